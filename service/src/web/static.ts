@@ -1,0 +1,66 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+
+/**
+ * Serves the built app: files of the static folder by path (never outside it), the
+ * deployment settings at /config.json, and index.html for every other page path so that
+ * deep links such as /u/alice open the app.
+ */
+export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void {
+  const root = resolve(ctx.config.staticDir);
+
+  app.get('/config.json', async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .send({ apiOrigin: ctx.origins.api, webOrigin: ctx.origins.web }),
+  );
+
+  app.get('/*', async (request, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    } catch {
+      return reply.status(400).send({ error: 'invalid' });
+    }
+    const file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      return reply.status(404).send({ error: 'not_found' });
+    }
+    if (existsSync(file) && statSync(file).isFile()) return sendFile(reply, file, path);
+    if (extname(path) === '') {
+      const index = join(root, 'index.html');
+      if (existsSync(index)) return sendFile(reply, index, '/index.html');
+    }
+    return reply.status(404).send({ error: 'not_found' });
+  });
+}
+
+function sendFile(reply: FastifyReply, file: string, path: string) {
+  const type = types[extname(file)] ?? 'application/octet-stream';
+  const immutable = path.startsWith('/assets/');
+  return reply
+    .header('Content-Type', type)
+    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .send(createReadStream(file));
+}

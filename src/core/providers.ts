@@ -1,0 +1,84 @@
+import { type Atom, atom, type Getter } from 'jotai';
+
+/**
+ * A framework-free state holder: an immutable `state` replaced whole, and `subscribe`.
+ * Controllers and notifiers implement it; providers hold the instance.
+ */
+export interface Observable<S> {
+  readonly state: S;
+  subscribe(listener: () => void): () => void;
+}
+
+/** A minimal `Observable` base: `set` replaces the state and tells every listener. */
+export class StateHolder<S> implements Observable<S> {
+  #state: S;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  protected set(next: S): void {
+    if (Object.is(next, this.#state)) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** A per-store mutable box: an atom without inputs is evaluated once per store. */
+function boxAtom<T>(initial: () => T): Atom<{ current: T }> {
+  return atom(() => ({ current: initial() }));
+}
+
+/**
+ * The state of the observable that `source` holds, as an atom: other atoms "watch" it with
+ * `get`, views with `useAtomValue`. It follows `source` when that is rebuilt.
+ */
+export function stateOf<S>(source: Atom<Observable<S>>): Atom<S> {
+  const version = atom(0);
+  const subscription = boxAtom<{ to: Observable<S>; stop: () => void } | null>(() => null);
+  const bridge = atom(
+    (get, { setSelf }) => {
+      get(version);
+      const observable = get(source);
+      const box = get(subscription);
+      if (box.current?.to !== observable) {
+        box.current?.stop();
+        box.current = { to: observable, stop: observable.subscribe(() => setSelf()) };
+      }
+      return observable.state;
+    },
+    (_get, set) => set(version, (n) => n + 1),
+  );
+  return atom((get) => get(bridge));
+}
+
+/**
+ * A provider whose value must be disposed when it is rebuilt ("rebuilt when the signed-in
+ * user changes"): `build` runs whenever an atom it reads changes, and the instance it made
+ * before is disposed once the new one exists.
+ */
+export function rebuildingAtom<T>(
+  build: (get: Getter) => T,
+  dispose: (value: T) => void,
+): Atom<T> {
+  const previous = boxAtom<{ value: T } | null>(() => null);
+  return atom((get) => {
+    const box = get(previous);
+    const value = build(get);
+    if (box.current && !Object.is(box.current.value, value)) dispose(box.current.value);
+    box.current = { value };
+    return value;
+  });
+}

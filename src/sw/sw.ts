@@ -1,0 +1,5 @@
+const sw = self as unknown as ServiceWorkerGlobalScope;
+
+sw.addEventListener('install', () => {
+  void sw.skipWaiting();
+});
