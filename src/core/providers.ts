@@ -69,10 +69,7 @@ export function stateOf<S>(source: Atom<Observable<S>>): Atom<S> {
  * user changes"): `build` runs whenever an atom it reads changes, and the instance it made
  * before is disposed once the new one exists.
  */
-export function rebuildingAtom<T>(
-  build: (get: Getter) => T,
-  dispose: (value: T) => void,
-): Atom<T> {
+export function rebuildingAtom<T>(build: (get: Getter) => T, dispose: (value: T) => void): Atom<T> {
   const previous = boxAtom<{ value: T } | null>(() => null);
   return atom((get) => {
     const box = get(previous);

@@ -1,0 +1,59 @@
+/**
+ * The two deployment settings: the API origin (REST, websocket, tiles, crash reports) and the
+ * web origin (version manifest, legal pages, profile links). The web origin that serves the
+ * app publishes them at /config.json, so one build runs against any service; without it the
+ * app's own origin serves both.
+ */
+export interface Deployment {
+  readonly apiOrigin: string;
+  readonly webOrigin: string;
+}
+
+let current: Deployment | null = null;
+
+/** The settings loaded by `loadDeployment`; loading them is the first step of every context. */
+export function deployment(): Deployment {
+  if (!current) throw new Error('deployment settings are read before loadDeployment finished');
+  return current;
+}
+
+/** For tests and for contexts that get their settings another way. */
+export function setDeployment(value: Deployment): void {
+  current = value;
+}
+
+function validOrigin(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads /config.json of the context's own origin. A context that cannot reach it (offline)
+ * gets the copy the service worker cached; when nothing answers, the own origin stands in.
+ */
+export async function loadDeployment(
+  self: { origin: string } = globalThis.location,
+): Promise<Deployment> {
+  let api: string | null = null;
+  let web: string | null = null;
+  try {
+    const response = await fetch(new URL('/config.json', self.origin), {
+      headers: { Accept: 'application/json' },
+    });
+    if (response.ok) {
+      const body = (await response.json()) as Record<string, unknown>;
+      api = validOrigin(body.apiOrigin);
+      web = validOrigin(body.webOrigin);
+    }
+  } catch {
+    // Offline with no cached copy: fall back below.
+  }
+  current = { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin };
+  return current;
+}
