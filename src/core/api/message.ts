@@ -83,7 +83,10 @@ function byName<T extends string>(members: readonly T[], value: unknown): T | nu
 }
 
 /** The text that names a message locally: sender id, ":" and client id. */
-export function messageKey(message: { readonly senderId: string; readonly clientId: string }) {
+export function messageKey(message: {
+  readonly senderId: string;
+  readonly clientId: string;
+}): string {
   return `${message.senderId}:${message.clientId}`;
 }
 
