@@ -13,6 +13,63 @@ export interface AppLocalizations {
   // Start-up and root view
   readonly appTitle: string;
   readonly deletedAccount: string;
+
+  // Formatting: message previews and summaries, group system lines, timer and trip labels,
+  // relative times, last-seen texts and day labels
+  readonly previewDisappeared: string;
+  readonly previewDeleted: string;
+  previewYou(text: string): string;
+  readonly summaryPhoto: string;
+  readonly summarySticker: string;
+  readonly summaryVoice: string;
+  readonly summaryLocation: string;
+  readonly summaryFile: string;
+  readonly summaryContact: string;
+  readonly summaryPoll: string;
+  readonly summaryEncrypted: string;
+  readonly summaryUnreadable: string;
+  readonly systemYouCreated: string;
+  systemCreated(name: string): string;
+  systemYouAdded(names: string): string;
+  systemAddedYou(name: string): string;
+  systemAdded(name: string, names: string): string;
+  systemYouRemoved(names: string): string;
+  systemRemovedYou(name: string): string;
+  systemRemoved(name: string, names: string): string;
+  readonly systemYouLeft: string;
+  systemLeft(name: string): string;
+  systemYouRenamed(title: string): string;
+  systemRenamed(name: string, title: string): string;
+  readonly systemYouStartedCall: string;
+  systemStartedCall(name: string): string;
+  readonly systemYouStartedVideoCall: string;
+  systemStartedVideoCall(name: string): string;
+  readonly systemYouTimerOff: string;
+  systemTimerOff(name: string): string;
+  systemYouTimerOn(label: string): string;
+  systemTimerOn(name: string, label: string): string;
+  systemYouMadeAdmin(names: string): string;
+  systemMadeYouAdmin(name: string): string;
+  systemMadeAdmin(name: string, names: string): string;
+  readonly systemUntrustedOwn: string;
+  systemUntrusted(names: string): string;
+  readonly timer24Hours: string;
+  timerDays(n: number): string;
+  tripMinutes(n: number): string;
+  tripHoursMinutes(h: number, m: number): string;
+  tripHours(h: number): string;
+  tripDaysHours(d: number, h: number): string;
+  tripDays(d: number): string;
+  readonly agoJustNow: string;
+  agoMinutes(n: number): string;
+  agoHours(n: number): string;
+  agoDays(n: number): string;
+  agoWeeks(n: number): string;
+  agoMonths(n: number): string;
+  lastSeenWhen(when: string): string;
+  lastSeenYesterdayAt(time: string): string;
+  readonly dayToday: string;
+  readonly dayYesterday: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

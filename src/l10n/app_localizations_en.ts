@@ -6,4 +6,134 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Start-up and root view
   readonly appTitle = 'Kelo';
   readonly deletedAccount = 'Deleted account';
+
+  // Formatting: message previews and summaries, group system lines, timer and trip labels,
+  // relative times, last-seen texts and day labels
+  readonly previewDisappeared = 'Message disappeared';
+  readonly previewDeleted = 'This message was deleted';
+  previewYou(text: string): string {
+    return `You: ${text}`;
+  }
+  readonly summaryPhoto = 'Photo';
+  readonly summarySticker = 'Sticker';
+  readonly summaryVoice = 'Voice message';
+  readonly summaryLocation = 'Location';
+  readonly summaryFile = 'File';
+  readonly summaryContact = 'Contact card';
+  readonly summaryPoll = 'Poll';
+  readonly summaryEncrypted = 'Encrypted message';
+  readonly summaryUnreadable = "This message couldn't be opened on this device";
+  readonly systemYouCreated = 'You created the group';
+  systemCreated(name: string): string {
+    return `${name} created the group`;
+  }
+  systemYouAdded(names: string): string {
+    return `You added ${names}`;
+  }
+  systemAddedYou(name: string): string {
+    return `${name} added you`;
+  }
+  systemAdded(name: string, names: string): string {
+    return `${name} added ${names}`;
+  }
+  systemYouRemoved(names: string): string {
+    return `You removed ${names}`;
+  }
+  systemRemovedYou(name: string): string {
+    return `${name} removed you`;
+  }
+  systemRemoved(name: string, names: string): string {
+    return `${name} removed ${names}`;
+  }
+  readonly systemYouLeft = 'You left';
+  systemLeft(name: string): string {
+    return `${name} left`;
+  }
+  systemYouRenamed(title: string): string {
+    return `You renamed the group to ${title}`;
+  }
+  systemRenamed(name: string, title: string): string {
+    return `${name} renamed the group to ${title}`;
+  }
+  readonly systemYouStartedCall = 'You started a group call';
+  systemStartedCall(name: string): string {
+    return `${name} started a group call`;
+  }
+  readonly systemYouStartedVideoCall = 'You started a group video call';
+  systemStartedVideoCall(name: string): string {
+    return `${name} started a group video call`;
+  }
+  readonly systemYouTimerOff = 'You turned off disappearing messages';
+  systemTimerOff(name: string): string {
+    return `${name} turned off disappearing messages`;
+  }
+  systemYouTimerOn(label: string): string {
+    return `You turned on disappearing messages: ${label}`;
+  }
+  systemTimerOn(name: string, label: string): string {
+    return `${name} turned on disappearing messages: ${label}`;
+  }
+  systemYouMadeAdmin(names: string): string {
+    return `You made ${names} an admin`;
+  }
+  systemMadeYouAdmin(name: string): string {
+    return `${name} made you an admin`;
+  }
+  systemMadeAdmin(name: string, names: string): string {
+    return `${name} made ${names} an admin`;
+  }
+  readonly systemUntrustedOwn =
+    "A device that isn't yours was added to this chat under your account";
+  systemUntrusted(names: string): string {
+    return `A device for ${names} couldn't be verified`;
+  }
+  readonly timer24Hours = '24 hours';
+  timerDays(n: number): string {
+    return `${n} days`;
+  }
+  tripMinutes(n: number): string {
+    return `${n} min`;
+  }
+  tripHoursMinutes(h: number, m: number): string {
+    return `${h} h ${m} min`;
+  }
+  tripHours(h: number): string {
+    return `${h} h`;
+  }
+  tripDaysHours(d: number, h: number): string {
+    return `${d} d ${h} h`;
+  }
+  tripDays(d: number): string {
+    return `${d} d`;
+  }
+  readonly agoJustNow = 'just now';
+  agoMinutes(n: number): string {
+    return `${n} min ago`;
+  }
+  agoHours(n: number): string {
+    return pluralIsOne(n) ? '1 hour ago' : `${n} hours ago`;
+  }
+  agoDays(n: number): string {
+    return pluralIsOne(n) ? '1 day ago' : `${n} days ago`;
+  }
+  agoWeeks(n: number): string {
+    return pluralIsOne(n) ? '1 week ago' : `${n} weeks ago`;
+  }
+  agoMonths(n: number): string {
+    return pluralIsOne(n) ? '1 month ago' : `${n} months ago`;
+  }
+  lastSeenWhen(when: string): string {
+    return `last seen ${when}`;
+  }
+  lastSeenYesterdayAt(time: string): string {
+    return `yesterday at ${time}`;
+  }
+  readonly dayToday = 'Today';
+  readonly dayYesterday = 'Yesterday';
+}
+
+// Formatting
+const pluralRules = new Intl.PluralRules('en');
+function pluralIsOne(n: number): boolean {
+  return pluralRules.select(n) === 'one';
 }

@@ -6,4 +6,134 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Start-up and root view
   readonly appTitle = 'Kelo';
   readonly deletedAccount = 'Cuenta eliminada';
+
+  // Formatting: message previews and summaries, group system lines, timer and trip labels,
+  // relative times, last-seen texts and day labels
+  readonly previewDisappeared = 'El mensaje desapareció';
+  readonly previewDeleted = 'Este mensaje se eliminó';
+  previewYou(text: string): string {
+    return `Tú: ${text}`;
+  }
+  readonly summaryPhoto = 'Foto';
+  readonly summarySticker = 'Sticker';
+  readonly summaryVoice = 'Mensaje de voz';
+  readonly summaryLocation = 'Ubicación';
+  readonly summaryFile = 'Archivo';
+  readonly summaryContact = 'Tarjeta de contacto';
+  readonly summaryPoll = 'Encuesta';
+  readonly summaryEncrypted = 'Mensaje cifrado';
+  readonly summaryUnreadable = 'Este mensaje no se pudo abrir en este dispositivo';
+  readonly systemYouCreated = 'Creaste el grupo';
+  systemCreated(name: string): string {
+    return `${name} creó el grupo`;
+  }
+  systemYouAdded(names: string): string {
+    return `Añadiste a ${names}`;
+  }
+  systemAddedYou(name: string): string {
+    return `${name} te añadió`;
+  }
+  systemAdded(name: string, names: string): string {
+    return `${name} añadió a ${names}`;
+  }
+  systemYouRemoved(names: string): string {
+    return `Eliminaste a ${names}`;
+  }
+  systemRemovedYou(name: string): string {
+    return `${name} te eliminó`;
+  }
+  systemRemoved(name: string, names: string): string {
+    return `${name} eliminó a ${names}`;
+  }
+  readonly systemYouLeft = 'Saliste';
+  systemLeft(name: string): string {
+    return `${name} salió`;
+  }
+  systemYouRenamed(title: string): string {
+    return `Cambiaste el nombre del grupo a ${title}`;
+  }
+  systemRenamed(name: string, title: string): string {
+    return `${name} cambió el nombre del grupo a ${title}`;
+  }
+  readonly systemYouStartedCall = 'Empezaste una llamada de grupo';
+  systemStartedCall(name: string): string {
+    return `${name} empezó una llamada de grupo`;
+  }
+  readonly systemYouStartedVideoCall = 'Empezaste una videollamada de grupo';
+  systemStartedVideoCall(name: string): string {
+    return `${name} empezó una videollamada de grupo`;
+  }
+  readonly systemYouTimerOff = 'Desactivaste los mensajes temporales';
+  systemTimerOff(name: string): string {
+    return `${name} desactivó los mensajes temporales`;
+  }
+  systemYouTimerOn(label: string): string {
+    return `Activaste los mensajes temporales: ${label}`;
+  }
+  systemTimerOn(name: string, label: string): string {
+    return `${name} activó los mensajes temporales: ${label}`;
+  }
+  systemYouMadeAdmin(names: string): string {
+    return `Hiciste admin a ${names}`;
+  }
+  systemMadeYouAdmin(name: string): string {
+    return `${name} te hizo admin`;
+  }
+  systemMadeAdmin(name: string, names: string): string {
+    return `${name} hizo admin a ${names}`;
+  }
+  readonly systemUntrustedOwn =
+    'Se añadió a este chat, con tu cuenta, un dispositivo que no es tuyo';
+  systemUntrusted(names: string): string {
+    return `No se pudo verificar un dispositivo de ${names}`;
+  }
+  readonly timer24Hours = '24 horas';
+  timerDays(n: number): string {
+    return `${n} días`;
+  }
+  tripMinutes(n: number): string {
+    return `${n} min`;
+  }
+  tripHoursMinutes(h: number, m: number): string {
+    return `${h} h ${m} min`;
+  }
+  tripHours(h: number): string {
+    return `${h} h`;
+  }
+  tripDaysHours(d: number, h: number): string {
+    return `${d} d ${h} h`;
+  }
+  tripDays(d: number): string {
+    return `${d} d`;
+  }
+  readonly agoJustNow = 'ahora mismo';
+  agoMinutes(n: number): string {
+    return `hace ${n} min`;
+  }
+  agoHours(n: number): string {
+    return pluralIsOne(n) ? 'hace 1 hora' : `hace ${n} horas`;
+  }
+  agoDays(n: number): string {
+    return pluralIsOne(n) ? 'hace 1 día' : `hace ${n} días`;
+  }
+  agoWeeks(n: number): string {
+    return pluralIsOne(n) ? 'hace 1 semana' : `hace ${n} semanas`;
+  }
+  agoMonths(n: number): string {
+    return pluralIsOne(n) ? 'hace 1 mes' : `hace ${n} meses`;
+  }
+  lastSeenWhen(when: string): string {
+    return `últ. vez ${when}`;
+  }
+  lastSeenYesterdayAt(time: string): string {
+    return `ayer a las ${time}`;
+  }
+  readonly dayToday = 'Hoy';
+  readonly dayYesterday = 'Ayer';
+}
+
+// Formatting
+const pluralRules = new Intl.PluralRules('es');
+function pluralIsOne(n: number): boolean {
+  return pluralRules.select(n) === 'one';
 }

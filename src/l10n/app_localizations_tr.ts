@@ -6,4 +6,127 @@ export class AppLocalizationsTr implements AppLocalizations {
   // Start-up and root view
   readonly appTitle = 'Kelo';
   readonly deletedAccount = 'Silinmiş hesap';
+
+  // Formatting: message previews and summaries, group system lines, timer and trip labels,
+  // relative times, last-seen texts and day labels
+  readonly previewDisappeared = 'Mesaj kayboldu';
+  readonly previewDeleted = 'Bu mesaj silindi';
+  previewYou(text: string): string {
+    return `Sen: ${text}`;
+  }
+  readonly summaryPhoto = 'Fotoğraf';
+  readonly summarySticker = 'Çıkartma';
+  readonly summaryVoice = 'Sesli mesaj';
+  readonly summaryLocation = 'Konum';
+  readonly summaryFile = 'Dosya';
+  readonly summaryContact = 'Kişi kartı';
+  readonly summaryPoll = 'Anket';
+  readonly summaryEncrypted = 'Şifreli mesaj';
+  readonly summaryUnreadable = 'Bu mesaj bu cihazda açılamadı';
+  readonly systemYouCreated = 'Grubu oluşturdun';
+  systemCreated(name: string): string {
+    return `${name} grubu oluşturdu`;
+  }
+  systemYouAdded(names: string): string {
+    return `Ekledin: ${names}`;
+  }
+  systemAddedYou(name: string): string {
+    return `${name} seni ekledi`;
+  }
+  systemAdded(name: string, names: string): string {
+    return `${name} ekledi: ${names}`;
+  }
+  systemYouRemoved(names: string): string {
+    return `Çıkardın: ${names}`;
+  }
+  systemRemovedYou(name: string): string {
+    return `${name} seni gruptan çıkardı`;
+  }
+  systemRemoved(name: string, names: string): string {
+    return `${name} çıkardı: ${names}`;
+  }
+  readonly systemYouLeft = 'Gruptan ayrıldın';
+  systemLeft(name: string): string {
+    return `${name} gruptan ayrıldı`;
+  }
+  systemYouRenamed(title: string): string {
+    return `Grubun adını değiştirdin: ${title}`;
+  }
+  systemRenamed(name: string, title: string): string {
+    return `${name} grubun adını değiştirdi: ${title}`;
+  }
+  readonly systemYouStartedCall = 'Grup araması başlattın';
+  systemStartedCall(name: string): string {
+    return `${name} grup araması başlattı`;
+  }
+  readonly systemYouStartedVideoCall = 'Görüntülü grup araması başlattın';
+  systemStartedVideoCall(name: string): string {
+    return `${name} görüntülü grup araması başlattı`;
+  }
+  readonly systemYouTimerOff = 'Kaybolan mesajları kapattın';
+  systemTimerOff(name: string): string {
+    return `${name} kaybolan mesajları kapattı`;
+  }
+  systemYouTimerOn(label: string): string {
+    return `Kaybolan mesajları açtın: ${label}`;
+  }
+  systemTimerOn(name: string, label: string): string {
+    return `${name} kaybolan mesajları açtı: ${label}`;
+  }
+  systemYouMadeAdmin(names: string): string {
+    return `Yönetici yaptın: ${names}`;
+  }
+  systemMadeYouAdmin(name: string): string {
+    return `${name} seni yönetici yaptı`;
+  }
+  systemMadeAdmin(name: string, names: string): string {
+    return `${name} yönetici yaptı: ${names}`;
+  }
+  readonly systemUntrustedOwn = 'Hesabına ait olmayan bir cihaz bu sohbete eklenmeye çalışıldı';
+  systemUntrusted(names: string): string {
+    return `${names} adına doğrulanamayan bir cihaz var`;
+  }
+  readonly timer24Hours = '24 saat';
+  timerDays(n: number): string {
+    return `${n} gün`;
+  }
+  tripMinutes(n: number): string {
+    return `${n} dk`;
+  }
+  tripHoursMinutes(h: number, m: number): string {
+    return `${h} sa ${m} dk`;
+  }
+  tripHours(h: number): string {
+    return `${h} sa`;
+  }
+  tripDaysHours(d: number, h: number): string {
+    return `${d} gün ${h} sa`;
+  }
+  tripDays(d: number): string {
+    return `${d} gün`;
+  }
+  readonly agoJustNow = 'az önce';
+  agoMinutes(n: number): string {
+    return `${n} dk önce`;
+  }
+  agoHours(n: number): string {
+    return `${n} saat önce`;
+  }
+  agoDays(n: number): string {
+    return `${n} gün önce`;
+  }
+  agoWeeks(n: number): string {
+    return `${n} hafta önce`;
+  }
+  agoMonths(n: number): string {
+    return `${n} ay önce`;
+  }
+  lastSeenWhen(when: string): string {
+    return `son görülme ${when}`;
+  }
+  lastSeenYesterdayAt(time: string): string {
+    return `dün ${time}`;
+  }
+  readonly dayToday = 'Bugün';
+  readonly dayYesterday = 'Dün';
 }

@@ -1,0 +1,277 @@
+/**
+ * Reading and writing the JSON form of the service's records.
+ *
+ * The rules every record shares: a required key that is missing or holds the wrong JSON type
+ * fails the whole record; an optional key that is missing or null takes its default, while
+ * one that holds a value of the wrong type still fails the record (a wrong type is a
+ * malformed answer, not an absent value); integers come from any JSON number, truncated
+ * toward zero; instants travel as ISO 8601 text and are written in UTC with "Z".
+ */
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A record that cannot be read: the record's name, the key at fault and what was wrong. */
+export class RecordFormatError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string | null,
+    readonly problem: string,
+  ) {
+    super(key === null ? `${record}: ${problem}` : `${record}: "${key}" ${problem}`);
+    this.name = 'RecordFormatError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Typed access to one JSON object, failing with the record's name and the key at fault. */
+export class JsonReader {
+  constructor(
+    readonly record: string,
+    readonly json: JsonObject,
+  ) {}
+
+  /** A reader over `value`, which must be a JSON object. */
+  static of(record: string, value: unknown): JsonReader {
+    if (!isJsonObject(value)) throw new RecordFormatError(record, null, 'must be a JSON object');
+    return new JsonReader(record, value);
+  }
+
+  /** True when the key holds a value other than null. */
+  has(key: string): boolean {
+    const value = this.json[key];
+    return value !== undefined && value !== null;
+  }
+
+  fail(key: string, problem: string): never {
+    throw new RecordFormatError(this.record, key, problem);
+  }
+
+  text(key: string): string {
+    const value = this.json[key];
+    if (typeof value !== 'string') this.fail(key, 'must be text');
+    return value;
+  }
+
+  optText(key: string): string | null {
+    return this.has(key) ? this.text(key) : null;
+  }
+
+  textOr(key: string, fallback: string): string {
+    return this.optText(key) ?? fallback;
+  }
+
+  /** Any JSON number, truncated toward zero. */
+  int(key: string): number {
+    return truncate(this.double(key));
+  }
+
+  optInt(key: string): number | null {
+    return this.has(key) ? this.int(key) : null;
+  }
+
+  intOr(key: string, fallback: number): number {
+    return this.optInt(key) ?? fallback;
+  }
+
+  /** A number that must already be whole (fractions fail instead of being truncated). */
+  wholeInt(key: string): number {
+    const value = this.double(key);
+    if (!Number.isInteger(value)) this.fail(key, 'must be an integer');
+    return value + 0;
+  }
+
+  double(key: string): number {
+    const value = this.json[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'must be a number');
+    return value;
+  }
+
+  flag(key: string): boolean {
+    const value = this.json[key];
+    if (typeof value !== 'boolean') this.fail(key, 'must be true or false');
+    return value;
+  }
+
+  flagOr(key: string, fallback: boolean): boolean {
+    return this.has(key) ? this.flag(key) : fallback;
+  }
+
+  /** True only when the key holds exactly `true`; any other value is false. */
+  isTrue(key: string): boolean {
+    return this.json[key] === true;
+  }
+
+  /**
+   * The date rule: text is parsed as ISO 8601 (failing the record when it does not parse);
+   * any other value, a number included, reads as no date.
+   */
+  optDate(key: string): Date | null {
+    const value = this.json[key];
+    if (typeof value !== 'string') return null;
+    return parseIsoDate(value) ?? this.fail(key, `is not an ISO 8601 date-time: "${value}"`);
+  }
+
+  date(key: string): Date {
+    return this.optDate(key) ?? this.fail(key, 'must be date text');
+  }
+
+  /** An optional date whose value, when present, must be date text (a number fails). */
+  optDateText(key: string): Date | null {
+    return this.has(key) ? this.date(key) : null;
+  }
+
+  object(key: string): JsonObject {
+    const value = this.json[key];
+    if (!isJsonObject(value)) this.fail(key, 'must be an object');
+    return value;
+  }
+
+  optObject(key: string): JsonObject | null {
+    return this.has(key) ? this.object(key) : null;
+  }
+
+  list(key: string): readonly unknown[] {
+    const value = this.json[key];
+    if (!Array.isArray(value)) this.fail(key, 'must be a list');
+    return value;
+  }
+
+  /** An optional list: empty when the key is missing or null. */
+  optList(key: string): readonly unknown[] {
+    return this.has(key) ? this.list(key) : [];
+  }
+
+  /** A required list whose every element is read by `read` (a new list). */
+  listOf<T>(key: string, read: (element: unknown) => T): T[] {
+    return this.list(key).map(read);
+  }
+
+  optListOf<T>(key: string, read: (element: unknown) => T): T[] {
+    return this.optList(key).map(read);
+  }
+
+  texts(key: string): string[] {
+    return this.listOf(key, (element) => this.#textElement(key, element));
+  }
+
+  optTexts(key: string): string[] {
+    return this.optListOf(key, (element) => this.#textElement(key, element));
+  }
+
+  /** Standard base64 text decoded to bytes. */
+  bytes(key: string): Uint8Array {
+    const text = this.text(key);
+    return decodeBase64(text) ?? this.fail(key, 'is not base64 text');
+  }
+
+  /** Optional base64 text: missing or null reads as no bytes. */
+  optBytes(key: string): Uint8Array {
+    return this.has(key) ? this.bytes(key) : new Uint8Array(0);
+  }
+
+  #textElement(key: string, element: unknown): string {
+    if (typeof element !== 'string') this.fail(key, 'must be a list of text');
+    return element;
+  }
+}
+
+/** Truncation toward zero that never yields -0 (which would round-trip oddly). */
+function truncate(value: number): number {
+  return Math.trunc(value) + 0;
+}
+
+/** A number read as an integer, for list elements. */
+export function intElement(record: string, key: string, element: unknown): number {
+  if (typeof element !== 'number' || !Number.isFinite(element)) {
+    throw new RecordFormatError(record, key, 'must be a list of numbers');
+  }
+  return truncate(element);
+}
+
+// Date and time, optional fraction ("." or ","), optional zone; the extended form with
+// separators, the basic form without them, and a blank in place of "T" are all accepted.
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Parses ISO 8601 text to an instant: with "Z" or an offset it is that instant, without a
+ * zone it is a local time. Answers null for text that does not parse or names a day or time
+ * that does not exist (a 30 February or a minute 61 is malformed, not rolled over). Digits
+ * after the milliseconds are dropped: an instant here holds milliseconds.
+ */
+export function parseIsoDate(text: string): Date | null {
+  const match = isoPattern.exec(text);
+  if (!match) return null;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const hour = Number(hourText ?? 0);
+  const minute = Number(minuteText ?? 0);
+  const second = Number(secondText ?? 0);
+  const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+  } else {
+    let offsetMinutes = 0;
+    const sign = match[9];
+    if (sign !== undefined) {
+      const offsetHours = Number(match[10]);
+      const offsetMins = Number(match[11] ?? 0);
+      if (offsetHours > 23 || offsetMins > 59) return null;
+      offsetMinutes = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    }
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, millis);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
+/** The instant in UTC as ISO 8601 text with milliseconds and "Z" (2024-05-01T10:00:00.000Z). */
+export function writeDate(date: Date): string {
+  return date.toISOString();
+}
+
+export function writeOptDate(date: Date | null): string | null {
+  return date === null ? null : writeDate(date);
+}
+
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64Values = new Map([...base64Alphabet].map((char, index) => [char, index]));
+
+/** Decodes standard base64 (padding optional); null for any other text. */
+export function decodeBase64(text: string): Uint8Array | null {
+  let body = text;
+  if (body.length % 4 === 0 && body.endsWith('=')) {
+    body = body.endsWith('==') ? body.slice(0, -2) : body.slice(0, -1);
+  }
+  if (body.length % 4 === 1) return null;
+  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let buffer = 0;
+  let bits = 0;
+  let at = 0;
+  for (const char of body) {
+    const value = base64Values.get(char);
+    if (value === undefined) return null;
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[at++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes;
+}
