@@ -165,6 +165,14 @@ describe('the avatar', () => {
     ).toBe(404);
   });
 
+  it('takes a photo of several megabytes and refuses one above 10 MB', async () => {
+    const who = await newAccount();
+    const big = Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    expect((await upload(who, big)).status).toBe(200);
+    const huge = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024, 7)]);
+    expect((await upload(who, huge)).status).toBe(413);
+  });
+
   it.each([
     ['bytes that are no image', Buffer.from('<script>alert(1)</script>'), 'file', 400],
     ['a part under another name', png, 'photo', 400],
