@@ -11,6 +11,8 @@ export interface ServiceConfig {
   staticDir: string;
   /** Further origins allowed by CORS besides the web origin (comma-separated in the environment). */
   extraOrigins: string[];
+  /** Development-only endpoints under /dev/ that tests use to steer the service. */
+  testHooks: boolean;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -32,5 +34,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    testHooks: env.KELO_TEST_HOOKS === '1',
   };
 }

@@ -1,12 +1,36 @@
+import type { AccessTokens } from './auth/access_tokens.ts';
+import type { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { ServiceEvents } from './events.ts';
 import type { Log } from './log.ts';
+import type { DevMailbox, MailTransport } from './mail/mail.ts';
+
+/** Values that test hooks change at run time; production keeps the defaults. */
+export interface Switches {
+  /** Seconds from a PIN reset request until the e-mail code alone signs in. */
+  twoStepResetWait: number;
+  /** When set, POST /crash-reports answers this status and stores nothing. */
+  crashReportStatus: number | null;
+  /** The update manifest: the default for this build, a given one, or none (404). */
+  manifest:
+    | { kind: 'default' }
+    | { kind: 'custom'; value: Record<string, unknown> }
+    | { kind: 'none' };
+}
 
 /** What every route module gets: the database, the settings, the log and both origins. */
 export interface ServiceContext {
   db: Db;
   config: ServiceConfig;
   log: Log;
+  clock: Clock;
+  events: ServiceEvents;
+  mail: MailTransport;
+  /** The development mailbox, only with KELO_DEV_MAIL=1. */
+  mailbox: DevMailbox | null;
+  accessTokens: AccessTokens;
+  switches: Switches;
   /** Filled in once both servers listen. */
   origins: { web: string; api: string };
 }

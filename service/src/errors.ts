@@ -16,5 +16,9 @@ export class ServiceError extends Error {
 export const notFound = (code = 'not_found') => new ServiceError(404, code);
 export const badRequest = (code = 'invalid', field?: string) =>
   new ServiceError(400, code, field ? { field } : {});
+/** Only for a missing, expired or invalid access token: the app refreshes once on it. */
+export const unauthorized = () => new ServiceError(401, 'unauthorized');
 export const forbidden = (code = 'forbidden') => new ServiceError(403, code);
 export const conflict = (code = 'conflict') => new ServiceError(409, code);
+export const tooMany = (code: string, retryAfter?: number) =>
+  new ServiceError(429, code, retryAfter === undefined ? {} : { retryAfter });

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ServiceError } from './errors.ts';
-import { type Log, pathOnly } from './log.ts';
+import { type Log, pathOnly, redactSecrets } from './log.ts';
 
 export const allowedHeaders = [
   'Authorization',
@@ -49,7 +49,8 @@ export async function createHttp(
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.status(status).send({ error: 'invalid' });
     }
-    log.error(`${name} error: ${error instanceof Error ? error.message : String(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    log.error(`${name} error: ${redactSecrets(message)}`);
     return reply.status(500).send({ error: 'internal' });
   });
 

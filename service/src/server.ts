@@ -1,10 +1,28 @@
 import type { AddressInfo } from 'node:net';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account/routes.ts';
+import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
+import { installGuard } from './auth/guard.ts';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
+import { registerCrashReportRoutes } from './crash/routes.ts';
 import { openDatabase } from './db/database.ts';
+import { registerTestHooks } from './dev/test_hooks.ts';
+import { registerDeviceRoutes } from './devices/routes.ts';
+import { ServiceEvents } from './events.ts';
 import { createHttp } from './http.ts';
 import type { Log } from './log.ts';
+import { DevMailbox, noMailTransport } from './mail/mail.ts';
+import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
+import { registerMediaRoutes } from './media/routes.ts';
+import { registerSessionRoutes } from './sessions/routes.ts';
+import { registerStandingRoutes } from './standing/routes.ts';
+import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
+import { registerLegalPages } from './web/legal.ts';
 import { registerStatic } from './web/static.ts';
 
 export interface RunningService {
@@ -14,6 +32,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** Where the development mailbox prints each mail; the console by default. */
+  printMail?: (text: string) => void;
+}
+
 function origin(app: FastifyInstance, host: string): string {
   const address = app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -21,13 +44,51 @@ function origin(app: FastifyInstance, host: string): string {
 }
 
 /** Starts the API origin and the web origin of the local service. */
-export async function startService(config: ServiceConfig, log: Log): Promise<RunningService> {
+export async function startService(
+  config: ServiceConfig,
+  log: Log,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
   const db = openDatabase(config.data);
-  const ctx: ServiceContext = { db, config, log, origins: { web: '', api: '' } };
+  const clock = new Clock();
+  const mailbox = config.devMail
+    ? new DevMailbox(() => clock.now(), options.printMail ?? ((text) => console.log(text)))
+    : null;
+  const ctx: ServiceContext = {
+    db,
+    config,
+    log,
+    clock,
+    events: new ServiceEvents(),
+    mail: mailbox ?? noMailTransport,
+    mailbox,
+    accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    switches: {
+      twoStepResetWait: DEFAULT_RESET_WAIT_S,
+      crashReportStatus: null,
+      manifest: { kind: 'default' },
+    },
+    origins: { web: '', api: '' },
+  };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
 
   const api = await createHttp('api', log, allowed);
+  await api.register(multipart);
+  installGuard(api, ctx);
+  registerAuthRoutes(api, ctx);
+  registerAccountRoutes(api, ctx);
+  registerMediaRoutes(api, ctx);
+  registerSessionRoutes(api, ctx);
+  registerDeviceRoutes(api, ctx);
+  registerStandingRoutes(api, ctx);
+  registerUpdateRoutes(api, ctx);
+  registerCrashReportRoutes(api, ctx);
+  if (mailbox) registerMailboxRoutes(api, mailbox);
+  if (config.testHooks) registerTestHooks(api, ctx);
+
   const web = await createHttp('web', log, allowed);
+  registerVersionManifest(web, ctx);
+  registerLegalPages(web);
   registerStatic(web, ctx);
 
   await web.listen({ host: config.host, port: config.webPort });

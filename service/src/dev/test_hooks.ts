@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAuthTestHooks } from '../auth/test_hooks.ts';
+import type { ServiceContext } from '../context.ts';
+import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerStandingTestHooks } from '../standing/test_hooks.ts';
+import { registerUpdateTestHooks } from '../update/routes.ts';
+import { bodyOf } from '../validate.ts';
+import { secondsOrNull } from './target_user.ts';
+
+/**
+ * Development-only endpoints under /dev/ on the API origin, through which tests steer the
+ * service. They exist only with KELO_TEST_HOOKS=1 and need no token.
+ */
+export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  // {seconds}: moves this service's time forward for everything that expires. Every test
+  // sharing the service sees it.
+  app.post('/dev/clock/advance', { config: { access: 'public' } }, async (request) => {
+    const seconds = secondsOrNull(bodyOf(request), 'seconds', 10 * 365 * 86_400) ?? 0;
+    ctx.clock.advance(seconds * 1000);
+    return { now: new Date(ctx.clock.now()).toISOString() };
+  });
+  registerAuthTestHooks(app, ctx);
+  registerStandingTestHooks(app, ctx);
+  registerCrashReportTestHooks(app, ctx);
+  registerUpdateTestHooks(app, ctx);
+}

@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, ServiceError } from '../errors.ts';
+import { newId } from '../ids.ts';
+
+export const MAX_PLAIN_BYTES = 10 * 1024 * 1024;
+
+export interface MediaRow {
+  id: string;
+  owner_id: string;
+  kind: 'plain' | 'sealed';
+  content_type: string;
+  bytes: Buffer;
+}
+
+const imageTypes: readonly [string, (b: Buffer) => boolean][] = [
+  ['image/png', (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))],
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  [
+    'image/webp',
+    (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+];
+
+/** The image type of the bytes, read from their signature; null for anything else. */
+export function imageType(bytes: Buffer): string | null {
+  for (const [type, matches] of imageTypes) if (matches(bytes)) return type;
+  return null;
+}
+
+/**
+ * The one file of an upload: multipart with a single part named "file" and no text fields.
+ * Anything else, or more than `maxBytes`, is refused.
+ */
+export async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest('invalid', 'file');
+  const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
+  if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
+  const bytes = await part.toBuffer();
+  if (part.file.truncated) throw new ServiceError(413, 'too_large');
+  return bytes;
+}
+
+/** Stores an unsealed image (avatars) and answers its id. */
+export function storePlain(ctx: ServiceContext, ownerId: string, bytes: Buffer): string {
+  const type = imageType(bytes);
+  if (!type) throw badRequest('invalid', 'file');
+  const id = newId();
+  ctx.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, kind, content_type, bytes, created_at)
+       VALUES (?, ?, 'plain', ?, ?, ?)`,
+    )
+    .run(id, ownerId, type, bytes, ctx.clock.now());
+  return id;
+}
+
+export function mediaById(ctx: ServiceContext, id: string): MediaRow | undefined {
+  return ctx.db
+    .prepare('SELECT id, owner_id, kind, content_type, bytes FROM media WHERE id = ?')
+    .get(id) as MediaRow | undefined;
+}
+
+export function deleteMedia(ctx: ServiceContext, id: string): void {
+  ctx.db.prepare('DELETE FROM media WHERE id = ?').run(id);
+}
+
+/**
+ * Whether a user may fetch a blob. Plain media are avatars and go to every signed-in user for
+ * now: the avatar audience of the privacy settings does not exist yet and will narrow this.
+ * Sealed blobs go to their uploader's account (conversation members come with messages).
+ */
+export function maySee(media: MediaRow, userId: string): boolean {
+  if (media.kind === 'plain') return true;
+  return media.owner_id === userId;
+}
