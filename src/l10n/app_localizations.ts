@@ -13,6 +13,11 @@ export interface AppLocalizations {
   // Start-up and root view
   readonly appTitle: string;
   readonly deletedAccount: string;
+
+  // App shell: the notice of a window that does not lead
+  readonly otherWindowTitle: string;
+  readonly otherWindowBody: string;
+  readonly otherWindowUseHere: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;
