@@ -1,12 +1,55 @@
-import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
-import { SplashScreen } from './features/splash/splash_screen';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { RouterProvider } from 'react-router';
+import { setActiveLanguage } from './core/client_info';
+import { languageState } from './core/settings/language_notifier';
+import { screenGuardProvider } from './core/settings/screen_guard';
+import { themeModeState } from './core/settings/theme_mode_notifier';
+import { KeloTheme } from './core/theme/kelo_theme';
+import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
+import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+import { appLanguage } from './l10n/language_choice';
+import { LocalizationsProvider } from './l10n/localizations_provider';
+import { routerProvider } from './router';
 
-const router = createBrowserRouter([
-  { path: '/splash', element: <SplashScreen /> },
-  { path: '*', element: <Navigate to="/splash" replace /> },
-]);
+/**
+ * The theme and the language of everything below: light or dark from the theme mode (system
+ * follows the device), the language setting or else the device's first language the app
+ * speaks, with the document's language and title kept in step.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const language = useAtomValue(languageState);
+  // Texts built outside views read it; written on every render like the views' own language.
+  setActiveLanguage(language);
+  const mode = useAtomValue(themeModeState);
+  const systemDark = useSystemDark();
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = useMemo(() => (dark ? KeloTheme.dark() : KeloTheme.light()), [dark]);
+  const shown = appLanguage(language, useDeviceLanguages());
 
-/** The root view. */
+  useLayoutEffect(() => {
+    document.documentElement.lang = shown;
+    document.title = lookupAppLocalizations(shown).appTitle;
+  }, [shown]);
+
+  return (
+    <KeloThemeRoot theme={theme}>
+      <LocalizationsProvider language={shown}>{children}</LocalizationsProvider>
+    </KeloThemeRoot>
+  );
+}
+
+/** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
-  return <RouterProvider router={router} />;
+  // Watched here so each lives as long as the root view. Joining this list with their work:
+  // pushBridgeProvider (push), before the screen guard;
+  // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
+  useAtomValue(screenGuardProvider);
+  const router = useAtomValue(routerProvider);
+  return (
+    <AppFrame>
+      <RouterProvider router={router} />
+    </AppFrame>
+  );
 }

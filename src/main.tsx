@@ -1,15 +1,106 @@
+import '@fontsource/figtree/400.css';
+import '@fontsource/figtree/600.css';
+import '@fontsource/figtree/700.css';
+import '@fontsource/figtree/800.css';
+// The wordmark's weight.
+import '@fontsource/doto/700.css';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KeloApp } from './app';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppFrame, KeloApp } from './app';
+import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
+import { setClientBuildNumber, setClientDeviceName } from './core/client_info';
+import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
+import { OtherWindowScreen } from './features/shell/other_window_screen';
+import { WebAssetBundle } from './platform/asset_bundle';
+import { loadDeployment } from './platform/deployment';
+import { readDeviceInfo } from './platform/device_info';
+import { WebLocksLeadingTab } from './platform/leading_tab';
+import { openPreferenceStore } from './platform/open_preferences';
+import { packageInfo } from './platform/package_info';
+import { registerServiceWorker } from './platform/service_worker';
 
+type Container = ReturnType<typeof createStore>;
+
+async function deviceName(): Promise<string | null> {
+  try {
+    const info = await readDeviceInfo();
+    return info ? deviceLabel(info.manufacturer, info.model) : null;
+  } catch {
+    return null;
+  }
+}
+
+function version(): string {
+  const info = packageInfo();
+  return info ? versionText(info.version, info.buildNumber) : 'unknown';
+}
+
+/** A failure leaves push unavailable and start-up goes on. */
+async function initPushMessaging(init: (() => Promise<void>) | null): Promise<void> {
+  if (!init) return;
+  try {
+    await init();
+  } catch (error) {
+    console.debug(`firebase unavailable: ${String(error)}`);
+  }
+}
+
+/**
+ * Waits until this window leads. A window that does not shows that Kelo is open in another
+ * window, in the chosen language, until the user takes it over; a window whose lead is taken
+ * reloads into that notice, which stops everything it ran.
+ */
+async function lead(container: Container, root: Root): Promise<void> {
+  const tab = new WebLocksLeadingTab(() => location.reload());
+  if (await tab.tryLead()) return;
+  await new Promise<void>((resolve) => {
+    const takeOverHere = () => {
+      tab.takeOver().then(resolve, (error: unknown) => {
+        console.debug(`leading tab: ${String(error)}`);
+        location.reload();
+      });
+    };
+    root.render(
+      <StrictMode>
+        <Provider store={container}>
+          <AppFrame>
+            <OtherWindowScreen onUseHere={takeOverHere} />
+          </AppFrame>
+        </Provider>
+      </StrictMode>,
+    );
+  });
+}
+
+/** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
-  const store = createStore();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('the page has no #root element');
-  createRoot(root).render(
+  // A browser plays no click sounds for the page, so nothing has to silence them.
+  // seam (crash reporter): `CrashReporter.install();`
+  await loadDeployment();
+  registerAssetLicenses(licenseRegistry, new WebAssetBundle());
+  // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
+  registerServiceWorker();
+  // seam (push): pass `PushService.initFirebase` in place of null.
+  await initPushMessaging(null);
+  const prefs = await openPreferenceStore();
+
+  const container = createStore();
+  container.set(sharedPreferencesProvider, prefs);
+  const element = document.getElementById('root');
+  if (!element) throw new Error('the page has no #root element');
+  const root = createRoot(element);
+  await lead(container, root);
+
+  setClientDeviceName(await deviceName());
+  const versionName = version();
+  setClientBuildNumber(buildNumberOf(versionName));
+  // seam (crash reporter): `CrashReporter.start(prefs, clientDeviceName, versionName);`
+
+  root.render(
     <StrictMode>
-      <Provider store={store}>
+      <Provider store={container}>
         <KeloApp />
       </Provider>
     </StrictMode>,

@@ -70,6 +70,10 @@ export interface AppLocalizations {
   lastSeenYesterdayAt(time: string): string;
   readonly dayToday: string;
   readonly dayYesterday: string;
+  // App shell: the notice of a window that does not lead
+  readonly otherWindowTitle: string;
+  readonly otherWindowBody: string;
+  readonly otherWindowUseHere: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -130,6 +130,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly dayToday = 'Today';
   readonly dayYesterday = 'Yesterday';
+
+  // App shell: the notice of a window that does not lead
+  readonly otherWindowTitle = 'Kelo is open in another window';
+  readonly otherWindowBody = 'Kelo works in one window at a time. Use it here to close it there.';
+  readonly otherWindowUseHere = 'Use here';
 }
 
 // Formatting

@@ -130,6 +130,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
   readonly dayToday = 'Hoy';
   readonly dayYesterday = 'Ayer';
+
+  // App shell: the notice of a window that does not lead
+  readonly otherWindowTitle = 'Kelo está abierto en otra ventana';
+  readonly otherWindowBody =
+    'Kelo funciona en una sola ventana a la vez. Úsalo aquí para cerrarlo allí.';
+  readonly otherWindowUseHere = 'Usar aquí';
 }
 
 // Formatting

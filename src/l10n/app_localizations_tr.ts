@@ -129,4 +129,10 @@ export class AppLocalizationsTr implements AppLocalizations {
   }
   readonly dayToday = 'Bugün';
   readonly dayYesterday = 'Dün';
+
+  // App shell: the notice of a window that does not lead
+  readonly otherWindowTitle = 'Kelo başka bir pencerede açık';
+  readonly otherWindowBody =
+    'Kelo aynı anda tek bir pencerede çalışır. Burada kullanırsan diğerinde kapanır.';
+  readonly otherWindowUseHere = 'Burada kullan';
 }

@@ -1,5 +1,6 @@
+// The service worker: each module registers its own handlers, in this order.
+import { registerAppShell } from './app_shell';
+
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
-sw.addEventListener('install', () => {
-  void sw.skipWaiting();
-});
+registerAppShell(sw);

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const cases = [
+  {
+    locale: 'en-US',
+    colorScheme: 'light',
+    lang: 'en',
+    background: 'rgb(255, 255, 255)',
+    notice: 'Kelo is open in another window',
+  },
+  {
+    locale: 'tr-TR',
+    colorScheme: 'dark',
+    lang: 'tr',
+    background: 'rgb(0, 0, 0)',
+    notice: 'Kelo başka bir pencerede açık',
+  },
+  {
+    locale: 'es-MX',
+    colorScheme: 'dark',
+    lang: 'es',
+    background: 'rgb(0, 0, 0)',
+    notice: 'Kelo está abierto en otra ventana',
+  },
+] as const;
+
+function background(page: Page) {
+  return page.getByTestId('splash').evaluate((e) => getComputedStyle(e).backgroundColor);
+}
+
+for (const c of cases) {
+  test.describe(`a ${c.locale} device in ${c.colorScheme} mode`, () => {
+    test.use({ locale: c.locale, colorScheme: c.colorScheme });
+
+    test('a new visitor sees the splash in the device language and theme', async ({ page }) => {
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/splash$/);
+      await expect(page.getByRole('img', { name: 'Kelo' })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+      await expect(page).toHaveTitle('Kelo');
+      await expect.poll(() => background(page)).toBe(c.background);
+      const themeColor = c.colorScheme === 'dark' ? '#000000' : '#ffffff';
+      await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute(
+        'content',
+        themeColor,
+      );
+
+      // The page's own text: a second window says, in the same language, where Kelo is open.
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByRole('heading', { name: c.notice })).toBeVisible();
+      await expect(second.locator('html')).toHaveAttribute('lang', c.lang);
+    });
+  });
+}
+
+test('a profile link that opens the app is remembered while the session loads', async ({
+  page,
+}) => {
+  await page.goto('/u/alice');
+  await expect(page).toHaveURL(/\/splash\?next=%2Fu%2Falice$/);
+  await expect(page.getByTestId('splash')).toBeVisible();
+});

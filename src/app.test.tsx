@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KeloApp } from './app';
+import { activeLanguage, deletedAccountLabel } from './core/client_info';
+import { languageProvider } from './core/settings/language_notifier';
+import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
+import { themeModeProvider } from './core/settings/theme_mode_notifier';
+import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
+
+function start(initial: Record<string, PreferenceValue>) {
+  const container = createStore();
+  container.set(sharedPreferencesProvider, new MemoryPreferenceStore(new Map(), initial));
+  render(
+    <Provider store={container}>
+      <KeloApp />
+    </Provider>,
+  );
+  return container;
+}
+
+const root = document.documentElement;
+
+afterEach(() => {
+  cleanup();
+  root.removeAttribute('style');
+});
+
+describe('KeloApp', () => {
+  it('starts a new visitor on the splash in the stored language and theme', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.media = '(prefers-color-scheme: light)';
+    meta.content = '#ffffff';
+    document.head.append(meta);
+    start({ language: 'tr', theme_mode: 'dark' });
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+    expect(location.pathname).toBe('/splash');
+    expect(root.lang).toBe('tr');
+    expect(document.title).toBe('Kelo');
+    expect(activeLanguage).toBe('tr');
+    expect(deletedAccountLabel).toBe('Silinmiş hesap');
+    expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
+    expect(root.style.getPropertyValue('--md-primary')).toBe('#f5f5f7');
+    // The status bar follows the app's theme, not the device's.
+    expect(meta.content).toBe('#000000');
+    expect(meta.hasAttribute('media')).toBe(false);
+  });
+
+  it('follows a change of language and theme at the next build', async () => {
+    const container = start({});
+    await screen.findByTestId('splash');
+    expect(activeLanguage).toBeNull();
+    expect(root.lang).toBe('en');
+    expect(deletedAccountLabel).toBe('Deleted account');
+    expect(root.style.getPropertyValue('--kelo-background')).toBe('#ffffff');
+
+    act(() => {
+      container.get(languageProvider).select('es');
+      container.get(themeModeProvider).select('dark');
+    });
+    expect(activeLanguage).toBe('es');
+    expect(root.lang).toBe('es');
+    expect(deletedAccountLabel).toBe('Cuenta eliminada');
+    expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
+  });
+});

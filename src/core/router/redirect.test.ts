@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { type RedirectInputs, type RouterSession, redirect } from './redirect';
+
+const loading: RouterSession = { firstLoad: true, user: null };
+const signedOut: RouterSession = { firstLoad: false, user: null };
+const complete: RouterSession = { firstLoad: false, user: { profileComplete: true } };
+const incomplete: RouterSession = { firstLoad: false, user: { profileComplete: false } };
+/** A reload that keeps the previous user counts as that user. */
+const reloading: RouterSession = { firstLoad: true, user: { profileComplete: true } };
+
+function go(location: string, inputs: Partial<RedirectInputs> & { session: RouterSession }) {
+  const url = new URL(location, 'https://kelo.test');
+  return redirect(
+    { path: url.pathname, query: url.searchParams },
+    { locked: false, introSeen: false, ...inputs },
+  );
+}
+
+const cases: [
+  string,
+  string,
+  Partial<RedirectInputs> & { session: RouterSession },
+  string | null,
+][] = [
+  ['loading stays on the splash', '/splash', { session: loading }, null],
+  [
+    'loading remembers a profile link',
+    '/u/alice',
+    { session: loading },
+    '/splash?next=%2Fu%2Falice',
+  ],
+  ['loading drops other links', '/chat/abc', { session: loading }, '/splash'],
+  ['loading, intro', '/intro', { session: loading }, '/splash'],
+  [
+    'complete goes to the remembered link',
+    '/splash?next=%2Fu%2Falice',
+    { session: complete },
+    '/u/alice',
+  ],
+  [
+    'complete ignores a next that is no profile link',
+    '/splash?next=%2Fchat%2Fx',
+    { session: complete },
+    '/chats',
+  ],
+  ['complete from the plain splash', '/splash', { session: complete }, '/chats'],
+  [
+    'incomplete drops the remembered link',
+    '/splash?next=%2Fu%2Falice',
+    { session: incomplete },
+    '/setup/profile',
+  ],
+  ['signed out, intro not seen', '/splash', { session: signedOut }, '/intro'],
+  ['signed out, intro seen', '/chats', { session: signedOut, introSeen: true }, '/welcome'],
+  ['signed out stays on the intro', '/intro', { session: signedOut, introSeen: true }, null],
+  ['signed out stays on the code page', '/auth/code', { session: signedOut }, null],
+  ['signed out leaves profile setup', '/setup/profile', { session: signedOut }, '/intro'],
+  [
+    'locked keeps account deletion',
+    '/settings/delete-account',
+    { session: complete, locked: true },
+    null,
+  ],
+  ['locked keeps the standing', '/account/standing', { session: complete, locked: true }, null],
+  ['locked leaves the chats', '/chats', { session: complete, locked: true }, '/account/standing'],
+  [
+    'locked beats an incomplete profile',
+    '/setup/profile',
+    { session: incomplete, locked: true },
+    '/account/standing',
+  ],
+  ['unlocked leaves the bare standing page', '/account/standing', { session: complete }, '/chats'],
+  [
+    'unlocked, incomplete, bare standing page',
+    '/account/standing',
+    { session: incomplete },
+    '/chats',
+  ],
+  ['unlocked keeps a penalty page', '/account/standing?id=p1', { session: complete }, null],
+  ['incomplete profile stays on setup', '/setup/profile', { session: incomplete }, null],
+  ['incomplete profile goes to setup', '/chats', { session: incomplete }, '/setup/profile'],
+  ['complete leaves setup', '/setup/profile', { session: complete }, '/chats'],
+  ['complete leaves sign-in pages', '/welcome', { session: complete }, '/chats'],
+  ['complete stays elsewhere', '/chat/abc?at=3', { session: complete }, null],
+  ['a reload keeps the previous user', '/chats', { session: reloading }, null],
+  ['a reload leaves the splash', '/splash', { session: reloading }, '/chats'],
+];
+
+describe('redirect', () => {
+  it.each(cases)('%s (%s)', (_name, location, inputs, target) => {
+    expect(go(location, inputs)).toBe(target);
+  });
+
+  it('settles within the five redirects a navigation may follow', () => {
+    for (const [, location, inputs] of cases) {
+      const seen = [location];
+      let next = go(location, inputs);
+      while (next !== null && seen.length <= 5) {
+        seen.push(next);
+        next = go(next, inputs);
+      }
+      expect(next, seen.join(' → ')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { signInPaths } from './routes';
+
+/** The session as the redirect sees it. */
+export interface RouterSession {
+  /** True while the first load has given no value yet; a reload that keeps one is not. */
+  readonly firstLoad: boolean;
+  /** The signed-in user; null when signed out (a failed load without a value included). */
+  readonly user: { readonly profileComplete: boolean } | null;
+}
+
+export interface RedirectInputs {
+  readonly session: RouterSession;
+  /** The account standing is locked (suspended or banned); false while there is none. */
+  readonly locked: boolean;
+  readonly introSeen: boolean;
+}
+
+/** The location being opened: the path without its query, and the query values. */
+export interface RedirectLocation {
+  readonly path: string;
+  readonly query: URLSearchParams;
+}
+
+const standing = '/account/standing';
+const deleteAccount = '/settings/delete-account';
+const setupProfile = '/setup/profile';
+
+/**
+ * The one global redirect: keeps everyone on the splash until the session is known,
+ * signed-out users on the sign-in pages, locked accounts on their standing, new users on
+ * profile setup, and sends signed-in users from the sign-in pages to the chats. Returns the
+ * path to go to instead, or null to stay.
+ */
+export function redirect(to: RedirectLocation, inputs: RedirectInputs): string | null {
+  const { path, query } = to;
+  const { session } = inputs;
+
+  if (session.firstLoad && session.user === null) {
+    if (path === '/splash') return null;
+    // A profile link that opened the app is remembered for after the session loads.
+    if (path.startsWith('/u/')) return `/splash?${new URLSearchParams({ next: path })}`;
+    return '/splash';
+  }
+
+  const user = session.user;
+  if (user === null) {
+    if (signInPaths.has(path)) return null;
+    return inputs.introSeen ? '/welcome' : '/intro';
+  }
+
+  if (inputs.locked) {
+    return path === standing || path === deleteAccount ? null : standing;
+  }
+
+  // The standing page without a penalty id is only shown while the account is locked.
+  if (path === standing && !query.has('id')) return '/chats';
+
+  if (!user.profileComplete) return path === setupProfile ? null : setupProfile;
+
+  if (path === '/splash') {
+    const next = query.get('next');
+    return next?.startsWith('/u/') ? next : '/chats';
+  }
+  if (signInPaths.has(path) || path === setupProfile) return '/chats';
+  return null;
+}

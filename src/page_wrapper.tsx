@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { setDeletedAccountLabel } from './core/client_info';
+import { SystemBarStyle } from './core/widgets/system_bar_style';
+import { useL10n } from './l10n/localizations_provider';
+
+/** Filled by the self-update work: a blocking page while this build is below the minimum. */
+export function UpdateGate({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** Filled by the app lock work: the lock layer over the app while it is locked. */
+export function AppLockGate({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** Filled by the calls work: the strip that leads back to a running call. */
+export function CallBar({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** The layers around every page the router shows, outside in. */
+export function PageWrapper({ children }: { children: ReactNode }) {
+  const l10n = useL10n();
+  // Written during render so that the page below already names deleted accounts in the
+  // current language; the write is idempotent.
+  setDeletedAccountLabel(l10n.deletedAccount);
+  return (
+    <>
+      <SystemBarStyle />
+      <UpdateGate>
+        <AppLockGate>
+          <CallBar>{children}</CallBar>
+        </AppLockGate>
+      </UpdateGate>
+    </>
+  );
+}

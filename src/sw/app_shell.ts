@@ -1,0 +1,129 @@
+/**
+ * The app shell: every file of this build, cached when the worker installs, so the app starts
+ * without a network. Pages and /config.json come from the network while it answers and from
+ * the cache when it does not; hashed build files never change, so the cache answers them first.
+ */
+
+const prefix = 'kelo-shell-';
+export const shellCacheName = `${prefix}${__KELO_VERSION__}`;
+
+/** Files the build list does not name: public files and the deployment settings. */
+export const extraShellFiles = [
+  '/',
+  '/config.json',
+  '/manifest.webmanifest',
+  '/icons/icon.svg',
+  '/icons/icon-192.png',
+  '/icons/icon-512.png',
+  '/icons/icon-maskable-512.png',
+  '/assets/fonts/OFL-Figtree.txt',
+  '/assets/fonts/OFL-Doto.txt',
+];
+
+export interface ShellRequest {
+  readonly method: string;
+  readonly mode: string;
+  readonly url: string;
+}
+
+export type ShellStrategy = 'page' | 'network-first' | 'cache-first' | 'none';
+
+/** How a request of the page is answered; other origins and methods are left to the browser. */
+export function shellStrategy(request: ShellRequest, origin: string): ShellStrategy {
+  if (request.method !== 'GET') return 'none';
+  const url = new URL(request.url);
+  if (url.origin !== origin) return 'none';
+  if (request.mode === 'navigate') return 'page';
+  if (url.pathname.startsWith('/assets/')) return 'cache-first';
+  if (url.pathname === '/config.json' || extraShellFiles.includes(url.pathname)) {
+    return 'network-first';
+  }
+  return 'none';
+}
+
+async function shellFiles(): Promise<string[]> {
+  const response = await fetch('/app-shell.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`app shell list: HTTP ${response.status}`);
+  const list = (await response.json()) as { files?: unknown };
+  const built = Array.isArray(list.files)
+    ? list.files.filter((f): f is string => typeof f === 'string' && f.startsWith('/'))
+    : [];
+  return [...new Set([...built, ...extraShellFiles])];
+}
+
+async function install(): Promise<void> {
+  const cache = await caches.open(shellCacheName);
+  // Fetched past the HTTP cache, so the shell is this build's and not an older copy.
+  await cache.addAll((await shellFiles()).map((f) => new Request(f, { cache: 'reload' })));
+}
+
+async function removeOldShells(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((n) => n.startsWith(prefix) && n !== shellCacheName).map((n) => caches.delete(n)),
+  );
+}
+
+async function networkFirst(request: Request, fallback: string, keep: boolean): Promise<Response> {
+  const cache = await caches.open(shellCacheName);
+  try {
+    const response = await fetch(request);
+    if (keep && response.ok) await cache.put(fallback, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match(fallback, { ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(shellCacheName);
+  // The shell was cached without the Origin header that module scripts are fetched with;
+  // a file of one build is the same for every origin, so Vary is beside the point here.
+  const cached = await cache.match(request, { ignoreVary: true });
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+function answer(request: Request, strategy: ShellStrategy): Promise<Response> {
+  switch (strategy) {
+    case 'page':
+      // Every page path is the same document; the cached one belongs to the cached build.
+      return networkFirst(request, '/', false);
+    case 'network-first':
+      return networkFirst(request, new URL(request.url).pathname, true);
+    default:
+      return cacheFirst(request);
+  }
+}
+
+/**
+ * Caches the shell at install and serves it. A new worker waits until the app asks it to take
+ * over (the update flow); only the very first one takes the open pages at once, so the page
+ * that installed it already starts offline next time.
+ */
+export function registerAppShell(sw: ServiceWorkerGlobalScope): void {
+  let firstInstall = false;
+
+  sw.addEventListener('install', (event) => {
+    firstInstall = sw.registration.active === null;
+    event.waitUntil(install());
+  });
+
+  sw.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        await removeOldShells();
+        if (firstInstall) await sw.clients.claim();
+      })(),
+    );
+  });
+
+  sw.addEventListener('fetch', (event) => {
+    const strategy = shellStrategy(event.request, sw.location.origin);
+    if (strategy !== 'none') event.respondWith(answer(event.request, strategy));
+  });
+}
