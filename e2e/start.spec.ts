@@ -55,10 +55,12 @@ for (const c of cases) {
   });
 }
 
-test('a profile link that opens the app is remembered while the session loads', async ({
-  page,
-}) => {
-  await page.goto('/u/alice');
-  await expect(page).toHaveURL(/\/splash\?next=%2Fu%2Falice$/);
-  await expect(page.getByTestId('splash')).toBeVisible();
-});
+for (const name of ['alice', 'ada.l']) {
+  test(`a profile link /u/${name} that opens the app is remembered while the session loads`, async ({
+    page,
+  }) => {
+    await page.goto(`/u/${name}`);
+    await expect(page).toHaveURL(new RegExp(`/splash\\?next=%2Fu%2F${name.replace('.', '\\.')}$`));
+    await expect(page.getByTestId('splash')).toBeVisible();
+  });
+}

@@ -48,7 +48,10 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
       return reply.status(404).send({ error: 'not_found' });
     }
     if (existsSync(file) && statSync(file).isFile()) return sendFile(reply, file, path);
-    if (extname(path) === '') {
+    // Page paths open the app; usernames may hold a dot (/u/ada.l), so a page request is told
+    // apart from a missing file by what the browser accepts, not by the path's look.
+    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    if (extname(path) === '' || wantsPage) {
       const index = join(root, 'index.html');
       if (existsSync(index)) return sendFile(reply, index, '/index.html');
     }
