@@ -143,6 +143,16 @@ export function matchesPattern(name: string, pattern: FileNamePattern): boolean 
   );
 }
 
+export function rowObjects({ columns, rows }: SqlRows): SqlRow[] {
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    columns.forEach((column, i) => {
+      row[column] = values[i] ?? null;
+    });
+    return row;
+  });
+}
+
 async function userVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query('PRAGMA user_version');
   const value = rows[0]?.user_version;

@@ -6,6 +6,7 @@ import {
   type FileNamePattern,
   matchesPattern,
   type OpenOptions,
+  rowObjects,
   SQLITE_CACHE_KIB,
   SQLITE_MISUSE,
   type SqlDatabase,
@@ -66,16 +67,6 @@ function mapError(error: unknown): unknown {
   return error;
 }
 
-export function rowObjects({ columns, rows }: SqlRows): SqlRow[] {
-  return rows.map((values) => {
-    const row: SqlRow = {};
-    columns.forEach((column, i) => {
-      row[column] = values[i] ?? null;
-    });
-    return row;
-  });
-}
-
 /**
  * One engine over one wa-sqlite module. The Asyncify build can only have one call in flight,
  * so every call into the module passes one gate; each file has one connection per engine,
@@ -85,6 +76,7 @@ export function rowObjects({ columns, rows }: SqlRows): SqlRow[] {
 export class SqliteEngine implements SqliteDatabases {
   readonly #gate = new Mutex();
   readonly #files = new Map<string, Promise<Connection>>();
+  readonly #closedListeners = new Set<(name: string) => void>();
 
   constructor(
     private readonly sqlite3: SqliteApi,
@@ -149,7 +141,17 @@ export class SqliteEngine implements SqliteDatabases {
     if (!pending) return;
     this.#files.delete(name);
     const connection = await pending.catch(() => null);
-    await connection?.shutdown();
+    if (!connection) return;
+    await connection.shutdown();
+    for (const listener of this.#closedListeners) listener(name);
+  }
+
+  /** Hears every connection this engine closes (by its last handle, a delete, another context). */
+  onFileClosed(listener: (name: string) => void): () => void {
+    this.#closedListeners.add(listener);
+    return () => {
+      this.#closedListeners.delete(listener);
+    };
   }
 
   /** Runs `task` against the module alone; SQLite's errors become `SqliteError`. */
