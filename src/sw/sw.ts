@@ -1,3 +1,5 @@
+import './platform_probe';
+
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 sw.addEventListener('install', () => {
