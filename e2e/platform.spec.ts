@@ -97,3 +97,12 @@ test('deleting a file another context holds open closes it there; the name then 
   expect(await call(page, 'readRows', file)).toEqual([{ id: 1, body: 'fresh' }]);
   expect(await call(page, 'holdInPage', file)).toBe(1);
 });
+
+test('IDBMirrorVFS, the other VFS setting, keeps what one engine wrote for another', async ({
+  page,
+}) => {
+  expect(await call(page, 'mirrorRoundTrip', 'kelo_probe_mirror.db')).toEqual([
+    { id: 1, body: 'mirrored one' },
+    { id: 2, body: 'mirrored two' },
+  ]);
+});

@@ -80,6 +80,25 @@ const api = {
     inPage.set(file, db);
     return (await db.query('select id from probe')).length;
   },
+  /** Writes and reads back through IDBMirrorVFS, the layer's other VFS, in two engines. */
+  async mirrorRoundTrip(file: string): Promise<SqlRow[]> {
+    const writer = await (await createLocalSqlite('idb-mirror')).open(file, probeSchema);
+    await writer.transaction((tx) =>
+      tx.batch(
+        ['mirrored one', 'mirrored two'].map((body) => ({
+          sql: 'insert into probe (body) values (?)',
+          args: [body],
+        })),
+      ),
+    );
+    const reader = await (await createLocalSqlite('idb-mirror')).open(file, probeSchema);
+    const rows = await reader.query(
+      'select p.id, p.body from probe_fts f join probe p on p.rowid = f.rowid where probe_fts match ?',
+      ['mirr*'],
+    );
+    await Promise.all([writer.close(), reader.close()]);
+    return rows;
+  },
   heldInPage(file: string): boolean {
     return inPage.get(file)?.isOpen ?? false;
   },
