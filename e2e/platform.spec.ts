@@ -82,6 +82,12 @@ test('preferences and secrets survive a reload; secrets are never stored in the 
   expect(await call(page, 'sealingKeyExtractable')).toBe(false);
 });
 
+test('a preference store sees writes of another context after reload, and keeps its own', async ({
+  page,
+}) => {
+  expect(await call(page, 'reloadWhileWriting')).toEqual([null, 'tr', 'dotted']);
+});
+
 test('deleting a file another context holds open closes it there; the name then opens fresh', async ({
   page,
 }) => {

@@ -269,6 +269,22 @@ describe('full-text search', () => {
 });
 
 describe('files', () => {
+  it('stays whole when it shrinks (VACUUM truncates it)', async () => {
+    const db = await engine.open('kelo_v.db', {
+      version: 1,
+      create: (tx) => tx.executeScript('create table t (b blob)'),
+    });
+    await db.batch(
+      Array.from({ length: 200 }, () => ({ sql: 'insert into t values (randomblob(4000))' })),
+    );
+    await db.execute('delete from t where rowid > 10');
+    await db.executeScript('vacuum');
+    await db.close();
+    const again = await engine.open('kelo_v.db', { version: 1 });
+    expect(await again.query('pragma page_count')).toEqual([{ page_count: 12 }]);
+    expect(await again.query('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
   it('lists, deletes by pattern and leaves other files alone', async () => {
     for (const name of ['kelo_u1.db', 'kelo_crypto_u1.db', 'other.db', 'kelo_.dbx.db']) {
       await (await engine.open(name, notes)).close();

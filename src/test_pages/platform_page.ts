@@ -112,6 +112,18 @@ const api = {
   async getPreference(key: string): Promise<string | null> {
     return (await IdbPreferenceStore.open()).getString(key);
   },
+  /** Two stores as two contexts: one reloads while writing; answers what it reads. */
+  async reloadWhileWriting(): Promise<(string | null)[]> {
+    const background = await IdbPreferenceStore.open();
+    const app = await IdbPreferenceStore.open();
+    await app.setString('language', 'tr');
+    const before = background.getString('language');
+    // The write comes after the reload started: the reload's older read must not undo it.
+    const reloading = background.reload();
+    const writing = background.setString('map_style', 'dotted');
+    await Promise.all([writing, reloading]);
+    return [before, background.getString('language'), background.getString('map_style')];
+  },
   async writeSecret(key: string, value: string): Promise<void> {
     await openSecureStorage().write(key, value);
   },
