@@ -117,6 +117,24 @@ describe('sending', () => {
     expect(errors).toEqual(Array.from({ length: 10 }, (_, i) => `Error: e${i + 2}`));
   });
 
+  it('loses no report when a full queue pushes out the one being sent', async () => {
+    reporter.start(store, null, '1+1');
+    server.plan(503);
+    for (let i = 1; i <= 10; i++) reporter.record(new Error(`e${i}`), null, true);
+    await reporter.flush();
+    server.plan({ status: 200, afterMs: 100 });
+    const run = reporter.flush();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // e1 is on its way; e11 pushes it out of the full queue.
+    reporter.record(new Error('e11'), null, true);
+    await run;
+    const delivered = sent()
+      .slice(1)
+      .map((r) => r.error);
+    expect(delivered).toEqual(Array.from({ length: 11 }, (_, i) => `Error: e${i + 1}`));
+    expect(queued()).toEqual([]);
+  });
+
   it('sends a report recorded during a send in the same run', async () => {
     reporter.start(store, null, '1+1');
     reporter.record(new Error('one'), null, true);

@@ -7,8 +7,8 @@ export interface ReceivedRequest {
   readonly body: string;
 }
 
-/** What the server does with a request: answer a status, or never answer. */
-export type Answer = number | 'hang';
+/** What the server does with a request: answer a status (now or later), or never answer. */
+export type Answer = number | { readonly status: number; readonly afterMs: number } | 'hang';
 
 /**
  * A real HTTP server on a free loopback port for tests. It answers each request with the
@@ -55,9 +55,13 @@ export class TestHttpServer {
         });
         const answer = this.#plan.shift() ?? 200;
         if (answer === 'hang') return;
-        response.statusCode = answer;
-        response.setHeader('Content-Type', 'application/json');
-        response.end('{}');
+        const { status, afterMs } =
+          typeof answer === 'number' ? { status: answer, afterMs: 0 } : answer;
+        setTimeout(() => {
+          response.statusCode = status;
+          response.setHeader('Content-Type', 'application/json');
+          response.end('{}');
+        }, afterMs);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
