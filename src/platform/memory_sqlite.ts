@@ -56,10 +56,16 @@ class MemoryStorage implements SqliteStorage {
     this.#vfs = new Vfs('kelo-memory', module);
   }
 
-  async vfsFor(): Promise<string> {
-    this.#registered ??= Promise.resolve(this.#vfs.isReady()).then(() => {
-      this.sqlite3.vfs_register(this.#vfs as unknown as Parameters<SqliteApi['vfs_register']>[0]);
-    });
+  async vfsFor(
+    _name: string,
+    _onGone: () => Promise<void>,
+    inModule: (task: () => void) => Promise<void>,
+  ): Promise<string> {
+    this.#registered ??= Promise.resolve(this.#vfs.isReady()).then(() =>
+      inModule(() => {
+        this.sqlite3.vfs_register(this.#vfs as unknown as Parameters<SqliteApi['vfs_register']>[0]);
+      }),
+    );
     await this.#registered;
     return this.#vfs.name;
   }

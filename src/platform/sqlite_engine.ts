@@ -31,10 +31,15 @@ export interface SqliteModule {
 export interface SqliteStorage {
   /**
    * Registers (once per file, or once for all) the VFS that serves `name` and answers its
-   * name. `onGone` runs when another context deletes the file; the storage waits for it
-   * (this context's connections close) before it lets the deletion go on.
+   * name; the registration runs through `inModule`. `onGone` runs when another context
+   * deletes the file; the storage waits for it (this context's connections close) before
+   * it lets the deletion go on.
    */
-  vfsFor(name: string, onGone: () => Promise<void>): Promise<string>;
+  vfsFor(
+    name: string,
+    onGone: () => Promise<void>,
+    inModule: (task: () => void) => Promise<void>,
+  ): Promise<string>;
   list(): Promise<string[]>;
   /** Deletes the file; this context's connections to it are closed already. */
   remove(name: string): Promise<void>;
@@ -166,7 +171,11 @@ export class SqliteEngine implements SqliteDatabases {
   }
 
   async #connect(name: string): Promise<Connection> {
-    const vfs = await this.storage.vfsFor(name, () => this.closeFile(name));
+    const vfs = await this.storage.vfsFor(
+      name,
+      () => this.closeFile(name),
+      (task) => this.call(async () => task()),
+    );
     const db = await this.call(() =>
       this.sqlite3.open_v2(name, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfs),
     );

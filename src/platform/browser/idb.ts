@@ -50,21 +50,35 @@ export function openDatabase(
 }
 
 /**
- * Opens a database only when it exists, at whatever version it has; null when it does not.
- * (A plain open would create it empty.)
+ * Opens a database only when it exists, at whatever version it has; null when it does not
+ * (a plain open would create it empty), and null when it did not open within `timeoutMs`
+ * (it waits behind a deletion that is itself waiting; it is closed once it opens).
  */
-export function openExisting(name: string): Promise<IDBDatabase | null> {
+export function openExisting(name: string, timeoutMs = Infinity): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {
     let missing = false;
+    let late = false;
+    const timer =
+      timeoutMs === Infinity
+        ? undefined
+        : setTimeout(() => {
+            late = true;
+            resolve(null);
+          }, timeoutMs);
     const req = indexedDB.open(name);
     req.onupgradeneeded = () => {
       missing = true;
       req.transaction?.abort();
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      if (late) req.result.close();
+      else resolve(req.result);
+    };
     req.onerror = (event) => {
       event.preventDefault();
-      if (missing) resolve(null);
+      clearTimeout(timer);
+      if (missing || late) resolve(null);
       else reject(req.error ?? new Error(`cannot open ${name}`));
     };
   });

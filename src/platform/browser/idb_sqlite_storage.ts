@@ -13,6 +13,8 @@ interface Vfs {
 }
 type VfsConstructor = new (name: string, module: object, options?: object) => Vfs;
 
+const LATE_WATCHER_TIMEOUT_MS = 2_000;
+
 interface FileVfs {
   readonly vfs: Vfs;
   /** A connection of our own that hears when another context deletes the database. */
@@ -43,10 +45,14 @@ export class IdbSqliteStorage implements SqliteStorage {
     private readonly kind: SqliteVfsKind,
   ) {}
 
-  async vfsFor(name: string, onGone: () => Promise<void>): Promise<string> {
+  async vfsFor(
+    name: string,
+    onGone: () => Promise<void>,
+    inModule: (task: () => void) => Promise<void>,
+  ): Promise<string> {
     let pending = this.#files.get(name);
     if (!pending) {
-      pending = this.#register(name, onGone);
+      pending = this.#register(name, onGone, inModule);
       this.#files.set(name, pending);
       const mine = pending;
       mine.catch(() => {
@@ -56,7 +62,23 @@ export class IdbSqliteStorage implements SqliteStorage {
     return (await pending).vfs.name;
   }
 
-  async #register(name: string, onGone: () => Promise<void>): Promise<FileVfs> {
+  async #register(
+    name: string,
+    onGone: () => Promise<void>,
+    inModule: (task: () => void) => Promise<void>,
+  ): Promise<FileVfs> {
+    // The watcher opens first when the file exists: opened after the VFS, it would queue
+    // behind a deletion from another context, which waits for the VFS's own connection,
+    // which only the watcher would close.
+    let watcher = await openExisting(name);
+    let early: IDBDatabase | null = watcher;
+    if (early) {
+      // Until the VFS is ready, a deletion or an upgrade (by the VFS itself) just closes it.
+      early.onversionchange = () => {
+        early?.close();
+        early = null;
+      };
+    }
     const Batch = IDBBatchAtomicVFS as unknown as VfsConstructor;
     const Mirror = IDBMirrorVFS as unknown as VfsConstructor;
     const vfs =
@@ -66,8 +88,12 @@ export class IdbSqliteStorage implements SqliteStorage {
     await vfs.isReady();
     // A file deleted and opened again registers a new VFS under its name; SQLite finds the
     // newest registration first.
-    this.sqlite3.vfs_register(vfs as unknown as Parameters<SqliteApi['vfs_register']>[0], false);
-    const watcher = await openExisting(name);
+    await inModule(() => {
+      this.sqlite3.vfs_register(vfs as unknown as Parameters<SqliteApi['vfs_register']>[0], false);
+    });
+    // Opened only now, it may wait behind a deletion from another context that waits for
+    // this VFS: then the file goes on without a watcher rather than hang.
+    if (!early) watcher = await openExisting(name, LATE_WATCHER_TIMEOUT_MS);
     const entry: FileVfs = { vfs, watcher };
     if (watcher) {
       watcher.onversionchange = () => {
