@@ -37,7 +37,8 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/sw/sw.ts' },
+      // test/platform.html serves the browser tests of the platform layer; no app page links it.
+      input: { index: 'index.html', sw: 'src/sw/sw.ts', platform: 'test/platform.html' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

@@ -9,15 +9,21 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
-import { setClientBuildNumber, setClientDeviceName } from './core/client_info';
+import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
+import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
+import { networkTypes } from './platform/browser/connection_network_type';
+import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
+import { pageSqlite } from './platform/browser/worker_sqlite';
 import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
+import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -77,7 +83,7 @@ async function lead(container: Container, root: Root): Promise<void> {
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
-  // seam (crash reporter): `CrashReporter.install();`
+  CrashReporter.install(new WindowUncaughtErrors());
   await loadDeployment();
   registerAssetLicenses(licenseRegistry, new WebAssetBundle());
   // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
@@ -85,18 +91,20 @@ async function main(): Promise<void> {
   // seam (push): pass `PushService.initFirebase` in place of null.
   await initPushMessaging(null);
   const prefs = await openPreferenceStore();
+  setSqliteDatabases(pageSqlite());
+  setNetworkTypes(networkTypes());
 
   const container = createStore();
   container.set(sharedPreferencesProvider, prefs);
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
-  const root = createRoot(element);
+  const root = createRoot(element, { onCaughtError: recordViewError });
   await lead(container, root);
 
   setClientDeviceName(await deviceName());
   const versionName = version();
   setClientBuildNumber(buildNumberOf(versionName));
-  // seam (crash reporter): `CrashReporter.start(prefs, clientDeviceName, versionName);`
+  CrashReporter.start(prefs, clientDeviceName, versionName);
 
   root.render(
     <StrictMode>

@@ -1,37 +1,43 @@
-/** The kinds of network the device is on now. */
-export type NetworkType = 'wifi' | 'ethernet' | 'mobile' | 'none' | 'other' | 'unknown';
-
-export interface NetworkTypeChecker {
-  currentTypes(): Promise<NetworkType[]>;
-}
-
-interface NetworkInformation {
-  readonly type?: string;
-}
+/** The kind of a network the device is on. */
+export type NetworkType = 'wifi' | 'ethernet' | 'cellular' | 'none' | 'unknown';
 
 /**
- * The browser's Network Information API. Chromium reports the connection type on Android and
- * ChromeOS; desktop browsers report none, which reads as unknown.
+ * The current network types, and a signal when they change (the realtime client pings on
+ * a network change). A browser that does not say which network it uses answers unknown,
+ * which never counts as Wi-Fi.
  */
-export class BrowserNetworkTypeChecker implements NetworkTypeChecker {
-  async currentTypes(): Promise<NetworkType[]> {
-    const nav = globalThis.navigator as { connection?: NetworkInformation } | undefined;
-    switch (nav?.connection?.type) {
-      case 'wifi':
-        return ['wifi'];
-      case 'ethernet':
-        return ['ethernet'];
-      case 'cellular':
-        return ['mobile'];
-      case 'none':
-        return ['none'];
-      case 'bluetooth':
-      case 'wimax':
-      case 'mixed':
-      case 'other':
-        return ['other'];
-      default:
-        return ['unknown'];
-    }
+export interface NetworkTypes {
+  current(): Promise<NetworkType[]>;
+  onChange(listener: () => void): () => void;
+}
+
+/** Whether the answer holds Wi-Fi or Ethernet (the "wifi" auto-download rule). */
+export function onWifiOrEthernet(types: readonly NetworkType[]): boolean {
+  return types.includes('wifi') || types.includes('ethernet');
+}
+
+/** Network types the test sets by hand. */
+export class FakeNetworkTypes implements NetworkTypes {
+  #types: NetworkType[];
+  readonly #listeners = new Set<() => void>();
+
+  constructor(types: NetworkType[] = ['wifi']) {
+    this.#types = types;
+  }
+
+  async current(): Promise<NetworkType[]> {
+    return [...this.#types];
+  }
+
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  set(types: NetworkType[]): void {
+    this.#types = types;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

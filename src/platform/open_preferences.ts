@@ -1,9 +1,7 @@
-import { MemoryPreferenceStore, type PreferenceStore } from './preferences';
+import { IdbPreferenceStore } from './browser/idb_preferences';
+import type { PreferenceStore } from './preferences';
 
-/**
- * Opens the app's preference store. For now it is kept in memory, so settings last until the
- * page is closed; the persistent IndexedDB store replaces it here.
- */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
-  return new MemoryPreferenceStore();
+/** Opens this context's preference store (start-up, and each background handler). */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  return IdbPreferenceStore.open();
 }

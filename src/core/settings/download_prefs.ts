@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { BrowserNetworkTypeChecker, type NetworkTypeChecker } from '../../platform/network_type';
+import { type NetworkTypes, onWifiOrEthernet } from '../../platform/network_type';
 import type { PreferenceStore } from '../../platform/preferences';
 import { StateHolder, stateOf } from '../providers';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
@@ -41,22 +41,20 @@ export const downloadPrefsProvider = atom(
 );
 export const downloadPrefsState = stateOf(downloadPrefsProvider);
 
-let checker: NetworkTypeChecker | null = null;
+let networkTypes: NetworkTypes | null = null;
 
-/** For tests: the checker the next `mayAutoDownload` uses. */
-export function setNetworkTypeChecker(value: NetworkTypeChecker | null): void {
-  checker = value;
+/** The network-type source of this context; start-up sets the browser's. */
+export function setNetworkTypes(value: NetworkTypes | null): void {
+  networkTypes = value;
 }
 
 /**
- * Whether a rule allows a download now. wifi means Wi-Fi or Ethernet. A browser that does not
- * tell the connection type counts as on Wi-Fi: those are mostly desktop browsers, while
- * Chromium on Android, the app's home, reports mobile data as such.
+ * Whether a rule allows a download now. wifi means Wi-Fi or Ethernet; a browser that does
+ * not tell the connection type (and a context without a source) is not known to be on
+ * Wi-Fi, so the download waits for a tap.
  */
 export async function mayAutoDownload(rule: AutoDownload): Promise<boolean> {
   if (rule === 'always') return true;
   if (rule === 'never') return false;
-  checker ??= new BrowserNetworkTypeChecker();
-  const types = await checker.currentTypes();
-  return types.some((t) => t === 'wifi' || t === 'ethernet' || t === 'unknown');
+  return onWifiOrEthernet((await networkTypes?.current()) ?? ['unknown']);
 }

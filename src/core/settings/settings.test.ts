@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NetworkType } from '../../platform/network_type';
+import { FakeNetworkTypes, type NetworkType } from '../../platform/network_type';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { ScreenHostMissing, ScreenHostPlatformError } from '../../platform/screen_guard_host';
-import { DownloadPrefsNotifier, mayAutoDownload, setNetworkTypeChecker } from './download_prefs';
+import { DownloadPrefsNotifier, mayAutoDownload, setNetworkTypes } from './download_prefs';
 import { LanguageNotifier, languageProvider, languageState } from './language_notifier';
 import { RecentSearches } from './recent_searches';
 import { ScreenGuardNotifier } from './screen_guard';
@@ -161,19 +161,19 @@ describe('ScreenGuardNotifier', () => {
 });
 
 describe('mayAutoDownload', () => {
-  afterEach(() => setNetworkTypeChecker(null));
+  afterEach(() => setNetworkTypes(null));
 
   it.each<[string, NetworkType[], boolean]>([
-    ['always', ['mobile'], true],
+    ['always', ['cellular'], true],
     ['never', ['wifi'], false],
-    ['wifi', ['mobile'], false],
+    ['wifi', ['cellular'], false],
     ['wifi', ['none'], false],
     ['wifi', ['wifi'], true],
     ['wifi', ['ethernet'], true],
-    ['wifi', ['mobile', 'ethernet'], true],
-    ['wifi', ['unknown'], true],
+    ['wifi', ['cellular', 'ethernet'], true],
+    ['wifi', ['unknown'], false],
   ])('%s on %j gives %s', async (rule, types, allowed) => {
-    setNetworkTypeChecker({ currentTypes: async () => types });
+    setNetworkTypes(new FakeNetworkTypes(types));
     expect(await mayAutoDownload(rule as 'always' | 'wifi' | 'never')).toBe(allowed);
   });
 });

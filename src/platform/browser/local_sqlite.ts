@@ -1,0 +1,40 @@
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import type { FileNamePattern, OpenOptions, SqlDatabase, SqliteDatabases } from '../sqlite';
+import { SQLITE_VFS, type SqliteVfsKind } from '../sqlite';
+import { loadSqlite, SqliteEngine } from '../sqlite_engine';
+import { IdbSqliteStorage } from './idb_sqlite_storage';
+
+/**
+ * The engine on this context's own thread, over IndexedDB: what the "kelo-db" worker runs,
+ * and what the service worker uses directly (it cannot start workers).
+ */
+export async function createLocalSqlite(vfs: SqliteVfsKind = SQLITE_VFS): Promise<SqliteEngine> {
+  const { sqlite3, module } = await loadSqlite({ locateFile: () => wasmUrl });
+  return new SqliteEngine(sqlite3, module, new IdbSqliteStorage(sqlite3, module, vfs));
+}
+
+let shared: Promise<SqliteEngine> | null = null;
+
+/** This context's one engine (one wasm module, one cache of open files). */
+export function localSqlite(): Promise<SqliteEngine> {
+  if (!shared) {
+    const made = createLocalSqlite();
+    shared = made;
+    made.catch(() => {
+      if (shared === made) shared = null;
+    });
+  }
+  return shared;
+}
+
+/** This context's engine behind the plain interface, loaded at its first call. */
+export function localSqliteDatabases(): SqliteDatabases {
+  return {
+    open: async (name: string, options: OpenOptions): Promise<SqlDatabase> =>
+      (await localSqlite()).open(name, options),
+    list: async () => (await localSqlite()).list(),
+    delete: async (name: string) => (await localSqlite()).delete(name),
+    deleteMatching: async (pattern: FileNamePattern) =>
+      (await localSqlite()).deleteMatching(pattern),
+  };
+}
