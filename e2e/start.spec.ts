@@ -64,3 +64,32 @@ for (const name of ['alice', 'ada.l']) {
     await expect(page.getByTestId('splash')).toBeVisible();
   });
 }
+
+test('a stored language wins over the device language', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  // The preference store keeps each key as one IndexedDB record.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelo-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put('tr', 'language');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(
+    second.getByRole('heading', { name: 'Kelo başka bir pencerede açık' }),
+  ).toBeVisible();
+});

@@ -43,24 +43,36 @@ function boxAtom<T>(initial: () => T): Atom<{ current: T }> {
 
 /**
  * The state of the observable that `source` holds, as an atom: other atoms "watch" it with
- * `get`, views with `useAtomValue`. It follows `source` when that is rebuilt.
+ * `get`, views with `useAtomValue`. It follows `source` when that is rebuilt. It updates
+ * while it is watched (mounted); code outside a subscription reads the controller's `state`.
  */
 export function stateOf<S>(source: Atom<Observable<S>>): Atom<S> {
   const version = atom(0);
-  const subscription = boxAtom<{ to: Observable<S>; stop: () => void } | null>(() => null);
+  const subscription = boxAtom<{
+    to: Observable<S> | null;
+    stop: () => void;
+    bump: () => void;
+  }>(() => ({ to: null, stop: () => {}, bump: () => {} }));
   const bridge = atom(
-    (get, { setSelf }) => {
+    (get) => {
       get(version);
       const observable = get(source);
-      const box = get(subscription);
-      if (box.current?.to !== observable) {
-        box.current?.stop();
-        box.current = { to: observable, stop: observable.subscribe(() => setSelf()) };
+      const box = get(subscription).current;
+      if (box.to !== observable) {
+        box.stop();
+        box.to = observable;
+        box.stop = observable.subscribe(() => box.bump());
       }
       return observable.state;
     },
-    (_get, set) => set(version, (n) => n + 1),
+    (get, set) => {
+      // Runs at mount: from now on a change of the observable bumps this store's version.
+      get(subscription).current.bump = () => set(version, (n) => n + 1);
+    },
   );
+  bridge.onMount = (bind) => {
+    bind();
+  };
   return atom((get) => get(bridge));
 }
 
