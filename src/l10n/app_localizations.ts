@@ -70,6 +70,12 @@ export interface AppLocalizations {
   lastSeenYesterdayAt(time: string): string;
   readonly dayToday: string;
   readonly dayYesterday: string;
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection: string;
+  readonly errorLimited: string;
+  readonly errorSuspended: string;
+  readonly errorGeneric: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -130,6 +130,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly dayToday = 'Today';
   readonly dayYesterday = 'Yesterday';
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection = "Couldn't connect. Check your internet and try again.";
+  readonly errorLimited = "You can't do this while your account is limited.";
+  readonly errorSuspended = "You can't do this while your account is suspended.";
+  readonly errorGeneric = 'Something went wrong. Try again.';
 }
 
 // Formatting
