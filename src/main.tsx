@@ -12,18 +12,22 @@ import { buildNumberOf, deviceLabel, versionText } from './core/client_identity'
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { sessionWipeProvider } from './core/session/providers';
+import { secureStorageProvider } from './core/session/secure_storage_provider';
+import { WipeStep } from './core/session/session_wipe';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
+import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
 import { pageSqlite } from './platform/browser/worker_sqlite';
 import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
-import { setSqliteDatabases } from './platform/open_sqlite';
+import { setSqliteDatabases, sqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -96,6 +100,10 @@ async function main(): Promise<void> {
 
   const container = createStore();
   container.set(sharedPreferencesProvider, prefs);
+  container.set(secureStorageProvider, openSecureStorage());
+  container.get(sessionWipeProvider).register(WipeStep.deleteDatabases, async () => {
+    await sqliteDatabases().deleteMatching({ prefix: 'kelo_', suffix: '.db' });
+  });
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
   const root = createRoot(element, { onCaughtError: recordViewError });

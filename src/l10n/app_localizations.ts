@@ -74,6 +74,12 @@ export interface AppLocalizations {
   readonly otherWindowTitle: string;
   readonly otherWindowBody: string;
   readonly otherWindowUseHere: string;
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection: string;
+  readonly errorLimited: string;
+  readonly errorSuspended: string;
+  readonly errorGeneric: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

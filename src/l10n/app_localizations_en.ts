@@ -135,6 +135,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly otherWindowTitle = 'Kelo is open in another window';
   readonly otherWindowBody = 'Kelo works in one window at a time. Use it here to close it there.';
   readonly otherWindowUseHere = 'Use here';
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection = "Couldn't connect. Check your internet and try again.";
+  readonly errorLimited = "You can't do this while your account is limited.";
+  readonly errorSuspended = "You can't do this while your account is suspended.";
+  readonly errorGeneric = 'Something went wrong. Try again.';
 }
 
 // Formatting

@@ -136,6 +136,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly otherWindowBody =
     'Kelo funciona en una sola ventana a la vez. Úsalo aquí para cerrarlo allí.';
   readonly otherWindowUseHere = 'Usar aquí';
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection = 'No se pudo conectar. Revisa tu conexión e inténtalo de nuevo.';
+  readonly errorLimited = 'No puedes hacer esto mientras tu cuenta está limitada.';
+  readonly errorSuspended = 'No puedes hacer esto mientras tu cuenta está suspendida.';
+  readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
 }
 
 // Formatting

@@ -135,4 +135,10 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly otherWindowBody =
     'Kelo aynı anda tek bir pencerede çalışır. Burada kullanırsan diğerinde kapanır.';
   readonly otherWindowUseHere = 'Burada kullan';
+
+  // Service errors: the one mapper from an error to a message
+  readonly errorNoConnection = 'Bağlantı kurulamadı. İnternetini kontrol edip tekrar dene.';
+  readonly errorLimited = 'Hesabın kısıtlı olduğu için bu yapılamıyor.';
+  readonly errorSuspended = 'Hesabın askıda olduğu için bu yapılamıyor.';
+  readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
 }

@@ -1,0 +1,75 @@
+import { atom } from 'jotai';
+import { ApiClient } from '../api/api_client';
+import { KeloApi } from '../api/kelo_api';
+import { TokenStore } from '../api/token_store';
+import { AsyncValue } from '../async_value';
+import { stateOf } from '../providers';
+import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
+import { AuthController } from './auth_controller';
+import { secureStorageProvider } from './secure_storage_provider';
+import { SessionWipe } from './session_wipe';
+import { type RealtimeEventSource, StandingController } from './standing_controller';
+
+/** The app's one token store. */
+export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
+
+/** The app's one REST facade, over one `ApiClient` and so one in-flight refresh. */
+export const apiProvider = atom((get) => new KeloApi(new ApiClient(get(tokenStoreProvider))));
+
+/**
+ * The steps of the sign-out wipe. Areas register theirs at start-up, for example
+ * `store.get(sessionWipeProvider).register(WipeStep.deleteDatabases, deleteAllDatabases)`.
+ */
+export const sessionWipeProvider = atom(() => new SessionWipe());
+
+/**
+ * The session controller. Reading it first starts the session; it also becomes the API
+ * client's session-lost hook, so a rejected refresh token inside any call wipes the phone.
+ */
+export const authProvider = atom((get) => {
+  const api = get(apiProvider);
+  const controller = new AuthController({
+    api,
+    tokens: get(tokenStoreProvider),
+    prefs: get(sharedPreferencesProvider),
+    wipe: get(sessionWipeProvider),
+  });
+  api.client.onSessionLost = () => controller.sessionLost();
+  void controller.start();
+  return controller;
+});
+
+/** The session value: loading, the signed-in `User`, or null. */
+export const authStateProvider = stateOf(authProvider);
+
+/** Only the signed-in user's id, so that edits of the profile rebuild nothing. */
+export const signedInUserIdProvider = atom(
+  (get) => AsyncValue.latest(get(authStateProvider))?.id ?? null,
+);
+
+/**
+ * The live events the standing listens to ("account.standing", "ready"). Nothing sets it
+ * until the realtime client exists; then this becomes a read of that client's provider.
+ */
+export const standingEventsProvider = atom<RealtimeEventSource | null>(null);
+
+const standingController = atom((get) => ({
+  current: new StandingController(get(sharedPreferencesProvider)),
+}));
+
+/**
+ * The account standing's controller: one per store, rebuilt (timer and subscriptions
+ * replaced, fetched at once) whenever the signed-in user id, the API or the events change.
+ */
+export const standingProvider = atom((get) => {
+  const controller = get(standingController).current;
+  controller.rebuild({
+    userId: get(signedInUserIdProvider),
+    api: get(apiProvider),
+    events: get(standingEventsProvider),
+  });
+  return controller;
+});
+
+/** The standing value: loading, the `AccountStanding`, or an error. */
+export const standingStateProvider = stateOf(standingProvider);
