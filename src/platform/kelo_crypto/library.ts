@@ -34,6 +34,24 @@ function links(): Promise<LinkModule> {
   return linkModule;
 }
 
+const ENGINE_OPS = new Set([
+  'identity',
+  'keyPackages',
+  'inspectKeyPackages',
+  'createGroup',
+  'deleteGroup',
+  'hasGroup',
+  'join',
+  'members',
+  'epoch',
+  'updateMembers',
+  'mergePending',
+  'clearPending',
+  'process',
+  'callKey',
+  'encrypt',
+]);
+
 function parse(request: Uint8Array, length: number): Request {
   if (!Number.isSafeInteger(length) || length < 0 || length > request.length) {
     throw new LibraryError(ErrorCode.badRequest, 'the length does not match the buffer');
@@ -103,6 +121,7 @@ export function createKeloCrypto(): KeloCrypto {
         });
       }
       default: {
+        if (!ENGINE_OPS.has(request.op)) throw new LibraryError(ErrorCode.unknownOp, request.op);
         const engine = engineOf(request);
         return engine.run(() => engine.handle(request));
       }
