@@ -37,7 +37,7 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/sw/sw.ts' },
+      input: { index: 'index.html', sw: 'src/sw/sw.ts', crypto_probe: 'test/crypto.html' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
