@@ -1,25 +1,18 @@
-const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CHUNK = 0x6000;
+const CHUNK = 0x8000;
+
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
 
 /** Standard base64 with padding, the form of every byte value in the library's JSON. */
 export function toB64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const codes: number[] = [];
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] as number;
-    const b = i + 1 < bytes.length ? (bytes[i + 1] as number) : 0;
-    const c = i + 2 < bytes.length ? (bytes[i + 2] as number) : 0;
-    const n = (a << 16) | (b << 8) | c;
-    codes.push(STANDARD.charCodeAt(n >>> 18), STANDARD.charCodeAt((n >>> 12) & 63));
-    codes.push(i + 1 < bytes.length ? STANDARD.charCodeAt((n >>> 6) & 63) : 61);
-    codes.push(i + 2 < bytes.length ? STANDARD.charCodeAt(n & 63) : 61);
-    if (codes.length >= CHUNK) {
-      parts.push(String.fromCharCode(...codes));
-      codes.length = 0;
-    }
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
   }
-  parts.push(String.fromCharCode(...codes));
-  return parts.join('');
+  return btoa(binary);
 }
 
 /** URL-safe base64 with padding: the form of link codes. */

@@ -4,37 +4,21 @@ const LOOKUP = (() => {
   for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
   return table;
 })();
-const CHUNK = 0x6000;
+const CHUNK = 0x8000;
+
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
 
 /** Standard base64 with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const codes: number[] = [];
-  const full = bytes.length - (bytes.length % 3);
-  for (let i = 0; i < full; i += 3) {
-    const n =
-      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    codes.push(
-      ALPHABET.charCodeAt(n >>> 18),
-      ALPHABET.charCodeAt((n >>> 12) & 63),
-      ALPHABET.charCodeAt((n >>> 6) & 63),
-      ALPHABET.charCodeAt(n & 63),
-    );
-    if (codes.length >= CHUNK) {
-      parts.push(String.fromCharCode(...codes));
-      codes.length = 0;
-    }
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
   }
-  const rest = bytes.length - full;
-  if (rest > 0) {
-    const a = bytes[full] as number;
-    const b = rest === 2 ? (bytes[full + 1] as number) : 0;
-    const n = (a << 16) | (b << 8);
-    codes.push(ALPHABET.charCodeAt(n >>> 18), ALPHABET.charCodeAt((n >>> 12) & 63));
-    codes.push(rest === 2 ? ALPHABET.charCodeAt((n >>> 6) & 63) : 61, 61);
-  }
-  parts.push(String.fromCharCode(...codes));
-  return parts.join('');
+  return btoa(binary);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import {
   type CiphersuiteImpl,
   type ClientConfig,
@@ -39,9 +40,9 @@ import {
   verifyKeyPackage,
 } from 'ts-mls/keyPackage.js';
 import { MlsError } from 'ts-mls/mlsError.js';
-import { decryptSenderData } from 'ts-mls/privateMessage.js';
+import { decryptSenderData, type PrivateMessage } from 'ts-mls/privateMessage.js';
 import { decodeRatchetTree, encodeRatchetTree } from 'ts-mls/ratchetTree.js';
-import { consumeRatchet } from 'ts-mls/secretTree.js';
+import { consumeRatchet, type SecretTree } from 'ts-mls/secretTree.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
 import { accountSecretOf } from './account';
 import { encodeBase64 } from './base64';
@@ -56,7 +57,7 @@ import {
 } from './credential';
 import { ErrorCode, LibraryError } from './errors';
 import { cipherSuite, decodeMessage, SUITE } from './mls';
-import { ed25519PublicOf, sha256 } from './primitives';
+import { ed25519PublicOf } from './primitives';
 import type { Json, Request } from './request';
 import { Changes, historyRowId, RowKind, RowSealer, rowId } from './rows';
 
@@ -80,7 +81,7 @@ const CALL_KEY_BYTES = 32;
 const LAST_RESORT_EXTENSION = 10;
 
 /** How many message digests each group remembers to recognise a message processed twice. */
-export const SEEN_MAX = 512;
+export const SEEN_MAX = 256;
 const SEEN_BYTES = 16;
 
 const ROW_VERSION = 1;
@@ -131,6 +132,37 @@ function leaves(tree: RatchetTree): [number, LeafNode][] {
     if (node?.nodeType === 'leaf') out.push([i / 2, node.leaf]);
   }
   return out;
+}
+
+/** What opening a message of one epoch needs: its sender data secret and its tree. */
+interface EpochKeys {
+  readonly keySchedule: { readonly senderDataSecret: Uint8Array };
+  readonly ratchetTree: RatchetTree;
+}
+
+/** The secret tree that received messages of `epoch` are read with. */
+function receiverTree(state: ClientState, epoch: bigint): SecretTree | undefined {
+  return epoch === state.groupContext.epoch
+    ? state.secretTree
+    : state.historicalReceiverData.get(epoch)?.secretTree;
+}
+
+/**
+ * The leaf whose ratchet processing one application message advanced: ts-mls replaces
+ * exactly that node of the secret tree. Null when that cannot be told.
+ */
+function advancedLeaf(
+  before: SecretTree | undefined,
+  after: SecretTree | undefined,
+): number | null {
+  if (!before || !after || before === after || before.length !== after.length) return null;
+  let found: number | null = null;
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] === after[i]) continue;
+    if (found !== null || i % 2 !== 0) return null;
+    found = i / 2;
+  }
+  return found;
 }
 
 function epochOf(state: ClientState): number {
@@ -378,13 +410,22 @@ export class Engine {
 
   // ---- rows of a group -------------------------------------------------------------------
 
+  /** Version, the digests behind a two-byte count, then the state behind a four-byte length. */
   private groupRow(state: ClientState, seen: Uint8Array[]): Uint8Array {
-    const w = new ByteWriter().u8(ROW_VERSION).u16(seen.length);
-    for (const digest of seen) w.raw(digest);
     // Past epochs live in rows of their own: they change only when a late message arrives.
-    return w
-      .long(encodeGroupStateWithoutTree({ ...state, historicalReceiverData: new Map() }))
-      .bytes();
+    const encoded = encodeGroupStateWithoutTree({ ...state, historicalReceiverData: new Map() });
+    const head = 3 + seen.length * SEEN_BYTES;
+    const row = new Uint8Array(head + 4 + encoded.length);
+    const view = new DataView(row.buffer);
+    row[0] = ROW_VERSION;
+    view.setUint16(1, seen.length);
+    seen.forEach((digest, i) => {
+      row.set(digest, 3 + i * SEEN_BYTES);
+    });
+    view.setUint32(head, encoded.length);
+    row.set(encoded, head + 4);
+    encoded.fill(0);
+    return row;
   }
 
   /** Writes what changed between `before` and `state`, judged by object identity. */
@@ -797,18 +838,15 @@ export class Engine {
     const key = encodeBase64(pm.groupId);
     const group = this.groups.get(key);
     if (!group) throw fail(ErrorCode.noGroup, 'this device has no such group');
-    const digest = (await sha256(bytes)).slice(0, SEEN_BYTES);
+    const digest = sha256(bytes).slice(0, SEEN_BYTES);
     if (group.seenKeys.has(encodeBase64(digest))) {
       throw fail(ErrorCode.replay, 'the message was processed already');
     }
     const state = group.state;
     const current = state.groupContext.epoch;
-    let receiver: { senderDataSecret: Uint8Array; ratchetTree: RatchetTree };
+    let receiver: EpochKeys;
     if (pm.epoch === current) {
-      receiver = {
-        senderDataSecret: state.keySchedule.senderDataSecret,
-        ratchetTree: state.ratchetTree,
-      };
+      receiver = state;
     } else if (pm.epoch > current) {
       throw fail(
         ErrorCode.futureEpoch,
@@ -822,35 +860,47 @@ export class Engine {
           `the message is for epoch ${pm.epoch}, the group is at ${current}`,
         );
       }
-      receiver = past;
+      receiver = { ...past, keySchedule: { senderDataSecret: past.senderDataSecret } };
     }
-    const senderData = await this.guarded(ErrorCode.badMessage, () =>
-      decryptSenderData(pm, receiver.senderDataSecret, this.suite),
-    );
-    if (!senderData) throw fail(ErrorCode.badMessage, 'the sender data does not open');
-    if (senderData.leafIndex === state.privatePath.leafIndex) {
-      throw fail(ErrorCode.ownMessage, 'the message was sent by this device');
-    }
-    const senderLeaf = leafAt(receiver.ratchetTree, senderData.leafIndex);
-    if (!senderLeaf) throw fail(ErrorCode.badMessage, 'the sender is not a member');
-    const sender = await verifyDevice(senderLeaf.credential, senderLeaf.signaturePublicKey);
-    if (!sender)
-      throw fail(ErrorCode.untrusted, 'the sender is not vouched for by its account key');
+    // An application message names its sender only inside its encrypted sender data; the
+    // processing below opens it anyway, so the sender is read from which leaf's ratchet it
+    // advanced. Handshake messages are rare and are opened here first.
+    const known = pm.contentType === 'application' ? null : await this.senderOf(pm, receiver);
 
     let proposals: ProposalWithSender[] = [];
-    let foreignProposal = false;
     const callback: IncomingMessageCallback = (incoming) => {
       // Proposals on their own are never kept: a later commit of ours would carry them.
       if (incoming.kind === 'proposal') return 'reject';
       proposals = incoming.proposals;
-      foreignProposal = proposals.some(
+      const foreign = proposals.some(
         (p) => p.proposal.proposalType !== 'add' && p.proposal.proposalType !== 'remove',
       );
-      return foreignProposal ? 'reject' : 'accept';
+      return foreign ? 'reject' : 'accept';
     };
-    const result = await this.guarded(ErrorCode.badMessage, () =>
-      processPrivateMessage(state, pm, emptyPskIndex, this.suite, callback),
-    );
+    let result: Awaited<ReturnType<typeof processPrivateMessage>>;
+    try {
+      result = await this.guarded(ErrorCode.badMessage, () =>
+        processPrivateMessage(state, pm, emptyPskIndex, this.suite, callback),
+      );
+    } catch (error) {
+      const sender = known ?? (await this.senderOf(pm, receiver).catch(() => null));
+      if (sender?.leafIndex === state.privatePath.leafIndex) {
+        throw fail(ErrorCode.ownMessage, 'the message was sent by this device');
+      }
+      throw error;
+    }
+
+    const senderIndex =
+      known?.leafIndex ??
+      (result.kind === 'applicationMessage'
+        ? (advancedLeaf(receiverTree(state, pm.epoch), receiverTree(result.newState, pm.epoch)) ??
+          (await this.senderOf(pm, receiver)).leafIndex)
+        : -1);
+    const senderLeaf = leafAt(receiver.ratchetTree, senderIndex);
+    if (!senderLeaf) throw fail(ErrorCode.badMessage, 'the sender is not a member');
+    const sender = await verifyDevice(senderLeaf.credential, senderLeaf.signaturePublicKey);
+    if (!sender)
+      throw fail(ErrorCode.untrusted, 'the sender is not vouched for by its account key');
 
     const seen = [...group.seen, digest];
     if (seen.length > SEEN_MAX) seen.shift();
@@ -867,7 +917,7 @@ export class Engine {
       const ok = {
         ...base,
         type: 'application',
-        leaf: senderData.leafIndex,
+        leaf: senderIndex,
         data: encodeBase64(result.message),
       };
       return this.commit(changes, ok, () => {
@@ -902,7 +952,8 @@ export class Engine {
       }
     }
     const selfRemoved = next.groupActiveState.kind === 'removedFromGroup';
-    const committer = leafAt(next.ratchetTree, senderData.leafIndex);
+    // The commit's update path may have given the committer a new leaf; it was validated.
+    const committer = leafAt(next.ratchetTree, senderIndex);
     const committerCredential = committer
       ? await verifyDevice(committer.credential, committer.signaturePublicKey)
       : null;
@@ -929,6 +980,15 @@ export class Engine {
       this.remember(group, next, seen);
       this.forget(group, result.consumed);
     });
+  }
+
+  /** The sender data of a message, opened under its epoch's sender data secret. */
+  private async senderOf(pm: PrivateMessage, receiver: EpochKeys): Promise<{ leafIndex: number }> {
+    const data = await this.guarded(ErrorCode.badMessage, () =>
+      decryptSenderData(pm, receiver.keySchedule.senderDataSecret, this.suite),
+    );
+    if (!data) throw fail(ErrorCode.badMessage, 'the sender data does not open');
+    return data;
   }
 
   private remember(group: Group, state: ClientState, seen: Uint8Array[]): void {

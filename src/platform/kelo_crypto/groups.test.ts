@@ -252,13 +252,21 @@ describe('processing a message twice', () => {
     expect(await epoch(b1, groupId)).toBe(2);
   });
 
-  it('tells a device its own message apart', async () => {
+  it('tells a device its own messages apart', async () => {
     const [a1, b1] = await devices();
     const groupId = await startGroup(a1, b1);
     const mine = await send(a1, groupId, 'mine');
-    const reply = await a1.call('process', { message: mine });
-    expect(reply.error).toBe('own_message');
-    expect(reply.changes).toBeUndefined();
+    const commit = (await a1.ok('updateMembers', {
+      groupId,
+      keyPackages: [],
+      remove: [],
+    })) as Reply;
+    for (const message of [mine, commit.commit]) {
+      const reply = await a1.call('process', { message });
+      expect(reply.error).toBe('own_message');
+      expect(reply.changes).toBeUndefined();
+    }
+    expect(await a1.ok('mergePending', { groupId })).toEqual({ epoch: 2 });
   });
 });
 
