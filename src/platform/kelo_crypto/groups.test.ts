@@ -115,6 +115,15 @@ describe('a group of three devices', () => {
     expect(atAlice.from).toEqual({ user: 'bob', device: 'b1', account: bob.public });
     expect(plain(atAlice)).toBe('hi alice');
     expect(plain(await receive(b2, answer))).toBe('hi alice');
+
+    const fromTablet = await send(b2, groupId, 'me too');
+    for (const device of [a1, b1]) {
+      expect(await receive(device, fromTablet)).toMatchObject({
+        sender: 'bob:b2',
+        from: { user: 'bob', device: 'b2', account: bob.public },
+        leaf: 2,
+      });
+    }
   });
 
   it('reports what a commit adds and removes, and the removed device loses the group', async () => {
@@ -285,7 +294,7 @@ describe('epochs', () => {
 
     await b1.reopen();
     const got = await receive(b1, late);
-    expect(got.epoch).toBe(1);
+    expect(got).toMatchObject({ epoch: 1, sender: 'alice:a1', leaf: 0 });
     expect(plain(got)).toBe('sent at epoch 1');
     await receive(a1, String(commit.commit));
     expect(plain(await receive(b1, await send(a1, groupId, 'epoch 2')))).toBe('epoch 2');
