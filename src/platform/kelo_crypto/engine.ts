@@ -182,6 +182,7 @@ export class Engine {
   private chain: Promise<unknown> = Promise.resolve();
   /** Set by the authentication service when it refuses a credential during an operation. */
   private refused = false;
+  private closed = false;
   private readonly config: ClientConfig;
 
   private constructor(
@@ -229,7 +230,21 @@ export class Engine {
     return next;
   }
 
+  /** Ends the engine: later operations find no engine, and its private keys are wiped. */
+  close(): void {
+    this.closed = true;
+    this.identity?.signaturePrivate.fill(0);
+    for (const stored of this.keyPackages.values()) {
+      stored.privatePackage.initPrivateKey.fill(0);
+      stored.privatePackage.hpkePrivateKey.fill(0);
+    }
+    this.keyPackages.clear();
+    this.groups.clear();
+    this.identity = null;
+  }
+
   handle(request: Request): Promise<Outcome> {
+    if (this.closed) throw fail(ErrorCode.noEngine, 'the engine was closed');
     switch (request.op) {
       case 'identity':
         return this.identityOp(request);

@@ -409,6 +409,15 @@ describe('the identity', () => {
     expect(other.error).toBe('identity_mismatch');
   });
 
+  it('is gone for operations queued behind a close', async () => {
+    const device = await TestDevice.create('alice:a7', alice.secret);
+    const [, after] = await Promise.all([
+      device.close(),
+      device.call('keyPackages', { count: 1, lastResort: false }),
+    ]);
+    expect(after.error).toBe('no_engine');
+  });
+
   it('is reported by open', async () => {
     const device = await TestDevice.create('alice:a8', alice.secret);
     await device.close();

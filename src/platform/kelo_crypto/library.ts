@@ -115,8 +115,9 @@ export function createKeloCrypto(): KeloCrypto {
       case 'close': {
         const engine = engineOf(request);
         const handle = request.int('engine');
+        open.delete(handle);
         return engine.run(async () => {
-          open.delete(handle);
+          engine.close();
           return { ok: null };
         });
       }
