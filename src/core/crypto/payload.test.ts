@@ -16,7 +16,7 @@ const reply = (body: string) => ({ id: 'm0', senderId: 'u2', kind: 'text' as con
 
 describe('encoding', () => {
   it.each([
-    ['an empty text message', new ContentPayload('text'), '{"v":1,"t":"m","k":"text"}'],
+    ['an empty text message', new ContentPayload({ kind: 'text' }), '{"v":1,"t":"m","k":"text"}'],
     [
       'a reaction',
       new ReactPayload(target, 'heart'),
@@ -44,19 +44,19 @@ describe('encoding', () => {
     ],
     [
       'every content member, in order',
-      new ContentPayload(
-        'poll',
-        'lunch?',
-        reply(''),
-        { id: 'media1', mime: 'image/jpeg' },
-        { lat: 41.01, lng: 28.97 },
-        { id: 'u3', displayName: 'Ayşe', username: null, avatarColor: null },
-        ['soup', 'salad'],
-        true,
-        true,
-        true,
-        { url: 'https://a.example', title: 'A', site: 'a.example' },
-      ),
+      new ContentPayload({
+        kind: 'poll',
+        body: 'lunch?',
+        replyTo: reply(''),
+        media: { id: 'media1', mime: 'image/jpeg' },
+        location: { lat: 41.01, lng: 28.97 },
+        contact: { id: 'u3', displayName: 'Ayşe', username: null, avatarColor: null },
+        pollOptions: ['soup', 'salad'],
+        pollMultiple: true,
+        forwarded: true,
+        viewOnce: true,
+        linkPreview: { url: 'https://a.example', title: 'A', site: 'a.example' },
+      }),
       '{"v":1,"t":"m","k":"poll","b":"lunch?","r":{"id":"m0","s":"u2","k":"text"},' +
         '"m":{"id":"media1","mime":"image/jpeg"},"l":{"lat":41.01,"lng":28.97},' +
         '"c":{"id":"u3","n":"Ayşe","u":null,"col":null},"p":["soup","salad"],"pm":true,' +
@@ -72,7 +72,9 @@ describe('encoding', () => {
     ['a cut never splits a character', `${'z'.repeat(139)}😀tail`, 'z'.repeat(139)],
     ['an empty quote leaves "b" out', '', undefined],
   ])('%s', (_name, body, sent) => {
-    const r = JSON.parse(json(new ContentPayload('text', 'ok', reply(body)))).r;
+    const r = JSON.parse(
+      json(new ContentPayload({ kind: 'text', body: 'ok', replyTo: reply(body) })),
+    ).r;
     expect(r.b).toBe(sent);
   });
 });
@@ -80,19 +82,14 @@ describe('encoding', () => {
 describe('decoding', () => {
   it('reads back what it wrote', () => {
     const payloads: Payload[] = [
-      new ContentPayload(
-        'image',
-        'look',
-        { id: 'm0', senderId: 'u2', kind: 'audio', body: 'voice' },
-        { id: 'media1', key: 'a2V5' },
-        null,
-        { id: 'u3', displayName: null, username: 'ayse', avatarColor: '#ff8800' },
-        null,
-        false,
-        true,
-        false,
-        null,
-      ),
+      new ContentPayload({
+        kind: 'image',
+        body: 'look',
+        replyTo: { id: 'm0', senderId: 'u2', kind: 'audio', body: 'voice' },
+        media: { id: 'media1', key: 'a2V5' },
+        contact: { id: 'u3', displayName: null, username: 'ayse', avatarColor: '#ff8800' },
+        forwarded: true,
+      }),
       new ReactPayload(target, null),
       new EditPayload(target, 'new body'),
       new VotePayload(target, new Set([1, 4])),

@@ -162,26 +162,52 @@ function readOptions(value: unknown): Set<number> {
   return out;
 }
 
+/** The members of a content payload; everything but the kind may be left out. */
+export interface ContentFields {
+  readonly kind: ContentKind;
+  readonly body?: string;
+  readonly replyTo?: PayloadReply | null;
+  /** The attachment in its `MediaRef` JSON form. */
+  readonly media?: JsonObject | null;
+  readonly location?: PayloadPlace | null;
+  readonly contact?: PayloadContact | null;
+  /** The option texts of a poll, null when the message is no poll. */
+  readonly pollOptions?: readonly string[] | null;
+  readonly pollMultiple?: boolean;
+  readonly forwarded?: boolean;
+  readonly viewOnce?: boolean;
+  /** The link preview in its `LinkPreview` JSON form. */
+  readonly linkPreview?: JsonObject | null;
+}
+
 /** The content of a chat message. */
 export class ContentPayload extends Payload {
   readonly type = 'm';
+  readonly kind: ContentKind;
+  readonly body: string;
+  readonly replyTo: PayloadReply | null;
+  readonly media: JsonObject | null;
+  readonly location: PayloadPlace | null;
+  readonly contact: PayloadContact | null;
+  readonly pollOptions: readonly string[] | null;
+  readonly pollMultiple: boolean;
+  readonly forwarded: boolean;
+  readonly viewOnce: boolean;
+  readonly linkPreview: JsonObject | null;
 
-  constructor(
-    readonly kind: ContentKind,
-    readonly body: string = '',
-    readonly replyTo: PayloadReply | null = null,
-    /** The attachment in its `MediaRef` JSON form. */
-    readonly media: JsonObject | null = null,
-    readonly location: PayloadPlace | null = null,
-    readonly contact: PayloadContact | null = null,
-    readonly pollOptions: readonly string[] | null = null,
-    readonly pollMultiple: boolean = false,
-    readonly forwarded: boolean = false,
-    readonly viewOnce: boolean = false,
-    /** The link preview in its `LinkPreview` JSON form. */
-    readonly linkPreview: JsonObject | null = null,
-  ) {
+  constructor(fields: ContentFields) {
     super();
+    this.kind = fields.kind;
+    this.body = fields.body ?? '';
+    this.replyTo = fields.replyTo ?? null;
+    this.media = fields.media ?? null;
+    this.location = fields.location ?? null;
+    this.contact = fields.contact ?? null;
+    this.pollOptions = fields.pollOptions ?? null;
+    this.pollMultiple = fields.pollMultiple ?? false;
+    this.forwarded = fields.forwarded ?? false;
+    this.viewOnce = fields.viewOnce ?? false;
+    this.linkPreview = fields.linkPreview ?? null;
   }
 
   protected fields(): [string, unknown][] {
@@ -250,19 +276,19 @@ export class ContentPayload extends Payload {
       if (!Array.isArray(json.p)) throw new Malformed();
       pollOptions = json.p.map(text);
     }
-    return new ContentPayload(
+    return new ContentPayload({
       kind,
-      optionalText(json.b) ?? '',
+      body: optionalText(json.b) ?? '',
       replyTo,
-      optionalObject(json.m),
+      media: optionalObject(json.m),
       location,
       contact,
       pollOptions,
-      flag(json.pm),
-      flag(json.f),
-      flag(json.vo),
-      optionalObject(json.lp),
-    );
+      pollMultiple: flag(json.pm),
+      forwarded: flag(json.f),
+      viewOnce: flag(json.vo),
+      linkPreview: optionalObject(json.lp),
+    });
   }
 }
 
