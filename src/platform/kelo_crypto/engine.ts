@@ -80,8 +80,12 @@ const CALL_KEY_BYTES = 32;
 /** RFC 9420's registry number of the last_resort key package extension. */
 const LAST_RESORT_EXTENSION = 10;
 
-/** How many message digests each group remembers to recognise a message processed twice. */
-export const SEEN_MAX = 256;
+/**
+ * How many message digests each group remembers to recognise a message processed twice. A
+ * caller that crashed after the library answered but before it stored its own progress
+ * walks again over what it had not stored: at most one batch of 100 messages.
+ */
+export const SEEN_MAX = 128;
 const SEEN_BYTES = 16;
 
 const ROW_VERSION = 1;

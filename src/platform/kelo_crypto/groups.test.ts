@@ -247,6 +247,17 @@ describe('processing a message twice', () => {
     expect(plain(await receive(b1, await send(a1, groupId, 'still fine')))).toBe('still fine');
   });
 
+  it('recognises every message of the last batch of 100 a walk could meet again', async () => {
+    const [a1, b1] = await devices();
+    const groupId = await startGroup(a1, b1);
+    const envelopes: string[] = [];
+    for (let i = 0; i < 100; i++) envelopes.push(await send(a1, groupId, `m${i}`));
+    for (const envelope of envelopes) await receive(b1, envelope);
+    await b1.reopen();
+    const again = await Promise.all(envelopes.map((message) => b1.call('process', { message })));
+    expect(again.every((reply) => reply.error === 'replay' && !reply.changes)).toBe(true);
+  });
+
   it('answers "replay" for a commit that was processed', async () => {
     const [a1, b1] = await devices();
     const groupId = await startGroup(a1, b1);
