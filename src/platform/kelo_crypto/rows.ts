@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from './base64';
+import { encodeBase64 } from './base64';
 import { ByteWriter, concatBytes, utf8Bytes } from './bytes';
 import { aesGcmOpen, aesGcmSeal, deriveAesKey, randomBytes } from './primitives';
 import type { Json } from './request';
@@ -88,12 +88,4 @@ export class Changes {
     }
     return out;
   }
-}
-
-export function idKey(id: Uint8Array): string {
-  return encodeBase64(id);
-}
-
-export function idOfKey(key: string): Uint8Array | null {
-  return decodeBase64(key);
 }
