@@ -2,6 +2,7 @@ import { sqliteDatabases } from '../../platform/open_sqlite';
 import type {
   SqlDatabase,
   SqlExecutor,
+  SqliteDatabases,
   SqlRow,
   SqlStatement,
   SqlValue,
@@ -34,6 +35,8 @@ import { Trust } from './trust';
 export interface LocalStoreOptions {
   /** The full-text modules a new file tries, in order; tests switch levels off with it. */
   readonly fullText?: readonly FullTextModule[];
+  /** The SQLite layer that opens the file; this context's own by default. */
+  readonly databases?: SqliteDatabases;
 }
 
 /** The courier key kept for a message that has not landed yet, with the sending device. */
@@ -102,11 +105,25 @@ function contiguousFrom(rows: readonly SqlRow[], first: number): boolean {
   return rows.every((row, i) => seqOf(row) === first + i);
 }
 
-const UPDATE_MESSAGE = `update messages set conversation_id = ?, seq = ?, created_at = ?, status = ?,
-  kind = ?, has_link = ?, rev = ?, search = ?, local_path = coalesce(?, local_path), json = ?
-  where sender_id = ? and client_id = ? and rev <= ?`;
-const INSERT_MESSAGE = `insert or ignore into messages (${MESSAGE_COLUMNS.join(', ')})
-  values (${MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
+/**
+ * One statement writes many messages: an insert whose conflict on (sender id, client id)
+ * updates the stored row in place, only from a copy of the same or a higher revision. That is
+ * the update-else-insert rule (a lower revision changes nothing; the row keeps its rowid,
+ * which the index triggers follow, its hidden flag, and its local path when the copy has
+ * none), and the rows of one statement apply in list order, a later copy of a message
+ * meeting the earlier one. One statement per row, with the engine preparing each, made
+ * writing five times slower.
+ */
+const ROW_VALUES = `(${MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
+const UPSERT_HEAD = `insert into messages (${MESSAGE_COLUMNS.join(', ')}) values`;
+const UPSERT_TAIL = `on conflict (sender_id, client_id) do update set
+  conversation_id = excluded.conversation_id, seq = excluded.seq, created_at = excluded.created_at,
+  status = excluded.status, kind = excluded.kind, has_link = excluded.has_link, rev = excluded.rev,
+  search = excluded.search, local_path = coalesce(excluded.local_path, local_path),
+  json = excluded.json
+  where rev <= excluded.rev`;
+/** Rows per statement: 12 arguments each, far below SQLite's limit of 32,766. */
+const ROWS_PER_STATEMENT = 500;
 
 /** How many keys one `in (...)` list binds at most. */
 const KEYS_PER_QUERY = 500;
@@ -154,7 +171,7 @@ export class LocalStore {
   /** Opens (or creates) the user's file at the current schema version, outside the cache. */
   static async open(userId: string, options: LocalStoreOptions = {}): Promise<LocalStore> {
     const name = localStoreFile(userId);
-    const db = await sqliteDatabases().open(
+    const db = await (options.databases ?? sqliteDatabases()).open(
       name,
       localStoreSchema(options.fullText ?? FULL_TEXT_MODULES),
     );
@@ -208,34 +225,17 @@ export class LocalStore {
     await this.db.transaction(async (tx) => {
       // Read under the write lock, so a clearing in another context cannot slip between.
       const cleared = await clearedSeqs(tx, conversations);
-      const statements = kept
+      const rows = kept
         .filter((m) => m.seq === 0 || m.seq > (cleared.get(m.conversationId) ?? 0))
-        .flatMap((m): SqlStatement[] => {
-          const row = messageRow(m);
-          return [
-            {
-              sql: UPDATE_MESSAGE,
-              args: [
-                row.conversation_id,
-                row.seq,
-                row.created_at,
-                row.status,
-                row.kind,
-                row.has_link,
-                row.rev,
-                row.search,
-                row.local_path,
-                row.json,
-                row.sender_id,
-                row.client_id,
-                row.rev,
-              ],
-            },
-            // Finds the key taken whenever the update changed the row (or met a newer
-            // revision), so it inserts exactly the messages not stored yet.
-            { sql: INSERT_MESSAGE, args: MESSAGE_COLUMNS.map((column) => row[column]) },
-          ];
+        .map(messageRow);
+      const statements: SqlStatement[] = [];
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        const chunk = rows.slice(i, i + ROWS_PER_STATEMENT);
+        statements.push({
+          sql: `${UPSERT_HEAD} ${chunk.map(() => ROW_VALUES).join(', ')} ${UPSERT_TAIL}`,
+          args: chunk.flatMap((row) => MESSAGE_COLUMNS.map((column) => row[column])),
         });
+      }
       if (statements.length > 0) await tx.batch(statements);
     });
   }
