@@ -26,6 +26,9 @@ export function reportQueries(figures: QueryFigures): void {
   console.log(
     `  latest: 10,000-message conversation ${ms(figures.latestBig)}, 50-message one ${ms(figures.latestSmall)}`,
   );
+  console.log(
+    `  one statement: ${ms(figures.bareStatement)} reading no table, ${ms(figures.fileStatement)} reading the file`,
+  );
   const latest = figures.latestBig / figures.latestSmall;
   goal('latest 10,000 / latest 50', latest, '<= 1.5', latest <= 1.5);
 }

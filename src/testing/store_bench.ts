@@ -65,6 +65,9 @@ export interface QueryFigures {
   readonly conversationSearch: number;
   readonly latestBig: number;
   readonly latestSmall: number;
+  /** One statement that reads no table (the trip to the engine) and one that reads the file. */
+  readonly bareStatement: number;
+  readonly fileStatement: number;
 }
 
 /** Medians of warm queries over a filled store. */
@@ -110,6 +113,10 @@ export async function measureQueries(store: LocalStore, runs = 15): Promise<Quer
     conversationSearch: median(inConversation),
     latestBig: await medianOf(runs * 2, () => store.latest('big')),
     latestSmall: await medianOf(runs * 2, () => store.latest('small')),
+    bareStatement: await medianOf(runs * 2, () => db.query('select 1')),
+    fileStatement: await medianOf(runs * 2, () =>
+      db.query("select value from meta where key = 'x'"),
+    ),
   };
 }
 

@@ -247,26 +247,31 @@ export class LocalStore {
    * first, hidden ones left out) followed by its unsent messages.
    */
   async latest(conversationId: string): Promise<Message[]> {
+    // One statement for both parts: on IndexedDB every statement outside a transaction pays
+    // for taking the file's lock and checking it again, which is most of a warm query's time.
+    // A compound keeps no order of its parts, so each part is put in order here.
     const rows = await this.db.query(
-      'select json, local_path, seq, hidden from messages where conversation_id = ? and seq > 0 order by seq desc limit ?',
-      [conversationId, LATEST_LIMIT],
+      `select * from (select json, local_path, seq, hidden, created_at from messages
+          where conversation_id = ? and seq > 0 order by seq desc limit ?)
+        union all
+        select json, local_path, seq, hidden, created_at from messages
+          where conversation_id = ? and seq = 0`,
+      [conversationId, LATEST_LIMIT, conversationId],
     );
+    const sequenced = rows.filter((row) => seqOf(row) > 0).sort((a, b) => seqOf(b) - seqOf(a));
     const run: SqlRow[] = [];
-    for (const row of rows) {
+    for (const row of sequenced) {
       const previous = run.at(-1);
       if (previous !== undefined && seqOf(row) !== seqOf(previous) - 1) break;
       run.push(row);
     }
     run.reverse();
-    return [...shown(run), ...(await this.#unsent(conversationId))];
-  }
-
-  async #unsent(conversationId: string): Promise<Message[]> {
-    const rows = await this.db.query(
-      'select json, local_path from messages where conversation_id = ? and seq = 0 order by created_at',
-      [conversationId],
-    );
-    return rows.map(rowMessage);
+    // Unsent messages come oldest first, hidden ones too: the outbox still holds them.
+    const unsent = rows
+      .filter((row) => seqOf(row) === 0)
+      .sort((a, b) => integer(a.created_at, 'created_at') - integer(b.created_at, 'created_at'))
+      .map(rowMessage);
+    return [...shown(run), ...unsent];
   }
 
   /**
@@ -481,7 +486,7 @@ export class LocalStore {
     await this.db.batch([
       {
         sql: 'insert or replace into meta (key, value) values (?, ?)',
-        args: [MetaKeys.cleared(conversationId), String(seq)],
+        args: [MetaKeys.cleared(conversationId), String(Math.trunc(seq))],
       },
       {
         sql: 'delete from messages where conversation_id = ? and seq > 0 and seq <= ?',
