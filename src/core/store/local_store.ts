@@ -132,8 +132,8 @@ const KEYS_PER_QUERY = 500;
  * The user's own database: messages with a full-text index over their folded text, the
  * conversation list, the people met, and the meta key/value table that the chat engine and
  * the end-to-end layer share. One store is opened per user id and execution context; the
- * page's "kelo-db" worker and the service worker each open the same file, and SQLite's file
- * locks order their writes.
+ * page's "kelo-db" worker and the service worker each open the same file through their own
+ * cache, and the file's locks (Web Locks in the browser) order their writes.
  */
 export class LocalStore {
   static readonly #open = new Map<string, Promise<LocalStore>>();
