@@ -16,6 +16,7 @@ import { sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
+import { registerCourierLocationSignOut } from './core/settings/courier_location';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { provideDeviceFacilities } from './device_facilities';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
   registerAppLockWipe(container);
+  registerCourierLocationSignOut(container);
   container.get(sessionWipeProvider).register(WipeStep.deleteDatabases, async () => {
     await sqliteDatabases().deleteMatching({ prefix: 'kelo_', suffix: '.db' });
   });
