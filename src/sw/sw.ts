@@ -1,7 +1,9 @@
 // The service worker: each module registers its own handlers, in this order.
 import { registerAppShell } from './app_shell';
 import './platform_probe';
+import { registerUpdateActivation } from './update_activation';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 registerAppShell(sw);
+registerUpdateActivation(sw);
