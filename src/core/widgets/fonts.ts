@@ -1,5 +1,3 @@
-// The dotted display face at the weight of the wordmark, the code boxes and the avatar faces;
-// the app's start-up loads its other weights.
+// The dotted display face at the weight of the wordmark and the code boxes; start-up loads
+// the app's other font weights.
 import '@fontsource/doto/900.css';
-
-export const dotoFontFamily = "'Doto', ui-monospace, monospace";
