@@ -37,12 +37,13 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      // test/*.html serve the browser tests of the platform layer and the app lock's state;
-      // no app page links them.
+      // test/*.html serve the browser tests of the platform layer, the UI kit and the app
+      // lock's state; no app page links them.
       input: {
         index: 'index.html',
         sw: 'src/sw/sw.ts',
         platform: 'test/platform.html',
+        kit: 'test/kit.html',
         appLock: 'test/app_lock.html',
       },
       output: {

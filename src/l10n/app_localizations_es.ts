@@ -142,6 +142,18 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorLimited = 'No puedes hacer esto mientras tu cuenta está limitada.';
   readonly errorSuspended = 'No puedes hacer esto mientras tu cuenta está suspendida.';
   readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Atrás';
+  readonly sheetCancel = 'Cancelar';
+  readonly muteTitle = 'Silenciar';
+  readonly mute8Hours = '8 horas';
+  readonly mute1Week = '1 semana';
+  readonly muteAlways = 'Siempre';
+  readonly legalAgreement = 'Al continuar aceptas las condiciones de uso de Kelo.';
+  readonly legalTerms = 'Condiciones de uso';
+  readonly legalPrivacy = 'Política de privacidad';
+  readonly linkOpenFailed = 'No se pudo abrir el enlace';
 }
 
 // Formatting

@@ -141,4 +141,16 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly errorLimited = 'Hesabın kısıtlı olduğu için bu yapılamıyor.';
   readonly errorSuspended = 'Hesabın askıda olduğu için bu yapılamıyor.';
   readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Geri';
+  readonly sheetCancel = 'Vazgeç';
+  readonly muteTitle = 'Sessize al';
+  readonly mute8Hours = '8 saat';
+  readonly mute1Week = '1 hafta';
+  readonly muteAlways = 'Her zaman';
+  readonly legalAgreement = "Devam ederek Kelo'in kullanım koşullarını kabul etmiş olursun.";
+  readonly legalTerms = 'Kullanım koşulları';
+  readonly legalPrivacy = 'Gizlilik politikası';
+  readonly linkOpenFailed = 'Bağlantı açılamadı';
 }
