@@ -10,8 +10,12 @@ import { languageProvider } from './core/settings/language_notifier';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { themeModeProvider } from './core/settings/theme_mode_notifier';
 import { FakeAppLifecycle } from './platform/app_lifecycle';
+import { setDeployment } from './platform/deployment';
 import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { MemorySecureStorage } from './platform/secure_storage';
+
+// Nothing answers there: the update check finds no manifest and the session no token.
+setDeployment({ apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' });
 
 function start(initial: Record<string, PreferenceValue>) {
   const container = createStore();
