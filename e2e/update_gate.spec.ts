@@ -57,8 +57,16 @@ test.describe('below the minimum build', () => {
       ).toBeVisible();
       await expect(page.getByTestId('splash')).toHaveCount(0);
     }
-    await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download from the site' })).toBeVisible();
+
+    // The deployment still serves the running build: what "Update now" fetches is not the
+    // offered build, so nothing is installed and the page says so.
+    await serviceWorkerActive(page);
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await expect(
+      page.getByText("The download couldn't be verified, so it wasn't installed. Try again."),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update now' })).toBeEnabled();
   });
 });
 
