@@ -4,14 +4,24 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeloApp } from './app';
 import { activeLanguage, deletedAccountLabel } from './core/client_info';
+import { appLifecycleProvider } from './core/platform_providers';
+import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { languageProvider } from './core/settings/language_notifier';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { themeModeProvider } from './core/settings/theme_mode_notifier';
+import { FakeAppLifecycle } from './platform/app_lifecycle';
+import { setDeployment } from './platform/deployment';
 import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
+import { MemorySecureStorage } from './platform/secure_storage';
+
+// Nothing answers there: the update check finds no manifest and the session no token.
+setDeployment({ apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' });
 
 function start(initial: Record<string, PreferenceValue>) {
   const container = createStore();
   container.set(sharedPreferencesProvider, new MemoryPreferenceStore(new Map(), initial));
+  container.set(secureStorageProvider, new MemorySecureStorage());
+  container.set(appLifecycleProvider, new FakeAppLifecycle());
   render(
     <Provider store={container}>
       <KeloApp />

@@ -7,6 +7,7 @@ import { screenGuardProvider } from './core/settings/screen_guard';
 import { themeModeState } from './core/settings/theme_mode_notifier';
 import { KeloTheme } from './core/theme/kelo_theme';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
+import { KitOverlays } from './core/widgets/kit_overlays';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
@@ -50,6 +51,7 @@ export function KeloApp() {
   return (
     <AppFrame>
       <RouterProvider router={router} />
+      <KitOverlays />
     </AppFrame>
   );
 }

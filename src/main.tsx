@@ -15,9 +15,12 @@ import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
+import { registerAppLockWipe } from './core/settings/app_lock';
+import { registerCourierLocationSignOut } from './core/settings/courier_location';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
+import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
@@ -101,7 +104,11 @@ async function main(): Promise<void> {
 
   const container = createStore();
   container.set(sharedPreferencesProvider, prefs);
-  container.set(secureStorageProvider, openSecureStorage());
+  const secure = openSecureStorage();
+  container.set(secureStorageProvider, secure);
+  provideDeviceFacilities(container, secure);
+  registerAppLockWipe(container);
+  registerCourierLocationSignOut(container);
   container
     .get(sessionWipeProvider)
     .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());

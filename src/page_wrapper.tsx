@@ -1,15 +1,18 @@
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { setDeletedAccountLabel } from './core/client_info';
+import { appLockedState } from './core/settings/app_lock';
 import { SystemBarStyle } from './core/widgets/system_bar_style';
+import { UpdateGate } from './features/update/update_views';
 import { useL10n } from './l10n/localizations_provider';
 
-/** Filled by the self-update work: a blocking page while this build is below the minimum. */
-export function UpdateGate({ children }: { children: ReactNode }) {
-  return children;
-}
-
-/** Filled by the app lock work: the lock layer over the app while it is locked. */
+/**
+ * Filled by the lock screen work: the lock layer over the app while it is locked. Until then
+ * it only keeps the locked state alive from the first page, so that a cold start with the
+ * lock on is locked and every hide of the app is noted.
+ */
 export function AppLockGate({ children }: { children: ReactNode }) {
+  useAtomValue(appLockedState);
   return children;
 }
 

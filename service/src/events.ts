@@ -9,6 +9,8 @@ export interface ServiceEventMap {
   sessionEnded: { userId: string; sessionId: string };
   /** A penalty was set, lifted or ended, or an appeal was decided. */
   standingChanged: { userId: string };
+  /** `userId` blocked or unblocked `otherId` (their direct chat's blocked flag changed). */
+  blocksChanged: { userId: string; otherId: string };
 }
 
 type Listener<T> = (event: T) => void;

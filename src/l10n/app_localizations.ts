@@ -80,6 +80,39 @@ export interface AppLocalizations {
   readonly errorLimited: string;
   readonly errorSuspended: string;
   readonly errorGeneric: string;
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip: string;
+  readonly sheetCancel: string;
+  readonly muteTitle: string;
+  readonly mute8Hours: string;
+  readonly mute1Week: string;
+  readonly muteAlways: string;
+  readonly legalAgreement: string;
+  readonly legalTerms: string;
+  readonly legalPrivacy: string;
+  readonly linkOpenFailed: string;
+
+  // Device settings and updates: the courier location consent, the update gate, chip and sheet
+  readonly courierConsentTitle: string;
+  /** `webHost` is the web origin's host name, without a scheme. */
+  courierConsentBody(webHost: string): string;
+  readonly courierConsentAgree: string;
+  readonly updateBlockedTitle: string;
+  readonly updateBlockedBody: string;
+  readonly updateDownloadNew: string;
+  updateReady(version: string): string;
+  readonly updateChipAction: string;
+  readonly updateClose: string;
+  updateSheetTitle(version: string): string;
+  updateSize(megabytes: string): string;
+  updateMobileData(megabytes: string): string;
+  readonly updateVerifyFailed: string;
+  readonly updateInstallFailed: string;
+  updateDownloading(percent: number): string;
+  readonly updateVerifying: string;
+  readonly updateNow: string;
+  readonly updateFromSite: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -141,6 +141,53 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorLimited = "You can't do this while your account is limited.";
   readonly errorSuspended = "You can't do this while your account is suspended.";
   readonly errorGeneric = 'Something went wrong. Try again.';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Back';
+  readonly sheetCancel = 'Cancel';
+  readonly muteTitle = 'Mute';
+  readonly mute8Hours = '8 hours';
+  readonly mute1Week = '1 week';
+  readonly muteAlways = 'Always';
+  readonly legalAgreement = "By continuing you agree to Kelo's terms of use.";
+  readonly legalTerms = 'Terms of use';
+  readonly legalPrivacy = 'Privacy policy';
+  readonly linkOpenFailed = "Couldn't open the link";
+
+  // Device settings and updates: the courier location consent, the update gate, chip and sheet
+  readonly courierConsentTitle = 'Share your location for couriers';
+  courierConsentBody(webHost: string): string {
+    return `To time couriers by the real distance, your rough location, rounded to 5 km, is sent to our server. Nobody is shown it; turn it off any time in Settings › Privacy and it is deleted. Details in the privacy policy at ${webHost}/en/privacy.`;
+  }
+  readonly courierConsentAgree = 'I agree';
+  readonly updateBlockedTitle = 'This version no longer works';
+  readonly updateBlockedBody =
+    'Download the new version of Kelo to carry on. Your chats stay on your phone; after updating you pick up where you left off.';
+  readonly updateDownloadNew = 'Download the new version';
+  updateReady(version: string): string {
+    return `Kelo ${version} is ready`;
+  }
+  readonly updateChipAction = 'Update';
+  readonly updateClose = 'Close';
+  updateSheetTitle(version: string): string {
+    return `Kelo ${version}`;
+  }
+  updateSize(megabytes: string): string {
+    return `${megabytes} MB`;
+  }
+  updateMobileData(megabytes: string): string {
+    return `You're on mobile data: about ${megabytes} MB will download. Wi-Fi may be better.`;
+  }
+  readonly updateVerifyFailed =
+    "The download couldn't be verified, so it wasn't installed. Try again.";
+  readonly updateInstallFailed =
+    "Couldn't open the installer. You can download the new version from the site.";
+  updateDownloading(percent: number): string {
+    return `Downloading ${percent}%`;
+  }
+  readonly updateVerifying = 'Verifying';
+  readonly updateNow = 'Update now';
+  readonly updateFromSite = 'Download from the site';
 }
 
 // Formatting

@@ -142,6 +142,53 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorLimited = 'No puedes hacer esto mientras tu cuenta está limitada.';
   readonly errorSuspended = 'No puedes hacer esto mientras tu cuenta está suspendida.';
   readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Atrás';
+  readonly sheetCancel = 'Cancelar';
+  readonly muteTitle = 'Silenciar';
+  readonly mute8Hours = '8 horas';
+  readonly mute1Week = '1 semana';
+  readonly muteAlways = 'Siempre';
+  readonly legalAgreement = 'Al continuar aceptas las condiciones de uso de Kelo.';
+  readonly legalTerms = 'Condiciones de uso';
+  readonly legalPrivacy = 'Política de privacidad';
+  readonly linkOpenFailed = 'No se pudo abrir el enlace';
+
+  // Device settings and updates: the courier location consent, the update gate, chip and sheet
+  readonly courierConsentTitle = 'Comparte tu ubicación para el mensajero';
+  courierConsentBody(webHost: string): string {
+    return `Para calcular los tiempos según la distancia real, tu ubicación aproximada, redondeada a 5 km, se envía a nuestro servidor. No se muestra a nadie; desactívala cuando quieras en Ajustes › Privacidad y se borra. Más detalles en la política de privacidad, en ${webHost}/en/privacy.`;
+  }
+  readonly courierConsentAgree = 'Acepto';
+  readonly updateBlockedTitle = 'Esta versión ya no funciona';
+  readonly updateBlockedBody =
+    'Descarga la nueva versión de Kelo para seguir. Tus chats se quedan en tu teléfono; al actualizar sigues donde lo dejaste.';
+  readonly updateDownloadNew = 'Descargar la nueva versión';
+  updateReady(version: string): string {
+    return `Kelo ${version} está listo`;
+  }
+  readonly updateChipAction = 'Actualizar';
+  readonly updateClose = 'Cerrar';
+  updateSheetTitle(version: string): string {
+    return `Kelo ${version}`;
+  }
+  updateSize(megabytes: string): string {
+    return `${megabytes} MB`;
+  }
+  updateMobileData(megabytes: string): string {
+    return `Estás con datos móviles: se descargarán unos ${megabytes} MB. Puede que sea mejor con Wi-Fi.`;
+  }
+  readonly updateVerifyFailed =
+    'No se pudo verificar la descarga, así que no se instaló. Inténtalo de nuevo.';
+  readonly updateInstallFailed =
+    'No se pudo abrir el instalador. Puedes descargar la nueva versión desde la web.';
+  updateDownloading(percent: number): string {
+    return `Descargando ${percent} %`;
+  }
+  readonly updateVerifying = 'Verificando';
+  readonly updateNow = 'Actualizar ahora';
+  readonly updateFromSite = 'Descargar desde la web';
 }
 
 // Formatting

@@ -141,4 +141,49 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly errorLimited = 'Hesabın kısıtlı olduğu için bu yapılamıyor.';
   readonly errorSuspended = 'Hesabın askıda olduğu için bu yapılamıyor.';
   readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Geri';
+  readonly sheetCancel = 'Vazgeç';
+  readonly muteTitle = 'Sessize al';
+  readonly mute8Hours = '8 saat';
+  readonly mute1Week = '1 hafta';
+  readonly muteAlways = 'Her zaman';
+  readonly legalAgreement = "Devam ederek Kelo'in kullanım koşullarını kabul etmiş olursun.";
+  readonly legalTerms = 'Kullanım koşulları';
+  readonly legalPrivacy = 'Gizlilik politikası';
+  readonly linkOpenFailed = 'Bağlantı açılamadı';
+
+  // Device settings and updates: the courier location consent, the update gate, chip and sheet
+  readonly courierConsentTitle = 'Konumunu kurye için paylaş';
+  courierConsentBody(webHost: string): string {
+    return `Kurye sürelerini gerçek mesafeye göre hesaplamak için yaklaşık konumun 5 km'ye yuvarlanıp sunucumuza gönderilir. Kimseye gösterilmez; istediğin an Ayarlar › Gizlilik'ten kapatırsın ve silinir. Ayrıntılar ${webHost}/kvkk adresindeki aydınlatma metninde.`;
+  }
+  readonly courierConsentAgree = 'Kabul ediyorum';
+  readonly updateBlockedTitle = 'Bu sürüm artık çalışmıyor';
+  readonly updateBlockedBody =
+    "Devam etmek için Kelo'in yeni sürümünü indir. Sohbetlerin telefonunda duruyor; güncelleyince kaldığın yerden devam edersin.";
+  readonly updateDownloadNew = 'Yeni sürümü indir';
+  updateReady(version: string): string {
+    return `Kelo ${version} hazır`;
+  }
+  readonly updateChipAction = 'Güncelle';
+  readonly updateClose = 'Kapat';
+  updateSheetTitle(version: string): string {
+    return `Kelo ${version}`;
+  }
+  updateSize(megabytes: string): string {
+    return `${megabytes} MB`;
+  }
+  updateMobileData(megabytes: string): string {
+    return `Mobil verideysin: yaklaşık ${megabytes} MB indirilecek. Wi-Fi'da güncellemek daha iyi olabilir.`;
+  }
+  readonly updateVerifyFailed = 'İndirilen dosya doğrulanamadı, bu yüzden kurulmadı. Tekrar dene.';
+  readonly updateInstallFailed = 'Kurulum açılamadı. Yeni sürümü siteden indirebilirsin.';
+  updateDownloading(percent: number): string {
+    return `İndiriliyor %${percent}`;
+  }
+  readonly updateVerifying = 'Doğrulanıyor';
+  readonly updateNow = 'Şimdi güncelle';
+  readonly updateFromSite = 'Siteden indir';
 }

@@ -4,6 +4,8 @@
  * the cache when it does not; hashed build files never change, so the cache answers them first.
  */
 
+import { SHELL_PROGRESS_CHANNEL, type ShellProgress } from './update_messages';
+
 const prefix = 'kelo-shell-';
 export const shellCacheName = `${prefix}${__KELO_VERSION__}`;
 
@@ -51,10 +53,35 @@ async function shellFiles(): Promise<string[]> {
   return [...new Set([...built, ...extraShellFiles])];
 }
 
+/**
+ * Caches every file of this build, telling open pages how far it got (the update's progress).
+ * Any failed file fails the install, so a half-cached build never takes over.
+ */
 async function install(): Promise<void> {
   const cache = await caches.open(shellCacheName);
-  // Fetched past the HTTP cache, so the shell is this build's and not an older copy.
-  await cache.addAll((await shellFiles()).map((f) => new Request(f, { cache: 'reload' })));
+  const files = await shellFiles();
+  const progress = new BroadcastChannel(SHELL_PROGRESS_CHANNEL);
+  let done = 0;
+  const report = () => {
+    const message: ShellProgress = { version: __KELO_VERSION__, done, total: files.length };
+    progress.postMessage(message);
+  };
+  try {
+    report();
+    await Promise.all(
+      files.map(async (file) => {
+        // Fetched past the HTTP cache, so the shell is this build's and not an older copy.
+        const request = new Request(file, { cache: 'reload' });
+        const response = await fetch(request);
+        if (!response.ok) throw new Error(`app shell: ${file}: HTTP ${response.status}`);
+        await cache.put(request, response);
+        done++;
+        report();
+      }),
+    );
+  } finally {
+    progress.close();
+  }
 }
 
 async function removeOldShells(): Promise<void> {

@@ -3,7 +3,9 @@ import './sw_sqlite';
 import { registerAppShell } from './app_shell';
 import './platform_probe';
 import './store_probe';
+import { registerUpdateActivation } from './update_activation';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 registerAppShell(sw);
+registerUpdateActivation(sw);

@@ -110,4 +110,42 @@ export const migrations: readonly string[] = [
      error TEXT NOT NULL,
      stack TEXT NOT NULL
    );`,
+
+  // Privacy settings, contact requests, blocks and rough locations. A user without a privacy
+  // row has the defaults.
+  `CREATE TABLE privacy_settings (
+     user_id TEXT PRIMARY KEY REFERENCES users (id),
+     last_seen TEXT NOT NULL DEFAULT 'everyone' CHECK (last_seen IN ('everyone', 'contacts', 'nobody')),
+     avatar TEXT NOT NULL DEFAULT 'everyone' CHECK (avatar IN ('everyone', 'contacts', 'nobody')),
+     group_add TEXT NOT NULL DEFAULT 'everyone' CHECK (group_add IN ('everyone', 'contacts', 'nobody')),
+     calls TEXT NOT NULL DEFAULT 'everyone' CHECK (calls IN ('everyone', 'contacts', 'nobody')),
+     read_receipts INTEGER NOT NULL DEFAULT 1,
+     typing INTEGER NOT NULL DEFAULT 1,
+     discoverable INTEGER NOT NULL DEFAULT 1,
+     default_timer INTEGER
+   ) WITHOUT ROWID;
+
+   -- "from" asked to become "to"'s contact; at most one pending request per pair.
+   CREATE TABLE contact_requests (
+     to_id TEXT NOT NULL REFERENCES users (id),
+     from_id TEXT NOT NULL REFERENCES users (id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (to_id, from_id)
+   ) WITHOUT ROWID;
+
+   CREATE TABLE blocks (
+     blocker_id TEXT NOT NULL REFERENCES users (id),
+     blocked_id TEXT NOT NULL REFERENCES users (id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (blocker_id, blocked_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX blocks_by_blocked ON blocks (blocked_id);
+
+   -- Only ever a position rounded to 5 km.
+   CREATE TABLE locations (
+     user_id TEXT PRIMARY KEY REFERENCES users (id),
+     lat REAL NOT NULL,
+     lng REAL NOT NULL,
+     updated_at INTEGER NOT NULL
+   ) WITHOUT ROWID;`,
 ];

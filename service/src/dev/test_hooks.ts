@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
@@ -21,6 +22,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   });
   registerAuthTestHooks(app, ctx);
   registerStandingTestHooks(app, ctx);
+  registerPeopleTestHooks(app, ctx);
   registerCrashReportTestHooks(app, ctx);
   registerUpdateTestHooks(app, ctx);
 }

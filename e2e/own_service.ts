@@ -1,0 +1,49 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface OwnService {
+  web: string;
+  api: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A local service of a test's own, serving the app from `staticDir`: for tests that change
+ * what every page of an origin sees (the published update manifest, the deployed build),
+ * which the run's shared service must not.
+ */
+export async function startOwnService(staticDir: string): Promise<OwnService> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: {
+      ...process.env,
+      KELO_WEB_PORT: '0',
+      KELO_API_PORT: '0',
+      KELO_DATA: ':memory:',
+      KELO_DEV_MAIL: '1',
+      KELO_STATIC: staticDir,
+      KELO_TEST_HOOKS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the local service did not start')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the local service exited with ${code}`)));
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.on('line', (line) => {
+      const m = /^kelo-ready (.*)$/.exec(line);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(JSON.parse(m[1]) as { web: string; api: string });
+      }
+    });
+  });
+  return {
+    ...origins,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

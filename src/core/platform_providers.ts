@@ -1,0 +1,31 @@
+import { atom } from 'jotai';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { type Biometrics, noBiometrics } from '../platform/biometrics';
+import type { Geolocation } from '../platform/geolocation';
+
+const lifecycle = atom<AppLifecycle | null>(null);
+
+/** The app's lifecycle (hidden, shown); start-up sets it on the root store. */
+export const appLifecycleProvider = atom(
+  (get) => {
+    const value = get(lifecycle);
+    if (value === null) throw new Error('appLifecycleProvider must be overridden');
+    return value;
+  },
+  (_get, set, value: AppLifecycle) => set(lifecycle, value),
+);
+
+/** The device's biometric check; a context that sets none has no biometrics. */
+export const biometricsProvider = atom<Biometrics>(noBiometrics);
+
+const geolocation = atom<Geolocation | null>(null);
+
+/** One-shot geolocation; start-up sets the browser's. */
+export const geolocationProvider = atom(
+  (get) => {
+    const value = get(geolocation);
+    if (value === null) throw new Error('geolocationProvider must be overridden');
+    return value;
+  },
+  (_get, set, value: Geolocation) => set(geolocation, value),
+);

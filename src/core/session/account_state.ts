@@ -1,0 +1,212 @@
+import { atom, type Getter, type Setter } from 'jotai';
+import type { Privacy } from '../api/account';
+import type { JsonObject } from '../api/json';
+import type { KeloApi } from '../api/kelo_api';
+import type { Profile } from '../api/people';
+import { AsyncValue } from '../async_value';
+import { StateHolder, stateOf } from '../providers';
+import { futureProvider, watchedProvider } from '../watched_provider';
+import { apiProvider, authStateProvider, signedInUserIdProvider } from './providers';
+import type { RealtimeEventSource } from './standing_controller';
+
+/**
+ * The account's privacy settings. Changes are optimistic: shown at once, then replaced by
+ * the service's answer, or undone when the service refuses.
+ */
+export class PrivacyController extends StateHolder<AsyncValue<Privacy>> {
+  #generation = 0;
+
+  constructor(private readonly api: KeloApi) {
+    super(AsyncValue.loading());
+    this.api.privacy().then(
+      (privacy) => {
+        if (this.#generation === 0) this.set(AsyncValue.data(privacy));
+      },
+      (error: unknown) => {
+        if (this.#generation === 0) this.set(AsyncValue.error(error));
+      },
+    );
+  }
+
+  /**
+   * `privacy` is the whole of the settings as the screen wants them shown, `patch` the keys
+   * that changed, as the service takes them. A failure restores the earlier settings (when
+   * there were any) and reaches the caller.
+   */
+  async change(privacy: Privacy, patch: JsonObject): Promise<void> {
+    const before = this.state.status === 'data' ? this.state.value : null;
+    const generation = ++this.#generation;
+    this.set(AsyncValue.data(privacy));
+    try {
+      const answer = await this.api.updatePrivacy(patch);
+      if (generation === this.#generation) this.set(AsyncValue.data(answer));
+    } catch (error) {
+      if (before !== null && generation === this.#generation) this.set(AsyncValue.data(before));
+      throw error;
+    }
+  }
+}
+
+/**
+ * Makes a person a contact, inserting them into the contacts list. The contacts controller
+ * sets it when it exists; until then a request is accepted with the service call alone.
+ */
+export const contactAdderProvider = atom<((profile: Profile) => Promise<void>) | null>(null);
+
+/**
+ * The live events that reload the requests ("ready", "contacts.request"). Nothing sets it
+ * until the realtime client exists; then this becomes a read of that client's provider.
+ */
+export const contactRequestEventsProvider = atom<RealtimeEventSource | null>(null);
+
+/** Marks the direct chat with a person blocked or not; set by the chat engine when it exists. */
+export const blockMarkerProvider = atom<((userId: string, blocked: boolean) => void) | null>(null);
+
+export interface ContactRequestsInputs {
+  /** The signed-in user with a complete profile (the realtime client's condition), or null. */
+  userId: string | null;
+  api: KeloApi;
+  events: RealtimeEventSource | null;
+  addContact: ((profile: Profile) => Promise<void>) | null;
+}
+
+/** The incoming contact requests, reloaded on "ready" and "contacts.request". */
+export class ContactRequestsController extends StateHolder<AsyncValue<readonly Profile[]>> {
+  #inputs: ContactRequestsInputs | null = null;
+  #stop: (() => void) | null = null;
+  /** Loads that began under an earlier build or reload are dropped when they end. */
+  #generation = 0;
+
+  constructor() {
+    super(AsyncValue.data([]));
+  }
+
+  rebuild(inputs: ContactRequestsInputs): void {
+    this.#stop?.();
+    this.#stop = null;
+    this.#inputs = inputs;
+    if (inputs.userId === null) {
+      this.#generation++;
+      this.set(AsyncValue.data([]));
+      return;
+    }
+    this.#stop =
+      inputs.events?.subscribe((event) => {
+        if (event.type === 'ready' || event.type === 'contacts.request') this.reload();
+      }) ?? null;
+    this.reload();
+  }
+
+  dispose(): void {
+    this.#stop?.();
+    this.#stop = null;
+    this.#generation++;
+  }
+
+  /** Fetches the list anew (what invalidating the provider does). */
+  reload(): void {
+    const inputs = this.#inputs;
+    if (inputs === null || inputs.userId === null) return;
+    const generation = ++this.#generation;
+    this.set(AsyncValue.loading(this.state));
+    inputs.api.contactRequests().then(
+      (list) => {
+        if (generation === this.#generation) this.set(AsyncValue.data(list));
+      },
+      (error: unknown) => {
+        if (generation === this.#generation) this.set(AsyncValue.error(error, this.state));
+      },
+    );
+  }
+
+  /** Makes the person a contact, then drops the request; a failure changes nothing. */
+  async accept(profile: Profile): Promise<void> {
+    const inputs = this.#required();
+    if (inputs.addContact) await inputs.addContact(profile);
+    else await inputs.api.addContact(profile.id);
+    this.#drop(profile.id);
+  }
+
+  async dismiss(profile: Profile): Promise<void> {
+    await this.#required().api.dismissContactRequest(profile.id);
+    this.#drop(profile.id);
+  }
+
+  #required(): ContactRequestsInputs {
+    if (this.#inputs === null || this.#inputs.userId === null) {
+      throw new Error('contact requests have no signed-in account');
+    }
+    return this.#inputs;
+  }
+
+  #drop(id: string): void {
+    const list = AsyncValue.latest(this.state) ?? [];
+    this.set(AsyncValue.data(list.filter((p) => p.id !== id)));
+  }
+}
+
+const privacy = watchedProvider((get) => {
+  get(signedInUserIdProvider);
+  return new PrivacyController(get(apiProvider));
+});
+/** The privacy settings' controller, kept while its state is watched. */
+export const privacyProvider = privacy.provider;
+export const privacyState = privacy.state;
+
+const blocked = futureProvider((get) => {
+  get(signedInUserIdProvider);
+  const api = get(apiProvider);
+  return () => api.blocked();
+});
+/** The people the user blocked, kept while watched. */
+export const blockedProvider = blocked.provider;
+export const blockedState = blocked.state;
+
+const sessions = futureProvider((get) => {
+  get(signedInUserIdProvider);
+  const api = get(apiProvider);
+  return () => api.sessions();
+});
+/** The account's signed-in sessions, kept while watched; write `refreshSessions` to reload. */
+export const sessionsProvider = sessions.provider;
+export const sessionsState = sessions.state;
+export const refreshSessions = sessions.invalidate;
+
+/** The signed-in user's id while the profile is complete, else null. */
+export const completeUserIdProvider = atom((get) => {
+  const user = AsyncValue.latest(get(authStateProvider));
+  return user?.profileComplete ? user.id : null;
+});
+
+const contactRequestsController = atom(() => ({ current: new ContactRequestsController() }));
+
+/** The incoming contact requests, for the container's life. */
+export const contactRequestsProvider = atom((get) => {
+  const controller = get(contactRequestsController).current;
+  controller.rebuild({
+    userId: get(completeUserIdProvider),
+    api: get(apiProvider),
+    events: get(contactRequestEventsProvider),
+    addContact: get(contactAdderProvider),
+  });
+  return controller;
+});
+export const contactRequestsState = stateOf(contactRequestsProvider);
+
+/**
+ * Blocks or unblocks a person, then brings every list it touches up to date: the direct chat
+ * shows the flag at once, and the blocked list, the privacy settings (their blocked count)
+ * and the contact requests load again. A refused call changes nothing here.
+ */
+export async function setBlocked(
+  store: { get: Getter; set: Setter },
+  userId: string,
+  block: boolean,
+): Promise<void> {
+  const api = store.get(apiProvider);
+  await (block ? api.block(userId) : api.unblock(userId));
+  store.get(blockMarkerProvider)?.(userId, block);
+  store.set(blocked.invalidate);
+  store.set(privacy.invalidate);
+  store.get(contactRequestsProvider).reload();
+}

@@ -1,0 +1,27 @@
+import type { createStore } from 'jotai';
+import {
+  appLifecycleProvider,
+  biometricsProvider,
+  geolocationProvider,
+} from './core/platform_providers';
+import { appUpdaterProvider } from './core/update/providers';
+import { BrowserGeolocation } from './platform/browser/browser_geolocation';
+import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
+import { appLifecycle } from './platform/browser/visibility_lifecycle';
+import { WebAuthnBiometrics } from './platform/browser/webauthn_biometrics';
+import type { SecureStorage } from './platform/secure_storage';
+
+/** The browser's lifecycle, biometrics and geolocation, set on the root store at start-up. */
+export function provideDeviceFacilities(
+  container: ReturnType<typeof createStore>,
+  secure: SecureStorage,
+): void {
+  container.set(appLifecycleProvider, appLifecycle());
+  container.set(biometricsProvider, new WebAuthnBiometrics(secure));
+  container.set(geolocationProvider, new BrowserGeolocation());
+  // Development servers build no service worker (see registerServiceWorker), so there the
+  // update page is the way.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    container.set(appUpdaterProvider, new ServiceWorkerUpdater());
+  }
+}

@@ -1,0 +1,18 @@
+import { confirmSheet } from '../../core/widgets/bottom_sheet';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { deployment } from '../../platform/deployment';
+
+/**
+ * The consent sheet for sharing the rough location with couriers; true only when the user
+ * agreed. The privacy page's switch and the chat's courier choice ask it before they call
+ * `CourierLocation.enable`.
+ */
+export function askCourierLocationConsent(l10n: AppLocalizations): Promise<boolean> {
+  const webHost = new URL(deployment().webOrigin).host;
+  return confirmSheet(
+    l10n.courierConsentAgree,
+    l10n.courierConsentBody(webHost),
+    l10n.courierConsentTitle,
+    { danger: false },
+  );
+}
