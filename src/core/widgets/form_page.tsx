@@ -72,7 +72,7 @@ export function FieldMessage({
   return (
     <p
       id={id}
-      className="kelo-text-body-small kelo-field-message"
+      className="kelo-field-message"
       style={{ color: toCssColor(color) }}
       aria-live="polite"
     >
