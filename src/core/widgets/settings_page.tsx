@@ -72,11 +72,7 @@ export function SettingsSection({ title = '', children, footer }: SettingsSectio
   const l10n = useL10n();
   const rows = Children.toArray(children);
   return (
-    <section
-      className="kelo-settings-section"
-      style={{ paddingTop: title === '' ? 14 : 22 }}
-      aria-label={title === '' ? undefined : title}
-    >
+    <section className="kelo-settings-section" style={{ paddingTop: title === '' ? 14 : 22 }}>
       {title === '' ? null : (
         <h2 className="kelo-text-label-medium kelo-settings-section__title">
           {upperCase(l10n, title)}
