@@ -167,6 +167,18 @@ export interface AppLocalizations {
   readonly cropCancel: string;
   readonly cropTitle: string;
   readonly cropUse: string;
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip: string;
+  readonly sheetCancel: string;
+  readonly muteTitle: string;
+  readonly mute8Hours: string;
+  readonly mute1Week: string;
+  readonly muteAlways: string;
+  readonly legalAgreement: string;
+  readonly legalTerms: string;
+  readonly legalPrivacy: string;
+  readonly linkOpenFailed: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

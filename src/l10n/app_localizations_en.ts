@@ -244,6 +244,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cropCancel = 'Cancel';
   readonly cropTitle = 'Move and zoom';
   readonly cropUse = 'Use this photo';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Back';
+  readonly sheetCancel = 'Cancel';
+  readonly muteTitle = 'Mute';
+  readonly mute8Hours = '8 hours';
+  readonly mute1Week = '1 week';
+  readonly muteAlways = 'Always';
+  readonly legalAgreement = "By continuing you agree to Kelo's terms of use.";
+  readonly legalTerms = 'Terms of use';
+  readonly legalPrivacy = 'Privacy policy';
+  readonly linkOpenFailed = "Couldn't open the link";
 }
 
 // Formatting

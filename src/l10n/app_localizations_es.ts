@@ -246,6 +246,18 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly cropCancel = 'Cancelar';
   readonly cropTitle = 'Mover y ampliar';
   readonly cropUse = 'Usar esta foto';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Atrás';
+  readonly sheetCancel = 'Cancelar';
+  readonly muteTitle = 'Silenciar';
+  readonly mute8Hours = '8 horas';
+  readonly mute1Week = '1 semana';
+  readonly muteAlways = 'Siempre';
+  readonly legalAgreement = 'Al continuar aceptas las condiciones de uso de Kelo.';
+  readonly legalTerms = 'Condiciones de uso';
+  readonly legalPrivacy = 'Política de privacidad';
+  readonly linkOpenFailed = 'No se pudo abrir el enlace';
 }
 
 // Formatting

@@ -242,4 +242,16 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly cropCancel = 'Vazgeç';
   readonly cropTitle = 'Taşı ve yakınlaştır';
   readonly cropUse = 'Bu fotoğrafı kullan';
+
+  // UI kit: back buttons, shared sheets, legal links and the link opener
+  readonly backTooltip = 'Geri';
+  readonly sheetCancel = 'Vazgeç';
+  readonly muteTitle = 'Sessize al';
+  readonly mute8Hours = '8 saat';
+  readonly mute1Week = '1 hafta';
+  readonly muteAlways = 'Her zaman';
+  readonly legalAgreement = "Devam ederek Kelo'in kullanım koşullarını kabul etmiş olursun.";
+  readonly legalTerms = 'Kullanım koşulları';
+  readonly legalPrivacy = 'Gizlilik politikası';
+  readonly linkOpenFailed = 'Bağlantı açılamadı';
 }

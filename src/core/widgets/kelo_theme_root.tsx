@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+} from 'react';
 import type { KeloColors } from '../theme/kelo_colors';
 import { keloStylesheet } from '../theme/kelo_stylesheet';
 import { type KeloThemeData, themeVariables } from '../theme/kelo_theme';
@@ -37,6 +44,42 @@ export function KeloThemeRoot({ theme, children }: { theme: KeloThemeData; child
     return undefined;
   }, [theme]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+/**
+ * A theme for one part of the page, inside another: its colours become the variables of a
+ * wrapping element, so the views below read them as they read the page's. A chat shown over
+ * the night wallpaper uses the dark theme this way while the app is light.
+ */
+export function KeloThemeScope({
+  theme,
+  children,
+  className,
+  style,
+}: {
+  theme: KeloThemeData;
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  useLayoutEffect(installStylesheet, []);
+  const variables = useMemo(() => themeVariables(theme), [theme]);
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div
+        className={className}
+        data-kelo-theme={theme.brightness}
+        style={{
+          ...(variables as CSSProperties),
+          colorScheme: theme.brightness,
+          color: 'var(--kelo-ink)',
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+    </ThemeContext.Provider>
+  );
 }
 
 /** The theme in effect for this view. */

@@ -1,0 +1,331 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+
+/**
+ * The app's own icon set: 24 × 24 drawings with round ends and joins, in the current text
+ * colour, so a view colours an icon by setting `color` on it or on its parent. Outline icons
+ * are stroked at 2 (scaled with the size); the few solid ones are filled.
+ */
+export interface IconProps {
+  /** The side in logical pixels; 24 when left out. */
+  size?: number;
+  /** A CSS colour; the current text colour when left out. */
+  color?: string;
+  /** Announced when given; without it the icon is left out of the accessibility tree. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export type IconComponent = (props: IconProps) => ReactElement;
+
+function SvgIcon({
+  name,
+  solid = false,
+  size = 24,
+  color,
+  label,
+  className,
+  style,
+  children,
+}: IconProps & { name: string; solid?: boolean; children: ReactNode }): ReactElement {
+  return (
+    <svg
+      className={className ? `kelo-icon ${className}` : 'kelo-icon'}
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={solid ? 'currentColor' : 'none'}
+      stroke={solid ? 'none' : 'currentColor'}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+      style={{ flex: 'none', display: 'block', ...(color ? { color } : null), ...style }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const ChevronLeftIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="chevronLeft">
+    <path d="M14.5 5.5 8 12l6.5 6.5" />
+  </SvgIcon>
+);
+export const ChevronRightIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="chevronRight">
+    <path d="M9.5 5.5 16 12l-6.5 6.5" />
+  </SvgIcon>
+);
+export const ChevronDownIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="chevronDown">
+    <path d="M5.5 9.5 12 16l6.5-6.5" />
+  </SvgIcon>
+);
+export const ArrowForwardIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="arrowForward">
+    <path d="M4.5 12h15M13.5 6l6 6-6 6" />
+  </SvgIcon>
+);
+export const ArrowBackIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="arrowBack">
+    <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />
+  </SvgIcon>
+);
+export const ArrowDownIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="arrowDown">
+    <path d="M12 4.5v14M6.5 13l5.5 5.5 5.5-5.5" />
+  </SvgIcon>
+);
+export const CloseIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="close">
+    <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />
+  </SvgIcon>
+);
+export const CheckIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="check">
+    <path d="M5 12.5 9.8 17.2 19 7.2" />
+  </SvgIcon>
+);
+export const PlusIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="plus">
+    <path d="M12 5v14M5 12h14" />
+  </SvgIcon>
+);
+export const MinusIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="minus">
+    <path d="M5 12h14" />
+  </SvgIcon>
+);
+
+export const MailIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="mail">
+    <rect x="3" y="5" width="18" height="14" rx="4" />
+    <path d="m6.5 9 5.5 4 5.5-4" />
+  </SvgIcon>
+);
+
+export const SearchIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="search">
+    <circle cx="10.8" cy="10.8" r="6.3" />
+    <path d="m15.6 15.6 4.4 4.4" />
+  </SvgIcon>
+);
+
+export const ChatBubbleIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="chatBubble">
+    <path d="M12 4c4.7 0 8.5 3.3 8.5 7.5S16.7 19 12 19c-1 0-2-.1-2.9-.4L4.5 20.5l1.3-3.9C4.4 15.2 3.5 13.4 3.5 11.5 3.5 7.3 7.3 4 12 4Z" />
+  </SvgIcon>
+);
+
+export const PhoneIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="phone">
+    <path d="M6.6 3.8h2.1c.5 0 .9.3 1 .8l.8 3.4c.1.4 0 .9-.4 1.1L8.6 10.2a11.6 11.6 0 0 0 5.2 5.2l1.1-1.5c.3-.3.7-.5 1.1-.4l3.4.8c.5.1.8.5.8 1v2.1c0 1.2-1 2.2-2.2 2.1C10.3 19 5 13.7 4.5 6 4.4 4.8 5.4 3.8 6.6 3.8Z" />
+  </SvgIcon>
+);
+
+export const PeopleIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="people">
+    <circle cx="9" cy="8.5" r="3.5" />
+    <path d="M2.8 19.5c.6-3.2 3.1-5.2 6.2-5.2s5.6 2 6.2 5.2" />
+    <path d="M15.5 5.3a3.4 3.4 0 0 1 0 6.4M17.6 14.6c1.9.7 3.2 2.4 3.6 4.9" />
+  </SvgIcon>
+);
+
+export const TuneIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="tune">
+    <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
+    <circle cx="15" cy="7" r="2.2" />
+    <circle cx="9" cy="17" r="2.2" />
+  </SvgIcon>
+);
+
+export const LockIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="lock">
+    <rect x="4.5" y="10.5" width="15" height="10" rx="3.2" />
+    <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />
+  </SvgIcon>
+);
+
+export const RefreshIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="refresh">
+    <path d="M19.2 12a7.2 7.2 0 1 1-2.1-5.1" />
+    <path d="M19.5 4.5v4h-4" />
+  </SvgIcon>
+);
+
+export const HourglassIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="hourglass">
+    <path d="M7 3.5h10M7 20.5h10M8 3.5v2.2c0 1.7.9 3.1 2.3 4L12 11l1.7-1.3C15.1 8.8 16 7.4 16 5.7V3.5M8 20.5v-2.2c0-1.7.9-3.1 2.3-4L12 13l1.7 1.3c1.4.9 2.3 2.3 2.3 4v2.2" />
+  </SvgIcon>
+);
+
+export const CameraIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="camera">
+    <path d="M4 8.6c0-1.2 1-2.1 2.1-2.1h1.6l1.5-2h5.6l1.5 2h1.6c1.2 0 2.1 1 2.1 2.1v8.3c0 1.2-1 2.1-2.1 2.1H6.1C5 19 4 18 4 16.9V8.6Z" />
+    <circle cx="12" cy="12.6" r="3.3" />
+  </SvgIcon>
+);
+
+export const VideoIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="video">
+    <rect x="3" y="6" width="13" height="12" rx="3.2" />
+    <path d="m16 10.5 5-3v9l-5-3" />
+  </SvgIcon>
+);
+
+export const BellIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="bell">
+    <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5Z" />
+    <path d="M10 20.5a2.2 2.2 0 0 0 4 0" />
+  </SvgIcon>
+);
+
+export const ShieldIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="shield">
+    <path d="M12 3.5 19 6v5.3c0 4.4-2.9 7.8-7 9.2-4.1-1.4-7-4.8-7-9.2V6l7-2.5Z" />
+    <path d="m9 12 2.2 2.2L15.2 10" />
+  </SvgIcon>
+);
+
+export const SunIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="sun">
+    <circle cx="12" cy="12" r="4" />
+    <path d="M12 2.8v2M12 19.2v2M2.8 12h2M19.2 12h2M5.5 5.5l1.4 1.4M17.1 17.1l1.4 1.4M5.5 18.5l1.4-1.4M17.1 6.9l1.4-1.4" />
+  </SvgIcon>
+);
+
+export const MoonIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="moon">
+    <path d="M19.5 14.6A8 8 0 0 1 9.4 4.5 8 8 0 1 0 19.5 14.6Z" />
+  </SvgIcon>
+);
+
+export const DeviceIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="device">
+    <rect x="6.5" y="2.8" width="11" height="18.4" rx="3" />
+    <path d="M10.5 17.8h3" />
+  </SvgIcon>
+);
+
+export const LaptopIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="laptop">
+    <rect x="4.5" y="5" width="15" height="10.5" rx="2" />
+    <path d="M2.5 19h19" />
+  </SvgIcon>
+);
+
+export const QrIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="qr">
+    <rect x="4" y="4" width="6" height="6" rx="1.5" />
+    <rect x="14" y="4" width="6" height="6" rx="1.5" />
+    <rect x="4" y="14" width="6" height="6" rx="1.5" />
+    <path d="M14 14h2.5v2.5M20 14v.01M14 20h.01M17.5 20H20v-3" />
+  </SvgIcon>
+);
+
+export const ScanIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="scan">
+    <path d="M4 8.5V6.5C4 5.1 5.1 4 6.5 4h2M15.5 4h2C18.9 4 20 5.1 20 6.5v2M20 15.5v2c0 1.4-1.1 2.5-2.5 2.5h-2M8.5 20h-2C5.1 20 4 18.9 4 17.5v-2M7.5 12h9" />
+  </SvgIcon>
+);
+
+export const InfoIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="info">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 11v5.5M12 7.8v.01" />
+  </SvgIcon>
+);
+
+export const ErrorIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="error">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5V13M12 16.3v.01" />
+  </SvgIcon>
+);
+
+export const BlockIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="block">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="m6 6 12 12" />
+  </SvgIcon>
+);
+
+export const TrashIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="trash">
+    <path d="M4.5 7h15M9.5 7V5.3c0-.7.6-1.3 1.3-1.3h2.4c.7 0 1.3.6 1.3 1.3V7M6.5 7l.8 11.2c.1 1.1 1 1.8 2 1.8h5.4c1.1 0 1.9-.8 2-1.8L17.5 7M10 11v5M14 11v5" />
+  </SvgIcon>
+);
+
+export const PencilIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="pencil">
+    <path d="M15.2 5.2 18.8 8.8M4.5 19.5l1-4.3 10.6-10.6a1.8 1.8 0 0 1 2.6 0l.7.7c.7.7.7 1.9 0 2.6L8.8 18.5l-4.3 1Z" />
+  </SvgIcon>
+);
+
+export const StarIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="star">
+    <path d="m12 3.8 2.5 5.1 5.6.8-4 4 1 5.6-5.1-2.7-5 2.7 1-5.6-4.1-4 5.6-.8L12 3.8Z" />
+  </SvgIcon>
+);
+
+export const LinkIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="link">
+    <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />
+  </SvgIcon>
+);
+
+export const OpenInNewIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="openInNew">
+    <path d="M13.5 4.5h6v6M19.5 4.5 11 13M17 14v3.5c0 1.1-.9 2-2 2H6.5c-1.1 0-2-.9-2-2V9c0-1.1.9-2 2-2H10" />
+  </SvgIcon>
+);
+
+export const GlobeIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="globe">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5Z" />
+  </SvgIcon>
+);
+
+export const PaletteIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="palette">
+    <path d="M12 3.5a8.5 8.5 0 0 0 0 17c1.2 0 1.8-.8 1.8-1.7 0-1.2-1-1.6-1-2.6 0-.9.7-1.5 1.6-1.5h2.1c2.2 0 4-1.6 4-4.2 0-4-3.8-7-8.5-7Z" />
+    <path d="M7.6 11.5v.01M9.8 7.6v.01M14.3 7.6v.01" />
+  </SvgIcon>
+);
+
+export const SmileIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="smile">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M8.5 14c.8 1.3 2 2 3.5 2s2.7-.7 3.5-2M9 9.8v.01M15 9.8v.01" />
+  </SvgIcon>
+);
+
+export const MoreIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="more">
+    <path d="M5.5 12h.01M12 12h.01M18.5 12h.01" strokeWidth={3} />
+  </SvgIcon>
+);
+
+// Solid drawings: the avatar fallbacks.
+
+export const PersonIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="person" solid>
+    <circle cx="12" cy="8" r="4.2" />
+    <path d="M4.2 18.6c.9-3.5 4-5.6 7.8-5.6s6.9 2.1 7.8 5.6c.3 1.2-.6 2.4-1.9 2.4H6.1c-1.3 0-2.2-1.2-1.9-2.4Z" />
+  </SvgIcon>
+);
+
+export const GroupIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="group" solid>
+    <circle cx="9" cy="8.3" r="3.7" />
+    <path d="M2.3 18.8c.7-3.2 3.4-5.3 6.7-5.3s6 2.1 6.7 5.3c.2 1.1-.6 2.2-1.8 2.2H4.1c-1.2 0-2-1.1-1.8-2.2Z" />
+    <circle cx="16.6" cy="8.8" r="3" />
+    <path d="M17.1 13.6c2.5.3 4.3 2 4.7 4.5.2 1-.6 1.9-1.6 1.9h-2.6c.3-.6.3-1.3.2-2-.3-1.6-1-3.1-2.2-4.2.5-.2 1-.2 1.5-.2Z" />
+  </SvgIcon>
+);

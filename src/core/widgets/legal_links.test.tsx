@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { setDeployment } from '../../platform/deployment';
+import { renderKit } from './kit_test_utils';
+import { LegalLinks, LegalLinksRow, openableAddress, openWebPage } from './legal_links';
+import { hideSnackBar, SnackBarHost, snackBarDurationMs } from './snack_bar';
+
+const en = lookupAppLocalizations('en');
+
+beforeEach(() => {
+  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+});
+afterEach(() => {
+  act(() => hideSnackBar());
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('openableAddress', () => {
+  it.each([
+    ['https://kelo.test/terms', true],
+    ['http://example.com/a?b#c', true],
+    ['mailto:help@kelo.test', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>hi</b>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan#Intent;end', false],
+    ['blob:https://kelo.test/123', false],
+    ['not a url', false],
+    ['https://', false],
+  ])('%s may be opened: %s', (address, allowed) => {
+    expect(openableAddress(address) !== null).toBe(allowed);
+  });
+});
+
+describe('openWebPage', () => {
+  it('hands an allowed address to the platform and shows nothing', async () => {
+    const opener = vi.fn(() => true);
+    render(<SnackBarHost />);
+    await act(() => openWebPage(en, 'https://kelo.test/terms', opener));
+    expect(opener).toHaveBeenCalledWith('https://kelo.test/terms');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it.each([
+    ['a refused scheme', 'javascript:alert(1)', () => true],
+    ['a platform failure', 'https://kelo.test/terms', () => false],
+    [
+      'a platform error',
+      'https://kelo.test/terms',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('on %s shows "Couldn\'t open the link" for a while', async (_case, address, opener) => {
+    vi.useFakeTimers();
+    const spy = vi.fn(opener);
+    render(<SnackBarHost />);
+    await act(() => openWebPage(lookupAppLocalizations('tr'), address, spy));
+    expect(screen.getByRole('status').textContent).toBe('Bağlantı açılamadı');
+    if (address.startsWith('javascript')) expect(spy).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(snackBarDurationMs));
+    // It fades out before it goes.
+    act(() => vi.advanceTimersByTime(250));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('opens through window.open without a handle back to the app', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openWebPage(en, 'mailto:help@kelo.test');
+    expect(open).toHaveBeenCalledWith('mailto:help@kelo.test', '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('LegalLinksRow', () => {
+  it('links the terms and the privacy policy of the web origin', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderKit(<LegalLinksRow />, { language: 'es' });
+    expect(screen.getByText('Al continuar aceptas las condiciones de uso de Kelo.')).toBeTruthy();
+    const terms = screen.getByRole('link', { name: 'Condiciones de uso' });
+    expect(terms.getAttribute('href')).toBe('https://kelo.test/terms');
+    expect(screen.getByRole('link', { name: 'Política de privacidad' }).getAttribute('href')).toBe(
+      'https://kelo.test/privacy',
+    );
+    fireEvent.click(terms);
+    expect(open).toHaveBeenCalledWith('https://kelo.test/terms', '_blank', 'noopener,noreferrer');
+    expect(LegalLinks.kvkk).toBe('https://kelo.test/kvkk');
+  });
+});
