@@ -1,0 +1,17 @@
+import { SheetHost } from './bottom_sheet';
+import { SnackBarHost } from './snack_bar';
+
+/**
+ * The two app-wide layers of the kit: the bottom sheets of `confirmSheet`, `showChoiceSheet`
+ * and `showSheet`, and the snack bars of `showSnackBar` and `openWebPage`. The root view
+ * mounts it once, inside the theme and the language and beside the router, so that sheets
+ * lie above every page and the tab bar.
+ */
+export function KitOverlays() {
+  return (
+    <>
+      <SheetHost />
+      <SnackBarHost />
+    </>
+  );
+}
