@@ -37,8 +37,14 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      // test/platform.html serves the browser tests of the platform layer; no app page links it.
-      input: { index: 'index.html', sw: 'src/sw/sw.ts', platform: 'test/platform.html' },
+      // test/platform.html and test/kit.html serve the browser tests of the platform layer and
+      // of the UI kit; no app page links them.
+      input: {
+        index: 'index.html',
+        sw: 'src/sw/sw.ts',
+        platform: 'test/platform.html',
+        kit: 'test/kit.html',
+      },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

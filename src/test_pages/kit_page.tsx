@@ -1,0 +1,441 @@
+// The page behind /test/kit.html: every component of the UI kit, in the light and the dark
+// theme, for screenshots and the kit's browser test. No app page links it.
+import '@fontsource/figtree/400.css';
+import '@fontsource/figtree/600.css';
+import '@fontsource/figtree/700.css';
+import '@fontsource/figtree/800.css';
+import { type ReactNode, StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { KeloTheme } from '../core/theme/kelo_theme';
+import { confirmSheet, showChoiceSheet } from '../core/widgets/bottom_sheet';
+import { CodeInput } from '../core/widgets/code_input';
+import { FieldLabel, FieldMessage, FormPage, multilineDecoration } from '../core/widgets/form_page';
+import {
+  ArrowForwardIcon,
+  BellIcon,
+  LockIcon,
+  MailIcon,
+  MoonIcon,
+  PaletteIcon,
+  SearchIcon,
+  SunIcon,
+  TrashIcon,
+  TuneIcon,
+} from '../core/widgets/icons';
+import { KeloButton, KeloButtonVariant, KeloIconButton } from '../core/widgets/kelo_button';
+import { KeloMark, KeloWordmark } from '../core/widgets/kelo_mark';
+import { KeloSwitch } from '../core/widgets/kelo_switch';
+import { KeloThemeRoot, KeloThemeScope } from '../core/widgets/kelo_theme_root';
+import { KitOverlays } from '../core/widgets/kit_overlays';
+import { LegalLinksRow, openWebPage } from '../core/widgets/legal_links';
+import { pickMuteUntil } from '../core/widgets/mute_sheet';
+import { KeloSegmented } from '../core/widgets/segmented_control';
+import {
+  SettingsSection,
+  SettingsSwitchTile,
+  SettingsTile,
+  SubPageHeader,
+} from '../core/widgets/settings_page';
+import { showSnackBar } from '../core/widgets/snack_bar';
+import { keloStickerValues } from '../core/widgets/stickers/kelo_sticker';
+import { StickerImage } from '../core/widgets/stickers/sticker_image';
+import { TextEditingController } from '../core/widgets/text_controller';
+import { Waveform } from '../core/widgets/waveform';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
+import { setDeployment } from '../platform/deployment';
+import './kit_page.css';
+
+setDeployment({ apiOrigin: location.origin, webOrigin: location.origin });
+const params = new URLSearchParams(location.search);
+const language = params.get('lang') ?? 'en';
+const pageDark = params.get('dark') === '1';
+
+/** Results of the interactive parts, for the browser test to read. */
+const results: Record<string, unknown> = {};
+declare global {
+  interface Window {
+    keloKit?: Record<string, unknown>;
+  }
+}
+window.keloKit = results;
+
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <section className="kit-section" data-kit={id}>
+      <h2 className="kit-section__title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <div className="kit-row">{children}</div>;
+}
+
+const levels = Array.from({ length: 48 }, (_, i) =>
+  Math.round(18 + 70 * Math.abs(Math.sin(i * 0.55) * Math.cos(i * 0.17))),
+);
+
+function Marks() {
+  return (
+    <Section id="marks" title="Marks">
+      <Row>
+        <KeloMark size={96} />
+        <div className="kit-column">
+          <KeloWordmark size={30} />
+          <KeloWordmark size={24} />
+        </div>
+      </Row>
+      <div className="kit-column" style={{ gap: 10 }}>
+        <Waveform
+          levels={levels}
+          activeColor="var(--kelo-ink)"
+          inactiveColor="var(--kelo-muted)"
+          progress={0.4}
+          height={26}
+        />
+        <Waveform
+          levels={[]}
+          activeColor="var(--kelo-ink)"
+          inactiveColor="var(--kelo-muted)"
+          progress={0}
+          height={20}
+        />
+      </div>
+    </Section>
+  );
+}
+
+function Buttons() {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Section id="buttons" title="Buttons">
+      <KeloButton
+        label="Continue with email"
+        icon={MailIcon}
+        onPressed={() => {}}
+        expand
+        height={58}
+      />
+      <KeloButton
+        label={busy ? 'Verifying' : 'Verify'}
+        busy={busy}
+        onPressed={() => {
+          setBusy(true);
+          setTimeout(() => setBusy(false), 1500);
+        }}
+        expand
+        height={58}
+      />
+      <Row>
+        <KeloButton
+          label="Skip"
+          variant={KeloButtonVariant.secondary}
+          onPressed={() => {}}
+          height={40}
+        />
+        <KeloButton
+          label="Continue"
+          trailingIcon={ArrowForwardIcon}
+          onPressed={() => {}}
+          height={58}
+        />
+      </Row>
+      <Row>
+        <KeloButton
+          label="Delete"
+          variant={KeloButtonVariant.danger}
+          icon={TrashIcon}
+          onPressed={() => {}}
+          height={48}
+        />
+        <KeloButton label="Disabled" height={48} />
+        <KeloButton label="Busy" busy variant={KeloButtonVariant.secondary} height={48} />
+      </Row>
+      <div style={{ width: 220 }}>
+        <KeloButton
+          label="A label far too long for its button"
+          icon={MailIcon}
+          trailingIcon={ArrowForwardIcon}
+          onPressed={() => {}}
+          height={46}
+        />
+      </div>
+      <Row>
+        <KeloIconButton icon={SearchIcon} tooltip="Search" onPressed={() => {}} />
+        <KeloIconButton icon={TuneIcon} tooltip="Filters" onPressed={() => {}} />
+        <KeloIconButton icon={LockIcon} tooltip="Locked" />
+      </Row>
+    </Section>
+  );
+}
+
+function Controls() {
+  const [mode, setMode] = useState<'system' | 'light' | 'dark'>('system');
+  const [on, setOn] = useState(true);
+  const [off, setOff] = useState(false);
+  return (
+    <Section id="controls" title="Segmented control and switch">
+      <KeloSegmented
+        segments={[
+          { value: 'system', label: 'System', icon: TuneIcon },
+          { value: 'light', label: 'Light', icon: SunIcon },
+          { value: 'dark', label: 'Dark', icon: MoonIcon },
+        ]}
+        selected={mode}
+        onChanged={setMode}
+      />
+      <Row>
+        <KeloSwitch value={on} onChanged={setOn} label="On" />
+        <KeloSwitch value={off} onChanged={setOff} label="Off" />
+      </Row>
+    </Section>
+  );
+}
+
+function Settings() {
+  const [receipts, setReceipts] = useState(true);
+  return (
+    <Section id="settings" title="Settings rows">
+      <SettingsSection
+        title="Appearance"
+        footer="The theme follows the system unless you choose one."
+      >
+        <SettingsTile icon={PaletteIcon} title="Theme" value="System" onTap={() => {}} />
+        <SettingsTile
+          icon={BellIcon}
+          iconColor={0xffffe7a3}
+          title="Notifications"
+          subtitle="Messages, groups and calls"
+          onTap={() => {}}
+        />
+        <SettingsSwitchTile
+          icon={LockIcon}
+          title="Read receipts"
+          subtitle="Show when you have read a message"
+          value={receipts}
+          onChanged={setReceipts}
+        />
+        <SettingsTile title="Version" value="1.0.0+12" />
+      </SettingsSection>
+      <SettingsSection>
+        <SettingsTile title="Delete account" danger onTap={() => {}} />
+      </SettingsSection>
+    </Section>
+  );
+}
+
+function Forms() {
+  const [controller] = useState(() => new TextEditingController());
+  const [pin] = useState(() => new TextEditingController('123'));
+  const [completed, setCompleted] = useState('');
+  return (
+    <Section id="forms" title="Form page and code input">
+      <div className="kit-frame">
+        <FormPage
+          showBack
+          onBack={() => {}}
+          bottom={<KeloButton label="Verify" onPressed={() => {}} expand height={58} />}
+        >
+          <StickerImage sticker="thinking" size={120} />
+          <h1 className="kelo-text-headline-large" style={{ margin: '20px 0 8px' }}>
+            Check your email
+          </h1>
+          <p className="kelo-text-body-large" style={{ margin: '0 0 24px' }}>
+            We sent a six-digit code to ada@example.com.
+          </p>
+          <FieldLabel text="Verification code" />
+          <div data-testid="code-input">
+            <CodeInput
+              controller={controller}
+              label="Verification code"
+              onCompleted={(code) => {
+                results.completed = code;
+                setCompleted(code);
+              }}
+            />
+          </div>
+          <FieldMessage
+            text={completed ? `Completed: ${completed}` : 'Enter the code'}
+            color="var(--kelo-ink-secondary)"
+          />
+        </FormPage>
+      </div>
+      <FieldLabel text="PIN" />
+      <CodeInput controller={pin} label="PIN" obscure onCompleted={() => {}} />
+      <FieldMessage text="Wrong PIN. Try again." color="var(--kelo-danger)" />
+      <CodeInput
+        controller={new TextEditingController('48')}
+        label="Error"
+        error
+        onCompleted={() => {}}
+      />
+      <FieldLabel text="About you" />
+      <textarea {...multilineDecoration('A few words about you')} rows={3} />
+    </Section>
+  );
+}
+
+function Sheets() {
+  const l10n = useL10n();
+  return (
+    <Section id="sheets" title="Sheets and snack bars">
+      <KeloButton
+        label="Confirm sheet"
+        variant={KeloButtonVariant.secondary}
+        onPressed={async () => {
+          results.confirm = await confirmSheet(
+            'Start the reset',
+            'To protect your account there is a 7-day wait. If you remember the PIN meanwhile, signing in with it cancels the reset.',
+            'Reset your PIN?',
+            { danger: false },
+          );
+        }}
+        expand
+        height={48}
+      />
+      <KeloButton
+        label="Danger sheet"
+        variant={KeloButtonVariant.secondary}
+        onPressed={async () => {
+          results.confirm = await confirmSheet('Delete', '', 'Delete this chat?');
+        }}
+        expand
+        height={48}
+      />
+      <KeloButton
+        label="Choice sheet"
+        variant={KeloButtonVariant.secondary}
+        onPressed={async () => {
+          results.choice = await showChoiceSheet(
+            [
+              { value: 'system', label: 'System' },
+              { value: 'light', label: 'Light' },
+              { value: 'dark', label: 'Dark' },
+            ],
+            'light',
+            'Theme',
+          );
+        }}
+        expand
+        height={48}
+      />
+      <KeloButton
+        label="Mute sheet"
+        variant={KeloButtonVariant.secondary}
+        onPressed={async () => {
+          results.mute = (await pickMuteUntil(l10n))?.toISOString() ?? null;
+        }}
+        expand
+        height={48}
+      />
+      <KeloButton
+        label="Snack bar"
+        variant={KeloButtonVariant.secondary}
+        onPressed={() =>
+          showSnackBar('Message deleted', {
+            action: { label: 'Undo', onPressed: () => {} },
+          })
+        }
+        expand
+        height={48}
+      />
+      <KeloButton
+        label="Open a refused link"
+        variant={KeloButtonVariant.secondary}
+        onPressed={() => void openWebPage(l10n, 'javascript:alert(1)')}
+        expand
+        height={48}
+      />
+    </Section>
+  );
+}
+
+function Stickers() {
+  return (
+    <Section id="stickers" title="Stickers">
+      <div className="kit-stickers">
+        {keloStickerValues.map((sticker) => (
+          <figure key={sticker} className="kit-sticker">
+            <StickerImage sticker={sticker} size={104} semanticLabel={sticker} />
+            <figcaption>{sticker}</figcaption>
+          </figure>
+        ))}
+      </div>
+    </Section>
+  );
+}
+
+function LargeStickers() {
+  return (
+    <Section id="stickers-large" title="Stickers at the sizes of the intro">
+      <div className="kit-column" style={{ alignItems: 'center' }}>
+        <StickerImage sticker="hello" size={300} />
+        <StickerImage sticker="ok" size={300} />
+      </div>
+    </Section>
+  );
+}
+
+function Texts() {
+  return (
+    <Section id="texts" title="Legal links">
+      <LegalLinksRow />
+    </Section>
+  );
+}
+
+function Kit() {
+  return (
+    <>
+      <Marks />
+      <Buttons />
+      <Controls />
+      <Settings />
+      <Forms />
+      <Sheets />
+      <Stickers />
+      <LargeStickers />
+      <Texts />
+    </>
+  );
+}
+
+function KitPage() {
+  const l10n = lookupAppLocalizations(language);
+  return (
+    <KeloThemeRoot theme={pageDark ? KeloTheme.dark() : KeloTheme.light()}>
+      <LocalizationsProvider language={l10n.localeName}>
+        <main className="kit-page">
+          <SubPageHeader title="Kelo UI kit" />
+          <div data-kit-theme="light">
+            <KeloThemeScope theme={KeloTheme.light()} className="kit-theme">
+              <Kit />
+            </KeloThemeScope>
+          </div>
+          <div data-kit-theme="dark">
+            <KeloThemeScope theme={KeloTheme.dark()} className="kit-theme">
+              <Kit />
+            </KeloThemeScope>
+          </div>
+        </main>
+        <KitOverlays />
+      </LocalizationsProvider>
+    </KeloThemeRoot>
+  );
+}
+
+const router = createBrowserRouter([{ path: '*', element: <KitPage /> }]);
+// A second history entry, so the page's back buttons have somewhere to go.
+void router.navigate(`${location.pathname}${location.search}#kit`);
+
+const element = document.getElementById('root');
+if (element) {
+  createRoot(element).render(
+    <StrictMode>
+      <RouterProvider router={router} />
+    </StrictMode>,
+  );
+}
