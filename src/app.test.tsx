@@ -4,14 +4,22 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeloApp } from './app';
 import { activeLanguage, deletedAccountLabel } from './core/client_info';
+import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { languageProvider } from './core/settings/language_notifier';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { themeModeProvider } from './core/settings/theme_mode_notifier';
+import { setDeployment } from './platform/deployment';
 import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
+import { MemorySecureStorage } from './platform/secure_storage';
 
 function start(initial: Record<string, PreferenceValue>) {
+  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+  // Each start is a fresh launch of the app at its origin.
+  history.replaceState(null, '', '/');
   const container = createStore();
   container.set(sharedPreferencesProvider, new MemoryPreferenceStore(new Map(), initial));
+  // No refresh token: a new visitor, signed out as soon as the session has looked.
+  container.set(secureStorageProvider, new MemorySecureStorage());
   render(
     <Provider store={container}>
       <KeloApp />
@@ -28,15 +36,15 @@ afterEach(() => {
 });
 
 describe('KeloApp', () => {
-  it('starts a new visitor on the splash in the stored language and theme', async () => {
+  it('takes a new visitor from the splash to the intro, in the stored language and theme', async () => {
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
     meta.media = '(prefers-color-scheme: light)';
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    expect(location.pathname).toBe('/splash');
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' })).toBeTruthy();
+    expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
     expect(activeLanguage).toBe('tr');
@@ -49,8 +57,9 @@ describe('KeloApp', () => {
   });
 
   it('follows a change of language and theme at the next build', async () => {
-    const container = start({});
-    await screen.findByTestId('splash');
+    const container = start({ intro_seen: true });
+    await screen.findByRole('button', { name: 'Continue with email' });
+    expect(location.pathname).toBe('/welcome');
     expect(activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
     expect(deletedAccountLabel).toBe('Deleted account');
@@ -64,5 +73,6 @@ describe('KeloApp', () => {
     expect(root.lang).toBe('es');
     expect(deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
+    expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
   });
 });

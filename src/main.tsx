@@ -12,11 +12,13 @@ import { buildNumberOf, deviceLabel, versionText } from './core/client_identity'
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
-import { sessionWipeProvider } from './core/session/providers';
+import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
+import { avatarPhotoSourceProvider } from './core/widgets/avatar';
+import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
@@ -101,6 +103,11 @@ async function main(): Promise<void> {
   const container = createStore();
   container.set(sharedPreferencesProvider, prefs);
   container.set(secureStorageProvider, openSecureStorage());
+  // seam (media cache): the media cache becomes the avatars' photo source, and empties
+  // itself in the wipe, when it lands.
+  const avatarPhotos = new ServiceAvatarPhotos(container.get(apiProvider));
+  container.set(avatarPhotoSourceProvider, avatarPhotos);
+  container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, () => avatarPhotos.clear());
   container.get(sessionWipeProvider).register(WipeStep.deleteDatabases, async () => {
     await sqliteDatabases().deleteMatching({ prefix: 'kelo_', suffix: '.db' });
   });

@@ -1,7 +1,8 @@
 import type { TwoStepChallenge } from '../../core/api/account';
 import { ApiException } from '../../core/api/api_exception';
 import { durationLabel } from '../../core/format';
-import { type Observable, StateHolder } from '../../core/providers';
+import { StateHolder } from '../../core/providers';
+import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { CodeScreenArgs } from './code_screen_args';
 import { DEFAULT_CODE_WAIT_S } from './email_sign_in';
@@ -11,12 +12,6 @@ export const CODE_LENGTH = 6;
 
 /** The countdown never shows more than an hour, however long the service asks to wait. */
 const MAX_COUNTDOWN_S = 3600;
-
-/** The store of the digit boxes, which the screen owns: read, and cleared after a check. */
-export interface CodeField extends Observable<unknown> {
-  readonly text: string;
-  clear(): void;
-}
 
 export interface CodeSignInState {
   /** Seconds left until a new code may be asked for. */
@@ -51,11 +46,12 @@ export function resendLabel(l: AppLocalizations, resendIn: number): string {
 export class CodeSignIn extends StateHolder<CodeSignInState> {
   readonly #args: CodeScreenArgs;
   readonly #deps: CodeSignInDeps;
-  readonly field: CodeField;
+  /** The digit boxes' store: read for the check, emptied after it. */
+  readonly field: TextEditingController;
   #timer: ReturnType<typeof setInterval> | null = null;
   #shown = true;
 
-  constructor(args: CodeScreenArgs, field: CodeField, deps: CodeSignInDeps) {
+  constructor(args: CodeScreenArgs, field: TextEditingController, deps: CodeSignInDeps) {
     super({ resendIn: args.retryAfter, verifying: false, resending: false, error: null });
     this.#args = args;
     this.field = field;

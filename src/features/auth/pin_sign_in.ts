@@ -1,8 +1,9 @@
 import type { TwoStepChallenge } from '../../core/api/account';
 import { ApiException } from '../../core/api/api_exception';
 import { StateHolder } from '../../core/providers';
+import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { CODE_LENGTH, type CodeField } from './code_sign_in';
+import { CODE_LENGTH } from './code_sign_in';
 import type { SignInError } from './sign_in_error';
 
 export interface PinSignInState {
@@ -36,10 +37,11 @@ export function resetDateLabel(l: AppLocalizations, at: Date): string {
 export class PinSignIn extends StateHolder<PinSignInState> {
   readonly #challenge: TwoStepChallenge;
   readonly #deps: PinSignInDeps;
-  readonly field: CodeField;
+  /** The PIN boxes' store. */
+  readonly field: TextEditingController;
   #shown = true;
 
-  constructor(challenge: TwoStepChallenge, field: CodeField, deps: PinSignInDeps) {
+  constructor(challenge: TwoStepChallenge, field: TextEditingController, deps: PinSignInDeps) {
     super({ busy: false, error: null, resetAt: challenge.resetAt });
     this.#challenge = challenge;
     this.field = field;

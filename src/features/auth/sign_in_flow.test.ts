@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TwoStepChallenge } from '../../core/api/account';
 import { ApiException } from '../../core/api/api_exception';
-import { StateHolder } from '../../core/providers';
+import { TextEditingController } from '../../core/widgets/text_controller';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CodeScreenArgs } from './code_screen_args';
 import { CodeSignIn, type CodeSignInDeps, resendLabel } from './code_sign_in';
@@ -9,19 +9,10 @@ import { EmailSignIn, type EmailSignInDeps, normaliseEmail } from './email_sign_
 import { PinSignIn, type PinSignInDeps, resetDateLabel } from './pin_sign_in';
 import { signInErrorText } from './sign_in_error';
 
-/** The digit boxes' store, as the boxes fill it. */
-class Field extends StateHolder<string> {
-  constructor() {
-    super('');
-  }
-  get text(): string {
-    return this.state;
-  }
+/** The boxes' store, filled as the boxes would fill it. */
+class Field extends TextEditingController {
   type(text: string): void {
-    this.set(text);
-  }
-  clear(): void {
-    this.set('');
+    this.text = text;
   }
 }
 
