@@ -1,67 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HistoryRouter, KeloNavigator } from './kelo_navigator';
-import type { HistoryAction, StackLocation } from './page_stack';
-
-/** A browser history in memory: entries, a position, and a redirect rule like the router's. */
-class MemoryHistory implements HistoryRouter {
-  entries: StackLocation[];
-  index = 0;
-  historyAction: HistoryAction = 'POP';
-  redirect: (path: string) => string | null = () => null;
-  #keys = 0;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(path: string) {
-    this.entries = [this.#location(path, null)];
-  }
-
-  get location(): StackLocation {
-    return this.entries[this.index] as StackLocation;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  async navigate(to: string, { replace, state }: { replace: boolean; state: unknown }) {
-    await Promise.resolve();
-    const target = this.redirect(to);
-    // A redirect replaces the entry and carries no state of the app's.
-    const location = this.#location(target ?? to, target ? { _isRedirect: true } : state);
-    if (replace || target) {
-      this.entries[this.index] = location;
-      this.historyAction = 'REPLACE';
-    } else {
-      this.entries = [...this.entries.slice(0, this.index + 1), location];
-      this.index += 1;
-      this.historyAction = 'PUSH';
-    }
-    this.#emit();
-  }
-
-  async back(): Promise<void> {
-    await this.go(-1);
-  }
-
-  async go(delta: number): Promise<void> {
-    await Promise.resolve();
-    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
-    this.historyAction = 'POP';
-    this.#emit();
-  }
-
-  /** What a reload does: the same entries, but a fresh app reads them. */
-  #location(path: string, state: unknown): StackLocation {
-    const url = new URL(path, 'https://kelo.test');
-    this.#keys += 1;
-    return { key: `k${this.#keys}`, pathname: url.pathname, search: url.search, state };
-  }
-
-  #emit(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
+import { MemoryHistory } from '../../testing/memory_history';
+import { KeloNavigator } from './kelo_navigator';
 
 let ids = 0;
 const options = {
