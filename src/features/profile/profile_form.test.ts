@@ -56,7 +56,7 @@ describe('usernameInput', () => {
     ['Émile', 'mile'],
     ['ada-lovelace 1', 'adalovelace1'],
     ['İSTANBUL_34.ŞIK', 'istanbul_34.sik'],
-    ['a'.repeat(19) + 'ğğğ', `${'a'.repeat(19)}g`],
+    [`${'a'.repeat(19)}ğğğ`, `${'a'.repeat(19)}g`],
   ])('keeps %j as %j', (typed, kept) => {
     expect(usernameInput(typed)).toBe(kept);
   });
