@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -8,6 +8,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The build number is the integer the update check compares; CI and releases set it.
 const build = /^\d+$/.test(process.env.KELO_BUILD ?? '') ? String(process.env.KELO_BUILD) : '1';
 
+/**
+ * Pages under test/ drive the browser tests of single layers (storage, crypto, the UI kit).
+ * They are built with the app so the tests run against production code; no app page links
+ * them and the app shell does not cache them.
+ */
+function testPages(): Record<string, string> {
+  const pages: Record<string, string> = {};
+  for (const file of readdirSync(new URL('./test', import.meta.url))) {
+    if (file.endsWith('.html')) pages[`test_${file.slice(0, -5)}`] = `test/${file}`;
+  }
+  return pages;
+}
+
 /** Writes the list of every emitted file, so the service worker can cache the app shell. */
 function appShellManifest(): Plugin {
   return {
@@ -15,7 +28,7 @@ function appShellManifest(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
-        .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
+        .filter((name) => name !== 'sw.js' && !name.endsWith('.map') && !name.startsWith('test/'))
         .sort();
       this.emitFile({
         type: 'asset',
@@ -37,14 +50,7 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      // test/platform.html and test/kit.html serve the browser tests of the platform layer and
-      // of the UI kit; no app page links them.
-      input: {
-        index: 'index.html',
-        sw: 'src/sw/sw.ts',
-        platform: 'test/platform.html',
-        kit: 'test/kit.html',
-      },
+      input: { index: 'index.html', sw: 'src/sw/sw.ts', ...testPages() },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

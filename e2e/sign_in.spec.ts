@@ -123,7 +123,7 @@ test('a wrong code empties the boxes and says so; "Send again" counts down', asy
   const wrong = right === '000000' ? '111111' : '000000';
   await typeCode(page, 'Verification code', wrong);
   await expect(page.getByText('That code is wrong. Try again.')).toBeVisible();
-  await expect(page.getByLabel('Verification code', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Verification code', exact: true })).toHaveValue('');
 
   const again = page.getByRole('button', { name: /^Send again/ });
   await expect(again).toBeDisabled();
@@ -161,7 +161,7 @@ test('an account with a two-step PIN is asked for it', async ({ page, request, a
 
   await typeCode(page, 'PIN', '135790');
   await expect(page.getByText('Wrong PIN. Try again.')).toBeVisible();
-  await expect(page.getByLabel('PIN', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'PIN', exact: true })).toHaveValue('');
 
   // Asking to reset can be thought better of: nothing is sent.
   await page.getByRole('button', { name: 'I forgot my PIN' }).click();

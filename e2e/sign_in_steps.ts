@@ -58,7 +58,8 @@ export async function openCodeScreen(page: Page, email: string): Promise<void> {
 
 /** Types a code into the six boxes, as a keyboard would. */
 export async function typeCode(page: Page, label: string, code: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true });
+  // By role: pages still closing are hidden from assistive technology and left out.
+  const field = page.getByRole('textbox', { name: label, exact: true });
   await field.focus();
   await page.keyboard.type(code);
 }

@@ -17,6 +17,7 @@ import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
+import { LocalStore } from './core/store/local_store';
 import { avatarPhotoSourceProvider } from './core/widgets/avatar';
 import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
@@ -29,7 +30,7 @@ import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
-import { setSqliteDatabases, sqliteDatabases } from './platform/open_sqlite';
+import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -108,9 +109,9 @@ async function main(): Promise<void> {
   const avatarPhotos = new ServiceAvatarPhotos(container.get(apiProvider));
   container.set(avatarPhotoSourceProvider, avatarPhotos);
   container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, () => avatarPhotos.clear());
-  container.get(sessionWipeProvider).register(WipeStep.deleteDatabases, async () => {
-    await sqliteDatabases().deleteMatching({ prefix: 'kelo_', suffix: '.db' });
-  });
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
   const root = createRoot(element, { onCaughtError: recordViewError });

@@ -25,4 +25,22 @@ for (const theme of ['light', 'dark']) {
     await section.screenshot({ path: `${out}/${id}-${theme}.png` });
   }
 }
+// The overlays, over the page at the viewport's size.
+if (only.length === 0 || only.includes('overlays')) {
+  const light = page.locator('[data-kit-theme="light"]');
+  for (const [name, button] of [
+    ['confirm-sheet', 'Confirm sheet'],
+    ['danger-sheet', 'Danger sheet'],
+    ['choice-sheet', 'Choice sheet'],
+  ]) {
+    await light.getByRole('button', { name: button }).click();
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${out}/${name}.png` });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await light.getByRole('button', { name: 'Snack bar' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/snack-bar.png` });
+}
 await browser.close();

@@ -7,17 +7,29 @@ import '@fontsource/figtree/800.css';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { Conversation, Group, Member } from '../core/api/conversation';
+import { Profile } from '../core/api/people';
+import { searchTerms } from '../core/store/search_folding';
 import { KeloTheme } from '../core/theme/kelo_theme';
+import { AvatarTile } from '../core/widgets/avatar';
 import { confirmSheet, showChoiceSheet } from '../core/widgets/bottom_sheet';
 import { CodeInput } from '../core/widgets/code_input';
+import { ConversationAvatar } from '../core/widgets/conversation_avatar';
+import { EmptyState } from '../core/widgets/empty_state';
+import { FloatingNav } from '../core/widgets/floating_nav';
 import { FieldLabel, FieldMessage, FormPage, multilineDecoration } from '../core/widgets/form_page';
+import { HighlightedText } from '../core/widgets/highlighted_text';
 import {
   ArrowForwardIcon,
   BellIcon,
+  ChatBubbleIcon,
   LockIcon,
   MailIcon,
   MoonIcon,
   PaletteIcon,
+  PeopleIcon,
+  PhoneIcon,
+  PlusIcon,
   SearchIcon,
   SunIcon,
   TrashIcon,
@@ -30,6 +42,8 @@ import { KeloThemeRoot, KeloThemeScope } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
 import { LegalLinksRow, openWebPage } from '../core/widgets/legal_links';
 import { pickMuteUntil } from '../core/widgets/mute_sheet';
+import { PersonRow } from '../core/widgets/person_row';
+import { ProfileAvatar } from '../core/widgets/profile_avatar';
 import { KeloSegmented } from '../core/widgets/segmented_control';
 import {
   SettingsSection,
@@ -40,6 +54,7 @@ import {
 import { showSnackBar } from '../core/widgets/snack_bar';
 import { keloStickerValues } from '../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../core/widgets/stickers/sticker_image';
+import { TabPage } from '../core/widgets/tab_page';
 import { TextEditingController } from '../core/widgets/text_controller';
 import { Waveform } from '../core/widgets/waveform';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
@@ -379,9 +394,127 @@ function LargeStickers() {
   );
 }
 
+const people = [
+  new Profile({
+    id: 'u1',
+    displayName: 'Ada Lovelace',
+    username: 'ada',
+    avatarColor: '#ffe7a3',
+    online: true,
+  }),
+  new Profile({ id: 'u2', displayName: 'İlkay Işık', username: 'ilkay', avatarColor: '#b8e1ff' }),
+  new Profile({ id: 'u3', nickname: 'Mum', avatarColor: '#ffc8d2' }),
+  new Profile({ id: 'u4', displayName: '🦊', avatarColor: '#c9f2d4' }),
+  new Profile({ id: 'u5', avatarColor: '#e4d7ff' }),
+  new Profile({ id: 'u6', deleted: true }),
+];
+
+function group(count: number): Conversation {
+  return new Conversation({
+    id: `g${count}`,
+    group: new Group({
+      title: 'Climbers',
+      members: [
+        new Member(new Profile({ id: 'me' })),
+        ...people.slice(0, count).map((p) => new Member(p)),
+      ],
+    }),
+    unread: 0,
+    peerDeliveredSeq: 0,
+    peerReadSeq: 0,
+  });
+}
+
+function Avatars() {
+  return (
+    <Section id="avatars" title="Avatars">
+      <Row>
+        {people.map((p) => (
+          <ProfileAvatar key={p.id} profile={p} size={52} showOnline />
+        ))}
+      </Row>
+      <Row>
+        {[0, 1, 2, 3, 4].map((n) => (
+          <ConversationAvatar key={n} conversation={group(n)} myId="me" size={56} />
+        ))}
+        <AvatarTile name="Big Tile" color={0xffffd66b} size={96} />
+      </Row>
+    </Section>
+  );
+}
+
+function Rows() {
+  const [tab, setTab] = useState(0);
+  const first = people[0];
+  const second = people[1];
+  const deleted = people[5];
+  return (
+    <Section id="rows" title="Person rows and navigation">
+      <div>
+        {first ? (
+          <PersonRow profile={first} subtitle="online" showOnline inset={false} onTap={() => {}} />
+        ) : null}
+        {second ? (
+          <PersonRow
+            profile={second}
+            inset={false}
+            onTap={() => {}}
+            trailing={<KeloIconButton icon={PhoneIcon} tooltip="Call" onPressed={() => {}} />}
+          />
+        ) : null}
+        {deleted ? <PersonRow profile={deleted} inset={false} /> : null}
+      </div>
+      <div data-testid="floating-nav">
+        <FloatingNav
+          items={[
+            { icon: ChatBubbleIcon, label: 'Chats' },
+            { icon: PhoneIcon, label: 'Calls' },
+            { icon: PeopleIcon, label: 'Contacts' },
+            { icon: TuneIcon, label: 'Settings' },
+          ]}
+          current={tab}
+          onSelect={setTab}
+        />
+      </div>
+    </Section>
+  );
+}
+
+function Pages() {
+  return (
+    <Section id="pages" title="Tab page and empty state">
+      <div className="kit-frame kit-frame--tab">
+        <TabPage
+          title="Chats"
+          action={<KeloIconButton icon={PlusIcon} tooltip="New chat" onPressed={() => {}} />}
+          body={
+            <EmptyState
+              sticker="sleepy"
+              title="No chats yet"
+              body="Find someone by their username and say hello."
+            />
+          }
+        />
+      </div>
+    </Section>
+  );
+}
+
 function Texts() {
   return (
-    <Section id="texts" title="Legal links">
+    <Section id="texts" title="Highlighted text and legal links">
+      <p className="kelo-text-body-large" style={{ margin: 0, color: 'var(--kelo-ink)' }}>
+        <HighlightedText
+          text="Merhaba dünya! İstanbul'da buluşalım mı? Dün akşam konuştuk."
+          terms={searchTerms('dun istanbul')}
+        />
+      </p>
+      <HighlightedText
+        className="kelo-text-body-medium"
+        text="A very long line that is cut after one line because the list row has no room for more of it"
+        terms={searchTerms('long row')}
+        maxLines={1}
+      />
       <LegalLinksRow />
     </Section>
   );
@@ -396,6 +529,9 @@ function Kit() {
       <Settings />
       <Forms />
       <Sheets />
+      <Avatars />
+      <Rows />
+      <Pages />
       <Stickers />
       <LargeStickers />
       <Texts />

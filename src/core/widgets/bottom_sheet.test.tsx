@@ -116,3 +116,15 @@ describe('pickMuteUntil', () => {
     expect(muteEnd(8 * 3_600_000, now).toISOString()).toBe('2025-03-01T18:00:00.000Z');
   });
 });
+
+describe('SheetHost', () => {
+  it('dismisses its sheets when the history steps back', async () => {
+    renderKit(<SheetHost />);
+    const answer = open(() => confirmSheet('Delete', '', 'Delete chat?'));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+  });
+});

@@ -62,8 +62,9 @@ class Sheets extends StateHolder<readonly OpenSheet[]> {
     this.set(this.state.filter((s) => s.id !== id));
   }
 
-  /** With no host left nothing can answer: every open sheet counts as dismissed. */
+  /** Every open sheet counts as dismissed and goes at once. */
   dismissAll(): void {
+    if (this.state.length === 0) return;
     for (const sheet of this.state) if (!sheet.closing) sheet.resolve(null);
     this.set([]);
   }
@@ -212,7 +213,11 @@ export function SheetHost() {
   const open = useObservable(sheets);
   useLayoutEffect(() => {
     sheets.hosts++;
+    // A history step (the browser's back button) leaves the page the sheets belong to.
+    const onPopState = () => sheets.dismissAll();
+    window.addEventListener('popstate', onPopState);
     return () => {
+      window.removeEventListener('popstate', onPopState);
       sheets.hosts--;
       if (sheets.hosts === 0) sheets.dismissAll();
     };
@@ -256,8 +261,11 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
     const scroll = scroller.current;
     if (scroll && scroll.scrollHeight > scroll.clientHeight) scroll.dataset.scrolls = '';
     return () => {
+      const focused = document.activeElement;
       if (typeof element.close === 'function' && element.open) element.close();
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // Back to where the focus was, unless the screen has put it somewhere else meanwhile.
+      const unclaimed = !focused || focused === document.body || element.contains(focused);
+      if (unclaimed && before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
 

@@ -15,7 +15,7 @@ export function EmptyState({ sticker, title, body }: EmptyStateProps) {
       <div className="kelo-empty-state__content">
         <StickerImage sticker={sticker} size={200} />
         <h2 className="kelo-text-headline-small kelo-empty-state__title">{title}</h2>
-        <p className="kelo-text-body-medium kelo-empty-state__body">{body}</p>
+        <p className="kelo-empty-state__body">{body}</p>
       </div>
     </div>
   );

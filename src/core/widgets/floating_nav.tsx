@@ -71,7 +71,7 @@ function Tab({
     >
       <Icon size={22} />
       <span className="kelo-nav-tab__label-box" aria-hidden="true">
-        <span className="kelo-text-label-large kelo-nav-tab__label">{item.label}</span>
+        <span className="kelo-nav-tab__label">{item.label}</span>
       </span>
     </button>
   );

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormPage } from './form_page';
 import { renderKit } from './kit_test_utils';
-import { routerCanPop } from './route_back';
+import { RouteBackProvider, routerCanPop } from './route_back';
 
 afterEach(cleanup);
 
@@ -49,5 +49,25 @@ describe('FormPage', () => {
       </FormPage>,
     );
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('FormPage with the app navigator', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks the navigator: can pop %s gives %i back buttons, which pop it', (canPop, count) => {
+    const pop = vi.fn();
+    renderKit(
+      <RouteBackProvider value={{ canPop, pop }}>
+        <FormPage showBack>
+          <p>fields</p>
+        </FormPage>
+      </RouteBackProvider>,
+    );
+    const buttons = screen.queryAllByRole('button', { name: 'Back' });
+    expect(buttons).toHaveLength(count);
+    for (const button of buttons) fireEvent.click(button);
+    expect(pop).toHaveBeenCalledTimes(count);
   });
 });

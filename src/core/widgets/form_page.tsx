@@ -1,6 +1,6 @@
 import type { ReactNode, TextareaHTMLAttributes } from 'react';
 import { type ColorValue, toCssColor } from './css_color';
-import { useInRouterContext, useRouterBack } from './route_back';
+import { PageBack } from './route_back';
 import { BackButton } from './settings_page';
 import './form_page.css';
 
@@ -11,7 +11,7 @@ export interface FormPageProps {
   bottom?: ReactNode;
   /** A back button when there is a page to go back to. */
   showBack?: boolean;
-  /** Replaces the router's back (pages shown outside the router); shown whenever given. */
+  /** Replaces the navigator's back (pages shown outside the router). */
   onBack?: () => void;
 }
 
@@ -20,29 +20,22 @@ export interface FormPageProps {
  * the keyboard open (and the viewport resized by it) the bottom view stays above it.
  */
 export function FormPage({ children, bottom, showBack = false, onBack }: FormPageProps) {
-  const inRouter = useInRouterContext();
   return (
     <div className="kelo-form-page">
-      {showBack && onBack ? (
-        <div className="kelo-form-page__back">
-          <BackButton onBack={onBack} />
-        </div>
-      ) : showBack && inRouter ? (
-        <RouterBackRow />
+      {showBack ? (
+        // A first page (nothing to go back to) shows no back row.
+        <PageBack
+          onBack={onBack}
+          onlyWhenCanPop
+          render={(pop) => (
+            <div className="kelo-form-page__back">
+              <BackButton onBack={pop} />
+            </div>
+          )}
+        />
       ) : null}
       <div className="kelo-form-page__fields">{children}</div>
       {bottom != null ? <div className="kelo-form-page__bottom">{bottom}</div> : null}
-    </div>
-  );
-}
-
-/** Only when the router has a page below: a first page shows no back row. */
-function RouterBackRow() {
-  const { canPop, pop } = useRouterBack();
-  if (!canPop) return null;
-  return (
-    <div className="kelo-form-page__back">
-      <BackButton onBack={pop} />
     </div>
   );
 }
@@ -72,7 +65,7 @@ export function FieldMessage({
   return (
     <p
       id={id}
-      className="kelo-text-body-small kelo-field-message"
+      className="kelo-field-message"
       style={{ color: toCssColor(color) }}
       aria-live="polite"
     >

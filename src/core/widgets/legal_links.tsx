@@ -100,7 +100,7 @@ function LegalLink({ label, href, l10n }: { label: string; href: string; l10n: A
   };
   return (
     <a
-      className="kelo-text-body-small kelo-legal-link kelo-focus-ring"
+      className="kelo-legal-link kelo-focus-ring"
       href={href}
       target="_blank"
       rel="noopener noreferrer"

@@ -12,7 +12,7 @@ import { ChevronLeftIcon, ChevronRightIcon, type IconComponent } from './icons';
 import { startInkRipple } from './ink_ripple';
 import { KeloIconButton } from './kelo_button';
 import { KeloSwitchTrack } from './kelo_switch';
-import { useInRouterContext, useRouterBack } from './route_back';
+import { PageBack } from './route_back';
 import './settings_page.css';
 
 export interface SubPageProps {
@@ -38,10 +38,13 @@ export function SubPage({ title, children, button, onBack }: SubPageProps) {
 
 /** The back button and the page title. */
 export function SubPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
-  const inRouter = useInRouterContext();
   return (
     <header className="kelo-sub-page__header">
-      {onBack ? <BackButton onBack={onBack} /> : inRouter ? <RouterBackButton /> : null}
+      <PageBack
+        onBack={onBack}
+        onlyWhenCanPop={false}
+        render={(pop) => <BackButton onBack={pop} />}
+      />
       <h1 className="kelo-text-headline-medium kelo-page-title">{title}</h1>
     </header>
   );
@@ -51,11 +54,6 @@ export function SubPageHeader({ title, onBack }: { title: string; onBack?: () =>
 export function BackButton({ onBack }: { onBack: () => void }) {
   const l10n = useL10n();
   return <KeloIconButton icon={ChevronLeftIcon} tooltip={l10n.backTooltip} onPressed={onBack} />;
-}
-
-function RouterBackButton() {
-  const { pop } = useRouterBack();
-  return <BackButton onBack={pop} />;
 }
 
 export interface SettingsSectionProps {
@@ -72,11 +70,7 @@ export function SettingsSection({ title = '', children, footer }: SettingsSectio
   const l10n = useL10n();
   const rows = Children.toArray(children);
   return (
-    <section
-      className="kelo-settings-section"
-      style={{ paddingTop: title === '' ? 14 : 22 }}
-      aria-label={title === '' ? undefined : title}
-    >
+    <section className="kelo-settings-section" style={{ paddingTop: title === '' ? 14 : 22 }}>
       {title === '' ? null : (
         <h2 className="kelo-text-label-medium kelo-settings-section__title">
           {upperCase(l10n, title)}

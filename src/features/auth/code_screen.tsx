@@ -12,7 +12,7 @@ import { TextEditingController } from '../../core/widgets/text_controller';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
 import { heavyImpact } from '../../platform/haptics';
-import { useCanPop, useNavigator } from '../shell/page_context';
+import { useNavigator } from '../shell/page_context';
 import type { CodeScreenArgs } from './code_screen_args';
 import { CODE_LENGTH, CodeSignIn, resendLabel } from './code_sign_in';
 import { signInErrorText } from './sign_in_error';
@@ -37,7 +37,6 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
   const l10n = useL10n();
   const colors = useKelo();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const auth = useAtomValue(authProvider);
   const texts = useLatest(l10n);
   const [screen] = useState(
@@ -61,8 +60,7 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
   const waiting = state.resendIn >= 1;
   return (
     <FormPage
-      showBack={canPop}
-      onBack={canPop ? () => navigator.pop() : undefined}
+      showBack
       bottom={
         <KeloButton
           label={l10n.codeVerify}

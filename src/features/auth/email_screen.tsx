@@ -10,7 +10,7 @@ import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
-import { useCanPop, useNavigator } from '../shell/page_context';
+import { useNavigator } from '../shell/page_context';
 import { CodeScreenArgs } from './code_screen_args';
 import { EmailSignIn, foldTurkishI } from './email_sign_in';
 import { signInErrorText } from './sign_in_error';
@@ -22,7 +22,6 @@ export function EmailScreen() {
   const l10n = useL10n();
   const colors = useKelo();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const auth = useAtomValue(authProvider);
   const [text, setText] = useState('');
   const texts = useLatest(l10n);
@@ -46,8 +45,7 @@ export function EmailScreen() {
 
   return (
     <FormPage
-      showBack={canPop}
-      onBack={canPop ? () => navigator.pop() : undefined}
+      showBack
       bottom={
         <>
           <KeloButton

@@ -13,7 +13,7 @@ import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
-import { useCanPop, useNavigator } from '../shell/page_context';
+import { useNavigator } from '../shell/page_context';
 import { CODE_LENGTH } from './code_sign_in';
 import { PinSignIn, resetDateLabel } from './pin_sign_in';
 import { signInErrorText } from './sign_in_error';
@@ -25,7 +25,6 @@ export function PinScreen({ challenge }: { challenge: TwoStepChallenge }) {
   const l10n = useL10n();
   const colors = useKelo();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const auth = useAtomValue(authProvider);
   const api = useAtomValue(apiProvider);
   const texts = useLatest(l10n);
@@ -69,7 +68,7 @@ export function PinScreen({ challenge }: { challenge: TwoStepChallenge }) {
   );
 
   return (
-    <FormPage showBack={canPop} onBack={canPop ? () => navigator.pop() : undefined} bottom={bottom}>
+    <FormPage showBack bottom={bottom}>
       <div className="kelo-sign-in__sticker">
         <StickerImage sticker={KeloSticker.cool} size={120} />
       </div>

@@ -14,7 +14,7 @@ import { useObservable } from '../../core/widgets/use_observable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLatest } from '../auth/use_latest';
-import { useCanPop, useNavigator } from '../shell/page_context';
+import { useNavigator } from '../shell/page_context';
 import { chooseAvatarPhoto, whileAwayProvider } from './avatar_photo';
 import {
   avatarColors,
@@ -43,7 +43,6 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
   const l10n = useL10n();
   const colors = useKelo();
   const navigator = useNavigator();
-  const canPop = useCanPop();
   const auth = useAtomValue(authProvider);
   const whileAway = useAtomValue(whileAwayProvider);
   const texts = useLatest(l10n);
@@ -93,8 +92,7 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
 
   return (
     <FormPage
-      showBack={editing && canPop}
-      onBack={editing && canPop ? () => navigator.pop() : undefined}
+      showBack={editing}
       bottom={
         <KeloButton
           label={editing ? l10n.profileSave : l10n.profileDone}

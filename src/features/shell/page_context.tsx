@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import type { PageEntry } from '../../core/router/page_stack';
 
@@ -24,30 +24,4 @@ export function useNavigator(): KeloNavigator {
 /** The history entry of this page: its path, its query, its pushed value's id. */
 export function usePageEntry(): PageEntry {
   return usePage().entry;
-}
-
-function useStack(page: PageInfo) {
-  const { navigator } = page;
-  return useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.state,
-  );
-}
-
-/**
- * Whether this page has a page beneath it to go back to. A page shown alone (opened by a
- * link, a reload or a redirect) has none, and shows no back button.
- */
-export function useCanPop(): boolean {
-  const page = usePage();
-  const stack = useStack(page);
-  const at = stack.entries.findIndex((e) => e.pageKey === page.entry.pageKey);
-  return at > 0;
-}
-
-/** Whether this page is the one on top (not covered, not leaving). */
-export function useIsTopPage(): boolean {
-  const page = usePage();
-  const stack = useStack(page);
-  return stack.entries.at(-1)?.pageKey === page.entry.pageKey;
 }

@@ -2,6 +2,7 @@ import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } 
 import { matchPath } from 'react-router';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { type PageEntry, type PageStack, shellPageKey } from '../../core/router/page_stack';
+import { RouteBackProvider } from '../../core/widgets/route_back';
 import { useObservable } from '../../core/widgets/use_observable';
 import { PageContext, type PageInfo } from './page_context';
 import {
@@ -89,6 +90,7 @@ export function PageStackView({ navigator, routes, shell }: PageStackViewProps) 
             // Covered pages stop painting once the page over them has fully opened.
             hidden={layer.role === 'covered' && stack.entering === null}
             animation={animation}
+            canPop={stack.entries.findIndex((e) => e.pageKey === layer.entry.pageKey) > 0}
             z={z}
             navigator={navigator}
             routes={routes}
@@ -105,6 +107,8 @@ interface PageLayerProps {
   readonly role: Role;
   readonly hidden: boolean;
   readonly animation: string | undefined;
+  /** A page lies below this one: its back button pops it. */
+  readonly canPop: boolean;
   readonly z: number;
   readonly navigator: KeloNavigator;
   readonly routes: readonly KeloRoute[];
@@ -112,8 +116,9 @@ interface PageLayerProps {
 }
 
 const PageLayer = memo(function PageLayer(props: PageLayerProps) {
-  const { entry, role, hidden, animation, z, navigator, routes, shell } = props;
+  const { entry, role, hidden, animation, canPop, z, navigator, routes, shell } = props;
   const page = useMemo((): PageInfo => ({ navigator, entry }), [navigator, entry]);
+  const back = useMemo(() => ({ canPop, pop: () => navigator.pop() }), [canPop, navigator]);
   // Built once per history entry: a page that leaves keeps what it was built with.
   const content = useMemo(
     () => buildPage(entry, navigator, routes, shell),
@@ -140,7 +145,9 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
       inert={inactive}
       aria-hidden={inactive || undefined}
     >
-      <PageContext.Provider value={page}>{content}</PageContext.Provider>
+      <PageContext.Provider value={page}>
+        <RouteBackProvider value={back}>{content}</RouteBackProvider>
+      </PageContext.Provider>
     </div>
   );
 });

@@ -1,0 +1,19 @@
+// Local-store benchmark in Node over the memory VFS (the production wasm build): fills a store
+// of 100,000 messages (or --messages N) and prints query and write figures as ratios.
+import { LocalStore } from '../src/core/store/local_store';
+import { createMemorySqlite } from '../src/platform/memory_sqlite';
+import { layoutOf } from '../src/testing/bench_messages';
+import { fill, measureQueries, measureWrites } from '../src/testing/store_bench';
+import { reportQueries, reportWrites } from './_report';
+
+const arg = process.argv.find((a) => a.startsWith('--messages='));
+const layout = layoutOf(arg ? Number(arg.slice('--messages='.length)) : 100_000);
+
+const engine = await createMemorySqlite();
+const store = await LocalStore.open('bench', { databases: engine });
+console.log(`Node, memory VFS: ${layout.total} messages over ${layout.others + 2} conversations`);
+const filled = await fill(store, layout);
+console.log(`  filled in ${(filled / 1000).toFixed(1)} s (putMessages of 500 at a time)`);
+reportQueries(await measureQueries(store));
+reportWrites(await measureWrites(store));
+await store.close();

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemorySqlite } from '../../platform/memory_sqlite';
+import { setSqliteDatabases } from '../../platform/open_sqlite';
+import {
+  type OpenOptions,
+  SQLITE_ERROR,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqliteDatabases,
+  SqliteError,
+  type SqlStatement,
+  type SqlValue,
+} from '../../platform/sqlite';
+import type { SqliteEngine } from '../../platform/sqlite_engine';
+import { LocalStore } from './local_store';
+import { msg } from './local_store_fixtures';
+import type { FullTextModule } from './local_store_schema';
+
+let engine: SqliteEngine;
+beforeEach(async () => {
+  engine = await createMemorySqlite();
+  setSqliteDatabases(engine);
+});
+afterEach(async () => {
+  await LocalStore.deleteAll();
+});
+
+async function names(db: SqlExecutor, type: string): Promise<string[]> {
+  const rows = await db.query('select name from sqlite_master where type = ? order by name', [
+    type,
+  ]);
+  return rows.map((r) => String(r.name));
+}
+
+/**
+ * The SQL that schema steps run, seen through a layer that passes every call on; `missing`
+ * names a full-text module this SQLite is to lack.
+ */
+function recording(inner: SqliteDatabases, seen: string[], missing?: string): SqliteDatabases {
+  const wrap = (tx: SqlExecutor): SqlExecutor => ({
+    execute: (sql: string, args?: readonly SqlValue[]) => {
+      seen.push(sql);
+      if (missing && sql.includes(`using ${missing}(`)) {
+        return Promise.reject(new SqliteError(`no such module: ${missing}`, SQLITE_ERROR));
+      }
+      return tx.execute(sql, args);
+    },
+    query: (sql: string, args?: readonly SqlValue[]) => tx.query(sql, args),
+    queryRows: (sql: string, args?: readonly SqlValue[]) => tx.queryRows(sql, args),
+    batch: (statements: readonly SqlStatement[]) => tx.batch(statements),
+    executeScript: (sql: string) => tx.executeScript(sql),
+  });
+  return {
+    open: (name: string, options: OpenOptions): Promise<SqlDatabase> =>
+      inner.open(name, {
+        ...options,
+        create: async (tx, version) => {
+          await options.create?.(wrap(tx), version);
+        },
+      }),
+    list: () => inner.list(),
+    delete: (name: string) => inner.delete(name),
+    deleteMatching: (pattern) => inner.deleteMatching(pattern),
+  };
+}
+
+describe('a new file', () => {
+  it('is "kelo_" + user id + ".db" at version 4 with the tables, columns and indexes', async () => {
+    const store = await LocalStore.open('u1');
+    expect(await engine.list()).toEqual(['kelo_u1.db']);
+    const { db } = store;
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 4 }]);
+    const columns = await db.query('pragma table_info(messages)');
+    expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+      ['sender_id', 'TEXT', 1, 1],
+      ['client_id', 'TEXT', 1, 2],
+      ['conversation_id', 'TEXT', 1, 0],
+      ['seq', 'INTEGER', 1, 0],
+      ['created_at', 'INTEGER', 1, 0],
+      ['status', 'INTEGER', 1, 0],
+      ['kind', 'TEXT', 1, 0],
+      ['has_link', 'INTEGER', 1, 0],
+      ['rev', 'INTEGER', 1, 0],
+      ['search', 'TEXT', 1, 0],
+      ['local_path', 'TEXT', 0, 0],
+      ['json', 'TEXT', 1, 0],
+      ['hidden', 'INTEGER', 1, 0],
+    ]);
+    expect((await names(db, 'table')).filter((n) => !n.startsWith('messages_fts_'))).toEqual([
+      'conversations',
+      'messages',
+      'messages_fts',
+      'meta',
+      'people',
+    ]);
+    expect((await names(db, 'index')).filter((n) => !n.startsWith('sqlite_'))).toEqual([
+      'messages_conversation_seq',
+      'messages_kind',
+      'messages_status',
+    ]);
+    expect(store.hasFts).toBe(true);
+  });
+
+  // This build of SQLite has FTS5 and lacks FTS4, so each lower level is reached by switching
+  // the ones above it off; the FTS4 level then meets a missing module like a phone without it.
+  it.each<[string, FullTextModule[], boolean]>([
+    ['FTS5 first', ['fts5', 'fts4'], true],
+    ['FTS5 off: FTS4, missing here, then none', ['fts4'], false],
+    ['both off', [], false],
+  ])('full-text levels: %s', async (_case, modules, fts) => {
+    const seen: string[] = [];
+    setSqliteDatabases(recording(engine, seen));
+    const store = await LocalStore.open('u1', { fullText: modules });
+    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual(
+      modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
+    );
+    expect(store.hasFts).toBe(fts);
+    expect(await names(store.db, 'trigger')).toEqual(
+      fts ? ['messages_fts_delete', 'messages_fts_insert', 'messages_fts_update'] : [],
+    );
+    // The store works either way; without the index search scans the folded column.
+    await store.putMessages([msg({ body: 'Çiçek olmak' })]);
+    expect((await store.search('cicek')).map((h) => h.message.body)).toEqual(['Çiçek olmak']);
+    await store.close();
+    // A later open finds what the file was made with.
+    setSqliteDatabases(engine);
+    expect((await LocalStore.open('u1')).hasFts).toBe(fts);
+  });
+
+  it('moves on to FTS4 when SQLite refuses FTS5', async () => {
+    const seen: string[] = [];
+    setSqliteDatabases(recording(engine, seen, 'fts5'));
+    const store = await LocalStore.open('u1');
+    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
+      'create virtual table messages_fts using fts5(search)',
+      'create virtual table messages_fts using fts4(search)',
+    ]);
+    expect(store.hasFts).toBe(false);
+  });
+});
+
+/** A file at an older version, made the way such a file was, with one row in each table. */
+async function oldFile(version: number, withHidden: boolean): Promise<void> {
+  const db = await engine.open('kelo_u1.db', {
+    version,
+    create: async (tx) => {
+      const tables = [
+        'create table meta (key text primary key, value text not null)',
+        'create table conversations (id text primary key, json text not null)',
+        `create table messages (sender_id text not null, client_id text not null,
+          conversation_id text not null, seq integer not null, created_at integer not null,
+          status integer not null, kind text not null, has_link integer not null,
+          rev integer not null, search text not null, local_path text, json text not null,
+          primary key (sender_id, client_id))`,
+      ];
+      if (version >= 2)
+        tables.push('create table people (id text primary key, json text not null)');
+      if (withHidden)
+        tables.push('alter table messages add column hidden integer not null default 0');
+      await tx.batch(tables.map((sql) => ({ sql })));
+      const rows: SqlStatement[] = [
+        { sql: "insert into meta values ('sync_rev', '9')" },
+        { sql: `insert into conversations values ('c1', '{}')` },
+        {
+          sql: `insert into messages (sender_id, client_id, conversation_id, seq, created_at, status,
+            kind, has_link, rev, search, local_path, json)
+            values ('u1', 'k1', 'c1', 1, 0, 2, 'text', 0, 1, 'hi', null, ?)`,
+          args: [JSON.stringify(msg().toJson())],
+        },
+      ];
+      if (version >= 2) rows.push({ sql: `insert into people values ('p1', '{"id":"p1"}')` });
+      await tx.batch(rows);
+    },
+  });
+  await db.close();
+}
+
+async function counts(db: SqlExecutor): Promise<Record<string, unknown>> {
+  const [row] = await db.query(`select
+    (select count(*) from messages) as messages, (select count(*) from conversations) as conversations,
+    (select count(*) from meta) as meta, (select count(*) from people) as people`);
+  return { ...row };
+}
+
+describe('upgrades', () => {
+  it.each([
+    [1, false, { messages: 0, conversations: 0, meta: 0, people: 0 }],
+    [2, false, { messages: 0, conversations: 0, meta: 0, people: 1 }],
+    [3, false, { messages: 1, conversations: 1, meta: 1, people: 1 }],
+    [3, true, { messages: 1, conversations: 1, meta: 1, people: 1 }],
+  ])('from version %i (hidden column: %s)', async (version, withHidden, after) => {
+    await oldFile(version, withHidden);
+    const store = await LocalStore.open('u1');
+    expect(await counts(store.db)).toEqual(after);
+    const columns = await store.db.query('pragma table_info(messages)');
+    expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 4 }]);
+    // The file keeps the full-text table it was made with: none here.
+    expect(store.hasFts).toBe(false);
+    if (after.messages === 1) {
+      expect((await store.opened('u1', 'k1'))?.body).toBe('message 1');
+    }
+  });
+});
+
+describe('the open cache', () => {
+  it('shares one open per user id, and opens again after deleteAll', async () => {
+    const [a, b] = await Promise.all([LocalStore.forUser('u1'), LocalStore.forUser('u1')]);
+    expect(a).toBe(b);
+    expect(await LocalStore.forUser('u2')).not.toBe(a);
+    await a.putMessages([msg()]);
+    await LocalStore.deleteAll();
+    expect(a.db.isOpen).toBe(false);
+    const fresh = await LocalStore.forUser('u1');
+    expect(fresh).not.toBe(a);
+    expect(await fresh.opened('u1', 'k1')).toBeNull();
+  });
+
+  it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
+    await (await engine.open('kelo_u1.db', { version: 5 })).close();
+    const first = LocalStore.forUser('u1');
+    const second = LocalStore.forUser('u1');
+    await expect(first).rejects.toThrow(/newer than 4/);
+    await expect(second).rejects.toThrow(/newer than 4/);
+    await engine.delete('kelo_u1.db');
+    const store = await LocalStore.forUser('u1');
+    expect(store.db.isOpen).toBe(true);
+  });
+
+  it('opens again when another context deleted the file under the cached store', async () => {
+    const store = await LocalStore.forUser('u1');
+    await store.putMessages([msg()]);
+    // What the other context's sign-out wipe does to the files of this one.
+    await engine.deleteMatching({ prefix: 'kelo_', suffix: '.db' });
+    expect(store.db.isOpen).toBe(false);
+    const again = await LocalStore.forUser('u1');
+    expect(again).not.toBe(store);
+    await again.putMessages([msg({ seq: 2 })]);
+    expect(await again.latest('c1')).toHaveLength(1);
+  });
+
+  it.each(['', 'U1', '../u1', 'a/b', 'u1.db', 'crypto_u1', 'u 1', 'u1%00', 'ü1', 'a'.repeat(65)])(
+    'refuses the user id %j before it names a file',
+    async (userId) => {
+      await expect(LocalStore.forUser(userId)).rejects.toThrow(/not a user id/);
+      expect(await engine.list()).toEqual([]);
+    },
+  );
+
+  it('takes the service form of user ids', async () => {
+    const store = await LocalStore.forUser('3f2b8c1e-9d4a-4e6b-8f7a-1c2d3e4f5a6b');
+    expect(store.db.name).toBe('kelo_3f2b8c1e-9d4a-4e6b-8f7a-1c2d3e4f5a6b.db');
+  });
+});
+
+describe('deleteAll', () => {
+  it('without an open store, deletes every kelo_*.db file and nothing else', async () => {
+    for (const name of ['kelo_u1.db', 'kelo_crypto_u1.db', 'kelo_u2.db', 'other.db', 'kelox.db']) {
+      await (await engine.open(name, { version: 1 })).close();
+    }
+    await LocalStore.deleteAll();
+    expect(await engine.list()).toEqual(['kelox.db', 'other.db']);
+  });
+
+  it('closes the open stores first, those still opening included, and ignores failed opens', async () => {
+    await (await engine.open('kelo_bad.db', { version: 9 })).close();
+    const open = await LocalStore.forUser('u1');
+    const opening = LocalStore.forUser('u2');
+    const failing = LocalStore.forUser('bad');
+    failing.catch(() => undefined);
+    await LocalStore.deleteAll();
+    expect(open.db.isOpen).toBe(false);
+    expect((await opening).db.isOpen).toBe(false);
+    expect(await engine.list()).toEqual([]);
+  });
+});

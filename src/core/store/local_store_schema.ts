@@ -1,0 +1,123 @@
+import { isSqliteError, type OpenOptions, type SqlExecutor } from '../../platform/sqlite';
+
+export const LOCAL_STORE_VERSION = 4;
+
+/** The full-text modules a new file tries, best first; a file keeps the one it got. */
+export type FullTextModule = 'fts5' | 'fts4';
+export const FULL_TEXT_MODULES: readonly FullTextModule[] = ['fts5', 'fts4'];
+
+/**
+ * User ids come from the service, and a user id becomes a file name (and, in the browser, an
+ * IndexedDB database name and a Web Lock name). Only the service's form passes: lower-case
+ * letters, digits and hyphens. That also keeps one user's file from ever being named like
+ * another file of the app ("kelo_crypto_" + id).
+ */
+const userIdPattern = /^[a-z0-9-]{1,64}$/;
+
+export function isStoreUserId(userId: string): boolean {
+  return userIdPattern.test(userId);
+}
+
+/** The file of a user's store; refuses an id that is not of the service's form. */
+export function localStoreFile(userId: string): string {
+  if (!isStoreUserId(userId)) {
+    throw new RangeError(`local store: not a user id: ${JSON.stringify(userId.slice(0, 80))}`);
+  }
+  return `kelo_${userId}.db`;
+}
+
+/** The pattern of every database file of the app, other users' and the engine's included. */
+export const APP_DATABASE_FILES = { prefix: 'kelo_', suffix: '.db' } as const;
+
+const HIDDEN_COLUMN = 'alter table messages add column hidden integer not null default 0';
+const PEOPLE_TABLE = 'create table people (id text primary key, json text not null)';
+
+const TABLES = [
+  PEOPLE_TABLE,
+  'create table meta (key text primary key, value text not null)',
+  'create table conversations (id text primary key, json text not null)',
+  `create table messages (
+    sender_id text not null,
+    client_id text not null,
+    conversation_id text not null,
+    seq integer not null,
+    created_at integer not null,
+    status integer not null,
+    kind text not null,
+    has_link integer not null,
+    rev integer not null,
+    search text not null,
+    local_path text,
+    json text not null,
+    primary key (sender_id, client_id)
+  )`,
+  HIDDEN_COLUMN,
+  'create index messages_conversation_seq on messages (conversation_id, seq)',
+  'create index messages_status on messages (status)',
+  'create index messages_kind on messages (kind, created_at)',
+];
+
+// The index follows the messages table by rowid; rows of messages are never replaced by an
+// insert (a replace would delete and re-insert under a new rowid behind the triggers' back).
+const INDEX_TRIGGERS = [
+  `create trigger messages_fts_insert after insert on messages begin
+    insert into messages_fts (rowid, search) values (new.rowid, new.search);
+  end`,
+  `create trigger messages_fts_update after update of search on messages begin
+    update messages_fts set search = new.search where rowid = new.rowid;
+  end`,
+  `create trigger messages_fts_delete after delete on messages begin
+    delete from messages_fts where rowid = old.rowid;
+  end`,
+];
+
+/**
+ * The full-text table with the first module this SQLite accepts, and its triggers; none when
+ * every module is refused. Only a database error (the module is missing) moves on.
+ */
+async function createFullText(
+  db: SqlExecutor,
+  modules: readonly FullTextModule[],
+): Promise<FullTextModule | null> {
+  for (const module of modules) {
+    try {
+      await db.execute(`create virtual table messages_fts using ${module}(search)`);
+    } catch (error) {
+      if (isSqliteError(error)) continue;
+      throw error;
+    }
+    await db.batch(INDEX_TRIGGERS.map((sql) => ({ sql })));
+    return module;
+  }
+  return null;
+}
+
+async function create(db: SqlExecutor, modules: readonly FullTextModule[]): Promise<void> {
+  await db.batch(TABLES.map((sql) => ({ sql })));
+  await createFullText(db, modules);
+}
+
+async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await db.execute(PEOPLE_TABLE);
+  if (oldVersion < 3) {
+    // Rows of files older than 3 are not in today's form; people are, and stay.
+    await db.execute('delete from messages');
+    await db.execute('delete from conversations');
+    await db.execute('delete from meta');
+  }
+  if (oldVersion < 4) {
+    const columns = await db.query('pragma table_info(messages)');
+    if (!columns.some((c) => c.name === 'hidden')) await db.execute(HIDDEN_COLUMN);
+  }
+  // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
+}
+
+export function localStoreSchema(
+  modules: readonly FullTextModule[] = FULL_TEXT_MODULES,
+): OpenOptions {
+  return {
+    version: LOCAL_STORE_VERSION,
+    create: (db) => create(db, modules),
+    upgrade: (db, oldVersion) => upgrade(db, oldVersion),
+  };
+}

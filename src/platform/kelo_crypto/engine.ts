@@ -1,0 +1,1030 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import {
+  type CiphersuiteImpl,
+  type ClientConfig,
+  type ClientState,
+  type Credential,
+  createApplicationMessage,
+  createCommit,
+  createGroup,
+  decodeGroupState,
+  defaultCapabilities,
+  defaultKeyPackageEqualityConfig,
+  defaultLifetime,
+  defaultLifetimeConfig,
+  type EpochReceiverData,
+  emptyPskIndex,
+  encodeGroupState,
+  encodeMlsMessage,
+  generateKeyPackageWithKey,
+  type IncomingMessageCallback,
+  joinGroup,
+  type KeyPackage,
+  type KeyRetentionConfig,
+  type LeafNode,
+  mlsExporter,
+  type PrivateKeyPackage,
+  type Proposal,
+  type ProposalWithSender,
+  processPrivateMessage,
+  type RatchetTree,
+  zeroOutUint8Array,
+} from 'ts-mls';
+import { decodeGroupStateWithoutTree, encodeGroupStateWithoutTree } from 'ts-mls/clientState.js';
+import { encode } from 'ts-mls/codec/tlsEncoder.js';
+import { decodeEpochReceiverData, epochReceiverDataEncoder } from 'ts-mls/epochReceiverData.js';
+import {
+  decodeKeyPackage,
+  encodeKeyPackage,
+  makeKeyPackageRef,
+  verifyKeyPackage,
+} from 'ts-mls/keyPackage.js';
+import { MlsError } from 'ts-mls/mlsError.js';
+import { decryptSenderData, type PrivateMessage } from 'ts-mls/privateMessage.js';
+import { decodeRatchetTree, encodeRatchetTree } from 'ts-mls/ratchetTree.js';
+import { consumeRatchet, type SecretTree } from 'ts-mls/secretTree.js';
+import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
+import { accountSecretOf } from './account';
+import { encodeBase64 } from './base64';
+import { ByteReader, ByteWriter, sameBytes, utf8Bytes } from './bytes';
+import {
+  type DeviceCredential,
+  LABEL_MAX_BYTES,
+  mlsCredential,
+  peerJson,
+  verifyDevice,
+  vouchFor,
+} from './credential';
+import { ErrorCode, LibraryError } from './errors';
+import { cipherSuite, decodeMessage, SUITE } from './mls';
+import { ed25519PublicOf } from './primitives';
+import type { Json, Request } from './request';
+import { Changes, historyRowId, RowKind, RowSealer, rowId } from './rows';
+
+/**
+ * Past epochs stay readable for late application messages: a device merges its own commit
+ * as soon as the service took it, while messages of the old epoch may still be ahead of it
+ * in the stream. Generations are kept for messages that arrive out of order, and a sender
+ * may skip many (each refused post burns one).
+ */
+export const KEY_RETENTION: KeyRetentionConfig = {
+  retainKeysForEpochs: 8,
+  retainKeysForGenerations: 64,
+  maximumForwardRatchetSteps: 1000,
+};
+
+/** The exporter label of call keys; the caller's context goes beside it. */
+export const CALL_KEY_LABEL = 'kelo call key v1';
+const CALL_KEY_BYTES = 32;
+
+/** RFC 9420's registry number of the last_resort key package extension. */
+const LAST_RESORT_EXTENSION = 10;
+
+/**
+ * How many message digests each group remembers to recognise a message processed twice. A
+ * caller that crashed after the library answered but before it stored its own progress
+ * walks again over what it had not stored: at most one batch of 100 messages.
+ */
+export const SEEN_MAX = 128;
+const SEEN_BYTES = 16;
+
+const ROW_VERSION = 1;
+
+interface Identity {
+  readonly credential: DeviceCredential;
+  readonly signaturePublic: Uint8Array;
+  readonly signaturePrivate: Uint8Array;
+  readonly mls: Credential;
+}
+
+interface StoredKeyPackage {
+  readonly ref: Uint8Array;
+  readonly publicPackage: KeyPackage;
+  readonly privatePackage: PrivateKeyPackage;
+  readonly lastResort: boolean;
+}
+
+interface Group {
+  readonly id: Uint8Array;
+  state: ClientState;
+  /** The state after this device's own commit, until it is merged or cleared. */
+  pending: ClientState | null;
+  /** Digests of the last processed messages, oldest first. */
+  seen: Uint8Array[];
+  seenKeys: Set<string>;
+}
+
+export interface Outcome {
+  readonly ok: Json;
+  readonly changes?: Json[];
+}
+
+function fail(code: string, detail: string): LibraryError {
+  return new LibraryError(code, detail);
+}
+
+function leafAt(tree: RatchetTree, leaf: number): LeafNode | null {
+  if (!Number.isSafeInteger(leaf) || leaf < 0) return null;
+  const node = tree[leafToNodeIndex(toLeafIndex(leaf))];
+  return node?.nodeType === 'leaf' ? node.leaf : null;
+}
+
+function leaves(tree: RatchetTree): [number, LeafNode][] {
+  const out: [number, LeafNode][] = [];
+  for (let i = 0; i < tree.length; i += 2) {
+    const node = tree[i];
+    if (node?.nodeType === 'leaf') out.push([i / 2, node.leaf]);
+  }
+  return out;
+}
+
+/** What opening a message of one epoch needs: its sender data secret and its tree. */
+interface EpochKeys {
+  readonly keySchedule: { readonly senderDataSecret: Uint8Array };
+  readonly ratchetTree: RatchetTree;
+}
+
+/** The secret tree that received messages of `epoch` are read with. */
+function receiverTree(state: ClientState, epoch: bigint): SecretTree | undefined {
+  return epoch === state.groupContext.epoch
+    ? state.secretTree
+    : state.historicalReceiverData.get(epoch)?.secretTree;
+}
+
+/**
+ * The leaf whose ratchet processing one application message advanced: ts-mls replaces
+ * exactly that node of the secret tree. Null when that cannot be told.
+ */
+function advancedLeaf(
+  before: SecretTree | undefined,
+  after: SecretTree | undefined,
+): number | null {
+  if (!before || !after || before === after || before.length !== after.length) return null;
+  let found: number | null = null;
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] === after[i]) continue;
+    if (found !== null || i % 2 !== 0) return null;
+    found = i / 2;
+  }
+  return found;
+}
+
+function epochOf(state: ClientState): number {
+  return Number(state.groupContext.epoch);
+}
+
+/**
+ * One device's engine: its identity, its key packages and its groups, held in memory and
+ * mirrored into sealed state rows that every operation hands out as "changes". An operation
+ * either succeeds, with its rows sealed before the memory is changed, or fails and changes
+ * nothing, in memory or in rows.
+ */
+export class Engine {
+  private identity: Identity | null = null;
+  private readonly keyPackages = new Map<string, StoredKeyPackage>();
+  private readonly groups = new Map<string, Group>();
+  private chain: Promise<unknown> = Promise.resolve();
+  /** Set by the authentication service when it refuses a credential during an operation. */
+  private refused = false;
+  private closed = false;
+  private readonly config: ClientConfig;
+
+  private constructor(
+    private readonly sealer: RowSealer,
+    private readonly suite: CiphersuiteImpl,
+  ) {
+    this.config = {
+      keyRetentionConfig: KEY_RETENTION,
+      lifetimeConfig: defaultLifetimeConfig,
+      keyPackageEqualityConfig: defaultKeyPackageEqualityConfig,
+      paddingConfig: { kind: 'padUntilLength', padUntilLength: 256 },
+      authService: {
+        validateCredential: async (credential, signatureKey) => {
+          const ok = (await verifyDevice(credential, signatureKey)) !== null;
+          if (!ok) this.refused = true;
+          return ok;
+        },
+      },
+    };
+  }
+
+  get hasIdentity(): boolean {
+    return this.identity !== null;
+  }
+
+  /** Restores an engine from every row it handed out before. */
+  static async open(storageKey: Uint8Array, rows: [Uint8Array, Uint8Array][]): Promise<Engine> {
+    if (storageKey.length !== 32) {
+      throw fail(ErrorCode.badRequest, 'a storage key has 32 bytes');
+    }
+    const engine = new Engine(await RowSealer.create(storageKey), await cipherSuite());
+    try {
+      await engine.restore(rows);
+    } catch (error) {
+      if (error instanceof LibraryError) throw error;
+      throw fail(ErrorCode.badState, 'a state row does not decode');
+    }
+    return engine;
+  }
+
+  /** Runs operations of this engine one at a time, in the order they were asked for. */
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(job, job);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Ends the engine: later operations find no engine, and its private keys are wiped. */
+  close(): void {
+    this.closed = true;
+    this.identity?.signaturePrivate.fill(0);
+    for (const stored of this.keyPackages.values()) {
+      stored.privatePackage.initPrivateKey.fill(0);
+      stored.privatePackage.hpkePrivateKey.fill(0);
+    }
+    this.keyPackages.clear();
+    this.groups.clear();
+    this.identity = null;
+  }
+
+  handle(request: Request): Promise<Outcome> {
+    if (this.closed) throw fail(ErrorCode.noEngine, 'the engine was closed');
+    switch (request.op) {
+      case 'identity':
+        return this.identityOp(request);
+      case 'keyPackages':
+        return this.keyPackagesOp(request);
+      case 'inspectKeyPackages':
+        return this.inspectOp(request);
+      case 'createGroup':
+        return this.createGroupOp(request);
+      case 'deleteGroup':
+        return this.deleteGroupOp(request);
+      case 'hasGroup':
+        return Promise.resolve({ ok: this.groups.has(encodeBase64(request.bytes('groupId'))) });
+      case 'join':
+        return this.joinOp(request);
+      case 'members':
+        return this.membersOp(request);
+      case 'epoch':
+        return Promise.resolve({ ok: epochOf(this.group(request).state) });
+      case 'updateMembers':
+        return this.updateMembersOp(request);
+      case 'mergePending':
+        return this.mergePendingOp(request);
+      case 'clearPending':
+        return this.clearPendingOp(request);
+      case 'process':
+        return this.processOp(request);
+      case 'callKey':
+        return this.callKeyOp(request);
+      case 'encrypt':
+        return this.encryptOp(request);
+      default:
+        throw fail(ErrorCode.unknownOp, request.op);
+    }
+  }
+
+  // ---- restoring -------------------------------------------------------------------------
+
+  private async restore(rows: [Uint8Array, Uint8Array][]): Promise<void> {
+    const states = new Map<string, { id: Uint8Array; row: Uint8Array }>();
+    const trees = new Map<string, Uint8Array>();
+    const pendings = new Map<string, Uint8Array>();
+    const history = new Map<string, Map<bigint, EpochReceiverData>>();
+    const keyPackageRows: Uint8Array[] = [];
+    for (const [id, blob] of rows) {
+      const plain = await this.sealer.open(id, blob);
+      if (!plain) {
+        throw fail(ErrorCode.badState, 'a state row does not open under this storage key');
+      }
+      const key = id.subarray(1);
+      switch (id[0]) {
+        case RowKind.identity:
+          this.identity = this.readIdentity(plain);
+          break;
+        case RowKind.keyPackage:
+          keyPackageRows.push(plain);
+          break;
+        case RowKind.group:
+          states.set(encodeBase64(key), { id: key.slice(), row: plain });
+          break;
+        case RowKind.tree:
+          trees.set(encodeBase64(key), plain);
+          break;
+        case RowKind.pending:
+          pendings.set(encodeBase64(key), plain);
+          break;
+        case RowKind.history: {
+          const epoch = new ByteReader(key).u64();
+          const groupKey = encodeBase64(key.subarray(8));
+          const decoded = decodeEpochReceiverData(plain, 0);
+          if (!decoded) throw fail(ErrorCode.badState, 'a past epoch does not decode');
+          const map = history.get(groupKey) ?? new Map<bigint, EpochReceiverData>();
+          map.set(epoch, decoded[0]);
+          history.set(groupKey, map);
+          break;
+        }
+        default:
+          throw fail(ErrorCode.badState, 'a state row of an unknown kind');
+      }
+    }
+    const identity = this.identity;
+    if (keyPackageRows.length > 0 && !identity) {
+      throw fail(ErrorCode.badState, 'key packages without an identity');
+    }
+    for (const plain of keyPackageRows) {
+      if (!identity) break;
+      const stored = this.readKeyPackageRow(plain, identity);
+      this.keyPackages.set(encodeBase64(stored.ref), stored);
+    }
+    for (const [key, { id, row }] of states) {
+      const treeRow = trees.get(key);
+      if (!treeRow) throw fail(ErrorCode.badState, 'a group lacks its tree');
+      const tree = decodeRatchetTree(treeRow, 0);
+      if (!tree) throw fail(ErrorCode.badState, 'a group tree does not decode');
+      const r = new ByteReader(row);
+      if (r.u8() !== ROW_VERSION) throw fail(ErrorCode.badState, 'a group row of another version');
+      const count = r.u16();
+      const seen: Uint8Array[] = [];
+      for (let i = 0; i < count; i++) seen.push(r.raw(SEEN_BYTES));
+      const decoded = decodeGroupStateWithoutTree(tree[0])(r.long(), 0);
+      if (!decoded) throw fail(ErrorCode.badState, 'a group state does not decode');
+      const state: ClientState = {
+        ...decoded[0],
+        historicalReceiverData: history.get(key) ?? new Map(),
+        clientConfig: this.config,
+      };
+      let pending: ClientState | null = null;
+      const pendingRow = pendings.get(key);
+      if (pendingRow) {
+        const p = new ByteReader(pendingRow);
+        if (p.u8() !== ROW_VERSION)
+          throw fail(ErrorCode.badState, 'a pending row of another version');
+        const decodedPending = decodeGroupState(p.long(), 0);
+        if (!decodedPending) throw fail(ErrorCode.badState, 'a pending commit does not decode');
+        pending = { ...decodedPending[0], clientConfig: this.config };
+      }
+      this.groups.set(key, {
+        id,
+        state,
+        pending,
+        seen,
+        seenKeys: new Set(seen.map(encodeBase64)),
+      });
+    }
+  }
+
+  private readIdentity(plain: Uint8Array): Identity {
+    const r = new ByteReader(plain);
+    if (r.u8() !== ROW_VERSION) throw fail(ErrorCode.badState, 'an identity of another version');
+    const credential = { label: r.text(), account: r.short(), vouch: r.short() };
+    const signaturePublic = r.short();
+    const signaturePrivate = r.short();
+    return { credential, signaturePublic, signaturePrivate, mls: mlsCredential(credential) };
+  }
+
+  private identityRow(identity: Identity): Uint8Array {
+    return new ByteWriter()
+      .u8(ROW_VERSION)
+      .text(identity.credential.label)
+      .short(identity.credential.account)
+      .short(identity.credential.vouch)
+      .short(identity.signaturePublic)
+      .short(identity.signaturePrivate)
+      .bytes();
+  }
+
+  private readKeyPackageRow(plain: Uint8Array, identity: Identity): StoredKeyPackage {
+    const r = new ByteReader(plain);
+    if (r.u8() !== ROW_VERSION) throw fail(ErrorCode.badState, 'a key package of another version');
+    const lastResort = r.u8() === 1;
+    const ref = r.short();
+    const decoded = decodeKeyPackage(r.long(), 0);
+    const initPrivateKey = r.short();
+    const hpkePrivateKey = r.short();
+    if (!decoded) throw fail(ErrorCode.badState, 'a key package does not decode');
+    return {
+      ref,
+      lastResort,
+      publicPackage: decoded[0],
+      privatePackage: {
+        initPrivateKey,
+        hpkePrivateKey,
+        signaturePrivateKey: identity.signaturePrivate,
+      },
+    };
+  }
+
+  private keyPackageRow(stored: StoredKeyPackage): Uint8Array {
+    return new ByteWriter()
+      .u8(ROW_VERSION)
+      .u8(stored.lastResort ? 1 : 0)
+      .short(stored.ref)
+      .long(encodeKeyPackage(stored.publicPackage))
+      .short(stored.privatePackage.initPrivateKey)
+      .short(stored.privatePackage.hpkePrivateKey)
+      .bytes();
+  }
+
+  // ---- rows of a group -------------------------------------------------------------------
+
+  /** Version, the digests behind a two-byte count, then the state behind a four-byte length. */
+  private groupRow(state: ClientState, seen: Uint8Array[]): Uint8Array {
+    // Past epochs live in rows of their own: they change only when a late message arrives.
+    const encoded = encodeGroupStateWithoutTree({ ...state, historicalReceiverData: new Map() });
+    const head = 3 + seen.length * SEEN_BYTES;
+    const row = new Uint8Array(head + 4 + encoded.length);
+    const view = new DataView(row.buffer);
+    row[0] = ROW_VERSION;
+    view.setUint16(1, seen.length);
+    seen.forEach((digest, i) => {
+      row.set(digest, 3 + i * SEEN_BYTES);
+    });
+    view.setUint32(head, encoded.length);
+    row.set(encoded, head + 4);
+    encoded.fill(0);
+    return row;
+  }
+
+  /** Writes what changed between `before` and `state`, judged by object identity. */
+  private putGroup(
+    changes: Changes,
+    id: Uint8Array,
+    state: ClientState,
+    seen: Uint8Array[],
+    before: ClientState | null,
+  ): void {
+    changes.put(rowId(RowKind.group, id), this.groupRow(state, seen));
+    if (!before || before.ratchetTree !== state.ratchetTree) {
+      changes.put(rowId(RowKind.tree, id), encodeRatchetTree(state.ratchetTree));
+    }
+    for (const [epoch, data] of state.historicalReceiverData) {
+      if (!before || before.historicalReceiverData.get(epoch) !== data) {
+        changes.put(historyRowId(id, epoch), encode(epochReceiverDataEncoder)(data));
+      }
+    }
+    if (before) {
+      for (const epoch of before.historicalReceiverData.keys()) {
+        if (!state.historicalReceiverData.has(epoch)) changes.delete(historyRowId(id, epoch));
+      }
+    }
+  }
+
+  private dropGroupRows(changes: Changes, group: Group): void {
+    changes.delete(rowId(RowKind.group, group.id));
+    changes.delete(rowId(RowKind.tree, group.id));
+    for (const epoch of group.state.historicalReceiverData.keys()) {
+      changes.delete(historyRowId(group.id, epoch));
+    }
+    if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
+  }
+
+  private pendingRow(pending: ClientState): Uint8Array {
+    return new ByteWriter().u8(ROW_VERSION).long(encodeGroupState(pending)).bytes();
+  }
+
+  /** Seals the rows first, so that a failure leaves memory as it was. */
+  private async commit(changes: Changes, ok: Json, apply: () => void): Promise<Outcome> {
+    const sealed = await changes.seal(this.sealer);
+    apply();
+    return sealed.length > 0 ? { ok, changes: sealed } : { ok };
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------
+
+  private group(request: Request): Group {
+    const group = this.groups.get(encodeBase64(request.bytes('groupId')));
+    if (!group) throw fail(ErrorCode.noGroup, 'this device has no such group');
+    return group;
+  }
+
+  private needIdentity(): Identity {
+    if (!this.identity) throw fail(ErrorCode.noIdentity, 'the device has no identity yet');
+    return this.identity;
+  }
+
+  /** Turns failures of the group protocol into replies; a refused credential wins. */
+  private async guarded<T>(code: string, job: () => Promise<T>): Promise<T> {
+    this.refused = false;
+    try {
+      return await job();
+    } catch (error) {
+      if (error instanceof LibraryError) throw error;
+      if (this.refused) {
+        throw fail(ErrorCode.untrusted, 'a credential is not vouched for by its account key');
+      }
+      if (error instanceof MlsError) throw fail(code, error.message);
+      throw error;
+    } finally {
+      this.refused = false;
+    }
+  }
+
+  private async memberJson(leaf: number, node: LeafNode): Promise<Json> {
+    const credential = await verifyDevice(node.credential, node.signaturePublicKey);
+    return {
+      leaf,
+      label: credential?.label ?? '',
+      peer: credential ? peerJson(credential) : null,
+      signatureKey: encodeBase64(node.signaturePublicKey),
+    };
+  }
+
+  /** A key package from outside: well formed, of our suite, self-signed and vouched for. */
+  private async readKeyPackage(bytes: Uint8Array): Promise<KeyPackage> {
+    const message = decodeMessage(bytes);
+    if (message?.wireformat !== 'mls_key_package') {
+      throw fail(ErrorCode.badKeyPackage, 'not a key package');
+    }
+    const kp = message.keyPackage;
+    if (kp.cipherSuite !== SUITE || kp.version !== 'mls10') {
+      throw fail(ErrorCode.badKeyPackage, 'a key package of another ciphersuite');
+    }
+    if (!(await verifyKeyPackage(kp, this.suite.signature))) {
+      throw fail(ErrorCode.badKeyPackage, 'the key package signature does not verify');
+    }
+    if (!(await verifyDevice(kp.leafNode.credential, kp.leafNode.signaturePublicKey))) {
+      throw fail(ErrorCode.untrusted, 'the key package is not vouched for by its account key');
+    }
+    return kp;
+  }
+
+  private async generateKeyPackage(identity: Identity, lastResort: boolean) {
+    return generateKeyPackageWithKey(
+      identity.mls,
+      defaultCapabilities(),
+      defaultLifetime,
+      lastResort
+        ? [{ extensionType: LAST_RESORT_EXTENSION, extensionData: new Uint8Array(0) }]
+        : [],
+      { signKey: identity.signaturePrivate, publicKey: identity.signaturePublic },
+      this.suite,
+    );
+  }
+
+  // ---- operations ------------------------------------------------------------------------
+
+  private async identityOp(request: Request): Promise<Outcome> {
+    const label = request.text('label');
+    const secret = accountSecretOf(request, 'account');
+    try {
+      const colon = label.indexOf(':');
+      if (colon <= 0 || colon === label.length - 1 || utf8Bytes(label).length > LABEL_MAX_BYTES) {
+        throw fail(ErrorCode.badRequest, 'a label is a user id, ":" and a device id');
+      }
+      const account = await ed25519PublicOf(secret);
+      const known = this.identity;
+      if (known) {
+        if (known.credential.label !== label || !sameBytes(known.credential.account, account)) {
+          throw fail(ErrorCode.identityMismatch, 'the device already has another identity');
+        }
+        return { ok: { publicKey: encodeBase64(known.signaturePublic) } };
+      }
+      const keys = await this.suite.signature.keygen();
+      const vouch = await vouchFor(secret, label, account, keys.publicKey);
+      const credential = { label, account, vouch };
+      const identity: Identity = {
+        credential,
+        signaturePublic: keys.publicKey,
+        signaturePrivate: keys.signKey,
+        mls: mlsCredential(credential),
+      };
+      const changes = new Changes();
+      changes.put(rowId(RowKind.identity), this.identityRow(identity));
+      return this.commit(changes, { publicKey: encodeBase64(keys.publicKey) }, () => {
+        this.identity = identity;
+      });
+    } finally {
+      secret.fill(0);
+    }
+  }
+
+  private async keyPackagesOp(request: Request): Promise<Outcome> {
+    const count = request.int('count');
+    const lastResort = request.bool('lastResort');
+    if (count < 1 || count > 1000) throw fail(ErrorCode.badRequest, '"count" is 1 to 1000');
+    const identity = this.needIdentity();
+    const changes = new Changes();
+    const made: StoredKeyPackage[] = [];
+    const out: Json[] = [];
+    for (let i = 0; i < count; i++) {
+      const { publicPackage, privatePackage } = await this.generateKeyPackage(identity, lastResort);
+      const stored: StoredKeyPackage = {
+        ref: await makeKeyPackageRef(publicPackage, this.suite.hash),
+        publicPackage,
+        privatePackage,
+        lastResort,
+      };
+      made.push(stored);
+      changes.put(rowId(RowKind.keyPackage, stored.ref), this.keyPackageRow(stored));
+      out.push(
+        encodeBase64(
+          encodeMlsMessage({
+            version: 'mls10',
+            wireformat: 'mls_key_package',
+            keyPackage: publicPackage,
+          }),
+        ),
+      );
+    }
+    return this.commit(changes, out, () => {
+      for (const stored of made) this.keyPackages.set(encodeBase64(stored.ref), stored);
+    });
+  }
+
+  private async inspectOp(request: Request): Promise<Outcome> {
+    const out: Json[] = [];
+    for (const bytes of request.bytesList('keyPackages')) {
+      const kp = await this.readKeyPackage(bytes);
+      out.push(await this.memberJson(-1, kp.leafNode));
+    }
+    return { ok: out };
+  }
+
+  private async createGroupOp(request: Request): Promise<Outcome> {
+    const id = request.bytes('groupId');
+    if (id.length === 0) throw fail(ErrorCode.badRequest, 'a group id is not empty');
+    const identity = this.needIdentity();
+    const key = encodeBase64(id);
+    if (this.groups.has(key)) throw fail(ErrorCode.groupExists, 'the group exists already');
+    const own = await this.generateKeyPackage(identity, false);
+    const state = await this.guarded(ErrorCode.badState, () =>
+      createGroup(id, own.publicPackage, own.privatePackage, [], this.suite, this.config),
+    );
+    const changes = new Changes();
+    this.putGroup(changes, id, state, [], null);
+    return this.commit(changes, null, () => {
+      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+    });
+  }
+
+  private async deleteGroupOp(request: Request): Promise<Outcome> {
+    const key = encodeBase64(request.bytes('groupId'));
+    const group = this.groups.get(key);
+    if (!group) return { ok: null };
+    const changes = new Changes();
+    this.dropGroupRows(changes, group);
+    return this.commit(changes, null, () => {
+      this.groups.delete(key);
+    });
+  }
+
+  private async joinOp(request: Request): Promise<Outcome> {
+    this.needIdentity();
+    const message = decodeMessage(request.bytes('welcome'));
+    if (message?.wireformat !== 'mls_welcome') throw fail(ErrorCode.badWelcome, 'not a welcome');
+    const welcome = message.welcome;
+    if (welcome.cipherSuite !== SUITE) {
+      throw fail(ErrorCode.badWelcome, 'a welcome of another ciphersuite');
+    }
+    let used: StoredKeyPackage | undefined;
+    for (const secret of welcome.secrets) {
+      used = this.keyPackages.get(encodeBase64(secret.newMember));
+      if (used) break;
+    }
+    if (!used) throw fail(ErrorCode.noKeyPackage, 'the welcome is for none of our key packages');
+    const kp = used;
+    const state = await this.guarded(ErrorCode.badWelcome, () =>
+      joinGroup(
+        welcome,
+        kp.publicPackage,
+        kp.privatePackage,
+        emptyPskIndex,
+        this.suite,
+        undefined,
+        undefined,
+        this.config,
+      ),
+    );
+    const id = state.groupContext.groupId;
+    const key = encodeBase64(id);
+    const changes = new Changes();
+    const replaced = this.groups.get(key);
+    if (replaced) this.dropGroupRows(changes, replaced);
+    this.putGroup(changes, id, state, [], null);
+    if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
+    return this.commit(changes, { groupId: key }, () => {
+      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+      if (!kp.lastResort) this.keyPackages.delete(encodeBase64(kp.ref));
+    });
+  }
+
+  private async membersOp(request: Request): Promise<Outcome> {
+    const { state } = this.group(request);
+    const out: Json[] = [];
+    for (const [leaf, node] of leaves(state.ratchetTree))
+      out.push(await this.memberJson(leaf, node));
+    return { ok: out };
+  }
+
+  private async updateMembersOp(request: Request): Promise<Outcome> {
+    const group = this.group(request);
+    const adds = request.bytesList('keyPackages');
+    const removes = request.intList('remove');
+    const state = group.state;
+    const own = state.privatePath.leafIndex;
+    const proposals: Proposal[] = [];
+    for (const leaf of new Set(removes)) {
+      if (leaf === own) throw fail(ErrorCode.badRequest, 'a device does not remove itself');
+      if (!leafAt(state.ratchetTree, leaf))
+        throw fail(ErrorCode.badRequest, `no member at leaf ${leaf}`);
+      proposals.push({ proposalType: 'remove', remove: { removed: leaf } });
+    }
+    for (const bytes of adds) {
+      proposals.push({
+        proposalType: 'add',
+        add: { keyPackage: await this.readKeyPackage(bytes) },
+      });
+    }
+    const result = await this.guarded(ErrorCode.badKeyPackage, () =>
+      createCommit(
+        { state, cipherSuite: this.suite },
+        { extraProposals: proposals, ratchetTreeExtension: true },
+      ),
+    );
+    // The commit used a generation of this epoch's handshake ratchet; if the commit is
+    // cleared, the next one must not encrypt under the same key again.
+    const ratchet = await consumeRatchet(
+      state.secretTree,
+      leafToNodeIndex(toLeafIndex(own)),
+      'commit',
+      this.suite,
+    );
+    const current: ClientState = { ...state, secretTree: ratchet.newTree };
+    const changes = new Changes();
+    this.putGroup(changes, group.id, current, group.seen, state);
+    changes.put(rowId(RowKind.pending, group.id), this.pendingRow(result.newState));
+    const ok = {
+      commit: encodeBase64(encodeMlsMessage(result.commit)),
+      welcome: result.welcome
+        ? encodeBase64(
+            encodeMlsMessage({
+              version: 'mls10',
+              wireformat: 'mls_welcome',
+              welcome: result.welcome,
+            }),
+          )
+        : null,
+      epoch: epochOf(state),
+    };
+    return this.commit(changes, ok, () => {
+      group.state = current;
+      group.pending = result.newState;
+    });
+  }
+
+  private async mergePendingOp(request: Request): Promise<Outcome> {
+    const group = this.group(request);
+    const pending = group.pending;
+    if (!pending) throw fail(ErrorCode.noPending, 'the group has no pending commit');
+    // The pending state kept a copy of this epoch's receiving keys from when the commit was
+    // made; messages processed since then moved them on, so the newer copy goes along.
+    const epoch = group.state.groupContext.epoch;
+    const history = new Map(pending.historicalReceiverData);
+    for (const past of history.keys()) {
+      const newer = group.state.historicalReceiverData.get(past);
+      if (newer) history.set(past, newer);
+    }
+    const left = history.get(epoch);
+    if (left) history.set(epoch, { ...left, secretTree: group.state.secretTree });
+    const merged: ClientState = { ...pending, historicalReceiverData: history };
+    const changes = new Changes();
+    this.putGroup(changes, group.id, merged, group.seen, group.state);
+    changes.delete(rowId(RowKind.pending, group.id));
+    return this.commit(changes, { epoch: epochOf(merged) }, () => {
+      group.state = merged;
+      group.pending = null;
+    });
+  }
+
+  private async clearPendingOp(request: Request): Promise<Outcome> {
+    const group = this.group(request);
+    if (!group.pending) return { ok: null };
+    const changes = new Changes();
+    changes.delete(rowId(RowKind.pending, group.id));
+    return this.commit(changes, null, () => {
+      group.pending = null;
+    });
+  }
+
+  private async encryptOp(request: Request): Promise<Outcome> {
+    const group = this.group(request);
+    const plaintext = request.bytes('plaintext');
+    const state = group.state;
+    const result = await this.guarded(ErrorCode.badState, () =>
+      createApplicationMessage(state, plaintext, this.suite),
+    );
+    plaintext.fill(0);
+    const message = encodeMlsMessage({
+      version: 'mls10',
+      wireformat: 'mls_private_message',
+      privateMessage: result.privateMessage,
+    });
+    const changes = new Changes();
+    this.putGroup(changes, group.id, result.newState, group.seen, state);
+    return this.commit(changes, encodeBase64(message), () => {
+      group.state = result.newState;
+      this.forget(group, result.consumed);
+    });
+  }
+
+  private async callKeyOp(request: Request): Promise<Outcome> {
+    const { state } = this.group(request);
+    const context = request.bytes('call');
+    const key = await mlsExporter(
+      state.keySchedule.exporterSecret,
+      CALL_KEY_LABEL,
+      context,
+      CALL_KEY_BYTES,
+      this.suite,
+    );
+    try {
+      return { ok: { epoch: epochOf(state), key: encodeBase64(key) } };
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  private async processOp(request: Request): Promise<Outcome> {
+    const bytes = request.bytes('message');
+    const message = decodeMessage(bytes);
+    if (!message) throw fail(ErrorCode.badMessage, 'not an MLS message');
+    if (message.wireformat !== 'mls_private_message') {
+      throw fail(ErrorCode.badMessage, 'only private group messages are processed');
+    }
+    const pm = message.privateMessage;
+    const key = encodeBase64(pm.groupId);
+    const group = this.groups.get(key);
+    if (!group) throw fail(ErrorCode.noGroup, 'this device has no such group');
+    const digest = sha256(bytes).slice(0, SEEN_BYTES);
+    if (group.seenKeys.has(encodeBase64(digest))) {
+      throw fail(ErrorCode.replay, 'the message was processed already');
+    }
+    const state = group.state;
+    const current = state.groupContext.epoch;
+    let receiver: EpochKeys;
+    if (pm.epoch === current) {
+      receiver = state;
+    } else if (pm.epoch > current) {
+      throw fail(
+        ErrorCode.futureEpoch,
+        `the message is for epoch ${pm.epoch}, the group is at ${current}`,
+      );
+    } else {
+      const past = state.historicalReceiverData.get(pm.epoch);
+      if (pm.contentType !== 'application' || !past) {
+        throw fail(
+          ErrorCode.staleEpoch,
+          `the message is for epoch ${pm.epoch}, the group is at ${current}`,
+        );
+      }
+      receiver = { ...past, keySchedule: { senderDataSecret: past.senderDataSecret } };
+    }
+    // An application message names its sender only inside its encrypted sender data; the
+    // processing below opens it anyway, so the sender is read from which leaf's ratchet it
+    // advanced. Handshake messages are rare and are opened here first.
+    const known = pm.contentType === 'application' ? null : await this.senderOf(pm, receiver);
+
+    let proposals: ProposalWithSender[] = [];
+    const callback: IncomingMessageCallback = (incoming) => {
+      // Proposals on their own are never kept: a later commit of ours would carry them.
+      if (incoming.kind === 'proposal') return 'reject';
+      proposals = incoming.proposals;
+      const foreign = proposals.some(
+        (p) => p.proposal.proposalType !== 'add' && p.proposal.proposalType !== 'remove',
+      );
+      return foreign ? 'reject' : 'accept';
+    };
+    let result: Awaited<ReturnType<typeof processPrivateMessage>>;
+    try {
+      result = await this.guarded(ErrorCode.badMessage, () =>
+        processPrivateMessage(state, pm, emptyPskIndex, this.suite, callback),
+      );
+    } catch (error) {
+      const sender = known ?? (await this.senderOf(pm, receiver).catch(() => null));
+      if (sender?.leafIndex === state.privatePath.leafIndex) {
+        throw fail(ErrorCode.ownMessage, 'the message was sent by this device');
+      }
+      throw error;
+    }
+
+    const senderIndex =
+      known?.leafIndex ??
+      (result.kind === 'applicationMessage'
+        ? (advancedLeaf(receiverTree(state, pm.epoch), receiverTree(result.newState, pm.epoch)) ??
+          (await this.senderOf(pm, receiver)).leafIndex)
+        : -1);
+    const senderLeaf = leafAt(receiver.ratchetTree, senderIndex);
+    if (!senderLeaf) throw fail(ErrorCode.badMessage, 'the sender is not a member');
+    const sender = await verifyDevice(senderLeaf.credential, senderLeaf.signaturePublicKey);
+    if (!sender)
+      throw fail(ErrorCode.untrusted, 'the sender is not vouched for by its account key');
+
+    const seen = [...group.seen, digest];
+    if (seen.length > SEEN_MAX) seen.shift();
+    const base = {
+      groupId: key,
+      epoch: Number(pm.epoch),
+      sender: sender.label,
+      from: peerJson(sender),
+    };
+    const changes = new Changes();
+
+    if (result.kind === 'applicationMessage') {
+      this.putGroup(changes, group.id, result.newState, seen, state);
+      const ok = {
+        ...base,
+        type: 'application',
+        leaf: senderIndex,
+        data: encodeBase64(result.message),
+      };
+      return this.commit(changes, ok, () => {
+        this.remember(group, result.newState, seen);
+        this.forget(group, result.consumed);
+      });
+    }
+
+    if (pm.contentType !== 'commit') {
+      this.putGroup(changes, group.id, result.newState, seen, state);
+      return this.commit(changes, { ...base, type: 'proposal' }, () => {
+        this.remember(group, result.newState, seen);
+      });
+    }
+
+    if (result.actionTaken === 'reject') {
+      throw fail(ErrorCode.badCommit, 'the commit carries proposals other than add and remove');
+    }
+    const next = result.newState;
+    const added: Json[] = [];
+    const removed: number[] = [];
+    for (const { proposal } of proposals) {
+      if (proposal.proposalType === 'remove') removed.push(proposal.remove.removed);
+      if (proposal.proposalType === 'add') {
+        const leafNode = proposal.add.keyPackage.leafNode;
+        const found = leaves(next.ratchetTree).find(
+          ([, node]) =>
+            sameBytes(node.signaturePublicKey, leafNode.signaturePublicKey) &&
+            sameBytes(node.hpkePublicKey, leafNode.hpkePublicKey),
+        );
+        if (found) added.push(await this.memberJson(found[0], found[1]));
+      }
+    }
+    const selfRemoved = next.groupActiveState.kind === 'removedFromGroup';
+    // The commit's update path may have given the committer a new leaf; it was validated.
+    const committer = leafAt(next.ratchetTree, senderIndex);
+    const committerCredential = committer
+      ? await verifyDevice(committer.credential, committer.signaturePublicKey)
+      : null;
+    const ok = {
+      ...base,
+      sender: committerCredential?.label ?? sender.label,
+      from: peerJson(committerCredential ?? sender),
+      type: 'commit',
+      added,
+      removed,
+      selfRemoved,
+    };
+    if (selfRemoved) {
+      this.dropGroupRows(changes, group);
+      return this.commit(changes, ok, () => {
+        this.groups.delete(key);
+      });
+    }
+    this.putGroup(changes, group.id, next, seen, state);
+    // Another device's commit won the epoch: a commit of ours that is still pending is void.
+    if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
+    return this.commit(changes, ok, () => {
+      group.pending = null;
+      this.remember(group, next, seen);
+      this.forget(group, result.consumed);
+    });
+  }
+
+  /** The sender data of a message, opened under its epoch's sender data secret. */
+  private async senderOf(pm: PrivateMessage, receiver: EpochKeys): Promise<{ leafIndex: number }> {
+    const data = await this.guarded(ErrorCode.badMessage, () =>
+      decryptSenderData(pm, receiver.keySchedule.senderDataSecret, this.suite),
+    );
+    if (!data) throw fail(ErrorCode.badMessage, 'the sender data does not open');
+    return data;
+  }
+
+  private remember(group: Group, state: ClientState, seen: Uint8Array[]): void {
+    const dropped = group.seen.length + 1 > seen.length ? group.seen[0] : undefined;
+    if (dropped) group.seenKeys.delete(encodeBase64(dropped));
+    const added = seen[seen.length - 1];
+    if (added) group.seenKeys.add(encodeBase64(added));
+    group.state = state;
+    group.seen = seen;
+  }
+
+  /**
+   * Zeroes secrets the protocol has used up. A pending commit still shares this epoch's
+   * receiving keys, so they are left alone while one exists.
+   */
+  private forget(group: Group, consumed: Uint8Array[]): void {
+    if (group.pending) return;
+    for (const secret of consumed) zeroOutUint8Array(secret);
+  }
+}

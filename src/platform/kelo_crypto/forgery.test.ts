@@ -1,0 +1,229 @@
+import {
+  type ClientState,
+  type Credential,
+  createCommit,
+  createGroup,
+  decodeMlsMessage,
+  defaultCapabilities,
+  defaultLifetime,
+  encodeMlsMessage,
+  generateKeyPackageWithKey,
+  type KeyPackage,
+} from 'ts-mls';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { encodeBase64 } from './base64';
+import { mlsCredential, vouchFor } from './credential';
+import { createKeloCrypto } from './library';
+import { cipherSuite } from './mls';
+import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
+
+// Mallory runs plain ts-mls, whose default authentication service accepts any credential,
+// and tries to bring devices into Bob's groups that Bob's account key never vouched for.
+
+interface Account {
+  secret: Uint8Array;
+  public: Uint8Array;
+}
+
+let mallory: Account;
+let bob: Account;
+let bobKeyPackage: KeyPackage;
+
+async function account(): Promise<Account> {
+  const ok = (await exchange(createKeloCrypto(), { op: 'accountNew' })).ok as Reply;
+  return { secret: bytes(ok.secret), public: bytes(ok.public) };
+}
+
+function keyPackageOf(encoded: string): KeyPackage {
+  const message = decodeMlsMessage(bytes(encoded), 0)?.[0];
+  if (message?.wireformat !== 'mls_key_package') throw new Error('not a key package');
+  return message.keyPackage;
+}
+
+/** A credential for the given signature key, as a forger can make it. */
+type Forgery = (signatureKey: Uint8Array) => Promise<Credential>;
+
+const forgeries: [string, Forgery][] = [
+  [
+    "claims Bob's account key but is vouched for by another",
+    async (signatureKey) => {
+      const vouch = await vouchFor(mallory.secret, 'bob:evil', bob.public, signatureKey);
+      return mlsCredential({ label: 'bob:evil', account: bob.public, vouch });
+    },
+  ],
+  [
+    "copies a real device's credential onto another signature key",
+    async () => bobKeyPackage.leafNode.credential,
+  ],
+  [
+    'is a plain basic credential',
+    async () => ({ credentialType: 'basic', identity: new TextEncoder().encode('bob:evil') }),
+  ],
+];
+
+interface RawDevice {
+  keys: { signKey: Uint8Array; publicKey: Uint8Array };
+  credential: Credential;
+}
+
+async function honestRaw(label: string, owner: Account): Promise<RawDevice> {
+  const suite = await cipherSuite();
+  const keys = await suite.signature.keygen();
+  const vouch = await vouchFor(owner.secret, label, owner.public, keys.publicKey);
+  return { keys, credential: mlsCredential({ label, account: owner.public, vouch }) };
+}
+
+async function forgedRaw(forge: Forgery): Promise<RawDevice> {
+  const suite = await cipherSuite();
+  const keys = await suite.signature.keygen();
+  return { keys, credential: await forge(keys.publicKey) };
+}
+
+async function rawKeyPackage(device: RawDevice) {
+  return generateKeyPackageWithKey(
+    device.credential,
+    defaultCapabilities(),
+    defaultLifetime,
+    [],
+    device.keys,
+    await cipherSuite(),
+  );
+}
+
+function wire(keyPackage: KeyPackage): string {
+  return encodeBase64(
+    encodeMlsMessage({ version: 'mls10', wireformat: 'mls_key_package', keyPackage }),
+  );
+}
+
+let groups = 0;
+/** Mallory's own group (plain ts-mls), with the given key packages added in one commit. */
+async function mallorysGroup(adds: KeyPackage[]) {
+  const suite = await cipherSuite();
+  const self = await rawKeyPackage(await honestRaw('mallory:m1', mallory));
+  groups += 1;
+  const id = new TextEncoder().encode(`mallory-${groups}`);
+  let state: ClientState = await createGroup(
+    id,
+    self.publicPackage,
+    self.privatePackage,
+    [],
+    suite,
+  );
+  const commit = await createCommit(
+    { state, cipherSuite: suite },
+    {
+      extraProposals: adds.map((keyPackage) => ({ proposalType: 'add', add: { keyPackage } })),
+      ratchetTreeExtension: true,
+    },
+  );
+  state = commit.newState;
+  if (!commit.welcome) throw new Error('no welcome');
+  const welcome = encodeBase64(
+    encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: commit.welcome }),
+  );
+  return { state, welcome, groupId: encodeBase64(id) };
+}
+
+beforeAll(async () => {
+  mallory = await account();
+  bob = await account();
+  const probe = await TestDevice.create('bob:b0', encodeBase64(bob.secret));
+  bobKeyPackage = keyPackageOf(await probe.keyPackage());
+});
+
+async function bobsPhone(): Promise<TestDevice> {
+  return TestDevice.create('bob:b1', encodeBase64(bob.secret));
+}
+
+describe.each(forgeries)('a device whose credential %s', (_name, forge) => {
+  it('is refused when its key package is inspected', async () => {
+    const phone = await bobsPhone();
+    const forged = wire((await rawKeyPackage(await forgedRaw(forge))).publicPackage);
+    const reply = await phone.call('inspectKeyPackages', { keyPackages: [forged] });
+    expect(reply.error).toBe('untrusted');
+  });
+
+  it('is refused when it would be added to a group', async () => {
+    const phone = await bobsPhone();
+    const groupId = text('bobs-group');
+    await phone.ok('createGroup', { groupId });
+    const rows = new Map(phone.rows);
+    const forged = wire((await rawKeyPackage(await forgedRaw(forge))).publicPackage);
+    const reply = await phone.call('updateMembers', { groupId, keyPackages: [forged], remove: [] });
+    expect(reply.error).toBe('untrusted');
+    expect(phone.rows).toEqual(rows);
+    expect((await phone.call('mergePending', { groupId })).error).toBe('no_pending');
+  });
+
+  it('makes a welcome that holds it refused', async () => {
+    const phone = await bobsPhone();
+    const own = keyPackageOf(await phone.keyPackage());
+    const forged = (await rawKeyPackage(await forgedRaw(forge))).publicPackage;
+    const rows = new Map(phone.rows);
+    const { welcome, groupId } = await mallorysGroup([forged, own]);
+    const reply = await phone.call('join', { welcome });
+    expect(reply.error).toBe('untrusted');
+    expect(phone.rows).toEqual(rows);
+    expect(await phone.ok('hasGroup', { groupId })).toBe(false);
+  });
+
+  it('makes a commit that adds it refused', async () => {
+    const phone = await bobsPhone();
+    const suite = await cipherSuite();
+    const { state, welcome, groupId } = await mallorysGroup([
+      keyPackageOf(await phone.keyPackage()),
+    ]);
+    await phone.ok('join', { welcome });
+    const rows = new Map(phone.rows);
+    const forged = (await rawKeyPackage(await forgedRaw(forge))).publicPackage;
+    const commit = await createCommit(
+      { state, cipherSuite: suite },
+      { extraProposals: [{ proposalType: 'add', add: { keyPackage: forged } }] },
+    );
+    const reply = await phone.call('process', {
+      message: encodeBase64(encodeMlsMessage(commit.commit)),
+    });
+    expect(reply.error).toBe('untrusted');
+    expect(phone.rows).toEqual(rows);
+    expect(await phone.ok('epoch', { groupId })).toBe(1);
+  });
+
+  it("makes a commit that puts it on the sender's own leaf refused", async () => {
+    const phone = await bobsPhone();
+    const suite = await cipherSuite();
+    const { state, welcome } = await mallorysGroup([keyPackageOf(await phone.keyPackage())]);
+    await phone.ok('join', { welcome });
+    const rows = new Map(phone.rows);
+    // Mallory's next leaf, carried by the commit's update path, claims the forged credential.
+    const at = state.privatePath.leafIndex * 2;
+    const node = state.ratchetTree[at];
+    if (node?.nodeType !== 'leaf') throw new Error('no own leaf');
+    const publicKey = node.leaf.signaturePublicKey;
+    const tree = state.ratchetTree.slice();
+    tree[at] = { nodeType: 'leaf', leaf: { ...node.leaf, credential: await forge(publicKey) } };
+    const commit = await createCommit({
+      state: { ...state, ratchetTree: tree },
+      cipherSuite: suite,
+    });
+    const reply = await phone.call('process', {
+      message: encodeBase64(encodeMlsMessage(commit.commit)),
+    });
+    expect(reply.error).toBe('untrusted');
+    expect(phone.rows).toEqual(rows);
+  });
+});
+
+describe("Mallory's own devices", () => {
+  it('are accepted when vouched for by her own account key', async () => {
+    const phone = await bobsPhone();
+    const { welcome, groupId } = await mallorysGroup([keyPackageOf(await phone.keyPackage())]);
+    expect(await phone.ok('join', { welcome })).toEqual({ groupId });
+    const members = (await phone.ok('members', { groupId })) as Reply[];
+    expect(members[0]?.peer).toEqual({
+      user: 'mallory',
+      device: 'm1',
+      account: encodeBase64(mallory.public),
+    });
+  });
+});

@@ -1,0 +1,71 @@
+import { decodeBase64 } from './base64';
+import { ErrorCode, LibraryError } from './errors';
+
+/** A JSON value as the library writes it into replies. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function bad(name: string, what: string): LibraryError {
+  return new LibraryError(ErrorCode.badRequest, `"${name}" must be ${what}`);
+}
+
+function bytesOf(value: unknown, name: string): Uint8Array {
+  if (typeof value !== 'string') throw bad(name, 'base64 text');
+  const bytes = decodeBase64(value);
+  if (!bytes) throw bad(name, 'base64 text');
+  return bytes;
+}
+
+/** Typed access to the members of one request; a missing or mistyped member is bad_request. */
+export class Request {
+  constructor(
+    readonly op: string,
+    private readonly members: Readonly<Record<string, unknown>>,
+  ) {}
+
+  text(name: string): string {
+    const value = this.members[name];
+    if (typeof value !== 'string') throw bad(name, 'text');
+    return value;
+  }
+
+  bytes(name: string): Uint8Array {
+    return bytesOf(this.members[name], name);
+  }
+
+  int(name: string): number {
+    const value = this.members[name];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw bad(name, 'an integer');
+    return value;
+  }
+
+  bool(name: string): boolean {
+    const value = this.members[name];
+    if (typeof value !== 'boolean') throw bad(name, 'a boolean');
+    return value;
+  }
+
+  bytesList(name: string): Uint8Array[] {
+    const value = this.members[name];
+    if (!Array.isArray(value)) throw bad(name, 'a list of base64 texts');
+    return value.map((item) => bytesOf(item, name));
+  }
+
+  intList(name: string): number[] {
+    const value = this.members[name];
+    if (!Array.isArray(value)) throw bad(name, 'a list of integers');
+    return value.map((item) => {
+      if (typeof item !== 'number' || !Number.isSafeInteger(item)) throw bad(name, 'integers');
+      return item;
+    });
+  }
+
+  /** A list of [id, blob] pairs, both base64. */
+  rows(name: string): [Uint8Array, Uint8Array][] {
+    const value = this.members[name];
+    if (!Array.isArray(value)) throw bad(name, 'a list of [id, blob] pairs');
+    return value.map((pair) => {
+      if (!Array.isArray(pair) || pair.length !== 2) throw bad(name, 'a list of [id, blob] pairs');
+      return [bytesOf(pair[0], name), bytesOf(pair[1], name)];
+    });
+  }
+}

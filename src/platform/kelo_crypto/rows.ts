@@ -1,0 +1,91 @@
+import { encodeBase64 } from './base64';
+import { ByteWriter, concatBytes, utf8Bytes } from './bytes';
+import { aesGcmOpen, aesGcmSeal, deriveAesKey, randomBytes } from './primitives';
+import type { Json } from './request';
+
+/** The first byte of a state row's id names what the row holds. */
+export const RowKind = {
+  identity: 1,
+  keyPackage: 2,
+  group: 3,
+  tree: 4,
+  history: 5,
+  pending: 6,
+} as const;
+export type RowKind = (typeof RowKind)[keyof typeof RowKind];
+
+export function rowId(kind: RowKind, key: Uint8Array = new Uint8Array(0)): Uint8Array {
+  return concatBytes(Uint8Array.of(kind), key);
+}
+
+/** A retained past epoch of a group: kind, the epoch as 8 bytes, then the group id. */
+export function historyRowId(groupId: Uint8Array, epoch: bigint): Uint8Array {
+  return concatBytes(Uint8Array.of(RowKind.history), new ByteWriter().u64(epoch).bytes(), groupId);
+}
+
+const BLOB_VERSION = 1;
+const NONCE_BYTES = 12;
+const KEY_LABEL = 'kelo crypto state rows v1';
+const AAD_CONTEXT = utf8Bytes('kelo crypto state row v1');
+
+/**
+ * Seals state rows under a key derived from the 32-byte storage key. The row id is bound as
+ * associated data, so a blob moved under another id does not open.
+ */
+export class RowSealer {
+  private constructor(private readonly key: CryptoKey) {}
+
+  static async create(storageKey: Uint8Array): Promise<RowSealer> {
+    return new RowSealer(await deriveAesKey(storageKey, KEY_LABEL));
+  }
+
+  async seal(id: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    const nonce = randomBytes(NONCE_BYTES);
+    const sealed = await aesGcmSeal(this.key, nonce, concatBytes(AAD_CONTEXT, id), plain);
+    return concatBytes(Uint8Array.of(BLOB_VERSION), nonce, sealed);
+  }
+
+  async open(id: Uint8Array, blob: Uint8Array): Promise<Uint8Array | null> {
+    if (blob.length < 1 + NONCE_BYTES || blob[0] !== BLOB_VERSION) return null;
+    return aesGcmOpen(
+      this.key,
+      blob.subarray(1, 1 + NONCE_BYTES),
+      concatBytes(AAD_CONTEXT, id),
+      blob.subarray(1 + NONCE_BYTES),
+    );
+  }
+}
+
+/**
+ * The rows one operation writes or deletes, sealed into the reply's "changes":
+ * [[id, blob or null], ...], null deleting the row. Only the last write of an id counts.
+ */
+export class Changes {
+  private readonly entries = new Map<string, { id: Uint8Array; plain: Uint8Array | null }>();
+
+  put(id: Uint8Array, plain: Uint8Array): void {
+    this.entries.set(encodeBase64(id), { id, plain });
+  }
+
+  delete(id: Uint8Array): void {
+    this.entries.set(encodeBase64(id), { id, plain: null });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  async seal(sealer: RowSealer): Promise<Json[]> {
+    const out: Json[] = [];
+    for (const [key, { id, plain }] of this.entries) {
+      if (plain === null) {
+        out.push([key, null]);
+        continue;
+      }
+      const blob = await sealer.seal(id, plain);
+      plain.fill(0);
+      out.push([key, encodeBase64(blob)]);
+    }
+    return out;
+  }
+}
