@@ -123,7 +123,9 @@ test('a wrong code empties the boxes and says so; "Send again" counts down', asy
   const wrong = right === '000000' ? '111111' : '000000';
   await typeCode(page, 'Verification code', wrong);
   await expect(page.getByText('That code is wrong. Try again.')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Verification code', exact: true })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Verification code', exact: true })).toHaveValue(
+    '',
+  );
 
   const again = page.getByRole('button', { name: /^Send again/ });
   await expect(again).toBeDisabled();
