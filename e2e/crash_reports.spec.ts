@@ -40,7 +40,7 @@ test('an uncaught error reaches the service once, without the token it quoted', 
 }) => {
   const marker = `boom-${Date.now()}`;
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write instantly.' })).toBeVisible();
   const secret = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl';
   await throwUncaught(page, `${marker} at wss://api/ws?token=${secret}`);
   await throwUncaught(page, `${marker} at wss://api/ws?token=${secret}`);
@@ -60,7 +60,7 @@ test('a report answered 503 stays queued and is sent at the next start', async (
   const marker = `queued-${Date.now()}`;
   await setCrashStatus(request, api, 503);
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Write instantly.' })).toBeVisible();
 
   const refused = page.waitForResponse(
     (r) => r.url().endsWith('/crash-reports') && r.status() === 503,

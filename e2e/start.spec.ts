@@ -7,6 +7,7 @@ const cases = [
     colorScheme: 'light',
     lang: 'en',
     background: 'rgb(255, 255, 255)',
+    intro: 'Write instantly.',
     notice: 'Kelo is open in another window',
   },
   {
@@ -14,6 +15,7 @@ const cases = [
     colorScheme: 'dark',
     lang: 'tr',
     background: 'rgb(0, 0, 0)',
+    intro: 'Anında yaz.',
     notice: 'Kelo başka bir pencerede açık',
   },
   {
@@ -21,21 +23,23 @@ const cases = [
     colorScheme: 'dark',
     lang: 'es',
     background: 'rgb(0, 0, 0)',
+    intro: 'Escribe al instante.',
     notice: 'Kelo está abierto en otra ventana',
   },
 ] as const;
 
 function background(page: Page) {
-  return page.getByTestId('splash').evaluate((e) => getComputedStyle(e).backgroundColor);
+  return page.locator('.kelo-intro').evaluate((e) => getComputedStyle(e).backgroundColor);
 }
 
 for (const c of cases) {
   test.describe(`a ${c.locale} device in ${c.colorScheme} mode`, () => {
     test.use({ locale: c.locale, colorScheme: c.colorScheme });
 
-    test('a new visitor sees the splash in the device language and theme', async ({ page }) => {
+    test('a new visitor sees the intro in the device language and theme', async ({ page }) => {
       await page.goto('/');
-      await expect(page).toHaveURL(/\/splash$/);
+      await expect(page).toHaveURL(/\/intro$/);
+      await expect(page.getByRole('heading', { name: c.intro })).toBeVisible();
       await expect(page.getByRole('img', { name: 'Kelo' })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
       await expect(page).toHaveTitle('Kelo');
@@ -55,15 +59,12 @@ for (const c of cases) {
   });
 }
 
-for (const name of ['alice', 'ada.l']) {
-  test(`a profile link /u/${name} that opens the app is remembered while the session loads`, async ({
-    page,
-  }) => {
-    await page.goto(`/u/${name}`);
-    await expect(page).toHaveURL(new RegExp(`/splash\\?next=%2Fu%2F${name.replace('.', '\\.')}$`));
-    await expect(page.getByTestId('splash')).toBeVisible();
-  });
-}
+test('a profile link that opens the app for a signed-out visitor leads to the intro', async ({
+  page,
+}) => {
+  await page.goto('/u/ada.l');
+  await expect(page).toHaveURL(/\/intro$/);
+});
 
 test('a stored language wins over the device language', async ({ page }) => {
   await page.goto('/');

@@ -14,12 +14,13 @@ import { setDeployment } from './platform/deployment';
 import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { MemorySecureStorage } from './platform/secure_storage';
 
-// Nothing answers there: the update check finds no manifest and the session no token.
-setDeployment({ apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' });
-
 function start(initial: Record<string, PreferenceValue>) {
+  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+  // Each start is a fresh launch of the app at its origin.
+  history.replaceState(null, '', '/');
   const container = createStore();
   container.set(sharedPreferencesProvider, new MemoryPreferenceStore(new Map(), initial));
+  // No refresh token: a new visitor, signed out as soon as the session has looked.
   container.set(secureStorageProvider, new MemorySecureStorage());
   container.set(appLifecycleProvider, new FakeAppLifecycle());
   render(
@@ -38,15 +39,15 @@ afterEach(() => {
 });
 
 describe('KeloApp', () => {
-  it('starts a new visitor on the splash in the stored language and theme', async () => {
+  it('takes a new visitor from the splash to the intro, in the stored language and theme', async () => {
     const meta = document.createElement('meta');
     meta.name = 'theme-color';
     meta.media = '(prefers-color-scheme: light)';
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByTestId('splash')).toBeTruthy();
-    expect(location.pathname).toBe('/splash');
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' })).toBeTruthy();
+    expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
     expect(activeLanguage).toBe('tr');
@@ -59,8 +60,9 @@ describe('KeloApp', () => {
   });
 
   it('follows a change of language and theme at the next build', async () => {
-    const container = start({});
-    await screen.findByTestId('splash');
+    const container = start({ intro_seen: true });
+    await screen.findByRole('button', { name: 'Continue with email' });
+    expect(location.pathname).toBe('/welcome');
     expect(activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
     expect(deletedAccountLabel).toBe('Deleted account');
@@ -74,5 +76,6 @@ describe('KeloApp', () => {
     expect(root.lang).toBe('es');
     expect(deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
+    expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
   });
 });

@@ -9,10 +9,11 @@ import { KeloTheme } from './core/theme/kelo_theme';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
+import { CropHost } from './features/profile/avatar_photo';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider } from './l10n/localizations_provider';
-import { routerProvider } from './router';
+import { dataRouterProvider } from './router';
 
 /**
  * The theme and the language of everything below: light or dark from the theme mode (system
@@ -47,11 +48,12 @@ export function KeloApp() {
   // pushBridgeProvider (push), before the screen guard;
   // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
   useAtomValue(screenGuardProvider);
-  const router = useAtomValue(routerProvider);
+  const router = useAtomValue(dataRouterProvider);
   return (
     <AppFrame>
       <RouterProvider router={router} />
       <KitOverlays />
+      <CropHost />
     </AppFrame>
   );
 }

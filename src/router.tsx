@@ -1,5 +1,7 @@
-import { atom } from 'jotai';
-import { createBrowserRouter, data, Outlet, replace } from 'react-router';
+import { atom, useAtomValue } from 'jotai';
+import { createBrowserRouter, data, replace } from 'react-router';
+import { KeloNavigator } from './core/router/kelo_navigator';
+import type { HistoryAction } from './core/router/page_stack';
 import { type RedirectInputs, redirect } from './core/router/redirect';
 import {
   RefreshCounter,
@@ -9,10 +11,12 @@ import {
 } from './core/router/router_refresh';
 import { initialLocation } from './core/router/routes';
 import { introSeenProvider } from './core/settings/simple_settings';
-import { SplashScreen } from './features/splash/splash_screen';
+import { keloRoutes, shellRoute, transitionOf } from './features/shell/kelo_routes';
+import { PageStackView } from './features/shell/page_stack_view';
+import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
 import { PageWrapper } from './page_wrapper';
 
-export type KeloRouter = ReturnType<typeof createBrowserRouter>;
+export type DataRouter = ReturnType<typeof createBrowserRouter>;
 
 /** A link that opened the app is kept; the bare origin starts on the splash. */
 function applyInitialLocation(): void {
@@ -22,18 +26,19 @@ function applyInitialLocation(): void {
 }
 
 /**
- * The app's router. The root route runs the redirect before every navigation and at every
- * revalidation; a path no route knows still passes through it (so a signed-out visitor is
- * sent to the sign-in pages) before it gets the standard error page.
+ * The router underneath the app's navigation. Its root route runs the redirect before every
+ * navigation and at every revalidation; a path no route knows still passes through it (so a
+ * signed-out visitor is sent to the sign-in pages) before it gets the standard error page.
+ * The pages themselves are drawn by the page stack, from the app's route table.
  */
-export function createKeloRouter(inputs: () => RedirectInputs): KeloRouter {
+export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   applyInitialLocation();
   return createBrowserRouter([
     {
       id: 'root',
       element: (
         <PageWrapper>
-          <Outlet />
+          <RootPages />
         </PageWrapper>
       ),
       HydrateFallback: () => null,
@@ -46,7 +51,10 @@ export function createKeloRouter(inputs: () => RedirectInputs): KeloRouter {
         return null;
       },
       children: [
-        { path: '/splash', element: <SplashScreen /> },
+        ...[...keloRoutes.map((r) => r.path), ...shellRoute.paths].map((path) => ({
+          path,
+          element: null,
+        })),
         {
           path: '*',
           loader: () => {
@@ -58,21 +66,62 @@ export function createKeloRouter(inputs: () => RedirectInputs): KeloRouter {
   ]);
 }
 
+/** The navigation over a data router: its history as the page stack reads it. */
+function navigatorOf(router: DataRouter): KeloNavigator {
+  return new KeloNavigator(
+    {
+      get location() {
+        const { key, pathname, search, state } = router.state.location;
+        return { key, pathname, search, state };
+      },
+      get historyAction() {
+        return router.state.historyAction as HistoryAction;
+      },
+      subscribe: (listener) => router.subscribe(() => listener()),
+      navigate: (to, options) => router.navigate(to, options),
+      back: () => router.navigate(-1),
+    },
+    {
+      transitionMs(pathname, phase) {
+        return prefersReducedMotion() ? 0 : transitionTimes[transitionOf(pathname)][phase];
+      },
+      newId: () => crypto.randomUUID(),
+    },
+  );
+}
+
+interface RouterParts {
+  readonly dataRouter: DataRouter;
+  readonly navigator: KeloNavigator;
+}
+
 /**
- * The one router of the app, made at its first read and kept for the container's life.
- * Making it subscribes to the session and the standing, whose changes run the redirect again.
+ * Made at the first read and kept for the container's life. Making it subscribes to the
+ * session and the standing, whose changes run the redirect again.
  */
-export const routerProvider = atom((get): KeloRouter => {
+const routerParts = atom((get): RouterParts => {
   const session = get(routerSessionProvider);
   const locked = get(routerLockedProvider);
   const introSeen = get(introSeenProvider);
-  const router = createKeloRouter(() => ({
+  const dataRouter = createDataRouter(() => ({
     session: session.state,
     locked: locked.state,
     introSeen: introSeen.state,
   }));
+  const navigator = navigatorOf(dataRouter);
   const counter = new RefreshCounter();
-  counter.subscribe(() => void router.revalidate());
+  counter.subscribe(() => void dataRouter.revalidate());
   refreshOnChanges(session, locked, counter);
-  return router;
+  return { dataRouter, navigator };
 });
+
+/** The app's one router: callers navigate with it (go, push, replace, pop). */
+export const routerProvider = atom((get) => get(routerParts).navigator);
+
+function RootPages() {
+  const navigator = useAtomValue(routerProvider);
+  return <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />;
+}
+
+/** The router the root view hands to the view library. */
+export const dataRouterProvider = atom((get) => get(routerParts).dataRouter);

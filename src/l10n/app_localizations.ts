@@ -81,6 +81,93 @@ export interface AppLocalizations {
   readonly errorSuspended: string;
   readonly errorGeneric: string;
 
+  // Router and tab shell: the tab bar and the tabs' placeholders
+  readonly tabChats: string;
+  readonly tabCalls: string;
+  readonly tabContacts: string;
+  readonly tabSettings: string;
+  readonly tabEmptyTitle: string;
+  readonly tabChatsEmpty: string;
+  readonly tabCallsEmpty: string;
+  readonly tabContactsEmpty: string;
+  readonly tabSettingsEmpty: string;
+
+  // Intro and welcome screens
+  readonly introWriteTitle: string;
+  readonly introWriteBody: string;
+  readonly introCrewTitle: string;
+  readonly introCrewBody: string;
+  readonly introPrivateTitle: string;
+  readonly introPrivateBody: string;
+  readonly introSkip: string;
+  readonly introContinue: string;
+  readonly introLetsGo: string;
+  introStep(n: number, total: number): string;
+  readonly welcomeTitle: string;
+  readonly welcomeBody: string;
+  readonly welcomeContinueEmail: string;
+
+  // E-mail and code sign-in screens
+  readonly emailTitle: string;
+  readonly emailBody: string;
+  readonly emailLabel: string;
+  readonly emailHint: string;
+  readonly emailSend: string;
+  readonly signInInvalidEmail: string;
+  signInTooManyCodes(minutes: number): string;
+  readonly codeTitle: string;
+  codeSentTo(email: string): string;
+  readonly codeLabel: string;
+  readonly codeVerify: string;
+  readonly codeDidntGet: string;
+  readonly codeSendAgain: string;
+  codeSendAgainIn(time: string): string;
+  readonly codeNewSent: string;
+  readonly signInWrongCode: string;
+  readonly signInCodeExpired: string;
+  readonly signInTooManyAttempts: string;
+
+  // Two-step PIN sign-in screen
+  readonly pinTitle: string;
+  readonly pinBody: string;
+  readonly pinLabel: string;
+  readonly pinVerify: string;
+  readonly pinBackToCode: string;
+  readonly pinForgot: string;
+  pinResetRunning(date: string): string;
+  readonly pinWrong: string;
+  readonly pinStepExpired: string;
+  readonly pinResetTitle: string;
+  readonly pinResetBody: string;
+  readonly pinResetConfirm: string;
+
+  // Own profile page, avatar photo picker and cropper
+  readonly profileEditTitle: string;
+  readonly profileCreateTitle: string;
+  readonly profileCreateBody: string;
+  readonly profileAddPhoto: string;
+  readonly profileChangePhoto: string;
+  profileColour(i: number): string;
+  readonly profileNameLabel: string;
+  readonly profileNameHint: string;
+  readonly profileNameEmpty: string;
+  readonly profileUsernameLabel: string;
+  readonly profileUsernameHint: string;
+  readonly profileUsernameRule: string;
+  readonly profileUsernameChecking: string;
+  readonly profileUsernameFree: string;
+  readonly profileUsernameTaken: string;
+  readonly profileSave: string;
+  readonly profileDone: string;
+  readonly photoOpenFailed: string;
+  readonly photoSheetTitle: string;
+  readonly photoTake: string;
+  readonly photoChoose: string;
+  readonly photoRemove: string;
+  readonly cropCancel: string;
+  readonly cropTitle: string;
+  readonly cropUse: string;
+
   // UI kit: back buttons, shared sheets, legal links and the link opener
   readonly backTooltip: string;
   readonly sheetCancel: string;

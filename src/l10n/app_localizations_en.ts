@@ -142,6 +142,109 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorSuspended = "You can't do this while your account is suspended.";
   readonly errorGeneric = 'Something went wrong. Try again.';
 
+  // Router and tab shell: the tab bar and the tabs' placeholders
+  readonly tabChats = 'Chats';
+  readonly tabCalls = 'Calls';
+  readonly tabContacts = 'Contacts';
+  readonly tabSettings = 'Settings';
+  readonly tabEmptyTitle = 'Nothing here yet';
+  readonly tabChatsEmpty = 'Your chats will show up here.';
+  readonly tabCallsEmpty = 'Your calls will show up here.';
+  readonly tabContactsEmpty = 'People you add will show up here.';
+  readonly tabSettingsEmpty = 'Your settings will show up here.';
+
+  // Intro and welcome screens
+  readonly introWriteTitle = 'Write instantly.';
+  readonly introWriteBody = "Your message lands in a second, and you'll know when it's read.";
+  readonly introCrewTitle = 'Bring your crew.';
+  readonly introCrewBody = 'Make plans with your friends in one chat, everyone in the same place.';
+  readonly introPrivateTitle = 'Just between you.';
+  readonly introPrivateBody =
+    'Disappearing messages, app lock and privacy settings: you decide who sees what.';
+  readonly introSkip = 'Skip';
+  readonly introContinue = 'Continue';
+  readonly introLetsGo = "Let's go";
+  introStep(n: number, total: number): string {
+    return `Step ${n} of ${total}`;
+  }
+  readonly welcomeTitle = 'Write to your\nfriends.';
+  readonly welcomeBody = 'Create an account with your email in seconds and start talking.';
+  readonly welcomeContinueEmail = 'Continue with email';
+
+  // E-mail and code sign-in screens
+  readonly emailTitle = 'Your email';
+  readonly emailBody = "We'll send you a 6-digit login code. No passwords, no hassle.";
+  readonly emailLabel = 'Email';
+  readonly emailHint = 'you@example.com';
+  readonly emailSend = 'Send code';
+  readonly signInInvalidEmail = 'Enter a valid email address.';
+  signInTooManyCodes(minutes: number): string {
+    return `Too many codes requested. Try again in ${minutes} minutes.`;
+  }
+  readonly codeTitle = 'Enter the code';
+  codeSentTo(email: string): string {
+    return `We sent a 6-digit code to ${email}.`;
+  }
+  readonly codeLabel = 'Verification code';
+  readonly codeVerify = 'Verify';
+  readonly codeDidntGet = "Didn't get it?";
+  readonly codeSendAgain = 'Send again';
+  codeSendAgainIn(time: string): string {
+    return `Send again · ${time}`;
+  }
+  readonly codeNewSent = 'A new code is on its way.';
+  readonly signInWrongCode = 'That code is wrong. Try again.';
+  readonly signInCodeExpired = 'This code has expired. Ask for a new one.';
+  readonly signInTooManyAttempts = 'Too many wrong attempts. Ask for a new code.';
+
+  // Two-step PIN sign-in screen
+  readonly pinTitle = 'Enter your PIN';
+  readonly pinBody =
+    'Two-step verification is on for this account. Type the 6-digit PIN you chose.';
+  readonly pinLabel = 'PIN';
+  readonly pinVerify = 'Verify';
+  readonly pinBackToCode = 'Back to the email code';
+  readonly pinForgot = 'I forgot my PIN';
+  pinResetRunning(date: string): string {
+    return `Reset in progress. After ${date} you can sign in with the email code alone.`;
+  }
+  readonly pinWrong = 'Wrong PIN. Try again.';
+  readonly pinStepExpired =
+    'This step expired or had too many tries. Start again with an email code.';
+  readonly pinResetTitle = 'Reset your PIN?';
+  readonly pinResetBody =
+    'To protect your account there is a 7-day wait. If you remember the PIN meanwhile, signing in with it cancels the reset. After 7 days the email code is enough and the PIN is removed.';
+  readonly pinResetConfirm = 'Start the reset';
+
+  // Own profile page, avatar photo picker and cropper
+  readonly profileEditTitle = 'Edit profile';
+  readonly profileCreateTitle = 'Create your profile';
+  readonly profileCreateBody = 'Your friends will see you with this name and avatar.';
+  readonly profileAddPhoto = 'Add photo';
+  readonly profileChangePhoto = 'Change photo';
+  profileColour(i: number): string {
+    return `Background colour ${i}`;
+  }
+  readonly profileNameLabel = 'Your name';
+  readonly profileNameHint = 'First and last name';
+  readonly profileNameEmpty = 'Enter your name.';
+  readonly profileUsernameLabel = 'Username';
+  readonly profileUsernameHint = 'username';
+  readonly profileUsernameRule = '3–20 characters: letters, numbers, dots and underscores.';
+  readonly profileUsernameChecking = 'Checking…';
+  readonly profileUsernameFree = 'This username is free.';
+  readonly profileUsernameTaken = 'This username is taken.';
+  readonly profileSave = 'Save';
+  readonly profileDone = 'Done';
+  readonly photoOpenFailed = "Couldn't open the photo";
+  readonly photoSheetTitle = 'Profile photo';
+  readonly photoTake = 'Take photo';
+  readonly photoChoose = 'Choose from gallery';
+  readonly photoRemove = 'Remove photo';
+  readonly cropCancel = 'Cancel';
+  readonly cropTitle = 'Move and zoom';
+  readonly cropUse = 'Use this photo';
+
   // UI kit: back buttons, shared sheets, legal links and the link opener
   readonly backTooltip = 'Back';
   readonly sheetCancel = 'Cancel';

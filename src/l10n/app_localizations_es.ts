@@ -143,6 +143,110 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorSuspended = 'No puedes hacer esto mientras tu cuenta está suspendida.';
   readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
 
+  // Router and tab shell: the tab bar and the tabs' placeholders
+  readonly tabChats = 'Chats';
+  readonly tabCalls = 'Llamadas';
+  readonly tabContacts = 'Contactos';
+  readonly tabSettings = 'Ajustes';
+  readonly tabEmptyTitle = 'Aún no hay nada aquí';
+  readonly tabChatsEmpty = 'Tus chats aparecerán aquí.';
+  readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
+  readonly tabContactsEmpty = 'Las personas que añadas aparecerán aquí.';
+  readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';
+
+  // Intro and welcome screens
+  readonly introWriteTitle = 'Escribe al instante.';
+  readonly introWriteBody = 'Tu mensaje llega en un segundo y sabrás cuándo se ha leído.';
+  readonly introCrewTitle = 'Trae a tu gente.';
+  readonly introCrewBody = 'Haz planes con tus amigos en un solo chat, todos en el mismo sitio.';
+  readonly introPrivateTitle = 'Solo entre vosotros.';
+  readonly introPrivateBody =
+    'Mensajes temporales, bloqueo de la app y ajustes de privacidad: tú decides quién ve qué.';
+  readonly introSkip = 'Saltar';
+  readonly introContinue = 'Continuar';
+  readonly introLetsGo = 'Empezar';
+  introStep(n: number, total: number): string {
+    return `Paso ${n} de ${total}`;
+  }
+  readonly welcomeTitle = 'Escribe a tus\namigos.';
+  readonly welcomeBody = 'Crea una cuenta con tu correo en segundos y empieza a hablar.';
+  readonly welcomeContinueEmail = 'Continuar con correo';
+
+  // E-mail and code sign-in screens
+  readonly emailTitle = 'Tu correo';
+  readonly emailBody =
+    'Te enviaremos un código de acceso de 6 dígitos. Sin contraseñas, sin complicaciones.';
+  readonly emailLabel = 'Correo';
+  readonly emailHint = 'tu@ejemplo.com';
+  readonly emailSend = 'Enviar código';
+  readonly signInInvalidEmail = 'Introduce un correo válido.';
+  signInTooManyCodes(minutes: number): string {
+    return `Has pedido demasiados códigos. Inténtalo de nuevo en ${minutes} minutos.`;
+  }
+  readonly codeTitle = 'Introduce el código';
+  codeSentTo(email: string): string {
+    return `Hemos enviado un código de 6 dígitos a ${email}.`;
+  }
+  readonly codeLabel = 'Código de verificación';
+  readonly codeVerify = 'Verificar';
+  readonly codeDidntGet = '¿No te ha llegado?';
+  readonly codeSendAgain = 'Enviar de nuevo';
+  codeSendAgainIn(time: string): string {
+    return `Enviar de nuevo · ${time}`;
+  }
+  readonly codeNewSent = 'Va de camino un código nuevo.';
+  readonly signInWrongCode = 'El código no es correcto. Inténtalo de nuevo.';
+  readonly signInCodeExpired = 'Este código ha caducado. Pide uno nuevo.';
+  readonly signInTooManyAttempts = 'Demasiados intentos fallidos. Pide un código nuevo.';
+
+  // Two-step PIN sign-in screen
+  readonly pinTitle = 'Introduce tu PIN';
+  readonly pinBody =
+    'Esta cuenta tiene activada la verificación en dos pasos. Escribe el PIN de 6 dígitos que elegiste.';
+  readonly pinLabel = 'PIN';
+  readonly pinVerify = 'Verificar';
+  readonly pinBackToCode = 'Volver al código por correo';
+  readonly pinForgot = 'He olvidado mi PIN';
+  pinResetRunning(date: string): string {
+    return `Restablecimiento en curso. A partir del ${date} podrás entrar solo con el código por correo.`;
+  }
+  readonly pinWrong = 'PIN incorrecto. Inténtalo de nuevo.';
+  readonly pinStepExpired =
+    'Este paso ha caducado o ha tenido demasiados intentos. Empieza otra vez con un código por correo.';
+  readonly pinResetTitle = '¿Restablecer el PIN?';
+  readonly pinResetBody =
+    'Para proteger tu cuenta hay que esperar 7 días. Si mientras tanto recuerdas el PIN, entrar con él cancela el restablecimiento. Pasados 7 días basta con el código por correo y el PIN se elimina.';
+  readonly pinResetConfirm = 'Empezar el restablecimiento';
+
+  // Own profile page, avatar photo picker and cropper
+  readonly profileEditTitle = 'Editar perfil';
+  readonly profileCreateTitle = 'Crea tu perfil';
+  readonly profileCreateBody = 'Tus amigos te verán con este nombre y este avatar.';
+  readonly profileAddPhoto = 'Añadir foto';
+  readonly profileChangePhoto = 'Cambiar foto';
+  profileColour(i: number): string {
+    return `Color de fondo ${i}`;
+  }
+  readonly profileNameLabel = 'Tu nombre';
+  readonly profileNameHint = 'Nombre y apellidos';
+  readonly profileNameEmpty = 'Escribe tu nombre.';
+  readonly profileUsernameLabel = 'Nombre de usuario';
+  readonly profileUsernameHint = 'usuario';
+  readonly profileUsernameRule = '3–20 caracteres: letras, números, puntos y guiones bajos.';
+  readonly profileUsernameChecking = 'Comprobando…';
+  readonly profileUsernameFree = 'Este nombre de usuario está libre.';
+  readonly profileUsernameTaken = 'Este nombre de usuario ya está en uso.';
+  readonly profileSave = 'Guardar';
+  readonly profileDone = 'Listo';
+  readonly photoOpenFailed = 'No se pudo abrir la foto';
+  readonly photoSheetTitle = 'Foto de perfil';
+  readonly photoTake = 'Hacer foto';
+  readonly photoChoose = 'Elegir de la galería';
+  readonly photoRemove = 'Quitar foto';
+  readonly cropCancel = 'Cancelar';
+  readonly cropTitle = 'Mover y ampliar';
+  readonly cropUse = 'Usar esta foto';
+
   // UI kit: back buttons, shared sheets, legal links and the link opener
   readonly backTooltip = 'Atrás';
   readonly sheetCancel = 'Cancelar';

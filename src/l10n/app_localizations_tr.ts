@@ -142,6 +142,107 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly errorSuspended = 'Hesabın askıda olduğu için bu yapılamıyor.';
   readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
 
+  // Router and tab shell: the tab bar and the tabs' placeholders
+  readonly tabChats = 'Sohbetler';
+  readonly tabCalls = 'Aramalar';
+  readonly tabContacts = 'Kişiler';
+  readonly tabSettings = 'Ayarlar';
+  readonly tabEmptyTitle = 'Burada henüz bir şey yok';
+  readonly tabChatsEmpty = 'Sohbetlerin burada görünecek.';
+  readonly tabCallsEmpty = 'Aramaların burada görünecek.';
+  readonly tabContactsEmpty = 'Eklediğin kişiler burada görünecek.';
+  readonly tabSettingsEmpty = 'Ayarların burada görünecek.';
+
+  // Intro and welcome screens
+  readonly introWriteTitle = 'Anında yaz.';
+  readonly introWriteBody = 'Mesajın saniyesinde ulaşır, okunduğunda haberin olur.';
+  readonly introCrewTitle = 'Grubunu kur.';
+  readonly introCrewBody = 'Arkadaş grubunla planı tek sohbette yap, herkes aynı yerde olsun.';
+  readonly introPrivateTitle = 'Sadece aranızda.';
+  readonly introPrivateBody =
+    'Kaybolan mesajlar, uygulama kilidi ve gizlilik ayarlarıyla neyi kimin göreceğine sen karar verirsin.';
+  readonly introSkip = 'Atla';
+  readonly introContinue = 'Devam';
+  readonly introLetsGo = 'Başlayalım';
+  introStep(n: number, total: number): string {
+    return `Adım ${n} / ${total}`;
+  }
+  readonly welcomeTitle = 'Arkadaşlarına\nyaz.';
+  readonly welcomeBody = 'E-posta adresinle birkaç saniyede hesap aç, hemen konuşmaya başla.';
+  readonly welcomeContinueEmail = 'E-posta ile devam et';
+
+  // E-mail and code sign-in screens
+  readonly emailTitle = 'E-posta adresin';
+  readonly emailBody = 'Sana 6 haneli bir giriş kodu göndereceğiz. Şifre yok, uğraş yok.';
+  readonly emailLabel = 'E-posta';
+  readonly emailHint = 'sen@ornek.com';
+  readonly emailSend = 'Kod gönder';
+  readonly signInInvalidEmail = 'Geçerli bir e-posta adresi yaz.';
+  signInTooManyCodes(minutes: number): string {
+    return `Çok fazla kod istendi. ${minutes} dakika sonra tekrar dene.`;
+  }
+  readonly codeTitle = 'Kodu gir';
+  codeSentTo(email: string): string {
+    return `${email} adresine 6 haneli bir kod gönderdik.`;
+  }
+  readonly codeLabel = 'Doğrulama kodu';
+  readonly codeVerify = 'Doğrula';
+  readonly codeDidntGet = 'Kod gelmedi mi?';
+  readonly codeSendAgain = 'Tekrar gönder';
+  codeSendAgainIn(time: string): string {
+    return `Tekrar gönder · ${time}`;
+  }
+  readonly codeNewSent = 'Yeni kod gönderildi.';
+  readonly signInWrongCode = 'Kod yanlış. Tekrar dene.';
+  readonly signInCodeExpired = 'Kodun süresi doldu. Yeni bir kod iste.';
+  readonly signInTooManyAttempts = 'Çok fazla yanlış deneme. Yeni bir kod iste.';
+
+  // Two-step PIN sign-in screen
+  readonly pinTitle = "PIN'ini gir";
+  readonly pinBody = "Bu hesapta iki adımlı doğrulama açık. Belirlediğin 6 haneli PIN'i yaz.";
+  readonly pinLabel = 'PIN';
+  readonly pinVerify = 'Doğrula';
+  readonly pinBackToCode = 'E-posta koduna dön';
+  readonly pinForgot = "PIN'imi unuttum";
+  pinResetRunning(date: string): string {
+    return `Sıfırlama sürüyor. ${date} tarihinden sonra e-posta koduyla PIN'siz girebilirsin.`;
+  }
+  readonly pinWrong = 'PIN yanlış. Tekrar dene.';
+  readonly pinStepExpired = 'Süre doldu ya da çok deneme yapıldı. E-posta koduyla baştan gir.';
+  readonly pinResetTitle = 'PIN sıfırlansın mı?';
+  readonly pinResetBody =
+    "Hesabını korumak için 7 gün beklenir. Bu sürede PIN'i hatırlarsan girdiğinde sıfırlama iptal olur. 7 gün sonra e-posta kodu yeter ve PIN kalkar.";
+  readonly pinResetConfirm = 'Sıfırlamayı başlat';
+
+  // Own profile page, avatar photo picker and cropper
+  readonly profileEditTitle = 'Profili düzenle';
+  readonly profileCreateTitle = 'Profilini oluştur';
+  readonly profileCreateBody = 'Arkadaşların seni bu ad ve avatarla görecek.';
+  readonly profileAddPhoto = 'Fotoğraf ekle';
+  readonly profileChangePhoto = 'Fotoğrafı değiştir';
+  profileColour(i: number): string {
+    return `Arka plan rengi ${i}`;
+  }
+  readonly profileNameLabel = 'Adın';
+  readonly profileNameHint = 'Ad ve soyad';
+  readonly profileNameEmpty = 'Adını yaz.';
+  readonly profileUsernameLabel = 'Kullanıcı adı';
+  readonly profileUsernameHint = 'kullaniciadi';
+  readonly profileUsernameRule = '3–20 karakter: harf, rakam, nokta ve alt çizgi.';
+  readonly profileUsernameChecking = 'Kontrol ediliyor…';
+  readonly profileUsernameFree = 'Bu kullanıcı adı müsait.';
+  readonly profileUsernameTaken = 'Bu kullanıcı adı alınmış.';
+  readonly profileSave = 'Kaydet';
+  readonly profileDone = 'Tamam';
+  readonly photoOpenFailed = 'Fotoğraf açılamadı';
+  readonly photoSheetTitle = 'Profil fotoğrafı';
+  readonly photoTake = 'Fotoğraf çek';
+  readonly photoChoose = 'Galeriden seç';
+  readonly photoRemove = 'Fotoğrafı kaldır';
+  readonly cropCancel = 'Vazgeç';
+  readonly cropTitle = 'Taşı ve yakınlaştır';
+  readonly cropUse = 'Bu fotoğrafı kullan';
+
   // UI kit: back buttons, shared sheets, legal links and the link opener
   readonly backTooltip = 'Geri';
   readonly sheetCancel = 'Vazgeç';

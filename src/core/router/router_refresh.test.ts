@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { User } from '../api/people';
+import { AsyncValue } from '../async_value';
 import { type Observable, StateHolder } from '../providers';
 import type { RouterSession } from './redirect';
-import { RefreshCounter, refreshOnChanges } from './router_refresh';
+import { RefreshCounter, refreshOnChanges, routerSessionOf } from './router_refresh';
 
 class Holder<S> extends StateHolder<S> {
   put(next: S): void {
@@ -37,5 +39,38 @@ describe('refreshOnChanges', () => {
     session.put({ firstLoad: false, user: null });
     standing.put({ state: 'banned', locked: true });
     expect(counter.state).toBe(4);
+  });
+});
+
+describe('routerSessionOf', () => {
+  const ada = User.fromJson({
+    id: 'u1',
+    email: 'ada@example.com',
+    displayName: 'Ada',
+    username: 'ada',
+    avatarPhoto: null,
+    avatarColor: null,
+    profileComplete: true,
+  });
+  it.each([
+    ['the first load', AsyncValue.loading<User | null>(), { firstLoad: true, user: null }],
+    ['signed out', AsyncValue.data<User | null>(null), { firstLoad: false, user: null }],
+    [
+      'a failed first load',
+      AsyncValue.error<User | null>(new Error('x')),
+      { firstLoad: false, user: null },
+    ],
+    [
+      'a reload that keeps the user',
+      AsyncValue.loading<User | null>(AsyncValue.data(ada)),
+      { firstLoad: false, user: ada },
+    ],
+    [
+      'a failed reload that keeps the user',
+      AsyncValue.error<User | null>(new Error('x'), AsyncValue.data(ada)),
+      { firstLoad: false, user: ada },
+    ],
+  ])('%s', (_name, value, seen) => {
+    expect(routerSessionOf(value)).toEqual(seen);
   });
 });

@@ -54,3 +54,13 @@ export function chatTarget(at: string | null): number | null {
   const n = Number(at);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/**
+ * Where a page that is built from a pushed value sends the user when it has none: it was
+ * opened again from the history (a reload, back and forward) after its value was gone.
+ */
+export const safePaths = {
+  '/auth/code': '/auth/email',
+  '/auth/pin': '/auth/email',
+  '/forward': '/chats',
+} as const;

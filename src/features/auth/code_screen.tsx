@@ -1,0 +1,107 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { authProvider } from '../../core/session/providers';
+import { CodeInput } from '../../core/widgets/code_input';
+import { FieldMessage, FormPage } from '../../core/widgets/form_page';
+import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { useKelo } from '../../core/widgets/kelo_theme_root';
+import { showSnackBar } from '../../core/widgets/snack_bar';
+import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { TextEditingController } from '../../core/widgets/text_controller';
+import { useObservable } from '../../core/widgets/use_observable';
+import { useL10n } from '../../l10n/localizations_provider';
+import { heavyImpact } from '../../platform/haptics';
+import { useNavigator } from '../shell/page_context';
+import type { CodeScreenArgs } from './code_screen_args';
+import { CODE_LENGTH, CodeSignIn, resendLabel } from './code_sign_in';
+import { signInErrorText } from './sign_in_error';
+import { useLatest } from './use_latest';
+import './sign_in.css';
+
+/** The sentence naming the address, with the address in bold in the primary text colour. */
+function SentTo({ sentence, email }: { sentence: string; email: string }) {
+  const at = sentence.indexOf(email);
+  if (at < 0) return sentence;
+  return (
+    <>
+      {sentence.slice(0, at)}
+      <strong className="kelo-sign-in__email">{email}</strong>
+      {sentence.slice(at + email.length)}
+    </>
+  );
+}
+
+/** Takes the mailed code; a PIN screen opens when the account has a two-step PIN. */
+export function CodeScreen({ args }: { args: CodeScreenArgs }) {
+  const l10n = useL10n();
+  const colors = useKelo();
+  const navigator = useNavigator();
+  const auth = useAtomValue(authProvider);
+  const texts = useLatest(l10n);
+  const [screen] = useState(
+    () =>
+      new CodeSignIn(args, new TextEditingController(), {
+        verifyEmailCode: (email, code) => auth.verifyEmailCode(email, code),
+        startEmailLogin: (email, locale) => auth.startEmailLogin(email, locale),
+        locale: () => texts.current.localeName,
+        openPin: (challenge) => void navigator.push('/auth/pin', challenge),
+        buzz: heavyImpact,
+        newCodeSent: () => showSnackBar(texts.current.codeNewSent),
+      }),
+  );
+  const state = useObservable(screen);
+  const code = useObservable(screen.field).text;
+  useEffect(() => {
+    screen.start();
+    return () => screen.dispose();
+  }, [screen]);
+
+  const waiting = state.resendIn >= 1;
+  return (
+    <FormPage
+      showBack
+      bottom={
+        <KeloButton
+          label={l10n.codeVerify}
+          onPressed={code.length === CODE_LENGTH ? () => void screen.verify() : null}
+          busy={state.verifying}
+          variant={KeloButtonVariant.primary}
+          expand
+          height={58}
+        />
+      }
+    >
+      <div className="kelo-sign-in__sticker">
+        <StickerImage sticker={KeloSticker.thinking} size={120} />
+      </div>
+      <h1 className="kelo-text-headline-large kelo-sign-in__title">{l10n.codeTitle}</h1>
+      <p className="kelo-text-body-large kelo-sign-in__body">
+        <SentTo sentence={l10n.codeSentTo(screen.email)} email={screen.email} />
+      </p>
+      <CodeInput
+        controller={screen.field}
+        onCompleted={(c) => void screen.verify(c)}
+        label={l10n.codeLabel}
+        length={CODE_LENGTH}
+        error={state.error !== null && code.length === 0}
+        enabled={!state.verifying}
+      />
+      {state.error ? (
+        <FieldMessage text={signInErrorText(l10n, state.error)} color={colors.danger} />
+      ) : null}
+      <div className="kelo-sign-in__resend">
+        <span className="kelo-text-body-medium">{l10n.codeDidntGet}</span>
+        <button
+          type="button"
+          className="kelo-sign-in__text-button"
+          data-waiting={waiting || undefined}
+          disabled={!screen.canResend}
+          onClick={() => void screen.resend()}
+        >
+          {resendLabel(l10n, state.resendIn)}
+        </button>
+      </div>
+    </FormPage>
+  );
+}

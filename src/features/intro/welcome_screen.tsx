@@ -1,0 +1,34 @@
+import { MailIcon } from '../../core/widgets/icons';
+import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { KeloWordmark } from '../../core/widgets/kelo_mark';
+import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { useL10n } from '../../l10n/localizations_provider';
+import { useNavigator } from '../shell/page_context';
+import './intro.css';
+
+/** After the intro: leads to the e-mail sign-in, which opens on top (back returns here). */
+export function WelcomeScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <main className="kelo-welcome">
+      <KeloWordmark size={30} />
+      <div className="kelo-intro__sticker">
+        <StickerImage sticker={KeloSticker.hello} size={300} />
+      </div>
+      <h1 className="kelo-text-display-small kelo-intro__title kelo-welcome__title">
+        {l10n.welcomeTitle}
+      </h1>
+      <p className="kelo-text-body-large kelo-welcome__body">{l10n.welcomeBody}</p>
+      <KeloButton
+        label={l10n.welcomeContinueEmail}
+        onPressed={() => void navigator.push('/auth/email')}
+        icon={MailIcon}
+        variant={KeloButtonVariant.primary}
+        expand
+        height={58}
+      />
+    </main>
+  );
+}

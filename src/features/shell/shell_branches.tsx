@@ -1,0 +1,89 @@
+import type { ComponentType } from 'react';
+import { EmptyState } from '../../core/widgets/empty_state';
+import {
+  ChatBubbleIcon,
+  type IconComponent,
+  PeopleIcon,
+  PhoneIcon,
+  TuneIcon,
+} from '../../core/widgets/icons';
+import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import { TabPage } from '../../core/widgets/tab_page';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/localizations_provider';
+
+export interface ShellBranch {
+  /** The branch's one route, which is also its initial location. */
+  readonly path: string;
+  readonly icon: IconComponent;
+  label(l10n: AppLocalizations): string;
+  readonly screen: ComponentType;
+}
+
+interface PlaceholderProps {
+  title(l: AppLocalizations): string;
+  body(l: AppLocalizations): string;
+  readonly sticker: KeloSticker;
+}
+
+/**
+ * A tab whose screen is not part of the app yet: its title and an empty state, so that the
+ * shell never offers a feature that does not exist.
+ */
+function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
+  const l10n = useL10n();
+  return (
+    <TabPage
+      title={title(l10n)}
+      body={<EmptyState sticker={sticker} title={l10n.tabEmptyTitle} body={body(l10n)} />}
+    />
+  );
+}
+
+const ChatsPlaceholder = () => (
+  <TabPlaceholder title={(l) => l.tabChats} body={(l) => l.tabChatsEmpty} sticker="hello" />
+);
+const CallsPlaceholder = () => (
+  <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
+);
+const ContactsPlaceholder = () => (
+  <TabPlaceholder title={(l) => l.tabContacts} body={(l) => l.tabContactsEmpty} sticker="ok" />
+);
+const SettingsPlaceholder = () => (
+  <TabPlaceholder
+    title={(l) => l.tabSettings}
+    body={(l) => l.tabSettingsEmpty}
+    sticker="thinking"
+  />
+);
+
+/**
+ * The four tabs in bar order. Each tab's screen replaces its placeholder here when it
+ * lands: the chats and contacts tabs, the calls tab, the settings tab.
+ */
+export const shellBranches: readonly ShellBranch[] = [
+  {
+    path: '/chats',
+    icon: ChatBubbleIcon,
+    label: (l) => l.tabChats,
+    screen: ChatsPlaceholder,
+  },
+  {
+    path: '/calls',
+    icon: PhoneIcon,
+    label: (l) => l.tabCalls,
+    screen: CallsPlaceholder,
+  },
+  {
+    path: '/contacts',
+    icon: PeopleIcon,
+    label: (l) => l.tabContacts,
+    screen: ContactsPlaceholder,
+  },
+  {
+    path: '/settings',
+    icon: TuneIcon,
+    label: (l) => l.tabSettings,
+    screen: SettingsPlaceholder,
+  },
+];

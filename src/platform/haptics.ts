@@ -1,0 +1,11 @@
+/**
+ * A heavy haptic impact: a short vibration where the device can vibrate (Chrome on Android);
+ * nothing elsewhere.
+ */
+export function heavyImpact(): void {
+  try {
+    globalThis.navigator?.vibrate?.(40);
+  } catch {
+    // Refused by the browser (no user gesture yet, or a frame without permission).
+  }
+}

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ProfilePatch } from './core/api/people';
+import { authProvider, standingEventsProvider } from './core/session/providers';
+import { secureStorageProvider } from './core/session/secure_storage_provider';
+import type { RealtimeEventSource } from './core/session/standing_controller';
+import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
+import { setDeployment } from './platform/deployment';
+import { MemoryPreferenceStore } from './platform/preferences';
+import { MemorySecureStorage } from './platform/secure_storage';
+import { dataRouterProvider, routerProvider } from './router';
+import { devCall, type LocalService, mailedCode, startLocalService } from './testing/node_services';
+
+class Events implements RealtimeEventSource {
+  readonly #listeners = new Set<(event: { type: string }) => void>();
+  subscribe(listener: (event: { type: string }) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  emit(type: string): void {
+    for (const listener of this.#listeners) listener({ type });
+  }
+}
+
+let svc: LocalService;
+beforeAll(async () => {
+  svc = await startLocalService();
+  setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+});
+afterAll(() => svc.close());
+
+describe('routerProvider', () => {
+  it('is made once, and the redirect follows the session and the standing', async () => {
+    history.replaceState(null, '', '/');
+    const store = createStore();
+    store.set(
+      sharedPreferencesProvider,
+      new MemoryPreferenceStore(new Map(), { intro_seen: true }),
+    );
+    store.set(secureStorageProvider, new MemorySecureStorage());
+    const events = new Events();
+    store.set(standingEventsProvider, events);
+
+    // Mounted as the root view mounts it, which keeps the session and the standing watched.
+    store.sub(dataRouterProvider, () => {});
+    const navigator = store.get(routerProvider);
+    const router = store.get(dataRouterProvider);
+    const path = () => router.state.location.pathname;
+    await vi.waitFor(() => expect(path()).toBe('/welcome'));
+
+    const auth = store.get(authProvider);
+    const email = 'router@example.com';
+    await auth.startEmailLogin(email, 'en');
+    await auth.verifyEmailCode(email, await mailedCode(svc.api, email));
+    await vi.waitFor(() => expect(path()).toBe('/setup/profile'));
+
+    await auth.saveProfile(new ProfilePatch('Router Person', 'router.person', '#FFE7A3'));
+    await vi.waitFor(() => expect(path()).toBe('/chats'));
+
+    // A suspension locks the account on its standing page, and lifting it lets it out.
+    const made = await devCall(svc.api, 'POST', '/dev/penalties', { email, kind: 'suspend' });
+    events.emit('account.standing');
+    await vi.waitFor(() => expect(path()).toBe('/account/standing'));
+    await devCall(svc.api, 'POST', `/dev/penalties/${(made.body as { id: string }).id}/lift`, {});
+    events.emit('ready');
+    await vi.waitFor(() => expect(path()).toBe('/chats'));
+
+    await auth.signOut();
+    await vi.waitFor(() => expect(path()).toBe('/welcome'));
+
+    // Every change above reached the same router and the same navigation.
+    expect(store.get(routerProvider)).toBe(navigator);
+    expect(store.get(dataRouterProvider)).toBe(router);
+    expect(navigator.state.entries.map((e) => e.pathname)).toEqual(['/welcome']);
+  });
+});
