@@ -58,3 +58,19 @@ describe('stateOf', () => {
     expect(seen.at(-1)).toBe(1);
   });
 });
+
+describe('stateOf between the first read and the mount', () => {
+  it('catches up with a change made before anyone subscribed', () => {
+    const counter = new Counter('early');
+    const service = atom(() => counter);
+    const state = stateOf(service);
+    const store = createStore();
+    expect(store.get(state)).toBe(0);
+    counter.increment();
+    const seen: number[] = [];
+    store.sub(state, () => seen.push(store.get(state)));
+    expect(store.get(state)).toBe(1);
+    counter.increment();
+    expect(seen.at(-1)).toBe(2);
+  });
+});

@@ -52,7 +52,9 @@ export function stateOf<S>(source: Atom<Observable<S>>): Atom<S> {
     to: Observable<S> | null;
     stop: () => void;
     bump: () => void;
-  }>(() => ({ to: null, stop: () => {}, bump: () => {} }));
+    /** The state the last read returned. */
+    seen: S | undefined;
+  }>(() => ({ to: null, stop: () => {}, bump: () => {}, seen: undefined }));
   const bridge = atom(
     (get) => {
       get(version);
@@ -63,11 +65,15 @@ export function stateOf<S>(source: Atom<Observable<S>>): Atom<S> {
         box.to = observable;
         box.stop = observable.subscribe(() => box.bump());
       }
-      return observable.state;
+      box.seen = observable.state;
+      return box.seen;
     },
     (get, set) => {
-      // Runs at mount: from now on a change of the observable bumps this store's version.
-      get(subscription).current.bump = () => set(version, (n) => n + 1);
+      // Runs at mount: from now on a change of the observable bumps this store's version. A
+      // change between the first read and the mount would be lost, so it is caught up here.
+      const box = get(subscription).current;
+      box.bump = () => set(version, (n) => n + 1);
+      if (box.to && !Object.is(box.to.state, box.seen)) box.bump();
     },
   );
   bridge.onMount = (bind) => {
