@@ -115,3 +115,29 @@ export function deleteDatabase(
     };
   });
 }
+
+/**
+ * One database connection opened at first use and kept; a connection that closed (another
+ * context deleted or upgraded the database) or failed to open is opened afresh next time.
+ */
+export class LazyDatabase {
+  #db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly version: number,
+    private readonly upgrade: (db: IDBDatabase, oldVersion: number) => void,
+  ) {}
+
+  get(): Promise<IDBDatabase> {
+    if (!this.#db) {
+      const forget = () => {
+        if (this.#db === opening) this.#db = null;
+      };
+      const opening = openDatabase(this.name, this.version, this.upgrade, forget);
+      this.#db = opening;
+      opening.catch(forget);
+    }
+    return this.#db;
+  }
+}

@@ -1,5 +1,5 @@
 import { type PreferenceValue, SnapshotPreferenceStore } from '../preferences';
-import { committed, openDatabase, request } from './idb';
+import { committed, LazyDatabase, request } from './idb';
 
 export const PREFERENCES_DATABASE = 'kelo-preferences';
 const STORE = 'values';
@@ -19,14 +19,18 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  * the snapshot at once and reach IndexedDB in call order, one transaction each.
  */
 export class IdbPreferenceStore extends SnapshotPreferenceStore {
-  #db: Promise<IDBDatabase> | null = null;
   /** The last write of each key not yet committed, so a reload does not undo it. */
   readonly #pending = new Map<string, { seq: number; value: PreferenceValue | undefined }>();
   #seq = 0;
   #writes: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly databaseName: string) {
+  readonly #connection: LazyDatabase;
+
+  private constructor(databaseName: string) {
     super();
+    this.#connection = new LazyDatabase(databaseName, 1, (db) => {
+      db.createObjectStore(STORE);
+    });
   }
 
   static async open(databaseName = PREFERENCES_DATABASE): Promise<IdbPreferenceStore> {
@@ -36,23 +40,7 @@ export class IdbPreferenceStore extends SnapshotPreferenceStore {
   }
 
   #database(): Promise<IDBDatabase> {
-    if (!this.#db) {
-      const opening = openDatabase(
-        this.databaseName,
-        1,
-        (db) => {
-          db.createObjectStore(STORE);
-        },
-        () => {
-          if (this.#db === opening) this.#db = null;
-        },
-      );
-      this.#db = opening;
-      opening.catch(() => {
-        if (this.#db === opening) this.#db = null;
-      });
-    }
-    return this.#db;
+    return this.#connection.get();
   }
 
   /** Runs after every write asked for before it, whether those succeeded or not. */

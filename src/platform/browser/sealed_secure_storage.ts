@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../secure_storage';
-import { committed, openDatabase, request } from './idb';
+import { committed, LazyDatabase, request } from './idb';
 
 /** One sealed value: AES-GCM ciphertext (with its tag) and the 12-byte IV it was sealed with. */
 export interface SealedRecord {
@@ -112,29 +112,17 @@ function isRecord(value: unknown): value is SealedRecord {
 
 /** Sealed values and the key in IndexedDB; the key is kept as the CryptoKey object itself. */
 export class IdbSealedRecords implements SealedRecords {
-  #db: Promise<IDBDatabase> | null = null;
+  readonly #connection: LazyDatabase;
 
-  constructor(private readonly databaseName = SECURE_STORAGE_DATABASE) {}
+  constructor(databaseName = SECURE_STORAGE_DATABASE) {
+    this.#connection = new LazyDatabase(databaseName, 1, (db) => {
+      db.createObjectStore(KEYS);
+      db.createObjectStore(VALUES);
+    });
+  }
 
   #database(): Promise<IDBDatabase> {
-    if (!this.#db) {
-      const opening = openDatabase(
-        this.databaseName,
-        1,
-        (db) => {
-          db.createObjectStore(KEYS);
-          db.createObjectStore(VALUES);
-        },
-        () => {
-          if (this.#db === opening) this.#db = null;
-        },
-      );
-      this.#db = opening;
-      opening.catch(() => {
-        if (this.#db === opening) this.#db = null;
-      });
-    }
-    return this.#db;
+    return this.#connection.get();
   }
 
   async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
