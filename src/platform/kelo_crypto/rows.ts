@@ -11,6 +11,8 @@ export const RowKind = {
   tree: 4,
   history: 5,
   pending: 6,
+  ratchet: 7,
+  seen: 8,
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
 
@@ -21,6 +23,11 @@ export function rowId(kind: RowKind, key: Uint8Array = new Uint8Array(0)): Uint8
 /** A retained past epoch of a group: kind, the epoch as 8 bytes, then the group id. */
 export function historyRowId(groupId: Uint8Array, epoch: bigint): Uint8Array {
   return concatBytes(Uint8Array.of(RowKind.history), new ByteWriter().u64(epoch).bytes(), groupId);
+}
+
+/** One chunk of a group's secret tree: kind, the chunk's index as 2 bytes, then the group id. */
+export function ratchetRowId(groupId: Uint8Array, chunk: number): Uint8Array {
+  return concatBytes(Uint8Array.of(RowKind.ratchet, chunk >>> 8, chunk & 255), groupId);
 }
 
 const BLOB_VERSION = 1;
@@ -75,17 +82,17 @@ export class Changes {
     return this.entries.size;
   }
 
-  async seal(sealer: RowSealer): Promise<Json[]> {
-    const out: Json[] = [];
-    for (const [key, { id, plain }] of this.entries) {
-      if (plain === null) {
-        out.push([key, null]);
-        continue;
-      }
-      const blob = await sealer.seal(id, plain);
-      plain.fill(0);
-      out.push([key, encodeBase64(blob)]);
-    }
-    return out;
+  /** Seals every row at once (a commit in a large group changes hundreds), keeping their order. */
+  seal(sealer: RowSealer): Promise<Json[]> {
+    return Promise.all(
+      [...this.entries].map(async ([key, { id, plain }]): Promise<Json> => {
+        if (plain === null) return [key, null];
+        try {
+          return [key, encodeBase64(await sealer.seal(id, plain))];
+        } finally {
+          plain.fill(0);
+        }
+      }),
+    );
   }
 }
