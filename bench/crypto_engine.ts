@@ -26,10 +26,10 @@ import { createMemorySqlite } from '../src/platform/memory_sqlite';
 type Reply = Record<string, unknown>;
 
 const GOAL = 1.3;
-// The sides take turns message by message, the first one rotating, so that load on the
-// machine falls on all of them alike; a round's figure is its sum per side, and each printed
-// figure is the median over the rounds.
-const ROUNDS = 41;
+// Small batches, the sides taking turns and the first one rotating, so that load on the
+// machine falls on all of them alike; each figure is the median over the rounds. (Turns of
+// single messages would charge a side's garbage collection to the next side.)
+const ROUNDS = 31;
 const PER_ROUND = 20;
 
 const encoder = new TextEncoder();
@@ -228,14 +228,12 @@ async function messagingRatios(): Promise<void> {
   for (let round = 0; round < ROUNDS + 2; round++) {
     const sums: Round = { encrypt: sides.map(() => 0), process: sides.map(() => 0) };
     for (const step of ['encrypt', 'process'] as const) {
-      for (let i = 0; i < PER_ROUND; i++) {
-        for (let k = 0; k < sides.length; k++) {
-          const index = (i + k + round) % sides.length;
-          const side = sides[index] as Side;
-          const start = performance.now();
-          await side[step]();
-          sums[step][index] = (sums[step][index] as number) + performance.now() - start;
-        }
+      for (let k = 0; k < sides.length; k++) {
+        const index = (k + round) % sides.length;
+        const side = sides[index] as Side;
+        const start = performance.now();
+        for (let i = 0; i < PER_ROUND; i++) await side[step]();
+        sums[step][index] = performance.now() - start;
       }
     }
     if (round >= 2) rounds.push(sums); // the first two warm up

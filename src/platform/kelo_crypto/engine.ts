@@ -94,6 +94,15 @@ const LAST_RESORT_EXTENSION = 10;
 export const SEEN_MAX = 128;
 const SEEN_BYTES = 16;
 
+/**
+ * Digests of processed messages by the ratchet chunk of their sender's leaf, each oldest
+ * first in one buffer of 16-byte digests. They live in the chunk rows: the row a message
+ * rewrites for its sender's ratchet carries its digest too, so a message opened writes one
+ * row. Each chunk keeps its last 128, as a walk's batch may all come from one sender.
+ */
+type Digests = ReadonlyMap<number, Uint8Array>;
+const NO_DIGESTS: Digests = new Map();
+
 const ROW_VERSION = 1;
 /** Group rows since the secret tree and the digests moved into rows of their own. */
 const GROUP_ROW_VERSION = 2;
@@ -111,6 +120,40 @@ const OWN_ROW_PARTS: ReadonlySet<string> = new Set([
   'historicalReceiverData',
   'clientConfig',
 ]);
+
+/** The ratchet chunk a leaf's digests are kept in: its own, or the last one of a smaller tree. */
+function digestChunk(leaf: number, tree: SecretTree): number {
+  const last = Math.max(0, Math.ceil(tree.length / RATCHET_CHUNK_NODES) - 1);
+  return Math.min(Math.floor((2 * leaf) / RATCHET_CHUNK_NODES), last);
+}
+
+/** The digests with one more in `chunk`, and the oldest one it pushed out, if any. */
+function withDigest(
+  seen: Digests,
+  chunk: number,
+  digest: Uint8Array,
+): { seen: Digests; dropped: Uint8Array | null } {
+  const old = seen.get(chunk) ?? new Uint8Array(0);
+  const full = old.length >= SEEN_MAX * SEEN_BYTES;
+  const kept = full ? old.subarray(old.length - (SEEN_MAX - 1) * SEEN_BYTES) : old;
+  const next = new Uint8Array(kept.length + SEEN_BYTES);
+  next.set(kept);
+  next.set(digest, kept.length);
+  return {
+    seen: new Map(seen).set(chunk, next),
+    dropped: full ? old.slice(0, SEEN_BYTES) : null,
+  };
+}
+
+function digestKeys(seen: Digests): Set<string> {
+  const keys = new Set<string>();
+  for (const digests of seen.values()) {
+    for (let at = 0; at < digests.length; at += SEEN_BYTES) {
+      keys.add(encodeBase64(digests.subarray(at, at + SEEN_BYTES)));
+    }
+  }
+  return keys;
+}
 
 /** Whether anything of the state that the group row holds changed, judged by identity. */
 function groupRowChanged(before: ClientState, state: ClientState): boolean {
@@ -139,8 +182,8 @@ interface Group {
   state: ClientState;
   /** The state after this device's own commit, until it is merged or cleared. */
   pending: ClientState | null;
-  /** Digests of the last processed messages, oldest first. */
-  seen: Uint8Array[];
+  seen: Digests;
+  /** Every digest of `seen`, as base64. */
   seenKeys: Set<string>;
 }
 
@@ -296,7 +339,6 @@ export class Engine {
     const states = new Map<string, { id: Uint8Array; row: Uint8Array }>();
     const trees = new Map<string, Uint8Array>();
     const ratchets = new Map<string, Map<number, Uint8Array>>();
-    const seenRows = new Map<string, Uint8Array>();
     const pendings = new Map<string, Uint8Array>();
     const history = new Map<string, Map<bigint, EpochReceiverData>>();
     const keyPackageRows: Uint8Array[] = [];
@@ -331,9 +373,6 @@ export class Engine {
           ratchets.set(groupKey, map);
           break;
         }
-        case RowKind.seen:
-          seenRows.set(encodeBase64(key), plain);
-          break;
         case RowKind.history: {
           const epoch = new ByteReader(key).u64();
           const groupKey = encodeBase64(key.subarray(8));
@@ -362,14 +401,7 @@ export class Engine {
       if (!treeRow) throw fail(ErrorCode.badState, 'a group lacks its tree');
       const tree = decodeRatchetTree(treeRow, 0);
       if (!tree) throw fail(ErrorCode.badState, 'a group tree does not decode');
-      const secretTree = this.readSecretTree(ratchets.get(key));
-      const seenRow = seenRows.get(key);
-      if (!seenRow) throw fail(ErrorCode.badState, 'a group lacks its digests');
-      const q = new ByteReader(seenRow);
-      if (q.u8() !== ROW_VERSION) throw fail(ErrorCode.badState, 'digests of another version');
-      const count = q.u16();
-      const seen: Uint8Array[] = [];
-      for (let i = 0; i < count; i++) seen.push(q.raw(SEEN_BYTES));
+      const { secretTree, seen } = this.readSecretTree(ratchets.get(key));
       const r = new ByteReader(row);
       if (r.u8() !== GROUP_ROW_VERSION) {
         throw fail(ErrorCode.badState, 'a group row of another version');
@@ -397,14 +429,18 @@ export class Engine {
         state,
         pending,
         seen,
-        seenKeys: new Set(seen.map(encodeBase64)),
+        seenKeys: digestKeys(seen),
       });
     }
   }
 
-  /** The secret tree from its chunk rows, each of which names the whole tree's size. */
-  private readSecretTree(chunks: Map<number, Uint8Array> | undefined): SecretTree {
+  /** The secret tree and the digests from the chunk rows, each of which names the tree's size. */
+  private readSecretTree(chunks: Map<number, Uint8Array> | undefined): {
+    secretTree: SecretTree;
+    seen: Digests;
+  } {
     const tree: SecretTree = [];
+    const seen = new Map<number, Uint8Array>();
     let size = -1;
     for (let chunk = 0; chunks?.has(chunk); chunk++) {
       const r = new ByteReader(chunks.get(chunk) as Uint8Array);
@@ -415,6 +451,8 @@ export class Engine {
       if (!nodes || (size >= 0 && total !== size)) {
         throw fail(ErrorCode.badState, 'a ratchet row does not decode');
       }
+      const count = r.u16();
+      if (count > 0) seen.set(chunk, r.raw(count * SEEN_BYTES));
       size = total;
       tree.push(...nodes);
     }
@@ -425,7 +463,7 @@ export class Engine {
     ) {
       throw fail(ErrorCode.badState, 'a group lacks ratchet rows');
     }
-    return tree;
+    return { secretTree: tree, seen };
   }
 
   private readIdentity(plain: Uint8Array): Identity {
@@ -501,23 +539,23 @@ export class Engine {
     return row;
   }
 
-  /** Version, the whole tree's node count, then the chunk's nodes behind a four-byte length. */
-  private ratchetRow(secretTree: SecretTree, chunk: number): Uint8Array {
+  /**
+   * Version, the whole tree's node count, the chunk's nodes behind a four-byte length, then
+   * the chunk's digests behind a two-byte count.
+   */
+  private ratchetRow(secretTree: SecretTree, chunk: number, digests: Uint8Array | undefined) {
     const start = chunk * RATCHET_CHUNK_NODES;
     const encoded = encode(secretTreeEncoder)(secretTree.slice(start, start + RATCHET_CHUNK_NODES));
-    const row = new ByteWriter().u8(ROW_VERSION).u32(secretTree.length).long(encoded).bytes();
-    encoded.fill(0);
-    return row;
-  }
-
-  /** Version, then the digests behind a two-byte count. */
-  private seenRow(seen: Uint8Array[]): Uint8Array {
-    const row = new Uint8Array(3 + seen.length * SEEN_BYTES);
+    const seen = digests ?? new Uint8Array(0);
+    const row = new Uint8Array(1 + 4 + 4 + encoded.length + 2 + seen.length);
+    const view = new DataView(row.buffer);
     row[0] = ROW_VERSION;
-    new DataView(row.buffer).setUint16(1, seen.length);
-    seen.forEach((digest, i) => {
-      row.set(digest, 3 + i * SEEN_BYTES);
-    });
+    view.setUint32(1, secretTree.length);
+    view.setUint32(5, encoded.length);
+    row.set(encoded, 9);
+    view.setUint16(9 + encoded.length, seen.length / SEEN_BYTES);
+    row.set(seen, 11 + encoded.length);
+    encoded.fill(0);
     return row;
   }
 
@@ -526,29 +564,33 @@ export class Engine {
     changes: Changes,
     id: Uint8Array,
     state: ClientState,
-    seen: Uint8Array[],
-    before: { readonly state: ClientState; readonly seen: Uint8Array[] } | null,
+    seen: Digests,
+    before: { readonly state: ClientState; readonly seen: Digests } | null,
   ): void {
     if (!before || groupRowChanged(before.state, state)) {
       changes.put(rowId(RowKind.group, id), this.groupRow(state));
     }
     const tree = state.secretTree;
     const old = before?.state.secretTree;
-    if (tree !== old) {
-      for (let chunk = 0; chunk * RATCHET_CHUNK_NODES < tree.length; chunk++) {
-        const start = chunk * RATCHET_CHUNK_NODES;
-        const changed =
-          !old ||
-          old.length !== tree.length ||
-          tree.slice(start, start + RATCHET_CHUNK_NODES).some((node, i) => node !== old[start + i]);
-        if (changed) changes.put(ratchetRowId(id, chunk), this.ratchetRow(tree, chunk));
-      }
-      const chunks = Math.ceil(tree.length / RATCHET_CHUNK_NODES);
-      for (let chunk = chunks; old && chunk * RATCHET_CHUNK_NODES < old.length; chunk++) {
-        changes.delete(ratchetRowId(id, chunk));
+    for (let chunk = 0; chunk * RATCHET_CHUNK_NODES < tree.length; chunk++) {
+      const start = chunk * RATCHET_CHUNK_NODES;
+      const changed =
+        !old ||
+        !before ||
+        old.length !== tree.length ||
+        seen.get(chunk) !== before.seen.get(chunk) ||
+        (tree !== old &&
+          tree
+            .slice(start, start + RATCHET_CHUNK_NODES)
+            .some((node, i) => node !== old[start + i]));
+      if (changed) {
+        changes.put(ratchetRowId(id, chunk), this.ratchetRow(tree, chunk, seen.get(chunk)));
       }
     }
-    if (!before || before.seen !== seen) changes.put(rowId(RowKind.seen, id), this.seenRow(seen));
+    const chunks = Math.ceil(tree.length / RATCHET_CHUNK_NODES);
+    for (let chunk = chunks; old && chunk * RATCHET_CHUNK_NODES < old.length; chunk++) {
+      changes.delete(ratchetRowId(id, chunk));
+    }
     if (!before || before.state.ratchetTree !== state.ratchetTree) {
       changes.put(rowId(RowKind.tree, id), encodeRatchetTree(state.ratchetTree));
     }
@@ -566,7 +608,6 @@ export class Engine {
 
   private dropGroupRows(changes: Changes, group: Group): void {
     changes.delete(rowId(RowKind.group, group.id));
-    changes.delete(rowId(RowKind.seen, group.id));
     for (let chunk = 0; chunk * RATCHET_CHUNK_NODES < group.state.secretTree.length; chunk++) {
       changes.delete(ratchetRowId(group.id, chunk));
     }
@@ -750,9 +791,9 @@ export class Engine {
       createGroup(id, own.publicPackage, own.privatePackage, [], this.suite, this.config),
     );
     const changes = new Changes();
-    this.putGroup(changes, id, state, [], null);
+    this.putGroup(changes, id, state, NO_DIGESTS, null);
     return this.commit(changes, null, () => {
-      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+      this.groups.set(key, { id, state, pending: null, seen: NO_DIGESTS, seenKeys: new Set() });
     });
   }
 
@@ -799,10 +840,10 @@ export class Engine {
     const changes = new Changes();
     const replaced = this.groups.get(key);
     if (replaced) this.dropGroupRows(changes, replaced);
-    this.putGroup(changes, id, state, [], null);
+    this.putGroup(changes, id, state, NO_DIGESTS, null);
     if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
     return this.commit(changes, { groupId: key }, () => {
-      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+      this.groups.set(key, { id, state, pending: null, seen: NO_DIGESTS, seenKeys: new Set() });
       if (!kp.lastResort) this.keyPackages.delete(encodeBase64(kp.ref));
     });
   }
@@ -978,9 +1019,7 @@ export class Engine {
       }
       receiver = { ...past, keySchedule: { senderDataSecret: past.senderDataSecret } };
     }
-    const seen = [...group.seen, digest];
-    if (seen.length > SEEN_MAX) seen.shift();
-    if (pm.contentType === 'application') return this.processApplication(group, pm, seen);
+    if (pm.contentType === 'application') return this.processApplication(group, pm, digest);
     const known = await this.senderOf(pm, receiver);
 
     let proposals: ProposalWithSender[] = [];
@@ -1021,10 +1060,11 @@ export class Engine {
     };
     const changes = new Changes();
 
+    const noted = this.noted(group, result.newState, senderIndex, digest);
     if (pm.contentType !== 'commit') {
-      this.putGroup(changes, group.id, result.newState, seen, group);
+      this.putGroup(changes, group.id, result.newState, noted.seen, group);
       return this.commit(changes, { ...base, type: 'proposal' }, () => {
-        this.remember(group, result.newState, seen);
+        this.remember(group, result.newState, noted);
       });
     }
 
@@ -1067,12 +1107,14 @@ export class Engine {
         this.groups.delete(key);
       });
     }
-    this.putGroup(changes, group.id, next, seen, group);
+    // The commit's digest is kept by the tree it leads to (the committer's chunk there).
+    const kept = this.noted(group, next, senderIndex, digest);
+    this.putGroup(changes, group.id, next, kept.seen, group);
     // Another device's commit won the epoch: a commit of ours that is still pending is void.
     if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
     return this.commit(changes, ok, () => {
       group.pending = null;
-      this.remember(group, next, seen);
+      this.remember(group, next, kept);
       this.forget(group, result.consumed);
     });
   }
@@ -1087,7 +1129,7 @@ export class Engine {
   private async processApplication(
     group: Group,
     pm: PrivateMessage,
-    seen: Uint8Array[],
+    digest: Uint8Array,
   ): Promise<Outcome> {
     const state = group.state;
     const past =
@@ -1125,8 +1167,9 @@ export class Engine {
           }),
         }
       : { ...state, secretTree: ratchet.newTree };
+    const noted = this.noted(group, next, senderData.leafIndex, digest);
     const changes = new Changes();
-    this.putGroup(changes, group.id, next, seen, group);
+    this.putGroup(changes, group.id, next, noted.seen, group);
     const sealing = changes.seal(this.sealer);
     let data: Uint8Array;
     let sender: DeviceCredential | null;
@@ -1160,7 +1203,7 @@ export class Engine {
       data: encodeBase64(data),
     };
     data.fill(0);
-    this.remember(group, next, seen);
+    this.remember(group, next, noted);
     this.forget(group, ratchet.consumed);
     return { ok, changes: sealed };
   }
@@ -1174,13 +1217,38 @@ export class Engine {
     return data;
   }
 
-  private remember(group: Group, state: ClientState, seen: Uint8Array[]): void {
-    const dropped = group.seen.length + 1 > seen.length ? group.seen[0] : undefined;
-    if (dropped) group.seenKeys.delete(encodeBase64(dropped));
-    const added = seen[seen.length - 1];
-    if (added) group.seenKeys.add(encodeBase64(added));
+  /**
+   * The group's digests with the one of a message from `leaf` added, kept in the sender's
+   * chunk of `next`'s tree; digests of chunks that tree no longer has are dropped.
+   */
+  private noted(
+    group: Group,
+    next: ClientState,
+    leaf: number,
+    digest: Uint8Array,
+  ): { seen: Digests; digest: Uint8Array; dropped: Uint8Array | null; pruned: boolean } {
+    const added = withDigest(group.seen, digestChunk(leaf, next.secretTree), digest);
+    const chunks = Math.ceil(next.secretTree.length / RATCHET_CHUNK_NODES);
+    if ([...added.seen.keys()].every((chunk) => chunk < chunks)) {
+      return { ...added, digest, pruned: false };
+    }
+    const kept = new Map([...added.seen].filter(([chunk]) => chunk < chunks));
+    return { seen: kept, digest, dropped: null, pruned: true };
+  }
+
+  private remember(
+    group: Group,
+    state: ClientState,
+    noted: { seen: Digests; digest: Uint8Array; dropped: Uint8Array | null; pruned: boolean },
+  ): void {
     group.state = state;
-    group.seen = seen;
+    group.seen = noted.seen;
+    if (noted.pruned) {
+      group.seenKeys = digestKeys(noted.seen);
+      return;
+    }
+    if (noted.dropped) group.seenKeys.delete(encodeBase64(noted.dropped));
+    group.seenKeys.add(encodeBase64(noted.digest));
   }
 
   /**

@@ -232,21 +232,18 @@ describe('the rows a message changes', () => {
   const kinds = (reply: Reply) =>
     ((reply.changes as [string, string | null][] | undefined) ?? []).map(([id]) => bytes(id)[0]);
 
-  it('are one ratchet row for a message sent, with the digests for one opened', async () => {
+  it('are one ratchet row for a message sent or opened, and every group row for a commit', async () => {
     const [a1, b1] = await devices();
     const groupId = await startGroup(a1, b1);
     const envelope = await a1.call('encrypt', { groupId, plaintext: text('hello') });
     expect(kinds(envelope)).toEqual([RowKind.ratchet]);
-    expect(kinds(await b1.call('process', { message: envelope.ok }))).toEqual([
-      RowKind.ratchet,
-      RowKind.seen,
-    ]);
+    expect(kinds(await b1.call('process', { message: envelope.ok }))).toEqual([RowKind.ratchet]);
 
     const commit = await a1.call('updateMembers', { groupId, keyPackages: [], remove: [] });
     expect(new Set(kinds(commit))).toEqual(new Set([RowKind.ratchet, RowKind.pending]));
     const processed = await b1.call('process', { message: (commit.ok as Reply).commit });
     expect(new Set(kinds(processed))).toEqual(
-      new Set([RowKind.group, RowKind.ratchet, RowKind.seen, RowKind.tree, RowKind.history]),
+      new Set([RowKind.group, RowKind.ratchet, RowKind.tree, RowKind.history]),
     );
   });
 
@@ -265,7 +262,7 @@ describe('the rows a message changes', () => {
     const envelope = String(await send(creator, groupId, 'to everyone'));
     const reply = await member.call('process', { message: envelope });
     const written = (reply.changes as [string, string][]).map(([, blob]) => bytes(blob).length);
-    expect(kinds(reply)).toEqual([RowKind.ratchet, RowKind.seen]);
+    expect(kinds(reply)).toEqual([RowKind.ratchet]);
     expect(written[0]).toBeLessThan(2000);
 
     await member.reopen();
@@ -328,6 +325,26 @@ describe('processing a message twice', () => {
     await receive(b1, String(commit.commit));
     expect((await b1.call('process', { message: commit.commit })).error).toBe('replay');
     expect(await epoch(b1, groupId)).toBe(2);
+  });
+
+  it('keeps the digests of every sender across a commit, a restart and a larger tree', async () => {
+    const [a1, b1, b2] = await devices();
+    const groupId = await startGroup(a1, b1);
+    const early = await send(a1, groupId, 'before the commit');
+    await receive(b1, early);
+    // Adding a device grows the tree; the digests stay with their chunks.
+    const commit = (await a1.ok('updateMembers', {
+      groupId,
+      keyPackages: [await b2.keyPackage()],
+      remove: [],
+    })) as Reply;
+    await a1.ok('mergePending', { groupId });
+    await receive(b1, String(commit.commit));
+    await b1.reopen();
+    for (const message of [early, String(commit.commit)]) {
+      expect((await b1.call('process', { message })).error).toBe('replay');
+    }
+    expect(plain(await receive(b1, await send(a1, groupId, 'after')))).toBe('after');
   });
 
   it('tells a device its own messages apart', async () => {

@@ -12,7 +12,6 @@ export const RowKind = {
   history: 5,
   pending: 6,
   ratchet: 7,
-  seen: 8,
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
 
@@ -36,10 +35,32 @@ const KEY_LABEL = 'kelo crypto state rows v1';
 const AAD_CONTEXT = utf8Bytes('kelo crypto state row v1');
 
 /**
+ * Nonces for the rows, drawn from the system's random source in blocks: every operation seals
+ * at least one row, and one draw per nonce costs as much as the sealing itself. Each nonce is
+ * handed out once.
+ */
+class NoncePool {
+  private block: Uint8Array = new Uint8Array(0);
+  private next = 0;
+
+  take(): Uint8Array {
+    if (this.next + NONCE_BYTES > this.block.length) {
+      this.block = randomBytes(NONCE_BYTES * 256);
+      this.next = 0;
+    }
+    const nonce = this.block.slice(this.next, this.next + NONCE_BYTES);
+    this.next += NONCE_BYTES;
+    return nonce;
+  }
+}
+
+/**
  * Seals state rows under a key derived from the 32-byte storage key. The row id is bound as
  * associated data, so a blob moved under another id does not open.
  */
 export class RowSealer {
+  private readonly nonces = new NoncePool();
+
   private constructor(private readonly key: CryptoKey) {}
 
   static async create(storageKey: Uint8Array): Promise<RowSealer> {
@@ -47,7 +68,7 @@ export class RowSealer {
   }
 
   async seal(id: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
-    const nonce = randomBytes(NONCE_BYTES);
+    const nonce = this.nonces.take();
     const sealed = await aesGcmSeal(this.key, nonce, concatBytes(AAD_CONTEXT, id), plain);
     return concatBytes(Uint8Array.of(BLOB_VERSION), nonce, sealed);
   }
