@@ -103,6 +103,14 @@ const SEEN_BYTES = 16;
 type Digests = ReadonlyMap<number, Uint8Array>;
 const NO_DIGESTS: Digests = new Map();
 
+/** A group's digests with one message's added: the one pushed out, or all rebuilt when pruned. */
+interface Noted {
+  readonly seen: Digests;
+  readonly digest: Uint8Array;
+  readonly dropped: Uint8Array | null;
+  readonly pruned: boolean;
+}
+
 const ROW_VERSION = 1;
 /** Group rows since the secret tree and the digests moved into rows of their own. */
 const GROUP_ROW_VERSION = 2;
@@ -1060,6 +1068,7 @@ export class Engine {
     };
     const changes = new Changes();
 
+    // A commit's digest is kept by the tree it leads to, in the committer's chunk there.
     const noted = this.noted(group, result.newState, senderIndex, digest);
     if (pm.contentType !== 'commit') {
       this.putGroup(changes, group.id, result.newState, noted.seen, group);
@@ -1107,14 +1116,12 @@ export class Engine {
         this.groups.delete(key);
       });
     }
-    // The commit's digest is kept by the tree it leads to (the committer's chunk there).
-    const kept = this.noted(group, next, senderIndex, digest);
-    this.putGroup(changes, group.id, next, kept.seen, group);
+    this.putGroup(changes, group.id, next, noted.seen, group);
     // Another device's commit won the epoch: a commit of ours that is still pending is void.
     if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
     return this.commit(changes, ok, () => {
       group.pending = null;
-      this.remember(group, next, kept);
+      this.remember(group, next, noted);
       this.forget(group, result.consumed);
     });
   }
@@ -1221,12 +1228,7 @@ export class Engine {
    * The group's digests with the one of a message from `leaf` added, kept in the sender's
    * chunk of `next`'s tree; digests of chunks that tree no longer has are dropped.
    */
-  private noted(
-    group: Group,
-    next: ClientState,
-    leaf: number,
-    digest: Uint8Array,
-  ): { seen: Digests; digest: Uint8Array; dropped: Uint8Array | null; pruned: boolean } {
+  private noted(group: Group, next: ClientState, leaf: number, digest: Uint8Array): Noted {
     const added = withDigest(group.seen, digestChunk(leaf, next.secretTree), digest);
     const chunks = Math.ceil(next.secretTree.length / RATCHET_CHUNK_NODES);
     if ([...added.seen.keys()].every((chunk) => chunk < chunks)) {
@@ -1236,11 +1238,7 @@ export class Engine {
     return { seen: kept, digest, dropped: null, pruned: true };
   }
 
-  private remember(
-    group: Group,
-    state: ClientState,
-    noted: { seen: Digests; digest: Uint8Array; dropped: Uint8Array | null; pruned: boolean },
-  ): void {
+  private remember(group: Group, state: ClientState, noted: Noted): void {
     group.state = state;
     group.seen = noted.seen;
     if (noted.pruned) {
