@@ -1,6 +1,7 @@
-// Cost of the secure-messaging library's JSON operations against ts-mls called directly, and
-// the cost of a commit that adds one member to groups of growing size.
-// Run: node --import tsx bench/crypto_engine.ts
+// Cost of the secure-messaging library's JSON operations against ts-mls called directly, the
+// crypto engine's own cost (its worker and its state database), and the cost of a commit that
+// adds one member to groups of growing size.
+// Run: npm run bench (or node --import tsx bench/crypto_engine.ts)
 import {
   type ClientState,
   createApplicationMessage,
@@ -11,17 +12,23 @@ import {
   emptyPskIndex,
   generateKeyPackage,
   joinGroup,
+  type PrivateMessage,
   processPrivateMessage,
 } from 'ts-mls';
+import { AccountCrypto } from '../src/core/crypto/account_crypto';
+import { CryptoEngine } from '../src/core/crypto/crypto_engine';
 import { type KeloCryptoLibrary, nativeCallText } from '../src/platform/crypto_call';
+import { CryptoNative } from '../src/platform/crypto_native';
 import { createKeloCrypto } from '../src/platform/kelo_crypto/library';
 import { cipherSuite } from '../src/platform/kelo_crypto/mls';
+import { createMemorySqlite } from '../src/platform/memory_sqlite';
 
 type Reply = Record<string, unknown>;
 
 const GOAL = 1.3;
-// Small batches, the two sides interleaved and the first one alternating, so that load on
-// the machine falls on both alike; each figure is the median over the rounds.
+// Small batches, the sides taking turns and the first one rotating, so that load on the
+// machine falls on all of them alike; each figure is the median over the rounds. (Turns of
+// single messages would charge a side's garbage collection to the next side.)
 const ROUNDS = 31;
 const PER_ROUND = 20;
 
@@ -31,12 +38,16 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 /** A device driven through the JSON contract, keeping its rows as the engine would. */
 class Device {
   readonly rows = new Map<string, string>();
+  /** Bytes of the rows the last reply wrote. */
+  written = 0;
   engine = 0;
   constructor(readonly library: KeloCryptoLibrary) {}
 
   async raw(request: Reply): Promise<Reply> {
     const reply = JSON.parse(await nativeCallText(this.library, JSON.stringify(request))) as Reply;
+    this.written = 0;
     for (const [id, blob] of (reply.changes as [string, string | null][] | undefined) ?? []) {
+      this.written += blob === null ? 0 : (blob.length * 3) / 4;
       if (blob === null) this.rows.delete(id);
       else this.rows.set(id, blob);
     }
@@ -81,7 +92,66 @@ async function time(job: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-async function messagingRatios(): Promise<void> {
+/** One way of sending and opening messages in a group of two. */
+interface Side {
+  encrypt(): Promise<void>;
+  /** Opens the oldest message encrypted and not yet opened. */
+  process(): Promise<void>;
+}
+
+const plaintext = encoder.encode('A message of ordinary length, about the size of a chat line.');
+
+/** ts-mls called directly, its states kept in memory. */
+async function directSide(): Promise<Side> {
+  const suite = await cipherSuite();
+  const credential = (name: string) => ({
+    credentialType: 'basic' as const,
+    identity: encoder.encode(name),
+  });
+  const made = (name: string) =>
+    generateKeyPackage(credential(name), defaultCapabilities(), defaultLifetime, [], suite);
+  const a = await made('a');
+  const b = await made('b');
+  let alice: ClientState = await createGroup(
+    encoder.encode('g'),
+    a.publicPackage,
+    a.privatePackage,
+    [],
+    suite,
+  );
+  const commit = await createCommit(
+    { state: alice, cipherSuite: suite },
+    {
+      extraProposals: [{ proposalType: 'add', add: { keyPackage: b.publicPackage } }],
+      ratchetTreeExtension: true,
+    },
+  );
+  alice = commit.newState;
+  if (!commit.welcome) throw new Error('no welcome');
+  let bob = await joinGroup(
+    commit.welcome,
+    b.publicPackage,
+    b.privatePackage,
+    emptyPskIndex,
+    suite,
+  );
+  const queue: PrivateMessage[] = [];
+  return {
+    async encrypt() {
+      const out = await createApplicationMessage(alice, plaintext, suite);
+      alice = out.newState;
+      queue.push(out.privateMessage);
+    },
+    async process() {
+      const message = queue.shift();
+      if (!message) throw new Error('nothing to process');
+      bob = (await processPrivateMessage(bob, message, emptyPskIndex, suite)).newState;
+    },
+  };
+}
+
+/** The library's JSON operations on this thread, their rows kept in a map. */
+async function opsSide(): Promise<Side> {
   const library = createKeloCrypto();
   const alice = await Device.create(library, 'alice:a1', await account(library));
   const bob = await Device.create(library, 'bob:b1', await account(library));
@@ -94,111 +164,98 @@ async function messagingRatios(): Promise<void> {
   })) as Reply;
   await alice.ok('mergePending', { groupId });
   await bob.ok('join', { welcome: commit.welcome });
-
-  const suite = await cipherSuite();
-  const credential = (name: string) => ({
-    credentialType: 'basic' as const,
-    identity: encoder.encode(name),
-  });
-  const a = await generateKeyPackage(
-    credential('a'),
-    defaultCapabilities(),
-    defaultLifetime,
-    [],
-    suite,
-  );
-  const b = await generateKeyPackage(
-    credential('b'),
-    defaultCapabilities(),
-    defaultLifetime,
-    [],
-    suite,
-  );
-  let directAlice: ClientState = await createGroup(
-    encoder.encode('g'),
-    a.publicPackage,
-    a.privatePackage,
-    [],
-    suite,
-  );
-  const made = await createCommit(
-    { state: directAlice, cipherSuite: suite },
-    {
-      extraProposals: [{ proposalType: 'add', add: { keyPackage: b.publicPackage } }],
-      ratchetTreeExtension: true,
-    },
-  );
-  directAlice = made.newState;
-  if (!made.welcome) throw new Error('no welcome');
-  let directBob = await joinGroup(
-    made.welcome,
-    b.publicPackage,
-    b.privatePackage,
-    emptyPskIndex,
-    suite,
-  );
-
-  const plaintext = encoder.encode('A message of ordinary length, about the size of a chat line.');
   const plain64 = b64(plaintext);
-
-  const viaOps = async () => {
-    const envelopes: string[] = [];
-    const encrypt = await time(async () => {
-      for (let i = 0; i < PER_ROUND; i++) {
-        envelopes.push((await alice.ok('encrypt', { groupId, plaintext: plain64 })) as string);
-      }
-    });
-    const process = await time(async () => {
-      for (const message of envelopes) await bob.ok('process', { message });
-    });
-    return { encrypt, process };
+  const queue: string[] = [];
+  return {
+    async encrypt() {
+      queue.push((await alice.ok('encrypt', { groupId, plaintext: plain64 })) as string);
+    },
+    async process() {
+      await bob.ok('process', { message: queue.shift() });
+    },
   };
-  const direct = async () => {
-    const messages: Awaited<ReturnType<typeof createApplicationMessage>>['privateMessage'][] = [];
-    const encrypt = await time(async () => {
-      for (let i = 0; i < PER_ROUND; i++) {
-        const out = await createApplicationMessage(directAlice, plaintext, suite);
-        directAlice = out.newState;
-        messages.push(out.privateMessage);
-      }
-    });
-    const process = await time(async () => {
-      for (const message of messages) {
-        const out = await processPrivateMessage(directBob, message, emptyPskIndex, suite);
-        directBob = out.newState;
-      }
-    });
-    return { encrypt, process };
-  };
+}
 
-  const samples: {
-    ops: { encrypt: number; process: number };
-    raw: { encrypt: number; process: number };
-  }[] = [];
+/**
+ * Two crypto engines as the app runs them: requests through the "kelo-crypto" worker (here
+ * its in-process stand-in, a message channel) and every change committed to the state
+ * database (wa-sqlite with its memory VFS).
+ */
+async function engineSide(): Promise<Side> {
+  const native = CryptoNative.load();
+  const databases = await createMemorySqlite();
+  const accounts = new AccountCrypto(native);
+  const open = async (user: string, device: string) => {
+    const engine = await CryptoEngine.open(crypto.getRandomValues(new Uint8Array(32)), user, {
+      native,
+      databases,
+    });
+    await engine.identity(`${user}:${device}`, (await accounts.create())[0]);
+    return engine;
+  };
+  const alice = await open('alice', 'a1');
+  const bob = await open('bob', 'b1');
+  const group = encoder.encode('bench');
+  await alice.createGroup(group);
+  const [keyPackage] = await bob.keyPackages(1);
+  if (!keyPackage) throw new Error('no key package');
+  const commit = await alice.updateMembers(group, [keyPackage], []);
+  await alice.mergePending(group);
+  if (!commit.welcome) throw new Error('no welcome');
+  await bob.join(commit.welcome);
+  const queue: Uint8Array[] = [];
+  return {
+    async encrypt() {
+      queue.push(await alice.encrypt(group, plaintext));
+    },
+    async process() {
+      const message = queue.shift();
+      if (!message) throw new Error('nothing to process');
+      await bob.process(message);
+    },
+  };
+}
+
+interface Round {
+  encrypt: number[];
+  process: number[];
+}
+
+async function messagingRatios(): Promise<void> {
+  const names = ['ts-mls', 'JSON ops', 'engine'] as const;
+  const sides = [await directSide(), await opsSide(), await engineSide()];
+  const rounds: Round[] = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
-    const first = round % 2 === 0;
-    const a = first ? await viaOps() : await direct();
-    const b = first ? await direct() : await viaOps();
-    if (round < 2) continue; // warm-up
-    samples.push(first ? { ops: a, raw: b } : { ops: b, raw: a });
+    const sums: Round = { encrypt: sides.map(() => 0), process: sides.map(() => 0) };
+    for (const step of ['encrypt', 'process'] as const) {
+      for (let k = 0; k < sides.length; k++) {
+        const index = (k + round) % sides.length;
+        const side = sides[index] as Side;
+        const start = performance.now();
+        for (let i = 0; i < PER_ROUND; i++) await side[step]();
+        sums[step][index] = performance.now() - start;
+      }
+    }
+    if (round >= 2) rounds.push(sums); // the first two warm up
   }
 
-  const per = (ms: number) => `${((ms / PER_ROUND) * 1000).toFixed(0)} µs`;
-  const figures: [string, (x: { encrypt: number; process: number }) => number][] = [
-    ['encrypt', (x) => x.encrypt],
-    ['process', (x) => x.process],
-    ['encrypt + process', (x) => x.encrypt + x.process],
+  const per = (ms: number) => `${((ms / PER_ROUND) * 1000).toFixed(0)} µs`.padStart(8);
+  const pickers: [string, (r: Round, side: number) => number][] = [
+    ['encrypt', (r, side) => r.encrypt[side] as number],
+    ['process', (r, side) => r.process[side] as number],
+    ['encrypt + process', (r, side) => (r.encrypt[side] as number) + (r.process[side] as number)],
   ];
   console.log(
-    `Messages in a group of 2 (${ROUNDS} rounds of ${PER_ROUND}, medians; goal ≤ ${GOAL}):`,
+    `Messages in a group of 2, per message (${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
+      `goal for the JSON ops ≤ ${GOAL} × ts-mls):`,
   );
-  for (const [name, pick] of figures) {
-    const ratio = median(samples.map((s) => pick(s.ops) / pick(s.raw)));
-    const ops = median(samples.map((s) => pick(s.ops)));
-    const raw = median(samples.map((s) => pick(s.raw)));
+  for (const [name, pick] of pickers) {
+    const times = names.map((side, i) => `${side} ${per(median(rounds.map((r) => pick(r, i))))}`);
+    const ratio = (i: number) => median(rounds.map((r) => pick(r, i) / pick(r, 0)));
+    const ops = ratio(1);
     console.log(
-      `  ${name.padEnd(18)} JSON ops ${per(ops).padStart(8)}  ts-mls ${per(raw).padStart(8)}  ` +
-        `ratio ${ratio.toFixed(2)} ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`,
+      `  ${name.padEnd(18)} ${times.join('  ')}  JSON ops ${ops.toFixed(2)} ` +
+        `${ops <= GOAL ? 'ok' : 'OVER GOAL'}, engine ${ratio(2).toFixed(2)}`,
     );
   }
 }
@@ -244,6 +301,21 @@ async function commitTimes(): Promise<void> {
       await newcomer.ok('join', { welcome: commit.welcome });
     });
     const members = ((await newcomer.ok('members', { groupId })) as unknown[]).length;
+    const envelopes: string[] = [];
+    const sent = await time(async () => {
+      for (let i = 0; i < 20; i++) {
+        envelopes.push(
+          (await creator.ok('encrypt', { groupId, plaintext: b64(plaintext) })) as string,
+        );
+      }
+    });
+    let written = 0;
+    const opened = await time(async () => {
+      for (const message of envelopes) {
+        await second.ok('process', { message });
+        written += second.written;
+      }
+    });
     const rowBytes = [...creator.rows.values()].reduce(
       (sum, blob) => sum + (blob.length * 3) / 4,
       0,
@@ -253,8 +325,12 @@ async function commitTimes(): Promise<void> {
         `mergePending ${merge.toFixed(0).padStart(4)} ms, process at a member ${processed.toFixed(0).padStart(5)} ms, ` +
         `join ${joined.toFixed(0).padStart(5)} ms; creator's rows ${(rowBytes / 1024).toFixed(0)} KiB`,
     );
+    console.log(
+      `             a message there: encrypt ${(sent / 20).toFixed(1)} ms, process ${(opened / 20).toFixed(1)} ms, ` +
+        `rows written per message opened ${(written / 20 / 1024).toFixed(1)} KiB`,
+    );
   }
 }
 
-await messagingRatios();
+if (!process.argv.includes('--no-ratios')) await messagingRatios();
 await commitTimes();

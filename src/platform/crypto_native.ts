@@ -49,15 +49,20 @@ function spawnModuleWorker(path: string | null): Promise<CryptoWorkerHandle> {
 
 function spawnInProcess(path: string | null): Promise<CryptoWorkerHandle> {
   const channel = new MessageChannel();
-  // Node keeps a process alive while a port is referenced; these must not.
-  for (const port of [channel.port1, channel.port2] as unknown as { unref?(): void }[]) {
-    port.unref?.();
-  }
   serveCrypto(channel.port2 as unknown as CryptoEndpoint);
   const link = connectCryptoWorker(channel.port1 as unknown as CryptoEndpoint, path, () => {
     channel.port1.close();
     channel.port2.close();
   });
+  // Node keeps a process alive while a port is referenced (adding a listener references it
+  // again). An idle worker must not, so the ports are let go once the start was answered;
+  // a call in flight is held by its own reply port.
+  const unref = () => {
+    for (const port of [channel.port1, channel.port2] as unknown as { unref?(): void }[]) {
+      port.unref?.();
+    }
+  };
+  link.handle.then(unref, unref);
   return link.handle;
 }
 

@@ -1,26 +1,20 @@
+import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../api/attachments';
+import { RecordFormatError } from '../api/json';
+import { Message, MessageKind, MessageStatus, ReplyPreview } from '../api/message';
+import { Profile } from '../api/people';
 import { fromB64, toB64 } from './base64';
 
 /** The message kinds a content payload may carry; the others are never sent in one. */
-export const CONTENT_KINDS = [
-  'text',
-  'sticker',
-  'image',
-  'audio',
-  'location',
-  'file',
-  'contact',
-  'poll',
-] as const;
-export type ContentKind = (typeof CONTENT_KINDS)[number];
-/** Every message kind name, for the lenient reading of a quoted message's kind. */
-export const MESSAGE_KIND_NAMES = [
-  ...CONTENT_KINDS,
-  'system',
-  'mls',
-  'commit',
-  'unreadable',
-] as const;
-export type MessageKindName = (typeof MESSAGE_KIND_NAMES)[number];
+export const CONTENT_KINDS: ReadonlySet<MessageKind> = new Set([
+  MessageKind.text,
+  MessageKind.sticker,
+  MessageKind.image,
+  MessageKind.audio,
+  MessageKind.location,
+  MessageKind.file,
+  MessageKind.contact,
+  MessageKind.poll,
+]);
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -34,27 +28,10 @@ export class MessageTarget {
     readonly senderId: string,
     readonly clientId: string,
   ) {}
-}
 
-/** The quoted message of a reply, as a payload carries it. */
-export interface PayloadReply {
-  readonly id: string;
-  readonly senderId: string;
-  readonly kind: MessageKindName;
-  readonly body: string;
-}
-
-/** A shared contact card, as a payload carries it. */
-export interface PayloadContact {
-  readonly id: string;
-  readonly displayName: string | null;
-  readonly username: string | null;
-  readonly avatarColor: string | null;
-}
-
-export interface PayloadPlace {
-  readonly lat: number;
-  readonly lng: number;
+  static of(message: Message): MessageTarget {
+    return new MessageTarget(message.id, message.senderId, message.clientId);
+  }
 }
 
 /** Thrown by the readers below; `Payload.decode` turns it into null. */
@@ -134,7 +111,8 @@ export abstract class Payload {
           return null;
       }
     } catch (error) {
-      if (error instanceof Malformed) return null;
+      // A media, place or link-preview object that its record refuses is malformed too.
+      if (error instanceof Malformed || error instanceof RecordFormatError) return null;
       throw error;
     }
   }
@@ -164,39 +142,42 @@ function readOptions(value: unknown): Set<number> {
 
 /** The members of a content payload; everything but the kind may be left out. */
 export interface ContentFields {
-  readonly kind: ContentKind;
+  /** One of `CONTENT_KINDS`. */
+  readonly kind: MessageKind;
   readonly body?: string;
-  readonly replyTo?: PayloadReply | null;
-  /** The attachment in its `MediaRef` JSON form. */
-  readonly media?: JsonObject | null;
-  readonly location?: PayloadPlace | null;
-  readonly contact?: PayloadContact | null;
+  readonly replyTo?: ReplyPreview | null;
+  readonly media?: MediaRef | null;
+  readonly location?: GeoPoint | null;
+  /** A shared contact card; only its id, display name, username and colour travel. */
+  readonly contact?: Profile | null;
   /** The option texts of a poll, null when the message is no poll. */
   readonly pollOptions?: readonly string[] | null;
   readonly pollMultiple?: boolean;
   readonly forwarded?: boolean;
   readonly viewOnce?: boolean;
-  /** The link preview in its `LinkPreview` JSON form. */
-  readonly linkPreview?: JsonObject | null;
+  readonly linkPreview?: LinkPreview | null;
 }
 
 /** The content of a chat message. */
 export class ContentPayload extends Payload {
   readonly type = 'm';
-  readonly kind: ContentKind;
+  readonly kind: MessageKind;
   readonly body: string;
-  readonly replyTo: PayloadReply | null;
-  readonly media: JsonObject | null;
-  readonly location: PayloadPlace | null;
-  readonly contact: PayloadContact | null;
+  readonly replyTo: ReplyPreview | null;
+  readonly media: MediaRef | null;
+  readonly location: GeoPoint | null;
+  readonly contact: Profile | null;
   readonly pollOptions: readonly string[] | null;
   readonly pollMultiple: boolean;
   readonly forwarded: boolean;
   readonly viewOnce: boolean;
-  readonly linkPreview: JsonObject | null;
+  readonly linkPreview: LinkPreview | null;
 
   constructor(fields: ContentFields) {
     super();
+    if (!CONTENT_KINDS.has(fields.kind)) {
+      throw new TypeError(`a message of kind ${fields.kind} has no content payload`);
+    }
     this.kind = fields.kind;
     this.body = fields.body ?? '';
     this.replyTo = fields.replyTo ?? null;
@@ -208,6 +189,77 @@ export class ContentPayload extends Payload {
     this.forwarded = fields.forwarded ?? false;
     this.viewOnce = fields.viewOnce ?? false;
     this.linkPreview = fields.linkPreview ?? null;
+  }
+
+  /**
+   * The content of an outgoing message. Only content kinds have one: a protocol, system or
+   * unreadable message sent this way would reach the others as unreadable, so it fails here.
+   */
+  static of(message: Message): ContentPayload {
+    return new ContentPayload({
+      kind: message.kind,
+      body: message.body,
+      replyTo: message.replyTo,
+      media: message.media,
+      location: message.location,
+      contact: message.contact,
+      pollOptions: message.poll ? message.poll.options.map((option) => option.text) : null,
+      pollMultiple: message.poll?.multiple ?? false,
+      forwarded: message.forwarded,
+      viewOnce: message.viewOnce,
+      linkPreview: message.linkPreview,
+    });
+  }
+
+  /**
+   * The message an envelope (as the service or the local echo knows it) stands for: its
+   * place in the conversation from the envelope, its content from this payload, and
+   * nothing of what only later events give it (reactions, edits, a deletion).
+   */
+  into(envelope: Message): Message {
+    const options = this.pollOptions;
+    return new Message({
+      id: envelope.id,
+      conversationId: envelope.conversationId,
+      seq: envelope.seq,
+      senderId: envelope.senderId,
+      clientId: envelope.clientId,
+      createdAt: envelope.createdAt,
+      rev: envelope.rev,
+      courier: envelope.courier,
+      courierKm: envelope.courierKm,
+      courierSentAt: envelope.courierSentAt,
+      expiresAt: envelope.expiresAt,
+      openedBy: envelope.openedBy,
+      epoch: envelope.epoch,
+      senderDevice: envelope.senderDevice,
+      kind: this.kind,
+      body: this.body,
+      replyTo: this.replyTo,
+      media: this.media,
+      forwarded: this.forwarded,
+      viewOnce: this.viewOnce,
+      location: this.location,
+      contact: this.contact,
+      linkPreview: this.linkPreview,
+      poll: options
+        ? new Poll(
+            options.map((option) => new PollOption(option)),
+            this.pollMultiple,
+          )
+        : null,
+      status: MessageStatus.sent,
+      reactions: [],
+      silent: false,
+      added: [],
+      removed: [],
+      keyed: false,
+      editedAt: null,
+      deletedAt: null,
+      localPath: null,
+      forwardOf: null,
+      envelope: null,
+    });
   }
 
   protected fields(): [string, unknown][] {
@@ -222,8 +274,8 @@ export class ContentPayload extends Payload {
           ? { id: reply.id, s: reply.senderId, k: reply.kind, b: quote === '' ? undefined : quote }
           : undefined,
       ],
-      ['m', this.media ?? undefined],
-      ['l', this.location ? { lat: this.location.lat, lng: this.location.lng } : undefined],
+      ['m', this.media?.toJson()],
+      ['l', this.location?.toJson()],
       [
         'c',
         this.contact
@@ -239,37 +291,29 @@ export class ContentPayload extends Payload {
       ['pm', this.pollMultiple || undefined],
       ['f', this.forwarded || undefined],
       ['vo', this.viewOnce || undefined],
-      ['lp', this.linkPreview ?? undefined],
+      ['lp', this.linkPreview?.toJson()],
     ];
   }
 
-  /** @internal The content reader of `Payload.decode`; throws `Malformed`. */
+  /** @internal The content reader of `Payload.decode`; throws `Malformed` or the records' error. */
   static read(json: JsonObject): ContentPayload {
-    const kind = CONTENT_KINDS.find((k) => k === json.k);
+    const kind = [...CONTENT_KINDS].find((k) => k === json.k);
     if (!kind) throw new Malformed();
     const r = optionalObject(json.r);
-    const replyTo: PayloadReply | null = r
-      ? {
-          id: text(r.id),
-          senderId: text(r.s),
-          kind: MESSAGE_KIND_NAMES.find((k) => k === r.k) ?? 'text',
-          body: optionalText(r.b) ?? '',
-        }
+    const replyTo = r
+      ? new ReplyPreview(text(r.id), text(r.s), MessageKind.parse(r.k), optionalText(r.b) ?? '')
       : null;
-    const l = optionalObject(json.l);
-    let location: PayloadPlace | null = null;
-    if (l) {
-      if (typeof l.lat !== 'number' || typeof l.lng !== 'number') throw new Malformed();
-      location = { lat: l.lat, lng: l.lng };
-    }
+    const media = optionalObject(json.m);
+    const location = optionalObject(json.l);
+    const linkPreview = optionalObject(json.lp);
     const c = optionalObject(json.c);
-    const contact: PayloadContact | null = c
-      ? {
+    const contact = c
+      ? new Profile({
           id: text(c.id),
           displayName: optionalText(c.n),
           username: optionalText(c.u),
           avatarColor: optionalText(c.col),
-        }
+        })
       : null;
     let pollOptions: string[] | null = null;
     if (json.p !== undefined && json.p !== null) {
@@ -280,14 +324,14 @@ export class ContentPayload extends Payload {
       kind,
       body: optionalText(json.b) ?? '',
       replyTo,
-      media: optionalObject(json.m),
-      location,
+      media: media && MediaRef.fromJson(media),
+      location: location && GeoPoint.fromJson(location),
       contact,
       pollOptions,
       pollMultiple: flag(json.pm),
       forwarded: flag(json.f),
       viewOnce: flag(json.vo),
-      linkPreview: optionalObject(json.lp),
+      linkPreview: linkPreview && LinkPreview.fromJson(linkPreview),
     });
   }
 }

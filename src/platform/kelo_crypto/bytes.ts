@@ -48,6 +48,13 @@ export class ByteWriter {
     return this;
   }
 
+  u32(value: number): this {
+    const out = new Uint8Array(4);
+    new DataView(out.buffer).setUint32(0, value);
+    this.parts.push(out);
+    return this;
+  }
+
   u64(value: bigint): this {
     const out = new Uint8Array(8);
     new DataView(out.buffer).setBigUint64(0, value);
@@ -109,6 +116,13 @@ export class ByteReader {
     this.need(2);
     const value = this.view.getUint16(this.offset);
     this.offset += 2;
+    return value;
+  }
+
+  u32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.offset);
+    this.offset += 4;
     return value;
   }
 

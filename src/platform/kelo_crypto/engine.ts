@@ -42,7 +42,13 @@ import {
 import { MlsError } from 'ts-mls/mlsError.js';
 import { decryptSenderData, type PrivateMessage } from 'ts-mls/privateMessage.js';
 import { decodeRatchetTree, encodeRatchetTree } from 'ts-mls/ratchetTree.js';
-import { consumeRatchet, type SecretTree } from 'ts-mls/secretTree.js';
+import {
+  consumeRatchet,
+  decodeSecretTree,
+  ratchetToGeneration,
+  type SecretTree,
+  secretTreeEncoder,
+} from 'ts-mls/secretTree.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
 import { accountSecretOf } from './account';
 import { encodeBase64 } from './base64';
@@ -56,10 +62,10 @@ import {
   vouchFor,
 } from './credential';
 import { ErrorCode, LibraryError } from './errors';
-import { cipherSuite, decodeMessage, SUITE } from './mls';
+import { cipherSuite, decodeMessage, openApplicationContent, SUITE } from './mls';
 import { ed25519PublicOf } from './primitives';
 import type { Json, Request } from './request';
-import { Changes, historyRowId, RowKind, RowSealer, rowId } from './rows';
+import { Changes, historyRowId, RowKind, RowSealer, ratchetRowId, rowId } from './rows';
 
 /**
  * Past epochs stay readable for late application messages: a device merges its own commit
@@ -88,7 +94,82 @@ const LAST_RESORT_EXTENSION = 10;
 export const SEEN_MAX = 128;
 const SEEN_BYTES = 16;
 
+/**
+ * Digests of processed messages by the ratchet chunk of their sender's leaf, each oldest
+ * first in one buffer of 16-byte digests. They live in the chunk rows: the row a message
+ * rewrites for its sender's ratchet carries its digest too, so a message opened writes one
+ * row. Each chunk keeps its last 128, as a walk's batch may all come from one sender.
+ */
+type Digests = ReadonlyMap<number, Uint8Array>;
+const NO_DIGESTS: Digests = new Map();
+
+/** A group's digests with one message's added: the one pushed out, or all rebuilt when pruned. */
+interface Noted {
+  readonly seen: Digests;
+  readonly digest: Uint8Array;
+  readonly dropped: Uint8Array | null;
+  readonly pruned: boolean;
+}
+
 const ROW_VERSION = 1;
+/** Group rows since the secret tree and the digests moved into rows of their own. */
+const GROUP_ROW_VERSION = 2;
+/**
+ * Nodes of the secret tree per ratchet row. A message sent or opened advances one leaf's
+ * ratchet, so it rewrites one small row whatever the group's size; opening keeps to a few
+ * rows per group.
+ */
+export const RATCHET_CHUNK_NODES = 16;
+
+/** The parts of a group's state that rows of their own hold, so the group row skips them. */
+const OWN_ROW_PARTS: ReadonlySet<string> = new Set([
+  'secretTree',
+  'ratchetTree',
+  'historicalReceiverData',
+  'clientConfig',
+]);
+
+/** The ratchet chunk a leaf's digests are kept in: its own, or the last one of a smaller tree. */
+function digestChunk(leaf: number, tree: SecretTree): number {
+  const last = Math.max(0, Math.ceil(tree.length / RATCHET_CHUNK_NODES) - 1);
+  return Math.min(Math.floor((2 * leaf) / RATCHET_CHUNK_NODES), last);
+}
+
+/** The digests with one more in `chunk`, and the oldest one it pushed out, if any. */
+function withDigest(
+  seen: Digests,
+  chunk: number,
+  digest: Uint8Array,
+): { seen: Digests; dropped: Uint8Array | null } {
+  const old = seen.get(chunk) ?? new Uint8Array(0);
+  const full = old.length >= SEEN_MAX * SEEN_BYTES;
+  const kept = full ? old.subarray(old.length - (SEEN_MAX - 1) * SEEN_BYTES) : old;
+  const next = new Uint8Array(kept.length + SEEN_BYTES);
+  next.set(kept);
+  next.set(digest, kept.length);
+  return {
+    seen: new Map(seen).set(chunk, next),
+    dropped: full ? old.slice(0, SEEN_BYTES) : null,
+  };
+}
+
+function digestKeys(seen: Digests): Set<string> {
+  const keys = new Set<string>();
+  for (const digests of seen.values()) {
+    for (let at = 0; at < digests.length; at += SEEN_BYTES) {
+      keys.add(encodeBase64(digests.subarray(at, at + SEEN_BYTES)));
+    }
+  }
+  return keys;
+}
+
+/** Whether anything of the state that the group row holds changed, judged by identity. */
+function groupRowChanged(before: ClientState, state: ClientState): boolean {
+  for (const key of Object.keys(state) as (keyof ClientState)[]) {
+    if (!OWN_ROW_PARTS.has(key) && before[key] !== state[key]) return true;
+  }
+  return false;
+}
 
 interface Identity {
   readonly credential: DeviceCredential;
@@ -109,8 +190,8 @@ interface Group {
   state: ClientState;
   /** The state after this device's own commit, until it is merged or cleared. */
   pending: ClientState | null;
-  /** Digests of the last processed messages, oldest first. */
-  seen: Uint8Array[];
+  seen: Digests;
+  /** Every digest of `seen`, as base64. */
   seenKeys: Set<string>;
 }
 
@@ -142,31 +223,6 @@ function leaves(tree: RatchetTree): [number, LeafNode][] {
 interface EpochKeys {
   readonly keySchedule: { readonly senderDataSecret: Uint8Array };
   readonly ratchetTree: RatchetTree;
-}
-
-/** The secret tree that received messages of `epoch` are read with. */
-function receiverTree(state: ClientState, epoch: bigint): SecretTree | undefined {
-  return epoch === state.groupContext.epoch
-    ? state.secretTree
-    : state.historicalReceiverData.get(epoch)?.secretTree;
-}
-
-/**
- * The leaf whose ratchet processing one application message advanced: ts-mls replaces
- * exactly that node of the secret tree. Null when that cannot be told.
- */
-function advancedLeaf(
-  before: SecretTree | undefined,
-  after: SecretTree | undefined,
-): number | null {
-  if (!before || !after || before === after || before.length !== after.length) return null;
-  let found: number | null = null;
-  for (let i = 0; i < after.length; i++) {
-    if (before[i] === after[i]) continue;
-    if (found !== null || i % 2 !== 0) return null;
-    found = i / 2;
-  }
-  return found;
 }
 
 function epochOf(state: ClientState): number {
@@ -290,11 +346,13 @@ export class Engine {
   private async restore(rows: [Uint8Array, Uint8Array][]): Promise<void> {
     const states = new Map<string, { id: Uint8Array; row: Uint8Array }>();
     const trees = new Map<string, Uint8Array>();
+    const ratchets = new Map<string, Map<number, Uint8Array>>();
     const pendings = new Map<string, Uint8Array>();
     const history = new Map<string, Map<bigint, EpochReceiverData>>();
     const keyPackageRows: Uint8Array[] = [];
-    for (const [id, blob] of rows) {
-      const plain = await this.sealer.open(id, blob);
+    const opened = await Promise.all(rows.map(([id, blob]) => this.sealer.open(id, blob)));
+    for (const [index, [id]] of rows.entries()) {
+      const plain = opened[index];
       if (!plain) {
         throw fail(ErrorCode.badState, 'a state row does not open under this storage key');
       }
@@ -315,6 +373,14 @@ export class Engine {
         case RowKind.pending:
           pendings.set(encodeBase64(key), plain);
           break;
+        case RowKind.ratchet: {
+          const chunk = new ByteReader(key).u16();
+          const groupKey = encodeBase64(key.subarray(2));
+          const map = ratchets.get(groupKey) ?? new Map<number, Uint8Array>();
+          map.set(chunk, plain);
+          ratchets.set(groupKey, map);
+          break;
+        }
         case RowKind.history: {
           const epoch = new ByteReader(key).u64();
           const groupKey = encodeBase64(key.subarray(8));
@@ -343,15 +409,16 @@ export class Engine {
       if (!treeRow) throw fail(ErrorCode.badState, 'a group lacks its tree');
       const tree = decodeRatchetTree(treeRow, 0);
       if (!tree) throw fail(ErrorCode.badState, 'a group tree does not decode');
+      const { secretTree, seen } = this.readSecretTree(ratchets.get(key));
       const r = new ByteReader(row);
-      if (r.u8() !== ROW_VERSION) throw fail(ErrorCode.badState, 'a group row of another version');
-      const count = r.u16();
-      const seen: Uint8Array[] = [];
-      for (let i = 0; i < count; i++) seen.push(r.raw(SEEN_BYTES));
+      if (r.u8() !== GROUP_ROW_VERSION) {
+        throw fail(ErrorCode.badState, 'a group row of another version');
+      }
       const decoded = decodeGroupStateWithoutTree(tree[0])(r.long(), 0);
       if (!decoded) throw fail(ErrorCode.badState, 'a group state does not decode');
       const state: ClientState = {
         ...decoded[0],
+        secretTree,
         historicalReceiverData: history.get(key) ?? new Map(),
         clientConfig: this.config,
       };
@@ -370,9 +437,41 @@ export class Engine {
         state,
         pending,
         seen,
-        seenKeys: new Set(seen.map(encodeBase64)),
+        seenKeys: digestKeys(seen),
       });
     }
+  }
+
+  /** The secret tree and the digests from the chunk rows, each of which names the tree's size. */
+  private readSecretTree(chunks: Map<number, Uint8Array> | undefined): {
+    secretTree: SecretTree;
+    seen: Digests;
+  } {
+    const tree: SecretTree = [];
+    const seen = new Map<number, Uint8Array>();
+    let size = -1;
+    for (let chunk = 0; chunks?.has(chunk); chunk++) {
+      const r = new ByteReader(chunks.get(chunk) as Uint8Array);
+      if (r.u8() !== ROW_VERSION)
+        throw fail(ErrorCode.badState, 'a ratchet row of another version');
+      const total = r.u32();
+      const nodes = decodeSecretTree(r.long(), 0)?.[0];
+      if (!nodes || (size >= 0 && total !== size)) {
+        throw fail(ErrorCode.badState, 'a ratchet row does not decode');
+      }
+      const count = r.u16();
+      if (count > 0) seen.set(chunk, r.raw(count * SEEN_BYTES));
+      size = total;
+      tree.push(...nodes);
+    }
+    if (
+      size < 1 ||
+      tree.length !== size ||
+      chunks?.size !== Math.ceil(size / RATCHET_CHUNK_NODES)
+    ) {
+      throw fail(ErrorCode.badState, 'a group lacks ratchet rows');
+    }
+    return { secretTree: tree, seen };
   }
 
   private readIdentity(plain: Uint8Array): Identity {
@@ -429,43 +528,87 @@ export class Engine {
 
   // ---- rows of a group -------------------------------------------------------------------
 
-  /** Version, the digests behind a two-byte count, then the state behind a four-byte length. */
-  private groupRow(state: ClientState, seen: Uint8Array[]): Uint8Array {
-    // Past epochs live in rows of their own: they change only when a late message arrives.
-    const encoded = encodeGroupStateWithoutTree({ ...state, historicalReceiverData: new Map() });
-    const head = 3 + seen.length * SEEN_BYTES;
-    const row = new Uint8Array(head + 4 + encoded.length);
-    const view = new DataView(row.buffer);
-    row[0] = ROW_VERSION;
-    view.setUint16(1, seen.length);
-    seen.forEach((digest, i) => {
-      row.set(digest, 3 + i * SEEN_BYTES);
+  /**
+   * Version, then the state behind a four-byte length, without the parts that have rows of
+   * their own: a message sent or opened changes only the ratchet row, a late message of a
+   * past epoch only that epoch's row, so neither rewrites the whole state.
+   */
+  private groupRow(state: ClientState): Uint8Array {
+    const encoded = encodeGroupStateWithoutTree({
+      ...state,
+      secretTree: [],
+      historicalReceiverData: new Map(),
     });
-    view.setUint32(head, encoded.length);
-    row.set(encoded, head + 4);
+    const row = new Uint8Array(5 + encoded.length);
+    row[0] = GROUP_ROW_VERSION;
+    new DataView(row.buffer).setUint32(1, encoded.length);
+    row.set(encoded, 5);
     encoded.fill(0);
     return row;
   }
 
-  /** Writes what changed between `before` and `state`, judged by object identity. */
+  /**
+   * Version, the whole tree's node count, the chunk's nodes behind a four-byte length, then
+   * the chunk's digests behind a two-byte count.
+   */
+  private ratchetRow(secretTree: SecretTree, chunk: number, digests: Uint8Array | undefined) {
+    const start = chunk * RATCHET_CHUNK_NODES;
+    const encoded = encode(secretTreeEncoder)(secretTree.slice(start, start + RATCHET_CHUNK_NODES));
+    const seen = digests ?? new Uint8Array(0);
+    const row = new Uint8Array(1 + 4 + 4 + encoded.length + 2 + seen.length);
+    const view = new DataView(row.buffer);
+    row[0] = ROW_VERSION;
+    view.setUint32(1, secretTree.length);
+    view.setUint32(5, encoded.length);
+    row.set(encoded, 9);
+    view.setUint16(9 + encoded.length, seen.length / SEEN_BYTES);
+    row.set(seen, 11 + encoded.length);
+    encoded.fill(0);
+    return row;
+  }
+
+  /** Writes the rows of what changed since `before` (none: a new group), judged by identity. */
   private putGroup(
     changes: Changes,
     id: Uint8Array,
     state: ClientState,
-    seen: Uint8Array[],
-    before: ClientState | null,
+    seen: Digests,
+    before: { readonly state: ClientState; readonly seen: Digests } | null,
   ): void {
-    changes.put(rowId(RowKind.group, id), this.groupRow(state, seen));
-    if (!before || before.ratchetTree !== state.ratchetTree) {
+    if (!before || groupRowChanged(before.state, state)) {
+      changes.put(rowId(RowKind.group, id), this.groupRow(state));
+    }
+    const tree = state.secretTree;
+    const old = before?.state.secretTree;
+    for (let chunk = 0; chunk * RATCHET_CHUNK_NODES < tree.length; chunk++) {
+      const start = chunk * RATCHET_CHUNK_NODES;
+      const changed =
+        !old ||
+        !before ||
+        old.length !== tree.length ||
+        seen.get(chunk) !== before.seen.get(chunk) ||
+        (tree !== old &&
+          tree
+            .slice(start, start + RATCHET_CHUNK_NODES)
+            .some((node, i) => node !== old[start + i]));
+      if (changed) {
+        changes.put(ratchetRowId(id, chunk), this.ratchetRow(tree, chunk, seen.get(chunk)));
+      }
+    }
+    const chunks = Math.ceil(tree.length / RATCHET_CHUNK_NODES);
+    for (let chunk = chunks; old && chunk * RATCHET_CHUNK_NODES < old.length; chunk++) {
+      changes.delete(ratchetRowId(id, chunk));
+    }
+    if (!before || before.state.ratchetTree !== state.ratchetTree) {
       changes.put(rowId(RowKind.tree, id), encodeRatchetTree(state.ratchetTree));
     }
     for (const [epoch, data] of state.historicalReceiverData) {
-      if (!before || before.historicalReceiverData.get(epoch) !== data) {
+      if (!before || before.state.historicalReceiverData.get(epoch) !== data) {
         changes.put(historyRowId(id, epoch), encode(epochReceiverDataEncoder)(data));
       }
     }
     if (before) {
-      for (const epoch of before.historicalReceiverData.keys()) {
+      for (const epoch of before.state.historicalReceiverData.keys()) {
         if (!state.historicalReceiverData.has(epoch)) changes.delete(historyRowId(id, epoch));
       }
     }
@@ -473,6 +616,9 @@ export class Engine {
 
   private dropGroupRows(changes: Changes, group: Group): void {
     changes.delete(rowId(RowKind.group, group.id));
+    for (let chunk = 0; chunk * RATCHET_CHUNK_NODES < group.state.secretTree.length; chunk++) {
+      changes.delete(ratchetRowId(group.id, chunk));
+    }
     changes.delete(rowId(RowKind.tree, group.id));
     for (const epoch of group.state.historicalReceiverData.keys()) {
       changes.delete(historyRowId(group.id, epoch));
@@ -653,9 +799,9 @@ export class Engine {
       createGroup(id, own.publicPackage, own.privatePackage, [], this.suite, this.config),
     );
     const changes = new Changes();
-    this.putGroup(changes, id, state, [], null);
+    this.putGroup(changes, id, state, NO_DIGESTS, null);
     return this.commit(changes, null, () => {
-      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+      this.groups.set(key, { id, state, pending: null, seen: NO_DIGESTS, seenKeys: new Set() });
     });
   }
 
@@ -702,10 +848,10 @@ export class Engine {
     const changes = new Changes();
     const replaced = this.groups.get(key);
     if (replaced) this.dropGroupRows(changes, replaced);
-    this.putGroup(changes, id, state, [], null);
+    this.putGroup(changes, id, state, NO_DIGESTS, null);
     if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
     return this.commit(changes, { groupId: key }, () => {
-      this.groups.set(key, { id, state, pending: null, seen: [], seenKeys: new Set() });
+      this.groups.set(key, { id, state, pending: null, seen: NO_DIGESTS, seenKeys: new Set() });
       if (!kp.lastResort) this.keyPackages.delete(encodeBase64(kp.ref));
     });
   }
@@ -753,7 +899,7 @@ export class Engine {
     );
     const current: ClientState = { ...state, secretTree: ratchet.newTree };
     const changes = new Changes();
-    this.putGroup(changes, group.id, current, group.seen, state);
+    this.putGroup(changes, group.id, current, group.seen, { state, seen: group.seen });
     changes.put(rowId(RowKind.pending, group.id), this.pendingRow(result.newState));
     const ok = {
       commit: encodeBase64(encodeMlsMessage(result.commit)),
@@ -790,7 +936,7 @@ export class Engine {
     if (left) history.set(epoch, { ...left, secretTree: group.state.secretTree });
     const merged: ClientState = { ...pending, historicalReceiverData: history };
     const changes = new Changes();
-    this.putGroup(changes, group.id, merged, group.seen, group.state);
+    this.putGroup(changes, group.id, merged, group.seen, group);
     changes.delete(rowId(RowKind.pending, group.id));
     return this.commit(changes, { epoch: epochOf(merged) }, () => {
       group.state = merged;
@@ -822,7 +968,7 @@ export class Engine {
       privateMessage: result.privateMessage,
     });
     const changes = new Changes();
-    this.putGroup(changes, group.id, result.newState, group.seen, state);
+    this.putGroup(changes, group.id, result.newState, group.seen, { state, seen: group.seen });
     return this.commit(changes, encodeBase64(message), () => {
       group.state = result.newState;
       this.forget(group, result.consumed);
@@ -881,10 +1027,8 @@ export class Engine {
       }
       receiver = { ...past, keySchedule: { senderDataSecret: past.senderDataSecret } };
     }
-    // An application message names its sender only inside its encrypted sender data; the
-    // processing below opens it anyway, so the sender is read from which leaf's ratchet it
-    // advanced. Handshake messages are rare and are opened here first.
-    const known = pm.contentType === 'application' ? null : await this.senderOf(pm, receiver);
+    if (pm.contentType === 'application') return this.processApplication(group, pm, digest);
+    const known = await this.senderOf(pm, receiver);
 
     let proposals: ProposalWithSender[] = [];
     const callback: IncomingMessageCallback = (incoming) => {
@@ -902,27 +1046,20 @@ export class Engine {
         processPrivateMessage(state, pm, emptyPskIndex, this.suite, callback),
       );
     } catch (error) {
-      const sender = known ?? (await this.senderOf(pm, receiver).catch(() => null));
-      if (sender?.leafIndex === state.privatePath.leafIndex) {
+      if (known.leafIndex === state.privatePath.leafIndex) {
         throw fail(ErrorCode.ownMessage, 'the message was sent by this device');
       }
       throw error;
     }
+    if (result.kind !== 'newState') throw fail(ErrorCode.internal, 'a handshake gave a message');
 
-    const senderIndex =
-      known?.leafIndex ??
-      (result.kind === 'applicationMessage'
-        ? (advancedLeaf(receiverTree(state, pm.epoch), receiverTree(result.newState, pm.epoch)) ??
-          (await this.senderOf(pm, receiver)).leafIndex)
-        : -1);
+    const senderIndex = known.leafIndex;
     const senderLeaf = leafAt(receiver.ratchetTree, senderIndex);
     if (!senderLeaf) throw fail(ErrorCode.badMessage, 'the sender is not a member');
     const sender = await verifyDevice(senderLeaf.credential, senderLeaf.signaturePublicKey);
     if (!sender)
       throw fail(ErrorCode.untrusted, 'the sender is not vouched for by its account key');
 
-    const seen = [...group.seen, digest];
-    if (seen.length > SEEN_MAX) seen.shift();
     const base = {
       groupId: key,
       epoch: Number(pm.epoch),
@@ -931,24 +1068,12 @@ export class Engine {
     };
     const changes = new Changes();
 
-    if (result.kind === 'applicationMessage') {
-      this.putGroup(changes, group.id, result.newState, seen, state);
-      const ok = {
-        ...base,
-        type: 'application',
-        leaf: senderIndex,
-        data: encodeBase64(result.message),
-      };
-      return this.commit(changes, ok, () => {
-        this.remember(group, result.newState, seen);
-        this.forget(group, result.consumed);
-      });
-    }
-
+    // A commit's digest is kept by the tree it leads to, in the committer's chunk there.
+    const noted = this.noted(group, result.newState, senderIndex, digest);
     if (pm.contentType !== 'commit') {
-      this.putGroup(changes, group.id, result.newState, seen, state);
+      this.putGroup(changes, group.id, result.newState, noted.seen, group);
       return this.commit(changes, { ...base, type: 'proposal' }, () => {
-        this.remember(group, result.newState, seen);
+        this.remember(group, result.newState, noted);
       });
     }
 
@@ -991,14 +1116,103 @@ export class Engine {
         this.groups.delete(key);
       });
     }
-    this.putGroup(changes, group.id, next, seen, state);
+    this.putGroup(changes, group.id, next, noted.seen, group);
     // Another device's commit won the epoch: a commit of ours that is still pending is void.
     if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
     return this.commit(changes, ok, () => {
       group.pending = null;
-      this.remember(group, next, seen);
+      this.remember(group, next, noted);
       this.forget(group, result.consumed);
     });
+  }
+
+  /**
+   * One application message of the current epoch or a retained past one. This is ts-mls's
+   * own unprotection of a private message, step by step, for one reason: the rows the
+   * message changes (the sender's ratchet, the digests) are known once the ratchet has
+   * moved, before the content is decrypted and its signature checked, so they are sealed
+   * meanwhile. A message that fails after that discards them unused.
+   */
+  private async processApplication(
+    group: Group,
+    pm: PrivateMessage,
+    digest: Uint8Array,
+  ): Promise<Outcome> {
+    const state = group.state;
+    const past =
+      pm.epoch === state.groupContext.epoch ? null : state.historicalReceiverData.get(pm.epoch);
+    if (past === undefined) throw fail(ErrorCode.staleEpoch, `no keys of epoch ${pm.epoch}`);
+    const keys = past ?? state;
+    const senderData = await this.guarded(ErrorCode.badMessage, () =>
+      decryptSenderData(
+        pm,
+        past ? past.senderDataSecret : state.keySchedule.senderDataSecret,
+        this.suite,
+      ),
+    );
+    if (!senderData) throw fail(ErrorCode.badMessage, 'the sender data does not open');
+    if (senderData.leafIndex === state.privatePath.leafIndex) {
+      throw fail(ErrorCode.ownMessage, 'the message was sent by this device');
+    }
+    const senderLeaf = leafAt(keys.ratchetTree, senderData.leafIndex);
+    if (!senderLeaf) throw fail(ErrorCode.badMessage, 'the sender is not a member');
+    const ratchet = await this.guarded(ErrorCode.badMessage, () =>
+      ratchetToGeneration(
+        keys.secretTree,
+        senderData,
+        'application',
+        state.clientConfig.keyRetentionConfig,
+        this.suite,
+      ),
+    );
+    const next: ClientState = past
+      ? {
+          ...state,
+          historicalReceiverData: new Map(state.historicalReceiverData).set(pm.epoch, {
+            ...past,
+            secretTree: ratchet.newTree,
+          }),
+        }
+      : { ...state, secretTree: ratchet.newTree };
+    const noted = this.noted(group, next, senderData.leafIndex, digest);
+    const changes = new Changes();
+    this.putGroup(changes, group.id, next, noted.seen, group);
+    const sealing = changes.seal(this.sealer);
+    let data: Uint8Array;
+    let sender: DeviceCredential | null;
+    try {
+      data = await this.guarded(ErrorCode.badMessage, () =>
+        openApplicationContent(
+          pm,
+          ratchet,
+          senderData.leafIndex,
+          senderLeaf.signaturePublicKey,
+          keys.groupContext,
+          this.suite,
+        ),
+      );
+      sender = await verifyDevice(senderLeaf.credential, senderLeaf.signaturePublicKey);
+      if (!sender) {
+        throw fail(ErrorCode.untrusted, 'the sender is not vouched for by its account key');
+      }
+    } catch (error) {
+      await sealing.catch(() => undefined);
+      throw error;
+    }
+    const sealed = await sealing;
+    const ok = {
+      groupId: encodeBase64(pm.groupId),
+      epoch: Number(pm.epoch),
+      sender: sender.label,
+      from: peerJson(sender),
+      type: 'application',
+      leaf: senderData.leafIndex,
+      data: encodeBase64(data),
+    };
+    data.fill(0);
+    this.remember(group, next, noted);
+    this.forget(group, ratchet.consumed);
+    return { ok, changes: sealed };
   }
 
   /** The sender data of a message, opened under its epoch's sender data secret. */
@@ -1010,13 +1224,29 @@ export class Engine {
     return data;
   }
 
-  private remember(group: Group, state: ClientState, seen: Uint8Array[]): void {
-    const dropped = group.seen.length + 1 > seen.length ? group.seen[0] : undefined;
-    if (dropped) group.seenKeys.delete(encodeBase64(dropped));
-    const added = seen[seen.length - 1];
-    if (added) group.seenKeys.add(encodeBase64(added));
+  /**
+   * The group's digests with the one of a message from `leaf` added, kept in the sender's
+   * chunk of `next`'s tree; digests of chunks that tree no longer has are dropped.
+   */
+  private noted(group: Group, next: ClientState, leaf: number, digest: Uint8Array): Noted {
+    const added = withDigest(group.seen, digestChunk(leaf, next.secretTree), digest);
+    const chunks = Math.ceil(next.secretTree.length / RATCHET_CHUNK_NODES);
+    if ([...added.seen.keys()].every((chunk) => chunk < chunks)) {
+      return { ...added, digest, pruned: false };
+    }
+    const kept = new Map([...added.seen].filter(([chunk]) => chunk < chunks));
+    return { seen: kept, digest, dropped: null, pruned: true };
+  }
+
+  private remember(group: Group, state: ClientState, noted: Noted): void {
     group.state = state;
-    group.seen = seen;
+    group.seen = noted.seen;
+    if (noted.pruned) {
+      group.seenKeys = digestKeys(noted.seen);
+      return;
+    }
+    if (noted.dropped) group.seenKeys.delete(encodeBase64(noted.dropped));
+    group.seenKeys.add(encodeBase64(noted.digest));
   }
 
   /**

@@ -1,6 +1,7 @@
 import {
   type ClientState,
   type Credential,
+  createApplicationMessage,
   createCommit,
   createGroup,
   decodeMlsMessage,
@@ -10,6 +11,7 @@ import {
   generateKeyPackageWithKey,
   type KeyPackage,
 } from 'ts-mls';
+import { toLeafIndex } from 'ts-mls/treemath.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodeBase64 } from './base64';
 import { mlsCredential, vouchFor } from './credential';
@@ -225,5 +227,76 @@ describe("Mallory's own devices", () => {
       device: 'm1',
       account: encodeBase64(mallory.public),
     });
+  });
+});
+
+describe('an application message of a member', () => {
+  /** Mallory's group with Bob's two devices; Mallory holds the group's secrets in plain ts-mls. */
+  async function withBob() {
+    const [phone, tablet] = await Promise.all([
+      bobsPhone(),
+      TestDevice.create('bob:b2', encodeBase64(bob.secret)),
+    ]);
+    const group = await mallorysGroup([
+      keyPackageOf(await phone.keyPackage()),
+      keyPackageOf(await tablet.keyPackage()),
+    ]);
+    await phone.ok('join', { welcome: group.welcome });
+    await tablet.ok('join', { welcome: group.welcome });
+    return { ...group, phone, tablet };
+  }
+
+  async function fromMallory(state: ClientState, text: string): Promise<string> {
+    const made = await createApplicationMessage(
+      state,
+      new TextEncoder().encode(text),
+      await cipherSuite(),
+    );
+    return encodeBase64(
+      encodeMlsMessage({
+        version: 'mls10',
+        wireformat: 'mls_private_message',
+        privateMessage: made.privateMessage,
+      }),
+    );
+  }
+
+  it.each<[string, (state: ClientState) => Promise<string>, RegExp]>([
+    [
+      "is refused in another member's name",
+      // Every member can derive every leaf's ratchet; only the signature tells who sent it.
+      (state) =>
+        fromMallory(
+          { ...state, privatePath: { ...state.privatePath, leafIndex: toLeafIndex(2) } },
+          'I am the tablet',
+        ),
+      /signature does not verify/,
+    ],
+    [
+      'is refused when a byte of it was changed',
+      async (state) => {
+        const wire = bytes(await fromMallory(state, 'hello'));
+        wire[wire.length - 1] = (wire[wire.length - 1] as number) ^ 1;
+        return encodeBase64(wire);
+      },
+      /./,
+    ],
+  ])('%s, and changes nothing', async (_case, make, detail) => {
+    const { state, groupId, phone, tablet } = await withBob();
+    const message = await make(state);
+    const rows = new Map(phone.rows);
+    const reply = await phone.call('process', { message });
+    expect(reply.error).toBe('bad_message');
+    expect(String(reply.detail)).toMatch(detail);
+    expect(reply.changes).toBeUndefined();
+    expect(phone.rows).toEqual(rows);
+
+    const real = await tablet.ok('encrypt', { groupId, plaintext: text('the real tablet') });
+    const opened = (await phone.ok('process', { message: real })) as Reply;
+    expect(opened).toMatchObject({ sender: 'bob:b2', leaf: 2, type: 'application' });
+    expect(new TextDecoder().decode(bytes(opened.data))).toBe('the real tablet');
+    expect(
+      (await phone.ok('process', { message: await fromMallory(state, 'hi') })) as Reply,
+    ).toMatchObject({ sender: 'mallory:m1', leaf: 0 });
   });
 });

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { RATCHET_CHUNK_NODES } from './engine';
 import { createKeloCrypto } from './library';
+import { RowKind } from './rows';
 import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
 
 interface Account {
@@ -226,6 +228,59 @@ describe('a group of three devices', () => {
   });
 });
 
+describe('the rows a message changes', () => {
+  const kinds = (reply: Reply) =>
+    ((reply.changes as [string, string | null][] | undefined) ?? []).map(([id]) => bytes(id)[0]);
+
+  it('are one ratchet row for a message sent or opened, and every group row for a commit', async () => {
+    const [a1, b1] = await devices();
+    const groupId = await startGroup(a1, b1);
+    const envelope = await a1.call('encrypt', { groupId, plaintext: text('hello') });
+    expect(kinds(envelope)).toEqual([RowKind.ratchet]);
+    expect(kinds(await b1.call('process', { message: envelope.ok }))).toEqual([RowKind.ratchet]);
+
+    const commit = await a1.call('updateMembers', { groupId, keyPackages: [], remove: [] });
+    expect(new Set(kinds(commit))).toEqual(new Set([RowKind.ratchet, RowKind.pending]));
+    const processed = await b1.call('process', { message: (commit.ok as Reply).commit });
+    expect(new Set(kinds(processed))).toEqual(
+      new Set([RowKind.group, RowKind.ratchet, RowKind.tree, RowKind.history]),
+    );
+  });
+
+  it('stay one small row in a large group, whose tree spans several rows', async () => {
+    const creator = await TestDevice.create('alice:a1', alice.secret);
+    const others = await Promise.all(
+      Array.from({ length: 19 }, (_, i) => TestDevice.create(`bob:b${i}`, bob.secret)),
+    );
+    const groupId = await startGroup(creator, ...others);
+    const member = others[0] as TestDevice;
+    const ratchetRows = () =>
+      [...member.rows.keys()].filter((id) => bytes(id)[0] === RowKind.ratchet);
+    // 20 members: a tree of 32 leaves, 63 nodes.
+    expect(ratchetRows()).toHaveLength(Math.ceil(63 / RATCHET_CHUNK_NODES));
+
+    const envelope = String(await send(creator, groupId, 'to everyone'));
+    const reply = await member.call('process', { message: envelope });
+    const written = (reply.changes as [string, string][]).map(([, blob]) => bytes(blob).length);
+    expect(kinds(reply)).toEqual([RowKind.ratchet]);
+    expect(written[0]).toBeLessThan(2000);
+
+    await member.reopen();
+    expect(plain(await receive(member, await send(creator, groupId, 'after a restart')))).toBe(
+      'after a restart',
+    );
+    const [missing] = ratchetRows();
+    member.rows.delete(missing as string);
+    await member.close();
+    const reopened = await exchange(member.library, {
+      op: 'open',
+      storageKey: member.storageKey,
+      rows: [...member.rows.entries()],
+    });
+    expect(reopened.error).toBe('bad_state');
+  });
+});
+
 describe('processing a message twice', () => {
   it('answers "replay" and changes nothing, also after a re-open', async () => {
     const [a1, b1] = await devices();
@@ -270,6 +325,26 @@ describe('processing a message twice', () => {
     await receive(b1, String(commit.commit));
     expect((await b1.call('process', { message: commit.commit })).error).toBe('replay');
     expect(await epoch(b1, groupId)).toBe(2);
+  });
+
+  it('keeps the digests of every sender across a commit, a restart and a larger tree', async () => {
+    const [a1, b1, b2] = await devices();
+    const groupId = await startGroup(a1, b1);
+    const early = await send(a1, groupId, 'before the commit');
+    await receive(b1, early);
+    // Adding a device grows the tree; the digests stay with their chunks.
+    const commit = (await a1.ok('updateMembers', {
+      groupId,
+      keyPackages: [await b2.keyPackage()],
+      remove: [],
+    })) as Reply;
+    await a1.ok('mergePending', { groupId });
+    await receive(b1, String(commit.commit));
+    await b1.reopen();
+    for (const message of [early, String(commit.commit)]) {
+      expect((await b1.call('process', { message })).error).toBe('replay');
+    }
+    expect(plain(await receive(b1, await send(a1, groupId, 'after')))).toBe('after');
   });
 
   it('tells a device its own messages apart', async () => {

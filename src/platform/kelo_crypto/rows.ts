@@ -11,6 +11,7 @@ export const RowKind = {
   tree: 4,
   history: 5,
   pending: 6,
+  ratchet: 7,
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
 
@@ -23,16 +24,43 @@ export function historyRowId(groupId: Uint8Array, epoch: bigint): Uint8Array {
   return concatBytes(Uint8Array.of(RowKind.history), new ByteWriter().u64(epoch).bytes(), groupId);
 }
 
+/** One chunk of a group's secret tree: kind, the chunk's index as 2 bytes, then the group id. */
+export function ratchetRowId(groupId: Uint8Array, chunk: number): Uint8Array {
+  return concatBytes(Uint8Array.of(RowKind.ratchet, chunk >>> 8, chunk & 255), groupId);
+}
+
 const BLOB_VERSION = 1;
 const NONCE_BYTES = 12;
 const KEY_LABEL = 'kelo crypto state rows v1';
 const AAD_CONTEXT = utf8Bytes('kelo crypto state row v1');
 
 /**
+ * Nonces for the rows, drawn from the system's random source in blocks: every operation seals
+ * at least one row, and one draw per nonce costs as much as the sealing itself. Each nonce is
+ * handed out once.
+ */
+class NoncePool {
+  private block: Uint8Array = new Uint8Array(0);
+  private next = 0;
+
+  take(): Uint8Array {
+    if (this.next + NONCE_BYTES > this.block.length) {
+      this.block = randomBytes(NONCE_BYTES * 256);
+      this.next = 0;
+    }
+    const nonce = this.block.slice(this.next, this.next + NONCE_BYTES);
+    this.next += NONCE_BYTES;
+    return nonce;
+  }
+}
+
+/**
  * Seals state rows under a key derived from the 32-byte storage key. The row id is bound as
  * associated data, so a blob moved under another id does not open.
  */
 export class RowSealer {
+  private readonly nonces = new NoncePool();
+
   private constructor(private readonly key: CryptoKey) {}
 
   static async create(storageKey: Uint8Array): Promise<RowSealer> {
@@ -40,7 +68,7 @@ export class RowSealer {
   }
 
   async seal(id: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
-    const nonce = randomBytes(NONCE_BYTES);
+    const nonce = this.nonces.take();
     const sealed = await aesGcmSeal(this.key, nonce, concatBytes(AAD_CONTEXT, id), plain);
     return concatBytes(Uint8Array.of(BLOB_VERSION), nonce, sealed);
   }
@@ -75,17 +103,17 @@ export class Changes {
     return this.entries.size;
   }
 
-  async seal(sealer: RowSealer): Promise<Json[]> {
-    const out: Json[] = [];
-    for (const [key, { id, plain }] of this.entries) {
-      if (plain === null) {
-        out.push([key, null]);
-        continue;
-      }
-      const blob = await sealer.seal(id, plain);
-      plain.fill(0);
-      out.push([key, encodeBase64(blob)]);
-    }
-    return out;
+  /** Seals every row at once (a commit in a large group changes hundreds), keeping their order. */
+  seal(sealer: RowSealer): Promise<Json[]> {
+    return Promise.all(
+      [...this.entries].map(async ([key, { id, plain }]): Promise<Json> => {
+        if (plain === null) return [key, null];
+        try {
+          return [key, encodeBase64(await sealer.seal(id, plain))];
+        } finally {
+          plain.fill(0);
+        }
+      }),
+    );
   }
 }

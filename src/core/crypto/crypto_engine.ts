@@ -1,0 +1,318 @@
+import { CryptoNative, type CryptoReply, type CryptoRequest } from '../../platform/crypto_native';
+import { sqliteDatabases } from '../../platform/open_sqlite';
+import type {
+  OpenOptions,
+  SqlDatabase,
+  SqliteDatabases,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/sqlite';
+import { toB64 } from './base64';
+import { CryptoException } from './crypto_exception';
+import {
+  boolOf,
+  type GroupMember,
+  type Incoming,
+  incomingOf,
+  intOf,
+  listOf,
+  membersOf,
+  PendingCommit,
+} from './engine_records';
+import { bytesMember, objectOf } from './native_reply';
+
+export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
+
+// The service issues user ids as lowercase UUIDs or hex. Only that alphabet may reach a file
+// name: no dots or slashes, and no "_", so that no local store name "kelo_" + id + ".db" can
+// ever be the engine file of another user.
+const FILE_USER_ID = /^[0-9A-Za-z][0-9A-Za-z-]{0,63}$/;
+
+/** The state database of a user; a user id of any other form is refused before it names a file. */
+export function engineStateFile(userId: string): string {
+  if (!FILE_USER_ID.test(userId)) {
+    throw new RangeError('a user id of this form cannot name the engine state file');
+  }
+  return `${ENGINE_FILE_PREFIX}${userId}.db`;
+}
+
+export const ENGINE_STATE_SCHEMA: OpenOptions = {
+  version: 1,
+  configure: async (db) => {
+    // A query, since the pragma answers the mode it kept. On the browser's IndexedDB VFS,
+    // which has no shared memory, SQLite keeps its rollback journal and answers "delete";
+    // that VFS writes each commit to IndexedDB as one atomic batch.
+    await db.query('pragma journal_mode = wal');
+    await db.execute('pragma synchronous = full');
+  },
+  create: async (db) => {
+    await db.execute('create table state (id blob primary key, blob blob not null) without rowid');
+  },
+};
+
+/** The context's bridge and files; tests give each device its own. */
+export interface EnginePlatform {
+  readonly native: CryptoNative;
+  readonly databases: SqliteDatabases;
+}
+
+function contextPlatform(): EnginePlatform {
+  return { native: CryptoNative.load(), databases: sqliteDatabases() };
+}
+
+/** One request of a run and how its "ok" becomes the result. */
+interface Job {
+  readonly request: CryptoRequest;
+  readonly read: (ok: unknown) => unknown;
+}
+
+const ignore = (): undefined => undefined;
+
+function bytesOf(ok: unknown): Uint8Array {
+  return CryptoNative.fromB64(ok);
+}
+
+/** The reply's "changes" as statements: [id, blob] replaces a row, [id, null] deletes it. */
+function changeStatements(reply: CryptoReply): SqlStatement[] {
+  const changes = reply.changes;
+  if (changes === undefined || changes === null) return [];
+  return listOf(changes, 'changes').map((change) => {
+    if (!Array.isArray(change) || change.length !== 2) {
+      throw new TypeError('a change of the crypto reply is not an [id, blob] pair');
+    }
+    const id: SqlValue = CryptoNative.fromB64(change[0]);
+    if (change[1] === null) return { sql: 'delete from state where id = ?', args: [id] };
+    const blob: SqlValue = CryptoNative.fromB64(change[1]);
+    return { sql: 'insert or replace into state (id, blob) values (?, ?)', args: [id, blob] };
+  });
+}
+
+function errorOf(reply: CryptoReply): CryptoException | null {
+  const error = reply.error;
+  if (error === undefined || error === null) return null;
+  const detail = reply.detail;
+  return new CryptoException(String(error), typeof detail === 'string' ? detail : null);
+}
+
+/**
+ * The stateful side of the secure-messaging library for one user on this device: its
+ * identity, key packages and the group of every conversation. The library holds the
+ * working state; the engine keeps the sealed rows it hands out in the user's state
+ * database, gives them back at opening, and mirrors every change the library reports.
+ * Operations run one at a time, in the order they were asked for; a failed one does not
+ * hold up the next.
+ */
+export class CryptoEngine {
+  /** The pending end of the last queued run; it never fails. */
+  #chain: Promise<void> = Promise.resolve();
+  #closed = false;
+
+  private constructor(
+    private readonly native: CryptoNative,
+    /** The library's handle of this engine. */
+    readonly engine: number,
+    private readonly db: SqlDatabase,
+  ) {}
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /** Opens the user's state and hands every row of it to the library. */
+  static async open(
+    storageKey: Uint8Array,
+    userId: string,
+    platform: EnginePlatform = contextPlatform(),
+  ): Promise<CryptoEngine> {
+    const name = engineStateFile(userId);
+    const db = await platform.databases.open(name, ENGINE_STATE_SCHEMA);
+    try {
+      const rows = await db.query('select id, blob from state');
+      const reply = await platform.native.callAsync({
+        op: 'open',
+        storageKey: toB64(storageKey),
+        rows: rows.map((row) => [toB64(row.id as Uint8Array), toB64(row.blob as Uint8Array)]),
+      });
+      const error = errorOf(reply);
+      if (error) throw error;
+      const ok = objectOf(reply.ok);
+      const engine = intOf(ok.engine, 'engine');
+      boolOf(ok.hasIdentity, 'hasIdentity');
+      // Any "changes" of the open reply are not applied: the rows just given are the state.
+      return new CryptoEngine(platform.native, engine, db);
+    } catch (error) {
+      await db.close().catch(ignore);
+      throw error;
+    }
+  }
+
+  /** Deletes the user's state database; the library is not involved. */
+  static async delete(
+    userId: string,
+    databases: SqliteDatabases = sqliteDatabases(),
+  ): Promise<void> {
+    await databases.delete(engineStateFile(userId));
+  }
+
+  /**
+   * Ends the engine once the operations queued before it have run. Operations asked for
+   * afterwards fail with "closed"; a second close does nothing.
+   */
+  close(): Promise<void> {
+    return this.#enqueue(async () => {
+      if (this.#closed) return;
+      this.#closed = true;
+      try {
+        await this.native.callAsync({ op: 'close', engine: this.engine });
+      } catch {
+        // The reply is not examined; the database closes whatever the library answered.
+      } finally {
+        await this.db.close();
+      }
+    });
+  }
+
+  // ---- operations --------------------------------------------------------------------
+
+  /** Binds this device's credential to the account; answers its public signature key. */
+  identity(label: string, accountSecret: Uint8Array): Promise<Uint8Array> {
+    return this.#run({ op: 'identity', label, account: toB64(accountSecret) }, (ok) =>
+      bytesMember(objectOf(ok), 'publicKey'),
+    );
+  }
+
+  keyPackages(count: number, options: { lastResort?: boolean } = {}): Promise<Uint8Array[]> {
+    return this.#run({ op: 'keyPackages', count, lastResort: options.lastResort ?? false }, (ok) =>
+      listOf(ok, 'ok').map(bytesOf),
+    );
+  }
+
+  /** The member each key package would become, with its credential. */
+  inspectKeyPackages(keyPackages: readonly Uint8Array[]): Promise<GroupMember[]> {
+    return this.#run({ op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64) }, (ok) =>
+      membersOf(ok, 'ok'),
+    );
+  }
+
+  createGroup(groupId: Uint8Array): Promise<void> {
+    return this.#run({ op: 'createGroup', groupId: toB64(groupId) }, ignore);
+  }
+
+  deleteGroup(groupId: Uint8Array): Promise<void> {
+    return this.#run({ op: 'deleteGroup', groupId: toB64(groupId) }, ignore);
+  }
+
+  hasGroup(groupId: Uint8Array): Promise<boolean> {
+    return this.#run({ op: 'hasGroup', groupId: toB64(groupId) }, (ok) => boolOf(ok, 'ok'));
+  }
+
+  /** Joins the group of a welcome; answers its id. */
+  join(welcome: Uint8Array): Promise<Uint8Array> {
+    return this.#run({ op: 'join', welcome: toB64(welcome) }, (ok) =>
+      bytesMember(objectOf(ok), 'groupId'),
+    );
+  }
+
+  members(groupId: Uint8Array): Promise<GroupMember[]> {
+    return this.#run({ op: 'members', groupId: toB64(groupId) }, (ok) => membersOf(ok, 'ok'));
+  }
+
+  epoch(groupId: Uint8Array): Promise<number> {
+    return this.#run({ op: 'epoch', groupId: toB64(groupId) }, (ok) => intOf(ok, 'ok'));
+  }
+
+  /** One commit that adds these key packages and removes these leaves; kept pending. */
+  updateMembers(
+    groupId: Uint8Array,
+    keyPackages: readonly Uint8Array[],
+    remove: readonly number[],
+  ): Promise<PendingCommit> {
+    return this.#run(
+      {
+        op: 'updateMembers',
+        groupId: toB64(groupId),
+        keyPackages: keyPackages.map(toB64),
+        remove: [...remove],
+      },
+      (ok) => {
+        const json = objectOf(ok);
+        const commit = bytesMember(json, 'commit');
+        const welcome =
+          json.welcome === undefined || json.welcome === null ? null : bytesMember(json, 'welcome');
+        intOf(json.epoch, 'epoch');
+        return new PendingCommit(commit, welcome);
+      },
+    );
+  }
+
+  /** Merges this device's pending commit; answers the new epoch. */
+  mergePending(groupId: Uint8Array): Promise<number> {
+    return this.#run({ op: 'mergePending', groupId: toB64(groupId) }, (ok) =>
+      intOf(objectOf(ok).epoch, 'epoch'),
+    );
+  }
+
+  clearPending(groupId: Uint8Array): Promise<void> {
+    return this.#run({ op: 'clearPending', groupId: toB64(groupId) }, ignore);
+  }
+
+  process(message: Uint8Array): Promise<Incoming> {
+    return this.#run({ op: 'process', message: toB64(message) }, incomingOf);
+  }
+
+  /** The group's current epoch and a key derived from it for one call context. */
+  callKey(groupId: Uint8Array, context: string): Promise<[number, Uint8Array]> {
+    return this.#run(
+      { op: 'callKey', groupId: toB64(groupId), call: toB64(new TextEncoder().encode(context)) },
+      (ok) => {
+        const json = objectOf(ok);
+        return [intOf(json.epoch, 'epoch'), bytesMember(json, 'key')];
+      },
+    );
+  }
+
+  /** The group message that carries the plaintext. */
+  encrypt(groupId: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+    return this.#run(
+      { op: 'encrypt', groupId: toB64(groupId), plaintext: toB64(plaintext) },
+      bytesOf,
+    );
+  }
+
+  // ---- the run chain -----------------------------------------------------------------
+
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#chain.then(task);
+    this.#chain = run.then(ignore, ignore);
+    return run;
+  }
+
+  async #run<T>(request: CryptoRequest, read: (ok: unknown) => T): Promise<T> {
+    const [result] = await this.#enqueue(() => this.#runAll([{ request, read }]));
+    if (result instanceof CryptoException) throw result;
+    return result as T;
+  }
+
+  /**
+   * Sends the requests in order and answers each one's result, an error reply becoming its
+   * `CryptoException` in its place. The changes of all of them are written in one
+   * transaction after the last, error replies' changes included; a reply that does not read
+   * (its "ok" or its "changes") fails the run and nothing of it is written.
+   */
+  async #runAll(jobs: readonly Job[]): Promise<unknown[]> {
+    if (this.#closed) throw new CryptoException('closed');
+    const statements: SqlStatement[] = [];
+    const results: unknown[] = [];
+    for (const { request, read } of jobs) {
+      const members: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(request))
+        if (key !== 'engine') members[key] = value;
+      members.engine = this.engine;
+      const reply = await this.native.callAsync(members);
+      statements.push(...changeStatements(reply));
+      results.push(errorOf(reply) ?? read(reply.ok));
+    }
+    if (statements.length > 0) await this.db.batch(statements);
+    return results;
+  }
+}
