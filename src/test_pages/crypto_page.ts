@@ -1,6 +1,6 @@
 // The browser tests' handle on the secure-messaging library and the crypto engine: the page
 // only exposes them. It holds no keys of its own; every secret comes from the test.
-import { fromB64, toB64 } from '../core/crypto/base64';
+import { fromB64, toB64 } from '../core/base64';
 import { CryptoEngine, ENGINE_STATE_SCHEMA, engineStateFile } from '../core/crypto/crypto_engine';
 import { IncomingMessage } from '../core/crypto/engine_records';
 import { MediaSealer } from '../core/crypto/media_sealer';

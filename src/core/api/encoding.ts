@@ -44,21 +44,3 @@ export function segment(value: string): string {
   if (value === '' || value === '.' || value === '..') throw new PathSegmentError(value);
   return componentEncode(value);
 }
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding: how byte values travel inside JSON. */
-export function encodeBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const triple = (a << 16) | (b << 8) | c;
-    text += base64Alphabet[(triple >> 18) & 63];
-    text += base64Alphabet[(triple >> 12) & 63];
-    text += i + 1 < bytes.length ? base64Alphabet[(triple >> 6) & 63] : '=';
-    text += i + 2 < bytes.length ? base64Alphabet[triple & 63] : '=';
-  }
-  return text;
-}

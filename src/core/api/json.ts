@@ -1,3 +1,4 @@
+import { fromAnyB64 } from '../base64';
 /**
  * Reading and writing the JSON form of the service's records.
  *
@@ -249,29 +250,7 @@ export function writeOptDate(date: Date | null): string | null {
   return date === null ? null : writeDate(date);
 }
 
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const base64Values = new Map([...base64Alphabet].map((char, index) => [char, index]));
-
 /** Decodes standard base64 (padding optional); null for any other text. */
 export function decodeBase64(text: string): Uint8Array | null {
-  let body = text;
-  if (body.length % 4 === 0 && body.endsWith('=')) {
-    body = body.endsWith('==') ? body.slice(0, -2) : body.slice(0, -1);
-  }
-  if (body.length % 4 === 1) return null;
-  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
-  let at = 0;
-  for (const char of body) {
-    const value = base64Values.get(char);
-    if (value === undefined) return null;
-    buffer = (buffer << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[at++] = (buffer >> bits) & 0xff;
-    }
-  }
-  return bytes;
+  return /^[A-Za-z0-9+/]*={0,2}$/.test(text) ? fromAnyB64(text) : null;
 }

@@ -1,3 +1,4 @@
+import { toB64 } from '../base64';
 import {
   CallInfo,
   CallLogEntry,
@@ -11,7 +12,7 @@ import type { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import type { GeoPoint } from './attachments';
 import { Conversation, type GroupRole } from './conversation';
-import { encodeBase64, queryEncode, segment } from './encoding';
+import { queryEncode, segment } from './encoding';
 import { type JsonObject, JsonReader, writeDate } from './json';
 import { Message, SyncPage } from './message';
 import { PersonCard, Profile, type ProfilePatch, User } from './people';
@@ -127,7 +128,7 @@ export class KeloApi implements SecureApi {
   async approveWebLogin(id: string, blob: Uint8Array): Promise<string> {
     const r = answer(
       'WebLoginApproval',
-      await this.client.post(`/auth/web/${segment(id)}/approve`, { blob: encodeBase64(blob) }),
+      await this.client.post(`/auth/web/${segment(id)}/approve`, { blob: toB64(blob) }),
     );
     return r.text('browser');
   }
@@ -494,12 +495,12 @@ export class KeloApi implements SecureApi {
   async registerCryptoDevice(deviceId: string, signatureKey: Uint8Array): Promise<void> {
     await this.client.post('/crypto/devices', {
       deviceId,
-      signatureKey: encodeBase64(signatureKey),
+      signatureKey: toB64(signatureKey),
     });
   }
 
   async publishAccountKey(key: Uint8Array, reset = false): Promise<void> {
-    const body: JsonObject = { key: encodeBase64(key) };
+    const body: JsonObject = { key: toB64(key) };
     if (reset) body.reset = true;
     await this.client.put('/crypto/accounts/me', body);
   }
@@ -520,8 +521,8 @@ export class KeloApi implements SecureApi {
     keyPackages: readonly Uint8Array[],
     lastResort: Uint8Array | null = null,
   ): Promise<KeyPackageCount> {
-    const body: JsonObject = { keyPackages: keyPackages.map(encodeBase64) };
-    if (lastResort !== null) body.lastResort = encodeBase64(lastResort);
+    const body: JsonObject = { keyPackages: keyPackages.map((p) => toB64(p)) };
+    if (lastResort !== null) body.lastResort = toB64(lastResort);
     return readKeyPackageCount(await this.client.post('/crypto/key-packages', body));
   }
 
@@ -561,8 +562,8 @@ export class KeloApi implements SecureApi {
     added: readonly string[],
     removed: readonly string[] = [],
   ): Promise<Message> {
-    const body: JsonObject = { clientId, epoch: Math.trunc(epoch), commit: encodeBase64(commit) };
-    if (welcome !== null) body.welcome = encodeBase64(welcome);
+    const body: JsonObject = { clientId, epoch: Math.trunc(epoch), commit: toB64(commit) };
+    if (welcome !== null) body.welcome = toB64(welcome);
     body.added = [...added];
     body.removed = [...removed];
     return Message.fromJson(
@@ -596,7 +597,7 @@ export class KeloApi implements SecureApi {
   }
 
   async putLink(id: string, blob: Uint8Array): Promise<void> {
-    await this.client.put(`/crypto/links/${segment(id)}`, { blob: encodeBase64(blob) });
+    await this.client.put(`/crypto/links/${segment(id)}`, { blob: toB64(blob) });
   }
 
   // Encrypted messages and sealed media.
@@ -611,13 +612,13 @@ export class KeloApi implements SecureApi {
     const body: JsonObject = {
       clientId,
       epoch: Math.trunc(epoch),
-      envelope: encodeBase64(envelope),
+      envelope: toB64(envelope),
     };
     if (options.silent === true) body.silent = true;
     if (options.mediaId != null) body.mediaId = options.mediaId;
     if (options.viewOnce === true) body.viewOnce = true;
     if (options.courier != null) body.courier = options.courier;
-    if (options.cargo != null) body.cargo = encodeBase64(options.cargo);
+    if (options.cargo != null) body.cargo = toB64(options.cargo);
     const value = await this.client.post(
       `/conversations/${segment(conversationId)}/encrypted`,
       body,

@@ -1,5 +1,5 @@
 import { CryptoNative } from '../../platform/crypto_native';
-import { fromAnyB64, toB64, toB64Url } from './base64';
+import { fromAnyB64, toB64, toB64Url } from '../base64';
 import { CryptoException } from './crypto_exception';
 import { bytesMember, objectOf, okOf } from './native_reply';
 

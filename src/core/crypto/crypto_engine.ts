@@ -7,7 +7,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/sqlite';
-import { toB64 } from './base64';
+import { toB64 } from '../base64';
 import { CryptoException } from './crypto_exception';
 import {
   boolOf,

@@ -1,5 +1,5 @@
 import { CryptoNative, callOnShortLivedWorker } from '../../platform/crypto_native';
-import { toB64 } from './base64';
+import { toB64 } from '../base64';
 import { bytesMember, objectOf, okOf } from './native_reply';
 
 /**

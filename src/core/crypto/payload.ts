@@ -2,7 +2,7 @@ import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../api/attach
 import { RecordFormatError } from '../api/json';
 import { Message, MessageKind, MessageStatus, ReplyPreview } from '../api/message';
 import { Profile } from '../api/people';
-import { fromB64, toB64 } from './base64';
+import { fromB64, toB64 } from '../base64';
 
 /** The message kinds a content payload may carry; the others are never sent in one. */
 export const CONTENT_KINDS: ReadonlySet<MessageKind> = new Set([

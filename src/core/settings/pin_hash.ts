@@ -4,7 +4,7 @@
  * the hash, so raising the default later still checks PINs stored before.
  */
 
-import { encodeBase64 } from '../api/encoding';
+import { fromB64, toB64 } from '../base64';
 
 const SCHEME = 'pbkdf2-sha256';
 export const DEFAULT_PIN_ITERATIONS = 600_000;
@@ -14,14 +14,6 @@ const HASH_BITS = 256;
 const MAX_ITERATIONS = 10_000_000;
 
 const encoder = new TextEncoder();
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
 
 async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   const key = await crypto.subtle.importKey('raw', encoder.encode(pin), 'PBKDF2', false, [
@@ -46,7 +38,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export async function hashPin(pin: string, iterations = DEFAULT_PIN_ITERATIONS): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(pin, salt, iterations);
-  return [SCHEME, String(iterations), encodeBase64(salt), encodeBase64(hash)].join('$');
+  return [SCHEME, String(iterations), toB64(salt), toB64(hash)].join('$');
 }
 
 /** Whether `pin` matches a stored hash; anything that is not such a hash matches nothing. */
@@ -54,8 +46,8 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
   const [scheme, rounds, saltText, hashText, ...rest] = stored.split('$');
   if (scheme !== SCHEME || rest.length > 0 || !rounds || !/^\d{1,9}$/.test(rounds)) return false;
   const iterations = Number(rounds);
-  const salt = fromBase64(saltText ?? '');
-  const hash = fromBase64(hashText ?? '');
+  const salt = fromB64(saltText ?? '');
+  const hash = fromB64(hashText ?? '');
   if (
     iterations < 1 ||
     iterations > MAX_ITERATIONS ||

@@ -11,7 +11,7 @@ import { Conversation } from '../api/conversation';
 import { JsonReader } from '../api/json';
 import { Message, MessageKind, MessageStatus, messageKey } from '../api/message';
 import { Profile } from '../api/people';
-import { encodeBase64 } from './base64';
+import { toB64 } from '../base64';
 import {
   APP_DATABASE_FILES,
   FULL_TEXT_MODULES,
@@ -617,7 +617,7 @@ export class LocalStore {
   ): Promise<void> {
     return this.#setMetaText(
       MetaKeys.courierKey(senderId, clientId),
-      JSON.stringify({ device, key: encodeBase64(key) }),
+      JSON.stringify({ device, key: toB64(key) }),
     );
   }
 
@@ -652,7 +652,7 @@ export class LocalStore {
 
   /** The account key last seen for a member of a conversation's group; kept for the record. */
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void> {
-    return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), encodeBase64(key));
+    return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), toB64(key));
   }
 
   joinedAt(conversationId: string): Promise<number | null> {

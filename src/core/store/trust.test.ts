@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../api/json';
-import { encodeBase64 } from './base64';
+import { toB64 } from '../base64';
 import { Trust } from './trust';
 
 describe('Trust', () => {
@@ -29,7 +29,7 @@ describe('Trust', () => {
   );
 });
 
-describe('encodeBase64', () => {
+describe('toB64', () => {
   it.each([
     [[], ''],
     [[0], 'AA=='],
@@ -37,6 +37,6 @@ describe('encodeBase64', () => {
     [[251, 255, 191], '+/+/'],
     [[1, 2, 3, 4], 'AQIDBA=='],
   ])('encodes %j as %j', (bytes, text) => {
-    expect(encodeBase64(new Uint8Array(bytes))).toBe(text);
+    expect(toB64(new Uint8Array(bytes))).toBe(text);
   });
 });

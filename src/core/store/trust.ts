@@ -1,5 +1,5 @@
 import { type JsonObject, JsonReader } from '../api/json';
-import { encodeBase64 } from './base64';
+import { toB64 } from '../base64';
 
 /**
  * The pinned account key of one other user, kept in the local store under "trust:" + user
@@ -28,8 +28,8 @@ export class Trust {
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = { key: encodeBase64(this.key), verified: this.verified };
-    if (this.pending !== null) json.pending = encodeBase64(this.pending);
+    const json: JsonObject = { key: toB64(this.key), verified: this.verified };
+    if (this.pending !== null) json.pending = toB64(this.pending);
     if (this.changedAt !== null) json.changedAt = this.changedAt.getTime();
     return json;
   }
