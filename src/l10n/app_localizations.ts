@@ -200,6 +200,11 @@ export interface AppLocalizations {
   readonly updateVerifying: string;
   readonly updateNow: string;
   readonly updateFromSite: string;
+
+  // Pages: a page that failed to draw
+  readonly pageFailedTitle: string;
+  readonly pageFailedRetry: string;
+  readonly pageFailedBack: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

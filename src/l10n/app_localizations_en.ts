@@ -291,6 +291,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateVerifying = 'Verifying';
   readonly updateNow = 'Update now';
   readonly updateFromSite = 'Download from the site';
+
+  // Pages: a page that failed to draw
+  readonly pageFailedTitle = 'This page ran into a problem';
+  readonly pageFailedRetry = 'Try again';
+  readonly pageFailedBack = 'Back';
 }
 
 // Formatting

@@ -293,6 +293,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateVerifying = 'Verificando';
   readonly updateNow = 'Actualizar ahora';
   readonly updateFromSite = 'Descargar desde la web';
+
+  // Pages: a page that failed to draw
+  readonly pageFailedTitle = 'Esta página tuvo un problema';
+  readonly pageFailedRetry = 'Reintentar';
+  readonly pageFailedBack = 'Atrás';
 }
 
 // Formatting

@@ -287,4 +287,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly updateVerifying = 'Doğrulanıyor';
   readonly updateNow = 'Şimdi güncelle';
   readonly updateFromSite = 'Siteden indir';
+
+  // Pages: a page that failed to draw
+  readonly pageFailedTitle = 'Bu sayfada bir sorun oluştu';
+  readonly pageFailedRetry = 'Tekrar dene';
+  readonly pageFailedBack = 'Geri';
 }

@@ -2,6 +2,7 @@ import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } 
 import { matchPath } from 'react-router';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { type PageEntry, type PageStack, shellPageKey } from '../../core/router/page_stack';
+import { PageErrorBoundary } from '../../core/widgets/page_error_boundary';
 import { RouteBackProvider } from '../../core/widgets/route_back';
 import { useObservable } from '../../core/widgets/use_observable';
 import { PageContext, type PageInfo } from './page_context';
@@ -146,7 +147,9 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
       aria-hidden={inactive || undefined}
     >
       <PageContext.Provider value={page}>
-        <RouteBackProvider value={back}>{content}</RouteBackProvider>
+        <RouteBackProvider value={back}>
+          <PageErrorBoundary onBack={canPop ? back.pop : null}>{content}</PageErrorBoundary>
+        </RouteBackProvider>
       </PageContext.Provider>
     </div>
   );
