@@ -30,6 +30,7 @@ export async function startOwnService(staticDir: string): Promise<OwnService> {
     child.once('exit', (code) => reject(new Error(`the local service exited with ${code}`)));
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on('line', (line) => {
+      if (process.env.KELO_E2E_SERVICE_LOG) console.log(`[service] ${line}`);
       const m = /^kelo-ready (.*)$/.exec(line);
       if (m?.[1]) {
         clearTimeout(timer);
