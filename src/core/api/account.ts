@@ -1,3 +1,4 @@
+import { memberNamed } from '../member_named';
 import { JsonReader } from './json';
 import { User } from './people';
 
@@ -65,7 +66,7 @@ export namespace Audience {
 
   /** The audience named `value`; everyone for anything else. */
   export function parse(value: unknown): Audience {
-    return values.find((a) => a === value) ?? Audience.everyone;
+    return memberNamed(values, value) ?? Audience.everyone;
   }
 }
 

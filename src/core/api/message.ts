@@ -1,3 +1,4 @@
+import { memberNamed } from '../member_named';
 import { GeoPoint, LinkPreview, MediaRef, Poll, Reaction } from './attachments';
 import { type JsonObject, JsonReader, writeDate, writeOptDate } from './json';
 import { Profile } from './people';
@@ -38,7 +39,7 @@ export namespace MessageKind {
 
   /** The kind named `value`; text for anything else, a missing or non-text value included. */
   export function parse(value: unknown): MessageKind {
-    return byName(values, value) ?? MessageKind.text;
+    return memberNamed(values, value) ?? MessageKind.text;
   }
 }
 
@@ -58,7 +59,7 @@ export namespace MessageStatus {
 
   /** The status named `value`; sent for anything else. */
   export function parse(value: unknown): MessageStatus {
-    return byName(values, value) ?? MessageStatus.sent;
+    return memberNamed(values, value) ?? MessageStatus.sent;
   }
 }
 
@@ -74,12 +75,8 @@ export namespace Courier {
 
   /** The courier named `value`, or null. */
   export function parse(value: unknown): Courier | null {
-    return byName(values, value);
+    return memberNamed(values, value);
   }
-}
-
-function byName<T extends string>(members: readonly T[], value: unknown): T | null {
-  return members.find((m) => m === value) ?? null;
 }
 
 /** The text that names a message locally: sender id, ":" and client id. */

@@ -1,4 +1,5 @@
 import { JsonReader } from '../api/json';
+import { memberNamed } from '../member_named';
 
 export enum PenaltyKind {
   warning = 'warning',
@@ -17,7 +18,7 @@ export namespace PenaltyKind {
 
   /** The kind named `value`; warning for anything else. */
   export function parse(value: unknown): PenaltyKind {
-    return values.find((k) => k === value) ?? PenaltyKind.warning;
+    return memberNamed(values, value) ?? PenaltyKind.warning;
   }
 }
 
@@ -42,7 +43,7 @@ export namespace PenaltyCategory {
 
   /** The category named `value`; other for anything else. */
   export function parse(value: unknown): PenaltyCategory {
-    return values.find((c) => c === value) ?? PenaltyCategory.other;
+    return memberNamed(values, value) ?? PenaltyCategory.other;
   }
 }
 
@@ -61,7 +62,7 @@ export namespace AppealStatus {
 
   /** The status named `value`; pending for anything else. */
   export function parse(value: unknown): AppealStatus {
-    return values.find((s) => s === value) ?? AppealStatus.pending;
+    return memberNamed(values, value) ?? AppealStatus.pending;
   }
 }
 
