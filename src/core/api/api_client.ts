@@ -4,7 +4,7 @@ import { Signal } from '../signal';
 import { Session } from './account';
 import { ApiException, networkError } from './api_exception';
 import { queryEncode } from './encoding';
-import { type JsonObject, RecordFormatError } from './json';
+import { isJsonObject, type JsonObject, RecordFormatError } from './json';
 import type { TokenStore } from './token_store';
 
 /** How long a call may take, connecting, sending and reading the whole answer. */
@@ -194,7 +194,7 @@ export class ApiClient {
     if (status < 400) return body;
 
     const decoded = readJson(body);
-    if (status === 403 && isObject(decoded) && decoded.error === 'account_restricted') {
+    if (status === 403 && isJsonObject(decoded) && decoded.error === 'account_restricted') {
       this.signalRestricted();
     }
     throw ApiException.fromAnswer(status, decoded);
@@ -255,10 +255,6 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError || error instanceof DOMException;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const utf8 = new TextDecoder();
 
 /** The JSON value of a body; undefined when it is empty or not JSON. */
@@ -278,7 +274,7 @@ function readJson(body: Uint8Array): unknown {
 function decodeAnswer(body: Uint8Array): JsonObject | null {
   const value = readJson(body);
   if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new RecordFormatError('answer', null, 'must be a JSON object');
+  if (!isJsonObject(value)) throw new RecordFormatError('answer', null, 'must be a JSON object');
   return value;
 }
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import { isJsonObject } from '../api/json';
 
 const digestPattern = /^[0-9a-fA-F]{64}$/;
 
@@ -20,10 +20,6 @@ export function safeAddress(value: unknown): URL | null {
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && plainHttpHosts.has(url.hostname)) return url;
   return null;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function int(value: unknown): number | null {
@@ -73,7 +69,7 @@ export class AppUpdate {
    * and a 64-digit "sha256"; else from the top-level "file" and "sha256", judged apart.
    */
   static parse(manifest: unknown, currentBuild: number, abis: readonly string[]): AppUpdate | null {
-    if (!isObject(manifest)) return null;
+    if (!isJsonObject(manifest)) return null;
     const build = int(manifest.build);
     const url = safeAddress(manifest.url ?? '');
     if (build === null || url === null) return null;
@@ -83,10 +79,10 @@ export class AppUpdate {
     let size: number | null = null;
     let chosen = false;
     const files = manifest.files;
-    if (isObject(files)) {
+    if (isJsonObject(files)) {
       for (const abi of abis) {
         const entry = files[abi];
-        if (!isObject(entry)) continue;
+        if (!isJsonObject(entry)) continue;
         const entryFile = safeAddress(entry.file);
         const entryDigest = digest(entry.sha256);
         if (entryFile === null || entryDigest === null) continue;
@@ -104,7 +100,7 @@ export class AppUpdate {
     }
 
     const notes: Record<string, string> = {};
-    if (isObject(manifest.notes)) {
+    if (isJsonObject(manifest.notes)) {
       for (const [language, text] of Object.entries(manifest.notes)) {
         if (typeof text === 'string') notes[language] = text;
       }

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import type { JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject } from '../api/json';
 import type { User } from '../api/people';
 import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
@@ -41,14 +41,10 @@ export interface UpdateCheckerDeps {
   timers?: Timers;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A cached text that is not a JSON object fails the check. */
 function cachedObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new Error('the cached update manifest is not a JSON object');
+  if (!isJsonObject(value)) throw new Error('the cached update manifest is not a JSON object');
   return value;
 }
 
@@ -190,7 +186,7 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
       return { kind: 'failed' };
     }
     if (answer.status !== 200) return { kind: 'none' };
-    if (!isObject(answer.body)) return { kind: 'failed' };
+    if (!isJsonObject(answer.body)) return { kind: 'failed' };
     return { kind: 'manifest', manifest: answer.body };
   }
 }
