@@ -10,7 +10,7 @@ import { mlsCredential, vouchFor } from '../../platform/kelo_crypto/credential';
 import { cipherSuite } from '../../platform/kelo_crypto/mls';
 import { createMemorySqlite } from '../../platform/memory_sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
-import { toB64 } from '../base64';
+import { toB64 } from '../../shared/base64';
 import { AccountCrypto } from './account_crypto';
 import { CryptoEngine, ENGINE_STATE_SCHEMA, engineStateFile } from './crypto_engine';
 import { CryptoException } from './crypto_exception';

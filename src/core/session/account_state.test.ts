@@ -9,14 +9,14 @@ import {
   mailedCode,
   startLocalService,
 } from '../../testing/node_services';
-import { Audience, Privacy } from '../api/account';
 import { ApiClient } from '../api/api_client';
 import { ApiException, networkError } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import { KeloApi } from '../api/kelo_api';
-import { type Profile, ProfilePatch } from '../api/people';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { Audience, Privacy } from '../model/account';
+import { type Profile, ProfilePatch } from '../model/people';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import {
   blockedState,

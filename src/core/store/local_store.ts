@@ -7,11 +7,11 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/sqlite';
-import { Conversation } from '../api/conversation';
+import { toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
-import { Message, MessageKind, MessageStatus, messageKey } from '../api/message';
-import { Profile } from '../api/people';
-import { toB64 } from '../base64';
+import { Conversation } from '../model/conversation';
+import { Message, MessageKind, MessageStatus, messageKey } from '../model/message';
+import { Profile } from '../model/people';
 import {
   APP_DATABASE_FILES,
   FULL_TEXT_MODULES,

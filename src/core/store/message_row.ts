@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
 import { isJsonObject } from '../api/json';
-import { Message, MessageKind, MessageStatus } from '../api/message';
+import { Message, MessageKind, MessageStatus } from '../model/message';
 import { foldForSearch } from './search_folding';
 
 /** A link in a text: a scheme or "www." followed by something that is not a space. */

@@ -3,8 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Conversation, Group, Member } from '../api/conversation';
-import { Profile } from '../api/people';
+import { Conversation, Group, Member } from '../model/conversation';
+import { Profile } from '../model/people';
 import {
   AvatarColor,
   type AvatarPhotoSource,

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
-import type { Profile, User } from '../api/people';
+import type { Profile, User } from '../model/people';
 import type { Argb } from '../theme/kelo_colors';
 import './avatar.css';
 import { type ColorValue, toCssColor } from './css_color';

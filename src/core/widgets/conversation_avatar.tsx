@@ -1,5 +1,5 @@
-import type { Conversation } from '../api/conversation';
-import type { Profile } from '../api/people';
+import type { Conversation } from '../model/conversation';
+import type { Profile } from '../model/people';
 import { AvatarColor, AvatarTile, avatarRadius } from './avatar';
 import { GroupIcon } from './icons';
 import { useKeloTheme } from './kelo_theme_root';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { TwoStepChallenge } from '../../core/api/account';
+import type { TwoStepChallenge } from '../../core/model/account';
 import { apiProvider, authProvider } from '../../core/session/providers';
 import { confirmSheet } from '../../core/widgets/bottom_sheet';
 import { CodeInput } from '../../core/widgets/code_input';

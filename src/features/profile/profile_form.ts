@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import { ProfilePatch, type User } from '../../core/api/people';
+import { ProfilePatch, type User } from '../../core/model/people';
 import { StateHolder } from '../../core/providers';
 import type { Argb } from '../../core/theme/kelo_colors';
 import { AvatarColor } from '../../core/widgets/avatar';

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../core/api/error_text';
-import type { User } from '../../core/api/people';
 import { AsyncValue } from '../../core/async_value';
+import type { User } from '../../core/model/people';
 import { authProvider, authStateProvider } from '../../core/session/providers';
 import type { KeloColors } from '../../core/theme/kelo_colors';
 import { AvatarTile } from '../../core/widgets/avatar';
