@@ -9,6 +9,7 @@ import {
   mailedCode,
   startLocalService,
 } from '../../testing/node_services';
+import { settledAfter } from '../../testing/settled';
 import { ApiClient } from '../api/api_client';
 import { ApiException, networkError } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
@@ -98,11 +99,13 @@ describe('PrivacyController', () => {
 
   it('a change before the first load ended keeps the change, and a failure then has no earlier value', async () => {
     const { api } = await account();
+    const loading = vi.spyOn(api, 'privacy');
     const controller = new PrivacyController(api);
     vi.spyOn(api, 'updatePrivacy').mockRejectedValueOnce(networkError);
     const wanted = new Privacy({ typing: false });
     await expect(controller.change(wanted, { typing: false })).rejects.toBe(networkError);
-    await new Promise((r) => setTimeout(r, 100));
+    expect(loading).toHaveBeenCalledOnce();
+    await settledAfter(loading.mock.results[0]?.value);
     expect(value(controller.state)).toBe(wanted);
   });
 });
