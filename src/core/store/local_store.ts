@@ -12,6 +12,7 @@ import { JsonReader } from '../api/json';
 import { Conversation } from '../model/conversation';
 import { Message, MessageKind, MessageStatus, messageKey } from '../model/message';
 import { Profile } from '../model/people';
+import { searchTerms } from '../util/search_folding';
 import {
   APP_DATABASE_FILES,
   FULL_TEXT_MODULES,
@@ -29,7 +30,6 @@ import {
 } from './message_row';
 import { MetaKeys, parseMetaInt } from './meta_keys';
 import { SearchFilter, SearchHit, SharedKind } from './search_filter';
-import { searchTerms } from './search_folding';
 import { Trust } from './trust';
 
 export interface LocalStoreOptions {

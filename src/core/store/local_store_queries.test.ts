@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { setSqliteDatabases } from '../../platform/open_sqlite';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { Conversation } from '../model/conversation';
 import { MessageKind, MessageStatus } from '../model/message';
 import { Profile } from '../model/people';
