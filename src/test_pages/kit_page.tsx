@@ -59,10 +59,10 @@ import { TextEditingController } from '../core/widgets/text_controller';
 import { Waveform } from '../core/widgets/waveform';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
-import { setDeployment } from '../platform/deployment';
+import { startContext } from '../platform/context_config';
 import './kit_page.css';
 
-setDeployment({ apiOrigin: location.origin, webOrigin: location.origin });
+startContext({ deployment: { apiOrigin: location.origin, webOrigin: location.origin } });
 const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
 const pageDark = params.get('dark') === '1';

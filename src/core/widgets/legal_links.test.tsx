@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { renderKit } from './kit_test_utils';
 import { LegalLinks, LegalLinksRow, openableAddress, openWebPage } from './legal_links';
 import { hideSnackBar, SnackBarHost, snackBarDurationMs } from './snack_bar';
@@ -10,7 +10,9 @@ import { hideSnackBar, SnackBarHost, snackBarDurationMs } from './snack_bar';
 const en = lookupAppLocalizations('en');
 
 beforeEach(() => {
-  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+  startContext({
+    deployment: { apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' },
+  });
 });
 afterEach(() => {
   act(() => hideSnackBar());

@@ -4,7 +4,6 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorageProvider } from '../../core/session/secure_storage_provider';
-import { setNetworkTypes } from '../../core/settings/download_prefs';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../../core/theme/kelo_theme';
 import {
@@ -17,18 +16,21 @@ import { KitOverlays } from '../../core/widgets/kit_overlays';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_provider';
 import type { AppUpdater, FetchedBuild } from '../../platform/app_updater';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { FakeNetworkTypes } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { installLabel, UpdateChip, UpdateGate } from './update_views';
 
 // Nothing answers there; every offer below comes from the cached manifest.
-setDeployment({ apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' });
+const deployment = { apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' };
+
+beforeEach(() => {
+  startContext({ deployment });
+});
 
 afterEach(() => {
   cleanup();
-  setNetworkTypes(null);
 });
 
 let opened: string[];
@@ -149,7 +151,7 @@ describe('UpdateChip and the sheet', () => {
   });
 
   it('opens the sheet with the size, the mobile-data warning and the Turkish notes', async () => {
-    setNetworkTypes(new FakeNetworkTypes(['cellular']));
+    startContext({ deployment, networkTypes: new FakeNetworkTypes(['cellular']) });
     show(
       <UpdateChip />,
       { build: 5, version: '2.0.0', size: 52428800, notes: { tr: 'Yeni çıkartmalar' } },
@@ -168,7 +170,7 @@ describe('UpdateChip and the sheet', () => {
   });
 
   it('shows no notes block without notes, and no warning on Wi-Fi', async () => {
-    setNetworkTypes(new FakeNetworkTypes(['wifi']));
+    startContext({ deployment, networkTypes: new FakeNetworkTypes(['wifi']) });
     show(<UpdateChip />, { build: 5, version: '2.0.0', size: 1048576 }, { updater: updater() });
     fireEvent.click(await screen.findByTestId('update-chip'));
     const sheet = await screen.findByTestId('update-sheet');
