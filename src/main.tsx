@@ -20,6 +20,7 @@ import { registerAppLockWipe } from './core/settings/app_lock';
 import { registerCourierLocationSignOut } from './core/settings/courier_location';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
+import { logFor } from './core/util/log';
 import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
@@ -57,7 +58,7 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
   try {
     await init();
   } catch (error) {
-    console.debug(`firebase unavailable: ${String(error)}`);
+    logFor('firebase unavailable').debug(error);
   }
 }
 
@@ -67,12 +68,12 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload());
+  const tab = new WebLocksLeadingTab(() => location.reload(), logFor('leading tab').debug);
   if (await tab.tryLead()) return;
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
       tab.takeOver().then(resolve, (error: unknown) => {
-        console.debug(`leading tab: ${String(error)}`);
+        logFor('leading tab').debug(error);
         location.reload();
       });
     };
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
   const deployment = await loadDeployment();
   registerAssetLicenses(licenseRegistry, new WebAssetBundle());
   // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
-  registerServiceWorker();
+  registerServiceWorker(logFor('service worker').debug);
   // seam (push): pass `PushService.initFirebase` in place of null.
   await initPushMessaging(null);
   const prefs = await openPreferenceStore();
