@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import { authProvider } from '../../core/session/providers';
 import { CodeInput } from '../../core/widgets/code_input';
 import { FieldMessage, FormPage } from '../../core/widgets/form_page';
@@ -11,6 +10,7 @@ import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
 import { heavyImpact } from '../../platform/haptics';
 import { useNavigator } from '../shell/page_context';
@@ -39,7 +39,7 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
   const navigator = useNavigator();
   const auth = useAtomValue(authProvider);
   const texts = useLatest(l10n);
-  const [screen] = useState(
+  const [screen, state] = useScreenController(
     () =>
       new CodeSignIn(args, new TextEditingController(), {
         verifyEmailCode: (email, code) => auth.verifyEmailCode(email, code),
@@ -50,12 +50,7 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
         newCodeSent: () => showSnackBar(texts.current.codeNewSent),
       }),
   );
-  const state = useObservable(screen);
   const code = useObservable(screen.field).text;
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
 
   const waiting = state.resendIn >= 1;
   return (
