@@ -17,14 +17,16 @@ class Counter extends ScreenController<number> {
   }
 }
 
+let seen: Counter | null = null;
+
+function Screen() {
+  const [controller, state] = useScreenController(() => new Counter());
+  seen = controller;
+  return <p>{state}</p>;
+}
+
 describe('useScreenController', () => {
   it('makes the controller once, shows its state, and stops it taking answers once gone', () => {
-    let seen: Counter | null = null;
-    function Screen() {
-      const [controller, state] = useScreenController(() => new Counter());
-      seen = controller;
-      return <p>{state}</p>;
-    }
     // Strict mode mounts, unmounts and mounts again: the controller must start anew.
     const { container, unmount } = render(
       <StrictMode>
