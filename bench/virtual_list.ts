@@ -4,10 +4,9 @@
 // moving, and the DOM rows held (bounded, not growing with the list). Three runs per library;
 // medians with the spread (min-max). Run: npm run bench virtual_list (it builds the app and
 // serves it with the local service; --no-build skips the build, --rows=N changes the size).
-import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import globalSetup from '../e2e/global_setup';
+import type { Page } from '@playwright/test';
 import type { Library } from '../src/test_pages/virtual_list_page';
+import { startBenchBrowser } from './_browser';
 
 const RUNS = 3;
 const rowsArg = process.argv.find((a) => a.startsWith('--rows='));
@@ -67,17 +66,7 @@ function figure(values: number[], unit: string): string {
   return `${median(values).toFixed(digits)} ${unit} (${spread})`;
 }
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-    stdio: 'ignore',
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { browser, stop } = await startBenchBrowser();
 const results = new Map<Library, Run[]>();
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -95,7 +84,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
   await stop();
 }
 
