@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { startContext } from '../../platform/context_config';
 import { renderKit } from './kit_test_utils';
 import { LegalLinks, LegalLinksRow, openableAddress, openWebPage } from './legal_links';
-import { hideSnackBar, SnackBarHost, snackBarDurationMs } from './snack_bar';
+import { SnackBarHost, type SnackBars, snackBarDurationMs, snackBarsProvider } from './snack_bar';
 
 const en = lookupAppLocalizations('en');
 
@@ -15,7 +16,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  act(() => hideSnackBar());
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -39,11 +39,22 @@ describe('openableAddress', () => {
   });
 });
 
+/** The snack bar host in a fresh store, and that store's snack bars. */
+function hostSnackBars(): SnackBars {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <SnackBarHost />
+    </Provider>,
+  );
+  return store.get(snackBarsProvider);
+}
+
 describe('openWebPage', () => {
   it('hands an allowed address to the platform and shows nothing', async () => {
     const opener = vi.fn(() => true);
-    render(<SnackBarHost />);
-    await act(() => openWebPage(en, 'https://kelo.test/terms', opener));
+    const snackBars = hostSnackBars();
+    await act(() => openWebPage(snackBars, en, 'https://kelo.test/terms', opener));
     expect(opener).toHaveBeenCalledWith('https://kelo.test/terms');
     expect(screen.getByRole('status').textContent).toBe('');
   });
@@ -61,8 +72,8 @@ describe('openWebPage', () => {
   ])('on %s shows "Couldn\'t open the link" for a while', async (_case, address, opener) => {
     vi.useFakeTimers();
     const spy = vi.fn(opener);
-    render(<SnackBarHost />);
-    await act(() => openWebPage(lookupAppLocalizations('tr'), address, spy));
+    const snackBars = hostSnackBars();
+    await act(() => openWebPage(snackBars, lookupAppLocalizations('tr'), address, spy));
     expect(screen.getByRole('status').textContent).toBe('Bağlantı açılamadı');
     if (address.startsWith('javascript')) expect(spy).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(snackBarDurationMs));
@@ -73,7 +84,7 @@ describe('openWebPage', () => {
 
   it('opens through window.open without a handle back to the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await openWebPage(en, 'mailto:help@kelo.test');
+    await openWebPage(createStore().get(snackBarsProvider), en, 'mailto:help@kelo.test');
     expect(open).toHaveBeenCalledWith('mailto:help@kelo.test', '_blank', 'noopener,noreferrer');
   });
 });

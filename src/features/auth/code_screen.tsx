@@ -4,7 +4,7 @@ import { CodeInput } from '../../core/widgets/code_input';
 import { FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { showSnackBar } from '../../core/widgets/snack_bar';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
@@ -39,6 +39,7 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
   const navigator = useNavigator();
   const auth = useAtomValue(authProvider);
   const texts = useLatest(l10n);
+  const snackBars = useAtomValue(snackBarsProvider);
   const [screen, state] = useScreenController(
     () =>
       new CodeSignIn(args, new TextEditingController(), {
@@ -47,7 +48,7 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
         locale: () => texts.current.localeName,
         openPin: (challenge) => void navigator.push('/auth/pin', challenge),
         buzz: heavyImpact,
-        newCodeSent: () => showSnackBar(texts.current.codeNewSent),
+        newCodeSent: () => showSnackBar(snackBars, texts.current.codeNewSent),
       }),
   );
   const code = useObservable(screen.field).text;

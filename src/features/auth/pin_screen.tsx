@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { TwoStepChallenge } from '../../core/model/account';
 import { apiProvider, authProvider } from '../../core/session/providers';
-import { confirmSheet } from '../../core/widgets/bottom_sheet';
+import { confirmSheet, sheetsProvider } from '../../core/widgets/bottom_sheet';
 import { CodeInput } from '../../core/widgets/code_input';
 import { FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { HourglassIcon } from '../../core/widgets/icons';
@@ -28,6 +28,7 @@ export function PinScreen({ challenge }: { challenge: TwoStepChallenge }) {
   const auth = useAtomValue(authProvider);
   const api = useAtomValue(apiProvider);
   const texts = useLatest(l10n);
+  const sheets = useAtomValue(sheetsProvider);
   const [screen, state] = useScreenController(
     () =>
       new PinSignIn(challenge, new TextEditingController(), {
@@ -35,7 +36,7 @@ export function PinScreen({ challenge }: { challenge: TwoStepChallenge }) {
         resetTwoStep: (c) => api.resetTwoStep(c),
         confirmReset: () => {
           const t = texts.current;
-          return confirmSheet(t.pinResetConfirm, t.pinResetBody, t.pinResetTitle, {
+          return confirmSheet(sheets, t.pinResetConfirm, t.pinResetBody, t.pinResetTitle, {
             danger: false,
           });
         },

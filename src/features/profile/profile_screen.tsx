@@ -7,7 +7,8 @@ import { authProvider, authStateProvider } from '../../core/session/providers';
 import { whileAwayProvider } from '../../core/settings/while_away';
 import type { KeloColors } from '../../core/theme/kelo_colors';
 import { AvatarTile } from '../../core/widgets/avatar';
-import { chooseAvatarPhoto } from '../../core/widgets/avatar_photo/avatar_photo';
+import { chooseAvatarPhoto, cropPagesProvider } from '../../core/widgets/avatar_photo/avatar_photo';
+import { sheetsProvider } from '../../core/widgets/bottom_sheet';
 import { FieldLabel, FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { CameraIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
@@ -47,6 +48,8 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
   const auth = useAtomValue(authProvider);
   const whileAway = useAtomValue(whileAwayProvider);
   const texts = useLatest(l10n);
+  const sheets = useAtomValue(sheetsProvider);
+  const crops = useAtomValue(cropPagesProvider);
   const away = useLatest(whileAway);
   const message = useRef<HTMLParagraphElement>(null);
   const [form, state] = useScreenController(() => {
@@ -63,6 +66,8 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
           hasPhoto,
           alive: () => made.shown,
           whileAway: away.current,
+          sheets,
+          crops,
         }),
       hasPhoto: () => auth.user?.avatarPhoto != null,
       close: () => navigator.pop(),
