@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,7 @@ import { startContext } from '../../platform/context_config';
 import { FakeNetworkTypes } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
+import { settledAfter } from '../../testing/settled';
 import { installLabel, UpdateChip, UpdateGate } from './update_views';
 
 // Nothing answers there; every offer below comes from the cached manifest.
@@ -170,11 +171,15 @@ describe('UpdateChip and the sheet', () => {
   });
 
   it('shows no notes block without notes, and no warning on Wi-Fi', async () => {
-    startContext({ deployment, networkTypes: new FakeNetworkTypes(['wifi']) });
+    const networkTypes = new FakeNetworkTypes(['wifi']);
+    const asked = vi.spyOn(networkTypes, 'current');
+    startContext({ deployment, networkTypes });
     show(<UpdateChip />, { build: 5, version: '2.0.0', size: 1048576 }, { updater: updater() });
     fireEvent.click(await screen.findByTestId('update-chip'));
     const sheet = await screen.findByTestId('update-sheet');
-    await new Promise((r) => setTimeout(r, 20));
+    // The warning would follow the network's answer: wait for that, not for the clock.
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(() => settledAfter(asked.mock.results[0]?.value));
     expect(sheet.querySelector('.kelo-update-notes')).toBeNull();
     expect(sheet.textContent).not.toContain('mobile data');
   });
