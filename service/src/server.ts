@@ -22,6 +22,9 @@ import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
+import { installFrames } from './realtime/frames.ts';
+import { SocketHub } from './realtime/socket_hub.ts';
+import { attachSocketServer } from './realtime/socket_server.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
@@ -66,6 +69,7 @@ export async function startService(
     mail: mailbox ?? noMailTransport,
     mailbox,
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    sockets: new SocketHub(),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -91,6 +95,8 @@ export async function startService(
   registerCrashReportRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
+  const stopFrames = installFrames(ctx);
+  const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
   const web = await createHttp('web', log, allowed);
   registerVersionManifest(web, ctx);
@@ -107,6 +113,8 @@ export async function startService(
     apiOrigin: ctx.origins.api,
     context: ctx,
     async close() {
+      stopFrames();
+      stopSockets();
       await Promise.all([api.close(), web.close()]);
       db.close();
     },
