@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context.ts';
-import { CLOSE_UNAUTHORISED } from './socket_server.ts';
+import { isLocked, standingOf } from '../standing/standing.ts';
+import { CLOSE_RESTRICTED, CLOSE_UNAUTHORISED } from './socket_server.ts';
 
 /**
  * Service events become socket frames for the right users. Each entry names whom an event
@@ -13,9 +14,11 @@ export function installFrames(ctx: ServiceContext): () => void {
     ctx.events.on('sessionEnded', ({ sessionId }) =>
       hub.closeSession(sessionId, CLOSE_UNAUTHORISED),
     ),
-    ctx.events.on('standingChanged', ({ userId }) =>
-      hub.toUser(userId, { type: 'account.standing' }),
-    ),
+    // A suspension or ban also ends the account's sockets; they are refused until it ends.
+    ctx.events.on('standingChanged', ({ userId }) => {
+      hub.toUser(userId, { type: 'account.standing' });
+      if (isLocked(standingOf(ctx, userId).state)) hub.closeUser(userId, CLOSE_RESTRICTED);
+    }),
     // The blocker's direct chat changed its blocked flag: their list reloads.
     ctx.events.on('blocksChanged', ({ userId }) => hub.toUser(userId, { type: 'conversation' })),
     ctx.events.on('contactRequested', ({ toId }) => hub.toUser(toId, { type: 'contacts.request' })),

@@ -136,6 +136,16 @@ describe('frames from service events', () => {
     onTablet.ws.close();
   });
 
+  it('a suspension closes the open sockets with 4403 after telling them', async () => {
+    const frank = await signIn(svc, 'ws-frank@example.com');
+    const client = await connected(frank);
+    await call(svc.api, 'POST', '/dev/penalties', {
+      body: { userId: frank.user.id, kind: 'ban' },
+    });
+    expect(await client.closed).toBe(4403);
+    expect(client.frames).toEqual([{ type: 'account.standing' }]);
+  });
+
   it('standing, blocks and contact requests reach only the user concerned', async () => {
     const carol = await signIn(svc, 'ws-carol@example.com');
     const dan = await signIn(svc, 'ws-dan@example.com');
@@ -146,6 +156,7 @@ describe('frames from service events', () => {
       body: { userId: carol.user.id, kind: 'warning' },
     });
     await onCarol.next('account.standing');
+    expect(onCarol.ws.readyState).toBe(WebSocket.OPEN);
     await call(svc.api, 'PUT', `/blocks/${dan.user.id}`, { token: carol.accessToken, body: {} });
     await onCarol.next('conversation');
     await call(svc.api, 'POST', '/dev/contact-requests', {

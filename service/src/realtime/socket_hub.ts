@@ -76,6 +76,10 @@ export class SocketHub {
     }
   }
 
+  closeUser(userId: string, code: number): void {
+    for (const socket of this.socketsOf(userId)) socket.ws.close(code);
+  }
+
   /** Test hook: the user's sockets stay open but send nothing and answer no ping. */
   silence(userId: string): number {
     const sockets = this.socketsOf(userId);

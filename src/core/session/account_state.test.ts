@@ -17,12 +17,12 @@ import { KeloApi } from '../api/kelo_api';
 import { type Profile, ProfilePatch } from '../api/people';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { realtimeEventsProvider } from '../realtime/providers';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import {
   blockedState,
   blockMarkerProvider,
   ContactRequestsController,
-  contactRequestEventsProvider,
   contactRequestsState,
   PrivacyController,
   privacyState,
@@ -189,7 +189,7 @@ describe('the providers in one store', () => {
     store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
     store.set(secureStorageProvider, new MemorySecureStorage());
     const events = new Events();
-    store.set(contactRequestEventsProvider, events);
+    store.set(realtimeEventsProvider, events);
     const marked: [string, boolean][] = [];
     store.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
       marked.push([userId, blocked]);
