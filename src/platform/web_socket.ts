@@ -18,7 +18,9 @@ export interface PlatformSocket {
   close(code?: number): void;
 }
 
-export type SocketOpener = (url: string, handlers: SocketHandlers) => PlatformSocket;
+export interface SocketOpener {
+  open(url: string, handlers: SocketHandlers): PlatformSocket;
+}
 
 /** The part of the WebSocket API that both the browser's and the `ws` package's classes have. */
 interface WebSocketLike {
@@ -48,7 +50,7 @@ export class SocketOpenError extends Error {
 export function webSocketOpener(
   Socket: WebSocketClass = globalThis.WebSocket as unknown as WebSocketClass,
 ): SocketOpener {
-  return (url, handlers) => {
+  const open = (url: string, handlers: SocketHandlers): PlatformSocket => {
     let socket: WebSocketLike;
     try {
       socket = new Socket(url);
@@ -94,4 +96,5 @@ export function webSocketOpener(
       },
     };
   };
+  return { open };
 }

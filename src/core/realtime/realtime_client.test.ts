@@ -63,11 +63,13 @@ let lines: string[];
 let events: JsonObject[];
 let client: RealtimeClient;
 
-const opener: SocketOpener = (url, handlers) => {
-  const socket = new ScriptedSocket(url, timers.now(), handlers);
-  sockets.push(socket);
-  if (refuseAll) queueMicrotask(() => socket.end(null));
-  return socket;
+const opener: SocketOpener = {
+  open: (url, handlers) => {
+    const socket = new ScriptedSocket(url, timers.now(), handlers);
+    sockets.push(socket);
+    if (refuseAll) queueMicrotask(() => socket.end(null));
+    return socket;
+  },
 };
 
 /** Lets the client's awaits (address, handshake) run. */

@@ -225,7 +225,7 @@ export class RealtimeClient {
       let socket: PlatformSocket | null = null;
       await new Promise<void>((resolve, reject) => {
         let open = false;
-        socket = this.#opener(url, {
+        socket = this.#opener.open(url, {
           onOpen: () => {
             open = true;
             // Frames may follow the handshake before this continuation runs.
