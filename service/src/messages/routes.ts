@@ -58,7 +58,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (mediaId !== null) {
       if (!isId(mediaId)) throw badRequest('invalid', 'mediaId');
       const media = mediaById(ctx, mediaId);
-      if (!media || media.kind !== 'sealed' || !mayRead(ctx, media, user.id)) throw forbidden();
+      const readable =
+        media !== undefined && media.kind === 'sealed' && mayRead(ctx, media, user.id);
+      if (!readable) throw forbidden();
     }
     requireNotLimited(ctx, user.id);
     const refusal = sendRefusal(ctx, conversation, member, silent);
