@@ -32,6 +32,17 @@ export interface ServiceEventMap {
    * `audience`.
    */
   cryptoDevicesChanged: { userId: string; audience: string[] };
+  /**
+   * A stream entry changed (deleted for everyone, opened, expired): a `message.updated`
+   * frame with the new record to every socket of `participants`.
+   */
+  messageUpdated: {
+    conversationId: string;
+    message: Record<string, unknown>;
+    participants: string[];
+  };
+  /** `userId`'s marks in the conversation rose: a `receipt` frame to the other members. */
+  receiptChanged: { conversationId: string; userId: string; deliveredSeq: number; readSeq: number };
   /** A conversation was created (or its members changed): a `conversation` frame to `userIds`. */
   conversationChanged: { conversationId: string; userIds: string[] };
 }

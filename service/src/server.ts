@@ -22,6 +22,7 @@ import type { Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
+import { registerReadRoutes } from './messages/read_routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
@@ -94,6 +95,7 @@ export async function startService(
   registerConversationRoutes(api, ctx);
   registerCryptoRoutes(api, ctx);
   registerMessageRoutes(api, ctx);
+  registerReadRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
   registerStandingRoutes(api, ctx);

@@ -3,63 +3,17 @@ import WebSocket from 'ws';
 import {
   advance,
   call,
-  type SignedIn,
   signIn,
   startTestService,
   type TestService,
 } from '../testing/service_harness.ts';
+import { openSocket, socketOf } from '../testing/socket_client.ts';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
-
-/** A client socket that keeps every text frame and its close code. */
-interface Client {
-  ws: WebSocket;
-  /** Frames nobody waited for. */
-  frames: Record<string, unknown>[];
-  closed: Promise<number>;
-  next(type: string): Promise<Record<string, unknown>>;
-}
-
-function open(path: string, headers: Record<string, string> = {}): Client {
-  const ws = new WebSocket(svc.api.replace('http', 'ws') + path, { headers });
-  const frames: Record<string, unknown>[] = [];
-  const waiting: { type: string; resolve: (f: Record<string, unknown>) => void }[] = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
-    const waiter = waiting.find((x) => x.type === frame.type);
-    if (!waiter) {
-      frames.push(frame);
-      return;
-    }
-    waiting.splice(waiting.indexOf(waiter), 1);
-    waiter.resolve(frame);
-  });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  ws.on('error', () => {});
-  return {
-    ws,
-    frames,
-    closed,
-    next: (type) => {
-      const seen = frames.find((f) => f.type === type);
-      if (seen) {
-        frames.splice(frames.indexOf(seen), 1);
-        return Promise.resolve(seen);
-      }
-      return new Promise((resolve) => waiting.push({ type, resolve }));
-    },
-  };
-}
-
-async function connected(who: SignedIn): Promise<Client> {
-  const client = open(`/ws?token=${encodeURIComponent(who.accessToken)}`);
-  await client.next('ready');
-  return client;
-}
 
 function wsLog(): string[] {
   return svc.log.filter((line) => line.includes(' /ws'));
@@ -71,7 +25,7 @@ describe('the token check after the upgrade', () => {
     ['a malformed token', '/ws?token=nope'],
     ['a forged token', '/ws?token=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln'],
   ])('%s: the socket opens and closes with 4401', async (_name, path) => {
-    const client = open(path);
+    const client = openSocket(svc, path);
     expect(await client.closed).toBe(4401);
     expect(client.frames).toEqual([]);
   });
@@ -81,10 +35,10 @@ describe('the token check after the upgrade', () => {
     await call(svc.api, 'POST', '/dev/penalties', {
       body: { userId: locked.user.id, kind: 'suspend', seconds: 3600 },
     });
-    expect(await open(`/ws?token=${locked.accessToken}`).closed).toBe(4403);
+    expect(await openSocket(svc, `/ws?token=${locked.accessToken}`).closed).toBe(4403);
 
     const alice = await signIn(svc, 'ws-alice@example.com');
-    const client = await connected(alice);
+    const client = await socketOf(svc, alice);
     client.ws.send(JSON.stringify({ type: 'ping' }));
     client.ws.send('not json');
     client.ws.send(JSON.stringify([1, 2]));
@@ -96,7 +50,7 @@ describe('the token check after the upgrade', () => {
 
   it('the request log shows the upgrade with its status, never the query or token', async () => {
     const bob = await signIn(svc, 'ws-log@example.com');
-    const client = await connected(bob);
+    const client = await socketOf(svc, bob);
     client.ws.close();
     expect(wsLog()).toContainEqual(expect.stringMatching(/^api GET \/ws 101 \d+ms$/));
     expect(svc.log.join('\n')).not.toContain(bob.accessToken);
@@ -104,8 +58,8 @@ describe('the token check after the upgrade', () => {
   });
 
   it('refuses other paths and pages of other sites before the upgrade', async () => {
-    expect(await open('/wsx').closed).toBe(1006);
-    expect(await open('/ws', { Origin: 'https://evil.example' }).closed).toBe(1006);
+    expect(await openSocket(svc, '/wsx').closed).toBe(1006);
+    expect(await openSocket(svc, '/ws', { Origin: 'https://evil.example' }).closed).toBe(1006);
     expect(wsLog()).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^api GET \/wsx 404 /),
@@ -120,8 +74,8 @@ describe('frames from service events', () => {
     const phone = await signIn(svc, 'ws-ended@example.com', 'Phone');
     await advance(svc, 61);
     const tablet = await signIn(svc, 'ws-ended@example.com', 'Tablet');
-    const onPhone = await connected(phone);
-    const onTablet = await connected(tablet);
+    const onPhone = await socketOf(svc, phone);
+    const onTablet = await socketOf(svc, tablet);
     const sessions = await call(svc.api, 'GET', '/sessions', { token: tablet.accessToken });
     const phoneSession = (sessions.body.sessions as { id: string; current: boolean }[]).find(
       (s) => !s.current,
@@ -138,7 +92,7 @@ describe('frames from service events', () => {
 
   it('a suspension closes the open sockets with 4403 after telling them', async () => {
     const frank = await signIn(svc, 'ws-frank@example.com');
-    const client = await connected(frank);
+    const client = await socketOf(svc, frank);
     await call(svc.api, 'POST', '/dev/penalties', {
       body: { userId: frank.user.id, kind: 'ban' },
     });
@@ -149,8 +103,8 @@ describe('frames from service events', () => {
   it('standing, blocks and contact requests reach only the user concerned', async () => {
     const carol = await signIn(svc, 'ws-carol@example.com');
     const dan = await signIn(svc, 'ws-dan@example.com');
-    const onCarol = await connected(carol);
-    const onDan = await connected(dan);
+    const onCarol = await socketOf(svc, carol);
+    const onDan = await socketOf(svc, dan);
 
     await call(svc.api, 'POST', '/dev/penalties', {
       body: { userId: carol.user.id, kind: 'warning' },
@@ -176,7 +130,7 @@ describe('frames from service events', () => {
 describe('test hooks', () => {
   it('a silenced socket stays open and hears nothing; a dropped one is cut', async () => {
     const erin = await signIn(svc, 'ws-erin@example.com');
-    const client = await connected(erin);
+    const client = await socketOf(svc, erin);
     const silenced = await call(svc.api, 'POST', '/dev/sockets/silence', {
       body: { userId: erin.user.id },
     });
@@ -190,7 +144,7 @@ describe('test hooks', () => {
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
 
     // A new socket of the same user is not silenced.
-    const fresh = await connected(erin);
+    const fresh = await socketOf(svc, erin);
     fresh.ws.send(JSON.stringify({ type: 'ping' }));
     await fresh.next('pong');
 
