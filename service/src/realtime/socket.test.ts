@@ -155,6 +155,6 @@ describe('test hooks', () => {
     expect(await client.closed).toBe(1006);
     expect(await fresh.closed).toBe(1006);
     const count = await call(svc.api, 'GET', `/dev/sockets?userId=${erin.user.id}`);
-    expect(count.body).toEqual({ sockets: 0 });
+    expect(count.body).toEqual({ sockets: 0, silenced: 0 });
   });
 });

@@ -19,10 +19,12 @@ export function registerRealtimeTestHooks(app: FastifyInstance, ctx: ServiceCont
     return { sockets: ctx.sockets.drop(user.id) };
   });
 
-  // ?userId=: how many sockets the user has open (tests wait for a reconnection with it).
+  // ?userId= or ?email=: how many sockets the user has open, and how many of them are
+  // silenced (tests wait for a reconnection with it).
   app.get('/dev/sockets', hook, async (request) => {
     const query = request.query as Record<string, unknown>;
     const user = targetUser(ctx, { userId: query.userId, email: query.email });
-    return { sockets: ctx.sockets.socketsOf(user.id).length };
+    const sockets = ctx.sockets.socketsOf(user.id);
+    return { sockets: sockets.length, silenced: sockets.filter((s) => s.silenced).length };
   });
 }
