@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Conversation, Group, GroupRole, Member } from '../api/conversation';
-import { type Message, MessageKind, MessageStatus } from '../api/message';
-import { Profile } from '../api/people';
+import { Conversation, Group, GroupRole, Member } from '../model/conversation';
+import { type Message, MessageKind, MessageStatus } from '../model/message';
+import { Profile } from '../model/people';
 import { msg, T0 } from '../store/local_store_fixtures';
 import {
   becomesLast,

@@ -1,5 +1,5 @@
-import { type Conversation, Member } from '../api/conversation';
-import { type Message, MessageKind, messageKey } from '../api/message';
+import { type Conversation, Member } from '../model/conversation';
+import { type Message, MessageKind, messageKey } from '../model/message';
 
 /**
  * The rules every loaded message list keeps, as pure functions over the records. The engine

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Conversation, type ConversationInit, Group, Member } from '../api/conversation';
-import { Profile } from '../api/people';
+import { Conversation, type ConversationInit, Group, Member } from '../model/conversation';
+import { Profile } from '../model/people';
 import { msg } from '../store/local_store_fixtures';
 import { ChatState } from './chat_state';
 

@@ -1,7 +1,7 @@
-import type { Conversation } from '../api/conversation';
-import type { Message } from '../api/message';
-import type { Profile } from '../api/people';
-import type { Transit } from '../api/transit';
+import type { Conversation } from '../model/conversation';
+import type { Message } from '../model/message';
+import type { Profile } from '../model/people';
+import type { Transit } from '../model/transit';
 
 export interface ChatStateInit {
   conversations?: ReadonlyMap<string, Conversation>;

@@ -12,7 +12,7 @@ import {
   mailedCode,
   startLocalService,
 } from '../../testing/node_services';
-import { ProfilePatch } from '../api/people';
+import { ProfilePatch } from '../model/people';
 import {
   appLifecycleProvider,
   leadingTabProvider,

@@ -1,6 +1,6 @@
 import { type JsonObject, JsonReader, RecordFormatError } from '../api/json';
-import { Message } from '../api/message';
-import { Transit } from '../api/transit';
+import { Message } from '../model/message';
+import { Transit } from '../model/transit';
 
 /**
  * The form of every id the service issues (users, conversations, messages, transits) and of
