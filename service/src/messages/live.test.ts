@@ -159,13 +159,21 @@ describe('typing and presence', () => {
     const offline = await ivy.socket.next('presence');
     expect(offline).toMatchObject({ userId: jon.user.id, online: false });
     expect(typeof offline.lastSeenAt).toBe('string');
+    const jonSeen = async () => {
+      const [room] = (await api(ivy, 'GET', '/conversations')).body.conversations;
+      const member = room.group.members.find((m: { id: string }) => m.id === jon.user.id);
+      return { online: member.online, lastSeenAt: member.lastSeenAt };
+    };
+    expect(await jonSeen()).toEqual({ online: false, lastSeenAt: offline.lastSeenAt });
     const back = await socketOf(svc, jon);
     expect(await ivy.socket.next('presence')).toEqual({
       type: 'presence',
       userId: jon.user.id,
       online: true,
     });
+    expect(await jonSeen()).toEqual({ online: true, lastSeenAt: null });
     await api(jon, 'PATCH', '/me/privacy', { lastSeen: 'nobody' });
+    expect(await jonSeen()).toEqual({ online: false, lastSeenAt: null });
     back.ws.close();
     expect(await quietFrames(ivy.socket)).toEqual([]);
   });

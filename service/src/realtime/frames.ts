@@ -60,7 +60,10 @@ export function installFrames(ctx: ServiceContext): () => void {
       }
     }),
     hub.onPresence((userId, online) => {
-      const lastSeenAt = new Date(ctx.clock.now()).toISOString();
+      const now = ctx.clock.now();
+      if (!online)
+        ctx.db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?').run(now, userId);
+      const lastSeenAt = new Date(now).toISOString();
       hub.toUsers(presenceAudience(ctx, userId), {
         type: 'presence',
         userId,
