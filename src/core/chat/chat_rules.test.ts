@@ -4,12 +4,15 @@ import { type Message, MessageKind, MessageStatus } from '../model/message';
 import { Profile } from '../model/people';
 import { msg, T0 } from '../store/local_store_fixtures';
 import {
+  absorbSynced,
   becomesLast,
   keyOf,
   raisesUnread,
+  readTop,
   setList,
   upsertInto,
   visiblePreview,
+  withPresence,
   withReceipt,
 } from './chat_rules';
 
@@ -164,5 +167,81 @@ describe('receipts and previews', () => {
     const loaded = [msg({ seq: 4 }), msg({ seq: 5 }), echo('u', 1)];
     expect(visiblePreview(chat, hidden, loaded).lastMessage?.seq).toBe(5);
     expect(visiblePreview(chat, hidden, [echo('u', 1)]).lastMessage).toBeNull();
+  });
+});
+
+describe('presence, read marks and synced pages', () => {
+  const ann = new Profile({ id: 'ann' });
+  const direct = new Conversation({
+    id: 'd',
+    peer: ann,
+    unread: 0,
+    peerDeliveredSeq: 0,
+    peerReadSeq: 0,
+  });
+  const room = new Conversation({
+    id: 'g',
+    group: new Group({ members: [new Member(new Profile({ id: 'me' })), new Member(ann)] }),
+    unread: 0,
+    peerDeliveredSeq: 0,
+    peerReadSeq: 0,
+  });
+
+  it('presence marks the peer and the member; a person in no chat still gives a new map', () => {
+    const before = new Map([
+      ['d', direct],
+      ['g', room],
+    ]);
+    const seen = new Date(T0);
+    const after = withPresence(before, { userId: 'ann', online: false, lastSeenAt: seen });
+    expect(after.get('d')?.peer?.lastSeenAt).toEqual(seen);
+    expect(after.get('g')?.member('ann')?.profile.lastSeenAt).toEqual(seen);
+    const online = withPresence(after, { userId: 'ann', online: true, lastSeenAt: null });
+    expect(online.get('d')?.peer).toMatchObject({ online: true, lastSeenAt: seen });
+    const nobody = withPresence(before, { userId: 'zed', online: true, lastSeenAt: null });
+    expect(nobody).not.toBe(before);
+    expect(nobody.get('d')).toBe(direct);
+  });
+
+  it('the read mark is the highest loaded message of someone else, from the last message on', () => {
+    const chat = new Conversation({ ...direct, lastMessage: msg({ seq: 4 }) });
+    expect(
+      readTop(chat, [msg({ seq: 6, senderId: 'ann' }), msg({ seq: 9, senderId: 'me' })], 'me'),
+    ).toBe(6);
+    expect(readTop(chat, [], 'me')).toBe(4);
+    expect(readTop(undefined, [echo('u', 1)], 'me')).toBe(0);
+  });
+
+  it('a synced message older than the loaded window only goes to the store; unread stays', () => {
+    const chat = new Conversation({
+      id: 'c1',
+      lastMessage: msg({ seq: 11 }),
+      unread: 3,
+      peerDeliveredSeq: 0,
+      peerReadSeq: 0,
+    });
+    const input = {
+      conversations: new Map([['c1', chat]]),
+      messages: new Map([['c1', [msg({ seq: 10 }), msg({ seq: 11 })]]]),
+      hidden: new Set<string>(),
+    };
+    const synced = [
+      msg({ seq: 4 }),
+      msg({ seq: 12 }),
+      msg({ seq: 13, silent: true }),
+      msg({ seq: 2, conversationId: 'other' }),
+    ];
+    const { conversations, pending } = absorbSynced(input, synced);
+    expect(pending.get('c1')?.map((m) => m.seq)).toEqual([10, 11, 12, 13]);
+    expect(pending.has('other')).toBe(false);
+    expect(conversations.get('c1')).toMatchObject({ unread: 3, lastMessage: { seq: 12 } });
+    // An edit of the last message (same seq) replaces the preview; a hidden one never does.
+    const edited = msg({ seq: 12, body: 'edited' });
+    const again = absorbSynced({ ...input, conversations }, [edited]);
+    expect(again.conversations.get('c1')?.lastMessage?.body).toBe('edited');
+    const hidden = absorbSynced({ ...input, hidden: new Set([keyOf(msg({ seq: 14 }))]) }, [
+      msg({ seq: 14 }),
+    ]);
+    expect(hidden.conversations.get('c1')?.lastMessage?.seq).toBe(11);
   });
 });

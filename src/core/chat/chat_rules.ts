@@ -1,5 +1,6 @@
 import { type Conversation, Member } from '../model/conversation';
 import { type Message, MessageKind, messageKey } from '../model/message';
+import type { Profile } from '../model/people';
 
 /**
  * The rules every loaded message list keeps, as pure functions over the records. The engine
@@ -170,4 +171,90 @@ export function visiblePreview(
   if (last === null || !hidden.has(keyOf(last))) return conversation;
   const standIn = [...loaded].reverse().find((m) => m.seq > 0) ?? null;
   return conversation.copyWith({ lastMessage: standIn, dropLastMessage: true });
+}
+
+/**
+ * Every conversation in which the person is the peer or a member, with `online` and, when
+ * given, `lastSeenAt` set. Always a new map, so watchers redraw even when nobody matched.
+ */
+export function withPresence(
+  conversations: ReadonlyMap<string, Conversation>,
+  presence: { userId: string; online: boolean; lastSeenAt: Date | null },
+): Map<string, Conversation> {
+  const mark = (p: Profile) =>
+    p.copyWith({ online: presence.online, lastSeenAt: presence.lastSeenAt ?? undefined });
+  const next = new Map<string, Conversation>();
+  for (const [id, c] of conversations) {
+    if (c.peer?.id === presence.userId) {
+      next.set(id, c.copyWith({ peer: mark(c.peer) }));
+    } else if (c.group && c.member(presence.userId)) {
+      const members = c.group.members.map((m) =>
+        m.profile.id === presence.userId
+          ? new Member(mark(m.profile), m.role, m.deliveredSeq, m.readSeq)
+          : m,
+      );
+      next.set(id, c.copyWith({ group: c.group.copyWith({ members }) }));
+    } else {
+      next.set(id, c);
+    }
+  }
+  return next;
+}
+
+/**
+ * The highest sequence number to report read: the last message's, or any higher loaded one
+ * of someone else.
+ */
+export function readTop(
+  conversation: Conversation | undefined,
+  loaded: readonly Message[],
+  me: string | null,
+): number {
+  let top = conversation?.lastMessage?.seq ?? 0;
+  for (const m of loaded) {
+    if (m.senderId !== me && m.seq >= 1 && m.seq > top) top = m.seq;
+  }
+  return top;
+}
+
+export interface AbsorbInput {
+  conversations: ReadonlyMap<string, Conversation>;
+  messages: ReadonlyMap<string, readonly Message[]>;
+  hidden: ReadonlySet<string>;
+}
+
+export interface AbsorbResult {
+  /** The conversations with their new last messages (a new map). */
+  conversations: Map<string, Conversation>;
+  /** Per conversation with a loaded window: the loaded list followed by what joins it. */
+  pending: Map<string, Message[]>;
+}
+
+/**
+ * Synced messages in one pass: one joins its conversation's loaded window unless it is older
+ * than the window (those only go to the store), and becomes the last message when it is not
+ * hidden and at least as new as the current one. `unread` is left alone.
+ */
+export function absorbSynced(input: AbsorbInput, synced: readonly Message[]): AbsorbResult {
+  const conversations = new Map(input.conversations);
+  const pending = new Map<string, Message[]>();
+  for (const message of synced) {
+    const id = message.conversationId;
+    let list = pending.get(id);
+    const loaded = input.messages.get(id);
+    if (list === undefined && loaded !== undefined) {
+      list = [...loaded];
+      pending.set(id, list);
+    }
+    if (list !== undefined) {
+      const lowest = list.find((m) => m.seq > 0)?.seq ?? 0;
+      if (message.seq >= lowest) list.push(message);
+    }
+    const conversation = conversations.get(id);
+    if (conversation === undefined || input.hidden.has(keyOf(message))) continue;
+    if (message.seq >= (conversation.lastMessage?.seq ?? 0) && isShown(message)) {
+      conversations.set(id, conversation.copyWith({ lastMessage: message }));
+    }
+  }
+  return { conversations, pending };
 }
