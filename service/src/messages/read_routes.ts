@@ -8,18 +8,10 @@ import {
 } from '../conversations/conversations.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
-import { bodyOf, requiredInteger } from '../validate.ts';
+import { bodyOf, queryInteger, requiredInteger } from '../validate.ts';
 import { type MessageRow, messageById, messageJson } from './stream.ts';
 
 const MAX_SYNC_PAGE = 200;
-
-/** A non-negative integer query value, or null when absent. */
-function queryInteger(query: unknown, key: string): number | null {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest('invalid', key);
-  return Number(value);
-}
 
 /** The revision the last change of any message was stamped with (0 before the first). */
 function currentRev(ctx: ServiceContext): number {

@@ -41,31 +41,13 @@ function optId(r: JsonReader, key: string): string | null {
   return r.has(key) ? id(r, key) : null;
 }
 
-function checkIds(record: string, ids: Record<string, string>): void {
-  for (const [key, value] of Object.entries(ids)) {
-    if (!isServiceId(value)) throw new RecordFormatError(record, key, 'is not an id');
+/** A message or transit whose ids (its own, the conversation's, the sender's, the client's) hold. */
+function withIds<
+  T extends { id: string; conversationId: string; senderId: string; clientId: string },
+>(record: string, read: T): T {
+  for (const key of ['id', 'conversationId', 'senderId', 'clientId'] as const) {
+    if (!isServiceId(read[key])) throw new RecordFormatError(record, key, 'is not an id');
   }
-}
-
-function message(r: JsonReader): Message {
-  const read = Message.fromJson(r.object('message'));
-  checkIds('Message', {
-    id: read.id,
-    conversationId: read.conversationId,
-    senderId: read.senderId,
-    clientId: read.clientId,
-  });
-  return read;
-}
-
-function transit(r: JsonReader): Transit {
-  const read = Transit.fromJson(r.object('transit'));
-  checkIds('Transit', {
-    id: read.id,
-    conversationId: read.conversationId,
-    senderId: read.senderId,
-    clientId: read.clientId,
-  });
   return read;
 }
 
@@ -84,7 +66,10 @@ export function readChatEvent(event: JsonObject): ChatEvent | null {
       return { type: 'crypto.devices', userId: optId(r, 'userId') };
     case 'message':
     case 'message.updated':
-      return { type: event.type, message: message(r) };
+      return {
+        type: event.type,
+        message: withIds('Message', Message.fromJson(r.object('message'))),
+      };
     case 'receipt':
       return {
         type: 'receipt',
@@ -107,7 +92,10 @@ export function readChatEvent(event: JsonObject): ChatEvent | null {
         lastSeenAt: r.optDate('lastSeenAt'),
       };
     case 'transit':
-      return { type: 'transit', transit: transit(r) };
+      return {
+        type: 'transit',
+        transit: withIds('Transit', Transit.fromJson(r.object('transit'))),
+      };
     case 'transit.end':
       return { type: 'transit.end', conversationId: id(r, 'conversationId'), id: id(r, 'id') };
     default:

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../platform/secure_storage';
 import type { SocketOpener } from '../../platform/web_socket';
 import { nodeWebSocketOpener } from '../../testing/node_builtins';
-import {
-  devCall,
-  type LocalService,
-  mailedCode,
-  startLocalService,
-} from '../../testing/node_services';
-import { ApiClient } from '../api/api_client';
+import { devCall, type LocalService, startLocalService } from '../../testing/node_services';
+import { signedInApi } from '../../testing/signed_in_api';
 import type { JsonObject } from '../api/json';
-import { KeloApi } from '../api/kelo_api';
-import { TokenStore } from '../api/token_store';
+import type { KeloApi } from '../api/kelo_api';
 import { RealtimeClient } from './realtime_client';
 
 let svc: LocalService;
@@ -33,15 +26,10 @@ interface Phone {
 }
 
 async function signedIn(email: string): Promise<Phone> {
-  const tokens = new TokenStore(new MemorySecureStorage());
-  const api = new KeloApi(new ApiClient(tokens, { origin: svc.api }));
-  await api.startEmailLogin(email, 'en');
-  const verified = await api.verifyEmailCode(email, await mailedCode(svc.api, email));
-  if (verified.session === null || verified.user === null) throw new Error('no session');
-  await tokens.save(verified.session);
+  const { api, id } = await signedInApi(svc.api, email);
   const phone: Phone = {
     api,
-    userId: verified.user.id,
+    userId: id,
     events: [],
     lines: [],
     uncaught: [],

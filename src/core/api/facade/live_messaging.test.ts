@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../../platform/secure_storage';
-import { type LocalService, mailedCode, startLocalService } from '../../../testing/node_services';
+import { type LocalService, startLocalService } from '../../../testing/node_services';
+import { signedInApi } from '../../../testing/signed_in_api';
 import { MessageKind } from '../../model/message';
-import { ApiClient } from '../api_client';
-import { KeloApi } from '../kelo_api';
-import { TokenStore } from '../token_store';
 
 let svc: LocalService;
 beforeAll(async () => {
@@ -12,15 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function signedIn(email: string): Promise<{ api: KeloApi; id: string }> {
-  const tokens = new TokenStore(new MemorySecureStorage());
-  const api = new KeloApi(new ApiClient(tokens, { origin: svc.api }));
-  await api.startEmailLogin(email, 'en');
-  const verified = await api.verifyEmailCode(email, await mailedCode(svc.api, email));
-  if (verified.session === null || verified.user === null) throw new Error('no session');
-  await tokens.save(verified.session);
-  return { api, id: verified.user.id };
-}
+const signedIn = (email: string) => signedInApi(svc.api, email);
 
 describe("the app reads the service's conversation list, feed and marks", () => {
   it('a group made by one is listed for the other, unread, and synced; marks tell back', async () => {
