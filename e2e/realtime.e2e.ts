@@ -54,3 +54,19 @@ test('a ban arrives live and locks the app; once lifted, the app comes back afte
   await expect.poll(() => sockets(request, api, email)).toEqual({ sockets: 1, silenced: 0 });
   await expect(page).toHaveURL(/\/chats$/);
 });
+
+test('a session ended elsewhere closes the socket and signs this browser out at once', async ({
+  page,
+  request,
+  api,
+}) => {
+  const email = freshEmail('ended');
+  await signUpToProfile(page, request, api, email);
+  await finishProfile(page, 'Ended Person', freshUsername('end'));
+  await expect.poll(() => sockets(request, api, email)).toEqual({ sockets: 1, silenced: 0 });
+
+  const ended = await request.post(`${api}/dev/sessions/end`, { data: { email } });
+  expect(await ended.json()).toEqual({ ended: 1 });
+  await expect(page).toHaveURL(/\/welcome$/);
+  expect((await sockets(request, api, email)).sockets).toBe(0);
+});
