@@ -71,8 +71,10 @@ async function directChat(a: Person, b: Person): Promise<string> {
     removed: [],
   });
   expect(commit.status).toBe(200);
-  await quietFrames(a.socket);
-  await quietFrames(b.socket);
+  for (const who of [a, b]) {
+    await who.socket.next('conversation');
+    await who.socket.next('message');
+  }
   return id;
 }
 
@@ -186,8 +188,7 @@ describe('the conversation list, marks and the change feed', () => {
     const first = (await send(kim, id)).body;
     await send(kim, id, true);
     const second = (await send(kim, id)).body;
-    await quietFrames(lee.socket);
-    await quietFrames(kim.socket);
+    for (const who of [kim, lee]) for (let i = 0; i < 3; i++) await who.socket.next('message');
 
     const list = (await api(lee, 'GET', '/conversations')).body.conversations;
     expect(list).toHaveLength(1);
