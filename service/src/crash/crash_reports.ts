@@ -17,21 +17,22 @@ export interface CrashReport {
   stack: string;
 }
 
+/** Redacted before it is cut, so that a cut cannot leave half a secret unrecognised. */
 function cutText(body: JsonObject, key: keyof typeof CAPS): string {
-  return truncate(requiredText(body, key, Number.MAX_SAFE_INTEGER), CAPS[key]);
+  return truncate(redactSecrets(requiredText(body, key, Number.MAX_SAFE_INTEGER)), CAPS[key]);
 }
 
-/** Reads a report; wrong types are refused, long texts cut, and secrets redacted. */
+/** Reads a report; wrong types are refused, secrets redacted, and long texts cut. */
 export function readReport(body: JsonObject): CrashReport {
   const device = body.device;
   if (device !== null && typeof device !== 'string') throw badRequest('invalid', 'device');
   return {
-    appVersion: redactSecrets(cutText(body, 'appVersion')),
-    platform: redactSecrets(cutText(body, 'platform')),
-    device: device === null ? null : redactSecrets(truncate(device, CAPS.device)),
+    appVersion: cutText(body, 'appVersion'),
+    platform: cutText(body, 'platform'),
+    device: device === null ? null : truncate(redactSecrets(device), CAPS.device),
     fatal: requiredBoolean(body, 'fatal'),
-    error: redactSecrets(cutText(body, 'error')),
-    stack: redactSecrets(cutText(body, 'stack')),
+    error: cutText(body, 'error'),
+    stack: cutText(body, 'stack'),
   };
 }
 

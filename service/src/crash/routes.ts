@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../errors.ts';
+import { BODY_LIMITS } from '../http.ts';
 import { bodyOf } from '../validate.ts';
 import { readReport, reportLogLine, storedReports, storeReport } from './crash_reports.ts';
 
@@ -12,7 +13,7 @@ export function registerCrashReportRoutes(app: FastifyInstance, ctx: ServiceCont
   // app; any other answer drops it.
   app.post(
     '/crash-reports',
-    { config: { access: 'public' }, bodyLimit: 256 * 1024 },
+    { config: { access: 'public', clientLimit: 'crashReports' }, bodyLimit: BODY_LIMITS.crashReport },
     async (request) => {
       const status = ctx.switches.crashReportStatus;
       if (status !== null)

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
+import { avatarVisible } from '../people/profile.ts';
 
 export const MAX_PLAIN_BYTES = 10 * 1024 * 1024;
 
@@ -36,11 +37,19 @@ export function imageType(bytes: Buffer): string | null {
  */
 export async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw badRequest('invalid', 'file');
-  const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
-  if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
-  const bytes = await part.toBuffer();
-  if (part.file.truncated) throw new ServiceError(413, 'too_large');
-  return bytes;
+  try {
+    const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
+    if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw new ServiceError(413, 'too_large');
+    return bytes;
+  } catch (error) {
+    if (error instanceof ServiceError) throw error;
+    // The parser's own refusals (no boundary, a broken part) are bad input, not a fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new ServiceError(413, 'too_large');
+    throw badRequest('invalid', 'file');
+  }
 }
 
 /** Stores an unsealed image (avatars) and answers its id. */
@@ -68,11 +77,12 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
 }
 
 /**
- * Whether a user may fetch a blob. Plain media are avatars and go to every signed-in user for
- * now: the avatar audience of the privacy settings does not exist yet and will narrow this.
+ * Whether a user may fetch a blob. Plain media are avatars: they follow the owner's avatar
+ * audience and blocks, as the profile answers do (group photos will follow membership).
  * Sealed blobs go to their uploader's account (conversation members come with messages).
  */
-export function maySee(media: MediaRow, userId: string): boolean {
-  if (media.kind === 'plain') return true;
-  return media.owner_id === userId;
+export function maySee(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
+  if (media.owner_id === userId) return true;
+  if (media.kind === 'plain') return avatarVisible(ctx, userId, media.owner_id);
+  return false;
 }

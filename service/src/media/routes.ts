@@ -11,7 +11,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.get('/media/:id', async (request, reply) => {
     const { user } = authOf(request);
     const media = mediaById(ctx, pathId(request.params));
-    if (!media || !maySee(media, user.id)) throw notFound();
+    if (!media || !maySee(ctx, media, user.id)) throw notFound();
     return reply
       .header(
         'Content-Type',

@@ -15,6 +15,16 @@ export function blockedEitherWay(ctx: ServiceContext, a: string, b: string): boo
 }
 
 /**
+ * Whether `viewerId` may see the photo of `ownerId`: their own, or by the owner's avatar
+ * audience, and never across a block in either direction. Nobody is a contact yet, so a photo
+ * for "contacts" only is hidden from everyone else.
+ */
+export function avatarVisible(ctx: ServiceContext, viewerId: string, ownerId: string): boolean {
+  if (viewerId === ownerId) return true;
+  return !blockedEitherWay(ctx, viewerId, ownerId) && privacyOf(ctx, ownerId).avatar === 'everyone';
+}
+
+/**
  * A person as `viewerId` may see them. The local service keeps no contacts or presence yet,
  * so nobody is a contact, a nickname or a favourite of the viewer, and nobody is online: a
  * photo for "contacts" only is therefore hidden, and so are last-seen times. A block either
@@ -25,8 +35,7 @@ export function profileJson(
   viewerId: string,
   person: UserRow,
 ): Record<string, unknown> {
-  const blocked = blockedEitherWay(ctx, viewerId, person.id);
-  const avatarShown = !blocked && privacyOf(ctx, person.id).avatar === 'everyone';
+  const avatarShown = avatarVisible(ctx, viewerId, person.id);
   return {
     id: person.id,
     displayName: person.display_name,

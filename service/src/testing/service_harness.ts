@@ -31,6 +31,11 @@ export async function startTestService(
     staticDir: mkdtempSync(join(tmpdir(), 'kelo-static-')),
     extraOrigins: [],
     testHooks: true,
+    // Every test's requests come from one address; the limits' own tests set them low.
+    clientLimits: {
+      signIn: { count: 100_000, windowS: 60 },
+      crashReports: { count: 100_000, windowS: 60 },
+    },
     ...overrides,
   };
   const service = await startService(
