@@ -20,7 +20,7 @@ export function pathOnly(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
-const SECRET_KEY = String.raw`(?:[a-z_]*token|challenge|code|pin)`;
+const SECRET_KEY = '(?:[a-z_]*token|challenge|code|pin)';
 const REDACTED = '[redacted]';
 
 /**
@@ -54,7 +54,7 @@ export function redactSecrets(text: string): string {
 
 /** Line breaks and other control characters as escapes, so no input can forge a log line. */
 export function escapeControls(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+  return text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
     if (c === '\t') return '\\t';

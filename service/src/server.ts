@@ -27,6 +27,7 @@ import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
 import { registerLegalPages } from './web/legal.ts';
+import { registerSecurityHeaders } from './web/security_headers.ts';
 import { registerStatic } from './web/static.ts';
 
 export interface RunningService {
@@ -96,6 +97,7 @@ export async function startService(
   if (config.testHooks) registerTestHooks(api, ctx);
 
   const web = await createHttp('web', log, allowed);
+  registerSecurityHeaders(web, ctx);
   registerVersionManifest(web, ctx);
   registerLegalPages(web);
   registerStatic(web, ctx);

@@ -6,7 +6,10 @@ const key = '(?:[a-z_]*token|challenge|code|pin)';
 
 const rules: readonly [RegExp, string][] = [
   // JSON members (an error quoting an answer's body): a string or a number value.
-  [new RegExp(`("${key}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.]*)`, 'gi'), `$1"${REDACTED}"`],
+  [
+    new RegExp(`("${key}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.]*)`, 'gi'),
+    `$1"${REDACTED}"`,
+  ],
   // key=value and key: value, also percent-encoded (%3D, %3A) inside a quoted URL.
   [
     new RegExp(

@@ -44,6 +44,12 @@ function signedIn(
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Answers that carry tokens or challenges are never kept by a cache.
+  const tokenAnswers = new Set(['/auth/email/verify', '/auth/two-step', '/auth/refresh']);
+  app.addHook('onSend', async (request, reply) => {
+    if (tokenAnswers.has(request.routeOptions.url ?? '')) reply.header('Cache-Control', 'no-store');
+  });
+
   app.post('/auth/email/start', signInStep, async (request) => {
     const body = bodyOf(request);
     const email = emailOf(body);

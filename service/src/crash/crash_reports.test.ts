@@ -55,7 +55,7 @@ describe('crash reports', () => {
   it('cuts over-long texts and keeps the report', async () => {
     const long = {
       ...report,
-      error: 'E'.repeat(CAPS.error + 50),
+      error: 'x'.repeat(CAPS.error + 50),
       stack: 's'.repeat(CAPS.stack + 50),
     };
     expect((await send(long)).status).toBe(200);

@@ -148,4 +148,9 @@ export const migrations: readonly string[] = [
      lng REAL NOT NULL,
      updated_at INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+
+  // Crash reports are kept per client (a hash of its address, never the address itself).
+  `ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
+   CREATE INDEX crash_reports_by_time ON crash_reports (received_at);`,
 ];
