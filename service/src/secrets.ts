@@ -16,8 +16,15 @@ const KEY_LENGTH = 32;
  */
 export const SLOW_HASHES_AT_ONCE = 4;
 export const SLOW_HASHES_WAITING = 64;
+// Process-wide, as the thread pool is.
 let running = 0;
+let started = 0;
 const waiting: (() => void)[] = [];
+
+/** How many slow hashes this process has started: tests read it to see that none ran. */
+export function slowHashesStarted(): number {
+  return started;
+}
 
 async function slowHashTurn(): Promise<() => void> {
   if (running >= SLOW_HASHES_AT_ONCE) {
@@ -33,6 +40,7 @@ async function slowHashTurn(): Promise<() => void> {
 
 async function derive(secret: string, salt: Buffer, n: number): Promise<Buffer> {
   const done = await slowHashTurn();
+  started++;
   try {
     return await new Promise((resolve, reject) => {
       scrypt(secret, salt, KEY_LENGTH, { N: n, r: 8, p: 1 }, (error, key) =>
