@@ -1,8 +1,11 @@
 // A real sign-in's time while refused code requests flood one address, over loopback only.
 // The flood comes from 127.0.0.2 and the real sign-ins from 127.0.0.1, so a per-client limit
 // refuses the flood without touching the sign-in. Bounded: --flood requests (2,000) per round,
-// --rounds rounds (3), and no round runs longer than a minute.
+// --rounds rounds (3), and no round runs longer than a minute. --client-limits limits each
+// client to 100 sign-in requests a minute (room for the timed sign-ins, not for the flood);
+// without it the limits are raised, to time the cooldown refusals alone.
 import { Agent, request } from 'node:http';
+import { DEFAULT_CLIENT_LIMITS } from '../service/src/config.ts';
 import { call, signIn, startTestService } from '../service/src/testing/service_harness.ts';
 
 const option = (name: string, fallback: number): number => {
@@ -44,7 +47,12 @@ const stats = (values: number[]) => {
 const fmt = (s: { median: number; min: number; max: number }) =>
   `median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
 
-const svc = await startTestService();
+const clientLimits = process.argv.includes('--client-limits');
+const svc = await startTestService(
+  clientLimits
+    ? { clientLimits: { ...DEFAULT_CLIENT_LIMITS, signIn: { count: 100, windowS: 60 } } }
+    : {},
+);
 let accounts = 0;
 const timedSignIn = async () => {
   const started = performance.now();
@@ -88,7 +96,9 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 await svc.close();
 
-console.log(`loopback, ${ROUNDS} rounds of ${FLOOD} refused code requests for one address`);
+console.log(
+  `loopback, ${ROUNDS} rounds of ${FLOOD} refused code requests for one address, per-client limits ${clientLimits ? 'on' : 'raised'}`,
+);
 console.log(`  flood answers: ${[...answers].map(([s, n]) => `${s}×${n}`).join(', ')}`);
 console.log(
   `  flood rate: ${fmt(stats(floodRates)).replace(/ ms/g, '/s').replace('/s (', ' req/s (')}`,
