@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import rules from '../../contract/account_rules.json';
 import { ApiException } from '../core/api/api_exception';
-import { User } from '../core/api/people';
+import { User } from '../core/model/people';
 import { codeError } from './auth/code_sign_in';
 import { EmailSignIn, emailPattern } from './auth/email_sign_in';
 import {

@@ -79,10 +79,34 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
 /**
  * Whether a user may fetch a blob. Plain media are avatars: they follow the owner's avatar
  * audience and blocks, as the profile answers do (group photos will follow membership).
- * Sealed blobs go to their uploader's account (conversation members come with messages).
+ * A sealed blob goes to its uploader's account and to the members of any conversation with a
+ * message naming it as its media (forwarded photos reuse the id).
  */
-export function maySee(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
+export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
   if (media.owner_id === userId) return true;
   if (media.kind === 'plain') return avatarVisible(ctx, userId, media.owner_id);
-  return false;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM messages m JOIN conversation_members c
+           ON c.conversation_id = m.conversation_id AND c.user_id = ?
+         WHERE m.media_id = ? LIMIT 1`,
+      )
+      .get(userId, media.id) !== undefined
+  );
+}
+
+/** A sealed blob may be 50 MiB of content plus its sealing overhead. */
+export const MAX_SEALED_BYTES = 52_428_800 + 1024;
+
+/** Stores an opaque sealed blob for its uploader and answers its id. */
+export function storeSealed(ctx: ServiceContext, ownerId: string, bytes: Buffer): string {
+  const id = newId();
+  ctx.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, kind, content_type, bytes, created_at)
+       VALUES (?, ?, 'sealed', 'application/octet-stream', ?, ?)`,
+    )
+    .run(id, ownerId, bytes, ctx.clock.now());
+  return id;
 }
