@@ -48,6 +48,23 @@ describe('hostile input to the service', () => {
       expect(answer.headers.get('access-control-allow-origin')).toBe(app);
     });
 
+    it('reads a protocol body over the default limit, and refuses one over its own', async () => {
+      const who = await svc.newAccount('protocol-body');
+      const upload = (size: number) =>
+        fetch(`${svc.api}/crypto/key-packages`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${who.accessToken}`,
+          },
+          body: JSON.stringify({ keyPackages: ['x'.repeat(size)] }),
+        });
+      // Read whole and judged on what it says: this account has no device yet.
+      const big = await upload(BODY_LIMITS.default * 4);
+      expect(await big.json()).toEqual({ error: 'no_device' });
+      expect((await upload(BODY_LIMITS.protocol)).status).toBe(413);
+    });
+
     it('still takes a crash report larger than the default limit', async () => {
       const stack = 's'.repeat(BODY_LIMITS.default * 2);
       expect(
