@@ -25,34 +25,34 @@ const patchMe = (who: SignedIn, body: Record<string, unknown>) =>
     body: { displayName: null, username: null, avatarColor: null, ...body },
   });
 
+/** How each form rule is put to the service, and the refusal of a value it breaks. */
+const forms = {
+  emails: {
+    send: (email: string) =>
+      call(svc.api, 'POST', '/auth/email/start', { body: { email, locale: 'en' } }),
+    refusal: { error: 'invalid_email', field: 'email' },
+  },
+  usernames: {
+    send: async (username: string) => patchMe(await svc.newAccount('username-rule'), { username }),
+    refusal: { error: 'invalid', field: 'username' },
+  },
+  displayNames: {
+    send: async (displayName: string) =>
+      patchMe(await svc.newAccount('name-rule'), { displayName }),
+    refusal: { error: 'invalid', field: 'displayName' },
+  },
+} as const;
+
 describe('the account rules, by the contract table', () => {
-  it.each([
-    ...rules.emails.valid.map((email) => [email, 200] as const),
-    ...rules.emails.invalid.map((email) => [email, 400] as const),
-  ])('answers a code request for %j with %i', async (email, status) => {
-    const answer = await call(svc.api, 'POST', '/auth/email/start', {
-      body: { email, locale: 'en' },
-    });
-    expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body).toEqual({ error: 'invalid_email', field: 'email' });
-  });
-
-  it.each([
-    ...rules.usernames.valid.map((username) => [username, 200] as const),
-    ...rules.usernames.invalid.map((username) => [username, 400] as const),
-  ])('answers the username %j with %i', async (username, status) => {
-    const answer = await patchMe(await svc.newAccount('username-rule'), { username });
-    expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body).toEqual({ error: 'invalid', field: 'username' });
-  });
-
-  it.each([
-    ...rules.displayNames.valid.map((name) => [name, 200] as const),
-    ...rules.displayNames.invalid.map((name) => [name, 400] as const),
-  ])('answers the display name %j with %i', async (displayName, status) => {
-    const answer = await patchMe(await svc.newAccount('name-rule'), { displayName });
-    expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body).toEqual({ error: 'invalid', field: 'displayName' });
+  it.each(
+    (Object.keys(forms) as (keyof typeof forms)[]).flatMap((rule) => [
+      ...rules[rule].valid.map((value) => [rule, value, true] as const),
+      ...rules[rule].invalid.map((value) => [rule, value, false] as const),
+    ]),
+  )('%s: %j is taken: %s', async (rule, value, taken) => {
+    const answer = await forms[rule].send(value);
+    if (taken) expect(answer.status).toBe(200);
+    else expect(answer).toMatchObject({ status: 400, body: forms[rule].refusal });
   });
 });
 
