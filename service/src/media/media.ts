@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { userById } from '../account/users.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
@@ -84,7 +85,12 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
  */
 export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
   if (media.owner_id === userId) return true;
-  if (media.kind === 'plain') return avatarVisible(ctx, userId, media.owner_id);
+  if (media.kind === 'plain') {
+    // Only the owner's current photo is an avatar; other plain media (group photos) wait for
+    // their own rule and are refused until then.
+    const owner = userById(ctx.db, media.owner_id);
+    return owner?.avatar_photo === media.id && avatarVisible(ctx, userId, media.owner_id);
+  }
   return (
     ctx.db
       .prepare(
