@@ -13,6 +13,11 @@ import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from './core/platform_providers';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -35,6 +40,7 @@ import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
+import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -68,11 +74,22 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload(), logFor('leading tab').debug);
-  if (await tab.tryLead()) return;
+  const tab = new WebLocksLeadingTab(() => {
+    // The live services stop first, so two windows never hold the user's socket at once.
+    container.set(leadingTabProvider, false);
+    location.reload();
+  }, logFor('leading tab').debug);
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
-      tab.takeOver().then(resolve, (error: unknown) => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
         logFor('leading tab').debug(error);
         location.reload();
       });
@@ -114,6 +131,8 @@ async function main(): Promise<void> {
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
   // seam (media cache): the media cache becomes the avatars' photo source, and empties
