@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { startContext } from '../../platform/context_config';
 import { renderKit } from './kit_test_utils';
 import { LegalLinks, LegalLinksRow, openableAddress, openWebPage } from './legal_links';
-import { SnackBarHost, type SnackBars, snackBarDurationMs, snackBarsProvider } from './snack_bar';
+import { SnackBarHost, snackBarDurationMs, snackBarsProvider } from './snack_bar';
 
 const en = lookupAppLocalizations('en');
 
@@ -39,21 +39,10 @@ describe('openableAddress', () => {
   });
 });
 
-/** The snack bar host in a fresh store, and that store's snack bars. */
-function hostSnackBars(): SnackBars {
-  const store = createStore();
-  render(
-    <Provider store={store}>
-      <SnackBarHost />
-    </Provider>,
-  );
-  return store.get(snackBarsProvider);
-}
-
 describe('openWebPage', () => {
   it('hands an allowed address to the platform and shows nothing', async () => {
     const opener = vi.fn(() => true);
-    const snackBars = hostSnackBars();
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
     await act(() => openWebPage(snackBars, en, 'https://kelo.test/terms', opener));
     expect(opener).toHaveBeenCalledWith('https://kelo.test/terms');
     expect(screen.getByRole('status').textContent).toBe('');
@@ -72,7 +61,7 @@ describe('openWebPage', () => {
   ])('on %s shows "Couldn\'t open the link" for a while', async (_case, address, opener) => {
     vi.useFakeTimers();
     const spy = vi.fn(opener);
-    const snackBars = hostSnackBars();
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
     await act(() => openWebPage(snackBars, lookupAppLocalizations('tr'), address, spy));
     expect(screen.getByRole('status').textContent).toBe('Bağlantı açılamadı');
     if (address.startsWith('javascript')) expect(spy).not.toHaveBeenCalled();

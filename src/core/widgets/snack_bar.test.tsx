@@ -1,36 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  SnackBarHost,
-  type SnackBars,
-  showSnackBar,
-  snackBarDurationMs,
-  snackBarsProvider,
-} from './snack_bar';
+import { renderKit } from './kit_test_utils';
+import { SnackBarHost, showSnackBar, snackBarDurationMs, snackBarsProvider } from './snack_bar';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-/** The host in a fresh store, and that store's snack bars. */
-function host(): SnackBars {
-  const store = createStore();
-  render(
-    <Provider store={store}>
-      <SnackBarHost />
-    </Provider>,
-  );
-  return store.get(snackBarsProvider);
-}
-
 describe('SnackBarHost', () => {
   it('keeps a snack bar with an action until the action is used', () => {
     vi.useFakeTimers();
     const undo = vi.fn();
-    const snackBars = host();
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
     act(() =>
       showSnackBar(snackBars, 'Message deleted', { action: { label: 'Undo', onPressed: undo } }),
     );
@@ -43,7 +26,7 @@ describe('SnackBarHost', () => {
 
   it('replaces the snack bar on screen with a new one, which gets its own full time', () => {
     vi.useFakeTimers();
-    const snackBars = host();
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
     act(() => showSnackBar(snackBars, 'First'));
     act(() => vi.advanceTimersByTime(snackBarDurationMs - 500));
     act(() => showSnackBar(snackBars, 'Second'));
