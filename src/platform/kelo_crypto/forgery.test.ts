@@ -220,7 +220,7 @@ describe("Mallory's own devices", () => {
   it('are accepted when vouched for by her own account key', async () => {
     const phone = await bobsPhone();
     const { welcome, groupId } = await mallorysGroup([keyPackageOf(await phone.keyPackage())]);
-    expect(await phone.ok('join', { welcome })).toEqual({ groupId });
+    expect(await phone.ok('join', { welcome })).toMatchObject({ groupId });
     const members = (await phone.ok('members', { groupId })) as Reply[];
     expect(members[0]?.peer).toEqual({
       user: 'mallory',

@@ -12,6 +12,7 @@ export const RowKind = {
   history: 5,
   pending: 6,
   ratchet: 7,
+  manifest: 8,
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
 
@@ -27,6 +28,23 @@ export function historyRowId(groupId: Uint8Array, epoch: bigint): Uint8Array {
 /** One chunk of a group's secret tree: kind, the chunk's index as 2 bytes, then the group id. */
 export function ratchetRowId(groupId: Uint8Array, chunk: number): Uint8Array {
   return concatBytes(Uint8Array.of(RowKind.ratchet, chunk >>> 8, chunk & 255), groupId);
+}
+
+/** The group id within the id of one of a group's rows (kinds 3 to 8), or null for other rows. */
+export function groupIdOfRow(id: Uint8Array): Uint8Array | null {
+  switch (id[0]) {
+    case RowKind.group:
+    case RowKind.tree:
+    case RowKind.pending:
+    case RowKind.manifest:
+      return id.subarray(1);
+    case RowKind.ratchet:
+      return id.length >= 3 ? id.subarray(3) : null;
+    case RowKind.history:
+      return id.length >= 9 ? id.subarray(9) : null;
+    default:
+      return null;
+  }
 }
 
 const BLOB_VERSION = 1;
@@ -101,6 +119,15 @@ export class Changes {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** The rows written so far (plain null: deleted), in the order they were first named. */
+  rows(): Iterable<{
+    readonly key: string;
+    readonly id: Uint8Array;
+    readonly plain: Uint8Array | null;
+  }> {
+    return [...this.entries].map(([key, { id, plain }]) => ({ key, id, plain }));
   }
 
   /** Seals every row at once (a commit in a large group changes hundreds), keeping their order. */
