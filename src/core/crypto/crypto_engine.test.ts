@@ -16,6 +16,7 @@ import {
   IncomingCommit,
   IncomingMessage,
   IncomingProposal,
+  JoinedGroup,
   Peer,
 } from './engine_records';
 import { reset, script } from './scripted_crypto_library';
@@ -214,7 +215,12 @@ describe('replies', () => {
       [Uint8Array.of(1), Uint8Array.of(2)],
     ],
     ['hasGroup', (e) => e.hasGroup(group), false, false],
-    ['join', (e) => e.join(Uint8Array.of(1)), { groupId: b64(7) }, Uint8Array.of(7)],
+    [
+      'join',
+      (e) => e.join(Uint8Array.of(1)),
+      { groupId: b64(7), members: [] },
+      new JoinedGroup(Uint8Array.of(7), []),
+    ],
     ['epoch', (e) => e.epoch(group), 0, 0],
     [
       'updateMembers without a welcome',
