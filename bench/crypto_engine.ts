@@ -1,7 +1,8 @@
 // Cost of the secure-messaging library's JSON operations against ts-mls called directly, the
 // crypto engine's own cost (its worker and its state database), and the cost of a commit that
 // adds one member to groups of growing size.
-// Run: npm run bench (or node --import tsx bench/crypto_engine.ts)
+// Run: npm run bench crypto (or node --import tsx bench/crypto_engine.ts); --no-ratios or
+// --no-commits leaves one half out.
 import {
   type ClientState,
   createApplicationMessage,
@@ -81,9 +82,18 @@ async function account(library: KeloCryptoLibrary): Promise<string> {
   return String((reply.ok as Reply).secret);
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number;
+}
+
+function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The middle half of the rounds' values, as the spread of a median. */
+function spread(values: number[]): string {
+  return `${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}`;
 }
 
 async function time(job: () => Promise<void>): Promise<number> {
@@ -247,15 +257,16 @@ async function messagingRatios(): Promise<void> {
   ];
   console.log(
     `Messages in a group of 2, per message (${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
-      `goal for the JSON ops ≤ ${GOAL} × ts-mls):`,
+      `goal for the JSON ops ≤ ${GOAL} × ts-mls; ratios are medians of each round's ratio, ` +
+      `with the middle half of the rounds in brackets):`,
   );
   for (const [name, pick] of pickers) {
     const times = names.map((side, i) => `${side} ${per(median(rounds.map((r) => pick(r, i))))}`);
-    const ratio = (i: number) => median(rounds.map((r) => pick(r, i) / pick(r, 0)));
-    const ops = ratio(1);
+    const ratios = (i: number) => rounds.map((r) => pick(r, i) / pick(r, 0));
+    const ops = median(ratios(1));
     console.log(
-      `  ${name.padEnd(18)} ${times.join('  ')}  JSON ops ${ops.toFixed(2)} ` +
-        `${ops <= GOAL ? 'ok' : 'OVER GOAL'}, engine ${ratio(2).toFixed(2)}`,
+      `  ${name.padEnd(18)} ${times.join('  ')}  JSON ops ${ops.toFixed(2)} (${spread(ratios(1))}) ` +
+        `${ops <= GOAL ? 'ok' : 'OVER GOAL'}, engine ${median(ratios(2)).toFixed(2)} (${spread(ratios(2))})`,
     );
   }
 }
@@ -333,4 +344,4 @@ async function commitTimes(): Promise<void> {
 }
 
 if (!process.argv.includes('--no-ratios')) await messagingRatios();
-await commitTimes();
+if (!process.argv.includes('--no-commits')) await commitTimes();
