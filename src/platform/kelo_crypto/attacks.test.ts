@@ -1,6 +1,6 @@
 import { createCommit } from 'ts-mls';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { mlsCredential, vouchFor } from './credential';
 import { PAST_EPOCH_MAX_AGE_MS } from './engine';
 import { createKeloCrypto } from './library';

@@ -1,5 +1,5 @@
 import type { SecretTree } from 'ts-mls/secretTree.js';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 
 /**
  * How many message digests each group remembers to recognise a message processed twice. A

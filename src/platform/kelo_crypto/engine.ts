@@ -1,6 +1,6 @@
 import type { ClientState } from 'ts-mls';
 import { allSecretTreeValues } from 'ts-mls/secretTree.js';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { EngineState, epochOf, fail, type Outcome } from './engine_state';
 import { ErrorCode, LibraryError } from './errors';
 import { restore } from './group_rows';

@@ -13,7 +13,7 @@ import {
 } from 'ts-mls';
 import { MlsError } from 'ts-mls/mlsError.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { sameBytes } from './bytes';
 import { type DeviceCredential, peerJson, userOf, verifyDevice } from './credential';
 import type { Digests } from './digests';

@@ -1,7 +1,7 @@
 import { type ClientState, type Credential, createCommit, type KeyPackage } from 'ts-mls';
 import { toLeafIndex } from 'ts-mls/treemath.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { mlsCredential, vouchFor } from './credential';
 import { cipherSuite } from './mls';
 import { bytes, type Reply, TestDevice, text } from './test_device';

@@ -11,7 +11,7 @@ import { decodeEpochReceiverData, epochReceiverDataEncoder } from 'ts-mls/epochR
 import { decodeKeyPackage, encodeKeyPackage } from 'ts-mls/keyPackage.js';
 import { decodeRatchetTree, encodeRatchetTree } from 'ts-mls/ratchetTree.js';
 import { decodeSecretTree, type SecretTree, secretTreeEncoder } from 'ts-mls/secretTree.js';
-import { decodeBase64, encodeBase64 } from './base64';
+import { fromB64 as decodeBase64, toB64 as encodeBase64 } from '../../shared/base64';
 import { ByteReader, ByteWriter, sameBytes } from './bytes';
 import { mlsCredential } from './credential';
 import { type Digests, digestKeys, RATCHET_CHUNK_NODES, SEEN_BYTES } from './digests';

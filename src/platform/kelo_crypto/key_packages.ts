@@ -6,8 +6,8 @@ import {
   type KeyPackage,
 } from 'ts-mls';
 import { makeKeyPackageRef, verifyKeyPackage } from 'ts-mls/keyPackage.js';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { accountSecretOf } from './account';
-import { encodeBase64 } from './base64';
 import { sameBytes } from './bytes';
 import { isLabel, mlsCredential, vouchFor } from './credential';
 import {

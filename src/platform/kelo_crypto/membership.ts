@@ -9,7 +9,7 @@ import {
 } from 'ts-mls';
 import { consumeRatchet } from 'ts-mls/secretTree.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { NO_DIGESTS } from './digests';
 import {
   accountsOf,

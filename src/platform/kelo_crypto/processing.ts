@@ -14,7 +14,7 @@ import {
 } from 'ts-mls';
 import { decryptSenderData, type PrivateMessage } from 'ts-mls/privateMessage.js';
 import { ratchetToGeneration } from 'ts-mls/secretTree.js';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { sameBytes } from './bytes';
 import { type DeviceCredential, peerJson, sameDevice } from './credential';
 import { digestKeys, type Noted, noted, SEEN_BYTES } from './digests';

@@ -11,7 +11,7 @@ import {
   generateKeyPackageWithKey,
   type KeyPackage,
 } from 'ts-mls';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { mlsCredential, vouchFor } from './credential';
 import { createKeloCrypto } from './library';
 import { cipherSuite } from './mls';
