@@ -2,7 +2,7 @@
 // crypto engine's own cost (its worker and its state database), and the cost of a commit that
 // adds one member to groups of growing size.
 // Run: npm run bench crypto (or node --import tsx bench/crypto_engine.ts); --no-ratios or
-// --no-commits leaves one half out.
+// --no-commits leaves one half out; --cpu times the messages by CPU time instead of wall time.
 import {
   type ClientState,
   createApplicationMessage,
@@ -226,6 +226,17 @@ async function engineSide(): Promise<Side> {
   };
 }
 
+/**
+ * The messaging clock: wall time, or with --cpu the process's CPU time (every thread, so
+ * WebCrypto's pool too) in milliseconds, which a busy shared machine disturbs far less.
+ */
+const CPU = process.argv.includes('--cpu');
+function clock(): number {
+  if (!CPU) return performance.now();
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 interface Round {
   encrypt: number[];
   process: number[];
@@ -241,9 +252,9 @@ async function messagingRatios(): Promise<void> {
       for (let k = 0; k < sides.length; k++) {
         const index = (k + round) % sides.length;
         const side = sides[index] as Side;
-        const start = performance.now();
+        const start = clock();
         for (let i = 0; i < PER_ROUND; i++) await side[step]();
-        sums[step][index] = performance.now() - start;
+        sums[step][index] = clock() - start;
       }
     }
     if (round >= 2) rounds.push(sums); // the first two warm up
@@ -256,7 +267,8 @@ async function messagingRatios(): Promise<void> {
     ['encrypt + process', (r, side) => (r.encrypt[side] as number) + (r.process[side] as number)],
   ];
   console.log(
-    `Messages in a group of 2, per message (${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
+    `Messages in a group of 2, per message, ${CPU ? 'CPU' : 'wall'} time ` +
+      `(${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
       `goal for the JSON ops ≤ ${GOAL} × ts-mls; ratios are medians of each round's ratio, ` +
       `with the middle half of the rounds in brackets):`,
   );
