@@ -2,7 +2,8 @@
 // crypto engine's own cost (its worker and its state database), and the cost of a commit that
 // adds one member to groups of growing size.
 // Run: npm run bench crypto (or node --import tsx bench/crypto_engine.ts); --no-ratios or
-// --no-commits leaves one half out; --cpu times the messages by CPU time instead of wall time.
+// --no-commits leaves one half out; --cpu times the messages by CPU time instead of wall time; --rounds=N
+// sets the number of rounds.
 import {
   type ClientState,
   createApplicationMessage,
@@ -30,7 +31,9 @@ const GOAL = 1.3;
 // Small batches, the sides taking turns and the first one rotating, so that load on the
 // machine falls on all of them alike; each figure is the median over the rounds. (Turns of
 // single messages would charge a side's garbage collection to the next side.)
-const ROUNDS = 31;
+const ROUNDS = Number(
+  process.argv.find((a) => a.startsWith('--rounds='))?.slice('--rounds='.length) ?? 31,
+);
 const PER_ROUND = 20;
 
 const encoder = new TextEncoder();
