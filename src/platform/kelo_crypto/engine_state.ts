@@ -60,12 +60,12 @@ export type LeftAt = ReadonlyMap<bigint, number>;
 
 /**
  * What a group's sealed manifest row says: how often the group's rows were written, and the
- * hash of every row the group has (by base64 row id), so that rows restored from another
- * time, or missing, are seen at opening.
+ * nonce each row the group has (by base64 row id) was sealed under, so that rows restored
+ * from another time, or missing, are seen at opening.
  */
 export interface Manifest {
   readonly counter: bigint;
-  readonly hashes: ReadonlyMap<string, Uint8Array>;
+  readonly nonces: ReadonlyMap<string, Uint8Array>;
 }
 
 export interface Group {

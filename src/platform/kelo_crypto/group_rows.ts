@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import {
   type ClientState,
   decodeGroupState,
@@ -26,11 +25,21 @@ import {
   type StoredKeyPackage,
 } from './engine_state';
 import { ErrorCode } from './errors';
-import { type Changes, groupIdOfRow, historyRowId, RowKind, ratchetRowId, rowId } from './rows';
+import {
+  type Changes,
+  groupIdOfRow,
+  historyRowId,
+  NONCE_BYTES,
+  RowKind,
+  RowSealer,
+  ratchetRowId,
+  rowId,
+} from './rows';
 
 // The rows of an engine and how they are restored. A group is split so that each message
-// rewrites one small row whatever the group's size; its sealed manifest row names the hash of
-// every other row of the group, so that rows of another time, mixed in or left out, are seen.
+// rewrites one small row whatever the group's size; its sealed manifest row names the sealed
+// blob of every other row of the group, so that rows of another time, mixed in or left out,
+// are seen.
 
 const ROW_VERSION = 1;
 /** Group rows since the secret tree and the digests moved into rows of their own. */
@@ -47,7 +56,7 @@ const OWN_ROW_PARTS: ReadonlySet<string> = new Set([
   'clientConfig',
 ]);
 
-export const NO_MANIFEST: Manifest = { counter: 0n, hashes: new Map() };
+export const NO_MANIFEST: Manifest = { counter: 0n, nonces: new Map() };
 
 /** Whether anything of the state that the group row holds changed, judged by identity. */
 function groupRowChanged(before: ClientState, state: ClientState): boolean {
@@ -249,40 +258,40 @@ export function dropGroupRows(changes: Changes, group: Group): void {
   changes.delete(rowId(RowKind.manifest, group.id));
 }
 
-function rowHash(id: Uint8Array, plain: Uint8Array): Uint8Array {
-  return sha256(new ByteWriter().short(id).raw(plain).bytes());
-}
-
 /**
  * Writes the group's manifest after the rows `changes` holds for it: the epoch, the raised
- * write counter and the hash of each of the group's rows. Call it once the group's rows of
- * the operation are all in `changes`, before they are sealed.
+ * write counter and the nonce each of the group's rows is sealed under. Sealing is
+ * authenticated and every seal draws a fresh nonce, so the nonce names one sealed blob of a
+ * row: an older blob of it has another. Call it once the group's rows of the operation are
+ * all in `changes`, before they are sealed.
  */
 export function stampManifest(
+  sealer: RowSealer,
   changes: Changes,
   groupId: Uint8Array,
   before: Manifest,
   epoch: bigint,
 ): Manifest {
-  const hashes = new Map(before.hashes);
-  for (const { key, id, plain } of changes.rows()) {
+  const nonces = new Map(before.nonces);
+  for (const { key, id } of changes.rows()) {
     if (id[0] === RowKind.manifest) continue;
     const owner = groupIdOfRow(id);
     if (!owner || !sameBytes(owner, groupId)) continue;
-    if (plain === null) hashes.delete(key);
-    else hashes.set(key, rowHash(id, plain));
+    const nonce = changes.nonceFor(key, sealer);
+    if (nonce === null) nonces.delete(key);
+    else nonces.set(key, nonce);
   }
-  const manifest: Manifest = { counter: before.counter + 1n, hashes };
+  const manifest: Manifest = { counter: before.counter + 1n, nonces };
   changes.put(rowId(RowKind.manifest, groupId), manifestRow(manifest, epoch));
   return manifest;
 }
 
 function manifestRow(manifest: Manifest, epoch: bigint): Uint8Array {
   const w = new ByteWriter().u8(MANIFEST_VERSION).u64(epoch).u64(manifest.counter);
-  const keys = [...manifest.hashes.keys()].sort();
+  const keys = [...manifest.nonces.keys()].sort();
   w.u32(keys.length);
   for (const key of keys) {
-    w.short(decodeBase64(key) ?? new Uint8Array(0)).raw(manifest.hashes.get(key) as Uint8Array);
+    w.short(decodeBase64(key) ?? new Uint8Array(0)).raw(manifest.nonces.get(key) as Uint8Array);
   }
   return w.bytes();
 }
@@ -294,13 +303,13 @@ function readManifest(plain: Uint8Array): { manifest: Manifest; epoch: bigint } 
     const epoch = r.u64();
     const counter = r.u64();
     const count = r.u32();
-    const hashes = new Map<string, Uint8Array>();
+    const nonces = new Map<string, Uint8Array>();
     for (let i = 0; i < count; i++) {
       const id = r.short();
-      hashes.set(encodeBase64(id), r.raw(32));
+      nonces.set(encodeBase64(id), r.raw(NONCE_BYTES));
     }
     if (!r.done) return null;
-    return { manifest: { counter, hashes }, epoch };
+    return { manifest: { counter, nonces }, epoch };
   } catch {
     return null;
   }
@@ -311,6 +320,7 @@ function readManifest(plain: Uint8Array): { manifest: Manifest; epoch: bigint } 
 interface Row {
   readonly key: string;
   readonly id: Uint8Array;
+  readonly blob: Uint8Array;
   readonly plain: Uint8Array;
 }
 
@@ -321,14 +331,15 @@ interface GroupRows {
   manifest: Row | null;
 }
 
-/** Whether the group's rows are exactly those its manifest names, with the same contents. */
+/** Whether the group's rows are exactly those its manifest names, each the blob it names. */
 function matchesManifest(rows: GroupRows): { manifest: Manifest; epoch: bigint } | null {
   if (!rows.manifest) return null;
   const read = readManifest(rows.manifest.plain);
-  if (!read || read.manifest.hashes.size !== rows.rows.length) return null;
+  if (!read || read.manifest.nonces.size !== rows.rows.length) return null;
   for (const row of rows.rows) {
-    const hash = read.manifest.hashes.get(row.key);
-    if (!hash || !sameBytes(hash, rowHash(row.id, row.plain))) return null;
+    const named = read.manifest.nonces.get(row.key);
+    const nonce = RowSealer.nonceOf(row.blob);
+    if (!named || !nonce || !sameBytes(named, nonce)) return null;
   }
   return read;
 }
@@ -341,7 +352,7 @@ export async function restore(
   const opened = await Promise.all(rows.map(([id, blob]) => engine.sealer.open(id, blob)));
   const groups = new Map<string, GroupRows>();
   const keyPackageRows: Uint8Array[] = [];
-  for (const [index, [id]] of rows.entries()) {
+  for (const [index, [id, blob]] of rows.entries()) {
     const plain = opened[index];
     if (!plain) throw fail(ErrorCode.badState, 'a state row does not open under this storage key');
     if (id[0] === RowKind.identity) {
@@ -357,7 +368,7 @@ export async function restore(
     const groupKey = encodeBase64(groupId);
     const entry = groups.get(groupKey) ?? { id: groupId.slice(), rows: [], manifest: null };
     groups.set(groupKey, entry);
-    const row = { key: encodeBase64(id), id, plain };
+    const row = { key: encodeBase64(id), id, blob, plain };
     if (id[0] === RowKind.manifest) entry.manifest = row;
     else entry.rows.push(row);
   }

@@ -43,9 +43,14 @@ function dropLost(engine: EngineState, changes: Changes, key: string): void {
 }
 
 /** A group as a new state makes it, with its rows put into `changes`. */
-function newGroup(changes: Changes, id: Uint8Array, state: ClientState): Group {
+function newGroup(
+  engine: EngineState,
+  changes: Changes,
+  id: Uint8Array,
+  state: ClientState,
+): Group {
   putGroup(changes, id, state, NO_DIGESTS, new Map(), null);
-  const manifest = stampManifest(changes, id, NO_MANIFEST, state.groupContext.epoch);
+  const manifest = stampManifest(engine.sealer, changes, id, NO_MANIFEST, state.groupContext.epoch);
   return {
     id,
     state,
@@ -69,7 +74,7 @@ export async function createGroupOp(engine: EngineState, request: Request): Prom
   );
   const changes = new Changes();
   dropLost(engine, changes, key);
-  const group = newGroup(changes, id, state);
+  const group = newGroup(engine, changes, id, state);
   return engine.commit(changes, null, () => {
     engine.lost.delete(key);
     engine.groups.set(key, group);
@@ -136,7 +141,7 @@ export async function joinOp(engine: EngineState, request: Request): Promise<Out
   const changes = new Changes();
   dropLost(engine, changes, key);
   if (replaced) dropGroupRows(changes, replaced);
-  const group = newGroup(changes, id, state);
+  const group = newGroup(engine, changes, id, state);
   if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
   return engine.commit(changes, { groupId: key, members }, () => {
     engine.lost.delete(key);
@@ -192,7 +197,13 @@ export async function updateMembersOp(engine: EngineState, request: Request): Pr
   const changes = new Changes();
   putGroup(changes, group.id, current, group.seen, group.leftAt, group);
   changes.put(rowId(RowKind.pending, group.id), pendingRow(result.newState));
-  const manifest = stampManifest(changes, group.id, group.manifest, current.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    current.groupContext.epoch,
+  );
   const ok = {
     commit: encodeBase64(encodeMlsMessage(result.commit)),
     welcome: result.welcome
@@ -232,7 +243,13 @@ export async function mergePendingOp(engine: EngineState, request: Request): Pro
   const changes = new Changes();
   putGroup(changes, group.id, merged, group.seen, next.leftAt, group);
   changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(changes, group.id, group.manifest, merged.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    merged.groupContext.epoch,
+  );
   return engine.commit(changes, { epoch: epochOf(merged) }, () => {
     group.state = merged;
     group.pending = null;
@@ -246,7 +263,13 @@ export async function clearPendingOp(engine: EngineState, request: Request): Pro
   if (!group.pending) return { ok: null };
   const changes = new Changes();
   changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(changes, group.id, group.manifest, group.state.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    group.state.groupContext.epoch,
+  );
   return engine.commit(changes, null, () => {
     group.pending = null;
     group.manifest = manifest;

@@ -108,7 +108,13 @@ export async function encryptOp(engine: EngineState, request: Request): Promise<
   const next = aged(result.newState, group.leftAt, Date.now());
   const changes = new Changes();
   putGroup(changes, group.id, next.state, group.seen, next.leftAt, group);
-  const manifest = stampManifest(changes, group.id, group.manifest, state.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    state.groupContext.epoch,
+  );
   return engine.commit(changes, encodeBase64(message), () => {
     group.state = next.state;
     group.leftAt = next.leftAt;
@@ -221,6 +227,7 @@ async function processHandshake(
     const seen = noted(group.seen, next.state.secretTree, senderIndex, digest);
     putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
     const manifest = stampManifest(
+      engine.sealer,
       changes,
       group.id,
       group.manifest,
@@ -272,7 +279,13 @@ async function processHandshake(
   putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
   // Another device's commit won the epoch: a commit of ours that is still pending is void.
   if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(changes, group.id, group.manifest, next.state.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    next.state.groupContext.epoch,
+  );
   return engine.commit(changes, ok, () => {
     group.pending = null;
     remember(group, { state: next.state, noted: seen, leftAt: next.leftAt, manifest });
@@ -371,7 +384,13 @@ async function processApplication(
   const seen = noted(group.seen, next.state.secretTree, senderData.leafIndex, digest);
   const changes = new Changes();
   putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
-  const manifest = stampManifest(changes, group.id, group.manifest, state.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    group.id,
+    group.manifest,
+    state.groupContext.epoch,
+  );
   const sealing = changes.seal(engine.sealer);
   let data: Uint8Array;
   let sender: DeviceCredential;
