@@ -357,8 +357,8 @@ async function processApplication(
   if (past) {
     // A member that a later commit removed (or whose leaf went to another device) no
     // longer speaks in the group, not even through an epoch it was part of.
-    const now = leafAt(state.ratchetTree, senderData.leafIndex);
-    if (!now || !sameLeaf(now, senderLeaf)) {
+    const current = leafAt(state.ratchetTree, senderData.leafIndex);
+    if (!current || !sameLeaf(current, senderLeaf)) {
       throw fail(ErrorCode.staleEpoch, `the sender of epoch ${pm.epoch} was removed since`);
     }
   }
