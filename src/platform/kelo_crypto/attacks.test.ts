@@ -6,7 +6,17 @@ import { PAST_EPOCH_MAX_AGE_MS } from './engine';
 import { createKeloCrypto } from './library';
 import { cipherSuite } from './mls';
 import { RowKind } from './rows';
-import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
+import {
+  bytes,
+  exchange,
+  newGroupId,
+  plain,
+  type Reply,
+  send,
+  startGroup,
+  TestDevice,
+  text,
+} from './test_device';
 import {
   type Account,
   account,
@@ -34,33 +44,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let groups = 0;
-function newGroupId(): string {
-  groups += 1;
-  return text(`attacked-${groups}`);
-}
-
 function device(label: string, owner: Account): Promise<TestDevice> {
   return TestDevice.create(label, b64(owner.secret));
-}
-
-/** The creator makes the group and adds the others by their key packages. */
-async function startGroup(creator: TestDevice, ...others: TestDevice[]): Promise<string> {
-  const groupId = newGroupId();
-  await creator.ok('createGroup', { groupId });
-  const keyPackages = await Promise.all(others.map((d) => d.keyPackage()));
-  const commit = (await creator.ok('updateMembers', { groupId, keyPackages, remove: [] })) as Reply;
-  await creator.ok('mergePending', { groupId });
-  for (const other of others) await other.ok('join', { welcome: commit.welcome });
-  return groupId;
-}
-
-async function send(from: TestDevice, groupId: string, message: string): Promise<string> {
-  return (await from.ok('encrypt', { groupId, plaintext: text(message) })) as string;
-}
-
-function plain(reply: unknown): string {
-  return new TextDecoder().decode(bytes((reply as Reply).data));
 }
 
 /** The outcome of one attack: the refused reply, and the device it was tried on. */
@@ -69,6 +54,18 @@ interface Attempt {
   readonly target: TestDevice;
   /** The target's rows before the attack, when it must leave them as they were. */
   readonly rows?: Map<string, string>;
+}
+
+/** The welcome of `owner`'s new group under `groupId` for another of `invited`'s key packages. */
+async function welcomeTo(owner: TestDevice, groupId: string, invited: TestDevice) {
+  await owner.ok('createGroup', { groupId });
+  const commit = (await owner.ok('updateMembers', {
+    groupId,
+    keyPackages: [await invited.keyPackage()],
+    remove: [],
+  })) as Reply;
+  await owner.ok('mergePending', { groupId });
+  return commit.welcome;
 }
 
 async function refused(target: TestDevice, op: string, members: Reply): Promise<Attempt> {
@@ -87,13 +84,7 @@ const attacks: [string, () => Promise<Attempt>, string][] = [
       ]);
       const groupId = await startGroup(a1, b1);
       // Mallory claimed another of Bob's key packages and names the same, predictable id.
-      await m1.ok('createGroup', { groupId });
-      const commit = (await m1.ok('updateMembers', {
-        groupId,
-        keyPackages: [await b1.keyPackage()],
-        remove: [],
-      })) as Reply;
-      const attempt = await refused(b1, 'join', { welcome: commit.welcome });
+      const attempt = await refused(b1, 'join', { welcome: await welcomeTo(m1, groupId, b1) });
       const members = (await b1.ok('members', { groupId })) as Reply[];
       expect(members.map((m) => m.label)).toEqual(['alice:a1', 'bob:b1']);
       return attempt;
@@ -143,14 +134,8 @@ const attacks: [string, () => Promise<Attempt>, string][] = [
         device('alice:a1', alice),
         device('bob:evil', mallory),
       ]);
-      const groupId = newGroupId();
-      await evil.ok('createGroup', { groupId });
-      const commit = (await evil.ok('updateMembers', {
-        groupId,
-        keyPackages: [await a1.keyPackage()],
-        remove: [],
-      })) as Reply;
-      return refused(a1, 'join', { welcome: commit.welcome, accounts: { bob: b64(bob.public) } });
+      const welcome = await welcomeTo(evil, newGroupId(), a1);
+      return refused(a1, 'join', { welcome, accounts: { bob: b64(bob.public) } });
     },
     'untrusted',
   ],
@@ -301,14 +286,8 @@ describe('what the caller may still do', () => {
       device('mallory:m1', mallory),
     ]);
     const groupId = await startGroup(a1, b1);
-    await m1.ok('createGroup', { groupId });
-    const commit = (await m1.ok('updateMembers', {
-      groupId,
-      keyPackages: [await b1.keyPackage()],
-      remove: [],
-    })) as Reply;
-    await m1.ok('mergePending', { groupId });
-    const joined = (await b1.ok('join', { welcome: commit.welcome, replace: true })) as Reply;
+    const welcome = await welcomeTo(m1, groupId, b1);
+    const joined = (await b1.ok('join', { welcome, replace: true })) as Reply;
     expect((joined.members as Reply[]).map((m) => m.label)).toEqual(['mallory:m1', 'bob:b1']);
     await b1.reopen();
     expect(plain(await b1.ok('process', { message: await send(m1, groupId, 'mine now') }))).toBe(

@@ -268,10 +268,11 @@ export function dropGroupRows(changes: Changes, group: Group): void {
 export function stampManifest(
   sealer: RowSealer,
   changes: Changes,
-  groupId: Uint8Array,
-  before: Manifest,
+  group: { readonly id: Uint8Array; readonly manifest: Manifest },
   epoch: bigint,
 ): Manifest {
+  const groupId = group.id;
+  const before = group.manifest;
   const nonces = new Map(before.nonces);
   for (const { key, id } of changes.rows()) {
     if (id[0] === RowKind.manifest) continue;

@@ -2,7 +2,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { RATCHET_CHUNK_NODES } from './engine';
 import { createKeloCrypto } from './library';
 import { RowKind } from './rows';
-import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
+import {
+  bytes,
+  exchange,
+  newGroupId,
+  plain,
+  type Reply,
+  send,
+  startGroup,
+  TestDevice,
+  text,
+} from './test_device';
 
 interface Account {
   secret: string;
@@ -18,12 +28,6 @@ beforeAll(async () => {
   bob = (await exchange(library, { op: 'accountNew' })).ok as Account;
 });
 
-let groups = 0;
-function newGroupId(): string {
-  groups += 1;
-  return text(`conversation-${groups}`);
-}
-
 /** Alice's phone, Bob's phone and Bob's second device, each with its own library. */
 async function devices(): Promise<[TestDevice, TestDevice, TestDevice]> {
   return Promise.all([
@@ -33,28 +37,8 @@ async function devices(): Promise<[TestDevice, TestDevice, TestDevice]> {
   ]);
 }
 
-/** The creator makes the group and adds the others by their key packages. */
-async function startGroup(creator: TestDevice, ...others: TestDevice[]): Promise<string> {
-  const groupId = newGroupId();
-  await creator.ok('createGroup', { groupId });
-  if (others.length === 0) return groupId;
-  const keyPackages = await Promise.all(others.map((d) => d.keyPackage()));
-  const commit = (await creator.ok('updateMembers', { groupId, keyPackages, remove: [] })) as Reply;
-  await creator.ok('mergePending', { groupId });
-  for (const device of others) await device.ok('join', { welcome: commit.welcome });
-  return groupId;
-}
-
-async function send(from: TestDevice, groupId: string, message: string): Promise<string> {
-  return (await from.ok('encrypt', { groupId, plaintext: text(message) })) as string;
-}
-
 async function receive(to: TestDevice, envelope: string): Promise<Reply> {
   return (await to.ok('process', { message: envelope })) as Reply;
-}
-
-function plain(reply: Reply): string {
-  return new TextDecoder().decode(bytes(reply.data));
 }
 
 async function epoch(device: TestDevice, groupId: string): Promise<unknown> {

@@ -50,7 +50,12 @@ function newGroup(
   state: ClientState,
 ): Group {
   putGroup(changes, id, state, NO_DIGESTS, new Map(), null);
-  const manifest = stampManifest(engine.sealer, changes, id, NO_MANIFEST, state.groupContext.epoch);
+  const manifest = stampManifest(
+    engine.sealer,
+    changes,
+    { id, manifest: NO_MANIFEST },
+    state.groupContext.epoch,
+  );
   return {
     id,
     state,
@@ -197,13 +202,7 @@ export async function updateMembersOp(engine: EngineState, request: Request): Pr
   const changes = new Changes();
   putGroup(changes, group.id, current, group.seen, group.leftAt, group);
   changes.put(rowId(RowKind.pending, group.id), pendingRow(result.newState));
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    current.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, current.groupContext.epoch);
   const ok = {
     commit: encodeBase64(encodeMlsMessage(result.commit)),
     welcome: result.welcome
@@ -243,13 +242,7 @@ export async function mergePendingOp(engine: EngineState, request: Request): Pro
   const changes = new Changes();
   putGroup(changes, group.id, merged, group.seen, next.leftAt, group);
   changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    merged.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, merged.groupContext.epoch);
   return engine.commit(changes, { epoch: epochOf(merged) }, () => {
     group.state = merged;
     group.pending = null;
@@ -263,13 +256,7 @@ export async function clearPendingOp(engine: EngineState, request: Request): Pro
   if (!group.pending) return { ok: null };
   const changes = new Changes();
   changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    group.state.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, group.state.groupContext.epoch);
   return engine.commit(changes, null, () => {
     group.pending = null;
     group.manifest = manifest;

@@ -108,13 +108,7 @@ export async function encryptOp(engine: EngineState, request: Request): Promise<
   const next = aged(result.newState, group.leftAt, Date.now());
   const changes = new Changes();
   putGroup(changes, group.id, next.state, group.seen, next.leftAt, group);
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    state.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, state.groupContext.epoch);
   return engine.commit(changes, encodeBase64(message), () => {
     group.state = next.state;
     group.leftAt = next.leftAt;
@@ -226,13 +220,7 @@ async function processHandshake(
     const next = aged(result.newState, group.leftAt, Date.now());
     const seen = noted(group.seen, next.state.secretTree, senderIndex, digest);
     putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
-    const manifest = stampManifest(
-      engine.sealer,
-      changes,
-      group.id,
-      group.manifest,
-      next.state.groupContext.epoch,
-    );
+    const manifest = stampManifest(engine.sealer, changes, group, next.state.groupContext.epoch);
     const ok = { ...base, sender: sender.label, from: peerJson(sender), type: 'proposal' };
     return engine.commit(changes, ok, () => {
       remember(group, { state: next.state, noted: seen, leftAt: next.leftAt, manifest });
@@ -279,13 +267,7 @@ async function processHandshake(
   putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
   // Another device's commit won the epoch: a commit of ours that is still pending is void.
   if (group.pending) changes.delete(rowId(RowKind.pending, group.id));
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    next.state.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, next.state.groupContext.epoch);
   return engine.commit(changes, ok, () => {
     group.pending = null;
     remember(group, { state: next.state, noted: seen, leftAt: next.leftAt, manifest });
@@ -384,13 +366,7 @@ async function processApplication(
   const seen = noted(group.seen, next.state.secretTree, senderData.leafIndex, digest);
   const changes = new Changes();
   putGroup(changes, group.id, next.state, seen.seen, next.leftAt, group);
-  const manifest = stampManifest(
-    engine.sealer,
-    changes,
-    group.id,
-    group.manifest,
-    state.groupContext.epoch,
-  );
+  const manifest = stampManifest(engine.sealer, changes, group, state.groupContext.epoch);
   const sealing = changes.seal(engine.sealer);
   let data: Uint8Array;
   let sender: DeviceCredential;
