@@ -3,6 +3,7 @@ import { RecordFormatError } from '../api/json';
 import { Message, MessageKind, MessageStatus, ReplyPreview } from '../api/message';
 import { Profile } from '../api/people';
 import { fromB64, toB64 } from '../base64';
+import { isMediaId } from '../media/media_id';
 
 /** The message kinds a content payload may carry; the others are never sent in one. */
 export const CONTENT_KINDS: ReadonlySet<MessageKind> = new Set([
@@ -324,16 +325,29 @@ export class ContentPayload extends Payload {
       kind,
       body: optionalText(json.b) ?? '',
       replyTo,
-      media: media && MediaRef.fromJson(media),
+      media: media && checkedMedia(MediaRef.fromJson(media)),
       location: location && GeoPoint.fromJson(location),
       contact,
       pollOptions,
       pollMultiple: flag(json.pm),
       forwarded: flag(json.f),
       viewOnce: flag(json.vo),
-      linkPreview: linkPreview && LinkPreview.fromJson(linkPreview),
+      linkPreview: linkPreview && checkedPreview(LinkPreview.fromJson(linkPreview)),
     });
   }
+}
+
+/**
+ * A peer's media id names files on this phone: one that is no media id is dropped, and the
+ * message shows as one without its media.
+ */
+function checkedMedia(media: MediaRef): MediaRef | null {
+  return isMediaId(media.id) ? media : null;
+}
+
+function checkedPreview(preview: LinkPreview): LinkPreview {
+  if (!preview.image || isMediaId(preview.image.id)) return preview;
+  return new LinkPreview({ ...preview, image: null });
 }
 
 /** A reaction; a null key takes the sender's reaction away. */
