@@ -12,7 +12,7 @@ import { buildNumberOf, deviceLabel, versionText } from './core/client_identity'
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
-import { apiProvider, sessionWipeProvider } from './core/session/providers';
+import { sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -20,9 +20,7 @@ import { registerCourierLocationSignOut } from './core/settings/courier_location
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
-import { avatarPhotoSourceProvider } from './core/widgets/avatar';
-import { provideDeviceFacilities } from './device_facilities';
-import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
+import { provideDeviceFacilities, provideMedia } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
@@ -111,11 +109,7 @@ async function main(): Promise<void> {
   provideDeviceFacilities(container, secure);
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
-  // seam (media cache): the media cache becomes the avatars' photo source, and empties
-  // itself in the wipe, when it lands.
-  const avatarPhotos = new ServiceAvatarPhotos(container.get(apiProvider));
-  container.set(avatarPhotoSourceProvider, avatarPhotos);
-  container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, () => avatarPhotos.clear());
+  provideMedia(container);
   container
     .get(sessionWipeProvider)
     .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());

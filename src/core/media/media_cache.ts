@@ -4,7 +4,7 @@ import { newUuid } from '../api/new_uuid';
 import { fromB64, toB64 } from '../base64';
 import { MediaSealer } from '../crypto/media_sealer';
 import { StateHolder } from '../providers';
-import { checkMediaId, isMediaId } from './media_id';
+import { checkMediaId, InvalidMediaId, isMediaId } from './media_id';
 
 /** What the cache asks of the service (the API facade answers it). */
 export interface MediaSource {
@@ -112,7 +112,7 @@ export class MediaCache {
   }
 
   load(id: string, thumb: boolean, options: LoadOptions = {}): Promise<Uint8Array> {
-    checkMediaId(id);
+    if (!isMediaId(id)) return Promise.reject(new InvalidMediaId(id));
     const sealed = options.sealed ?? null;
     // Sealed media have no thumbnail at the service: their preview travels in the message.
     const small = sealed === null && thumb;
@@ -215,7 +215,7 @@ export class MediaCache {
   }
 
   audioFile(id: string, conversationId?: string | null, key?: string | null): Promise<Blob> {
-    checkMediaId(id);
+    if (!isMediaId(id)) return Promise.reject(new InvalidMediaId(id));
     return this.#shared(id, () => this.#fetchAudio(id, conversationId ?? null, key ?? null));
   }
 
@@ -243,7 +243,7 @@ export class MediaCache {
     conversationId?: string | null,
     key?: string | null,
   ): Promise<Blob> {
-    checkMediaId(id);
+    if (!isMediaId(id)) return Promise.reject(new InvalidMediaId(id));
     return this.#shared(`doc:${id}`, () =>
       this.#fetchDocument(id, name, conversationId ?? null, key ?? null),
     );

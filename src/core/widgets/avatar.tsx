@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import type { Profile, User } from '../api/people';
+import { mayDecode } from '../media/image_size';
 import type { Argb } from '../theme/kelo_colors';
 import './avatar.css';
 import { type ColorValue, toCssColor } from './css_color';
@@ -74,8 +75,8 @@ export interface AvatarPhotoSource {
 }
 
 /**
- * The photo source of the avatars. It stays empty until the media cache exists; until then
- * every avatar shows its initials on its colour.
+ * The photo source of the avatars: the media cache, set at start-up. Without one every
+ * avatar shows its initials on its colour.
  */
 export const avatarPhotoSourceProvider = atom<AvatarPhotoSource | null>(null);
 
@@ -210,7 +211,8 @@ function AvatarPhoto({
   }, [source, id, thumbnail, key]);
   // A picture already in memory shows at once, without waiting for the load.
   const bytes = source.peek(id, thumbnail) ?? (loaded?.key === key ? loaded.bytes : null);
-  const url = useObjectUrl(bytes);
+  // Photos are other people's uploads: decoded only within the decode limits.
+  const url = useObjectUrl(bytes && mayDecode(bytes) ? bytes : null);
   return (
     <div
       className="kelo-avatar-photo"
