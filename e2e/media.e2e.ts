@@ -59,21 +59,18 @@ test('usage over two chats; clearing one removes exactly its files; the wipe lea
     byConversation: [string, number][];
   }>(page, 'fillTwoChats');
   const before = await call<string[]>(page, 'listCache');
-  expect(before).toEqual(
-    [
-      'media/',
-      'media/a-doc/',
-      'media/a-photo.jpg',
-      'media/a-thumb_t.jpg',
-      'media/a-voice.m4a',
-      'media/b-photo.jpg',
-      'media/b-voice.m4a',
-      'media/docs/',
-      'media/docs/a-doc/',
-      'media/docs/a-doc/notes_2026.txt',
-      'media/index.json',
-    ].filter((p) => p !== 'media/a-doc/'),
-  );
+  expect(before).toEqual([
+    'media/',
+    'media/a-photo.jpg',
+    'media/a-thumb_t.jpg',
+    'media/a-voice.m4a',
+    'media/b-photo.jpg',
+    'media/b-voice.m4a',
+    'media/docs/',
+    'media/docs/a-doc/',
+    'media/docs/a-doc/notes_2026.txt',
+    'media/index.json',
+  ]);
   expect(usage.photos).toBeGreaterThan(0);
   expect(usage.voice).toBe(16_044 + 32_044);
   expect(usage.other).toBe('a document'.length);
