@@ -1,4 +1,6 @@
 import type { createStore } from 'jotai';
+import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
+import { mediaPicturesSourceProvider } from './core/media/media_pictures';
 import {
   mediaCacheProvider,
   mediaPicturesProvider,
@@ -12,8 +14,6 @@ import {
 import { sessionWipeProvider } from './core/session/providers';
 import { WipeStep } from './core/session/session_wipe';
 import { appUpdaterProvider } from './core/update/providers';
-import { avatarPhotoSourceProvider } from './core/widgets/avatar';
-import { mediaPicturesSourceProvider } from './core/widgets/media_image';
 import { BrowserGeolocation } from './platform/browser/browser_geolocation';
 import { HtmlAudioPlayer } from './platform/browser/html_audio_player';
 import { OpfsFileSystem } from './platform/browser/opfs_file_system';

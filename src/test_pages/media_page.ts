@@ -1,19 +1,19 @@
 // The browser tests' handle on the media layer: the cache on the origin private file
 // system, image preparation on the media worker, voice playback on the audio element.
 import { ApiClient } from '../core/api/api_client';
-import { MediaRef } from '../core/api/attachments';
 import { KeloApi } from '../core/api/kelo_api';
-import { Message, MessageKind } from '../core/api/message';
 import { TokenStore } from '../core/api/token_store';
-import { fromB64, toB64 } from '../core/base64';
 import { ImagePreparation } from '../core/media/image_preparation';
 import { MediaCache, type MediaSource } from '../core/media/media_cache';
 import { type VoiceFiles, VoicePlayer, VoiceSpeed } from '../core/media/voice_player';
+import { MediaRef } from '../core/model/attachments';
+import { Message, MessageKind } from '../core/model/message';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
 import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
 import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { fromB64, toB64 } from '../shared/base64';
 
 function bytesOf(base64: string): Uint8Array {
   const out = fromB64(base64);

@@ -1,5 +1,5 @@
 import type { LinkHttpClient } from '../../platform/link_http_client';
-import { LinkPreview } from '../api/attachments';
+import { LinkPreview } from '../model/attachments';
 import { isPublicAddress, parseIp } from './ip_address';
 
 export interface FetchedPreview {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system';
-import { toB64 } from '../base64';
+import { toB64 } from '../../shared/base64';
 import { MediaCache, type MediaSealing, type MediaSource, safeName } from './media_cache';
 import { InvalidMediaId } from './media_id';
 

@@ -1,7 +1,7 @@
 import { type FileSystem, isPlainPath } from '../../platform/file_system';
+import { fromB64, toB64 } from '../../shared/base64';
 import { isJsonObject } from '../api/json';
 import { newUuid } from '../api/new_uuid';
-import { fromB64, toB64 } from '../base64';
 import { MediaSealer } from '../crypto/media_sealer';
 import { StateHolder } from '../providers';
 import { checkMediaId, InvalidMediaId, isMediaId } from './media_id';

@@ -7,11 +7,11 @@ import { rebuildingAtom } from '../providers';
 import { apiProvider, signedInUserIdProvider } from '../session/providers';
 import { downloadPrefsProvider, mayAutoDownload } from '../settings/download_prefs';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
-import type { MediaPictures } from '../widgets/media_image';
 import { ImagePreparation } from './image_preparation';
 import { LinkFetcher } from './link_fetcher';
 import { MediaCache } from './media_cache';
 import { isMediaId } from './media_id';
+import type { MediaPictures } from './media_pictures';
 import { VoicePlayer, VoiceSpeed } from './voice_player';
 
 /** The platform facilities of media, set on the root store at start-up. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { MemoryPreferenceStore } from '../../platform/preferences';
-import { MediaRef } from '../api/attachments';
-import { Message, MessageKind } from '../api/message';
+import { MediaRef } from '../model/attachments';
+import { Message, MessageKind } from '../model/message';
 import type { AutoDownload } from '../settings/download_prefs';
 import { idlePlayback, type VoiceFiles, VoicePlayer, VoiceSpeed } from './voice_player';
 

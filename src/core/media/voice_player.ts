@@ -1,6 +1,6 @@
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { PreferenceStore } from '../../platform/preferences';
-import type { Message } from '../api/message';
+import type { Message } from '../model/message';
 import { StateHolder } from '../providers';
 import type { AutoDownload } from '../settings/download_prefs';
 import { localName } from './media_cache';

@@ -4,15 +4,11 @@ import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpegHeader } from '../../platform/image_codec';
-import { Conversation, Group, Member } from '../api/conversation';
-import { Profile } from '../api/people';
-import {
-  AvatarColor,
-  type AvatarPhotoSource,
-  AvatarTile,
-  avatarInitials,
-  avatarPhotoSourceProvider,
-} from './avatar';
+import { type AvatarPhotoSource, avatarPhotoSourceProvider } from '../media/avatar_photo_source';
+import { Conversation, Group, Member } from '../model/conversation';
+import { Profile } from '../model/people';
+import { AvatarColor } from '../theme/avatar_color';
+import { AvatarTile, avatarInitials } from './avatar';
 import { ConversationAvatar, mosaicLayout } from './conversation_avatar';
 import { renderKit } from './kit_test_utils';
 import { onlineDotSize, ProfileAvatar } from './profile_avatar';

@@ -8,12 +8,13 @@ import { MemoryFileSystem } from '../../platform/file_system';
 import { jpegHeader } from '../../platform/image_codec';
 import { FakeNetworkTypes, type NetworkType } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
-import { MediaRef } from '../api/attachments';
-import { toB64 } from '../base64';
+import { toB64 } from '../../shared/base64';
 import { MediaCache, type MediaSource } from '../media/media_cache';
+import { type MediaPictures, mediaPicturesSourceProvider } from '../media/media_pictures';
+import { MediaRef } from '../model/attachments';
 import { type AutoDownload, setNetworkTypes } from '../settings/download_prefs';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
-import { MediaImage, type MediaPictures, mediaPicturesSourceProvider } from './media_image';
+import { MediaImage } from './media_image';
 
 let urls = 0;
 beforeAll(() => {

@@ -1,4 +1,4 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import {
   type CSSProperties,
   type ReactElement,
@@ -9,33 +9,14 @@ import {
   useState,
 } from 'react';
 import { useL10n } from '../../l10n/localizations_provider';
-import type { MediaRef } from '../api/attachments';
-import { fromAnyB64 } from '../base64';
+import { fromAnyB64 } from '../../shared/base64';
 import { mayDecode } from '../media/image_size';
 import { isMediaId } from '../media/media_id';
+import { mediaPicturesSourceProvider } from '../media/media_pictures';
+import type { MediaRef } from '../model/attachments';
 import { downloadPrefsState, mayAutoDownload } from '../settings/download_prefs';
 import { ArrowDownIcon, RefreshIcon } from './icons';
 import './media_image.css';
-
-/** Where media pictures come from: the media cache, seen from a view. */
-export interface MediaPictures {
-  /** The bytes in memory, at once, or null. */
-  peek(id: string, thumb: boolean): Uint8Array | null;
-  /** From memory or disk; never downloads. */
-  loadCached(id: string, thumb: boolean): Promise<Uint8Array | null>;
-  /** From memory, disk or the service (opening sealed media); fails when it cannot be had. */
-  load(
-    id: string,
-    thumb: boolean,
-    options?: { conversationId?: string | null; sealed?: string | null },
-  ): Promise<Uint8Array>;
-  /** Whether this phone holds a file at the local path, at once. */
-  hasLocal(path: string | null): boolean;
-  localFile(path: string | null): Promise<Blob | null>;
-}
-
-/** The media pictures of the app; start-up sets the media cache's. */
-export const mediaPicturesSourceProvider = atom<MediaPictures | null>(null);
 
 export interface MediaImageProps {
   media: MediaRef | null;
