@@ -1,13 +1,21 @@
 // The browser tests' handle on the media layer: the cache on the origin private file
 // system, image preparation on the media worker, voice playback on the audio element.
+
+import { createStore, Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../core/api/api_client';
 import { KeloApi } from '../core/api/kelo_api';
 import { TokenStore } from '../core/api/token_store';
 import { ImagePreparation } from '../core/media/image_preparation';
 import { MediaCache, type MediaSource } from '../core/media/media_cache';
+import { mediaPicturesSourceProvider } from '../core/media/media_pictures';
 import { type VoiceFiles, VoicePlayer, VoiceSpeed } from '../core/media/voice_player';
+import { Session } from '../core/model/account';
 import { MediaRef } from '../core/model/attachments';
 import { Message, MessageKind } from '../core/model/message';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { MediaImage } from '../core/widgets/media_image';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
 import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
 import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
@@ -174,7 +182,73 @@ const blobs = new Blobs();
 let cache = new MediaCache(blobs, fs);
 const preparation = new ImagePreparation(new WorkerImageCodec());
 
+/** A media cache over the real API facade, signed in with the test's tokens. */
+async function signedInCache(apiOrigin: string, accessToken: string): Promise<MediaCache> {
+  const tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save(new Session(accessToken, 'unused-refresh-token'));
+  return new MediaCache(new KeloApi(new ApiClient(tokens, { origin: apiOrigin })), fs);
+}
+
 const api = {
+  /** Seals a marked JPEG and uploads it as this user: its id, key and the plain JPEG. */
+  async sealAndUpload(
+    apiOrigin: string,
+    accessToken: string,
+  ): Promise<{ id: string; key: string; jpeg: string }> {
+    const tokens = new TokenStore(new MemorySecureStorage());
+    await tokens.save(new Session(accessToken, 'unused-refresh-token'));
+    const facade = new KeloApi(new ApiClient(tokens, { origin: apiOrigin }));
+    const own = new MediaCache(facade, fs);
+    const jpeg = await markedJpeg(640, 480, null);
+    const [sealed, key] = await own.seal(jpeg);
+    const id = await facade.uploadSealed(sealed);
+    return { id, key, jpeg: toB64(jpeg) };
+  },
+
+  /** Shows a sealed photo with the media image, as a message bubble of another person would. */
+  async showPhoto(
+    apiOrigin: string,
+    accessToken: string,
+    id: string,
+    key: string,
+    conversationId: string,
+  ): Promise<void> {
+    const pictures = await signedInCache(apiOrigin, accessToken);
+    const store = createStore();
+    store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
+    store.set(mediaPicturesSourceProvider, {
+      peek: (i, t) => pictures.peek(i, t),
+      load: (i, t, o) => pictures.load(i, t, o),
+      loadCached: (i, t) => pictures.loadCached(i, t),
+      hasLocal: (p) => pictures.hasLocal(p),
+      localFile: (p) => pictures.localFile(p),
+    });
+    const host = document.createElement('div');
+    host.id = 'photo';
+    host.style.width = '320px';
+    host.style.height = '240px';
+    document.body.append(host);
+    createRoot(host).render(
+      <Provider store={store}>
+        <LocalizationsProvider language="en">
+          <MediaImage
+            media={new MediaRef({ id, key })}
+            thumbnail
+            conversationId={conversationId}
+            byRule
+            semanticLabel="Photo"
+          />
+        </LocalizationsProvider>
+      </Provider>,
+    );
+  },
+
+  /** The bytes of a cache file, as base64, or null. */
+  async cacheFile(path: string): Promise<string | null> {
+    const bytes = await fs.read(path);
+    return bytes ? toB64(bytes) : null;
+  },
+
   async prepareOrientedPhoto(): Promise<unknown> {
     const source = await markedJpeg(4000, 3000, 6);
     const started = performance.now();
