@@ -1,27 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { mediaCall, openMediaPage } from './media_page';
 
 /** Runs one call of the media test page (test/media.html) in the browser. */
-function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (window as unknown as { keloMedia: Record<string, (...x: unknown[]) => unknown> })
-        .keloMedia;
-      return api[n]?.(...a);
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/test/media.html');
-  await page.waitForFunction(() => 'keloMedia' in window);
+  await openMediaPage(page);
 });
 
 test('a 4000 x 3000 photo tagged to turn a quarter becomes upright 1536 x 2048 with a 30 x 40 thumbnail and no EXIF', async ({
   page,
 }) => {
-  const r = await call<Record<string, unknown>>(page, 'prepareOrientedPhoto');
+  const r = await mediaCall<Record<string, unknown>>(page, 'prepareOrientedPhoto');
   expect(r.exifIn).toBe(true);
   expect(r.size).toEqual([1536, 2048]);
   expect(r.decoded).toEqual([1536, 2048]);
@@ -44,21 +33,23 @@ test('the other preparation cases on the media worker', async ({ page }) => {
     ['gif', 1, 1, { same: true, size: [1, 1], thumbnail: [1, 1] }],
   ];
   for (const [kind, w, h, expected] of cases) {
-    expect(await call(page, 'prepareCase', kind, w, h), `${kind} ${w} x ${h}`).toEqual(expected);
+    expect(await mediaCall(page, 'prepareCase', kind, w, h), `${kind} ${w} x ${h}`).toEqual(
+      expected,
+    );
   }
-  expect(await call(page, 'failingWorker')).toMatch(/^photo could not be prepared \/ .+/);
+  expect(await mediaCall(page, 'failingWorker')).toMatch(/^photo could not be prepared \/ .+/);
 });
 
 test('usage over two chats; clearing one removes exactly its files; the wipe leaves the cache empty', async ({
   page,
 }) => {
-  const usage = await call<{
+  const usage = await mediaCall<{
     photos: number;
     voice: number;
     other: number;
     byConversation: [string, number][];
   }>(page, 'fillTwoChats');
-  const before = await call<string[]>(page, 'listCache');
+  const before = await mediaCall<string[]>(page, 'listCache');
   expect(before).toEqual([
     'media/',
     'media/a-photo.jpg',
@@ -76,8 +67,8 @@ test('usage over two chats; clearing one removes exactly its files; the wipe lea
   expect(usage.other).toBe('a document'.length);
   expect(usage.byConversation.map(([id]) => id).sort()).toEqual(['chat-a', 'chat-b']);
 
-  const after = await call<typeof usage>(page, 'clearConversation', 'chat-a');
-  expect(await call(page, 'listCache')).toEqual([
+  const after = await mediaCall<typeof usage>(page, 'clearConversation', 'chat-a');
+  expect(await mediaCall(page, 'listCache')).toEqual([
     'media/',
     'media/b-photo.jpg',
     'media/b-voice.m4a',
@@ -87,8 +78,8 @@ test('usage over two chats; clearing one removes exactly its files; the wipe lea
   expect(after.byConversation.map(([id]) => id)).toEqual(['chat-b']);
   expect(after.other).toBe(0);
 
-  await call(page, 'wipe');
-  expect(await call(page, 'listCache')).toEqual([]);
+  await mediaCall(page, 'wipe');
+  expect(await mediaCall(page, 'listCache')).toEqual([]);
 });
 
 test('hostile media ids are refused with InvalidMediaId: no file, no request', async ({
@@ -100,17 +91,17 @@ test('hostile media ids are refused with InvalidMediaId: no file, no request', a
     if (r.url().startsWith(api)) requests.push(r.url());
   });
   for (const id of ['', '.', '..', '../x', 'a/b', 'a%2Fb', 'ABC', 'x'.repeat(65), 'x.jpg']) {
-    const outcomes = await call<string[]>(page, 'hostile', id, api);
+    const outcomes = await mediaCall<string[]>(page, 'hostile', id, api);
     expect(new Set(outcomes), JSON.stringify(id)).toEqual(new Set(['InvalidMediaId']));
   }
   expect(requests).toEqual([]);
-  expect(await call(page, 'listCache')).toEqual([]);
+  expect(await mediaCall(page, 'listCache')).toEqual([]);
 });
 
 test('voice at 1.5x keeps its pitch and runs 1.3 to 1.7 times as fast; B toggled before A arrives plays B', async ({
   page,
 }) => {
-  const r = await call<Record<string, number | string | boolean>>(page, 'voice', 600, 2500);
+  const r = await mediaCall<Record<string, number | string | boolean>>(page, 'voice', 600, 2500);
   expect(r.key).toBe('peer:vb');
   expect(r.playing).toBe(true);
   expect(r.duration).toBe(6);

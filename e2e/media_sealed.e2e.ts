@@ -1,18 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { mediaCall, openMediaPage } from './media_page';
 import { freshEmail, mailedCode } from './sign_in_steps';
-
-function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (window as unknown as { keloMedia: Record<string, (...x: unknown[]) => unknown> })
-        .keloMedia;
-      return api[n]?.(...a);
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 interface Person {
   token: string;
@@ -78,9 +68,8 @@ test("A's sealed photo is downloaded, opened and cached by B's media image, and 
 
   const aliceContext = await browser.newContext({ baseURL });
   const a = await aliceContext.newPage();
-  await a.goto('/test/media.html');
-  await a.waitForFunction(() => 'keloMedia' in window);
-  const sent = await call<{ id: string; key: string; jpeg: string }>(
+  await openMediaPage(a);
+  const sent = await mediaCall<{ id: string; key: string; jpeg: string }>(
     a,
     'sealAndUpload',
     api,
@@ -107,20 +96,19 @@ test("A's sealed photo is downloaded, opened and cached by B's media image, and 
 
   const bobContext = await browser.newContext({ baseURL });
   const b = await bobContext.newPage();
-  await b.goto('/test/media.html');
-  await b.waitForFunction(() => 'keloMedia' in window);
-  await call(b, 'showPhoto', api, bob.token, sent.id, sent.key, chat);
+  await openMediaPage(b);
+  await mediaCall(b, 'showPhoto', api, bob.token, sent.id, sent.key, chat);
   const photo = b.getByRole('img', { name: 'Photo' });
   await expect(photo).toBeVisible();
   expect(
     await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
   ).toEqual([640, 480]);
   // Cached opened and whole (a sealed photo has no thumbnail), under its conversation.
-  expect(await call(b, 'cacheFile', `media/${sent.id}.jpg`)).toBe(sent.jpeg);
+  expect(await mediaCall(b, 'cacheFile', `media/${sent.id}.jpg`)).toBe(sent.jpeg);
   expect(
     JSON.parse(
       Buffer.from(
-        (await call<string>(b, 'cacheFile', 'media/index.json')) ?? '',
+        (await mediaCall<string>(b, 'cacheFile', 'media/index.json')) ?? '',
         'base64',
       ).toString(),
     ),
@@ -136,7 +124,7 @@ test("A's sealed photo is downloaded, opened and cached by B's media image, and 
   });
   await b.reload();
   await b.waitForFunction(() => 'keloMedia' in window);
-  await call(b, 'showPhoto', api, bob.token, sent.id, sent.key, chat);
+  await mediaCall(b, 'showPhoto', api, bob.token, sent.id, sent.key, chat);
   await expect(b.getByRole('img', { name: 'Photo' })).toBeVisible();
   expect(blocked).toEqual([]);
 

@@ -11,6 +11,23 @@ export interface ImageCodec {
     height: number,
     quality: number,
   ): Promise<Uint8Array | null>;
+  /**
+   * A photo and its thumbnail from one decode: the photo at `width` × `height`, then the
+   * thumbnail drawn from the photo's pixels at its own size. Null when either yields
+   * nothing. Codecs without it get two `encodeJpeg` calls.
+   */
+  encodePhoto?(
+    source: Blob | Uint8Array,
+    photo: JpegTarget,
+    thumbnail: JpegTarget,
+  ): Promise<[Uint8Array, Uint8Array] | null>;
+}
+
+export interface JpegTarget {
+  readonly width: number;
+  readonly height: number;
+  /** 0 to 1. */
+  readonly quality: number;
 }
 
 /** The smallest JPEG header that names a size: start, frame header, end. */

@@ -189,7 +189,119 @@ async function signedInCache(apiOrigin: string, accessToken: string): Promise<Me
   return new MediaCache(new KeloApi(new ApiClient(tokens, { origin: apiOrigin })), fs);
 }
 
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const spread = (xs: number[]) => ({
+  median: median(xs),
+  min: Math.min(...xs),
+  max: Math.max(...xs),
+});
+
+/** A cache folder of its own holding `count` photos, 100 of them in the chat "x". */
+async function filledCache(
+  root: string,
+  count: number,
+): Promise<{ cache: MediaCache; files: OpfsFileSystem }> {
+  const files = new OpfsFileSystem(root);
+  await files.remove('');
+  const bytes = new Uint8Array(2048).fill(1);
+  const index: Record<string, string> = {};
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `m${i}`;
+    index[id] = i < 100 ? 'x' : `c${i % 50}`;
+    writes.push(files.write(`media/${id}.jpg`, bytes));
+    if (writes.length >= 64) await Promise.all(writes.splice(0));
+  }
+  await Promise.all(writes);
+  await files.write('media/index.json', new TextEncoder().encode(JSON.stringify(index)));
+  return { cache: new MediaCache(blobs, files), files };
+}
+
+const benches = {
+  /**
+   * `prepareImage` of a 4000 x 3000 JPEG through the worker against one bare decode, resize
+   * and encode on a worker, and the longest main-thread task meanwhile.
+   */
+  async prepare(runs: number): Promise<unknown> {
+    const source = await markedJpeg(4000, 3000, null);
+    const blob = new Blob([source as BlobPart]);
+    const longest = { ms: 0 };
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest.ms = Math.max(longest.ms, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const prepared: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      await preparation.prepareImage(blob, source);
+      prepared.push(performance.now() - t);
+      // Both start a worker of their own: the previous one has ended after its idle second.
+      await new Promise((r) => setTimeout(r, 1_200));
+      t = performance.now();
+      await new WorkerImageCodec().encodeJpeg(blob, 2048, 1536, 0.82);
+      bare.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 1_200));
+    }
+    observer.disconnect();
+    return { prepared: spread(prepared), bare: spread(bare), longestTaskMs: longest.ms };
+  },
+
+  /** The cache at 100, 1,000 and 10,000 files. */
+  async cache(runs: number): Promise<unknown> {
+    const loads = async (cache: MediaCache, count: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const id = `m${Math.floor((i * 7919) % count)}`;
+        const t = performance.now();
+        await cache.loadCached(id, false);
+        times.push(performance.now() - t);
+      }
+      return median(times);
+    };
+    const clears = async (root: string, count: number) => {
+      const times: number[] = [];
+      for (let r = 0; r < runs; r++) {
+        const { cache } = await filledCache(root, count);
+        const t = performance.now();
+        await cache.clearConversation('x');
+        times.push(performance.now() - t);
+      }
+      return spread(times);
+    };
+    const small = await filledCache('bench100', 100);
+    const big = await filledCache('bench10k', 10_000);
+    const load100: number[] = [];
+    const load10k: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      load100.push(await loads(new MediaCache(blobs, small.files), 100));
+      load10k.push(await loads(new MediaCache(blobs, big.files), 10_000));
+    }
+    const usage: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const t = performance.now();
+      await new MediaCache(blobs, big.files).usage();
+      usage.push(performance.now() - t);
+    }
+    const clear1k = await clears('bench1k', 1_000);
+    const clear10k = await clears('bench10k', 10_000);
+    for (const root of ['bench100', 'bench1k', 'bench10k'])
+      await new OpfsFileSystem(root).remove('');
+    return {
+      load100: spread(load100),
+      load10k: spread(load10k),
+      usage10k: spread(usage),
+      clear1k,
+      clear10k,
+    };
+  },
+};
+
 const api = {
+  benches,
   /** Seals a marked JPEG and uploads it as this user: its id, key and the plain JPEG. */
   async sealAndUpload(
     apiOrigin: string,

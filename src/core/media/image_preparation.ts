@@ -55,6 +55,18 @@ export class ImagePreparation {
   async prepareImage(file: Blob | Uint8Array, bytes: Uint8Array): Promise<PreparedImage> {
     const size = imageSize(bytes);
     const target = fitSize(size.width, size.height, PHOTO.side);
+    if (this.codec.encodePhoto) {
+      // One decode on the codec's side: the thumbnail is drawn from the photo's pixels.
+      const both = await this.#run(() =>
+        this.codec.encodePhoto?.(
+          file,
+          { ...target, quality: PHOTO.quality },
+          { ...fitSize(target.width, target.height, THUMB.side), quality: THUMB.quality },
+        ),
+      );
+      if (!both || both[0].length === 0 || both[1].length === 0) throw new PhotoNotPrepared();
+      return { bytes: both[0], ...imageSize(both[0]), thumbnail: both[1] };
+    }
     const out = await this.#encode(file, target, PHOTO.quality);
     const measured = imageSize(out);
     const thumbnail = await this.#encode(
@@ -93,13 +105,19 @@ export class ImagePreparation {
   }
 
   async #encode(source: Blob | Uint8Array, size: ImageSize, quality: number): Promise<Uint8Array> {
-    let out: Uint8Array | null;
+    const out = await this.#run(() =>
+      this.codec.encodeJpeg(source, size.width, size.height, quality),
+    );
+    if (!out || out.length === 0) throw new PhotoNotPrepared();
+    return out;
+  }
+
+  /** A codec failure (a dead worker, a decode error) fails the preparation with its cause. */
+  async #run<T>(job: () => Promise<T> | undefined): Promise<T | undefined> {
     try {
-      out = await this.codec.encodeJpeg(source, size.width, size.height, quality);
+      return await job();
     } catch (error) {
       throw new PhotoNotPrepared(error);
     }
-    if (!out || out.length === 0) throw new PhotoNotPrepared();
-    return out;
   }
 }

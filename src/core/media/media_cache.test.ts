@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system';
+import { MemoryPreferenceStore } from '../../platform/preferences';
 import { toB64 } from '../../shared/base64';
-import { MediaCache, type MediaSealing, type MediaSource, safeName } from './media_cache';
+import {
+  clearOnceForCleanStart,
+  MediaCache,
+  type MediaSealing,
+  type MediaSource,
+  safeName,
+} from './media_cache';
 import { InvalidMediaId } from './media_id';
 
 const utf8 = new TextEncoder();
@@ -260,5 +267,17 @@ describe('MediaCache', () => {
     }
     await cache.clearCache();
     expect(cache.hasLocal(path)).toBe(false);
+  });
+
+  it('empties the media folder once per installation at the clean start', async () => {
+    const { fs, cache } = setUp();
+    const prefs = new MemoryPreferenceStore();
+    await cache.put('a1', utf8.encode('x'));
+    await clearOnceForCleanStart(prefs, cache);
+    expect(await tree(fs)).toEqual([]);
+    await cache.put('a2', utf8.encode('y'));
+    await clearOnceForCleanStart(prefs, cache);
+    expect(await tree(fs)).toEqual(['media/a2.jpg']);
+    expect(prefs.getBool('e2ee_clean_start')).toBe(true);
   });
 });

@@ -267,16 +267,14 @@ export class MediaCache {
     const ids = new Set<string>();
     for (const [id, owner] of index) if (owner === conversationId && isMediaId(id)) ids.add(id);
     for (const [id, owner] of index) if (owner === conversationId) index.delete(id);
-    for (const id of ids) {
-      for (const name of [
-        `${id}.jpg`,
-        `${id}_t.jpg`,
-        `${id}.m4a`,
-        `${id}.m4a.part`,
-        `docs/${id}`,
-      ]) {
-        await this.#remove(`${MEDIA_FOLDER}/${name}`);
-      }
+    const paths = [...ids].flatMap((id) =>
+      [`${id}.jpg`, `${id}_t.jpg`, `${id}.m4a`, `${id}.m4a.part`, `docs/${id}`].map(
+        (name) => `${MEDIA_FOLDER}/${name}`,
+      ),
+    );
+    // Removals run side by side, in rounds: one at a time they take seconds in the browser.
+    for (let i = 0; i < paths.length; i += 64) {
+      await Promise.all(paths.slice(i, i + 64).map((path) => this.#remove(path)));
     }
     for (const key of [...this.#memory.keys()]) {
       if (ids.has(idOfName(key))) this.#memory.delete(key);
@@ -449,12 +447,12 @@ export class MediaCache {
     this.#files?.add(to);
   }
 
+  /** Removes a file or a folder; the registry forgets what was in it. */
   async #remove(path: string): Promise<void> {
     await this.#fs.remove(path);
-    if (!this.#files) return;
-    for (const known of [...this.#files]) {
-      if (known === path || known.startsWith(`${path}/`)) this.#files.delete(known);
-    }
+    if (!this.#files || this.#files.delete(path)) return;
+    const inside = `${path}/`;
+    for (const known of [...this.#files]) if (known.startsWith(inside)) this.#files.delete(known);
   }
 
   async #note(id: string, conversationId: string | null): Promise<void> {
@@ -496,4 +494,24 @@ export class MediaCache {
     }
     return out;
   }
+}
+
+export const cleanStartKey = 'e2ee_clean_start';
+
+/**
+ * The chat engine's first start on this installation empties the media cache once (media
+ * of the time before end-to-end sealing); a failure of the clearing is ignored.
+ */
+export async function clearOnceForCleanStart(
+  prefs: {
+    getBool(key: string): boolean | null;
+    setBool(key: string, value: boolean): Promise<void>;
+  },
+  cache: Pick<MediaCache, 'clear'>,
+): Promise<void> {
+  if (prefs.getBool(cleanStartKey) === true) return;
+  await cache.clear().catch((error: unknown) => {
+    console.warn(`media cache: the clean start could not clear it: ${String(error)}`);
+  });
+  await prefs.setBool(cleanStartKey, true);
 }

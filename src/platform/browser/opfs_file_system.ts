@@ -98,21 +98,21 @@ export class OpfsFileSystem implements FileSystem {
   async list(path: string, sizes = false): Promise<FileEntry[]> {
     const folder = await this.#folder(pathSegments(path), false);
     if (!folder) return [];
-    const out: FileEntry[] = [];
-    for await (const entry of (folder as Folder).values()) {
-      if (entry.kind === 'file') {
-        const size = !sizes
-          ? 0
-          : await (entry as FileSystemFileHandle).getFile().then(
+    const handles: (FileSystemFileHandle | FileSystemDirectoryHandle)[] = [];
+    for await (const entry of (folder as Folder).values()) handles.push(entry);
+    // Sizes are read all at once: one at a time, a folder of 10,000 files takes many seconds.
+    return Promise.all(
+      handles.map(async (entry): Promise<FileEntry> => {
+        if (entry.kind !== 'file') return { name: entry.name, kind: 'folder', size: 0 };
+        const size = sizes
+          ? await (entry as FileSystemFileHandle).getFile().then(
               (f) => f.size,
               () => 0,
-            );
-        out.push({ name: entry.name, kind: 'file', size });
-      } else {
-        out.push({ name: entry.name, kind: 'folder', size: 0 });
-      }
-    }
-    return out;
+            )
+          : 0;
+        return { name: entry.name, kind: 'file', size };
+      }),
+    );
   }
 
   async remove(path: string): Promise<void> {
