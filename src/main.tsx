@@ -12,6 +12,11 @@ import { buildNumberOf, deviceLabel, versionText } from './core/client_identity'
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from './core/platform_providers';
 import { sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -34,6 +39,7 @@ import { openPreferenceStore } from './platform/open_preferences';
 import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
+import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -67,11 +73,22 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload());
-  if (await tab.tryLead()) return;
+  const tab = new WebLocksLeadingTab(() => {
+    // The live services stop first, so two windows never hold the user's socket at once.
+    container.set(leadingTabProvider, false);
+    location.reload();
+  });
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
-      tab.takeOver().then(resolve, (error: unknown) => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
         console.debug(`leading tab: ${String(error)}`);
         location.reload();
       });
@@ -107,6 +124,8 @@ async function main(): Promise<void> {
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
   provideMedia(container);
