@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { appShellFiles } from './scripts/build/app_shell_files';
+import { precompress } from './scripts/build/precompress';
+import { sizeBudget } from './scripts/build/size_budget';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,26 +24,43 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
-/** Writes the list of every emitted file, so the service worker can cache the app shell. */
+/**
+ * Writes the list of the app's own files, so the service worker can cache the app shell; large
+ * files are listed apart, to be cached when first used.
+ */
 function appShellManifest(): Plugin {
   return {
     name: 'kelo-app-shell',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => name !== 'sw.js' && !name.endsWith('.map') && !name.startsWith('test/'))
-        .sort();
+      const { files, onFirstUse } = appShellFiles(bundle, 'index.html');
       this.emitFile({
         type: 'asset',
         fileName: 'app-shell.json',
-        source: JSON.stringify({ build, files: ['/', ...files.map((f) => `/${f}`)] }),
+        source: JSON.stringify({ build, files: ['/', ...files], onFirstUse }),
       });
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), appShellManifest()],
+  plugins: [
+    react(),
+    appShellManifest(),
+    precompress(),
+    sizeBudget('index.html', [
+      {
+        label: 'signed out, before the intro',
+        modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
+        limit: 250_000,
+      },
+      {
+        label: 'signed in, before the chats tab',
+        modules: ['src/features/splash/splash_screen.tsx', 'src/features/shell/home_shell.tsx'],
+        limit: 220_000,
+      },
+    ]),
+  ],
   define: {
     __KELO_VERSION__: JSON.stringify(`${pkg.version}+${build}`),
   },
