@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { appShellFiles } from './scripts/build/app_shell_files';
+import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
 
@@ -46,6 +47,7 @@ function appShellManifest(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    brandSchemes(),
     appShellManifest(),
     precompress(),
     sizeBudget('index.html', [

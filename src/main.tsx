@@ -19,7 +19,6 @@ import { registerAppLockWipe } from './core/settings/app_lock';
 import { registerCourierLocationSignOut } from './core/settings/courier_location';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { LocalStore } from './core/store/local_store';
 import { avatarPhotoSourceProvider } from './core/widgets/avatar';
 import { provideDeviceFacilities } from './device_facilities';
 import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
@@ -118,7 +117,11 @@ async function main(): Promise<void> {
   container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, () => avatarPhotos.clear());
   container
     .get(sessionWipeProvider)
-    .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());
+    // The store's code loads only where it is used: a signed-out visitor never needs it.
+    .register(WipeStep.deleteDatabases, async () => {
+      const { LocalStore } = await import('./core/store/local_store');
+      await LocalStore.deleteAll();
+    });
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
   const root = createRoot(element, { onCaughtError: recordViewError });
