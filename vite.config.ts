@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { appShellFiles } from './scripts/build/app_shell_files';
 import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
+import { startChunk } from './scripts/build/start_chunk';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -70,10 +72,28 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   build: {
     target: 'es2023',
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    // The size budget reports the gzip sizes that matter.
+    reportCompressedSize: false,
     sourcemap: true,
     rollupOptions: {
       input: { index: 'index.html', sw: 'src/sw/sw.ts', ...testPages() },
       output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
+              priority: 2,
+            },
+            startChunk(
+              fileURLToPath(new URL('.', import.meta.url)),
+              'src/main.tsx',
+              'src/sw/sw.ts',
+            ),
+          ],
+        },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
     },

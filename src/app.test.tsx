@@ -32,6 +32,8 @@ function start(initial: Record<string, PreferenceValue>) {
 }
 
 const root = document.documentElement;
+// Each page's code loads when first shown, which a busy machine may take a while to do.
+const pageLoad = { timeout: 10_000 };
 
 afterEach(() => {
   cleanup();
@@ -46,7 +48,7 @@ describe('KeloApp', () => {
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByRole('heading', { name: 'Anında yaz.' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' }, pageLoad)).toBeTruthy();
     expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
@@ -61,7 +63,7 @@ describe('KeloApp', () => {
 
   it('follows a change of language and theme at the next build', async () => {
     const container = start({ intro_seen: true });
-    await screen.findByRole('button', { name: 'Continue with email' });
+    await screen.findByRole('button', { name: 'Continue with email' }, pageLoad);
     expect(location.pathname).toBe('/welcome');
     expect(activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
@@ -76,6 +78,8 @@ describe('KeloApp', () => {
     expect(root.lang).toBe('es');
     expect(deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
-    expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Continuar con correo' }, pageLoad),
+    ).toBeTruthy();
   });
 });

@@ -16,10 +16,10 @@ import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
-import { registerCourierLocationSignOut } from './core/settings/courier_location';
+import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { avatarPhotoSourceProvider } from './core/widgets/avatar';
+import { avatarPhotoSourceProvider } from './core/widgets/avatar_photo_source';
 import { provideDeviceFacilities } from './device_facilities';
 import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
@@ -27,12 +27,11 @@ import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
-import { pageSqlite } from './platform/browser/worker_sqlite';
 import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
-import { setSqliteDatabases } from './platform/open_sqlite';
+import { setSqliteDatabases, sqliteOnFirstCall } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -100,7 +99,9 @@ async function main(): Promise<void> {
   // seam (push): pass `PushService.initFirebase` in place of null.
   await initPushMessaging(null);
   const prefs = await openPreferenceStore();
-  setSqliteDatabases(pageSqlite());
+  setSqliteDatabases(
+    sqliteOnFirstCall(async () => (await import('./platform/browser/worker_sqlite')).pageSqlite()),
+  );
   setNetworkTypes(networkTypes());
 
   const container = createStore();

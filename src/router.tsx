@@ -119,6 +119,16 @@ const routerParts = atom((get): RouterParts => {
 /** The app's one router: callers navigate with it (go, push, replace, pop). */
 export const routerProvider = atom((get) => get(routerParts).navigator);
 
+/** Runs `task` when the browser is idle (soon, where it cannot tell); answers the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
 /**
  * Once the session is known and the browser is idle, fetches the chunks of the pages the user
  * can go on to (the sign-in pages when signed out, the tab shell when signed in).
@@ -126,21 +136,21 @@ export const routerProvider = atom((get) => get(routerParts).navigator);
 function usePrefetchedPages(): void {
   const session = useAtomValue(routerSessionProvider);
   useEffect(() => {
-    let idle: number | null = null;
+    let idle: (() => void) | null = null;
     let done: boolean | null = null;
     const schedule = () => {
       const { firstLoad, user } = session.state;
       const signedIn = user !== null;
       if (firstLoad || done === signedIn) return;
       done = signedIn;
-      if (idle !== null) cancelIdleCallback(idle);
-      idle = requestIdleCallback(() => prefetchPages(signedIn), { timeout: 5000 });
+      idle?.();
+      idle = whenIdle(() => prefetchPages(signedIn));
     };
     schedule();
     const stop = session.subscribe(schedule);
     return () => {
       stop();
-      if (idle !== null) cancelIdleCallback(idle);
+      idle?.();
     };
   }, [session]);
 }

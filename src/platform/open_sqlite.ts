@@ -1,3 +1,4 @@
+import { onFirstCall } from './on_first_call';
 import type { SqliteDatabases } from './sqlite';
 
 let current: SqliteDatabases | null = null;
@@ -13,4 +14,12 @@ export function sqliteDatabases(): SqliteDatabases {
 
 export function setSqliteDatabases(value: SqliteDatabases): void {
   current = value;
+}
+
+/**
+ * A SQLite layer made at its first call: the page's code for it (and the worker it starts)
+ * loads only when something opens, lists or deletes a database.
+ */
+export function sqliteOnFirstCall(load: () => Promise<SqliteDatabases>): SqliteDatabases {
+  return onFirstCall(load, ['open', 'list', 'delete', 'deleteMatching']);
 }

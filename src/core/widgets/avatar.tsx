@@ -1,10 +1,13 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import type { Profile, User } from '../api/people';
 import type { Argb } from '../theme/kelo_colors';
 import './avatar.css';
+import { type AvatarPhotoSource, avatarPhotoSourceProvider } from './avatar_photo_source';
 import { type ColorValue, toCssColor } from './css_color';
 import { PersonIcon } from './icons';
+
+export { type AvatarPhotoSource, avatarPhotoSourceProvider };
 
 /** The colour of an avatar without a readable colour of its own. */
 export const defaultAvatarColor: Argb = 0xffffe7a3;
@@ -62,22 +65,6 @@ export function avatarInitials(name: string): string {
   const initials = firstGrapheme(first) + (last === undefined ? '' : firstGrapheme(last));
   return initials.replace(/i/g, 'İ').replace(/ı/g, 'I').toUpperCase();
 }
-
-/**
- * Where avatar photos come from: image bytes by media id, the small or the full picture.
- * `peek` answers from memory at once; `load` may read the disk or download, and fails when
- * the picture cannot be had.
- */
-export interface AvatarPhotoSource {
-  peek(id: string, thumbnail: boolean): Uint8Array | null;
-  load(id: string, thumbnail: boolean): Promise<Uint8Array | null>;
-}
-
-/**
- * The photo source of the avatars. It stays empty until the media cache exists; until then
- * every avatar shows its initials on its colour.
- */
-export const avatarPhotoSourceProvider = atom<AvatarPhotoSource | null>(null);
 
 /** Avatars up to this side ask for the small picture. */
 export const avatarThumbnailMaxSide = 96;

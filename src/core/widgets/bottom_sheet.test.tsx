@@ -8,13 +8,15 @@ import { muteEnd, muteForeverMs, pickMuteUntil } from './mute_sheet';
 
 afterEach(cleanup);
 
-function open<T>(ask: () => Promise<T>): Promise<T> {
+/** Opens a sheet and waits until it shows (the sheet's view loads with the first one). */
+async function open<T>(ask: () => Promise<T>): Promise<{ answer: Promise<T> }> {
   let pending: Promise<T> | undefined;
-  act(() => {
+  await act(async () => {
     pending = ask();
   });
   if (!pending) throw new Error('not opened');
-  return pending;
+  await screen.findByRole('dialog', { hidden: true }, { timeout: 10_000 });
+  return { answer: pending };
 }
 
 const dialog = () => screen.getByRole('dialog', { hidden: true });
@@ -40,7 +42,9 @@ describe('confirmSheet', () => {
     ],
   ])('completes after %s with %s', async (_how, expected, act) => {
     renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', 'This cannot be undone.', 'Delete chat?'));
+    const { answer } = await open(() =>
+      confirmSheet('Delete', 'This cannot be undone.', 'Delete chat?'),
+    );
     expect(screen.getByRole('dialog', { hidden: true, name: 'Delete chat?' })).toBeTruthy();
     act();
     await expect(answer).resolves.toBe(expected);
@@ -48,7 +52,7 @@ describe('confirmSheet', () => {
 
   it('answers only once, whatever follows the first answer', async () => {
     renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', '', 'Delete chat?'));
+    const { answer } = await open(() => confirmSheet('Delete', '', 'Delete chat?'));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     await expect(answer).resolves.toBe(true);
@@ -58,15 +62,18 @@ describe('confirmSheet', () => {
     [undefined, 'danger'],
     [true, 'danger'],
     [false, 'primary'],
-  ])('with danger %s has a %s confirm button; an empty body is left out', (danger, variant) => {
-    renderKit(<SheetHost />, { language: 'tr' });
-    void open(() =>
-      confirmSheet('Onayla', '', 'Emin misin?', danger === undefined ? {} : { danger }),
-    );
-    expect(screen.getByRole('button', { name: 'Onayla' }).dataset.variant).toBe(variant);
-    expect(screen.getByRole('button', { name: 'Vazgeç' }).dataset.variant).toBe('secondary');
-    expect(dialog().querySelector('.kelo-sheet-text')).toBeNull();
-  });
+  ])(
+    'with danger %s has a %s confirm button; an empty body is left out',
+    async (danger, variant) => {
+      renderKit(<SheetHost />, { language: 'tr' });
+      await open(() =>
+        confirmSheet('Onayla', '', 'Emin misin?', danger === undefined ? {} : { danger }),
+      );
+      expect(screen.getByRole('button', { name: 'Onayla' }).dataset.variant).toBe(variant);
+      expect(screen.getByRole('button', { name: 'Vazgeç' }).dataset.variant).toBe('secondary');
+      expect(dialog().querySelector('.kelo-sheet-text')).toBeNull();
+    },
+  );
 
   it('refuses to open without a mounted host', async () => {
     await expect(confirmSheet('OK', '', 'Title')).rejects.toThrow('SheetHost');
@@ -82,7 +89,7 @@ describe('showChoiceSheet', () => {
 
   it('checks every row of the current value and completes with the tapped one', async () => {
     renderKit(<SheetHost />);
-    const chosen = open(() => showChoiceSheet(options, 'b', 'Pick'));
+    const { answer: chosen } = await open(() => showChoiceSheet(options, 'b', 'Pick'));
     const pressed = screen
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-pressed') === 'true')
@@ -94,7 +101,7 @@ describe('showChoiceSheet', () => {
 
   it('checks nothing for a value no option has, and gives null when dismissed', async () => {
     renderKit(<SheetHost />);
-    const chosen = open(() => showChoiceSheet(options, 'z', 'Pick'));
+    const { answer: chosen } = await open(() => showChoiceSheet(options, 'z', 'Pick'));
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     await expect(chosen).resolves.toBeNull();
@@ -104,7 +111,7 @@ describe('showChoiceSheet', () => {
 describe('pickMuteUntil', () => {
   it('gives the far-future end for "Always" whatever the time, and no check mark', async () => {
     renderKit(<SheetHost />);
-    const until = open(() => pickMuteUntil(lookupAppLocalizations('en')));
+    const { answer: until } = await open(() => pickMuteUntil(lookupAppLocalizations('en')));
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Always' }));
     expect((await until)?.toISOString()).toBe('9999-01-01T00:00:00.000Z');
@@ -120,7 +127,7 @@ describe('pickMuteUntil', () => {
 describe('SheetHost', () => {
   it('dismisses its sheets when the history steps back', async () => {
     renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', '', 'Delete chat?'));
+    const { answer } = await open(() => confirmSheet('Delete', '', 'Delete chat?'));
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });

@@ -3,22 +3,22 @@ import { TwoStepChallenge } from '../../core/api/account';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
+import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { SplashScreen } from '../splash/splash_screen';
-import { lazyPage } from './lazy_page';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
 
 // Each page but the splash is its own chunk: a visitor loads the intro's code and no more
 // before it shows, a signed-in user the tab shell's.
-const Intro = lazyPage(() => import('../intro/intro_screen').then((m) => m.IntroScreen));
-const Welcome = lazyPage(() => import('../intro/welcome_screen').then((m) => m.WelcomeScreen));
-const Email = lazyPage(() => import('../auth/email_screen').then((m) => m.EmailScreen));
-const Code = lazyPage(() => import('../auth/code_screen').then((m) => m.CodeScreen));
-const Pin = lazyPage(() => import('../auth/pin_screen').then((m) => m.PinScreen));
-const Profile = lazyPage(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
-const Shell = lazyPage(() => import('./home_shell').then((m) => m.HomeShell));
+const Intro = lazyView(() => import('../intro/intro_screen').then((m) => m.IntroScreen));
+const Welcome = lazyView(() => import('../intro/welcome_screen').then((m) => m.WelcomeScreen));
+const Email = lazyView(() => import('../auth/email_screen').then((m) => m.EmailScreen));
+const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScreen));
+const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
+const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
+const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
  * The route table: the plain routes in their order, then the tab shell. A screen joins it

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -155,8 +155,10 @@ describe('UpdateChip and the sheet', () => {
       { build: 5, version: '2.0.0', size: 52428800, notes: { tr: 'Yeni çıkartmalar' } },
       { updater: updater() },
     );
-    fireEvent.click(await screen.findByTestId('update-chip'));
-    const sheet = await screen.findByTestId('update-sheet');
+    const chip = await screen.findByTestId('update-chip');
+    // The sheet's view loads with the first sheet.
+    await act(async () => fireEvent.click(chip));
+    const sheet = await screen.findByTestId('update-sheet', {}, { timeout: 10_000 });
     expect(sheet.textContent).toContain('Kelo 2.0.0');
     expect(sheet.textContent).toContain('50.0 MB');
     expect(
@@ -170,8 +172,10 @@ describe('UpdateChip and the sheet', () => {
   it('shows no notes block without notes, and no warning on Wi-Fi', async () => {
     setNetworkTypes(new FakeNetworkTypes(['wifi']));
     show(<UpdateChip />, { build: 5, version: '2.0.0', size: 1048576 }, { updater: updater() });
-    fireEvent.click(await screen.findByTestId('update-chip'));
-    const sheet = await screen.findByTestId('update-sheet');
+    const chip = await screen.findByTestId('update-chip');
+    // The sheet's view loads with the first sheet.
+    await act(async () => fireEvent.click(chip));
+    const sheet = await screen.findByTestId('update-sheet', {}, { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 20));
     expect(sheet.querySelector('.kelo-update-notes')).toBeNull();
     expect(sheet.textContent).not.toContain('mobile data');

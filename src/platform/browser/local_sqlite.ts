@@ -1,5 +1,6 @@
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
-import type { FileNamePattern, OpenOptions, SqlDatabase, SqliteDatabases } from '../sqlite';
+import { sqliteOnFirstCall } from '../open_sqlite';
+import type { SqliteDatabases } from '../sqlite';
 import { SQLITE_VFS, type SqliteVfsKind } from '../sqlite';
 import { loadSqlite, SqliteEngine } from '../sqlite_engine';
 import { IdbSqliteStorage } from './idb_sqlite_storage';
@@ -29,12 +30,5 @@ export function localSqlite(): Promise<SqliteEngine> {
 
 /** This context's engine behind the plain interface, loaded at its first call. */
 export function localSqliteDatabases(): SqliteDatabases {
-  return {
-    open: async (name: string, options: OpenOptions): Promise<SqlDatabase> =>
-      (await localSqlite()).open(name, options),
-    list: async () => (await localSqlite()).list(),
-    delete: async (name: string) => (await localSqlite()).delete(name),
-    deleteMatching: async (pattern: FileNamePattern) =>
-      (await localSqlite()).deleteMatching(pattern),
-  };
+  return sqliteOnFirstCall(localSqlite);
 }
