@@ -35,13 +35,17 @@ function appShellManifest(): Plugin {
   return {
     name: 'kelo-app-shell',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const { files, onFirstUse } = appShellFiles(bundle, 'index.html');
-      this.emitFile({
-        type: 'asset',
-        fileName: 'app-shell.json',
-        source: JSON.stringify({ build, files: ['/', ...files], onFirstUse }),
-      });
+    // After the style plugin has dropped the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { files, onFirstUse } = appShellFiles(bundle, 'index.html');
+        this.emitFile({
+          type: 'asset',
+          fileName: 'app-shell.json',
+          source: JSON.stringify({ build, files: ['/', ...files], onFirstUse }),
+        });
+      },
     },
   };
 }
@@ -56,7 +60,7 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        limit: 250_000,
+        limit: 155_000,
       },
       {
         label: 'signed in, before the chats tab',

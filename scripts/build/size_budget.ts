@@ -153,15 +153,19 @@ export function sizeBudget(entryModule: string, paths: readonly BudgetPath[]): P
     configResolved(config) {
       root = config.root;
     },
-    generateBundle(_options, bundle) {
-      const lines = budgetLines(bundle as Bundle, root, entryModule, paths);
-      console.log(`\n${formatBudget(lines)}\n`);
-      const over = lines.filter((l) => l.limit !== null && l.gzip > l.limit);
-      if (over.length > 0) {
-        this.error(
-          `over the size budget: ${over.map((l) => `${l.label} ${kB(l.gzip)}`).join(', ')}`,
-        );
-      }
+    // After the style plugin has dropped the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const lines = budgetLines(bundle as Bundle, root, entryModule, paths);
+        console.log(`\n${formatBudget(lines)}\n`);
+        const over = lines.filter((l) => l.limit !== null && l.gzip > l.limit);
+        if (over.length > 0) {
+          this.error(
+            `over the size budget: ${over.map((l) => `${l.label} ${kB(l.gzip)}`).join(', ')}`,
+          );
+        }
+      },
     },
   };
 }
