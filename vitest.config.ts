@@ -10,5 +10,7 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     setupFiles: ['src/testing/all_languages.ts'],
     testTimeout: 20_000,
+    // Tests that start a local service wait for it in a hook; a loaded machine needs longer.
+    hookTimeout: 30_000,
   },
 });

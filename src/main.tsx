@@ -12,6 +12,8 @@ import { buildNumberOf, deviceLabel, versionText } from './core/client_identity'
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
+import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -19,9 +21,7 @@ import { registerAppLockWipe } from './core/settings/app_lock';
 import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { avatarPhotoSourceProvider } from './core/widgets/avatar_photo_source';
 import { provideDeviceFacilities } from './device_facilities';
-import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';

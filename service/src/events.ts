@@ -11,6 +11,27 @@ export interface ServiceEventMap {
   standingChanged: { userId: string };
   /** `userId` blocked or unblocked `otherId` (their direct chat's blocked flag changed). */
   blocksChanged: { userId: string; otherId: string };
+  /**
+   * A new entry in a conversation's stream: an encrypted message, a commit or a system
+   * message. `message` is the Message record (the same for every reader) for a `message`
+   * frame to every socket of `participants`; when `wake`, the participants other than
+   * `senderId` get a `wake` push.
+   */
+  messageAdded: {
+    conversationId: string;
+    senderId: string;
+    message: Record<string, unknown>;
+    participants: string[];
+    wake: boolean;
+  };
+  /**
+   * `userId`'s device set changed (a device registered or retired, the account key reset, a
+   * lost group reported): a `crypto.devices` frame and a `crypto` push to every user of
+   * `audience`.
+   */
+  cryptoDevicesChanged: { userId: string; audience: string[] };
+  /** A conversation was created (or its members changed): a `conversation` frame to `userIds`. */
+  conversationChanged: { conversationId: string; userIds: string[] };
 }
 
 type Listener<T> = (event: T) => void;

@@ -44,3 +44,58 @@ export function truncate(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Standard base64 with padding, decoded; anything else (or more than `maxBytes`) is refused. */
+export function bytesOf(value: unknown, field: string, maxBytes: number): Buffer {
+  if (typeof value !== 'string' || value === '' || !base64Pattern.test(value)) {
+    throw badRequest('invalid', field);
+  }
+  if ((value.length / 4) * 3 > maxBytes + 2) throw badRequest('too_large', field);
+  const bytes = Buffer.from(value, 'base64');
+  if (bytes.length > maxBytes) throw badRequest('too_large', field);
+  return bytes;
+}
+
+export function requiredBytes(body: JsonObject, key: string, maxBytes: number): Buffer {
+  return bytesOf(body[key], key, maxBytes);
+}
+
+/** An optional byte member: absent and null read as null. */
+export function optionalBytes(body: JsonObject, key: string, maxBytes: number): Buffer | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return bytesOf(value, key, maxBytes);
+}
+
+/** An integer from any JSON number, truncated (12.7 reads as 12). */
+export function requiredInteger(body: JsonObject, key: string, min = 0, max = 2 ** 53 - 1): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest('invalid', key);
+  const n = Math.trunc(value);
+  if (n < min || n > max) throw badRequest('invalid', key);
+  return n;
+}
+
+/** A flag counts only when it is exactly true. */
+export function flag(body: JsonObject, key: string): boolean {
+  return body[key] === true;
+}
+
+/** A list of texts, each passing `check`, at most `max` of them, duplicates dropped in order. */
+export function textList(
+  body: JsonObject,
+  key: string,
+  max: number,
+  check: (value: unknown) => value is string,
+): string[] {
+  const value = body[key];
+  if (!Array.isArray(value) || value.length > max) throw badRequest('invalid', key);
+  const seen = new Set<string>();
+  for (const element of value) {
+    if (!check(element)) throw badRequest('invalid', key);
+    seen.add(element);
+  }
+  return [...seen];
+}

@@ -72,7 +72,8 @@ describe('static files', () => {
     const gz = await get(svc.web, path, { 'accept-encoding': 'gzip' });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gz.body).toString()).toBe(script);
-    for (const plain of [{}, { 'accept-encoding': 'br;q=0, gzip;q=0' }]) {
+    const plainRequests: Record<string, string>[] = [{}, { 'accept-encoding': 'br;q=0, gzip;q=0' }];
+    for (const plain of plainRequests) {
       const answer = await get(svc.web, path, plain);
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(answer.body.toString()).toBe(script);

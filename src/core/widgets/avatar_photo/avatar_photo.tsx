@@ -1,28 +1,18 @@
-import { atom } from 'jotai';
 import { Suspense } from 'react';
-import { StateHolder } from '../../core/providers';
-import { showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { lazyView } from '../../core/widgets/lazy_view';
-import { useObservable } from '../../core/widgets/use_observable';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { browserImagePicker, type ImagePicker } from '../../platform/image_picker';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
+import { StateHolder } from '../../providers';
+import type { WhileAway } from '../../settings/while_away';
+import { showChoiceSheet } from '../bottom_sheet';
+import { lazyView } from '../lazy_view';
+import { useObservable } from '../use_observable';
 import {
   type AvatarPhotoChoice,
   PhotoUnavailable,
   PickedPhoto,
   RemovePhoto,
 } from './avatar_photo_choice';
-import './avatar_photo.css';
-import { appLockedProvider } from '../../core/settings/app_lock';
-
-/** Runs an action that leaves the app (the camera, the gallery) without it locking meanwhile. */
-export type WhileAway = <T>(action: () => Promise<T>) => Promise<T>;
-
-/** The app lock's hold for actions that leave the app: coming back from them never locks. */
-export const whileAwayProvider = atom<WhileAway | null>((get) => {
-  const locked = get(appLockedProvider);
-  return (action) => locked.whileAway(action);
-});
+import type { CropRequest } from './crop_page';
 
 type Source = 'camera' | 'gallery' | 'remove';
 
@@ -66,11 +56,6 @@ export async function chooseAvatarPhoto({
   if (file === null || !alive()) return null;
   const bytes = await cropPages.open(file);
   return bytes === null ? null : new PickedPhoto(bytes);
-}
-
-export interface CropRequest {
-  readonly file: File;
-  finish(result: Uint8Array | null | PhotoUnavailable): void;
 }
 
 /** The crop page waiting to be shown, over every page of the app. */

@@ -6,11 +6,11 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { KeloTheme } from '../../core/theme/kelo_theme';
-import { CloseIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { KeloThemeScope } from '../../core/widgets/kelo_theme_root';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useL10n } from '../../../l10n/localizations_provider';
+import { KeloTheme } from '../../theme/kelo_theme';
+import { CloseIcon } from '../icons';
+import { KeloButton, KeloButtonVariant, Spinner } from '../kelo_button';
+import { KeloThemeScope } from '../kelo_theme_root';
 import { PhotoUnavailable } from './avatar_photo_choice';
 import {
   baseSize,
@@ -26,7 +26,11 @@ import {
 } from './crop_math';
 import './avatar_photo.css';
 
-import type { CropRequest } from './avatar_photo';
+/** A picture waiting to be cropped, and where the result goes. */
+export interface CropRequest {
+  readonly file: File;
+  finish(result: Uint8Array | null | PhotoUnavailable): void;
+}
 
 interface Decoded {
   readonly bitmap: ImageBitmap;
