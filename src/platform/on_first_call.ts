@@ -1,3 +1,21 @@
+/**
+ * `load` run at the first call and its promise kept for every later one; a failed load is
+ * forgotten, so the next call tries again.
+ */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    if (!loaded) {
+      const started = load();
+      loaded = started;
+      started.catch(() => {
+        if (loaded === started) loaded = null;
+      });
+    }
+    return loaded;
+  };
+}
+
 /** An interface whose every method answers a promise. */
 export type AsyncFacility<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
@@ -13,17 +31,7 @@ export function onFirstCall<T extends AsyncFacility<T>>(
   load: () => Promise<T>,
   methods: readonly (keyof T & string)[],
 ): T {
-  let loaded: Promise<T> | null = null;
-  const get = (): Promise<T> => {
-    if (!loaded) {
-      const started = load();
-      loaded = started;
-      started.catch(() => {
-        if (loaded === started) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const get = loadedOnce(load);
   const facility: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of methods) {
     facility[method] = async (...args: unknown[]) => {

@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, use } from 'react';
+import { loadedOnce } from '../../platform/on_first_call';
 
 /** A view whose code is its own chunk, fetched when first drawn or when prefetched. */
 export interface LazyView<P extends object> {
@@ -23,17 +24,7 @@ function LoadedView<P extends object>({ load, props }: LoadedViewProps<P>) {
  * again at the next draw, so a page's "Try again" can recover it.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  let pending: Promise<ComponentType<P>> | null = null;
-  const get = (): Promise<ComponentType<P>> => {
-    if (!pending) {
-      const started = load();
-      pending = started;
-      started.catch(() => {
-        if (pending === started) pending = null;
-      });
-    }
-    return pending;
-  };
+  const get = loadedOnce(load);
   return {
     render: (props) => <LoadedView load={get} props={props} />,
     prefetch: () => {
