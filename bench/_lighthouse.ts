@@ -31,7 +31,12 @@ const audits = [
   'total-byte-weight',
 ] as const;
 
-async function run(url: string, port: number, keepStorage: boolean): Promise<void> {
+interface Scores {
+  readonly scores: Record<string, number>;
+  readonly metrics: string;
+}
+
+async function run(url: string, port: number, keepStorage: boolean): Promise<Scores> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage },
@@ -43,15 +48,31 @@ async function run(url: string, port: number, keepStorage: boolean): Promise<voi
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-  console.log(
-    `  ${new URL(url).pathname}: performance ${score('performance')}, accessibility ${score('accessibility')}, best practices ${score('best-practices')}`,
-  );
-  console.log(
-    `    ${audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join('; ')}`,
-  );
+  return {
+    scores: {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best practices': score('best-practices'),
+    },
+    metrics: audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join('; '),
+  };
 }
 
-export async function lighthouseScores(dist: string, executablePath: string): Promise<void> {
+function print(path: string, runs: Scores[]): void {
+  const parts = Object.keys(runs[0]?.scores ?? {}).map((name) => {
+    const values = runs.map((r) => r.scores[name] ?? 0).sort((x, y) => x - y);
+    const mid = values[Math.floor(values.length / 2)];
+    return `${name} ${mid} (${values[0]}-${values.at(-1)})`;
+  });
+  console.log(`  ${path}: ${parts.join(', ')}`);
+  for (const r of runs) console.log(`    ${r.metrics}`);
+}
+
+export async function lighthouseScores(
+  dist: string,
+  executablePath: string,
+  runs: number,
+): Promise<void> {
   const service = await startOwnService(dist);
   const profile = mkdtempSync(join(tmpdir(), 'kelo-lighthouse-'));
   const port = await freePort();
@@ -62,23 +83,30 @@ export async function lighthouseScores(dist: string, executablePath: string): Pr
     baseURL: service.web,
   });
   try {
-    console.log('lighthouse (mobile, simulated throttling)');
-    await run(`${service.web}/`, port, false);
-    // Signed in through the screens; then the caches are emptied, the session kept.
+    console.log(`lighthouse (mobile, simulated throttling), ${runs} runs each: median (min-max)`);
+    const start: Scores[] = [];
+    for (let i = 0; i < runs; i++) start.push(await run(`${service.web}/`, port, false));
+    print('/', start);
+    // Signed in through the screens; before each run the caches are emptied, the session kept.
     const page = context.pages()[0] ?? (await context.newPage());
     const api = await http.newContext();
     await page.goto(`${service.web}/`);
     await signUpToProfile(page, api, service.api, freshEmail('lighthouse'));
     await finishProfile(page, 'Light House', freshUsername('lighthouse'));
     await api.dispose();
-    await page.evaluate(async () => {
-      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await page.goto('about:blank');
-    await run(`${service.web}/chats`, port, true);
+    const chats: Scores[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto(`${service.web}/`);
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto('about:blank');
+      chats.push(await run(`${service.web}/chats`, port, true));
+    }
+    print('/chats (signed in)', chats);
   } finally {
     await context.close();
     await service.stop();

@@ -2,7 +2,8 @@
 // browser's floor): the intro text for a visitor and the chats tab for a signed-in user, cold
 // (empty caches, no service worker) and warm (a reload with the service worker in place).
 // Then Lighthouse's mobile run (simulated throttling) on the start page and the chats tab.
-// Run: npm run bench start_up [-- --before=<dist of an earlier build>] [--runs=7] [--no-lighthouse]
+// Run: npm run bench start_up [-- --before=<dist of an earlier build>] [--runs=7]
+//      [--no-lighthouse] [--lighthouse-runs=3] [--no-build]
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,79 +77,78 @@ interface Timing {
   warm: number[];
 }
 
-/** Cold: a new context each run. Warm: a reload once the service worker controls the page. */
-async function time(
-  browser: Browser,
-  url: string,
-  wanted: string,
-  sw: boolean,
-  signIn?: (c: BrowserContext) => Promise<void>,
-): Promise<Timing> {
-  const out: Timing = { cold: [], warm: [] };
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      baseURL: new URL(url).origin,
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-    });
-    if (signIn) {
-      await signIn(context);
-      // Signed in, then every cache emptied: the next start fetches everything again.
-      const page = context.pages()[0];
-      await page?.evaluate(async () => {
+interface Scenario {
+  readonly label: string;
+  readonly path: string;
+  readonly wanted: string;
+  readonly sw: boolean;
+  readonly signedIn: boolean;
+}
+
+const scenarios: readonly Scenario[] = [
+  { label: 'blank page', path: '/blank.html', wanted: 'Blank.', sw: false, signedIn: false },
+  {
+    label: 'intro text, signed out',
+    path: '/',
+    wanted: 'Write instantly.',
+    sw: true,
+    signedIn: false,
+  },
+  { label: 'chats tab, signed in', path: '/chats', wanted: 'Chats', sw: true, signedIn: true },
+];
+
+interface Build {
+  readonly label: string;
+  readonly dir: string;
+  readonly service: Awaited<ReturnType<typeof startOwnService>>;
+  readonly timings: Map<string, Timing>;
+}
+
+/** One cold start in a new context (signed in first when asked, then every cache emptied), then a warm reload. */
+async function once(browser: Browser, build: Build, scenario: Scenario): Promise<void> {
+  const { web, api } = build.service;
+  const context = await browser.newContext({
+    baseURL: web,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  try {
+    if (scenario.signedIn) {
+      const page = await context.newPage();
+      const requests = await http.newContext();
+      await page.goto('/');
+      await signUpToProfile(page, requests, api, freshEmail('bench'));
+      await finishProfile(page, 'Bench User', freshUsername('bench'));
+      await requests.dispose();
+      await page.evaluate(async () => {
         for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
         for (const name of await caches.keys()) await caches.delete(name);
       });
-      const cdp = await context.newCDPSession(page as NonNullable<typeof page>);
-      await cdp.send('Network.clearBrowserCache');
-      await page?.goto('about:blank');
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await page.goto('about:blank');
     }
-    out.cold.push(await shownAt(context, url, wanted, false));
-    if (sw) await controlled(context);
-    out.warm.push(await shownAt(context, url, wanted, true));
+    const timing = build.timings.get(scenario.label) ?? { cold: [], warm: [] };
+    build.timings.set(scenario.label, timing);
+    timing.cold.push(await shownAt(context, `${web}${scenario.path}`, scenario.wanted, false));
+    if (scenario.sw) await controlled(context);
+    timing.warm.push(await shownAt(context, `${web}${scenario.path}`, scenario.wanted, true));
+  } finally {
     await context.close();
   }
-  return out;
 }
 
 const figure = (values: number[]) =>
   `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
 
-function report(label: string, t: Timing, blank: Timing): void {
+function report(build: Build): void {
+  console.log(`${build.label} (${RUNS} runs each, median (min-max))`);
+  const blank = build.timings.get('blank page') as Timing;
   const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-  console.log(
-    `  ${label}: cold ${figure(t.cold)} = ${ratio(t.cold, blank.cold)} x blank; warm ${figure(t.warm)} = ${ratio(t.warm, blank.warm)} x blank`,
-  );
-}
-
-async function measure(label: string, dist: string, browser: Browser): Promise<void> {
-  const dir = served(dist);
-  const service = await startOwnService(dir);
-  try {
-    const api = await http.newContext();
-    const signIn = async (context: BrowserContext) => {
-      const page = await context.newPage();
-      await page.goto(`${service.web}/`);
-      await signUpToProfile(page, api, service.api, freshEmail('bench'));
-      await finishProfile(page, 'Bench User', freshUsername('bench'));
-    };
-    const blank = await time(browser, `${service.web}/blank.html`, 'Blank.', false);
-    console.log(`${label} (${RUNS} runs each, median (min-max))`);
-    console.log(`  blank page: cold ${figure(blank.cold)}; warm ${figure(blank.warm)}`);
-    report(
-      'intro text, signed out',
-      await time(browser, `${service.web}/`, 'Write instantly.', true),
-      blank,
-    );
-    report(
-      'chats tab, signed in',
-      await time(browser, `${service.web}/chats`, 'Chats', true, signIn),
-      blank,
-    );
-    await api.dispose();
-  } finally {
-    await service.stop();
-    rmSync(dir, { recursive: true, force: true });
+  for (const { label } of scenarios) {
+    const t = build.timings.get(label) as Timing;
+    const ratios = label === 'blank page' ? '' : ` = ${ratio(t.cold, blank.cold)} x blank`;
+    const warm = label === 'blank page' ? '' : ` = ${ratio(t.warm, blank.warm)} x blank`;
+    console.log(`  ${label}: cold ${figure(t.cold)}${ratios}; warm ${figure(t.warm)}${warm}`);
   }
 }
 
@@ -159,14 +159,33 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) throw new Error('vite build failed');
 }
 const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
+const builds: Build[] = [];
 try {
   const before = option('before');
-  if (before) await measure(`before (${before})`, resolve(before), browser);
-  await measure('this build', resolve('dist'), browser);
+  const dists: [string, string][] = before
+    ? [
+        [`before (${before})`, before],
+        ['this build', 'dist'],
+      ]
+    : [['this build', 'dist']];
+  for (const [label, dist] of dists) {
+    const dir = served(resolve(dist));
+    builds.push({ label, dir, service: await startOwnService(dir), timings: new Map() });
+  }
+  // The builds take turns run by run, so a change in the machine's load falls on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const scenario of scenarios)
+      for (const build of builds) await once(browser, build, scenario);
+  }
+  for (const build of builds) report(build);
 } finally {
   await browser.close();
+  for (const build of builds) {
+    await build.service.stop();
+    rmSync(build.dir, { recursive: true, force: true });
+  }
 }
 if (!process.argv.includes('--no-lighthouse')) {
   const { lighthouseScores } = await import('./_lighthouse');
-  await lighthouseScores(resolve('dist'), chromiumPath);
+  await lighthouseScores(resolve('dist'), chromiumPath, Number(option('lighthouse-runs') ?? 3));
 }
