@@ -14,6 +14,11 @@ import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from './core/platform_providers';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -34,6 +39,7 @@ import { openPreferenceStore } from './platform/open_preferences';
 import { setSqliteDatabases, sqliteOnFirstCall } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
+import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -67,11 +73,22 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload());
-  if (await tab.tryLead()) return;
+  const tab = new WebLocksLeadingTab(() => {
+    // The live services stop first, so two windows never hold the user's socket at once.
+    container.set(leadingTabProvider, false);
+    location.reload();
+  });
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
-      tab.takeOver().then(resolve, (error: unknown) => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
         console.debug(`leading tab: ${String(error)}`);
         location.reload();
       });
@@ -109,6 +126,8 @@ async function main(): Promise<void> {
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
   // seam (media cache): the media cache becomes the avatars' photo source, and empties
