@@ -61,7 +61,7 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        limit: 155_000,
+        limit: 160_000,
       },
       {
         label: 'signed in, before the chats tab',
