@@ -165,10 +165,13 @@ describe('keeping it fresh', () => {
     const t = setUp(on(ago));
     t.geolocation.granted = 'whileInUse';
     await settle();
-    expect(t.sends).toHaveBeenCalledTimes(sends ? 1 : 0);
-    expect(t.prefs.getInt('courier_location_sent')).toBe(
-      sends ? t.timers.now() : t.timers.now() - ago,
-    );
+    // The send goes to a real service, which a busy machine may answer after the pause.
+    await vi.waitFor(() => {
+      expect(t.sends).toHaveBeenCalledTimes(sends ? 1 : 0);
+      expect(t.prefs.getInt('courier_location_sent')).toBe(
+        sends ? t.timers.now() : t.timers.now() - ago,
+      );
+    });
   });
 
   it('sends nothing while the profile is incomplete, and once it is complete', async () => {
