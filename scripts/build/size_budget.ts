@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { reachable } from './graph';
 
 /** The JavaScript one way into the app loads before its first screen shows. */
 export interface BudgetPath {
@@ -47,15 +48,7 @@ function chunksOf(bundle: Bundle): Map<string, ChunkLike> {
 
 /** A chunk and every chunk it imports statically: what loading it fetches at once. */
 function closure(chunks: Map<string, ChunkLike>, start: readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  const todo = [...start];
-  while (todo.length > 0) {
-    const name = todo.pop() as string;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    for (const next of chunks.get(name)?.imports ?? []) todo.push(next);
-  }
-  return seen;
+  return reachable(start, (name) => chunks.get(name)?.imports ?? []);
 }
 
 function chunkOfModule(chunks: Map<string, ChunkLike>, id: string): string {
@@ -98,18 +91,11 @@ export function budgetLines(
     for (const f of files) covered.add(f);
     lines.push(line(path.label, files, path.limit));
   }
-  const reachable = new Set<string>();
-  const todo = [entry];
-  while (todo.length > 0) {
-    const name = todo.pop() as string;
-    if (reachable.has(name)) continue;
-    reachable.add(name);
+  const loadable = reachable([entry], (name) => {
     const chunk = chunks.get(name);
-    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) {
-      todo.push(next);
-    }
-  }
-  const later = [...reachable]
+    return [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])];
+  });
+  const later = [...loadable]
     .filter((f) => !covered.has(f) && chunks.get(f)?.isDynamicEntry)
     .sort();
   for (const file of later) {

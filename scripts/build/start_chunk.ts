@@ -1,19 +1,12 @@
 import { resolve } from 'node:path';
+import { reachable } from './graph';
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
 function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
-  const seen = new Set<string>();
-  const todo = [from];
-  while (todo.length > 0) {
-    const id = todo.pop() as string;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return seen;
+  return reachable([from], (id) => graph.getModuleInfo(id)?.importedIds ?? []);
 }
 
 /**
