@@ -1,12 +1,27 @@
-import { type ReactNode, Suspense, useLayoutEffect } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type SyntheticEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { useL10n } from '../../l10n/localizations_provider';
 import { StateHolder } from '../providers';
 import './bottom_sheet.css';
 import { CheckIcon } from './icons';
 import { startInkRipple } from './ink_ripple';
 import { KeloButton, KeloButtonVariant } from './kelo_button';
-import { lazyView } from './lazy_view';
 import { useObservable } from './use_observable';
+
+/** How long a sheet takes to slide away; it stays mounted until then. */
+const exitMs = 200;
+/** A drag down past this share of the sheet's height, or a quick fling, dismisses it. */
+const dismissShare = 0.35;
+const flingPxPerMs = 0.7;
 
 /** What a sheet's content gets: the way to close it with a value, and its title's id. */
 export interface SheetScope<T> {
@@ -20,7 +35,7 @@ export interface SheetOptions {
   scrollControlled?: boolean;
 }
 
-export interface OpenSheet {
+interface OpenSheet {
   readonly id: number;
   readonly content: (scope: SheetScope<unknown>) => ReactNode;
   readonly scrollControlled: boolean;
@@ -28,7 +43,8 @@ export interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-class Sheets extends StateHolder<readonly OpenSheet[]> {
+/** The open sheets, oldest first; `SheetHost` draws them. */
+export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
 
@@ -56,11 +72,8 @@ class Sheets extends StateHolder<readonly OpenSheet[]> {
   }
 }
 
-const sheets = new Sheets([]);
-const closeSheet = (id: number, value: unknown) => sheets.close(id, value);
-const removeSheet = (id: number) => sheets.remove(id);
-// The sheet's own view (its drag, focus and animation) loads when the first sheet opens.
-const LazySheetView = lazyView(() => import('./sheet_view').then((m) => m.SheetView));
+/** The sheets of this app: one per store, drawn by the one `SheetHost`. */
+export const sheetsProvider = atom(() => new Sheets([]));
 
 /**
  * Opens a modal bottom sheet above every page and the tab bar, and completes with the value
@@ -68,6 +81,7 @@ const LazySheetView = lazyView(() => import('./sheet_view').then((m) => m.SheetV
  * outside, Escape or the system back). The root view must mount `SheetHost`.
  */
 export function showSheet<T>(
+  sheets: Sheets,
   content: (scope: SheetScope<T>) => ReactNode,
   { scrollControlled = false }: SheetOptions = {},
 ): Promise<T | null> {
@@ -88,12 +102,13 @@ export function showSheet<T>(
  * pressed or the sheet was dismissed in any other way.
  */
 export async function confirmSheet(
+  sheets: Sheets,
   confirmLabel: string,
   body: string,
   title: string,
   { danger = true }: { danger?: boolean } = {},
 ): Promise<boolean> {
-  const answer = await showSheet<boolean>(({ close, titleId }) => (
+  const answer = await showSheet<boolean>(sheets, ({ close, titleId }) => (
     <ConfirmContent
       title={title}
       titleId={titleId}
@@ -159,11 +174,13 @@ export interface ChoiceOption<T> {
  * whose value equals `current` carry a check mark.
  */
 export function showChoiceSheet<T>(
+  sheets: Sheets,
   options: readonly ChoiceOption<T>[],
   current: T | null,
   title: string,
 ): Promise<T | null> {
   return showSheet<T>(
+    sheets,
     ({ close, titleId }) => (
       <div className="kelo-sheet-content">
         <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
@@ -200,6 +217,7 @@ export function showChoiceSheet<T>(
 
 /** Where the sheets appear; the root view mounts it once, inside the theme and the language. */
 export function SheetHost() {
+  const sheets = useAtomValue(sheetsProvider);
   const open = useObservable(sheets);
   useLayoutEffect(() => {
     sheets.hosts++;
@@ -211,14 +229,146 @@ export function SheetHost() {
       sheets.hosts--;
       if (sheets.hosts === 0) sheets.dismissAll();
     };
-  }, []);
+  }, [sheets]);
   return (
     <>
       {open.map((sheet) => (
-        <Suspense key={sheet.id} fallback={null}>
-          {LazySheetView.render({ sheet, close: closeSheet, remove: removeSheet })}
-        </Suspense>
+        <SheetView key={sheet.id} sheet={sheet} />
       ))}
     </>
+  );
+}
+
+function SheetView({ sheet }: { sheet: OpenSheet }) {
+  const sheets = useAtomValue(sheetsProvider);
+  const titleId = useId();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    lastY: number;
+    lastT: number;
+    velocity: number;
+    active: boolean;
+  } | null>(null);
+  const dismiss = () => sheets.close(sheet.id, null);
+
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A modal dialog makes the page below inert and takes Escape and the system back.
+    if (typeof element.showModal === 'function') {
+      if (!element.open) element.showModal();
+    } else {
+      element.setAttribute('open', '');
+    }
+    panel.current?.focus({ preventScroll: true });
+    // Only content taller than the sheet scrolls; elsewhere a vertical drag moves the sheet.
+    const scroll = scroller.current;
+    if (scroll && scroll.scrollHeight > scroll.clientHeight) scroll.dataset.scrolls = '';
+    return () => {
+      const focused = document.activeElement;
+      if (typeof element.close === 'function' && element.open) element.close();
+      // Back to where the focus was, unless the screen has put it somewhere else meanwhile.
+      const unclaimed = !focused || focused === document.body || element.contains(focused);
+      if (unclaimed && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!sheet.closing) return undefined;
+    const timer = setTimeout(() => sheets.remove(sheet.id), exitMs);
+    return () => clearTimeout(timer);
+  }, [sheet.closing, sheet.id, sheets]);
+
+  const onCancel = (e: SyntheticEvent<HTMLDialogElement>) => {
+    e.preventDefault();
+    dismiss();
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDialogElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      dismiss();
+    }
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || sheet.closing) return;
+    const scroll = scroller.current;
+    // A list scrolled away from its top scrolls back first.
+    if (scroll?.contains(e.target as Node) && scroll.scrollTop > 0) return;
+    drag.current = {
+      id: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      velocity: 0,
+      active: false,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const element = panel.current;
+    if (!d || d.id !== e.pointerId || !element) return;
+    const dy = e.clientY - d.startY;
+    if (!d.active) {
+      if (dy < 8) {
+        if (dy < -8) drag.current = null;
+        return;
+      }
+      d.active = true;
+      element.setPointerCapture?.(e.pointerId);
+      element.style.transition = 'none';
+    }
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    element.style.transform = `translateY(${Math.max(0, dy)}px)`;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const element = panel.current;
+    drag.current = null;
+    if (!d?.active || !element) return;
+    const dy = e.clientY - d.startY;
+    element.style.transition = '';
+    if (dy > element.offsetHeight * dismissShare || d.velocity > flingPxPerMs) {
+      element.style.transform = 'translateY(100%)';
+      dismiss();
+    } else {
+      element.style.transform = '';
+    }
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      className="kelo-sheet-dialog"
+      aria-labelledby={titleId}
+      data-closing={sheet.closing ? '' : undefined}
+      onCancel={onCancel}
+      onKeyDown={onKeyDown}
+    >
+      <div className="kelo-sheet-scrim" aria-hidden="true" onClick={dismiss} />
+      <div
+        ref={panel}
+        className="kelo-sheet kelo-sheet-panel"
+        data-scroll-controlled={sheet.scrollControlled ? '' : undefined}
+        tabIndex={-1}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div className="kelo-sheet-handle" aria-hidden="true" />
+        <div ref={scroller} className="kelo-sheet-scroll">
+          {sheet.content({ close: (value) => sheets.close(sheet.id, value), titleId })}
+        </div>
+      </div>
+    </dialog>
   );
 }

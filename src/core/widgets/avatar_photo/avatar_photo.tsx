@@ -1,9 +1,10 @@
+import { atom, useAtomValue } from 'jotai';
 import { Suspense } from 'react';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
 import { StateHolder } from '../../providers';
 import type { WhileAway } from '../../settings/while_away';
-import { showChoiceSheet } from '../bottom_sheet';
+import { type Sheets, showChoiceSheet } from '../bottom_sheet';
 import { lazyView } from '../lazy_view';
 import { useObservable } from '../use_observable';
 import {
@@ -24,6 +25,9 @@ export interface ChooseAvatarPhotoOptions {
   alive(): boolean;
   readonly whileAway?: WhileAway | null;
   readonly picker?: ImagePicker;
+  /** Where the source is asked and the picture cropped. */
+  readonly sheets: Sheets;
+  readonly crops: CropPages;
 }
 
 /**
@@ -37,13 +41,15 @@ export async function chooseAvatarPhoto({
   alive,
   whileAway,
   picker = browserImagePicker,
+  sheets,
+  crops,
 }: ChooseAvatarPhotoOptions): Promise<AvatarPhotoChoice | null> {
   const options: { value: Source; label: string }[] = [
     { value: 'camera', label: l10n.photoTake },
     { value: 'gallery', label: l10n.photoChoose },
   ];
   if (hasPhoto) options.push({ value: 'remove', label: l10n.photoRemove });
-  const source = await showChoiceSheet(options, null, l10n.photoSheetTitle);
+  const source = await showChoiceSheet(sheets, options, null, l10n.photoSheetTitle);
   if (source === null || !alive()) return null;
   if (source === 'remove') return RemovePhoto.instance;
   let file: File | null;
@@ -54,12 +60,12 @@ export async function chooseAvatarPhoto({
     throw new PhotoUnavailable(error);
   }
   if (file === null || !alive()) return null;
-  const bytes = await cropPages.open(file);
+  const bytes = await crops.open(file);
   return bytes === null ? null : new PickedPhoto(bytes);
 }
 
 /** The crop page waiting to be shown, over every page of the app. */
-class CropPages extends StateHolder<CropRequest | null> {
+export class CropPages extends StateHolder<CropRequest | null> {
   constructor() {
     super(null);
   }
@@ -78,14 +84,15 @@ class CropPages extends StateHolder<CropRequest | null> {
   }
 }
 
-const cropPages = new CropPages();
+/** The crop page of this app: one per store, drawn by the one `CropHost`. */
+export const cropPagesProvider = atom(() => new CropPages());
 
 // The crop page's code loads when a picture is first cropped.
 const LazyCropPage = lazyView(() => import('./crop_page').then((m) => m.CropPage));
 
 /** Where the crop page appears; mounted once beside the pages. */
 export function CropHost() {
-  const request = useObservable(cropPages);
+  const request = useObservable(useAtomValue(cropPagesProvider));
   return request ? (
     <Suspense key={request.file.name} fallback={null}>
       {LazyCropPage.render({ request })}
