@@ -202,3 +202,32 @@ describe('disappearing messages', () => {
     expect(synced).toContainEqual(message);
   });
 });
+
+describe('ids and bodies from outside', () => {
+  it('answers a malformed id in any new path as unknown, and a non-object body as invalid', async () => {
+    const ada = await person();
+    const room = await groupChat(svc, ada, await person());
+    const bad = ['..%2Fme', 'ABCDEF00-0000-4000-8000-000000000000', '1%20OR%201', 'x'.repeat(36)];
+    const routes: [string, (id: string) => string][] = [
+      ['DELETE', (id) => `/messages/${id}`],
+      ['POST', (id) => `/messages/${id}/open`],
+      ['PUT', (id) => `/messages/${id}/star`],
+      ['DELETE', (id) => `/transit/${id}`],
+      ['PATCH', (id) => `/conversations/${id}`],
+      ['PUT', (id) => `/conversations/${id}/settings`],
+      ['PUT', (id) => `/conversations/${id}/timer`],
+      ['DELETE', (id) => `/conversations/${room}/members/${id}`],
+      ['PUT', (id) => `/conversations/${room}/members/${id}`],
+    ];
+    for (const [method, path] of routes) {
+      for (const id of bad) {
+        const answer = await api(svc, ada, method, path(id), {});
+        expect([method, path(id), answer.status]).toEqual([method, path(id), 404]);
+      }
+    }
+    for (const body of [[1], 'text', 7]) {
+      const answer = await api(svc, ada, 'PUT', `/conversations/${room}/settings`, body);
+      expect(answer.status).toBe(400);
+    }
+  });
+});
