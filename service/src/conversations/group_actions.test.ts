@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   api,
@@ -11,6 +12,11 @@ import {
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { advance, signIn } from '../testing/service_harness.ts';
 import { quietFrames, socketOf } from '../testing/socket_client.ts';
+
+// The same table runs against the app's timer choices.
+const { timers } = JSON.parse(
+  readFileSync(new URL('../../../contract/chat_rules.json', import.meta.url), 'utf8'),
+) as { timers: { valid: unknown[]; invalid: unknown[] } };
 
 const svc = serviceForTests();
 const person = (name?: string) => chatPerson(svc, 'group', name);
@@ -322,9 +328,13 @@ describe('disappearing timers', () => {
   it('take only the offered values; later sends get expiresAt; the line says timer:<seconds>', async () => {
     const [ada, ben] = [await person(), await person()];
     const id = await groupChat(svc, ada, ben);
-    for (const seconds of [3600, 0, -86_400, '86400', 86_401]) {
+    for (const seconds of timers.invalid) {
       const answer = await api(svc, ada, 'PUT', `/conversations/${id}/timer`, { seconds });
       expect([seconds, answer.status]).toEqual([seconds, 400]);
+    }
+    for (const seconds of timers.valid) {
+      const answer = await api(svc, ada, 'PUT', `/conversations/${id}/timer`, { seconds });
+      expect([seconds, answer.body.disappearSeconds]).toEqual([seconds, seconds]);
     }
     for (const seconds of [604_800, 7_776_000, 86_400]) {
       const answer = await api(svc, ada, 'PUT', `/conversations/${id}/timer`, { seconds });
@@ -337,6 +347,10 @@ describe('disappearing timers', () => {
     expect((await sendEncrypted(svc, ada, id)).body.expiresAt).toBeUndefined();
     expect(await systemBodies(ada, id)).toEqual([
       'created',
+      'timer:86400',
+      'timer:604800',
+      'timer:7776000',
+      'timer:0',
       'timer:604800',
       'timer:7776000',
       'timer:86400',

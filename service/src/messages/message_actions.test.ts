@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   api,
@@ -11,6 +12,15 @@ import {
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { advance } from '../testing/service_harness.ts';
 import { quietFrames } from '../testing/socket_client.ts';
+
+const rules = JSON.parse(
+  readFileSync(new URL('../../../contract/chat_rules.json', import.meta.url), 'utf8'),
+) as {
+  deleteForEveryone: {
+    refusal: { status: number; body: Record<string, unknown> };
+    ages: { ageSeconds: number; allowed: boolean }[];
+  };
+};
 
 const svc = serviceForTests();
 const person = () => chatPerson(svc, 'actions');
@@ -39,23 +49,34 @@ async function fetchMedia(who: ChatPerson, id: string): Promise<Response> {
 }
 
 describe('deleting for everyone', () => {
+  // The same table runs against the app's own window check.
   it('works until 172,800 s after the message on the service clock, then answers too_late', async () => {
     const [ada, ben] = [await person(), await person()];
     const id = await directChat(svc, ada, ben);
-    const early = (await sendEncrypted(svc, ada, id)).body;
-    const late = (await sendEncrypted(svc, ada, id)).body;
-    const cases: [number, Record<string, unknown>, number, string | null][] = [
-      [172_799, early, 200, null],
-      [1, late, 409, 'too_late'],
-    ];
-    for (const [seconds, message, status, code] of cases) {
-      await advance(svc, seconds);
-      const answer = await api(svc, ada, 'DELETE', `/messages/${message.id}`, {});
-      expect([answer.status, answer.body.error ?? null]).toEqual([status, code]);
+    const { ages, refusal } = rules.deleteForEveryone;
+    const sent = [];
+    for (const _ of ages) sent.push((await sendEncrypted(svc, ada, id)).body);
+    let age = 0;
+    for (const [i, row] of ages.entries()) {
+      await advance(svc, row.ageSeconds - age);
+      age = row.ageSeconds;
+      const answer = await api(svc, ada, 'DELETE', `/messages/${sent[i].id}`, {});
+      if (row.allowed) {
+        expect([row.ageSeconds, answer.status, answer.body.deletedAt]).toEqual([
+          row.ageSeconds,
+          200,
+          expect.stringMatching(/Z$/),
+        ]);
+      } else {
+        expect([row.ageSeconds, answer.status, answer.body]).toEqual([
+          row.ageSeconds,
+          refusal.status,
+          refusal.body,
+        ]);
+        const kept = (await api(svc, ada, 'GET', `/messages/${sent[i].id}`)).body;
+        expect(kept).toMatchObject({ deletedAt: null, envelope: sent[i].envelope });
+      }
     }
-    const [, first, second] = await streamOf(svc, ada, id);
-    expect(first?.deletedAt).not.toBeNull();
-    expect(second).toMatchObject({ deletedAt: null, envelope: late.envelope });
   });
 
   it('the sender alone turns it into a stub in place, its blob gone, and everyone hears', async () => {
