@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, notFound, ServiceError } from '../errors.ts';
+import { badRequest, ServiceError } from '../errors.ts';
 import { isId, newId } from '../ids.ts';
 import { appendEntry, messageJson } from '../messages/stream.ts';
+import { otherPerson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
 import { requireNotLimited } from '../standing/standing.ts';
 import { bodyOf, requiredText, textList } from '../validate.ts';
@@ -22,10 +22,7 @@ import { addRefusals } from './membership.ts';
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/conversations/direct', async (request) => {
     const { user } = authOf(request);
-    const userId = bodyOf(request).userId;
-    if (!isId(userId) || userId === user.id) throw badRequest('invalid', 'userId');
-    const other = userById(ctx.db, userId);
-    if (!other) throw notFound();
+    const other = otherPerson(ctx, bodyOf(request), user.id);
     const { conversation, created } = openDirect(
       ctx,
       user,

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { type UserRow, userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, forbidden, notFound } from '../errors.ts';
-import { isId } from '../ids.ts';
+import { forbidden } from '../errors.ts';
 import { bodyOf } from '../validate.ts';
 import { contactRow } from './contacts.ts';
-import { blockedEitherWay, profileJson } from './profile.ts';
+import { blockedEitherWay, otherPerson, peopleOf, profileJson } from './profile.ts';
 
 /** The contact list and adding to it (editing and dropping contacts come with the people screens). */
 export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -21,20 +19,14 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
          ORDER BY lower(COALESCE(c.nickname, u.display_name, u.username, '')), c.contact_id`,
       )
       .all(user.id) as { id: string }[];
-    const people = ids
-      .map(({ id }) => userById(ctx.db, id))
-      .filter((u): u is UserRow => u !== undefined);
-    return { contacts: people.map((p) => profileJson(ctx, user.id, p)) };
+    return { contacts: peopleOf(ctx, ids).map((p) => profileJson(ctx, user.id, p)) };
   });
 
   // Adding someone accepts their pending request; otherwise they get one, unless they have the
   // caller already. Adding an existing contact again changes nothing.
   app.post('/contacts', async (request) => {
     const { user } = authOf(request);
-    const userId = bodyOf(request).userId;
-    if (!isId(userId) || userId === user.id) throw badRequest('invalid', 'userId');
-    const other = userById(ctx.db, userId);
-    if (!other) throw notFound();
+    const other = otherPerson(ctx, bodyOf(request), user.id);
     if (other.deleted_at !== null) throw forbidden('deleted');
     if (blockedEitherWay(ctx, user.id, other.id)) throw forbidden('blocked');
     const asked = ctx.db.transaction(() => {

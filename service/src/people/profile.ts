@@ -1,7 +1,10 @@
-import type { UserRow } from '../account/users.ts';
+import { type UserRow, userById } from '../account/users.ts';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { isId } from '../ids.ts';
 import { privacyOf } from '../privacy/privacy.ts';
+import type { JsonObject } from '../validate.ts';
 import { contactRow, inAudience } from './contacts.ts';
 
 /** Whether either of two people blocked the other. */
@@ -58,4 +61,18 @@ export function profileJson(
     favorite: contact?.favorite === 1,
     deleted: person.deleted_at !== null,
   };
+}
+
+/** The person a body's `userId` names: another account than the caller's, known here. */
+export function otherPerson(ctx: ServiceContext, body: JsonObject, callerId: string): UserRow {
+  const userId = body.userId;
+  if (!isId(userId) || userId === callerId) throw badRequest('invalid', 'userId');
+  const other = userById(ctx.db, userId);
+  if (!other) throw notFound();
+  return other;
+}
+
+/** People of a list query, each read as a full user row, in the query's order. */
+export function peopleOf(ctx: ServiceContext, ids: readonly { id: string }[]): UserRow[] {
+  return ids.map(({ id }) => userById(ctx.db, id)).filter((u): u is UserRow => u !== undefined);
 }
