@@ -139,7 +139,7 @@ describe('a courier on its way', () => {
     expect(await quietFrames(ben.socket)).toEqual([]);
   });
 
-  it('times its trip by the farthest member and the courier', async () => {
+  it('times its trip by the farthest member and the courier, as its quote says', async () => {
     const [ada, ben] = [await person(), await person()];
     const id = await directChat(svc, ada, ben);
     await api(svc, ada, 'PUT', '/me/location', { lat: 41.01, lng: 28.98 });
@@ -149,8 +149,12 @@ describe('a courier on its way', () => {
       ['plane', (km) => (km / 750) * HOUR + 2 * HOUR],
       ['walk', (km) => (km / 5) * HOUR],
     ];
+    const quote = (await api(svc, ben, 'GET', `/conversations/${id}/courier`)).body;
+    expect(quote.known).toBe(true);
     for (const [name, trip] of cases) {
       const { transit } = (await courier(ada, id, { courier: name })).body;
+      expect(transit.distanceKm).toBe(quote.distanceKm);
+      expect(quote.tripMs[name]).toBe(Math.round(trip(transit.distanceKm)));
       expect(transit.distanceKm % 5).toBe(0);
       expect(transit.distanceKm).toBeGreaterThan(330);
       expect(transit.distanceKm).toBeLessThan(370);
@@ -188,6 +192,10 @@ describe('a courier on its way', () => {
       expect([what, (await sendEncrypted(svc, ada, id, extra)).status]).toEqual([what, status]);
     }
     expect(await transits(ada)).toEqual([]);
+    const unknown = (await api(svc, ada, 'GET', `/conversations/${id}/courier`)).body;
+    expect([unknown.distanceKm, unknown.known]).toEqual([500, false]);
+    const outsider = await api(svc, await person(), 'GET', `/conversations/${id}/courier`);
+    expect(outsider.status).toBe(404);
     await api(svc, ben, 'PUT', `/blocks/${ada.user.id}`, {});
     const blocked = await courier(ada, id);
     expect([blocked.status, blocked.body.error]).toEqual([403, 'blocked']);

@@ -6,6 +6,7 @@ import {
   type ConversationRow,
   conversationById,
   memberIds,
+  requireMember,
 } from '../conversations/conversations.ts';
 import type { DeviceRow } from '../crypto/devices.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -254,8 +255,20 @@ export function landCouriers(ctx: ServiceContext): number {
   return due.length;
 }
 
-/** The couriers on their way and their recall. */
+/** The couriers on their way, their recall, and the quote of a trip. */
 export function registerTransitRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Members only; the same distance and trip times a send is timed by.
+  app.get('/conversations/:id/courier', async (request) => {
+    const { user } = authOf(request);
+    const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    const { km, known } = courierDistance(ctx, conversation.id, user.id);
+    return {
+      distanceKm: km,
+      known,
+      tripMs: Object.fromEntries(COURIERS.map((c) => [c, tripMs(ctx, c, km)])),
+    };
+  });
+
   // Own and incoming, in the caller's current conversations, soonest landing first.
   app.get('/transit', async (request) => {
     const { user } = authOf(request);
