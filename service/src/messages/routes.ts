@@ -82,6 +82,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
         throw conflict('stale_epoch');
       }
       const timer = current.disappear_seconds;
+      // One reading of the clock, so that expiresAt is exactly createdAt + the timer.
+      const now = ctx.clock.now();
       return appendEntry(ctx, {
         conversationId: conversation.id,
         senderId: user.id,
@@ -93,7 +95,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
         silent,
         viewOnce,
         mediaId,
-        expiresAt: timer ? ctx.clock.now() + timer * 1000 : null,
+        createdAt: now,
+        expiresAt: timer ? now + timer * 1000 : null,
       });
     })();
     const json = messageJson(ctx, row);
