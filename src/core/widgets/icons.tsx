@@ -71,6 +71,11 @@ export const ArrowForwardIcon: IconComponent = (props) => (
     <path d="M4.5 12h15M13.5 6l6 6-6 6" />
   </SvgIcon>
 );
+export const DoubleArrowIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="doubleArrow">
+    <path d="M5.5 6l6 6-6 6M12.5 6l6 6-6 6" />
+  </SvgIcon>
+);
 export const ArrowBackIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="arrowBack">
     <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />
