@@ -217,6 +217,13 @@ export const DeviceIcon: IconComponent = (props) => (
   </SvgIcon>
 );
 
+export const TabletIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="tablet">
+    <rect x="4" y="3" width="16" height="18" rx="2.5" />
+    <path d="M10.5 18h3" />
+  </SvgIcon>
+);
+
 export const LaptopIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="laptop">
     <rect x="4.5" y="5" width="15" height="10.5" rx="2" />

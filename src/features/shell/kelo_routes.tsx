@@ -9,6 +9,7 @@ import { PinScreen } from '../auth/pin_screen';
 import { IntroScreen } from '../intro/intro_screen';
 import { WelcomeScreen } from '../intro/welcome_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import { SessionsScreen } from '../sessions/sessions_screen';
 import { SplashScreen } from '../splash/splash_screen';
 import { HomeShell } from './home_shell';
 import type { ShellRoute } from './page_stack_view';
@@ -38,6 +39,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/setup/profile', transition: 'soft', build: () => <ProfileScreen editing={false} /> },
   { path: '/profile/edit', transition: 'soft', build: () => <ProfileScreen editing /> },
+  { path: '/settings/sessions', transition: 'soft', build: () => <SessionsScreen /> },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
