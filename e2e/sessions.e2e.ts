@@ -36,7 +36,9 @@ async function openSessions(page: Page) {
     history.pushState(state, '', '/settings/sessions');
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   });
-  await expect(page.getByRole('heading', { name: 'Sessions', exact: true, level: 1 })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Sessions', exact: true, level: 1 }),
+  ).toBeVisible();
 }
 
 function section(page: Page, title: string) {
@@ -84,7 +86,9 @@ test('a session ended from the list closes its socket with 4401 and sends that b
   await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
 
   await expect(a2).toHaveURL(/\/welcome$/);
-  await expect.poll(async () => (await closeCodes(request, api, email)).map((c) => c.code)).toContain(4401);
+  await expect
+    .poll(async () => (await closeCodes(request, api, email)).map((c) => c.code))
+    .toContain(4401);
   await expect(others.getByText("Your account isn't signed in anywhere else.")).toBeVisible();
   await expect(others.getByRole('button')).toHaveCount(0);
   await expect(a1.getByRole('button', { name: 'Sign out other sessions' })).toHaveCount(0);
