@@ -205,6 +205,22 @@ export interface AppLocalizations {
   readonly pageFailedTitle: string;
   readonly pageFailedRetry: string;
   readonly pageFailedBack: string;
+
+  // Sessions
+  readonly sessionsTitle: string;
+  readonly sessionsLinkDevice: string;
+  sessionsLinkSubtitle(host: string): string;
+  readonly sessionsThisDevice: string;
+  readonly sessionsOthers: string;
+  readonly sessionsActive: string;
+  readonly sessionsNoOthers: string;
+  readonly sessionsUnknownDevice: string;
+  sessionsEndTitle(name: string): string;
+  readonly sessionsEndBody: string;
+  readonly sessionsEndConfirm: string;
+  readonly sessionsEndOthers: string;
+  readonly sessionsEndOthersBody: string;
+  readonly sessionsTryAgain: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -297,6 +297,26 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pageFailedTitle = 'This page ran into a problem';
   readonly pageFailedRetry = 'Try again';
   readonly pageFailedBack = 'Back';
+
+  // Sessions
+  readonly sessionsTitle = 'Sessions';
+  readonly sessionsLinkDevice = 'Link a device';
+  sessionsLinkSubtitle(host: string): string {
+    return `Scan the code on a new phone, or on ${host} on a computer.`;
+  }
+  readonly sessionsThisDevice = 'This device';
+  readonly sessionsOthers = 'Other sessions';
+  readonly sessionsActive = 'Active';
+  readonly sessionsNoOthers = "Your account isn't signed in anywhere else.";
+  readonly sessionsUnknownDevice = 'Unknown device';
+  sessionsEndTitle(name: string): string {
+    return `Sign out ${name}?`;
+  }
+  readonly sessionsEndBody = 'Kelo signs out on that device; getting back in takes an email code.';
+  readonly sessionsEndConfirm = 'Sign out';
+  readonly sessionsEndOthers = 'Sign out other sessions';
+  readonly sessionsEndOthersBody = 'Kelo signs out on every device except this phone.';
+  readonly sessionsTryAgain = 'Try again';
 }
 
 // Formatting

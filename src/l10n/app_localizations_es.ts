@@ -299,6 +299,28 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pageFailedTitle = 'Esta página tuvo un problema';
   readonly pageFailedRetry = 'Reintentar';
   readonly pageFailedBack = 'Atrás';
+
+  // Sessions
+  readonly sessionsTitle = 'Sesiones';
+  readonly sessionsLinkDevice = 'Vincular un dispositivo';
+  sessionsLinkSubtitle(host: string): string {
+    return `Escanea el código en un teléfono nuevo, o en ${host} en un ordenador.`;
+  }
+  readonly sessionsThisDevice = 'Este dispositivo';
+  readonly sessionsOthers = 'Otras sesiones';
+  readonly sessionsActive = 'Activa';
+  readonly sessionsNoOthers = 'Tu cuenta no tiene la sesión iniciada en ningún otro sitio.';
+  readonly sessionsUnknownDevice = 'Dispositivo desconocido';
+  sessionsEndTitle(name: string): string {
+    return `¿Cerrar la sesión de ${name}?`;
+  }
+  readonly sessionsEndBody =
+    'Kelo cierra la sesión en ese dispositivo; para volver a entrar hará falta un código por correo.';
+  readonly sessionsEndConfirm = 'Cerrar sesión';
+  readonly sessionsEndOthers = 'Cerrar las demás sesiones';
+  readonly sessionsEndOthersBody =
+    'Kelo cierra la sesión en todos los dispositivos salvo este teléfono.';
+  readonly sessionsTryAgain = 'Reintentar';
 }
 
 // Formatting

@@ -293,4 +293,25 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly pageFailedTitle = 'Bu sayfada bir sorun oluştu';
   readonly pageFailedRetry = 'Tekrar dene';
   readonly pageFailedBack = 'Geri';
+
+  // Sessions
+  readonly sessionsTitle = 'Oturumlar';
+  readonly sessionsLinkDevice = 'Cihaz bağla';
+  sessionsLinkSubtitle(host: string): string {
+    return `Kodu yeni bir telefonda ya da bilgisayarda ${host}'da tara.`;
+  }
+  readonly sessionsThisDevice = 'Bu cihaz';
+  readonly sessionsOthers = 'Diğer oturumlar';
+  readonly sessionsActive = 'Etkin';
+  readonly sessionsNoOthers = 'Hesabın başka hiçbir yerde açık değil.';
+  readonly sessionsUnknownDevice = 'Bilinmeyen cihaz';
+  sessionsEndTitle(name: string): string {
+    return `${name} çıkış yapsın mı?`;
+  }
+  readonly sessionsEndBody =
+    'Kelo o cihazda oturumu kapatır; yeniden girmek için e-posta kodu gerekir.';
+  readonly sessionsEndConfirm = 'Çıkış yap';
+  readonly sessionsEndOthers = 'Diğer oturumları kapat';
+  readonly sessionsEndOthersBody = 'Kelo bu telefon dışındaki tüm cihazlarda oturumu kapatır.';
+  readonly sessionsTryAgain = 'Tekrar dene';
 }

@@ -9,3 +9,12 @@ export function heavyImpact(): void {
     // Refused by the browser (no user gesture yet, or a frame without permission).
   }
 }
+
+/** A light selection click: the shortest vibration where the device can vibrate. */
+export function selectionClick(): void {
+  try {
+    globalThis.navigator?.vibrate?.(10);
+  } catch {
+    // Refused by the browser (no user gesture yet, or a frame without permission).
+  }
+}

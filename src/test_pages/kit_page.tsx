@@ -57,6 +57,7 @@ import {
   SettingsTile,
   SubPageHeader,
 } from '../core/widgets/settings_page';
+import { SlideToApprove } from '../core/widgets/slide_to_approve';
 import { showSnackBar, snackBarsProvider } from '../core/widgets/snack_bar';
 import { keloStickerValues } from '../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../core/widgets/stickers/sticker_image';
@@ -606,12 +607,34 @@ function Texts() {
   );
 }
 
+/** The slide control; the test sets `slideAnswer` to false to make the approval fail. */
+function Slide() {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Section id="slide" title="Slide to approve">
+      <SlideToApprove
+        text="Slide to approve"
+        label="Approve the sign-in"
+        busy={busy}
+        onApprove={async () => {
+          results.slideApprovals = ((results.slideApprovals as number | undefined) ?? 0) + 1;
+          setBusy(true);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          setBusy(false);
+          return results.slideAnswer !== false;
+        }}
+      />
+    </Section>
+  );
+}
+
 function Kit() {
   return (
     <>
       <Marks />
       <Buttons />
       <Controls />
+      <Slide />
       <Settings />
       <Forms />
       <Sheets />

@@ -99,9 +99,15 @@ export function liveSessionsOf(ctx: ServiceContext, userId: string): SessionRow[
 
 /** Refreshes lastActiveAt, at most once a minute per session. */
 export function touchSession(ctx: ServiceContext, session: SessionRow): void {
-  const now = ctx.clock.now();
-  if (now - session.last_active_at < 60_000) return;
-  ctx.db.prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now, session.id);
+  if (ctx.clock.now() - session.last_active_at < 60_000) return;
+  markSessionActive(ctx, session.id);
+}
+
+/** Moves lastActiveAt to now (a refresh, a socket that connects). */
+export function markSessionActive(ctx: ServiceContext, sessionId: string): void {
+  ctx.db
+    .prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?')
+    .run(ctx.clock.now(), sessionId);
 }
 
 export function sessionInfoJson(session: SessionRow, currentId: string): Record<string, unknown> {

@@ -88,6 +88,25 @@ describe('frames from service events', () => {
     onTablet.ws.send(JSON.stringify({ type: 'ping' }));
     await onTablet.next('pong');
     onTablet.ws.close();
+    await onTablet.closed;
+    const closes = await call(svc.api, 'GET', `/dev/sockets/closes?userId=${phone.user.id}`);
+    expect(closes.body.closes).toEqual([
+      { sessionId: phoneSession?.id, code: 4401 },
+      { sessionId: expect.any(String), code: 1005 },
+    ]);
+  });
+
+  it("a socket that connects moves its session's lastActiveAt", async () => {
+    const phone = await signIn(svc, 'ws-active@example.com');
+    const before = await call(svc.api, 'GET', '/sessions', { token: phone.accessToken });
+    await advance(svc, 30);
+    const client = await socketOf(svc, phone);
+    // Within a minute an ordinary request leaves it alone; the connect does not wait.
+    const after = await call(svc.api, 'GET', '/sessions', { token: phone.accessToken });
+    const at = (body: Record<string, unknown>) =>
+      Date.parse((body.sessions as { lastActiveAt: string }[])[0]?.lastActiveAt ?? '');
+    expect(at(after.body) - at(before.body)).toBeGreaterThanOrEqual(30_000);
+    client.ws.close();
   });
 
   it('a suspension closes the open sockets with 4403 after telling them', async () => {

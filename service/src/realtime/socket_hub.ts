@@ -9,6 +9,15 @@ export interface LiveSocket {
   silenced: boolean;
 }
 
+/** A socket that closed: whose it was and the close code it ended with. */
+export interface SocketClose {
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly code: number;
+}
+
+const keptCloses = 200;
+
 export type Frame = { type: string } & Record<string, unknown>;
 
 /** A handler of one client frame type ("typing", "call.signal", ...); "ping" is the hub's. */
@@ -22,6 +31,7 @@ export class SocketHub {
   readonly #byUser = new Map<string, Set<LiveSocket>>();
   readonly #handlers = new Map<string, ClientFrameHandler>();
   readonly #presence = new Set<(userId: string, online: boolean) => void>();
+  readonly #closes: SocketClose[] = [];
 
   add(socket: LiveSocket): void {
     let set = this.#byUser.get(socket.userId);
@@ -78,6 +88,17 @@ export class SocketHub {
 
   closeUser(userId: string, code: number): void {
     for (const socket of this.socketsOf(userId)) socket.ws.close(code);
+  }
+
+  /** Remembers the latest closes (a bounded list) for the test hooks. */
+  recordClose(socket: LiveSocket, code: number): void {
+    this.#closes.push({ userId: socket.userId, sessionId: socket.sessionId, code });
+    if (this.#closes.length > keptCloses) this.#closes.shift();
+  }
+
+  /** Test hook: the user's recent socket closes, oldest first. */
+  closesOf(userId: string): SocketClose[] {
+    return this.#closes.filter((c) => c.userId === userId);
   }
 
   /** Test hook: the user's sockets stay open but send nothing and answer no ping. */

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { authenticate } from '../auth/guard.ts';
+import { markSessionActive } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { pathOnly, redactSecrets } from '../log.ts';
 import { isLocked, standingOf } from '../standing/standing.ts';
@@ -73,7 +74,11 @@ export function attachSocketServer(
         silenced: false,
       };
       ws.on('error', () => ws.terminate());
-      ws.on('close', () => hub.remove(live));
+      ws.on('close', (code) => {
+        hub.remove(live);
+        hub.recordClose(live, code);
+      });
+      markSessionActive(ctx, auth.session.id);
       ws.on('message', (data, isBinary) => {
         if (live.silenced || isBinary) return;
         let frame: unknown;

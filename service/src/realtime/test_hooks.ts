@@ -27,4 +27,13 @@ export function registerRealtimeTestHooks(app: FastifyInstance, ctx: ServiceCont
     const sockets = ctx.sockets.socketsOf(user.id);
     return { sockets: sockets.length, silenced: sockets.filter((s) => s.silenced).length };
   });
+
+  // ?userId= or ?email=: the user's recent socket closes with their codes, oldest first.
+  app.get('/dev/sockets/closes', hook, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const user = targetUser(ctx, { userId: query.userId, email: query.email });
+    return {
+      closes: ctx.sockets.closesOf(user.id).map((c) => ({ sessionId: c.sessionId, code: c.code })),
+    };
+  });
 }

@@ -71,6 +71,11 @@ export const ArrowForwardIcon: IconComponent = (props) => (
     <path d="M4.5 12h15M13.5 6l6 6-6 6" />
   </SvgIcon>
 );
+export const DoubleArrowIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="doubleArrow">
+    <path d="M5.5 6l6 6-6 6M12.5 6l6 6-6 6" />
+  </SvgIcon>
+);
 export const ArrowBackIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="arrowBack">
     <path d="M19.5 12h-15M10.5 6l-6 6 6 6" />
@@ -209,6 +214,13 @@ export const DeviceIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="device">
     <rect x="6.5" y="2.8" width="11" height="18.4" rx="3" />
     <path d="M10.5 17.8h3" />
+  </SvgIcon>
+);
+
+export const TabletIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="tablet">
+    <rect x="4" y="3" width="16" height="18" rx="2.5" />
+    <path d="M10.5 18h3" />
   </SvgIcon>
 );
 

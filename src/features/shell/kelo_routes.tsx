@@ -18,6 +18,9 @@ const Email = lazyView(() => import('../auth/email_screen').then((m) => m.EmailS
 const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScreen));
 const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
+const Sessions = lazyView(() =>
+  import('../sessions/sessions_screen').then((m) => m.SessionsScreen),
+);
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -43,6 +46,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/setup/profile', transition: 'soft', build: () => Profile.render({ editing: false }) },
   { path: '/profile/edit', transition: 'soft', build: () => Profile.render({ editing: true }) },
+  { path: '/settings/sessions', transition: 'soft', build: () => Sessions.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

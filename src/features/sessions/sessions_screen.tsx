@@ -1,0 +1,183 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../core/api/error_text';
+import { AsyncValue } from '../../core/async_value';
+import { timeAgo } from '../../core/format';
+import type { SessionInfo } from '../../core/model/account';
+import { refreshSessions, sessionsState } from '../../core/session/account_state';
+import { apiProvider } from '../../core/session/providers';
+import { confirmSheet, sheetsProvider } from '../../core/widgets/bottom_sheet';
+import {
+  DeviceIcon,
+  type IconComponent,
+  LaptopIcon,
+  QrIcon,
+  TabletIcon,
+} from '../../core/widgets/icons';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/localizations_provider';
+import { deployment } from '../../platform/deployment';
+import { useNavigator } from '../shell/page_context';
+import './sessions.css';
+
+/** A session's device name, or "Unknown device" when it has none. */
+export function sessionName(l: AppLocalizations, session: SessionInfo): string {
+  return session.deviceName ?? l.sessionsUnknownDevice;
+}
+
+/** A tablet for a phone-app session named with "Tab", a phone for other app sessions, a laptop else. */
+export function sessionIcon(session: SessionInfo): IconComponent {
+  if (session.kind !== 'app') return LaptopIcon;
+  return (session.deviceName ?? '').includes('Tab') ? TabletIcon : DeviceIcon;
+}
+
+/** The host the web client is reached at, for the "Link a device" subtitle. */
+function webHost(): string {
+  try {
+    return new URL(deployment().webOrigin).host;
+  } catch {
+    return location.host;
+  }
+}
+
+/** The devices where the account is signed in; one other or all others can be signed out. */
+export function SessionsScreen() {
+  const l = useL10n();
+  const navigator = useNavigator();
+  const state = useAtomValue(sessionsState);
+  const reload = useSetAtom(refreshSessions);
+  const api = useAtomValue(apiProvider);
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  // A reload makes a new holder that starts empty; the page keeps drawing the last list.
+  const last = useRef<SessionInfo[] | null>(null);
+  const latest = AsyncValue.latest(state);
+  if (latest !== undefined) last.current = latest;
+  const list = latest ?? last.current;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // The pages that count sessions follow once this one closes.
+      reload();
+    };
+  }, [reload]);
+
+  const guard = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+      reload();
+    } catch (error) {
+      if (shown.current) showSnackBar(snackBars, errorText(l, error));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const end = async (session: SessionInfo) => {
+    const confirmed = await confirmSheet(
+      sheets,
+      l.sessionsEndConfirm,
+      l.sessionsEndBody,
+      l.sessionsEndTitle(sessionName(l, session)),
+    );
+    if (confirmed) await guard(() => api.endSession(session.id));
+  };
+
+  const endOthers = async () => {
+    const confirmed = await confirmSheet(
+      sheets,
+      l.sessionsEndOthers,
+      l.sessionsEndOthersBody,
+      l.sessionsEndOthers,
+    );
+    if (confirmed) await guard(() => api.endOtherSessions());
+  };
+
+  const current = list?.filter((s) => s.current) ?? [];
+  const others = list?.filter((s) => !s.current) ?? [];
+  const button =
+    others.length > 0 ? (
+      <KeloButton
+        label={l.sessionsEndOthers}
+        variant={KeloButtonVariant.danger}
+        expand
+        height={54}
+        busy={busy}
+        onPressed={() => void endOthers()}
+      />
+    ) : null;
+
+  let body: ReactNode;
+  if (list === null && state.status === 'error') {
+    body = (
+      <div className="sessions-centre">
+        <KeloButton
+          label={l.sessionsTryAgain}
+          variant={KeloButtonVariant.secondary}
+          height={58}
+          onPressed={() => reload()}
+        />
+      </div>
+    );
+  } else if (list === null) {
+    body = (
+      <div className="sessions-centre sessions-centre--loading">
+        <Spinner size={28} />
+      </div>
+    );
+  } else {
+    const now = new Date();
+    body = (
+      <>
+        <SettingsSection>
+          <SettingsTile
+            icon={QrIcon}
+            title={l.sessionsLinkDevice}
+            subtitle={l.sessionsLinkSubtitle(webHost())}
+            onTap={() => void navigator.push('/settings/sessions/link')}
+          />
+        </SettingsSection>
+        {current.length > 0 ? (
+          <SettingsSection title={l.sessionsThisDevice}>
+            {current.map((s) => (
+              <SettingsTile
+                key={s.id}
+                icon={sessionIcon(s)}
+                title={sessionName(l, s)}
+                value={l.sessionsActive}
+              />
+            ))}
+          </SettingsSection>
+        ) : null}
+        <SettingsSection
+          title={l.sessionsOthers}
+          footer={others.length === 0 ? l.sessionsNoOthers : null}
+        >
+          {others.map((s) => (
+            <SettingsTile
+              key={s.id}
+              icon={sessionIcon(s)}
+              title={sessionName(l, s)}
+              value={timeAgo(l, s.lastActiveAt, now)}
+              onTap={busy ? null : () => void end(s)}
+            />
+          ))}
+        </SettingsSection>
+      </>
+    );
+  }
+
+  return (
+    <SubPage title={l.sessionsTitle} button={button}>
+      {body}
+    </SubPage>
+  );
+}
