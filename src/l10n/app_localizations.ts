@@ -205,6 +205,14 @@ export interface AppLocalizations {
   readonly pageFailedTitle: string;
   readonly pageFailedRetry: string;
   readonly pageFailedBack: string;
+
+  // Code camera
+  readonly torchOff: string;
+  readonly torchOn: string;
+  readonly cameraDenied: string;
+  readonly cameraMissing: string;
+  readonly cameraFailed: string;
+  readonly cameraRetry: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

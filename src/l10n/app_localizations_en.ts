@@ -296,6 +296,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pageFailedTitle = 'This page ran into a problem';
   readonly pageFailedRetry = 'Try again';
   readonly pageFailedBack = 'Back';
+
+  readonly torchOff = 'Turn off torch';
+  readonly torchOn = 'Turn on torch';
+  readonly cameraDenied = 'Kelo needs the camera to scan codes';
+  readonly cameraMissing = 'No camera found';
+  readonly cameraFailed = 'The camera could not start';
+  readonly cameraRetry = 'Try again';
 }
 
 // Formatting

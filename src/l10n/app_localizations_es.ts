@@ -298,6 +298,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pageFailedTitle = 'Esta página tuvo un problema';
   readonly pageFailedRetry = 'Reintentar';
   readonly pageFailedBack = 'Atrás';
+
+  readonly torchOff = 'Apagar linterna';
+  readonly torchOn = 'Encender linterna';
+  readonly cameraDenied = 'Kelo necesita la cámara para escanear códigos';
+  readonly cameraMissing = 'No se encontró ninguna cámara';
+  readonly cameraFailed = 'No se pudo iniciar la cámara';
+  readonly cameraRetry = 'Reintentar';
 }
 
 // Formatting

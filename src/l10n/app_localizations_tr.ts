@@ -292,4 +292,11 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly pageFailedTitle = 'Bu sayfada bir sorun oluştu';
   readonly pageFailedRetry = 'Tekrar dene';
   readonly pageFailedBack = 'Geri';
+
+  readonly torchOff = 'Feneri kapat';
+  readonly torchOn = 'Feneri aç';
+  readonly cameraDenied = 'Kodları taramak için Kelo’nun kameraya ihtiyacı var';
+  readonly cameraMissing = 'Kamera bulunamadı';
+  readonly cameraFailed = 'Kamera başlatılamadı';
+  readonly cameraRetry = 'Tekrar dene';
 }
