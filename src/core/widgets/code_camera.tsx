@@ -142,13 +142,7 @@ export function CodeCamera({ caption, onCode, onError, devices, active = true }:
   return (
     <div className="kelo-code-camera">
       <div className="kelo-code-camera__square">
-        <video
-          ref={video}
-          className="kelo-code-camera__video"
-          muted
-          playsInline
-          autoPlay
-        />
+        <video ref={video} className="kelo-code-camera__video" muted playsInline autoPlay />
         <ScanCorners />
         {status.kind === 'failed' ? (
           <div className="kelo-code-camera__failed" role="alert">
