@@ -11,6 +11,12 @@ export interface ServiceEventMap {
   standingChanged: { userId: string };
   /** `userId` blocked or unblocked `otherId` (their direct chat's blocked flag changed). */
   blocksChanged: { userId: string; otherId: string };
+  /**
+   * A browser asked to sign in to the account (`ended` false: `web.login` to its sockets,
+   * `web_login` to its devices), or that request was approved, denied or ran out (`ended`
+   * true: `web.login.end`).
+   */
+  webLogin: { userId: string; id: string; ended: boolean };
 }
 
 type Listener<T> = (event: T) => void;

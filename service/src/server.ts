@@ -15,6 +15,7 @@ import { registerTestHooks } from './dev/test_hooks.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
 import { createHttp } from './http.ts';
+import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
 import type { Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
@@ -27,6 +28,7 @@ import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
 import { registerLegalPages } from './web/legal.ts';
 import { registerStatic } from './web/static.ts';
+import { registerWebLoginRoutes } from './web_login/routes.ts';
 
 export interface RunningService {
   webOrigin: string;
@@ -86,6 +88,8 @@ export async function startService(
   registerMediaRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
+  registerLinkRoutes(api, ctx);
+  registerWebLoginRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);

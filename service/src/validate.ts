@@ -44,3 +44,33 @@ export function truncate(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+// A pattern with a repeated group ((?:x{4})*) overflows the regex engine's stack on a text of
+// a few MiB, so the alphabet, the length and the padding are checked apart.
+const base64Alphabet = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBase64(value: string): boolean {
+  return value.length % 4 === 0 && base64Alphabet.test(value);
+}
+
+/** Standard base64 with padding, decoded; anything else (or more than `maxBytes`) is refused. */
+export function bytesOf(value: unknown, field: string, maxBytes: number): Buffer {
+  if (typeof value !== 'string' || value === '' || !isBase64(value)) {
+    throw badRequest('invalid', field);
+  }
+  if ((value.length / 4) * 3 > maxBytes + 2) throw badRequest('too_large', field);
+  const bytes = Buffer.from(value, 'base64');
+  if (bytes.length > maxBytes) throw badRequest('too_large', field);
+  return bytes;
+}
+
+export function requiredBytes(body: JsonObject, key: string, maxBytes: number): Buffer {
+  return bytesOf(body[key], key, maxBytes);
+}
+
+/** An optional byte member: absent and null read as null. */
+export function optionalBytes(body: JsonObject, key: string, maxBytes: number): Buffer | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return bytesOf(value, key, maxBytes);
+}

@@ -148,4 +148,29 @@ export const migrations: readonly string[] = [
      lng REAL NOT NULL,
      updated_at INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+  // Account-link slots (the old phone's sealed hand-over for a new phone of the same
+  // account) and web sign-in requests. Both hold sealed blobs the service never opens.
+  `CREATE TABLE link_slots (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     blob BLOB NOT NULL,
+     written_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX link_slots_by_expiry ON link_slots (expires_at);
+
+   CREATE TABLE web_login_requests (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     number INTEGER NOT NULL,
+     browser TEXT NOT NULL,
+     offer BLOB,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'denied', 'expired')),
+     blob BLOB,
+     session_id TEXT REFERENCES sessions (id),
+     decided_at INTEGER
+   ) WITHOUT ROWID;
+   CREATE INDEX web_login_requests_by_user ON web_login_requests (user_id);`,
 ];

@@ -6,6 +6,7 @@ import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
+import { registerWebLoginTestHooks } from '../web_login/test_hooks.ts';
 import { secondsOrNull } from './target_user.ts';
 
 /**
@@ -25,4 +26,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPeopleTestHooks(app, ctx);
   registerCrashReportTestHooks(app, ctx);
   registerUpdateTestHooks(app, ctx);
+  registerWebLoginTestHooks(app, ctx);
 }
