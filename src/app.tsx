@@ -2,12 +2,14 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { setActiveLanguage } from './core/client_info';
+import { recordNonFatal } from './core/crash_reporter';
 import { languageState } from './core/settings/language_notifier';
 import { screenGuardProvider } from './core/settings/screen_guard';
 import { themeModeState } from './core/settings/theme_mode_notifier';
 import { KeloTheme } from './core/theme/kelo_theme';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
+import { NonFatalErrorsProvider } from './core/widgets/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
 import { CropHost } from './features/profile/avatar_photo';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -37,7 +39,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
   return (
     <KeloThemeRoot theme={theme}>
-      <LocalizationsProvider language={shown}>{children}</LocalizationsProvider>
+      <LocalizationsProvider language={shown}>
+        <NonFatalErrorsProvider value={recordNonFatal}>{children}</NonFatalErrorsProvider>
+      </LocalizationsProvider>
     </KeloThemeRoot>
   );
 }
