@@ -213,6 +213,12 @@ export interface AppLocalizations {
   readonly cameraMissing: string;
   readonly cameraFailed: string;
   readonly cameraRetry: string;
+
+  // Message notifications
+  readonly notificationNewMessage: string;
+  notificationMore(others: number): string;
+  readonly webLoginNotificationTitle: string;
+  webLoginNotificationBody(browser: string): string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -303,6 +303,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraMissing = 'No camera found';
   readonly cameraFailed = 'The camera could not start';
   readonly cameraRetry = 'Try again';
+
+  readonly notificationNewMessage = 'New message';
+  notificationMore(others: number): string {
+    return `+${others} more messages`;
+  }
+  readonly webLoginNotificationTitle = 'Web sign-in request';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Tap to approve`;
+  }
 }
 
 // Formatting

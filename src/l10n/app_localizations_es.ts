@@ -305,6 +305,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly cameraMissing = 'No se encontró ninguna cámara';
   readonly cameraFailed = 'No se pudo iniciar la cámara';
   readonly cameraRetry = 'Reintentar';
+
+  readonly notificationNewMessage = 'Mensaje nuevo';
+  notificationMore(others: number): string {
+    return `+${others} mensajes más`;
+  }
+  readonly webLoginNotificationTitle = 'Solicitud de acceso web';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Toca para aprobar`;
+  }
 }
 
 // Formatting

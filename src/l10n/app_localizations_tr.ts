@@ -299,4 +299,13 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly cameraMissing = 'Kamera bulunamadı';
   readonly cameraFailed = 'Kamera başlatılamadı';
   readonly cameraRetry = 'Tekrar dene';
+
+  readonly notificationNewMessage = 'Yeni mesaj';
+  notificationMore(others: number): string {
+    return `+${others} mesaj daha`;
+  }
+  readonly webLoginNotificationTitle = 'Web’e giriş isteği';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Onaylamak için dokun`;
+  }
 }
