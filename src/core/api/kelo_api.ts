@@ -230,7 +230,7 @@ export class KeloApi implements SecureApi {
   }
 
   async registerDevice(token: string): Promise<void> {
-    await this.client.post('/devices', { platform: 'android', token });
+    await this.client.post('/devices', { platform: 'web', token });
   }
 
   async unregisterDevice(token: string): Promise<void> {
