@@ -12,6 +12,27 @@ export interface ServiceEventMap {
   /** `userId` blocked or unblocked `otherId` (their direct chat's blocked flag changed). */
   blocksChanged: { userId: string; otherId: string };
   /**
+   * A new entry in a conversation's stream: an encrypted message, a commit or a system
+   * message. `message` is the Message record (the same for every reader) for a `message`
+   * frame to every socket of `participants`; when `wake`, the participants other than
+   * `senderId` get a `wake` push.
+   */
+  messageAdded: {
+    conversationId: string;
+    senderId: string;
+    message: Record<string, unknown>;
+    participants: string[];
+    wake: boolean;
+  };
+  /**
+   * `userId`'s device set changed (a device registered or retired, the account key reset, a
+   * lost group reported): a `crypto.devices` frame and a `crypto` push to every user of
+   * `audience`.
+   */
+  cryptoDevicesChanged: { userId: string; audience: string[] };
+  /** A conversation was created (or its members changed): a `conversation` frame to `userIds`. */
+  conversationChanged: { conversationId: string; userIds: string[] };
+  /**
    * A browser asked to sign in to the account (`ended` false: `web.login` to its sockets,
    * `web_login` to its devices), or that request was approved, denied or ran out (`ended`
    * true: `web.login.end`).

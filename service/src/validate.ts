@@ -74,3 +74,34 @@ export function optionalBytes(body: JsonObject, key: string, maxBytes: number): 
   if (value === undefined || value === null) return null;
   return bytesOf(value, key, maxBytes);
 }
+
+/** An integer from any JSON number, truncated (12.7 reads as 12). */
+export function requiredInteger(body: JsonObject, key: string, min = 0, max = 2 ** 53 - 1): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest('invalid', key);
+  const n = Math.trunc(value);
+  if (n < min || n > max) throw badRequest('invalid', key);
+  return n;
+}
+
+/** A flag counts only when it is exactly true. */
+export function flag(body: JsonObject, key: string): boolean {
+  return body[key] === true;
+}
+
+/** A list of texts, each passing `check`, at most `max` of them, duplicates dropped in order. */
+export function textList(
+  body: JsonObject,
+  key: string,
+  max: number,
+  check: (value: unknown) => value is string,
+): string[] {
+  const value = body[key];
+  if (!Array.isArray(value) || value.length > max) throw badRequest('invalid', key);
+  const seen = new Set<string>();
+  for (const element of value) {
+    if (!check(element)) throw badRequest('invalid', key);
+    seen.add(element);
+  }
+  return [...seen];
+}

@@ -148,6 +148,120 @@ export const migrations: readonly string[] = [
      lng REAL NOT NULL,
      updated_at INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+  // End-to-end devices, account keys, key packages, conversations, the message stream,
+  // group state and welcomes. "rev" values come from the one counter in meta ("message_rev").
+  `CREATE TABLE crypto_devices (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     signature_key BLOB NOT NULL,
+     -- The session bound to this device; NULL once retired.
+     session_id TEXT UNIQUE REFERENCES sessions (id),
+     registered_at INTEGER NOT NULL,
+     retired_at INTEGER
+   ) WITHOUT ROWID;
+   CREATE INDEX crypto_devices_by_user ON crypto_devices (user_id);
+
+   CREATE TABLE account_keys (
+     user_id TEXT PRIMARY KEY REFERENCES users (id),
+     key BLOB NOT NULL,
+     updated_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+
+   CREATE TABLE key_packages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     device_id TEXT NOT NULL REFERENCES crypto_devices (id),
+     last_resort INTEGER NOT NULL,
+     bytes BLOB NOT NULL
+   );
+   CREATE INDEX key_packages_by_device ON key_packages (device_id, last_resort, id);
+
+   CREATE TABLE conversations (
+     id TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('direct', 'group')),
+     -- Direct chats: the two user ids, sorted and joined by ":"; one chat per pair.
+     pair TEXT UNIQUE,
+     title TEXT,
+     description TEXT,
+     avatar_photo TEXT,
+     avatar_color TEXT,
+     admins_only INTEGER NOT NULL DEFAULT 0,
+     disappear_seconds INTEGER,
+     created_by TEXT NOT NULL REFERENCES users (id),
+     created_at INTEGER NOT NULL,
+     -- 0 until the creating commit is accepted, then +1 per accepted commit.
+     epoch INTEGER NOT NULL DEFAULT 0,
+     last_seq INTEGER NOT NULL DEFAULT 0
+   ) WITHOUT ROWID;
+
+   CREATE TABLE conversation_members (
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('admin', 'member')),
+     joined_at INTEGER NOT NULL,
+     delivered_seq INTEGER NOT NULL DEFAULT 0,
+     read_seq INTEGER NOT NULL DEFAULT 0,
+     pinned INTEGER NOT NULL DEFAULT 0,
+     archived INTEGER NOT NULL DEFAULT 0,
+     muted_until INTEGER,
+     cleared_seq INTEGER NOT NULL DEFAULT 0,
+     hidden INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (conversation_id, user_id)
+   );
+   CREATE INDEX conversation_members_by_user ON conversation_members (user_id);
+
+   -- The devices the service counts as members of the conversation's group.
+   CREATE TABLE group_devices (
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     device_id TEXT NOT NULL REFERENCES crypto_devices (id),
+     PRIMARY KEY (conversation_id, device_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX group_devices_by_device ON group_devices (device_id);
+
+   CREATE TABLE messages (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     seq INTEGER NOT NULL,
+     sender_id TEXT NOT NULL REFERENCES users (id),
+     client_id TEXT NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('mls', 'commit', 'system')),
+     body TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     edited_at INTEGER,
+     deleted_at INTEGER,
+     rev INTEGER NOT NULL,
+     envelope BLOB,
+     epoch INTEGER,
+     sender_device TEXT,
+     silent INTEGER NOT NULL DEFAULT 0,
+     view_once INTEGER NOT NULL DEFAULT 0,
+     media_id TEXT,
+     expires_at INTEGER,
+     -- Commits: JSON lists of device ids.
+     commit_added TEXT,
+     commit_removed TEXT,
+     UNIQUE (conversation_id, seq),
+     UNIQUE (conversation_id, sender_id, client_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX messages_by_rev ON messages (rev);
+   CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
+
+   CREATE TABLE message_readers (
+     message_id TEXT NOT NULL REFERENCES messages (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     opened_at INTEGER NOT NULL,
+     PRIMARY KEY (message_id, user_id)
+   ) WITHOUT ROWID;
+
+   CREATE TABLE welcomes (
+     id TEXT PRIMARY KEY,
+     device_id TEXT NOT NULL REFERENCES crypto_devices (id),
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     after_seq INTEGER NOT NULL,
+     epoch INTEGER NOT NULL,
+     welcome BLOB NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX welcomes_by_device ON welcomes (device_id, after_seq);`,
+
   // Account-link slots (the old phone's sealed hand-over for a new phone of the same
   // account) and web sign-in requests. Both hold sealed blobs the service never opens.
   `CREATE TABLE link_slots (

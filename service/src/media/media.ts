@@ -38,7 +38,15 @@ export async function uploadedFile(request: FastifyRequest, maxBytes: number): P
   if (!request.isMultipart()) throw badRequest('invalid', 'file');
   const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
   if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
-  const bytes = await part.toBuffer();
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) {
+      throw new ServiceError(413, 'too_large');
+    }
+    throw error;
+  }
   if (part.file.truncated) throw new ServiceError(413, 'too_large');
   return bytes;
 }
@@ -70,9 +78,33 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
 /**
  * Whether a user may fetch a blob. Plain media are avatars and go to every signed-in user for
  * now: the avatar audience of the privacy settings does not exist yet and will narrow this.
- * Sealed blobs go to their uploader's account (conversation members come with messages).
+ * A sealed blob goes to its uploader's account and to the members of any conversation with a
+ * message naming it as its media (forwarded photos reuse the id).
  */
-export function maySee(media: MediaRow, userId: string): boolean {
-  if (media.kind === 'plain') return true;
-  return media.owner_id === userId;
+export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
+  if (media.kind === 'plain' || media.owner_id === userId) return true;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM messages m JOIN conversation_members c
+           ON c.conversation_id = m.conversation_id AND c.user_id = ?
+         WHERE m.media_id = ? LIMIT 1`,
+      )
+      .get(userId, media.id) !== undefined
+  );
+}
+
+/** A sealed blob may be 50 MiB of content plus its sealing overhead. */
+export const MAX_SEALED_BYTES = 52_428_800 + 1024;
+
+/** Stores an opaque sealed blob for its uploader and answers its id. */
+export function storeSealed(ctx: ServiceContext, ownerId: string, bytes: Buffer): string {
+  const id = newId();
+  ctx.db
+    .prepare(
+      `INSERT INTO media (id, owner_id, kind, content_type, bytes, created_at)
+       VALUES (?, ?, 'sealed', 'application/octet-stream', ?, ?)`,
+    )
+    .run(id, ownerId, bytes, ctx.clock.now());
+  return id;
 }

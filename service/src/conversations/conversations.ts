@@ -1,0 +1,299 @@
+import { type UserRow, userById } from '../account/users.ts';
+import { iso } from '../clock.ts';
+import type { ServiceContext } from '../context.ts';
+import { forbidden, notFound } from '../errors.ts';
+import { newId } from '../ids.ts';
+import { type MessageRow, messageJson } from '../messages/stream.ts';
+import { blockedEitherWay, profileJson } from '../people/profile.ts';
+
+export interface ConversationRow {
+  id: string;
+  kind: 'direct' | 'group';
+  pair: string | null;
+  title: string | null;
+  description: string | null;
+  avatar_photo: string | null;
+  avatar_color: string | null;
+  admins_only: number;
+  disappear_seconds: number | null;
+  created_by: string;
+  created_at: number;
+  epoch: number;
+  last_seq: number;
+}
+
+export interface MemberRow {
+  user_id: string;
+  role: 'admin' | 'member';
+  delivered_seq: number;
+  read_seq: number;
+  pinned: number;
+  archived: number;
+  muted_until: number | null;
+  cleared_seq: number;
+  hidden: number;
+}
+
+/** At most this many people in a group, its creator included. */
+export const MAX_GROUP_PEOPLE = 256;
+export const MAX_TITLE = 80;
+
+export function conversationById(ctx: ServiceContext, id: string): ConversationRow | undefined {
+  return ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
+    | ConversationRow
+    | undefined;
+}
+
+export function memberOf(
+  ctx: ServiceContext,
+  conversationId: string,
+  userId: string,
+): MemberRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT user_id, role, delivered_seq, read_seq, pinned, archived, muted_until, cleared_seq,
+         hidden FROM conversation_members WHERE conversation_id = ? AND user_id = ?`,
+    )
+    .get(conversationId, userId) as MemberRow | undefined;
+}
+
+/**
+ * The conversation, when `userId` is one of its members. A conversation of others is as
+ * unknown as one that does not exist.
+ */
+export function requireMember(
+  ctx: ServiceContext,
+  conversationId: string,
+  userId: string,
+): { conversation: ConversationRow; member: MemberRow } {
+  const conversation = conversationById(ctx, conversationId);
+  const member = conversation && memberOf(ctx, conversationId, userId);
+  if (!conversation || !member) throw notFound();
+  return { conversation, member };
+}
+
+/** The member user ids, in the order they joined. */
+export function memberIds(ctx: ServiceContext, conversationId: string): string[] {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT user_id FROM conversation_members WHERE conversation_id = ?
+         ORDER BY joined_at, rowid`,
+      )
+      .all(conversationId) as { user_id: string }[]
+  ).map((r) => r.user_id);
+}
+
+/** Every user who shares a conversation with `userId`, and `userId` itself. */
+export function peopleSharingWith(ctx: ServiceContext, userId: string): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT DISTINCT o.user_id FROM conversation_members m
+       JOIN conversation_members o ON o.conversation_id = m.conversation_id
+       WHERE m.user_id = ? AND o.user_id != ?`,
+    )
+    .all(userId, userId) as { user_id: string }[];
+  return [userId, ...rows.map((r) => r.user_id).sort()];
+}
+
+function pairOf(a: string, b: string): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+/** The other person of a direct chat. */
+export function peerId(conversation: ConversationRow, viewerId: string): string | null {
+  if (conversation.kind !== 'direct' || !conversation.pair) return null;
+  const [a, b] = conversation.pair.split(':');
+  return a === viewerId ? (b ?? null) : (a ?? null);
+}
+
+/**
+ * Why `userId` may not send into the conversation, or null: direct chats with a block either
+ * way or a deleted peer take no sends; `adminsOnly` groups take non-silent sends from admins
+ * only (silent controls and commits stay open to every member).
+ */
+export function sendRefusal(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  member: MemberRow,
+  silent: boolean,
+): string | null {
+  const peer = peerId(conversation, member.user_id);
+  if (peer !== null) {
+    const other = userById(ctx.db, peer);
+    if (!other || other.deleted_at !== null) return 'deleted';
+    if (blockedEitherWay(ctx, member.user_id, peer)) return 'blocked';
+  }
+  if (conversation.admins_only && !silent && member.role !== 'admin') return 'admins_only';
+  return null;
+}
+
+function insertConversation(
+  ctx: ServiceContext,
+  values: Partial<ConversationRow> & Pick<ConversationRow, 'kind' | 'created_by'>,
+): string {
+  const id = newId();
+  ctx.db
+    .prepare(
+      `INSERT INTO conversations (id, kind, pair, title, avatar_color, disappear_seconds,
+         created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      values.kind,
+      values.pair ?? null,
+      values.title ?? null,
+      values.avatar_color ?? null,
+      values.disappear_seconds ?? null,
+      values.created_by,
+      ctx.clock.now(),
+    );
+  return id;
+}
+
+function addMember(
+  ctx: ServiceContext,
+  conversationId: string,
+  userId: string,
+  role: MemberRow['role'],
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO conversation_members (conversation_id, user_id, role, joined_at)
+       VALUES (?, ?, ?, ?)`,
+    )
+    .run(conversationId, userId, role, ctx.clock.now());
+}
+
+/**
+ * The one direct chat of two people, made when missing (it starts with the creator's default
+ * timer). Refused with 403 `blocked` when either blocked the other and `deleted` for a deleted
+ * account, also for an existing chat, as sends there are refused too.
+ */
+export function openDirect(
+  ctx: ServiceContext,
+  creator: UserRow,
+  other: UserRow,
+  defaultTimer: number | null,
+): { conversation: ConversationRow; created: boolean } {
+  if (other.deleted_at !== null) throw forbidden('deleted');
+  if (blockedEitherWay(ctx, creator.id, other.id)) throw forbidden('blocked');
+  const pair = pairOf(creator.id, other.id);
+  return ctx.db.transaction(() => {
+    const existing = ctx.db.prepare('SELECT id FROM conversations WHERE pair = ?').get(pair) as
+      | { id: string }
+      | undefined;
+    if (existing) {
+      return {
+        conversation: conversationById(ctx, existing.id) as ConversationRow,
+        created: false,
+      };
+    }
+    const id = insertConversation(ctx, {
+      kind: 'direct',
+      pair,
+      created_by: creator.id,
+      disappear_seconds: defaultTimer,
+    });
+    addMember(ctx, id, creator.id, 'member');
+    addMember(ctx, id, other.id, 'member');
+    return { conversation: conversationById(ctx, id) as ConversationRow, created: true };
+  })();
+}
+
+const GROUP_COLORS = ['#E17076', '#7BC862', '#65AADD', '#A695E7', '#EE7AAE', '#6EC9CB', '#FAA774'];
+
+/** A new group: the creator as admin, the others as members. */
+export function createGroup(
+  ctx: ServiceContext,
+  creatorId: string,
+  title: string,
+  userIds: readonly string[],
+  defaultTimer: number | null,
+): ConversationRow {
+  return ctx.db.transaction(() => {
+    const id = insertConversation(ctx, {
+      kind: 'group',
+      title,
+      created_by: creatorId,
+      disappear_seconds: defaultTimer,
+      avatar_color: GROUP_COLORS[Number.parseInt(creatorId.slice(0, 2), 16) % GROUP_COLORS.length],
+    });
+    addMember(ctx, id, creatorId, 'admin');
+    for (const userId of userIds) addMember(ctx, id, userId, 'member');
+    return conversationById(ctx, id) as ConversationRow;
+  })();
+}
+
+/** The Conversation record as `viewerId` sees it. */
+export function conversationJson(
+  ctx: ServiceContext,
+  viewerId: string,
+  conversation: ConversationRow,
+): Record<string, unknown> {
+  const me = memberOf(ctx, conversation.id, viewerId) as MemberRow;
+  const last = ctx.db
+    .prepare(
+      `SELECT * FROM messages WHERE conversation_id = ? AND kind != 'commit' AND silent = 0
+       ORDER BY seq DESC LIMIT 1`,
+    )
+    .get(conversation.id) as MessageRow | undefined;
+  const { unread } = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS unread FROM messages
+       WHERE conversation_id = ? AND kind != 'commit' AND silent = 0 AND sender_id != ? AND seq > ?`,
+    )
+    .get(conversation.id, viewerId, me.read_seq) as { unread: number };
+  const others = ctx.db
+    .prepare(
+      `SELECT user_id, role, delivered_seq, read_seq FROM conversation_members
+       WHERE conversation_id = ? ORDER BY joined_at, rowid`,
+    )
+    .all(conversation.id) as Pick<MemberRow, 'user_id' | 'role' | 'delivered_seq' | 'read_seq'>[];
+  const peers = others.filter((m) => m.user_id !== viewerId);
+  const lowest = (key: 'delivered_seq' | 'read_seq') =>
+    peers.length === 0 ? 0 : Math.min(...peers.map((m) => m[key]));
+  const json: Record<string, unknown> = { id: conversation.id };
+  const peer = peerId(conversation, viewerId);
+  if (peer !== null) {
+    const person = userById(ctx.db, peer);
+    if (person) json.peer = profileJson(ctx, viewerId, person);
+    json.blocked =
+      ctx.db
+        .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
+        .get(viewerId, peer) !== undefined;
+  } else {
+    json.group = {
+      title: conversation.title,
+      description: conversation.description,
+      avatarPhoto: conversation.avatar_photo,
+      avatarColor: conversation.avatar_color,
+      adminsOnly: conversation.admins_only === 1,
+      members: others.flatMap((m) => {
+        const person = userById(ctx.db, m.user_id);
+        if (!person) return [];
+        return [
+          {
+            ...profileJson(ctx, viewerId, person),
+            role: m.role,
+            deliveredSeq: m.delivered_seq,
+            readSeq: m.read_seq,
+          },
+        ];
+      }),
+    };
+  }
+  Object.assign(json, {
+    lastMessage: last ? messageJson(ctx, last) : null,
+    unread,
+    peerDeliveredSeq: lowest('delivered_seq'),
+    peerReadSeq: lowest('read_seq'),
+    pinned: me.pinned === 1,
+    archived: me.archived === 1,
+    mutedUntil: me.muted_until === null ? null : iso(me.muted_until),
+    clearedSeq: me.cleared_seq,
+    hidden: me.hidden === 1,
+    disappearSeconds: conversation.disappear_seconds,
+  });
+  return json;
+}

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth/guard.ts';
+import type { ServiceContext } from '../context.ts';
+import {
+  conversationById,
+  memberIds,
+  requireMember,
+  sendRefusal,
+} from '../conversations/conversations.ts';
+import { requireDevice } from '../crypto/devices.ts';
+import { PROTOCOL_BODY_LIMIT } from '../crypto/routes.ts';
+import { badRequest, conflict, forbidden } from '../errors.ts';
+import { isId, pathId } from '../ids.ts';
+import { mayRead, mediaById } from '../media/media.ts';
+import { requireNotLimited } from '../standing/standing.ts';
+import { bodyOf, flag, requiredBytes, requiredInteger } from '../validate.ts';
+import {
+  appendEntry,
+  entriesAfter,
+  entriesBefore,
+  entryByClientId,
+  type MessageRow,
+  messageJson,
+} from './stream.ts';
+
+const MAX_ENVELOPE = 6 * 1024 * 1024;
+const MAX_STREAM_PAGE = 200;
+const MAX_PAGE = 100;
+
+/** A non-negative integer query value, or null when absent. */
+function queryInteger(query: unknown, key: string): number | null {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest('invalid', key);
+  return Number(value);
+}
+
+/** Encrypted sends and the conversation's stream (couriers come with the courier screens). */
+export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/conversations/:id/encrypted', { bodyLimit: PROTOCOL_BODY_LIMIT }, async (request) => {
+    const { user, session } = authOf(request);
+    const { conversation, member } = requireMember(ctx, pathId(request.params), user.id);
+    const body = bodyOf(request);
+    const clientId = body.clientId;
+    if (!isId(clientId)) throw badRequest('invalid', 'clientId');
+    const again = entryByClientId(ctx, conversation.id, user.id, clientId);
+    if (again) return messageJson(ctx, again);
+
+    const device = requireDevice(ctx, session.id);
+    const epoch = requiredInteger(body, 'epoch');
+    const envelope = requiredBytes(body, 'envelope', MAX_ENVELOPE);
+    const silent = flag(body, 'silent');
+    const viewOnce = flag(body, 'viewOnce');
+    if (body.courier !== undefined && body.courier !== null) {
+      throw badRequest('invalid', 'courier');
+    }
+    const mediaId = body.mediaId ?? null;
+    if (mediaId !== null) {
+      if (!isId(mediaId)) throw badRequest('invalid', 'mediaId');
+      const media = mediaById(ctx, mediaId);
+      const readable =
+        media !== undefined && media.kind === 'sealed' && mayRead(ctx, media, user.id);
+      if (!readable) throw forbidden();
+    }
+    requireNotLimited(ctx, user.id);
+    const refusal = sendRefusal(ctx, conversation, member, silent);
+    if (refusal) throw forbidden(refusal);
+
+    const row = ctx.db.transaction((): MessageRow => {
+      const current = conversationById(ctx, conversation.id);
+      if (!current || current.epoch === 0 || epoch !== current.epoch) {
+        throw conflict('stale_epoch');
+      }
+      const timer = current.disappear_seconds;
+      return appendEntry(ctx, {
+        conversationId: conversation.id,
+        senderId: user.id,
+        clientId,
+        kind: 'mls',
+        envelope,
+        epoch,
+        senderDevice: device.id,
+        silent,
+        viewOnce,
+        mediaId,
+        expiresAt: timer ? ctx.clock.now() + timer * 1000 : null,
+      });
+    })();
+    const json = messageJson(ctx, row);
+    ctx.events.emit('messageAdded', {
+      conversationId: conversation.id,
+      senderId: user.id,
+      message: json,
+      participants: memberIds(ctx, conversation.id),
+      wake: !silent,
+    });
+    return json;
+  });
+
+  // ?after=S&limit=n: the stream from S+1 on, without gaps; ?before=S&limit=n and ?limit=n:
+  // the newest n below S (or overall), ascending.
+  app.get('/conversations/:id/messages', async (request) => {
+    const { user } = authOf(request);
+    const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    const after = queryInteger(request.query, 'after');
+    const before = queryInteger(request.query, 'before');
+    const limit = queryInteger(request.query, 'limit');
+    if (after !== null && before !== null) throw badRequest('invalid', 'before');
+    const rows =
+      after !== null
+        ? entriesAfter(
+            ctx,
+            conversation.id,
+            after,
+            Math.min(limit ?? MAX_STREAM_PAGE, MAX_STREAM_PAGE),
+          )
+        : entriesBefore(ctx, conversation.id, before, Math.min(limit ?? 50, MAX_PAGE));
+    return { messages: rows.map((row) => messageJson(ctx, row)) };
+  });
+}
