@@ -26,6 +26,7 @@ import { registerMediaRoutes } from './media/routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
+import { registerPushOutbox } from './push/outbox.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
@@ -79,6 +80,8 @@ export async function startService(
     origins: { web: '', api: '' },
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
+
+  registerPushOutbox(ctx);
 
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);

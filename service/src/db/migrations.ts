@@ -287,4 +287,12 @@ export const migrations: readonly string[] = [
      decided_at INTEGER
    ) WITHOUT ROWID;
    CREATE INDEX web_login_requests_by_user ON web_login_requests (user_id);`,
+  // Local service only: every push as a push service would hand it to the device, per token.
+  `CREATE TABLE push_outbox (
+     id INTEGER PRIMARY KEY,
+     token TEXT NOT NULL,
+     message TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_outbox_by_token ON push_outbox (token, id);`,
 ];
