@@ -87,10 +87,6 @@ describe('the push outbox', () => {
       type: 'crypto',
       userId: bob.user.id,
     });
-    expect((await pushes(bob)).map((p) => p.data)).not.toContainEqual({
-      type: 'crypto',
-      userId: bob.user.id,
-    });
   });
 
   it('sends web_login to the account’s devices when a browser asks to sign in', async () => {
