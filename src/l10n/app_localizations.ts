@@ -216,6 +216,7 @@ export interface AppLocalizations {
 
   // Message notifications
   readonly notificationNewMessage: string;
+  readonly someone: string;
   notificationMore(others: number): string;
   readonly webLoginNotificationTitle: string;
   webLoginNotificationBody(browser: string): string;

@@ -305,6 +305,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraRetry = 'Try again';
 
   readonly notificationNewMessage = 'New message';
+  readonly someone = 'Someone';
   notificationMore(others: number): string {
     return `+${others} more messages`;
   }

@@ -307,6 +307,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly cameraRetry = 'Reintentar';
 
   readonly notificationNewMessage = 'Mensaje nuevo';
+  readonly someone = 'Alguien';
   notificationMore(others: number): string {
     return `+${others} mensajes más`;
   }

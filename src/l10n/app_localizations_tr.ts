@@ -301,6 +301,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly cameraRetry = 'Tekrar dene';
 
   readonly notificationNewMessage = 'Yeni mesaj';
+  readonly someone = 'Biri';
   notificationMore(others: number): string {
     return `+${others} mesaj daha`;
   }
