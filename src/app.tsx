@@ -3,6 +3,7 @@ import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { setActiveLanguage } from './core/client_info';
 import { recordNonFatal } from './core/crash_reporter';
+import { pushBridgeProvider } from './core/push/push_bridge';
 import { languageState } from './core/settings/language_notifier';
 import { screenGuardProvider } from './core/settings/screen_guard';
 import { themeModeState } from './core/settings/theme_mode_notifier';
@@ -49,8 +50,8 @@ export function AppFrame({ children }: { children: ReactNode }) {
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
-  // pushBridgeProvider (push), before the screen guard;
   // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
+  useAtomValue(pushBridgeProvider);
   useAtomValue(screenGuardProvider);
   const router = useAtomValue(dataRouterProvider);
   return (

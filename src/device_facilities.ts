@@ -3,9 +3,11 @@ import {
   appLifecycleProvider,
   biometricsProvider,
   geolocationProvider,
+  notifierProvider,
 } from './core/platform_providers';
 import { appUpdaterProvider } from './core/update/providers';
 import { BrowserGeolocation } from './platform/browser/browser_geolocation';
+import { RegistrationNotifier } from './platform/browser/registration_notifier';
 import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
 import { appLifecycle } from './platform/browser/visibility_lifecycle';
 import { WebAuthnBiometrics } from './platform/browser/webauthn_biometrics';
@@ -19,6 +21,9 @@ export function provideDeviceFacilities(
   container.set(appLifecycleProvider, appLifecycle());
   container.set(biometricsProvider, new WebAuthnBiometrics(secure));
   container.set(geolocationProvider, new BrowserGeolocation());
+  if ('serviceWorker' in navigator) {
+    container.set(notifierProvider, new RegistrationNotifier(() => navigator.serviceWorker.ready));
+  }
   // Development servers build no service worker (see registerServiceWorker), so there the
   // update page is the way.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -14,6 +14,8 @@ import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
+import { pushTokensProvider } from './core/platform_providers';
+import { registerPushSignOut } from './core/push/push_bridge';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -26,6 +28,7 @@ import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
+import { deploymentPushTokens } from './platform/browser/local_push_tokens';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
 import { pageSqlite } from './platform/browser/worker_sqlite';
@@ -111,6 +114,8 @@ async function main(): Promise<void> {
   provideDeviceFacilities(container, secure);
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
+  container.set(pushTokensProvider, await deploymentPushTokens());
+  registerPushSignOut(container);
   // seam (media cache): the media cache becomes the avatars' photo source, and empties
   // itself in the wipe, when it lands.
   const avatarPhotos = new ServiceAvatarPhotos(container.get(apiProvider));

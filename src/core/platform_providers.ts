@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { type Biometrics, noBiometrics } from '../platform/biometrics';
 import type { Geolocation } from '../platform/geolocation';
+import type { Notifier } from '../platform/notifier';
+import { noPushTokens, type PushTokens } from '../platform/push_tokens';
 
 const lifecycle = atom<AppLifecycle | null>(null);
 
@@ -29,3 +31,9 @@ export const geolocationProvider = atom(
   },
   (_get, set, value: Geolocation) => set(geolocation, value),
 );
+
+/** This device's push tokens; a context that sets none receives no push. */
+export const pushTokensProvider = atom<PushTokens>(noPushTokens);
+
+/** Local notifications; none in a context that cannot show them. */
+export const notifierProvider = atom<Notifier | null>(null);

@@ -80,3 +80,13 @@ export class LocalPushTokens implements PushTokens {
 export function pushTokensFor(config: unknown): PushTokens {
   return hasPushConfiguration(config) ? noPushTokens : new LocalPushTokens();
 }
+
+/** The page's push tokens, by the deployment's /config.json (the shell cache answers offline). */
+export async function deploymentPushTokens(): Promise<PushTokens> {
+  try {
+    const response = await fetch('/config.json', { headers: { Accept: 'application/json' } });
+    return pushTokensFor(response.ok ? await response.json() : null);
+  } catch {
+    return pushTokensFor(null);
+  }
+}

@@ -1,5 +1,10 @@
 import type { LocalNotification, Notifier, ShownNotification } from '../notifier';
 
+interface PermissionAsker {
+  readonly permission: NotificationPermission;
+  requestPermission?: () => Promise<NotificationPermission>;
+}
+
 interface BadgeNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
@@ -44,11 +49,13 @@ export class RegistrationNotifier implements Notifier {
   }
 
   async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'granted') return true;
-    if (typeof Notification.requestPermission !== 'function') return false;
+    // The service worker's Notification has no requestPermission: only a page can ask.
+    const api = (globalThis as { Notification?: PermissionAsker }).Notification;
+    if (!api) return false;
+    if (api.permission === 'granted') return true;
+    if (typeof api.requestPermission !== 'function') return false;
     try {
-      return (await Notification.requestPermission()) === 'granted';
+      return (await api.requestPermission()) === 'granted';
     } catch {
       return false;
     }
