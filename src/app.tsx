@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { setActiveLanguage } from './core/client_info';
 import { recordNonFatal } from './core/crash_reporter';
+import { notificationTapsProvider } from './core/platform_providers';
+import { parsePayload, targetRoute } from './core/push/notification_payload';
 import { pushBridgeProvider } from './core/push/push_bridge';
 import { languageState } from './core/settings/language_notifier';
 import { screenGuardProvider } from './core/settings/screen_guard';
@@ -16,7 +18,7 @@ import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_set
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider } from './l10n/localizations_provider';
-import { dataRouterProvider } from './router';
+import { dataRouterProvider, routerProvider } from './router';
 
 /**
  * The theme and the language of everything below: light or dark from the theme mode (system
@@ -47,11 +49,26 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tapped notification opens its chat or sign-in page; a malformed payload opens nothing. */
+function useNotificationTaps(): void {
+  const taps = useAtomValue(notificationTapsProvider);
+  const navigator = useAtomValue(routerProvider);
+  useEffect(
+    () =>
+      taps.subscribe((payload) => {
+        const target = parsePayload(payload);
+        if (target) void navigator.push(targetRoute(target));
+      }),
+    [taps, navigator],
+  );
+}
+
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
   // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
   useAtomValue(pushBridgeProvider);
+  useNotificationTaps();
   useAtomValue(screenGuardProvider);
   const router = useAtomValue(dataRouterProvider);
   return (

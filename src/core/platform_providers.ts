@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { type Biometrics, noBiometrics } from '../platform/biometrics';
 import type { Geolocation } from '../platform/geolocation';
+import type { NotificationTaps } from '../platform/notification_taps';
 import type { Notifier } from '../platform/notifier';
 import { noPushTokens, type PushTokens } from '../platform/push_tokens';
 
@@ -37,3 +38,6 @@ export const pushTokensProvider = atom<PushTokens>(noPushTokens);
 
 /** Local notifications; none in a context that cannot show them. */
 export const notifierProvider = atom<Notifier | null>(null);
+
+/** Taps on the app's notifications while a window is open; none where nothing taps. */
+export const notificationTapsProvider = atom<NotificationTaps>({ subscribe: () => () => {} });

@@ -10,13 +10,17 @@ import { TokenStore } from '../core/api/token_store';
 import { activeLanguage, setActiveLanguage } from '../core/client_info';
 import { systemTimers } from '../core/long_timer';
 import { MessageNotifications } from '../core/push/message_notifications';
-import { parsePayload, targetRoute } from '../core/push/notification_payload';
+import { parsePayload, payloadText, targetRoute } from '../core/push/notification_payload';
 import { handlePush } from '../core/push/push_handler';
 import { pushData } from '../core/push/push_message';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { loadDeployment } from '../platform/deployment';
+import {
+  NOTIFICATION_TAP_MESSAGE,
+  type NotificationTapMessage,
+} from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
 
 let notifications: MessageNotifications | null = null;
@@ -59,8 +63,8 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
 }
 
 /**
- * A tap opens the notification's route: in an open window of the app (focused and sent
- * there), else in a new one, which the router starts at that route.
+ * A tap opens the notification's route: an open window of the app (the visible one first)
+ * is focused and routes the payload itself; without one a new window starts at the route.
  */
 async function onTap(sw: ServiceWorkerGlobalScope, notification: Notification): Promise<void> {
   notification.close();
@@ -68,11 +72,15 @@ async function onTap(sw: ServiceWorkerGlobalScope, notification: Notification): 
   const target = parsePayload(payload);
   if (!target) return;
   const route = targetRoute(target);
-  const windows = await sw.clients.matchAll({ type: 'window' });
-  const open = windows[0];
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
   if (open) {
-    const focused = await open.focus();
-    await focused.navigate(route);
+    const message: NotificationTapMessage = {
+      type: NOTIFICATION_TAP_MESSAGE,
+      payload: payloadText(target),
+    };
+    open.postMessage(message);
+    await open.focus();
     return;
   }
   await sw.clients.openWindow(route);
