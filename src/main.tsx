@@ -14,7 +14,12 @@ import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
-import { pushTokensProvider } from './core/platform_providers';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  pushTokensProvider,
+  socketOpenerProvider,
+} from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
@@ -39,6 +44,7 @@ import { openPreferenceStore } from './platform/open_preferences';
 import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
+import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -72,11 +78,22 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload());
-  if (await tab.tryLead()) return;
+  const tab = new WebLocksLeadingTab(() => {
+    // The live services stop first, so two windows never hold the user's socket at once.
+    container.set(leadingTabProvider, false);
+    location.reload();
+  });
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
-      tab.takeOver().then(resolve, (error: unknown) => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
         console.debug(`leading tab: ${String(error)}`);
         location.reload();
       });
@@ -112,6 +129,8 @@ async function main(): Promise<void> {
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
   container.set(pushTokensProvider, await deploymentPushTokens());

@@ -6,6 +6,7 @@ import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -19,18 +20,23 @@ import { ServiceEvents } from './events.ts';
 import { createHttp } from './http.ts';
 import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
-import type { Log } from './log.ts';
+import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
+import { registerReadRoutes } from './messages/read_routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { registerPushOutbox } from './push/outbox.ts';
+import { installFrames } from './realtime/frames.ts';
+import { SocketHub } from './realtime/socket_hub.ts';
+import { attachSocketServer } from './realtime/socket_server.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
 import { registerLegalPages } from './web/legal.ts';
+import { registerSecurityHeaders } from './web/security_headers.ts';
 import { registerStatic } from './web/static.ts';
 import { registerWebLoginRoutes } from './web_login/routes.ts';
 
@@ -55,9 +61,10 @@ function origin(app: FastifyInstance, host: string): string {
 /** Starts the API origin and the web origin of the local service. */
 export async function startService(
   config: ServiceConfig,
-  log: Log,
+  output: Log,
   options: ServiceOptions = {},
 ): Promise<RunningService> {
+  const log = guardedLog(output);
   const db = openDatabase(config.data);
   const clock = new Clock();
   const mailbox = config.devMail
@@ -72,6 +79,7 @@ export async function startService(
     mail: mailbox ?? noMailTransport,
     mailbox,
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    sockets: new SocketHub(),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -86,6 +94,7 @@ export async function startService(
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
   installGuard(api, ctx);
+  installClientLimits(api, ctx);
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
   registerPrivacyRoutes(api, ctx);
@@ -95,6 +104,7 @@ export async function startService(
   registerConversationRoutes(api, ctx);
   registerCryptoRoutes(api, ctx);
   registerMessageRoutes(api, ctx);
+  registerReadRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
   registerLinkRoutes(api, ctx);
@@ -104,8 +114,11 @@ export async function startService(
   registerCrashReportRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
+  const stopFrames = installFrames(ctx);
+  const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
   const web = await createHttp('web', log, allowed);
+  registerSecurityHeaders(web, ctx);
   registerVersionManifest(web, ctx);
   registerLegalPages(web);
   registerStatic(web, ctx);
@@ -120,6 +133,8 @@ export async function startService(
     apiOrigin: ctx.origins.api,
     context: ctx,
     async close() {
+      stopFrames();
+      stopSockets();
       await Promise.all([api.close(), web.close()]);
       db.close();
     },

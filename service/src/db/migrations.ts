@@ -262,6 +262,14 @@ export const migrations: readonly string[] = [
    ) WITHOUT ROWID;
    CREATE INDEX welcomes_by_device ON welcomes (device_id, after_seq);`,
 
+  // When each user's last socket closed (their "last seen").
+  `ALTER TABLE users ADD COLUMN last_seen_at INTEGER;`,
+
+  // Crash reports are kept per client (a hash of its address, never the address itself).
+  `ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
+   CREATE INDEX crash_reports_by_time ON crash_reports (received_at);`,
+
   // Account-link slots (the old phone's sealed hand-over for a new phone of the same
   // account) and web sign-in requests. Both hold sealed blobs the service never opens.
   `CREATE TABLE link_slots (

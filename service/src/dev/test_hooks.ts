@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
+import { registerRealtimeTestHooks } from '../realtime/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
@@ -29,4 +30,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerUpdateTestHooks(app, ctx);
   registerWebLoginTestHooks(app, ctx);
   registerPushOutboxHooks(app, ctx);
+  registerRealtimeTestHooks(app, ctx);
 }

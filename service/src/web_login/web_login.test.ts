@@ -7,6 +7,7 @@ import {
   startTestService,
   type TestService,
 } from '../testing/service_harness.ts';
+import { socketOf } from '../testing/socket_client.ts';
 
 let svc: TestService;
 let bob: SignedIn;
@@ -121,5 +122,14 @@ describe('web sign-in requests', () => {
     expect((await approve(bob, id, {})).status).toBe(400);
     expect((await approve(bob, id, { blob: 'x' })).status).toBe(400);
     expect((await get(bob, id)).body.status).toBe('pending');
+  });
+
+  it('tell the account’s sockets of each request and of its end', async () => {
+    const client = await socketOf(svc, bob);
+    const id = await requested(bob);
+    expect(await client.next('web.login')).toMatchObject({ id });
+    await deny(bob, id);
+    expect(await client.next('web.login.end')).toMatchObject({ id });
+    client.ws.close();
   });
 });
