@@ -1,6 +1,12 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
+import {
+  finishProfile,
+  freshEmail,
+  freshUsername,
+  mailedCode,
+  signUpToProfile,
+} from './sign_in_steps';
 
 interface Shown {
   title: string;
@@ -24,6 +30,70 @@ function registeredToken(page: Page): Promise<string | null> {
         open.onerror = () => resolve(null);
       }),
   );
+}
+
+/** The signed-in user's id, from the cached user in the page's preferences. */
+function cachedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('kelo-preferences');
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('cached_user');
+          get.onsuccess = () => {
+            try {
+              resolve((JSON.parse(String(get.result)) as { id?: string }).id ?? null);
+            } catch {
+              resolve(null);
+            }
+          };
+          get.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+/** An account made through the service with a complete profile; its tokens and id. */
+async function accountOf(request: APIRequestContext, api: string, name: string) {
+  const email = freshEmail('ana');
+  await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
+  const code = await mailedCode(request, api, email);
+  const verify = await request.post(`${api}/auth/email/verify`, {
+    data: { email, code, terms: '2026-10-25' },
+  });
+  const { accessToken, user } = (await verify.json()) as {
+    accessToken: string;
+    user: { id: string };
+  };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  await request.patch(`${api}/me`, {
+    headers,
+    data: { displayName: name, username: freshUsername('ana'), avatarColor: '#D9E8FF' },
+  });
+  return { headers, id: user.id };
+}
+
+/** Signs a new user up through the screens and waits for the device's push registration. */
+async function signedUpPhone(page: Page, request: APIRequestContext, api: string, name: string) {
+  const email = freshEmail('push');
+  await signUpToProfile(page, request, api, email);
+  await finishProfile(page, name, freshUsername('bob'));
+  // The root view registered this device's own token for the complete user.
+  await expect
+    .poll(() => registeredToken(page), { timeout: 15_000 })
+    .toMatch(/^local-[0-9a-f]{64}$/);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return {
+    email,
+    token: (await registeredToken(page)) ?? '',
+    id: (await cachedUserId(page)) ?? '',
+  };
+}
+
+async function outbox(request: APIRequestContext, api: string, token: string) {
+  const answer = await request.get(`${api}/dev/push?token=${encodeURIComponent(token)}`);
+  return ((await answer.json()) as { pushes: { data: Record<string, string> }[] }).pushes;
 }
 
 /** Delivers a real push event to the app's service worker through the DevTools protocol. */
@@ -52,22 +122,13 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   web,
 }) => {
   await context.grantPermissions(['notifications'], { origin: web });
-  const email = freshEmail('push');
-  await signUpToProfile(page, request, api, email);
-  await finishProfile(page, 'Bob Aksoy', freshUsername('bob'));
-  // The root view registered this device's own token for the complete user.
-  await expect
-    .poll(() => registeredToken(page), { timeout: 15_000 })
-    .toMatch(/^local-[0-9a-f]{64}$/);
-  const token = (await registeredToken(page)) ?? '';
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  const { email, token } = await signedUpPhone(page, request, api, 'Bob Aksoy');
 
   const made = await request.post(`${api}/dev/web-login`, {
     data: { email, browser: 'Firefox on Mac', number: 42 },
   });
   const { id } = (await made.json()) as { id: string };
-  const outbox = await request.get(`${api}/dev/push?token=${encodeURIComponent(token)}`);
-  const pushes = ((await outbox.json()) as { pushes: { data: Record<string, string> }[] }).pushes;
+  const pushes = await outbox(request, api, token);
   const push = pushes.find((p) => p.data.type === 'web_login' && p.data.id === id);
   expect(push).toBeDefined();
 
@@ -95,4 +156,57 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   await deliverPush(context, web, JSON.stringify({ data: { type: 'web_login', id: '../me' } }));
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect(await shown()).toEqual([]);
+});
+
+test("with the page closed, a wake from the outbox makes the worker notify with the chat's title and acknowledge delivery", async ({
+  page,
+  context,
+  request,
+  api,
+  web,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: web });
+  const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const ana = await accountOf(request, api, 'Ana Lima');
+  await page.close();
+  // Ana starts a group with Bob: its first entry (the service's "created" line) is unread
+  // for him.
+  const chat = await request.post(`${api}/conversations/group`, {
+    headers: ana.headers,
+    data: { title: 'Book club', userIds: [bob.id] },
+  });
+  const { id: chatId } = (await chat.json()) as { id: string };
+  const wake = (await outbox(request, api, bob.token)).find(
+    (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
+  );
+  expect(wake).toBeDefined();
+  await deliverPush(context, web, JSON.stringify(wake));
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  const shown = () =>
+    worker.evaluate(async () => {
+      const sw = self as unknown as { registration: ServiceWorkerRegistration };
+      const list = await sw.registration.getNotifications();
+      return list.map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        payload: (n.data as { payload?: string }).payload,
+      }));
+    });
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([
+      { title: 'Book club', body: expect.stringContaining('Ana'), tag: chatId, payload: chatId },
+    ]);
+  // The worker acknowledged the delivery of the entry it notified about.
+  await expect
+    .poll(async () => {
+      const list = await request.get(`${api}/conversations`, { headers: ana.headers });
+      const conversations = (
+        (await list.json()) as { conversations: { id: string; peerDeliveredSeq: number }[] }
+      ).conversations;
+      return conversations.find((c) => c.id === chatId)?.peerDeliveredSeq;
+    })
+    .toBe(1);
 });
