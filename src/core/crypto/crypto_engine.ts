@@ -10,7 +10,13 @@ import type {
 import { toB64 } from '../../shared/base64';
 import type { JsonReader } from '../api/json';
 import { CryptoException } from './crypto_exception';
-import { GroupMember, type Incoming, incomingOf, PendingCommit } from './engine_records';
+import {
+  GroupMember,
+  type Incoming,
+  incomingOf,
+  JoinedGroup,
+  PendingCommit,
+} from './engine_records';
 import { errorOf, replyReader } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
@@ -52,6 +58,35 @@ function contextPlatform(): EnginePlatform {
   return { native: CryptoNative.load(), databases: sqliteDatabases() };
 }
 
+/** User id to the account key a caller expects for that user's credentials. */
+export type AccountKeys = ReadonlyMap<string, Uint8Array>;
+
+/** The checks a caller may ask of the key packages it hands in. */
+export interface KeyPackageChecks {
+  /** The label ("user id:device id") each key package was claimed for, in order. */
+  readonly labels?: readonly string[];
+  /** A listed user's credential with another account key is refused ("untrusted"). */
+  readonly accounts?: AccountKeys;
+}
+
+export interface JoinOptions {
+  /** Replaces a group of the same id that this device holds; otherwise "group_exists". */
+  readonly replace?: boolean;
+  readonly accounts?: AccountKeys;
+}
+
+/** The request members of the optional checks; an option left out sends nothing. */
+function checks(options: { labels?: readonly string[]; accounts?: AccountKeys }) {
+  const members: Record<string, unknown> = {};
+  if (options.labels) members.labels = [...options.labels];
+  if (options.accounts) {
+    const accounts: Record<string, string> = {};
+    for (const [user, key] of options.accounts) accounts[user] = toB64(key);
+    members.accounts = accounts;
+  }
+  return members;
+}
+
 /** One request of a run and how the reader of its reply (its "ok") becomes the result. */
 interface Job {
   readonly request: CryptoRequest;
@@ -91,6 +126,11 @@ export class CryptoEngine {
     /** The library's handle of this engine. */
     readonly engine: number,
     private readonly db: SqlDatabase,
+    /**
+     * The groups whose rows failed their check at opening: the library keeps them out of
+     * use, and creating, joining or deleting one of them drops its old rows.
+     */
+    readonly lostGroups: readonly Uint8Array[],
   ) {}
 
   get closed(): boolean {
@@ -117,8 +157,9 @@ export class CryptoEngine {
       const ok = replyReader(reply).reader('ok');
       const engine = ok.safeInt('engine');
       ok.flag('hasIdentity');
+      const lost = ok.optListOf('lost', CryptoNative.fromB64);
       // Any "changes" of the open reply are not applied: the rows just given are the state.
-      return new CryptoEngine(platform.native, engine, db);
+      return new CryptoEngine(platform.native, engine, db, lost);
     } catch (error) {
       await db.close().catch(ignore);
       throw error;
@@ -167,9 +208,13 @@ export class CryptoEngine {
   }
 
   /** The member each key package would become, with its credential. */
-  inspectKeyPackages(keyPackages: readonly Uint8Array[]): Promise<GroupMember[]> {
-    return this.#run({ op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64) }, (r) =>
-      r.listOf('ok', GroupMember.fromJson),
+  inspectKeyPackages(
+    keyPackages: readonly Uint8Array[],
+    options: KeyPackageChecks = {},
+  ): Promise<GroupMember[]> {
+    return this.#run(
+      { op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64), ...checks(options) },
+      (r) => r.listOf('ok', GroupMember.fromJson),
     );
   }
 
@@ -185,11 +230,14 @@ export class CryptoEngine {
     return this.#run({ op: 'hasGroup', groupId: toB64(groupId) }, (r) => r.flag('ok'));
   }
 
-  /** Joins the group of a welcome; answers its id. */
-  join(welcome: Uint8Array): Promise<Uint8Array> {
-    return this.#run({ op: 'join', welcome: toB64(welcome) }, (r) =>
-      r.reader('ok').bytes('groupId'),
-    );
+  /** Joins the group of a welcome; answers its id and members. */
+  join(welcome: Uint8Array, options: JoinOptions = {}): Promise<JoinedGroup> {
+    const request: Record<string, unknown> = { op: 'join', welcome: toB64(welcome) };
+    if (options.replace) request.replace = true;
+    return this.#run({ ...request, ...checks(options) }, (r) => {
+      const ok = r.reader('ok');
+      return new JoinedGroup(ok.bytes('groupId'), ok.listOf('members', GroupMember.fromJson));
+    });
   }
 
   members(groupId: Uint8Array): Promise<GroupMember[]> {
@@ -207,6 +255,7 @@ export class CryptoEngine {
     groupId: Uint8Array,
     keyPackages: readonly Uint8Array[],
     remove: readonly number[],
+    options: KeyPackageChecks = {},
   ): Promise<PendingCommit> {
     return this.#run(
       {
@@ -214,6 +263,7 @@ export class CryptoEngine {
         groupId: toB64(groupId),
         keyPackages: keyPackages.map(toB64),
         remove: [...remove],
+        ...checks(options),
       },
       (r) => {
         const ok = r.reader('ok');
@@ -236,8 +286,11 @@ export class CryptoEngine {
     return this.#run({ op: 'clearPending', groupId: toB64(groupId) }, ignore);
   }
 
-  process(message: Uint8Array): Promise<Incoming> {
-    return this.#run({ op: 'process', message: toB64(message) }, (r) => incomingOf(r.json.ok));
+  /** Opens one group message; a sender listed in `accounts` must carry that account key. */
+  process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
+    return this.#run({ op: 'process', message: toB64(message), ...checks(options) }, (r) =>
+      incomingOf(r.json.ok),
+    );
   }
 
   /** The group's current epoch and a key derived from it for one call context. */
