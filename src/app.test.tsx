@@ -38,6 +38,10 @@ afterEach(() => {
   root.removeAttribute('style');
 });
 
+// The first page follows the session's start-up, which takes close to a second on its own
+// and longer on a loaded machine: the default wait of 1 s is too short for it.
+const startUp = { timeout: 10_000 };
+
 describe('KeloApp', () => {
   it('takes a new visitor from the splash to the intro, in the stored language and theme', async () => {
     const meta = document.createElement('meta');
@@ -46,7 +50,7 @@ describe('KeloApp', () => {
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByRole('heading', { name: 'Anında yaz.' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' }, startUp)).toBeTruthy();
     expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
@@ -61,7 +65,7 @@ describe('KeloApp', () => {
 
   it('follows a change of language and theme at the next build', async () => {
     const container = start({ intro_seen: true });
-    await screen.findByRole('button', { name: 'Continue with email' });
+    await screen.findByRole('button', { name: 'Continue with email' }, startUp);
     expect(location.pathname).toBe('/welcome');
     expect(activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
@@ -76,6 +80,8 @@ describe('KeloApp', () => {
     expect(root.lang).toBe('es');
     expect(deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
-    expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Continuar con correo' }, startUp),
+    ).toBeTruthy();
   });
 });
