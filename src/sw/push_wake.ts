@@ -7,15 +7,16 @@
 import { ApiClient } from '../core/api/api_client';
 import { KeloApi } from '../core/api/kelo_api';
 import { TokenStore } from '../core/api/token_store';
-import { activeLanguage, setActiveLanguage } from '../core/client_info';
 import { systemTimers } from '../core/long_timer';
 import { MessageNotifications } from '../core/push/message_notifications';
 import { parsePayload, payloadText, targetRoute } from '../core/push/notification_payload';
 import { handlePush } from '../core/push/push_handler';
 import { pushData } from '../core/push/push_message';
+import { logFor } from '../core/util/log';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { contextConfig, startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
 import {
   NOTIFICATION_TAP_MESSAGE,
@@ -23,7 +24,17 @@ import {
 } from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
 
+const log = logFor('push');
 let notifications: MessageNotifications | null = null;
+let deployed: Promise<void> | null = null;
+
+/** The deployment settings join this worker's configuration at its first push. */
+function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
+  deployed ??= loadDeployment(sw.location).then((deployment) => {
+    startContext({ deployment, databases: contextConfig().databases });
+  });
+  return deployed;
+}
 
 async function visibleWindow(sw: ServiceWorkerGlobalScope): Promise<boolean> {
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -33,12 +44,13 @@ async function visibleWindow(sw: ServiceWorkerGlobalScope): Promise<boolean> {
 async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promise<void> {
   const data = pushData(text);
   if (!data) {
-    console.warn('push: not a push of ours');
+    log.warn('not a push of ours');
     return;
   }
   if (await visibleWindow(sw)) return;
-  await loadDeployment(sw.location);
-  const texts = () => localizationsOutsideViews(activeLanguage, sw.navigator.language);
+  await withDeployment(sw);
+  const texts = () =>
+    localizationsOutsideViews(contextConfig().activeLanguage, sw.navigator.language);
   notifications ??= new MessageNotifications(
     new RegistrationNotifier(async () => sw.registration),
     texts,
@@ -49,13 +61,13 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
       api: new KeloApi(new ApiClient(new TokenStore(openSecureStorage()))),
       prefs: await openPreferenceStore(),
       notifications,
-      setLanguage: setActiveLanguage,
+      setLanguage: (language) => contextConfig().followLanguage(language),
       texts,
       // seam (secure messaging): the background bridge opens protocol messages.
       secure: null,
       // seam (calls): the calls work registers its ring handling.
       calls: null,
-      log: (line) => console.warn(line),
+      log: (line) => log.warn(line),
       now: () => new Date(),
     },
     data,
@@ -91,7 +103,7 @@ export function registerPushWake(sw: ServiceWorkerGlobalScope): void {
     event.waitUntil(
       onPush(sw, event.data?.text() ?? null).catch((error: unknown) => {
         // A failing service call ends this push: nothing shown, nothing retried.
-        console.warn(`push: ${error instanceof Error ? error.name : 'error'}`);
+        log.warn(error instanceof Error ? error.name : 'error');
       }),
     );
   });

@@ -4,6 +4,7 @@ import type { User } from '../model/people';
 import { notifierProvider, pushTokensProvider } from '../platform_providers';
 import type { Observable } from '../providers';
 import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
+import { logFor } from '../util/log';
 import { type PushDevicesApi, PushRegistration } from './push_registration';
 
 /** The id of a signed-in user with a complete profile; null for anyone else. */
@@ -47,7 +48,7 @@ const registrationProvider = atom((get) => {
   return new PushRegistration(
     get(pushTokensProvider),
     () => notifier?.requestPermission() ?? Promise.resolve(false),
-    (line) => console.debug(line),
+    (line) => logFor('push').debug(line),
   );
 });
 

@@ -60,7 +60,7 @@ function idOf(deps: PushHandlerDeps, data: Readonly<Record<string, unknown>>, ke
   const value = data[key];
   if (value === undefined) return null;
   if (isServiceId(value)) return value;
-  deps.log(`push: ignored a ${String(data.type)} push with a malformed ${key}`);
+  deps.log(`ignored a ${String(data.type)} push with a malformed ${key}`);
   return null;
 }
 

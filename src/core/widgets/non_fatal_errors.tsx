@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { logFor } from '../util/log';
 
 /**
  * Where kit views record errors they catch and go on from (a failing handler of theirs).
@@ -6,7 +7,7 @@ import { createContext, useContext } from 'react';
  * goes to the console.
  */
 const NonFatalErrors = createContext<(error: unknown) => void>((error) => {
-  console.error('not fatal:', error);
+  logFor('not fatal').error(error);
 });
 
 export const NonFatalErrorsProvider = NonFatalErrors.Provider;
