@@ -12,6 +12,22 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
+  payload: string | null;
+}
+
+/** The notifications the app's service worker shows now. */
+function shownNotifications(context: BrowserContext): Promise<Shown[]> {
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  return worker.evaluate(async () => {
+    const sw = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await sw.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      payload: (n.data as { payload?: string } | null)?.payload ?? null,
+    }));
+  });
 }
 
 /** The push token the page registered, read from its IndexedDB. */
@@ -136,17 +152,15 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   await deliverPush(context, web, JSON.stringify(push));
   const worker = context.serviceWorkers()[0];
   if (!worker) throw new Error('no service worker');
-  const shown = () =>
-    worker.evaluate(async () => {
-      const sw = self as unknown as { registration: ServiceWorkerRegistration };
-      const list = await sw.registration.getNotifications();
-      return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-    }) as Promise<Shown[]>;
-  await expect
-    .poll(shown, { timeout: 15_000 })
-    .toEqual([
-      { title: 'Web sign-in request', body: 'Firefox on Mac · Tap to approve', tag: `web:${id}` },
-    ]);
+  const shown = () => shownNotifications(context);
+  await expect.poll(shown, { timeout: 15_000 }).toEqual([
+    {
+      title: 'Web sign-in request',
+      body: 'Firefox on Mac · Tap to approve',
+      tag: `web:${id}`,
+      payload: `web:${id}`,
+    },
+  ]);
 
   // A malformed id in the push names no API path and shows nothing.
   await worker.evaluate(async () => {
@@ -181,19 +195,7 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
   );
   expect(wake).toBeDefined();
   await deliverPush(context, web, JSON.stringify(wake));
-  const worker = context.serviceWorkers()[0];
-  if (!worker) throw new Error('no service worker');
-  const shown = () =>
-    worker.evaluate(async () => {
-      const sw = self as unknown as { registration: ServiceWorkerRegistration };
-      const list = await sw.registration.getNotifications();
-      return list.map((n) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        payload: (n.data as { payload?: string }).payload,
-      }));
-    });
+  const shown = () => shownNotifications(context);
   await expect
     .poll(shown, { timeout: 15_000 })
     .toEqual([
