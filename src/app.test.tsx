@@ -33,15 +33,13 @@ function start(initial: Record<string, PreferenceValue>) {
 }
 
 const root = document.documentElement;
+// Each page's code loads when first shown, which a busy machine may take a while to do.
+const pageLoad = { timeout: 10_000 };
 
 afterEach(() => {
   cleanup();
   root.removeAttribute('style');
 });
-
-// The first page follows the session's start-up, which takes close to a second on its own
-// and longer on a loaded machine: the default wait of 1 s is too short for it.
-const startUp = { timeout: 10_000 };
 
 describe('KeloApp', () => {
   it('takes a new visitor from the splash to the intro, in the stored language and theme', async () => {
@@ -51,7 +49,7 @@ describe('KeloApp', () => {
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByRole('heading', { name: 'Anında yaz.' }, startUp)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' }, pageLoad)).toBeTruthy();
     expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
@@ -66,7 +64,7 @@ describe('KeloApp', () => {
 
   it('follows a change of language and theme at the next build', async () => {
     const container = start({ intro_seen: true });
-    await screen.findByRole('button', { name: 'Continue with email' }, startUp);
+    await screen.findByRole('button', { name: 'Continue with email' }, pageLoad);
     expect(location.pathname).toBe('/welcome');
     expect(contextConfig().activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
@@ -82,7 +80,7 @@ describe('KeloApp', () => {
     expect(contextConfig().deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
     expect(
-      await screen.findByRole('button', { name: 'Continuar con correo' }, startUp),
+      await screen.findByRole('button', { name: 'Continuar con correo' }, pageLoad),
     ).toBeTruthy();
   });
 });
