@@ -1,6 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
+import { recordNonFatal } from './core/crash_reporter';
+import { notificationTapsProvider } from './core/platform_providers';
+import { parsePayload, targetRoute } from './core/push/notification_payload';
+import { pushBridgeProvider } from './core/push/push_bridge';
 import { languageState } from './core/settings/language_notifier';
 import { screenGuardProvider } from './core/settings/screen_guard';
 import { themeModeState } from './core/settings/theme_mode_notifier';
@@ -8,11 +12,12 @@ import { KeloTheme } from './core/theme/kelo_theme';
 import { CropHost } from './core/widgets/avatar_photo/avatar_photo';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
+import { NonFatalErrorsProvider } from './core/widgets/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider, useLoadedLocalizations } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';
-import { dataRouterProvider } from './router';
+import { dataRouterProvider, routerProvider } from './router';
 
 /**
  * The theme and the language of everything below: light or dark from the theme mode (system
@@ -38,16 +43,33 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
   return (
     <KeloThemeRoot theme={theme}>
-      <LocalizationsProvider language={shown}>{children}</LocalizationsProvider>
+      <LocalizationsProvider language={shown}>
+        <NonFatalErrorsProvider value={recordNonFatal}>{children}</NonFatalErrorsProvider>
+      </LocalizationsProvider>
     </KeloThemeRoot>
+  );
+}
+
+/** A tapped notification opens its chat or sign-in page; a malformed payload opens nothing. */
+function useNotificationTaps(): void {
+  const taps = useAtomValue(notificationTapsProvider);
+  const navigator = useAtomValue(routerProvider);
+  useEffect(
+    () =>
+      taps.subscribe((payload) => {
+        const target = parsePayload(payload);
+        if (target) void navigator.push(targetRoute(target));
+      }),
+    [taps, navigator],
   );
 }
 
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
-  // pushBridgeProvider (push), before the screen guard;
   // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
+  useAtomValue(pushBridgeProvider);
+  useNotificationTaps();
   useAtomValue(screenGuardProvider);
   const router = useAtomValue(dataRouterProvider);
   return (

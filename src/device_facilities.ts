@@ -3,10 +3,14 @@ import {
   appLifecycleProvider,
   biometricsProvider,
   geolocationProvider,
+  notificationTapsProvider,
+  notifierProvider,
 } from './core/platform_providers';
 import { appUpdaterProvider } from './core/update/providers';
+import { RegistrationNotifier } from './platform/browser/registration_notifier';
 import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
 import { appLifecycle } from './platform/browser/visibility_lifecycle';
+import { workerNotificationTaps } from './platform/browser/worker_notification_taps';
 import { onFirstCall } from './platform/on_first_call';
 import type { SecureStorage } from './platform/secure_storage';
 
@@ -31,6 +35,10 @@ export function provideDeviceFacilities(
       return new BrowserGeolocation();
     }, ['serviceEnabled', 'permission', 'requestPermission', 'lastKnown', 'current']),
   );
+  if ('serviceWorker' in navigator) {
+    container.set(notifierProvider, new RegistrationNotifier(() => navigator.serviceWorker.ready));
+    container.set(notificationTapsProvider, workerNotificationTaps);
+  }
   // Development servers build no service worker (see registerServiceWorker), so there the
   // update page is the way.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -14,8 +14,10 @@ import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import {
   leadingTabProvider,
   networkTypesProvider,
+  pushTokensProvider,
   socketOpenerProvider,
 } from './core/platform_providers';
+import { registerPushSignOut } from './core/push/push_bridge';
 import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -27,6 +29,7 @@ import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
+import { deploymentPushTokens } from './platform/browser/local_push_tokens';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
 import { startContext } from './platform/context_config';
@@ -156,6 +159,8 @@ async function main(): Promise<void> {
   container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
+  container.set(pushTokensProvider, await deploymentPushTokens());
+  registerPushSignOut(container);
   container
     .get(sessionWipeProvider)
     // The store's code loads only where it is used: a signed-out visitor never needs it.

@@ -45,7 +45,9 @@ export function appShellFiles(
   while (todo.length > 0) {
     const name = todo.pop() as string;
     const item = bundle[name];
-    if (!item || reached.has(name)) continue;
+    // A source map quotes every source, comments and all: a file name that merely appears
+    // in one ("rescode.html" names "code.html") must not pull that file in.
+    if (!item || reached.has(name) || name.endsWith('.map')) continue;
     reached.add(name);
     todo.push(...(item.imports ?? []), ...(item.dynamicImports ?? []));
     todo.push(

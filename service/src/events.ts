@@ -56,6 +56,12 @@ export interface ServiceEventMap {
   transitEnded: { conversationId: string; id: string; participants: string[] };
   /** `userId` starred or unstarred a message: a `stars` frame to their sockets. */
   starsChanged: { userId: string };
+  /**
+   * A browser asked to sign in to the account (`ended` false: `web.login` to its sockets,
+   * `web_login` to its devices), or that request was approved, denied or ran out (`ended`
+   * true: `web.login.end`).
+   */
+  webLogin: { userId: string; id: string; ended: boolean };
 }
 
 type Listener<T> = (event: T) => void;

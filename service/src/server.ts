@@ -19,6 +19,7 @@ import { registerTestHooks } from './dev/test_hooks.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
 import { createHttp } from './http.ts';
+import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
@@ -32,6 +33,7 @@ import { registerMessageRoutes } from './messages/routes.ts';
 import { registerContactRoutes } from './people/contact_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
+import { registerPushOutbox } from './push/outbox.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
@@ -41,6 +43,7 @@ import { registerUpdateRoutes, registerVersionManifest } from './update/routes.t
 import { registerLegalPages } from './web/legal.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { registerStatic } from './web/static.ts';
+import { registerWebLoginRoutes } from './web_login/routes.ts';
 
 export interface RunningService {
   webOrigin: string;
@@ -92,6 +95,8 @@ export async function startService(
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
 
+  registerPushOutbox(ctx);
+
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
   installGuard(api, ctx);
@@ -112,6 +117,8 @@ export async function startService(
   registerTransitRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
+  registerLinkRoutes(api, ctx);
+  registerWebLoginRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);

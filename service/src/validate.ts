@@ -45,11 +45,17 @@ export function truncate(text: string, max: number): string {
   return Array.from(text).slice(0, max).join('');
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A pattern with a repeated group ((?:x{4})*) overflows the regex engine's stack on a text of
+// a few MiB, so the alphabet, the length and the padding are checked apart.
+const base64Alphabet = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBase64(value: string): boolean {
+  return value.length % 4 === 0 && base64Alphabet.test(value);
+}
 
 /** Standard base64 with padding, decoded; anything else (or more than `maxBytes`) is refused. */
 export function bytesOf(value: unknown, field: string, maxBytes: number): Buffer {
-  if (typeof value !== 'string' || value === '' || !base64Pattern.test(value)) {
+  if (typeof value !== 'string' || value === '' || !isBase64(value)) {
     throw badRequest('invalid', field);
   }
   if ((value.length / 4) * 3 > maxBytes + 2) throw badRequest('too_large', field);

@@ -11,6 +11,7 @@ import {
   CrashReportsNotifier,
   crashReportsAtom,
   crashSignature,
+  recordNonFatal,
   recordViewError,
   stackOf,
 } from './crash_reporter';
@@ -283,5 +284,12 @@ describe('hooks and secrets', () => {
     expect(sent().map((r) => [r.error, r.fatal])).toEqual([['RangeError: bad index', false]]);
     expect(String(printed[0])).toContain('RangeError: bad index');
     expect(String(printed[0])).toContain('in ChatList');
+  });
+
+  it('records an error a view caught and went on from as not fatal', async () => {
+    reporter.start(store, null, '1+1');
+    recordNonFatal(new TypeError('handler failed'), reporter);
+    await reporter.flush();
+    expect(sent().map((r) => [r.error, r.fatal])).toEqual([['TypeError: handler failed', false]]);
   });
 });

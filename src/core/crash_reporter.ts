@@ -252,6 +252,11 @@ export function recordViewError(
   reporter.record(error, stack, false);
 }
 
+/** For errors a view caught and went on from (a scanner's failing handler): not fatal. */
+export function recordNonFatal(error: unknown, reporter: CrashReporterState = CrashReporter): void {
+  reporter.record(error, stackOf(error), false);
+}
+
 /** The "Error reports" switch: its state is the "crash_reports" preference. */
 export class CrashReportsNotifier extends StateHolder<boolean> {
   constructor(

@@ -3,6 +3,9 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import { type Biometrics, noBiometrics } from '../platform/biometrics';
 import type { Geolocation } from '../platform/geolocation';
 import type { NetworkTypes } from '../platform/network_type';
+import type { NotificationTaps } from '../platform/notification_taps';
+import type { Notifier } from '../platform/notifier';
+import { noPushTokens, type PushTokens } from '../platform/push_tokens';
 import type { SocketOpener } from '../platform/web_socket';
 
 const lifecycle = atom<AppLifecycle | null>(null);
@@ -32,6 +35,14 @@ export const geolocationProvider = atom(
   (_get, set, value: Geolocation) => set(geolocation, value),
 );
 
+/** This device's push tokens; a context that sets none receives no push. */
+export const pushTokensProvider = atom<PushTokens>(noPushTokens);
+
+/** Local notifications; none in a context that cannot show them. */
+export const notifierProvider = atom<Notifier | null>(null);
+
+/** Taps on the app's notifications while a window is open; none where nothing taps. */
+export const notificationTapsProvider = atom<NotificationTaps>({ subscribe: () => () => {} });
 /** The websocket client; start-up sets the browser's. Without one there is no live connection. */
 export const socketOpenerProvider = atom<SocketOpener | null>(null);
 

@@ -221,6 +221,21 @@ export interface AppLocalizations {
   readonly sessionsEndOthers: string;
   readonly sessionsEndOthersBody: string;
   readonly sessionsTryAgain: string;
+
+  // Code camera
+  readonly torchOff: string;
+  readonly torchOn: string;
+  readonly cameraDenied: string;
+  readonly cameraMissing: string;
+  readonly cameraFailed: string;
+  readonly cameraRetry: string;
+
+  // Message notifications
+  readonly notificationNewMessage: string;
+  readonly someone: string;
+  notificationMore(others: number): string;
+  readonly webLoginNotificationTitle: string;
+  webLoginNotificationBody(browser: string): string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

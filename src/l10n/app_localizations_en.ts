@@ -317,6 +317,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly sessionsEndOthers = 'Sign out other sessions';
   readonly sessionsEndOthersBody = 'Kelo signs out on every device except this phone.';
   readonly sessionsTryAgain = 'Try again';
+
+  readonly torchOff = 'Turn off torch';
+  readonly torchOn = 'Turn on torch';
+  readonly cameraDenied = 'Kelo needs the camera to scan codes';
+  readonly cameraMissing = 'No camera found';
+  readonly cameraFailed = 'The camera could not start';
+  readonly cameraRetry = 'Try again';
+
+  readonly notificationNewMessage = 'New message';
+  readonly someone = 'Someone';
+  notificationMore(others: number): string {
+    return `+${others} more messages`;
+  }
+  readonly webLoginNotificationTitle = 'Web sign-in request';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Tap to approve`;
+  }
 }
 
 // Formatting

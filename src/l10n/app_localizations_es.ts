@@ -321,6 +321,23 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly sessionsEndOthersBody =
     'Kelo cierra la sesión en todos los dispositivos salvo este teléfono.';
   readonly sessionsTryAgain = 'Reintentar';
+
+  readonly torchOff = 'Apagar linterna';
+  readonly torchOn = 'Encender linterna';
+  readonly cameraDenied = 'Kelo necesita la cámara para escanear códigos';
+  readonly cameraMissing = 'No se encontró ninguna cámara';
+  readonly cameraFailed = 'No se pudo iniciar la cámara';
+  readonly cameraRetry = 'Reintentar';
+
+  readonly notificationNewMessage = 'Mensaje nuevo';
+  readonly someone = 'Alguien';
+  notificationMore(others: number): string {
+    return `+${others} mensajes más`;
+  }
+  readonly webLoginNotificationTitle = 'Solicitud de acceso web';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Toca para aprobar`;
+  }
 }
 
 // Formatting

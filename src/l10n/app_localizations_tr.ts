@@ -314,4 +314,21 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly sessionsEndOthers = 'Diğer oturumları kapat';
   readonly sessionsEndOthersBody = 'Kelo bu telefon dışındaki tüm cihazlarda oturumu kapatır.';
   readonly sessionsTryAgain = 'Tekrar dene';
+
+  readonly torchOff = 'Feneri kapat';
+  readonly torchOn = 'Feneri aç';
+  readonly cameraDenied = 'Kodları taramak için Kelo’nun kameraya ihtiyacı var';
+  readonly cameraMissing = 'Kamera bulunamadı';
+  readonly cameraFailed = 'Kamera başlatılamadı';
+  readonly cameraRetry = 'Tekrar dene';
+
+  readonly notificationNewMessage = 'Yeni mesaj';
+  readonly someone = 'Biri';
+  notificationMore(others: number): string {
+    return `+${others} mesaj daha`;
+  }
+  readonly webLoginNotificationTitle = 'Web’e giriş isteği';
+  webLoginNotificationBody(browser: string): string {
+    return `${browser} · Onaylamak için dokun`;
+  }
 }

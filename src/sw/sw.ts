@@ -2,6 +2,7 @@
 import './sw_context';
 import { registerAppShell } from './app_shell';
 import './platform_probe';
+import { registerPushWake } from './push_wake';
 import './store_probe';
 import { registerUpdateActivation } from './update_activation';
 
@@ -9,3 +10,4 @@ const sw = self as unknown as ServiceWorkerGlobalScope;
 
 registerAppShell(sw);
 registerUpdateActivation(sw);
+registerPushWake(sw);

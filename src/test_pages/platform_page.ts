@@ -1,6 +1,7 @@
 // The page behind /test/platform.html: the browser tests drive the platform layer through
 // `window.keloPlatform`. Nothing here runs until a test calls it, and no app page loads it.
 import { IdbPreferenceStore } from '../platform/browser/idb_preferences';
+import { LocalPushTokens } from '../platform/browser/local_push_tokens';
 import { createLocalSqlite } from '../platform/browser/local_sqlite';
 import {
   openSecureStorage,
@@ -165,6 +166,19 @@ const api = {
     });
     db.close();
     return key instanceof CryptoKey ? key.extractable : null;
+  },
+
+  /** This device's own push token: [made or kept, made again at once, read back]. */
+  async pushTokens(): Promise<(string | null)[]> {
+    const tokens = new LocalPushTokens();
+    const [a, b] = await Promise.all([tokens.token(), new LocalPushTokens().token()]);
+    return [a, b, await tokens.current()];
+  },
+
+  async deletePushToken(): Promise<string | null> {
+    const tokens = new LocalPushTokens();
+    await tokens.deleteToken();
+    return tokens.current();
   },
 
   /** Asks the service worker to read the file (and the probe key) while the page holds it. */

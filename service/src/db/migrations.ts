@@ -322,4 +322,38 @@ export const migrations: readonly string[] = [
    ALTER TABLE messages ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX messages_to_expire ON messages (expires_at)
      WHERE expires_at IS NOT NULL AND expired = 0;`,
+
+  // Account-link slots (the old phone's sealed hand-over for a new phone of the same
+  // account) and web sign-in requests. Both hold sealed blobs the service never opens.
+  `CREATE TABLE link_slots (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     blob BLOB NOT NULL,
+     written_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX link_slots_by_expiry ON link_slots (expires_at);
+
+   CREATE TABLE web_login_requests (
+     id TEXT PRIMARY KEY,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     number INTEGER NOT NULL,
+     browser TEXT NOT NULL,
+     offer BLOB,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'denied', 'expired')),
+     blob BLOB,
+     session_id TEXT REFERENCES sessions (id),
+     decided_at INTEGER
+   ) WITHOUT ROWID;
+   CREATE INDEX web_login_requests_by_user ON web_login_requests (user_id);`,
+  // Local service only: every push as a push service would hand it to the device, per token.
+  `CREATE TABLE push_outbox (
+     id INTEGER PRIMARY KEY,
+     token TEXT NOT NULL,
+     message TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_outbox_by_token ON push_outbox (token, id);`,
 ];

@@ -4,10 +4,12 @@ import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
+import { registerPushOutboxHooks } from '../push/outbox.ts';
 import { registerRealtimeTestHooks } from '../realtime/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
+import { registerWebLoginTestHooks } from '../web_login/test_hooks.ts';
 import { secondsOrNull } from './target_user.ts';
 
 /**
@@ -27,6 +29,8 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPeopleTestHooks(app, ctx);
   registerCrashReportTestHooks(app, ctx);
   registerUpdateTestHooks(app, ctx);
+  registerWebLoginTestHooks(app, ctx);
+  registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
 }

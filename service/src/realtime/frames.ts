@@ -57,6 +57,10 @@ export function installFrames(ctx: ServiceContext): () => void {
     ctx.events.on('cryptoDevicesChanged', ({ userId, audience }) =>
       hub.toUsers(audience, { type: 'crypto.devices', userId }),
     ),
+    // A browser's sign-in request for the account, then its end (approved, denied, ran out).
+    ctx.events.on('webLogin', ({ userId, id, ended }) =>
+      hub.toUser(userId, { type: ended ? 'web.login.end' : 'web.login', id }),
+    ),
     ctx.events.on('receiptChanged', (receipt) => {
       const reader = privacyOf(ctx, receipt.userId).readReceipts;
       for (const other of memberIds(ctx, receipt.conversationId)) {

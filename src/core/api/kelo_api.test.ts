@@ -219,7 +219,7 @@ describe('request forms', () => {
       'registerDevice',
       (a) => a.registerDevice('push'),
       'POST /devices',
-      '{"platform":"android","token":"push"}',
+      '{"platform":"web","token":"push"}',
     ],
     [
       'sendEncrypted with every option off',

@@ -176,6 +176,18 @@ export const CameraIcon: IconComponent = (props) => (
   </SvgIcon>
 );
 
+export const FlashlightIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="flashlight">
+    <path d="M7 3h10v3.5l-2.5 4V21h-5V10.5L7 6.5V3ZM7 6.5h10M12 14v2" />
+  </SvgIcon>
+);
+
+export const FlashlightOffIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="flashlight-off">
+    <path d="M7 3h10v3.5l-2.5 4V13M9.5 9.5V21h5v-5M7 6.5h6.5M3.5 3.5l17 17" />
+  </SvgIcon>
+);
+
 export const VideoIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="video">
     <rect x="3" y="6" width="13" height="12" rx="3.2" />

@@ -86,7 +86,7 @@ export function accountApi<B extends AreaBase>(Base: B) {
     }
 
     async registerDevice(token: string): Promise<void> {
-      await this.client.post('/devices', { platform: 'android', token });
+      await this.client.post('/devices', { platform: 'web', token });
     }
 
     async unregisterDevice(token: string): Promise<void> {

@@ -1,0 +1,214 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  finishProfile,
+  freshEmail,
+  freshUsername,
+  mailedCode,
+  signUpToProfile,
+} from './sign_in_steps';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  payload: string | null;
+}
+
+/** The notifications the app's service worker shows now. */
+function shownNotifications(context: BrowserContext): Promise<Shown[]> {
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  return worker.evaluate(async () => {
+    const sw = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await sw.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      payload: (n.data as { payload?: string } | null)?.payload ?? null,
+    }));
+  });
+}
+
+/** The push token the page registered, read from its IndexedDB. */
+function registeredToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('kelo_push');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('push')) return resolve(null);
+          const get = db.transaction('push').objectStore('push').get('token');
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+          get.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+/** The signed-in user's id, from the cached user in the page's preferences. */
+function cachedUserId(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('kelo-preferences');
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('cached_user');
+          get.onsuccess = () => {
+            try {
+              resolve((JSON.parse(String(get.result)) as { id?: string }).id ?? null);
+            } catch {
+              resolve(null);
+            }
+          };
+          get.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+/** An account made through the service with a complete profile; its tokens and id. */
+async function accountOf(request: APIRequestContext, api: string, name: string) {
+  const email = freshEmail('ana');
+  await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
+  const code = await mailedCode(request, api, email);
+  const verify = await request.post(`${api}/auth/email/verify`, {
+    data: { email, code, terms: '2026-10-25' },
+  });
+  const { accessToken, user } = (await verify.json()) as {
+    accessToken: string;
+    user: { id: string };
+  };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  await request.patch(`${api}/me`, {
+    headers,
+    data: { displayName: name, username: freshUsername('ana'), avatarColor: '#D9E8FF' },
+  });
+  return { headers, id: user.id };
+}
+
+/** Signs a new user up through the screens and waits for the device's push registration. */
+async function signedUpPhone(page: Page, request: APIRequestContext, api: string, name: string) {
+  const email = freshEmail('push');
+  await signUpToProfile(page, request, api, email);
+  await finishProfile(page, name, freshUsername('bob'));
+  // The root view registered this device's own token for the complete user.
+  await expect
+    .poll(() => registeredToken(page), { timeout: 15_000 })
+    .toMatch(/^local-[0-9a-f]{64}$/);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return {
+    email,
+    token: (await registeredToken(page)) ?? '',
+    id: (await cachedUserId(page)) ?? '',
+  };
+}
+
+async function outbox(request: APIRequestContext, api: string, token: string) {
+  const answer = await request.get(`${api}/dev/push?token=${encodeURIComponent(token)}`);
+  return ((await answer.json()) as { pushes: { data: Record<string, string> }[] }).pushes;
+}
+
+/** Delivers a real push event to the app's service worker through the DevTools protocol. */
+async function deliverPush(context: BrowserContext, web: string, data: string): Promise<void> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${web}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: web,
+    registrationId: await registration,
+    data,
+  });
+}
+
+test('with the page closed, a sign-in push wakes the worker, which shows the request while it is pending', async ({
+  page,
+  context,
+  request,
+  api,
+  web,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: web });
+  const { email, token } = await signedUpPhone(page, request, api, 'Bob Aksoy');
+
+  const made = await request.post(`${api}/dev/web-login`, {
+    data: { email, browser: 'Firefox on Mac', number: 42 },
+  });
+  const { id } = (await made.json()) as { id: string };
+  const pushes = await outbox(request, api, token);
+  const push = pushes.find((p) => p.data.type === 'web_login' && p.data.id === id);
+  expect(push).toBeDefined();
+
+  await page.close();
+  await deliverPush(context, web, JSON.stringify(push));
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  const shown = () => shownNotifications(context);
+  await expect.poll(shown, { timeout: 15_000 }).toEqual([
+    {
+      title: 'Web sign-in request',
+      body: 'Firefox on Mac · Tap to approve',
+      tag: `web:${id}`,
+      payload: `web:${id}`,
+    },
+  ]);
+
+  // A malformed id in the push names no API path and shows nothing.
+  await worker.evaluate(async () => {
+    const sw = self as unknown as { registration: ServiceWorkerRegistration };
+    for (const n of await sw.registration.getNotifications()) n.close();
+  });
+  await deliverPush(context, web, JSON.stringify({ data: { type: 'web_login', id: '../me' } }));
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(await shown()).toEqual([]);
+});
+
+test("with the page closed, a wake from the outbox makes the worker notify with the chat's title and acknowledge delivery", async ({
+  page,
+  context,
+  request,
+  api,
+  web,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: web });
+  const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const ana = await accountOf(request, api, 'Ana Lima');
+  await page.close();
+  // Ana starts a group with Bob: its first entry (the service's "created" line) is unread
+  // for him.
+  const chat = await request.post(`${api}/conversations/group`, {
+    headers: ana.headers,
+    data: { title: 'Book club', userIds: [bob.id] },
+  });
+  const { id: chatId } = (await chat.json()) as { id: string };
+  const wake = (await outbox(request, api, bob.token)).find(
+    (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
+  );
+  expect(wake).toBeDefined();
+  await deliverPush(context, web, JSON.stringify(wake));
+  const shown = () => shownNotifications(context);
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([
+      { title: 'Book club', body: expect.stringContaining('Ana'), tag: chatId, payload: chatId },
+    ]);
+  // The worker acknowledged the delivery of the entry it notified about.
+  await expect
+    .poll(async () => {
+      const list = await request.get(`${api}/conversations`, { headers: ana.headers });
+      const conversations = (
+        (await list.json()) as { conversations: { id: string; peerDeliveredSeq: number }[] }
+      ).conversations;
+      return conversations.find((c) => c.id === chatId)?.peerDeliveredSeq;
+    })
+    .toBe(1);
+});

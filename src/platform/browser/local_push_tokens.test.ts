@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { noPushTokens } from '../push_tokens';
+import { LocalPushTokens, pushTokensFor } from './local_push_tokens';
+
+describe('pushTokensFor', () => {
+  it.each([
+    [null, 'local'],
+    [{}, 'local'],
+    [{ apiOrigin: 'https://api.example' }, 'local'],
+    [{ push: null }, 'local'],
+    [{ push: 'yes' }, 'local'],
+    [{ push: { projectId: 'kelo' } }, 'none'],
+  ])('a deployment of %j gets %s tokens', (config, kind) => {
+    const tokens = pushTokensFor(config);
+    expect(
+      tokens instanceof LocalPushTokens ? 'local' : tokens === noPushTokens ? 'none' : '?',
+    ).toBe(kind);
+  });
+});

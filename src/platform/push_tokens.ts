@@ -1,0 +1,60 @@
+/**
+ * The device's push token: what the service sends pushes to. With a push service configured
+ * it is that service's token; without one (the local service) it is a random token of our
+ * own, and pushes arrive only through the local service's outbox.
+ */
+export interface PushTokens {
+  /** The token, made on first use; null where this device can receive no push. */
+  token(): Promise<string | null>;
+  /** The token if one was made, without making one. */
+  current(): Promise<string | null>;
+  /** Forgets the token; the next `token()` makes a new one. */
+  deleteToken(): Promise<void>;
+  /** Hears each new token the push service hands out later. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+}
+
+/** No push on this device (a push service is configured but this build has no client). */
+export const noPushTokens: PushTokens = {
+  token: async () => null,
+  current: async () => null,
+  deleteToken: async () => {},
+  onTokenRefresh: () => () => {},
+};
+
+/** Tokens a test hands out and refreshes by hand. */
+export class FakePushTokens implements PushTokens {
+  #token: string | null = null;
+  #made = 0;
+  readonly #listeners = new Set<(token: string) => void>();
+
+  async token(): Promise<string | null> {
+    this.#token ??= `fake-token-${++this.#made}`;
+    return this.#token;
+  }
+
+  async current(): Promise<string | null> {
+    return this.#token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.#token = null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** The push service hands out a new token. */
+  refresh(): void {
+    this.#token = `fake-token-${++this.#made}`;
+    for (const listener of [...this.#listeners]) listener(this.#token);
+  }
+
+  get listening(): number {
+    return this.#listeners.size;
+  }
+}

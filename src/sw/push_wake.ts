@@ -1,0 +1,113 @@
+/**
+ * Pushes and notification taps in the service worker. Without a push service configured
+ * (the local service, the tests) the worker's own `push` listener reads the same JSON a push
+ * service would hand it. An open, visible window has the news from its socket already, so
+ * a push then does nothing here.
+ */
+import { ApiClient } from '../core/api/api_client';
+import { KeloApi } from '../core/api/kelo_api';
+import { TokenStore } from '../core/api/token_store';
+import { systemTimers } from '../core/long_timer';
+import { MessageNotifications } from '../core/push/message_notifications';
+import { parsePayload, payloadText, targetRoute } from '../core/push/notification_payload';
+import { handlePush } from '../core/push/push_handler';
+import { pushData } from '../core/push/push_message';
+import { logFor } from '../core/util/log';
+import { localizationsOutsideViews } from '../l10n/language_choice';
+import { RegistrationNotifier } from '../platform/browser/registration_notifier';
+import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { contextConfig, startContext } from '../platform/context_config';
+import { loadDeployment } from '../platform/deployment';
+import {
+  NOTIFICATION_TAP_MESSAGE,
+  type NotificationTapMessage,
+} from '../platform/notification_taps';
+import { openPreferenceStore } from '../platform/open_preferences';
+
+const log = logFor('push');
+let notifications: MessageNotifications | null = null;
+let deployed: Promise<void> | null = null;
+
+/** The deployment settings join this worker's configuration at its first push. */
+function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
+  deployed ??= loadDeployment(sw.location).then((deployment) => {
+    startContext({ deployment, databases: contextConfig().databases });
+  });
+  return deployed;
+}
+
+async function visibleWindow(sw: ServiceWorkerGlobalScope): Promise<boolean> {
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.some((client) => client.visibilityState === 'visible');
+}
+
+async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promise<void> {
+  const data = pushData(text);
+  if (!data) {
+    log.warn('not a push of ours');
+    return;
+  }
+  if (await visibleWindow(sw)) return;
+  await withDeployment(sw);
+  const texts = () =>
+    localizationsOutsideViews(contextConfig().activeLanguage, sw.navigator.language);
+  notifications ??= new MessageNotifications(
+    new RegistrationNotifier(async () => sw.registration),
+    texts,
+    systemTimers,
+  );
+  await handlePush(
+    {
+      api: new KeloApi(new ApiClient(new TokenStore(openSecureStorage()))),
+      prefs: await openPreferenceStore(),
+      notifications,
+      setLanguage: (language) => contextConfig().followLanguage(language),
+      texts,
+      // seam (secure messaging): the background bridge opens protocol messages.
+      secure: null,
+      // seam (calls): the calls work registers its ring handling.
+      calls: null,
+      log: (line) => log.warn(line),
+      now: () => new Date(),
+    },
+    data,
+  );
+}
+
+/**
+ * A tap opens the notification's route: an open window of the app (the visible one first)
+ * is focused and routes the payload itself; without one a new window starts at the route.
+ */
+async function onTap(sw: ServiceWorkerGlobalScope, notification: Notification): Promise<void> {
+  notification.close();
+  const payload = (notification.data as { payload?: unknown } | null)?.payload;
+  const target = parsePayload(payload);
+  if (!target) return;
+  const route = targetRoute(target);
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  if (open) {
+    const message: NotificationTapMessage = {
+      type: NOTIFICATION_TAP_MESSAGE,
+      payload: payloadText(target),
+    };
+    open.postMessage(message);
+    await open.focus();
+    return;
+  }
+  await sw.clients.openWindow(route);
+}
+
+export function registerPushWake(sw: ServiceWorkerGlobalScope): void {
+  sw.addEventListener('push', (event) => {
+    event.waitUntil(
+      onPush(sw, event.data?.text() ?? null).catch((error: unknown) => {
+        // A failing service call ends this push: nothing shown, nothing retried.
+        log.warn(error instanceof Error ? error.name : 'error');
+      }),
+    );
+  });
+  sw.addEventListener('notificationclick', (event) => {
+    event.waitUntil(onTap(sw, event.notification));
+  });
+}
