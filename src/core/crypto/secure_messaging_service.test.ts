@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CryptoNative } from '../../platform/crypto_native';
+import { createMemorySqlite } from '../../platform/memory_sqlite';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import type { SqliteEngine } from '../../platform/sqlite_engine';
+import {
+  devCall,
+  type LocalService,
+  mailedCode,
+  startLocalService,
+} from '../../testing/node_services';
+import { ApiClient } from '../api/api_client';
+import type { ApiException } from '../api/api_exception';
+import { KeloApi } from '../api/kelo_api';
+import { Message, MessageKind, MessageStatus } from '../api/message';
+import { newUuid } from '../api/new_uuid';
+import type { SecureApi } from '../api/secure_api';
+import { TokenStore } from '../api/token_store';
+import { Sent } from '../api/transit';
+import { LocalStore } from '../store/local_store';
+import { CryptoEngine } from './crypto_engine';
+import { KeystoreKeys } from './keystore_keys';
+import { SecureMessaging } from './secure_messaging';
+import type { SecureStore } from './secure_store';
+
+// Alice, Bob's phone and Bob's second device, each with its own files, talking to the running
+// local service over real HTTP through the real layer, engine and library.
+
+let svc: LocalService;
+beforeAll(async () => {
+  svc = await startLocalService();
+});
+afterAll(() => svc.close());
+
+interface Person {
+  userId: string;
+  api: KeloApi;
+}
+
+async function signIn(email: string): Promise<Person> {
+  const api = new KeloApi(
+    new ApiClient(new TokenStore(new MemorySecureStorage()), { origin: svc.api }),
+  );
+  await api.startEmailLogin(email, 'en');
+  const verified = await api.verifyEmailCode(email, await mailedCode(svc.api, email));
+  if (!verified.session || !verified.user) throw new Error('expected a session');
+  await api.client.store.save(verified.session);
+  // The next code for the same address may be asked for only a minute later.
+  await devCall(svc.api, 'POST', '/dev/clock/advance', { seconds: 61 });
+  return { userId: verified.user.id, api };
+}
+
+/** One phone: its secure storage and SQLite files, and the layer over them. */
+class Device {
+  readonly secrets = new MemorySecureStorage();
+  layer!: SecureMessaging;
+  store!: LocalStore;
+  logged: string[] = [];
+
+  private constructor(
+    readonly person: Person,
+    readonly files: SqliteEngine,
+  ) {}
+
+  static async make(person: Person): Promise<Device> {
+    const device = new Device(person, await createMemorySqlite());
+    await device.open();
+    return device;
+  }
+
+  /** Opens the layer (again) from this device's files, optionally through other ports. */
+  async open(ports: { api?: SecureApi; store?: (store: LocalStore) => SecureStore } = {}) {
+    this.store = await LocalStore.open(this.person.userId, { databases: this.files });
+    this.layer = new SecureMessaging({
+      userId: this.person.userId,
+      api: ports.api ?? this.person.api,
+      store: ports.store ? ports.store(this.store) : this.store,
+      keys: new KeystoreKeys(this.secrets),
+      openEngine: (userId, key) =>
+        CryptoEngine.open(key, userId, { native: CryptoNative.load(), databases: this.files }),
+      deleteEngine: (userId) => CryptoEngine.delete(userId, this.files),
+      log: (line) => this.logged.push(line),
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.layer.close();
+    await this.store.close();
+  }
+
+  async read(conversationId: string): Promise<Message[]> {
+    const stream = await this.person.api.messagesAfter(conversationId, 0);
+    return [...(await this.layer.absorb(stream)).messages];
+  }
+}
+
+function outgoing(person: Person, conversationId: string, body: string): Message {
+  return new Message({
+    id: '',
+    conversationId,
+    seq: 0,
+    senderId: person.userId,
+    clientId: newUuid(),
+    kind: MessageKind.text,
+    body,
+    createdAt: new Date(),
+    status: MessageStatus.sending,
+  });
+}
+
+const texts = (messages: readonly Message[]) =>
+  messages.filter((m) => m.kind === MessageKind.text).map((m) => m.body);
+
+describe('secure messaging over the local service', () => {
+  it('creates a group on the first send, adds a second device mid-send, survives a lost batch and agrees on call keys', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const alicePerson = await signIn('alice-secure@example.com');
+    const bobPerson = await signIn('bob-secure@example.com');
+    const bobTabletPerson = await signIn('bob-secure@example.com');
+    const alice = await Device.make(alicePerson);
+    const bob = await Device.make(bobPerson);
+    await bob.layer.start();
+    const chat = await alicePerson.api.openDirect(bobPerson.userId);
+
+    // Alice's first send creates the group: a commit at epoch 0 with a welcome for Bob's phone.
+    const first = await alice.layer.send(outgoing(alicePerson, chat.id, 'hello Bob'));
+    expect(first).toBeInstanceOf(Sent);
+    const stream = await bobPerson.api.messagesAfter(chat.id, 0);
+    expect(stream.map((m) => [m.seq, m.kind, m.epoch])).toEqual([
+      [1, MessageKind.commit, 0],
+      [2, MessageKind.mls, 1],
+    ]);
+    expect(stream[0]?.added).toEqual([bob.layer.deviceId]);
+    expect(texts(await bob.read(chat.id))).toEqual(['hello Bob']);
+
+    // Bob's second device holds his account secret, as a linked phone does, and registers.
+    const tablet = await Device.make(bobTabletPerson);
+    const secret = await bob.layer.keys.account(bobPerson.userId);
+    await tablet.layer.keys.setAccount(bobPerson.userId, secret);
+
+    // It registers, and Bob's phone adds it, between Alice's readiness loop and her post.
+    let raced = false;
+    const racing: SecureApi = Object.create(alicePerson.api, {
+      sendEncrypted: {
+        value: async (...args: Parameters<SecureApi['sendEncrypted']>) => {
+          if (!raced) {
+            raced = true;
+            await tablet.layer.start();
+            await bob.layer.reconcile(chat.id);
+          }
+          return alicePerson.api.sendEncrypted(...args);
+        },
+      },
+    });
+    const sends = vi.spyOn(alicePerson.api, 'sendEncrypted');
+    await alice.close();
+    await alice.open({ api: racing });
+    const second = await alice.layer.send(outgoing(alicePerson, chat.id, 'welcome, tablet'));
+    expect(second).toBeInstanceOf(Sent);
+    const answers = sends.mock.settledResults.map((r) =>
+      r.type === 'rejected' ? (r.value as ApiException).status : 200,
+    );
+    expect(answers).toEqual([409, 200]);
+    expect((second as Sent).message.epoch).toBe(2);
+
+    // The new device reads from its welcome on.
+    await tablet.layer.processWelcomes();
+    expect(texts(await tablet.read(chat.id))).toEqual(['welcome, tablet']);
+    expect(texts(await bob.read(chat.id))).toEqual(['hello Bob', 'welcome, tablet']);
+
+    // Both of Bob's devices derive the same call key, and so does Alice.
+    const keys = await Promise.all(
+      [bob, tablet, alice].map((d) => d.layer.callKey(chat.id, 'signal:call-1')),
+    );
+    expect(keys[0]?.[0]).toBe(2);
+    expect(keys[1]).toEqual(keys[0]);
+    expect(keys[2]).toEqual(keys[0]);
+  });
+});
