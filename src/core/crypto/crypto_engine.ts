@@ -19,6 +19,7 @@ import {
   membersOf,
   PendingCommit,
 } from './engine_records';
+import { isKeptRow, KeptAnswers, messageDigest } from './kept_answers';
 import { bytesMember, objectOf } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
@@ -112,6 +113,7 @@ export class CryptoEngine {
     /** The library's handle of this engine. */
     readonly engine: number,
     private readonly db: SqlDatabase,
+    private readonly kept: KeptAnswers,
   ) {}
 
   get closed(): boolean {
@@ -127,11 +129,19 @@ export class CryptoEngine {
     const name = engineStateFile(userId);
     const db = await platform.databases.open(name, ENGINE_STATE_SCHEMA);
     try {
-      const rows = await db.query('select id, blob from state');
+      const all = (await db.query('select id, blob from state')).map((row) => ({
+        id: row.id as Uint8Array,
+        blob: row.blob as Uint8Array,
+      }));
+      const rows = all.filter((row) => !isKeptRow(row.id));
+      const kept = await KeptAnswers.open(
+        storageKey,
+        all.filter((row) => isKeptRow(row.id)),
+      );
       const reply = await platform.native.callAsync({
         op: 'open',
         storageKey: toB64(storageKey),
-        rows: rows.map((row) => [toB64(row.id as Uint8Array), toB64(row.blob as Uint8Array)]),
+        rows: rows.map((row) => [toB64(row.id), toB64(row.blob)]),
       });
       const error = errorOf(reply);
       if (error) throw error;
@@ -139,7 +149,7 @@ export class CryptoEngine {
       const engine = intOf(ok.engine, 'engine');
       boolOf(ok.hasIdentity, 'hasIdentity');
       // Any "changes" of the open reply are not applied: the rows just given are the state.
-      return new CryptoEngine(platform.native, engine, db);
+      return new CryptoEngine(platform.native, engine, db, kept);
     } catch (error) {
       await db.close().catch(ignore);
       throw error;
@@ -198,8 +208,9 @@ export class CryptoEngine {
     return this.#run({ op: 'createGroup', groupId: toB64(groupId) }, ignore);
   }
 
-  deleteGroup(groupId: Uint8Array): Promise<void> {
-    return this.#run({ op: 'deleteGroup', groupId: toB64(groupId) }, ignore);
+  async deleteGroup(groupId: Uint8Array): Promise<void> {
+    await this.#run({ op: 'deleteGroup', groupId: toB64(groupId) }, ignore);
+    await this.forgetAnswers({ groupId });
   }
 
   hasGroup(groupId: Uint8Array): Promise<boolean> {
@@ -256,8 +267,46 @@ export class CryptoEngine {
     return this.#run({ op: 'clearPending', groupId: toB64(groupId) }, ignore);
   }
 
+  /**
+   * Processes a group message. Its answer is kept (sealed, beside the state it moved, in the
+   * same transaction) until `forgetAnswers`, and a repeat of the message is answered with it:
+   * a caller that crashed before storing what it made of the answer may feed it again.
+   */
   process(message: Uint8Array): Promise<Incoming> {
-    return this.#run({ op: 'process', message: toB64(message) }, incomingOf);
+    return this.#enqueue(async () => {
+      if (this.#closed) throw new CryptoException('closed');
+      const digest = await messageDigest(message);
+      const known = this.kept.answerOf(digest);
+      if (known !== undefined) return incomingOf(known);
+      const reply = await this.native.callAsync({
+        op: 'process',
+        message: toB64(message),
+        engine: this.engine,
+      });
+      const statements = changeStatements(reply);
+      const error = errorOf(reply);
+      if (error) {
+        if (statements.length > 0) await this.db.batch(statements);
+        throw error;
+      }
+      const incoming = incomingOf(reply.ok);
+      const groupId = bytesMember(objectOf(reply.ok), 'groupId');
+      const keep = await this.kept.keep(digest, groupId, reply.ok);
+      await this.db.batch([...statements, ...keep.statements]);
+      keep.commit();
+      return incoming;
+    });
+  }
+
+  /** Drops the kept answers of these messages, or of a whole group, once the caller stored theirs. */
+  forgetAnswers(which: { messages?: readonly Uint8Array[]; groupId?: Uint8Array }): Promise<void> {
+    return this.#enqueue(async () => {
+      if (this.#closed) return;
+      const digests = await Promise.all((which.messages ?? []).map(messageDigest));
+      const drop = this.kept.drop({ digests, groupId: which.groupId });
+      if (drop.statements.length > 0) await this.db.batch(drop.statements);
+      drop.commit();
+    });
   }
 
   /** The group's current epoch and a key derived from it for one call context. */

@@ -910,10 +910,13 @@ export class SecureMessaging {
         if (!pool.has(seq + 1)) return changed;
       }
       const batch: Message[] = [];
+      const fed: Uint8Array[] = [];
       const index = new Map<string, Message>();
       while (pool.has(seq + 1) && batch.length < BATCH) {
         const m = pool.get(seq + 1) as Message;
         seq = m.seq;
+        const envelope = m.envelope === null ? null : fromB64(m.envelope);
+        if (envelope !== null) fed.push(envelope);
         const r = await this._handle(m, index);
         if (r === GONE) {
           // The batch so far, and every change met, are kept: its edits, reactions and votes
@@ -934,6 +937,8 @@ export class SecureMessaging {
       }
       await this.store.putMessages([...batch, ...changed]);
       await this.store.setStreamCursor(conversationId, seq);
+      // Stored with the cursor: the engine need no longer answer these again.
+      await this.#engineOpen.forgetAnswers({ messages: fed });
     }
   }
 

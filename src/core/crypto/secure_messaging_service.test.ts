@@ -21,7 +21,7 @@ import { LocalStore } from '../store/local_store';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
 import { SecureMessaging } from './secure_messaging';
-import type { SecureStore } from './secure_store';
+import { LazyStore, type SecureStore } from './secure_store';
 
 // Alice, Bob's phone and Bob's second device, each with its own files, talking to the running
 // local service over real HTTP through the real layer, engine and library.
@@ -91,6 +91,18 @@ class Device {
   async read(conversationId: string): Promise<Message[]> {
     const stream = await this.person.api.messagesAfter(conversationId, 0);
     return [...(await this.layer.absorb(stream)).messages];
+  }
+}
+
+/** A store whose first write of messages fails, as a crash before the batch was stored. */
+class FailingOnce extends LazyStore {
+  #failed = false;
+  override async putMessages(messages: readonly Message[]): Promise<void> {
+    if (!this.#failed && messages.length > 0) {
+      this.#failed = true;
+      throw new Error('the disk is full');
+    }
+    return super.putMessages(messages);
   }
 }
 
@@ -175,5 +187,23 @@ describe('secure messaging over the local service', () => {
     expect(keys[0]?.[0]).toBe(2);
     expect(keys[1]).toEqual(keys[0]);
     expect(keys[2]).toEqual(keys[0]);
+
+    // Bob's layer is dropped between the engine's answers and the batch's store write; opened
+    // again from the same files, it absorbs the stream again with every message opened.
+    for (const body of ['one', 'two', 'three']) {
+      await alice.layer.send(outgoing(alicePerson, chat.id, body));
+    }
+    await bob.close();
+    await bob.open({ store: (store) => new FailingOnce(Promise.resolve(store)) });
+    await expect(bob.read(chat.id)).rejects.toThrow('the disk is full');
+    await bob.close();
+    await bob.open();
+    const again = await bob.read(chat.id);
+    expect(texts(again)).toEqual(['hello Bob', 'welcome, tablet', 'one', 'two', 'three']);
+    expect(again.filter((m) => m.kind === MessageKind.unreadable)).toEqual([]);
+    expect(bob.logged).toEqual([]);
+    // The group is intact: Bob's next text reaches Alice.
+    await bob.layer.send(outgoing(bobPerson, chat.id, 'still here'));
+    expect(texts(await alice.read(chat.id))).toContain('still here');
   });
 });
