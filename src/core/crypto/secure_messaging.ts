@@ -615,7 +615,18 @@ export class SecureMessaging {
     const epoch = await engine.epoch(group);
     const last = this.vouched.get(conversationId);
     if (last && last[0] === epoch && last[1] === this.trustRevision.state) return;
-    const members = await engine.members(group);
+    const refused = await this._refusals(await engine.members(group));
+    if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
+    this._release(conversationId);
+    this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+  }
+
+  /**
+   * The users the trust check refuses among a group's members (pinning what passes): a member
+   * without a credential under its label's user, a user with two account keys, and a device
+   * of this account with another account key.
+   */
+  async _refusals(members: readonly GroupMember[]): Promise<Set<string>> {
     const split = this._splitKeys(members);
     const refused = new Set<string>();
     for (const member of members) {
@@ -624,9 +635,7 @@ export class SecureMessaging {
       else if (split.has(peer.user)) refused.add(peer.user);
       else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
     }
-    if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
-    this._release(conversationId);
-    this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+    return refused;
   }
 
   _splitKeys(members: readonly GroupMember[]): Set<string> {
