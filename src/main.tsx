@@ -11,6 +11,7 @@ import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
+import { registerSecureMessagingWipe } from './core/crypto/secure_providers';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
   registerAppLockWipe(container);
+  registerSecureMessagingWipe(container);
   registerCourierLocationSignOut(container);
   // seam (media cache): the media cache becomes the avatars' photo source, and empties
   // itself in the wipe, when it lands.

@@ -107,6 +107,11 @@ export class CryptoEngine {
   /** The pending end of the last queued run; it never fails. */
   #chain: Promise<void> = Promise.resolve();
   #closed = false;
+  #markClosed: () => void = () => {};
+  /** Settles once `close` has closed the state database (whatever the library answered). */
+  readonly whenClosed: Promise<void> = new Promise((resolve) => {
+    this.#markClosed = resolve;
+  });
 
   private constructor(
     private readonly native: CryptoNative,
@@ -177,7 +182,7 @@ export class CryptoEngine {
       } catch {
         // The reply is not examined; the database closes whatever the library answered.
       } finally {
-        await this.db.close();
+        await this.db.close().finally(() => this.#markClosed());
       }
     });
   }
