@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20_000,
+    // Tests that start a local service wait for it in a hook; a loaded machine needs longer.
+    hookTimeout: 30_000,
   },
 });

@@ -21,7 +21,7 @@ import { type KeloCryptoLibrary, nativeCallText } from '../src/platform/crypto_c
 import { CryptoNative } from '../src/platform/crypto_native';
 import { createKeloCrypto } from '../src/platform/kelo_crypto/library';
 import { cipherSuite } from '../src/platform/kelo_crypto/mls';
-import { createMemorySqlite } from '../src/platform/memory_sqlite';
+import { createMemorySqlite } from '../src/testing/memory_sqlite';
 
 type Reply = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // Local-store benchmark in Node over the memory VFS (the production wasm build): fills a store
 // of 100,000 messages (or --messages N) and prints query and write figures as ratios.
 import { LocalStore } from '../src/core/store/local_store';
-import { createMemorySqlite } from '../src/platform/memory_sqlite';
 import { layoutOf } from '../src/testing/bench_messages';
+import { createMemorySqlite } from '../src/testing/memory_sqlite';
 import { fill, measureQueries, measureWrites } from '../src/testing/store_bench';
 import { reportQueries, reportWrites } from './_report';
 

@@ -13,6 +13,8 @@ import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './c
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { registerSecureMessagingWipe } from './core/crypto/secure_providers';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
+import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -21,9 +23,7 @@ import { registerCourierLocationSignOut } from './core/settings/courier_location
 import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
-import { avatarPhotoSourceProvider } from './core/widgets/avatar';
 import { provideDeviceFacilities } from './device_facilities';
-import { ServiceAvatarPhotos } from './features/profile/service_avatar_photos';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';

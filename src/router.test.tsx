@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ProfilePatch } from './core/api/people';
+import { ProfilePatch } from './core/model/people';
 import { authProvider, standingEventsProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import type { RealtimeEventSource } from './core/session/standing_controller';

@@ -19,16 +19,19 @@ let server: TestHttpServer;
 let store: MemoryPreferenceStore;
 let reporter: CrashReporterState;
 let logged: string[];
+/** The send time-out, long enough for a loaded machine; a test of the time-out shortens it. */
+let options: { endpoint: () => string; timeoutMs: number; log: (line: string) => void };
 
 beforeEach(async () => {
   server = await TestHttpServer.start();
   store = new MemoryPreferenceStore();
   logged = [];
-  reporter = new CrashReporterState({
+  options = {
     endpoint: () => `${server.origin}/crash-reports`,
-    timeoutMs: 300,
+    timeoutMs: 10_000,
     log: (line) => logged.push(line),
-  });
+  };
+  reporter = new CrashReporterState(options);
 });
 afterEach(async () => {
   await server.close();
@@ -84,11 +87,14 @@ describe('sending', () => {
     async (answer) => {
       reporter.start(store, null, '1+1');
       server.plan(answer);
+      // A send that is never answered ends at the time-out, however loaded the machine is.
+      if (answer === 'hang') options.timeoutMs = 300;
       reporter.record(new Error('kept'), null, true);
       await reporter.flush();
       expect(queued()).toHaveLength(1);
       expect(JSON.parse(queued()[0] ?? '{}')).toMatchObject({ error: 'Error: kept' });
       // The next flush (the next error, the next start) tries again.
+      options.timeoutMs = 10_000;
       await reporter.flush();
       expect(queued()).toEqual([]);
       expect(server.received).toHaveLength(2);
@@ -122,11 +128,13 @@ describe('sending', () => {
     server.plan(503);
     for (let i = 1; i <= 10; i++) reporter.record(new Error(`e${i}`), null, true);
     await reporter.flush();
-    server.plan({ status: 200, afterMs: 100 });
+    let answer = () => {};
+    server.plan({ status: 200, after: new Promise<void>((resolve) => (answer = resolve)) });
     const run = reporter.flush();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await server.receivedCount(2);
     // e1 is on its way; e11 pushes it out of the full queue.
     reporter.record(new Error('e11'), null, true);
+    answer();
     await run;
     const delivered = sent()
       .slice(1)

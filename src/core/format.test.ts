@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { Conversation } from './api/conversation';
-import { Message, MessageKind } from './api/message';
 import {
   clockTime,
   dayLabel,
@@ -19,6 +17,8 @@ import {
   tripLabel,
   upperCase,
 } from './format';
+import { Conversation } from './model/conversation';
+import { Message, MessageKind } from './model/message';
 
 // Local times below are Madrid times (clocks go forward on 31 March 2024 and back on
 // 27 October 2024); the zone is set before any date is made.

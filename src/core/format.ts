@@ -7,8 +7,8 @@
  */
 
 import { type AppLocalizations, languageCode } from '../l10n/app_localizations';
-import type { Conversation } from './api/conversation';
-import { type Message, MessageKind } from './api/message';
+import type { Conversation } from './model/conversation';
+import { type Message, MessageKind } from './model/message';
 
 /** A user id to the person's shown name. */
 export type NameLookup = (userId: string) => string;

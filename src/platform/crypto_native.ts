@@ -1,3 +1,4 @@
+import { fromB64 } from '../shared/base64';
 import { type KeloCryptoLibrary, loadLibrary, nativeCallText } from './crypto_call';
 import {
   type CryptoEndpoint,
@@ -5,7 +6,6 @@ import {
   connectCryptoWorker,
   serveCrypto,
 } from './crypto_worker_protocol';
-import { decodeBase64 } from './kelo_crypto/base64';
 
 /** A request of the secure-messaging library: "op" first, then the operation's members. */
 export type CryptoRequest = Readonly<Record<string, unknown>>;
@@ -112,7 +112,7 @@ export class CryptoNative {
   /** Bytes of a base64 member of a reply: not text is a type error, not base64 a format error. */
   static fromB64(value: unknown): Uint8Array {
     if (typeof value !== 'string') throw new TypeError('a byte value of the reply is not text');
-    const bytes = decodeBase64(value);
+    const bytes = fromB64(value);
     if (!bytes) throw new SyntaxError('a byte value of the reply is not base64');
     return bytes;
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemorySqlite } from './memory_sqlite';
+import { createMemorySqlite } from '../testing/memory_sqlite';
 import { type OpenOptions, SQLITE_MISUSE, type SqlExecutor, SqliteError } from './sqlite';
 import type { SqliteEngine } from './sqlite_engine';
 

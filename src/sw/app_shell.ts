@@ -4,7 +4,7 @@
  * the cache when it does not; hashed build files never change, so the cache answers them first.
  */
 
-import { SHELL_PROGRESS_CHANNEL, type ShellProgress } from './update_messages';
+import { SHELL_PROGRESS_CHANNEL, type ShellProgress } from '../platform/browser/update_messages';
 
 const prefix = 'kelo-shell-';
 export const shellCacheName = `${prefix}${__KELO_VERSION__}`;

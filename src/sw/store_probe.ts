@@ -3,7 +3,7 @@
 // holds the same file open, read the message the page wrote, search, and write a message of
 // its own. The benchmark: open a probe user's store cold with a given VFS and hold it until
 // told. Only stores of probe users are touched.
-import { Message } from '../core/api/message';
+import { Message } from '../core/model/message';
 import { LocalStore } from '../core/store/local_store';
 import { createLocalSqlite, localSqlite } from '../platform/browser/local_sqlite';
 import { SQLITE_VFS, type SqliteVfsKind } from '../platform/sqlite';

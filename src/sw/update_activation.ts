@@ -4,7 +4,7 @@
  * never forced on an open page).
  */
 import { buildNumberOf } from '../core/client_identity';
-import { UPDATE_ACTIVATE_MESSAGE, UPDATE_BUILD_MESSAGE } from './update_messages';
+import { UPDATE_ACTIVATE_MESSAGE, UPDATE_BUILD_MESSAGE } from '../platform/browser/update_messages';
 
 export function registerUpdateActivation(sw: ServiceWorkerGlobalScope): void {
   sw.addEventListener('message', (event) => {

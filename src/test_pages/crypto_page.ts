@@ -1,11 +1,12 @@
 // The browser tests' handle on the secure-messaging library and the crypto engine: the page
 // only exposes them. It holds no keys of its own; every secret comes from the test.
-import { fromB64, toB64 } from '../core/base64';
+
 import { CryptoEngine, ENGINE_STATE_SCHEMA, engineStateFile } from '../core/crypto/crypto_engine';
 import { IncomingMessage } from '../core/crypto/engine_records';
 import { MediaSealer } from '../core/crypto/media_sealer';
 import { pageSqlite } from '../platform/browser/worker_sqlite';
 import { CryptoNative, type CryptoRequest } from '../platform/crypto_native';
+import { fromB64, toB64 } from '../shared/base64';
 
 const utf8 = new TextEncoder();
 const text = new TextDecoder();

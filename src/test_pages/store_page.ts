@@ -1,7 +1,7 @@
 // The page behind /test/store.html: the browser tests and the benchmark drive the local store
 // through `window.keloStore`, with the page's "kelo-db" worker as the app has it. Nothing here
 // runs until a caller asks, and no app page loads it.
-import { Message } from '../core/api/message';
+import { Message } from '../core/model/message';
 import { LocalStore } from '../core/store/local_store';
 import { pageSqlite, WorkerSqlite } from '../platform/browser/worker_sqlite';
 import { setSqliteDatabases } from '../platform/open_sqlite';

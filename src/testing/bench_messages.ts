@@ -1,6 +1,6 @@
 // Messages for the local-store benchmarks: the same deterministic history in Node and in the
 // browser, so figures of both compare. Not used by the app.
-import { Message, MessageKind } from '../core/api/message';
+import { Message, MessageKind } from '../core/model/message';
 
 /** Where the benchmark's messages go. */
 export interface BenchLayout {

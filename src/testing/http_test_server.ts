@@ -7,8 +7,12 @@ export interface ReceivedRequest {
   readonly body: string;
 }
 
-/** What the server does with a request: answer a status (now or later), or never answer. */
-export type Answer = number | { readonly status: number; readonly afterMs: number } | 'hang';
+/**
+ * What the server does with a request: answer a status now, or once `after` settles (so a
+ * test can hold an answer until it has done what it wants done meanwhile), or never answer.
+ */
+export type Answer =
+  number | { readonly status: number; readonly after: Promise<unknown> } | 'hang';
 
 /**
  * A real HTTP server on a free loopback port for tests. It answers each request with the
@@ -17,6 +21,7 @@ export type Answer = number | { readonly status: number; readonly afterMs: numbe
 export class TestHttpServer {
   readonly received: ReceivedRequest[] = [];
   readonly #plan: Answer[] = [];
+  readonly #waiters: { count: number; resolve: () => void }[] = [];
   #server: NodeServer | null = null;
   #origin = '';
 
@@ -33,6 +38,12 @@ export class TestHttpServer {
   /** The answers for the next requests, in order. */
   plan(...answers: Answer[]): void {
     this.#plan.push(...answers);
+  }
+
+  /** Settles once the server has received `count` requests in all. */
+  receivedCount(count: number): Promise<void> {
+    if (this.received.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.push({ count, resolve }));
   }
 
   async #listen(): Promise<void> {
@@ -53,15 +64,19 @@ export class TestHttpServer {
           headers: request.headers,
           body: new TextDecoder().decode(bytes),
         });
+        for (const waiter of this.#waiters.filter((w) => w.count <= this.received.length)) {
+          this.#waiters.splice(this.#waiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
         const answer = this.#plan.shift() ?? 200;
         if (answer === 'hang') return;
-        const { status, afterMs } =
-          typeof answer === 'number' ? { status: answer, afterMs: 0 } : answer;
-        setTimeout(() => {
+        const send = (status: number) => {
           response.statusCode = status;
           response.setHeader('Content-Type', 'application/json');
           response.end('{}');
-        }, afterMs);
+        };
+        if (typeof answer === 'number') send(answer);
+        else void answer.after.finally(() => send(answer.status));
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

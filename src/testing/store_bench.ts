@@ -1,8 +1,8 @@
 // The local-store benchmarks that run the same in Node (memory VFS) and in the browser
 // (IndexedDB VFSs): each answers plain figures in milliseconds. Not used by the app.
-import { Message, MessageKind } from '../core/api/message';
+import { Message, MessageKind } from '../core/model/message';
 import type { LocalStore } from '../core/store/local_store';
-import { searchTerms } from '../core/store/search_folding';
+import { searchTerms } from '../core/util/search_folding';
 import { BENCH_QUERIES, type BenchLayout, benchHistory, take } from './bench_messages';
 
 /** Rows per write while filling: the size the layer's notes found best on IndexedDB. */

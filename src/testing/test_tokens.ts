@@ -1,11 +1,9 @@
+import { toB64Url } from '../shared/base64';
+
 /** Access tokens for tests: the app reads only the payload's "exp" and never the signature. */
 
 function base64url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
+  return toB64Url(new TextEncoder().encode(text), { pad: false });
 }
 
 /** A JWT-shaped token with this payload text. */

@@ -1,7 +1,7 @@
 import { deployment } from '../../platform/deployment';
 import { clientBuildNumber, clientDeviceName } from '../client_info';
+import { Session } from '../model/account';
 import { Signal } from '../signal';
-import { Session } from './account';
 import { ApiException, networkError } from './api_exception';
 import { queryEncode } from './encoding';
 import { isJsonObject, type JsonObject, RecordFormatError } from './json';

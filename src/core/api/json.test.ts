@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeBase64, JsonReader, parseIsoDate, RecordFormatError, writeDate } from './json';
+import { JsonReader, parseIsoDate, RecordFormatError, writeDate } from './json';
 
 // Local times below are America/New_York times; the zone is set before any date is made.
 vi.stubEnv('TZ', 'America/New_York');
@@ -52,23 +52,6 @@ describe('writeDate', () => {
     expect(writeDate(parseIsoDate('2024-05-01T10:00:00Z') ?? new Date(Number.NaN))).toBe(
       '2024-05-01T10:00:00.000Z',
     );
-  });
-});
-
-describe('decodeBase64', () => {
-  it.each([
-    ['', []],
-    ['AA==', [0]],
-    ['AAE=', [0, 1]],
-    ['AAEC', [0, 1, 2]],
-    ['AAE', [0, 1]],
-    ['+/8=', [251, 255]],
-  ])('decodes %j', (text, bytes) => {
-    expect([...(decodeBase64(text) ?? [-1])]).toEqual(bytes);
-  });
-
-  it.each(['A', 'AA=A', '-_8=', 'AA AA', 'AAA==='])('refuses %j', (text) => {
-    expect(decodeBase64(text)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { fromAnyB64 } from '../base64';
+import { fromB64 } from '../../shared/base64';
 /**
  * Reading and writing the JSON form of the service's records.
  *
@@ -32,12 +32,23 @@ export class JsonReader {
   constructor(
     readonly record: string,
     readonly json: JsonObject,
+    /** Whether base64 members must carry their padding (the library always writes it). */
+    readonly padding: 'required' | 'optional' = 'optional',
   ) {}
 
   /** A reader over `value`, which must be a JSON object. */
-  static of(record: string, value: unknown): JsonReader {
+  static of(
+    record: string,
+    value: unknown,
+    padding: 'required' | 'optional' = 'optional',
+  ): JsonReader {
     if (!isJsonObject(value)) throw new RecordFormatError(record, null, 'must be a JSON object');
-    return new JsonReader(record, value);
+    return new JsonReader(record, value, padding);
+  }
+
+  /** A reader over the object the key holds, named after this record and the key. */
+  reader(key: string): JsonReader {
+    return new JsonReader(`${this.record}.${key}`, this.object(key), this.padding);
   }
 
   /** True when the key holds a value other than null. */
@@ -81,6 +92,13 @@ export class JsonReader {
   wholeInt(key: string): number {
     const value = this.double(key);
     if (!Number.isInteger(value)) this.fail(key, 'must be an integer');
+    return value + 0;
+  }
+
+  /** A whole number that a double holds exactly (beyond 2^53 fails). */
+  safeInt(key: string): number {
+    const value = this.double(key);
+    if (!Number.isSafeInteger(value)) this.fail(key, 'must be an integer');
     return value + 0;
   }
 
@@ -165,7 +183,7 @@ export class JsonReader {
   /** Standard base64 text decoded to bytes. */
   bytes(key: string): Uint8Array {
     const text = this.text(key);
-    return decodeBase64(text) ?? this.fail(key, 'is not base64 text');
+    return fromB64(text, { padding: this.padding }) ?? this.fail(key, 'is not base64 text');
   }
 
   /** Optional base64 text: missing or null reads as no bytes. */
@@ -248,9 +266,4 @@ export function writeDate(date: Date): string {
 
 export function writeOptDate(date: Date | null): string | null {
   return date === null ? null : writeDate(date);
-}
-
-/** Decodes standard base64 (padding optional); null for any other text. */
-export function decodeBase64(text: string): Uint8Array | null {
-  return /^[A-Za-z0-9+/]*={0,2}$/.test(text) ? fromAnyB64(text) : null;
 }

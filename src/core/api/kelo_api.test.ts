@@ -5,16 +5,16 @@ import {
   type Reply,
   startRecordingServer,
 } from '../../testing/node_services';
+import { GeoPoint } from '../model/attachments';
+import { GroupRole } from '../model/conversation';
+import { Courier } from '../model/message';
+import { Dispatched, Sent } from '../model/transit';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { GeoPoint } from './attachments';
-import { GroupRole } from './conversation';
 import { PathSegmentError } from './encoding';
 import { RecordFormatError } from './json';
 import { KeloApi } from './kelo_api';
-import { Courier } from './message';
 import { TokenStore } from './token_store';
-import { Dispatched, Sent } from './transit';
 
 let server: RecordingServer;
 let api: KeloApi;

@@ -1,6 +1,6 @@
-import type { Courier, Message } from './message';
-import type { GroupState, PendingWelcome } from './records';
-import type { SendOutcome } from './transit';
+import type { GroupState, PendingWelcome } from '../model/group_state';
+import type { Courier, Message } from '../model/message';
+import type { SendOutcome } from '../model/transit';
 
 /** The service's key-package count for this device. */
 export interface KeyPackageCount {

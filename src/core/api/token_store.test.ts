@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { jwt } from '../../testing/test_tokens';
-import { Session } from './account';
+import { Session } from '../model/account';
 import { REFRESH_TOKEN_KEY, TokenStore, tokenExpiry } from './token_store';
 
 describe('tokenExpiry', () => {

@@ -1,6 +1,7 @@
 import type { SecureStorage } from '../../platform/secure_storage';
-import type { Session } from './account';
-import { decodeBase64, isJsonObject } from './json';
+import { fromAnyB64 } from '../../shared/base64';
+import type { Session } from '../model/account';
+import { isJsonObject } from './json';
 
 /** The secure-storage key of the refresh token, shared by every context of the app. */
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -60,7 +61,7 @@ export function tokenExpiry(token: string): Date | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const payload = parts[1] ?? '';
-  const bytes = decodeBase64(payload.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = fromAnyB64(payload);
   if (bytes === null) return null;
   let claims: unknown;
   try {

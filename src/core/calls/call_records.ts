@@ -1,5 +1,5 @@
 import { type JsonObject, JsonReader } from '../api/json';
-import { Profile } from '../api/people';
+import { Profile } from '../model/people';
 
 /** How long a one-to-one call rings when the service does not say. */
 export const RING_TIME_MS = 45_000;

@@ -1,7 +1,7 @@
 import { CryptoNative } from '../../platform/crypto_native';
-import { fromAnyB64, toB64, toB64Url } from '../base64';
+import { fromAnyB64, toB64, toB64Url } from '../../shared/base64';
 import { CryptoException } from './crypto_exception';
-import { bytesMember, objectOf, okOf } from './native_reply';
+import { answeredReader } from './native_reply';
 
 export const LINK_PREFIX = 'kelo-link:';
 export const WEB_PREFIX = 'kelo-web:';
@@ -39,22 +39,21 @@ export class AccountCrypto {
 
   /** A new account key pair: (secret, public key). */
   async create(): Promise<[Uint8Array, Uint8Array]> {
-    const ok = objectOf(okOf(await this.native.call({ op: 'accountNew' })));
-    return [bytesMember(ok, 'secret'), bytesMember(ok, 'public')];
+    const ok = answeredReader(await this.native.call({ op: 'accountNew' })).reader('ok');
+    return [ok.bytes('secret'), ok.bytes('public')];
   }
 
   async publicOf(secret: Uint8Array): Promise<Uint8Array> {
-    return CryptoNative.fromB64(
-      okOf(await this.native.call({ op: 'accountPublic', secret: toB64(secret) })),
-    );
+    const reply = await this.native.call({ op: 'accountPublic', secret: toB64(secret) });
+    return answeredReader(reply).bytes('ok');
   }
 
   async linkOffer(): Promise<LinkOffer> {
-    const ok = objectOf(okOf(await this.native.call({ op: 'linkOffer' })));
+    const ok = answeredReader(await this.native.call({ op: 'linkOffer' })).reader('ok');
     return new LinkOffer(
-      AccountCrypto.linkCodeOf(bytesMember(ok, 'code')),
-      hex(bytesMember(ok, 'id')),
-      bytesMember(ok, 'state'),
+      AccountCrypto.linkCodeOf(ok.bytes('code')),
+      hex(ok.bytes('id')),
+      ok.bytes('state'),
     );
   }
 
@@ -62,30 +61,38 @@ export class AccountCrypto {
   async linkSeal(code: string, payload: Uint8Array): Promise<[string, Uint8Array]> {
     const codeBytes = decodeLinkCode(code);
     if (!codeBytes) throw new CryptoException('bad_link');
-    const ok = objectOf(
-      okOf(
-        await this.native.call({ op: 'linkSeal', code: toB64(codeBytes), payload: toB64(payload) }),
-      ),
-    );
-    return [hex(bytesMember(ok, 'id')), bytesMember(ok, 'blob')];
+    const reply = await this.native.call({
+      op: 'linkSeal',
+      code: toB64(codeBytes),
+      payload: toB64(payload),
+    });
+    const ok = answeredReader(reply).reader('ok');
+    return [hex(ok.bytes('id')), ok.bytes('blob')];
   }
 
   async linkOpen(state: Uint8Array, blob: Uint8Array): Promise<Uint8Array> {
-    return CryptoNative.fromB64(
-      okOf(await this.native.call({ op: 'linkOpen', state: toB64(state), blob: toB64(blob) })),
-    );
+    const reply = await this.native.call({
+      op: 'linkOpen',
+      state: toB64(state),
+      blob: toB64(blob),
+    });
+    return answeredReader(reply).bytes('ok');
   }
 
   /** (key, sealed): the key first, unlike `MediaSealer.sealBytes`. */
   async sealBytes(input: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
-    const ok = objectOf(okOf(await this.native.call({ op: 'sealBytes', input: toB64(input) })));
-    return [bytesMember(ok, 'key'), bytesMember(ok, 'sealed')];
+    const reply = await this.native.call({ op: 'sealBytes', input: toB64(input) });
+    const ok = answeredReader(reply).reader('ok');
+    return [ok.bytes('key'), ok.bytes('sealed')];
   }
 
   async openBytes(sealed: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
-    return CryptoNative.fromB64(
-      okOf(await this.native.call({ op: 'openBytes', input: toB64(sealed), key: toB64(key) })),
-    );
+    const reply = await this.native.call({
+      op: 'openBytes',
+      input: toB64(sealed),
+      key: toB64(key),
+    });
+    return answeredReader(reply).bytes('ok');
   }
 
   /** "kelo-link:" + the code bytes in URL-safe base64 with padding. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CryptoNative } from '../../platform/crypto_native';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import type { SqlDatabase, SqliteDatabases } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
-import { toB64 } from '../base64';
+import { toB64 } from '../../shared/base64';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import {
   CryptoEngine,
   ENGINE_STATE_SCHEMA,

@@ -7,20 +7,12 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/sqlite';
-import { toB64 } from '../base64';
+import { toB64 } from '../../shared/base64';
+import type { JsonReader } from '../api/json';
 import { CryptoException } from './crypto_exception';
-import {
-  boolOf,
-  type GroupMember,
-  type Incoming,
-  incomingOf,
-  intOf,
-  listOf,
-  membersOf,
-  PendingCommit,
-} from './engine_records';
+import { GroupMember, type Incoming, incomingOf, PendingCommit } from './engine_records';
 import { isKeptRow, KeptAnswers, messageDigest } from './kept_answers';
-import { bytesMember, objectOf } from './native_reply';
+import { errorOf, replyReader } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
 
@@ -61,23 +53,17 @@ function contextPlatform(): EnginePlatform {
   return { native: CryptoNative.load(), databases: sqliteDatabases() };
 }
 
-/** One request of a run and how its "ok" becomes the result. */
+/** One request of a run and how the reader of its reply (its "ok") becomes the result. */
 interface Job {
   readonly request: CryptoRequest;
-  readonly read: (ok: unknown) => unknown;
+  readonly read: (reply: JsonReader) => unknown;
 }
 
 const ignore = (): undefined => undefined;
 
-function bytesOf(ok: unknown): Uint8Array {
-  return CryptoNative.fromB64(ok);
-}
-
 /** The reply's "changes" as statements: [id, blob] replaces a row, [id, null] deletes it. */
 function changeStatements(reply: CryptoReply): SqlStatement[] {
-  const changes = reply.changes;
-  if (changes === undefined || changes === null) return [];
-  return listOf(changes, 'changes').map((change) => {
+  return replyReader(reply).optListOf('changes', (change) => {
     if (!Array.isArray(change) || change.length !== 2) {
       throw new TypeError('a change of the crypto reply is not an [id, blob] pair');
     }
@@ -86,13 +72,6 @@ function changeStatements(reply: CryptoReply): SqlStatement[] {
     const blob: SqlValue = CryptoNative.fromB64(change[1]);
     return { sql: 'insert or replace into state (id, blob) values (?, ?)', args: [id, blob] };
   });
-}
-
-function errorOf(reply: CryptoReply): CryptoException | null {
-  const error = reply.error;
-  if (error === undefined || error === null) return null;
-  const detail = reply.detail;
-  return new CryptoException(String(error), typeof detail === 'string' ? detail : null);
 }
 
 /**
@@ -150,9 +129,9 @@ export class CryptoEngine {
       });
       const error = errorOf(reply);
       if (error) throw error;
-      const ok = objectOf(reply.ok);
-      const engine = intOf(ok.engine, 'engine');
-      boolOf(ok.hasIdentity, 'hasIdentity');
+      const ok = replyReader(reply).reader('ok');
+      const engine = ok.safeInt('engine');
+      ok.flag('hasIdentity');
       // Any "changes" of the open reply are not applied: the rows just given are the state.
       return new CryptoEngine(platform.native, engine, db, kept);
     } catch (error) {
@@ -191,21 +170,21 @@ export class CryptoEngine {
 
   /** Binds this device's credential to the account; answers its public signature key. */
   identity(label: string, accountSecret: Uint8Array): Promise<Uint8Array> {
-    return this.#run({ op: 'identity', label, account: toB64(accountSecret) }, (ok) =>
-      bytesMember(objectOf(ok), 'publicKey'),
+    return this.#run({ op: 'identity', label, account: toB64(accountSecret) }, (r) =>
+      r.reader('ok').bytes('publicKey'),
     );
   }
 
   keyPackages(count: number, options: { lastResort?: boolean } = {}): Promise<Uint8Array[]> {
-    return this.#run({ op: 'keyPackages', count, lastResort: options.lastResort ?? false }, (ok) =>
-      listOf(ok, 'ok').map(bytesOf),
+    return this.#run({ op: 'keyPackages', count, lastResort: options.lastResort ?? false }, (r) =>
+      r.listOf('ok', CryptoNative.fromB64),
     );
   }
 
   /** The member each key package would become, with its credential. */
   inspectKeyPackages(keyPackages: readonly Uint8Array[]): Promise<GroupMember[]> {
-    return this.#run({ op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64) }, (ok) =>
-      membersOf(ok, 'ok'),
+    return this.#run({ op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64) }, (r) =>
+      r.listOf('ok', GroupMember.fromJson),
     );
   }
 
@@ -219,22 +198,24 @@ export class CryptoEngine {
   }
 
   hasGroup(groupId: Uint8Array): Promise<boolean> {
-    return this.#run({ op: 'hasGroup', groupId: toB64(groupId) }, (ok) => boolOf(ok, 'ok'));
+    return this.#run({ op: 'hasGroup', groupId: toB64(groupId) }, (r) => r.flag('ok'));
   }
 
   /** Joins the group of a welcome; answers its id. */
   join(welcome: Uint8Array): Promise<Uint8Array> {
-    return this.#run({ op: 'join', welcome: toB64(welcome) }, (ok) =>
-      bytesMember(objectOf(ok), 'groupId'),
+    return this.#run({ op: 'join', welcome: toB64(welcome) }, (r) =>
+      r.reader('ok').bytes('groupId'),
     );
   }
 
   members(groupId: Uint8Array): Promise<GroupMember[]> {
-    return this.#run({ op: 'members', groupId: toB64(groupId) }, (ok) => membersOf(ok, 'ok'));
+    return this.#run({ op: 'members', groupId: toB64(groupId) }, (r) =>
+      r.listOf('ok', GroupMember.fromJson),
+    );
   }
 
   epoch(groupId: Uint8Array): Promise<number> {
-    return this.#run({ op: 'epoch', groupId: toB64(groupId) }, (ok) => intOf(ok, 'ok'));
+    return this.#run({ op: 'epoch', groupId: toB64(groupId) }, (r) => r.safeInt('ok'));
   }
 
   /** One commit that adds these key packages and removes these leaves; kept pending. */
@@ -250,12 +231,11 @@ export class CryptoEngine {
         keyPackages: keyPackages.map(toB64),
         remove: [...remove],
       },
-      (ok) => {
-        const json = objectOf(ok);
-        const commit = bytesMember(json, 'commit');
-        const welcome =
-          json.welcome === undefined || json.welcome === null ? null : bytesMember(json, 'welcome');
-        intOf(json.epoch, 'epoch');
+      (r) => {
+        const ok = r.reader('ok');
+        const commit = ok.bytes('commit');
+        const welcome = ok.has('welcome') ? ok.bytes('welcome') : null;
+        ok.safeInt('epoch');
         return new PendingCommit(commit, welcome);
       },
     );
@@ -263,8 +243,8 @@ export class CryptoEngine {
 
   /** Merges this device's pending commit; answers the new epoch. */
   mergePending(groupId: Uint8Array): Promise<number> {
-    return this.#run({ op: 'mergePending', groupId: toB64(groupId) }, (ok) =>
-      intOf(objectOf(ok).epoch, 'epoch'),
+    return this.#run({ op: 'mergePending', groupId: toB64(groupId) }, (r) =>
+      r.reader('ok').safeInt('epoch'),
     );
   }
 
@@ -295,7 +275,7 @@ export class CryptoEngine {
         throw error;
       }
       const incoming = incomingOf(reply.ok);
-      const groupId = bytesMember(objectOf(reply.ok), 'groupId');
+      const groupId = replyReader(reply).reader('ok').bytes('groupId');
       const keep = await this.kept.keep(digest, groupId, reply.ok);
       await this.db.batch([...statements, ...keep.statements]);
       keep.commit();
@@ -318,18 +298,17 @@ export class CryptoEngine {
   callKey(groupId: Uint8Array, context: string): Promise<[number, Uint8Array]> {
     return this.#run(
       { op: 'callKey', groupId: toB64(groupId), call: toB64(new TextEncoder().encode(context)) },
-      (ok) => {
-        const json = objectOf(ok);
-        return [intOf(json.epoch, 'epoch'), bytesMember(json, 'key')];
+      (r) => {
+        const ok = r.reader('ok');
+        return [ok.safeInt('epoch'), ok.bytes('key')];
       },
     );
   }
 
   /** The group message that carries the plaintext. */
   encrypt(groupId: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
-    return this.#run(
-      { op: 'encrypt', groupId: toB64(groupId), plaintext: toB64(plaintext) },
-      bytesOf,
+    return this.#run({ op: 'encrypt', groupId: toB64(groupId), plaintext: toB64(plaintext) }, (r) =>
+      r.bytes('ok'),
     );
   }
 
@@ -341,7 +320,7 @@ export class CryptoEngine {
     return run;
   }
 
-  async #run<T>(request: CryptoRequest, read: (ok: unknown) => T): Promise<T> {
+  async #run<T>(request: CryptoRequest, read: (reply: JsonReader) => T): Promise<T> {
     const [result] = await this.#enqueue(() => this.#runAll([{ request, read }]));
     if (result instanceof CryptoException) throw result;
     return result as T;
@@ -364,7 +343,7 @@ export class CryptoEngine {
       members.engine = this.engine;
       const reply = await this.native.callAsync(members);
       statements.push(...changeStatements(reply));
-      results.push(errorOf(reply) ?? read(reply.ok));
+      results.push(errorOf(reply) ?? read(replyReader(reply)));
     }
     if (statements.length > 0) await this.db.batch(statements);
     return results;

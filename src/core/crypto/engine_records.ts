@@ -1,31 +1,19 @@
-import { CryptoNative } from '../../platform/crypto_native';
-import { objectOf } from './native_reply';
+import { isJsonObject, JsonReader, RecordFormatError } from '../api/json';
 
-// The values the crypto engine reads out of the library's replies. A member that is missing
-// or of the wrong type fails the whole operation (a TypeError, or a SyntaxError for text
-// that is not base64), so a reply is either read whole or not at all.
+// The records the crypto engine reads out of the library's replies, with the one JSON reader
+// (byte values must be padded base64): a member that is missing or of the wrong type fails the
+// whole operation, so a reply is either read whole or not at all.
 
-export function textOf(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new TypeError(`"${name}" of the crypto reply is not text`);
-  return value;
+function reader(record: string, value: unknown): JsonReader {
+  return JsonReader.of(record, value, 'required');
 }
 
-export function intOf(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${name}" of the crypto reply is not an integer`);
+/** A list element that must be a whole number a double holds exactly. */
+export function safeIntElement(record: string, key: string, element: unknown): number {
+  if (typeof element !== 'number' || !Number.isSafeInteger(element)) {
+    throw new RecordFormatError(record, key, 'must be a list of integers');
   }
-  return value;
-}
-
-export function boolOf(value: unknown, name: string): boolean {
-  if (typeof value !== 'boolean')
-    throw new TypeError(`"${name}" of the crypto reply is not a flag`);
-  return value;
-}
-
-export function listOf(value: unknown, name: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`"${name}" of the crypto reply is not a list`);
-  return value;
+  return element + 0;
 }
 
 /** Whose a credential is: the user and device of its label and the account key it carries. */
@@ -39,13 +27,9 @@ export class Peer {
 
   /** Null for anything that is not a JSON object: the library's way of saying "no peer". */
   static fromJson(value: unknown): Peer | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const json = value as Readonly<Record<string, unknown>>;
-    return new Peer(
-      textOf(json.user, 'user'),
-      textOf(json.device, 'device'),
-      CryptoNative.fromB64(json.account),
-    );
+    if (!isJsonObject(value)) return null;
+    const r = reader('Peer', value);
+    return new Peer(r.text('user'), r.text('device'), r.bytes('account'));
   }
 }
 
@@ -65,18 +49,14 @@ export class GroupMember {
   }
 
   static fromJson(value: unknown): GroupMember {
-    const json = objectOf(value);
-    const leaf = intOf(json.leaf, 'leaf');
-    const label = textOf(json.label, 'label');
-    const peer = Peer.fromJson(json.peer);
+    const r = reader('GroupMember', value);
+    const leaf = r.safeInt('leaf');
+    const label = r.text('label');
+    const peer = Peer.fromJson(r.json.peer);
     // Not kept, but a member without a readable signature key is a broken reply.
-    CryptoNative.fromB64(json.signatureKey);
+    r.bytes('signatureKey');
     return new GroupMember(leaf, label, peer);
   }
-}
-
-export function membersOf(value: unknown, name: string): GroupMember[] {
-  return listOf(value, name).map((member) => GroupMember.fromJson(member));
 }
 
 /** A commit made by this device, kept by the engine until it is merged or cleared. */
@@ -124,21 +104,21 @@ export class IncomingProposal extends Incoming {}
 
 /** Reads the incoming object of a "process" reply. */
 export function incomingOf(value: unknown): Incoming {
-  const json = objectOf(value);
+  const r = reader('Incoming', value);
   // Present with these types, although the records hold none of them.
-  CryptoNative.fromB64(json.groupId);
-  intOf(json.epoch, 'epoch');
-  textOf(json.sender, 'sender');
-  const from = Peer.fromJson(json.from);
-  const type = textOf(json.type, 'type');
+  r.bytes('groupId');
+  r.safeInt('epoch');
+  r.text('sender');
+  const from = Peer.fromJson(r.json.from);
+  const type = r.text('type');
   if (type === 'application') {
-    intOf(json.leaf, 'leaf');
-    return new IncomingMessage(from, CryptoNative.fromB64(json.data));
+    r.safeInt('leaf');
+    return new IncomingMessage(from, r.bytes('data'));
   }
   if (type === 'commit') {
-    const added = membersOf(json.added, 'added');
-    for (const leaf of listOf(json.removed, 'removed')) intOf(leaf, 'removed');
-    return new IncomingCommit(from, added, boolOf(json.selfRemoved, 'selfRemoved'));
+    const added = r.listOf('added', GroupMember.fromJson);
+    r.listOf('removed', (leaf) => safeIntElement('Incoming', 'removed', leaf));
+    return new IncomingCommit(from, added, r.flag('selfRemoved'));
   }
   return new IncomingProposal(from);
 }

@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../../platform/secure_storage';
+import { fromB64, toB64 } from '../../shared/base64';
 import { newUuid } from '../api/new_uuid';
-import { fromB64, toB64 } from '../base64';
 
 /**
  * The end-to-end layer's three secrets per user in the sealed secure storage: this device's

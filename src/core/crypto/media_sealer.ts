@@ -1,6 +1,6 @@
-import { CryptoNative, callOnShortLivedWorker } from '../../platform/crypto_native';
-import { toB64 } from '../base64';
-import { bytesMember, objectOf, okOf } from './native_reply';
+import { callOnShortLivedWorker } from '../../platform/crypto_native';
+import { toB64 } from '../../shared/base64';
+import { answeredReader } from './native_reply';
 
 /**
  * Seals and opens media blobs (photos, voice, files, courier content) under a fresh key,
@@ -9,10 +9,9 @@ import { bytesMember, objectOf, okOf } from './native_reply';
 export const MediaSealer = {
   /** (sealed, key): sealed first, unlike `AccountCrypto.sealBytes`. */
   async sealBytes(plain: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
-    const ok = objectOf(
-      okOf(await callOnShortLivedWorker({ op: 'sealBytes', input: toB64(plain) })),
-    );
-    return [bytesMember(ok, 'sealed'), bytesMember(ok, 'key')];
+    const reply = await callOnShortLivedWorker({ op: 'sealBytes', input: toB64(plain) });
+    const ok = answeredReader(reply).reader('ok');
+    return [ok.bytes('sealed'), ok.bytes('key')];
   },
 
   async openBytes(sealed: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
@@ -21,6 +20,6 @@ export const MediaSealer = {
       input: toB64(sealed),
       key: toB64(key),
     });
-    return CryptoNative.fromB64(okOf(reply));
+    return answeredReader(reply).bytes('ok');
   },
 };

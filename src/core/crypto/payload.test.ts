@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption, Reaction } from '../api/attachments';
-import { Courier, Message, MessageKind, MessageStatus, ReplyPreview } from '../api/message';
-import { Profile } from '../api/people';
+import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption, Reaction } from '../model/attachments';
+import { Courier, Message, MessageKind, MessageStatus, ReplyPreview } from '../model/message';
+import { Profile } from '../model/people';
 import {
   ContentPayload,
   CourierKeyPayload,

@@ -1,8 +1,8 @@
-import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../api/attachments';
+import { fromB64, toB64 } from '../../shared/base64';
 import { RecordFormatError } from '../api/json';
-import { Message, MessageKind, MessageStatus, ReplyPreview } from '../api/message';
-import { Profile } from '../api/people';
-import { fromB64, toB64 } from '../base64';
+import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../model/attachments';
+import { Message, MessageKind, MessageStatus, ReplyPreview } from '../model/message';
+import { Profile } from '../model/people';
 
 /** The message kinds a content payload may carry; the others are never sent in one. */
 export const CONTENT_KINDS: ReadonlySet<MessageKind> = new Set([

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CryptoNative } from '../../platform/crypto_native';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { ApiException } from '../api/api_exception';
-import { Poll, PollOption } from '../api/attachments';
-import { Message, MessageKind } from '../api/message';
 import type { KeyPackageCount, SecureApi } from '../api/secure_api';
+import { Poll, PollOption } from '../model/attachments';
+import { Message, MessageKind } from '../model/message';
 import { LocalStore } from '../store/local_store';
 import { Trust } from '../store/trust';
 import { AccountCrypto } from './account_crypto';

@@ -1,11 +1,11 @@
+import { fromB64, toB64 } from '../../shared/base64';
 import { ApiException } from '../api/api_exception';
-import { Reaction } from '../api/attachments';
-import { Message, MessageKind, MessageStatus } from '../api/message';
 import { newUuid } from '../api/new_uuid';
-import type { GroupState, PendingWelcome } from '../api/records';
 import type { SecureApi } from '../api/secure_api';
-import { Dispatched, type SendOutcome, Sent, type Transit } from '../api/transit';
-import { fromB64, toB64 } from '../base64';
+import { Reaction } from '../model/attachments';
+import type { GroupState, PendingWelcome } from '../model/group_state';
+import { Message, MessageKind, MessageStatus } from '../model/message';
+import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
 import { Trust } from '../store/trust';
 import { AccountCrypto } from './account_crypto';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CryptoNative } from '../../platform/crypto_native';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import {
   devCall,
   type LocalService,
@@ -12,11 +12,11 @@ import {
 import { ApiClient } from '../api/api_client';
 import type { ApiException } from '../api/api_exception';
 import { KeloApi } from '../api/kelo_api';
-import { Message, MessageKind, MessageStatus } from '../api/message';
 import { newUuid } from '../api/new_uuid';
 import type { SecureApi } from '../api/secure_api';
 import { TokenStore } from '../api/token_store';
-import { Sent } from '../api/transit';
+import { Message, MessageKind, MessageStatus } from '../model/message';
+import { Sent } from '../model/transit';
 import { LocalStore } from '../store/local_store';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebExclusiveLocks } from '../../platform/exclusive_lock';
 import { MemorySecureStorage } from '../../platform/secure_storage';
-import { SessionInfo } from '../api/account';
 import { ApiException } from '../api/api_exception';
 import { AsyncValue } from '../async_value';
+import { SessionInfo } from '../model/account';
 import type { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
 import { Observed, type SecureMessaging } from './secure_messaging';

@@ -1,4 +1,4 @@
-import type { Message } from '../api/message';
+import type { Message } from '../model/message';
 import type { CourierKey } from '../store/local_store';
 import type { Trust } from '../store/trust';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../api/people';
 import { AsyncValue } from '../async_value';
+import { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import type { RouterSession } from './redirect';
 import { RefreshCounter, refreshOnChanges, routerSessionOf } from './router_refresh';

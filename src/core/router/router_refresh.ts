@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { User } from '../api/people';
 import { AsyncValue } from '../async_value';
+import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import type { AccountStanding } from '../session/account_standing';
 import { authProvider, standingProvider } from '../session/providers';

@@ -9,14 +9,15 @@ import {
   mailedCode,
   startLocalService,
 } from '../../testing/node_services';
-import { Audience, Privacy } from '../api/account';
+import { settledAfter } from '../../testing/settled';
 import { ApiClient } from '../api/api_client';
 import { ApiException, networkError } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import { KeloApi } from '../api/kelo_api';
-import { type Profile, ProfilePatch } from '../api/people';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { Audience, Privacy } from '../model/account';
+import { type Profile, ProfilePatch } from '../model/people';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import {
   blockedState,
@@ -98,11 +99,13 @@ describe('PrivacyController', () => {
 
   it('a change before the first load ended keeps the change, and a failure then has no earlier value', async () => {
     const { api } = await account();
+    const loading = vi.spyOn(api, 'privacy');
     const controller = new PrivacyController(api);
     vi.spyOn(api, 'updatePrivacy').mockRejectedValueOnce(networkError);
     const wanted = new Privacy({ typing: false });
     await expect(controller.change(wanted, { typing: false })).rejects.toBe(networkError);
-    await new Promise((r) => setTimeout(r, 100));
+    expect(loading).toHaveBeenCalledOnce();
+    await settledAfter(loading.mock.results[0]?.value);
     expect(value(controller.state)).toBe(wanted);
   });
 });

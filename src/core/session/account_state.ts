@@ -1,9 +1,9 @@
 import { atom, type Getter, type Setter } from 'jotai';
-import type { Privacy } from '../api/account';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
-import type { Profile } from '../api/people';
 import { AsyncValue } from '../async_value';
+import type { Privacy } from '../model/account';
+import type { Profile } from '../model/people';
 import { StateHolder, stateOf } from '../providers';
 import { futureProvider, watchedProvider } from '../watched_provider';
 import { apiProvider, authStateProvider, signedInUserIdProvider } from './providers';

@@ -14,9 +14,9 @@ import { tokenExpiringIn } from '../../testing/test_tokens';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { KeloApi } from '../api/kelo_api';
-import { ProfilePatch, User } from '../api/people';
 import { REFRESH_TOKEN_KEY, TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { ProfilePatch, User } from '../model/people';
 import { AuthController, CACHED_USER_KEY } from './auth_controller';
 import { SessionWipe, WipeStep } from './session_wipe';
 

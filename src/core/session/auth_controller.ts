@@ -1,10 +1,10 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import type { TwoStepChallenge, VerifyResult } from '../api/account';
 import { ApiException } from '../api/api_exception';
 import type { KeloApi } from '../api/kelo_api';
-import { type ProfilePatch, User } from '../api/people';
 import type { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import type { TwoStepChallenge, VerifyResult } from '../model/account';
+import { type ProfilePatch, User } from '../model/people';
 import { StateHolder } from '../providers';
 import { type SessionWipe, WipeStep } from './session_wipe';
 

@@ -10,8 +10,8 @@ import {
   startLocalService,
 } from '../../testing/node_services';
 import type { JsonObject } from '../api/json';
-import { ProfilePatch } from '../api/people';
 import { AsyncValue } from '../async_value';
+import { ProfilePatch } from '../model/people';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { AccountStanding } from './account_standing';
 import {

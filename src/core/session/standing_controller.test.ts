@@ -10,6 +10,7 @@ import {
   startLocalService,
   startRecordingServer,
 } from '../../testing/node_services';
+import { settledAfter } from '../../testing/settled';
 import { ApiClient } from '../api/api_client';
 import type { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
@@ -235,10 +236,12 @@ describe('failures and dismissed warnings', () => {
 
   it('goes back to the signed-out standing on sign-out, dropping a fetch still on its way', async () => {
     server.reply = () => ({ json: suspended, delayMs: 100 });
+    const fetching = vi.spyOn(api, 'standing');
     const controller = new StandingController(new MemoryPreferenceStore(), new ManualTimers());
     controller.rebuild({ userId: 'u1', api, events: null });
     controller.rebuild({ userId: null, api, events: null });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fetching).toHaveBeenCalledOnce();
+    await settledAfter(fetching.mock.results[0]?.value);
     expect(controller.state).toEqual(AsyncValue.data(AccountStanding.signedOut));
   });
 

@@ -9,9 +9,9 @@ import { type LocalService, mailedCode, startLocalService } from '../../testing/
 import { ApiClient } from '../api/api_client';
 import { ApiException, networkError } from '../api/api_exception';
 import { KeloApi } from '../api/kelo_api';
-import { User } from '../api/people';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { User } from '../model/people';
 import { geolocationProvider } from '../platform_providers';
 import { StateHolder } from '../providers';
 import { apiProvider, authProvider } from '../session/providers';

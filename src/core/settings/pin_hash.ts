@@ -4,7 +4,7 @@
  * the hash, so raising the default later still checks PINs stored before.
  */
 
-import { fromB64, toB64 } from '../base64';
+import { fromB64, toB64 } from '../../shared/base64';
 
 const SCHEME = 'pbkdf2-sha256';
 export const DEFAULT_PIN_ITERATIONS = 600_000;

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { PreferenceStore } from '../../platform/preferences';
+import { isJsonObject } from '../api/json';
 import { StateHolder, stateOf } from '../providers';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 
@@ -90,10 +91,10 @@ export class WallpaperPrefs {
     } catch {
       return WallpaperPrefs.empty;
     }
-    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return WallpaperPrefs.empty;
-    const { all, chats } = doc as Record<string, unknown>;
+    if (!isJsonObject(doc)) return WallpaperPrefs.empty;
+    const { all, chats } = doc;
     const entries = new Map<string, Wallpaper>();
-    if (typeof chats === 'object' && chats !== null && !Array.isArray(chats)) {
+    if (isJsonObject(chats)) {
       for (const [id, value] of Object.entries(chats)) {
         const wallpaper = Wallpaper.decode(value);
         if (wallpaper) entries.set(id, wallpaper);

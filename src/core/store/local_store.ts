@@ -7,11 +7,12 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../../platform/sqlite';
-import { Conversation } from '../api/conversation';
+import { toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
-import { Message, MessageKind, MessageStatus, messageKey } from '../api/message';
-import { Profile } from '../api/people';
-import { toB64 } from '../base64';
+import { Conversation } from '../model/conversation';
+import { Message, MessageKind, MessageStatus, messageKey } from '../model/message';
+import { Profile } from '../model/people';
+import { searchTerms } from '../util/search_folding';
 import {
   APP_DATABASE_FILES,
   FULL_TEXT_MODULES,
@@ -29,7 +30,6 @@ import {
 } from './message_row';
 import { MetaKeys, parseMetaInt } from './meta_keys';
 import { SearchFilter, SearchHit, SharedKind } from './search_filter';
-import { searchTerms } from './search_folding';
 import { Trust } from './trust';
 
 export interface LocalStoreOptions {

@@ -1,5 +1,5 @@
 // Test fixtures of the local store: messages with the fewest fields a case needs.
-import { Message, type MessageInit, MessageKind, MessageStatus } from '../api/message';
+import { Message, type MessageInit, MessageKind, MessageStatus } from '../model/message';
 
 export const T0 = Date.UTC(2025, 0, 1);
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { setSqliteDatabases } from '../../platform/open_sqlite';
-import { Conversation } from '../api/conversation';
-import { MessageKind, MessageStatus } from '../api/message';
-import { Profile } from '../api/people';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
+import { Conversation } from '../model/conversation';
+import { MessageKind, MessageStatus } from '../model/message';
+import { Profile } from '../model/people';
 import { LocalStore } from './local_store';
 import { msg, range, run, seqs, T0 } from './local_store_fixtures';
 import { SearchFilter, SharedKind } from './search_filter';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { setSqliteDatabases } from '../../platform/open_sqlite';
 import {
   type OpenOptions,
@@ -12,6 +11,7 @@ import {
   type SqlValue,
 } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { LocalStore } from './local_store';
 import { msg } from './local_store_fixtures';
 import type { FullTextModule } from './local_store_schema';

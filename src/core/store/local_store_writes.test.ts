@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemorySqlite } from '../../platform/memory_sqlite';
 import { setSqliteDatabases } from '../../platform/open_sqlite';
 import type { SqlRow } from '../../platform/sqlite';
-import { MessageKind } from '../api/message';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
+import { MessageKind } from '../model/message';
 import { LocalStore } from './local_store';
 import { msg, run, seqs } from './local_store_fixtures';
 

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
 import { isJsonObject } from '../api/json';
-import { Message, MessageKind, MessageStatus } from '../api/message';
-import { foldForSearch } from './search_folding';
+import { Message, MessageKind, MessageStatus } from '../model/message';
+import { foldForSearch } from '../util/search_folding';
 
 /** A link in a text: a scheme or "www." followed by something that is not a space. */
 export const linkPattern = /(https?:\/\/|www\.)\S/i;

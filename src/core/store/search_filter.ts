@@ -1,4 +1,4 @@
-import type { Message } from '../api/message';
+import type { Message } from '../model/message';
 
 /** What a local search is narrowed to. */
 export enum SearchFilter {

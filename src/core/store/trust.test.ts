@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { toB64 } from '../../shared/base64';
 import { RecordFormatError } from '../api/json';
-import { toB64 } from '../base64';
 import { Trust } from './trust';
 
 describe('Trust', () => {

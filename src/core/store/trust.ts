@@ -1,5 +1,5 @@
+import { toB64 } from '../../shared/base64';
 import { type JsonObject, JsonReader } from '../api/json';
-import { toB64 } from '../base64';
 
 /**
  * The pinned account key of one other user, kept in the local store under "trust:" + user

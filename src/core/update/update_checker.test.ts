@@ -11,9 +11,9 @@ import {
 import { ApiClient } from '../api/api_client';
 import type { JsonObject } from '../api/json';
 import { KeloApi } from '../api/kelo_api';
-import { User } from '../api/people';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
+import { User } from '../model/people';
 import { StateHolder } from '../providers';
 import { fetchManifest, UPDATE_CACHE_MS, UpdateChecker } from './update_checker';
 

@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/preferences';
 import { isJsonObject, type JsonObject } from '../api/json';
-import type { User } from '../api/people';
 import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
+import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import { AppUpdate } from './app_update';
 

@@ -3,15 +3,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Conversation, Group, Member } from '../api/conversation';
-import { Profile } from '../api/people';
-import {
-  AvatarColor,
-  type AvatarPhotoSource,
-  AvatarTile,
-  avatarInitials,
-  avatarPhotoSourceProvider,
-} from './avatar';
+import { type AvatarPhotoSource, avatarPhotoSourceProvider } from '../media/avatar_photo_source';
+import { Conversation, Group, Member } from '../model/conversation';
+import { Profile } from '../model/people';
+import { AvatarColor } from '../theme/avatar_color';
+import { AvatarTile, avatarInitials } from './avatar';
 import { ConversationAvatar, mosaicLayout } from './conversation_avatar';
 import { renderKit } from './kit_test_utils';
 import { onlineDotSize, ProfileAvatar } from './profile_avatar';

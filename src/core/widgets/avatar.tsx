@@ -1,36 +1,11 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
-import type { Profile, User } from '../api/people';
-import type { Argb } from '../theme/kelo_colors';
+import { type AvatarPhotoSource, avatarPhotoSourceProvider } from '../media/avatar_photo_source';
+import type { Profile, User } from '../model/people';
+import { AvatarColor } from '../theme/avatar_color';
 import './avatar.css';
 import { type ColorValue, toCssColor } from './css_color';
 import { PersonIcon } from './icons';
-
-/** The colour of an avatar without a readable colour of its own. */
-export const defaultAvatarColor: Argb = 0xffffe7a3;
-
-/** Colours travel in the service's records as "#" and six hexadecimal digits. */
-export const AvatarColor = {
-  /**
-   * The opaque colour of a colour text: the first "#" (wherever it stands) is dropped, the
-   * rest read as one hexadecimal integer (a sign allowed, surrounding blanks ignored), and
-   * its low 24 bits are red, green and blue; anything unreadable is the default colour.
-   */
-  parse(text: string | null | undefined): Argb {
-    const rest = (text ?? '').replace('#', '').trim();
-    const m = /^([+-]?)([0-9a-fA-F]{1,16})$/.exec(rest);
-    if (!m?.[2]) return defaultAvatarColor;
-    let value = BigInt(`0x${m[2]}`);
-    if (m[1] === '-') value = -value;
-    const rgb = Number(BigInt.asUintN(24, value));
-    return 0xff000000 + rgb;
-  },
-
-  /** "#" and the colour's red, green and blue in upper-case hexadecimal ("#00A0FF"). */
-  hex(color: Argb): string {
-    return `#${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
-  },
-} as const;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -62,22 +37,6 @@ export function avatarInitials(name: string): string {
   const initials = firstGrapheme(first) + (last === undefined ? '' : firstGrapheme(last));
   return initials.replace(/i/g, 'İ').replace(/ı/g, 'I').toUpperCase();
 }
-
-/**
- * Where avatar photos come from: image bytes by media id, the small or the full picture.
- * `peek` answers from memory at once; `load` may read the disk or download, and fails when
- * the picture cannot be had.
- */
-export interface AvatarPhotoSource {
-  peek(id: string, thumbnail: boolean): Uint8Array | null;
-  load(id: string, thumbnail: boolean): Promise<Uint8Array | null>;
-}
-
-/**
- * The photo source of the avatars. It stays empty until the media cache exists; until then
- * every avatar shows its initials on its colour.
- */
-export const avatarPhotoSourceProvider = atom<AvatarPhotoSource | null>(null);
 
 /** Avatars up to this side ask for the small picture. */
 export const avatarThumbnailMaxSide = 96;

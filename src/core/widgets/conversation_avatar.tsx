@@ -1,6 +1,7 @@
-import type { Conversation } from '../api/conversation';
-import type { Profile } from '../api/people';
-import { AvatarColor, AvatarTile, avatarRadius } from './avatar';
+import type { Conversation } from '../model/conversation';
+import type { Profile } from '../model/people';
+import { AvatarColor } from '../theme/avatar_color';
+import { AvatarTile, avatarRadius } from './avatar';
 import { GroupIcon } from './icons';
 import { useKeloTheme } from './kelo_theme_root';
 import { ProfileAvatar } from './profile_avatar';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { matchRanges } from '../store/search_folding';
+import { matchRanges } from '../util/search_folding';
 import './highlighted_text.css';
 
 export interface TextPiece {

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode, PointerEvent as ReactPointerEvent } from 'react';
-import type { Profile } from '../api/people';
+import type { Profile } from '../model/people';
 import { startInkRipple } from './ink_ripple';
 import { useLongPress } from './long_press';
 import './person_row.css';

@@ -1,4 +1,4 @@
-import type { Profile } from '../api/people';
+import type { Profile } from '../model/people';
 import { AvatarTile } from './avatar';
 
 /** The diameter of the online dot: a quarter of the side, kept between 12 and 18 px. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Profile } from '../api/people';
 import { setDeletedAccountLabel } from '../client_info';
+import { Profile } from '../model/people';
 import { EmptyState } from './empty_state';
 import { FloatingNav } from './floating_nav';
 import { HighlightedText, highlightPieces } from './highlighted_text';

@@ -9,6 +9,7 @@ import { showSnackBar } from '../../core/widgets/snack_bar';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
+import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
 import { heavyImpact } from '../../platform/haptics';
@@ -16,7 +17,6 @@ import { useNavigator } from '../shell/page_context';
 import type { CodeScreenArgs } from './code_screen_args';
 import { CODE_LENGTH, CodeSignIn, resendLabel } from './code_sign_in';
 import { signInErrorText } from './sign_in_error';
-import { useLatest } from './use_latest';
 import './sign_in.css';
 
 /** The sentence naming the address, with the address in bold in the primary text colour. */

@@ -8,13 +8,13 @@ import { useKelo } from '../../core/widgets/kelo_theme_root';
 import { LegalLinksRow } from '../../core/widgets/legal_links';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { CodeScreenArgs } from './code_screen_args';
 import { EmailSignIn, foldTurkishI } from './email_sign_in';
 import { signInErrorText } from './sign_in_error';
-import { useLatest } from './use_latest';
 import './sign_in.css';
 
 /** Takes the address and asks the service to mail a sign-in code. */

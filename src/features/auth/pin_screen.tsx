@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import type { TwoStepChallenge } from '../../core/api/account';
+import type { TwoStepChallenge } from '../../core/model/account';
 import { apiProvider, authProvider } from '../../core/session/providers';
 import { confirmSheet } from '../../core/widgets/bottom_sheet';
 import { CodeInput } from '../../core/widgets/code_input';
@@ -11,13 +11,13 @@ import { useKelo } from '../../core/widgets/kelo_theme_root';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
+import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { CODE_LENGTH } from './code_sign_in';
 import { PinSignIn, resetDateLabel } from './pin_sign_in';
 import { signInErrorText } from './sign_in_error';
-import { useLatest } from './use_latest';
 import './sign_in.css';
 
 /** Asks for the two-step PIN of an account that has one; a forgotten PIN can be reset. */

@@ -1,5 +1,5 @@
-import type { TwoStepChallenge } from '../../core/api/account';
 import { ApiException } from '../../core/api/api_exception';
+import type { TwoStepChallenge } from '../../core/model/account';
 import { StateHolder } from '../../core/providers';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';

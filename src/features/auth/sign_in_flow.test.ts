@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TwoStepChallenge } from '../../core/api/account';
 import { ApiException } from '../../core/api/api_exception';
+import { TwoStepChallenge } from '../../core/model/account';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CodeScreenArgs } from './code_screen_args';

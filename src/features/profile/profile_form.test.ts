@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { type ProfilePatch, User } from '../../core/api/people';
-import { PhotoUnavailable, PickedPhoto, RemovePhoto } from './avatar_photo_choice';
+import { type ProfilePatch, User } from '../../core/model/people';
+import {
+  PhotoUnavailable,
+  PickedPhoto,
+  RemovePhoto,
+} from '../../core/widgets/avatar_photo/avatar_photo_choice';
 import {
   avatarColors,
   CHECK_DELAY_MS,

@@ -1,9 +1,13 @@
 import { ApiException } from '../../core/api/api_exception';
-import { ProfilePatch, type User } from '../../core/api/people';
+import { ProfilePatch, type User } from '../../core/model/people';
 import { StateHolder } from '../../core/providers';
+import { AvatarColor } from '../../core/theme/avatar_color';
 import type { Argb } from '../../core/theme/kelo_colors';
-import { AvatarColor } from '../../core/widgets/avatar';
-import { type AvatarPhotoChoice, PhotoUnavailable, PickedPhoto } from './avatar_photo_choice';
+import {
+  type AvatarPhotoChoice,
+  PhotoUnavailable,
+  PickedPhoto,
+} from '../../core/widgets/avatar_photo/avatar_photo_choice';
 
 /** The eight avatar colours, in the order of the dots. */
 export const avatarColors: readonly Argb[] = [

@@ -1,21 +1,22 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../core/api/error_text';
-import type { User } from '../../core/api/people';
 import { AsyncValue } from '../../core/async_value';
+import type { User } from '../../core/model/people';
 import { authProvider, authStateProvider } from '../../core/session/providers';
+import { whileAwayProvider } from '../../core/settings/while_away';
 import type { KeloColors } from '../../core/theme/kelo_colors';
 import { AvatarTile } from '../../core/widgets/avatar';
+import { chooseAvatarPhoto } from '../../core/widgets/avatar_photo/avatar_photo';
 import { FieldLabel, FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { CameraIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
+import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
-import { useLatest } from '../auth/use_latest';
 import { useNavigator } from '../shell/page_context';
-import { chooseAvatarPhoto, whileAwayProvider } from './avatar_photo';
 import {
   avatarColors,
   NAME_MAX,

@@ -1,5 +1,5 @@
 import { matchPath } from 'react-router';
-import { TwoStepChallenge } from '../../core/api/account';
+import { TwoStepChallenge } from '../../core/model/account';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
 import { CodeScreen } from '../auth/code_screen';

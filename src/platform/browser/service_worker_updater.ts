@@ -1,10 +1,10 @@
+import type { AppUpdater, FetchedBuild } from '../app_updater';
 import {
   SHELL_PROGRESS_CHANNEL,
   type ShellProgress,
   UPDATE_ACTIVATE_MESSAGE,
   UPDATE_BUILD_MESSAGE,
-} from '../../sw/update_messages';
-import type { AppUpdater, FetchedBuild } from '../app_updater';
+} from './update_messages';
 
 /** A worker that does not say its build in this time is taken to say nothing. */
 const BUILD_ANSWER_MS = 5_000;

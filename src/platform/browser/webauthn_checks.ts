@@ -4,6 +4,8 @@
  * the user was present and verified; the assertion is signed by the key registered before.
  */
 
+import { fromB64Url, toB64Url } from '../../shared/base64';
+
 /** COSE algorithm numbers the app registers with. */
 export const ES256 = -7;
 export const RS256 = -257;
@@ -15,16 +17,16 @@ export class WebAuthnCheckError extends Error {
   override readonly name = 'WebAuthnCheckError';
 }
 
+/** Unpadded base64url, the form WebAuthn writes challenges and ids in. */
 export function base64UrlEncode(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return toB64Url(bytes, { pad: false });
 }
 
+/** Throws for text that is not base64url (a stored credential that was tampered with). */
 export function base64UrlDecode(text: string): Uint8Array {
-  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = standard + '='.repeat((4 - (standard.length % 4)) % 4);
-  return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+  const bytes = fromB64Url(text);
+  if (bytes === null) throw new WebAuthnCheckError('a stored credential is not base64url');
+  return bytes;
 }
 
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemorySqlite } from '../memory_sqlite';
+import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { type OpenOptions, SqliteError } from '../sqlite';
 import { serveSqlite } from './sqlite_server';
 import { WorkerSqlite } from './worker_sqlite';

@@ -1,4 +1,4 @@
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { ErrorCode, LibraryError } from './errors';
 import { ed25519Generate, ed25519PublicOf } from './primitives';
 import type { Json, Request } from './request';

@@ -1,5 +1,5 @@
 import type { Credential } from 'ts-mls';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { ByteReader, ByteWriter } from './bytes';
 import { ed25519Sign, ed25519Verify } from './primitives';
 import type { Json } from './request';

@@ -50,8 +50,8 @@ import {
   secretTreeEncoder,
 } from 'ts-mls/secretTree.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { accountSecretOf } from './account';
-import { encodeBase64 } from './base64';
 import { ByteReader, ByteWriter, sameBytes, utf8Bytes } from './bytes';
 import {
   type DeviceCredential,

@@ -13,7 +13,7 @@ import {
 } from 'ts-mls';
 import { toLeafIndex } from 'ts-mls/treemath.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { mlsCredential, vouchFor } from './credential';
 import { createKeloCrypto } from './library';
 import { cipherSuite } from './mls';

@@ -1,3 +1,4 @@
+import { fromB64Url } from '../../shared/base64';
 import { utf8Bytes } from './bytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -44,10 +45,8 @@ function pkcs8OfSeed(seed: Uint8Array): Uint8Array {
 
 function fromBase64Url(text: string | undefined): Uint8Array {
   if (text === undefined) throw new Error('key export lacks a member');
-  const std = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(std + '='.repeat((4 - (std.length % 4)) % 4));
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  const out = fromB64Url(text);
+  if (out === null) throw new Error('key export is not base64url');
   return out;
 }
 

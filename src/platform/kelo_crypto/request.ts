@@ -1,4 +1,4 @@
-import { decodeBase64 } from './base64';
+import { fromB64 as decodeBase64 } from '../../shared/base64';
 import { ErrorCode, LibraryError } from './errors';
 
 /** A JSON value as the library writes it into replies. */

@@ -1,4 +1,4 @@
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { ByteWriter, concatBytes, utf8Bytes } from './bytes';
 import { aesGcmOpen, aesGcmSeal, deriveAesKey, randomBytes } from './primitives';
 import type { Json } from './request';

@@ -1,4 +1,4 @@
-import { encodeBase64 } from './base64';
+import { toB64 as encodeBase64 } from '../../shared/base64';
 import { concatBytes, utf8Bytes } from './bytes';
 import { ErrorCode, LibraryError } from './errors';
 import { aesGcmOpen, aesGcmSeal, importAesKey, randomBytes } from './primitives';

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from './base64';
+import { fromB64 as decodeBase64, toB64 as encodeBase64 } from '../../shared/base64';
 import { createKeloCrypto, type KeloCrypto } from './library';
 
 export type Reply = Record<string, unknown>;

@@ -1,5 +1,5 @@
+import { JsonReader } from '../api/json';
 import { memberNamed } from '../member_named';
-import { JsonReader } from './json';
 import { User } from './people';
 
 /** The tokens of a signed-in session. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordFormatError } from '../api/json';
+import { newUuid } from '../api/new_uuid';
 import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption, Reaction } from './attachments';
-import { RecordFormatError } from './json';
 import {
   Courier,
   Message,
@@ -10,7 +11,6 @@ import {
   ReplyPreview,
   SyncPage,
 } from './message';
-import { newUuid } from './new_uuid';
 import { Profile } from './people';
 import { Dispatched, SendOutcome, Sent, Transit } from './transit';
 

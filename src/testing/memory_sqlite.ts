@@ -1,7 +1,12 @@
 import { MemoryAsyncVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js';
-import { readNodeFile } from '../testing/node_builtins';
-import { checkFileName } from './sqlite';
-import { loadSqlite, type SqliteApi, SqliteEngine, type SqliteStorage } from './sqlite_engine';
+import { checkFileName } from '../platform/sqlite';
+import {
+  loadSqlite,
+  type SqliteApi,
+  SqliteEngine,
+  type SqliteStorage,
+} from '../platform/sqlite_engine';
+import { readNodeFile } from './node_builtins';
 
 /**
  * The production engine over memory, for Node tests: same wasm build, same layer, files

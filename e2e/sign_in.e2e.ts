@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { expect, test } from './fixtures';
+import { type OwnService, startOwnService } from './own_service';
 import {
   existingAccount,
   freshEmail,
@@ -148,7 +149,22 @@ test('a wrong code empties the boxes and says so; "Send again" counts down', asy
   await expect(page).toHaveURL(/\/setup\/profile$/);
 });
 
-test('an account with a two-step PIN is asked for it', async ({ page, request, api }) => {
+// This test moves the service's clock, which would end other tests' code cooldowns early, so
+// it runs on a service of its own.
+const ownServiceTest = test.extend<object, { own: OwnService }>({
+  own: [
+    async ({}, use) => {
+      const own = await startOwnService('dist');
+      await use(own);
+      await own.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, use) => use(own.web),
+  api: async ({ own }, use) => use(own.api),
+});
+
+ownServiceTest('an account with a two-step PIN is asked for it', async ({ page, request, api }) => {
   const email = freshEmail('pin');
   await existingAccount(request, api, email);
   const pin = await request.post(`${api}/dev/two-step/pin`, { data: { email, pin: '246810' } });

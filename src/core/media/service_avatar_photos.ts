@@ -1,5 +1,5 @@
-import type { KeloApi } from '../../core/api/kelo_api';
-import type { AvatarPhotoSource } from '../../core/widgets/avatar';
+import type { KeloApi } from '../api/kelo_api';
+import type { AvatarPhotoSource } from './avatar_photo_source';
 
 /** How many pictures stay in memory; the oldest read goes first. */
 const KEPT = 64;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeloApi } from '../../core/api/kelo_api';
+import type { KeloApi } from '../api/kelo_api';
 import { ServiceAvatarPhotos } from './service_avatar_photos';
 
 function source() {

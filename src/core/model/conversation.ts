@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader, writeOptDate } from './json';
+import { type JsonObject, JsonReader, writeOptDate } from '../api/json';
 import { Message } from './message';
 import { Profile, readProfile } from './people';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../api/json';
 import {
   Audience,
   Privacy,
@@ -7,10 +8,11 @@ import {
   VerifyResult,
   WebLoginRequest,
 } from './account';
-import { RecordFormatError } from './json';
+import { FoundGif } from './gif';
+import { GroupState, PendingWelcome } from './group_state';
 import { Courier } from './message';
 import { PersonCard, ProfilePatch, User } from './people';
-import { FoundGif, GroupState, PendingWelcome, Place } from './records';
+import { Place } from './place';
 import { CourierQuote } from './transit';
 
 describe('Privacy', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../api/json';
 import { setDeletedAccountLabel } from '../client_info';
 import { Conversation, Group, GroupRole, Member } from './conversation';
-import { RecordFormatError } from './json';
 import { Message } from './message';
 import { Profile } from './people';
 

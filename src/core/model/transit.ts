@@ -1,4 +1,4 @@
-import { JsonReader } from './json';
+import { isJsonObject, JsonReader } from '../api/json';
 import { Courier, Message, MessageKind } from './message';
 
 export interface TransitInit {
@@ -91,7 +91,7 @@ export const SendOutcome = {
   fromJson(value: unknown): SendOutcome {
     const r = JsonReader.of('SendOutcome', value);
     const transit = r.json.transit;
-    if (typeof transit === 'object' && transit !== null && !Array.isArray(transit)) {
+    if (isJsonObject(transit)) {
       return new Dispatched(Transit.fromJson(transit));
     }
     return new Sent(Message.fromJson(r.json));

@@ -1,6 +1,6 @@
+import { type JsonObject, JsonReader, writeDate, writeOptDate } from '../api/json';
 import { memberNamed } from '../member_named';
 import { GeoPoint, LinkPreview, MediaRef, Poll, Reaction } from './attachments';
-import { type JsonObject, JsonReader, writeDate, writeOptDate } from './json';
 import { Profile } from './people';
 
 export enum MessageKind {

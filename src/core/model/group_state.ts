@@ -1,5 +1,4 @@
-import { GeoPoint } from './attachments';
-import { JsonReader } from './json';
+import { JsonReader } from '../api/json';
 
 /** A group welcome waiting for this device. */
 export class PendingWelcome {
@@ -47,58 +46,6 @@ export class GroupState {
       r.texts('inGroup'),
       r.texts('add'),
       r.texts('remove'),
-    );
-  }
-}
-
-/** A map search or reverse-geocoding result. */
-export class Place {
-  constructor(
-    readonly point: GeoPoint,
-    readonly name: string = '',
-    readonly detail: string = '',
-  ) {}
-
-  static fromJson(value: unknown): Place {
-    const r = JsonReader.of('Place', value);
-    return new Place(
-      new GeoPoint(r.double('lat'), r.double('lng')),
-      r.textOr('name', ''),
-      r.textOr('detail', ''),
-    );
-  }
-}
-
-/** One rendition of a GIF. */
-export class GifFile {
-  constructor(
-    readonly url: string,
-    readonly width: number,
-    readonly height: number,
-  ) {}
-
-  static fromJson(value: unknown): GifFile {
-    const r = JsonReader.of('GifFile', value);
-    return new GifFile(r.text('url'), r.int('width'), r.int('height'));
-  }
-}
-
-/** A GIF search hit. */
-export class FoundGif {
-  constructor(
-    readonly id: string,
-    readonly description: string,
-    readonly preview: GifFile,
-    readonly full: GifFile,
-  ) {}
-
-  static fromJson(value: unknown): FoundGif {
-    const r = JsonReader.of('FoundGif', value);
-    return new FoundGif(
-      r.text('id'),
-      r.textOr('description', ''),
-      GifFile.fromJson(r.object('preview')),
-      GifFile.fromJson(r.object('full')),
     );
   }
 }

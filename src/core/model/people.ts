@@ -1,5 +1,5 @@
+import { type JsonObject, JsonReader, writeOptDate } from '../api/json';
 import { deletedAccountLabel } from '../client_info';
-import { type JsonObject, JsonReader, writeOptDate } from './json';
 
 export interface ProfileInit {
   id: string;

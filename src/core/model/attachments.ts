@@ -1,4 +1,4 @@
-import { intElement, type JsonObject, JsonReader } from './json';
+import { intElement, type JsonObject, JsonReader } from '../api/json';
 
 export interface MediaRefInit {
   id: string;

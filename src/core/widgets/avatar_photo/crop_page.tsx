@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import {
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -7,22 +6,12 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { StateHolder } from '../../core/providers';
-import { KeloTheme } from '../../core/theme/kelo_theme';
-import { showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { CloseIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { KeloThemeScope } from '../../core/widgets/kelo_theme_root';
-import { useObservable } from '../../core/widgets/use_observable';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n } from '../../l10n/localizations_provider';
-import { browserImagePicker, type ImagePicker } from '../../platform/image_picker';
-import {
-  type AvatarPhotoChoice,
-  PhotoUnavailable,
-  PickedPhoto,
-  RemovePhoto,
-} from './avatar_photo_choice';
+import { useL10n } from '../../../l10n/localizations_provider';
+import { KeloTheme } from '../../theme/kelo_theme';
+import { CloseIcon } from '../icons';
+import { KeloButton, KeloButtonVariant, Spinner } from '../kelo_button';
+import { KeloThemeScope } from '../kelo_theme_root';
+import { PhotoUnavailable } from './avatar_photo_choice';
 import {
   baseSize,
   CORNER_SHARE,
@@ -36,92 +25,11 @@ import {
   zoomAt,
 } from './crop_math';
 import './avatar_photo.css';
-import { appLockedProvider } from '../../core/settings/app_lock';
 
-/** Runs an action that leaves the app (the camera, the gallery) without it locking meanwhile. */
-export type WhileAway = <T>(action: () => Promise<T>) => Promise<T>;
-
-/** The app lock's hold for actions that leave the app: coming back from them never locks. */
-export const whileAwayProvider = atom<WhileAway | null>((get) => {
-  const locked = get(appLockedProvider);
-  return (action) => locked.whileAway(action);
-});
-
-type Source = 'camera' | 'gallery' | 'remove';
-
-export interface ChooseAvatarPhotoOptions {
-  readonly l10n: AppLocalizations;
-  /** Whether a photo exists now: only then is removal offered. */
-  readonly hasPhoto: boolean;
-  /** False once the calling page has gone. */
-  alive(): boolean;
-  readonly whileAway?: WhileAway | null;
-  readonly picker?: ImagePicker;
-}
-
-/**
- * The one way to a new avatar photo: where it comes from (camera, gallery, or removing the
- * current one), then the crop page. Null when the user changed nothing. A picture that
- * cannot be picked, read or encoded fails with `PhotoUnavailable`.
- */
-export async function chooseAvatarPhoto({
-  l10n,
-  hasPhoto,
-  alive,
-  whileAway,
-  picker = browserImagePicker,
-}: ChooseAvatarPhotoOptions): Promise<AvatarPhotoChoice | null> {
-  const options: { value: Source; label: string }[] = [
-    { value: 'camera', label: l10n.photoTake },
-    { value: 'gallery', label: l10n.photoChoose },
-  ];
-  if (hasPhoto) options.push({ value: 'remove', label: l10n.photoRemove });
-  const source = await showChoiceSheet(options, null, l10n.photoSheetTitle);
-  if (source === null || !alive()) return null;
-  if (source === 'remove') return RemovePhoto.instance;
-  let file: File | null;
-  try {
-    const pick = () => picker.pick(source);
-    file = await (whileAway ? whileAway(pick) : pick());
-  } catch (error) {
-    throw new PhotoUnavailable(error);
-  }
-  if (file === null || !alive()) return null;
-  const bytes = await cropPages.open(file);
-  return bytes === null ? null : new PickedPhoto(bytes);
-}
-
-interface CropRequest {
+/** A picture waiting to be cropped, and where the result goes. */
+export interface CropRequest {
   readonly file: File;
   finish(result: Uint8Array | null | PhotoUnavailable): void;
-}
-
-/** The crop page waiting to be shown, over every page of the app. */
-class CropPages extends StateHolder<CropRequest | null> {
-  constructor() {
-    super(null);
-  }
-
-  open(file: File): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      this.set({
-        file,
-        finish: (result) => {
-          this.set(null);
-          if (result instanceof PhotoUnavailable) reject(result);
-          else resolve(result);
-        },
-      });
-    });
-  }
-}
-
-const cropPages = new CropPages();
-
-/** Where the crop page appears; mounted once beside the pages. */
-export function CropHost() {
-  const request = useObservable(cropPages);
-  return request ? <CropPage key={request.file.name} request={request} /> : null;
 }
 
 interface Decoded {
@@ -137,7 +45,7 @@ interface Pinch {
 }
 
 /** The full-screen crop page, always dark: move and zoom the picture under the square. */
-function CropPage({ request }: { request: CropRequest }) {
+export function CropPage({ request }: { request: CropRequest }) {
   const l10n = useL10n();
   const dialog = useRef<HTMLDialogElement>(null);
   const area = useRef<HTMLDivElement>(null);

@@ -1,0 +1,85 @@
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
+import { StateHolder } from '../../providers';
+import type { WhileAway } from '../../settings/while_away';
+import { showChoiceSheet } from '../bottom_sheet';
+import { useObservable } from '../use_observable';
+import {
+  type AvatarPhotoChoice,
+  PhotoUnavailable,
+  PickedPhoto,
+  RemovePhoto,
+} from './avatar_photo_choice';
+import { CropPage, type CropRequest } from './crop_page';
+
+type Source = 'camera' | 'gallery' | 'remove';
+
+export interface ChooseAvatarPhotoOptions {
+  readonly l10n: AppLocalizations;
+  /** Whether a photo exists now: only then is removal offered. */
+  readonly hasPhoto: boolean;
+  /** False once the calling page has gone. */
+  alive(): boolean;
+  readonly whileAway?: WhileAway | null;
+  readonly picker?: ImagePicker;
+}
+
+/**
+ * The one way to a new avatar photo: where it comes from (camera, gallery, or removing the
+ * current one), then the crop page. Null when the user changed nothing. A picture that
+ * cannot be picked, read or encoded fails with `PhotoUnavailable`.
+ */
+export async function chooseAvatarPhoto({
+  l10n,
+  hasPhoto,
+  alive,
+  whileAway,
+  picker = browserImagePicker,
+}: ChooseAvatarPhotoOptions): Promise<AvatarPhotoChoice | null> {
+  const options: { value: Source; label: string }[] = [
+    { value: 'camera', label: l10n.photoTake },
+    { value: 'gallery', label: l10n.photoChoose },
+  ];
+  if (hasPhoto) options.push({ value: 'remove', label: l10n.photoRemove });
+  const source = await showChoiceSheet(options, null, l10n.photoSheetTitle);
+  if (source === null || !alive()) return null;
+  if (source === 'remove') return RemovePhoto.instance;
+  let file: File | null;
+  try {
+    const pick = () => picker.pick(source);
+    file = await (whileAway ? whileAway(pick) : pick());
+  } catch (error) {
+    throw new PhotoUnavailable(error);
+  }
+  if (file === null || !alive()) return null;
+  const bytes = await cropPages.open(file);
+  return bytes === null ? null : new PickedPhoto(bytes);
+}
+
+/** The crop page waiting to be shown, over every page of the app. */
+class CropPages extends StateHolder<CropRequest | null> {
+  constructor() {
+    super(null);
+  }
+
+  open(file: File): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      this.set({
+        file,
+        finish: (result) => {
+          this.set(null);
+          if (result instanceof PhotoUnavailable) reject(result);
+          else resolve(result);
+        },
+      });
+    });
+  }
+}
+
+const cropPages = new CropPages();
+
+/** Where the crop page appears; mounted once beside the pages. */
+export function CropHost() {
+  const request = useObservable(cropPages);
+  return request ? <CropPage key={request.file.name} request={request} /> : null;
+}
