@@ -16,6 +16,19 @@ import { errorOf, replyReader } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
 
+/** User id to the account key the caller expects for that user's credentials. */
+export type AccountKeys = ReadonlyMap<string, Uint8Array>;
+
+/** The library's "accounts" member; nothing when no keys are given. */
+function accountsMember(accounts: AccountKeys | undefined): Record<string, unknown> {
+  if (accounts === undefined) return {};
+  return { accounts: Object.fromEntries([...accounts].map(([user, key]) => [user, toB64(key)])) };
+}
+
+function labelsMember(labels: readonly string[] | undefined): Record<string, unknown> {
+  return labels === undefined ? {} : { labels: [...labels] };
+}
+
 // The service issues user ids as lowercase UUIDs or hex. Only that alphabet may reach a file
 // name: no dots or slashes, and no "_", so that no local store name "kelo_" + id + ".db" can
 // ever be the engine file of another user.
@@ -182,9 +195,18 @@ export class CryptoEngine {
   }
 
   /** The member each key package would become, with its credential. */
-  inspectKeyPackages(keyPackages: readonly Uint8Array[]): Promise<GroupMember[]> {
-    return this.#run({ op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64) }, (r) =>
-      r.listOf('ok', GroupMember.fromJson),
+  inspectKeyPackages(
+    keyPackages: readonly Uint8Array[],
+    options: { labels?: readonly string[]; accounts?: AccountKeys } = {},
+  ): Promise<GroupMember[]> {
+    return this.#run(
+      {
+        op: 'inspectKeyPackages',
+        keyPackages: keyPackages.map(toB64),
+        ...labelsMember(options.labels),
+        ...accountsMember(options.accounts),
+      },
+      (r) => r.listOf('ok', GroupMember.fromJson),
     );
   }
 
@@ -202,9 +224,18 @@ export class CryptoEngine {
   }
 
   /** Joins the group of a welcome; answers its id. */
-  join(welcome: Uint8Array): Promise<Uint8Array> {
-    return this.#run({ op: 'join', welcome: toB64(welcome) }, (r) =>
-      r.reader('ok').bytes('groupId'),
+  join(
+    welcome: Uint8Array,
+    options: { replace?: boolean; accounts?: AccountKeys } = {},
+  ): Promise<Uint8Array> {
+    return this.#run(
+      {
+        op: 'join',
+        welcome: toB64(welcome),
+        ...(options.replace === undefined ? {} : { replace: options.replace }),
+        ...accountsMember(options.accounts),
+      },
+      (r) => r.reader('ok').bytes('groupId'),
     );
   }
 
@@ -223,6 +254,7 @@ export class CryptoEngine {
     groupId: Uint8Array,
     keyPackages: readonly Uint8Array[],
     remove: readonly number[],
+    options: { labels?: readonly string[]; accounts?: AccountKeys } = {},
   ): Promise<PendingCommit> {
     return this.#run(
       {
@@ -230,6 +262,8 @@ export class CryptoEngine {
         groupId: toB64(groupId),
         keyPackages: keyPackages.map(toB64),
         remove: [...remove],
+        ...labelsMember(options.labels),
+        ...accountsMember(options.accounts),
       },
       (r) => {
         const ok = r.reader('ok');
@@ -257,7 +291,7 @@ export class CryptoEngine {
    * same transaction) until `forgetAnswers`, and a repeat of the message is answered with it:
    * a caller that crashed before storing what it made of the answer may feed it again.
    */
-  process(message: Uint8Array): Promise<Incoming> {
+  process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
     return this.#enqueue(async () => {
       if (this.#closed) throw new CryptoException('closed');
       const digest = await messageDigest(message);
@@ -266,6 +300,7 @@ export class CryptoEngine {
       const reply = await this.native.callAsync({
         op: 'process',
         message: toB64(message),
+        ...accountsMember(options.accounts),
         engine: this.engine,
       });
       const statements = changeStatements(reply);

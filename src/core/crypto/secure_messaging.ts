@@ -152,6 +152,15 @@ export class SecureMessaging {
     return this.#engine;
   }
 
+  /**
+   * The account keys the library must insist on: this account's own, so that a device
+   * claiming this user under another key is refused there too. Other users' keys are judged
+   * here by trust on first use, which re-pins a changed key instead of refusing it.
+   */
+  get #ownAccount(): ReadonlyMap<string, Uint8Array> {
+    return new Map([[this.userId, this.accountKey]]);
+  }
+
   static group(conversationId: string): Uint8Array {
     return utf8.encode(conversationId);
   }
@@ -302,7 +311,10 @@ export class SecureMessaging {
     const group = SecureMessaging.group(conversationId);
     try {
       if (await engine.hasGroup(group)) await engine.deleteGroup(group);
-      const joined = await engine.join(welcome.welcome);
+      const joined = await engine.join(welcome.welcome, {
+        replace: true,
+        accounts: this.#ownAccount,
+      });
       if (utf8Text.decode(joined) !== conversationId) {
         await engine.deleteGroup(joined).catch(() => undefined);
         throw new CryptoException('wrong_group');
@@ -439,7 +451,10 @@ export class SecureMessaging {
     const [admitted, refused] = await this._admit(claimed, state, []);
     let stored: Message;
     try {
-      const pending = await engine.updateMembers(group, [...admitted.values()], []);
+      const pending = await engine.updateMembers(group, [...admitted.values()], [], {
+        labels: this._labels(admitted, state),
+        accounts: this.#ownAccount,
+      });
       stored = await this.api.postCommit(
         conversationId,
         newUuid(),
@@ -490,7 +505,10 @@ export class SecureMessaging {
         return !(device !== null && claimed.has(device) && !admitted.has(device));
       })
       .map((m) => m.leaf);
-    const pending = await engine.updateMembers(group, [...admitted.values()], leaves);
+    const pending = await engine.updateMembers(group, [...admitted.values()], leaves, {
+      labels: this._labels(admitted, state),
+      accounts: this.#ownAccount,
+    });
     try {
       await this.api.postCommit(
         conversationId,
@@ -523,7 +541,11 @@ export class SecureMessaging {
     const inspected = new Map<string, GroupMember | null>();
     for (const [device, keyPackage] of claimed) {
       try {
-        const [member] = await engine.inspectKeyPackages([keyPackage]);
+        const expected = state.expected.get(device);
+        const [member] = await engine.inspectKeyPackages([keyPackage], {
+          accounts: this.#ownAccount,
+          ...(expected === undefined ? {} : { labels: [`${expected}:${device}`] }),
+        });
         inspected.set(device, member ?? null);
       } catch (error) {
         if (!(error instanceof CryptoException)) throw error;
@@ -555,6 +577,11 @@ export class SecureMessaging {
       }
     }
     return [admitted, refused.size > 0 ? new SecureUntrusted(refused) : null];
+  }
+
+  /** The label each admitted package was claimed for, in the packages' order. */
+  private _labels(admitted: ReadonlyMap<string, Uint8Array>, state: GroupState): string[] {
+    return [...admitted.keys()].map((device) => `${state.expected.get(device)}:${device}`);
   }
 
   private async _lost(conversationId: string): Promise<void> {
@@ -978,7 +1005,7 @@ export class SecureMessaging {
         added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
       } else {
         try {
-          const incoming = await engine.process(envelope);
+          const incoming = await engine.process(envelope, { accounts: this.#ownAccount });
           if (incoming instanceof IncomingCommit) {
             this._check(m, incoming);
             if (incoming.selfRemoved) {
@@ -1019,7 +1046,7 @@ export class SecureMessaging {
 
     let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
     try {
-      incoming = await engine.process(envelope);
+      incoming = await engine.process(envelope, { accounts: this.#ownAccount });
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // Seen before a crash that lost the batch: whatever was stored stays, nothing is written.
