@@ -82,6 +82,24 @@ const probe = {
     const absorbed = await layer.absorb(await api.messagesAfter(conversationId, 0));
     return absorbed.messages.map((m) => (m.kind === MessageKind.text ? m.body : `[${m.kind}]`));
   },
+  /**
+   * Fetches the whole stream after `after` (untimed), then times one absorb of it: what the
+   * layer costs per message, with no fetching inside the walk.
+   */
+  async timeAbsorb(conversationId: string, after: number): Promise<{ ms: number; texts: number }> {
+    const { api, layer } = opened();
+    const all: Message[] = [];
+    for (let from = after; ; ) {
+      const page = await api.messagesAfter(conversationId, from);
+      if (page.length === 0) break;
+      all.push(...page);
+      from = page[page.length - 1]?.seq ?? from;
+    }
+    const start = performance.now();
+    const absorbed = await layer.absorb(all);
+    const ms = performance.now() - start;
+    return { ms, texts: absorbed.messages.filter((m) => m.kind === MessageKind.text).length };
+  },
   /** The copies the local store holds, as the chat screens would read them. */
   async stored(conversationId: string): Promise<string[]> {
     const store = await LocalStore.forUser(opened().userId);

@@ -87,6 +87,19 @@ function changeStatements(reply: CryptoReply): SqlStatement[] {
   });
 }
 
+/** Of several statements on one row id only the last counts, so only it is run. */
+function lastPerRow(statements: readonly SqlStatement[]): SqlStatement[] {
+  const last = new Map<string, number>();
+  statements.forEach((statement, i) => {
+    const id = statement.args?.[0];
+    if (id instanceof Uint8Array) last.set(toB64(id), i);
+  });
+  return statements.filter((statement, i) => {
+    const id = statement.args?.[0];
+    return !(id instanceof Uint8Array) || last.get(toB64(id)) === i;
+  });
+}
+
 /**
  * The stateful side of the secure-messaging library for one user on this device: its
  * identity, key packages and the group of every conversation. The library holds the
@@ -99,6 +112,10 @@ export class CryptoEngine {
   /** The pending end of the last queued run; it never fails. */
   #chain: Promise<void> = Promise.resolve();
   #closed = false;
+  /** The rows held back by a running `batch`, with what they make count once written. */
+  #deferred: { statements: SqlStatement[]; commits: (() => void)[] } | null = null;
+  /** Deletes of forgotten kept answers, written with the next transaction. */
+  #forgotten: SqlStatement[] = [];
   #markClosed: () => void = () => {};
   /** Settles once `close` has closed the state database (whatever the library answered). */
   readonly whenClosed: Promise<void> = new Promise((resolve) => {
@@ -306,14 +323,13 @@ export class CryptoEngine {
       const statements = changeStatements(reply);
       const error = errorOf(reply);
       if (error) {
-        if (statements.length > 0) await this.db.batch(statements);
+        await this.#write(statements);
         throw error;
       }
       const incoming = incomingOf(reply.ok);
       const groupId = replyReader(reply).reader('ok').bytes('groupId');
       const keep = await this.kept.keep(digest, groupId, reply.ok);
-      await this.db.batch([...statements, ...keep.statements]);
-      keep.commit();
+      await this.#write([...statements, ...keep.statements], keep.commit);
       return incoming;
     });
   }
@@ -324,7 +340,9 @@ export class CryptoEngine {
       if (this.#closed) return;
       const digests = await Promise.all((which.messages ?? []).map(messageDigest));
       const drop = this.kept.drop({ digests, groupId: which.groupId });
-      if (drop.statements.length > 0) await this.db.batch(drop.statements);
+      // No transaction of its own: the deletes ride along with the next write of the state.
+      // Until then a repeat still gets its kept answer, which is as good.
+      this.#forgotten.push(...drop.statements);
       drop.commit();
     });
   }
@@ -380,7 +398,62 @@ export class CryptoEngine {
       statements.push(...changeStatements(reply));
       results.push(errorOf(reply) ?? read(replyReader(reply)));
     }
-    if (statements.length > 0) await this.db.batch(statements);
+    await this.#write(statements);
     return results;
+  }
+
+  /**
+   * Writes an operation's rows now, or keeps them for the end of the running `batch`; kept
+   * answers forgotten since the last write go in the same transaction.
+   */
+  async #write(statements: readonly SqlStatement[], commit?: () => void): Promise<void> {
+    const deferred = this.#deferred;
+    if (deferred) {
+      deferred.statements.push(...statements);
+      if (commit) deferred.commits.push(commit);
+      return;
+    }
+    if (statements.length === 0) {
+      commit?.();
+      return;
+    }
+    const forgotten = this.#forgotten;
+    this.#forgotten = [];
+    try {
+      await this.db.batch(lastPerRow([...forgotten, ...statements]));
+    } catch (error) {
+      this.#forgotten.unshift(...forgotten);
+      throw error;
+    }
+    commit?.();
+  }
+
+  /**
+   * Runs `work` with the rows of the operations it asks for held back and written in one
+   * transaction once it is done (also when it failed: the library's memory has moved for the
+   * operations that succeeded). A stream walk commits a batch of messages at once instead of
+   * one database transaction per message. A crash before that write loses the whole batch's
+   * state, which the engine then processes again as new.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#deferred) return work();
+    this.#deferred = { statements: [], commits: [] };
+    const flush = () =>
+      this.#enqueue(async () => {
+        const deferred = this.#deferred;
+        this.#deferred = null;
+        if (!deferred || this.#closed) return;
+        await this.#write(deferred.statements);
+        for (const commit of deferred.commits) commit();
+      });
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await flush().catch(() => undefined);
+      throw error;
+    }
+    await flush();
+    return result;
   }
 }

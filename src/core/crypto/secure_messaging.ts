@@ -124,6 +124,8 @@ export class SecureMessaging {
   #engine: CryptoEngine | null = null;
   #accountSecret: Uint8Array | null = null;
   #accountKey: Uint8Array | null = null;
+  /** The trust pins, read at start-up and kept current by `_setTrust`. */
+  #pins = new Map<string, Trust>();
   readonly #now: () => Date;
   readonly #log: (line: string) => void;
 
@@ -598,7 +600,9 @@ export class SecureMessaging {
     if (peer.user === this.userId) {
       return sameBytes(peer.account, this.accountKey) ? 'same' : 'foreign';
     }
-    const pinned = await this.store.trust(peer.user);
+    const pinned = this.#pins.has(peer.user)
+      ? (this.#pins.get(peer.user) ?? null)
+      : await this.store.trust(peer.user);
     if (pinned === null) {
       if (pin) await this._setTrust(peer.user, new Trust(peer.account, false));
       return 'first';
@@ -610,6 +614,7 @@ export class SecureMessaging {
 
   private async _setTrust(userId: string, trust: Trust): Promise<void> {
     await this.store.setTrust(userId, trust);
+    this.#pins.set(userId, trust);
     if (trust.changedAt !== null) {
       const next = new Map(this.keyChanges.state);
       next.set(userId, trust.changedAt);
@@ -618,9 +623,20 @@ export class SecureMessaging {
     this.trustRevision.update(this.trustRevision.state + 1);
   }
 
+  /**
+   * Reads every pin into memory (a stream walk judges each sender, and a store read per
+   * message would cost more than opening it). This layer writes the pins while it lives; a
+   * link hand-over that stores others calls this again.
+   */
+  async reloadTrust(): Promise<void> {
+    await this._loadKeyChanges();
+  }
+
   private async _loadKeyChanges(): Promise<void> {
     const changes = new Map<string, Date>();
-    for (const [userId, trust] of await this.store.trusted()) {
+    const pins = await this.store.trusted();
+    this.#pins = new Map(pins);
+    for (const [userId, trust] of pins) {
       if (trust.changedAt !== null) changes.set(userId, trust.changedAt);
     }
     this.keyChanges.update(changes);
@@ -872,6 +888,8 @@ export class SecureMessaging {
     list: readonly Message[],
   ): Promise<{ shown: Map<Message, Message | null>; changed: Message[] }> {
     const known = new Map(list.map((m) => [m.seq, m]));
+    /** What the walk just stored, by sender and client id: read back without the store. */
+    const walked = new Map<string, Message>();
     const upTo = Math.max(0, ...list.filter((m) => m.deletedAt === null).map((m) => m.seq));
     const changed: Message[] = [];
     const cursor = await this.store.streamCursor(conversationId);
@@ -880,12 +898,14 @@ export class SecureMessaging {
       if (cursor === null || !(await this.#engineOpen.hasGroup(group))) {
         await this._joinWelcomed(conversationId);
       }
-      changed.push(...(await this._advance(conversationId, known, upTo)));
+      changed.push(...(await this._advance(conversationId, known, upTo, walked)));
     }
     const joined = (await this.store.joinedAt(conversationId)) ?? NO_MARK;
     const shown = new Map<Message, Message | null>();
     for (const m of list) {
-      const stored = await this.store.opened(m.senderId, m.clientId);
+      const stored =
+        walked.get(`${m.senderId}:${m.clientId}`) ??
+        (await this.store.opened(m.senderId, m.clientId));
       if (m.kind === MessageKind.commit) {
         shown.set(m, stored?.kind === MessageKind.system ? stored : null);
       } else if (m.silent) {
@@ -931,6 +951,7 @@ export class SecureMessaging {
     conversationId: string,
     known: ReadonlyMap<number, Message> = new Map(),
     upTo: number | null = null,
+    walked: Map<string, Message> | null = null,
   ): Promise<Message[]> {
     const pool = new Map(known);
     const changed: Message[] = [];
@@ -948,31 +969,39 @@ export class SecureMessaging {
       const batch: Message[] = [];
       const fed: Uint8Array[] = [];
       const index = new Map<string, Message>();
-      while (pool.has(seq + 1) && batch.length < BATCH) {
-        const m = pool.get(seq + 1) as Message;
-        seq = m.seq;
-        const envelope = m.envelope === null ? null : fromB64(m.envelope);
-        if (envelope !== null) fed.push(envelope);
-        const r = await this._handle(m, index);
-        if (r === GONE) {
-          // The batch so far, and every change met, are kept: its edits, reactions and votes
-          // must not be lost with the group.
-          await this.store.putMessages([...batch, ...changed]);
-          return changed;
+      const start = seq;
+      // The engine's rows of the whole batch are written once, before the batch is stored.
+      const gone = await this.#engineOpen.batch(async () => {
+        while (pool.has(seq + 1) && batch.length < BATCH) {
+          const m = pool.get(seq + 1) as Message;
+          seq = m.seq;
+          const envelope = m.envelope === null ? null : fromB64(m.envelope);
+          if (envelope !== null) fed.push(envelope);
+          const r = await this._handle(m, index);
+          if (r === GONE) return true;
+          if (r === SKIP) continue;
+          const own = m.senderDevice === this.deviceId;
+          if (r.opened.length > 0 || (m.kind === MessageKind.mls && !m.silent && own)) {
+            batch.push(...r.opened);
+          } else if (m.kind === MessageKind.mls || m.kind === MessageKind.commit) {
+            batch.push(this._placeholder(m));
+          }
+          // A plain entry (a system message) is left as it is stored.
+          changed.push(...r.changed);
+          for (const x of [...r.opened, ...r.changed]) index.set(`${x.senderId}:${x.clientId}`, x);
         }
-        if (r === SKIP) continue;
-        const own = m.senderDevice === this.deviceId;
-        if (r.opened.length > 0 || (m.kind === MessageKind.mls && !m.silent && own)) {
-          batch.push(...r.opened);
-        } else if (m.kind === MessageKind.mls || m.kind === MessageKind.commit) {
-          batch.push(this._placeholder(m));
-        }
-        // A plain entry (a system message) is left as it is stored.
-        changed.push(...r.changed);
-        for (const x of [...r.opened, ...r.changed]) index.set(`${x.senderId}:${x.clientId}`, x);
+        return false;
+      });
+      if (gone) {
+        // The batch so far, and every change met, are kept: its edits, reactions and votes
+        // must not be lost with the group.
+        await this.store.putMessages([...batch, ...changed]);
+        return changed;
       }
+      if (seq === start) return changed;
       await this.store.putMessages([...batch, ...changed]);
       await this.store.setStreamCursor(conversationId, seq);
+      for (const x of [...batch, ...changed]) walked?.set(`${x.senderId}:${x.clientId}`, x);
       // Stored with the cursor: the engine need no longer answer these again.
       await this.#engineOpen.forgetAnswers({ messages: fed });
     }
