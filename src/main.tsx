@@ -11,7 +11,10 @@ import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
-import { registerSecureMessagingWipe } from './core/crypto/secure_providers';
+import {
+  registerSecureMessagingWipe,
+  secureMessagingProvider,
+} from './core/crypto/secure_providers';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
@@ -70,7 +73,15 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  * reloads into that notice, which stops everything it ran.
  */
 async function lead(container: Container, root: Root): Promise<void> {
-  const tab = new WebLocksLeadingTab(() => location.reload());
+  const tab = new WebLocksLeadingTab(() => {
+    // The secure layer closes first, so the new leader's engine opener gets the engine lock;
+    // a close that hangs does not keep this window from giving way.
+    const closed = container.get(secureMessagingProvider)?.close() ?? Promise.resolve();
+    const late = new Promise((resolve) => setTimeout(resolve, 2000));
+    void Promise.race([closed, late])
+      .catch(() => undefined)
+      .finally(() => location.reload());
+  });
   if (await tab.tryLead()) return;
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
