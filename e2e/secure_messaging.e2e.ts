@@ -1,23 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mailedCode } from './sign_in_steps';
-
-interface SignedIn {
-  accessToken: string;
-  refreshToken: string;
-  user: { id: string };
-}
-
-async function signIn(request: APIRequestContext, api: string, email: string): Promise<SignedIn> {
-  const start = await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
-  expect(start.ok()).toBe(true);
-  const code = await mailedCode(request, api, email);
-  const verify = await request.post(`${api}/auth/email/verify`, {
-    data: { email, code, terms: '2026-10-25' },
-  });
-  expect(verify.ok()).toBe(true);
-  return (await verify.json()) as SignedIn;
-}
+import { signedIn as signIn } from './sign_in_steps';
 
 /** Runs one call of the secure messaging test page (test/secure.html). */
 function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {

@@ -1176,25 +1176,25 @@ export class SecureMessaging {
     }
   }
 
+  /** The unreadable copy of a stream message that did not open. */
   _unreadable(m: Message): Message {
-    return new Message({
-      id: m.id,
-      conversationId: m.conversationId,
-      seq: m.seq,
-      senderId: m.senderId,
-      clientId: m.clientId,
-      createdAt: m.createdAt,
-      rev: m.rev,
+    return this._stub(m, MessageKind.unreadable, {
       expiresAt: m.expiresAt,
       epoch: m.epoch,
       senderDevice: m.senderDevice,
-      kind: MessageKind.unreadable,
-      body: '',
-      status: MessageStatus.sent,
     });
   }
 
+  /** The silent copy of a stream message that was processed but shows nothing. */
   _placeholder(m: Message): Message {
+    return this._stub(m, MessageKind.commit, { silent: true });
+  }
+
+  private _stub(
+    m: Message,
+    kind: MessageKind,
+    extra: Partial<ConstructorParameters<typeof Message>[0]>,
+  ): Message {
     return new Message({
       id: m.id,
       conversationId: m.conversationId,
@@ -1203,10 +1203,10 @@ export class SecureMessaging {
       clientId: m.clientId,
       createdAt: m.createdAt,
       rev: m.rev,
-      kind: MessageKind.commit,
+      kind,
       body: '',
       status: MessageStatus.sent,
-      silent: true,
+      ...extra,
     });
   }
 }
