@@ -18,6 +18,11 @@ import {
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from './core/platform_providers';
 import { apiProvider, sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
@@ -40,6 +45,7 @@ import { openPreferenceStore } from './platform/open_preferences';
 import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
+import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -74,18 +80,28 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  */
 async function lead(container: Container, root: Root): Promise<void> {
   const tab = new WebLocksLeadingTab(() => {
-    // The secure layer closes first, so the new leader's engine opener gets the engine lock;
-    // a close that hangs does not keep this window from giving way.
-    const closed = container.get(secureMessagingProvider)?.close() ?? Promise.resolve();
+    // The live services stop first, so two windows never hold the user's socket at once, and
+    // the secure layer closes, so the new leader's engine opener gets the engine lock; a
+    // close that hangs does not keep this window from giving way.
+    const layer = container.get(secureMessagingProvider);
+    container.set(leadingTabProvider, false);
+    const closed = layer?.close() ?? Promise.resolve();
     const late = new Promise((resolve) => setTimeout(resolve, 2000));
     void Promise.race([closed, late])
       .catch(() => undefined)
       .finally(() => location.reload());
   });
-  if (await tab.tryLead()) return;
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
-      tab.takeOver().then(resolve, (error: unknown) => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
         console.debug(`leading tab: ${String(error)}`);
         location.reload();
       });
@@ -121,6 +137,8 @@ async function main(): Promise<void> {
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);
   provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerSecureMessagingWipe(container);
   registerCourierLocationSignOut(container);

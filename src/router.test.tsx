@@ -2,7 +2,8 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProfilePatch } from './core/model/people';
-import { authProvider, standingEventsProvider } from './core/session/providers';
+import { realtimeEventsProvider } from './core/realtime/providers';
+import { authProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import type { RealtimeEventSource } from './core/session/standing_controller';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
@@ -40,7 +41,7 @@ describe('routerProvider', () => {
     );
     store.set(secureStorageProvider, new MemorySecureStorage());
     const events = new Events();
-    store.set(standingEventsProvider, events);
+    store.set(realtimeEventsProvider, events);
 
     // Mounted as the root view mounts it, which keeps the session and the standing watched.
     store.sub(dataRouterProvider, () => {});

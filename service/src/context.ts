@@ -5,6 +5,7 @@ import type { Db } from './db/database.ts';
 import type { ServiceEvents } from './events.ts';
 import type { Log } from './log.ts';
 import type { DevMailbox, MailTransport } from './mail/mail.ts';
+import type { SocketHub } from './realtime/socket_hub.ts';
 
 /** Values that test hooks change at run time; production keeps the defaults. */
 export interface Switches {
@@ -30,6 +31,8 @@ export interface ServiceContext {
   /** The development mailbox, only with KELO_DEV_MAIL=1. */
   mailbox: DevMailbox | null;
   accessTokens: AccessTokens;
+  /** The open realtime sockets by user. */
+  sockets: SocketHub;
   switches: Switches;
   /** Filled in once both servers listen. */
   origins: { web: string; api: string };

@@ -1,8 +1,8 @@
 /**
  * Things that happened which other parts of the service react to. Listeners register here
- * (the realtime socket closes an ended session's sockets with 4401 and sends
- * `account.standing`; device binding retires an ended session's device); emitting with no
- * listener is a no-op.
+ * (the realtime frames, realtime/frames.ts, turn them into socket frames for the right
+ * users; device binding retires an ended session's device); emitting with no listener is a
+ * no-op.
  */
 export interface ServiceEventMap {
   /** A session was revoked: logout, ended from the sessions list, or by the account's deletion. */
@@ -11,6 +11,8 @@ export interface ServiceEventMap {
   standingChanged: { userId: string };
   /** `userId` blocked or unblocked `otherId` (their direct chat's blocked flag changed). */
   blocksChanged: { userId: string; otherId: string };
+  /** `fromId` asked to become `toId`'s contact (or withdrew that request). */
+  contactRequested: { toId: string; fromId: string };
   /**
    * A new entry in a conversation's stream: an encrypted message, a commit or a system
    * message. `message` is the Message record (the same for every reader) for a `message`
@@ -30,6 +32,17 @@ export interface ServiceEventMap {
    * `audience`.
    */
   cryptoDevicesChanged: { userId: string; audience: string[] };
+  /**
+   * A stream entry changed (deleted for everyone, opened, expired): a `message.updated`
+   * frame with the new record to every socket of `participants`.
+   */
+  messageUpdated: {
+    conversationId: string;
+    message: Record<string, unknown>;
+    participants: string[];
+  };
+  /** `userId`'s marks in the conversation rose: a `receipt` frame to the other members. */
+  receiptChanged: { conversationId: string; userId: string; deliveredSeq: number; readSeq: number };
   /** A conversation was created (or its members changed): a `conversation` frame to `userIds`. */
   conversationChanged: { conversationId: string; userIds: string[] };
 }

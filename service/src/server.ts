@@ -22,9 +22,13 @@ import type { Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
+import { registerReadRoutes } from './messages/read_routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
+import { installFrames } from './realtime/frames.ts';
+import { SocketHub } from './realtime/socket_hub.ts';
+import { attachSocketServer } from './realtime/socket_server.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
@@ -69,6 +73,7 @@ export async function startService(
     mail: mailbox ?? noMailTransport,
     mailbox,
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    sockets: new SocketHub(),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -90,6 +95,7 @@ export async function startService(
   registerConversationRoutes(api, ctx);
   registerCryptoRoutes(api, ctx);
   registerMessageRoutes(api, ctx);
+  registerReadRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
@@ -97,6 +103,8 @@ export async function startService(
   registerCrashReportRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
+  const stopFrames = installFrames(ctx);
+  const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
   const web = await createHttp('web', log, allowed);
   registerVersionManifest(web, ctx);
@@ -113,6 +121,8 @@ export async function startService(
     apiOrigin: ctx.origins.api,
     context: ctx,
     async close() {
+      stopFrames();
+      stopSockets();
       await Promise.all([api.close(), web.close()]);
       db.close();
     },

@@ -99,3 +99,11 @@ export function textList(
   }
   return [...seen];
 }
+
+/** A non-negative integer query value, or null when absent. */
+export function queryInteger(query: unknown, key: string): number | null {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest('invalid', key);
+  return Number(value);
+}

@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { type Biometrics, noBiometrics } from '../platform/biometrics';
 import type { Geolocation } from '../platform/geolocation';
+import type { NetworkTypes } from '../platform/network_type';
+import type { SocketOpener } from '../platform/web_socket';
 
 const lifecycle = atom<AppLifecycle | null>(null);
 
@@ -29,3 +31,15 @@ export const geolocationProvider = atom(
   },
   (_get, set, value: Geolocation) => set(geolocation, value),
 );
+
+/** The websocket client; start-up sets the browser's. Without one there is no live connection. */
+export const socketOpenerProvider = atom<SocketOpener | null>(null);
+
+/** The network-type source whose changes make the live connection try again. */
+export const networkTypesProvider = atom<NetworkTypes | null>(null);
+
+/**
+ * Whether this window leads (holds the app's lock): only the leading window runs the live
+ * services. Start-up sets it once the lock is held and clears it when another window takes it.
+ */
+export const leadingTabProvider = atom(false);

@@ -4,6 +4,8 @@
  * loaded by a name the type checker does not resolve.
  */
 
+import { type SocketOpener, webSocketOpener } from '../platform/web_socket';
+
 const load = (name: string): Promise<unknown> => import(/* @vite-ignore */ name);
 
 export interface NodeServerResponse {
@@ -44,4 +46,10 @@ export async function nodeHttp(): Promise<NodeHttp> {
 export async function readNodeFile(path: URL): Promise<Uint8Array> {
   const fs = (await load('node:fs/promises')) as NodeFsPromises;
   return fs.readFile(path);
+}
+
+/** The `ws` package's WebSocket class, for the realtime client in Node tests. */
+export async function nodeWebSocketOpener(): Promise<SocketOpener> {
+  const ws = (await load('ws')) as { default: Parameters<typeof webSocketOpener>[0] };
+  return webSocketOpener(ws.default);
 }

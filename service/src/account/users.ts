@@ -11,10 +11,12 @@ export interface UserRow {
   pin_hash: string | null;
   pin_reset_at: number | null;
   deleted_at: number | null;
+  /** When the user's last socket closed; null before the first. */
+  last_seen_at: number | null;
 }
 
-const columns =
-  'id, email, display_name, username, avatar_photo, avatar_color, pin_hash, pin_reset_at, deleted_at';
+const columns = `id, email, display_name, username, avatar_photo, avatar_color, pin_hash,
+  pin_reset_at, deleted_at, last_seen_at`;
 
 export function userById(db: Db, id: string): UserRow | undefined {
   return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;

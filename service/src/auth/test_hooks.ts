@@ -4,6 +4,7 @@ import { secondsOrNull, targetUser } from '../dev/target_user.ts';
 import { badRequest } from '../errors.ts';
 import { bodyOf } from '../validate.ts';
 import { DEFAULT_ACCESS_LIFETIME_S } from './access_tokens.ts';
+import { liveSessionsOf, revokeSession } from './sessions.ts';
 import { DEFAULT_RESET_WAIT_S, pinPattern, setPin } from './two_step.ts';
 
 const hook = { config: { access: 'public' as const } };
@@ -31,5 +32,14 @@ export function registerAuthTestHooks(app: FastifyInstance, ctx: ServiceContext)
       throw badRequest('invalid', 'pin');
     await setPin(ctx, user.id, body.pin);
     return {};
+  });
+
+  // {userId or email}: ends every session of the account, as the sessions list of another
+  // device would; answers how many ended.
+  app.post('/dev/sessions/end', hook, async (request) => {
+    const user = targetUser(ctx, bodyOf(request));
+    const sessions = liveSessionsOf(ctx, user.id);
+    for (const session of sessions) revokeSession(ctx, session);
+    return { ended: sessions.length };
   });
 }

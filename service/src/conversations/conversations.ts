@@ -5,6 +5,7 @@ import { forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { type MessageRow, messageJson } from '../messages/stream.ts';
 import { blockedEitherWay, profileJson } from '../people/profile.ts';
+import { privacyOf } from '../privacy/privacy.ts';
 
 export interface ConversationRow {
   id: string;
@@ -250,6 +251,13 @@ export function conversationJson(
        WHERE conversation_id = ? ORDER BY joined_at, rowid`,
     )
     .all(conversation.id) as Pick<MemberRow, 'user_id' | 'role' | 'delivered_seq' | 'read_seq'>[];
+  // Read marks show only between two people who both share them; the viewer's own stays.
+  const viewerShares = privacyOf(ctx, viewerId).readReceipts;
+  for (const m of others) {
+    if (m.user_id !== viewerId && !(viewerShares && privacyOf(ctx, m.user_id).readReceipts)) {
+      m.read_seq = 0;
+    }
+  }
   const peers = others.filter((m) => m.user_id !== viewerId);
   const lowest = (key: 'delivered_seq' | 'read_seq') =>
     peers.length === 0 ? 0 : Math.min(...peers.map((m) => m[key]));

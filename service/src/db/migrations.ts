@@ -261,4 +261,7 @@ export const migrations: readonly string[] = [
      welcome BLOB NOT NULL
    ) WITHOUT ROWID;
    CREATE INDEX welcomes_by_device ON welcomes (device_id, after_seq);`,
+
+  // When each user's last socket closed (their "last seen").
+  `ALTER TABLE users ADD COLUMN last_seen_at INTEGER;`,
 ];

@@ -3,6 +3,7 @@ import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
+import { registerRealtimeTestHooks } from '../realtime/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
@@ -25,4 +26,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPeopleTestHooks(app, ctx);
   registerCrashReportTestHooks(app, ctx);
   registerUpdateTestHooks(app, ctx);
+  registerRealtimeTestHooks(app, ctx);
 }

@@ -13,7 +13,7 @@ import { badRequest, conflict, forbidden } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
 import { mayRead, mediaById } from '../media/media.ts';
 import { requireNotLimited } from '../standing/standing.ts';
-import { bodyOf, flag, requiredBytes, requiredInteger } from '../validate.ts';
+import { bodyOf, flag, queryInteger, requiredBytes, requiredInteger } from '../validate.ts';
 import {
   appendEntry,
   entriesAfter,
@@ -26,14 +26,6 @@ import {
 const MAX_ENVELOPE = 6 * 1024 * 1024;
 const MAX_STREAM_PAGE = 200;
 const MAX_PAGE = 100;
-
-/** A non-negative integer query value, or null when absent. */
-function queryInteger(query: unknown, key: string): number | null {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest('invalid', key);
-  return Number(value);
-}
 
 /** Encrypted sends and the conversation's stream (couriers come with the courier screens). */
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext): void {

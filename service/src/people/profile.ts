@@ -1,4 +1,5 @@
 import type { UserRow } from '../account/users.ts';
+import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { privacyOf } from '../privacy/privacy.ts';
 
@@ -15,10 +16,10 @@ export function blockedEitherWay(ctx: ServiceContext, a: string, b: string): boo
 }
 
 /**
- * A person as `viewerId` may see them. The local service keeps no contacts or presence yet,
- * so nobody is a contact, a nickname or a favourite of the viewer, and nobody is online: a
- * photo for "contacts" only is therefore hidden, and so are last-seen times. A block either
- * way hides the photo and the last-seen time too.
+ * A person as `viewerId` may see them. The local service keeps no contacts yet, so nobody is
+ * a contact, a nickname or a favourite of the viewer, and a photo or a last-seen time for
+ * "contacts" only is hidden. Online and last seen follow the person's open sockets within
+ * their last-seen audience; a block either way hides the photo and the last-seen time too.
  */
 export function profileJson(
   ctx: ServiceContext,
@@ -26,7 +27,10 @@ export function profileJson(
   person: UserRow,
 ): Record<string, unknown> {
   const blocked = blockedEitherWay(ctx, viewerId, person.id);
-  const avatarShown = !blocked && privacyOf(ctx, person.id).avatar === 'everyone';
+  const privacy = privacyOf(ctx, person.id);
+  const avatarShown = !blocked && privacy.avatar === 'everyone';
+  const seenShown = !blocked && privacy.lastSeen === 'everyone';
+  const online = seenShown && ctx.sockets.isOnline(person.id);
   return {
     id: person.id,
     displayName: person.display_name,
@@ -34,8 +38,9 @@ export function profileJson(
     username: person.username,
     avatarPhoto: avatarShown ? person.avatar_photo : null,
     avatarColor: person.avatar_color,
-    online: false,
-    lastSeenAt: null,
+    online,
+    lastSeenAt:
+      seenShown && !online && person.last_seen_at !== null ? iso(person.last_seen_at) : null,
     isContact: false,
     favorite: false,
     deleted: person.deleted_at !== null,

@@ -31,6 +31,7 @@ export function registerPeopleTestHooks(app: FastifyInstance, ctx: ServiceContex
          ON CONFLICT (to_id, from_id) DO UPDATE SET created_at = excluded.created_at`,
       )
       .run(to.id, from.id, ctx.clock.now());
+    ctx.events.emit('contactRequested', { toId: to.id, fromId: from.id });
     return { from: from.id, to: to.id };
   });
 }

@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { type ExclusiveLocks, WebExclusiveLocks } from '../../platform/exclusive_lock';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
+import { leadingTabProvider } from '../platform_providers';
 import { rebuildingAtom, StateHolder, stateOf } from '../providers';
 import { apiProvider, authStateProvider, sessionWipeProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
@@ -25,8 +26,12 @@ export const NEEDS_LINK_RETRY_MS = 15_000;
 /** The cross-context locks; start-up may set others (tests do). */
 export const exclusiveLocksProvider = atom<ExclusiveLocks>(new WebExclusiveLocks());
 
-/** The signed-in user's id once the profile is complete, else null; nothing else is watched. */
+/**
+ * The signed-in user's id once the profile is complete, in the leading window only, else
+ * null; nothing else is watched.
+ */
 const secureUserIdProvider = atom((get) => {
+  if (!get(leadingTabProvider)) return null;
   const user = AsyncValue.latest(get(authStateProvider));
   return user?.profileComplete ? user.id : null;
 });

@@ -3,7 +3,8 @@ import { AsyncValue } from '../async_value';
 import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import type { AccountStanding } from '../session/account_standing';
-import { authProvider, standingProvider } from '../session/providers';
+import { authProvider } from '../session/providers';
+import { standingProvider } from '../session/standing_providers';
 import type { RouterSession } from './redirect';
 
 /** Every bump makes the router evaluate the redirect again for the current location. */

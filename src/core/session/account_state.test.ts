@@ -18,12 +18,12 @@ import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
 import { Audience, Privacy } from '../model/account';
 import { type Profile, ProfilePatch } from '../model/people';
+import { realtimeEventsProvider } from '../realtime/providers';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import {
   blockedState,
   blockMarkerProvider,
   ContactRequestsController,
-  contactRequestEventsProvider,
   contactRequestsState,
   PrivacyController,
   privacyState,
@@ -192,7 +192,7 @@ describe('the providers in one store', () => {
     store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
     store.set(secureStorageProvider, new MemorySecureStorage());
     const events = new Events();
-    store.set(contactRequestEventsProvider, events);
+    store.set(realtimeEventsProvider, events);
     const marked: [string, boolean][] = [];
     store.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
       marked.push([userId, blocked]);

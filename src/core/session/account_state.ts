@@ -5,8 +5,9 @@ import { AsyncValue } from '../async_value';
 import type { Privacy } from '../model/account';
 import type { Profile } from '../model/people';
 import { StateHolder, stateOf } from '../providers';
+import { realtimeEventsProvider } from '../realtime/providers';
 import { futureProvider, watchedProvider } from '../watched_provider';
-import { apiProvider, authStateProvider, signedInUserIdProvider } from './providers';
+import { apiProvider, completeUserIdProvider, signedInUserIdProvider } from './providers';
 import type { RealtimeEventSource } from './standing_controller';
 
 /**
@@ -53,11 +54,8 @@ export class PrivacyController extends StateHolder<AsyncValue<Privacy>> {
  */
 export const contactAdderProvider = atom<((profile: Profile) => Promise<void>) | null>(null);
 
-/**
- * The live events that reload the requests ("ready", "contacts.request"). Nothing sets it
- * until the realtime client exists; then this becomes a read of that client's provider.
- */
-export const contactRequestEventsProvider = atom<RealtimeEventSource | null>(null);
+/** The live events that reload the requests ("ready", "contacts.request"). */
+export const contactRequestEventsProvider = atom((get) => get(realtimeEventsProvider));
 
 /** Marks the direct chat with a person blocked or not; set by the chat engine when it exists. */
 export const blockMarkerProvider = atom<((userId: string, blocked: boolean) => void) | null>(null);
@@ -171,12 +169,6 @@ const sessions = futureProvider((get) => {
 export const sessionsProvider = sessions.provider;
 export const sessionsState = sessions.state;
 export const refreshSessions = sessions.invalidate;
-
-/** The signed-in user's id while the profile is complete, else null. */
-export const completeUserIdProvider = atom((get) => {
-  const user = AsyncValue.latest(get(authStateProvider));
-  return user?.profileComplete ? user.id : null;
-});
 
 const contactRequestsController = atom(() => ({ current: new ContactRequestsController() }));
 

@@ -12,18 +12,13 @@ import {
 import type { JsonObject } from '../api/json';
 import { AsyncValue } from '../async_value';
 import { ProfilePatch } from '../model/people';
+import { realtimeEventsProvider } from '../realtime/providers';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { AccountStanding } from './account_standing';
-import {
-  apiProvider,
-  authProvider,
-  authStateProvider,
-  standingEventsProvider,
-  standingProvider,
-  standingStateProvider,
-} from './providers';
+import { apiProvider, authProvider, authStateProvider } from './providers';
 import { secureStorageProvider } from './secure_storage_provider';
 import type { RealtimeEventSource } from './standing_controller';
+import { standingProvider, standingStateProvider } from './standing_providers';
 
 class Events implements RealtimeEventSource {
   readonly #listeners = new Set<(event: JsonObject) => void>();
@@ -48,7 +43,7 @@ function rootStore() {
   store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
   store.set(secureStorageProvider, new MemorySecureStorage());
   const events = new Events();
-  store.set(standingEventsProvider, events);
+  store.set(realtimeEventsProvider, events);
   return { store, events };
 }
 

@@ -8,7 +8,6 @@ import { sharedPreferencesProvider } from '../settings/shared_preferences_provid
 import { AuthController } from './auth_controller';
 import { secureStorageProvider } from './secure_storage_provider';
 import { SessionWipe } from './session_wipe';
-import { type RealtimeEventSource, StandingController } from './standing_controller';
 
 /** The app's one token store. */
 export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
@@ -48,28 +47,10 @@ export const signedInUserIdProvider = atom(
 );
 
 /**
- * The live events the standing listens to ("account.standing", "ready"). Nothing sets it
- * until the realtime client exists; then this becomes a read of that client's provider.
+ * The signed-in user's id while the profile is complete (also while the session reloads,
+ * as long as it still carries that user), else null: the condition of the live services.
  */
-export const standingEventsProvider = atom<RealtimeEventSource | null>(null);
-
-const standingController = atom((get) => ({
-  current: new StandingController(get(sharedPreferencesProvider)),
-}));
-
-/**
- * The account standing's controller: one per store, rebuilt (timer and subscriptions
- * replaced, fetched at once) whenever the signed-in user id, the API or the events change.
- */
-export const standingProvider = atom((get) => {
-  const controller = get(standingController).current;
-  controller.rebuild({
-    userId: get(signedInUserIdProvider),
-    api: get(apiProvider),
-    events: get(standingEventsProvider),
-  });
-  return controller;
+export const completeUserIdProvider = atom((get) => {
+  const user = AsyncValue.latest(get(authStateProvider));
+  return user?.profileComplete ? user.id : null;
 });
-
-/** The standing value: loading, the `AccountStanding`, or an error. */
-export const standingStateProvider = stateOf(standingProvider);

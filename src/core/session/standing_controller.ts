@@ -1,10 +1,10 @@
 import type { PreferenceStore } from '../../platform/preferences';
 import { ApiException } from '../api/api_exception';
-import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
 import { LongTimer, systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
+import type { RealtimeEventSource } from '../realtime/realtime_client';
 import { AccountStanding, type Penalty } from './account_standing';
 
 /** The ids of the warnings the user dismissed. */
@@ -22,10 +22,8 @@ export const END_GRACE_MS = 2_000;
  */
 export const STALE_END_RECHECK_MS = 60_000;
 
-/** The realtime client's events as the standing reads them: "account.standing" and "ready". */
-export interface RealtimeEventSource {
-  subscribe(listener: (event: JsonObject) => void): () => void;
-}
+/** The realtime client's events; the standing reads "account.standing" and "ready". */
+export type { RealtimeEventSource } from '../realtime/realtime_client';
 
 /** What the standing is built from; a change of any of them rebuilds it. */
 export interface StandingInputs {

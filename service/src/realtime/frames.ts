@@ -1,0 +1,124 @@
+import type { ServiceContext } from '../context.ts';
+import { memberIds, memberOf, peopleSharingWith } from '../conversations/conversations.ts';
+import { isId } from '../ids.ts';
+import { blockedEitherWay } from '../people/profile.ts';
+import { privacyOf } from '../privacy/privacy.ts';
+import { isLocked, standingOf } from '../standing/standing.ts';
+import type { LiveSocket } from './socket_hub.ts';
+import { CLOSE_RESTRICTED, CLOSE_UNAUTHORISED } from './socket_server.ts';
+
+/** A user's typing frames for one conversation are relayed at most this often. */
+export const TYPING_INTERVAL_MS = 3_000;
+
+/**
+ * Service events become socket frames for the right users. Each entry names whom an event
+ * concerns and what they get; whoever must hear it is worked out when it happens, so a member
+ * removed a moment ago hears nothing more. An area that adds events adds its entries here.
+ */
+export function installFrames(ctx: ServiceContext): () => void {
+  const hub = ctx.sockets;
+  const typing = new TypingRelay(ctx);
+  hub.onClientFrame('typing', (from, frame) => typing.relay(from, frame));
+  const stops = [
+    // An ended session loses its sockets at once; the app refreshes and finds it ended.
+    ctx.events.on('sessionEnded', ({ sessionId }) =>
+      hub.closeSession(sessionId, CLOSE_UNAUTHORISED),
+    ),
+    // A suspension or ban also ends the account's sockets; they are refused until it ends.
+    ctx.events.on('standingChanged', ({ userId }) => {
+      hub.toUser(userId, { type: 'account.standing' });
+      if (isLocked(standingOf(ctx, userId).state)) hub.closeUser(userId, CLOSE_RESTRICTED);
+    }),
+    // The blocker's direct chat changed its blocked flag: their list reloads.
+    ctx.events.on('blocksChanged', ({ userId }) => hub.toUser(userId, { type: 'conversation' })),
+    ctx.events.on('contactRequested', ({ toId }) => hub.toUser(toId, { type: 'contacts.request' })),
+    ctx.events.on('messageAdded', ({ message, participants }) =>
+      hub.toUsers(participants, { type: 'message', message }),
+    ),
+    ctx.events.on('messageUpdated', ({ message, participants }) =>
+      hub.toUsers(participants, { type: 'message.updated', message }),
+    ),
+    ctx.events.on('conversationChanged', ({ userIds }) =>
+      hub.toUsers(userIds, { type: 'conversation' }),
+    ),
+    ctx.events.on('cryptoDevicesChanged', ({ userId, audience }) =>
+      hub.toUsers(audience, { type: 'crypto.devices', userId }),
+    ),
+    ctx.events.on('receiptChanged', (receipt) => {
+      const reader = privacyOf(ctx, receipt.userId).readReceipts;
+      for (const other of memberIds(ctx, receipt.conversationId)) {
+        if (other === receipt.userId) continue;
+        // Read marks travel only between two people who both share them.
+        const shared = reader && privacyOf(ctx, other).readReceipts;
+        hub.toUser(other, {
+          type: 'receipt',
+          userId: receipt.userId,
+          conversationId: receipt.conversationId,
+          deliveredSeq: receipt.deliveredSeq,
+          readSeq: shared ? receipt.readSeq : 0,
+        });
+      }
+    }),
+    hub.onPresence((userId, online) => {
+      const now = ctx.clock.now();
+      if (!online)
+        ctx.db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?').run(now, userId);
+      const lastSeenAt = new Date(now).toISOString();
+      hub.toUsers(presenceAudience(ctx, userId), {
+        type: 'presence',
+        userId,
+        online,
+        ...(online ? {} : { lastSeenAt }),
+      });
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Who hears a user's presence: the people who share a conversation with them, within their
+ * last-seen audience, and never across a block. The service keeps no contacts yet, so a
+ * "contacts" audience is nobody.
+ */
+export function presenceAudience(ctx: ServiceContext, userId: string): string[] {
+  if (privacyOf(ctx, userId).lastSeen !== 'everyone') return [];
+  return peopleSharingWith(ctx, userId).filter(
+    (other) => other !== userId && !blockedEitherWay(ctx, userId, other),
+  );
+}
+
+/**
+ * "typing" from a member goes to the conversation's other members, at most once per 3 s per
+ * sender and conversation, not when the sender's typing privacy is off, and never across a
+ * block.
+ */
+class TypingRelay {
+  readonly #lastAt = new Map<string, number>();
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  relay(from: LiveSocket, frame: Record<string, unknown>): void {
+    const conversationId = frame.conversationId;
+    if (!isId(conversationId)) return;
+    if (!memberOf(this.ctx, conversationId, from.userId)) return;
+    if (!privacyOf(this.ctx, from.userId).typing) return;
+    const key = `${from.userId}:${conversationId}`;
+    const now = this.ctx.clock.now();
+    const last = this.#lastAt.get(key);
+    if (last !== undefined && now - last < TYPING_INTERVAL_MS) return;
+    this.#lastAt.set(key, now);
+    if (this.#lastAt.size > 10_000) this.#forgetOld(now);
+    const others = memberIds(this.ctx, conversationId).filter(
+      (id) => id !== from.userId && !blockedEitherWay(this.ctx, from.userId, id),
+    );
+    this.ctx.sockets.toUsers(others, { type: 'typing', conversationId, userId: from.userId });
+  }
+
+  #forgetOld(now: number): void {
+    for (const [key, at] of this.#lastAt) {
+      if (now - at >= TYPING_INTERVAL_MS) this.#lastAt.delete(key);
+    }
+  }
+}

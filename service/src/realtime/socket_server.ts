@@ -1,0 +1,110 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { authenticate } from '../auth/guard.ts';
+import type { ServiceContext } from '../context.ts';
+import { pathOnly, redactSecrets } from '../log.ts';
+import { isLocked, standingOf } from '../standing/standing.ts';
+import type { LiveSocket, SocketHub } from './socket_hub.ts';
+
+export const CLOSE_UNAUTHORISED = 4401;
+export const CLOSE_RESTRICTED = 4403;
+/** Client frames are small JSON objects; anything bigger ends the socket. */
+const MAX_FRAME_BYTES = 64 * 1024;
+
+/** What the socket server needs of the HTTP server it shares a port with. */
+interface UpgradeSource {
+  on(
+    event: 'upgrade',
+    listener: (request: IncomingMessage, socket: Duplex, head: Buffer) => void,
+  ): unknown;
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * "/ws" on the API origin: the upgrade is accepted first and the token checked after, so the
+ * app learns why by the close code (4401 bad or expired, 4403 suspended or banned); otherwise
+ * the socket joins the hub and gets "ready". The request log shows the path, never its query.
+ */
+export function attachSocketServer(
+  server: UpgradeSource,
+  ctx: ServiceContext,
+  hub: SocketHub,
+  allowedOrigins: () => readonly string[],
+): () => void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  server.on('upgrade', (request, socket, head) => {
+    const started = performance.now();
+    const path = pathOnly(request.url ?? '');
+    const logLine = (status: number) =>
+      ctx.log.info(`api GET ${path} ${status} ${(performance.now() - started).toFixed(0)}ms`);
+    socket.on('error', () => socket.destroy());
+    if (path !== '/ws' || request.method !== 'GET') {
+      refuse(socket, 404, 'Not Found');
+      logLine(404);
+      return;
+    }
+    // Browsers send the page's origin; a page of another site must not ride the user's socket.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigins().includes(origin)) {
+      refuse(socket, 403, 'Forbidden');
+      logLine(403);
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      logLine(101);
+      const token = new URL(request.url ?? '', 'http://local').searchParams.get('token');
+      const auth = token ? authenticate(ctx, `Bearer ${token}`) : null;
+      if (!auth) {
+        ws.close(CLOSE_UNAUTHORISED);
+        return;
+      }
+      if (isLocked(standingOf(ctx, auth.user.id).state)) {
+        ws.close(CLOSE_RESTRICTED);
+        return;
+      }
+      const live: LiveSocket = {
+        userId: auth.user.id,
+        sessionId: auth.session.id,
+        ws,
+        silenced: false,
+      };
+      ws.on('error', () => ws.terminate());
+      ws.on('close', () => hub.remove(live));
+      ws.on('message', (data, isBinary) => {
+        if (live.silenced || isBinary) return;
+        let frame: unknown;
+        try {
+          frame = JSON.parse((data as Buffer).toString('utf8'));
+        } catch {
+          return;
+        }
+        if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+        const fields = frame as Record<string, unknown>;
+        if (fields.type === 'ping') {
+          hub.toSocket(live, { type: 'pong' });
+          return;
+        }
+        if (typeof fields.type !== 'string') return;
+        const handler = hub.handlerOf(fields.type);
+        if (!handler) return;
+        try {
+          handler(live, fields);
+        } catch (error) {
+          // One bad frame never ends the socket or the service.
+          const message = error instanceof Error ? error.message : String(error);
+          ctx.log.error(`api ws ${fields.type}: ${redactSecrets(message)}`);
+        }
+      });
+      hub.add(live);
+      hub.toSocket(live, { type: 'ready' });
+    });
+  });
+  return () => {
+    hub.closeAll();
+    wss.close();
+  };
+}

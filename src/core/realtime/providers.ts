@@ -1,0 +1,89 @@
+import { atom } from 'jotai';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { NetworkTypes } from '../../platform/network_type';
+import {
+  appLifecycleProvider,
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from '../platform_providers';
+import { rebuildingAtom } from '../providers';
+import { apiProvider, completeUserIdProvider } from '../session/providers';
+import { RealtimeClient, type RealtimeEventSource } from './realtime_client';
+
+interface Live {
+  client: RealtimeClient;
+  stop(): void;
+}
+
+/**
+ * The app going to the background closes the socket (unless a call holds it), coming back
+ * opens it; a change to any network but none tries again at once (repeats of one set of
+ * network types are dropped).
+ */
+function follow(client: RealtimeClient, lifecycle: AppLifecycle, network: NetworkTypes | null) {
+  if (lifecycle.state === 'hidden') client.background();
+  const stopLifecycle = lifecycle.subscribe((state) => {
+    if (state === 'hidden') client.background();
+    else client.foreground();
+  });
+  let lastTypes = '';
+  let generation = 0;
+  void network?.current().then((types) => {
+    if (generation === 0) lastTypes = types.join(',');
+  });
+  const stopNetwork =
+    network?.onChange(() => {
+      const asked = ++generation;
+      void network.current().then((types) => {
+        const key = [...types].sort().join(',');
+        if (asked !== generation || key === lastTypes) return;
+        lastTypes = key;
+        if (!types.includes('none')) client.reconnectNow();
+      });
+    }) ?? (() => {});
+  return () => {
+    stopLifecycle();
+    stopNetwork();
+  };
+}
+
+const live = rebuildingAtom<Live | null>(
+  (get) => {
+    const userId = get(completeUserIdProvider);
+    const opener = get(socketOpenerProvider);
+    if (userId === null || opener === null || !get(leadingTabProvider)) return null;
+    const client = new RealtimeClient(get(apiProvider).client, { opener });
+    const stopFollowing = follow(client, get(appLifecycleProvider), get(networkTypesProvider));
+    client.start();
+    return {
+      client,
+      stop: () => {
+        stopFollowing();
+        client.dispose();
+      },
+    };
+  },
+  (previous) => previous?.stop(),
+);
+
+/**
+ * The live connection of the signed-in user with a complete profile, in the leading window
+ * only; made and started when that user signs in, disposed when the user changes, signs out
+ * or the window loses the lead.
+ */
+export const realtimeProvider = atom((get) => get(live)?.client ?? null);
+
+const eventsOverride = atom<{ source: RealtimeEventSource | null } | null>(null);
+
+/**
+ * The realtime client's events, or null while there is none. Tests hand in a source of
+ * their own by writing it.
+ */
+export const realtimeEventsProvider = atom(
+  (get) => {
+    const override = get(eventsOverride);
+    return override ? override.source : (get(realtimeProvider)?.events ?? null);
+  },
+  (_get, set, source: RealtimeEventSource | null) => set(eventsOverride, { source }),
+);
