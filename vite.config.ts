@@ -10,8 +10,9 @@ const build = /^\d+$/.test(process.env.KELO_BUILD ?? '') ? String(process.env.KE
 
 /**
  * Pages under test/ drive the browser tests of single layers (storage, crypto, the UI kit).
- * They are built with the app so the tests run against production code; no app page links
- * them and the app shell does not cache them.
+ * They are built with the app only for the browser tests (KELO_TEST_PAGES=1), so the tests run
+ * against production code; `npm start` builds without them, no app page links them and the
+ * app shell does not cache them.
  */
 function testPages(): Record<string, string> {
   const pages: Record<string, string> = {};
@@ -50,7 +51,11 @@ export default defineConfig({
     target: 'es2023',
     sourcemap: true,
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/sw/sw.ts', ...testPages() },
+      input: {
+        index: 'index.html',
+        sw: 'src/sw/sw.ts',
+        ...(process.env.KELO_TEST_PAGES === '1' ? testPages() : {}),
+      },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

@@ -22,6 +22,8 @@ export async function startOwnService(staticDir: string): Promise<OwnService> {
       KELO_DEV_MAIL: '1',
       KELO_STATIC: staticDir,
       KELO_TEST_HOOKS: '1',
+      // Every page of the run comes from one address.
+      KELO_CLIENT_LIMIT_SCALE: '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

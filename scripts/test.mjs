@@ -75,7 +75,8 @@ if (vitest) {
 } else if (!unitOk) failed++;
 if (!unitOk) failures.push('unit and component tests');
 
-const buildOk = run('production build', npx, ['vite', 'build']);
+// The browser tests' build: production code with the test pages of single layers.
+const buildOk = run('production build', npx, ['vite', 'build'], { KELO_TEST_PAGES: '1' });
 if (buildOk) passed++;
 else {
   failed++;

@@ -1,3 +1,5 @@
+import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
+
 /** Settings of the local service, read once from the environment. */
 export interface ServiceConfig {
   host: string;
@@ -13,6 +15,28 @@ export interface ServiceConfig {
   extraOrigins: string[];
   /** Development-only endpoints under /dev/ that tests use to steer the service. */
   testHooks: boolean;
+  /** Requests per client on the public sign-in and crash-report routes. */
+  clientLimits: Record<ClientLimitGroup, ClientLimit>;
+}
+
+/**
+ * A client may ask for codes, check them and answer PINs 30 times a minute, and send 10 crash
+ * reports a minute (the app queues at most 10 and sends them one at a time). Browser tests,
+ * whose pages all come from one address, raise them with KELO_CLIENT_LIMIT_SCALE.
+ */
+export const DEFAULT_CLIENT_LIMITS: Record<ClientLimitGroup, ClientLimit> = {
+  signIn: { count: 30, windowS: 60 },
+  crashReports: { count: 10, windowS: 60 },
+};
+
+function scaledLimits(value: string | undefined): Record<ClientLimitGroup, ClientLimit> {
+  const scale = value === undefined || value === '' ? 1 : Number(value);
+  if (!Number.isInteger(scale) || scale < 1) throw new Error(`bad client limit scale: ${value}`);
+  const { signIn, crashReports } = DEFAULT_CLIENT_LIMITS;
+  return {
+    signIn: { ...signIn, count: signIn.count * scale },
+    crashReports: { ...crashReports, count: crashReports.count * scale },
+  };
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -35,5 +59,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .map((s) => s.trim())
       .filter(Boolean),
     testHooks: env.KELO_TEST_HOOKS === '1',
+    clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
   };
 }

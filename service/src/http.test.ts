@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  mailedCode,
-  signIn,
-  startTestService,
-  TERMS,
-  type TestService,
-} from './testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from './testing/service_fixture.ts';
+import { call, mailedCode, signIn, startTestService, TERMS } from './testing/service_harness.ts';
 
 describe('the API origin', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService({ extraOrigins: ['http://app.localhost:5173'] });
-  });
-  afterAll(() => svc.close());
+  const svc = serviceForTests({ extraOrigins: ['http://app.localhost:5173'] });
 
   const preflight = (origin: string, path = '/me') =>
     fetch(svc.api + path, {

@@ -20,9 +20,53 @@ export function pathOnly(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
-/** Removes bearer values and token= query values from a text before it is stored or printed. */
+const SECRET_KEY = '(?:[a-z_]*token|challenge|code|pin)';
+const REDACTED = '[redacted]';
+
+/**
+ * Every form a secret takes in a text, case-insensitive: JSON members, `key=value` and
+ * `key: value` (also percent-encoded), bearer values, JWT-shaped strings and long hex tokens.
+ * The app redacts by the same contract table with code of its own.
+ */
+const secretForms: readonly [RegExp, string][] = [
+  [
+    new RegExp(String.raw`("${SECRET_KEY}"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.]*)`, 'gi'),
+    `$1"${REDACTED}"`,
+  ],
+  [
+    new RegExp(
+      String.raw`\b(${SECRET_KEY}\s*(?:=|:|%3D|%3A)\s*)(?:"[^"]*"|'[^']*'|(?:(?!%26|%20)[^\s&#"'<>,;)])+)`,
+      'gi',
+    ),
+    `$1${REDACTED}`,
+  ],
+  [/\b(bearer(?:\s+|%20|\+))[A-Za-z0-9\-._~+/%]+=*/gi, `$1${REDACTED}`],
+  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, REDACTED],
+  [/\b[0-9a-f]{32,}\b/gi, REDACTED],
+];
+
+/** Removes tokens, codes, PINs and challenges from a text before it is stored or printed. */
 export function redactSecrets(text: string): string {
-  return text
-    .replace(/(bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi, '$1[redacted]')
-    .replace(/((?:access_|refresh_)?token=)[^&\s"']*/gi, '$1[redacted]');
+  let out = text;
+  for (const [form, replacement] of secretForms) out = out.replace(form, replacement);
+  return out;
+}
+
+/** Line breaks and other control characters as escapes, so no input can forge a log line. */
+export function escapeControls(text: string): string {
+  return text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) => {
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    if (c === '\t') return '\\t';
+    return `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** The log every part of the service writes to: each line redacted and on one line. */
+export function guardedLog(log: Log): Log {
+  const guard = (line: string) => escapeControls(redactSecrets(line));
+  return {
+    info: (line) => log.info(guard(line)),
+    error: (line) => log.error(guard(line)),
+  };
 }

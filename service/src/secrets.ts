@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { tooMany } from './errors.ts';
 
 /**
  * Short secrets (e-mailed codes, two-step PINs) are stored as salted scrypt hashes: a
@@ -8,12 +9,47 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 const N = 16384;
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer, n: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, { N: n, r: 8, p: 1 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/**
+ * Slow hashes run a few at a time (they share the thread pool with file and DNS work), and
+ * only so many wait: past that a request is refused with "busy" rather than queued for
+ * seconds. Every slow hash sits behind a public route's code or PIN check.
+ */
+export const SLOW_HASHES_AT_ONCE = 4;
+export const SLOW_HASHES_WAITING = 64;
+// Process-wide, as the thread pool is.
+let running = 0;
+let started = 0;
+const waiting: (() => void)[] = [];
+
+/** How many slow hashes this process has started: tests read it to see that none ran. */
+export function slowHashesStarted(): number {
+  return started;
+}
+
+async function slowHashTurn(): Promise<() => void> {
+  if (running >= SLOW_HASHES_AT_ONCE) {
+    if (waiting.length >= SLOW_HASHES_WAITING) throw tooMany('busy', 1);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+}
+
+async function derive(secret: string, salt: Buffer, n: number): Promise<Buffer> {
+  const done = await slowHashTurn();
+  started++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(secret, salt, KEY_LENGTH, { N: n, r: 8, p: 1 }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  } finally {
+    done();
+  }
 }
 
 /** "scrypt$N$salt$hash", salt and hash in base64. */

@@ -6,6 +6,7 @@ import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -18,7 +19,7 @@ import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
 import { createHttp } from './http.ts';
 import { registerLocationRoutes } from './location/routes.ts';
-import type { Log } from './log.ts';
+import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -33,6 +34,7 @@ import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
 import { registerLegalPages } from './web/legal.ts';
+import { registerSecurityHeaders } from './web/security_headers.ts';
 import { registerStatic } from './web/static.ts';
 
 export interface RunningService {
@@ -56,9 +58,10 @@ function origin(app: FastifyInstance, host: string): string {
 /** Starts the API origin and the web origin of the local service. */
 export async function startService(
   config: ServiceConfig,
-  log: Log,
+  output: Log,
   options: ServiceOptions = {},
 ): Promise<RunningService> {
+  const log = guardedLog(output);
   const db = openDatabase(config.data);
   const clock = new Clock();
   const mailbox = config.devMail
@@ -86,6 +89,7 @@ export async function startService(
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
   installGuard(api, ctx);
+  installClientLimits(api, ctx);
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
   registerPrivacyRoutes(api, ctx);
@@ -107,6 +111,7 @@ export async function startService(
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
   const web = await createHttp('web', log, allowed);
+  registerSecurityHeaders(web, ctx);
   registerVersionManifest(web, ctx);
   registerLegalPages(web);
   registerStatic(web, ctx);

@@ -9,6 +9,18 @@ import { type UserRow, userById, userJson } from './users.ts';
 export const usernamePattern = /^[a-z0-9._]{3,20}$/;
 export const MAX_DISPLAY_NAME = 40;
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
+/**
+ * Characters a name may not hold, since they let one person pass for another: controls (NUL,
+ * line breaks), direction marks, embeddings, overrides and isolates, and invisible zero-width
+ * characters. The joiners U+200C and U+200D stay: emoji sequences and several scripts need them.
+ */
+const hiddenCharacters =
+  /[\p{Cc}\u00AD\u061C\u180E\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]/u;
+
+/** A display name as it is stored: trimmed, 1 to 40 characters, nothing hidden. */
+export function displayNameValid(name: string): boolean {
+  return name !== '' && length(name) <= MAX_DISPLAY_NAME && !hiddenCharacters.test(name);
+}
 
 /** Taken by another account, or held for a deleted account. */
 export function usernameTaken(ctx: ServiceContext, username: string, userId: string): boolean {
@@ -46,7 +58,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const username = patchValue(body, 'username');
     const colour = patchValue(body, 'avatarColor');
     const displayName = name?.trim() ?? null;
-    if (displayName !== null && (displayName === '' || length(displayName) > MAX_DISPLAY_NAME)) {
+    if (displayName !== null && !displayNameValid(displayName)) {
       throw badRequest('invalid', 'displayName');
     }
     if (username !== null && !usernamePattern.test(username))

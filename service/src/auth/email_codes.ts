@@ -23,20 +23,8 @@ interface CodeRow {
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
-/**
- * Makes a new code for an address, or refuses with "cooldown" or "hourly_limit" and the wait
- * in `retryAfter`. A new code replaces the previous one.
- */
-export async function issueCode(
-  ctx: ServiceContext,
-  email: string,
-  purpose: CodePurpose,
-): Promise<string> {
-  const code = newCode();
-  const hash = await hashSecret(code);
-  // The limits are checked and the row written without an await in between, so two requests
-  // racing for the same address cannot both slip under them.
-  const now = ctx.clock.now();
+/** Refuses with "cooldown" or "hourly_limit" when the address may not have a new code now. */
+function checkCodeLimits(ctx: ServiceContext, email: string, purpose: CodePurpose, now: number) {
   const recent = ctx.db
     .prepare(
       'SELECT sent_at FROM email_codes WHERE email = ? AND purpose = ? AND sent_at > ? ORDER BY sent_at',
@@ -50,7 +38,25 @@ export async function issueCode(
   if (first && recent.length >= CODES_PER_HOUR) {
     throw tooMany('hourly_limit', seconds(first.sent_at + HOUR_MS - now));
   }
+}
+
+/**
+ * Makes a new code for an address, or refuses with "cooldown" or "hourly_limit" and the wait
+ * in `retryAfter`. A new code replaces the previous one. The limits are checked before the
+ * slow hash, so a refused request costs a query; they are checked again in the transaction
+ * that writes the row, so two requests racing for the same address cannot both slip under.
+ */
+export async function issueCode(
+  ctx: ServiceContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<string> {
+  checkCodeLimits(ctx, email, purpose, ctx.clock.now());
+  const code = newCode();
+  const hash = await hashSecret(code);
   ctx.db.transaction(() => {
+    const now = ctx.clock.now();
+    checkCodeLimits(ctx, email, purpose, now);
     ctx.db
       .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND sent_at <= ?')
       .run(email, purpose, now - 24 * HOUR_MS);

@@ -17,6 +17,8 @@ import {
 import { answerChallenge, applyFinishedReset, createChallenge, startReset } from './two_step.ts';
 
 const publicRoute = { config: { access: 'public' as const } };
+/** The sign-in steps: public, and limited per client since each may run a slow hash. */
+const signInStep = { config: { access: 'public' as const, clientLimit: 'signIn' as const } };
 
 /** The address of a sign-in body: trimmed, lower case, well formed. */
 function emailOf(body: Record<string, unknown>): string {
@@ -42,7 +44,13 @@ function signedIn(
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/auth/email/start', publicRoute, async (request) => {
+  // Answers that carry tokens or challenges are never kept by a cache.
+  const tokenAnswers = new Set(['/auth/email/verify', '/auth/two-step', '/auth/refresh']);
+  app.addHook('onSend', async (request, reply) => {
+    if (tokenAnswers.has(request.routeOptions.url ?? '')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.post('/auth/email/start', signInStep, async (request) => {
     const body = bodyOf(request);
     const email = emailOf(body);
     const code = await issueCode(ctx, email, 'sign_in');
@@ -50,7 +58,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return {};
   });
 
-  app.post('/auth/email/verify', publicRoute, async (request) => {
+  app.post('/auth/email/verify', signInStep, async (request) => {
     const body = bodyOf(request);
     const email = emailOf(body);
     const code = requiredText(body, 'code', 64);
@@ -65,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return signedIn(ctx, user, terms, deviceName, !existing);
   });
 
-  app.post('/auth/two-step', publicRoute, async (request) => {
+  app.post('/auth/two-step', signInStep, async (request) => {
     const body = bodyOf(request);
     const challenge = requiredText(body, 'challenge', 200);
     const pin = requiredText(body, 'pin', 64);
@@ -74,7 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return signedIn(ctx, answered.user, answered.terms, deviceName, false);
   });
 
-  app.post('/auth/two-step/reset', publicRoute, async (request) => {
+  app.post('/auth/two-step/reset', signInStep, async (request) => {
     const challenge = requiredText(bodyOf(request), 'challenge', 200);
     return { resetAt: iso(startReset(ctx, challenge)) };
   });

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  advance,
-  call,
-  mailedCode,
-  signIn,
-  startTestService,
-  TERMS,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { advance, call, mailedCode, signIn, TERMS } from '../testing/service_harness.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
 const start = (email: unknown, locale = 'en') =>
   call(svc.api, 'POST', '/auth/email/start', { body: { email, locale } });

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestService, type TestService } from '../testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { call } from '../testing/service_harness.ts';
 import { CAPS } from './crash_reports.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
 const report = {
   appVersion: '0.1.0+7',
@@ -55,7 +52,7 @@ describe('crash reports', () => {
   it('cuts over-long texts and keeps the report', async () => {
     const long = {
       ...report,
-      error: 'E'.repeat(CAPS.error + 50),
+      error: 'x'.repeat(CAPS.error + 50),
       stack: 's'.repeat(CAPS.stack + 50),
     };
     expect((await send(long)).status).toBe(200);

@@ -2,8 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../errors.ts';
+import { BODY_LIMITS } from '../http.ts';
 import { bodyOf } from '../validate.ts';
-import { readReport, reportLogLine, storedReports, storeReport } from './crash_reports.ts';
+import {
+  clientKey,
+  readReport,
+  reportLogLine,
+  storedReports,
+  storeReport,
+} from './crash_reports.ts';
 
 const hook = { config: { access: 'public' as const } };
 
@@ -12,13 +19,16 @@ export function registerCrashReportRoutes(app: FastifyInstance, ctx: ServiceCont
   // app; any other answer drops it.
   app.post(
     '/crash-reports',
-    { config: { access: 'public' }, bodyLimit: 256 * 1024 },
+    {
+      config: { access: 'public', clientLimit: 'crashReports' },
+      bodyLimit: BODY_LIMITS.crashReport,
+    },
     async (request) => {
       const status = ctx.switches.crashReportStatus;
       if (status !== null)
         throw new ServiceError(status, status >= 500 ? 'unavailable' : 'refused');
       const report = readReport(bodyOf(request));
-      storeReport(ctx, report);
+      storeReport(ctx, clientKey(request.ip), report);
       ctx.log.info(reportLogLine(report));
       return {};
     },

@@ -1,25 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceEventMap } from '../events.ts';
-import {
-  type Answer,
-  advance,
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { type Answer, advance, call, type SignedIn, signIn } from '../testing/service_harness.ts';
 
-let svc: TestService;
+const svc = serviceForTests();
 const events: { name: keyof ServiceEventMap; event: unknown }[] = [];
 beforeAll(async () => {
-  svc = await startTestService();
   for (const name of ['messageAdded', 'cryptoDevicesChanged', 'conversationChanged'] as const) {
     svc.ctx.events.on(name, (event) => events.push({ name, event }));
   }
 });
-afterAll(() => svc.close());
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 /** Every secret-looking value a test sent, to check that none reaches the log. */
@@ -34,10 +25,7 @@ interface Phone extends SignedIn {
   deviceId: string;
 }
 
-let accounts = 0;
-async function account(): Promise<SignedIn> {
-  return signIn(svc, `crypto-${++accounts}@example.com`);
-}
+const account = (): Promise<SignedIn> => svc.newAccount('crypto');
 /** Another session of the same account, as a second phone signing in. */
 async function secondSession(who: SignedIn): Promise<SignedIn> {
   await advance(svc, 61);

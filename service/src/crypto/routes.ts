@@ -4,6 +4,7 @@ import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { conversationById, memberIds, requireMember } from '../conversations/conversations.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { BODY_LIMITS } from '../http.ts';
 import { isId, newId, pathId } from '../ids.ts';
 import { appendEntry, entryByClientId, messageJson } from '../messages/stream.ts';
 import {
@@ -25,7 +26,7 @@ import {
 import { expectedDevices, groupStateJson, inGroup } from './group_state.ts';
 
 /** Commits with welcomes, encrypted sends and key-package uploads may be large. */
-export const PROTOCOL_BODY_LIMIT = 8 * 1024 * 1024;
+export const PROTOCOL_BODY_LIMIT = BODY_LIMITS.protocol;
 const ACCOUNT_KEY_BYTES = 32;
 const MAX_SIGNATURE_KEY = 256;
 const MAX_KEY_PACKAGE = 16 * 1024;

@@ -264,4 +264,9 @@ export const migrations: readonly string[] = [
 
   // When each user's last socket closed (their "last seen").
   `ALTER TABLE users ADD COLUMN last_seen_at INTEGER;`,
+
+  // Crash reports are kept per client (a hash of its address, never the address itself).
+  `ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
+   CREATE INDEX crash_reports_by_time ON crash_reports (received_at);`,
 ];

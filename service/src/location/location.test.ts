@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { call, type SignedIn } from '../testing/service_harness.ts';
 import { roundedPosition } from './routes.ts';
 
-let svc: TestService;
+const svc = serviceForTests();
 let who: SignedIn;
 beforeAll(async () => {
-  svc = await startTestService();
-  who = await signIn(svc, 'location@example.com');
+  who = await svc.newAccount('location');
 });
-afterAll(() => svc.close());
 
 const stored = () =>
   svc.ctx.db.prepare('SELECT lat, lng FROM locations WHERE user_id = ?').get(who.user.id);

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { userById } from '../account/users.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
+import { avatarVisible } from '../people/profile.ts';
 
 export const MAX_PLAIN_BYTES = 10 * 1024 * 1024;
 
@@ -36,19 +38,19 @@ export function imageType(bytes: Buffer): string | null {
  */
 export async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw badRequest('invalid', 'file');
-  const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
-  if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
-  let bytes: Buffer;
   try {
-    bytes = await part.toBuffer();
+    const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
+    if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) throw new ServiceError(413, 'too_large');
+    return bytes;
   } catch (error) {
-    if ((error as { statusCode?: number }).statusCode === 413) {
-      throw new ServiceError(413, 'too_large');
-    }
-    throw error;
+    if (error instanceof ServiceError) throw error;
+    // The parser's own refusals (no boundary, a broken part) are bad input, not a fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new ServiceError(413, 'too_large');
+    throw badRequest('invalid', 'file');
   }
-  if (part.file.truncated) throw new ServiceError(413, 'too_large');
-  return bytes;
 }
 
 /** Stores an unsealed image (avatars) and answers its id. */
@@ -76,13 +78,19 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
 }
 
 /**
- * Whether a user may fetch a blob. Plain media are avatars and go to every signed-in user for
- * now: the avatar audience of the privacy settings does not exist yet and will narrow this.
+ * Whether a user may fetch a blob. Plain media are avatars: they follow the owner's avatar
+ * audience and blocks, as the profile answers do (group photos will follow membership).
  * A sealed blob goes to its uploader's account and to the members of any conversation with a
  * message naming it as its media (forwarded photos reuse the id).
  */
 export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
-  if (media.kind === 'plain' || media.owner_id === userId) return true;
+  if (media.owner_id === userId) return true;
+  if (media.kind === 'plain') {
+    // Only the owner's current photo is an avatar; other plain media (group photos) wait for
+    // their own rule and are refused until then.
+    const owner = userById(ctx.db, media.owner_id);
+    return owner?.avatar_photo === media.id && avatarVisible(ctx, userId, media.owner_id);
+  }
   return (
     ctx.db
       .prepare(

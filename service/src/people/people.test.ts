@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  advance,
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { advance, call, type SignedIn, signIn } from '../testing/service_harness.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
 let accounts = 0;
 async function person(name?: string): Promise<SignedIn> {

@@ -16,6 +16,16 @@ export function blockedEitherWay(ctx: ServiceContext, a: string, b: string): boo
 }
 
 /**
+ * Whether `viewerId` may see the photo of `ownerId`: their own, or by the owner's avatar
+ * audience, and never across a block in either direction. Nobody is a contact yet, so a photo
+ * for "contacts" only is hidden from everyone else.
+ */
+export function avatarVisible(ctx: ServiceContext, viewerId: string, ownerId: string): boolean {
+  if (viewerId === ownerId) return true;
+  return !blockedEitherWay(ctx, viewerId, ownerId) && privacyOf(ctx, ownerId).avatar === 'everyone';
+}
+
+/**
  * A person as `viewerId` may see them. The local service keeps no contacts yet, so nobody is
  * a contact, a nickname or a favourite of the viewer, and a photo or a last-seen time for
  * "contacts" only is hidden. Online and last seen follow the person's open sockets within
@@ -28,7 +38,7 @@ export function profileJson(
 ): Record<string, unknown> {
   const blocked = blockedEitherWay(ctx, viewerId, person.id);
   const privacy = privacyOf(ctx, person.id);
-  const avatarShown = !blocked && privacy.avatar === 'everyone';
+  const avatarShown = avatarVisible(ctx, viewerId, person.id);
   const seenShown = !blocked && privacy.lastSeen === 'everyone';
   const online = seenShown && ctx.sockets.isOnline(person.id);
   return {

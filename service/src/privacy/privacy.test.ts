@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { call, type SignedIn } from '../testing/service_harness.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
-let accounts = 0;
-const newAccount = () => signIn(svc, `privacy-${++accounts}@example.com`);
+const newAccount = () => svc.newAccount('privacy');
 const privacy = (who: SignedIn) => call(svc.api, 'GET', '/me/privacy', { token: who.accessToken });
 const change = (who: SignedIn, body: Record<string, unknown>) =>
   call(svc.api, 'PATCH', '/me/privacy', { token: who.accessToken, body });

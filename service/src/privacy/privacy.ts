@@ -96,12 +96,12 @@ const flagKeys = {
 export function privacyChanges(body: JsonObject): Record<string, string | number | null> {
   const changes: Record<string, string | number | null> = {};
   for (const [key, value] of Object.entries(body)) {
-    if (key in audienceKeys) {
+    if (Object.hasOwn(audienceKeys, key)) {
       if (typeof value !== 'string' || !(AUDIENCES as readonly string[]).includes(value)) {
         throw badRequest('invalid', key);
       }
       changes[audienceKeys[key as keyof typeof audienceKeys]] = value;
-    } else if (key in flagKeys) {
+    } else if (Object.hasOwn(flagKeys, key)) {
       if (typeof value !== 'boolean') throw badRequest('invalid', key);
       changes[flagKeys[key as keyof typeof flagKeys]] = value ? 1 : 0;
     } else if (key === 'defaultTimer') {

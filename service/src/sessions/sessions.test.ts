@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  advance,
-  call,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { advance, call, signIn } from '../testing/service_harness.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
 const isoZ = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 

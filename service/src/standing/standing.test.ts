@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ServiceError } from '../errors.ts';
-import {
-  advance,
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { advance, call, type SignedIn } from '../testing/service_harness.ts';
 import { requireNotLimited } from './standing.ts';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForTests();
 
-let accounts = 0;
-const newAccount = () => signIn(svc, `standing-${++accounts}@example.com`);
+const newAccount = () => svc.newAccount('standing');
 
 async function penalise(who: SignedIn, kind: string, extra: Record<string, unknown> = {}) {
   const answer = await call(svc.api, 'POST', '/dev/penalties', {

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.ts';
@@ -31,6 +32,11 @@ export async function startTestService(
     staticDir: mkdtempSync(join(tmpdir(), 'kelo-static-')),
     extraOrigins: [],
     testHooks: true,
+    // Every test's requests come from one address; the limits' own tests set them low.
+    clientLimits: {
+      signIn: { count: 100_000, windowS: 60 },
+      crashReports: { count: 100_000, windowS: 60 },
+    },
     ...overrides,
   };
   const service = await startService(
@@ -85,6 +91,48 @@ export async function call(
     // Not JSON: tests read the text.
   }
   return { status: response.status, body: parsed, headers: response.headers };
+}
+
+/**
+ * One JSON request from another loopback address (127.0.0.2, ...), so that it counts as
+ * another client. Node's fetch cannot pick its source address; node:http can.
+ */
+export function callFrom(
+  address: string,
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Answer> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      origin + path,
+      {
+        method,
+        localAddress: address,
+        headers: text === undefined ? {} : { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            body: raw === '' ? null : JSON.parse(raw),
+            headers,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** Asks for a sign-in code and reads it from the development mailbox. */

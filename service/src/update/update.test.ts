@@ -1,27 +1,20 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  type SignedIn,
-  signIn,
-  startTestService,
-  type TestService,
-} from '../testing/service_harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests } from '../testing/service_fixture.ts';
+import { call, type SignedIn, startTestService } from '../testing/service_harness.ts';
 
 describe('update manifest and offer', () => {
-  let svc: TestService;
+  const svc = serviceForTests();
   let who: SignedIn;
   beforeAll(async () => {
-    svc = await startTestService();
     writeFileSync(
       join(svc.ctx.config.staticDir, 'app-shell.json'),
       JSON.stringify({ build: '7', files: [] }),
     );
-    who = await signIn(svc, 'update@example.com');
+    who = await svc.newAccount('update');
   });
-  afterAll(() => svc.close());
 
   const offer = (build?: string) =>
     call(svc.api, 'GET', '/app/update', {
@@ -90,11 +83,7 @@ describe('a manifest file in the data folder', () => {
 });
 
 describe('legal pages', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc.close());
+  const svc = serviceForTests();
 
   it.each([
     ['/terms', 'Terms of use'],

@@ -47,6 +47,10 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
     if (file !== root && !file.startsWith(root + sep)) {
       return reply.status(404).send({ error: 'not_found' });
     }
+    // The test pages of the browser tests are served only with the test hooks on.
+    if (file.startsWith(join(root, 'test') + sep) && !ctx.config.testHooks) {
+      return reply.status(404).send({ error: 'not_found' });
+    }
     if (existsSync(file) && statSync(file).isFile()) return sendFile(reply, file, path);
     // Page paths open the app; usernames may hold a dot (/u/ada.l), so a page request is told
     // apart from a missing file by what the browser accepts, not by the path's look.

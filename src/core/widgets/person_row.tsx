@@ -38,7 +38,8 @@ export function PersonRow({
     <>
       <ProfileAvatar profile={profile} size={56} showOnline={showOnline} />
       <span className="kelo-person-row__text">
-        <span className="kelo-text-title-medium kelo-person-row__name">{profile.shownName}</span>
+        {/* Isolated, so that a name written right to left cannot reorder the text around it. */}
+        <bdi className="kelo-text-title-medium kelo-person-row__name">{profile.shownName}</bdi>
         <span className="kelo-text-body-medium kelo-person-row__subtitle">
           {subtitle ?? usernameLine(profile)}
         </span>

@@ -29,6 +29,13 @@ describe('PersonRow', () => {
     expect(container.querySelector('.kelo-person-row__subtitle')?.textContent).toBe(subtitle);
   });
 
+  it('isolates the name, so a right-to-left name cannot reorder the row around it', () => {
+    const { container } = renderKit(
+      <PersonRow profile={new Profile({ id: 'u1', displayName: 'أحمد', username: 'ahmad' })} />,
+    );
+    expect(container.querySelector('.kelo-person-row__name')?.tagName).toBe('BDI');
+  });
+
   it('taps, and a long press calls only onLongPress', () => {
     vi.useFakeTimers();
     const onTap = vi.fn();

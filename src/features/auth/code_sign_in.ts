@@ -148,7 +148,8 @@ export class CodeSignIn extends StateHolder<CodeSignInState> {
   }
 }
 
-function codeError(error: ApiException): SignInError {
+/** What the code screen shows for a refused code check. */
+export function codeError(error: ApiException): SignInError {
   switch (error.error) {
     case 'invalid':
       return { kind: 'wrongCode' };

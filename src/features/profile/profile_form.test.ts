@@ -9,6 +9,7 @@ import {
 import {
   avatarColors,
   CHECK_DELAY_MS,
+  nameInput,
   ProfileForm,
   type ProfileFormDeps,
   UsernameState,
@@ -52,6 +53,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('nameInput', () => {
+  it.each([
+    ['Ana\u202Egnp.exe', 'Anagnp.exe'],
+    ['A\u200Bna\u0000', 'Ana'],
+    ['\u2067Ana\u2069 Öz', 'Ana Öz'],
+    ['Family 👨\u200D👩\u200D👧', 'Family 👨\u200D👩\u200D👧'],
+    // Cut by characters, so no emoji is split in half.
+    ['😀'.repeat(45), '😀'.repeat(40)],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(nameInput(typed)).toBe(kept);
+  });
 });
 
 describe('usernameInput', () => {

@@ -17,6 +17,26 @@ export const avatarColors: readonly Argb[] = [
 export const usernamePattern = /^[a-z0-9_.]{3,20}$/;
 export const USERNAME_MAX = 20;
 export const NAME_MAX = 40;
+/**
+ * What a name may not hold, since it lets one person pass for another: control characters,
+ * direction marks, embeddings, overrides and isolates, and zero-width characters. The joiners
+ * U+200C and U+200D stay (emoji sequences and several scripts need them).
+ */
+const hiddenCharacters =
+  /[\p{Cc}\u00AD\u061C\u180E\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]/u;
+
+/** What the name field keeps of an edit: no hidden characters, at most 40 characters. */
+export function nameInput(text: string): string {
+  return Array.from(text.replace(new RegExp(hiddenCharacters.source, 'gu'), ''))
+    .slice(0, NAME_MAX)
+    .join('');
+}
+
+/** Whether a trimmed name may be saved; the service refuses the same names. */
+export function displayNameValid(name: string): boolean {
+  return name !== '' && Array.from(name).length <= NAME_MAX && !hiddenCharacters.test(name);
+}
+
 /** A pause in typing this long sends one availability check. */
 export const CHECK_DELAY_MS = 400;
 
@@ -132,7 +152,7 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
   }
 
   setName(name: string): void {
-    this.#put({ name: name.slice(0, NAME_MAX), nameError: false });
+    this.#put({ name: nameInput(name), nameError: false });
   }
 
   selectColor(color: Argb): void {
@@ -175,8 +195,9 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
 
   async save(): Promise<void> {
     const name = this.state.name.trim();
-    this.#put({ nameError: name === '' });
-    if (name === '' || this.state.usernameState !== UsernameState.available) return;
+    const nameOk = displayNameValid(name);
+    this.#put({ nameError: !nameOk });
+    if (!nameOk || this.state.usernameState !== UsernameState.available) return;
     this.#put({ saving: true, saveError: null });
     try {
       await this.#deps.saveProfile(

@@ -1,0 +1,344 @@
+import { connect } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { KEPT } from './crash/crash_reports.ts';
+import { BODY_LIMITS } from './http.ts';
+import { slowHashesStarted } from './secrets.ts';
+import { serviceForTests } from './testing/service_fixture.ts';
+import { advance, call, callFrom, type SignedIn } from './testing/service_harness.ts';
+
+const app = 'http://app.localhost:5173';
+const fromApp = { Origin: app };
+
+const report = {
+  appVersion: '0.1.0+7',
+  platform: 'android',
+  device: null,
+  fatal: false,
+  error: 'TypeError: x is undefined',
+  stack: 'at a (app.js:1:1)',
+};
+
+/** A raw request line and headers, answered as Node's parser leaves it. */
+function rawRequest(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(head));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+  });
+}
+
+describe('hostile input to the service', () => {
+  const svc = serviceForTests({ extraOrigins: [app] });
+
+  describe('body limits', () => {
+    it.each([
+      ['a sign-in start', '/auth/email/start', BODY_LIMITS.default + 1],
+      ['a sign-in start of 8 MiB', '/auth/email/start', 8 * 1024 * 1024],
+      ['a crash report', '/crash-reports', BODY_LIMITS.crashReport + 1],
+    ])('refuses %s over its limit with 413 too_large', async (_label, path, size) => {
+      const answer = await fetch(svc.api + path, {
+        method: 'POST',
+        headers: { ...fromApp, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'big@example.com', pad: 'x'.repeat(size) }),
+      });
+      expect(answer.status).toBe(413);
+      expect(await answer.json()).toEqual({ error: 'too_large' });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(app);
+    });
+
+    it('reads a protocol body over the default limit, and refuses one over its own', async () => {
+      const who = await svc.newAccount('protocol-body');
+      const upload = (size: number) =>
+        fetch(`${svc.api}/crypto/key-packages`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${who.accessToken}`,
+          },
+          body: JSON.stringify({ keyPackages: ['x'.repeat(size)] }),
+        });
+      // Read whole and judged on what it says: this account has no device yet.
+      const big = await upload(BODY_LIMITS.default * 4);
+      expect(await big.json()).toEqual({ error: 'no_device' });
+      expect((await upload(BODY_LIMITS.protocol)).status).toBe(413);
+    });
+
+    it('still takes a crash report larger than the default limit', async () => {
+      const stack = 's'.repeat(BODY_LIMITS.default * 2);
+      expect(
+        (await call(svc.api, 'POST', '/crash-reports', { body: { ...report, stack } })).status,
+      ).toBe(200);
+    });
+  });
+
+  describe('avatar bytes follow the owner audience and blocks', () => {
+    const png = Buffer.concat([
+      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+      Buffer.alloc(24, 1),
+    ]);
+    async function withAvatar(): Promise<{ owner: SignedIn; photo: string }> {
+      const owner = await svc.newAccount('avatar-owner');
+      const form = new FormData();
+      form.append('file', new Blob([png]), 'a.png');
+      const answer = await fetch(`${svc.api}/me/avatar`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${owner.accessToken}` },
+        body: form,
+      });
+      const user = (await answer.json()) as { avatarPhoto: string };
+      return { owner, photo: user.avatarPhoto };
+    }
+    const fetchPhoto = (who: SignedIn, photo: string) =>
+      fetch(`${svc.api}/media/${photo}?size=thumb`, {
+        headers: { Authorization: `Bearer ${who.accessToken}` },
+      });
+
+    it.each([
+      {
+        when: 'the audience is everyone',
+        privacy: { avatar: 'everyone' },
+        blocker: null,
+        status: 200,
+      },
+      {
+        when: 'the audience is contacts (nobody is one yet)',
+        privacy: { avatar: 'contacts' },
+        blocker: null,
+        status: 404,
+      },
+      { when: 'the audience is nobody', privacy: { avatar: 'nobody' }, blocker: null, status: 404 },
+      { when: 'the owner blocked the viewer', privacy: {}, blocker: 'owner', status: 404 },
+      { when: 'the viewer blocked the owner', privacy: {}, blocker: 'viewer', status: 404 },
+    ])('when $when, a viewer gets $status', async ({ privacy, blocker, status }) => {
+      const { owner, photo } = await withAvatar();
+      const viewer = await svc.newAccount('avatar-viewer');
+      await call(svc.api, 'PATCH', '/me/privacy', { token: owner.accessToken, body: privacy });
+      if (blocker) {
+        const [from, to] = blocker === 'owner' ? [owner, viewer] : [viewer, owner];
+        expect(
+          (await call(svc.api, 'PUT', `/blocks/${to.user.id}`, { token: from.accessToken })).status,
+        ).toBe(200);
+      }
+      expect((await fetchPhoto(viewer, photo)).status).toBe(status);
+      // The owner always sees their own photo.
+      expect((await fetchPhoto(owner, photo)).status).toBe(200);
+    });
+  });
+
+  describe('redaction and log lines', () => {
+    it('stores and logs a crash report without any form of a secret, on one log line', async () => {
+      const secrets = [
+        'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1In0.c2lnbmF0dXJl',
+        'a3f9c2e18b7d4f6a0c5e9b2d7f1a8c3e',
+        'opaque-refresh-1',
+        'chal-77',
+        '482913',
+      ];
+      const leaky = {
+        ...report,
+        platform: 'android\n2026-12-21 api GET /me 200 1ms',
+        error: `ApiException: {"refreshToken":"${secrets[2]}","challenge":"${secrets[3]}"}\n2026-12-21 api GET /me 200 1ms`,
+        stack: `at x (Bearer%20${secrets[0]})\nsession ${secrets[1]}\npin: ${secrets[4]}`,
+      };
+      expect((await call(svc.api, 'POST', '/crash-reports', { body: leaky })).status).toBe(200);
+      const stored = (await call(svc.api, 'GET', '/dev/crash-reports')).body.reports.at(-1);
+      const everything = `${JSON.stringify(stored)}\n${svc.log.join('\n')}`;
+      for (const secret of secrets) expect(everything).not.toContain(secret);
+      const line = svc.log.findLast((l) => l.startsWith('crash report: non-fatal'));
+      expect(line).toContain('android\\n2026-12-21 api');
+      expect(svc.log.some((l) => l.startsWith('2026-12-21 api'))).toBe(false);
+    });
+  });
+
+  describe('refused code requests are cheap', () => {
+    it('refuses a code in the cooldown before any slow hash runs', async () => {
+      const email = 'cheap-refusal@example.com';
+      const start = () =>
+        call(svc.api, 'POST', '/auth/email/start', { body: { email, locale: 'en' } });
+      expect((await start()).status).toBe(200);
+      const before = slowHashesStarted();
+      const refused = await Promise.all(Array.from({ length: 20 }, start));
+      expect(refused.map((r) => r.body.error)).toEqual(Array(20).fill('cooldown'));
+      expect(slowHashesStarted()).toBe(before);
+    });
+  });
+
+  describe('bad input answers 400, never 500', () => {
+    it.each(['constructor', 'hasOwnProperty', 'toString', '__proto__', 'valueOf'])(
+      'refuses the privacy key %s',
+      async (key) => {
+        const who = await svc.newAccount('privacy-key');
+        const answer = await fetch(`${svc.api}/me/privacy`, {
+          method: 'PATCH',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${who.accessToken}`,
+          },
+          body: `{"${key}": "everyone"}`,
+        });
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toMatchObject({ error: 'invalid' });
+      },
+    );
+
+    it.each([
+      ['no boundary', 'multipart/form-data', 'xxxx'],
+      ['a boundary with no parts', 'multipart/form-data; boundary=zz', 'garbage'],
+    ])('refuses an upload with %s', async (_label, type, body) => {
+      const who = await svc.newAccount('upload');
+      const answer = await fetch(`${svc.api}/me/avatar`, {
+        method: 'PUT',
+        headers: { 'Content-Type': type, Authorization: `Bearer ${who.accessToken}` },
+        body,
+      });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({ error: 'invalid', field: 'file' });
+    });
+
+    it.each([
+      ['bad percent-encoding', '/media/%zz', 400],
+      ['a cut percent-encoding', '/usernames/%E0%A4%A', 400],
+      ['an over-long path parameter', `/media/${'a'.repeat(200)}`, 414],
+    ])('answers %s in the error shape with the CORS header', async (_label, path, status) => {
+      const answer = await fetch(svc.api + path, { headers: fromApp });
+      expect(answer.status).toBe(status);
+      expect(await answer.json()).toEqual({ error: 'invalid' });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(app);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    it('answers a path over the header size in the error shape', async () => {
+      const port = Number(new URL(svc.api).port);
+      const answer = await rawRequest(
+        port,
+        `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+      expect(answer.endsWith('{"error":"invalid"}')).toBe(true);
+    });
+  });
+
+  describe('headers', () => {
+    it('sends nosniff on every API answer, and no-store on token answers', async () => {
+      const who = await svc.newAccount('headers');
+      const answers = [
+        await fetch(`${svc.api}/me`, { headers: { Authorization: `Bearer ${who.accessToken}` } }),
+        await fetch(`${svc.api}/nothing-here`),
+        await fetch(`${svc.api}/me`),
+      ];
+      for (const answer of answers)
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      const refreshed = await fetch(`${svc.api}/auth/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken: who.refreshToken }),
+      });
+      expect(refreshed.status).toBe(200);
+      expect(refreshed.headers.get('cache-control')).toBe('no-store');
+    });
+
+    it('gives web pages a content policy that names the API origin and forbids framing', async () => {
+      const answer = await fetch(`${svc.web}/terms`);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(policy).toContain(`connect-src 'self' ${svc.api} ${svc.api.replace('http', 'ws')}`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    });
+  });
+
+  describe('names', () => {
+    it.each([
+      ['a NUL', 'Ana\u0000'],
+      ['a right-to-left override', 'Ana\u202Egnp.exe'],
+      ['a zero-width space', 'A\u200Bna'],
+      ['a direction isolate', '\u2067Ana'],
+      ['a line break inside', 'Ana\nBob'],
+    ])('refuses a display name with %s', async (_label, displayName) => {
+      const who = await svc.newAccount('names');
+      const answer = await call(svc.api, 'PATCH', '/me', {
+        token: who.accessToken,
+        body: { displayName, username: null, avatarColor: null },
+      });
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { error: 'invalid', field: 'displayName' },
+      });
+    });
+  });
+});
+
+describe('per-client limits', () => {
+  const svc = serviceForTests({
+    clientLimits: { signIn: { count: 3, windowS: 60 }, crashReports: { count: 2, windowS: 60 } },
+  });
+
+  it('refuses a client past its sign-in budget with 429 and retryAfter, and no other client', async () => {
+    const start = (n: number) =>
+      call(svc.api, 'POST', '/auth/email/start', {
+        body: { email: `budget-${n}@example.com`, locale: 'en' },
+      });
+    for (const n of [1, 2, 3]) expect((await start(n)).status).toBe(200);
+    const refused = await start(4);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ error: 'rate_limited', retryAfter: expect.any(Number) });
+    expect(refused.body.retryAfter).toBeGreaterThan(0);
+    expect(refused.body.retryAfter).toBeLessThanOrEqual(60);
+    // The verify step shares the budget.
+    const verify = await call(svc.api, 'POST', '/auth/email/verify', {
+      body: { email: 'budget-1@example.com', code: '000000', terms: '2026-10-25' },
+    });
+    expect(verify.status).toBe(429);
+    const other = await callFrom('127.0.0.2', svc.api, 'POST', '/auth/email/start', {
+      email: 'budget-other@example.com',
+      locale: 'en',
+    });
+    expect(other.status).toBe(200);
+    await advance(svc, 61);
+    expect((await start(5)).status).toBe(200);
+  });
+
+  it('limits crash reports per client', async () => {
+    const send = () => callFrom('127.0.0.3', svc.api, 'POST', '/crash-reports', report);
+    expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(200);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(refused.body.retryAfter).toBeGreaterThan(0);
+  });
+});
+
+describe('crash reports kept per client', () => {
+  const svc = serviceForTests();
+  const stored = async () => (await call(svc.api, 'GET', '/dev/crash-reports')).body.reports;
+
+  it('keeps another client’s reports through a flood, and each client’s newest only', async () => {
+    const quiet = { ...report, error: 'quiet client' };
+    expect((await callFrom('127.0.0.4', svc.api, 'POST', '/crash-reports', quiet)).status).toBe(
+      200,
+    );
+    for (let i = 0; i < KEPT.perClient + 10; i++) {
+      await callFrom('127.0.0.5', svc.api, 'POST', '/crash-reports', {
+        ...report,
+        error: `flood ${i}`,
+      });
+    }
+    const errors = (await stored()).map((r: { error: string }) => r.error);
+    expect(errors).toContain('quiet client');
+    const flood = errors.filter((e: string) => e.startsWith('flood'));
+    expect(flood).toHaveLength(KEPT.perClient);
+    expect(flood.at(-1)).toBe(`flood ${KEPT.perClient + 9}`);
+    expect(flood).not.toContain('flood 0');
+  });
+
+  it('drops reports past their age', async () => {
+    expect((await stored()).length).toBeGreaterThan(0);
+    await advance(svc, KEPT.days * 86_400 + 60);
+    await call(svc.api, 'POST', '/crash-reports', { body: { ...report, error: 'fresh' } });
+    expect((await stored()).map((r: { error: string }) => r.error)).toEqual(['fresh']);
+  });
+});
