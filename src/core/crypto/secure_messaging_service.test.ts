@@ -18,6 +18,7 @@ import { TokenStore } from '../api/token_store';
 import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Sent } from '../model/transit';
 import { LocalStore } from '../store/local_store';
+import { AccountCrypto } from './account_crypto';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
 import { SecureMessaging } from './secure_messaging';
@@ -205,5 +206,62 @@ describe('secure messaging over the local service', () => {
     // The group is intact: Bob's next text reaches Alice.
     await bob.layer.send(outgoing(bobPerson, chat.id, 'still here'));
     expect(texts(await alice.read(chat.id))).toContain('still here');
+  });
+
+  it('lets two phones that create the group at once agree: the loser joins from its welcome', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const carolPerson = await signIn('carol-secure@example.com');
+    const danPerson = await signIn('dan-secure@example.com');
+    const carol = await Device.make(carolPerson);
+    const dan = await Device.make(danPerson);
+    await Promise.all([carol.layer.start(), dan.layer.start()]);
+    const chat = await carolPerson.api.openDirect(danPerson.userId);
+    const sent = await Promise.all([
+      carol.layer.send(outgoing(carolPerson, chat.id, 'from Carol')),
+      dan.layer.send(outgoing(danPerson, chat.id, 'from Dan')),
+    ]);
+    expect(sent.every((s) => s instanceof Sent)).toBe(true);
+    const stream = await carolPerson.api.messagesAfter(chat.id, 0);
+    expect(stream.filter((m) => m.kind === MessageKind.commit).map((m) => m.epoch)).toEqual([0]);
+    expect(texts(await carol.read(chat.id)).sort()).toEqual(['from Carol', 'from Dan']);
+    expect(texts(await dan.read(chat.id)).sort()).toEqual(['from Carol', 'from Dan']);
+  });
+
+  it('does not add a device whose package shows its user with a second account key, and holds sending', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const ericPerson = await signIn('eric-secure@example.com');
+    const faePerson = await signIn('fae-secure@example.com');
+    const roguePerson = await signIn('fae-secure@example.com');
+    const eric = await Device.make(ericPerson);
+    const fae = await Device.make(faePerson);
+    await fae.layer.start();
+    const chat = await ericPerson.api.openDirect(faePerson.userId);
+    await eric.layer.send(outgoing(ericPerson, chat.id, 'hi Fae'));
+
+    // Another session of Fae's account registers a device whose credential is vouched by an
+    // account key that is not Fae's.
+    const files = await createMemorySqlite();
+    const rogue = await CryptoEngine.open(
+      crypto.getRandomValues(new Uint8Array(32)),
+      faePerson.userId,
+      {
+        native: CryptoNative.load(),
+        databases: files,
+      },
+    );
+    const [otherSecret] = await new AccountCrypto().create();
+    const rogueDevice = newUuid();
+    const signature = await rogue.identity(`${faePerson.userId}:${rogueDevice}`, otherSecret);
+    await roguePerson.api.registerCryptoDevice(rogueDevice, signature);
+    await roguePerson.api.uploadKeyPackages(await rogue.keyPackages(2), null);
+
+    await expect(eric.layer.send(outgoing(ericPerson, chat.id, 'secret'))).rejects.toMatchObject({
+      code: 'untrusted_device',
+      users: new Set([faePerson.userId]),
+    });
+    expect(eric.layer.holds.state.get(chat.id)?.users).toEqual(new Set([faePerson.userId]));
+    const state = await ericPerson.api.groupState(chat.id);
+    expect(state.inGroup).not.toContain(rogueDevice);
+    await rogue.close();
   });
 });
