@@ -1,7 +1,9 @@
 // Cost of the secure-messaging library's JSON operations against ts-mls called directly, the
 // crypto engine's own cost (its worker and its state database), and the cost of a commit that
 // adds one member to groups of growing size.
-// Run: npm run bench (or node --import tsx bench/crypto_engine.ts)
+// Run: npm run bench crypto (or node --import tsx bench/crypto_engine.ts); --no-ratios or
+// --no-commits leaves one half out; --cpu times the messages by CPU time instead of wall time; --rounds=N
+// sets the number of rounds.
 import {
   type ClientState,
   createApplicationMessage,
@@ -29,7 +31,9 @@ const GOAL = 1.3;
 // Small batches, the sides taking turns and the first one rotating, so that load on the
 // machine falls on all of them alike; each figure is the median over the rounds. (Turns of
 // single messages would charge a side's garbage collection to the next side.)
-const ROUNDS = 31;
+const ROUNDS = Number(
+  process.argv.find((a) => a.startsWith('--rounds='))?.slice('--rounds='.length) ?? 31,
+);
 const PER_ROUND = 20;
 
 const encoder = new TextEncoder();
@@ -81,9 +85,18 @@ async function account(library: KeloCryptoLibrary): Promise<string> {
   return String((reply.ok as Reply).secret);
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] as number;
+}
+
+function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The middle half of the rounds' values, as the spread of a median. */
+function spread(values: number[]): string {
+  return `${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}`;
 }
 
 async function time(job: () => Promise<void>): Promise<number> {
@@ -216,6 +229,17 @@ async function engineSide(): Promise<Side> {
   };
 }
 
+/**
+ * The messaging clock: wall time, or with --cpu the process's CPU time (every thread, so
+ * WebCrypto's pool too) in milliseconds, which a busy shared machine disturbs far less.
+ */
+const CPU = process.argv.includes('--cpu');
+function clock(): number {
+  if (!CPU) return performance.now();
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
 interface Round {
   encrypt: number[];
   process: number[];
@@ -231,9 +255,9 @@ async function messagingRatios(): Promise<void> {
       for (let k = 0; k < sides.length; k++) {
         const index = (k + round) % sides.length;
         const side = sides[index] as Side;
-        const start = performance.now();
+        const start = clock();
         for (let i = 0; i < PER_ROUND; i++) await side[step]();
-        sums[step][index] = performance.now() - start;
+        sums[step][index] = clock() - start;
       }
     }
     if (round >= 2) rounds.push(sums); // the first two warm up
@@ -246,16 +270,18 @@ async function messagingRatios(): Promise<void> {
     ['encrypt + process', (r, side) => (r.encrypt[side] as number) + (r.process[side] as number)],
   ];
   console.log(
-    `Messages in a group of 2, per message (${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
-      `goal for the JSON ops ≤ ${GOAL} × ts-mls):`,
+    `Messages in a group of 2, per message, ${CPU ? 'CPU' : 'wall'} time ` +
+      `(${ROUNDS} rounds of ${PER_ROUND}, medians; ` +
+      `goal for the JSON ops ≤ ${GOAL} × ts-mls; ratios are medians of each round's ratio, ` +
+      `with the middle half of the rounds in brackets):`,
   );
   for (const [name, pick] of pickers) {
     const times = names.map((side, i) => `${side} ${per(median(rounds.map((r) => pick(r, i))))}`);
-    const ratio = (i: number) => median(rounds.map((r) => pick(r, i) / pick(r, 0)));
-    const ops = ratio(1);
+    const ratios = (i: number) => rounds.map((r) => pick(r, i) / pick(r, 0));
+    const ops = median(ratios(1));
     console.log(
-      `  ${name.padEnd(18)} ${times.join('  ')}  JSON ops ${ops.toFixed(2)} ` +
-        `${ops <= GOAL ? 'ok' : 'OVER GOAL'}, engine ${ratio(2).toFixed(2)}`,
+      `  ${name.padEnd(18)} ${times.join('  ')}  JSON ops ${ops.toFixed(2)} (${spread(ratios(1))}) ` +
+        `${ops <= GOAL ? 'ok' : 'OVER GOAL'}, engine ${median(ratios(2)).toFixed(2)} (${spread(ratios(2))})`,
     );
   }
 }
@@ -333,4 +359,4 @@ async function commitTimes(): Promise<void> {
 }
 
 if (!process.argv.includes('--no-ratios')) await messagingRatios();
-await commitTimes();
+if (!process.argv.includes('--no-commits')) await commitTimes();

@@ -56,7 +56,7 @@ const engineProbe = {
     return toB64(pending.welcome);
   },
   async join(userId: string, welcome: string): Promise<string> {
-    return text.decode(await engineOf(userId).join(bytes(welcome)));
+    return text.decode((await engineOf(userId).join(bytes(welcome))).groupId);
   },
   async hasGroup(userId: string, group: string): Promise<boolean> {
     return engineOf(userId).hasGroup(utf8.encode(group));

@@ -16,6 +16,7 @@ import {
   IncomingCommit,
   IncomingMessage,
   IncomingProposal,
+  JoinedGroup,
   Peer,
 } from './engine_records';
 import { reset, script } from './scripted_crypto_library';
@@ -109,6 +110,14 @@ describe('opening', () => {
     expect(second.engine).toBe(42);
   });
 
+  it('keeps the groups the library found lost, none when it names none', async () => {
+    script.replies.push({ ok: { engine: 7, hasIdentity: true, lost: [b64(3, 4)] } });
+    expect((await CryptoEngine.open(KEY, USER, platform)).lostGroups).toEqual([
+      Uint8Array.of(3, 4),
+    ]);
+    expect((await openEngine()).lostGroups).toEqual([]);
+  });
+
   it('closes the database and raises the error of an error reply', async () => {
     script.replies.push({ error: 'bad_state', detail: 'a row does not open' });
     const failing = CryptoEngine.open(KEY, USER, platform);
@@ -182,6 +191,49 @@ describe('requests', () => {
       { epoch: 3, key: b64(8) },
     ],
     [
+      'join asking for a replacement, with expected account keys',
+      (e) =>
+        e.join(Uint8Array.of(5), { replace: true, accounts: new Map([['u2', Uint8Array.of(9)]]) }),
+      { op: 'join', welcome: b64(5), replace: true, accounts: { u2: b64(9) }, engine: 42 },
+      { groupId: b64(1, 2), members: [] },
+    ],
+    [
+      'join without options, which sends none',
+      (e) => e.join(Uint8Array.of(5)),
+      { op: 'join', welcome: b64(5), engine: 42 },
+      { groupId: b64(1, 2), members: [] },
+    ],
+    [
+      'inspectKeyPackages with the claimed labels',
+      (e) => e.inspectKeyPackages([Uint8Array.of(7)], { labels: ['u2:d2'] }),
+      { op: 'inspectKeyPackages', keyPackages: [b64(7)], labels: ['u2:d2'], engine: 42 },
+      [],
+    ],
+    [
+      'updateMembers with labels and account keys',
+      (e) =>
+        e.updateMembers(group, [Uint8Array.of(7)], [], {
+          labels: ['u2:d2'],
+          accounts: new Map([['u2', Uint8Array.of(9)]]),
+        }),
+      {
+        op: 'updateMembers',
+        groupId: b64(1, 2),
+        keyPackages: [b64(7)],
+        remove: [],
+        labels: ['u2:d2'],
+        accounts: { u2: b64(9) },
+        engine: 42,
+      },
+      { commit: b64(3), epoch: 4 },
+    ],
+    [
+      'process with expected account keys',
+      (e) => e.process(Uint8Array.of(4), { accounts: new Map([['u2', Uint8Array.of(9)]]) }),
+      { op: 'process', message: b64(4), accounts: { u2: b64(9) }, engine: 42 },
+      { groupId: b64(1), epoch: 1, sender: 'u2:d2', from: null, type: 'proposal' },
+    ],
+    [
       'identity',
       (e) => e.identity('u1:d1', Uint8Array.of(6)),
       { op: 'identity', label: 'u1:d1', account: b64(6), engine: 42 },
@@ -214,7 +266,12 @@ describe('replies', () => {
       [Uint8Array.of(1), Uint8Array.of(2)],
     ],
     ['hasGroup', (e) => e.hasGroup(group), false, false],
-    ['join', (e) => e.join(Uint8Array.of(1)), { groupId: b64(7) }, Uint8Array.of(7)],
+    [
+      'join',
+      (e) => e.join(Uint8Array.of(1)),
+      { groupId: b64(7), members: [] },
+      new JoinedGroup(Uint8Array.of(7), []),
+    ],
     ['epoch', (e) => e.epoch(group), 0, 0],
     [
       'updateMembers without a welcome',

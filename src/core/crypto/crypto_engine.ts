@@ -10,24 +10,17 @@ import type {
 import { toB64 } from '../../shared/base64';
 import type { JsonReader } from '../api/json';
 import { CryptoException } from './crypto_exception';
-import { GroupMember, type Incoming, incomingOf, PendingCommit } from './engine_records';
+import {
+  GroupMember,
+  type Incoming,
+  incomingOf,
+  JoinedGroup,
+  PendingCommit,
+} from './engine_records';
 import { isKeptRow, KeptAnswers, messageDigest } from './kept_answers';
 import { errorOf, replyReader } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
-
-/** User id to the account key the caller expects for that user's credentials. */
-export type AccountKeys = ReadonlyMap<string, Uint8Array>;
-
-/** The library's "accounts" member; nothing when no keys are given. */
-function accountsMember(accounts: AccountKeys | undefined): Record<string, unknown> {
-  if (accounts === undefined) return {};
-  return { accounts: Object.fromEntries([...accounts].map(([user, key]) => [user, toB64(key)])) };
-}
-
-function labelsMember(labels: readonly string[] | undefined): Record<string, unknown> {
-  return labels === undefined ? {} : { labels: [...labels] };
-}
 
 // The service issues user ids as lowercase UUIDs or hex. Only that alphabet may reach a file
 // name: no dots or slashes, and no "_", so that no local store name "kelo_" + id + ".db" can
@@ -64,6 +57,35 @@ export interface EnginePlatform {
 
 function contextPlatform(): EnginePlatform {
   return { native: CryptoNative.load(), databases: sqliteDatabases() };
+}
+
+/** User id to the account key a caller expects for that user's credentials. */
+export type AccountKeys = ReadonlyMap<string, Uint8Array>;
+
+/** The checks a caller may ask of the key packages it hands in. */
+export interface KeyPackageChecks {
+  /** The label ("user id:device id") each key package was claimed for, in order. */
+  readonly labels?: readonly string[];
+  /** A listed user's credential with another account key is refused ("untrusted"). */
+  readonly accounts?: AccountKeys;
+}
+
+export interface JoinOptions {
+  /** Replaces a group of the same id that this device holds; otherwise "group_exists". */
+  readonly replace?: boolean;
+  readonly accounts?: AccountKeys;
+}
+
+/** The request members of the optional checks; an option left out sends nothing. */
+function checks(options: { labels?: readonly string[]; accounts?: AccountKeys }) {
+  const members: Record<string, unknown> = {};
+  if (options.labels) members.labels = [...options.labels];
+  if (options.accounts) {
+    const accounts: Record<string, string> = {};
+    for (const [user, key] of options.accounts) accounts[user] = toB64(key);
+    members.accounts = accounts;
+  }
+  return members;
 }
 
 /** One request of a run and how the reader of its reply (its "ok") becomes the result. */
@@ -127,6 +149,11 @@ export class CryptoEngine {
     /** The library's handle of this engine. */
     readonly engine: number,
     private readonly db: SqlDatabase,
+    /**
+     * The groups whose rows failed their check at opening: the library keeps them out of
+     * use, and creating, joining or deleting one of them drops its old rows.
+     */
+    readonly lostGroups: readonly Uint8Array[],
     private readonly kept: KeptAnswers,
   ) {}
 
@@ -147,7 +174,6 @@ export class CryptoEngine {
         id: row.id as Uint8Array,
         blob: row.blob as Uint8Array,
       }));
-      const rows = all.filter((row) => !isKeptRow(row.id));
       const kept = await KeptAnswers.open(
         storageKey,
         all.filter((row) => isKeptRow(row.id)),
@@ -155,15 +181,18 @@ export class CryptoEngine {
       const reply = await platform.native.callAsync({
         op: 'open',
         storageKey: toB64(storageKey),
-        rows: rows.map((row) => [toB64(row.id), toB64(row.blob)]),
+        rows: all
+          .filter((row) => !isKeptRow(row.id))
+          .map((row) => [toB64(row.id), toB64(row.blob)]),
       });
       const error = errorOf(reply);
       if (error) throw error;
       const ok = replyReader(reply).reader('ok');
       const engine = ok.safeInt('engine');
       ok.flag('hasIdentity');
+      const lost = ok.optListOf('lost', CryptoNative.fromB64);
       // Any "changes" of the open reply are not applied: the rows just given are the state.
-      return new CryptoEngine(platform.native, engine, db, kept);
+      return new CryptoEngine(platform.native, engine, db, lost, kept);
     } catch (error) {
       await db.close().catch(ignore);
       throw error;
@@ -214,15 +243,10 @@ export class CryptoEngine {
   /** The member each key package would become, with its credential. */
   inspectKeyPackages(
     keyPackages: readonly Uint8Array[],
-    options: { labels?: readonly string[]; accounts?: AccountKeys } = {},
+    options: KeyPackageChecks = {},
   ): Promise<GroupMember[]> {
     return this.#run(
-      {
-        op: 'inspectKeyPackages',
-        keyPackages: keyPackages.map(toB64),
-        ...labelsMember(options.labels),
-        ...accountsMember(options.accounts),
-      },
+      { op: 'inspectKeyPackages', keyPackages: keyPackages.map(toB64), ...checks(options) },
       (r) => r.listOf('ok', GroupMember.fromJson),
     );
   }
@@ -240,20 +264,14 @@ export class CryptoEngine {
     return this.#run({ op: 'hasGroup', groupId: toB64(groupId) }, (r) => r.flag('ok'));
   }
 
-  /** Joins the group of a welcome; answers its id. */
-  join(
-    welcome: Uint8Array,
-    options: { replace?: boolean; accounts?: AccountKeys } = {},
-  ): Promise<Uint8Array> {
-    return this.#run(
-      {
-        op: 'join',
-        welcome: toB64(welcome),
-        ...(options.replace === undefined ? {} : { replace: options.replace }),
-        ...accountsMember(options.accounts),
-      },
-      (r) => r.reader('ok').bytes('groupId'),
-    );
+  /** Joins the group of a welcome; answers its id and members. */
+  join(welcome: Uint8Array, options: JoinOptions = {}): Promise<JoinedGroup> {
+    const request: Record<string, unknown> = { op: 'join', welcome: toB64(welcome) };
+    if (options.replace) request.replace = true;
+    return this.#run({ ...request, ...checks(options) }, (r) => {
+      const ok = r.reader('ok');
+      return new JoinedGroup(ok.bytes('groupId'), ok.listOf('members', GroupMember.fromJson));
+    });
   }
 
   members(groupId: Uint8Array): Promise<GroupMember[]> {
@@ -271,7 +289,7 @@ export class CryptoEngine {
     groupId: Uint8Array,
     keyPackages: readonly Uint8Array[],
     remove: readonly number[],
-    options: { labels?: readonly string[]; accounts?: AccountKeys } = {},
+    options: KeyPackageChecks = {},
   ): Promise<PendingCommit> {
     return this.#run(
       {
@@ -279,8 +297,7 @@ export class CryptoEngine {
         groupId: toB64(groupId),
         keyPackages: keyPackages.map(toB64),
         remove: [...remove],
-        ...labelsMember(options.labels),
-        ...accountsMember(options.accounts),
+        ...checks(options),
       },
       (r) => {
         const ok = r.reader('ok');
@@ -304,9 +321,10 @@ export class CryptoEngine {
   }
 
   /**
-   * Processes a group message. Its answer is kept (sealed, beside the state it moved, in the
-   * same transaction) until `forgetAnswers`, and a repeat of the message is answered with it:
-   * a caller that crashed before storing what it made of the answer may feed it again.
+   * Opens one group message; a sender listed in `accounts` must carry that account key. Its
+   * answer is kept (sealed, beside the state it moved, in the same transaction) until
+   * `forgetAnswers`, and a repeat of the message is answered with it: a caller that crashed
+   * before storing what it made of the answer may feed it again.
    */
   process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
     return this.#enqueue(async () => {
@@ -317,7 +335,7 @@ export class CryptoEngine {
       const reply = await this.native.callAsync({
         op: 'process',
         message: toB64(message),
-        ...accountsMember(options.accounts),
+        ...checks(options),
         engine: this.engine,
       });
       const statements = changeStatements(reply);

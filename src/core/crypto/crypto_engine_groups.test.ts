@@ -127,7 +127,9 @@ async function conversation(): Promise<[Uint8Array, Device, Device, Device]> {
   );
   await a1.engine.mergePending(group);
   if (!pending.welcome) throw new Error('no welcome');
-  for (const device of [b1, b2]) expect(await device.engine.join(pending.welcome)).toEqual(group);
+  for (const device of [b1, b2]) {
+    expect((await device.engine.join(pending.welcome)).groupId).toEqual(group);
+  }
   return [group, a1, b1, b2];
 }
 
@@ -154,7 +156,7 @@ describe('a conversation of three devices', () => {
     expect(pending.welcome).not.toBeNull();
     expect(await a1.engine.mergePending(group)).toBe(1);
     for (const device of [b1, b2]) {
-      expect(await device.engine.join(pending.welcome as Uint8Array)).toEqual(group);
+      expect((await device.engine.join(pending.welcome as Uint8Array)).groupId).toEqual(group);
     }
     expect(await epochs(group, a1, b1, b2)).toEqual([1, 1, 1]);
     expect((await b2.engine.members(group)).map((m) => m.labelDevice)).toEqual(['a1', 'b1', 'b2']);

@@ -59,6 +59,14 @@ export class GroupMember {
   }
 }
 
+/** A group joined from a welcome: its id and its members, to be checked before it is used. */
+export class JoinedGroup {
+  constructor(
+    readonly groupId: Uint8Array,
+    readonly members: readonly GroupMember[],
+  ) {}
+}
+
 /** A commit made by this device, kept by the engine until it is merged or cleared. */
 export class PendingCommit {
   constructor(

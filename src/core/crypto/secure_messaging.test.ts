@@ -63,10 +63,13 @@ class StartUpService {
   async welcomes(): Promise<[]> {
     return [];
   }
+  async cryptoLost(conversationId: string): Promise<void> {
+    this.calls.push(`lost ${conversationId}`);
+  }
 }
 
 let users = 0;
-async function layer(service = new StartUpService()) {
+async function layer(service = new StartUpService(), lostGroups: string[] = []) {
   const userId = `user-${++users}`;
   const secrets = new MemorySecureStorage();
   const store = await LocalStore.open(userId, { databases: files });
@@ -81,6 +84,9 @@ async function layer(service = new StartUpService()) {
         native: CryptoNative.load(),
         databases: files,
       });
+      // As the library reports groups whose rows failed their check.
+      const lost = lostGroups.map((g) => new TextEncoder().encode(g));
+      Object.defineProperty(engine, 'lostGroups', { value: lost });
       engines.push(engine);
       return engine;
     },
@@ -144,6 +150,16 @@ describe('start-up', () => {
     service.registerStatus = 200;
     await secure.start();
     expect(engines.map((e) => e.closed)).toEqual([true, false]);
+  });
+
+  it('stops following the stream of a group whose rows did not open, and tells the service', async () => {
+    const { secure, service, store } = await layer(new StartUpService(), ['conv-lost']);
+    await store.setStreamCursor('conv-lost', 7);
+    await store.setStreamCursor('conv-fine', 9);
+    await secure.start();
+    expect(service.calls).toContain('lost conv-lost');
+    expect(await store.streamCursor('conv-lost')).toBeNull();
+    expect(await store.streamCursor('conv-fine')).toBe(9);
   });
 
   it.each<[number, boolean, [number, boolean][]]>([

@@ -212,11 +212,26 @@ export class SecureMessaging {
         throw error;
       }
       await this._loadKeyChanges();
+      await this._forgetLostGroups(engine);
       await this._topUp();
       await this._joinWelcomed(null);
     } catch (error) {
       await engine.close().catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Groups whose rows failed their check at opening are not used: their streams are no longer
+   * followed (a walk would otherwise store their messages as unreadable) and the service is
+   * told, so that a member adds this device again with a new welcome.
+   */
+  private async _forgetLostGroups(engine: CryptoEngine): Promise<void> {
+    for (const group of engine.lostGroups) {
+      const conversationId = utf8Text.decode(group);
+      this.#log(`secure: the group of ${conversationId} did not open`);
+      await this.store.setStreamCursor(conversationId, null);
+      await this.api.cryptoLost(conversationId).catch(() => undefined);
     }
   }
 
@@ -317,8 +332,8 @@ export class SecureMessaging {
         replace: true,
         accounts: this.#ownAccount,
       });
-      if (utf8Text.decode(joined) !== conversationId) {
-        await engine.deleteGroup(joined).catch(() => undefined);
+      if (utf8Text.decode(joined.groupId) !== conversationId) {
+        await engine.deleteGroup(joined.groupId).catch(() => undefined);
         throw new CryptoException('wrong_group');
       }
       await this._observe(conversationId);

@@ -1,6 +1,6 @@
 import type { Credential } from 'ts-mls';
 import { toB64 as encodeBase64 } from '../../shared/base64';
-import { ByteReader, ByteWriter } from './bytes';
+import { ByteReader, ByteWriter, sameBytes, utf8Bytes } from './bytes';
 import { ed25519Sign, ed25519Verify } from './primitives';
 import type { Json } from './request';
 
@@ -17,6 +17,22 @@ export interface DeviceCredential {
 const IDENTITY_VERSION = 1;
 const VOUCH_CONTEXT = 'kelo device vouch v1';
 export const LABEL_MAX_BYTES = 512;
+
+/** A label is a user id, ":" and a device id, both non-empty, at most 512 bytes. */
+export function isLabel(label: string): boolean {
+  const colon = label.indexOf(':');
+  return colon > 0 && colon < label.length - 1 && utf8Bytes(label).length <= LABEL_MAX_BYTES;
+}
+
+/** The user id of a label: what stands before its first ":". */
+export function userOf(label: string): string {
+  return label.slice(0, label.indexOf(':'));
+}
+
+/** Whether two credentials name the same label under the same account key. */
+export function sameDevice(a: DeviceCredential, b: DeviceCredential): boolean {
+  return a.label === b.label && sameBytes(a.account, b.account);
+}
 
 /** The bytes the account key signs to vouch for one device signature key under one label. */
 export function vouchMessage(
@@ -58,7 +74,7 @@ export function decodeIdentity(identity: Uint8Array): DeviceCredential | null {
     const label = r.text();
     const account = r.short();
     const vouch = r.short();
-    if (!r.done || account.length !== 32 || vouch.length !== 64 || label === '') return null;
+    if (!r.done || account.length !== 32 || vouch.length !== 64 || !isLabel(label)) return null;
     return { label, account, vouch };
   } catch {
     return null;
@@ -75,8 +91,8 @@ const verified = new Map<string, DeviceCredential>();
 const VERIFIED_MAX = 4096;
 
 /**
- * The credential when it is a basic credential of ours whose vouch verifies under the account
- * key it carries for exactly this signature key; otherwise null. The authentication service
+ * The credential when it is a basic credential of ours, with a label of the label's form, whose
+ * vouch verifies under the account key it carries for exactly this signature key; otherwise null. The authentication service
  * of every group calls this for every credential the group meets.
  */
 export async function verifyDevice(
@@ -103,7 +119,6 @@ export async function verifyDevice(
 /** The "peer" member of replies: the label split at its first ":", and the account key. */
 export function peerJson(credential: DeviceCredential): Json {
   const colon = credential.label.indexOf(':');
-  if (colon < 0) return null;
   return {
     user: credential.label.slice(0, colon),
     device: credential.label.slice(colon + 1),

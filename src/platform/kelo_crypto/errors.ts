@@ -22,6 +22,7 @@ export const ErrorCode = {
   noIdentity: 'no_identity',
   identityMismatch: 'identity_mismatch',
   noGroup: 'no_group',
+  lostGroup: 'lost_group',
   groupExists: 'group_exists',
   noPending: 'no_pending',
   untrusted: 'untrusted',

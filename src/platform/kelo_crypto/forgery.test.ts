@@ -1,46 +1,29 @@
-import {
-  type ClientState,
-  type Credential,
-  createApplicationMessage,
-  createCommit,
-  createGroup,
-  decodeMlsMessage,
-  defaultCapabilities,
-  defaultLifetime,
-  encodeMlsMessage,
-  generateKeyPackageWithKey,
-  type KeyPackage,
-} from 'ts-mls';
+import { type ClientState, type Credential, createCommit, type KeyPackage } from 'ts-mls';
 import { toLeafIndex } from 'ts-mls/treemath.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { toB64 as encodeBase64 } from '../../shared/base64';
 import { mlsCredential, vouchFor } from './credential';
-import { createKeloCrypto } from './library';
 import { cipherSuite } from './mls';
-import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
+import { bytes, type Reply, TestDevice, text } from './test_device';
+import {
+  type Account,
+  account,
+  keyPackageOf,
+  type RawDevice,
+  rawDevice,
+  rawGroup,
+  rawKeyPackage,
+  rawMessage,
+  wire,
+  wireMessage,
+} from './test_mallory';
 
 // Mallory runs plain ts-mls, whose default authentication service accepts any credential,
 // and tries to bring devices into Bob's groups that Bob's account key never vouched for.
 
-interface Account {
-  secret: Uint8Array;
-  public: Uint8Array;
-}
-
 let mallory: Account;
 let bob: Account;
 let bobKeyPackage: KeyPackage;
-
-async function account(): Promise<Account> {
-  const ok = (await exchange(createKeloCrypto(), { op: 'accountNew' })).ok as Reply;
-  return { secret: bytes(ok.secret), public: bytes(ok.public) };
-}
-
-function keyPackageOf(encoded: string): KeyPackage {
-  const message = decodeMlsMessage(bytes(encoded), 0)?.[0];
-  if (message?.wireformat !== 'mls_key_package') throw new Error('not a key package');
-  return message.keyPackage;
-}
 
 /** A credential for the given signature key, as a forger can make it. */
 type Forgery = (signatureKey: Uint8Array) => Promise<Credential>;
@@ -63,68 +46,15 @@ const forgeries: [string, Forgery][] = [
   ],
 ];
 
-interface RawDevice {
-  keys: { signKey: Uint8Array; publicKey: Uint8Array };
-  credential: Credential;
-}
-
-async function honestRaw(label: string, owner: Account): Promise<RawDevice> {
-  const suite = await cipherSuite();
-  const keys = await suite.signature.keygen();
-  const vouch = await vouchFor(owner.secret, label, owner.public, keys.publicKey);
-  return { keys, credential: mlsCredential({ label, account: owner.public, vouch }) };
-}
-
 async function forgedRaw(forge: Forgery): Promise<RawDevice> {
   const suite = await cipherSuite();
   const keys = await suite.signature.keygen();
   return { keys, credential: await forge(keys.publicKey) };
 }
 
-async function rawKeyPackage(device: RawDevice) {
-  return generateKeyPackageWithKey(
-    device.credential,
-    defaultCapabilities(),
-    defaultLifetime,
-    [],
-    device.keys,
-    await cipherSuite(),
-  );
-}
-
-function wire(keyPackage: KeyPackage): string {
-  return encodeBase64(
-    encodeMlsMessage({ version: 'mls10', wireformat: 'mls_key_package', keyPackage }),
-  );
-}
-
-let groups = 0;
 /** Mallory's own group (plain ts-mls), with the given key packages added in one commit. */
 async function mallorysGroup(adds: KeyPackage[]) {
-  const suite = await cipherSuite();
-  const self = await rawKeyPackage(await honestRaw('mallory:m1', mallory));
-  groups += 1;
-  const id = new TextEncoder().encode(`mallory-${groups}`);
-  let state: ClientState = await createGroup(
-    id,
-    self.publicPackage,
-    self.privatePackage,
-    [],
-    suite,
-  );
-  const commit = await createCommit(
-    { state, cipherSuite: suite },
-    {
-      extraProposals: adds.map((keyPackage) => ({ proposalType: 'add', add: { keyPackage } })),
-      ratchetTreeExtension: true,
-    },
-  );
-  state = commit.newState;
-  if (!commit.welcome) throw new Error('no welcome');
-  const welcome = encodeBase64(
-    encodeMlsMessage({ version: 'mls10', wireformat: 'mls_welcome', welcome: commit.welcome }),
-  );
-  return { state, welcome, groupId: encodeBase64(id) };
+  return rawGroup(await rawDevice('mallory:m1', mallory), adds);
 }
 
 beforeAll(async () => {
@@ -184,7 +114,7 @@ describe.each(forgeries)('a device whose credential %s', (_name, forge) => {
       { extraProposals: [{ proposalType: 'add', add: { keyPackage: forged } }] },
     );
     const reply = await phone.call('process', {
-      message: encodeBase64(encodeMlsMessage(commit.commit)),
+      message: wireMessage(commit.commit),
     });
     expect(reply.error).toBe('untrusted');
     expect(phone.rows).toEqual(rows);
@@ -209,7 +139,7 @@ describe.each(forgeries)('a device whose credential %s', (_name, forge) => {
       cipherSuite: suite,
     });
     const reply = await phone.call('process', {
-      message: encodeBase64(encodeMlsMessage(commit.commit)),
+      message: wireMessage(commit.commit),
     });
     expect(reply.error).toBe('untrusted');
     expect(phone.rows).toEqual(rows);
@@ -220,7 +150,7 @@ describe("Mallory's own devices", () => {
   it('are accepted when vouched for by her own account key', async () => {
     const phone = await bobsPhone();
     const { welcome, groupId } = await mallorysGroup([keyPackageOf(await phone.keyPackage())]);
-    expect(await phone.ok('join', { welcome })).toEqual({ groupId });
+    expect(await phone.ok('join', { welcome })).toMatchObject({ groupId });
     const members = (await phone.ok('members', { groupId })) as Reply[];
     expect(members[0]?.peer).toEqual({
       user: 'mallory',
@@ -246,20 +176,7 @@ describe('an application message of a member', () => {
     return { ...group, phone, tablet };
   }
 
-  async function fromMallory(state: ClientState, text: string): Promise<string> {
-    const made = await createApplicationMessage(
-      state,
-      new TextEncoder().encode(text),
-      await cipherSuite(),
-    );
-    return encodeBase64(
-      encodeMlsMessage({
-        version: 'mls10',
-        wireformat: 'mls_private_message',
-        privateMessage: made.privateMessage,
-      }),
-    );
-  }
+  const fromMallory = rawMessage;
 
   it.each<[string, (state: ClientState) => Promise<string>, RegExp]>([
     [

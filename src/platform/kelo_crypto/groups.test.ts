@@ -2,7 +2,17 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { RATCHET_CHUNK_NODES } from './engine';
 import { createKeloCrypto } from './library';
 import { RowKind } from './rows';
-import { bytes, exchange, type Reply, TestDevice, text } from './test_device';
+import {
+  bytes,
+  exchange,
+  newGroupId,
+  plain,
+  type Reply,
+  send,
+  startGroup,
+  TestDevice,
+  text,
+} from './test_device';
 
 interface Account {
   secret: string;
@@ -18,12 +28,6 @@ beforeAll(async () => {
   bob = (await exchange(library, { op: 'accountNew' })).ok as Account;
 });
 
-let groups = 0;
-function newGroupId(): string {
-  groups += 1;
-  return text(`conversation-${groups}`);
-}
-
 /** Alice's phone, Bob's phone and Bob's second device, each with its own library. */
 async function devices(): Promise<[TestDevice, TestDevice, TestDevice]> {
   return Promise.all([
@@ -33,28 +37,8 @@ async function devices(): Promise<[TestDevice, TestDevice, TestDevice]> {
   ]);
 }
 
-/** The creator makes the group and adds the others by their key packages. */
-async function startGroup(creator: TestDevice, ...others: TestDevice[]): Promise<string> {
-  const groupId = newGroupId();
-  await creator.ok('createGroup', { groupId });
-  if (others.length === 0) return groupId;
-  const keyPackages = await Promise.all(others.map((d) => d.keyPackage()));
-  const commit = (await creator.ok('updateMembers', { groupId, keyPackages, remove: [] })) as Reply;
-  await creator.ok('mergePending', { groupId });
-  for (const device of others) await device.ok('join', { welcome: commit.welcome });
-  return groupId;
-}
-
-async function send(from: TestDevice, groupId: string, message: string): Promise<string> {
-  return (await from.ok('encrypt', { groupId, plaintext: text(message) })) as string;
-}
-
 async function receive(to: TestDevice, envelope: string): Promise<Reply> {
   return (await to.ok('process', { message: envelope })) as Reply;
-}
-
-function plain(reply: Reply): string {
-  return new TextDecoder().decode(bytes(reply.data));
 }
 
 async function epoch(device: TestDevice, groupId: string): Promise<unknown> {
@@ -91,7 +75,7 @@ describe('a group of three devices', () => {
     expect(await a1.ok('mergePending', { groupId })).toEqual({ epoch: 1 });
 
     for (const device of [b1, b2]) {
-      expect(await device.ok('join', { welcome: commit.welcome })).toEqual({ groupId });
+      expect(await device.ok('join', { welcome: commit.welcome })).toMatchObject({ groupId });
     }
     for (const device of [a1, b1, b2]) expect(await epoch(device, groupId)).toBe(1);
     const labels = async (d: TestDevice) =>
@@ -236,14 +220,20 @@ describe('the rows a message changes', () => {
     const [a1, b1] = await devices();
     const groupId = await startGroup(a1, b1);
     const envelope = await a1.call('encrypt', { groupId, plaintext: text('hello') });
-    expect(kinds(envelope)).toEqual([RowKind.ratchet]);
-    expect(kinds(await b1.call('process', { message: envelope.ok }))).toEqual([RowKind.ratchet]);
+    // Every change of a group's rows rewrites its manifest too.
+    expect(kinds(envelope)).toEqual([RowKind.ratchet, RowKind.manifest]);
+    expect(kinds(await b1.call('process', { message: envelope.ok }))).toEqual([
+      RowKind.ratchet,
+      RowKind.manifest,
+    ]);
 
     const commit = await a1.call('updateMembers', { groupId, keyPackages: [], remove: [] });
-    expect(new Set(kinds(commit))).toEqual(new Set([RowKind.ratchet, RowKind.pending]));
+    expect(new Set(kinds(commit))).toEqual(
+      new Set([RowKind.ratchet, RowKind.pending, RowKind.manifest]),
+    );
     const processed = await b1.call('process', { message: (commit.ok as Reply).commit });
     expect(new Set(kinds(processed))).toEqual(
-      new Set([RowKind.group, RowKind.ratchet, RowKind.tree, RowKind.history]),
+      new Set([RowKind.group, RowKind.ratchet, RowKind.tree, RowKind.history, RowKind.manifest]),
     );
   });
 
@@ -262,8 +252,9 @@ describe('the rows a message changes', () => {
     const envelope = String(await send(creator, groupId, 'to everyone'));
     const reply = await member.call('process', { message: envelope });
     const written = (reply.changes as [string, string][]).map(([, blob]) => bytes(blob).length);
-    expect(kinds(reply)).toEqual([RowKind.ratchet]);
+    expect(kinds(reply)).toEqual([RowKind.ratchet, RowKind.manifest]);
     expect(written[0]).toBeLessThan(2000);
+    expect(written[1]).toBeLessThan(1000);
 
     await member.reopen();
     expect(plain(await receive(member, await send(creator, groupId, 'after a restart')))).toBe(
@@ -277,7 +268,8 @@ describe('the rows a message changes', () => {
       storageKey: member.storageKey,
       rows: [...member.rows.entries()],
     });
-    expect(reopened.error).toBe('bad_state');
+    // The group's manifest names the missing row: the group is lost, the engine opens.
+    expect((reopened.ok as Reply).lost).toEqual([groupId]);
   });
 });
 
@@ -478,7 +470,7 @@ describe('key packages', () => {
       remove: [],
     })) as Reply;
     await b1.reopen();
-    expect(await b1.ok('join', { welcome: reused.welcome })).toEqual({ groupId: again });
+    expect(await b1.ok('join', { welcome: reused.welcome })).toMatchObject({ groupId: again });
   });
 });
 

@@ -110,7 +110,7 @@ export function createKeloCrypto(): KeloCrypto {
         const engine = await Engine.open(request.bytes('storageKey'), request.rows('rows'));
         const handle = nextHandle++;
         open.set(handle, engine);
-        return { ok: { engine: handle, hasIdentity: engine.hasIdentity } };
+        return { ok: { engine: handle, hasIdentity: engine.hasIdentity, lost: engine.lostGroups } };
       }
       case 'close': {
         const engine = engineOf(request);

@@ -15,6 +15,12 @@ const BLOB_VERSION = 1;
 const SLOT_CONTEXT = utf8Bytes('kelo link slot v1');
 const HPKE_INFO = utf8Bytes('kelo link v1');
 
+/**
+ * Offer states that opened a hand-over (as digests): an offer opens one, so that a second
+ * blob sealed to the same code, by whoever saw it, is refused. Held per execution context.
+ */
+const usedOffers = new Set<string>();
+
 export async function slotIdOf(code: Uint8Array): Promise<Uint8Array> {
   return (await sha256(concatBytes(SLOT_CONTEXT, code))).slice(0, SLOT_BYTES);
 }
@@ -61,6 +67,23 @@ export async function linkSeal(request: Request): Promise<Json> {
 export async function linkOpen(request: Request): Promise<Json> {
   const state = request.bytes('state');
   const blob = request.bytes('blob');
+  const offer = encodeBase64(await sha256(state));
+  if (usedOffers.has(offer)) {
+    state.fill(0);
+    throw new LibraryError(ErrorCode.badKey, 'the offer opened a hand-over already');
+  }
+  // Taken before the next pause, so that two opens at once cannot both succeed; given back
+  // when this one fails.
+  usedOffers.add(offer);
+  try {
+    return await openOffer(state, blob);
+  } catch (error) {
+    usedOffers.delete(offer);
+    throw error;
+  }
+}
+
+async function openOffer(state: Uint8Array, blob: Uint8Array): Promise<Json> {
   const { hpke } = await cipherSuite();
   let secret: Uint8Array;
   let code: Uint8Array;

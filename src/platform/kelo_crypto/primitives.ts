@@ -1,4 +1,4 @@
-import { fromB64Url } from '../../shared/base64';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { utf8Bytes } from './bytes';
 
 const subtle = globalThis.crypto.subtle;
@@ -43,30 +43,19 @@ function pkcs8OfSeed(seed: Uint8Array): Uint8Array {
   return out;
 }
 
-function fromBase64Url(text: string | undefined): Uint8Array {
-  if (text === undefined) throw new Error('key export lacks a member');
-  const out = fromB64Url(text);
-  if (out === null) throw new Error('key export is not base64url');
-  return out;
-}
-
-/** A fresh Ed25519 key pair as (32-byte seed, 32-byte public key). */
+/**
+ * A fresh Ed25519 key pair as (32-byte seed, 32-byte public key). The seed is drawn here and
+ * never becomes an extractable WebCrypto key, whose export would leave it in an unwipeable
+ * string.
+ */
 export async function ed25519Generate(): Promise<{ seed: Uint8Array; publicKey: Uint8Array }> {
-  const pair = (await subtle.generateKey('Ed25519', true, ['sign', 'verify'])) as CryptoKeyPair;
-  const jwk = await subtle.exportKey('jwk', pair.privateKey);
-  return { seed: fromBase64Url(jwk.d), publicKey: fromBase64Url(jwk.x) };
+  const seed = randomBytes(32);
+  return { seed, publicKey: await ed25519PublicOf(seed) };
 }
 
-/** The public key of a 32-byte Ed25519 seed; WebCrypto derives it when the key is exported. */
+/** The public key of a 32-byte Ed25519 seed. */
 export async function ed25519PublicOf(seed: Uint8Array): Promise<Uint8Array> {
-  const pkcs8 = pkcs8OfSeed(seed);
-  try {
-    const key = await subtle.importKey('pkcs8', buf(pkcs8), 'Ed25519', true, ['sign']);
-    const jwk = await subtle.exportKey('jwk', key);
-    return fromBase64Url(jwk.x);
-  } finally {
-    pkcs8.fill(0);
-  }
+  return ed25519.getPublicKey(seed);
 }
 
 export async function ed25519Sign(seed: Uint8Array, message: Uint8Array): Promise<Uint8Array> {

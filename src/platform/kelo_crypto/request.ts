@@ -59,6 +59,36 @@ export class Request {
     });
   }
 
+  /** Whether the request carries the member at all (null counts as absent). */
+  has(name: string): boolean {
+    return this.members[name] !== undefined && this.members[name] !== null;
+  }
+
+  /** An optional flag: false when absent. */
+  flag(name: string): boolean {
+    return this.has(name) ? this.bool(name) : false;
+  }
+
+  textList(name: string): string[] {
+    const value = this.members[name];
+    if (!Array.isArray(value)) throw bad(name, 'a list of texts');
+    return value.map((item) => {
+      if (typeof item !== 'string') throw bad(name, 'a list of texts');
+      return item;
+    });
+  }
+
+  /** An object of text keys to base64 values, e.g. user ids to account keys. */
+  bytesMap(name: string): Map<string, Uint8Array> {
+    const value = this.members[name];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw bad(name, 'an object of base64 texts');
+    }
+    const out = new Map<string, Uint8Array>();
+    for (const [key, item] of Object.entries(value)) out.set(key, bytesOf(item, name));
+    return out;
+  }
+
   /** A list of [id, blob] pairs, both base64. */
   rows(name: string): [Uint8Array, Uint8Array][] {
     const value = this.members[name];

@@ -12,6 +12,7 @@ export const RowKind = {
   history: 5,
   pending: 6,
   ratchet: 7,
+  manifest: 8,
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
 
@@ -29,8 +30,25 @@ export function ratchetRowId(groupId: Uint8Array, chunk: number): Uint8Array {
   return concatBytes(Uint8Array.of(RowKind.ratchet, chunk >>> 8, chunk & 255), groupId);
 }
 
+/** The group id within the id of one of a group's rows (kinds 3 to 8), or null for other rows. */
+export function groupIdOfRow(id: Uint8Array): Uint8Array | null {
+  switch (id[0]) {
+    case RowKind.group:
+    case RowKind.tree:
+    case RowKind.pending:
+    case RowKind.manifest:
+      return id.subarray(1);
+    case RowKind.ratchet:
+      return id.length >= 3 ? id.subarray(3) : null;
+    case RowKind.history:
+      return id.length >= 9 ? id.subarray(9) : null;
+    default:
+      return null;
+  }
+}
+
 const BLOB_VERSION = 1;
-const NONCE_BYTES = 12;
+export const NONCE_BYTES = 12;
 const KEY_LABEL = 'kelo crypto state rows v1';
 const AAD_CONTEXT = utf8Bytes('kelo crypto state row v1');
 
@@ -67,8 +85,18 @@ export class RowSealer {
     return new RowSealer(await deriveAesKey(storageKey, KEY_LABEL));
   }
 
-  async seal(id: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
-    const nonce = this.nonces.take();
+  /** A fresh nonce, for a row whose nonce must be known before it is sealed. */
+  nonce(): Uint8Array {
+    return this.nonces.take();
+  }
+
+  /** The nonce a sealed blob was sealed under, or null for what is no sealed blob. */
+  static nonceOf(blob: Uint8Array): Uint8Array | null {
+    if (blob.length < 1 + NONCE_BYTES || blob[0] !== BLOB_VERSION) return null;
+    return blob.subarray(1, 1 + NONCE_BYTES);
+  }
+
+  async seal(id: Uint8Array, plain: Uint8Array, nonce = this.nonces.take()): Promise<Uint8Array> {
     const sealed = await aesGcmSeal(this.key, nonce, concatBytes(AAD_CONTEXT, id), plain);
     return concatBytes(Uint8Array.of(BLOB_VERSION), nonce, sealed);
   }
@@ -89,27 +117,50 @@ export class RowSealer {
  * [[id, blob or null], ...], null deleting the row. Only the last write of an id counts.
  */
 export class Changes {
-  private readonly entries = new Map<string, { id: Uint8Array; plain: Uint8Array | null }>();
+  private readonly entries = new Map<
+    string,
+    { id: Uint8Array; plain: Uint8Array | null; nonce: Uint8Array | null }
+  >();
 
   put(id: Uint8Array, plain: Uint8Array): void {
-    this.entries.set(encodeBase64(id), { id, plain });
+    this.entries.set(encodeBase64(id), { id, plain, nonce: null });
   }
 
   delete(id: Uint8Array): void {
-    this.entries.set(encodeBase64(id), { id, plain: null });
+    this.entries.set(encodeBase64(id), { id, plain: null, nonce: null });
+  }
+
+  /**
+   * Draws now the nonce a written row will be sealed under (so that a manifest can name it
+   * before the rows are sealed); null for a row this operation deletes.
+   */
+  nonceFor(key: string, sealer: RowSealer): Uint8Array | null {
+    const entry = this.entries.get(key);
+    if (!entry || entry.plain === null) return null;
+    entry.nonce ??= sealer.nonce();
+    return entry.nonce;
   }
 
   get size(): number {
     return this.entries.size;
   }
 
+  /** The rows written so far (plain null: deleted), in the order they were first named. */
+  rows(): Iterable<{
+    readonly key: string;
+    readonly id: Uint8Array;
+    readonly plain: Uint8Array | null;
+  }> {
+    return [...this.entries].map(([key, { id, plain }]) => ({ key, id, plain }));
+  }
+
   /** Seals every row at once (a commit in a large group changes hundreds), keeping their order. */
   seal(sealer: RowSealer): Promise<Json[]> {
     return Promise.all(
-      [...this.entries].map(async ([key, { id, plain }]): Promise<Json> => {
+      [...this.entries].map(async ([key, { id, plain, nonce }]): Promise<Json> => {
         if (plain === null) return [key, null];
         try {
-          return [key, encodeBase64(await sealer.seal(id, plain))];
+          return [key, encodeBase64(await sealer.seal(id, plain, nonce ?? undefined))];
         } finally {
           plain.fill(0);
         }

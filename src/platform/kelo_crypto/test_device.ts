@@ -100,3 +100,31 @@ export class TestDevice {
     return list[0] as string;
   }
 }
+
+let groups = 0;
+/** A group id no other test uses. */
+export function newGroupId(): string {
+  groups += 1;
+  return text(`conversation-${groups}`);
+}
+
+/** The creator makes the group and adds the others by their key packages. */
+export async function startGroup(creator: TestDevice, ...others: TestDevice[]): Promise<string> {
+  const groupId = newGroupId();
+  await creator.ok('createGroup', { groupId });
+  if (others.length === 0) return groupId;
+  const keyPackages = await Promise.all(others.map((d) => d.keyPackage()));
+  const commit = (await creator.ok('updateMembers', { groupId, keyPackages, remove: [] })) as Reply;
+  await creator.ok('mergePending', { groupId });
+  for (const device of others) await device.ok('join', { welcome: commit.welcome });
+  return groupId;
+}
+
+export async function send(from: TestDevice, groupId: string, message: string): Promise<string> {
+  return (await from.ok('encrypt', { groupId, plaintext: text(message) })) as string;
+}
+
+/** The text an opened application message carries. */
+export function plain(reply: unknown): string {
+  return new TextDecoder().decode(bytes((reply as Reply).data));
+}
