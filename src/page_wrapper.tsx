@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { setDeletedAccountLabel } from './core/client_info';
 import { appLockedState } from './core/settings/app_lock';
 import { SystemBarStyle } from './core/widgets/system_bar_style';
 import { UpdateGate } from './features/update/update_views';
 import { useL10n } from './l10n/localizations_provider';
+import { contextConfig } from './platform/context_config';
 
 /**
  * Filled by the lock screen work: the lock layer over the app while it is locked. Until then
@@ -26,7 +26,7 @@ export function PageWrapper({ children }: { children: ReactNode }) {
   const l10n = useL10n();
   // Written during render so that the page below already names deleted accounts in the
   // current language; the write is idempotent.
-  setDeletedAccountLabel(l10n.deletedAccount);
+  contextConfig().followDeletedAccountLabel(l10n.deletedAccount);
   return (
     <>
       <SystemBarStyle />

@@ -17,10 +17,10 @@ import { Sent } from '../core/model/transit';
 import { LocalStore } from '../core/store/local_store';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { pageSqlite } from '../platform/browser/worker_sqlite';
+import { startContext } from '../platform/context_config';
 import { WebExclusiveLocks } from '../platform/exclusive_lock';
-import { setSqliteDatabases } from '../platform/open_sqlite';
 
-setSqliteDatabases(pageSqlite());
+startContext({ databases: pageSqlite() });
 
 let current: { api: KeloApi; layer: SecureMessaging; userId: string } | null = null;
 

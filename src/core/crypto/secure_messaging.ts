@@ -8,6 +8,7 @@ import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
 import { Trust } from '../store/trust';
+import { logLine } from '../util/log';
 import { AccountCrypto } from './account_crypto';
 import type { CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
@@ -138,7 +139,7 @@ export class SecureMessaging {
     this.deleteEngine = options.deleteEngine;
     this.accountCrypto = options.accountCrypto ?? new AccountCrypto();
     this.#now = options.now ?? (() => new Date());
-    this.#log = options.log ?? ((line) => console.info(line));
+    this.#log = options.log ?? ((line) => logLine('warn', line));
   }
 
   get deviceId(): string {

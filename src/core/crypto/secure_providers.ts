@@ -8,6 +8,7 @@ import { apiProvider, authStateProvider, sessionWipeProvider } from '../session/
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { WipeStep } from '../session/session_wipe';
 import { LocalStore } from '../store/local_store';
+import { logFor } from '../util/log';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
 import { SecureMessaging } from './secure_messaging';
@@ -118,7 +119,7 @@ export class NeedsLinkDecision extends StateHolder<AsyncValue<boolean>> {
       await layer.startOver();
       return false;
     } catch (error) {
-      console.warn(`secure: link decision failed: ${String(error)}`);
+      logFor('secure').warn('link decision failed', error);
       if (!this.#disposed) this.#timer = setTimeout(() => void this.decide(), NEEDS_LINK_RETRY_MS);
       return false;
     }
