@@ -10,10 +10,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
-import {
-  registerSecureMessagingWipe,
-  secureMessagingProvider,
-} from './core/crypto/secure_providers';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import {
   leadingTabProvider,
@@ -70,6 +66,9 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
   }
 }
 
+/** The secure layer's module, loaded when first needed: it stays out of the start-up code. */
+const secureLayer = () => import('./core/crypto/secure_providers');
+
 /**
  * Waits until this window leads. A window that does not shows that Kelo is open in another
  * window, in the chosen language, until the user takes it over; a window whose lead is taken
@@ -80,9 +79,8 @@ async function lead(container: Container, root: Root): Promise<void> {
     // The live services stop first, so two windows never hold the user's socket at once, and
     // the secure layer closes, so the new leader's engine opener gets the engine lock; a
     // close that hangs does not keep this window from giving way.
-    const layer = container.get(secureMessagingProvider);
+    const closed = secureLayer().then((layer) => layer.closeSecureLayer(container));
     container.set(leadingTabProvider, false);
-    const closed = layer?.close() ?? Promise.resolve();
     const late = new Promise((resolve) => setTimeout(resolve, 2000));
     void Promise.race([closed, late])
       .catch(() => undefined)
@@ -166,7 +164,16 @@ async function main(): Promise<void> {
   container.set(socketOpenerProvider, webSocketOpener());
   container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
-  registerSecureMessagingWipe(container);
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.closeSecureMessaging, async () =>
+      (await secureLayer()).closeSecureLayer(container),
+    );
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.forgetKeystoreKeys, async (userId) =>
+      (await secureLayer()).forgetSecureKeys(container, userId),
+    );
   registerCourierLocationSignOut(container);
   container
     .get(sessionWipeProvider)

@@ -4,9 +4,8 @@ import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
 import { leadingTabProvider } from '../platform_providers';
 import { rebuildingAtom, StateHolder, stateOf } from '../providers';
-import { apiProvider, authStateProvider, sessionWipeProvider } from '../session/providers';
+import { apiProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
-import { WipeStep } from '../session/session_wipe';
 import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
 import { CryptoEngine } from './crypto_engine';
@@ -143,13 +142,15 @@ const needsLinkDecision = rebuildingAtom(
 /** True while the new-phone link screen must be shown instead of the tab shell. */
 export const needsLinkProvider = stateOf(needsLinkDecision);
 
-/** The sign-out wipe closes the layer and forgets the signed-out user's keystore keys. */
-export function registerSecureMessagingWipe(store: { get: Getter }): void {
-  const wipe = store.get(sessionWipeProvider);
-  wipe.register(WipeStep.closeSecureMessaging, async () => {
-    await store.get(secureMessagingProvider)?.close();
-  });
-  wipe.register(WipeStep.forgetKeystoreKeys, async (userId) => {
-    if (userId !== null) await new KeystoreKeys(store.get(secureStorageProvider)).forget(userId);
-  });
+/** The sign-out wipe's step, and a window giving up the lead: the layer closes. */
+export async function closeSecureLayer(store: { get: Getter }): Promise<void> {
+  await store.get(secureMessagingProvider)?.close();
+}
+
+/** The sign-out wipe's step: the signed-out user's keystore keys are forgotten. */
+export async function forgetSecureKeys(
+  store: { get: Getter },
+  userId: string | null,
+): Promise<void> {
+  if (userId !== null) await new KeystoreKeys(store.get(secureStorageProvider)).forget(userId);
 }
