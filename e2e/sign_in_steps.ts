@@ -85,6 +85,29 @@ export async function finishProfile(page: Page, name: string, username: string):
   await expect(page).toHaveURL(/\/chats$/);
 }
 
+/** The service's answer to a sign-in made straight through it (no screens). */
+export interface SignedIn {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string };
+}
+
+/** Signs in straight through the service by e-mail code; the account may be new. */
+export async function signedIn(
+  request: APIRequestContext,
+  api: string,
+  email: string,
+): Promise<SignedIn> {
+  const start = await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
+  expect(start.ok()).toBe(true);
+  const code = await mailedCode(request, api, email);
+  const verify = await request.post(`${api}/auth/email/verify`, {
+    data: { email, code, terms: '2026-10-25' },
+  });
+  expect(verify.ok()).toBe(true);
+  return (await verify.json()) as SignedIn;
+}
+
 /**
  * An account made straight through the service (no screens), with a complete profile, so a
  * test can start from an existing account.
@@ -94,14 +117,7 @@ export async function existingAccount(
   api: string,
   email: string,
 ): Promise<void> {
-  const start = await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
-  expect(start.ok()).toBe(true);
-  const code = await mailedCode(request, api, email);
-  const verify = await request.post(`${api}/auth/email/verify`, {
-    data: { email, code, terms: '2026-10-25' },
-  });
-  expect(verify.ok()).toBe(true);
-  const { accessToken } = (await verify.json()) as { accessToken: string };
+  const { accessToken } = await signedIn(request, api, email);
   const patch = await request.patch(`${api}/me`, {
     headers: { Authorization: `Bearer ${accessToken}` },
     data: { displayName: 'Grace Hopper', username: freshUsername('grace'), avatarColor: '#D9E8FF' },

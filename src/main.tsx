@@ -69,6 +69,9 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
   }
 }
 
+/** The secure layer's module, loaded when first needed: it stays out of the start-up code. */
+const secureLayer = () => import('./core/crypto/secure_providers');
+
 /**
  * Waits until this window leads. A window that does not shows that Kelo is open in another
  * window, in the chosen language, until the user takes it over; a window whose lead is taken
@@ -76,9 +79,15 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
  */
 async function lead(container: Container, root: Root): Promise<void> {
   const tab = new WebLocksLeadingTab(() => {
-    // The live services stop first, so two windows never hold the user's socket at once.
+    // The live services stop first, so two windows never hold the user's socket at once, and
+    // the secure layer closes, so the new leader's engine opener gets the engine lock; a
+    // close that hangs does not keep this window from giving way.
+    const closed = secureLayer().then((layer) => layer.closeSecureLayer(container));
     container.set(leadingTabProvider, false);
-    location.reload();
+    const late = new Promise((resolve) => setTimeout(resolve, 2000));
+    void Promise.race([closed, late])
+      .catch(() => undefined)
+      .finally(() => location.reload());
   }, logFor('leading tab').debug);
   if (await tab.tryLead()) {
     container.set(leadingTabProvider, true);
@@ -158,6 +167,16 @@ async function main(): Promise<void> {
   container.set(socketOpenerProvider, webSocketOpener());
   container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.closeSecureMessaging, async () =>
+      (await secureLayer()).closeSecureLayer(container),
+    );
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.forgetKeystoreKeys, async (userId) =>
+      (await secureLayer()).forgetSecureKeys(container, userId),
+    );
   registerCourierLocationSignOut(container);
   container.set(pushTokensProvider, await deploymentPushTokens());
   registerPushSignOut(container);

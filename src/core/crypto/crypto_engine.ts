@@ -17,6 +17,7 @@ import {
   JoinedGroup,
   PendingCommit,
 } from './engine_records';
+import { isKeptRow, KeptAnswers, messageDigest } from './kept_answers';
 import { errorOf, replyReader } from './native_reply';
 
 export const ENGINE_FILE_PREFIX = 'kelo_crypto_';
@@ -108,6 +109,19 @@ function changeStatements(reply: CryptoReply): SqlStatement[] {
   });
 }
 
+/** Of several statements on one row id only the last counts, so only it is run. */
+function lastPerRow(statements: readonly SqlStatement[]): SqlStatement[] {
+  const last = new Map<string, number>();
+  statements.forEach((statement, i) => {
+    const id = statement.args?.[0];
+    if (id instanceof Uint8Array) last.set(toB64(id), i);
+  });
+  return statements.filter((statement, i) => {
+    const id = statement.args?.[0];
+    return !(id instanceof Uint8Array) || last.get(toB64(id)) === i;
+  });
+}
+
 /**
  * The stateful side of the secure-messaging library for one user on this device: its
  * identity, key packages and the group of every conversation. The library holds the
@@ -120,6 +134,15 @@ export class CryptoEngine {
   /** The pending end of the last queued run; it never fails. */
   #chain: Promise<void> = Promise.resolve();
   #closed = false;
+  /** The rows held back by a running `batch`, with what they make count once written. */
+  #deferred: { statements: SqlStatement[]; commits: (() => void)[] } | null = null;
+  /** Deletes of forgotten kept answers, written with the next transaction. */
+  #forgotten: SqlStatement[] = [];
+  #markClosed: () => void = () => {};
+  /** Settles once `close` has closed the state database (whatever the library answered). */
+  readonly whenClosed: Promise<void> = new Promise((resolve) => {
+    this.#markClosed = resolve;
+  });
 
   private constructor(
     private readonly native: CryptoNative,
@@ -131,6 +154,7 @@ export class CryptoEngine {
      * use, and creating, joining or deleting one of them drops its old rows.
      */
     readonly lostGroups: readonly Uint8Array[],
+    private readonly kept: KeptAnswers,
   ) {}
 
   get closed(): boolean {
@@ -146,11 +170,20 @@ export class CryptoEngine {
     const name = engineStateFile(userId);
     const db = await platform.databases.open(name, ENGINE_STATE_SCHEMA);
     try {
-      const rows = await db.query('select id, blob from state');
+      const all = (await db.query('select id, blob from state')).map((row) => ({
+        id: row.id as Uint8Array,
+        blob: row.blob as Uint8Array,
+      }));
+      const kept = await KeptAnswers.open(
+        storageKey,
+        all.filter((row) => isKeptRow(row.id)),
+      );
       const reply = await platform.native.callAsync({
         op: 'open',
         storageKey: toB64(storageKey),
-        rows: rows.map((row) => [toB64(row.id as Uint8Array), toB64(row.blob as Uint8Array)]),
+        rows: all
+          .filter((row) => !isKeptRow(row.id))
+          .map((row) => [toB64(row.id), toB64(row.blob)]),
       });
       const error = errorOf(reply);
       if (error) throw error;
@@ -159,7 +192,7 @@ export class CryptoEngine {
       ok.flag('hasIdentity');
       const lost = ok.optListOf('lost', CryptoNative.fromB64);
       // Any "changes" of the open reply are not applied: the rows just given are the state.
-      return new CryptoEngine(platform.native, engine, db, lost);
+      return new CryptoEngine(platform.native, engine, db, lost, kept);
     } catch (error) {
       await db.close().catch(ignore);
       throw error;
@@ -187,7 +220,7 @@ export class CryptoEngine {
       } catch {
         // The reply is not examined; the database closes whatever the library answered.
       } finally {
-        await this.db.close();
+        await this.db.close().finally(() => this.#markClosed());
       }
     });
   }
@@ -222,8 +255,9 @@ export class CryptoEngine {
     return this.#run({ op: 'createGroup', groupId: toB64(groupId) }, ignore);
   }
 
-  deleteGroup(groupId: Uint8Array): Promise<void> {
-    return this.#run({ op: 'deleteGroup', groupId: toB64(groupId) }, ignore);
+  async deleteGroup(groupId: Uint8Array): Promise<void> {
+    await this.#run({ op: 'deleteGroup', groupId: toB64(groupId) }, ignore);
+    await this.forgetAnswers({ groupId });
   }
 
   hasGroup(groupId: Uint8Array): Promise<boolean> {
@@ -286,11 +320,49 @@ export class CryptoEngine {
     return this.#run({ op: 'clearPending', groupId: toB64(groupId) }, ignore);
   }
 
-  /** Opens one group message; a sender listed in `accounts` must carry that account key. */
+  /**
+   * Opens one group message; a sender listed in `accounts` must carry that account key. Its
+   * answer is kept (sealed, beside the state it moved, in the same transaction) until
+   * `forgetAnswers`, and a repeat of the message is answered with it: a caller that crashed
+   * before storing what it made of the answer may feed it again.
+   */
   process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
-    return this.#run({ op: 'process', message: toB64(message), ...checks(options) }, (r) =>
-      incomingOf(r.json.ok),
-    );
+    return this.#enqueue(async () => {
+      if (this.#closed) throw new CryptoException('closed');
+      const digest = await messageDigest(message);
+      const known = this.kept.answerOf(digest);
+      if (known !== undefined) return incomingOf(known);
+      const reply = await this.native.callAsync({
+        op: 'process',
+        message: toB64(message),
+        ...checks(options),
+        engine: this.engine,
+      });
+      const statements = changeStatements(reply);
+      const error = errorOf(reply);
+      if (error) {
+        await this.#write(statements);
+        throw error;
+      }
+      const incoming = incomingOf(reply.ok);
+      const groupId = replyReader(reply).reader('ok').bytes('groupId');
+      const keep = await this.kept.keep(digest, groupId, reply.ok);
+      await this.#write([...statements, ...keep.statements], keep.commit);
+      return incoming;
+    });
+  }
+
+  /** Drops the kept answers of these messages, or of a whole group, once the caller stored theirs. */
+  forgetAnswers(which: { messages?: readonly Uint8Array[]; groupId?: Uint8Array }): Promise<void> {
+    return this.#enqueue(async () => {
+      if (this.#closed) return;
+      const digests = await Promise.all((which.messages ?? []).map(messageDigest));
+      const drop = this.kept.drop({ digests, groupId: which.groupId });
+      // No transaction of its own: the deletes ride along with the next write of the state.
+      // Until then a repeat still gets its kept answer, which is as good.
+      this.#forgotten.push(...drop.statements);
+      drop.commit();
+    });
   }
 
   /** The group's current epoch and a key derived from it for one call context. */
@@ -344,7 +416,62 @@ export class CryptoEngine {
       statements.push(...changeStatements(reply));
       results.push(errorOf(reply) ?? read(replyReader(reply)));
     }
-    if (statements.length > 0) await this.db.batch(statements);
+    await this.#write(statements);
     return results;
+  }
+
+  /**
+   * Writes an operation's rows now, or keeps them for the end of the running `batch`; kept
+   * answers forgotten since the last write go in the same transaction.
+   */
+  async #write(statements: readonly SqlStatement[], commit?: () => void): Promise<void> {
+    const deferred = this.#deferred;
+    if (deferred) {
+      deferred.statements.push(...statements);
+      if (commit) deferred.commits.push(commit);
+      return;
+    }
+    if (statements.length === 0) {
+      commit?.();
+      return;
+    }
+    const forgotten = this.#forgotten;
+    this.#forgotten = [];
+    try {
+      await this.db.batch(lastPerRow([...forgotten, ...statements]));
+    } catch (error) {
+      this.#forgotten.unshift(...forgotten);
+      throw error;
+    }
+    commit?.();
+  }
+
+  /**
+   * Runs `work` with the rows of the operations it asks for held back and written in one
+   * transaction once it is done (also when it failed: the library's memory has moved for the
+   * operations that succeeded). A stream walk commits a batch of messages at once instead of
+   * one database transaction per message. A crash before that write loses the whole batch's
+   * state, which the engine then processes again as new.
+   */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#deferred) return work();
+    this.#deferred = { statements: [], commits: [] };
+    const flush = () =>
+      this.#enqueue(async () => {
+        const deferred = this.#deferred;
+        this.#deferred = null;
+        if (!deferred || this.#closed) return;
+        await this.#write(deferred.statements);
+        for (const commit of deferred.commits) commit();
+      });
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await flush().catch(() => undefined);
+      throw error;
+    }
+    await flush();
+    return result;
   }
 }

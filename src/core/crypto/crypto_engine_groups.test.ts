@@ -293,20 +293,28 @@ describe('refusals', () => {
         return commit;
       },
     ],
-  ])('changes nothing when %s is processed a second time', async (_case, make) => {
-    const [group, a1, b1] = await conversation();
-    const message = await make(a1, group);
-    await b1.engine.process(message);
-    const rows = await b1.rows();
-    const epoch = await b1.engine.epoch(group);
+  ])(
+    'answers %s processed a second time as the first time, also after a reopen, until its answer is forgotten',
+    async (_case, make) => {
+      const [group, a1, b1] = await conversation();
+      const message = await make(a1, group);
+      const first = await b1.engine.process(message);
+      const rows = await b1.rows();
+      const epoch = await b1.engine.epoch(group);
 
-    const again = b1.engine.process(message);
-    await expect(again).rejects.toBeInstanceOf(CryptoException);
-    await expect(again).rejects.toHaveProperty('error', 'replay');
-    expect(await b1.rows()).toEqual(rows);
-    expect(await b1.engine.epoch(group)).toBe(epoch);
-    expect(textOf(await b1.engine.process(await send(a1, group, 'next')))).toBe('next');
-  });
+      await b1.reopen();
+      expect(await b1.engine.process(message)).toEqual(first);
+      expect(await b1.rows()).toEqual(rows);
+      expect(await b1.engine.epoch(group)).toBe(epoch);
+
+      await b1.engine.forgetAnswers({ messages: [message] });
+      const again = b1.engine.process(message);
+      await expect(again).rejects.toBeInstanceOf(CryptoException);
+      await expect(again).rejects.toHaveProperty('error', 'replay');
+      expect(await b1.engine.epoch(group)).toBe(epoch);
+      expect(textOf(await b1.engine.process(await send(a1, group, 'next')))).toBe('next');
+    },
+  );
 
   it('answers "closed" after close, and a new engine opens the same state', async () => {
     const [group, , b1] = await conversation();

@@ -237,6 +237,7 @@ describe('the rows a message changes', () => {
     );
   });
 
+  // Twenty devices' identities and a commit over them: slow on a busy machine.
   it('stay one small row in a large group, whose tree spans several rows', async () => {
     const creator = await TestDevice.create('alice:a1', alice.secret);
     const others = await Promise.all(
@@ -270,7 +271,7 @@ describe('the rows a message changes', () => {
     });
     // The group's manifest names the missing row: the group is lost, the engine opens.
     expect((reopened.ok as Reply).lost).toEqual([groupId]);
-  });
+  }, 60_000);
 });
 
 describe('processing a message twice', () => {

@@ -1,0 +1,161 @@
+// Absorbing the encrypted stream in Chromium, as the app runs it: Bob's layer opens a batch
+// of Alice's messages (the library in "kelo-crypto", the store and the engine rows in
+// "kelo-db", through the local service), against the library's own `process` of as many
+// messages in its worker. Goal: the layer costs at most twice the library per message.
+// Run: npm run bench secure [--messages=1000] [--rounds=3] [--no-build]
+import { spawnSync } from 'node:child_process';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import globalSetup from '../e2e/global_setup';
+
+const option = (name: string, fallback: number): number => {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : fallback;
+};
+const MESSAGES = option('messages', 1000);
+const ROUNDS = option('rounds', 3);
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+    stdio: 'ignore',
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+const stop = await globalSetup();
+const web = process.env.KELO_WEB_ORIGIN as string;
+const api = process.env.KELO_API_ORIGIN as string;
+
+async function signIn(email: string) {
+  const post = (path: string, body: unknown) =>
+    fetch(api + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/auth/email/start', { email, locale: 'en' });
+  const mail = await (await fetch(`${api}/dev/mail?to=${encodeURIComponent(email)}`)).json();
+  return (await post('/auth/email/verify', { email, code: mail[0].code, terms: '2026-10-25' })) as {
+    accessToken: string;
+    refreshToken: string;
+    user: { id: string };
+  };
+}
+
+async function probePage(browser: Browser, path: string, name: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  // tsx keeps function names with a helper the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.goto(`${web}${path}`);
+  await page.waitForFunction((n) => n in globalThis, name);
+  return page;
+}
+
+type Probe = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const secure = <T>(page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) => (globalThis as unknown as { keloSecure: Probe }).keloSecure[n]?.(...a),
+    [name, args] as const,
+  ) as Promise<T>;
+
+/** The library alone in its worker: ms per `process` of `count` messages of a group of 2. */
+function libraryProcess(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (n) => {
+    type Lib = { callAsync(request: object): Promise<{ ok: unknown; error?: unknown }> };
+    const lib = (globalThis as unknown as { keloCrypto: Lib }).keloCrypto;
+    const ok = async <T>(request: object): Promise<T> => {
+      const reply = await lib.callAsync(request);
+      if (reply.error) throw new Error(String(reply.error));
+      return reply.ok as T;
+    };
+    const key = () => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32))));
+    const device = async (label: string) => {
+      const { secret } = await ok<{ secret: string }>({ op: 'accountNew' });
+      const { engine } = await ok<{ engine: number }>({ op: 'open', storageKey: key(), rows: [] });
+      await ok({ op: 'identity', label, account: secret, engine });
+      return engine;
+    };
+    const a = await device('alice:a1');
+    const b = await device('bob:b1');
+    const groupId = btoa(`bench-${Math.random()}`);
+    await ok({ op: 'createGroup', groupId, engine: a });
+    const [kp] = await ok<string[]>({ op: 'keyPackages', count: 1, lastResort: false, engine: b });
+    const commit = await ok<{ welcome: string }>({
+      op: 'updateMembers',
+      groupId,
+      keyPackages: [kp],
+      remove: [],
+      engine: a,
+    });
+    await ok({ op: 'mergePending', groupId, engine: a });
+    await ok({ op: 'join', welcome: commit.welcome, engine: b });
+    const text = btoa(
+      JSON.stringify({ v: 1, t: 'c', k: 'text', b: 'A chat line of ordinary length.' }),
+    );
+    const envelopes: string[] = [];
+    for (let i = 0; i < n; i++) {
+      envelopes.push(await ok<string>({ op: 'encrypt', groupId, plaintext: text, engine: a }));
+    }
+    const start = performance.now();
+    for (const message of envelopes) await ok({ op: 'process', message, engine: b });
+    return (performance.now() - start) / n;
+  }, count);
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const run = Date.now().toString(36);
+  const alice = await signIn(`bench-alice-${run}@example.com`);
+  const bob = await signIn(`bench-bob-${run}@example.com`);
+  const alicePage = await probePage(browser, '/test/secure.html', 'keloSecure');
+  const bobPage = await probePage(browser, '/test/secure.html', 'keloSecure');
+  const libraryPage = await probePage(browser, '/test/crypto.html', 'keloCrypto');
+  await secure(bobPage, 'start', api, bob.user.id, bob);
+  await secure(alicePage, 'start', api, alice.user.id, alice);
+  const chat = await secure<string>(alicePage, 'openDirect', bob.user.id);
+  let after = 0;
+  const layer: number[] = [];
+  const library: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let last = 0;
+    for (let i = 0; i < MESSAGES; i++)
+      last = await secure<number>(alicePage, 'send', chat, `line ${i}`);
+    const { ms, texts } = await secure<{ ms: number; texts: number }>(
+      bobPage,
+      'timeAbsorb',
+      chat,
+      after,
+    );
+    if (texts !== MESSAGES) throw new Error(`opened ${texts} of ${MESSAGES}`);
+    if (process.argv.includes('--again')) {
+      const second = await secure<{ ms: number }>(bobPage, 'timeAbsorb', chat, after);
+      console.log(
+        `  absorbing the same messages again: ${(second.ms / MESSAGES).toFixed(2)} ms each`,
+      );
+    }
+    after = last;
+    layer.push(ms / MESSAGES);
+    library.push(await libraryProcess(libraryPage, MESSAGES));
+  }
+  const ratios = layer.map((l, i) => l / (library[i] as number));
+  const sorted = (v: number[]) => [...v].sort((x, y) => x - y);
+  const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)] as number;
+  const spread = (v: number[]) => `${sorted(v)[0]?.toFixed(2)}–${sorted(v).at(-1)?.toFixed(2)}`;
+  console.log(
+    `Chromium, one direct chat, ${MESSAGES} messages a round, ${ROUNDS} rounds (median, min–max):`,
+  );
+  console.log(
+    `  the layer's absorb per message:   ${median(layer).toFixed(2)} ms (${spread(layer)})`,
+  );
+  console.log(
+    `  the library's process per message: ${median(library).toFixed(2)} ms (${spread(library)})`,
+  );
+  const ratio = median(ratios);
+  console.log(
+    `  layer / library: ${ratio.toFixed(2)} (${spread(ratios)}) (goal <= 2) ${ratio <= 2 ? 'ok' : 'MISSED'}`,
+  );
+} finally {
+  await browser.close();
+  await stop();
+}

@@ -1,0 +1,161 @@
+import type { SqlStatement } from '../../platform/sqlite';
+
+/**
+ * The answers of processed group messages, kept beside the engine's state rows so that a
+ * message fed again after a crash (between the engine's write and the caller's own) gets the
+ * same answer instead of the library's "replay". Each answer is sealed like the state rows and
+ * written in the same transaction as the state its message moved. Rows of this kind never
+ * reach the library.
+ */
+export const KEPT_KIND = 0xf1;
+/** Kept answers per group; older ones go first. */
+export const KEPT_PER_GROUP = 256;
+const DIGEST_BYTES = 16;
+
+const utf8 = new TextEncoder();
+const AAD = utf8.encode('kelo kept answer v1');
+
+interface Kept {
+  readonly id: Uint8Array;
+  readonly group: string;
+  readonly order: number;
+  readonly ok: unknown;
+}
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+export function isKeptRow(id: Uint8Array): boolean {
+  return id[0] === KEPT_KIND;
+}
+
+export async function messageDigest(message: Uint8Array): Promise<Uint8Array> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', message as BufferSource));
+  return digest.subarray(0, DIGEST_BYTES);
+}
+
+function aadOf(id: Uint8Array): Uint8Array {
+  const aad = new Uint8Array(AAD.length + id.length);
+  aad.set(AAD);
+  aad.set(id, AAD.length);
+  return aad;
+}
+
+export class KeptAnswers {
+  readonly #byDigest = new Map<string, Kept>();
+  #order = 0;
+
+  private constructor(private readonly key: CryptoKey) {}
+
+  /** Opens the kept rows of a state table under the engine's storage key. */
+  static async open(
+    storageKey: Uint8Array,
+    rows: readonly { id: Uint8Array; blob: Uint8Array }[],
+  ): Promise<KeptAnswers> {
+    const base = await crypto.subtle.importKey('raw', storageKey as BufferSource, 'HKDF', false, [
+      'deriveKey',
+    ]);
+    const key = await crypto.subtle.deriveKey(
+      {
+        name: 'HKDF',
+        hash: 'SHA-256',
+        salt: new Uint8Array(0),
+        info: utf8.encode('kelo kept answers v1'),
+      },
+      base,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    const kept = new KeptAnswers(key);
+    for (const row of rows) {
+      try {
+        const plain = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: row.blob.slice(0, 12) as BufferSource,
+            additionalData: aadOf(row.id) as BufferSource,
+          },
+          key,
+          row.blob.slice(12) as BufferSource,
+        );
+        const { order, ok } = JSON.parse(new TextDecoder().decode(plain)) as {
+          order: number;
+          ok: unknown;
+        };
+        const digest = row.id.subarray(1, 1 + DIGEST_BYTES);
+        const group = hex(row.id.subarray(1 + DIGEST_BYTES));
+        kept.#byDigest.set(hex(digest), { id: row.id, group, order, ok });
+        kept.#order = Math.max(kept.#order, order + 1);
+      } catch {
+        // A kept answer that does not open only costs the repeat its answer.
+      }
+    }
+    return kept;
+  }
+
+  answerOf(digest: Uint8Array): unknown {
+    return this.#byDigest.get(hex(digest))?.ok;
+  }
+
+  /**
+   * The statements that keep one more answer (and drop the group's oldest past the limit);
+   * `commit` makes them count in memory once they are written.
+   */
+  async keep(
+    digest: Uint8Array,
+    groupId: Uint8Array,
+    ok: unknown,
+  ): Promise<{ statements: SqlStatement[]; commit: () => void }> {
+    const id = new Uint8Array(1 + digest.length + groupId.length);
+    id[0] = KEPT_KIND;
+    id.set(digest, 1);
+    id.set(groupId, 1 + digest.length);
+    const order = this.#order++;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aadOf(id) as BufferSource },
+        this.key,
+        utf8.encode(JSON.stringify({ order, ok })),
+      ),
+    );
+    const blob = new Uint8Array(12 + sealed.length);
+    blob.set(iv);
+    blob.set(sealed, 12);
+    const group = hex(groupId);
+    const ofGroup = [...this.#byDigest.entries()]
+      .filter(([, k]) => k.group === group)
+      .sort(([, a], [, b]) => a.order - b.order);
+    const dropped = ofGroup.slice(0, Math.max(0, ofGroup.length + 1 - KEPT_PER_GROUP));
+    const statements: SqlStatement[] = [
+      { sql: 'insert or replace into state (id, blob) values (?, ?)', args: [id, blob] },
+      ...dropped.map(([, k]) => ({ sql: 'delete from state where id = ?', args: [k.id] })),
+    ];
+    return {
+      statements,
+      commit: () => {
+        for (const [d] of dropped) this.#byDigest.delete(d);
+        this.#byDigest.set(hex(digest), { id, group, order, ok });
+      },
+    };
+  }
+
+  /** The statements that drop the answers of these messages (or of a whole group). */
+  drop(which: { digests?: readonly Uint8Array[]; groupId?: Uint8Array }): {
+    statements: SqlStatement[];
+    commit: () => void;
+  } {
+    const names = new Set((which.digests ?? []).map(hex));
+    const group = which.groupId ? hex(which.groupId) : null;
+    const gone = [...this.#byDigest.entries()].filter(
+      ([d, k]) => names.has(d) || (group !== null && k.group === group),
+    );
+    return {
+      statements: gone.map(([, k]) => ({ sql: 'delete from state where id = ?', args: [k.id] })),
+      commit: () => {
+        for (const [d] of gone) this.#byDigest.delete(d);
+      },
+    };
+  }
+}
