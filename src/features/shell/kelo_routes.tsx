@@ -10,6 +10,8 @@ import { IntroScreen } from '../intro/intro_screen';
 import { WelcomeScreen } from '../intro/welcome_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { SplashScreen } from '../splash/splash_screen';
+import { StandingScreen } from '../standing/standing_screen';
+import { penaltyIdOf } from '../standing/standing_view';
 import { HomeShell } from './home_shell';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
@@ -38,6 +40,11 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/setup/profile', transition: 'soft', build: () => <ProfileScreen editing={false} /> },
   { path: '/profile/edit', transition: 'soft', build: () => <ProfileScreen editing /> },
+  {
+    path: '/account/standing',
+    transition: 'soft',
+    build: ({ query }) => <StandingScreen penaltyId={penaltyIdOf(query)} />,
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
