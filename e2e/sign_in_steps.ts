@@ -93,7 +93,8 @@ export async function existingAccount(
   request: APIRequestContext,
   api: string,
   email: string,
-): Promise<void> {
+  displayName = 'Grace Hopper',
+): Promise<{ id: string; accessToken: string; username: string }> {
   const start = await request.post(`${api}/auth/email/start`, { data: { email, locale: 'en' } });
   expect(start.ok()).toBe(true);
   const code = await mailedCode(request, api, email);
@@ -101,10 +102,15 @@ export async function existingAccount(
     data: { email, code, terms: '2026-10-25' },
   });
   expect(verify.ok()).toBe(true);
-  const { accessToken } = (await verify.json()) as { accessToken: string };
+  const { accessToken, user } = (await verify.json()) as {
+    accessToken: string;
+    user: { id: string };
+  };
+  const username = freshUsername('grace');
   const patch = await request.patch(`${api}/me`, {
     headers: { Authorization: `Bearer ${accessToken}` },
-    data: { displayName: 'Grace Hopper', username: freshUsername('grace'), avatarColor: '#D9E8FF' },
+    data: { displayName, username, avatarColor: '#D9E8FF' },
   });
   expect(patch.ok()).toBe(true);
+  return { id: user.id, accessToken, username };
 }

@@ -1,17 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
-
-/**
- * Opens a path inside the running app, as a link within it would (a reload starts at the
- * splash, which goes on to the chats).
- */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function penalise(
   request: APIRequestContext,

@@ -244,6 +244,13 @@ export interface AppLocalizations {
   standingChipLimited(end: string): string;
   readonly standingChipWarning: string;
   readonly standingChatNote: string;
+
+  // Blocked people
+  readonly blockedTitle: string;
+  readonly blockedEmptyTitle: string;
+  readonly blockedEmptyBody: string;
+  readonly blockedUnblock: string;
+  readonly blockedTryAgain: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

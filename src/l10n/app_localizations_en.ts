@@ -351,6 +351,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly standingChipWarning = 'You got a warning from Kelo';
   readonly standingChatNote =
     'Your account is limited: you can only message people who saved you as a contact or wrote to you first.';
+
+  // Blocked people
+  readonly blockedTitle = 'Blocked';
+  readonly blockedEmptyTitle = "You haven't blocked anyone";
+  readonly blockedEmptyBody = 'You can block someone from the ⋯ menu in a chat.';
+  readonly blockedUnblock = 'Unblock';
+  readonly blockedTryAgain = 'Try again';
 }
 
 // Formatting

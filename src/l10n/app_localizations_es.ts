@@ -353,6 +353,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly standingChipWarning = 'Recibiste un aviso de Kelo';
   readonly standingChatNote =
     'Tu cuenta está limitada: solo puedes escribir a quienes te guardaron como contacto o te escribieron primero.';
+
+  // Blocked people
+  readonly blockedTitle = 'Bloqueados';
+  readonly blockedEmptyTitle = 'No has bloqueado a nadie';
+  readonly blockedEmptyBody = 'Puedes bloquear a alguien desde el menú ⋯ de un chat.';
+  readonly blockedUnblock = 'Desbloquear';
+  readonly blockedTryAgain = 'Reintentar';
 }
 
 // Formatting

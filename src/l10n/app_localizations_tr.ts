@@ -347,4 +347,11 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly standingChipWarning = "Kelo'dan bir uyarı aldın";
   readonly standingChatNote =
     'Hesabın sınırlı: yalnızca seni kişi olarak kaydeden ya da sana önce yazan kişilere mesaj atabilirsin.';
+
+  // Blocked people
+  readonly blockedTitle = 'Engellenenler';
+  readonly blockedEmptyTitle = 'Kimseyi engellemedin';
+  readonly blockedEmptyBody = 'Bir sohbetin ⋯ menüsünden birini engelleyebilirsin.';
+  readonly blockedUnblock = 'Engeli kaldır';
+  readonly blockedTryAgain = 'Tekrar dene';
 }

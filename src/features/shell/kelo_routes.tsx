@@ -10,6 +10,7 @@ import { IntroScreen } from '../intro/intro_screen';
 import { WelcomeScreen } from '../intro/welcome_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { SplashScreen } from '../splash/splash_screen';
+import { BlockedScreen } from '../standing/blocked_screen';
 import { StandingScreen } from '../standing/standing_screen';
 import { penaltyIdOf } from '../standing/standing_view';
 import { HomeShell } from './home_shell';
@@ -45,6 +46,7 @@ export const keloRoutes: readonly KeloRoute[] = [
     transition: 'soft',
     build: ({ query }) => <StandingScreen penaltyId={penaltyIdOf(query)} />,
   },
+  { path: '/settings/privacy/blocked', transition: 'soft', build: () => <BlockedScreen /> },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountStanding,
   Appeal,
@@ -103,9 +103,8 @@ describe('the standing page', () => {
 });
 
 describe('times on the standing pages', () => {
-  const saved = process.env.TZ;
   afterEach(() => {
-    process.env.TZ = saved;
+    vi.unstubAllEnvs();
   });
 
   it.each([
@@ -113,7 +112,7 @@ describe('times on the standing pages', () => {
     ['tr', '5 Mart 2026 09:05'],
     ['es', '5 de marzo de 2026 9:05'],
   ])('%s: %s', (locale, expected) => {
-    process.env.TZ = 'UTC';
+    vi.stubEnv('TZ', 'UTC');
     expect(standingWhen(lookupAppLocalizations(locale), new Date('2026-03-05T09:05:00Z'))).toBe(
       expected,
     );
@@ -125,7 +124,7 @@ describe('times on the standing pages', () => {
   ])(
     'the export made at 00:30 local on 5 March 2026 in %s is named by the local date',
     (tz, at) => {
-      process.env.TZ = tz;
+      vi.stubEnv('TZ', tz);
       expect(exportFileName(new Date(at))).toBe('kelo-2026-03-05.json');
     },
   );
