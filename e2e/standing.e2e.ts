@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { APIRequestContext } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
@@ -77,6 +78,21 @@ test('lifting a suspension lets the app reach the chats; an id of another form i
   await expect(page.getByRole('heading', { name: 'Your account is banned' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Download my data' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Delete my account' })).toBeVisible();
+
+  // "Download my data": the file is the answer's body as it came, named by the local date.
+  const [download, answer] = await Promise.all([
+    page.waitForEvent('download'),
+    page.waitForResponse((r) => r.url().endsWith('/me/export')),
+    page.getByRole('button', { name: 'Download my data' }).click(),
+  ]);
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect(download.suggestedFilename()).toBe(`kelo-${today}.json`);
+  const file = await readFile(await download.path());
+  expect(file.equals(await answer.body())).toBe(true);
+  expect(JSON.parse(file.toString('utf8')).account.email).toBe(email);
 
   expect((await request.post(`${api}/dev/penalties/${id}/lift`, { data: {} })).ok()).toBe(true);
   await expect(page).toHaveURL(/\/chats$/, { timeout: 20_000 });
