@@ -5,10 +5,9 @@ import {
   geolocationProvider,
 } from './core/platform_providers';
 import { appUpdaterProvider } from './core/update/providers';
-import { BrowserGeolocation } from './platform/browser/browser_geolocation';
 import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
 import { appLifecycle } from './platform/browser/visibility_lifecycle';
-import { WebAuthnBiometrics } from './platform/browser/webauthn_biometrics';
+import { onFirstCall } from './platform/on_first_call';
 import type { SecureStorage } from './platform/secure_storage';
 
 /** The browser's lifecycle, biometrics and geolocation, set on the root store at start-up. */
@@ -17,8 +16,21 @@ export function provideDeviceFacilities(
   secure: SecureStorage,
 ): void {
   container.set(appLifecycleProvider, appLifecycle());
-  container.set(biometricsProvider, new WebAuthnBiometrics(secure));
-  container.set(geolocationProvider, new BrowserGeolocation());
+  // Both load their code when first asked: a signed-out visitor needs neither.
+  container.set(
+    biometricsProvider,
+    onFirstCall(async () => {
+      const { WebAuthnBiometrics } = await import('./platform/browser/webauthn_biometrics');
+      return new WebAuthnBiometrics(secure);
+    }, ['available', 'authenticate', 'forget']),
+  );
+  container.set(
+    geolocationProvider,
+    onFirstCall(async () => {
+      const { BrowserGeolocation } = await import('./platform/browser/browser_geolocation');
+      return new BrowserGeolocation();
+    }, ['serviceEnabled', 'permission', 'requestPermission', 'lastKnown', 'current']),
+  );
   // Development servers build no service worker (see registerServiceWorker), so there the
   // update page is the way.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
