@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
 import {
   existingAccount,
@@ -7,7 +8,6 @@ import {
   freshUsername,
   signUpToProfile,
 } from './sign_in_steps';
-import { openInApp } from './app_steps';
 
 /** The access token the app sends, read from its next request to the service. */
 async function appToken(page: Page, api: string): Promise<string> {
