@@ -4,6 +4,7 @@
  */
 export class Clock {
   #offsetMs = 0;
+  readonly #onAdvance = new Set<() => void>();
 
   now(): number {
     return Date.now() + this.#offsetMs;
@@ -11,7 +12,15 @@ export class Clock {
 
   /** Moves this service's time forward; there is no way back, as with real time. */
   advance(ms: number): void {
-    if (ms > 0) this.#offsetMs += ms;
+    if (ms <= 0) return;
+    this.#offsetMs += ms;
+    for (const listener of this.#onAdvance) listener();
+  }
+
+  /** Work that falls due by time (expiry, landings) runs at once when time jumps. */
+  onAdvance(listener: () => void): () => void {
+    this.#onAdvance.add(listener);
+    return () => this.#onAdvance.delete(listener);
   }
 }
 

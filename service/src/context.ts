@@ -18,6 +18,8 @@ export interface Switches {
     | { kind: 'default' }
     | { kind: 'custom'; value: Record<string, unknown> }
     | { kind: 'none' };
+  /** Courier trip times are multiplied by this (tests land couriers in seconds); 1 = real. */
+  courierTimeScale: number;
 }
 
 /** What every route module gets: the database, the settings, the log and both origins. */

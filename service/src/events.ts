@@ -45,6 +45,17 @@ export interface ServiceEventMap {
   receiptChanged: { conversationId: string; userId: string; deliveredSeq: number; readSeq: number };
   /** A conversation was created (or its members changed): a `conversation` frame to `userIds`. */
   conversationChanged: { conversationId: string; userIds: string[] };
+  /**
+   * `userId` changed their own settings of a conversation (pin, archive, mute, clear): a
+   * `conversation` frame to their sockets other than those of `sessionId`, which has the answer.
+   */
+  settingsChanged: { conversationId: string; userId: string; sessionId: string };
+  /** A courier left: a `transit` frame with the Transit record to every socket of `participants`. */
+  transitAdded: { transit: Record<string, unknown>; participants: string[] };
+  /** A courier landed or was recalled: a `transit.end` frame to every socket of `participants`. */
+  transitEnded: { conversationId: string; id: string; participants: string[] };
+  /** `userId` starred or unstarred a message: a `stars` frame to their sockets. */
+  starsChanged: { userId: string };
 }
 
 type Listener<T> = (event: T) => void;

@@ -11,6 +11,7 @@ import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
+import { registerGroupRoutes } from './conversations/group_routes.ts';
 import { registerConversationRoutes } from './conversations/routes.ts';
 import { registerCrashReportRoutes } from './crash/routes.ts';
 import { registerCryptoRoutes } from './crypto/routes.ts';
@@ -24,8 +25,12 @@ import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerMediaRoutes } from './media/routes.ts';
+import { registerMessageActionRoutes } from './messages/action_routes.ts';
+import { registerTransitRoutes } from './messages/couriers.ts';
+import { startDueWork } from './messages/due_work.ts';
 import { registerReadRoutes } from './messages/read_routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
+import { registerContactRoutes } from './people/contact_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { installFrames } from './realtime/frames.ts';
@@ -82,6 +87,7 @@ export async function startService(
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
       manifest: { kind: 'default' },
+      courierTimeScale: 1,
     },
     origins: { web: '', api: '' },
   };
@@ -97,11 +103,15 @@ export async function startService(
   registerPrivacyRoutes(api, ctx);
   registerLocationRoutes(api, ctx);
   registerPeopleRoutes(api, ctx);
+  registerContactRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerConversationRoutes(api, ctx);
+  registerGroupRoutes(api, ctx);
   registerCryptoRoutes(api, ctx);
   registerMessageRoutes(api, ctx);
   registerReadRoutes(api, ctx);
+  registerMessageActionRoutes(api, ctx);
+  registerTransitRoutes(api, ctx);
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
@@ -110,6 +120,7 @@ export async function startService(
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
+  const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
   const web = await createHttp('web', log, allowed);
@@ -128,6 +139,7 @@ export async function startService(
     apiOrigin: ctx.origins.api,
     context: ctx,
     async close() {
+      stopDueWork();
       stopFrames();
       stopSockets();
       await Promise.all([api.close(), web.close()]);

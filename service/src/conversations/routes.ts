@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, notFound, ServiceError } from '../errors.ts';
+import { badRequest, ServiceError } from '../errors.ts';
 import { isId, newId } from '../ids.ts';
 import { appendEntry, messageJson } from '../messages/stream.ts';
-import { blockedEitherWay } from '../people/profile.ts';
+import { otherPerson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
 import { requireNotLimited } from '../standing/standing.ts';
 import { bodyOf, requiredText, textList } from '../validate.ts';
@@ -17,15 +16,13 @@ import {
   memberIds,
   openDirect,
 } from './conversations.ts';
+import { addRefusals } from './membership.ts';
 
 /** Opening direct chats and creating groups (the rest of the conversation actions come later). */
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/conversations/direct', async (request) => {
     const { user } = authOf(request);
-    const userId = bodyOf(request).userId;
-    if (!isId(userId) || userId === user.id) throw badRequest('invalid', 'userId');
-    const other = userById(ctx.db, userId);
-    if (!other) throw notFound();
+    const other = otherPerson(ctx, bodyOf(request), user.id);
     const { conversation, created } = openDirect(
       ctx,
       user,
@@ -53,13 +50,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     );
     if (userIds.length + 1 > MAX_GROUP_PEOPLE) throw badRequest('too_many', 'userIds');
     requireNotLimited(ctx, user.id);
-    const refused = userIds.filter((id) => {
-      const person = userById(ctx.db, id);
-      if (!person || person.deleted_at !== null) return true;
-      if (blockedEitherWay(ctx, user.id, id)) return true;
-      // Nobody is anyone's contact in the local service yet, so "contacts" refuses too.
-      return privacyOf(ctx, id).groupAdd !== 'everyone';
-    });
+    const refused = addRefusals(ctx, user.id, userIds);
     if (refused.length > 0) throw new ServiceError(403, 'not_allowed', { users: refused });
     const conversation = createGroup(
       ctx,

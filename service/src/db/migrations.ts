@@ -269,4 +269,57 @@ export const migrations: readonly string[] = [
   `ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
    CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
    CREATE INDEX crash_reports_by_time ON crash_reports (received_at);`,
+
+  // Contacts, stars, couriers on their way, and what a landed courier or an expired message
+  // leaves in the stream. A courier's key carrier shares the courier's client id with its
+  // cargo entry, which the stream's unique client ids cannot hold: its own client_id is an
+  // internal one and shown_client_id is the one it travels with.
+  `CREATE TABLE contacts (
+     owner_id TEXT NOT NULL REFERENCES users (id),
+     contact_id TEXT NOT NULL REFERENCES users (id),
+     nickname TEXT,
+     note TEXT NOT NULL DEFAULT '',
+     favorite INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (owner_id, contact_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX contacts_by_contact ON contacts (contact_id);
+
+   CREATE TABLE stars (
+     user_id TEXT NOT NULL REFERENCES users (id),
+     message_id TEXT NOT NULL REFERENCES messages (id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, message_id)
+   ) WITHOUT ROWID;
+
+   -- envelope and cargo are dropped once the courier landed or was recalled.
+   CREATE TABLE transits (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     sender_id TEXT NOT NULL REFERENCES users (id),
+     client_id TEXT NOT NULL,
+     sender_device TEXT NOT NULL,
+     courier TEXT NOT NULL CHECK (courier IN ('bird', 'plane', 'walk')),
+     distance_km INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     lands_at INTEGER NOT NULL,
+     epoch INTEGER NOT NULL,
+     envelope BLOB,
+     cargo BLOB,
+     view_once INTEGER NOT NULL DEFAULT 0,
+     media_id TEXT,
+     ended TEXT CHECK (ended IN ('landed', 'recalled')),
+     UNIQUE (conversation_id, sender_id, client_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX transits_on_their_way ON transits (lands_at) WHERE ended IS NULL;
+
+   ALTER TABLE messages ADD COLUMN courier TEXT;
+   ALTER TABLE messages ADD COLUMN courier_km INTEGER;
+   ALTER TABLE messages ADD COLUMN courier_sent_at INTEGER;
+   ALTER TABLE messages ADD COLUMN keyed INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE messages ADD COLUMN shown_client_id TEXT;
+   -- Set once the expiry sweep made the entry a stub.
+   ALTER TABLE messages ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX messages_to_expire ON messages (expires_at)
+     WHERE expires_at IS NOT NULL AND expired = 0;`,
 ];

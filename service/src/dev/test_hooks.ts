@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerRealtimeTestHooks } from '../realtime/test_hooks.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
@@ -27,4 +28,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerCrashReportTestHooks(app, ctx);
   registerUpdateTestHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
+  registerCourierTestHooks(app, ctx);
 }

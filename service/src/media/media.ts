@@ -79,17 +79,25 @@ export function deleteMedia(ctx: ServiceContext, id: string): void {
 
 /**
  * Whether a user may fetch a blob. Plain media are avatars: they follow the owner's avatar
- * audience and blocks, as the profile answers do (group photos will follow membership).
+ * audience and blocks, as the profile answers do; group photos follow membership.
  * A sealed blob goes to its uploader's account and to the members of any conversation with a
  * message naming it as its media (forwarded photos reuse the id).
  */
 export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): boolean {
   if (media.owner_id === userId) return true;
   if (media.kind === 'plain') {
-    // Only the owner's current photo is an avatar; other plain media (group photos) wait for
-    // their own rule and are refused until then.
+    // Only the owner's current photo is an avatar; a group's current photo goes to its members.
     const owner = userById(ctx.db, media.owner_id);
-    return owner?.avatar_photo === media.id && avatarVisible(ctx, userId, media.owner_id);
+    if (owner?.avatar_photo === media.id && avatarVisible(ctx, userId, media.owner_id)) return true;
+    return (
+      ctx.db
+        .prepare(
+          `SELECT 1 FROM conversations c JOIN conversation_members m
+             ON m.conversation_id = c.id AND m.user_id = ?
+           WHERE c.avatar_photo = ? LIMIT 1`,
+        )
+        .get(userId, media.id) !== undefined
+    );
   }
   return (
     ctx.db

@@ -3,6 +3,7 @@ import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
+import { serveViewOnce } from '../messages/action_routes.ts';
 import {
   deleteMedia,
   MAX_SEALED_BYTES,
@@ -26,6 +27,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }
     const media = mediaById(ctx, id);
     if (!media || !mayRead(ctx, media, user.id)) throw notFound();
+    if (media.kind === 'sealed' && !serveViewOnce(ctx, media.id, user.id)) throw notFound();
     return reply
       .header(
         'Content-Type',

@@ -9,6 +9,7 @@ import {
 import { badRequest, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
 import { bodyOf, queryInteger, requiredInteger } from '../validate.ts';
+import { couriersHeld } from './couriers.ts';
 import { type MessageRow, messageById, messageJson } from './stream.ts';
 
 const MAX_SYNC_PAGE = 200;
@@ -63,8 +64,7 @@ export function registerReadRoutes(app: FastifyInstance, ctx: ServiceContext): v
       messages: page.map((row) => messageJson(ctx, row)),
       rev,
       more: rows.length > limit,
-      // No couriers travel in the local service yet.
-      held: false,
+      held: couriersHeld(ctx, user.id),
     };
   });
 

@@ -14,6 +14,7 @@ import { isId, pathId } from '../ids.ts';
 import { mayRead, mediaById } from '../media/media.ts';
 import { requireNotLimited } from '../standing/standing.ts';
 import { bodyOf, flag, queryInteger, requiredBytes, requiredInteger } from '../validate.ts';
+import { courierOf, dispatchCourier, transitByClientId } from './couriers.ts';
 import {
   appendEntry,
   entriesAfter,
@@ -27,7 +28,7 @@ const MAX_ENVELOPE = 6 * 1024 * 1024;
 const MAX_STREAM_PAGE = 200;
 const MAX_PAGE = 100;
 
-/** Encrypted sends and the conversation's stream (couriers come with the courier screens). */
+/** Encrypted sends (couriers among them) and the conversation's stream. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/conversations/:id/encrypted', { bodyLimit: PROTOCOL_BODY_LIMIT }, async (request) => {
     const { user, session } = authOf(request);
@@ -37,15 +38,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!isId(clientId)) throw badRequest('invalid', 'clientId');
     const again = entryByClientId(ctx, conversation.id, user.id, clientId);
     if (again) return messageJson(ctx, again);
+    const dispatched = transitByClientId(ctx, conversation.id, user.id, clientId);
+    if (dispatched) return dispatched;
 
     const device = requireDevice(ctx, session.id);
     const epoch = requiredInteger(body, 'epoch');
     const envelope = requiredBytes(body, 'envelope', MAX_ENVELOPE);
     const silent = flag(body, 'silent');
     const viewOnce = flag(body, 'viewOnce');
-    if (body.courier !== undefined && body.courier !== null) {
-      throw badRequest('invalid', 'courier');
-    }
+    const courier = courierOf(body);
+    // A courier carries its content as cargo and lands as an ordinary, counted message.
+    if (courier && silent) throw badRequest('invalid', 'silent');
+    const cargo = courier ? requiredBytes(body, 'cargo', MAX_ENVELOPE) : null;
     const mediaId = body.mediaId ?? null;
     if (mediaId !== null) {
       if (!isId(mediaId)) throw badRequest('invalid', 'mediaId');
@@ -57,6 +61,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     requireNotLimited(ctx, user.id);
     const refusal = sendRefusal(ctx, conversation, member, silent);
     if (refusal) throw forbidden(refusal);
+    if (courier && cargo) {
+      return dispatchCourier(ctx, {
+        conversation,
+        senderId: user.id,
+        device,
+        clientId,
+        epoch,
+        envelope,
+        cargo,
+        courier,
+        viewOnce,
+        mediaId,
+      });
+    }
 
     const row = ctx.db.transaction((): MessageRow => {
       const current = conversationById(ctx, conversation.id);
@@ -64,6 +82,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
         throw conflict('stale_epoch');
       }
       const timer = current.disappear_seconds;
+      // One reading of the clock, so that expiresAt is exactly createdAt + the timer.
+      const now = ctx.clock.now();
       return appendEntry(ctx, {
         conversationId: conversation.id,
         senderId: user.id,
@@ -75,7 +95,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
         silent,
         viewOnce,
         mediaId,
-        expiresAt: timer ? ctx.clock.now() + timer * 1000 : null,
+        createdAt: now,
+        expiresAt: timer ? now + timer * 1000 : null,
       });
     })();
     const json = messageJson(ctx, row);

@@ -25,6 +25,13 @@ export interface MessageRow {
   expires_at: number | null;
   commit_added: string | null;
   commit_removed: string | null;
+  courier: string | null;
+  courier_km: number | null;
+  courier_sent_at: number | null;
+  keyed: number;
+  /** A courier's key carrier travels with the courier's client id (client_id is internal). */
+  shown_client_id: string | null;
+  expired: number;
 }
 
 export interface NewEntry {
@@ -41,11 +48,17 @@ export interface NewEntry {
   mediaId?: string | null;
   expiresAt?: number | null;
   commit?: { added: string[]; removed: string[] } | null;
+  /** The entry's time when it is not now (a landed courier takes its landing time). */
+  createdAt?: number;
+  courier?: { name: string; km: number; sentAt: number } | null;
+  keyed?: boolean;
+  shownClientId?: string | null;
 }
 
 const columns = `id, conversation_id, seq, sender_id, client_id, kind, body, created_at, edited_at,
   deleted_at, rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at,
-  commit_added, commit_removed`;
+  commit_added, commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id,
+  expired`;
 
 /**
  * The next value of the one revision counter that stamps every created or changed message,
@@ -76,8 +89,8 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
   db.prepare(
     `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, body, created_at,
        rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at, commit_added,
-       commit_removed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     entry.conversationId,
@@ -86,7 +99,7 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
     entry.clientId,
     entry.kind,
     entry.body ?? '',
-    ctx.clock.now(),
+    entry.createdAt ?? ctx.clock.now(),
     nextRev(db),
     entry.envelope ?? null,
     entry.epoch ?? null,
@@ -97,6 +110,11 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
     entry.expiresAt ?? null,
     entry.commit ? JSON.stringify(entry.commit.added) : null,
     entry.commit ? JSON.stringify(entry.commit.removed) : null,
+    entry.courier?.name ?? null,
+    entry.courier?.km ?? null,
+    entry.courier?.sentAt ?? null,
+    entry.keyed ? 1 : 0,
+    entry.shownClientId ?? null,
   );
   return messageById(ctx, id) as MessageRow;
 }
@@ -174,7 +192,7 @@ export function messageJson(ctx: ServiceContext, row: MessageRow): Record<string
     conversationId: row.conversation_id,
     seq: row.seq,
     senderId: row.sender_id,
-    clientId: row.client_id,
+    clientId: row.shown_client_id ?? row.client_id,
     kind: row.kind,
     body: stub ? '' : row.body,
     createdAt: iso(row.created_at),
@@ -191,6 +209,12 @@ export function messageJson(ctx: ServiceContext, row: MessageRow): Record<string
     json.openedBy = readersOf(ctx, row.id);
   }
   if (row.expires_at !== null) json.expiresAt = iso(row.expires_at);
+  if (row.courier !== null) {
+    json.courier = row.courier;
+    if (row.courier_km !== null) json.courierKm = row.courier_km;
+    if (row.courier_sent_at !== null) json.courierSentAt = iso(row.courier_sent_at);
+  }
+  if (row.keyed) json.keyed = true;
   if (row.kind === 'commit') {
     json.commit = {
       added: JSON.parse(row.commit_added ?? '[]') as string[],

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { type UserRow, userById } from '../account/users.ts';
+import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
-import { profileJson } from './profile.ts';
-
-/** People of a list query, each read as a full user row, in the query's order. */
-function people(ctx: ServiceContext, ids: { id: string }[]): UserRow[] {
-  return ids.map(({ id }) => userById(ctx.db, id)).filter((u): u is UserRow => u !== undefined);
-}
+import { peopleOf, profileJson } from './profile.ts';
 
 /** Incoming contact requests and blocks. */
 export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -26,7 +21,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext):
          ORDER BY r.created_at DESC, r.from_id`,
       )
       .all(user.id) as { id: string }[];
-    return { users: people(ctx, ids).map((p) => profileJson(ctx, user.id, p)) };
+    return { users: peopleOf(ctx, ids).map((p) => profileJson(ctx, user.id, p)) };
   });
 
   // Dismissing a request that is already gone changes nothing and is no error.
@@ -47,7 +42,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext):
         'SELECT blocked_id AS id FROM blocks WHERE blocker_id = ? ORDER BY created_at DESC, blocked_id',
       )
       .all(user.id) as { id: string }[];
-    return { users: people(ctx, ids).map((p) => profileJson(ctx, user.id, p)) };
+    return { users: peopleOf(ctx, ids).map((p) => profileJson(ctx, user.id, p)) };
   });
 
   // Blocking also drops any pending contact request between the two, either way.

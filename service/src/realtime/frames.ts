@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { memberIds, memberOf, peopleSharingWith } from '../conversations/conversations.ts';
 import { isId } from '../ids.ts';
+import { inAudience, peopleWithContact } from '../people/contacts.ts';
 import { blockedEitherWay } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
 import { isLocked, standingOf } from '../standing/standing.ts';
@@ -41,6 +42,18 @@ export function installFrames(ctx: ServiceContext): () => void {
     ctx.events.on('conversationChanged', ({ userIds }) =>
       hub.toUsers(userIds, { type: 'conversation' }),
     ),
+    ctx.events.on('settingsChanged', ({ userId, sessionId }) => {
+      for (const socket of hub.socketsOf(userId)) {
+        if (socket.sessionId !== sessionId) hub.toSocket(socket, { type: 'conversation' });
+      }
+    }),
+    ctx.events.on('transitAdded', ({ transit, participants }) =>
+      hub.toUsers(participants, { type: 'transit', transit }),
+    ),
+    ctx.events.on('transitEnded', ({ conversationId, id, participants }) =>
+      hub.toUsers(participants, { type: 'transit.end', conversationId, id }),
+    ),
+    ctx.events.on('starsChanged', ({ userId }) => hub.toUser(userId, { type: 'stars' })),
     ctx.events.on('cryptoDevicesChanged', ({ userId, audience }) =>
       hub.toUsers(audience, { type: 'crypto.devices', userId }),
     ),
@@ -78,14 +91,17 @@ export function installFrames(ctx: ServiceContext): () => void {
 }
 
 /**
- * Who hears a user's presence: the people who share a conversation with them, within their
- * last-seen audience, and never across a block. The service keeps no contacts yet, so a
- * "contacts" audience is nobody.
+ * Who hears a user's presence: the people who share a conversation with them or have them as a
+ * contact, within their last-seen audience, and never across a block.
  */
 export function presenceAudience(ctx: ServiceContext, userId: string): string[] {
-  if (privacyOf(ctx, userId).lastSeen !== 'everyone') return [];
-  return peopleSharingWith(ctx, userId).filter(
-    (other) => other !== userId && !blockedEitherWay(ctx, userId, other),
+  const audience = privacyOf(ctx, userId).lastSeen;
+  const people = new Set([...peopleSharingWith(ctx, userId), ...peopleWithContact(ctx, userId)]);
+  return [...people].filter(
+    (other) =>
+      other !== userId &&
+      inAudience(ctx, audience, userId, other) &&
+      !blockedEitherWay(ctx, userId, other),
   );
 }
 

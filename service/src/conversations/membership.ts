@@ -1,0 +1,96 @@
+import { userById } from '../account/users.ts';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, forbidden } from '../errors.ts';
+import { newId } from '../ids.ts';
+import { appendEntry, messageJson } from '../messages/stream.ts';
+import { inAudience } from '../people/contacts.ts';
+import { blockedEitherWay } from '../people/profile.ts';
+import { privacyOf } from '../privacy/privacy.ts';
+import { type ConversationRow, type MemberRow, memberIds, requireMember } from './conversations.ts';
+
+/**
+ * The people `adderId` may not put into a group: gone accounts, a block either way, and those
+ * whose group-add audience leaves the adder out.
+ */
+export function addRefusals(
+  ctx: ServiceContext,
+  adderId: string,
+  userIds: readonly string[],
+): string[] {
+  return userIds.filter((id) => {
+    const person = userById(ctx.db, id);
+    if (!person || person.deleted_at !== null) return true;
+    if (blockedEitherWay(ctx, adderId, id)) return true;
+    return !inAudience(ctx, privacyOf(ctx, id).groupAdd, id, adderId);
+  });
+}
+
+/** A group the caller is in; direct chats have no group settings. */
+export function requireGroup(
+  ctx: ServiceContext,
+  conversationId: string,
+  userId: string,
+): { conversation: ConversationRow; member: MemberRow } {
+  const found = requireMember(ctx, conversationId, userId);
+  if (found.conversation.kind !== 'group') throw badRequest('invalid');
+  return found;
+}
+
+/** As `requireGroup`, for an admin: the service checks every admin action itself. */
+export function requireAdmin(
+  ctx: ServiceContext,
+  conversationId: string,
+  userId: string,
+): { conversation: ConversationRow; member: MemberRow } {
+  const found = requireGroup(ctx, conversationId, userId);
+  if (found.member.role !== 'admin') throw forbidden();
+  return found;
+}
+
+export function adminCount(ctx: ServiceContext, conversationId: string): number {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ? AND role = 'admin'`,
+      )
+      .get(conversationId) as { n: number }
+  ).n;
+}
+
+/**
+ * Posts a system entry (`verb:args`) from the acting user: it counts as unread for the others,
+ * goes out as `message` to the current members and wakes their devices.
+ */
+export function postSystem(
+  ctx: ServiceContext,
+  conversationId: string,
+  senderId: string,
+  body: string,
+): void {
+  const row = appendEntry(ctx, {
+    conversationId,
+    senderId,
+    clientId: newId(),
+    kind: 'system',
+    body,
+  });
+  ctx.events.emit('messageAdded', {
+    conversationId,
+    senderId,
+    message: messageJson(ctx, row),
+    participants: memberIds(ctx, conversationId),
+    wake: true,
+  });
+}
+
+/** A `conversation` frame to the members (and anyone else named, e.g. a removed member). */
+export function announceConversation(
+  ctx: ServiceContext,
+  conversationId: string,
+  alsoTo: readonly string[] = [],
+): void {
+  ctx.events.emit('conversationChanged', {
+    conversationId,
+    userIds: [...new Set([...memberIds(ctx, conversationId), ...alsoTo])],
+  });
+}

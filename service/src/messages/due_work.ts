@@ -1,0 +1,32 @@
+import type { ServiceContext } from '../context.ts';
+import { sweepExpired } from './changes.ts';
+import { landCouriers } from './couriers.ts';
+
+/** How often expiry and landings are looked at; a clock jump looks at once. */
+const TICK_MS = 1000;
+
+/**
+ * Runs what falls due by time: couriers land, expired messages become stubs. Answers the stop.
+ */
+export function startDueWork(ctx: ServiceContext): () => void {
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    try {
+      landCouriers(ctx);
+      sweepExpired(ctx);
+    } catch (error) {
+      ctx.log.error(`due work failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(run, TICK_MS);
+  timer.unref();
+  const stopClock = ctx.clock.onAdvance(run);
+  return () => {
+    clearInterval(timer);
+    stopClock();
+  };
+}
