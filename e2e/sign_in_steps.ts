@@ -116,11 +116,14 @@ export async function existingAccount(
   request: APIRequestContext,
   api: string,
   email: string,
-): Promise<void> {
-  const { accessToken } = await signedIn(request, api, email);
+  displayName = 'Grace Hopper',
+): Promise<{ id: string; accessToken: string; username: string }> {
+  const { accessToken, user } = await signedIn(request, api, email);
+  const username = freshUsername('grace');
   const patch = await request.patch(`${api}/me`, {
     headers: { Authorization: `Bearer ${accessToken}` },
-    data: { displayName: 'Grace Hopper', username: freshUsername('grace'), avatarColor: '#D9E8FF' },
+    data: { displayName, username, avatarColor: '#D9E8FF' },
   });
   expect(patch.ok()).toBe(true);
+  return { id: user.id, accessToken, username };
 }

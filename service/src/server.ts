@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { registerExportRoutes } from './account/export.ts';
 import { registerAccountRoutes } from './account/routes.ts';
 import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
@@ -103,6 +104,7 @@ export async function startService(
   installClientLimits(api, ctx);
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
+  registerExportRoutes(api, ctx);
   registerPrivacyRoutes(api, ctx);
   registerLocationRoutes(api, ctx);
   registerPeopleRoutes(api, ctx);

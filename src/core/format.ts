@@ -278,3 +278,8 @@ const skeletons: Record<Skeleton, Intl.DateTimeFormatOptions> = {
 function formatSkeleton(l: AppLocalizations, skeleton: Skeleton, time: Date): string {
   return new Intl.DateTimeFormat(locale(l), skeletons[skeleton]).format(time);
 }
+
+/** The date in the locale's long form ("March 5, 2026"), a space, and the clock time. */
+export function longDateTime(l: AppLocalizations, time: Date): string {
+  return `${formatSkeleton(l, 'yMMMMd', time)} ${clockTime(l, time)}`;
+}

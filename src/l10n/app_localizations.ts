@@ -236,6 +236,51 @@ export interface AppLocalizations {
   notificationMore(others: number): string;
   readonly webLoginNotificationTitle: string;
   webLoginNotificationBody(browser: string): string;
+  // Account standing: the standing page, the chats chip and the chat note
+  readonly standingWarningTitle: string;
+  readonly standingWarningText: string;
+  readonly standingLimitTitle: string;
+  standingLimitText(end: string): string;
+  readonly standingSuspendTitle: string;
+  standingSuspendText(end: string): string;
+  readonly standingBanTitle: string;
+  readonly standingBanText: string;
+  readonly standingCategorySpam: string;
+  readonly standingCategoryHarassment: string;
+  readonly standingCategoryInappropriate: string;
+  readonly standingCategoryScam: string;
+  readonly standingCategoryImpersonation: string;
+  readonly standingCategoryOther: string;
+  standingReason(label: string): string;
+  readonly standingEnded: string;
+  readonly standingReadRules: string;
+  readonly standingAppeal: string;
+  standingAppealPending(when: string): string;
+  readonly standingAppealAccepted: string;
+  readonly standingAppealRejected: string;
+  standingTeamReply(response: string): string;
+  readonly standingAppealIntro: string;
+  readonly standingAppealHint: string;
+  readonly standingMeanwhile: string;
+  readonly standingDownloadData: string;
+  readonly standingDeleteAccount: string;
+  readonly standingSignOut: string;
+  readonly standingSendAppeal: string;
+  readonly standingBackToChats: string;
+  readonly standingOkTitle: string;
+  readonly standingOkText: string;
+  readonly standingAppealSent: string;
+  readonly standingAlreadyAppealed: string;
+  standingChipLimited(end: string): string;
+  readonly standingChipWarning: string;
+  readonly standingChatNote: string;
+
+  // Blocked people
+  readonly blockedTitle: string;
+  readonly blockedEmptyTitle: string;
+  readonly blockedEmptyBody: string;
+  readonly blockedUnblock: string;
+  readonly blockedTryAgain: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -334,6 +334,67 @@ export class AppLocalizationsEn implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Tap to approve`;
   }
+  // Account standing: the standing page, the chats chip and the chat note
+  readonly standingWarningTitle = 'A warning from Kelo';
+  readonly standingWarningText =
+    "Something you did was found to be against Kelo's rules. This is a warning: your account works as usual. If it happens again, your account may be restricted.";
+  readonly standingLimitTitle = 'Your account is limited';
+  standingLimitText(end: string): string {
+    return `Until ${end} you can only message and call people who saved you as a contact or wrote to you first. You can't start groups or add people to them.`;
+  }
+  readonly standingSuspendTitle = 'Your account is suspended';
+  standingSuspendText(end: string): string {
+    return `Because of something found to be against Kelo's rules, your account can't be used until ${end}. Until then you can't send messages or make calls. Your chats stay on your phone.`;
+  }
+  readonly standingBanTitle = 'Your account is banned';
+  readonly standingBanText =
+    "Because of something found to be against Kelo's rules, your account is closed for good. No new account can be opened with this email address.";
+  readonly standingCategorySpam = 'Spam or unwanted messages';
+  readonly standingCategoryHarassment = 'Harassment or bullying';
+  readonly standingCategoryInappropriate = 'Inappropriate content';
+  readonly standingCategoryScam = 'Scam or fraud';
+  readonly standingCategoryImpersonation = 'Pretending to be someone else';
+  readonly standingCategoryOther = 'Something else against the rules';
+  standingReason(label: string): string {
+    return `Reason: ${label}`;
+  }
+  readonly standingEnded = 'This penalty has ended or was lifted.';
+  readonly standingReadRules = 'Read the rules';
+  readonly standingAppeal = 'Appeal';
+  standingAppealPending(when: string): string {
+    return `You appealed on ${when}. It's being reviewed; the decision will show here.`;
+  }
+  readonly standingAppealAccepted = 'Your appeal was accepted and the penalty lifted.';
+  readonly standingAppealRejected = 'Your appeal was rejected.';
+  standingTeamReply(response: string): string {
+    return `The team's reply: ${response}`;
+  }
+  readonly standingAppealIntro =
+    'If you think this is a mistake, tell us. Someone on the team other than the person who decided will review it. You can appeal each penalty once.';
+  readonly standingAppealHint = "What happened? Why do you think it's wrong?";
+  readonly standingMeanwhile = 'What you can do meanwhile';
+  readonly standingDownloadData = 'Download my data';
+  readonly standingDeleteAccount = 'Delete my account';
+  readonly standingSignOut = 'Sign out';
+  readonly standingSendAppeal = 'Send appeal';
+  readonly standingBackToChats = 'Back to chats';
+  readonly standingOkTitle = "Your account isn't restricted";
+  readonly standingOkText = "Kelo's team hasn't put any restriction on your account.";
+  readonly standingAppealSent = 'Your appeal was sent.';
+  readonly standingAlreadyAppealed = "You've already appealed this penalty.";
+  standingChipLimited(end: string): string {
+    return `Your account is limited until ${end}`;
+  }
+  readonly standingChipWarning = 'You got a warning from Kelo';
+  readonly standingChatNote =
+    'Your account is limited: you can only message people who saved you as a contact or wrote to you first.';
+
+  // Blocked people
+  readonly blockedTitle = 'Blocked';
+  readonly blockedEmptyTitle = "You haven't blocked anyone";
+  readonly blockedEmptyBody = 'You can block someone from the ⋯ menu in a chat.';
+  readonly blockedUnblock = 'Unblock';
+  readonly blockedTryAgain = 'Try again';
 }
 
 // Formatting

@@ -338,6 +338,67 @@ export class AppLocalizationsEs implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Toca para aprobar`;
   }
+  // Account standing: the standing page, the chats chip and the chat note
+  readonly standingWarningTitle = 'Un aviso de Kelo';
+  readonly standingWarningText =
+    'Algo que hiciste va en contra de las normas de Kelo. Esto es un aviso: tu cuenta funciona con normalidad. Si vuelve a pasar, tu cuenta podría restringirse.';
+  readonly standingLimitTitle = 'Tu cuenta está limitada';
+  standingLimitText(end: string): string {
+    return `Hasta el ${end} solo puedes escribir y llamar a quienes te guardaron como contacto o te escribieron primero. No puedes crear grupos ni añadir personas a ellos.`;
+  }
+  readonly standingSuspendTitle = 'Tu cuenta está suspendida';
+  standingSuspendText(end: string): string {
+    return `Por algo que va en contra de las normas de Kelo, tu cuenta no se puede usar hasta el ${end}. Hasta entonces no puedes enviar mensajes ni hacer llamadas. Tus chats siguen en tu teléfono.`;
+  }
+  readonly standingBanTitle = 'Tu cuenta está bloqueada';
+  readonly standingBanText =
+    'Por algo que va en contra de las normas de Kelo, tu cuenta se ha cerrado para siempre. No se puede abrir una cuenta nueva con esta dirección de correo.';
+  readonly standingCategorySpam = 'Spam o mensajes no deseados';
+  readonly standingCategoryHarassment = 'Acoso o intimidación';
+  readonly standingCategoryInappropriate = 'Contenido inapropiado';
+  readonly standingCategoryScam = 'Estafa o fraude';
+  readonly standingCategoryImpersonation = 'Hacerse pasar por otra persona';
+  readonly standingCategoryOther = 'Otra cosa contra las normas';
+  standingReason(label: string): string {
+    return `Motivo: ${label}`;
+  }
+  readonly standingEnded = 'Esta sanción terminó o se retiró.';
+  readonly standingReadRules = 'Leer las normas';
+  readonly standingAppeal = 'Apelación';
+  standingAppealPending(when: string): string {
+    return `Apelaste el ${when}. Se está revisando; la decisión aparecerá aquí.`;
+  }
+  readonly standingAppealAccepted = 'Tu apelación fue aceptada y la sanción se retiró.';
+  readonly standingAppealRejected = 'Tu apelación fue rechazada.';
+  standingTeamReply(response: string): string {
+    return `Respuesta del equipo: ${response}`;
+  }
+  readonly standingAppealIntro =
+    'Si crees que es un error, cuéntanoslo. Lo revisará alguien del equipo distinto de quien decidió. Puedes apelar cada sanción una vez.';
+  readonly standingAppealHint = '¿Qué pasó? ¿Por qué crees que es un error?';
+  readonly standingMeanwhile = 'Qué puedes hacer mientras tanto';
+  readonly standingDownloadData = 'Descargar mis datos';
+  readonly standingDeleteAccount = 'Eliminar mi cuenta';
+  readonly standingSignOut = 'Cerrar sesión';
+  readonly standingSendAppeal = 'Enviar apelación';
+  readonly standingBackToChats = 'Volver a los chats';
+  readonly standingOkTitle = 'Tu cuenta no está restringida';
+  readonly standingOkText = 'El equipo de Kelo no ha puesto ninguna restricción a tu cuenta.';
+  readonly standingAppealSent = 'Tu apelación se envió.';
+  readonly standingAlreadyAppealed = 'Ya apelaste esta sanción.';
+  standingChipLimited(end: string): string {
+    return `Tu cuenta está limitada hasta el ${end}`;
+  }
+  readonly standingChipWarning = 'Recibiste un aviso de Kelo';
+  readonly standingChatNote =
+    'Tu cuenta está limitada: solo puedes escribir a quienes te guardaron como contacto o te escribieron primero.';
+
+  // Blocked people
+  readonly blockedTitle = 'Bloqueados';
+  readonly blockedEmptyTitle = 'No has bloqueado a nadie';
+  readonly blockedEmptyBody = 'Puedes bloquear a alguien desde el menú ⋯ de un chat.';
+  readonly blockedUnblock = 'Desbloquear';
+  readonly blockedTryAgain = 'Reintentar';
 }
 
 // Formatting

@@ -331,4 +331,65 @@ export class AppLocalizationsTr implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Onaylamak için dokun`;
   }
+  // Account standing: the standing page, the chats chip and the chat note
+  readonly standingWarningTitle = "Kelo'dan bir uyarı";
+  readonly standingWarningText =
+    "Yaptığın bir şey Kelo'nun kurallarına aykırı bulundu. Bu bir uyarı: hesabın her zamanki gibi çalışıyor. Tekrarlanırsa hesabın kısıtlanabilir.";
+  readonly standingLimitTitle = 'Hesabın sınırlandı';
+  standingLimitText(end: string): string {
+    return `${end} tarihine kadar yalnızca seni kişi olarak kaydeden ya da sana önce yazan kişilere mesaj atıp onları arayabilirsin. Grup kuramaz, gruplara kişi ekleyemezsin.`;
+  }
+  readonly standingSuspendTitle = 'Hesabın askıya alındı';
+  standingSuspendText(end: string): string {
+    return `Kelo'nun kurallarına aykırı bulunan bir şey nedeniyle hesabın ${end} tarihine kadar kullanılamaz. O zamana kadar mesaj gönderemez, arama yapamazsın. Sohbetlerin telefonunda kalır.`;
+  }
+  readonly standingBanTitle = 'Hesabın yasaklandı';
+  readonly standingBanText =
+    "Kelo'nun kurallarına aykırı bulunan bir şey nedeniyle hesabın kalıcı olarak kapatıldı. Bu e-posta adresiyle yeni hesap açılamaz.";
+  readonly standingCategorySpam = 'Spam ya da istenmeyen mesajlar';
+  readonly standingCategoryHarassment = 'Taciz ya da zorbalık';
+  readonly standingCategoryInappropriate = 'Uygunsuz içerik';
+  readonly standingCategoryScam = 'Dolandırıcılık';
+  readonly standingCategoryImpersonation = 'Başka biri gibi davranmak';
+  readonly standingCategoryOther = 'Kurallara aykırı başka bir şey';
+  standingReason(label: string): string {
+    return `Neden: ${label}`;
+  }
+  readonly standingEnded = 'Bu ceza sona erdi ya da kaldırıldı.';
+  readonly standingReadRules = 'Kuralları oku';
+  readonly standingAppeal = 'İtiraz';
+  standingAppealPending(when: string): string {
+    return `${when} tarihinde itiraz ettin. İnceleniyor; karar burada görünecek.`;
+  }
+  readonly standingAppealAccepted = 'İtirazın kabul edildi ve ceza kaldırıldı.';
+  readonly standingAppealRejected = 'İtirazın reddedildi.';
+  standingTeamReply(response: string): string {
+    return `Ekibin yanıtı: ${response}`;
+  }
+  readonly standingAppealIntro =
+    'Bunun bir hata olduğunu düşünüyorsan bize anlat. Kararı verenden başka bir ekip üyesi inceleyecek. Her cezaya bir kez itiraz edebilirsin.';
+  readonly standingAppealHint = 'Ne oldu? Neden yanlış olduğunu düşünüyorsun?';
+  readonly standingMeanwhile = 'Bu arada yapabileceklerin';
+  readonly standingDownloadData = 'Verilerimi indir';
+  readonly standingDeleteAccount = 'Hesabımı sil';
+  readonly standingSignOut = 'Çıkış yap';
+  readonly standingSendAppeal = 'İtirazı gönder';
+  readonly standingBackToChats = 'Sohbetlere dön';
+  readonly standingOkTitle = 'Hesabın kısıtlı değil';
+  readonly standingOkText = 'Kelo ekibi hesabına herhangi bir kısıtlama koymadı.';
+  readonly standingAppealSent = 'İtirazın gönderildi.';
+  readonly standingAlreadyAppealed = 'Bu cezaya zaten itiraz ettin.';
+  standingChipLimited(end: string): string {
+    return `Hesabın ${end} tarihine kadar sınırlı`;
+  }
+  readonly standingChipWarning = "Kelo'dan bir uyarı aldın";
+  readonly standingChatNote =
+    'Hesabın sınırlı: yalnızca seni kişi olarak kaydeden ya da sana önce yazan kişilere mesaj atabilirsin.';
+
+  // Blocked people
+  readonly blockedTitle = 'Engellenenler';
+  readonly blockedEmptyTitle = 'Kimseyi engellemedin';
+  readonly blockedEmptyBody = 'Bir sohbetin ⋯ menüsünden birini engelleyebilirsin.';
+  readonly blockedUnblock = 'Engeli kaldır';
+  readonly blockedTryAgain = 'Tekrar dene';
 }

@@ -159,6 +159,8 @@ const blocked = futureProvider((get) => {
 /** The people the user blocked, kept while watched. */
 export const blockedProvider = blocked.provider;
 export const blockedState = blocked.state;
+/** Write to load the blocked people again. */
+export const refreshBlocked = blocked.invalidate;
 
 const sessions = futureProvider((get) => {
   get(signedInUserIdProvider);

@@ -353,3 +353,21 @@ export const GroupIcon: IconComponent = (props) => (
     <path d="M17.1 13.6c2.5.3 4.3 2 4.7 4.5.2 1-.6 1.9-1.6 1.9h-2.6c.3-.6.3-1.3.2-2-.3-1.6-1-3.1-2.2-4.2.5-.2 1-.2 1.5-.2Z" />
   </SvgIcon>
 );
+
+export const DownloadIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="download">
+    <path d="M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14" />
+  </SvgIcon>
+);
+
+export const BookIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="book">
+    <path d="M5 5.5c0-.8.7-1.5 1.5-1.5H19v13H6.5c-.8 0-1.5.7-1.5 1.5M5 5.5v13c0 .8.7 1.5 1.5 1.5H19v-3M9 8h6" />
+  </SvgIcon>
+);
+
+export const LogoutIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="logout">
+    <path d="M14 4.5H7c-.8 0-1.5.7-1.5 1.5v12c0 .8.7 1.5 1.5 1.5h7M11 12h9M16.5 8.5 20 12l-3.5 3.5" />
+  </SvgIcon>
+);

@@ -6,6 +6,7 @@ import { safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { SplashScreen } from '../splash/splash_screen';
+import { penaltyIdOf } from '../standing/standing_view';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
@@ -21,6 +22,10 @@ const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m
 const Sessions = lazyView(() =>
   import('../sessions/sessions_screen').then((m) => m.SessionsScreen),
 );
+const Standing = lazyView(() =>
+  import('../standing/standing_screen').then((m) => m.StandingScreen),
+);
+const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -47,6 +52,12 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: '/setup/profile', transition: 'soft', build: () => Profile.render({ editing: false }) },
   { path: '/profile/edit', transition: 'soft', build: () => Profile.render({ editing: true }) },
   { path: '/settings/sessions', transition: 'soft', build: () => Sessions.render({}) },
+  {
+    path: '/account/standing',
+    transition: 'soft',
+    build: ({ query }) => Standing.render({ penaltyId: penaltyIdOf(query) }),
+  },
+  { path: '/settings/privacy/blocked', transition: 'soft', build: () => Blocked.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -58,7 +69,7 @@ export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
 /** The pages a signed-out visitor goes on to, fetched when the browser is idle. */
 const signedOutPages = [Welcome, Email, Code, Pin, Profile];
 /** The pages a signed-in user may open, fetched when the browser is idle. */
-const signedInPages = [Shell, Profile];
+const signedInPages = [Shell, Profile, Standing];
 
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {

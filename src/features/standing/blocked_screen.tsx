@@ -1,0 +1,70 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { errorText } from '../../core/api/error_text';
+import type { Profile } from '../../core/model/people';
+import { blockedState, refreshBlocked, setBlocked } from '../../core/session/account_state';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { PersonRow } from '../../core/widgets/person_row';
+import { SubPage } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useL10n } from '../../l10n/localizations_provider';
+import './standing.css';
+
+/** "/settings/privacy/blocked": the people the user blocked, each with its Unblock button. */
+export function BlockedScreen() {
+  const l10n = useL10n();
+  const state = useAtomValue(blockedState);
+  const retry = useSetAtom(refreshBlocked);
+  const store = useStore();
+  const snackBars = useAtomValue(snackBarsProvider);
+
+  // No confirmation and no busy state: the person stays listed until the list reloads.
+  const unblock = async (person: Profile) => {
+    const texts = l10n;
+    try {
+      await setBlocked(store, person.id, false);
+    } catch (error) {
+      showSnackBar(snackBars, errorText(texts, error));
+    }
+  };
+
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = (
+      <div className="kelo-blocked__centre" style={{ paddingTop: 56 }}>
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <div className="kelo-blocked__centre">
+        <KeloButton
+          label={l10n.blockedTryAgain}
+          onPressed={() => retry()}
+          variant={KeloButtonVariant.secondary}
+          height={58}
+        />
+      </div>
+    );
+  } else if (state.value.length === 0) {
+    body = <EmptyState sticker="ok" title={l10n.blockedEmptyTitle} body={l10n.blockedEmptyBody} />;
+  } else {
+    body = state.value.map((person) => (
+      <PersonRow
+        key={person.id}
+        profile={person}
+        inset={false}
+        trailing={
+          <KeloButton
+            label={l10n.blockedUnblock}
+            onPressed={() => void unblock(person)}
+            variant={KeloButtonVariant.secondary}
+            height={40}
+          />
+        }
+      />
+    ));
+  }
+  return <SubPage title={l10n.blockedTitle}>{body}</SubPage>;
+}

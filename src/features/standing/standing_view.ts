@@ -1,0 +1,116 @@
+import { longDateTime } from '../../core/format';
+import {
+  AccountStanding,
+  AppealStatus,
+  type Penalty,
+  PenaltyCategory,
+  PenaltyKind,
+} from '../../core/session/account_standing';
+import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+/** The service issues only lowercase UUIDs; any other "id" query is treated as absent. */
+const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function penaltyIdOf(query: URLSearchParams): string | null {
+  const id = query.get('id');
+  return id !== null && idPattern.test(id) ? id : null;
+}
+
+/** A time on the standing pages: the long local date, a space, the 24-hour clock. */
+export function standingWhen(l: AppLocalizations, time: Date): string {
+  return longDateTime(l, time);
+}
+
+/** The penalty the page shows: the asked one, else the current one, else the first warning. */
+export function shownPenalty(standing: AccountStanding | null, id: string | null): Penalty | null {
+  const s = standing ?? AccountStanding.signedOut;
+  return (id === null ? null : s.byId(id)) ?? s.current ?? s.warnings[0] ?? null;
+}
+
+export function categoryLabel(l: AppLocalizations, category: PenaltyCategory): string {
+  switch (category) {
+    case PenaltyCategory.spam:
+      return l.standingCategorySpam;
+    case PenaltyCategory.harassment:
+      return l.standingCategoryHarassment;
+    case PenaltyCategory.inappropriate:
+      return l.standingCategoryInappropriate;
+    case PenaltyCategory.scam:
+      return l.standingCategoryScam;
+    case PenaltyCategory.impersonation:
+      return l.standingCategoryImpersonation;
+    case PenaltyCategory.other:
+      return l.standingCategoryOther;
+  }
+}
+
+export interface PenaltyTexts {
+  readonly title: string;
+  readonly text: string;
+  readonly sticker: KeloSticker;
+}
+
+/** Title, text and picture of a penalty; an end the service left out reads as empty text. */
+export function penaltyTexts(l: AppLocalizations, penalty: Penalty): PenaltyTexts {
+  const end = penalty.endsAt === null ? '' : standingWhen(l, penalty.endsAt);
+  switch (penalty.kind) {
+    case PenaltyKind.warning:
+      return { title: l.standingWarningTitle, text: l.standingWarningText, sticker: 'thinking' };
+    case PenaltyKind.limit:
+      return { title: l.standingLimitTitle, text: l.standingLimitText(end), sticker: 'thinking' };
+    case PenaltyKind.suspend:
+      return { title: l.standingSuspendTitle, text: l.standingSuspendText(end), sticker: 'sad' };
+    case PenaltyKind.ban:
+      return { title: l.standingBanTitle, text: l.standingBanText, sticker: 'sad' };
+  }
+}
+
+export function appealStatusText(l: AppLocalizations, penalty: Penalty): string | null {
+  const appeal = penalty.appeal;
+  if (appeal === null) return null;
+  switch (appeal.status) {
+    case AppealStatus.pending:
+      return l.standingAppealPending(standingWhen(l, appeal.at));
+    case AppealStatus.accepted:
+      return l.standingAppealAccepted;
+    case AppealStatus.rejected:
+      return l.standingAppealRejected;
+  }
+}
+
+export type BottomAction = 'sendAppeal' | 'signOut' | 'backToChats';
+export type ActionRow = 'downloadData' | 'deleteAccount' | 'signOut';
+
+/** What the page offers: its bottom button and the rows under "What you can do meanwhile". */
+export function standingActions(
+  penalty: Penalty | null,
+  locked: boolean,
+): { bottom: BottomAction; rows: readonly ActionRow[] } {
+  if (penalty === null) return { bottom: 'backToChats', rows: [] };
+  const appealable = penalty.canAppeal;
+  const rows: ActionRow[] = locked
+    ? appealable
+      ? ['downloadData', 'deleteAccount', 'signOut']
+      : ['downloadData', 'deleteAccount']
+    : [];
+  const bottom: BottomAction = appealable ? 'sendAppeal' : locked ? 'signOut' : 'backToChats';
+  return { bottom, rows };
+}
+
+/**
+ * What the chats chip points to: while limited, the current penalty; else the first warning
+ * in force not seen yet. Only a limit with an end gets the limit wording (`limitEnd`).
+ */
+export function chipPenalty(
+  standing: AccountStanding,
+  seen: (penalty: Penalty) => boolean,
+): { penalty: Penalty; limitEnd: Date | null } | null {
+  const current = standing.limited ? standing.current : null;
+  if (current !== null) {
+    const limitEnd = current.kind === PenaltyKind.limit ? current.endsAt : null;
+    return { penalty: current, limitEnd };
+  }
+  const warning = standing.warnings.find((w) => !seen(w));
+  return warning === undefined ? null : { penalty: warning, limitEnd: null };
+}
