@@ -1,11 +1,11 @@
 import { CryptoNative } from '../../platform/crypto_native';
 import { fromAnyB64, toB64, toB64Url } from '../../shared/base64';
+import { isServiceId } from '../model/service_id';
 import { CryptoException } from './crypto_exception';
 import { answeredReader } from './native_reply';
 
 export const LINK_PREFIX = 'kelo-link:';
 export const WEB_PREFIX = 'kelo-web:';
-const WEB_REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** What a new phone shows (the code) and keeps (the slot id and the state) while it waits. */
 export class LinkOffer {
@@ -114,7 +114,7 @@ export class AccountCrypto {
     const rest = text.slice(WEB_PREFIX.length);
     if (rest.indexOf('.') !== 36) return null;
     const id = rest.slice(0, 36);
-    if (!WEB_REQUEST_ID.test(id)) return null;
+    if (!isServiceId(id)) return null;
     const code = decodeLinkCode(LINK_PREFIX + rest.slice(37));
     return code ? [id, code] : null;
   }

@@ -1,8 +1,9 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Notifier } from '../../platform/notifier';
 import type { Timers } from '../long_timer';
+import { isServiceId } from '../model/service_id';
 import type { NotificationSound } from '../settings/notification_prefs';
-import { isServiceId, type NotificationTarget, payloadText } from './notification_payload';
+import { type NotificationTarget, payloadText } from './notification_payload';
 
 /** The vibration of a notification that may vibrate. */
 export const NOTIFICATION_VIBRATE: readonly number[] = [200, 100, 200];

@@ -1,12 +1,5 @@
+import { isServiceId } from '../model/service_id';
 import { Routes } from '../router/routes';
-
-// The service's id form (a lowercase UUID). Ids from push data and from a tapped
-// notification name API paths and routes, so any other text is refused before that.
-const SERVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export function isServiceId(value: unknown): value is string {
-  return typeof value === 'string' && SERVICE_ID.test(value);
-}
 
 const WEB_PREFIX = 'web:';
 

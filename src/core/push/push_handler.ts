@@ -4,11 +4,11 @@ import { previewLine } from '../format';
 import type { WebLoginRequest } from '../model/account';
 import type { Conversation } from '../model/conversation';
 import { type Message, MessageKind } from '../model/message';
+import { isServiceId } from '../model/service_id';
 import { CACHED_USER_KEY } from '../session/auth_controller';
 import { languageKey } from '../settings/language_notifier';
 import { NotificationPrefs } from '../settings/notification_prefs';
 import type { MessageNotifications } from './message_notifications';
-import { isServiceId } from './notification_payload';
 
 /** What the background handler asks of the service. */
 export interface PushApi {

@@ -1,17 +1,7 @@
 import { type JsonObject, JsonReader, RecordFormatError } from '../api/json';
 import { Message } from '../model/message';
+import { isServiceId } from '../model/service_id';
 import { Transit } from '../model/transit';
-
-/**
- * The form of every id the service issues (users, conversations, messages, transits) and of
- * client ids: a lowercase UUID. An id read from a frame names paths and store keys later, so
- * anything else fails the frame here.
- */
-const idForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export function isServiceId(value: unknown): value is string {
-  return typeof value === 'string' && idForm.test(value);
-}
 
 /** The server frames the chat engine acts on, read and checked at the edge. */
 export type ChatEvent =

@@ -1,12 +1,12 @@
 import { matchPath } from 'react-router';
 import { TwoStepChallenge } from '../../core/model/account';
+import { isServiceId } from '../../core/model/service_id';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { SplashScreen } from '../splash/splash_screen';
-import { penaltyIdOf } from '../standing/standing_view';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
@@ -80,4 +80,10 @@ export function prefetchPages(signedIn: boolean): void {
 export function transitionOf(pathname: string): PageTransition {
   const route = keloRoutes.find((r) => matchPath({ path: r.path, end: true }, pathname));
   return route?.transition ?? 'soft';
+}
+
+/** The standing page's "id" query; one that is not of the service's id form counts as absent. */
+export function penaltyIdOf(query: URLSearchParams): string | null {
+  const id = query.get('id');
+  return isServiceId(id) ? id : null;
 }

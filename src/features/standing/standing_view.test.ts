@@ -9,9 +9,9 @@ import {
 } from '../../core/session/account_standing';
 import { exportFileName } from '../../core/session/data_export';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { penaltyIdOf } from '../shell/kelo_routes';
 import {
   chipPenalty,
-  penaltyIdOf,
   penaltyTexts,
   shownPenalty,
   standingActions,

@@ -9,14 +9,6 @@ import {
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
-/** The service issues only lowercase UUIDs; any other "id" query is treated as absent. */
-const idPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export function penaltyIdOf(query: URLSearchParams): string | null {
-  const id = query.get('id');
-  return id !== null && idPattern.test(id) ? id : null;
-}
-
 /** A time on the standing pages: the long local date, a space, the 24-hour clock. */
 export function standingWhen(l: AppLocalizations, time: Date): string {
   return longDateTime(l, time);
