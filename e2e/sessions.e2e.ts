@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, testOnOwnService as test } from './fixtures';
 import {
   finishProfile,
   freshEmail,
@@ -18,7 +18,8 @@ async function signInAgain(
   email: string,
   mail: number,
 ) {
-  // A new code for the same address waits out the service's resend pause.
+  // A new code for the same address waits out the service's resend pause (these tests run on
+  // a service of their own, so moving its clock touches no other test).
   await request.post(`${api}/dev/clock/advance`, { data: { seconds: 61 } });
   await openCodeScreen(page, email);
   await typeCode(page, 'Verification code', await mailedCode(request, api, email, mail));

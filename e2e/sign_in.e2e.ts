@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { expect, test } from './fixtures';
-import { type OwnService, startOwnService } from './own_service';
+import { expect, test, testOnOwnService } from './fixtures';
 import {
   existingAccount,
   freshEmail,
@@ -149,49 +148,38 @@ test('a wrong code empties the boxes and says so; "Send again" counts down', asy
   await expect(page).toHaveURL(/\/setup\/profile$/);
 });
 
-// This test moves the service's clock, which would end other tests' code cooldowns early, so
-// it runs on a service of its own.
-const ownServiceTest = test.extend<object, { own: OwnService }>({
-  own: [
-    async ({}, use) => {
-      const own = await startOwnService('dist');
-      await use(own);
-      await own.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ own }, use) => use(own.web),
-  api: async ({ own }, use) => use(own.api),
-});
+// This test moves the service's clock.
+testOnOwnService(
+  'an account with a two-step PIN is asked for it',
+  async ({ page, request, api }) => {
+    const email = freshEmail('pin');
+    await existingAccount(request, api, email);
+    const pin = await request.post(`${api}/dev/two-step/pin`, { data: { email, pin: '246810' } });
+    expect(pin.ok()).toBe(true);
+    // The account's first code was mailed a moment ago; the next may be asked for after a minute.
+    await request.post(`${api}/dev/clock/advance`, { data: { seconds: 61 } });
 
-ownServiceTest('an account with a two-step PIN is asked for it', async ({ page, request, api }) => {
-  const email = freshEmail('pin');
-  await existingAccount(request, api, email);
-  const pin = await request.post(`${api}/dev/two-step/pin`, { data: { email, pin: '246810' } });
-  expect(pin.ok()).toBe(true);
-  // The account's first code was mailed a moment ago; the next may be asked for after a minute.
-  await request.post(`${api}/dev/clock/advance`, { data: { seconds: 61 } });
+    await openCodeScreen(page, email);
+    await typeCode(page, 'Verification code', await mailedCode(request, api, email, 2));
+    await expect(page).toHaveURL(/\/auth\/pin$/);
+    await expect(page.getByRole('heading', { name: 'Enter your PIN' })).toBeVisible();
 
-  await openCodeScreen(page, email);
-  await typeCode(page, 'Verification code', await mailedCode(request, api, email, 2));
-  await expect(page).toHaveURL(/\/auth\/pin$/);
-  await expect(page.getByRole('heading', { name: 'Enter your PIN' })).toBeVisible();
+    await typeCode(page, 'PIN', '135790');
+    await expect(page.getByText('Wrong PIN. Try again.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'PIN', exact: true })).toHaveValue('');
 
-  await typeCode(page, 'PIN', '135790');
-  await expect(page.getByText('Wrong PIN. Try again.')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'PIN', exact: true })).toHaveValue('');
+    // Asking to reset can be thought better of: nothing is sent.
+    await page.getByRole('button', { name: 'I forgot my PIN' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Reset your PIN?' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'I forgot my PIN' })).toBeVisible();
 
-  // Asking to reset can be thought better of: nothing is sent.
-  await page.getByRole('button', { name: 'I forgot my PIN' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Reset your PIN?' });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Cancel' }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'I forgot my PIN' })).toBeVisible();
-
-  await typeCode(page, 'PIN', '246810');
-  await expect(page).toHaveURL(/\/chats$/);
-});
+    await typeCode(page, 'PIN', '246810');
+    await expect(page).toHaveURL(/\/chats$/);
+  },
+);
 
 test('a page that needs its pushed value sends the user back when opened from the history', async ({
   page,
