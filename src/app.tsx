@@ -9,6 +9,7 @@ import { KeloTheme } from './core/theme/kelo_theme';
 import { CropHost } from './core/widgets/avatar_photo/avatar_photo';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
+import { UnderLockCover } from './core/widgets/lock_cover';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
@@ -52,8 +53,10 @@ export function KeloApp() {
   return (
     <AppFrame>
       <RouterProvider router={router} />
-      <KitOverlays />
-      <CropHost />
+      <UnderLockCover>
+        <KitOverlays />
+        <CropHost />
+      </UnderLockCover>
     </AppFrame>
   );
 }

@@ -36,11 +36,7 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   return createBrowserRouter([
     {
       id: 'root',
-      element: (
-        <PageWrapper>
-          <RootPages />
-        </PageWrapper>
-      ),
+      element: <RootPages />,
       HydrateFallback: () => null,
       shouldRevalidate: () => true,
       loader: ({ request }) => {
@@ -120,7 +116,11 @@ export const routerProvider = atom((get) => get(routerParts).navigator);
 
 function RootPages() {
   const navigator = useAtomValue(routerProvider);
-  return <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />;
+  return (
+    <PageWrapper navigator={navigator}>
+      <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />
+    </PageWrapper>
+  );
 }
 
 /** The router the root view hands to the view library. */

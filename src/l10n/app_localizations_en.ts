@@ -296,6 +296,46 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pageFailedTitle = 'This page ran into a problem';
   readonly pageFailedRetry = 'Try again';
   readonly pageFailedBack = 'Back';
+
+  // App lock: PIN pad, lock screen, lock settings and PIN pages
+  pinWait(seconds: number): string {
+    return `Too many tries, wait ${seconds} s`;
+  }
+  readonly pinPadWrong = 'Wrong PIN';
+  readonly pinCheckFailed = "That didn't work. Try again.";
+  pinDigitsEntered(count: number, total: number): string {
+    return `${count} of ${total} digits`;
+  }
+  readonly pinBiometricTooltip = 'Unlock with fingerprint';
+  readonly pinDeleteTooltip = 'Delete';
+  readonly pinCloseTooltip = 'Close';
+  readonly lockTitle = 'Kelo is locked';
+  readonly lockSubtitle = 'Enter your PIN';
+  readonly lockForgot = 'Forgot your PIN?';
+  readonly lockForgotConfirm = 'Sign out and remove the lock';
+  readonly lockBiometricReason = "Confirm it's you to open Kelo";
+  readonly lockBackToCall = 'Back to the call';
+  readonly newPinTitle = 'New PIN';
+  readonly newPinSubtitle = 'Choose 4 digits';
+  readonly newPinAgainTitle = 'Enter it again';
+  readonly newPinAgainSubtitle = 'The same 4 digits';
+  readonly currentPinTitle = 'Current PIN';
+  readonly appLockTitle = 'App lock';
+  readonly appLockIntro =
+    'Keep your chats closed when your phone changes hands. Kelo asks for a PIN or your fingerprint when it opens; this applies to this phone only.';
+  readonly appLockTurnOn = 'Set a PIN and turn on';
+  readonly appLockIsOn = 'Lock is on';
+  readonly appLockLocks = 'Locks';
+  readonly appLockBiometrics = 'Unlock with fingerprint or face';
+  readonly appLockBiometricsSubtitle = 'The PIN always works too';
+  readonly appLockChangePin = 'Change PIN';
+  readonly appLockNote =
+    'If you forget the PIN, sign out from the lock screen and sign in again; your chats come back from the server.';
+  readonly appLockPinChanged = 'PIN changed';
+  readonly lockAfterImmediately = 'Immediately';
+  readonly lockAfterOneMinute = 'After 1 minute';
+  readonly lockAfterFifteenMinutes = 'After 15 minutes';
+  readonly lockAfterOneHour = 'After 1 hour';
 }
 
 // Formatting

@@ -298,6 +298,46 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly pageFailedTitle = 'Esta página tuvo un problema';
   readonly pageFailedRetry = 'Reintentar';
   readonly pageFailedBack = 'Atrás';
+
+  // App lock: PIN pad, lock screen, lock settings and PIN pages
+  pinWait(seconds: number): string {
+    return `Demasiados intentos, espera ${seconds} s`;
+  }
+  readonly pinPadWrong = 'PIN incorrecto';
+  readonly pinCheckFailed = 'No ha funcionado. Inténtalo de nuevo.';
+  pinDigitsEntered(count: number, total: number): string {
+    return `${count} de ${total} dígitos`;
+  }
+  readonly pinBiometricTooltip = 'Desbloquear con huella';
+  readonly pinDeleteTooltip = 'Borrar';
+  readonly pinCloseTooltip = 'Cerrar';
+  readonly lockTitle = 'Kelo está bloqueado';
+  readonly lockSubtitle = 'Introduce tu PIN';
+  readonly lockForgot = '¿Olvidaste tu PIN?';
+  readonly lockForgotConfirm = 'Cerrar sesión y quitar el bloqueo';
+  readonly lockBiometricReason = 'Confirma que eres tú para abrir Kelo';
+  readonly lockBackToCall = 'Volver a la llamada';
+  readonly newPinTitle = 'PIN nuevo';
+  readonly newPinSubtitle = 'Elige 4 dígitos';
+  readonly newPinAgainTitle = 'Escríbelo otra vez';
+  readonly newPinAgainSubtitle = 'Los mismos 4 dígitos';
+  readonly currentPinTitle = 'PIN actual';
+  readonly appLockTitle = 'Bloqueo de la app';
+  readonly appLockIntro =
+    'Mantén tus chats cerrados cuando tu teléfono cambie de manos. Kelo pide un PIN o tu huella al abrirse; esto solo se aplica a este teléfono.';
+  readonly appLockTurnOn = 'Elegir un PIN y activar';
+  readonly appLockIsOn = 'El bloqueo está activado';
+  readonly appLockLocks = 'Se bloquea';
+  readonly appLockBiometrics = 'Desbloquear con huella o cara';
+  readonly appLockBiometricsSubtitle = 'El PIN siempre funciona también';
+  readonly appLockChangePin = 'Cambiar PIN';
+  readonly appLockNote =
+    'Si olvidas el PIN, cierra sesión desde la pantalla de bloqueo y vuelve a entrar; tus chats vuelven del servidor.';
+  readonly appLockPinChanged = 'PIN cambiado';
+  readonly lockAfterImmediately = 'Inmediatamente';
+  readonly lockAfterOneMinute = 'Después de 1 minuto';
+  readonly lockAfterFifteenMinutes = 'Después de 15 minutos';
+  readonly lockAfterOneHour = 'Después de 1 hora';
 }
 
 // Formatting

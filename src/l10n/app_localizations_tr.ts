@@ -292,4 +292,44 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly pageFailedTitle = 'Bu sayfada bir sorun oluştu';
   readonly pageFailedRetry = 'Tekrar dene';
   readonly pageFailedBack = 'Geri';
+
+  // App lock: PIN pad, lock screen, lock settings and PIN pages
+  pinWait(seconds: number): string {
+    return `Çok fazla deneme, ${seconds} sn bekle`;
+  }
+  readonly pinPadWrong = 'Yanlış PIN';
+  readonly pinCheckFailed = 'Olmadı. Yeniden dene.';
+  pinDigitsEntered(count: number, total: number): string {
+    return `${total} haneden ${count}`;
+  }
+  readonly pinBiometricTooltip = 'Parmak iziyle aç';
+  readonly pinDeleteTooltip = 'Sil';
+  readonly pinCloseTooltip = 'Kapat';
+  readonly lockTitle = 'Kelo kilitli';
+  readonly lockSubtitle = 'PIN’ini gir';
+  readonly lockForgot = 'PIN’ini mi unuttun?';
+  readonly lockForgotConfirm = 'Çıkış yap ve kilidi kaldır';
+  readonly lockBiometricReason = 'Kelo’yu açmak için sen olduğunu doğrula';
+  readonly lockBackToCall = 'Aramaya dön';
+  readonly newPinTitle = 'Yeni PIN';
+  readonly newPinSubtitle = '4 hane seç';
+  readonly newPinAgainTitle = 'Bir kez daha gir';
+  readonly newPinAgainSubtitle = 'Aynı 4 hane';
+  readonly currentPinTitle = 'Şu anki PIN';
+  readonly appLockTitle = 'Uygulama kilidi';
+  readonly appLockIntro =
+    'Telefonun başka ellere geçtiğinde sohbetlerin kapalı kalsın. Kelo açılırken PIN ya da parmak izi ister; bu yalnızca bu telefon için geçerli.';
+  readonly appLockTurnOn = 'PIN belirle ve aç';
+  readonly appLockIsOn = 'Kilit açık';
+  readonly appLockLocks = 'Kilitlenme';
+  readonly appLockBiometrics = 'Parmak izi ya da yüzle aç';
+  readonly appLockBiometricsSubtitle = 'PIN de her zaman çalışır';
+  readonly appLockChangePin = 'PIN’i değiştir';
+  readonly appLockNote =
+    'PIN’i unutursan kilit ekranından çıkış yap ve yeniden giriş yap; sohbetlerin sunucudan geri gelir.';
+  readonly appLockPinChanged = 'PIN değişti';
+  readonly lockAfterImmediately = 'Hemen';
+  readonly lockAfterOneMinute = '1 dakika sonra';
+  readonly lockAfterFifteenMinutes = '15 dakika sonra';
+  readonly lockAfterOneHour = '1 saat sonra';
 }

@@ -329,3 +329,21 @@ export const GroupIcon: IconComponent = (props) => (
     <path d="M17.1 13.6c2.5.3 4.3 2 4.7 4.5.2 1-.6 1.9-1.6 1.9h-2.6c.3-.6.3-1.3.2-2-.3-1.6-1-3.1-2.2-4.2.5-.2 1-.2 1.5-.2Z" />
   </SvgIcon>
 );
+
+export const FingerprintIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="fingerprint">
+    <path d="M6.2 6.6A8 8 0 0 1 20 12v1.5" />
+    <path d="M4 10.5a8 8 0 0 1 .7-2.3" />
+    <path d="M4 13.5v.5c0 1.6.4 3.1 1.1 4.4" />
+    <path d="M8 12a4 4 0 0 1 8 0v2c0 2-.5 3.8-1.4 5.4" />
+    <path d="M12 12v2.5c0 2.4-.8 4.6-2.2 6.3" />
+    <path d="M19.6 16.8a15 15 0 0 1-.9 3.2" />
+  </SvgIcon>
+);
+
+export const BackspaceIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="backspace">
+    <path d="M8.5 5.5h10a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-10L3 12z" />
+    <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" />
+  </SvgIcon>
+);

@@ -9,6 +9,13 @@ import { PinScreen } from '../auth/pin_screen';
 import { IntroScreen } from '../intro/intro_screen';
 import { WelcomeScreen } from '../intro/welcome_screen';
 import { ProfileScreen } from '../profile/profile_screen';
+import {
+  AppLockSettingsScreen,
+  CurrentPinPage,
+  currentPinPath,
+  NewPinPage,
+  newPinPath,
+} from '../settings/app_lock_screen';
 import { SplashScreen } from '../splash/splash_screen';
 import { HomeShell } from './home_shell';
 import type { ShellRoute } from './page_stack_view';
@@ -38,6 +45,13 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/setup/profile', transition: 'soft', build: () => <ProfileScreen editing={false} /> },
   { path: '/profile/edit', transition: 'soft', build: () => <ProfileScreen editing /> },
+  {
+    path: '/settings/privacy/app-lock',
+    transition: 'soft',
+    build: () => <AppLockSettingsScreen />,
+  },
+  { path: newPinPath, transition: 'soft', build: () => <NewPinPage /> },
+  { path: currentPinPath, transition: 'soft', build: () => <CurrentPinPage /> },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
