@@ -239,6 +239,29 @@ export interface AppLocalizations {
   readonly lockAfterOneMinute: string;
   readonly lockAfterFifteenMinutes: string;
   readonly lockAfterOneHour: string;
+
+  // Settings hub and privacy
+  readonly settingsAppearance: string;
+  readonly settingsThemeSystem: string;
+  readonly settingsThemeLight: string;
+  readonly settingsThemeDark: string;
+  readonly settingsPreferences: string;
+  readonly settingsLanguage: string;
+  readonly settingsPhoneLanguage: string;
+  readonly settingsPrivacy: string;
+  readonly settingsAccount: string;
+  readonly settingsAbout: string;
+  readonly settingsVersion: string;
+  readonly settingsEdit: string;
+  readonly settingsSignOut: string;
+  readonly settingsOff: string;
+  readonly privacyProtection: string;
+  readonly privacyProtectionFooter: string;
+  readonly privacyLinkPreviews: string;
+  readonly privacyLinkPreviewsSubtitle: string;
+  readonly privacyErrorReports: string;
+  readonly privacyErrorReportsSubtitle: string;
+  readonly privacyClosingNote: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

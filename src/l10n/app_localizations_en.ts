@@ -336,6 +336,32 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly lockAfterOneMinute = 'After 1 minute';
   readonly lockAfterFifteenMinutes = 'After 15 minutes';
   readonly lockAfterOneHour = 'After 1 hour';
+
+  // Settings hub and privacy
+  readonly settingsAppearance = 'Appearance';
+  readonly settingsThemeSystem = 'System';
+  readonly settingsThemeLight = 'Light';
+  readonly settingsThemeDark = 'Dark';
+  readonly settingsPreferences = 'Preferences';
+  readonly settingsLanguage = 'Language';
+  readonly settingsPhoneLanguage = "Phone's language";
+  readonly settingsPrivacy = 'Privacy';
+  readonly settingsAccount = 'Account';
+  readonly settingsAbout = 'About';
+  readonly settingsVersion = 'Version';
+  readonly settingsEdit = 'Edit';
+  readonly settingsSignOut = 'Sign out';
+  readonly settingsOff = 'Off';
+  readonly privacyProtection = 'Protection';
+  readonly privacyProtectionFooter = 'This section applies to this phone only.';
+  readonly privacyLinkPreviews = 'Link previews';
+  readonly privacyLinkPreviewsSubtitle =
+    "When you send a link, your phone reads the page title and sends it encrypted inside the message. Kelo's server never sees the link, and the other side never opens the page.";
+  readonly privacyErrorReports = 'Error reports';
+  readonly privacyErrorReportsSubtitle =
+    'When something goes wrong in the app, its technical details go to Kelo so we can fix it. Never your messages, name or account.';
+  readonly privacyClosingNote =
+    'Your privacy choices are saved to your account and work the same on every phone you use.';
 }
 
 // Formatting

@@ -338,6 +338,32 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly lockAfterOneMinute = 'Después de 1 minuto';
   readonly lockAfterFifteenMinutes = 'Después de 15 minutos';
   readonly lockAfterOneHour = 'Después de 1 hora';
+
+  // Settings hub and privacy
+  readonly settingsAppearance = 'Apariencia';
+  readonly settingsThemeSystem = 'Sistema';
+  readonly settingsThemeLight = 'Claro';
+  readonly settingsThemeDark = 'Oscuro';
+  readonly settingsPreferences = 'Preferencias';
+  readonly settingsLanguage = 'Idioma';
+  readonly settingsPhoneLanguage = 'Idioma del teléfono';
+  readonly settingsPrivacy = 'Privacidad';
+  readonly settingsAccount = 'Cuenta';
+  readonly settingsAbout = 'Acerca de';
+  readonly settingsVersion = 'Versión';
+  readonly settingsEdit = 'Editar';
+  readonly settingsSignOut = 'Cerrar sesión';
+  readonly settingsOff = 'Desactivado';
+  readonly privacyProtection = 'Protección';
+  readonly privacyProtectionFooter = 'Esta sección solo se aplica a este teléfono.';
+  readonly privacyLinkPreviews = 'Vistas previas de enlaces';
+  readonly privacyLinkPreviewsSubtitle =
+    'Cuando envías un enlace, tu teléfono lee el título de la página y lo envía cifrado dentro del mensaje. El servidor de Kelo nunca ve el enlace y la otra parte nunca abre la página.';
+  readonly privacyErrorReports = 'Informes de errores';
+  readonly privacyErrorReportsSubtitle =
+    'Cuando algo falla en la app, sus detalles técnicos llegan a Kelo para que podamos arreglarlo. Nunca tus mensajes, tu nombre ni tu cuenta.';
+  readonly privacyClosingNote =
+    'Tus opciones de privacidad se guardan en tu cuenta y funcionan igual en cada teléfono que uses.';
 }
 
 // Formatting

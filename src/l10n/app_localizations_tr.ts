@@ -332,4 +332,30 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly lockAfterOneMinute = '1 dakika sonra';
   readonly lockAfterFifteenMinutes = '15 dakika sonra';
   readonly lockAfterOneHour = '1 saat sonra';
+
+  // Settings hub and privacy
+  readonly settingsAppearance = 'Görünüm';
+  readonly settingsThemeSystem = 'Sistem';
+  readonly settingsThemeLight = 'Açık';
+  readonly settingsThemeDark = 'Koyu';
+  readonly settingsPreferences = 'Tercihler';
+  readonly settingsLanguage = 'Dil';
+  readonly settingsPhoneLanguage = 'Telefonun dili';
+  readonly settingsPrivacy = 'Gizlilik';
+  readonly settingsAccount = 'Hesap';
+  readonly settingsAbout = 'Hakkında';
+  readonly settingsVersion = 'Sürüm';
+  readonly settingsEdit = 'Düzenle';
+  readonly settingsSignOut = 'Çıkış yap';
+  readonly settingsOff = 'Kapalı';
+  readonly privacyProtection = 'Koruma';
+  readonly privacyProtectionFooter = 'Bu bölüm yalnızca bu telefon için geçerli.';
+  readonly privacyLinkPreviews = 'Bağlantı önizlemeleri';
+  readonly privacyLinkPreviewsSubtitle =
+    'Bir bağlantı gönderdiğinde telefonun sayfa başlığını okur ve mesajın içinde şifreli gönderir. Kelo’nun sunucusu bağlantıyı hiç görmez, karşı taraf da sayfayı hiç açmaz.';
+  readonly privacyErrorReports = 'Hata raporları';
+  readonly privacyErrorReportsSubtitle =
+    'Uygulamada bir şey ters giderse teknik ayrıntıları düzeltebilmemiz için Kelo’ya gider. Mesajların, adın ya da hesabın asla gitmez.';
+  readonly privacyClosingNote =
+    'Gizlilik seçimlerin hesabına kaydedilir ve kullandığın her telefonda aynı çalışır.';
 }

@@ -16,6 +16,7 @@ import {
   NewPinPage,
   newPinPath,
 } from '../settings/app_lock_screen';
+import { PrivacyScreen } from '../settings/settings_screen';
 import { SplashScreen } from '../splash/splash_screen';
 import { HomeShell } from './home_shell';
 import type { ShellRoute } from './page_stack_view';
@@ -45,6 +46,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/setup/profile', transition: 'soft', build: () => <ProfileScreen editing={false} /> },
   { path: '/profile/edit', transition: 'soft', build: () => <ProfileScreen editing /> },
+  { path: '/settings/privacy', transition: 'soft', build: () => <PrivacyScreen /> },
   {
     path: '/settings/privacy/app-lock',
     transition: 'soft',
