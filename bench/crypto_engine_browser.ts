@@ -2,9 +2,7 @@
 // "kelo-crypto" worker alone, against the engine, which also commits every change to its
 // state database in the "kelo-db" worker (one IndexedDB transaction per operation).
 // Run: npm run bench (it builds the app and serves it with the local service).
-import { spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import globalSetup from '../e2e/global_setup';
+import { startBenchBrowser } from './_browser';
 
 const ROUNDS = 21;
 const PER_ROUND = 10;
@@ -14,15 +12,7 @@ interface Figures {
   engine: { encrypt: number[]; process: number[] };
 }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-  stdio: 'ignore',
-});
-if (build.status !== 0) throw new Error('vite build failed');
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const { browser, stop } = await startBenchBrowser();
 try {
   const page = await browser.newPage();
   // tsx keeps function names with a helper the page does not have.
@@ -147,6 +137,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
   await stop();
 }

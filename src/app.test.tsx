@@ -3,19 +3,20 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeloApp } from './app';
-import { activeLanguage, deletedAccountLabel } from './core/client_info';
 import { appLifecycleProvider } from './core/platform_providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { languageProvider } from './core/settings/language_notifier';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { themeModeProvider } from './core/settings/theme_mode_notifier';
 import { FakeAppLifecycle } from './platform/app_lifecycle';
-import { setDeployment } from './platform/deployment';
+import { contextConfig, startContext } from './platform/context_config';
 import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { MemorySecureStorage } from './platform/secure_storage';
 
 function start(initial: Record<string, PreferenceValue>) {
-  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+  startContext({
+    deployment: { apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' },
+  });
   // Each start is a fresh launch of the app at its origin.
   history.replaceState(null, '', '/');
   const container = createStore();
@@ -50,8 +51,8 @@ describe('KeloApp', () => {
     expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
-    expect(activeLanguage).toBe('tr');
-    expect(deletedAccountLabel).toBe('Silinmiş hesap');
+    expect(contextConfig().activeLanguage).toBe('tr');
+    expect(contextConfig().deletedAccountLabel).toBe('Silinmiş hesap');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
     expect(root.style.getPropertyValue('--md-primary')).toBe('#f5f5f7');
     // The status bar follows the app's theme, not the device's.
@@ -63,18 +64,18 @@ describe('KeloApp', () => {
     const container = start({ intro_seen: true });
     await screen.findByRole('button', { name: 'Continue with email' });
     expect(location.pathname).toBe('/welcome');
-    expect(activeLanguage).toBeNull();
+    expect(contextConfig().activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
-    expect(deletedAccountLabel).toBe('Deleted account');
+    expect(contextConfig().deletedAccountLabel).toBe('Deleted account');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#ffffff');
 
     act(() => {
       container.get(languageProvider).select('es');
       container.get(themeModeProvider).select('dark');
     });
-    expect(activeLanguage).toBe('es');
+    expect(contextConfig().activeLanguage).toBe('es');
     expect(root.lang).toBe('es');
-    expect(deletedAccountLabel).toBe('Cuenta eliminada');
+    expect(contextConfig().deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
     expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
   });

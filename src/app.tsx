@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
-import { setActiveLanguage } from './core/client_info';
 import { languageState } from './core/settings/language_notifier';
 import { screenGuardProvider } from './core/settings/screen_guard';
 import { themeModeState } from './core/settings/theme_mode_notifier';
@@ -14,6 +13,7 @@ import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_set
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider } from './l10n/localizations_provider';
+import { contextConfig } from './platform/context_config';
 import { dataRouterProvider } from './router';
 
 /**
@@ -24,7 +24,7 @@ import { dataRouterProvider } from './router';
 export function AppFrame({ children }: { children: ReactNode }) {
   const language = useAtomValue(languageState);
   // Texts built outside views read it; written on every render like the views' own language.
-  setActiveLanguage(language);
+  contextConfig().followLanguage(language);
   const mode = useAtomValue(themeModeState);
   const systemDark = useSystemDark();
   const dark = mode === 'dark' || (mode === 'system' && systemDark);

@@ -9,7 +9,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
-import { clientDeviceName, setClientBuildNumber, setClientDeviceName } from './core/client_info';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
@@ -24,9 +23,9 @@ import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
 import { registerCourierLocationSignOut } from './core/settings/courier_location';
-import { setNetworkTypes } from './core/settings/download_prefs';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
+import { logFor } from './core/util/log';
 import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
@@ -34,11 +33,11 @@ import { networkTypes } from './platform/browser/connection_network_type';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
 import { pageSqlite } from './platform/browser/worker_sqlite';
+import { startContext } from './platform/context_config';
 import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
 import { openPreferenceStore } from './platform/open_preferences';
-import { setSqliteDatabases } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 import { webSocketOpener } from './platform/web_socket';
@@ -65,7 +64,7 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
   try {
     await init();
   } catch (error) {
-    console.debug(`firebase unavailable: ${String(error)}`);
+    logFor('firebase unavailable').debug(error);
   }
 }
 
@@ -79,7 +78,7 @@ async function lead(container: Container, root: Root): Promise<void> {
     // The live services stop first, so two windows never hold the user's socket at once.
     container.set(leadingTabProvider, false);
     location.reload();
-  });
+  }, logFor('leading tab').debug);
   if (await tab.tryLead()) {
     container.set(leadingTabProvider, true);
     return;
@@ -91,7 +90,7 @@ async function lead(container: Container, root: Root): Promise<void> {
         resolve();
       };
       tab.takeOver().then(led, (error: unknown) => {
-        console.debug(`leading tab: ${String(error)}`);
+        logFor('leading tab').debug(error);
         location.reload();
       });
     };
@@ -111,15 +110,21 @@ async function lead(container: Container, root: Root): Promise<void> {
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
   CrashReporter.install(new WindowUncaughtErrors());
-  await loadDeployment();
+  const deployment = await loadDeployment();
   registerAssetLicenses(licenseRegistry, new WebAssetBundle());
   // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
-  registerServiceWorker();
+  registerServiceWorker(logFor('service worker').debug);
   // seam (push): pass `PushService.initFirebase` in place of null.
   await initPushMessaging(null);
   const prefs = await openPreferenceStore();
-  setSqliteDatabases(pageSqlite());
-  setNetworkTypes(networkTypes());
+  const versionName = version();
+  const config = startContext({
+    deployment,
+    databases: pageSqlite(),
+    networkTypes: networkTypes(),
+    deviceName: await deviceName(),
+    buildNumber: buildNumberOf(versionName),
+  });
 
   const container = createStore();
   container.set(sharedPreferencesProvider, prefs);
@@ -143,10 +148,7 @@ async function main(): Promise<void> {
   const root = createRoot(element, { onCaughtError: recordViewError });
   await lead(container, root);
 
-  setClientDeviceName(await deviceName());
-  const versionName = version();
-  setClientBuildNumber(buildNumberOf(versionName));
-  CrashReporter.start(prefs, clientDeviceName, versionName);
+  CrashReporter.start(prefs, config.deviceName, versionName);
 
   root.render(
     <StrictMode>

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { setDeletedAccountLabel } from './core/client_info';
 import type { KeloNavigator } from './core/router/kelo_navigator';
 import { SystemBarStyle } from './core/widgets/system_bar_style';
 import { AppLockGate } from './features/settings/lock_screen';
 import { UpdateGate } from './features/update/update_views';
 import { useL10n } from './l10n/localizations_provider';
+import { contextConfig } from './platform/context_config';
 
 /** Filled by the calls work: the strip that leads back to a running call. */
 export function CallBar({ children }: { children: ReactNode }) {
@@ -22,7 +22,7 @@ export function PageWrapper({
   const l10n = useL10n();
   // Written during render so that the page below already names deleted accounts in the
   // current language; the write is idempotent.
-  setDeletedAccountLabel(l10n.deletedAccount);
+  contextConfig().followDeletedAccountLabel(l10n.deletedAccount);
   return (
     <>
       <SystemBarStyle />

@@ -7,7 +7,7 @@ import { authProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import type { RealtimeEventSource } from './core/session/standing_controller';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { setDeployment } from './platform/deployment';
+import { startContext } from './platform/context_config';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemorySecureStorage } from './platform/secure_storage';
 import { dataRouterProvider, routerProvider } from './router';
@@ -27,7 +27,7 @@ class Events implements RealtimeEventSource {
 let svc: LocalService;
 beforeAll(async () => {
   svc = await startLocalService();
-  setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+  startContext({ deployment: { apiOrigin: svc.api, webOrigin: svc.web } });
 });
 afterAll(() => svc.close());
 

@@ -6,6 +6,7 @@ import type { UncaughtErrorSource } from '../platform/uncaught_errors';
 import { StateHolder } from './providers';
 import { redactSecrets } from './redact_secrets';
 import { sharedPreferencesProvider } from './settings/shared_preferences_provider';
+import { logLine } from './util/log';
 
 /** Preference: reporting on (missing counts as on). */
 export const CRASH_REPORTS_KEY = 'crash_reports';
@@ -117,7 +118,7 @@ export class CrashReporterState {
   install(source: UncaughtErrorSource): void {
     if (this.#installed) return;
     this.#installed = true;
-    const log = this.options.log ?? ((line: string) => console.error(line));
+    const log = this.options.log ?? ((line: string) => logLine('error', line));
     source.listen((error) => {
       const stack = stackOf(error);
       log(redactSecrets(`uncaught: ${describe(error)}\n${stack ?? ''}`));
@@ -247,9 +248,7 @@ export function recordViewError(
   reporter: CrashReporterState = CrashReporter,
 ): void {
   const stack = stackOf(error);
-  console.error(
-    redactSecrets(`view error: ${describe(error)}\n${stack ?? ''}${info?.componentStack ?? ''}`),
-  );
+  logLine('error', `view error: ${describe(error)}\n${stack ?? ''}${info?.componentStack ?? ''}`);
   reporter.record(error, stack, false);
 }
 

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setDeployment } from '../platform/deployment';
+import { startContext } from '../platform/context_config';
 import { findLinks, keloLink, previewableLink, usernameFromLink } from './links';
 
 beforeAll(() => {
-  setDeployment({ apiOrigin: 'https://api.kelo.app', webOrigin: 'https://kelo.app' });
+  startContext({
+    deployment: { apiOrigin: 'https://api.kelo.app', webOrigin: 'https://kelo.app' },
+  });
 });
 
 function found(text: string): [string, string][] {

@@ -1,3 +1,5 @@
+import { contextConfig } from './context_config';
+
 /**
  * The two deployment settings: the API origin (REST, websocket, tiles, crash reports) and the
  * web origin (version manifest, legal pages, profile links). The web origin that serves the
@@ -9,17 +11,9 @@ export interface Deployment {
   readonly webOrigin: string;
 }
 
-let current: Deployment | null = null;
-
-/** The settings loaded by `loadDeployment`; loading them is the first step of every context. */
+/** This context's settings, as its start-up put them into its configuration. */
 export function deployment(): Deployment {
-  if (!current) throw new Error('deployment settings are read before loadDeployment finished');
-  return current;
-}
-
-/** For tests and for contexts that get their settings another way. */
-export function setDeployment(value: Deployment): void {
-  current = value;
+  return contextConfig().deployment;
 }
 
 function validOrigin(value: unknown): string | null {
@@ -54,6 +48,5 @@ export async function loadDeployment(
   } catch {
     // Offline with no cached copy: fall back below.
   }
-  current = { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin };
-  return current;
+  return { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin };
 }

@@ -21,13 +21,15 @@ const retryDelaysMs = [100, 200, 400, 600];
 export class WebLocksLeadingTab implements LeadingTab {
   constructor(
     private readonly onLost: () => void,
+    /** The caller's log: a platform module writes nothing to the console itself. */
+    private readonly log: (message: string) => void,
     private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
   ) {}
 
   async tryLead(): Promise<boolean> {
     if (!this.locks) {
       // Without Web Locks windows cannot agree; every window runs as before the lock existed.
-      console.debug('leading tab: Web Locks unavailable');
+      this.log('Web Locks unavailable');
       return true;
     }
     if (await this.#hold({ mode: 'exclusive', ifAvailable: true })) return true;
@@ -61,7 +63,7 @@ export class WebLocksLeadingTab implements LeadingTab {
           resolve(false);
           // A held lock's request fails with AbortError when another window steals it.
           if (error instanceof DOMException && error.name === 'AbortError') this.onLost();
-          else console.debug(`leading tab: ${String(error)}`);
+          else this.log(String(error));
         });
     });
   }

@@ -1,16 +1,10 @@
+import { contextConfig } from './context_config';
 import type { SqliteDatabases } from './sqlite';
 
-let current: SqliteDatabases | null = null;
-
 /**
- * This context's SQLite layer, set once at its start: the page sets `pageSqlite()` (the
- * "kelo-db" worker), a service worker `localSqliteDatabases()`, Node tests a memory engine.
+ * This context's SQLite layer, from its configuration: the page's is `pageSqlite()` (the
+ * "kelo-db" worker), a service worker's `localSqliteDatabases()`, Node tests' a memory engine.
  */
 export function sqliteDatabases(): SqliteDatabases {
-  if (!current) throw new Error('the SQLite layer is used before setSqliteDatabases');
-  return current;
-}
-
-export function setSqliteDatabases(value: SqliteDatabases): void {
-  current = value;
+  return contextConfig().databases;
 }

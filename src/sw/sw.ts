@@ -1,5 +1,5 @@
 // The service worker: each module registers its own handlers, in this order.
-import './sw_sqlite';
+import './sw_context';
 import { registerAppShell } from './app_shell';
 import './platform_probe';
 import './store_probe';

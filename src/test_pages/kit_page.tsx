@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 // The page behind /test/kit.html: every component of the UI kit, in the light and the dark
 // theme, for screenshots and the kit's browser test. No app page links it.
 import '@fontsource/figtree/400.css';
@@ -12,7 +13,7 @@ import { Profile } from '../core/model/people';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { searchTerms } from '../core/util/search_folding';
 import { AvatarTile } from '../core/widgets/avatar';
-import { confirmSheet, showChoiceSheet } from '../core/widgets/bottom_sheet';
+import { confirmSheet, sheetsProvider, showChoiceSheet } from '../core/widgets/bottom_sheet';
 import { CodeInput } from '../core/widgets/code_input';
 import { ConversationAvatar } from '../core/widgets/conversation_avatar';
 import { EmptyState } from '../core/widgets/empty_state';
@@ -51,7 +52,7 @@ import {
   SettingsTile,
   SubPageHeader,
 } from '../core/widgets/settings_page';
-import { showSnackBar } from '../core/widgets/snack_bar';
+import { showSnackBar, snackBarsProvider } from '../core/widgets/snack_bar';
 import { keloStickerValues } from '../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../core/widgets/stickers/sticker_image';
 import { TabPage } from '../core/widgets/tab_page';
@@ -59,10 +60,10 @@ import { TextEditingController } from '../core/widgets/text_controller';
 import { Waveform } from '../core/widgets/waveform';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
-import { setDeployment } from '../platform/deployment';
+import { startContext } from '../platform/context_config';
 import './kit_page.css';
 
-setDeployment({ apiOrigin: location.origin, webOrigin: location.origin });
+startContext({ deployment: { apiOrigin: location.origin, webOrigin: location.origin } });
 const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
 const pageDark = params.get('dark') === '1';
@@ -295,6 +296,8 @@ function Forms() {
 
 function Sheets() {
   const l10n = useL10n();
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
   return (
     <Section id="sheets" title="Sheets and snack bars">
       <KeloButton
@@ -302,6 +305,7 @@ function Sheets() {
         variant={KeloButtonVariant.secondary}
         onPressed={async () => {
           results.confirm = await confirmSheet(
+            sheets,
             'Start the reset',
             'To protect your account there is a 7-day wait. If you remember the PIN meanwhile, signing in with it cancels the reset.',
             'Reset your PIN?',
@@ -315,7 +319,7 @@ function Sheets() {
         label="Danger sheet"
         variant={KeloButtonVariant.secondary}
         onPressed={async () => {
-          results.confirm = await confirmSheet('Delete', '', 'Delete this chat?');
+          results.confirm = await confirmSheet(sheets, 'Delete', '', 'Delete this chat?');
         }}
         expand
         height={48}
@@ -325,6 +329,7 @@ function Sheets() {
         variant={KeloButtonVariant.secondary}
         onPressed={async () => {
           results.choice = await showChoiceSheet(
+            sheets,
             [
               { value: 'system', label: 'System' },
               { value: 'light', label: 'Light' },
@@ -341,7 +346,7 @@ function Sheets() {
         label="Mute sheet"
         variant={KeloButtonVariant.secondary}
         onPressed={async () => {
-          results.mute = (await pickMuteUntil(l10n))?.toISOString() ?? null;
+          results.mute = (await pickMuteUntil(sheets, l10n))?.toISOString() ?? null;
         }}
         expand
         height={48}
@@ -350,7 +355,7 @@ function Sheets() {
         label="Snack bar"
         variant={KeloButtonVariant.secondary}
         onPressed={() =>
-          showSnackBar('Message deleted', {
+          showSnackBar(snackBars, 'Message deleted', {
             action: { label: 'Undo', onPressed: () => {} },
           })
         }
@@ -360,7 +365,7 @@ function Sheets() {
       <KeloButton
         label="Open a refused link"
         variant={KeloButtonVariant.secondary}
-        onPressed={() => void openWebPage(l10n, 'javascript:alert(1)')}
+        onPressed={() => void openWebPage(snackBars, l10n, 'javascript:alert(1)')}
         expand
         height={48}
       />

@@ -4,13 +4,13 @@
 import { Message } from '../core/model/message';
 import { LocalStore } from '../core/store/local_store';
 import { pageSqlite, WorkerSqlite } from '../platform/browser/worker_sqlite';
-import { setSqliteDatabases } from '../platform/open_sqlite';
+import { startContext } from '../platform/context_config';
 import type { SqliteVfsKind } from '../platform/sqlite';
 import { STORE_BENCH_MESSAGE, STORE_PROBE_MESSAGE } from '../sw/store_probe_message';
 import { layoutOf } from '../testing/bench_messages';
 import { fill, measureQueries, measureWrites } from '../testing/store_bench';
 
-setSqliteDatabases(pageSqlite());
+startContext({ databases: pageSqlite() });
 
 /** Sends one message to the active service worker and waits for its answer. */
 async function askServiceWorker(message: Record<string, unknown>): Promise<unknown> {

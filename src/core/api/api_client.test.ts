@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startContext } from '../../platform/context_config';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import {
   devCall,
@@ -11,7 +12,6 @@ import {
   startRecordingServer,
 } from '../../testing/node_services';
 import { jwt, tokenExpiringIn } from '../../testing/test_tokens';
-import { setClientBuildNumber, setClientDeviceName } from '../client_info';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { RecordFormatError } from './json';
@@ -40,8 +40,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  setClientDeviceName(null);
-  setClientBuildNumber(null);
+  startContext();
 });
 
 /** Routes by "METHOD /path"; anything else answers {}. */
@@ -74,8 +73,7 @@ describe('requests', () => {
     tokens.token = 'opaque-token';
     await client.get('/me');
     await client.postPublic('/auth/email/start', {});
-    setClientDeviceName('Pixel 8 — Ünï');
-    setClientBuildNumber(57);
+    startContext({ deviceName: 'Pixel 8 — Ünï', buildNumber: 57 });
     await client.anonymousGet('/maps/reverse', { Accept: 'text/html', 'Accept-Language': 'tr' });
     await client.delete('/devices', { token: 't' });
 

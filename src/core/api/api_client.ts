@@ -1,5 +1,5 @@
+import { contextConfig } from '../../platform/context_config';
 import { deployment } from '../../platform/deployment';
-import { clientBuildNumber, clientDeviceName } from '../client_info';
 import { Session } from '../model/account';
 import { Signal } from '../signal';
 import { ApiException, networkError } from './api_exception';
@@ -216,9 +216,10 @@ export class ApiClient {
       body = form;
     }
     headers.set('Accept', 'application/json');
-    const device = clientDeviceName === null ? '' : headerText(clientDeviceName);
+    const { deviceName, buildNumber } = contextConfig();
+    const device = deviceName === null ? '' : headerText(deviceName);
     if (device !== '') headers.set('X-Kelo-Device', device);
-    if (clientBuildNumber !== null) headers.set('X-Kelo-Build', String(clientBuildNumber));
+    if (buildNumber !== null) headers.set('X-Kelo-Build', String(buildNumber));
     const token = this.store.token;
     if (authorised && token !== null) headers.set('Authorization', `Bearer ${token}`);
     // Concatenated, not resolved: nothing in a path can lead away from the API origin.

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { contextConfig, startContext } from '../../platform/context_config';
 import { RecordFormatError } from '../api/json';
-import { setDeletedAccountLabel } from '../client_info';
 import { Conversation, Group, GroupRole, Member } from './conversation';
 import { Message } from './message';
 import { Profile } from './people';
@@ -173,7 +173,9 @@ describe('Profile', () => {
 });
 
 describe('Conversation queries', () => {
-  afterEach(() => setDeletedAccountLabel('Deleted account'));
+  beforeEach(() => {
+    startContext();
+  });
 
   const group = Conversation.fromJson({
     ...direct,
@@ -196,7 +198,7 @@ describe('Conversation queries', () => {
   it('titles a chat with a deleted, nameless peer by the label of the current language', () => {
     const gone = Conversation.fromJson({ ...direct, peer: { id: 'u2', deleted: true } });
     expect(gone.title).toBe('Deleted account');
-    setDeletedAccountLabel('Silinmiş hesap');
+    contextConfig().followDeletedAccountLabel('Silinmiş hesap');
     expect(gone.title).toBe('Silinmiş hesap');
   });
 

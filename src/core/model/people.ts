@@ -1,5 +1,5 @@
+import { contextConfig } from '../../platform/context_config';
 import { type JsonObject, JsonReader, writeOptDate } from '../api/json';
-import { deletedAccountLabel } from '../client_info';
 
 export interface ProfileInit {
   id: string;
@@ -56,7 +56,7 @@ export class Profile {
       this.nickname ??
       this.displayName ??
       this.username ??
-      (this.deleted ? deletedAccountLabel : '')
+      (this.deleted ? contextConfig().deletedAccountLabel : '')
     );
   }
 

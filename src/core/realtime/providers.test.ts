@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { FakeNetworkTypes } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
@@ -27,7 +27,7 @@ import { realtimeProvider } from './providers';
 let svc: LocalService;
 beforeAll(async () => {
   svc = await startLocalService();
-  setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+  startContext({ deployment: { apiOrigin: svc.api, webOrigin: svc.web } });
 });
 afterAll(() => svc.close());
 

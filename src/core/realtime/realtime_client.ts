@@ -4,6 +4,7 @@ import { isJsonObject } from '../api/json';
 import { systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
 import { redactSecrets } from '../redact_secrets';
+import { logLine } from '../util/log';
 
 /** What the client needs of the API client: the address, the token store, the signal. */
 export interface RealtimeApi {
@@ -121,7 +122,7 @@ export class RealtimeClient {
   ) {
     this.#opener = options.opener;
     this.#timers = options.timers ?? systemTimers;
-    this.#log = options.log ?? ((line) => console.debug(line));
+    this.#log = options.log ?? ((line) => logLine('debug', line));
     this.#report = options.reportUncaught ?? throwLater;
     this.#events = new Broadcast(this.#report);
     this.#lastHeard = this.#timers.now();

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import {
@@ -187,7 +187,7 @@ describe('ContactRequestsController', () => {
 
 describe('the providers in one store', () => {
   it('setBlocked marks the chat at once and loads the lists touched again', async () => {
-    setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+    startContext({ deployment: { apiOrigin: svc.api, webOrigin: svc.web } });
     const store = createStore();
     store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
     store.set(secureStorageProvider, new MemorySecureStorage());

@@ -6,7 +6,10 @@ import { AsyncValue } from '../async_value';
 import type { TwoStepChallenge, VerifyResult } from '../model/account';
 import { type ProfilePatch, User } from '../model/people';
 import { StateHolder } from '../providers';
+import { logFor } from '../util/log';
 import { type SessionWipe, WipeStep } from './session_wipe';
+
+const log = logFor('session');
 
 /** The preference holding the last known signed-in user, shown by an offline start. */
 export const CACHED_USER_KEY = 'cached_user';
@@ -129,7 +132,7 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
   /** The service rejected the refresh token inside a call: wipe, with nobody waiting. */
   sessionLost(): void {
     this.#clear().catch((error: unknown) => {
-      console.warn(`session: wipe after a lost session: ${String(error)}`);
+      log.warn('wipe after a lost session', error);
     });
   }
 
@@ -162,7 +165,7 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
 
   #remember(user: User): User {
     this.#prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson())).catch((error) => {
-      console.warn(`session: cached user not saved: ${String(error)}`);
+      log.warn('cached user not saved', error);
     });
     return user;
   }

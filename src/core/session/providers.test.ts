@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import {
@@ -34,7 +34,7 @@ class Events implements RealtimeEventSource {
 let svc: LocalService;
 beforeAll(async () => {
   svc = await startLocalService();
-  setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+  startContext({ deployment: { apiOrigin: svc.api, webOrigin: svc.web } });
 });
 afterAll(() => svc.close());
 

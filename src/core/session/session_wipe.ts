@@ -5,6 +5,10 @@
  * removing the cached user, switching the app lock off, ending the session value and
  * deleting every local database file.
  */
+import { logFor } from '../util/log';
+
+const log = logFor('session');
+
 export const WipeStep = {
   closeSecureMessaging: 'closeSecureMessaging',
   /** Runs only when a user was signed in; gets that user's id. */
@@ -77,7 +81,7 @@ export class SessionWipe {
       try {
         await action();
       } catch (error) {
-        console.warn(`session: before sign-out: ${String(error)}`);
+        log.warn('before sign-out', error);
       }
     }
   }
@@ -99,7 +103,7 @@ export class SessionWipe {
         await action(userId);
       } catch (error) {
         if (!STOPPING_STEPS.has(step)) {
-          console.warn(`session: wipe step ${step}: ${String(error)}`);
+          log.warn(`wipe step ${step}`, error);
         } else {
           if (keysForgotten) await this.#endSession(userId);
           throw error;
@@ -113,7 +117,7 @@ export class SessionWipe {
     try {
       await this.#steps.get(WipeStep.endSession)?.(userId);
     } catch (error) {
-      console.warn(`session: wipe step ${WipeStep.endSession}: ${String(error)}`);
+      log.warn(`wipe step ${WipeStep.endSession}`, error);
     }
   }
 }

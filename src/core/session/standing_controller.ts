@@ -5,7 +5,10 @@ import { AsyncValue } from '../async_value';
 import { LongTimer, systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
 import type { RealtimeEventSource } from '../realtime/realtime_client';
+import { logFor } from '../util/log';
 import { AccountStanding, type Penalty } from './account_standing';
+
+const log = logFor('standing');
 
 /** The ids of the warnings the user dismissed. */
 export const SEEN_WARNINGS_KEY = 'standing_seen_warnings';
@@ -137,7 +140,7 @@ export class StandingController extends StateHolder<AsyncValue<AccountStanding>>
 
   #trigger(force: boolean): void {
     this.recheck(force).catch((error: unknown) => {
-      console.warn(`standing: ${String(error)}`);
+      log.warn(error);
     });
   }
 

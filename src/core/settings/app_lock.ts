@@ -9,6 +9,7 @@ import { StateHolder, stateOf } from '../providers';
 import { sessionWipeProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { WipeStep } from '../session/session_wipe';
+import { logFor } from '../util/log';
 import { DEFAULT_PIN_ITERATIONS, hashPin, pinMatches } from './pin_hash';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 import { enumByName } from './stored_enum';
@@ -92,7 +93,7 @@ export class AppLockSettingsNotifier extends StateHolder<AppLockSettings> {
     try {
       await this.biometrics.forget();
     } catch (error) {
-      console.debug(`app lock: biometrics not forgotten: ${String(error)}`);
+      logFor('app lock').debug('biometrics not forgotten', error);
     }
   }
 
@@ -278,7 +279,7 @@ export async function unlockWithBiometrics(
   try {
     return await biometrics.authenticate(reason);
   } catch (error) {
-    console.debug(`biometric unlock: ${String(error)}`);
+    logFor('biometric unlock').debug(error);
     return false;
   }
 }

@@ -1,11 +1,12 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { FakeGeolocation } from '../../platform/geolocation';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { ManualTimers } from '../../testing/manual_timers';
 import { type LocalService, mailedCode, startLocalService } from '../../testing/node_services';
+import { settledAfter } from '../../testing/settled';
 import { ApiClient } from '../api/api_client';
 import { ApiException, networkError } from '../api/api_exception';
 import { KeloApi } from '../api/kelo_api';
@@ -69,8 +70,11 @@ function setUp(initial: Record<string, PreferenceValue> = {}, user: User | null 
   return { backing, prefs, geolocation, timers, session, sends, location };
 }
 
-/** Lets the refresh that a build schedules run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Lets the refresh that a build schedules run to its end: to its send, and past it. */
+async function settle(t: { sends: { mock: { results: { value: unknown }[] } } }): Promise<void> {
+  await settledAfter(null);
+  await settledAfter(t.sends.mock.results.at(-1)?.value);
+}
 
 describe('enable', () => {
   it('asks once; a refusal leaves sharing off and sends nothing', async () => {
@@ -164,7 +168,7 @@ describe('keeping it fresh', () => {
   ])('with the last send %s ago, a start sends: %s', async (_case, ago, sends) => {
     const t = setUp(on(ago));
     t.geolocation.granted = 'whileInUse';
-    await settle();
+    await settle(t);
     expect(t.sends).toHaveBeenCalledTimes(sends ? 1 : 0);
     expect(t.prefs.getInt('courier_location_sent')).toBe(
       sends ? t.timers.now() : t.timers.now() - ago,
@@ -174,23 +178,23 @@ describe('keeping it fresh', () => {
   it('sends nothing while the profile is incomplete, and once it is complete', async () => {
     const t = setUp(on(REFRESH_INTERVAL_MS), new User({ ...me, profileComplete: false }));
     t.geolocation.granted = 'whileInUse';
-    await settle();
+    await settle(t);
     expect(t.sends).not.toHaveBeenCalled();
     t.session.be(me);
-    await settle();
+    await settle(t);
     expect(t.sends).toHaveBeenCalledTimes(1);
   });
 
   it('never asks for the permission, and keeps the stamp after a service error', async () => {
     const t = setUp(on(REFRESH_INTERVAL_MS));
-    await settle();
+    await settle(t);
     expect(t.geolocation.requests).toBe(0);
     expect(t.sends).not.toHaveBeenCalled();
     t.geolocation.granted = 'whileInUse';
     t.sends.mockRejectedValueOnce(networkError);
     t.session.be(new User({ ...me, profileComplete: false }));
     t.session.be(me);
-    await settle();
+    await settle(t);
     expect(t.sends).toHaveBeenCalledTimes(1);
     expect(t.prefs.getInt('courier_location_sent')).toBe(t.timers.now() - REFRESH_INTERVAL_MS);
     expect(console.debug).toHaveBeenCalledWith('courier location: ApiException(0, network)');
@@ -232,7 +236,7 @@ describe('switching off', () => {
   });
 
   it('sign-out switches sharing off and has the service forget the location first', async () => {
-    setDeployment({ apiOrigin: svc.api, webOrigin: svc.web });
+    startContext({ deployment: { apiOrigin: svc.api, webOrigin: svc.web } });
     const store = createStore();
     const prefs = new MemoryPreferenceStore();
     store.set(sharedPreferencesProvider, prefs);

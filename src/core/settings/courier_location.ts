@@ -9,7 +9,10 @@ import type { User } from '../model/people';
 import { geolocationProvider } from '../platform_providers';
 import { type Observable, StateHolder, stateOf } from '../providers';
 import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
+import { logFor } from '../util/log';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
+
+const log = logFor('courier location');
 
 export const courierLocationKey = 'courier_location';
 export const courierLocationSentKey = 'courier_location_sent';
@@ -145,7 +148,7 @@ export class CourierLocation extends StateHolder<boolean> {
     const owner = this.#prefs.getString(courierLocationUserKey);
     if (user === null || owner !== user.id) {
       this.#switchOff().catch((error: unknown) => {
-        console.debug(`courier location: ${String(error)}`);
+        log.debug(error);
       });
       return;
     }
@@ -168,7 +171,7 @@ export class CourierLocation extends StateHolder<boolean> {
         await this.#api.setLocation(lat, lng);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        console.debug(`courier location: ${String(error)}`);
+        log.debug(error);
         return;
       }
       if (this.state) await this.#prefs.setInt(courierLocationSentKey, this.#timers.now());
@@ -192,7 +195,7 @@ export class CourierLocation extends StateHolder<boolean> {
         (await this.#geolocation.current(POSITION_TIME_LIMIT_MS))
       );
     } catch (error) {
-      console.debug(`courier location: ${String(error)}`);
+      log.debug(error);
       return null;
     }
   }

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { type NetworkTypes, onWifiOrEthernet } from '../../platform/network_type';
+import { contextConfig } from '../../platform/context_config';
+import { onWifiOrEthernet } from '../../platform/network_type';
 import type { PreferenceStore } from '../../platform/preferences';
 import { StateHolder, stateOf } from '../providers';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
@@ -41,13 +42,6 @@ export const downloadPrefsProvider = atom(
 );
 export const downloadPrefsState = stateOf(downloadPrefsProvider);
 
-let networkTypes: NetworkTypes | null = null;
-
-/** The network-type source of this context; start-up sets the browser's. */
-export function setNetworkTypes(value: NetworkTypes | null): void {
-  networkTypes = value;
-}
-
 /**
  * Whether a rule allows a download now. wifi means Wi-Fi or Ethernet; a browser that does
  * not tell the connection type (and a context without a source) is not known to be on
@@ -56,5 +50,6 @@ export function setNetworkTypes(value: NetworkTypes | null): void {
 export async function mayAutoDownload(rule: AutoDownload): Promise<boolean> {
   if (rule === 'always') return true;
   if (rule === 'never') return false;
+  const networkTypes = contextConfig().networkTypes;
   return onWifiOrEthernet((await networkTypes?.current()) ?? ['unknown']);
 }

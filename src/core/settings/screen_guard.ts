@@ -7,7 +7,10 @@ import {
   ScreenHostPlatformError,
 } from '../../platform/screen_guard_host';
 import { StateHolder, stateOf } from '../providers';
+import { logFor } from '../util/log';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
+
+const log = logFor('screen guard');
 
 export const blockScreenshotsKey = 'block_screenshots';
 export const maxScreenGuardHolds = 2 ** 20;
@@ -63,7 +66,7 @@ function apply(secure: boolean): void {
   host.setSecure(secure).catch((error: unknown) => {
     if (error instanceof ScreenHostMissing) return;
     if (error instanceof ScreenHostPlatformError) {
-      console.debug(`screen guard: ${String(error)}`);
+      log.debug(error);
       return;
     }
     throw error;

@@ -1,9 +1,10 @@
 import { createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startContext } from '../../platform/context_config';
 import { FakeNetworkTypes, type NetworkType } from '../../platform/network_type';
 import { MemoryPreferenceStore, type PreferenceValue } from '../../platform/preferences';
 import { ScreenHostMissing, ScreenHostPlatformError } from '../../platform/screen_guard_host';
-import { DownloadPrefsNotifier, mayAutoDownload, setNetworkTypes } from './download_prefs';
+import { DownloadPrefsNotifier, mayAutoDownload } from './download_prefs';
 import { LanguageNotifier, languageProvider, languageState } from './language_notifier';
 import { RecentSearches } from './recent_searches';
 import { ScreenGuardNotifier } from './screen_guard';
@@ -161,8 +162,6 @@ describe('ScreenGuardNotifier', () => {
 });
 
 describe('mayAutoDownload', () => {
-  afterEach(() => setNetworkTypes(null));
-
   it.each<[string, NetworkType[], boolean]>([
     ['always', ['cellular'], true],
     ['never', ['wifi'], false],
@@ -173,7 +172,7 @@ describe('mayAutoDownload', () => {
     ['wifi', ['cellular', 'ethernet'], true],
     ['wifi', ['unknown'], false],
   ])('%s on %j gives %s', async (rule, types, allowed) => {
-    setNetworkTypes(new FakeNetworkTypes(types));
+    startContext({ networkTypes: new FakeNetworkTypes(types) });
     expect(await mayAutoDownload(rule as 'always' | 'wifi' | 'never')).toBe(allowed);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSqliteDatabases } from '../../platform/open_sqlite';
+import { startContext } from '../../platform/context_config';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { Conversation } from '../model/conversation';
 import { MessageKind, MessageStatus } from '../model/message';
@@ -11,7 +11,7 @@ import { Trust } from './trust';
 
 let store: LocalStore;
 beforeEach(async () => {
-  setSqliteDatabases(await createMemorySqlite());
+  startContext({ databases: await createMemorySqlite() });
   store = await LocalStore.forUser('u1');
 });
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setSqliteDatabases } from '../../platform/open_sqlite';
+import { startContext } from '../../platform/context_config';
 import {
   type OpenOptions,
   SQLITE_ERROR,
@@ -19,7 +19,7 @@ import type { FullTextModule } from './local_store_schema';
 let engine: SqliteEngine;
 beforeEach(async () => {
   engine = await createMemorySqlite();
-  setSqliteDatabases(engine);
+  startContext({ databases: engine });
 });
 afterEach(async () => {
   await LocalStore.deleteAll();
@@ -109,7 +109,7 @@ describe('a new file', () => {
     ['both off', [], false],
   ])('full-text levels: %s', async (_case, modules, fts) => {
     const seen: string[] = [];
-    setSqliteDatabases(recording(engine, seen));
+    startContext({ databases: recording(engine, seen) });
     const store = await LocalStore.open('u1', { fullText: modules });
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual(
       modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
@@ -123,13 +123,13 @@ describe('a new file', () => {
     expect((await store.search('cicek')).map((h) => h.message.body)).toEqual(['Çiçek olmak']);
     await store.close();
     // A later open finds what the file was made with.
-    setSqliteDatabases(engine);
+    startContext({ databases: engine });
     expect((await LocalStore.open('u1')).hasFts).toBe(fts);
   });
 
   it('moves on to FTS4 when SQLite refuses FTS5', async () => {
     const seen: string[] = [];
-    setSqliteDatabases(recording(engine, seen, 'fts5'));
+    startContext({ databases: recording(engine, seen, 'fts5') });
     const store = await LocalStore.open('u1');
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
       'create virtual table messages_fts using fts5(search)',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSqliteDatabases } from '../../platform/open_sqlite';
+import { startContext } from '../../platform/context_config';
 import type { SqlRow } from '../../platform/sqlite';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { MessageKind } from '../model/message';
@@ -8,7 +8,7 @@ import { msg, run, seqs } from './local_store_fixtures';
 
 let store: LocalStore;
 beforeEach(async () => {
-  setSqliteDatabases(await createMemorySqlite());
+  startContext({ databases: await createMemorySqlite() });
   store = await LocalStore.forUser('u1');
 });
 afterEach(async () => {

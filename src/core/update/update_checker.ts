@@ -4,7 +4,10 @@ import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
 import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
+import { logFor } from '../util/log';
 import { AppUpdate } from './app_update';
+
+const log = logFor('update cleanup');
 
 export const updateInfoKey = 'update_info';
 export const updateCheckedAtKey = 'update_checked_at';
@@ -138,7 +141,7 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     const text = deps.buildNumber();
     const current = /^\d+$/.test(text) ? Number(text) : 0;
     deps.forgetInstalled?.(current).catch((error: unknown) => {
-      console.debug(`update cleanup: ${String(error)}`);
+      log.debug(error);
     });
     let abis: readonly string[];
     try {

@@ -1,5 +1,6 @@
 import type { AppUpdater } from '../../platform/app_updater';
 import { StateHolder } from '../providers';
+import { logFor } from '../util/log';
 import type { AppUpdate } from './app_update';
 
 export type InstallPhase =
@@ -52,7 +53,7 @@ export class UpdateInstaller extends StateHolder<InstallState> {
     try {
       fetched = await this.updater.fetchBuild(onProgress);
     } catch (error) {
-      console.debug(`update download: ${String(error)}`);
+      logFor('update download').debug(error);
       this.set({ phase: 'failedNetwork', progress: null });
       return true;
     }
@@ -67,7 +68,7 @@ export class UpdateInstaller extends StateHolder<InstallState> {
     try {
       tookOver = await fetched.activate();
     } catch (error) {
-      console.debug(`update install: ${String(error)}`);
+      logFor('update install').debug(error);
     }
     this.set(tookOver ? idleInstall : { phase: 'failedInstall', progress: null });
     return true;

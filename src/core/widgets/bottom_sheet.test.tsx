@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { confirmSheet, SheetHost, showChoiceSheet } from './bottom_sheet';
+import { confirmSheet, SheetHost, sheetsProvider, showChoiceSheet } from './bottom_sheet';
 import { renderKit } from './kit_test_utils';
 import { muteEnd, muteForeverMs, pickMuteUntil } from './mute_sheet';
 
@@ -39,16 +40,18 @@ describe('confirmSheet', () => {
       () => fireEvent(dialog(), new Event('cancel', { cancelable: true })),
     ],
   ])('completes after %s with %s', async (_how, expected, act) => {
-    renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', 'This cannot be undone.', 'Delete chat?'));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const answer = open(() =>
+      confirmSheet(sheets, 'Delete', 'This cannot be undone.', 'Delete chat?'),
+    );
     expect(screen.getByRole('dialog', { hidden: true, name: 'Delete chat?' })).toBeTruthy();
     act();
     await expect(answer).resolves.toBe(expected);
   });
 
   it('answers only once, whatever follows the first answer', async () => {
-    renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', '', 'Delete chat?'));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const answer = open(() => confirmSheet(sheets, 'Delete', '', 'Delete chat?'));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     await expect(answer).resolves.toBe(true);
@@ -59,9 +62,9 @@ describe('confirmSheet', () => {
     [true, 'danger'],
     [false, 'primary'],
   ])('with danger %s has a %s confirm button; an empty body is left out', (danger, variant) => {
-    renderKit(<SheetHost />, { language: 'tr' });
+    const sheets = renderKit(<SheetHost />, { language: 'tr' }).store.get(sheetsProvider);
     void open(() =>
-      confirmSheet('Onayla', '', 'Emin misin?', danger === undefined ? {} : { danger }),
+      confirmSheet(sheets, 'Onayla', '', 'Emin misin?', danger === undefined ? {} : { danger }),
     );
     expect(screen.getByRole('button', { name: 'Onayla' }).dataset.variant).toBe(variant);
     expect(screen.getByRole('button', { name: 'Vazgeç' }).dataset.variant).toBe('secondary');
@@ -69,7 +72,8 @@ describe('confirmSheet', () => {
   });
 
   it('refuses to open without a mounted host', async () => {
-    await expect(confirmSheet('OK', '', 'Title')).rejects.toThrow('SheetHost');
+    const unhosted = createStore().get(sheetsProvider);
+    await expect(confirmSheet(unhosted, 'OK', '', 'Title')).rejects.toThrow('SheetHost');
   });
 });
 
@@ -81,8 +85,8 @@ describe('showChoiceSheet', () => {
   ];
 
   it('checks every row of the current value and completes with the tapped one', async () => {
-    renderKit(<SheetHost />);
-    const chosen = open(() => showChoiceSheet(options, 'b', 'Pick'));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const chosen = open(() => showChoiceSheet(sheets, options, 'b', 'Pick'));
     const pressed = screen
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-pressed') === 'true')
@@ -93,8 +97,8 @@ describe('showChoiceSheet', () => {
   });
 
   it('checks nothing for a value no option has, and gives null when dismissed', async () => {
-    renderKit(<SheetHost />);
-    const chosen = open(() => showChoiceSheet(options, 'z', 'Pick'));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const chosen = open(() => showChoiceSheet(sheets, options, 'z', 'Pick'));
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     fireEvent.keyDown(dialog(), { key: 'Escape' });
     await expect(chosen).resolves.toBeNull();
@@ -103,8 +107,8 @@ describe('showChoiceSheet', () => {
 
 describe('pickMuteUntil', () => {
   it('gives the far-future end for "Always" whatever the time, and no check mark', async () => {
-    renderKit(<SheetHost />);
-    const until = open(() => pickMuteUntil(lookupAppLocalizations('en')));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const until = open(() => pickMuteUntil(sheets, lookupAppLocalizations('en')));
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Always' }));
     expect((await until)?.toISOString()).toBe('9999-01-01T00:00:00.000Z');
@@ -119,8 +123,8 @@ describe('pickMuteUntil', () => {
 
 describe('SheetHost', () => {
   it('dismisses its sheets when the history steps back', async () => {
-    renderKit(<SheetHost />);
-    const answer = open(() => confirmSheet('Delete', '', 'Delete chat?'));
+    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+    const answer = open(() => confirmSheet(sheets, 'Delete', '', 'Delete chat?'));
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });

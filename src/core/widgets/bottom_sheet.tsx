@@ -1,3 +1,4 @@
+import { atom, useAtomValue } from 'jotai';
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -42,7 +43,8 @@ interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-class Sheets extends StateHolder<readonly OpenSheet[]> {
+/** The open sheets, oldest first; `SheetHost` draws them. */
+export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
 
@@ -70,7 +72,8 @@ class Sheets extends StateHolder<readonly OpenSheet[]> {
   }
 }
 
-const sheets = new Sheets([]);
+/** The sheets of this app: one per store, drawn by the one `SheetHost`. */
+export const sheetsProvider = atom(() => new Sheets([]));
 
 /**
  * Opens a modal bottom sheet above every page and the tab bar, and completes with the value
@@ -78,6 +81,7 @@ const sheets = new Sheets([]);
  * outside, Escape or the system back). The root view must mount `SheetHost`.
  */
 export function showSheet<T>(
+  sheets: Sheets,
   content: (scope: SheetScope<T>) => ReactNode,
   { scrollControlled = false }: SheetOptions = {},
 ): Promise<T | null> {
@@ -98,12 +102,13 @@ export function showSheet<T>(
  * pressed or the sheet was dismissed in any other way.
  */
 export async function confirmSheet(
+  sheets: Sheets,
   confirmLabel: string,
   body: string,
   title: string,
   { danger = true }: { danger?: boolean } = {},
 ): Promise<boolean> {
-  const answer = await showSheet<boolean>(({ close, titleId }) => (
+  const answer = await showSheet<boolean>(sheets, ({ close, titleId }) => (
     <ConfirmContent
       title={title}
       titleId={titleId}
@@ -169,11 +174,13 @@ export interface ChoiceOption<T> {
  * whose value equals `current` carry a check mark.
  */
 export function showChoiceSheet<T>(
+  sheets: Sheets,
   options: readonly ChoiceOption<T>[],
   current: T | null,
   title: string,
 ): Promise<T | null> {
   return showSheet<T>(
+    sheets,
     ({ close, titleId }) => (
       <div className="kelo-sheet-content">
         <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
@@ -210,6 +217,7 @@ export function showChoiceSheet<T>(
 
 /** Where the sheets appear; the root view mounts it once, inside the theme and the language. */
 export function SheetHost() {
+  const sheets = useAtomValue(sheetsProvider);
   const open = useObservable(sheets);
   useLayoutEffect(() => {
     sheets.hosts++;
@@ -221,7 +229,7 @@ export function SheetHost() {
       sheets.hosts--;
       if (sheets.hosts === 0) sheets.dismissAll();
     };
-  }, []);
+  }, [sheets]);
   return (
     <>
       {open.map((sheet) => (
@@ -232,6 +240,7 @@ export function SheetHost() {
 }
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
+  const sheets = useAtomValue(sheetsProvider);
   const titleId = useId();
   const dialog = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -273,7 +282,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
     if (!sheet.closing) return undefined;
     const timer = setTimeout(() => sheets.remove(sheet.id), exitMs);
     return () => clearTimeout(timer);
-  }, [sheet.closing, sheet.id]);
+  }, [sheet.closing, sheet.id, sheets]);
 
   const onCancel = (e: SyntheticEvent<HTMLDialogElement>) => {
     e.preventDefault();

@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { renderKit } from './kit_test_utils';
 import { LegalLinks, LegalLinksRow, openableAddress, openWebPage } from './legal_links';
-import { hideSnackBar, SnackBarHost, snackBarDurationMs } from './snack_bar';
+import { SnackBarHost, snackBarDurationMs, snackBarsProvider } from './snack_bar';
 
 const en = lookupAppLocalizations('en');
 
 beforeEach(() => {
-  setDeployment({ apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' });
+  startContext({
+    deployment: { apiOrigin: 'https://api.kelo.test', webOrigin: 'https://kelo.test' },
+  });
 });
 afterEach(() => {
-  act(() => hideSnackBar());
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -40,8 +42,8 @@ describe('openableAddress', () => {
 describe('openWebPage', () => {
   it('hands an allowed address to the platform and shows nothing', async () => {
     const opener = vi.fn(() => true);
-    render(<SnackBarHost />);
-    await act(() => openWebPage(en, 'https://kelo.test/terms', opener));
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
+    await act(() => openWebPage(snackBars, en, 'https://kelo.test/terms', opener));
     expect(opener).toHaveBeenCalledWith('https://kelo.test/terms');
     expect(screen.getByRole('status').textContent).toBe('');
   });
@@ -59,8 +61,8 @@ describe('openWebPage', () => {
   ])('on %s shows "Couldn\'t open the link" for a while', async (_case, address, opener) => {
     vi.useFakeTimers();
     const spy = vi.fn(opener);
-    render(<SnackBarHost />);
-    await act(() => openWebPage(lookupAppLocalizations('tr'), address, spy));
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
+    await act(() => openWebPage(snackBars, lookupAppLocalizations('tr'), address, spy));
     expect(screen.getByRole('status').textContent).toBe('Bağlantı açılamadı');
     if (address.startsWith('javascript')) expect(spy).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(snackBarDurationMs));
@@ -71,7 +73,7 @@ describe('openWebPage', () => {
 
   it('opens through window.open without a handle back to the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await openWebPage(en, 'mailto:help@kelo.test');
+    await openWebPage(createStore().get(snackBarsProvider), en, 'mailto:help@kelo.test');
     expect(open).toHaveBeenCalledWith('mailto:help@kelo.test', '_blank', 'noopener,noreferrer');
   });
 });

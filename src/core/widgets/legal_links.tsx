@@ -1,9 +1,10 @@
+import { useAtomValue } from 'jotai';
 import type { MouseEvent } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { deployment } from '../../platform/deployment';
 import './legal_links.css';
-import { showSnackBar } from './snack_bar';
+import { type SnackBars, showSnackBar, snackBarsProvider } from './snack_bar';
 
 /** The schemes a link may open outside the app with; anything else is refused. */
 const openableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
@@ -41,6 +42,7 @@ export const browserUrlOpener: UrlOpener = (url) => {
  * platform refuses, shows "Couldn't open the link" in a snack bar; nothing else changes.
  */
 export async function openWebPage(
+  snackBars: SnackBars,
   l10n: AppLocalizations,
   address: string | URL,
   opener: UrlOpener = browserUrlOpener,
@@ -54,7 +56,7 @@ export async function openWebPage(
       opened = false;
     }
   }
-  if (!opened) showSnackBar(l10n.linkOpenFailed);
+  if (!opened) showSnackBar(snackBars, l10n.linkOpenFailed);
 }
 
 function legalPage(path: string): string {
@@ -94,9 +96,10 @@ export function LegalLinksRow() {
 
 function LegalLink({ label, href, l10n }: { label: string; href: string; l10n: AppLocalizations }) {
   // A real link (long press, a screen reader's links list); the opener decides what happens.
+  const snackBars = useAtomValue(snackBarsProvider);
   const onClick = (e: MouseEvent<HTMLAnchorElement>) => {
     e.preventDefault();
-    void openWebPage(l10n, href);
+    void openWebPage(snackBars, l10n, href);
   };
   return (
     <a

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { showChoiceSheet } from './bottom_sheet';
+import { type Sheets, showChoiceSheet } from './bottom_sheet';
 
 /** The mute end that stands for muting for ever: 9999-01-01 00:00:00 UTC. */
 export const muteForeverMs = Date.UTC(9999, 0, 1);
@@ -26,7 +26,7 @@ export function muteEnd(durationMs: number, now: Date = new Date()): Date {
 }
 
 /** How long to mute a chat: the end of the mute, or null when the sheet was dismissed. */
-export async function pickMuteUntil(l10n: AppLocalizations): Promise<Date | null> {
-  const chosen = await showChoiceSheet(muteChoices(l10n), null, l10n.muteTitle);
+export async function pickMuteUntil(sheets: Sheets, l10n: AppLocalizations): Promise<Date | null> {
+  const chosen = await showChoiceSheet(sheets, muteChoices(l10n), null, l10n.muteTitle);
   return chosen === null ? null : muteEnd(chosen);
 }

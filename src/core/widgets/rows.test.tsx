@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDeletedAccountLabel } from '../client_info';
+import { contextConfig, startContext } from '../../platform/context_config';
 import { Profile } from '../model/people';
 import { EmptyState } from './empty_state';
 import { FloatingNav } from './floating_nav';
@@ -14,7 +14,7 @@ import { PersonRow } from './person_row';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setDeletedAccountLabel('Deleted account');
+  startContext();
 });
 
 describe('PersonRow', () => {
@@ -23,7 +23,7 @@ describe('PersonRow', () => {
     [new Profile({ id: 'u1', displayName: 'Ada', username: 'ada' }), 'Ada', '@ada'],
     [new Profile({ id: 'u1', deleted: true }), 'Silinmiş hesap', '@'],
   ])('shows %#: the name %j over %j', (profile, name, subtitle) => {
-    setDeletedAccountLabel('Silinmiş hesap');
+    contextConfig().followDeletedAccountLabel('Silinmiş hesap');
     const { container } = renderKit(<PersonRow profile={profile} />);
     expect(container.querySelector('.kelo-person-row__name')?.textContent).toBe(name);
     expect(container.querySelector('.kelo-person-row__subtitle')?.textContent).toBe(subtitle);

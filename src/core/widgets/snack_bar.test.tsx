@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hideSnackBar, SnackBarHost, showSnackBar, snackBarDurationMs } from './snack_bar';
+import { renderKit } from './kit_test_utils';
+import { SnackBarHost, showSnackBar, snackBarDurationMs, snackBarsProvider } from './snack_bar';
 
 afterEach(() => {
-  act(() => hideSnackBar());
   cleanup();
   vi.useRealTimers();
 });
@@ -13,8 +13,10 @@ describe('SnackBarHost', () => {
   it('keeps a snack bar with an action until the action is used', () => {
     vi.useFakeTimers();
     const undo = vi.fn();
-    render(<SnackBarHost />);
-    act(() => showSnackBar('Message deleted', { action: { label: 'Undo', onPressed: undo } }));
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
+    act(() =>
+      showSnackBar(snackBars, 'Message deleted', { action: { label: 'Undo', onPressed: undo } }),
+    );
     act(() => vi.advanceTimersByTime(snackBarDurationMs * 3));
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     expect(undo).toHaveBeenCalledOnce();
@@ -24,10 +26,10 @@ describe('SnackBarHost', () => {
 
   it('replaces the snack bar on screen with a new one, which gets its own full time', () => {
     vi.useFakeTimers();
-    render(<SnackBarHost />);
-    act(() => showSnackBar('First'));
+    const snackBars = renderKit(<SnackBarHost />).store.get(snackBarsProvider);
+    act(() => showSnackBar(snackBars, 'First'));
     act(() => vi.advanceTimersByTime(snackBarDurationMs - 500));
-    act(() => showSnackBar('Second'));
+    act(() => showSnackBar(snackBars, 'Second'));
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('status').textContent).toBe('Second');
   });

@@ -1,3 +1,4 @@
+import { atom, useAtomValue } from 'jotai';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { StateHolder } from '../providers';
 import './snack_bar.css';
@@ -19,7 +20,8 @@ export interface SnackBarRequest {
   readonly action: SnackBarAction | null;
 }
 
-class SnackBars extends StateHolder<SnackBarRequest | null> {
+/** The snack bar on screen, if any; `SnackBarHost` draws it. */
+export class SnackBars extends StateHolder<SnackBarRequest | null> {
   #next = 1;
 
   show(text: string, action: SnackBarAction | null): void {
@@ -31,7 +33,8 @@ class SnackBars extends StateHolder<SnackBarRequest | null> {
   }
 }
 
-const snackBars = new SnackBars(null);
+/** The snack bars of this app: one per store, drawn by the one `SnackBarHost`. */
+export const snackBarsProvider = atom(() => new SnackBars(null));
 
 /**
  * Shows a snack bar at the bottom of the app, over every page (the app's root view mounts
@@ -39,6 +42,7 @@ const snackBars = new SnackBars(null);
  * one with an action stays until its action is used or it is swiped away.
  */
 export function showSnackBar(
+  snackBars: SnackBars,
   text: string,
   { action = null }: { action?: SnackBarAction | null } = {},
 ) {
@@ -46,12 +50,13 @@ export function showSnackBar(
 }
 
 /** Removes the snack bar on screen, if any. */
-export function hideSnackBar(): void {
+export function hideSnackBar(snackBars: SnackBars): void {
   snackBars.hide();
 }
 
 /** The place where snack bars appear; mounted once by the root view, inside the theme. */
 export function SnackBarHost() {
+  const snackBars = useAtomValue(snackBarsProvider);
   const current = useObservable(snackBars);
   // The one leaving stays on screen for its exit animation.
   const [shown, setShown] = useState<SnackBarRequest | null>(current);
@@ -72,7 +77,7 @@ export function SnackBarHost() {
     if (!current || current.action) return undefined;
     const timer = setTimeout(() => snackBars.hide(current.id), snackBarDurationMs);
     return () => clearTimeout(timer);
-  }, [current]);
+  }, [current, snackBars]);
 
   return (
     <div className="kelo-snack-host" role="status" aria-live="polite">
@@ -82,6 +87,7 @@ export function SnackBarHost() {
 }
 
 function SnackBar({ request, leaving }: { request: SnackBarRequest; leaving: boolean }) {
+  const snackBars = useAtomValue(snackBarsProvider);
   const drag = useRef<{ id: number; x: number } | null>(null);
   const [dx, setDx] = useState(0);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {

@@ -1,16 +1,16 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import { authProvider } from '../../core/session/providers';
 import { CodeInput } from '../../core/widgets/code_input';
 import { FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { showSnackBar } from '../../core/widgets/snack_bar';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
 import { heavyImpact } from '../../platform/haptics';
 import { useNavigator } from '../shell/page_context';
@@ -39,7 +39,8 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
   const navigator = useNavigator();
   const auth = useAtomValue(authProvider);
   const texts = useLatest(l10n);
-  const [screen] = useState(
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [screen, state] = useScreenController(
     () =>
       new CodeSignIn(args, new TextEditingController(), {
         verifyEmailCode: (email, code) => auth.verifyEmailCode(email, code),
@@ -47,15 +48,10 @@ export function CodeScreen({ args }: { args: CodeScreenArgs }) {
         locale: () => texts.current.localeName,
         openPin: (challenge) => void navigator.push('/auth/pin', challenge),
         buzz: heavyImpact,
-        newCodeSent: () => showSnackBar(texts.current.codeNewSent),
+        newCodeSent: () => showSnackBar(snackBars, texts.current.codeNewSent),
       }),
   );
-  const state = useObservable(screen);
   const code = useObservable(screen.field).text;
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
 
   const waiting = state.resendIn >= 1;
   return (

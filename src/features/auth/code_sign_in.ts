@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/api_exception';
 import { durationLabel } from '../../core/format';
 import type { TwoStepChallenge } from '../../core/model/account';
-import { StateHolder } from '../../core/providers';
+import { ScreenController } from '../../core/screen_controller';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { CodeScreenArgs } from './code_screen_args';
@@ -43,13 +43,12 @@ export function resendLabel(l: AppLocalizations, resendIn: number): string {
  * the account asks for one, and offers a new code once the countdown has run out. A finished
  * sign-in changes the session, and the router leaves the sign-in pages by itself.
  */
-export class CodeSignIn extends StateHolder<CodeSignInState> {
+export class CodeSignIn extends ScreenController<CodeSignInState> {
   readonly #args: CodeScreenArgs;
   readonly #deps: CodeSignInDeps;
   /** The digit boxes' store: read for the check, emptied after it. */
   readonly field: TextEditingController;
   #timer: ReturnType<typeof setInterval> | null = null;
-  #shown = true;
 
   constructor(args: CodeScreenArgs, field: TextEditingController, deps: CodeSignInDeps) {
     super({ resendIn: args.retryAfter, verifying: false, resending: false, error: null });
@@ -71,14 +70,14 @@ export class CodeSignIn extends StateHolder<CodeSignInState> {
   }
 
   /** The screen is shown: the countdown runs. */
-  start(): void {
-    this.#shown = true;
+  override start(): void {
+    super.start();
     if (this.#timer === null && this.state.resendIn > 0) this.startCountdown();
   }
 
   /** The screen went away: the countdown stops and no answer changes it any more. */
-  dispose(): void {
-    this.#shown = false;
+  override dispose(): void {
+    super.dispose();
     this.#stopCountdown();
   }
 
@@ -88,13 +87,13 @@ export class CodeSignIn extends StateHolder<CodeSignInState> {
     this.#put({ verifying: true, error: null });
     try {
       const challenge = await this.#deps.verifyEmailCode(this.#args.email, code);
-      if (challenge && this.#shown) {
+      if (challenge && this.shown) {
         this.field.clear();
         this.#deps.openPin(challenge);
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.#shown) this.field.clear();
+      if (this.shown) this.field.clear();
       this.#put({ error: codeError(error) });
       this.#deps.buzz();
     } finally {
@@ -107,15 +106,15 @@ export class CodeSignIn extends StateHolder<CodeSignInState> {
     this.#put({ resending: true, error: null });
     try {
       await this.#deps.startEmailLogin(this.#args.email, this.#deps.locale());
-      if (this.#shown) this.field.clear();
+      if (this.shown) this.field.clear();
       this.#put({ resendIn: DEFAULT_CODE_WAIT_S });
-      if (this.#shown) this.startCountdown();
+      if (this.shown) this.startCountdown();
       this.#deps.newCodeSent();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.retryAfter !== null) {
         this.#put({ resendIn: error.retryAfter });
-        if (this.#shown) this.startCountdown();
+        if (this.shown) this.startCountdown();
       }
       this.#put({
         error:
@@ -144,7 +143,7 @@ export class CodeSignIn extends StateHolder<CodeSignInState> {
   }
 
   #put(change: Partial<CodeSignInState>): void {
-    if (this.#shown) this.set({ ...this.state, ...change });
+    this.setShown({ ...this.state, ...change });
   }
 }
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { authProvider } from '../../core/session/providers';
 import { FieldLabel, FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { MailIcon } from '../../core/widgets/icons';
@@ -9,7 +9,7 @@ import { LegalLinksRow } from '../../core/widgets/legal_links';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { useLatest } from '../../core/widgets/use_latest';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { CodeScreenArgs } from './code_screen_args';
@@ -25,7 +25,7 @@ export function EmailScreen() {
   const auth = useAtomValue(authProvider);
   const [text, setText] = useState('');
   const texts = useLatest(l10n);
-  const [screen] = useState(
+  const [screen, state] = useScreenController(
     () =>
       new EmailSignIn({
         startEmailLogin: (email, locale) => auth.startEmailLogin(email, locale),
@@ -34,11 +34,6 @@ export function EmailScreen() {
           void navigator.push('/auth/code', new CodeScreenArgs(email, seconds)),
       }),
   );
-  const state = useObservable(screen);
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
   const fieldId = useId();
   const errorId = useId();
   const send = () => void screen.send(text);

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/api_exception';
-import { StateHolder } from '../../core/providers';
+import { ScreenController } from '../../core/screen_controller';
 import { limitMinutes, type SignInError } from './sign_in_error';
 
 /** The whole text must look like an address: no blanks, one "@", a dot after it. */
@@ -35,22 +35,12 @@ export interface EmailSignInDeps {
 }
 
 /** The e-mail screen: checks the address, asks the service to mail a code, opens the code screen. */
-export class EmailSignIn extends StateHolder<EmailSignInState> {
+export class EmailSignIn extends ScreenController<EmailSignInState> {
   readonly #deps: EmailSignInDeps;
-  #shown = true;
 
   constructor(deps: EmailSignInDeps) {
     super({ busy: false, error: null });
     this.#deps = deps;
-  }
-
-  start(): void {
-    this.#shown = true;
-  }
-
-  /** The screen went away: nothing more is opened or changed for it. */
-  dispose(): void {
-    this.#shown = false;
   }
 
   /** Any edit of the field while an error shows clears it. */
@@ -72,7 +62,7 @@ export class EmailSignIn extends StateHolder<EmailSignInState> {
       if (!(error instanceof ApiException)) throw error;
       this.#refused(email, error);
     } finally {
-      if (this.#shown) this.set({ ...this.state, busy: false });
+      this.setShown({ ...this.state, busy: false });
     }
   }
 
@@ -94,10 +84,10 @@ export class EmailSignIn extends StateHolder<EmailSignInState> {
   }
 
   #fail(error: SignInError): void {
-    if (this.#shown) this.set({ ...this.state, error });
+    this.setShown({ ...this.state, error });
   }
 
   #openCode(email: string, seconds: number): void {
-    if (this.#shown) this.#deps.openCode(email, seconds);
+    if (this.shown) this.#deps.openCode(email, seconds);
   }
 }

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import type { TwoStepChallenge } from '../../core/model/account';
 import { apiProvider, authProvider } from '../../core/session/providers';
-import { confirmSheet } from '../../core/widgets/bottom_sheet';
+import { confirmSheet, sheetsProvider } from '../../core/widgets/bottom_sheet';
 import { CodeInput } from '../../core/widgets/code_input';
 import { FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { HourglassIcon } from '../../core/widgets/icons';
@@ -13,6 +12,7 @@ import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { CODE_LENGTH } from './code_sign_in';
@@ -28,25 +28,21 @@ export function PinScreen({ challenge }: { challenge: TwoStepChallenge }) {
   const auth = useAtomValue(authProvider);
   const api = useAtomValue(apiProvider);
   const texts = useLatest(l10n);
-  const [screen] = useState(
+  const sheets = useAtomValue(sheetsProvider);
+  const [screen, state] = useScreenController(
     () =>
       new PinSignIn(challenge, new TextEditingController(), {
         answerTwoStep: (c, pin) => auth.answerTwoStep(c, pin),
         resetTwoStep: (c) => api.resetTwoStep(c),
         confirmReset: () => {
           const t = texts.current;
-          return confirmSheet(t.pinResetConfirm, t.pinResetBody, t.pinResetTitle, {
+          return confirmSheet(sheets, t.pinResetConfirm, t.pinResetBody, t.pinResetTitle, {
             danger: false,
           });
         },
       }),
   );
-  const state = useObservable(screen);
   const pin = useObservable(screen.field).text;
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
 
   const bottom = screen.expired ? (
     <KeloButton

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { TwoStepChallenge } from '../../core/model/account';
-import { StateHolder } from '../../core/providers';
+import { ScreenController } from '../../core/screen_controller';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { CODE_LENGTH } from './code_sign_in';
@@ -34,12 +34,11 @@ export function resetDateLabel(l: AppLocalizations, at: Date): string {
  * The two-step PIN screen: answers the challenge as soon as six digits are in; a challenge
  * that expired or had too many tries leaves only the way back to a new e-mail code.
  */
-export class PinSignIn extends StateHolder<PinSignInState> {
+export class PinSignIn extends ScreenController<PinSignInState> {
   readonly #challenge: TwoStepChallenge;
   readonly #deps: PinSignInDeps;
   /** The PIN boxes' store. */
   readonly field: TextEditingController;
-  #shown = true;
 
   constructor(challenge: TwoStepChallenge, field: TextEditingController, deps: PinSignInDeps) {
     super({ busy: false, error: null, resetAt: challenge.resetAt });
@@ -57,14 +56,6 @@ export class PinSignIn extends StateHolder<PinSignInState> {
     return this.field.text.length === CODE_LENGTH && !this.state.busy;
   }
 
-  start(): void {
-    this.#shown = true;
-  }
-
-  dispose(): void {
-    this.#shown = false;
-  }
-
   /** The boxes take input; once expired they refuse every edit. */
   get enabled(): boolean {
     return !this.state.busy && !this.expired;
@@ -77,7 +68,7 @@ export class PinSignIn extends StateHolder<PinSignInState> {
       await this.#deps.answerTwoStep(this.#challenge.challenge, pin);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.#shown) this.field.clear();
+      if (this.shown) this.field.clear();
       this.#put({ error: pinError(error) });
     } finally {
       this.#put({ busy: false });
@@ -86,7 +77,7 @@ export class PinSignIn extends StateHolder<PinSignInState> {
 
   /** Starts the reset once confirmed; no busy state is shown meanwhile. */
   async forgot(): Promise<void> {
-    if (!(await this.#deps.confirmReset()) || !this.#shown) return;
+    if (!(await this.#deps.confirmReset()) || !this.shown) return;
     try {
       const resetAt = await this.#deps.resetTwoStep(this.#challenge.challenge);
       this.#put({ resetAt });
@@ -99,7 +90,7 @@ export class PinSignIn extends StateHolder<PinSignInState> {
   }
 
   #put(change: Partial<PinSignInState>): void {
-    if (this.#shown) this.set({ ...this.state, ...change });
+    this.setShown({ ...this.state, ...change });
   }
 }
 

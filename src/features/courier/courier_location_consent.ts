@@ -1,4 +1,4 @@
-import { confirmSheet } from '../../core/widgets/bottom_sheet';
+import { confirmSheet, type Sheets } from '../../core/widgets/bottom_sheet';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { deployment } from '../../platform/deployment';
 
@@ -7,9 +7,13 @@ import { deployment } from '../../platform/deployment';
  * agreed. The privacy page's switch and the chat's courier choice ask it before they call
  * `CourierLocation.enable`.
  */
-export function askCourierLocationConsent(l10n: AppLocalizations): Promise<boolean> {
+export function askCourierLocationConsent(
+  sheets: Sheets,
+  l10n: AppLocalizations,
+): Promise<boolean> {
   const webHost = new URL(deployment().webOrigin).host;
   return confirmSheet(
+    sheets,
     l10n.courierConsentAgree,
     l10n.courierConsentBody(webHost),
     l10n.courierConsentTitle,

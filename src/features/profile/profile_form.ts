@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { ProfilePatch, type User } from '../../core/model/people';
-import { StateHolder } from '../../core/providers';
+import { ScreenController } from '../../core/screen_controller';
 import { AvatarColor } from '../../core/theme/avatar_color';
 import type { Argb } from '../../core/theme/kelo_colors';
 import {
@@ -117,10 +117,9 @@ export interface ProfileFormDeps {
  * The own profile: the name, the username checked against the service as it is typed, the
  * avatar colour, and the photo, which is sent at once on its own.
  */
-export class ProfileForm extends StateHolder<ProfileFormState> {
+export class ProfileForm extends ScreenController<ProfileFormState> {
   readonly #deps: ProfileFormDeps;
   #timer: ReturnType<typeof setTimeout> | null = null;
-  #shown = true;
 
   constructor(deps: ProfileFormDeps) {
     const { user } = deps;
@@ -142,12 +141,8 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
     this.#deps = deps;
   }
 
-  start(): void {
-    this.#shown = true;
-  }
-
-  dispose(): void {
-    this.#shown = false;
+  override dispose(): void {
+    super.dispose();
     this.#cancelCheck();
   }
 
@@ -184,7 +179,7 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
     try {
       const available = await this.#deps.isUsernameAvailable(value);
       // An answer for a value no longer in the field is dropped.
-      if (!this.#shown || this.state.username !== value) return;
+      if (!this.shown || this.state.username !== value) return;
       this.#put({ usernameState: available ? UsernameState.available : UsernameState.taken });
       this.#deps.checked();
     } catch (error) {
@@ -204,7 +199,7 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
         new ProfilePatch(name, this.state.username, AvatarColor.hex(this.state.color)),
       );
       // First setup leaves the page through the router's redirect once the profile is complete.
-      if (this.#deps.editing && this.#shown) this.#deps.close();
+      if (this.#deps.editing && this.shown) this.#deps.close();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.error === 'username_taken') this.#put({ usernameState: UsernameState.taken });
@@ -224,7 +219,7 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
       this.#put({ saveError: { kind: 'photo' } });
       return;
     }
-    if (choice === null || !this.#shown) return;
+    if (choice === null || !this.shown) return;
     this.#put({ photoBusy: true, saveError: null });
     try {
       if (choice instanceof PickedPhoto) await this.#deps.setPhoto(choice.bytes);
@@ -243,6 +238,6 @@ export class ProfileForm extends StateHolder<ProfileFormState> {
   }
 
   #put(change: Partial<ProfileFormState>): void {
-    if (this.#shown) this.set({ ...this.state, ...change });
+    this.setShown({ ...this.state, ...change });
   }
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import type { User } from '../../core/model/people';
@@ -7,13 +7,14 @@ import { authProvider, authStateProvider } from '../../core/session/providers';
 import { whileAwayProvider } from '../../core/settings/while_away';
 import type { KeloColors } from '../../core/theme/kelo_colors';
 import { AvatarTile } from '../../core/widgets/avatar';
-import { chooseAvatarPhoto } from '../../core/widgets/avatar_photo/avatar_photo';
+import { chooseAvatarPhoto, cropPagesProvider } from '../../core/widgets/avatar_photo/avatar_photo';
+import { sheetsProvider } from '../../core/widgets/bottom_sheet';
 import { FieldLabel, FieldMessage, FormPage } from '../../core/widgets/form_page';
 import { CameraIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
 import { useLatest } from '../../core/widgets/use_latest';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -47,43 +48,37 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
   const auth = useAtomValue(authProvider);
   const whileAway = useAtomValue(whileAwayProvider);
   const texts = useLatest(l10n);
+  const sheets = useAtomValue(sheetsProvider);
+  const crops = useAtomValue(cropPagesProvider);
   const away = useLatest(whileAway);
   const message = useRef<HTMLParagraphElement>(null);
-  const alive = useRef(true);
-  const [form] = useState(
-    () =>
-      new ProfileForm({
-        user,
-        editing,
-        isUsernameAvailable: (name) => auth.isUsernameAvailable(name),
-        saveProfile: (patch) => auth.saveProfile(patch),
-        setPhoto: (bytes) => auth.setPhoto(bytes),
-        removePhoto: () => auth.removePhoto(),
-        chooseAvatarPhoto: (hasPhoto) =>
-          chooseAvatarPhoto({
-            l10n: texts.current,
-            hasPhoto,
-            alive: () => alive.current,
-            whileAway: away.current,
-          }),
-        hasPhoto: () => auth.user?.avatarPhoto != null,
-        close: () => navigator.pop(),
-        checked: () =>
-          requestAnimationFrame(() =>
-            message.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
-          ),
-        random: Math.random,
-      }),
-  );
-  const state = useObservable(form);
-  useEffect(() => {
-    alive.current = true;
-    form.start();
-    return () => {
-      alive.current = false;
-      form.dispose();
-    };
-  }, [form]);
+  const [form, state] = useScreenController(() => {
+    const made: ProfileForm = new ProfileForm({
+      user,
+      editing,
+      isUsernameAvailable: (name) => auth.isUsernameAvailable(name),
+      saveProfile: (patch) => auth.saveProfile(patch),
+      setPhoto: (bytes) => auth.setPhoto(bytes),
+      removePhoto: () => auth.removePhoto(),
+      chooseAvatarPhoto: (hasPhoto) =>
+        chooseAvatarPhoto({
+          l10n: texts.current,
+          hasPhoto,
+          alive: () => made.shown,
+          whileAway: away.current,
+          sheets,
+          crops,
+        }),
+      hasPhoto: () => auth.user?.avatarPhoto != null,
+      close: () => navigator.pop(),
+      checked: () =>
+        requestAnimationFrame(() =>
+          message.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
+        ),
+      random: Math.random,
+    });
+    return made;
+  });
   const nameId = useId();
   const usernameId = useId();
   // Only the photo follows later changes of the signed-in user.

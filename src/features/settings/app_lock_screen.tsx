@@ -11,7 +11,7 @@ import {
   lockAfterMembers,
   unlockWithBiometrics,
 } from '../../core/settings/app_lock';
-import { showChoiceSheet } from '../../core/widgets/bottom_sheet';
+import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import { CloseIcon, FingerprintIcon, LockIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloIconButton } from '../../core/widgets/kelo_button';
 import { PinPad } from '../../core/widgets/pin_pad';
@@ -21,7 +21,7 @@ import {
   SettingsTile,
   SubPage,
 } from '../../core/widgets/settings_page';
-import { showSnackBar } from '../../core/widgets/snack_bar';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
@@ -136,6 +136,8 @@ export function AppLockSettingsScreen() {
   const settings = useAtomValue(appLockSettingsState);
   const locked = useAtomValue(appLockedProvider);
   const biometrics = useAtomValue(biometricsProvider);
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
   const [canBiometrics, setCanBiometrics] = useState(false);
   const mounted = useRef(true);
 
@@ -177,11 +179,12 @@ export function AppLockSettingsScreen() {
     const pin = await pickNewPin(navigator);
     if (pin === null) return;
     await notifier.changePin(pin);
-    if (mounted.current) showSnackBar(done);
+    if (mounted.current) showSnackBar(snackBars, done);
   };
 
   const pickAfter = async () => {
     const choice = await showChoiceSheet(
+      sheets,
       lockAfterMembers.map((value) => ({ value, label: lockAfterLabel(l10n, value) })),
       settings.after,
       l10n.appLockLocks,

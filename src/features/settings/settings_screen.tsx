@@ -12,7 +12,7 @@ import {
   themeModeState,
 } from '../../core/settings/theme_mode_notifier';
 import { AvatarTile } from '../../core/widgets/avatar';
-import { showChoiceSheet } from '../../core/widgets/bottom_sheet';
+import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import {
   GlobeIcon,
   InfoIcon,
@@ -55,12 +55,14 @@ export function SettingsScreen() {
   const theme = useAtomValue(themeModeState);
   const languages = useAtomValue(languageProvider);
   const language = useAtomValue(languageState);
+  const sheets = useAtomValue(sheetsProvider);
   const [signingOut, setSigningOut] = useState(false);
   const version = packageInfo()?.version ?? null;
   if (user === null) return <div />;
 
   const pickLanguage = async () => {
     const choice = await showChoiceSheet(
+      sheets,
       [
         { value: 'system', label: l10n.settingsPhoneLanguage },
         { value: 'tr', label: languageNames.tr ?? 'tr' },

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorageProvider } from '../../core/session/secure_storage_provider';
-import { setNetworkTypes } from '../../core/settings/download_prefs';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../../core/theme/kelo_theme';
 import {
@@ -17,18 +16,22 @@ import { KitOverlays } from '../../core/widgets/kit_overlays';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_provider';
 import type { AppUpdater, FetchedBuild } from '../../platform/app_updater';
-import { setDeployment } from '../../platform/deployment';
+import { startContext } from '../../platform/context_config';
 import { FakeNetworkTypes } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
+import { settledAfter } from '../../testing/settled';
 import { installLabel, UpdateChip, UpdateGate } from './update_views';
 
 // Nothing answers there; every offer below comes from the cached manifest.
-setDeployment({ apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' });
+const deployment = { apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' };
+
+beforeEach(() => {
+  startContext({ deployment });
+});
 
 afterEach(() => {
   cleanup();
-  setNetworkTypes(null);
 });
 
 let opened: string[];
@@ -149,7 +152,7 @@ describe('UpdateChip and the sheet', () => {
   });
 
   it('opens the sheet with the size, the mobile-data warning and the Turkish notes', async () => {
-    setNetworkTypes(new FakeNetworkTypes(['cellular']));
+    startContext({ deployment, networkTypes: new FakeNetworkTypes(['cellular']) });
     show(
       <UpdateChip />,
       { build: 5, version: '2.0.0', size: 52428800, notes: { tr: 'Yeni çıkartmalar' } },
@@ -168,11 +171,15 @@ describe('UpdateChip and the sheet', () => {
   });
 
   it('shows no notes block without notes, and no warning on Wi-Fi', async () => {
-    setNetworkTypes(new FakeNetworkTypes(['wifi']));
+    const networkTypes = new FakeNetworkTypes(['wifi']);
+    const asked = vi.spyOn(networkTypes, 'current');
+    startContext({ deployment, networkTypes });
     show(<UpdateChip />, { build: 5, version: '2.0.0', size: 1048576 }, { updater: updater() });
     fireEvent.click(await screen.findByTestId('update-chip'));
     const sheet = await screen.findByTestId('update-sheet');
-    await new Promise((r) => setTimeout(r, 20));
+    // The warning would follow the network's answer: wait for that, not for the clock.
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await act(() => settledAfter(asked.mock.results[0]?.value));
     expect(sheet.querySelector('.kelo-update-notes')).toBeNull();
     expect(sheet.textContent).not.toContain('mobile data');
   });

@@ -10,10 +10,11 @@ import {
   updateInstallState,
 } from '../../core/update/providers';
 import type { InstallPhase, UpdateInstaller } from '../../core/update/update_installer';
-import { showSheet } from '../../core/widgets/bottom_sheet';
+import { type Sheets, sheetsProvider, showSheet } from '../../core/widgets/bottom_sheet';
 import { CloseIcon, type IconComponent } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { openWebPage } from '../../core/widgets/legal_links';
+import { type SnackBars, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
@@ -59,6 +60,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
 function UpdateBlockingPage({ update }: { update: AppUpdate }) {
   const l10n = useL10n();
+  const snackBars = useAtomValue(snackBarsProvider);
   const installer = useAtomValue(updateInstallProvider);
   return (
     <main className="kelo-update-gate" data-testid="update-gate">
@@ -76,7 +78,7 @@ function UpdateBlockingPage({ update }: { update: AppUpdate }) {
           label={l10n.updateDownloadNew}
           expand
           height={58}
-          onPressed={() => void openWebPage(l10n, update.url)}
+          onPressed={() => void openWebPage(snackBars, l10n, update.url)}
         />
       )}
     </main>
@@ -89,6 +91,10 @@ function UpdateBlockingPage({ update }: { update: AppUpdate }) {
  */
 export function UpdateChip() {
   const l10n = useL10n();
+  const overlays = {
+    sheets: useAtomValue(sheetsProvider),
+    snackBars: useAtomValue(snackBarsProvider),
+  };
   const offer = useOffer();
   const checker = useAtomValue(appUpdateProvider);
   const installer = useAtomValue(updateInstallProvider);
@@ -103,11 +109,11 @@ export function UpdateChip() {
         role="button"
         tabIndex={0}
         data-testid="update-chip"
-        onClick={() => void showUpdateSheet(l10n, offer, installer)}
+        onClick={() => void showUpdateSheet(overlays, l10n, offer, installer)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
-            void showUpdateSheet(l10n, offer, installer);
+            void showUpdateSheet(overlays, l10n, offer, installer);
           }
         }}
       >
@@ -140,17 +146,22 @@ export function UpdateChip() {
  * cannot update in place, the download page opens instead.
  */
 export async function showUpdateSheet(
+  overlays: { readonly sheets: Sheets; readonly snackBars: SnackBars },
   l10n: AppLocalizations,
   update: AppUpdate,
   installer: UpdateInstaller,
 ): Promise<void> {
   if (!installer.supported) {
-    await openWebPage(l10n, update.url);
+    await openWebPage(overlays.snackBars, l10n, update.url);
     return;
   }
-  await showSheet<null>(({ titleId }) => <UpdateSheet update={update} titleId={titleId} />, {
-    scrollControlled: true,
-  });
+  await showSheet<null>(
+    overlays.sheets,
+    ({ titleId }) => <UpdateSheet update={update} titleId={titleId} />,
+    {
+      scrollControlled: true,
+    },
+  );
 }
 
 /** Megabytes with one decimal, as the size line shows them. */
@@ -221,6 +232,7 @@ export function installLabel(
 /** The install control: progress, the failure of the last attempt, and the two buttons. */
 export function UpdateInstallButton({ update }: { update: AppUpdate }) {
   const l10n = useL10n();
+  const snackBars = useAtomValue(snackBarsProvider);
   const installer = useAtomValue(updateInstallProvider);
   const { phase, progress } = useAtomValue(updateInstallState);
   const shown = useRef(true);
@@ -262,7 +274,7 @@ export function UpdateInstallButton({ update }: { update: AppUpdate }) {
             ? null
             : () => {
                 void installer.install(update).then((started) => {
-                  if (!started && shown.current) void openWebPage(l10n, update.url);
+                  if (!started && shown.current) void openWebPage(snackBars, l10n, update.url);
                 });
               }
         }
@@ -272,7 +284,7 @@ export function UpdateInstallButton({ update }: { update: AppUpdate }) {
         variant={KeloButtonVariant.secondary}
         expand
         height={54}
-        onPressed={() => void openWebPage(l10n, update.url)}
+        onPressed={() => void openWebPage(snackBars, l10n, update.url)}
       />
     </div>
   );

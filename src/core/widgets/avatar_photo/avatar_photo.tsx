@@ -1,8 +1,9 @@
+import { atom, useAtomValue } from 'jotai';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
 import { StateHolder } from '../../providers';
 import type { WhileAway } from '../../settings/while_away';
-import { showChoiceSheet } from '../bottom_sheet';
+import { type Sheets, showChoiceSheet } from '../bottom_sheet';
 import { useObservable } from '../use_observable';
 import {
   type AvatarPhotoChoice,
@@ -22,6 +23,9 @@ export interface ChooseAvatarPhotoOptions {
   alive(): boolean;
   readonly whileAway?: WhileAway | null;
   readonly picker?: ImagePicker;
+  /** Where the source is asked and the picture cropped. */
+  readonly sheets: Sheets;
+  readonly crops: CropPages;
 }
 
 /**
@@ -35,13 +39,15 @@ export async function chooseAvatarPhoto({
   alive,
   whileAway,
   picker = browserImagePicker,
+  sheets,
+  crops,
 }: ChooseAvatarPhotoOptions): Promise<AvatarPhotoChoice | null> {
   const options: { value: Source; label: string }[] = [
     { value: 'camera', label: l10n.photoTake },
     { value: 'gallery', label: l10n.photoChoose },
   ];
   if (hasPhoto) options.push({ value: 'remove', label: l10n.photoRemove });
-  const source = await showChoiceSheet(options, null, l10n.photoSheetTitle);
+  const source = await showChoiceSheet(sheets, options, null, l10n.photoSheetTitle);
   if (source === null || !alive()) return null;
   if (source === 'remove') return RemovePhoto.instance;
   let file: File | null;
@@ -52,12 +58,12 @@ export async function chooseAvatarPhoto({
     throw new PhotoUnavailable(error);
   }
   if (file === null || !alive()) return null;
-  const bytes = await cropPages.open(file);
+  const bytes = await crops.open(file);
   return bytes === null ? null : new PickedPhoto(bytes);
 }
 
 /** The crop page waiting to be shown, over every page of the app. */
-class CropPages extends StateHolder<CropRequest | null> {
+export class CropPages extends StateHolder<CropRequest | null> {
   constructor() {
     super(null);
   }
@@ -76,10 +82,11 @@ class CropPages extends StateHolder<CropRequest | null> {
   }
 }
 
-const cropPages = new CropPages();
+/** The crop page of this app: one per store, drawn by the one `CropHost`. */
+export const cropPagesProvider = atom(() => new CropPages());
 
 /** Where the crop page appears; mounted once beside the pages. */
 export function CropHost() {
-  const request = useObservable(cropPages);
+  const request = useObservable(useAtomValue(cropPagesProvider));
   return request ? <CropPage key={request.file.name} request={request} /> : null;
 }

@@ -1,0 +1,9 @@
+// The service worker's configuration, built as its first step from the same object as the
+// page's. Its SQLite layer is the engine on this thread (a service worker cannot start the
+// "kelo-db" worker): it opens the same files as the page's worker through its own cache, and
+// the files' Web Locks order the two writers. Nothing here reads the deployment settings yet;
+// the push handler that needs them loads them with `loadDeployment` into this configuration.
+import { localSqliteDatabases } from '../platform/browser/local_sqlite';
+import { startContext } from '../platform/context_config';
+
+startContext({ databases: localSqliteDatabases() });
