@@ -269,4 +269,11 @@ export const migrations: readonly string[] = [
   `ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
    CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
    CREATE INDEX crash_reports_by_time ON crash_reports (received_at);`,
+
+  // Wrong current PINs of the two-step settings, per account, for the 15-minute limit.
+  `CREATE TABLE two_step_pin_attempts (
+     user_id TEXT NOT NULL REFERENCES users (id),
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX two_step_pin_attempts_by_user ON two_step_pin_attempts (user_id, at);`,
 ];
