@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    setupFiles: ['src/testing/vitest_setup.ts'],
     testTimeout: 20_000,
     // Tests that start a local service wait for it in a hook; a loaded machine needs longer.
     hookTimeout: 30_000,

@@ -11,14 +11,12 @@ import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
-import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
-import { ServiceAvatarPhotos } from './core/media/service_avatar_photos';
 import {
   leadingTabProvider,
   networkTypesProvider,
   socketOpenerProvider,
 } from './core/platform_providers';
-import { apiProvider, sessionWipeProvider } from './core/session/providers';
+import { sessionWipeProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -26,7 +24,7 @@ import { registerCourierLocationSignOut } from './core/settings/courier_location
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { LocalStore } from './core/store/local_store';
 import { logFor } from './core/util/log';
-import { provideDeviceFacilities } from './device_facilities';
+import { provideDeviceFacilities, provideMedia } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
@@ -135,11 +133,7 @@ async function main(): Promise<void> {
   container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
-  // seam (media cache): the media cache becomes the avatars' photo source, and empties
-  // itself in the wipe, when it lands.
-  const avatarPhotos = new ServiceAvatarPhotos(container.get(apiProvider));
-  container.set(avatarPhotoSourceProvider, avatarPhotos);
-  container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, () => avatarPhotos.clear());
+  provideMedia(container);
   container
     .get(sessionWipeProvider)
     .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());

@@ -187,6 +187,8 @@ export interface AppLocalizations {
   readonly courierConsentAgree: string;
   readonly updateBlockedTitle: string;
   readonly updateBlockedBody: string;
+  /** The download button over a photo that waits for a tap. */
+  readonly mediaDownload: string;
   readonly updateDownloadNew: string;
   updateReady(version: string): string;
   readonly updateChipAction: string;

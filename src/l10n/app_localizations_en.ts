@@ -266,6 +266,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateBlockedTitle = 'This version no longer works';
   readonly updateBlockedBody =
     'Download the new version of Kelo to carry on. Your chats stay on your phone; after updating you pick up where you left off.';
+  readonly mediaDownload = 'Download';
   readonly updateDownloadNew = 'Download the new version';
   updateReady(version: string): string {
     return `Kelo ${version} is ready`;

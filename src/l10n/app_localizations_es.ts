@@ -268,6 +268,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly updateBlockedTitle = 'Esta versión ya no funciona';
   readonly updateBlockedBody =
     'Descarga la nueva versión de Kelo para seguir. Tus chats se quedan en tu teléfono; al actualizar sigues donde lo dejaste.';
+  readonly mediaDownload = 'Descargar';
   readonly updateDownloadNew = 'Descargar la nueva versión';
   updateReady(version: string): string {
     return `Kelo ${version} está listo`;

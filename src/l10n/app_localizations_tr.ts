@@ -264,6 +264,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly updateBlockedTitle = 'Bu sürüm artık çalışmıyor';
   readonly updateBlockedBody =
     "Devam etmek için Kelo'in yeni sürümünü indir. Sohbetlerin telefonunda duruyor; güncelleyince kaldığın yerden devam edersin.";
+  readonly mediaDownload = 'İndir';
   readonly updateDownloadNew = 'Yeni sürümü indir';
   updateReady(version: string): string {
     return `Kelo ${version} hazır`;

@@ -5,11 +5,15 @@ import '@fontsource/figtree/400.css';
 import '@fontsource/figtree/600.css';
 import '@fontsource/figtree/700.css';
 import '@fontsource/figtree/800.css';
-import { type ReactNode, StrictMode, useState } from 'react';
+import { createStore, Provider } from 'jotai';
+import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { mediaPicturesSourceProvider } from '../core/media/media_pictures';
+import { MediaRef } from '../core/model/attachments';
 import { Conversation, Group, Member } from '../core/model/conversation';
 import { Profile } from '../core/model/people';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { searchTerms } from '../core/util/search_folding';
 import { AvatarTile } from '../core/widgets/avatar';
@@ -42,6 +46,7 @@ import { KeloSwitch } from '../core/widgets/kelo_switch';
 import { KeloThemeRoot, KeloThemeScope } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
 import { LegalLinksRow, openWebPage } from '../core/widgets/legal_links';
+import { MediaImage } from '../core/widgets/media_image';
 import { pickMuteUntil } from '../core/widgets/mute_sheet';
 import { PersonRow } from '../core/widgets/person_row';
 import { ProfileAvatar } from '../core/widgets/profile_avatar';
@@ -61,6 +66,8 @@ import { Waveform } from '../core/widgets/waveform';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
 import { startContext } from '../platform/context_config';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { toB64 } from '../shared/base64';
 import './kit_page.css';
 
 startContext({ deployment: { apiOrigin: location.origin, webOrigin: location.origin } });
@@ -448,6 +455,80 @@ function Avatars() {
   );
 }
 
+/** A small picture drawn at start, standing for a photo that came. */
+function drawnPhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d');
+  if (!g) return Promise.resolve(new Uint8Array(0));
+  const sky = g.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, '#7fb7e8');
+  sky.addColorStop(1, '#f6d7a7');
+  g.fillStyle = sky;
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#3d6b4f';
+  g.beginPath();
+  g.moveTo(0, height);
+  g.lineTo(width * 0.35, height * 0.45);
+  g.lineTo(width * 0.6, height * 0.7);
+  g.lineTo(width * 0.8, height * 0.5);
+  g.lineTo(width, height);
+  g.fill();
+  return canvas
+    .convertToBlob({ type: 'image/jpeg', quality: 0.8 })
+    .then(async (b) => new Uint8Array(await b.arrayBuffer()));
+}
+
+/** The looks of the media image: shown, waiting with its preview, asking first, failed. */
+function MediaImages() {
+  const [store, setStore] = useState<ReturnType<typeof createStore> | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
+  useEffect(() => {
+    void Promise.all([drawnPhoto(320, 240), drawnPhoto(8, 6)]).then(([photo, small]) => {
+      const made = createStore();
+      const prefs = new MemoryPreferenceStore();
+      void prefs.setString('auto_download_photos', 'never');
+      made.set(sharedPreferencesProvider, prefs);
+      made.set(mediaPicturesSourceProvider, {
+        peek: (id) => (id === 'shown' ? photo : null),
+        loadCached: async (id) => (id === 'shown' ? photo : null),
+        load: (id) =>
+          id === 'waiting'
+            ? new Promise<Uint8Array>(() => {})
+            : Promise.reject(new Error('offline')),
+        hasLocal: () => false,
+        localFile: async () => null,
+      });
+      setPreview(toB64(small));
+      setStore(made);
+    });
+  }, []);
+  const box = { width: 160, height: 120, borderRadius: 12, overflow: 'hidden' } as const;
+  return (
+    <Section id="media" title="Media image">
+      {store && preview ? (
+        <Provider store={store}>
+          <Row>
+            <div style={box}>
+              <MediaImage media={new MediaRef({ id: 'shown' })} semanticLabel="Photo" />
+            </div>
+            <div style={box}>
+              <MediaImage media={new MediaRef({ id: 'waiting', preview })} />
+            </div>
+          </Row>
+          <Row>
+            <div style={box}>
+              <MediaImage media={new MediaRef({ id: 'ask' })} byRule />
+            </div>
+            <div style={box}>
+              <MediaImage media={new MediaRef({ id: 'failed' })} />
+            </div>
+          </Row>
+        </Provider>
+      ) : null}
+    </Section>
+  );
+}
+
 function Rows() {
   const [tab, setTab] = useState(0);
   const first = people[0];
@@ -535,6 +616,7 @@ function Kit() {
       <Forms />
       <Sheets />
       <Avatars />
+      <MediaImages />
       <Rows />
       <Pages />
       <Stickers />

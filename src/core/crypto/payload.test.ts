@@ -153,6 +153,20 @@ describe('decoding', () => {
     expect(Payload.decode(bytes)).toBeNull();
   });
 
+  it.each(['..', '../x', 'a/b', 'A1', 'x.jpg', 'x'.repeat(65), ''])(
+    'a media id %j is dropped: the message keeps its text and has no media',
+    (id) => {
+      const json = (m: string) =>
+        `{"v":1,"t":"m","k":"text","b":"hi","m":${m},"lp":{"url":"u","title":"t","site":"s","image":${m}}}`;
+      const p = Payload.decode(new TextEncoder().encode(json(JSON.stringify({ id }))));
+      expect(p).toBeInstanceOf(ContentPayload);
+      expect((p as ContentPayload).body).toBe('hi');
+      expect((p as ContentPayload).media).toBeNull();
+      expect((p as ContentPayload).linkPreview?.image).toBeNull();
+      expect((p as ContentPayload).linkPreview?.title).toBe('t');
+    },
+  );
+
   it.each<[string, string, (p: Payload) => unknown, unknown]>([
     [
       'a vote of [1, 1.9, 2] is the set {1, 2}',

@@ -1,5 +1,6 @@
 import { fromB64, toB64 } from '../../shared/base64';
 import { RecordFormatError } from '../api/json';
+import { isMediaId } from '../media/media_id';
 import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../model/attachments';
 import { Message, MessageKind, MessageStatus, ReplyPreview } from '../model/message';
 import { Profile } from '../model/people';
@@ -324,16 +325,29 @@ export class ContentPayload extends Payload {
       kind,
       body: optionalText(json.b) ?? '',
       replyTo,
-      media: media && MediaRef.fromJson(media),
+      media: media && checkedMedia(MediaRef.fromJson(media)),
       location: location && GeoPoint.fromJson(location),
       contact,
       pollOptions,
       pollMultiple: flag(json.pm),
       forwarded: flag(json.f),
       viewOnce: flag(json.vo),
-      linkPreview: linkPreview && LinkPreview.fromJson(linkPreview),
+      linkPreview: linkPreview && checkedPreview(LinkPreview.fromJson(linkPreview)),
     });
   }
+}
+
+/**
+ * A peer's media id names files on this phone: one that is no media id is dropped, and the
+ * message shows as one without its media.
+ */
+function checkedMedia(media: MediaRef): MediaRef | null {
+  return isMediaId(media.id) ? media : null;
+}
+
+function checkedPreview(preview: LinkPreview): LinkPreview {
+  if (!preview.image || isMediaId(preview.image.id)) return preview;
+  return new LinkPreview({ ...preview, image: null });
 }
 
 /** A reaction; a null key takes the sender's reaction away. */

@@ -11,7 +11,7 @@ export interface AvatarPhotoSource {
 }
 
 /**
- * The photo source of the avatars. It stays empty until the media cache exists; until then
- * every avatar shows its initials on its colour.
+ * The photo source of the avatars: the media cache, set at start-up. Without one every
+ * avatar shows its initials on its colour.
  */
 export const avatarPhotoSourceProvider = atom<AvatarPhotoSource | null>(null);

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { jpegHeader } from '../../platform/image_codec';
 import { type AvatarPhotoSource, avatarPhotoSourceProvider } from '../media/avatar_photo_source';
 import { Conversation, Group, Member } from '../model/conversation';
 import { Profile } from '../model/people';
@@ -117,7 +118,7 @@ describe('AvatarTile', () => {
     expect(container.querySelector('img')).toBeNull();
     unmount();
 
-    const bytes = new Uint8Array([1, 2, 3]);
+    const bytes = jpegHeader(64, 64);
     const inMemory = { peek: () => bytes, load: () => Promise.resolve(bytes) };
     const shown = withPhotos(
       inMemory,
@@ -126,6 +127,15 @@ describe('AvatarTile', () => {
     // In memory: in the first frame, beside the initials that stay behind it.
     expect(shown.container.querySelector('img')).not.toBeNull();
     expect(initialsOf(shown.container)).not.toBeNull();
+    shown.unmount();
+
+    // Beyond the decode limits by its header: never decoded, the initials stay.
+    const huge = jpegHeader(16_385, 64);
+    const refused = withPhotos(
+      { peek: () => huge, load: () => Promise.resolve(huge) },
+      <AvatarTile photo="m1" name="Ada" color={0xff34c759} size={48} />,
+    );
+    expect(refused.container.querySelector('img')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { type AvatarPhotoSource, avatarPhotoSourceProvider } from '../media/avatar_photo_source';
+import { mayDecode } from '../media/image_size';
 import type { Profile, User } from '../model/people';
 import { AvatarColor } from '../theme/avatar_color';
 import './avatar.css';
@@ -169,7 +170,8 @@ function AvatarPhoto({
   }, [source, id, thumbnail, key]);
   // A picture already in memory shows at once, without waiting for the load.
   const bytes = source.peek(id, thumbnail) ?? (loaded?.key === key ? loaded.bytes : null);
-  const url = useObjectUrl(bytes);
+  // Photos are other people's uploads: decoded only within the decode limits.
+  const url = useObjectUrl(bytes && mayDecode(bytes) ? bytes : null);
   return (
     <div
       className="kelo-avatar-photo"
