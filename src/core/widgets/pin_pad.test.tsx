@@ -8,7 +8,7 @@ import { PinPad } from './pin_pad';
 afterEach(cleanup);
 
 const press = (digits: string) => {
-  for (const d of digits) fireEvent.click(screen.getByRole('button', { name: d, exact: true }));
+  for (const d of digits) fireEvent.click(screen.getByRole('button', { name: d }));
 };
 const dots = () => screen.getByRole('img', { name: /of 4 digits/ }).getAttribute('aria-label');
 
