@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { heavyImpact } from '../../platform/haptics';
 import { CrashReporter, stackOf } from '../crash_reporter';
-import { BackspaceIcon, FingerprintIcon } from './icons';
+import { BackspaceIcon, FingerprintIcon, type IconComponent } from './icons';
 import { startInkRipple } from './ink_ripple';
 import { KeloMark } from './kelo_mark';
 import './pin_pad.css';
@@ -241,30 +241,16 @@ export function PinPad({
         ))}
         <div className="kelo-pin-pad__row">
           {onBiometric ? (
-            <button
-              type="button"
-              className="kelo-pin-pad__icon-key kelo-ink kelo-focus-ring"
-              title={l10n.pinBiometricTooltip}
-              aria-label={l10n.pinBiometricTooltip}
-              onPointerDown={startInkRipple}
-              onClick={onBiometric}
-            >
-              <FingerprintIcon className="kelo-pin-pad__key-icon" />
-            </button>
+            <IconKey
+              icon={FingerprintIcon}
+              tooltip={l10n.pinBiometricTooltip}
+              onPress={onBiometric}
+            />
           ) : (
             <span className="kelo-pin-pad__blank" aria-hidden="true" />
           )}
           <DigitKey digit="0" onPress={press} />
-          <button
-            type="button"
-            className="kelo-pin-pad__icon-key kelo-ink kelo-focus-ring"
-            title={l10n.pinDeleteTooltip}
-            aria-label={l10n.pinDeleteTooltip}
-            onPointerDown={startInkRipple}
-            onClick={erase}
-          >
-            <BackspaceIcon className="kelo-pin-pad__key-icon" />
-          </button>
+          <IconKey icon={BackspaceIcon} tooltip={l10n.pinDeleteTooltip} onPress={erase} />
         </div>
       </div>
       <div className="kelo-pin-pad__strip">{footer}</div>
@@ -281,6 +267,29 @@ function DigitKey({ digit, onPress }: { digit: string; onPress: (digit: string) 
       onClick={() => onPress(digit)}
     >
       {digit}
+    </button>
+  );
+}
+
+function IconKey({
+  icon: Icon,
+  tooltip,
+  onPress,
+}: {
+  icon: IconComponent;
+  tooltip: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kelo-pin-pad__icon-key kelo-ink kelo-focus-ring"
+      title={tooltip}
+      aria-label={tooltip}
+      onPointerDown={startInkRipple}
+      onClick={onPress}
+    >
+      <Icon className="kelo-pin-pad__key-icon" />
     </button>
   );
 }
