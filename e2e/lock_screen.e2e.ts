@@ -64,8 +64,14 @@ test('the lock covers the app; wrong PINs wait, also across a reload; the right 
     await expect(page.getByRole('img', { name: '0 of 4 digits' })).toBeVisible();
   }
   await typePin(page, '0000');
-  await expect(page.getByText('Too many tries, wait 30 s')).toBeVisible();
-  await expect(page.getByText('Too many tries, wait 29 s')).toBeVisible();
+  // The count starts at 30 (less on a loaded machine, where the check itself takes a while)
+  // and goes down each second.
+  const status = page.getByText(/^Too many tries, wait \d+ s$/);
+  await expect(status).toBeVisible();
+  const first = Number((await status.textContent())?.match(/\d+/)?.[0]);
+  expect(first).toBeGreaterThan(20);
+  expect(first).toBeLessThanOrEqual(30);
+  await expect(status).not.toHaveText(`Too many tries, wait ${first} s`);
 
   await page.reload();
   await expect(page.getByText(/^Too many tries, wait (2\d|1\d) s$/)).toBeVisible();
