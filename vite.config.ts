@@ -1,6 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { appShellFiles } from './scripts/build/app_shell_files';
+import { brandSchemes } from './scripts/build/brand_schemes';
+import { precompress } from './scripts/build/precompress';
+import { sizeBudget } from './scripts/build/size_budget';
+import { startChunk } from './scripts/build/start_chunk';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,26 +28,48 @@ function testPages(): Record<string, string> {
   return pages;
 }
 
-/** Writes the list of every emitted file, so the service worker can cache the app shell. */
+/**
+ * Writes the list of the app's own files, so the service worker can cache the app shell; large
+ * files are listed apart, to be cached when first used.
+ */
 function appShellManifest(): Plugin {
   return {
     name: 'kelo-app-shell',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => name !== 'sw.js' && !name.endsWith('.map') && !name.startsWith('test/'))
-        .sort();
-      this.emitFile({
-        type: 'asset',
-        fileName: 'app-shell.json',
-        source: JSON.stringify({ build, files: ['/', ...files.map((f) => `/${f}`)] }),
-      });
+    // After the style plugin has dropped the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { files, onFirstUse } = appShellFiles(bundle, 'index.html');
+        this.emitFile({
+          type: 'asset',
+          fileName: 'app-shell.json',
+          source: JSON.stringify({ build, files: ['/', ...files], onFirstUse }),
+        });
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), appShellManifest()],
+  plugins: [
+    react(),
+    brandSchemes(),
+    appShellManifest(),
+    precompress(),
+    sizeBudget('index.html', [
+      {
+        label: 'signed out, before the intro',
+        modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
+        limit: 160_000,
+      },
+      {
+        label: 'signed in, before the chats tab',
+        modules: ['src/features/splash/splash_screen.tsx', 'src/features/shell/home_shell.tsx'],
+        limit: 220_000,
+      },
+    ]),
+  ],
   define: {
     __KELO_VERSION__: JSON.stringify(`${pkg.version}+${build}`),
   },
@@ -49,6 +77,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   build: {
     target: 'es2023',
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    // The size budget reports the gzip sizes that matter.
+    reportCompressedSize: false,
     sourcemap: true,
     rollupOptions: {
       input: {
@@ -57,6 +89,20 @@ export default defineConfig({
         ...(process.env.KELO_TEST_PAGES === '1' ? testPages() : {}),
       },
       output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
+              priority: 2,
+            },
+            startChunk(
+              fileURLToPath(new URL('.', import.meta.url)),
+              'src/main.tsx',
+              'src/sw/sw.ts',
+            ),
+          ],
+        },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
     },

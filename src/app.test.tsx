@@ -33,6 +33,8 @@ function start(initial: Record<string, PreferenceValue>) {
 }
 
 const root = document.documentElement;
+// Each page's code loads when first shown, which a busy machine may take a while to do.
+const pageLoad = { timeout: 10_000 };
 
 afterEach(() => {
   cleanup();
@@ -47,7 +49,7 @@ describe('KeloApp', () => {
     meta.content = '#ffffff';
     document.head.append(meta);
     start({ language: 'tr', theme_mode: 'dark' });
-    expect(await screen.findByRole('heading', { name: 'Anında yaz.' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Anında yaz.' }, pageLoad)).toBeTruthy();
     expect(location.pathname).toBe('/intro');
     expect(root.lang).toBe('tr');
     expect(document.title).toBe('Kelo');
@@ -62,7 +64,7 @@ describe('KeloApp', () => {
 
   it('follows a change of language and theme at the next build', async () => {
     const container = start({ intro_seen: true });
-    await screen.findByRole('button', { name: 'Continue with email' });
+    await screen.findByRole('button', { name: 'Continue with email' }, pageLoad);
     expect(location.pathname).toBe('/welcome');
     expect(contextConfig().activeLanguage).toBeNull();
     expect(root.lang).toBe('en');
@@ -77,6 +79,8 @@ describe('KeloApp', () => {
     expect(root.lang).toBe('es');
     expect(contextConfig().deletedAccountLabel).toBe('Cuenta eliminada');
     expect(root.style.getPropertyValue('--kelo-background')).toBe('#000000');
-    expect(await screen.findByRole('button', { name: 'Continuar con correo' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Continuar con correo' }, pageLoad),
+    ).toBeTruthy();
   });
 });

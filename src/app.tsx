@@ -10,9 +10,8 @@ import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
 import { UnderLockCover } from './core/widgets/lock_cover';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
-import { lookupAppLocalizations } from './l10n/app_localizations';
 import { appLanguage } from './l10n/language_choice';
-import { LocalizationsProvider } from './l10n/localizations_provider';
+import { LocalizationsProvider, useLoadedLocalizations } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';
 import { dataRouterProvider } from './router';
 
@@ -29,12 +28,14 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const systemDark = useSystemDark();
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? KeloTheme.dark() : KeloTheme.light()), [dark]);
-  const shown = appLanguage(language, useDeviceLanguages());
+  // The language's texts load on demand; until they are there the views keep the last set.
+  const texts = useLoadedLocalizations(appLanguage(language, useDeviceLanguages()));
+  const shown = texts.localeName;
 
   useLayoutEffect(() => {
     document.documentElement.lang = shown;
-    document.title = lookupAppLocalizations(shown).appTitle;
-  }, [shown]);
+    document.title = texts.appTitle;
+  }, [shown, texts]);
 
   return (
     <KeloThemeRoot theme={theme}>

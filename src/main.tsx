@@ -16,26 +16,26 @@ import {
   networkTypesProvider,
   socketOpenerProvider,
 } from './core/platform_providers';
-import { sessionWipeProvider } from './core/session/providers';
+import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
-import { registerCourierLocationSignOut } from './core/settings/courier_location';
+import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { LocalStore } from './core/store/local_store';
 import { logFor } from './core/util/log';
-import { provideDeviceFacilities, provideMedia } from './device_facilities';
+import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
-import { pageSqlite } from './platform/browser/worker_sqlite';
 import { startContext } from './platform/context_config';
 import { loadDeployment } from './platform/deployment';
 import { readDeviceInfo } from './platform/device_info';
 import { WebLocksLeadingTab } from './platform/leading_tab';
+import { loadedOnce } from './platform/on_first_call';
 import { openPreferenceStore } from './platform/open_preferences';
+import { sqliteOnFirstCall } from './platform/open_sqlite';
 import { packageInfo } from './platform/package_info';
 import { registerServiceWorker } from './platform/service_worker';
 import { webSocketOpener } from './platform/web_socket';
@@ -104,6 +104,26 @@ async function lead(container: Container, root: Root): Promise<void> {
   });
 }
 
+/**
+ * The media cache and its platform load when a user is first signed in; the sign-out wipe
+ * loads them too when it runs before that (a rejected session at start), so a cache left by an
+ * earlier session is still emptied.
+ */
+function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): void {
+  const media = loadedOnce(async () =>
+    (await import('./media_facilities')).provideMedia(container),
+  );
+  container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, async () => {
+    await (await media()).wipe();
+  });
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -118,7 +138,10 @@ async function main(): Promise<void> {
   const versionName = version();
   const config = startContext({
     deployment,
-    databases: pageSqlite(),
+    // The store's code and its worker load at the first call: a visitor never needs them.
+    databases: sqliteOnFirstCall(async () =>
+      (await import('./platform/browser/worker_sqlite')).pageSqlite(),
+    ),
     networkTypes: networkTypes(),
     deviceName: await deviceName(),
     buildNumber: buildNumberOf(versionName),
@@ -133,16 +156,20 @@ async function main(): Promise<void> {
   container.set(networkTypesProvider, networkTypes());
   registerAppLockWipe(container);
   registerCourierLocationSignOut(container);
-  provideMedia(container);
   container
     .get(sessionWipeProvider)
-    .register(WipeStep.deleteDatabases, () => LocalStore.deleteAll());
+    // The store's code loads only where it is used: a signed-out visitor never needs it.
+    .register(WipeStep.deleteDatabases, async () => {
+      const { LocalStore } = await import('./core/store/local_store');
+      await LocalStore.deleteAll();
+    });
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
   const root = createRoot(element, { onCaughtError: recordViewError });
   await lead(container, root);
 
   CrashReporter.start(prefs, config.deviceName, versionName);
+  provideMediaOnceSignedIn(container);
 
   root.render(
     <StrictMode>

@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
@@ -11,7 +12,7 @@ import {
 } from './core/router/router_refresh';
 import { initialLocation } from './core/router/routes';
 import { introSeenProvider } from './core/settings/simple_settings';
-import { keloRoutes, shellRoute, transitionOf } from './features/shell/kelo_routes';
+import { keloRoutes, prefetchPages, shellRoute, transitionOf } from './features/shell/kelo_routes';
 import { PageStackView } from './features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
 import { PageWrapper } from './page_wrapper';
@@ -114,8 +115,45 @@ const routerParts = atom((get): RouterParts => {
 /** The app's one router: callers navigate with it (go, push, replace, pop). */
 export const routerProvider = atom((get) => get(routerParts).navigator);
 
+/** Runs `task` when the browser is idle (soon, where it cannot tell); answers the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Once the session is known and the browser is idle, fetches the chunks of the pages the user
+ * can go on to (the sign-in pages when signed out, the tab shell when signed in).
+ */
+function usePrefetchedPages(): void {
+  const session = useAtomValue(routerSessionProvider);
+  useEffect(() => {
+    let idle: (() => void) | null = null;
+    let done: boolean | null = null;
+    const schedule = () => {
+      const { firstLoad, user } = session.state;
+      const signedIn = user !== null;
+      if (firstLoad || done === signedIn) return;
+      done = signedIn;
+      idle?.();
+      idle = whenIdle(() => prefetchPages(signedIn));
+    };
+    schedule();
+    const stop = session.subscribe(schedule);
+    return () => {
+      stop();
+      idle?.();
+    };
+  }, [session]);
+}
+
 function RootPages() {
   const navigator = useAtomValue(routerProvider);
+  usePrefetchedPages();
   return (
     <PageWrapper navigator={navigator}>
       <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />

@@ -1,6 +1,4 @@
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
-import { AppLocalizationsTr } from './app_localizations_tr';
 
 /**
  * The text set of one language. Every user-visible text is a member; each language file
@@ -269,9 +267,14 @@ export interface AppLocalizations {
 export const supportedLanguages = ['en', 'es', 'tr'] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
-const en = new AppLocalizationsEn();
-const es = new AppLocalizationsEs();
-const tr = new AppLocalizationsTr();
+/** English is part of the app's code; the other languages are chunks of their own. */
+const en: AppLocalizations = new AppLocalizationsEn();
+const loaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<AppLocalizations>> = {
+  es: () => import('./app_localizations_es').then((m) => new m.AppLocalizationsEs()),
+  tr: () => import('./app_localizations_tr').then((m) => new m.AppLocalizationsTr()),
+};
+const loaded = new Map<SupportedLanguage, AppLocalizations>([['en', en]]);
+const loading = new Map<SupportedLanguage, Promise<AppLocalizations>>();
 
 /** Deprecated ISO 639 codes and their current replacements. */
 const deprecatedCodes: Record<string, string> = {
@@ -292,16 +295,53 @@ export function isSupportedLocale(locale: string): boolean {
   return (supportedLanguages as readonly string[]).includes(languageCode(locale));
 }
 
-/** The text set for a locale, chosen by its language code alone. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCode(locale)) {
-    case 'en':
-      return en;
-    case 'es':
-      return es;
-    case 'tr':
-      return tr;
-    default:
-      throw new Error(`AppLocalizations has no text set for the locale "${locale}"`);
+function supported(locale: string): SupportedLanguage {
+  const code = languageCode(locale);
+  if (!isSupportedLocale(code)) {
+    throw new Error(`AppLocalizations has no text set for the locale "${locale}"`);
   }
+  return code as SupportedLanguage;
+}
+
+/** The text set of a locale when it is loaded, else null. */
+export function loadedAppLocalizations(locale: string): AppLocalizations | null {
+  return loaded.get(supported(locale)) ?? null;
+}
+
+/**
+ * Loads the text set of a locale, once; the same promise for every caller while it loads.
+ * A set whose chunk cannot be fetched (offline before the app shell was cached) gives English
+ * for now and is fetched again at the next call.
+ */
+export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const language = supported(locale);
+  const ready = loaded.get(language);
+  if (ready) return Promise.resolve(ready);
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = loaders[language as Exclude<SupportedLanguage, 'en'>]().then(
+      (set) => {
+        loaded.set(language, set);
+        loading.delete(language);
+        return set;
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        console.debug(`texts of ${language} unavailable: ${String(error)}`);
+        return en;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/**
+ * The text set for a locale, chosen by its language code alone. Languages other than English
+ * must have been loaded (`loadAppLocalizations`) first.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const set = loadedAppLocalizations(locale);
+  if (!set) throw new Error(`the texts of "${locale}" are used before they were loaded`);
+  return set;
 }

@@ -2,6 +2,7 @@ import {
   type AppLocalizations,
   isSupportedLocale,
   languageCode,
+  loadedAppLocalizations,
   lookupAppLocalizations,
   type SupportedLanguage,
 } from './app_localizations';
@@ -21,14 +22,18 @@ export function appLanguage(
 
 /**
  * The text set for texts built outside views (notifications): the active language, or when
- * there is none the device locale's language, or English when the app does not speak it.
+ * there is none the device locale's language, or English when the app does not speak it or
+ * has not loaded its texts in this context.
  */
 export function localizationsOutsideViews(
   active: string | null,
   deviceLocale: string,
 ): AppLocalizations {
   const chosen = active ?? deviceLocale;
-  return lookupAppLocalizations(isSupportedLocale(chosen) ? chosen : 'en');
+  return (
+    (isSupportedLocale(chosen) ? loadedAppLocalizations(chosen) : null) ??
+    lookupAppLocalizations('en')
+  );
 }
 
 /** Plural wordings by the categories of the language's plural rule; `other` is required. */

@@ -1,4 +1,5 @@
 import { contextConfig } from './context_config';
+import { onFirstCall } from './on_first_call';
 import type { SqliteDatabases } from './sqlite';
 
 /**
@@ -7,4 +8,12 @@ import type { SqliteDatabases } from './sqlite';
  */
 export function sqliteDatabases(): SqliteDatabases {
   return contextConfig().databases;
+}
+
+/**
+ * A SQLite layer made at its first call: the page's code for it (and the worker it starts)
+ * loads only when something opens, lists or deletes a database.
+ */
+export function sqliteOnFirstCall(load: () => Promise<SqliteDatabases>): SqliteDatabases {
+  return onFirstCall(load, ['open', 'list', 'delete', 'deleteMatching']);
 }

@@ -1,6 +1,6 @@
 /**
- * The app shell: every file of this build, cached when the worker installs, so the app starts
- * without a network. Pages and /config.json come from the network while it answers and from
+ * The app shell: the app's own files of this build, cached when the worker installs, so the
+ * app starts without a network; large files join it when first used. Pages and /config.json come from the network while it answers and from
  * the cache when it does not; hashed build files never change, so the cache answers them first.
  */
 
@@ -43,23 +43,53 @@ export function shellStrategy(request: ShellRequest, origin: string): ShellStrat
   return 'none';
 }
 
-async function shellFiles(): Promise<string[]> {
+interface ShellList {
+  /** Cached at install: the app starts from them offline. */
+  readonly files: string[];
+  /** Large files (the database's wasm), cached when first used. */
+  readonly onFirstUse: string[];
+}
+
+function paths(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((f): f is string => typeof f === 'string' && f.startsWith('/'))
+    : [];
+}
+
+async function shellList(): Promise<ShellList> {
   const response = await fetch('/app-shell.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`app shell list: HTTP ${response.status}`);
-  const list = (await response.json()) as { files?: unknown };
-  const built = Array.isArray(list.files)
-    ? list.files.filter((f): f is string => typeof f === 'string' && f.startsWith('/'))
-    : [];
-  return [...new Set([...built, ...extraShellFiles])];
+  const list = (await response.json()) as { files?: unknown; onFirstUse?: unknown };
+  return {
+    files: [...new Set([...paths(list.files), ...extraShellFiles])],
+    onFirstUse: paths(list.onFirstUse),
+  };
 }
 
 /**
- * Caches every file of this build, telling open pages how far it got (the update's progress).
+ * Large files an older shell already holds keep their place: a hashed name is the same file,
+ * so an update does not download the database's wasm again before it is used.
+ */
+async function keepFromOlderShells(cache: Cache, files: readonly string[]): Promise<void> {
+  const older = (await caches.keys()).filter((n) => n.startsWith(prefix) && n !== shellCacheName);
+  for (const file of files) {
+    for (const name of older) {
+      const cached = await (await caches.open(name)).match(file, { ignoreVary: true });
+      if (cached) {
+        await cache.put(file, cached);
+        break;
+      }
+    }
+  }
+}
+
+/**
+ * Caches the app's own files, telling open pages how far it got (the update's progress).
  * Any failed file fails the install, so a half-cached build never takes over.
  */
 async function install(): Promise<void> {
   const cache = await caches.open(shellCacheName);
-  const files = await shellFiles();
+  const { files, onFirstUse } = await shellList();
   const progress = new BroadcastChannel(SHELL_PROGRESS_CHANNEL);
   let done = 0;
   const report = () => {
@@ -79,6 +109,7 @@ async function install(): Promise<void> {
         report();
       }),
     );
+    await keepFromOlderShells(cache, onFirstUse);
   } finally {
     progress.close();
   }

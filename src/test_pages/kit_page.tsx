@@ -63,7 +63,7 @@ import { StickerImage } from '../core/widgets/stickers/sticker_image';
 import { TabPage } from '../core/widgets/tab_page';
 import { TextEditingController } from '../core/widgets/text_controller';
 import { Waveform } from '../core/widgets/waveform';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -656,6 +656,7 @@ void router.navigate(`${location.pathname}${location.search}#kit`);
 
 const element = document.getElementById('root');
 if (element) {
+  await loadAppLocalizations(language);
   createRoot(element).render(
     <StrictMode>
       <RouterProvider router={router} />

@@ -1,7 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { encodedFile, isHashedName } from './static_encoding.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,23 +52,37 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
     if (file.startsWith(join(root, 'test') + sep) && !ctx.config.testHooks) {
       return reply.status(404).send({ error: 'not_found' });
     }
-    if (existsSync(file) && statSync(file).isFile()) return sendFile(reply, file, path);
+    if (existsSync(file) && statSync(file).isFile()) return sendFile(request, reply, file, path);
     // Page paths open the app; usernames may hold a dot (/u/ada.l), so a page request is told
     // apart from a missing file by what the browser accepts, not by the path's look.
     const wantsPage = (request.headers.accept ?? '').includes('text/html');
     if (extname(path) === '' || wantsPage) {
       const index = join(root, 'index.html');
-      if (existsSync(index)) return sendFile(reply, index, '/index.html');
+      if (existsSync(index)) return sendFile(request, reply, index, '/index.html');
     }
     return reply.status(404).send({ error: 'not_found' });
   });
 }
 
-function sendFile(reply: FastifyReply, file: string, path: string) {
+/**
+ * Sends a file, precompressed when the browser accepts a copy the build wrote. Hashed build
+ * files are cached for a year; every other file (the entry page, the service worker, the
+ * shell list, public files) is revalidated on each use, and its tag answers 304 when unchanged.
+ */
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, path: string) {
   const type = types[extname(file)] ?? 'application/octet-stream';
-  const immutable = path.startsWith('/assets/');
-  return reply
+  const chosen = encodedFile(file, request.headers['accept-encoding']);
+  const stat = statSync(chosen.path);
+  const tag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen.coding ? `-${chosen.coding}` : ''}"`;
+  reply
     .header('Content-Type', type)
-    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .send(createReadStream(file));
+    .header(
+      'Cache-Control',
+      isHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    )
+    .header('ETag', tag);
+  if (chosen.varies) reply.header('Vary', 'Accept-Encoding');
+  if (chosen.coding) reply.header('Content-Encoding', chosen.coding);
+  if (request.headers['if-none-match'] === tag) return reply.status(304).send();
+  return reply.header('Content-Length', stat.size).send(createReadStream(chosen.path));
 }

@@ -21,9 +21,9 @@ import {
   CourierLocation,
   courierLocationProvider,
   REFRESH_INTERVAL_MS,
-  registerCourierLocationSignOut,
   roughPosition,
 } from './courier_location';
+import { registerCourierLocationSignOut } from './courier_location_sign_out';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 
 beforeEach(() => {

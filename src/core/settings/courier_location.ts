@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import { atom } from 'jotai';
 import type { Geolocation, Position } from '../../platform/geolocation';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ApiException } from '../api/api_exception';
@@ -8,7 +8,7 @@ import { systemTimers, type Timers } from '../long_timer';
 import type { User } from '../model/people';
 import { geolocationProvider } from '../platform_providers';
 import { type Observable, StateHolder, stateOf } from '../providers';
-import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
+import { apiProvider, authProvider } from '../session/providers';
 import { logFor } from '../util/log';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 
@@ -211,13 +211,3 @@ export const courierLocationProvider = atom(
     }),
 );
 export const courierLocationState = stateOf(courierLocationProvider);
-
-/**
- * Sign-out switches sharing off and has the service forget the location before the tokens
- * are cleared; the provider is read only when that runs.
- */
-export function registerCourierLocationSignOut(store: { get: Getter }): () => void {
-  return store
-    .get(sessionWipeProvider)
-    .registerBeforeSignOut(() => store.get(courierLocationProvider).signingOut());
-}

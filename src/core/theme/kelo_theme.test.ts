@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, KeloColors, keloColorSlots, lerpArgb } from './kelo_colors';
+import { brandRed, cssColor, KeloColors, keloColorSlots, lerpArgb } from './kelo_colors';
 import { KeloTheme, themeVariables } from './kelo_theme';
+import { tonalSpotSchemes } from './tonal_spot';
 
 describe('KeloTheme', () => {
   it.each([
@@ -33,6 +34,16 @@ describe('KeloTheme', () => {
     // Roles left to the generator stay in the seed's hue family, not the app's greys.
     expect(theme.scheme.primaryContainer).not.toBe(c.fill);
     expect(KeloTheme.light().scheme.tertiary).not.toBe(theme.scheme.tertiary);
+  });
+
+  it('takes the roles it leaves to the generator from the scheme the build computed', () => {
+    const computed = tonalSpotSchemes(brandRed);
+    for (const brightness of ['light', 'dark'] as const) {
+      const theme = brightness === 'dark' ? KeloTheme.dark() : KeloTheme.light();
+      for (const role of ['primaryContainer', 'tertiary', 'surfaceTint', 'scrim'] as const) {
+        expect(theme.scheme[role]).toBe(computed[brightness][role]);
+      }
+    }
   });
 });
 

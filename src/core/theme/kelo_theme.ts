@@ -1,47 +1,11 @@
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import brandSchemes from 'virtual:kelo-brand-schemes';
 import { type Argb, brandRed, cssColor, KeloColors, keloColorSlots } from './kelo_colors';
 import { kebab, keloFontFamily } from './kelo_text';
+import { type SchemeRole, schemeRoles } from './scheme_roles';
 
 export type Brightness = 'light' | 'dark';
 
-/** The colour roles of the design system's scheme that the app exposes. */
-export const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const satisfies readonly (keyof DynamicScheme)[];
-export type SchemeRole = (typeof schemeRoles)[number];
+export { type SchemeRole, schemeRoles };
 
 export interface KeloThemeData {
   readonly brightness: Brightness;
@@ -51,15 +15,12 @@ export interface KeloThemeData {
 }
 
 /**
- * The tonal-spot scheme from the brand red, with the roles the app's own colours replace:
- * controls take the accent, pages the background, text the ink.
+ * The tonal-spot scheme from the brand red (computed by the build), with the roles the app's
+ * own colours replace: controls take the accent, pages the background, text the ink.
  */
 function colorScheme(colors: KeloColors, brightness: Brightness): Record<SchemeRole, Argb> {
-  const generated = new SchemeTonalSpot(Hct.fromInt(brandRed), brightness === 'dark', 0);
-  const scheme = {} as Record<SchemeRole, Argb>;
-  for (const role of schemeRoles) scheme[role] = generated[role];
   return {
-    ...scheme,
+    ...brandSchemes[brightness],
     primary: colors.accent,
     onPrimary: colors.onAccent,
     secondary: brandRed,

@@ -26,10 +26,8 @@ import { useLatest } from '../../core/widgets/use_latest';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
+import { currentPinPath, newPinPath } from './paths';
 import './settings.css';
-
-export const newPinPath = '/settings/privacy/app-lock/new-pin';
-export const currentPinPath = '/settings/privacy/app-lock/current-pin';
 
 /** The label of how soon the app locks. */
 export function lockAfterLabel(l10n: AppLocalizations, after: LockAfter): string {

@@ -1,27 +1,33 @@
 import { matchPath } from 'react-router';
 import { TwoStepChallenge } from '../../core/model/account';
+import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
-import { CodeScreen } from '../auth/code_screen';
+import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
-import { EmailScreen } from '../auth/email_screen';
-import { PinScreen } from '../auth/pin_screen';
-import { IntroScreen } from '../intro/intro_screen';
-import { WelcomeScreen } from '../intro/welcome_screen';
-import { ProfileScreen } from '../profile/profile_screen';
-import {
-  AppLockSettingsScreen,
-  CurrentPinPage,
-  currentPinPath,
-  NewPinPage,
-  newPinPath,
-} from '../settings/app_lock_screen';
-import { PrivacyScreen } from '../settings/settings_screen';
+import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
-import { HomeShell } from './home_shell';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
+
+// Each page but the splash is its own chunk: a visitor loads the intro's code and no more
+// before it shows, a signed-in user the tab shell's.
+const Intro = lazyView(() => import('../intro/intro_screen').then((m) => m.IntroScreen));
+const Welcome = lazyView(() => import('../intro/welcome_screen').then((m) => m.WelcomeScreen));
+const Email = lazyView(() => import('../auth/email_screen').then((m) => m.EmailScreen));
+const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScreen));
+const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
+const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
+const Privacy = lazyView(() => import('../settings/settings_screen').then((m) => m.PrivacyScreen));
+const AppLock = lazyView(() =>
+  import('../settings/app_lock_screen').then((m) => m.AppLockSettingsScreen),
+);
+const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => m.NewPinPage));
+const CurrentPin = lazyView(() =>
+  import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
+);
+const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
  * The route table: the plain routes in their order, then the tab shell. A screen joins it
@@ -29,38 +35,44 @@ import { type KeloRoute, pushedValue } from './route_table';
  */
 export const keloRoutes: readonly KeloRoute[] = [
   { path: '/splash', transition: 'soft', build: () => <SplashScreen /> },
-  { path: '/intro', transition: 'soft', build: () => <IntroScreen /> },
-  { path: '/welcome', transition: 'soft', build: () => <WelcomeScreen /> },
-  { path: '/auth/email', transition: 'soft', build: () => <EmailScreen /> },
+  { path: '/intro', transition: 'soft', build: () => Intro.render({}) },
+  { path: '/welcome', transition: 'soft', build: () => Welcome.render({}) },
+  { path: '/auth/email', transition: 'soft', build: () => Email.render({}) },
   {
     path: '/auth/code',
     transition: 'soft',
     needs: pushedValue(CodeScreenArgs, safePaths['/auth/code']),
-    build: ({ extra }) => <CodeScreen args={extra as CodeScreenArgs} />,
+    build: ({ extra }) => Code.render({ args: extra as CodeScreenArgs }),
   },
   {
     path: '/auth/pin',
     transition: 'soft',
     needs: pushedValue(TwoStepChallenge, safePaths['/auth/pin']),
-    build: ({ extra }) => <PinScreen challenge={extra as TwoStepChallenge} />,
+    build: ({ extra }) => Pin.render({ challenge: extra as TwoStepChallenge }),
   },
-  { path: '/setup/profile', transition: 'soft', build: () => <ProfileScreen editing={false} /> },
-  { path: '/profile/edit', transition: 'soft', build: () => <ProfileScreen editing /> },
-  { path: '/settings/privacy', transition: 'soft', build: () => <PrivacyScreen /> },
-  {
-    path: '/settings/privacy/app-lock',
-    transition: 'soft',
-    build: () => <AppLockSettingsScreen />,
-  },
-  { path: newPinPath, transition: 'soft', build: () => <NewPinPage /> },
-  { path: currentPinPath, transition: 'soft', build: () => <CurrentPinPage /> },
+  { path: '/setup/profile', transition: 'soft', build: () => Profile.render({ editing: false }) },
+  { path: '/profile/edit', transition: 'soft', build: () => Profile.render({ editing: true }) },
+  { path: '/settings/privacy', transition: 'soft', build: () => Privacy.render({}) },
+  { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
+  { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
+  { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
   paths: shellPaths,
   transition: 'soft',
-  build: (entry) => <HomeShell entry={entry} />,
+  build: (entry: PageEntry) => Shell.render({ entry }),
 };
+
+/** The pages a signed-out visitor goes on to, fetched when the browser is idle. */
+const signedOutPages = [Welcome, Email, Code, Pin, Profile];
+/** The pages a signed-in user may open, fetched when the browser is idle. */
+const signedInPages = [Shell, Profile];
+
+/** Fetches, ahead of use, the chunks of the pages the user can go on to. */
+export function prefetchPages(signedIn: boolean): void {
+  for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
+}
 
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */
 export function transitionOf(pathname: string): PageTransition {

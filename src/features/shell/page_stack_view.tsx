@@ -1,4 +1,12 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { matchPath } from 'react-router';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { type PageEntry, type PageStack, shellPageKey } from '../../core/router/page_stack';
@@ -148,7 +156,10 @@ const PageLayer = memo(function PageLayer(props: PageLayerProps) {
     >
       <PageContext.Provider value={page}>
         <RouteBackProvider value={back}>
-          <PageErrorBoundary onBack={canPop ? back.pop : null}>{content}</PageErrorBoundary>
+          <PageErrorBoundary onBack={canPop ? back.pop : null}>
+            {/* A page whose chunk is still on its way shows its layer's background. */}
+            <Suspense fallback={null}>{content}</Suspense>
+          </PageErrorBoundary>
         </RouteBackProvider>
       </PageContext.Provider>
     </div>

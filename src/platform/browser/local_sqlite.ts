@@ -1,5 +1,7 @@
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
-import type { FileNamePattern, OpenOptions, SqlDatabase, SqliteDatabases } from '../sqlite';
+import { loadedOnce } from '../on_first_call';
+import { sqliteOnFirstCall } from '../open_sqlite';
+import type { SqliteDatabases } from '../sqlite';
 import { SQLITE_VFS, type SqliteVfsKind } from '../sqlite';
 import { loadSqlite, SqliteEngine } from '../sqlite_engine';
 import { IdbSqliteStorage } from './idb_sqlite_storage';
@@ -13,28 +15,10 @@ export async function createLocalSqlite(vfs: SqliteVfsKind = SQLITE_VFS): Promis
   return new SqliteEngine(sqlite3, module, new IdbSqliteStorage(sqlite3, module, vfs));
 }
 
-let shared: Promise<SqliteEngine> | null = null;
-
 /** This context's one engine (one wasm module, one cache of open files). */
-export function localSqlite(): Promise<SqliteEngine> {
-  if (!shared) {
-    const made = createLocalSqlite();
-    shared = made;
-    made.catch(() => {
-      if (shared === made) shared = null;
-    });
-  }
-  return shared;
-}
+export const localSqlite: () => Promise<SqliteEngine> = loadedOnce(() => createLocalSqlite());
 
 /** This context's engine behind the plain interface, loaded at its first call. */
 export function localSqliteDatabases(): SqliteDatabases {
-  return {
-    open: async (name: string, options: OpenOptions): Promise<SqlDatabase> =>
-      (await localSqlite()).open(name, options),
-    list: async () => (await localSqlite()).list(),
-    delete: async (name: string) => (await localSqlite()).delete(name),
-    deleteMatching: async (pattern: FileNamePattern) =>
-      (await localSqlite()).deleteMatching(pattern),
-  };
+  return sqliteOnFirstCall(localSqlite);
 }

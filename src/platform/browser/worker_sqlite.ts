@@ -190,20 +190,51 @@ class WorkerTransaction extends WorkerCalls {
   }
 }
 
+/**
+ * A port whose worker is made at the first message: a signed-out visitor never needs the
+ * store, so the page neither loads the worker's script nor its 2 MB of wasm until then.
+ */
+export class WorkerOnFirstCall implements DbPort {
+  #worker: Worker | null = null;
+  readonly #listeners: ((event: MessageEvent) => void)[] = [];
+
+  constructor(private readonly start: () => Worker) {}
+
+  get started(): boolean {
+    return this.#worker !== null;
+  }
+
+  postMessage(message: unknown): void {
+    if (!this.#worker) {
+      this.#worker = this.start();
+      for (const listener of this.#listeners) this.#worker.addEventListener('message', listener);
+    }
+    this.#worker.postMessage(message);
+  }
+
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.#listeners.push(listener);
+    this.#worker?.addEventListener('message', listener);
+  }
+}
+
 let shared: WorkerSqlite | null = null;
 
 /** The page's one connection to its "kelo-db" worker, started at the first call. */
 export function pageSqlite(): WorkerSqlite {
   if (!shared) {
-    const worker = new Worker(new URL('../../workers/db_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kelo-db',
+    const port = new WorkerOnFirstCall(() => {
+      const worker = new Worker(new URL('../../workers/db_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'kelo-db',
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        client.fail(new Error(`the database worker failed: ${event.message || 'it did not load'}`));
+      });
+      return worker;
     });
-    const client = new WorkerSqlite(worker);
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      client.fail(new Error(`the database worker failed: ${event.message || 'it did not load'}`));
-    });
+    const client = new WorkerSqlite(port);
     shared = client;
   }
   return shared;

@@ -1,9 +1,11 @@
 import { atom, useAtomValue } from 'jotai';
+import { Suspense } from 'react';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
 import { StateHolder } from '../../providers';
 import type { WhileAway } from '../../settings/while_away';
 import { type Sheets, showChoiceSheet } from '../bottom_sheet';
+import { lazyView } from '../lazy_view';
 import { useObservable } from '../use_observable';
 import {
   type AvatarPhotoChoice,
@@ -11,7 +13,7 @@ import {
   PickedPhoto,
   RemovePhoto,
 } from './avatar_photo_choice';
-import { CropPage, type CropRequest } from './crop_page';
+import type { CropRequest } from './crop_page';
 
 type Source = 'camera' | 'gallery' | 'remove';
 
@@ -85,8 +87,15 @@ export class CropPages extends StateHolder<CropRequest | null> {
 /** The crop page of this app: one per store, drawn by the one `CropHost`. */
 export const cropPagesProvider = atom(() => new CropPages());
 
+// The crop page's code loads when a picture is first cropped.
+const LazyCropPage = lazyView(() => import('./crop_page').then((m) => m.CropPage));
+
 /** Where the crop page appears; mounted once beside the pages. */
 export function CropHost() {
   const request = useObservable(useAtomValue(cropPagesProvider));
-  return request ? <CropPage key={request.file.name} request={request} /> : null;
+  return request ? (
+    <Suspense key={request.file.name} fallback={null}>
+      {LazyCropPage.render({ request })}
+    </Suspense>
+  ) : null;
 }

@@ -1,0 +1,115 @@
+// Lighthouse's default run (the mobile profile, simulated throttling) on the start page and,
+// signed in, on the chats tab, against Debian's Chromium driven through its debugging port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, request as http } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { startOwnService } from '../e2e/own_service';
+import { finishProfile, freshEmail, freshUsername, signUpToProfile } from '../e2e/sign_in_steps';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+const audits = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'total-byte-weight',
+] as const;
+
+interface Scores {
+  readonly scores: Record<string, number>;
+  readonly metrics: string;
+}
+
+async function run(url: string, port: number, keepStorage: boolean): Promise<Scores> {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage },
+    {
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+    },
+  );
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`lighthouse gave no result for ${url}`);
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  return {
+    scores: {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best practices': score('best-practices'),
+    },
+    metrics: audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join('; '),
+  };
+}
+
+function print(path: string, runs: Scores[]): void {
+  const parts = Object.keys(runs[0]?.scores ?? {}).map((name) => {
+    const values = runs.map((r) => r.scores[name] ?? 0).sort((x, y) => x - y);
+    const mid = values[Math.floor(values.length / 2)];
+    return `${name} ${mid} (${values[0]}-${values.at(-1)})`;
+  });
+  console.log(`  ${path}: ${parts.join(', ')}`);
+  for (const r of runs) console.log(`    ${r.metrics}`);
+}
+
+export async function lighthouseScores(
+  dist: string,
+  executablePath: string,
+  runs: number,
+): Promise<void> {
+  const service = await startOwnService(dist);
+  const profile = mkdtempSync(join(tmpdir(), 'kelo-lighthouse-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+    viewport: { width: 390, height: 844 },
+    baseURL: service.web,
+  });
+  try {
+    console.log(`lighthouse (mobile, simulated throttling), ${runs} runs each: median (min-max)`);
+    const start: Scores[] = [];
+    for (let i = 0; i < runs; i++) start.push(await run(`${service.web}/`, port, false));
+    print('/', start);
+    // Signed in through the screens; before each run the caches are emptied, the session kept.
+    const page = context.pages()[0] ?? (await context.newPage());
+    const api = await http.newContext();
+    await page.goto(`${service.web}/`);
+    await signUpToProfile(page, api, service.api, freshEmail('lighthouse'));
+    await finishProfile(page, 'Light House', freshUsername('lighthouse'));
+    await api.dispose();
+    const cdp = await context.newCDPSession(page);
+    const chats: Scores[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto(`${service.web}/`);
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto('about:blank');
+      chats.push(await run(`${service.web}/chats`, port, true));
+    }
+    print('/chats (signed in)', chats);
+  } finally {
+    await context.close();
+    await service.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

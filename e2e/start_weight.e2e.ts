@@ -1,0 +1,75 @@
+import { expect, test } from './fixtures';
+
+const intro = { name: 'Write instantly.' };
+
+test('a visitor loads no database before the intro, and the app still starts offline', async ({
+  page,
+  context,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const mainDocument = await page.goto('/');
+  await expect(page.getByRole('heading', intro)).toBeVisible();
+  // The browser asked for compressed files and got the brotli copies.
+  expect(mainDocument?.headers()['content-encoding']).toBe('br');
+  expect(mainDocument?.headers()['cache-control']).toBe('no-cache');
+
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
+  const loaded = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  expect(loaded.some((path) => path.includes('/assets/start-'))).toBe(true);
+  expect(loaded.filter((path) => /db_worker|\.wasm$/.test(path))).toEqual([]);
+  expect(workers).toEqual([]);
+
+  // The app shell holds the app's own files: no test pages, no benchmark worker, and the
+  // database's wasm only once it is used.
+  const shell = await page.evaluate(async () => {
+    const names = (await caches.keys()).filter((n) => n.startsWith('kelo-shell-'));
+    const cache = await caches.open(names[0] ?? '');
+    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(shell).toContain('/');
+  expect(shell.some((path) => path.includes('/assets/db_worker-'))).toBe(true);
+  expect(shell.filter((path) => /^\/test\/|\/test_|bench_|\.wasm$/.test(path))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', intro)).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
+  expect(workers).toEqual([]);
+});
+
+test('static files come compressed as the browser accepts, hashed ones cached for a year', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const script = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .find((path) => path.startsWith('/assets/start-')) ?? '',
+  );
+  for (const [accept, coding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const) {
+    const answer = await request.get(script, { headers: { 'accept-encoding': accept } });
+    expect(answer.ok()).toBe(true);
+    expect(answer.headers()['content-encoding']).toBe(coding);
+    expect(answer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await answer.body()).toString('utf8', 0, 200)).not.toContain('\u0000');
+  }
+  for (const path of ['/sw.js', '/config.json', '/chats']) {
+    const answer = await request.get(path, { headers: { accept: 'text/html,*/*' } });
+    expect(answer.headers()['cache-control']).toBe('no-cache');
+  }
+});
