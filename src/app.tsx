@@ -12,6 +12,7 @@ import { KeloTheme } from './core/theme/kelo_theme';
 import { CropHost } from './core/widgets/avatar_photo/avatar_photo';
 import { KeloThemeRoot } from './core/widgets/kelo_theme_root';
 import { KitOverlays } from './core/widgets/kit_overlays';
+import { UnderLockCover } from './core/widgets/lock_cover';
 import { NonFatalErrorsProvider } from './core/widgets/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
 import { appLanguage } from './l10n/language_choice';
@@ -75,8 +76,10 @@ export function KeloApp() {
   return (
     <AppFrame>
       <RouterProvider router={router} />
-      <KitOverlays />
-      <CropHost />
+      <UnderLockCover>
+        <KitOverlays />
+        <CropHost />
+      </UnderLockCover>
     </AppFrame>
   );
 }

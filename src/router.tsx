@@ -37,11 +37,7 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   return createBrowserRouter([
     {
       id: 'root',
-      element: (
-        <PageWrapper>
-          <RootPages />
-        </PageWrapper>
-      ),
+      element: <RootPages />,
       HydrateFallback: () => null,
       shouldRevalidate: () => true,
       loader: ({ request }) => {
@@ -158,7 +154,11 @@ function usePrefetchedPages(): void {
 function RootPages() {
   const navigator = useAtomValue(routerProvider);
   usePrefetchedPages();
-  return <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />;
+  return (
+    <PageWrapper navigator={navigator}>
+      <PageStackView navigator={navigator} routes={keloRoutes} shell={shellRoute} />
+    </PageWrapper>
+  );
 }
 
 /** The router the root view hands to the view library. */

@@ -114,3 +114,42 @@ export function startReset(ctx: ServiceContext, challenge: string): number {
   ctx.db.prepare('UPDATE users SET pin_reset_at = ? WHERE id = ?').run(resetAt, user.id);
   return resetAt;
 }
+
+/** Wrong current PINs allowed in the window before the settings refuse to check more. */
+export const SETTINGS_PIN_ATTEMPTS = 5;
+export const SETTINGS_PIN_WINDOW_MS = 15 * 60_000;
+
+/**
+ * Checks the account's current PIN for the two-step settings. The attempt is written before
+ * the slow check runs, so parallel guesses all count; a right PIN takes its attempt back.
+ * After 5 wrong PINs in 15 minutes every check answers "too_many_attempts" until the oldest
+ * leaves the window.
+ */
+export async function checkSettingsPin(
+  ctx: ServiceContext,
+  user: UserRow,
+  pin: string,
+): Promise<void> {
+  const now = ctx.clock.now();
+  ctx.db
+    .prepare('DELETE FROM two_step_pin_attempts WHERE user_id = ? AND at <= ?')
+    .run(user.id, now - SETTINGS_PIN_WINDOW_MS);
+  const oldest = ctx.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM two_step_pin_attempts WHERE user_id = ?')
+    .get(user.id) as { n: number; first: number | null };
+  if (oldest.n >= SETTINGS_PIN_ATTEMPTS && oldest.first !== null) {
+    const wait = Math.max(1, Math.ceil((oldest.first + SETTINGS_PIN_WINDOW_MS - now) / 1000));
+    throw tooMany('too_many_attempts', wait);
+  }
+  const attempt = ctx.db
+    .prepare('INSERT INTO two_step_pin_attempts (user_id, at) VALUES (?, ?)')
+    .run(user.id, now);
+  const matches =
+    user.pin_hash !== null && pinPattern.test(pin) && (await secretMatches(pin, user.pin_hash));
+  if (!matches) throw badRequest('wrong_pin');
+  ctx.db.prepare('DELETE FROM two_step_pin_attempts WHERE rowid = ?').run(attempt.lastInsertRowid);
+}
+
+export function removePin(ctx: ServiceContext, userId: string): void {
+  ctx.db.prepare('UPDATE users SET pin_hash = NULL, pin_reset_at = NULL WHERE id = ?').run(userId);
+}

@@ -356,4 +356,11 @@ export const migrations: readonly string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX push_outbox_by_token ON push_outbox (token, id);`,
+
+  // Wrong current PINs of the two-step settings, per account, for the 15-minute limit.
+  `CREATE TABLE two_step_pin_attempts (
+     user_id TEXT NOT NULL REFERENCES users (id),
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX two_step_pin_attempts_by_user ON two_step_pin_attempts (user_id, at);`,
 ];

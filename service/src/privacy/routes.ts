@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
+import {
+  applyFinishedReset,
+  checkSettingsPin,
+  pinPattern,
+  removePin,
+  setPin,
+} from '../auth/two_step.ts';
 import type { ServiceContext } from '../context.ts';
-import { bodyOf } from '../validate.ts';
+import { badRequest } from '../errors.ts';
+import { bodyOf, optionalText, requiredText } from '../validate.ts';
 import { privacyChanges, privacyJson, updatePrivacy } from './privacy.ts';
 
 export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -13,4 +22,38 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServiceContext)
     updatePrivacy(ctx, user.id, privacyChanges(bodyOf(request)));
     return privacyJson(ctx, user.id);
   });
+
+  // A new PIN also cancels a pending reset. While two-step is on, the current PIN is needed.
+  app.put('/me/two-step', async (request) => {
+    const { user } = authOf(request);
+    const body = bodyOf(request);
+    const pin = requiredText(body, 'pin', 64);
+    if (!pinPattern.test(pin)) throw badRequest('invalid', 'pin');
+    const row = currentUser(ctx, user.id);
+    if (row.pin_hash !== null) {
+      const current = optionalText(body, 'currentPin', 64);
+      if (current === null) throw badRequest('invalid', 'currentPin');
+      await checkSettingsPin(ctx, row, current);
+    }
+    await setPin(ctx, user.id, pin);
+    return privacyJson(ctx, user.id);
+  });
+
+  app.post('/me/two-step/disable', async (request) => {
+    const { user } = authOf(request);
+    const pin = requiredText(bodyOf(request), 'pin', 64);
+    const row = currentUser(ctx, user.id);
+    if (row.pin_hash !== null) {
+      await checkSettingsPin(ctx, row, pin);
+      removePin(ctx, user.id);
+    }
+    return privacyJson(ctx, user.id);
+  });
+}
+
+/** The caller's row, with a reset whose wait is over already applied. */
+function currentUser(ctx: ServiceContext, id: string) {
+  const row = userById(ctx.db, id);
+  if (!row) throw badRequest('invalid');
+  return applyFinishedReset(ctx, row);
 }

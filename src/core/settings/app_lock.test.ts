@@ -232,6 +232,29 @@ describe('wrong PINs', () => {
     expect(a.locked.failedCount).toBe(1);
   });
 
+  it('the current-PIN check shares the count and the wait, and never unlocks', async () => {
+    const a = await lockedApp();
+    // Wrong PINs 1 to 12, alternating between the lock screen and the current-PIN page.
+    const waits: number[] = [];
+    for (let n = 1; n <= 12; n++) {
+      const check = n % 2 === 0 ? a.locked.checkCurrentPin('0000') : a.locked.tryPin('0000');
+      expect(await check).toBe(false);
+      const until = a.locked.waitUntil;
+      waits.push(until === null ? 0 : until.getTime() - a.timers.now());
+      if (until !== null) {
+        // During the wait even the right PIN is not checked on either pad.
+        expect(await a.locked.checkCurrentPin('1234')).toBe(false);
+        a.timers.advance(until.getTime() - a.timers.now());
+      }
+    }
+    expect(waits.map((ms) => ms / 1000)).toEqual([
+      0, 0, 0, 0, 30, 60, 120, 240, 480, 960, 1920, 1920,
+    ]);
+    expect(await a.locked.checkCurrentPin('1234')).toBe(true);
+    expect(a.locked.failedCount).toBe(0);
+    expect(a.locked.state).toBe(true);
+  });
+
   it('the count and the wait survive a restart', async () => {
     const a = await lockedApp();
     for (let i = 0; i < 5; i++) await a.locked.tryPin('0000');

@@ -200,12 +200,25 @@ export class AppLockedNotifier extends StateHolder<boolean> {
    * the page in the middle of a check does not take the attempt back.
    */
   tryPin(pin: string): Promise<boolean> {
-    const run = this.#checking.then(() => this.#tryPin(pin));
+    return this.#queued(pin, true);
+  }
+
+  /**
+   * Checks the current PIN before the lock is switched off or its PIN changed: the same
+   * count and wait as `tryPin`, so a settings page gives no extra guesses; a right PIN clears
+   * the count but does not touch the locked state.
+   */
+  checkCurrentPin(pin: string): Promise<boolean> {
+    return this.#queued(pin, false);
+  }
+
+  #queued(pin: string, unlocks: boolean): Promise<boolean> {
+    const run = this.#checking.then(() => this.#attempt(pin, unlocks));
     this.#checking = run.catch(() => undefined);
     return run;
   }
 
-  async #tryPin(pin: string): Promise<boolean> {
+  async #attempt(pin: string, unlocks: boolean): Promise<boolean> {
     if (this.waitUntil !== null) return false;
     const failed = this.#failed + 1;
     const wait = waitAfterFailures(failed);
@@ -217,7 +230,7 @@ export class AppLockedNotifier extends StateHolder<boolean> {
       this.#waitEnd = null;
       await this.#prefs.remove(appLockFailedKey);
       await this.#prefs.remove(appLockWaitUntilKey);
-      this.unlock();
+      if (unlocks) this.unlock();
       return true;
     }
     this.#failed = failed;

@@ -371,3 +371,21 @@ export const LogoutIcon: IconComponent = (props) => (
     <path d="M14 4.5H7c-.8 0-1.5.7-1.5 1.5v12c0 .8.7 1.5 1.5 1.5h7M11 12h9M16.5 8.5 20 12l-3.5 3.5" />
   </SvgIcon>
 );
+
+export const FingerprintIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="fingerprint">
+    <path d="M6.2 6.6A8 8 0 0 1 20 12v1.5" />
+    <path d="M4 10.5a8 8 0 0 1 .7-2.3" />
+    <path d="M4 13.5v.5c0 1.6.4 3.1 1.1 4.4" />
+    <path d="M8 12a4 4 0 0 1 8 0v2c0 2-.5 3.8-1.4 5.4" />
+    <path d="M12 12v2.5c0 2.4-.8 4.6-2.2 6.3" />
+    <path d="M19.6 16.8a15 15 0 0 1-.9 3.2" />
+  </SvgIcon>
+);
+
+export const BackspaceIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="backspace">
+    <path d="M8.5 5.5h10a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-10L3 12z" />
+    <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" />
+  </SvgIcon>
+);

@@ -6,6 +6,7 @@ import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
+import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
@@ -26,6 +27,14 @@ const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
+const Privacy = lazyView(() => import('../settings/settings_screen').then((m) => m.PrivacyScreen));
+const AppLock = lazyView(() =>
+  import('../settings/app_lock_screen').then((m) => m.AppLockSettingsScreen),
+);
+const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => m.NewPinPage));
+const CurrentPin = lazyView(() =>
+  import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
+);
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -58,6 +67,10 @@ export const keloRoutes: readonly KeloRoute[] = [
     build: ({ query }) => Standing.render({ penaltyId: penaltyIdOf(query) }),
   },
   { path: '/settings/privacy/blocked', transition: 'soft', build: () => Blocked.render({}) },
+  { path: '/settings/privacy', transition: 'soft', build: () => Privacy.render({}) },
+  { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
+  { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
+  { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

@@ -11,6 +11,7 @@ import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { SettingsScreen } from '../settings/settings_screen';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -49,14 +50,6 @@ const CallsPlaceholder = () => (
 const ContactsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabContacts} body={(l) => l.tabContactsEmpty} sticker="ok" />
 );
-const SettingsPlaceholder = () => (
-  <TabPlaceholder
-    title={(l) => l.tabSettings}
-    body={(l) => l.tabSettingsEmpty}
-    sticker="thinking"
-  />
-);
-
 /**
  * The four tabs in bar order. Each tab's screen replaces its placeholder here when it
  * lands: the chats and contacts tabs, the calls tab, the settings tab.
@@ -84,6 +77,6 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/settings',
     icon: TuneIcon,
     label: (l) => l.tabSettings,
-    screen: SettingsPlaceholder,
+    screen: SettingsScreen,
   },
 ];

@@ -1,0 +1,233 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { biometricsProvider } from '../../core/platform_providers';
+import type { KeloNavigator } from '../../core/router/kelo_navigator';
+import {
+  appLockedProvider,
+  appLockSettingsProvider,
+  appLockSettingsState,
+  biometricsAvailable,
+  type LockAfter,
+  lockAfterMembers,
+  unlockWithBiometrics,
+} from '../../core/settings/app_lock';
+import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
+import { CloseIcon, FingerprintIcon, LockIcon } from '../../core/widgets/icons';
+import { KeloButton, KeloIconButton } from '../../core/widgets/kelo_button';
+import { PinPad } from '../../core/widgets/pin_pad';
+import {
+  SettingsSection,
+  SettingsSwitchTile,
+  SettingsTile,
+  SubPage,
+} from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useLatest } from '../../core/widgets/use_latest';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/localizations_provider';
+import { useNavigator } from '../shell/page_context';
+import { currentPinPath, newPinPath } from './paths';
+import './settings.css';
+
+/** The label of how soon the app locks. */
+export function lockAfterLabel(l10n: AppLocalizations, after: LockAfter): string {
+  switch (after) {
+    case 'immediately':
+      return l10n.lockAfterImmediately;
+    case 'oneMinute':
+      return l10n.lockAfterOneMinute;
+    case 'fifteenMinutes':
+      return l10n.lockAfterFifteenMinutes;
+    case 'oneHour':
+      return l10n.lockAfterOneHour;
+  }
+}
+
+/** Opens the new-PIN page: the new four digits, or null when it was closed. */
+export async function pickNewPin(navigator: Pick<KeloNavigator, 'push'>): Promise<string | null> {
+  const pin = await navigator.push<unknown>(newPinPath);
+  return typeof pin === 'string' ? pin : null;
+}
+
+/** Opens the current-PIN page: true once the current PIN was entered, false when closed. */
+export async function confirmPin(navigator: Pick<KeloNavigator, 'push'>): Promise<boolean> {
+  return (await navigator.push<unknown>(currentPinPath)) === true;
+}
+
+function CloseButton() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <KeloIconButton
+      icon={CloseIcon}
+      tooltip={l10n.pinCloseTooltip}
+      onPressed={() => navigator.pop()}
+    />
+  );
+}
+
+/** Asks for a new PIN twice; a second entry that differs is wrong and asked again. */
+export function NewPinPage() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [first, setFirst] = useState<string | null>(null);
+  return (
+    <div className="kelo-pin-page">
+      {first === null ? (
+        <PinPad
+          key="first"
+          title={l10n.newPinTitle}
+          subtitle={l10n.newPinSubtitle}
+          leading={<CloseButton />}
+          submit={async (pin) => {
+            setFirst(pin);
+            return true;
+          }}
+        />
+      ) : (
+        <PinPad
+          key="again"
+          title={l10n.newPinAgainTitle}
+          subtitle={l10n.newPinAgainSubtitle}
+          leading={<CloseButton />}
+          submit={async (pin) => {
+            if (pin !== first) return false;
+            navigator.pop(pin);
+            return true;
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Asks for the current PIN. Its tries share the lock screen's count and wait, so this page
+ * is no way around the limit.
+ */
+export function CurrentPinPage() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const locked = useAtomValue(appLockedProvider);
+  return (
+    <div className="kelo-pin-page">
+      <PinPad
+        title={l10n.currentPinTitle}
+        leading={<CloseButton />}
+        waitUntil={() => locked.waitUntil}
+        submit={async (pin) => {
+          const right = await locked.checkCurrentPin(pin);
+          if (right) navigator.pop(true);
+          return right;
+        }}
+      />
+    </div>
+  );
+}
+
+/** Turns the app lock on and off, and sets how soon it locks, biometrics and the PIN. */
+export function AppLockSettingsScreen() {
+  const l10n = useL10n();
+  const texts = useLatest(l10n);
+  const navigator = useNavigator();
+  const notifier = useAtomValue(appLockSettingsProvider);
+  const settings = useAtomValue(appLockSettingsState);
+  const locked = useAtomValue(appLockedProvider);
+  const biometrics = useAtomValue(biometricsProvider);
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [canBiometrics, setCanBiometrics] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void biometricsAvailable(biometrics).then((yes) => {
+      if (mounted.current) setCanBiometrics(yes);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [biometrics]);
+
+  const turnOn = async () => {
+    const pin = await pickNewPin(navigator);
+    if (pin === null) return;
+    await notifier.enable(pin);
+    if (canBiometrics) notifier.setBiometrics(true);
+  };
+
+  const turnOff = async () => {
+    if (await confirmPin(navigator)) await notifier.disable();
+  };
+
+  const setBiometrics = async (on: boolean) => {
+    if (!on) {
+      notifier.setBiometrics(false);
+      return;
+    }
+    const reason = texts.current.lockBiometricReason;
+    if (await locked.whileAway(() => unlockWithBiometrics(biometrics, reason))) {
+      notifier.setBiometrics(true);
+    }
+  };
+
+  const changePin = async () => {
+    const done = texts.current.appLockPinChanged;
+    if (!(await confirmPin(navigator)) || !mounted.current) return;
+    const pin = await pickNewPin(navigator);
+    if (pin === null) return;
+    await notifier.changePin(pin);
+    if (mounted.current) showSnackBar(snackBars, done);
+  };
+
+  const pickAfter = async () => {
+    const choice = await showChoiceSheet(
+      sheets,
+      lockAfterMembers.map((value) => ({ value, label: lockAfterLabel(l10n, value) })),
+      settings.after,
+      l10n.appLockLocks,
+    );
+    if (choice !== null) notifier.setAfter(choice);
+  };
+
+  return (
+    <SubPage title={l10n.appLockTitle}>
+      <p className="kelo-text-body-medium kelo-app-lock-intro">{l10n.appLockIntro}</p>
+      {settings.enabled ? (
+        <SettingsSection title={l10n.appLockTitle} footer={l10n.appLockNote}>
+          <SettingsSwitchTile
+            icon={LockIcon}
+            title={l10n.appLockIsOn}
+            value
+            onChanged={() => void turnOff()}
+          />
+          <SettingsTile
+            title={l10n.appLockLocks}
+            value={lockAfterLabel(l10n, settings.after)}
+            onTap={() => void pickAfter()}
+          />
+          {canBiometrics ? (
+            <SettingsSwitchTile
+              icon={FingerprintIcon}
+              title={l10n.appLockBiometrics}
+              subtitle={l10n.appLockBiometricsSubtitle}
+              value={settings.biometrics}
+              onChanged={(on) => void setBiometrics(on)}
+            />
+          ) : null}
+          <SettingsTile title={l10n.appLockChangePin} onTap={() => void changePin()} />
+        </SettingsSection>
+      ) : (
+        <div className="kelo-app-lock-turn-on">
+          <KeloButton
+            label={l10n.appLockTurnOn}
+            icon={LockIcon}
+            expand
+            height={58}
+            onPressed={() => void turnOn()}
+          />
+        </div>
+      )}
+    </SubPage>
+  );
+}

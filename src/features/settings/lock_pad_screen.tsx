@@ -1,0 +1,78 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { biometricsProvider } from '../../core/platform_providers';
+import { authProvider } from '../../core/session/providers';
+import {
+  appLockedProvider,
+  appLockSettingsState,
+  unlockWithBiometrics,
+} from '../../core/settings/app_lock';
+import { PhoneIcon } from '../../core/widgets/icons';
+import { PinPad } from '../../core/widgets/pin_pad';
+import { useL10n } from '../../l10n/localizations_provider';
+import './settings.css';
+
+/**
+ * The PIN pad over a locked app. A new one is made each time the cover comes up, so its one
+ * automatic biometric prompt runs once per cover.
+ */
+export function LockScreen({ onBackToCall }: { onBackToCall: (() => void) | null }) {
+  const l10n = useL10n();
+  const locked = useAtomValue(appLockedProvider);
+  const settings = useAtomValue(appLockSettingsState);
+  const biometrics = useAtomValue(biometricsProvider);
+  const auth = useAtomValue(authProvider);
+  const [forgot, setForgot] = useState(false);
+  const prompted = useRef(false);
+  const reason = l10n.lockBiometricReason;
+
+  const runBiometrics = async (auto: boolean) => {
+    if (!settings.biometrics) return;
+    if (auto && prompted.current) return;
+    prompted.current = true;
+    const passed = await locked.whileAway(() => unlockWithBiometrics(biometrics, reason));
+    if (passed) locked.unlock();
+  };
+  const latest = useRef(runBiometrics);
+  latest.current = runBiometrics;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void latest.current(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const forgotButton = (
+    <button
+      type="button"
+      className={`kelo-text-button kelo-focus-ring kelo-lock-forgot${forgot ? ' kelo-lock-forgot--danger' : ''}`}
+      onClick={() => {
+        if (!forgot) {
+          setForgot(true);
+          return;
+        }
+        void auth.signOut().then(() => locked.unlock());
+      }}
+    >
+      {forgot ? l10n.lockForgotConfirm : l10n.lockForgot}
+    </button>
+  );
+
+  return (
+    <>
+      {onBackToCall ? (
+        <button type="button" className="kelo-lock-call kelo-focus-ring" onClick={onBackToCall}>
+          <PhoneIcon size={18} />
+          <span>{l10n.lockBackToCall}</span>
+        </button>
+      ) : null}
+      <PinPad
+        title={l10n.lockTitle}
+        subtitle={l10n.lockSubtitle}
+        submit={(pin) => locked.tryPin(pin)}
+        onBiometric={settings.biometrics ? () => void runBiometrics(false) : null}
+        waitUntil={() => locked.waitUntil}
+        footer={forgotButton}
+      />
+    </>
+  );
+}
