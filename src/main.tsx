@@ -29,7 +29,7 @@ import { provideDeviceFacilities } from './device_facilities';
 import { OtherWindowScreen } from './features/shell/other_window_screen';
 import { WebAssetBundle } from './platform/asset_bundle';
 import { networkTypes } from './platform/browser/connection_network_type';
-import { deploymentPushTokens } from './platform/browser/local_push_tokens';
+import { pushTokensFor } from './platform/browser/local_push_tokens';
 import { openSecureStorage } from './platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
 import { startContext } from './platform/context_config';
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  container.set(pushTokensProvider, await deploymentPushTokens());
+  container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
   container
     .get(sessionWipeProvider)

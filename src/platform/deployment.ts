@@ -9,6 +9,14 @@ import { contextConfig } from './context_config';
 export interface Deployment {
   readonly apiOrigin: string;
   readonly webOrigin: string;
+  /** Whether /config.json names a push service; read with the origins, from the same answer. */
+  readonly pushConfigured?: boolean;
+}
+
+/** The deployment's /config.json names a push service (`push` is an object). */
+export function hasPushConfiguration(config: unknown): boolean {
+  const push = (config as { push?: unknown } | null)?.push;
+  return typeof push === 'object' && push !== null && !Array.isArray(push);
 }
 
 /** This context's settings, as its start-up put them into its configuration. */
@@ -36,6 +44,7 @@ export async function loadDeployment(
 ): Promise<Deployment> {
   let api: string | null = null;
   let web: string | null = null;
+  let pushConfigured = false;
   try {
     const response = await fetch(new URL('/config.json', self.origin), {
       headers: { Accept: 'application/json' },
@@ -44,9 +53,10 @@ export async function loadDeployment(
       const body = (await response.json()) as Record<string, unknown>;
       api = validOrigin(body.apiOrigin);
       web = validOrigin(body.webOrigin);
+      pushConfigured = hasPushConfiguration(body);
     }
   } catch {
     // Offline with no cached copy: fall back below.
   }
-  return { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin };
+  return { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin, pushConfigured };
 }

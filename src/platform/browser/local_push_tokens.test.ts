@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hasPushConfiguration } from '../deployment';
 import { noPushTokens } from '../push_tokens';
 import { LocalPushTokens, pushTokensFor } from './local_push_tokens';
 
@@ -11,7 +12,7 @@ describe('pushTokensFor', () => {
     [{ push: 'yes' }, 'local'],
     [{ push: { projectId: 'kelo' } }, 'none'],
   ])('a deployment of %j gets %s tokens', (config, kind) => {
-    const tokens = pushTokensFor(config);
+    const tokens = pushTokensFor(hasPushConfiguration(config));
     expect(
       tokens instanceof LocalPushTokens ? 'local' : tokens === noPushTokens ? 'none' : '?',
     ).toBe(kind);

@@ -5,12 +5,6 @@ const DB_NAME = 'kelo_push';
 const STORE = 'push';
 const KEY = 'token';
 
-/** The deployment's /config.json names a push service (`push` is an object). */
-export function hasPushConfiguration(config: unknown): boolean {
-  const push = (config as { push?: unknown } | null)?.push;
-  return typeof push === 'object' && push !== null && !Array.isArray(push);
-}
-
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   let hex = '';
@@ -77,16 +71,6 @@ export class LocalPushTokens implements PushTokens {
  * push service's client would hand them out, and this build has none, so the device gets no
  * token and registration is skipped rather than faked.
  */
-export function pushTokensFor(config: unknown): PushTokens {
-  return hasPushConfiguration(config) ? noPushTokens : new LocalPushTokens();
-}
-
-/** The page's push tokens, by the deployment's /config.json (the shell cache answers offline). */
-export async function deploymentPushTokens(): Promise<PushTokens> {
-  try {
-    const response = await fetch('/config.json', { headers: { Accept: 'application/json' } });
-    return pushTokensFor(response.ok ? await response.json() : null);
-  } catch {
-    return pushTokensFor(null);
-  }
+export function pushTokensFor(pushConfigured: boolean): PushTokens {
+  return pushConfigured ? noPushTokens : new LocalPushTokens();
 }
