@@ -6,7 +6,8 @@
 //    and opened: messages per second, the time split between fetching, the crypto engine, the
 //    store and the rest (the layer's and the chat engine's own work), and the cost per message
 //    divided by the crypto engine's bare `process` of one message.
-// Run: npm run bench chat_engine [--queued=5000] [--synced=10000] [--rounds=5]
+// Run: npm run bench chat_engine [--queued=5000] [--synced=10000] [--rounds=11] [--no-start]
+// [--no-sync]
 
 import type { KeloApi } from '../src/core/api/kelo_api';
 import { newUuid } from '../src/core/api/new_uuid';
@@ -31,7 +32,7 @@ const option = (name: string, fallback: number): number => {
 };
 const QUEUED = option('queued', 5000);
 const SYNCED = option('synced', 10000);
-const ROUNDS = option('rounds', 5);
+const ROUNDS = option('rounds', 11);
 
 // The layer logs every absorbed page at info level; the figures are what this prints.
 console.info = () => {};
@@ -206,8 +207,9 @@ if (!process.argv.includes('--no-start')) {
   const alice = await Phone.make(`bench-chat-alice-${run}@example.com`);
   const queued: Phone[] = [];
   const idle: Phone[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    queued.push(await Phone.make(`bench-chat-q${i}-${run}@example.com`));
+  // One more idle phone warms the code up first; its start is not counted.
+  for (let i = 0; i <= ROUNDS; i++) {
+    if (i < ROUNDS) queued.push(await Phone.make(`bench-chat-q${i}-${run}@example.com`));
     idle.push(await Phone.make(`bench-chat-n${i}-${run}@example.com`));
   }
   // One group carries the queue to every queued phone; each idle phone has a chat of its
@@ -249,6 +251,7 @@ if (!process.argv.includes('--no-start')) {
   };
   const withQueue: number[] = [];
   const without: number[] = [];
+  await startUp(idle[ROUNDS] as Phone);
   for (let i = 0; i < ROUNDS; i++) {
     // Turns alternate, so that load on the machine falls on both alike.
     if (i % 2 === 0) {
@@ -274,7 +277,7 @@ if (!process.argv.includes('--no-start')) {
 }
 
 // ---- 2. sync throughput
-{
+if (!process.argv.includes('--no-sync')) {
   const alice = await Phone.make(`bench-sync-alice-${run}@example.com`);
   const bob = await Phone.make(`bench-sync-bob-${run}@example.com`);
   const chat = (await alice.api.openDirect(bob.userId)).id;
