@@ -136,6 +136,20 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   load();
 }
 
+/**
+ * The secure layer's code loads once a user is signed in, and from then on the layer lives
+ * with the root container: the leading window answers the service worker's protocol work.
+ */
+function keepSecureLayerOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -194,6 +208,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  keepSecureLayerOnceSignedIn(container);
 
   root.render(
     <StrictMode>

@@ -23,6 +23,7 @@ import {
   type NotificationTapMessage,
 } from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
+import { backgroundSecure } from './secure_background';
 
 const log = logFor('push');
 let notifications: MessageNotifications | null = null;
@@ -56,15 +57,15 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
     texts,
     systemTimers,
   );
+  const api = new KeloApi(new ApiClient(new TokenStore(openSecureStorage())));
   await handlePush(
     {
-      api: new KeloApi(new ApiClient(new TokenStore(openSecureStorage()))),
+      api,
       prefs: await openPreferenceStore(),
       notifications,
       setLanguage: (language) => contextConfig().followLanguage(language),
       texts,
-      // seam (secure messaging): the background bridge opens protocol messages.
-      secure: null,
+      secure: backgroundSecure(sw, api),
       // seam (calls): the calls work registers its ring handling.
       calls: null,
       log: (line) => log.warn(line),
