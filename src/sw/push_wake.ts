@@ -32,7 +32,8 @@ let deployed: Promise<void> | null = null;
 /** The deployment settings join this worker's configuration at its first push. */
 function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
   deployed ??= loadDeployment(sw.location).then((deployment) => {
-    startContext({ deployment, databases: contextConfig().databases });
+    const { databases, cryptoLibrary } = contextConfig();
+    startContext({ deployment, databases, cryptoLibrary });
   });
   return deployed;
 }

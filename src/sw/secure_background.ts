@@ -20,24 +20,40 @@ import { LocalStore } from '../core/store/local_store';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { type ExclusiveLocks, WebExclusiveLocks } from '../platform/exclusive_lock';
 
-/** Posts a request to the window holding the app's name, found through the lock manager. */
+/** A relay left without any answer is let go after this long (the longest wait, and some). */
+const RELAY_MS = 30_000;
+
+/**
+ * Posts a request to the windows of this origin once some context holds the app's name. The
+ * lock manager's client ids are not those of `clients`, so every window hears the request
+ * through a channel of its own, and only the one whose layer serves answers; its answer is
+ * relayed to the request's reply port.
+ */
 export class ClientAppPort implements AppPortLink {
   constructor(
     private readonly sw: ServiceWorkerGlobalScope,
     private readonly locks: ExclusiveLocks,
   ) {}
 
-  /**
-   * A holder that is no window of this origin counts as absent: the worker then works under
-   * the engine lock, which the holder's layer takes too, so the two never overlap.
-   */
   async post(request: BridgeRequest): Promise<boolean> {
-    const holder = await this.locks.holder(SECURE_APP_PORT);
-    if (!holder?.clientId) return false;
+    if (!(await this.locks.holder(SECURE_APP_PORT))) return false;
     const windows = await this.sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const serving = windows.find((w) => w.id === holder.clientId);
-    if (!serving) return false;
-    serving.postMessage(request, [request[0] as MessagePort]);
+    if (windows.length === 0) return false;
+    const [reply, text] = request;
+    const relays = windows.map(() => new MessageChannel());
+    const done = () => {
+      clearTimeout(timer);
+      for (const relay of relays) relay.port1.close();
+    };
+    const timer = setTimeout(done, RELAY_MS);
+    for (const [i, client] of windows.entries()) {
+      const relay = relays[i] as MessageChannel;
+      relay.port1.onmessage = (event) => {
+        done();
+        reply.postMessage(event.data);
+      };
+      client.postMessage([relay.port2, text], [relay.port2]);
+    }
     return true;
   }
 }

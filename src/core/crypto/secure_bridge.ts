@@ -38,8 +38,8 @@ export interface ServeHandlers {
 /** How a background context reaches the app. */
 export interface AppPortLink {
   /**
-   * Posts the request to the context that holds the app's name, handing it the reply port;
-   * false when no context holds the name.
+   * Posts the request so that the context holding the app's name gets it, with a way to the
+   * reply port; false when no context holds the name.
    */
   post(request: BridgeRequest): Promise<boolean>;
 }
