@@ -48,7 +48,10 @@ export interface AppPortLink {
 export interface BackgroundBridgeDeps {
   readonly app: AppPortLink;
   readonly locks: ExclusiveLocks;
-  /** The context's own short-lived layer for that user; null when this phone has no device of them. */
+  /**
+   * The context's own short-lived layer for that user; null when this phone has no device of
+   * them. Its engine opener opens at once: the bridge already holds the engine lock for it.
+   */
   readonly layer: (userId: string) => Promise<SecureMessaging | null>;
   readonly conversations: () => Promise<readonly Conversation[]>;
 }
