@@ -18,7 +18,11 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
-import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
+import {
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -137,16 +141,32 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
 }
 
 /**
- * The secure layer's code loads once a user is signed in, and from then on the layer lives
+ * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
  * with the root container: the leading window answers the service worker's protocol work.
  */
 function keepSecureLayerOnceSignedIn(container: Container): void {
   const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
   const load = () => {
-    if (container.get(signedInUserIdProvider) === null) return;
+    if (container.get(completeUserIdProvider) === null) return;
     keep().catch((error: unknown) => logFor('secure').warn(String(error)));
   };
-  container.sub(signedInUserIdProvider, load);
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () =>
+    (await import('./core/chat/providers')).runChatEngine(container),
+  );
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
   load();
 }
 
@@ -209,6 +229,7 @@ async function main(): Promise<void> {
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
   keepSecureLayerOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
 
   root.render(
     <StrictMode>
