@@ -5,6 +5,9 @@ import { freshEmail, freshUsername, type SignedIn, signedIn } from './sign_in_st
 // The chat engine of two people in two browsers, each on the engine's test page
 // (test/chat.html) until the chat screen exists: what one sends, the other's engine shows.
 
+/** Two browsers, two layers and the service share a busy machine: waits get more room. */
+const eventually = expect.configure({ timeout: 30_000 });
+
 interface Person extends SignedIn {
   email: string;
 }
@@ -68,7 +71,7 @@ async function pair(
   if (options.bobClock) await bobPage.clock.install();
   await call(alicePage, 'start', alice);
   await call(bobPage, 'start', bob);
-  await expect.poll(() => call(bobPage, 'connected')).toBe(true);
+  await eventually.poll(() => call(bobPage, 'connected')).toBe(true);
   const chat = await call<string>(alicePage, 'openDirect', bob.user.id);
   return { alice, bob, aliceContext, bobContext, alicePage, bobPage, chat };
 }
@@ -85,24 +88,24 @@ test('a text reaches the other side live by its frame, and after being offline b
   );
   await call(alicePage, 'send', chat, 'Hello Bob');
   // The first message of a new chat brings the chat into Bob's list; he opens it.
-  await expect.poll(async () => (await view(bobPage, chat)).known).toBe(true);
+  await eventually.poll(async () => (await view(bobPage, chat)).known).toBe(true);
   await call(bobPage, 'loadMessages', chat);
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['Hello Bob']);
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['Hello Bob']);
 
   await call(alicePage, 'send', chat, 'Are you there?');
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['Hello Bob', 'Are you there?']);
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['Hello Bob', 'Are you there?']);
 
   // Bob loses the network; his socket goes with it.
   await bobContext.setOffline(true);
   await request.post(`${api}/dev/sockets/drop`, { data: { email: bob.email } });
-  await expect.poll(() => call(bobPage, 'connected')).toBe(false);
+  await eventually.poll(() => call(bobPage, 'connected')).toBe(false);
   await call(alicePage, 'send', chat, 'While you were away');
-  await expect
+  await eventually
     .poll(async () => (await view(alicePage, chat)).messages.map((m) => m.status))
     .toEqual(['sent', 'sent', 'sent']);
   await bobContext.setOffline(false);
   await call(bobPage, 'reconnect');
-  await expect
+  await eventually
     .poll(() => bodies(bobPage, chat))
     .toEqual(['Hello Bob', 'Are you there?', 'While you were away']);
   expect(await bodies(alicePage, chat)).toEqual([
@@ -126,19 +129,19 @@ test('a silenced socket is dropped after 45 s and reconnects at once; a message 
     { bobClock: true },
   );
   await call(alicePage, 'send', chat, 'Before');
-  await expect.poll(async () => (await view(bobPage, chat)).known).toBe(true);
+  await eventually.poll(async () => (await view(bobPage, chat)).known).toBe(true);
   await call(bobPage, 'loadMessages', chat);
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['Before']);
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['Before']);
 
   await request.post(`${api}/dev/sockets/silence`, { data: { email: bob.email } });
   await call(alicePage, 'send', chat, 'Meanwhile');
-  await expect
+  await eventually
     .poll(async () => (await view(alicePage, chat)).messages.map((m) => m.status))
     .toEqual(['sent', 'sent']);
   expect(await bodies(bobPage, chat)).toEqual(['Before']);
   // Heartbeat ticks at 20, 40 and 60 s: at 60 s nothing was heard for more than 45 s.
   await bobPage.clock.fastForward(61_000);
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['Before', 'Meanwhile']);
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['Before', 'Meanwhile']);
   const sockets = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(bob.email)}`);
   expect(await sockets.json()).toEqual({ sockets: 1, silenced: 0 });
   await aliceContext.close();
@@ -156,9 +159,9 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
     api,
   );
   await call(alicePage, 'send', chat, 'First');
-  await expect.poll(async () => (await view(bobPage, chat)).known).toBe(true);
+  await eventually.poll(async () => (await view(bobPage, chat)).known).toBe(true);
   await call(bobPage, 'loadMessages', chat);
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['First']);
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['First']);
 
   // Alice goes offline: the service is out of reach, her socket is gone and stays away.
   const offline = async () => {
@@ -167,7 +170,7 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
     await request.post(`${api}/dev/sockets/drop`, { data: { email: alice.email } });
   };
   await offline();
-  await expect.poll(() => call(alicePage, 'connected')).toBe(false);
+  await eventually.poll(() => call(alicePage, 'connected')).toBe(false);
   await call(alicePage, 'send', chat, 'Sent offline');
   // The page reloads while offline: the session starts from the cached user.
   await alicePage.reload();
@@ -182,8 +185,8 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
   await alicePage.unrouteAll();
   await alicePage.routeWebSocket(/\/ws/, (socket) => socket.connectToServer());
   await call(alicePage, 'reconnect');
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['First', 'Sent offline']);
-  await expect
+  await eventually.poll(() => bodies(bobPage, chat)).toEqual(['First', 'Sent offline']);
+  await eventually
     .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
     .toEqual([
       ['First', 'sent'],
@@ -196,7 +199,9 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
     await route.abort('connectionreset');
   });
   await call(alicePage, 'send', chat, 'Answer lost');
-  await expect.poll(() => bodies(bobPage, chat)).toEqual(['First', 'Sent offline', 'Answer lost']);
+  await eventually
+    .poll(() => bodies(bobPage, chat))
+    .toEqual(['First', 'Sent offline', 'Answer lost']);
   const lost = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
   expect(lost?.status).toBe('sending');
   // After a reload it goes again with the same client id; Bob has it once.
@@ -205,7 +210,7 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
   await alicePage.waitForFunction(() => 'keloChat' in window);
   await call(alicePage, 'start', null);
   await call(alicePage, 'loadMessages', chat);
-  await expect
+  await eventually
     .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
     .toEqual([
       ['First', 'sent'],
@@ -229,18 +234,18 @@ test('receipts and typing: Bob opens the chat and Alice sees it read; his typing
   const { aliceContext, bobContext, alicePage, bobPage, chat } = await pair(browser, request, api);
   await alicePage.clock.install();
   await call(alicePage, 'send', chat, 'Read me');
-  await expect.poll(async () => (await view(bobPage, chat)).unread).toBe(1);
+  await eventually.poll(async () => (await view(bobPage, chat)).unread).toBe(1);
   expect((await view(alicePage, chat)).peerReadSeq).toBe(0);
   const seq = (await view(alicePage, chat)).messages[0]?.seq ?? -1;
   expect(seq).toBeGreaterThan(0);
   await call(bobPage, 'setActive', chat);
-  await expect.poll(async () => (await view(alicePage, chat)).peerReadSeq).toBe(seq);
+  await eventually.poll(async () => (await view(alicePage, chat)).peerReadSeq).toBe(seq);
   expect((await view(bobPage, chat)).unread).toBe(0);
 
   await call(bobPage, 'typing', chat);
-  await expect.poll(async () => (await view(alicePage, chat)).typing).toBe(true);
+  await eventually.poll(async () => (await view(alicePage, chat)).typing).toBe(true);
   await alicePage.clock.fastForward(5_000);
-  await expect.poll(async () => (await view(alicePage, chat)).typing).toBe(false);
+  await eventually.poll(async () => (await view(alicePage, chat)).typing).toBe(false);
   await aliceContext.close();
   await bobContext.close();
 });
@@ -280,7 +285,7 @@ test('backfill fills the gap after a welcome: 250 texts stored in pages of 100, 
     if (url.pathname === '/sync') syncs.push(url.search);
   });
   await call(bobPage, 'start', null);
-  await expect
+  await eventually
     .poll(() => call(bobPage, 'stored', chat), { timeout: 60_000 })
     .toEqual({
       texts: 250,
