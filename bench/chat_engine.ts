@@ -238,12 +238,16 @@ if (!process.argv.includes('--no-start')) {
     `  (set-up: ${QUEUED} queued sends took ${((performance.now() - sendStart) / 1000).toFixed(1)} s)`,
   );
 
+  /** The service's part of each start: the list's fetch. */
+  const fetched: Record<'queued' | 'none', number[]> = { queued: [], none: [] };
   const startUp = async (phone: Phone): Promise<number> => {
     await phone.reopen();
+    phone.split.reset();
     const begin = performance.now();
     const { engine, client } = phone.engine();
     await engine.started;
     const took = performance.now() - begin;
+    fetched[queued.includes(phone) ? 'queued' : 'none'].push(phone.split.ms.fetch);
     if (!engine.state.loaded) throw new Error('not loaded');
     engine.dispose();
     client.dispose();
@@ -271,6 +275,9 @@ if (!process.argv.includes('--no-start')) {
     `  ${QUEUED} messages queued: ${median(withQueue).toFixed(1)} ms (${spread(withQueue)})`,
   );
   console.log(`  none queued:          ${median(without).toFixed(1)} ms (${spread(without)})`);
+  console.log(
+    `  of which the list's fetch: queued ${median(fetched.queued).toFixed(1)} ms, none ${median(fetched.none).toFixed(1)} ms`,
+  );
   console.log(
     `  queued / none: ${ratio.toFixed(2)} (${spread(ratios, 2)}) (goal <= 1.2) ${ratio <= 1.2 ? 'ok' : 'MISSED'}`,
   );
