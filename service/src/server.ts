@@ -38,6 +38,8 @@ import { registerPushOutbox } from './push/outbox.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
+import { registerReportRoutes } from './reports/routes.ts';
+import { reportsKey } from './reports/reports.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
@@ -85,6 +87,7 @@ export async function startService(
     mail: mailbox ?? noMailTransport,
     mailbox,
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    reportsKey: reportsKey(config.data),
     sockets: new SocketHub(),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
@@ -124,6 +127,7 @@ export async function startService(
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
+  registerReportRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
