@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { registerDeletionRoutes } from './account/deletion.ts';
 import { registerExportRoutes } from './account/export.ts';
 import { registerAccountRoutes } from './account/routes.ts';
 import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
@@ -108,6 +109,7 @@ export async function startService(
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
   registerExportRoutes(api, ctx);
+  registerDeletionRoutes(api, ctx);
   registerPrivacyRoutes(api, ctx);
   registerLocationRoutes(api, ctx);
   registerPeopleRoutes(api, ctx);
