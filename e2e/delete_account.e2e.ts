@@ -39,7 +39,9 @@ test('an account with two-step on is deleted with the mailed code and the PIN', 
   );
   // Bea has a chat with Ada.
   const bea = await existingAccount(request, api, freshEmail('bea'), 'Bea Staying');
-  const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${accessToken}` } });
+  const me = await request.get(`${api}/me`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
   const adaId = ((await me.json()) as { id: string }).id;
   const chat = await request.post(`${api}/conversations/direct`, {
     headers: { Authorization: `Bearer ${bea.accessToken}` },
@@ -80,7 +82,9 @@ test('an account with two-step on is deleted with the mailed code and the PIN', 
     )
     .toEqual([]);
   expect(
-    (await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${oldAccess}` } })).status(),
+    (
+      await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${oldAccess}` } })
+    ).status(),
   ).toBe(401);
   expect(
     (await request.post(`${api}/auth/refresh`, { data: { refreshToken: oldRefresh } })).status(),
