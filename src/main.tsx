@@ -8,6 +8,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
+import { reportSheetProvider, type ShowReportSheet } from './core/chat/report';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
@@ -180,6 +181,11 @@ async function main(): Promise<void> {
   registerCourierLocationSignOut(container);
   container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
+  // The report sheet's code loads the first time a screen opens it.
+  const showReportSheet: ShowReportSheet = (request) =>
+    import('./features/standing/report_sheet').then((m) => m.showReportSheet(container, request));
+  // A function value would be taken for an updater: the setter hands it over inside one.
+  container.set(reportSheetProvider, () => showReportSheet);
   container
     .get(sessionWipeProvider)
     // The store's code loads only where it is used: a signed-out visitor never needs it.
