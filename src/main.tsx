@@ -8,7 +8,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
-import { reportSheetProvider, type ShowReportSheet } from './core/chat/report';
+import { reportSheetProvider, type ShowReportSheet } from './core/chat/report_seam';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';

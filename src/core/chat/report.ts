@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { JsonObject } from '../api/json';
 import { messageSummary } from '../format';
@@ -74,30 +73,3 @@ export function evidenceOf(l: AppLocalizations, message: Message): JsonObject {
     body: cutUnits(body, EVIDENCE_BODY_MAX),
   };
 }
-
-/** What a screen asks of the report sheet. */
-export interface ReportSheetRequest {
-  readonly title: string;
-  readonly conversationId: string | null;
-  /** The evidence candidates, from `reportableMessages`. */
-  readonly messages: readonly Message[];
-  /** The reported person, or none for a group or a message alone. */
-  readonly userId?: string | null;
-  readonly offerBlock?: boolean;
-  readonly offerLeave?: boolean;
-}
-
-/** Opens the report sheet; completes when it closes. */
-export type ShowReportSheet = (request: ReportSheetRequest) => Promise<void>;
-
-/**
- * The report sheet, set at start-up; while none is set the screens show no Report rows. The
- * sheet's own code loads the first time it opens.
- */
-export const reportSheetProvider = atom<ShowReportSheet | null>(null);
-
-/**
- * Leaves a group through the chat engine, so that the chat leaves the lists; set by the engine
- * when it exists. Until then the report sheet leaves with the service call alone.
- */
-export const groupLeaverProvider = atom<((conversationId: string) => Promise<void>) | null>(null);

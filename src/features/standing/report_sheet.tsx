@@ -1,12 +1,7 @@
 import type { Getter, Setter } from 'jotai';
 import { useEffect, useId, useState } from 'react';
-import {
-  evidenceOf,
-  groupLeaverProvider,
-  REPORT_REASONS,
-  type ReportSheetRequest,
-  reportReasonLabel,
-} from '../../core/chat/report';
+import { evidenceOf, REPORT_REASONS, reportReasonLabel } from '../../core/chat/report';
+import { groupLeaverProvider, type ReportSheetRequest } from '../../core/chat/report_seam';
 import { setBlocked } from '../../core/session/account_state';
 import { apiProvider, authProvider } from '../../core/session/providers';
 import { sheetsProvider, showSheet } from '../../core/widgets/bottom_sheet';
