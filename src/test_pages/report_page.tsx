@@ -18,6 +18,7 @@ import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
 import { showReportSheet } from '../features/standing/report_sheet';
+import { HoldStrip } from '../features/standing/secure_hold_banner';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { startContext } from '../platform/context_config';
@@ -86,7 +87,14 @@ if (element) {
       <Provider store={store}>
         <KeloThemeRoot theme={dark ? KeloTheme.dark() : KeloTheme.light()}>
           <LocalizationsProvider language={l10n.localeName}>
-            <main data-ready="1" style={{ minHeight: '100vh' }} />
+            <main data-ready="1" style={{ minHeight: '100vh', paddingTop: 24 }}>
+              {params.get('banner') === '1' ? (
+                <>
+                  <HoldStrip text={l10n.holdOwnDevice} />
+                  <HoldStrip text={l10n.holdOthers('Bea Staying, Cem')} />
+                </>
+              ) : null}
+            </main>
             <KitOverlays />
           </LocalizationsProvider>
         </KeloThemeRoot>

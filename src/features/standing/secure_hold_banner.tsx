@@ -55,10 +55,15 @@ function HoldOf({
   const holds = useObservable(layer.holds);
   const hold = holds.get(conversationId);
   if (hold === undefined) return null;
+  return <HoldStrip text={holdText(l10n, hold.users, layer.userId, nameOf)} />;
+}
+
+/** The banner's look: a soft danger strip with the shield and the text. */
+export function HoldStrip({ text }: { text: string }) {
   return (
     <div className="kelo-hold-banner" role="status">
       <ShieldQuestionIcon size={22} />
-      <p className="kelo-text-body-small">{holdText(l10n, hold.users, layer.userId, nameOf)}</p>
+      <p className="kelo-text-body-small">{text}</p>
     </div>
   );
 }
