@@ -18,7 +18,11 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
-import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
+import {
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -136,6 +140,22 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   load();
 }
 
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () =>
+    (await import('./core/chat/providers')).runChatEngine(container),
+  );
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -194,6 +214,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
 
   root.render(
     <StrictMode>
