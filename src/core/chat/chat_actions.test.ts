@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContext } from '../../platform/context_config';
+import { MemoryFileSystem } from '../../platform/file_system';
 import { ManualTimers } from '../../testing/manual_timers';
 import { nodeWebSocketOpener } from '../../testing/node_builtins';
 import { devCall, type LocalService, startLocalService } from '../../testing/node_services';
@@ -7,6 +8,8 @@ import { SecureDevice } from '../../testing/secure_device';
 import { signedInApi } from '../../testing/signed_in_api';
 import { ApiException } from '../api/api_exception';
 import type { KeloApi } from '../api/kelo_api';
+import { newUuid } from '../api/new_uuid';
+import { MediaCache } from '../media/media_cache';
 import { GroupRole } from '../model/conversation';
 import { Courier, Message, MessageKind } from '../model/message';
 import { RealtimeClient } from '../realtime/realtime_client';
@@ -28,6 +31,8 @@ afterAll(() => svc.close());
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
+  // A stopped engine's last background opening may meet its store closed: that line is noise.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
 
@@ -47,6 +52,7 @@ async function phone(
   who: { id: string; api: KeloApi },
   timers?: ManualTimers,
   again?: SecureDevice,
+  cache?: MediaCache,
 ): Promise<Side> {
   const device = again ?? (await SecureDevice.make(who));
   await device.layer.start();
@@ -59,6 +65,10 @@ async function phone(
     store: Promise.resolve(device.store),
     realtime: client,
     actions: { api: () => who.api, secure: () => device.layer },
+    media: async () =>
+      cache
+        ? { clear: () => cache.clear(), clearConversation: (id) => cache.clearConversation(id) }
+        : null,
     timers,
   });
   cleanups.push(async () => {
@@ -290,10 +300,17 @@ describe('for this phone only', () => {
   );
 
   it(
-    'clearing a chat leaves its list empty and its unsent messages gone from the store',
+    'clearing a chat leaves its list empty, its unsent messages gone from the store and its cached media gone',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
-      const { alice, chat } = await pair();
+      const [a, b] = [await person(), await person()];
+      const chat = (await a.api.openDirect(b.id)).id;
+      const cache = new MediaCache(a.api, new MemoryFileSystem());
+      const alice = await phone(a, undefined, undefined, cache);
+      await alice.engine.loadMessages(chat);
+      const photo = newUuid();
+      await cache.put(photo, new Uint8Array([1, 2, 3]), chat);
+      expect(await cache.loadCached(photo, false)).not.toBeNull();
       await sent(alice, chat, 'old');
       // A message that cannot go out (the layer refuses): it stays unsent in the outbox.
       vi.spyOn(alice.device.layer, 'send').mockRejectedValue(new ApiException(0, 'network'));
@@ -303,6 +320,7 @@ describe('for this phone only', () => {
       expect(listOf(alice, chat)).toEqual([]);
       expect(await alice.device.store.latest(chat)).toEqual([]);
       expect(await alice.device.store.outbox()).toEqual([]);
+      expect(await cache.loadCached(photo, false)).toBeNull();
       expect(alice.engine.state.conversations.get(chat)?.clearedSeq).toBeGreaterThan(0);
     },
     FLOW_MS,

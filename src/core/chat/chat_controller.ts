@@ -528,8 +528,12 @@ export class ChatController extends StateHolder<ChatState> {
       local: (job) => this._local(job),
       applyCleared: (conversation) => this._applyCleared(conversation),
       clearMedia: async (id) => {
-        const media = await this.deps?.media?.();
-        await media?.clearConversation?.(id).catch(() => undefined);
+        try {
+          await (await this.deps?.media?.())?.clearConversation?.(id);
+        } catch (error) {
+          // The cache keeps the files; the history is gone all the same.
+          this.log.warn('media cache', error);
+        }
       },
     };
   }
