@@ -436,6 +436,15 @@ describe('couriers', () => {
       await vi.waitFor(() =>
         expect(restarted.engine.state.transits.get(chat)?.[0]?.body).toBe('By bird'),
       );
+      // Without the carried copy it shows without content.
+      const carried = (await alice.api.transit())[0];
+      if (!carried) throw new Error('no transit listed');
+      const copy = await alice.device.store.carried(alice.id, carried.clientId);
+      await alice.device.store.dropCarried(alice.id, carried.clientId);
+      const bare = await phone(alice, undefined, alice.device);
+      await vi.waitFor(() => expect(bare.engine.state.transits.get(chat)).toHaveLength(1));
+      expect(bare.engine.state.transits.get(chat)?.[0]?.body).toBeNull();
+      if (copy) await alice.device.store.keepCarried(copy);
       const transit = transitsOf(alice)[0];
       if (!transit) throw new Error('no transit');
 
