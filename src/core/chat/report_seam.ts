@@ -26,7 +26,10 @@ export type ShowReportSheet = (request: ReportSheetRequest) => Promise<void>;
 export const reportSheetProvider = atom<ShowReportSheet | null>(null);
 
 /**
- * Leaves a group through the chat engine, so that the chat leaves the lists; set by the engine
- * when it exists. Until then the report sheet leaves with the service call alone.
+ * Removes a member through the chat engine (`ChatController.removeMember`: the user's own id
+ * leaves, and the chat leaves the lists); the engine sets it. Without it the report sheet
+ * leaves with the service call alone.
  */
-export const groupLeaverProvider = atom<((conversationId: string) => Promise<void>) | null>(null);
+export const memberRemoverProvider = atom<
+  ((conversationId: string, userId: string) => Promise<void>) | null
+>(null);

@@ -1,7 +1,7 @@
 import type { Getter, Setter } from 'jotai';
 import { useEffect, useId, useState } from 'react';
 import { evidenceOf, REPORT_REASONS, reportReasonLabel } from '../../core/chat/report';
-import { groupLeaverProvider, type ReportSheetRequest } from '../../core/chat/report_seam';
+import { memberRemoverProvider, type ReportSheetRequest } from '../../core/chat/report_seam';
 import { setBlocked } from '../../core/session/account_state';
 import { apiProvider, authProvider } from '../../core/session/providers';
 import { sheetsProvider, showSheet } from '../../core/widgets/bottom_sheet';
@@ -70,8 +70,8 @@ function ReportSheet({
             store.get(apiProvider).report(b.userId, b.conversationId, b.reason, b.note, b.messages),
           block: (id) => setBlocked(store, id, true),
           leave: async (id, own) => {
-            const leaver = store.get(groupLeaverProvider);
-            if (leaver) await leaver(id);
+            const remover = store.get(memberRemoverProvider);
+            if (remover) await remover(id, own);
             else await store.get(apiProvider).removeMember(id, own);
           },
           ownUserId: () => store.get(authProvider).user?.id ?? null,
