@@ -8,7 +8,6 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
-import { reportSheetProvider, type ShowReportSheet } from './core/chat/report_seam';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
 import { CrashReporter, recordViewError } from './core/crash_reporter';
 import { licenseRegistry, registerAssetLicenses } from './core/licenses';
@@ -157,12 +156,14 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
- * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ * engine then stays mounted, so the outbox and live events run with no chat screen open. The
+ * report sheet the chat screens open is set beside it.
  */
 function provideChatOnceSignedIn(container: Container): void {
-  const chat = loadedOnce(async () =>
-    (await import('./core/chat/providers')).runChatEngine(container),
-  );
+  const chat = loadedOnce(async () => {
+    (await import('./core/chat/providers')).runChatEngine(container);
+    (await import('./report_facilities')).provideReportSheet(container);
+  });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;
     chat().catch((error: unknown) => logFor('chat').warn(String(error)));
@@ -215,11 +216,6 @@ async function main(): Promise<void> {
   registerCourierLocationSignOut(container);
   container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
-  // The report sheet's code loads the first time a screen opens it.
-  const showReportSheet: ShowReportSheet = (request) =>
-    import('./features/standing/report_sheet').then((m) => m.showReportSheet(container, request));
-  // A function value would be taken for an updater: the setter hands it over inside one.
-  container.set(reportSheetProvider, () => showReportSheet);
   container
     .get(sessionWipeProvider)
     // The store's code loads only where it is used: a signed-out visitor never needs it.
