@@ -212,8 +212,8 @@ if (!process.argv.includes('--no-start')) {
     if (i < ROUNDS) queued.push(await Phone.make(`bench-chat-q${i}-${run}@example.com`));
     idle.push(await Phone.make(`bench-chat-n${i}-${run}@example.com`));
   }
-  // One group carries the queue to every queued phone; each idle phone has a chat of its
-  // own whose one message it has already read.
+  // One group carries the queue to every queued phone; the idle phones have read all of
+  // theirs.
   step('phones made');
   const group = await alice.api.createGroup(
     'queue',
@@ -225,11 +225,15 @@ if (!process.argv.includes('--no-start')) {
     await p.layer.processWelcomes();
     await p.layer.absorb(await p.api.messagesAfter(group.id, 0));
   }
+  // The idle phones share a group of the same size, so both starts read the same list.
+  const quiet = await alice.api.createGroup(
+    'quiet',
+    idle.map((p) => p.userId),
+  );
+  await alice.send(quiet.id, 'hello');
   for (const p of idle) {
-    const chat = await alice.api.openDirect(p.userId);
-    await alice.send(chat.id, 'hello');
     await p.layer.processWelcomes();
-    await p.layer.absorb(await p.api.messagesAfter(chat.id, 0));
+    await p.layer.absorb(await p.api.messagesAfter(quiet.id, 0));
   }
   step('welcomed');
   const sendStart = performance.now();
@@ -251,6 +255,8 @@ if (!process.argv.includes('--no-start')) {
     if (!engine.state.loaded) throw new Error('not loaded');
     engine.dispose();
     client.dispose();
+    // Whatever of the backlog started behind the list must not run into the next start.
+    await until(() => phone.layer.locks.size === 0, 'the layer at rest');
     return took;
   };
   const withQueue: number[] = [];
