@@ -136,6 +136,22 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   load();
 }
 
+/**
+ * The new-phone link screen and the decision behind it load once a user is signed in; until
+ * then (and while the decision is open) the shell shows the tabs.
+ */
+function provideLinkGateOnceSignedIn(container: ReturnType<typeof createStore>): void {
+  const gate = loadedOnce(async () =>
+    (await import('./features/sessions/link_gate_entry')).provideLinkGate(container),
+  );
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    gate().catch((error: unknown) => logFor('link').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -194,6 +210,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  provideLinkGateOnceSignedIn(container);
 
   root.render(
     <StrictMode>
