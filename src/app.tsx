@@ -15,7 +15,7 @@ import { KitOverlays } from './core/widgets/kit_overlays';
 import { UnderLockCover } from './core/widgets/lock_cover';
 import { NonFatalErrorsProvider } from './core/widgets/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
-import { webLoginPromptProvider } from './features/sessions/web_login_prompt';
+import { webLoginPromptProvider } from './features/sessions/web_login_prompt_provider';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider, useLoadedLocalizations } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';

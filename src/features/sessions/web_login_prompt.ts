@@ -2,15 +2,10 @@ import type { JsonObject } from '../../core/api/json';
 import type { KeloApi } from '../../core/api/kelo_api';
 import type { WebLoginRequest } from '../../core/model/account';
 import { isServiceId } from '../../core/model/service_id';
-import { rebuildingAtom } from '../../core/providers';
-import { realtimeEventsProvider } from '../../core/realtime/providers';
 import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
 import { Routes } from '../../core/router/routes';
-import { apiProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
-import { type SheetHandle, sheetsProvider } from '../../core/widgets/bottom_sheet';
-import { snackBarsProvider } from '../../core/widgets/snack_bar';
-import { routerProvider } from '../../router';
+import type { SheetHandle } from '../../core/widgets/bottom_sheet';
 
 export interface WebLoginPromptDeps {
   readonly events: RealtimeEventSource;
@@ -109,32 +104,3 @@ export class WebLoginPrompt {
     slot.handle?.dismiss();
   }
 }
-
-/**
- * The web sign-in prompt for as long as the realtime client lives (the leading window of a
- * signed-in user); the root view watches it.
- */
-export const webLoginPromptProvider = rebuildingAtom<WebLoginPrompt | null>(
-  (get) => {
-    const events = get(realtimeEventsProvider);
-    if (events === null) return null;
-    const api = get(apiProvider);
-    const navigator = get(routerProvider);
-    const sheets = get(sheetsProvider);
-    const snackBars = get(snackBarsProvider);
-    const prompt = new WebLoginPrompt({
-      events,
-      api,
-      currentPath: () => navigator.state.entries.at(-1)?.pathname ?? '',
-      push: (path) => void navigator.push(path),
-      openCard: async (request) =>
-        (await import('./web_login_card')).openWebLoginCard(sheets, request),
-      refusalFailed: (error) => {
-        void import('./web_login_card').then((m) => m.sayRefusalFailed(snackBars, error));
-      },
-    });
-    prompt.start();
-    return prompt;
-  },
-  (prompt) => prompt?.stop(),
-);

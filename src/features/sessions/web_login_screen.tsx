@@ -66,9 +66,11 @@ export function WebLoginScreen({ id }: { id: string }) {
     if (navigator.canPop) navigator.pop();
     else void navigator.go('/chats');
   };
+  // Leaving and opening the sessions page in one step: a pop and a push at once would race
+  // in the history.
   const sessions = () => {
-    close();
-    void navigator.push('/settings/sessions');
+    if (navigator.canPop) void navigator.replace('/settings/sessions');
+    else void navigator.go('/chats').then(() => navigator.push('/settings/sessions'));
   };
 
   let view: ReactNode;
