@@ -18,7 +18,11 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
-import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
+import {
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -140,7 +144,7 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
  * The new-phone link screen and the decision behind it load once a user is signed in; until
  * then (and while the decision is open) the shell shows the tabs.
  */
-function provideLinkGateOnceSignedIn(container: ReturnType<typeof createStore>): void {
+function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
     (await import('./features/sessions/link_gate_entry')).provideLinkGate(container),
   );
@@ -149,6 +153,22 @@ function provideLinkGateOnceSignedIn(container: ReturnType<typeof createStore>):
     gate().catch((error: unknown) => logFor('link').warn(String(error)));
   };
   container.sub(signedInUserIdProvider, load);
+  load();
+}
+
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () =>
+    (await import('./core/chat/providers')).runChatEngine(container),
+  );
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
   load();
 }
 
@@ -211,6 +231,7 @@ async function main(): Promise<void> {
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
   provideLinkGateOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
 
   root.render(
     <StrictMode>

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { errorText } from '../../core/api/error_text';
-import { chatSyncProvider } from '../../core/chat/chat_sync';
+import { chatProvider } from '../../core/chat/providers';
 import {
   refreshNeedsLinkProvider,
   secureMessagingProvider,
@@ -23,7 +23,7 @@ export function LinkPhoneScreen() {
   const l = useL10n();
   const layer = useAtomValue(secureMessagingProvider);
   const refreshNeedsLink = useSetAtom(refreshNeedsLinkProvider);
-  const chats = useAtomValue(chatSyncProvider);
+  const chats = useAtomValue(chatProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const auth = useAtomValue(authProvider);
   const [controller, state] = useScreenController(
@@ -33,7 +33,7 @@ export function LinkPhoneScreen() {
         done: () => {
           refreshNeedsLink();
           // The handed-over history and new messages load into the chats.
-          void chats?.sync().catch((error: unknown) => logFor('link').warn(String(error)));
+          void chats.sync().catch((error: unknown) => logFor('link').warn(String(error)));
         },
         showError: (error) => showSnackBar(snackBars, errorText(l, error)),
         log: (line) => logFor('link').warn(line),
