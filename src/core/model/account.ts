@@ -1,7 +1,7 @@
-import { isServiceId } from './service_id';
 import { JsonReader } from '../api/json';
 import { memberNamed } from '../member_named';
 import { User } from './people';
+import { isServiceId } from './service_id';
 
 /** The tokens of a signed-in session. */
 export class Session {
