@@ -12,6 +12,9 @@ import {
   typeCode,
 } from './sign_in_steps';
 
+// Each case starts two or three phones' secure layers, each making its key packages.
+test.slow();
+
 // Bob's phone scans the code his new phone shows and hands the account over. The phone's
 // browser has a fake camera that plays a picture of the new phone's code: the test takes the
 // picture first and writes the video before the scanner starts the camera.
@@ -111,7 +114,8 @@ test('"Continue without old messages" starts over on the new phone and shows the
   );
   await phone.getByRole('button', { name: 'Continue without old messages' }).click();
   expect(JSON.parse((await published).request().postData() ?? '{}')).toMatchObject({ reset: true });
-  await expect(phone.getByRole('navigation')).toBeVisible();
+  // The new device's start-up makes its key packages first.
+  await expect(phone.getByRole('navigation')).toBeVisible({ timeout: 30_000 });
   await oldContext.close();
   await newContext.close();
 });

@@ -80,6 +80,9 @@ async function signInHere(
 
 const crypto = new AccountCrypto();
 
+// Each case signs up, walks eight screens and starts a second phone.
+test.slow();
+
 for (const t of looks) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`${t.locale} ${scheme}`, () => {

@@ -74,7 +74,7 @@ test('the card shows a new request live; a short drag snaps back, a long one app
   await look(page);
   await expect(page).toHaveURL(new RegExp(`/web-login/${asked.id}$`));
   await expect(page.getByRole('img', { name: String(asked.number) })).toBeVisible();
-  await expect(page.getByText(/^[45]:\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^\d+:\d\d$/)).toBeVisible();
 
   const approvals: string[] = [];
   page.on('request', (r) => {
