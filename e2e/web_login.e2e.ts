@@ -122,6 +122,11 @@ test('the card shows a new request live; a short drag snaps back, a long one app
   const row = page.getByRole('button', { name: /Firefox on Mac/ });
   await expect(row).toBeVisible();
   await expect(row.locator('[data-icon="laptop"]')).toBeVisible();
+  // "Sign out other sessions" ends the browser's session with the others.
+  await page.getByRole('button', { name: 'Sign out other sessions' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign out other sessions' }).click();
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText("Your account isn't signed in anywhere else.")).toBeVisible();
 });
 
 test('"Not me" blocks the sign-in when the service hears it, and stays on the question offline', async ({
