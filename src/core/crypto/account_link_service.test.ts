@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LocalService, startLocalService } from '../../testing/node_services';
-import { SecureDevice, type SignedIn, signInSession } from '../../testing/secure_devices';
+import { devCall, type LocalService, startLocalService } from '../../testing/node_services';
+import { SecureDevice } from '../../testing/secure_device';
+import { signedInApi } from '../../testing/signed_in_api';
+import type { KeloApi } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
-import { Message, MessageKind, MessageStatus } from '../model/message';
+import { type Message, MessageKind } from '../model/message';
 import { Sent } from '../model/transit';
 import { Trust } from '../store/trust';
 import { AccountCrypto } from './account_crypto';
@@ -19,18 +21,17 @@ afterAll(() => svc.close());
 
 const FLOW_TIMEOUT_MS = 120_000;
 
-function outgoing(person: SignedIn, conversationId: string, body: string): Message {
-  return new Message({
-    id: '',
-    conversationId,
-    seq: 0,
-    senderId: person.userId,
-    clientId: newUuid(),
-    kind: MessageKind.text,
-    body,
-    createdAt: new Date(),
-    status: MessageStatus.sending,
-  });
+/** A new session of the account; the service's clock then moves on for the next code. */
+async function signInSession(email: string): Promise<{ id: string; api: KeloApi }> {
+  const who = await signedInApi(svc.api, email);
+  await devCall(svc.api, 'POST', '/dev/clock/advance', { seconds: 61 });
+  return who;
+}
+
+/** The conversation's stream from the start, opened on `device`. */
+async function read(device: SecureDevice, conversationId: string): Promise<Message[]> {
+  const stream = await device.api.messagesAfter(conversationId, 0);
+  return [...(await device.layer.absorb(stream)).messages];
 }
 
 const texts = (messages: readonly Message[]) =>
@@ -43,18 +44,16 @@ describe('account linking over the local service', () => {
     'hands the account, the pins and the history to a new phone, which then opens new messages',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
-      const alice = await SecureDevice.make(await signInSession(svc.api, 'alice-link@example.com'));
-      const bob = await SecureDevice.make(await signInSession(svc.api, 'bob-link@example.com'));
-      const mallory = await SecureDevice.make(
-        await signInSession(svc.api, 'mallory-link@example.com'),
-      );
+      const alice = await SecureDevice.make(await signInSession('alice-link@example.com'));
+      const bob = await SecureDevice.make(await signInSession('bob-link@example.com'));
+      const mallory = await SecureDevice.make(await signInSession('mallory-link@example.com'));
       await bob.layer.start();
       await mallory.layer.start();
-      const chat = await alice.person.api.openDirect(bob.person.userId);
-      expect(
-        await alice.layer.send(outgoing(alice.person, chat.id, 'before the link')),
-      ).toBeInstanceOf(Sent);
-      expect(texts(await bob.read(chat.id))).toEqual(['before the link']);
+      const chat = await alice.api.openDirect(bob.userId);
+      expect(await alice.layer.send(alice.outgoing(chat.id, 'before the link'))).toBeInstanceOf(
+        Sent,
+      );
+      expect(texts(await read(bob, chat.id))).toEqual(['before the link']);
       // Bob's phone pinned Alice on the way; it also holds a pin for Carol, which the new
       // phone already has one of its own for.
       const carol = newUuid();
@@ -62,7 +61,7 @@ describe('account linking over the local service', () => {
       const ownCarol = new Trust(randomKey(), false);
       await bob.store.setTrust(carol, bobsCarol);
 
-      const phone = await SecureDevice.make(await signInSession(svc.api, 'bob-link@example.com'));
+      const phone = await SecureDevice.make(await signInSession('bob-link@example.com'));
       await phone.store.setTrust(carol, ownCarol);
       expect(await phone.layer.needsLink()).toBe(true);
 
@@ -83,12 +82,12 @@ describe('account linking over the local service', () => {
       // A document for another user, sealed to the right code, fails and changes nothing.
       const forgedRequest = await phone.layer.requestLink();
       const [malloryKey] = await new AccountCrypto().create();
-      const forged = encodeLinkDocument(mallory.person.userId, malloryKey, new Map(), null);
+      const forged = encodeLinkDocument(mallory.userId, malloryKey, new Map(), null);
       const [slot, blob] = await new AccountCrypto().linkSeal(forgedRequest.offer.code, forged);
-      await phone.person.api.putLink(slot, blob);
+      await phone.api.putLink(slot, blob);
       await expect(forgedRequest.wait()).rejects.toMatchObject({ error: 'bad_link' });
       expect(await phone.layer.needsLink()).toBe(true);
-      expect((await phone.store.trust(alice.person.userId)) === null).toBe(true);
+      expect((await phone.store.trust(alice.userId)) === null).toBe(true);
 
       // Bob's phone scans the new phone's fresh code.
       const good = await phone.layer.requestLink();
@@ -96,20 +95,20 @@ describe('account linking over the local service', () => {
       await bob.layer.approveLink(good.offer.code);
       await expect(waiting).resolves.toBe(true);
       expect(await phone.layer.needsLink()).toBe(false);
-      expect(await phone.layer.keys.account(bob.person.userId)).toEqual(
-        await bob.layer.keys.account(bob.person.userId),
+      expect(await phone.layer.keys.account(bob.userId)).toEqual(
+        await bob.layer.keys.account(bob.userId),
       );
-      const pinned = await phone.store.trust(alice.person.userId);
-      expect(pinned?.key).toEqual((await bob.store.trust(alice.person.userId))?.key);
+      const pinned = await phone.store.trust(alice.userId);
+      expect(pinned?.key).toEqual((await bob.store.trust(alice.userId))?.key);
       expect((await phone.store.trust(carol))?.key).toEqual(ownCarol.key);
       expect(texts(await phone.store.latest(chat.id))).toEqual(['before the link']);
       expect(phone.logged).toEqual([]);
       expect(bob.logged).toEqual([]);
 
       // Alice's next send adds the new phone; it opens it from its welcome on.
-      await alice.layer.send(outgoing(alice.person, chat.id, 'after the link'));
+      await alice.layer.send(alice.outgoing(chat.id, 'after the link'));
       await phone.layer.processWelcomes();
-      expect(texts(await phone.read(chat.id))).toContain('after the link');
+      expect(texts(await read(phone, chat.id))).toContain('after the link');
       for (const d of [alice, bob, mallory, phone]) await d.close();
     },
     FLOW_TIMEOUT_MS,
@@ -119,18 +118,18 @@ describe('account linking over the local service', () => {
     'starting over instead replaces the account key and retires the other phone',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
-      const old = await SecureDevice.make(await signInSession(svc.api, 'dana-link@example.com'));
+      const old = await SecureDevice.make(await signInSession('dana-link@example.com'));
       await old.layer.start();
-      const phone = await SecureDevice.make(await signInSession(svc.api, 'dana-link@example.com'));
+      const phone = await SecureDevice.make(await signInSession('dana-link@example.com'));
       expect(await phone.layer.needsLink()).toBe(true);
-      const before = await phone.person.api.accountKey(phone.person.userId);
+      const before = await phone.api.accountKey(phone.userId);
       await phone.layer.startOver();
       expect(await phone.layer.needsLink()).toBe(false);
-      const after = await phone.person.api.accountKey(phone.person.userId);
+      const after = await phone.api.accountKey(phone.userId);
       expect(after).not.toEqual(before);
       // The old phone's device is no longer one a conversation expects.
-      const erin = await signInSession(svc.api, 'erin-link@example.com');
-      const chat = await erin.api.openDirect(phone.person.userId);
+      const erin = await signInSession('erin-link@example.com');
+      const chat = await erin.api.openDirect(phone.userId);
       const expected = (await erin.api.groupState(chat.id)).expected;
       expect(expected.has(old.layer.deviceId)).toBe(false);
       expect(expected.has(phone.layer.deviceId)).toBe(true);
