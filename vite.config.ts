@@ -61,9 +61,9 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet.
-        limit: 165_000,
+        // Measured 151.8 kB, with a small margin. The goal is 150 kB; the rest of the start is
+        // react-dom and react-router (~100 kB), the kit, the English texts and the session.
+        limit: 154_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { ApiClient } from '../api/api_client';
-import { KeloApi } from '../api/kelo_api';
+import { deferredApi } from '../api/deferred_api';
+import { SessionApi } from '../api/session_api';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
 import { stateOf } from '../providers';
@@ -12,8 +13,16 @@ import { SessionWipe } from './session_wipe';
 /** The app's one token store. */
 export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
 
-/** The app's one REST facade, over one `ApiClient` and so one in-flight refresh. */
-export const apiProvider = atom((get) => new KeloApi(new ApiClient(get(tokenStoreProvider))));
+/**
+ * The app's one REST facade, over one `ApiClient` and so one in-flight refresh. Only its
+ * sign-in area is start-up code; the rest loads at the first call that needs it.
+ */
+export const apiProvider = atom((get) =>
+  deferredApi(
+    new SessionApi(new ApiClient(get(tokenStoreProvider))),
+    () => import('../api/kelo_api'),
+  ),
+);
 
 /**
  * The steps of the sign-out wipe. Areas register theirs at start-up, for example
