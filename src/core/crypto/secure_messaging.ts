@@ -971,7 +971,7 @@ export class SecureMessaging {
    * Walks the conversation's stream from its cursor; answers the messages controls changed.
    * Runs under the lock.
    *
-   * A batch's store write (its messages, then the cursor) runs while the next batch opens,
+   * A batch's store write (its messages with the cursor, one transaction) runs while the next batch opens,
    * and finishes before the write of that one starts: at most one batch is opened but not yet
    * stored, so the engine still holds the kept answers of both (two batches are within its
    * limit per group), and a crash anywhere re-feeds them harmlessly. Messages of the batch in
@@ -1052,8 +1052,7 @@ export class SecureMessaging {
         const stored = [...batch, ...batchChanged];
         const upToSeq = seq;
         writing = (async () => {
-          await this.store.putMessages(stored);
-          await this.store.setStreamCursor(conversationId, upToSeq);
+          await this.store.putStreamBatch(conversationId, stored, upToSeq);
           for (const x of stored) walked?.set(`${x.senderId}:${x.clientId}`, x);
           // Stored with the cursor: the engine need no longer answer these again.
           await this.#engineOpen.forgetAnswers({ messages: fed });

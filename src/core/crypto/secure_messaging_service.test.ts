@@ -96,27 +96,35 @@ class Device {
   }
 }
 
-/** A store whose first write of messages fails, as a crash before the batch was stored. */
+/** A store whose first write of a walked batch fails, as a crash before the batch was stored. */
 class FailingOnce extends LazyStore {
   #failed = false;
-  override async putMessages(messages: readonly Message[]): Promise<void> {
-    if (!this.#failed && messages.length > 0) {
+  override async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    if (!this.#failed) {
       this.#failed = true;
       throw new Error('the disk is full');
     }
-    return super.putMessages(messages);
+    return super.putStreamBatch(conversationId, messages, cursor);
   }
 }
 
-/** A store whose first write of messages takes a while, so the walk opens the next batch meanwhile. */
+/** A store whose first write of a walked batch takes a while, so the walk opens the next one meanwhile. */
 class SlowFirstWrite extends LazyStore {
   #slow = true;
-  override async putMessages(messages: readonly Message[]): Promise<void> {
-    if (this.#slow && messages.length > 0) {
+  override async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    if (this.#slow) {
       this.#slow = false;
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
-    return super.putMessages(messages);
+    return super.putStreamBatch(conversationId, messages, cursor);
   }
 }
 
