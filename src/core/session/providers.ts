@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { loadedOnce } from '../../platform/on_first_call';
 import { ApiClient } from '../api/api_client';
 import { deferredApi } from '../api/deferred_api';
 import { SessionApi } from '../api/session_api';
@@ -13,15 +14,15 @@ import { SessionWipe } from './session_wipe';
 /** The app's one token store. */
 export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
 
+/** The code of the facade's areas beyond sign-in, loaded once. */
+const laterAreas = loadedOnce(() => import('../api/kelo_api'));
+
 /**
  * The app's one REST facade, over one `ApiClient` and so one in-flight refresh. Only its
  * sign-in area is start-up code; the rest loads at the first call that needs it.
  */
 export const apiProvider = atom((get) =>
-  deferredApi(
-    new SessionApi(new ApiClient(get(tokenStoreProvider))),
-    () => import('../api/kelo_api'),
-  ),
+  deferredApi(new SessionApi(new ApiClient(get(tokenStoreProvider))), laterAreas),
 );
 
 /**
@@ -41,6 +42,8 @@ export const authProvider = atom((get) => {
     tokens: get(tokenStoreProvider),
     prefs: get(sharedPreferencesProvider),
     wipe: get(sessionWipeProvider),
+    // A stored session is about to be used: the rest of the facade loads while it refreshes.
+    warmUp: () => void laterAreas().catch(() => undefined),
   });
   api.client.onSessionLost = () => controller.sessionLost();
   void controller.start();
