@@ -230,6 +230,9 @@ async function encryptedText(
 ) {
   await context.grantPermissions(['notifications'], { origin: web });
   const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  // The app's own layer may hold the engine by now (its chat engine joins welcomes once the
+  // live connection is ready), so the app page goes away while the probe sets the device up.
+  await page.goto('about:blank');
   const bobDevice = await context.newPage();
   await openProbe(bobDevice);
   await call(bobDevice, 'start', api, bob.id, null);
@@ -248,6 +251,9 @@ async function encryptedText(
   const chatId = await call<string>(alicePage, 'openDirect', bob.id);
   expect(await call(alicePage, 'send', chatId, 'Hello from Alice')).toBe(2);
   await aliceContext.close();
+  // Bob's app comes back, as before the text.
+  await page.goto(`${web}/chats`);
+  await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
 
   const wakes = (await outbox(request, api, bob.token)).filter(
     (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
