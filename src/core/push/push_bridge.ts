@@ -46,7 +46,7 @@ export class PushBridge {
   }
 }
 
-type Registration = Pick<PushRegistration, 'register' | 'unregister'>;
+type Registration = Pick<PushRegistration, 'register' | 'unregister' | 'forget'>;
 
 /**
  * Its code loads at the first sign-in (or sign-out) that needs it, never for a visitor. Like
@@ -77,6 +77,7 @@ const registrationProvider = atom((get): Registration => {
   return {
     register: (api) => run((r) => r.register(api)),
     unregister: (api) => run((r) => r.unregister(api)),
+    forget: () => run((r) => r.forget()),
   };
 });
 
