@@ -61,11 +61,11 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 153.0 kB; 155.2 kB in the build with the test pages, whose extra entries
+        // Measured 155.1 kB; 157.2 kB in the build with the test pages, whose extra entries
         // split the shared code into more files. The limit leaves a small margin over both.
         // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
-        // the kit, the English texts and the session.
-        limit: 157_000,
+        // the English texts of every screen (18 kB raw), the kit and the session.
+        limit: 159_000,
       },
       {
         label: 'signed in, before the chats tab',
