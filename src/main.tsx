@@ -22,7 +22,10 @@ import { sessionWipeProvider, signedInUserIdProvider } from './core/session/prov
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
-import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
+import {
+  registerCourierLocationForget,
+  registerCourierLocationSignOut,
+} from './core/settings/courier_location_sign_out';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { logFor } from './core/util/log';
 import { provideDeviceFacilities } from './device_facilities';
@@ -178,6 +181,7 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
+  registerCourierLocationForget(container);
   container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
   container

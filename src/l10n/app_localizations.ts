@@ -361,6 +361,8 @@ export interface AppLocalizations {
   readonly twoStepChanged: string;
   readonly settingsOn: string;
   readonly settingsMapStyle: string;
+  readonly settingsChatBackground: string;
+  readonly settingsDeleteAccount: string;
   readonly mapStyleStandard: string;
   readonly mapStyleDotted: string;
   readonly settingsNotifications: string;

@@ -487,6 +487,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly twoStepChanged = 'PIN changed.';
   readonly settingsOn = 'On';
   readonly settingsMapStyle = 'Map style';
+  readonly settingsChatBackground = 'Chat background';
+  readonly settingsDeleteAccount = 'Delete account';
   readonly mapStyleStandard = 'Standard';
   readonly mapStyleDotted = 'Dotted';
   readonly settingsNotifications = 'Notifications';

@@ -492,6 +492,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly twoStepChanged = 'PIN cambiado.';
   readonly settingsOn = 'Activado';
   readonly settingsMapStyle = 'Estilo del mapa';
+  readonly settingsChatBackground = 'Fondo del chat';
+  readonly settingsDeleteAccount = 'Eliminar la cuenta';
   readonly mapStyleStandard = 'Estándar';
   readonly mapStyleDotted = 'De puntos';
   readonly settingsNotifications = 'Notificaciones';

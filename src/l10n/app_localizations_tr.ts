@@ -485,6 +485,8 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly twoStepChanged = 'PIN değişti.';
   readonly settingsOn = 'Açık';
   readonly settingsMapStyle = 'Harita stili';
+  readonly settingsChatBackground = 'Sohbet arka planı';
+  readonly settingsDeleteAccount = 'Hesabı sil';
   readonly mapStyleStandard = 'Standart';
   readonly mapStyleDotted = 'Noktalı';
   readonly settingsNotifications = 'Bildirimler';

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
+import { ApiException } from '../api/api_exception';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
@@ -51,7 +52,17 @@ function cachedObject(text: string): JsonObject {
   return value;
 }
 
-type Fetched = { kind: 'manifest'; manifest: JsonObject } | { kind: 'none' } | { kind: 'failed' };
+type Fetched =
+  | { kind: 'manifest'; manifest: JsonObject }
+  | { kind: 'none' }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * What a forced check reached: an answer (an offer or none, from the service or the manifest),
+ * or only the failure; then the state is the cached offer, if any, and the failure says why.
+ */
+export type UpdateCheckResult =
+  { readonly reached: true } | { readonly reached: false; readonly error: unknown };
 
 /**
  * Whether a newer build is offered (or this one may no longer run): from the service while
@@ -90,8 +101,11 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     return AsyncValue.latest(this.state) ?? null;
   }
 
-  /** A forced check; the previous value stays visible while it runs. */
-  checkNow(): Promise<void> {
+  /**
+   * A forced check; the previous value stays visible while it runs. It answers whether an
+   * answer was reached, so that a failed check is never reported as "up to date".
+   */
+  async checkNow(): Promise<UpdateCheckResult> {
     return this.#run(true, AsyncValue.loading(this.state));
   }
 
@@ -123,21 +137,30 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     void this.#run(signedIn && this.#sawSignedOut, null);
   }
 
-  async #run(force: boolean, meanwhile: AsyncValue<AppUpdate | null> | null): Promise<void> {
+  async #run(
+    force: boolean,
+    meanwhile: AsyncValue<AppUpdate | null> | null,
+  ): Promise<UpdateCheckResult> {
     const generation = ++this.#generation;
     if (meanwhile) this.set(meanwhile);
     let next: AsyncValue<AppUpdate | null>;
+    let result: UpdateCheckResult;
     try {
-      next = AsyncValue.data(await this.#check(force));
+      const checked = await this.#check(force);
+      next = AsyncValue.data(checked.update);
+      result = checked.result;
     } catch (error) {
       next = AsyncValue.error(error, this.state);
+      result = { reached: false, error };
     }
     if (generation === this.#generation) this.set(next);
+    return result;
   }
 
-  async #check(force: boolean): Promise<AppUpdate | null> {
+  async #check(force: boolean): Promise<{ update: AppUpdate | null; result: UpdateCheckResult }> {
+    const reached = { reached: true } as const;
     const deps = this.#deps;
-    if (deps.storeInstall()) return null;
+    if (deps.storeInstall()) return { update: null, result: reached };
     const text = deps.buildNumber();
     const current = /^\d+$/.test(text) ? Number(text) : 0;
     deps.forgetInstalled?.(current).catch((error: unknown) => {
@@ -155,21 +178,22 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     const checkedAt = deps.prefs.getInt(updateCheckedAtKey) ?? 0;
     const cached = deps.prefs.getString(updateInfoKey);
     if (!force && cached !== null && this.#timers.now() - checkedAt < UPDATE_CACHE_MS) {
-      return AppUpdate.usable(cachedObject(cached), current, abis);
+      return { update: AppUpdate.usable(cachedObject(cached), current, abis), result: reached };
     }
 
     const fetched = await this.#fetch(signedIn);
     if (fetched.kind === 'manifest') {
       await deps.prefs.setString(updateInfoKey, JSON.stringify(fetched.manifest));
       await deps.prefs.setInt(updateCheckedAtKey, this.#timers.now());
-      return AppUpdate.usable(fetched.manifest, current, abis);
+      return { update: AppUpdate.usable(fetched.manifest, current, abis), result: reached };
     }
-    if (fetched.kind === 'none') return null;
-    if (cached === null) return null;
+    if (fetched.kind === 'none') return { update: null, result: reached };
+    const failed = { reached: false, error: fetched.error } as const;
+    if (cached === null) return { update: null, result: failed };
     try {
-      return AppUpdate.usable(cachedObject(cached), current, abis);
+      return { update: AppUpdate.usable(cachedObject(cached), current, abis), result: failed };
     } catch {
-      return null;
+      return { update: null, result: failed };
     }
   }
 
@@ -186,10 +210,13 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     try {
       answer = await this.#deps.fetchManifest(this.#deps.versionUrl, MANIFEST_TIMEOUT_MS);
     } catch {
-      return { kind: 'failed' };
+      // A fetch fails only when no answer came (offline, refused, timed out).
+      return { kind: 'failed', error: new ApiException(0, 'network') };
     }
     if (answer.status !== 200) return { kind: 'none' };
-    if (!isJsonObject(answer.body)) return { kind: 'failed' };
+    if (!isJsonObject(answer.body)) {
+      return { kind: 'failed', error: new Error('the update manifest is not a JSON object') };
+    }
     return { kind: 'manifest', manifest: answer.body };
   }
 }

@@ -27,13 +27,21 @@ const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
-const Privacy = lazyView(() => import('../settings/settings_screen').then((m) => m.PrivacyScreen));
+const Privacy = lazyView(() => import('../settings/privacy_screen').then((m) => m.PrivacyScreen));
 const AppLock = lazyView(() =>
   import('../settings/app_lock_screen').then((m) => m.AppLockSettingsScreen),
 );
 const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => m.NewPinPage));
 const CurrentPin = lazyView(() =>
   import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
+);
+const TwoStep = lazyView(() => import('../settings/two_step_screen').then((m) => m.TwoStepScreen));
+const Notifications = lazyView(() =>
+  import('../settings/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const Storage = lazyView(() => import('../settings/storage_screen').then((m) => m.StorageScreen));
+const Licences = lazyView(() =>
+  import('../settings/licences_screen').then((m) => m.LicencesScreen),
 );
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
@@ -71,6 +79,10 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
   { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
   { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
+  { path: '/settings/privacy/two-step', transition: 'soft', build: () => TwoStep.render({}) },
+  { path: '/settings/notifications', transition: 'soft', build: () => Notifications.render({}) },
+  { path: '/settings/storage', transition: 'soft', build: () => Storage.render({}) },
+  { path: '/settings/licences', transition: 'soft', build: () => Licences.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -87,6 +99,11 @@ const signedInPages = [Shell, Profile, Standing];
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
+}
+
+/** Whether a page of that path is part of the app: rows leading to other pages wait for them. */
+export function hasRoute(path: string): boolean {
+  return keloRoutes.some((r) => r.path === path);
 }
 
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */
