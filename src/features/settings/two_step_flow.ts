@@ -61,6 +61,8 @@ export class TwoStepFlow extends ScreenController<TwoStepState> {
   /** The system back on an entry step: the overview again, nothing sent. */
   back(): boolean {
     if (this.state.step === 'overview') return false;
+    this.#current = null;
+    this.#chosen = null;
     this.#go('overview');
     return true;
   }
