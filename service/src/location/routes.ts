@@ -51,3 +51,17 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext
     return {};
   });
 }
+
+/** GET /dev/location?user=ID: whether the service keeps a location for the user. */
+export function registerLocationTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/dev/location', { config: { access: 'public' } }, async (request) => {
+    const user = (request.query as Record<string, unknown>).user;
+    if (typeof user !== 'string' || user.length === 0 || user.length > 64) {
+      throw badRequest('invalid', 'user');
+    }
+    const row = ctx.db.prepare('SELECT lat, lng FROM locations WHERE user_id = ?').get(user) as
+      | { lat: number; lng: number }
+      | undefined;
+    return { location: row ?? null };
+  });
+}

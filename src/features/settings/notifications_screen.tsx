@@ -7,16 +7,8 @@ import {
   notificationPrefsState,
 } from '../../core/settings/notification_prefs';
 import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import {
-  BellIcon,
-  ChatBubbleIcon,
-  ClockIcon,
-  EyeIcon,
-  GroupIcon,
-  HeartIcon,
-  MoonIcon,
-  MusicIcon,
-} from '../../core/widgets/icons';
+import { BellIcon, ChatBubbleIcon, GroupIcon, MoonIcon } from '../../core/widgets/icons';
+import { ClockIcon, EyeIcon, HeartIcon, MusicIcon } from '../../core/widgets/settings_icons';
 import {
   SettingsSection,
   SettingsSwitchTile,

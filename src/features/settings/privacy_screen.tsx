@@ -28,17 +28,10 @@ import { sharedPreferencesProvider } from '../../core/settings/shared_preference
 import { linkPreviewsProvider, linkPreviewsState } from '../../core/settings/simple_settings';
 import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import { askCourierLocationConsent } from '../../core/widgets/courier_consent_sheet';
-import {
-  BellIcon,
-  BugIcon,
-  type IconComponent,
-  KeyIcon,
-  LinkIcon,
-  LockIcon,
-  NearMeIcon,
-} from '../../core/widgets/icons';
+import { BellIcon, type IconComponent, LinkIcon, LockIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
+import { BugIcon, KeyIcon, NearMeIcon } from '../../core/widgets/settings_icons';
 import {
   SettingsSection,
   SettingsSwitchTile,

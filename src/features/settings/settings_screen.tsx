@@ -32,28 +32,30 @@ import { AvatarTile } from '../../core/widgets/avatar';
 import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import {
   BellIcon,
-  CodeIcon,
   DeviceIcon,
-  DocumentIcon,
   DownloadIcon,
-  FolderIcon,
-  GavelIcon,
   GlobeIcon,
   LockIcon,
   MailIcon,
-  MapIcon,
   MoonIcon,
-  PersonRemoveIcon,
   ShieldIcon,
   SunIcon,
   TuneIcon,
-  UpdateIcon,
-  WallpaperIcon,
 } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { useKelo } from '../../core/widgets/kelo_theme_root';
 import { LegalLinks, openWebPage } from '../../core/widgets/legal_links';
 import { KeloSegmented } from '../../core/widgets/segmented_control';
+import {
+  CodeIcon,
+  DocumentIcon,
+  FolderIcon,
+  GavelIcon,
+  MapIcon,
+  PersonRemoveIcon,
+  UpdateIcon,
+  WallpaperIcon,
+} from '../../core/widgets/settings_icons';
 import { SettingsSection, SettingsTile } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage, tabPageBottomInset } from '../../core/widgets/tab_page';

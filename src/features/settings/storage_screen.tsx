@@ -17,8 +17,9 @@ import {
 } from '../../core/settings/download_prefs';
 import { confirmSheet, sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
-import { ChevronRightIcon, ImageIcon, MicIcon } from '../../core/widgets/icons';
+import { ChevronRightIcon } from '../../core/widgets/icons';
 import { Spinner } from '../../core/widgets/kelo_button';
+import { ImageIcon, MicIcon } from '../../core/widgets/settings_icons';
 import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
