@@ -22,10 +22,7 @@ import { sessionWipeProvider, signedInUserIdProvider } from './core/session/prov
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
-import {
-  registerCourierLocationForget,
-  registerCourierLocationSignOut,
-} from './core/settings/courier_location_sign_out';
+import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { logFor } from './core/util/log';
 import { provideDeviceFacilities } from './device_facilities';
@@ -139,6 +136,24 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   load();
 }
 
+/**
+ * A forget of the courier location that the service did not confirm is sent again; the code
+ * that watches for it loads once someone is signed in.
+ */
+function retryLocationForgetOnceSignedIn(container: ReturnType<typeof createStore>): void {
+  let stop: (() => void) | null = null;
+  const load = () => {
+    if (stop === null || container.get(signedInUserIdProvider) === null) return;
+    stop();
+    import('./core/settings/courier_location_forget').then(
+      ({ registerCourierLocationForget }) => registerCourierLocationForget(container),
+      (error: unknown) => logFor('courier location').warn(String(error)),
+    );
+  };
+  stop = container.sub(signedInUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -181,7 +196,7 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  registerCourierLocationForget(container);
+  retryLocationForgetOnceSignedIn(container);
   container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
   container
