@@ -18,7 +18,11 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
-import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
+import {
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -140,7 +144,7 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
  * A forget of the courier location that the service did not confirm is sent again; the code
  * that watches for it loads once someone is signed in.
  */
-function retryLocationForgetOnceSignedIn(container: ReturnType<typeof createStore>): void {
+function retryLocationForgetOnceSignedIn(container: Container): void {
   let stop: (() => void) | null = null;
   const load = () => {
     if (stop === null || container.get(signedInUserIdProvider) === null) return;
@@ -151,6 +155,22 @@ function retryLocationForgetOnceSignedIn(container: ReturnType<typeof createStor
     );
   };
   stop = container.sub(signedInUserIdProvider, load);
+  load();
+}
+
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () =>
+    (await import('./core/chat/providers')).runChatEngine(container),
+  );
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
   load();
 }
 
@@ -213,6 +233,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
 
   root.render(
     <StrictMode>

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { errorText } from '../../core/api/error_text';
-import { chatConversationsProvider } from '../../core/chat/chat_conversations';
+import { chatStateProvider } from '../../core/chat/providers';
 import { sizeLabel } from '../../core/format';
 import type { StorageUsage } from '../../core/media/media_cache';
 import { mediaCacheProvider } from '../../core/media/providers';
@@ -103,7 +103,7 @@ export function StorageScreen() {
   const cache = useAtomValue(mediaCacheProvider);
   const rules = useAtomValue(downloadPrefsProvider);
   const rule = useAtomValue(downloadPrefsState);
-  const conversations = useAtomValue(chatConversationsProvider);
+  const conversations = useAtomValue(chatStateProvider).conversations;
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const [busy, setBusy] = useState(false);
@@ -165,7 +165,7 @@ export function StorageScreen() {
   };
 
   const chats = (usage?.byConversation ?? []).flatMap(([id, bytes]) => {
-    const conversation = conversations?.get(id);
+    const conversation = conversations.get(id);
     return conversation ? [{ id, bytes, conversation }] : [];
   });
 
