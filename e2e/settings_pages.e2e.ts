@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, testOnOwnService } from './fixtures';
 import {
+  existingAccount,
   finishProfile,
   freshEmail,
   freshUsername,
@@ -230,18 +231,30 @@ test('notifications: the 24-hour picker; cancelling "Until" keeps both times', a
 });
 
 /** Puts media files into the app's cache folder, as downloads would. */
-async function cacheFiles(page: Page, files: Record<string, number>): Promise<void> {
-  await page.evaluate(async (list) => {
-    const root = await navigator.storage.getDirectory();
-    const cache = await root.getDirectoryHandle('cache', { create: true });
-    const media = await cache.getDirectoryHandle('media', { create: true });
-    for (const [name, size] of Object.entries(list)) {
-      const file = await media.getFileHandle(name, { create: true });
-      const writer = await file.createWritable();
-      await writer.write(new Uint8Array(size));
-      await writer.close();
-    }
-  }, files);
+async function cacheFiles(
+  page: Page,
+  files: Record<string, number>,
+  owners: Record<string, string | undefined> = {},
+): Promise<void> {
+  await page.evaluate(
+    async ([list, index]) => {
+      const root = await navigator.storage.getDirectory();
+      const cache = await root.getDirectoryHandle('cache', { create: true });
+      const media = await cache.getDirectoryHandle('media', { create: true });
+      const write = async (name: string, bytes: Uint8Array<ArrayBuffer>) => {
+        const file = await media.getFileHandle(name, { create: true });
+        const writer = await file.createWritable();
+        await writer.write(bytes);
+        await writer.close();
+      };
+      for (const [name, size] of Object.entries(list)) await write(name, new Uint8Array(size));
+      // The cache's index: which chat each media id belongs to.
+      if (Object.keys(index).length > 0) {
+        await write('index.json', new TextEncoder().encode(JSON.stringify(index)));
+      }
+    },
+    [files, owners] as const,
+  );
 }
 
 test('storage: the card adds up the cached media, and "Clear cache" leaves 0 B', async ({
@@ -275,3 +288,60 @@ test('storage: the card adds up the cached media, and "Clear cache" leaves 0 B',
   await page.getByRole('button', { name: 'Wi-Fi only' }).click();
   await expect(page.getByRole('button', { name: /^Photos/ })).toContainText('Wi-Fi only');
 });
+
+// This test moves its service's clock: the account made through the service signs in again.
+testOnOwnService(
+  'storage by chat: each chat lists its media, and deleting one chat’s media takes its bytes',
+  async ({ page, request, api }) => {
+    const email = freshEmail('bychat');
+    const me = await existingAccount(request, api, email, 'Ada Lovelace');
+    const chats: string[] = [];
+    for (const name of ['Grace Hopper', 'Bea Blue']) {
+      const peer = await existingAccount(request, api, freshEmail('peer'), name);
+      const answer = await request.post(`${api}/conversations/direct`, {
+        headers: { Authorization: `Bearer ${me.accessToken}` },
+        data: { userId: peer.id },
+      });
+      expect(answer.ok()).toBe(true);
+      chats.push(((await answer.json()) as { id: string }).id);
+    }
+    await request.post(`${api}/dev/clock/advance`, { data: { seconds: 61 } });
+    await openCodeScreen(page, email);
+    await typeCode(page, 'Verification code', await mailedCode(request, api, email, 2));
+    await expect(page).toHaveURL(/\/chats$/);
+
+    const grace = ['0f1e2d3c4b5a69788796a5b4c3d2e1f0', '1f1e2d3c4b5a69788796a5b4c3d2e1f0'];
+    const bea = ['2f1e2d3c4b5a69788796a5b4c3d2e1f0'];
+    await cacheFiles(
+      page,
+      {
+        [`${grace[0]}.jpg`]: 300_000,
+        [`${grace[1]}.m4a`]: 200_000,
+        [`${bea[0]}.jpg`]: 100_000,
+      },
+      {
+        [grace[0] as string]: chats[0],
+        [grace[1] as string]: chats[0],
+        [bea[0] as string]: chats[1],
+      },
+    );
+    await openSettings(page);
+    const row = page.getByRole('button', { name: /^Storage and data/ });
+    await expect(row).toContainText('585.9 KB');
+    await row.click();
+    const graceRow = page.getByRole('button', { name: /^Grace Hopper/ });
+    const beaRow = page.getByRole('button', { name: /^Bea Blue/ });
+    await expect(graceRow).toContainText('488.3 KB');
+    await expect(beaRow).toContainText('97.7 KB');
+    // Largest first.
+    await expect(page.locator('.kelo-storage-chat').first()).toContainText('Grace Hopper');
+
+    await graceRow.click();
+    const sheet = page.getByRole('dialog', { name: 'Delete media from Grace Hopper?' });
+    await sheet.getByRole('button', { name: 'Delete media' }).click();
+    await expect(graceRow).toHaveCount(0);
+    await expect(page.getByTestId('usage-card')).toContainText('97.7');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(row).toContainText('97.7 KB');
+  },
+);

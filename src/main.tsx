@@ -216,7 +216,6 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  retryLocationForgetOnceSignedIn(container);
   container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
   registerPushSignOut(container);
   container
@@ -233,6 +232,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  retryLocationForgetOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
   root.render(
