@@ -62,9 +62,8 @@ export default defineConfig({
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet, and the English
-        // texts of every page (the settings pages' alone are 2 kB), which load with the app.
-        limit: 167_000,
+        // client and the push registration, which a visitor does not need yet.
+        limit: 165_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -141,24 +141,6 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
 }
 
 /**
- * A forget of the courier location that the service did not confirm is sent again; the code
- * that watches for it loads once someone is signed in.
- */
-function retryLocationForgetOnceSignedIn(container: Container): void {
-  let stop: (() => void) | null = null;
-  const load = () => {
-    if (stop === null || container.get(signedInUserIdProvider) === null) return;
-    stop();
-    import('./core/settings/courier_location_forget').then(
-      ({ registerCourierLocationForget }) => registerCourierLocationForget(container),
-      (error: unknown) => logFor('courier location').warn(String(error)),
-    );
-  };
-  stop = container.sub(signedInUserIdProvider, load);
-  load();
-}
-
-/**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open.
  */
@@ -232,7 +214,6 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
-  retryLocationForgetOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
   root.render(

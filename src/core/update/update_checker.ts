@@ -52,10 +52,7 @@ function cachedObject(text: string): JsonObject {
   return value;
 }
 
-type Fetched =
-  | { kind: 'manifest'; manifest: JsonObject }
-  | { kind: 'none' }
-  | { kind: 'failed'; error: unknown };
+type Fetched = { kind: 'manifest'; manifest: JsonObject } | { kind: 'none' } | { kind: 'failed' };
 
 /**
  * What a forced check reached: an answer (an offer or none, from the service or the manifest),
@@ -78,6 +75,8 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
   /** "signedIn/known" as the last build saw it. */
   #seen: string | null = null;
   #generation = 0;
+  /** Why the last fetch reached no answer; null when it did. */
+  #failure: unknown = null;
 
   constructor(deps: UpdateCheckerDeps) {
     super(AsyncValue.loading());
@@ -106,7 +105,9 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
    * answer was reached, so that a failed check is never reported as "up to date".
    */
   async checkNow(): Promise<UpdateCheckResult> {
-    return this.#run(true, AsyncValue.loading(this.state));
+    await this.#run(true, AsyncValue.loading(this.state));
+    const error = this.#failure;
+    return error === null ? { reached: true } : { reached: false, error };
   }
 
   /** Whether the user closed the offer of this build (or of a later one). */
@@ -137,30 +138,23 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     void this.#run(signedIn && this.#sawSignedOut, null);
   }
 
-  async #run(
-    force: boolean,
-    meanwhile: AsyncValue<AppUpdate | null> | null,
-  ): Promise<UpdateCheckResult> {
+  async #run(force: boolean, meanwhile: AsyncValue<AppUpdate | null> | null): Promise<void> {
     const generation = ++this.#generation;
     if (meanwhile) this.set(meanwhile);
+    this.#failure = null;
     let next: AsyncValue<AppUpdate | null>;
-    let result: UpdateCheckResult;
     try {
-      const checked = await this.#check(force);
-      next = AsyncValue.data(checked.update);
-      result = checked.result;
+      next = AsyncValue.data(await this.#check(force));
     } catch (error) {
       next = AsyncValue.error(error, this.state);
-      result = { reached: false, error };
+      this.#failure = error;
     }
     if (generation === this.#generation) this.set(next);
-    return result;
   }
 
-  async #check(force: boolean): Promise<{ update: AppUpdate | null; result: UpdateCheckResult }> {
-    const reached = { reached: true } as const;
+  async #check(force: boolean): Promise<AppUpdate | null> {
     const deps = this.#deps;
-    if (deps.storeInstall()) return { update: null, result: reached };
+    if (deps.storeInstall()) return null;
     const text = deps.buildNumber();
     const current = /^\d+$/.test(text) ? Number(text) : 0;
     deps.forgetInstalled?.(current).catch((error: unknown) => {
@@ -178,22 +172,23 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     const checkedAt = deps.prefs.getInt(updateCheckedAtKey) ?? 0;
     const cached = deps.prefs.getString(updateInfoKey);
     if (!force && cached !== null && this.#timers.now() - checkedAt < UPDATE_CACHE_MS) {
-      return { update: AppUpdate.usable(cachedObject(cached), current, abis), result: reached };
+      return AppUpdate.usable(cachedObject(cached), current, abis);
     }
 
     const fetched = await this.#fetch(signedIn);
     if (fetched.kind === 'manifest') {
       await deps.prefs.setString(updateInfoKey, JSON.stringify(fetched.manifest));
       await deps.prefs.setInt(updateCheckedAtKey, this.#timers.now());
-      return { update: AppUpdate.usable(fetched.manifest, current, abis), result: reached };
+      return AppUpdate.usable(fetched.manifest, current, abis);
     }
-    if (fetched.kind === 'none') return { update: null, result: reached };
-    const failed = { reached: false, error: fetched.error } as const;
-    if (cached === null) return { update: null, result: failed };
+    if (fetched.kind === 'none') return null;
+    // A fetch fails only when no answer came (offline, refused, timed out, not JSON).
+    this.#failure = new ApiException(0, 'network');
+    if (cached === null) return null;
     try {
-      return { update: AppUpdate.usable(cachedObject(cached), current, abis), result: failed };
+      return AppUpdate.usable(cachedObject(cached), current, abis);
     } catch {
-      return { update: null, result: failed };
+      return null;
     }
   }
 
@@ -210,13 +205,10 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     try {
       answer = await this.#deps.fetchManifest(this.#deps.versionUrl, MANIFEST_TIMEOUT_MS);
     } catch {
-      // A fetch fails only when no answer came (offline, refused, timed out).
-      return { kind: 'failed', error: new ApiException(0, 'network') };
+      return { kind: 'failed' };
     }
     if (answer.status !== 200) return { kind: 'none' };
-    if (!isJsonObject(answer.body)) {
-      return { kind: 'failed', error: new Error('the update manifest is not a JSON object') };
-    }
+    if (!isJsonObject(answer.body)) return { kind: 'failed' };
     return { kind: 'manifest', manifest: answer.body };
   }
 }

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useState } from 'react';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { type Sheets, showSheet } from './bottom_sheet';
 import { ChevronDownIcon, ChevronRightIcon } from './icons';
 import { KeloButton, KeloButtonVariant } from './kelo_button';
@@ -88,6 +89,7 @@ function TimePicker({
   close: (time: PickedTime | null) => void;
 }) {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
   return (
@@ -96,12 +98,12 @@ function TimePicker({
         {title}
       </h2>
       <div className="kelo-time-picker__dial">
-        <Column label={l10n.timePickerHour} value={hour} count={24} step={1} onChange={setHour} />
+        <Column label={st.timePickerHour} value={hour} count={24} step={1} onChange={setHour} />
         <span className="kelo-time-picker__colon" aria-hidden="true">
           :
         </span>
         <Column
-          label={l10n.timePickerMinute}
+          label={st.timePickerMinute}
           value={minute}
           count={60}
           step={5}
@@ -117,7 +119,7 @@ function TimePicker({
           onPressed={() => close(null)}
         />
         <KeloButton
-          label={l10n.timePickerOk}
+          label={st.timePickerOk}
           variant={KeloButtonVariant.primary}
           expand
           height={50}

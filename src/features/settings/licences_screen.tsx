@@ -4,6 +4,7 @@ import { logFor } from '../../core/util/log';
 import { Spinner } from '../../core/widgets/kelo_button';
 import { SubPage } from '../../core/widgets/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';
 import './settings.css';
 
@@ -12,6 +13,7 @@ const log = logFor('licences');
 /** The open-source licences of what ships with the app, read from the registry when opened. */
 export function LicencesScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const version = packageInfo()?.version ?? null;
   const [entries, setEntries] = useState<readonly LicenseEntry[] | null>(null);
   useEffect(() => {
@@ -32,7 +34,7 @@ export function LicencesScreen() {
     };
   }, []);
   return (
-    <SubPage title={l10n.settingsLicences}>
+    <SubPage title={st.settingsLicences}>
       <div className="kelo-licences-head">
         <p className="kelo-text-title-large">{l10n.appTitle}</p>
         {version !== null ? (
@@ -44,7 +46,7 @@ export function LicencesScreen() {
           <Spinner size={28} />
         </div>
       ) : entries.length === 0 ? (
-        <p className="kelo-text-body-medium">{l10n.licencesEmpty}</p>
+        <p className="kelo-text-body-medium">{st.licencesEmpty}</p>
       ) : (
         entries.map((entry) => (
           <details key={entry.packages.join(', ')} className="kelo-licence">

@@ -17,20 +17,20 @@ import {
 } from '../../core/widgets/settings_page';
 import { clockText, showTimePicker } from '../../core/widgets/time_picker_sheet';
 import { useLatest } from '../../core/widgets/use_latest';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n } from '../../l10n/localizations_provider';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { notificationPermission } from '../../platform/notification_permission';
 
-export function soundLabel(l10n: AppLocalizations, sound: NotificationSound): string {
-  if (sound === 'vibrate') return l10n.soundVibrate;
-  if (sound === 'silent') return l10n.soundSilent;
-  return l10n.soundDefault;
+export function soundLabel(st: SettingsTexts, sound: NotificationSound): string {
+  if (sound === 'vibrate') return st.soundVibrate;
+  if (sound === 'silent') return st.soundSilent;
+  return st.soundDefault;
 }
 
 /** The phone's notification settings: what notifies, how it shows and sounds, quiet hours. */
 export function NotificationsScreen() {
-  const l10n = useL10n();
-  const texts = useLatest(l10n);
+  const st = useSettingsTexts();
+  const sTexts = useLatest(st);
   const notifier = useAtomValue(notificationPrefsProvider);
   const prefs = useAtomValue(notificationPrefsState);
   const system = useAtomValue(notifierProvider);
@@ -58,20 +58,20 @@ export function NotificationsScreen() {
     const choice = await showChoiceSheet<NotificationSound>(
       sheets,
       [
-        { value: 'standard', label: texts.current.soundDefault },
-        { value: 'vibrate', label: texts.current.soundVibrate },
-        { value: 'silent', label: texts.current.soundSilent },
+        { value: 'standard', label: sTexts.current.soundDefault },
+        { value: 'vibrate', label: sTexts.current.soundVibrate },
+        { value: 'silent', label: sTexts.current.soundSilent },
       ],
       prefs.sound,
-      texts.current.notificationsSound,
+      sTexts.current.notificationsSound,
     );
     if (choice !== null) notifier.update(latest.current.copyWith({ sound: choice }));
   };
 
   const pickHours = async () => {
-    const from = await showTimePicker(sheets, texts.current.notificationsFrom, prefs.quietFrom);
+    const from = await showTimePicker(sheets, sTexts.current.notificationsFrom, prefs.quietFrom);
     if (from === null || !shown.current) return;
-    const to = await showTimePicker(sheets, texts.current.notificationsUntil, prefs.quietTo);
+    const to = await showTimePicker(sheets, sTexts.current.notificationsUntil, prefs.quietTo);
     if (to === null) return;
     notifier.update(latest.current.copyWith({ quietFrom: from, quietTo: to }));
   };
@@ -80,63 +80,63 @@ export function NotificationsScreen() {
     notifier.update(latest.current.copyWith(changes));
 
   return (
-    <SubPage title={l10n.settingsNotifications}>
+    <SubPage title={st.settingsNotifications}>
       {permission === 'default' || permission === 'denied' ? (
         <SettingsSection>
           <SettingsTile
             icon={BellIcon}
-            title={l10n.notificationsAllow}
+            title={st.notificationsAllow}
             subtitle={
-              permission === 'denied' ? l10n.notificationsBlocked : l10n.notificationsAllowSubtitle
+              permission === 'denied' ? st.notificationsBlocked : st.notificationsAllowSubtitle
             }
             onTap={permission === 'default' ? () => void ask() : null}
           />
         </SettingsSection>
       ) : null}
-      <SettingsSection title={l10n.settingsNotifications}>
+      <SettingsSection title={st.settingsNotifications}>
         <SettingsSwitchTile
           icon={ChatBubbleIcon}
-          title={l10n.notificationsMessages}
+          title={st.notificationsMessages}
           value={prefs.messages}
           onChanged={(on) => set({ messages: on })}
         />
         <SettingsSwitchTile
           icon={GroupIcon}
-          title={l10n.notificationsGroups}
+          title={st.notificationsGroups}
           value={prefs.groups}
           onChanged={(on) => set({ groups: on })}
         />
         <SettingsSwitchTile
           icon={HeartIcon}
-          title={l10n.notificationsReactions}
+          title={st.notificationsReactions}
           value={prefs.reactions}
           onChanged={(on) => set({ reactions: on })}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.notificationsDisplay}>
+      <SettingsSection title={st.notificationsDisplay}>
         <SettingsSwitchTile
           icon={EyeIcon}
-          title={l10n.notificationsPreview}
+          title={st.notificationsPreview}
           value={prefs.preview}
           onChanged={(on) => set({ preview: on })}
         />
         <SettingsTile
           icon={MusicIcon}
-          title={l10n.notificationsSound}
-          value={soundLabel(l10n, prefs.sound)}
+          title={st.notificationsSound}
+          value={soundLabel(st, prefs.sound)}
           onTap={() => void pickSound()}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.notificationsQuiet}>
+      <SettingsSection title={st.notificationsQuiet}>
         <SettingsSwitchTile
           icon={MoonIcon}
-          title={l10n.notificationsQuiet}
+          title={st.notificationsQuiet}
           value={prefs.quiet}
           onChanged={(on) => set({ quiet: on })}
         />
         <SettingsTile
           icon={ClockIcon}
-          title={l10n.notificationsHours}
+          title={st.notificationsHours}
           value={`${clockText(prefs.quietFrom)} – ${clockText(prefs.quietTo)}`}
           onTap={() => void pickHours()}
         />

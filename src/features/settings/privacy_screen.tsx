@@ -41,8 +41,9 @@ import {
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { lockAfterLabel } from './app_lock_screen';
@@ -51,21 +52,21 @@ import './settings.css';
 /** Set once the user put the two-step nudge away; it stays away on later visits. */
 export const twoStepNudgeHiddenKey = 'two_step_nudge_hidden';
 
-export function audienceLabel(l10n: AppLocalizations, audience: Audience): string {
+export function audienceLabel(st: SettingsTexts, audience: Audience): string {
   switch (audience) {
     case Audience.everyone:
-      return l10n.audienceEveryone;
+      return st.audienceEveryone;
     case Audience.contacts:
-      return l10n.audienceContacts;
+      return st.audienceContacts;
     case Audience.nobody:
-      return l10n.audienceNobody;
+      return st.audienceNobody;
   }
 }
 
-function refusalText(l10n: AppLocalizations, refusal: LocationRefusal): string {
-  if (refusal === 'serviceOff') return l10n.courierServiceOff;
-  if (refusal === 'unavailable') return l10n.courierUnavailable;
-  return l10n.courierDenied;
+function refusalText(st: SettingsTexts, refusal: LocationRefusal): string {
+  if (refusal === 'serviceOff') return st.courierServiceOff;
+  if (refusal === 'unavailable') return st.courierUnavailable;
+  return st.courierDenied;
 }
 
 interface StatusCardProps {
@@ -124,7 +125,9 @@ function PillButton({
 /** The account's privacy settings, and the protection of this phone. */
 export function PrivacyScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const texts = useLatest(l10n);
+  const sTexts = useLatest(st);
   const colors = useKelo();
   const navigator = useNavigator();
   const prefs = useAtomValue(sharedPreferencesProvider);
@@ -167,7 +170,7 @@ export function PrivacyScreen() {
   ) => {
     const choice = await showChoiceSheet(
       sheets,
-      options.map((a) => ({ value: a, label: audienceLabel(texts.current, a) })),
+      options.map((a) => ({ value: a, label: audienceLabel(sTexts.current, a) })),
       current,
       title,
     );
@@ -186,7 +189,7 @@ export function PrivacyScreen() {
     }
     if (!(await askCourierLocationConsent(sheets, texts.current))) return;
     const refusal = await courier.enable();
-    if (refusal !== null) showSnackBar(snackBars, refusalText(texts.current, refusal));
+    if (refusal !== null) showSnackBar(snackBars, refusalText(sTexts.current, refusal));
   };
 
   const runExport = async () => {
@@ -208,7 +211,7 @@ export function PrivacyScreen() {
         <div className="kelo-privacy-state">
           {failed ? (
             <KeloButton
-              label={l10n.privacyTryAgain}
+              label={st.privacyTryAgain}
               variant={KeloButtonVariant.secondary}
               height={58}
               onPressed={() => reloadPrivacy()}
@@ -233,7 +236,7 @@ export function PrivacyScreen() {
   ) => (
     <SettingsTile
       title={title}
-      value={audienceLabel(l10n, value)}
+      value={audienceLabel(st, value)}
       onTap={() =>
         void pick(title, value, options, (a) => void save(p.copyWith({ [key]: a }), key, a))
       }
@@ -259,8 +262,8 @@ export function PrivacyScreen() {
       <StatusCard
         icon={LockIcon}
         tone="success"
-        title={l10n.privacyTwoStepOnTitle}
-        text={l10n.twoStepOnText}
+        title={st.privacyTwoStepOnTitle}
+        text={st.twoStepOnText}
         outlined={false}
         onTap={() => void navigator.push('/settings/privacy/two-step')}
       />
@@ -270,18 +273,18 @@ export function PrivacyScreen() {
       <StatusCard
         icon={KeyIcon}
         tone="danger"
-        title={l10n.privacyTwoStepOffTitle}
-        text={l10n.twoStepOffText}
+        title={st.privacyTwoStepOffTitle}
+        text={st.twoStepOffText}
         outlined
         actions={
           <>
             <PillButton
-              label={l10n.twoStepSetPin}
+              label={st.twoStepSetPin}
               primary
               onTap={() => void navigator.push('/settings/privacy/two-step')}
             />
             <PillButton
-              label={l10n.privacyLater}
+              label={st.privacyLater}
               primary={false}
               onTap={() => {
                 void prefs.setBool(twoStepNudgeHiddenKey, true);
@@ -297,39 +300,39 @@ export function PrivacyScreen() {
   return (
     <SubPage title={l10n.settingsPrivacy}>
       {card}
-      <SettingsSection title={l10n.privacyWhoCanSee}>
-        {audienceRow(l10n.privacyLastSeen, p.lastSeen, 'lastSeen')}
-        {audienceRow(l10n.privacyAvatar, p.avatar, 'avatar')}
+      <SettingsSection title={st.privacyWhoCanSee}>
+        {audienceRow(st.privacyLastSeen, p.lastSeen, 'lastSeen')}
+        {audienceRow(st.privacyAvatar, p.avatar, 'avatar')}
         {hasRoute('/settings/privacy/timer') ? (
           <SettingsTile
-            title={l10n.privacyDefaultTimer}
+            title={st.privacyDefaultTimer}
             value={p.defaultTimer === null ? l10n.settingsOff : timerLabel(l10n, p.defaultTimer)}
             onTap={() => void navigator.push('/settings/privacy/timer')}
           />
         ) : null}
         {switchRow(
-          l10n.privacyReadReceipts,
+          st.privacyReadReceipts,
           p.readReceipts,
           'readReceipts',
-          l10n.privacyReadReceiptsSubtitle,
+          st.privacyReadReceiptsSubtitle,
         )}
-        {switchRow(l10n.privacyTyping, p.typing, 'typing')}
+        {switchRow(st.privacyTyping, p.typing, 'typing')}
       </SettingsSection>
-      <SettingsSection title={l10n.privacyWhoCanReach}>
-        {audienceRow(l10n.privacyGroupAdd, p.groupAdd, 'groupAdd', [
+      <SettingsSection title={st.privacyWhoCanReach}>
+        {audienceRow(st.privacyGroupAdd, p.groupAdd, 'groupAdd', [
           Audience.everyone,
           Audience.contacts,
         ])}
-        {audienceRow(l10n.privacyCalls, p.calls, 'calls')}
+        {audienceRow(st.privacyCalls, p.calls, 'calls')}
         {switchRow(
-          l10n.privacyDiscoverable,
+          st.privacyDiscoverable,
           p.discoverable,
           'discoverable',
-          l10n.privacyDiscoverableSubtitle,
+          st.privacyDiscoverableSubtitle,
         )}
         {hasRoute('/contacts/requests') ? (
           <SettingsTile
-            title={l10n.privacyFriendRequests}
+            title={st.privacyFriendRequests}
             value={requestList === undefined ? null : String(requestList.length)}
             onTap={() => void navigator.push('/contacts/requests')}
           />
@@ -349,8 +352,8 @@ export function PrivacyScreen() {
         />
         <SettingsSwitchTile
           icon={BellIcon}
-          title={l10n.privacyHideContent}
-          subtitle={l10n.privacyHideContentSubtitle}
+          title={st.privacyHideContent}
+          subtitle={st.privacyHideContentSubtitle}
           value={!notificationPrefs.preview}
           onChanged={(hide) => notifications.update(notificationPrefs.copyWith({ preview: !hide }))}
         />
@@ -370,8 +373,8 @@ export function PrivacyScreen() {
         />
         <SettingsSwitchTile
           icon={NearMeIcon}
-          title={l10n.privacyCourier}
-          subtitle={l10n.privacyCourierSubtitle}
+          title={st.privacyCourier}
+          subtitle={st.privacyCourierSubtitle}
           value={courierOn}
           onChanged={(on) => void setCourierLocation(on)}
         />
@@ -383,8 +386,8 @@ export function PrivacyScreen() {
           onTap={() => void navigator.push('/settings/sessions').then(() => reloadSessions())}
         />
         <SettingsTile
-          title={l10n.twoStepTitle}
-          value={p.twoStep ? l10n.settingsOn : l10n.settingsOff}
+          title={st.twoStepTitle}
+          value={p.twoStep ? st.settingsOn : l10n.settingsOff}
           valueColor={p.twoStep ? null : colors.danger}
           onTap={() => void navigator.push('/settings/privacy/two-step')}
         />

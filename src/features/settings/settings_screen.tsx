@@ -61,6 +61,7 @@ import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage, tabPageBottomInset } from '../../core/widgets/tab_page';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
@@ -76,7 +77,9 @@ const languageNames: Readonly<Record<string, string>> = {
 /** The settings tab: the profile card, the appearance and the entries to every settings page. */
 export function SettingsScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const texts = useLatest(l10n);
+  const sTexts = useLatest(st);
   const colors = useKelo();
   const navigator = useNavigator();
   const auth = useAtomValue(authProvider);
@@ -123,11 +126,11 @@ export function SettingsScreen() {
     const choice = await showChoiceSheet<MapStyle>(
       sheets,
       [
-        { value: 'normal', label: l10n.mapStyleStandard },
-        { value: 'dotted', label: l10n.mapStyleDotted },
+        { value: 'normal', label: st.mapStyleStandard },
+        { value: 'dotted', label: st.mapStyleDotted },
       ],
       mapStyle,
-      l10n.settingsMapStyle,
+      st.settingsMapStyle,
     );
     if (choice !== null) mapStyles.select(choice);
   };
@@ -153,7 +156,7 @@ export function SettingsScreen() {
     if (updates.offer !== null) return;
     showSnackBar(
       snackBars,
-      result.reached ? texts.current.settingsUpToDate : errorText(texts.current, result.error),
+      result.reached ? sTexts.current.settingsUpToDate : errorText(texts.current, result.error),
     );
   };
 
@@ -202,14 +205,14 @@ export function SettingsScreen() {
         {hasRoute('/settings/wallpaper') ? (
           <SettingsTile
             icon={WallpaperIcon}
-            title={l10n.settingsChatBackground}
+            title={st.settingsChatBackground}
             onTap={() => void navigator.push('/settings/wallpaper')}
           />
         ) : null}
         <SettingsTile
           icon={MapIcon}
-          title={l10n.settingsMapStyle}
-          value={mapStyle === 'dotted' ? l10n.mapStyleDotted : l10n.mapStyleStandard}
+          title={st.settingsMapStyle}
+          value={mapStyle === 'dotted' ? st.mapStyleDotted : st.mapStyleStandard}
           onTap={() => void pickMapStyle()}
         />
       </SettingsSection>
@@ -222,8 +225,8 @@ export function SettingsScreen() {
         />
         <SettingsTile
           icon={BellIcon}
-          title={l10n.settingsNotifications}
-          value={notifications.messages ? l10n.settingsOn : l10n.settingsOff}
+          title={st.settingsNotifications}
+          value={notifications.messages ? st.settingsOn : l10n.settingsOff}
           onTap={() => void navigator.push('/settings/notifications')}
         />
         <SettingsTile
@@ -233,7 +236,7 @@ export function SettingsScreen() {
         />
         <SettingsTile
           icon={FolderIcon}
-          title={l10n.settingsStorage}
+          title={st.settingsStorage}
           value={loadedUsage === null ? null : sizeLabel(l10n, usageTotal(loadedUsage))}
           onTap={() => void open('/settings/storage', () => usageReader.reload())}
         />
@@ -243,7 +246,7 @@ export function SettingsScreen() {
         <SettingsTile
           icon={DeviceIcon}
           title={l10n.sessionsTitle}
-          value={sessionList === null ? null : l10n.settingsDevices(sessionList.length)}
+          value={sessionList === null ? null : st.settingsDevices(sessionList.length)}
           onTap={() => void open('/settings/sessions', () => reloadSessions())}
         />
         {dataExport !== null ? (
@@ -257,7 +260,7 @@ export function SettingsScreen() {
         {hasRoute('/settings/delete-account') ? (
           <SettingsTile
             icon={PersonRemoveIcon}
-            title={l10n.settingsDeleteAccount}
+            title={st.settingsDeleteAccount}
             danger
             onTap={() => void navigator.push('/settings/delete-account')}
           />
@@ -276,19 +279,19 @@ export function SettingsScreen() {
         />
         <SettingsTile
           icon={GavelIcon}
-          title={l10n.settingsKvkk}
+          title={st.settingsKvkk}
           onTap={() => void openWebPage(snackBars, l10n, LegalLinks.kvkk)}
         />
         <SettingsTile
           icon={UpdateIcon}
           title={l10n.settingsVersion}
-          value={update !== null ? l10n.settingsNewVersion : version}
+          value={update !== null ? st.settingsNewVersion : version}
           valueColor={update !== null ? colors.danger : null}
           onTap={() => void checkUpdate(update)}
         />
         <SettingsTile
           icon={CodeIcon}
-          title={l10n.settingsLicences}
+          title={st.settingsLicences}
           onTap={() => void navigator.push('/settings/licences')}
         />
       </SettingsSection>

@@ -23,15 +23,16 @@ import { ImageIcon, MicIcon } from '../../core/widgets/settings_icons';
 import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { splitSize, usageShares } from './storage_usage_view';
 import './settings.css';
 
-export function ruleLabel(l10n: AppLocalizations, rule: AutoDownload): string {
-  if (rule === 'wifi') return l10n.ruleWifi;
-  if (rule === 'never') return l10n.ruleNever;
-  return l10n.ruleAlways;
+export function ruleLabel(st: SettingsTexts, rule: AutoDownload): string {
+  if (rule === 'wifi') return st.ruleWifi;
+  if (rule === 'never') return st.ruleNever;
+  return st.ruleAlways;
 }
 
 function UsageCard({
@@ -44,12 +45,13 @@ function UsageCard({
   onClear: () => void;
 }) {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const total = usageTotal(usage);
   const { number, unit } = splitSize(sizeLabel(l10n, total));
   const legend = [
-    ['photos', l10n.storagePhotos, usage?.photos ?? 0],
-    ['voice', l10n.storageVoice, usage?.voice ?? 0],
-    ['cache', l10n.storageCache, usage?.other ?? 0],
+    ['photos', st.storagePhotos, usage?.photos ?? 0],
+    ['voice', st.storageVoice, usage?.voice ?? 0],
+    ['cache', st.storageCache, usage?.other ?? 0],
   ] as const;
   const clearable = !busy && total > 0;
   return (
@@ -57,7 +59,7 @@ function UsageCard({
       <div className="kelo-usage-card__total">
         <span className="kelo-usage-card__number">{number}</span>
         <span className="kelo-usage-card__unit">{unit}</span>
-        <span className="kelo-text-body-medium kelo-usage-card__where">{l10n.storageOnPhone}</span>
+        <span className="kelo-text-body-medium kelo-usage-card__where">{st.storageOnPhone}</span>
       </div>
       <div className="kelo-usage-bar" aria-hidden="true">
         {usageShares(usage).map(({ part, share }) => (
@@ -85,10 +87,10 @@ function UsageCard({
         className="kelo-usage-card__clear kelo-focus-ring"
         aria-disabled={!clearable}
         aria-busy={busy}
-        aria-label={busy ? l10n.storageClearCache : undefined}
+        aria-label={busy ? st.storageClearCache : undefined}
         onClick={clearable ? onClear : undefined}
       >
-        {busy ? <Spinner size={20} /> : l10n.storageClearCache}
+        {busy ? <Spinner size={20} /> : st.storageClearCache}
       </button>
     </div>
   );
@@ -97,7 +99,9 @@ function UsageCard({
 /** What media the phone keeps, per kind and per chat, and when media downloads by itself. */
 export function StorageScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const texts = useLatest(l10n);
+  const sTexts = useLatest(st);
   const usageState = useAtomValue(storageUsageState);
   const reader = useAtomValue(storageUsageProvider);
   const cache = useAtomValue(mediaCacheProvider);
@@ -110,9 +114,9 @@ export function StorageScreen() {
   const usage = usageState.status === 'data' ? usageState.value : null;
 
   const clearAll = async () => {
-    const t = texts.current;
+    const s = sTexts.current;
     if (
-      !(await confirmSheet(sheets, t.storageClearCache, t.storageClearBody, t.storageClearTitle))
+      !(await confirmSheet(sheets, s.storageClearCache, s.storageClearBody, s.storageClearTitle))
     ) {
       return;
     }
@@ -128,12 +132,12 @@ export function StorageScreen() {
   };
 
   const clearChat = async (id: string, title: string) => {
-    const t = texts.current;
+    const s = sTexts.current;
     const confirmed = await confirmSheet(
       sheets,
-      t.storageDeleteMedia,
-      t.storageClearBody,
-      t.storageDeleteTitle(title),
+      s.storageDeleteMedia,
+      s.storageClearBody,
+      s.storageDeleteTitle(title),
     );
     if (!confirmed) return;
     try {
@@ -150,13 +154,13 @@ export function StorageScreen() {
     current: AutoDownload,
     chosen: (rule: AutoDownload) => void,
   ) => {
-    const t = texts.current;
+    const s = sTexts.current;
     const choice = await showChoiceSheet<AutoDownload>(
       sheets,
       [
-        { value: 'always', label: t.ruleAlways },
-        { value: 'wifi', label: t.ruleWifi },
-        { value: 'never', label: t.ruleNever },
+        { value: 'always', label: s.ruleAlways },
+        { value: 'wifi', label: s.ruleWifi },
+        { value: 'never', label: s.ruleNever },
       ],
       current,
       title,
@@ -170,24 +174,24 @@ export function StorageScreen() {
   });
 
   return (
-    <SubPage title={l10n.settingsStorage}>
+    <SubPage title={st.settingsStorage}>
       <UsageCard usage={usage} busy={busy} onClear={() => void clearAll()} />
-      <SettingsSection title={l10n.storageAutoDownload}>
+      <SettingsSection title={st.storageAutoDownload}>
         <SettingsTile
           icon={ImageIcon}
-          title={l10n.storagePhotos}
-          value={ruleLabel(l10n, rule.photos)}
-          onTap={() => void pickRule(l10n.storagePhotos, rule.photos, (r) => rules.setPhotos(r))}
+          title={st.storagePhotos}
+          value={ruleLabel(st, rule.photos)}
+          onTap={() => void pickRule(st.storagePhotos, rule.photos, (r) => rules.setPhotos(r))}
         />
         <SettingsTile
           icon={MicIcon}
-          title={l10n.storageVoice}
-          value={ruleLabel(l10n, rule.voice)}
-          onTap={() => void pickRule(l10n.storageVoice, rule.voice, (r) => rules.setVoice(r))}
+          title={st.storageVoice}
+          value={ruleLabel(st, rule.voice)}
+          onTap={() => void pickRule(st.storageVoice, rule.voice, (r) => rules.setVoice(r))}
         />
       </SettingsSection>
       {chats.length > 0 ? (
-        <SettingsSection title={l10n.storageByChat}>
+        <SettingsSection title={st.storageByChat}>
           {chats.map(({ id, bytes, conversation }) => (
             <button
               key={id}

@@ -16,6 +16,8 @@ import { useObservable } from '../../core/widgets/use_observable';
 import { useScreenController } from '../../core/widgets/use_screen_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { useNavigator } from '../shell/page_context';
 import {
   TWO_STEP_PIN_LENGTH,
@@ -26,34 +28,38 @@ import {
 } from './two_step_flow';
 import './settings.css';
 
-function doneText(l10n: AppLocalizations, done: TwoStepDone): string {
-  if (done === 'on') return l10n.twoStepOnDone;
-  if (done === 'off') return l10n.twoStepOffDone;
-  return l10n.twoStepChanged;
+function doneText(st: SettingsTexts, done: TwoStepDone): string {
+  if (done === 'on') return st.twoStepOnDone;
+  if (done === 'off') return st.twoStepOffDone;
+  return st.twoStepChanged;
 }
 
 /** The line under the PIN boxes for a step's error. */
-export function twoStepErrorText(l10n: AppLocalizations, error: TwoStepError): string {
+export function twoStepErrorText(
+  l10n: AppLocalizations,
+  st: SettingsTexts,
+  error: TwoStepError,
+): string {
   switch (error.kind) {
     case 'mismatch':
-      return l10n.twoStepMismatch;
+      return st.twoStepMismatch;
     case 'wrongPin':
-      return l10n.twoStepWrongPin;
+      return st.twoStepWrongPin;
     case 'failed':
       return error.error.error === 'too_many_attempts'
-        ? l10n.twoStepTooMany
+        ? st.twoStepTooMany
         : errorText(l10n, error.error);
   }
 }
 
-function stepTexts(l10n: AppLocalizations, step: Exclude<TwoStepStep, 'overview'>) {
+function stepTexts(st: SettingsTexts, step: Exclude<TwoStepStep, 'overview'>) {
   switch (step) {
     case 'current':
-      return { title: l10n.twoStepCurrentTitle, text: l10n.twoStepCurrentText };
+      return { title: st.twoStepCurrentTitle, text: st.twoStepCurrentText };
     case 'choose':
-      return { title: l10n.twoStepChooseTitle, text: l10n.twoStepChooseText };
+      return { title: st.twoStepChooseTitle, text: st.twoStepChooseText };
     case 'confirm':
-      return { title: l10n.twoStepConfirmTitle, text: l10n.twoStepConfirmText };
+      return { title: st.twoStepConfirmTitle, text: st.twoStepConfirmText };
   }
 }
 
@@ -77,12 +83,13 @@ function PinDots({ on }: { on: boolean }) {
 /** Sets, changes or turns off the account's two-step PIN, which the service asks for. */
 export function TwoStepScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
   const colors = useKelo();
   const navigator = useNavigator();
   const api = useAtomValue(apiProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const reload = useSetAtom(refreshPrivacy);
-  const texts = useLatest(l10n);
+  const sTexts = useLatest(st);
   const privacy = useAtomValue(privacyState);
   const twoStep = privacy.status === 'data' ? privacy.value.twoStep : false;
   const [flow, state] = useScreenController(
@@ -92,7 +99,7 @@ export function TwoStepScreen() {
         disableTwoStep: (pin) => api.disableTwoStep(pin),
         finished: (done) => {
           reload();
-          showSnackBar(snackBars, doneText(texts.current, done));
+          showSnackBar(snackBars, doneText(sTexts.current, done));
           if (flow.shown) navigator.pop();
         },
       }),
@@ -111,11 +118,11 @@ export function TwoStepScreen() {
   if (state.step === 'overview') {
     return (
       <SubPage
-        title={l10n.twoStepTitle}
+        title={st.twoStepTitle}
         button={
           twoStep ? undefined : (
             <KeloButton
-              label={l10n.twoStepSetPin}
+              label={st.twoStepSetPin}
               variant={KeloButtonVariant.primary}
               expand
               height={54}
@@ -128,20 +135,20 @@ export function TwoStepScreen() {
           <PinDots on={twoStep} />
         </div>
         <p className="kelo-text-body-large kelo-two-step-text">
-          {twoStep ? l10n.twoStepOnText : l10n.twoStepOffText}
+          {twoStep ? st.twoStepOnText : st.twoStepOffText}
         </p>
-        <p className="kelo-text-body-small kelo-two-step-note">{l10n.twoStepForgotNote}</p>
+        <p className="kelo-text-body-small kelo-two-step-note">{st.twoStepForgotNote}</p>
         {twoStep ? (
           <SettingsSection>
             <SettingsTile
               icon={PasswordIcon}
-              title={l10n.twoStepChange}
+              title={st.twoStepChange}
               onTap={() => flow.askCurrent('change')}
             />
             <SettingsTile
               icon={LockOpenIcon}
               iconColor={colors.dangerSoft}
-              title={l10n.twoStepTurnOff}
+              title={st.twoStepTurnOff}
               danger
               onTap={() => flow.askCurrent('disable')}
             />
@@ -151,13 +158,13 @@ export function TwoStepScreen() {
     );
   }
 
-  const { title, text } = stepTexts(l10n, state.step);
+  const { title, text } = stepTexts(st, state.step);
   return (
     <FormPage
       showBack
       bottom={
         <KeloButton
-          label={l10n.twoStepContinue}
+          label={st.twoStepContinue}
           variant={KeloButtonVariant.primary}
           expand
           height={58}
@@ -179,7 +186,7 @@ export function TwoStepScreen() {
         obscure
       />
       {state.error ? (
-        <FieldMessage text={twoStepErrorText(l10n, state.error)} color={colors.danger} />
+        <FieldMessage text={twoStepErrorText(l10n, st, state.error)} color={colors.danger} />
       ) : null}
     </FormPage>
   );

@@ -27,22 +27,17 @@ const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
-const Privacy = lazyView(() => import('../settings/privacy_screen').then((m) => m.PrivacyScreen));
-const AppLock = lazyView(() =>
-  import('../settings/app_lock_screen').then((m) => m.AppLockSettingsScreen),
-);
-const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => m.NewPinPage));
-const CurrentPin = lazyView(() =>
-  import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
-);
-const TwoStep = lazyView(() => import('../settings/two_step_screen').then((m) => m.TwoStepScreen));
-const Notifications = lazyView(() =>
-  import('../settings/notifications_screen').then((m) => m.NotificationsScreen),
-);
+// The settings pages but the hub and storage share one chunk and one import.
+const settingsPages = () => import('../settings/settings_pages');
+const Privacy = lazyView(() => settingsPages().then((m) => m.PrivacyScreen));
+const AppLock = lazyView(() => settingsPages().then((m) => m.AppLockSettingsScreen));
+const NewPin = lazyView(() => settingsPages().then((m) => m.NewPinPage));
+const CurrentPin = lazyView(() => settingsPages().then((m) => m.CurrentPinPage));
+const TwoStep = lazyView(() => settingsPages().then((m) => m.TwoStepScreen));
+const Notifications = lazyView(() => settingsPages().then((m) => m.NotificationsScreen));
+// Its own chunk: it reads the chat engine's conversations, which the others do not need.
 const Storage = lazyView(() => import('../settings/storage_screen').then((m) => m.StorageScreen));
-const Licences = lazyView(() =>
-  import('../settings/licences_screen').then((m) => m.LicencesScreen),
-);
+const Licences = lazyView(() => settingsPages().then((m) => m.LicencesScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
