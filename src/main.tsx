@@ -141,6 +141,20 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
 }
 
 /**
+ * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
+ * with the root container: the leading window answers the service worker's protocol work.
+ */
+function keepSecureLayerOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open.
  */
@@ -214,6 +228,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  keepSecureLayerOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
   root.render(

@@ -30,6 +30,7 @@ export interface SettingsTexts {
   readonly mapStyleStandard: string;
   readonly mapStyleDotted: string;
   readonly settingsNotifications: string;
+  readonly settingsStarred: string;
   readonly settingsStorage: string;
   readonly settingsKvkk: string;
   readonly settingsNewVersion: string;

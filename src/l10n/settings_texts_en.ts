@@ -31,6 +31,7 @@ export class SettingsTextsEn implements SettingsTexts {
   readonly mapStyleStandard = 'Standard';
   readonly mapStyleDotted = 'Dotted';
   readonly settingsNotifications = 'Notifications';
+  readonly settingsStarred = 'Starred messages';
   readonly settingsStorage = 'Storage and data';
   readonly settingsKvkk = 'KVKK notice';
   readonly settingsNewVersion = 'New version';

@@ -32,6 +32,7 @@ export class SettingsTextsEs implements SettingsTexts {
   readonly mapStyleStandard = 'Estándar';
   readonly mapStyleDotted = 'De puntos';
   readonly settingsNotifications = 'Notificaciones';
+  readonly settingsStarred = 'Mensajes destacados';
   readonly settingsStorage = 'Almacenamiento y datos';
   readonly settingsKvkk = 'Aviso KVKK';
   readonly settingsNewVersion = 'Nueva versión';

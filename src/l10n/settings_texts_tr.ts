@@ -32,6 +32,7 @@ export class SettingsTextsTr implements SettingsTexts {
   readonly mapStyleStandard = 'Standart';
   readonly mapStyleDotted = 'Noktalı';
   readonly settingsNotifications = 'Bildirimler';
+  readonly settingsStarred = 'Yıldızlı mesajlar';
   readonly settingsStorage = 'Depolama ve veri';
   readonly settingsKvkk = 'KVKK aydınlatma metni';
   readonly settingsNewVersion = 'Yeni sürüm';

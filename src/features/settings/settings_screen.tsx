@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
+import { starsState } from '../../core/chat/stars_controller';
 import { sizeLabel } from '../../core/format';
 import {
   storageUsageProvider,
@@ -39,6 +40,7 @@ import {
   MailIcon,
   MoonIcon,
   ShieldIcon,
+  StarIcon,
   SunIcon,
   TuneIcon,
 } from '../../core/widgets/icons';
@@ -73,6 +75,19 @@ const languageNames: Readonly<Record<string, string>> = {
   en: 'English',
   es: 'Español',
 };
+
+/** The starred messages' row: their number once loaded, none while there are none. */
+function StarredRow({ title, onTap }: { title: string; onTap: () => void }) {
+  const stars = AsyncValue.latest(useAtomValue(starsState)) ?? null;
+  return (
+    <SettingsTile
+      icon={StarIcon}
+      title={title}
+      value={stars === null || stars.length === 0 ? null : String(stars.length)}
+      onTap={onTap}
+    />
+  );
+}
 
 /** The settings tab: the profile card, the appearance and the entries to every settings page. */
 export function SettingsScreen() {
@@ -234,6 +249,9 @@ export function SettingsScreen() {
           title={l10n.settingsPrivacy}
           onTap={() => void navigator.push('/settings/privacy')}
         />
+        {hasRoute('/starred') ? (
+          <StarredRow title={st.settingsStarred} onTap={() => void navigator.push('/starred')} />
+        ) : null}
         <SettingsTile
           icon={FolderIcon}
           title={st.settingsStorage}
