@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { ApiException } from '../api/api_exception';
+import { networkError } from '../api/api_exception';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
@@ -183,7 +183,7 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     }
     if (fetched.kind === 'none') return null;
     // A fetch fails only when no answer came (offline, refused, timed out, not JSON).
-    this.#failure = new ApiException(0, 'network');
+    this.#failure = networkError;
     if (cached === null) return null;
     try {
       return AppUpdate.usable(cachedObject(cached), current, abis);

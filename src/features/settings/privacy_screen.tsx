@@ -44,9 +44,9 @@ import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { SettingsTexts } from '../../l10n/settings_texts';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { lockAfterLabel } from './app_lock_screen';
+import { hasRoute } from './has_route';
 import './settings.css';
 
 /** Set once the user put the two-step nudge away; it stays away on later visits. */

@@ -65,9 +65,9 @@ import { useLatest } from '../../core/widgets/use_latest';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { openUpdateSheet } from '../shell/update_sheet';
+import { hasRoute } from './has_route';
 import './settings.css';
 
 const languageNames: Readonly<Record<string, string>> = {

@@ -27,17 +27,8 @@ const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
-// The settings pages but the hub and storage share one chunk and one import.
-const settingsPages = () => import('../settings/settings_pages');
-const Privacy = lazyView(() => settingsPages().then((m) => m.PrivacyScreen));
-const AppLock = lazyView(() => settingsPages().then((m) => m.AppLockSettingsScreen));
-const NewPin = lazyView(() => settingsPages().then((m) => m.NewPinPage));
-const CurrentPin = lazyView(() => settingsPages().then((m) => m.CurrentPinPage));
-const TwoStep = lazyView(() => settingsPages().then((m) => m.TwoStepScreen));
-const Notifications = lazyView(() => settingsPages().then((m) => m.NotificationsScreen));
-// Its own chunk: it reads the chat engine's conversations, which the others do not need.
-const Storage = lazyView(() => import('../settings/storage_screen').then((m) => m.StorageScreen));
-const Licences = lazyView(() => settingsPages().then((m) => m.LicencesScreen));
+// The settings pages but the hub share one chunk, loaded through one view.
+const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -70,14 +61,42 @@ export const keloRoutes: readonly KeloRoute[] = [
     build: ({ query }) => Standing.render({ penaltyId: penaltyIdOf(query) }),
   },
   { path: '/settings/privacy/blocked', transition: 'soft', build: () => Blocked.render({}) },
-  { path: '/settings/privacy', transition: 'soft', build: () => Privacy.render({}) },
-  { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
-  { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
-  { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
-  { path: '/settings/privacy/two-step', transition: 'soft', build: () => TwoStep.render({}) },
-  { path: '/settings/notifications', transition: 'soft', build: () => Notifications.render({}) },
-  { path: '/settings/storage', transition: 'soft', build: () => Storage.render({}) },
-  { path: '/settings/licences', transition: 'soft', build: () => Licences.render({}) },
+  {
+    path: '/settings/privacy',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'privacy' }),
+  },
+  {
+    path: '/settings/privacy/app-lock',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'appLock' }),
+  },
+  { path: newPinPath, transition: 'soft', build: () => Settings.render({ page: 'newPin' }) },
+  {
+    path: currentPinPath,
+    transition: 'soft',
+    build: () => Settings.render({ page: 'currentPin' }),
+  },
+  {
+    path: '/settings/privacy/two-step',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'twoStep' }),
+  },
+  {
+    path: '/settings/notifications',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'notifications' }),
+  },
+  {
+    path: '/settings/storage',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'storage' }),
+  },
+  {
+    path: '/settings/licences',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'licences' }),
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -94,11 +113,6 @@ const signedInPages = [Shell, Profile, Standing];
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
-}
-
-/** Whether a page of that path is part of the app: rows leading to other pages wait for them. */
-export function hasRoute(path: string): boolean {
-  return keloRoutes.some((r) => r.path === path);
 }
 
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */
