@@ -92,6 +92,8 @@ const back = (page: Page) => page.getByRole('button', { name: /^(Back|Geri|Atrá
 
 for (const lang of languages) {
   test(`the settings and lock screens in ${lang.code}, dark`, async ({ page, request, api }) => {
+    // Some forty screens, each looked at after its transitions settle.
+    test.setTimeout(150_000);
     await signUpToProfile(page, request, api, freshEmail(`look${lang.code}`));
     await finishProfile(page, 'Ada Lovelace', freshUsername('look'));
     await page.getByRole('tab', { name: 'Settings' }).click();

@@ -230,12 +230,39 @@ test('notifications: the 24-hour picker; cancelling "Until" keeps both times', a
   await expect(page.getByText('Allow notifications')).toHaveCount(0);
 });
 
+/**
+ * The chat engine's first start on a phone empties the media cache once; files are put in
+ * only after it did, or they would go with it.
+ */
+async function afterCleanStart(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('kelo-preferences');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) return resolve(false);
+              const keys = db.transaction('values').objectStore('values').getAllKeys();
+              keys.onsuccess = () =>
+                resolve(keys.result.some((k) => String(k).endsWith('e2ee_clean_start')));
+              keys.onerror = () => resolve(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Puts media files into the app's cache folder, as downloads would. */
 async function cacheFiles(
   page: Page,
   files: Record<string, number>,
   owners: Record<string, string | undefined> = {},
 ): Promise<void> {
+  await afterCleanStart(page);
   await page.evaluate(
     async ([list, index]) => {
       const root = await navigator.storage.getDirectory();
