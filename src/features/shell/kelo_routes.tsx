@@ -26,6 +26,9 @@ const Sessions = lazyView(() =>
 const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
+const DeleteAccount = lazyView(() =>
+  import('../standing/delete_account_screen').then((m) => m.DeleteAccountScreen),
+);
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 // The settings pages but the hub share one chunk, loaded through one view.
 const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
@@ -61,6 +64,11 @@ export const keloRoutes: readonly KeloRoute[] = [
     build: ({ query }) => Standing.render({ penaltyId: penaltyIdOf(query) }),
   },
   { path: '/settings/privacy/blocked', transition: 'soft', build: () => Blocked.render({}) },
+  {
+    path: '/settings/delete-account',
+    transition: 'soft',
+    build: () => DeleteAccount.render({}),
+  },
   {
     path: '/settings/privacy',
     transition: 'soft',
