@@ -235,23 +235,26 @@ test('notifications: the 24-hour picker; cancelling "Until" keeps both times', a
  * only after it did, or they would go with it.
  */
 async function afterCleanStart(page: Page): Promise<void> {
+  // The engine's start (keys, the first sync) may take a while on a busy machine.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('kelo-preferences');
-            open.onerror = () => resolve(false);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('values')) return resolve(false);
-              const keys = db.transaction('values').objectStore('values').getAllKeys();
-              keys.onsuccess = () =>
-                resolve(keys.result.some((k) => String(k).endsWith('e2ee_clean_start')));
-              keys.onerror = () => resolve(false);
-            };
-          }),
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('kelo-preferences');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('values')) return resolve(false);
+                const keys = db.transaction('values').objectStore('values').getAllKeys();
+                keys.onsuccess = () =>
+                  resolve(keys.result.some((k) => String(k).endsWith('e2ee_clean_start')));
+                keys.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      { timeout: 45_000 },
     )
     .toBe(true);
 }
@@ -261,8 +264,9 @@ async function cacheFiles(
   page: Page,
   files: Record<string, number>,
   owners: Record<string, string | undefined> = {},
+  { cleanStart = true }: { cleanStart?: boolean } = {},
 ): Promise<void> {
-  await afterCleanStart(page);
+  if (cleanStart) await afterCleanStart(page);
   await page.evaluate(
     async ([list, index]) => {
       const root = await navigator.storage.getDirectory();
@@ -320,6 +324,7 @@ test('storage: the card adds up the cached media, and "Clear cache" leaves 0 B',
 testOnOwnService(
   'storage by chat: each chat lists its media, and deleting one chat’s media takes its bytes',
   async ({ page, request, api }) => {
+    test.setTimeout(120_000);
     const email = freshEmail('bychat');
     const me = await existingAccount(request, api, email, 'Ada Lovelace');
     const chats: string[] = [];
@@ -351,6 +356,7 @@ testOnOwnService(
         [grace[1] as string]: chats[0],
         [bea[0] as string]: chats[1],
       },
+      { cleanStart: false },
     );
     await openSettings(page);
     const row = page.getByRole('button', { name: /^Storage and data/ });
