@@ -117,6 +117,14 @@ const probe = {
     if (!(outcome instanceof Sent)) throw new Error('not sent');
     return outcome.message.seq;
   },
+  /** Joins the groups this device was welcomed into. */
+  async welcome(): Promise<void> {
+    await opened().layer.processWelcomes();
+  },
+  /** Closes the layer, so another page of this browser can open the engine. */
+  async close(): Promise<void> {
+    await opened().layer.close();
+  },
   /** The texts of the conversation's stream as this layer opens them, and any unreadable. */
   async read(conversationId: string): Promise<string[]> {
     const { api, layer } = opened();
