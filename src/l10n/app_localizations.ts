@@ -374,6 +374,8 @@ export interface AppLocalizations {
   readonly privacyErrorReports: string;
   readonly privacyErrorReportsSubtitle: string;
   readonly privacyClosingNote: string;
+  /** The attribution in the corner of every map. */
+  readonly mapAttribution: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;
