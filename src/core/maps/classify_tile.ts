@@ -53,7 +53,10 @@ const SAMPLES: readonly (readonly [number, number])[] = [
  * width, to 64 × 64 cell classes, row-major. Each cell is judged from four sample pixels, so
  * the work is the same for any tile size.
  */
-export function classifyTile(bytes: Uint8Array | Uint8ClampedArray, width: number): Uint8Array<ArrayBuffer> {
+export function classifyTile(
+  bytes: Uint8Array | Uint8ClampedArray,
+  width: number,
+): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(GRID_SIDE * GRID_SIDE);
   const s = width / GRID_SIDE;
   const last = width - 1;

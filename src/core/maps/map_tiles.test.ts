@@ -54,7 +54,9 @@ class Clock implements TileClock {
   }
 }
 
-function setup(reply: (z: number, x: number, y: number) => Uint8Array | Error = () => Uint8Array.of(8)) {
+function setup(
+  reply: (z: number, x: number, y: number) => Uint8Array | Error = () => Uint8Array.of(8),
+) {
   const asked: string[] = [];
   const api = {
     async mapTile(z: number, x: number, y: number) {
@@ -101,22 +103,25 @@ describe('MapTiles', () => {
     ['the service refuses', () => new ApiException(400, 'invalid')],
     ['the bytes are no image', () => new Error('undecodable')],
     ['the tile is not square', () => Uint8Array.of(8, 4)],
-  ])('when %s the key is freed, gated for 20 s and a still map is told when the gate ends', async (_name, reply) => {
-    const t = setup(reply as () => Uint8Array | Error);
-    t.tiles.want(6, 3, 3, false);
-    await t.settle();
-    expect(t.tiles.loading.size).toBe(0);
-    expect(t.tiles.images.size).toBe(0);
-    expect(t.tiles.failedAt.has('6/3/3')).toBe(true);
-    t.clock.advance(19_000);
-    t.tiles.want(6, 3, 3, false);
-    expect(t.asked).toHaveLength(1);
-    expect(t.notified()).toBe(0);
-    t.clock.advance(1_000);
-    expect(t.notified()).toBe(1);
-    t.tiles.want(6, 3, 3, false);
-    expect(t.asked).toHaveLength(2);
-  });
+  ])(
+    'when %s the key is freed, gated for 20 s and a still map is told when the gate ends',
+    async (_name, reply) => {
+      const t = setup(reply as () => Uint8Array | Error);
+      t.tiles.want(6, 3, 3, false);
+      await t.settle();
+      expect(t.tiles.loading.size).toBe(0);
+      expect(t.tiles.images.size).toBe(0);
+      expect(t.tiles.failedAt.has('6/3/3')).toBe(true);
+      t.clock.advance(19_000);
+      t.tiles.want(6, 3, 3, false);
+      expect(t.asked).toHaveLength(1);
+      expect(t.notified()).toBe(0);
+      t.clock.advance(1_000);
+      expect(t.notified()).toBe(1);
+      t.tiles.want(6, 3, 3, false);
+      expect(t.asked).toHaveLength(2);
+    },
+  );
 
   it('closes a non-square image it will not keep', async () => {
     const t = setup(() => Uint8Array.of(8, 4));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../model/attachments';
-import { doubleTapZoom, layoutTiles, pinchZoom, pointAt, tileLevel, worldPixel } from './projection';
+import {
+  doubleTapZoom,
+  layoutTiles,
+  pinchZoom,
+  pointAt,
+  tileLevel,
+  worldPixel,
+} from './projection';
 
 describe('tile levels and zoom rules', () => {
   it.each([
@@ -50,7 +57,10 @@ describe('projection', () => {
   });
 
   it('holds latitudes beyond the limit at the limit', () => {
-    expect(worldPixel(new GeoPoint(89, 0), 5).y).toBeCloseTo(worldPixel(new GeoPoint(85.05112878, 0), 5).y, 6);
+    expect(worldPixel(new GeoPoint(89, 0), 5).y).toBeCloseTo(
+      worldPixel(new GeoPoint(85.05112878, 0), 5).y,
+      6,
+    );
     expect(worldPixel(new GeoPoint(85.05112878, 0), 5).y).toBeCloseTo(0, 3);
   });
 });
@@ -68,7 +78,8 @@ describe('layoutTiles', () => {
     const layout = layoutTiles(new GeoPoint(41.0082, 28.9784), 14.2, 256, 256);
     expect(layout.z).toBe(14);
     const middle = layout.tiles.find(
-      (t) => t.left <= 128 && 128 < t.left + layout.side && t.top <= 128 && 128 < t.top + layout.side,
+      (t) =>
+        t.left <= 128 && 128 < t.left + layout.side && t.top <= 128 && 128 < t.top + layout.side,
     );
     expect(middle?.key).toBe('14/9510/6142');
     expect(layout.ring).toBeGreaterThanOrEqual(layout.tiles.length);

@@ -40,7 +40,7 @@ export function worldPixel(point: GeoPoint, zoom: number): Pixel {
 /** The point under a world pixel; longitudes wrap into −180 … 180. */
 export function pointAt(pixel: Pixel, zoom: number): GeoPoint {
   const size = TILE_SIZE * 2 ** zoom;
-  const turned = (((pixel.x / size) * 360) % 360 + 360) % 360;
+  const turned = ((((pixel.x / size) * 360) % 360) + 360) % 360;
   const b = Math.PI - (2 * Math.PI * pixel.y) / size;
   const lat = (Math.atan((Math.exp(b) - Math.exp(-b)) / 2) * 180) / Math.PI;
   return new GeoPoint(lat, turned - 180);
@@ -83,7 +83,12 @@ export interface TileLayout {
  * The tiles a canvas of `width` × `height` shows around `center`: columns wrap east and west,
  * rows outside the world are left out.
  */
-export function layoutTiles(center: GeoPoint, zoom: number, width: number, height: number): TileLayout {
+export function layoutTiles(
+  center: GeoPoint,
+  zoom: number,
+  width: number,
+  height: number,
+): TileLayout {
   const fractional = clampZoom(zoom);
   const z = tileLevel(fractional);
   const scale = 2 ** (fractional - z);
@@ -99,7 +104,13 @@ export function layoutTiles(center: GeoPoint, zoom: number, width: number, heigh
   for (let row = firstRow; row <= lastRow; row++) {
     for (let k = firstColumn; k <= lastColumn; k++) {
       const x = ((k % n) + n) % n;
-      tiles.push({ x, y: row, key: `${z}/${x}/${row}`, left: origin.x + k * side, top: origin.y + row * side });
+      tiles.push({
+        x,
+        y: row,
+        key: `${z}/${x}/${row}`,
+        left: origin.x + k * side,
+        top: origin.y + row * side,
+      });
     }
   }
   const columns = Math.max(0, lastColumn - firstColumn + 1);

@@ -1,8 +1,8 @@
 import type { MapTiles } from '../maps/map_tiles';
 import { layoutTiles, TILE_SIZE, type TileLayout, worldPixel } from '../maps/projection';
 import type { GeoPoint } from '../model/attachments';
-import type { Brightness } from '../theme/kelo_theme';
 import { type Argb, brandRed, cssColor, type KeloColors } from '../theme/kelo_colors';
+import type { Brightness } from '../theme/kelo_theme';
 
 /** The colours of a map: one per tile class, the pin's disc and a tile not yet loaded. */
 export interface MapColors {
@@ -143,7 +143,12 @@ export class DotMapPainter {
     }
     if (frame.marker) {
       const p = worldPixel(frame.marker, layout.z);
-      paintPin(g, layout.origin.x + p.x * layout.scale, layout.origin.y + p.y * layout.scale, frame.colors.pin);
+      paintPin(
+        g,
+        layout.origin.x + p.x * layout.scale,
+        layout.origin.y + p.y * layout.scale,
+        frame.colors.pin,
+      );
     }
     return layout;
   }

@@ -398,3 +398,21 @@ export const BackspaceIcon: IconComponent = (props) => (
     <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" />
   </SvgIcon>
 );
+
+export const GrainIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="grain" solid>
+    <circle cx="6" cy="6" r="2" />
+    <circle cx="12" cy="10" r="2" />
+    <circle cx="18" cy="6" r="2" />
+    <circle cx="6" cy="16" r="2" />
+    <circle cx="14" cy="18" r="2" />
+    <circle cx="19" cy="14" r="1.5" />
+  </SvgIcon>
+);
+
+export const MapIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="map">
+    <path d="M9 4 3.5 6v14L9 18l6 2 5.5-2V4L15 6z" />
+    <path d="M9 4v14M15 6v14" />
+  </SvgIcon>
+);

@@ -61,7 +61,8 @@ export class MapGestures {
     const before = this.#pointers.get(id);
     if (!before) return;
     this.#pointers.set(id, at);
-    if (this.#down) this.#down.travelled = Math.max(this.#down.travelled, distance(this.#down.at, at));
+    if (this.#down)
+      this.#down.travelled = Math.max(this.#down.travelled, distance(this.#down.at, at));
     const start = this.#start;
     if (!start) return;
     const focal = this.#focal();
