@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -35,4 +36,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
+  registerMapTileTestHooks(app, ctx);
 }
