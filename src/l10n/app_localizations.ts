@@ -374,8 +374,6 @@ export interface AppLocalizations {
   readonly privacyErrorReports: string;
   readonly privacyErrorReportsSubtitle: string;
   readonly privacyClosingNote: string;
-  /** The attribution in the corner of every map. */
-  readonly mapAttribution: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

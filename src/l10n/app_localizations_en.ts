@@ -510,7 +510,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     'When something goes wrong in the app, its technical details go to Kelo so we can fix it. Never your messages, name or account.';
   readonly privacyClosingNote =
     'Your privacy choices are saved to your account and work the same on every phone you use.';
-  readonly mapAttribution = '© OpenStreetMap';
 }
 
 // Formatting

@@ -515,7 +515,6 @@ export class AppLocalizationsEs implements AppLocalizations {
     'Cuando algo falla en la app, sus detalles técnicos llegan a Kelo para que podamos arreglarlo. Nunca tus mensajes, tu nombre ni tu cuenta.';
   readonly privacyClosingNote =
     'Tus opciones de privacidad se guardan en tu cuenta y funcionan igual en cada teléfono que uses.';
-  readonly mapAttribution = '© OpenStreetMap';
 }
 
 // Formatting

@@ -504,5 +504,4 @@ export class AppLocalizationsTr implements AppLocalizations {
     'Uygulamada bir şey ters giderse teknik ayrıntıları düzeltebilmemiz için Kelo’ya gider. Mesajların, adın ya da hesabın asla gitmez.';
   readonly privacyClosingNote =
     'Gizlilik seçimlerin hesabına kaydedilir ve kullandığın her telefonda aynı çalışır.';
-  readonly mapAttribution = '© OpenStreetMap';
 }

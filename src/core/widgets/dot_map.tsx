@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useL10n } from '../../l10n/localizations_provider';
 import type { DotMapController } from '../maps/dot_map_controller';
 import { mapTilesProvider } from '../maps/providers';
 import type { GeoPoint } from '../model/attachments';
@@ -8,10 +7,16 @@ import { mapStyleProvider, mapStyleState } from '../settings/simple_settings';
 import { cssColor } from '../theme/kelo_colors';
 import { DotMapPainter, type MapColors, mapColors, paintPin } from './dot_map_painter';
 import './dot_map.css';
-import { GrainIcon, MapIcon } from './icons';
+import { type IconComponent, SvgIcon } from './icons';
 import { useKelo, useKeloTheme } from './kelo_theme_root';
 import { MapGestures } from './map_gestures';
 import { useLatest } from './use_latest';
+
+/**
+ * The map data's attribution: a proper name, the same in every language, so it is kept here
+ * rather than in the start code's texts.
+ */
+export const MAP_ATTRIBUTION = '© OpenStreetMap';
 
 export interface DotMapProps {
   controller: DotMapController;
@@ -34,7 +39,6 @@ export function DotMap({
   onMoveStart,
   onMoved,
 }: DotMapProps): ReactElement {
-  const l10n = useL10n();
   const theme = useKeloTheme();
   const tiles = useAtomValue(mapTilesProvider);
   const dotted = useAtomValue(mapStyleState) === 'dotted';
@@ -157,7 +161,7 @@ export function DotMap({
         className="kelo-dot-map-attribution"
         style={{ color: cssColor(theme.colors.inkSecondary) }}
       >
-        {l10n.mapAttribution}
+        {MAP_ATTRIBUTION}
       </span>
     </div>
   );
@@ -201,3 +205,21 @@ export function MapPin({ lifted }: { lifted: boolean }): ReactElement {
 }
 
 export type { MapColors };
+
+const GrainIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="grain" solid>
+    <circle cx="6" cy="6" r="2" />
+    <circle cx="12" cy="10" r="2" />
+    <circle cx="18" cy="6" r="2" />
+    <circle cx="6" cy="16" r="2" />
+    <circle cx="14" cy="18" r="2" />
+    <circle cx="19" cy="14" r="1.5" />
+  </SvgIcon>
+);
+
+const MapIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="map">
+    <path d="M9 4 3.5 6v14L9 18l6 2 5.5-2V4L15 6z" />
+    <path d="M9 4v14M15 6v14" />
+  </SvgIcon>
+);

@@ -18,7 +18,7 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
-function SvgIcon({
+export function SvgIcon({
   name,
   solid = false,
   size = 24,
@@ -396,23 +396,5 @@ export const BackspaceIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="backspace">
     <path d="M8.5 5.5h10a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-10L3 12z" />
     <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" />
-  </SvgIcon>
-);
-
-export const GrainIcon: IconComponent = (props) => (
-  <SvgIcon {...props} name="grain" solid>
-    <circle cx="6" cy="6" r="2" />
-    <circle cx="12" cy="10" r="2" />
-    <circle cx="18" cy="6" r="2" />
-    <circle cx="6" cy="16" r="2" />
-    <circle cx="14" cy="18" r="2" />
-    <circle cx="19" cy="14" r="1.5" />
-  </SvgIcon>
-);
-
-export const MapIcon: IconComponent = (props) => (
-  <SvgIcon {...props} name="map">
-    <path d="M9 4 3.5 6v14L9 18l6 2 5.5-2V4L15 6z" />
-    <path d="M9 4v14M15 6v14" />
   </SvgIcon>
 );
