@@ -8,6 +8,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DotMapController } from '../core/maps/dot_map_controller';
+import { layoutTiles } from '../core/maps/projection';
 import { mapTilesProvider, tileDecoderProvider } from '../core/maps/providers';
 import { GeoPoint } from '../core/model/attachments';
 import { Courier } from '../core/model/message';
@@ -18,6 +19,7 @@ import { cssColor } from '../core/theme/kelo_colors';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { CourierArt, CourierFlight } from '../core/widgets/courier_art';
 import { DotMap, MapPin, MapStyleButton } from '../core/widgets/dot_map';
+import { DotMapPainter, drawDotTile, mapColors } from '../core/widgets/dot_map_painter';
 import { KeloThemeRoot, useKelo } from '../core/widgets/kelo_theme_root';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
@@ -72,6 +74,93 @@ const probe: MapProbe = {
 };
 window.keloMap = probe;
 
+/** Medians of frame times (ms) for the benchmark, on a canvas of the given CSS size and ratio. */
+const bench = {
+  async run(width: number, height: number, ratio: number, frames: number) {
+    const tiles = store.get(mapTilesProvider);
+    if (!tiles) throw new Error('no tiles');
+    const colors = mapColors(
+      (dark ? KeloTheme.dark() : KeloTheme.light()).colors,
+      dark ? 'dark' : 'light',
+    );
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas');
+    const centre = (i: number) =>
+      new GeoPoint(istanbul.lat + i * 0.0004, istanbul.lng + i * 0.0006);
+    // Every grid the frames need, loaded the way a map loads them.
+    for (let i = 0; i <= frames; i += 5) {
+      for (const t of layoutTiles(centre(i), 11, width, height).tiles)
+        tiles.want(11, t.x, t.y, true);
+    }
+    const needed = new Set(
+      Array.from({ length: frames + 1 }, (_, i) =>
+        layoutTiles(centre(i), 11, width, height).tiles.map((t) => t.key),
+      ).flat(),
+    );
+    const started = performance.now();
+    while ([...needed].some((k) => !tiles.grids.has(k))) {
+      if (performance.now() - started > 30_000) throw new Error('grids did not arrive');
+      await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i <= frames; i += 5) {
+        for (const t of layoutTiles(centre(i), 11, width, height).tiles)
+          tiles.want(11, t.x, t.y, true);
+      }
+    }
+    const flush = () => g.getImageData(0, 0, 1, 1);
+    const median = (xs: number[]) =>
+      [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+    const time = (draw: (i: number) => void) => {
+      const out: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        const t0 = performance.now();
+        draw(i);
+        flush();
+        out.push(performance.now() - t0);
+      }
+      return median(out);
+    };
+    const painter = new DotMapPainter({});
+    const frame = (i: number, zoom: number) => ({
+      center: centre(i),
+      zoom,
+      dotted: true,
+      marker: null,
+      colors,
+    });
+    painter.paint(g, tiles, frame(0, 11), width, height, ratio);
+    const bitmaps = time((i) => painter.paint(g, tiles, frame(i, 11), width, height, ratio));
+    const still = time(() => painter.paint(g, tiles, frame(0, 11), width, height, ratio));
+    const pinch = time((i) =>
+      painter.paint(g, tiles, frame(0, 11 + (i % 10) * 0.04), width, height, ratio),
+    );
+    // Every dot of every tile drawn anew into the canvas each frame.
+    const everyDot = time((i) => {
+      g.setTransform(ratio, 0, 0, ratio, 0, 0);
+      g.clearRect(0, 0, width, height);
+      const layout = layoutTiles(centre(i), 11, width, height);
+      for (const t of layout.tiles)
+        drawDotTile(g, tiles.grids.get(t.key) ?? null, t.left, t.top, layout.side, colors);
+    });
+    const oneOff: number[] = [];
+    const grid = tiles.grids.values().next().value ?? null;
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      const px = Math.round(256 * ratio);
+      const c = new OffscreenCanvas(px, px);
+      const cg = c.getContext('2d');
+      if (cg) drawDotTile(cg, grid, 0, 0, px, colors);
+      c.transferToImageBitmap().close();
+      oneOff.push(performance.now() - t0);
+    }
+    painter.release();
+    return { everyDot, bitmaps, still, pinch, tileBitmap: median(oneOff) };
+  },
+};
+(window as unknown as { keloMapBench: typeof bench }).keloMapBench = bench;
+
 function Page() {
   const colors = useKelo();
   const [flight, setFlight] = useState<{ id: number; courier: Courier; outgoing: boolean } | null>(
@@ -95,7 +184,6 @@ function Page() {
       <section data-map="main" style={{ position: 'relative', height: 360 }}>
         <DotMap
           controller={main}
-          marker={istanbul}
           interactive
           onMoveStart={() => {
             probe.moves.push('start');

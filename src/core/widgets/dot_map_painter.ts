@@ -167,8 +167,10 @@ export class DotMapPainter {
       this.#dotsFor = setting;
     }
     const used = new Set<string>();
+    // The bitmaps are drawn at their own size but for a pinch: the cheapest filter is enough,
+    // and a better one builds mipmaps of every bitmap on every frame.
     g.imageSmoothingEnabled = true;
-    g.imageSmoothingQuality = 'medium';
+    g.imageSmoothingQuality = 'low';
     for (const t of layout.tiles) {
       const grid = tiles?.grids.get(t.key) ?? null;
       if (!grid) tiles?.want(layout.z, t.x, t.y, true);
