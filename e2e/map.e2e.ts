@@ -125,13 +125,21 @@ test('courier art cycles its frames, and a flight crosses without catching taps'
   await page.goto(`/test/map.html?api=${encodeURIComponent(api)}`);
   const bird = page.locator('[data-art="animated"] [data-courier="bird"]');
   const plane = page.locator('[data-art="animated"] [data-courier="plane"]');
-  const seen = new Set<string>();
-  await expect
-    .poll(async () => {
-      seen.add((await bird.getAttribute('data-frame')) ?? '');
-      return seen.size;
-    })
-    .toBeGreaterThan(2);
+  // The frames the bird shows over one second, read at every animation frame of the page.
+  const seen = await bird.evaluate(
+    (element) =>
+      new Promise<string[]>((resolve) => {
+        const frames = new Set<string>();
+        const started = performance.now();
+        const look = () => {
+          frames.add(element.getAttribute('data-frame') ?? '');
+          if (performance.now() - started < 1000) requestAnimationFrame(look);
+          else resolve([...frames]);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  expect(seen.length).toBeGreaterThan(2);
   await expect(plane).toHaveAttribute('data-frame', '0');
   // A bird 26 px high is 46 px wide.
   const size = await bird.locator('canvas').boundingBox();
