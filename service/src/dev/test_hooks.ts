@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+<<<<<<< HEAD
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
+=======
+import { registerLocationTestHooks } from '../location/routes.ts';
+>>>>>>> main
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -35,6 +39,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
+  registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);
 }
