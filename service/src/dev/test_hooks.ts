@@ -2,11 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
-<<<<<<< HEAD
-import { registerMapTileTestHooks } from '../maps/tiles.ts';
-=======
 import { registerLocationTestHooks } from '../location/routes.ts';
->>>>>>> main
+import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
