@@ -1,5 +1,6 @@
 import type { createStore } from 'jotai';
 import { chatMediaSeamProvider } from './core/chat/chat_media';
+import { tileDecoderProvider } from './core/maps/providers';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import type { MediaCache } from './core/media/media_cache';
 import { mediaPicturesSourceProvider } from './core/media/media_pictures';
@@ -12,6 +13,7 @@ import { logFor } from './core/util/log';
 import { HtmlAudioPlayer } from './platform/browser/html_audio_player';
 import { OpfsFileSystem } from './platform/browser/opfs_file_system';
 import { WorkerImageCodec } from './platform/browser/worker_image_codec';
+import { WorkerTileDecoder } from './platform/browser/worker_tile_decoder';
 
 const log = logFor('media cache');
 
@@ -29,6 +31,8 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
     makeAudioPlayer: () => new HtmlAudioPlayer(),
     linkClient: null,
   });
+  // Map tiles decode with their exact colours and are classified on a short-lived worker.
+  container.set(tileDecoderProvider, new WorkerTileDecoder());
   const pictures = container.get(mediaPicturesProvider);
   container.set(avatarPhotoSourceProvider, pictures);
   container.set(mediaPicturesSourceProvider, pictures);

@@ -20,6 +20,8 @@ export interface Switches {
     | { kind: 'none' };
   /** Courier trip times are multiplied by this (tests land couriers in seconds); 1 = real. */
   courierTimeScale: number;
+  /** When set, every map tile answers 503. */
+  mapTilesFailing: boolean;
 }
 
 /** What every route module gets: the database, the settings, the log and both origins. */

@@ -26,6 +26,7 @@ import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
+import { registerMapTileRoutes } from './maps/tiles.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerMessageActionRoutes } from './messages/action_routes.ts';
 import { registerTransitRoutes } from './messages/couriers.ts';
@@ -95,6 +96,7 @@ export async function startService(
       crashReportStatus: null,
       manifest: { kind: 'default' },
       courierTimeScale: 1,
+      mapTilesFailing: false,
     },
     origins: { web: '', api: '' },
   };
@@ -125,6 +127,7 @@ export async function startService(
   registerSessionRoutes(api, ctx);
   registerDeviceRoutes(api, ctx);
   registerLinkRoutes(api, ctx);
+  registerMapTileRoutes(api, ctx);
   registerWebLoginRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);

@@ -3,6 +3,7 @@ import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
+import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -37,4 +38,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerCourierTestHooks(app, ctx);
   registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
+  registerMapTileTestHooks(app, ctx);
 }
