@@ -30,7 +30,11 @@ export const wallpaperLayers: Readonly<Record<WallpaperPattern, readonly DotLaye
 };
 
 /** The dot columns and rows of a layer on a canvas of `width` × `height`. */
-export function layerLines(l: DotLayer, width: number, height: number): { xs: number[]; ys: number[] } {
+export function layerLines(
+  l: DotLayer,
+  width: number,
+  height: number,
+): { xs: number[]; ys: number[] } {
   const xs: number[] = [];
   const ys: number[] = [];
   for (let x = (l.phaseX % l.cellW) - l.cellW; x < width + l.radius; x += l.cellW) xs.push(x);
