@@ -119,7 +119,7 @@ function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [painter]);
-  return <canvas ref={canvas} className="kelo-chat-backdrop-canvas" aria-hidden="true" />;
+  return <canvas ref={canvas} className="kelo-chat-backdrop-canvas" />;
 }
 
 /** The theme a wallpaper's chat is drawn in: night turns a light app dark; light fills are white. */
@@ -170,7 +170,7 @@ export function ChatBackdrop({ wallpaper, children }: ChatBackdropProps) {
   if (!wallpaper || !painter) return <>{children}</>;
   return (
     <KeloThemeScope theme={theme} className="kelo-chat-backdrop">
-      <div className="kelo-chat-backdrop-layer">
+      <div className="kelo-chat-backdrop-layer" aria-hidden="true">
         <WallpaperCanvas painter={painter} />
       </div>
       <div className="kelo-chat-backdrop-content">{children}</div>
