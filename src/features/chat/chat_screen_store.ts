@@ -42,6 +42,8 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   retry(message: Message): void;
   typing(conversationId: string): void;
   readonly edit?: ((message: Message, text: string) => Promise<void>) | undefined;
+  /** Whether an own message may still be edited; absent until editing exists. */
+  readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
 }
 
 export interface Flight {
@@ -192,6 +194,10 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
   /** Shows a notice in the page's snack bar, only while the screen is shown. */
   snack(text: string): void {
     if (this.shown) this.#deps.snack(text);
+  }
+
+  get myId(): string | null {
+    return this.#deps.myId();
   }
 
   nameOf(userId: string): string {

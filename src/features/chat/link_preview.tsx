@@ -29,12 +29,12 @@ export function cardPicture(
 export interface LinkPreviewCardProps {
   preview: LinkPreview;
   mine: boolean;
-  width: number;
   onOpen: (uri: URL) => void;
 }
 
 /** The preview a sender's phone attached to a text; nothing while link previews are off. */
-export function LinkPreviewCard({ preview, mine, width, onOpen }: LinkPreviewCardProps) {
+/** The card is min(74 % of the list, 300) − 32 px wide, as the bubble's stylesheet sets. */
+export function LinkPreviewCard({ preview, mine, onOpen }: LinkPreviewCardProps) {
   const enabled = useAtomValue(linkPreviewsState);
   if (!enabled) return null;
   const target = linkCardTarget(preview);
@@ -56,7 +56,6 @@ export function LinkPreviewCard({ preview, mine, width, onOpen }: LinkPreviewCar
   return (
     <a
       className={mine ? 'kelo-link-card kelo-link-card-mine' : 'kelo-link-card'}
-      style={{ width }}
       href={target.uri.href}
       onClick={(e) => {
         e.preventDefault();
@@ -66,7 +65,7 @@ export function LinkPreviewCard({ preview, mine, width, onOpen }: LinkPreviewCar
     >
       {picture?.wide ? (
         <>
-          <span className="kelo-link-card-wide" style={{ height: width / picture.ratio }}>
+          <span className="kelo-link-card-wide" style={{ aspectRatio: picture.ratio }}>
             {media}
           </span>
           {text}
