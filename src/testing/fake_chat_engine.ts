@@ -26,14 +26,24 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
   olderAnswers: boolean[] = [];
   /** Answers of `search` held back until released, to test late answers. */
   searchGate: Promise<void> | null = null;
+  /** How long an older page takes to come, as a store read would. */
+  olderDelayMs = 0;
 
   constructor(
     readonly conversation: Conversation,
     readonly all: readonly Message[],
     known = true,
   ) {
+    const people = new Map(
+      [
+        ...(conversation.peer ? [conversation.peer] : []),
+        ...(conversation.group?.members.map((m) => m.profile) ?? []),
+      ].map((p) => [p.id, p] as const),
+    );
     super(
-      new ChatState(known ? { conversations: new Map([[conversation.id, conversation]]) } : {}),
+      new ChatState(
+        known ? { conversations: new Map([[conversation.id, conversation]]), people } : { people },
+      ),
     );
   }
 
@@ -57,9 +67,17 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     if (from >= 0) this.#show(id, this.all.slice(Math.min(from, this.all.length - 50)));
   }
 
-  async loadOlder(): Promise<boolean> {
+  /** The given answers first; then the 50 messages before the oldest loaded, if any. */
+  async loadOlder(id: string): Promise<boolean> {
     this.olderCalls++;
-    return this.olderAnswers.shift() ?? false;
+    const given = this.olderAnswers.shift();
+    if (given !== undefined) return given;
+    if (this.olderDelayMs > 0) await new Promise((r) => setTimeout(r, this.olderDelayMs));
+    const loaded = this.state.messages.get(id) ?? [];
+    const oldest = this.all.indexOf(loaded[0] as Message);
+    if (oldest <= 0) return false;
+    this.#show(id, [...this.all.slice(Math.max(0, oldest - 50), oldest), ...loaded]);
+    return true;
   }
 
   async search(text: string, id: string): Promise<readonly SearchHit[]> {

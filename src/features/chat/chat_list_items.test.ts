@@ -14,7 +14,7 @@ const names: Record<string, string> = { ada: 'Ada Lovelace', bob: 'Bob Stone' };
 function items(messages: readonly Message[], more: Partial<ChatItemsInput> = {}) {
   return chatItems(l, {
     messages,
-    atStart: false,
+    atStart: true,
     myId: ME,
     conversation: directChat(ada),
     searchTerms: [],
@@ -48,7 +48,7 @@ describe('runs', () => {
       message('ada', 0, { createdAt: late }),
       message('ada', 0, { createdAt: early }),
     ]);
-    expect(list.items.map((i) => i.type)).toEqual(['day', 'bubble', 'day', 'bubble']);
+    expect(list.items.map((i) => i.type)).toEqual(['note', 'day', 'bubble', 'day', 'bubble']);
     const [a, b] = bubbles(list);
     expect(a?.lastInRun).toBe(true);
     expect(b?.startsRun).toBe(false);
@@ -68,7 +68,7 @@ describe('runs', () => {
 
   it('a system message whose line is empty adds no row', () => {
     const list = items([message('ada', 0, { kind: MessageKind.system, body: 'unknown:x' })]);
-    expect(list.items.map((i) => i.type)).toEqual(['day']);
+    expect(list.items.map((i) => i.type)).toEqual(['note', 'day']);
   });
 
   it('names the sender above a run in groups and keeps the avatar slot on every row', () => {
@@ -108,7 +108,7 @@ describe('group-call lines', () => {
       '2 group calls · Last: You',
       l.systemStartedCall('Bob Stone'),
     ]);
-    expect(list.items.map((i) => i.type)).toEqual(['day', 'call', 'day', 'call']);
+    expect(list.items.map((i) => i.type)).toEqual(['note', 'day', 'call', 'day', 'call']);
   });
 });
 
@@ -177,6 +177,10 @@ describe('search, jump and flash', () => {
       currentHit: messageKey(a),
     });
     expect(list.items.map((i) => i.type)).toEqual(['note', 'day', 'bubble', 'bubble']);
+    expect(list.jumpRow).toBe(3);
+    const notAtStart = items([a, b], { atStart: false, jumpTo: messageKey(b) });
+    expect(notAtStart.items.map((i) => i.type)).toEqual(['bubble', 'bubble']);
+    expect(notAtStart.jumpRow).toBe(1);
     expect(list.jumpRow).toBe(3);
     const [first, second] = bubbles(list);
     expect([first?.flash, second?.flash]).toEqual([false, true]);

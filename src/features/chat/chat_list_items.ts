@@ -108,7 +108,10 @@ export function chatItems(l: AppLocalizations, input: ChatItemsInput): ChatItems
     const m = messages[i] as Message;
     const previous = messages[i - 1];
     const next = messages[i + 1];
-    if (previous === undefined || !sameDay(previous.createdAt, m.createdAt)) {
+    // The first loaded message gets its day chip only at the start of the chat: older
+    // pages usually go on with the same day, and a chip that left the top would make the
+    // list lose its place as they prepend.
+    if (previous === undefined ? input.atStart : !sameDay(previous.createdAt, m.createdAt)) {
       items.push({ type: 'day', key: `day:${messageKey(m)}`, time: m.createdAt });
     }
     if (isCall(m)) {

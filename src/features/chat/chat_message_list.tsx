@@ -62,6 +62,24 @@ export interface ChatMessageListProps {
   onJumped(): void;
 }
 
+function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    if (row.dataset.rowKey === key) return row;
+  }
+  return null;
+}
+
+/** The first row whose bottom is below the view's top, and its distance from that top. */
+function topRow(scroller: HTMLElement): { key: string; top: number } | null {
+  const top = scroller.getBoundingClientRect().top;
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > top && row.dataset.rowKey)
+      return { key: row.dataset.rowKey, top: box.top - top };
+  }
+  return null;
+}
+
 /** Scrolls `index` to the middle of the view: animated when near, at once when far. */
 function jumpTo(handle: VirtualizerHandle, scroller: HTMLElement, index: number): () => void {
   const centred = () => {
@@ -112,15 +130,39 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const before = previous.current;
   // Rows that came at the start (older pages, the encryption note) keep the view still.
   const shift = before !== null && before.last === lastKey && before.first !== firstKey;
+  // The row at the top of the view, read on every scroll: after a prepend it is put back
+  // where it was while the new rows are measured (the list's own estimate is close, not exact).
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+  const held = useRef<{ key: string; top: number } | null>(null);
+  if (shift && held.current === null) held.current = anchor.current;
 
   useLayoutEffect(() => {
     const was = previous.current;
     previous.current = { first: firstKey, last: lastKey };
     const h = handle.current;
-    if (!h || items.length === 0) return;
+    const el = scroller.current;
+    if (!h || !el || items.length === 0) return undefined;
     if (was === null || (was.last !== lastKey && atNewest.current)) {
       h.scrollToIndex(items.length - 1, { align: 'end' });
     }
+    const target = held.current;
+    if (target === null) return undefined;
+    let frames = 0;
+    let frame = 0;
+    const restore = () => {
+      const row = rowElement(el, target.key);
+      if (row) {
+        const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - target.top;
+        if (Math.abs(delta) > 0.5) el.scrollTop += delta;
+      }
+      if (++frames < 12) frame = requestAnimationFrame(restore);
+      else held.current = null;
+    };
+    restore();
+    return () => {
+      cancelAnimationFrame(frame);
+      held.current = null;
+    };
   }, [firstKey, lastKey, items.length]);
 
   // A page that did not fill the view asks for the next one.
@@ -131,10 +173,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
     }
   }, [items.length]);
 
+  // Rows are measured after they are drawn (and pictures load later): a reader at the
+  // newest end stays there while the content grows.
+  useEffect(() => {
+    const el = scroller.current;
+    const content = el?.lastElementChild;
+    if (!el || !content || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (atNewest.current) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
     const onScroll = () => {
+      if (held.current === null) anchor.current = topRow(el);
       atNewest.current = el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX;
       if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
         latest.current.onNearOldest();
@@ -181,17 +237,19 @@ export function ChatMessageList(props: ChatMessageListProps) {
         data={items}
       >
         {(item: ChatItem) => (
-          <ChatRow
-            key={item.key}
-            item={item}
-            context={context}
-            conversation={props.conversation}
-            myId={props.myId}
-            flashId={item.type === 'bubble' && item.flash ? (props.flash?.id ?? null) : null}
-            body={item.type === 'bubble' ? (props.bodies.get(item.message.kind) ?? null) : null}
-            canReact={props.canReact}
-            searchTerms={props.searchTerms}
-          />
+          <div key={item.key} data-row-key={item.key}>
+            <ChatRow
+              key={item.key}
+              item={item}
+              context={context}
+              conversation={props.conversation}
+              myId={props.myId}
+              flashId={item.type === 'bubble' && item.flash ? (props.flash?.id ?? null) : null}
+              body={item.type === 'bubble' ? (props.bodies.get(item.message.kind) ?? null) : null}
+              canReact={props.canReact}
+              searchTerms={props.searchTerms}
+            />
+          </div>
         )}
       </Virtualizer>
     </div>

@@ -1,10 +1,10 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
 import { Routes } from '../../core/router/routes';
-import { apiProvider, signedInUserIdProvider } from '../../core/session/providers';
+import { apiProvider } from '../../core/session/providers';
 import { wallpaperState } from '../../core/settings/wallpapers';
 import { searchTerms } from '../../core/util/search_folding';
 import { sheetsProvider } from '../../core/widgets/bottom_sheet';
@@ -15,7 +15,6 @@ import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
-import { useNavigator } from '../shell/page_context';
 import { messageBodiesProvider } from './chat_bodies';
 import { BlockedBar, Composer, ComposerBanner, DeletedBar, ReadOnlyBar } from './chat_composer';
 import { ChatHeader, SearchHeader, SearchNav } from './chat_header';
@@ -42,6 +41,12 @@ export interface ChatScreenProps {
   id: string;
   at: number | null;
   q: string;
+  /** The signed-in user's id; null while none is known. */
+  myId: string | null;
+  /** Opens a page over this one. */
+  push(location: string): void;
+  /** Closes this page. */
+  pop(): void;
 }
 
 /** The keyboard's height: what the visual viewport lost at the bottom. */
@@ -51,13 +56,13 @@ function keyboardHeight(): number {
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
-export function ChatScreen({ engine, id, at, q }: ChatScreenProps) {
+export function ChatScreen({ engine, id, at, q, myId, push, pop }: ChatScreenProps) {
   const l = useL10n();
-  const navigator = useNavigator();
-  const api = useAtomValue(apiProvider);
+  const nav = useRef({ push, pop });
+  nav.current = { push, pop };
+  const container = useStore();
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
-  const myId = useAtomValue(signedInUserIdProvider);
   const modules = useAtomValue(chatScreenModulesProvider);
   const bodies = useAtomValue(messageBodiesProvider);
   const calls = useAtomValue(chatCallsProvider);
@@ -84,12 +89,12 @@ export function ChatScreen({ engine, id, at, q }: ChatScreenProps) {
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => void navigator.push(to) })),
+      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
     );
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars, navigator]);
+  }, [modules, store, sheets, snackBars]);
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -146,9 +151,9 @@ export function ChatScreen({ engine, id, at, q }: ChatScreenProps) {
       link: (uri) =>
         void openMessageLink(
           {
-            api,
+            api: container.get(apiProvider),
             myId: latest.current.myId,
-            push: (to) => void navigator.push(to),
+            push: (to) => nav.current.push(to),
             snackBars,
             l10n: latest.current.l,
             shown: () => store.shown,
@@ -157,11 +162,11 @@ export function ChatScreen({ engine, id, at, q }: ChatScreenProps) {
         ),
       nameOf: (user) => store.nameOf(user),
     }),
-    [store, api, navigator, snackBars],
+    [store, container, snackBars],
   );
 
   const back = () => {
-    if (!store.back()) navigator.pop();
+    if (!store.back()) nav.current.pop();
   };
   const group = conversation?.group ?? null;
   const peer = conversation?.peer ?? null;
@@ -282,7 +287,7 @@ export function ChatScreen({ engine, id, at, q }: ChatScreenProps) {
                     menu
                       ? menu.info(conversation)
                       : peer
-                        ? void navigator.push(Routes.person(peer.id, { fromChat: true }))
+                        ? nav.current.push(Routes.person(peer.id, { fromChat: true }))
                         : undefined
                 : null
             }
