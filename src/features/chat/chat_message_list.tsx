@@ -28,6 +28,13 @@ export const OLDER_PAGE_REACH_PX = 400;
 /** A jump further than this goes at once instead of animating. */
 export const FAR_JUMP_PX = 4000;
 export const JUMP_MS = 300;
+/** How long after a jump an older page still re-centres the jump's row. */
+const RECENTRE_MS = 1500;
+/**
+ * The height a row is taken to have until it is drawn. A fixed guess keeps the rows not yet
+ * drawn from all changing size when the list's average would move (which shifts the view).
+ */
+const ROW_ESTIMATE_PX = 60;
 /** Within this of the newest end, the view follows new messages. */
 const NEWEST_SLOP_PX = 80;
 
@@ -60,6 +67,17 @@ export interface ChatMessageListProps {
   actions: ChatListActions;
   onNearOldest(): void;
   onJumped(): void;
+}
+
+/** Starts a scroll to a row, stopping the one under way. */
+function startScroll(
+  scrolling: { current: (() => void) | null },
+  h: VirtualizerHandle,
+  el: HTMLElement,
+  index: number,
+): void {
+  scrolling.current?.();
+  scrolling.current = jumpTo(h, el, index);
 }
 
 function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
@@ -130,11 +148,22 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const before = previous.current;
   // Rows that came at the start (older pages, the encryption note) keep the view still.
   const shift = before !== null && before.last === lastKey && before.first !== firstKey;
+  const shifted = useRef(shift);
+  shifted.current = shift;
   // The row at the top of the view, read on every scroll: after a prepend it is put back
   // where it was while the new rows are measured (the list's own estimate is close, not exact).
   const anchor = useRef<{ key: string; top: number } | null>(null);
   const held = useRef<{ key: string; top: number } | null>(null);
-  if (shift && held.current === null) held.current = anchor.current;
+  // A jump decides the position itself.
+  if (shift && held.current === null && props.jumpRow === null) held.current = anchor.current;
+  const holdFrame = useRef(0);
+  const lastJump = useRef<{ key: string; until: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && held.current === null && !shifted.current)
+      anchor.current = topRow(el) ?? anchor.current;
+  });
 
   useLayoutEffect(() => {
     const was = previous.current;
@@ -145,22 +174,40 @@ export function ChatMessageList(props: ChatMessageListProps) {
     if (was === null || (was.last !== lastKey && atNewest.current)) {
       h.scrollToIndex(items.length - 1, { align: 'end' });
     }
+    // An older page that comes right after a jump (the target was the oldest loaded row)
+    // puts the target in the middle, where the jump meant it to be.
+    const jumped = lastJump.current;
+    if (shifted.current && jumped !== null && performance.now() < jumped.until) {
+      held.current = null;
+      const index = latest.current.items.findIndex((item) => item.key === jumped.key);
+      if (index >= 0) {
+        h.scrollToIndex(index, { align: 'center' });
+        holdFrame.current = requestAnimationFrame(() =>
+          h.scrollToIndex(index, { align: 'center' }),
+        );
+      }
+      return () => cancelAnimationFrame(holdFrame.current);
+    }
     const target = held.current;
     if (target === null) return undefined;
     let frames = 0;
-    let frame = 0;
     const restore = () => {
       const row = rowElement(el, target.key);
       if (row) {
         const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - target.top;
         if (Math.abs(delta) > 0.5) el.scrollTop += delta;
+      } else {
+        // Estimates of rows not yet drawn can move it out of the drawn range.
+        const index = latest.current.items.findIndex((item) => item.key === target.key);
+        if (index >= 0) el.scrollTop = h.getItemOffset(index) - target.top;
       }
-      if (++frames < 12) frame = requestAnimationFrame(restore);
+      if (++frames < 12 && held.current === target)
+        holdFrame.current = requestAnimationFrame(restore);
       else held.current = null;
     };
     restore();
     return () => {
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(holdFrame.current);
       held.current = null;
     };
   }, [firstKey, lastKey, items.length]);
@@ -189,25 +236,42 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
+    let anchorFrame = 0;
     const onScroll = () => {
-      if (held.current === null) anchor.current = topRow(el);
+      // Read once the list drew the rows of the new position.
+      cancelAnimationFrame(anchorFrame);
+      anchorFrame = requestAnimationFrame(() => {
+        if (held.current === null) anchor.current = topRow(el) ?? anchor.current;
+      });
       atNewest.current = el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX;
       if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
         latest.current.onNearOldest();
       }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(anchorFrame);
+      el.removeEventListener('scroll', onScroll);
+    };
   }, []);
+
+  // A scroll under way is stopped only by the next one or when the list goes, not by the
+  // screen clearing its jump target.
+  const scrolling = useRef<(() => void) | null>(null);
+  useEffect(() => () => scrolling.current?.(), []);
 
   const { jumpRow, jumpKey } = props;
   useEffect(() => {
     const h = handle.current;
     const el = scroller.current;
-    if (jumpRow === null || jumpKey === null || !h || !el) return undefined;
+    if (jumpRow === null || jumpKey === null || !h || !el) return;
     latest.current.onJumped();
     atNewest.current = false;
-    return jumpTo(h, el, jumpRow);
+    const key = latest.current.items[jumpRow]?.key;
+    lastJump.current = key ? { key, until: performance.now() + RECENTRE_MS } : null;
+    cancelAnimationFrame(holdFrame.current);
+    held.current = null;
+    startScroll(scrolling, h, el, jumpRow);
   }, [jumpRow, jumpKey]);
 
   const { toNewest } = props;
@@ -215,10 +279,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const h = handle.current;
     const el = scroller.current;
-    if (toNewest === firstNewest.current || !h || !el) return undefined;
+    if (toNewest === firstNewest.current || !h || !el) return;
     atNewest.current = true;
     const count = latest.current.items.length;
-    return count > 0 ? jumpTo(h, el, count - 1) : undefined;
+    if (count > 0) startScroll(scrolling, h, el, count - 1);
   }, [toNewest]);
 
   const context = useMemo<RowContext>(
@@ -231,6 +295,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     <div ref={scroller} className="kelo-chat-scroll" data-testid="chat-scroll">
       <div className="kelo-chat-scroll-spacer" />
       <Virtualizer
+        itemSize={ROW_ESTIMATE_PX}
         ref={handle}
         scrollRef={scroller as RefObject<HTMLElement>}
         shift={shift}
