@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 page.on('pageerror', (e) => console.log('pageerror', e.message));
-await page.goto(`http://localhost:5391/test/chat.html?count=1000`);
+await page.goto(`http://localhost:5391/test/chat_screen.html?count=1000`);
 await page.waitForTimeout(1000);
 const scroller = page.getByTestId('chat-scroll');
 let worst = 0;
@@ -28,6 +28,6 @@ for (let i = 0; i < 60; i++) {
   const note = await page.getByText(/end-to-end encrypted/).count();
   if (note) { console.log('note after', i, 'scrolls'); break; }
 }
-const loaded = await page.evaluate(() => window.keloChatPage.engine.state.messages.get('c1').length);
+const loaded = await page.evaluate(() => window.keloChatScreenPage.engine.state.messages.get('c1').length);
 console.log('loaded', loaded, 'worst drift', worst.toFixed(2));
 await browser.close();

@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-await page.goto(`http://localhost:5391/test/chat.html?count=1000`);
+await page.goto(`http://localhost:5391/test/chat_screen.html?count=1000`);
 await page.waitForTimeout(800);
 for (let i = 0; i < 3; i++) {
 const trace = await page.evaluate(async () => {

@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
 page.on('pageerror', (e) => console.log('pageerror', e.message));
-await page.goto(`http://localhost:5391/test/chat.html?count=1000&at=${process.argv[2]}${process.argv[3] ?? ''}`);
+await page.goto(`http://localhost:5391/test/chat_screen.html?count=1000&at=${process.argv[2]}${process.argv[3] ?? ''}`);
 await page.waitForTimeout(1500);
 console.log(await page.evaluate(() => {
   const el = document.querySelector('[data-testid="chat-scroll"]');

@@ -8,10 +8,10 @@ await page.addInitScript(() => {
     const el = e.target;
     if (el.dataset?.testid === 'chat-scroll') {
       const first = el.querySelector('[data-row-key]')?.textContent.slice(0, 12);
-      console.log(`${(performance.now() - t0).toFixed(0)} st=${el.scrollTop.toFixed(0)} h=${el.scrollHeight} n=${window.keloChatPage?.engine.state.messages.get('c1')?.length} ${first}`);
+      console.log(`${(performance.now() - t0).toFixed(0)} st=${el.scrollTop.toFixed(0)} h=${el.scrollHeight} n=${window.keloChatScreenPage?.engine.state.messages.get('c1')?.length} ${first}`);
     }
   }, true);
 });
-await page.goto(`http://localhost:5391/test/chat.html?count=1000&at=990`);
+await page.goto(`http://localhost:5391/test/chat_screen.html?count=1000&at=990`);
 await page.waitForTimeout(1500);
 await browser.close();

@@ -1,4 +1,4 @@
-// The page behind /test/chat.html: the conversation screen over a seeded engine of its own, in
+// The page behind /test/chat_screen.html: the conversation screen over a seeded engine of its own, in
 // a language (?lang=), a theme (?dark=1), with a wallpaper (?wallpaper=grid:sand), a group
 // (?group=1) or many messages (?count=N), for looks and the screen's scroll checks.
 import '@fontsource/figtree/400.css';
@@ -106,7 +106,7 @@ const prefs = new MemoryPreferenceStore();
 const wallpaper = params.get('wallpaper');
 if (wallpaper) void prefs.setString(chatWallpapersKey, JSON.stringify({ all: wallpaper }));
 store.set(sharedPreferencesProvider, prefs);
-Object.assign(window, { keloChatPage: { engine } });
+Object.assign(window, { keloChatScreenPage: { engine } });
 
 const element = document.getElementById('root');
 if (element) {
