@@ -1,0 +1,100 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { openInApp } from './app_steps';
+import { expect, test } from './fixtures';
+import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
+
+// Two people chat through the conversation screen, each in a browser of their own.
+
+interface InApp {
+  page: Page;
+  id: string;
+  token: string;
+  name: string;
+}
+
+/** A new account signed up through the screens; its token read from the app's requests. */
+async function signedUpInApp(
+  browser: Browser,
+  request: APIRequestContext,
+  api: string,
+  name: string,
+): Promise<InApp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signUpToProfile(page, request, api, freshEmail(name.toLowerCase()));
+  const token = page
+    .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
+    .then((r) => (r.headers().authorization ?? '').replace(/^Bearer /, ''));
+  await finishProfile(page, name, freshUsername(name.toLowerCase()));
+  const bearer = await token;
+  const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${bearer}` } });
+  expect(me.ok()).toBe(true);
+  const { id } = (await me.json()) as { id: string };
+  return { page, id, token: bearer, name };
+}
+
+async function directChat(request: APIRequestContext, api: string, from: InApp, to: InApp) {
+  const answer = await request.post(`${api}/conversations/direct`, {
+    headers: { Authorization: `Bearer ${from.token}` },
+    data: { userId: to.id },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { id: string }).id;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+const bubble = (page: Page, text: string) =>
+  page.locator('[data-message-key]').filter({ hasText: text }).last();
+
+/** A finger dragging a bubble to the right, as the swipe to reply wants it. */
+async function swipeRight(page: Page, text: string): Promise<void> {
+  const box = await bubble(page, text).boundingBox();
+  if (!box) throw new Error(`no bubble with ${text}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 80; dx += 10) await page.mouse.move(box.x + 20 + dx, y + 1);
+  await page.mouse.up();
+}
+
+test('two people send, receive live and reply through the conversation screen', async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.slow();
+  const alice = await signedUpInApp(browser, request, api, 'Alice');
+  const bob = await signedUpInApp(browser, request, api, 'Bob');
+  const chat = await directChat(request, api, alice, bob);
+  await openInApp(alice.page, `/chat/${chat}`);
+  await openInApp(bob.page, `/chat/${chat}`);
+  await expect(alice.page.getByText('Bob', { exact: true })).toBeVisible();
+
+  await send(alice.page, 'Hello Bob, see you at the pier?');
+  await expect(bubble(bob.page, 'Hello Bob, see you at the pier?')).toBeVisible();
+  await send(bob.page, 'Hi Alice!');
+  await expect(bubble(alice.page, 'Hi Alice!')).toBeVisible();
+
+  await swipeRight(bob.page, 'Hello Bob, see you at the pier?');
+  await expect(bob.page.getByText('Replying to Alice')).toBeVisible();
+  await send(bob.page, 'Yes, at nine');
+  await expect(bob.page.getByText('Replying to Alice')).toHaveCount(0);
+  const reply = bubble(alice.page, 'Yes, at nine');
+  await expect(reply).toBeVisible();
+  await expect(reply.locator('.kelo-quote')).toContainText('Hello Bob, see you at the pier?');
+  await expect(reply.locator('.kelo-quote')).toContainText('You');
+});
+
+test('a chat link with an id of another form goes to the chats', async ({
+  browser,
+  request,
+  api,
+}) => {
+  const alice = await signedUpInApp(browser, request, api, 'Carol');
+  await openInApp(alice.page, '/chat/not-an-id');
+  await expect(alice.page).toHaveURL(/\/chats$/);
+});
