@@ -9,6 +9,7 @@ for (let i = 0; i < 25; i++) {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const el = document.querySelector('[data-testid="chat-scroll"]');
     const n = window.keloChatScreenPage.engine.state.messages.get('c1').length;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
     el.scrollTop = 200;
     await frame(); await frame();
     const top = el.getBoundingClientRect().top;

@@ -12,6 +12,6 @@ await page.addInitScript(() => {
     }
   }, true);
 });
-await page.goto(`http://localhost:5391/test/chat_screen.html?count=1000&at=990`);
+await page.goto(`http://localhost:5391/test/chat_screen.html?lang=tr`);
 await page.waitForTimeout(1500);
 await browser.close();

@@ -21,6 +21,7 @@ import { chatWallpapersKey } from '../core/settings/wallpapers';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
+import { messageBodiesProvider } from '../features/chat/chat_bodies';
 import { ChatScreen } from '../features/chat/chat_screen';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
@@ -101,12 +102,28 @@ function seeded(): Message[] {
 
 const engine = new FakeChatEngine(chat, seeded());
 engine.olderDelayMs = Number(params.get('olderMs') ?? '0');
+engine.olderPage = Number(params.get('olderPage') ?? '50');
 const store = createStore();
 const prefs = new MemoryPreferenceStore();
 const wallpaper = params.get('wallpaper');
 if (wallpaper) void prefs.setString(chatWallpapersKey, JSON.stringify({ all: wallpaper }));
 store.set(sharedPreferencesProvider, prefs);
-Object.assign(window, { keloChatScreenPage: { engine } });
+// Counts bubble draws: a body view for texts that draws nothing of its own (the bubble then
+// draws its text body), so the benchmark can tell how many rows a keystroke redrew.
+const probe = { engine, bubbleDraws: 0 };
+store.set(
+  messageBodiesProvider,
+  new Map([
+    [
+      MessageKind.text,
+      () => {
+        probe.bubbleDraws++;
+        return null;
+      },
+    ],
+  ]),
+);
+Object.assign(window, { keloChatScreenPage: probe });
 
 const element = document.getElementById('root');
 if (element) {

@@ -28,6 +28,8 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
   searchGate: Promise<void> | null = null;
   /** How long an older page takes to come, as a store read would. */
   olderDelayMs = 0;
+  /** How many messages an older page brings. */
+  olderPage = 50;
 
   constructor(
     readonly conversation: Conversation,
@@ -67,7 +69,7 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     if (from >= 0) this.#show(id, this.all.slice(Math.min(from, this.all.length - 50)));
   }
 
-  /** The given answers first; then the 50 messages before the oldest loaded, if any. */
+  /** The given answers first; then the page of messages before the oldest loaded, if any. */
   async loadOlder(id: string): Promise<boolean> {
     this.olderCalls++;
     const given = this.olderAnswers.shift();
@@ -76,7 +78,7 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     const loaded = this.state.messages.get(id) ?? [];
     const oldest = this.all.indexOf(loaded[0] as Message);
     if (oldest <= 0) return false;
-    this.#show(id, [...this.all.slice(Math.max(0, oldest - 50), oldest), ...loaded]);
+    this.#show(id, [...this.all.slice(Math.max(0, oldest - this.olderPage), oldest), ...loaded]);
     return true;
   }
 

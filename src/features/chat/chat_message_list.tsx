@@ -37,6 +37,8 @@ const RECENTRE_MS = 1500;
 const ROW_ESTIMATE_PX = 60;
 /** Within this of the newest end, the view follows new messages. */
 const NEWEST_SLOP_PX = 80;
+/** A scroll this soon after the reader's own input is the reader's. */
+const USER_SCROLL_MS = 1000;
 
 /** What rows hand back to the screen; one object for the list's life, so rows stay memoised. */
 export interface ChatListActions {
@@ -237,13 +239,23 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const el = scroller.current;
     if (!el) return undefined;
     let anchorFrame = 0;
+    let touched = Number.NEGATIVE_INFINITY;
+    const touch = () => {
+      touched = performance.now();
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const type of inputs) el.addEventListener(type, touch, { passive: true });
     const onScroll = () => {
       // Read once the list drew the rows of the new position.
       cancelAnimationFrame(anchorFrame);
       anchorFrame = requestAnimationFrame(() => {
         if (held.current === null) anchor.current = topRow(el) ?? anchor.current;
       });
-      atNewest.current = el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX;
+      // Only the reader leaves the newest end: the list's own corrections (rows measured,
+      // pictures loaded) move the view too, and must not stop it following new messages.
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX)
+        atNewest.current = true;
+      else if (performance.now() - touched < USER_SCROLL_MS) atNewest.current = false;
       if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
         latest.current.onNearOldest();
       }
@@ -252,6 +264,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     return () => {
       cancelAnimationFrame(anchorFrame);
       el.removeEventListener('scroll', onScroll);
+      for (const type of inputs) el.removeEventListener(type, touch);
     };
   }, []);
 
