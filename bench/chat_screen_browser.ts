@@ -29,7 +29,10 @@ async function firstRows(page: Page, count: number): Promise<number> {
   return open(page, `count=${count}`);
 }
 
-/** Loads older pages until `target` messages are loaded; the DOM rows held and the heap. */
+/**
+ * Loads older pages until `target` messages are loaded; then the DOM rows held at the newest
+ * end and the heap.
+ */
 async function scrollUp(page: Page, target: number) {
   await page.evaluate(async (goal) => {
     const probe = (window as unknown as { keloChatScreenPage: Probe }).keloChatScreenPage;
@@ -44,8 +47,16 @@ async function scrollUp(page: Page, target: number) {
   }, target);
   // Chromium runs with --expose-gc here, so the heap is read after a full collection.
   await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
-  return page.evaluate(() => ({
-    rows: document.querySelectorAll('[data-row-key]').length,
+  // The rows held are counted at the newest end, the same messages in both cases.
+  return page.evaluate(async () => ({
+    rows: await (async () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="chat-scroll"]');
+      for (let i = 0; i < 5 && el; i++) {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      return document.querySelectorAll('[data-row-key]').length;
+    })(),
     heap:
       (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
       0,
