@@ -1,10 +1,12 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { call, openProbe } from './secure_steps';
 import {
   finishProfile,
   freshEmail,
   freshUsername,
   mailedCode,
+  signedIn,
   signUpToProfile,
 } from './sign_in_steps';
 
@@ -211,4 +213,156 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
       return conversations.find((c) => c.id === chatId)?.peerDeliveredSeq;
     })
     .toBe(1);
+});
+
+/**
+ * Bob's phone in the app, with his device made by the test page in the same profile (the app
+ * has no chat engine starting the layer yet), and Alice in a browser of her own; Alice sends
+ * Bob an encrypted text. Answers the conversation and its newest wake push.
+ */
+async function encryptedText(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  request: APIRequestContext,
+  api: string,
+  web: string,
+) {
+  await context.grantPermissions(['notifications'], { origin: web });
+  const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const bobDevice = await context.newPage();
+  await openProbe(bobDevice);
+  await call(bobDevice, 'start', api, bob.id, null);
+  // Closing the page lets its engine lock go, as an app tab that goes away.
+  await bobDevice.close();
+
+  const alice = await signedIn(request, api, freshEmail('alice'));
+  await request.patch(`${api}/me`, {
+    headers: { Authorization: `Bearer ${alice.accessToken}` },
+    data: { displayName: 'Alice Demir', username: freshUsername('alice'), avatarColor: '#D9E8FF' },
+  });
+  const aliceContext = await browser.newContext();
+  const alicePage = await aliceContext.newPage();
+  await openProbe(alicePage);
+  await call(alicePage, 'start', api, alice.user.id, alice);
+  const chatId = await call<string>(alicePage, 'openDirect', bob.id);
+  expect(await call(alicePage, 'send', chatId, 'Hello from Alice')).toBe(2);
+  await aliceContext.close();
+
+  const wakes = (await outbox(request, api, bob.token)).filter(
+    (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
+  );
+  const wake = wakes[wakes.length - 1];
+  if (!wake) throw new Error('no wake push for the encrypted text');
+  const delivered = async () => {
+    const list = await request.get(`${api}/conversations`, {
+      headers: { Authorization: `Bearer ${alice.accessToken}` },
+    });
+    const conversations = (
+      (await list.json()) as { conversations: { id: string; peerDeliveredSeq: number }[] }
+    ).conversations;
+    return conversations.find((c) => c.id === chatId)?.peerDeliveredSeq;
+  };
+  return { chatId, wake, delivered };
+}
+
+test('with the page closed, the worker opens an encrypted text on its own layer, notifies with it and acknowledges delivery', async ({
+  browser,
+  page,
+  context,
+  request,
+  api,
+  web,
+}) => {
+  const { chatId, wake, delivered } = await encryptedText(
+    browser,
+    context,
+    page,
+    request,
+    api,
+    web,
+  );
+  await page.close();
+  await deliverPush(context, web, JSON.stringify(wake));
+  await expect
+    .poll(() => shownNotifications(context), { timeout: 30_000 })
+    .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);
+  await expect.poll(delivered).toBe(2);
+  // The worker let the engine lock go once its layer was closed.
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  await expect
+    .poll(() =>
+      worker.evaluate(async () => {
+        const { held = [] } = await (
+          self as unknown as { navigator: Navigator }
+        ).navigator.locks.query();
+        return held.map((l) => l.name);
+      }),
+    )
+    .not.toContain('kelo.secure.engine');
+});
+
+test('with the page open but hidden, the worker hands the encrypted text to the page, which opens it; the worker never holds the engine lock', async ({
+  browser,
+  page,
+  context,
+  request,
+  api,
+  web,
+}) => {
+  const { chatId, wake, delivered } = await encryptedText(
+    browser,
+    context,
+    page,
+    request,
+    api,
+    web,
+  );
+  // Headless Chromium never hides a page by itself. The page is told it is hidden (its live
+  // connection goes to the background), and the worker's view of its windows says the same.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  await worker.evaluate(() => {
+    const scope = self as unknown as { WindowClient: { prototype: object } };
+    Object.defineProperty(scope.WindowClient.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => 'hidden',
+    });
+  });
+  // Every holder of the engine lock from now on, seen from the page; the page's own client id
+  // is the holder of the window's lead lock.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { engineHolders: Set<string> }).engineHolders = seen;
+    const watch = async () => {
+      const { held = [] } = await navigator.locks.query();
+      for (const lock of held) {
+        if (lock.name === 'kelo.secure.engine') seen.add(lock.clientId ?? '?');
+      }
+      setTimeout(watch, 5);
+    };
+    void watch();
+  });
+
+  await deliverPush(context, web, JSON.stringify(wake));
+  await expect
+    .poll(() => shownNotifications(context), { timeout: 30_000 })
+    .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);
+  await expect.poll(delivered).toBe(2);
+  const holders = await page.evaluate(async () => {
+    const { held = [] } = await navigator.locks.query();
+    const page = held.find((l) => l.name === 'kelo.app')?.clientId;
+    const app = held.find((l) => l.name === 'kelo.secure.app')?.clientId;
+    const seen = [...(window as unknown as { engineHolders: Set<string> }).engineHolders];
+    return { page, app, seen };
+  });
+  expect(holders.page).toBeTruthy();
+  expect(holders.app).toBe(holders.page);
+  // The page's own layer opened the engine to open the text; nobody else ever held it.
+  expect(holders.seen).toEqual([holders.page]);
 });

@@ -1,24 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { call, openProbe } from './secure_steps';
 import { signedIn as signIn } from './sign_in_steps';
-
-/** Runs one call of the secure messaging test page (test/secure.html). */
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => {
-      const probe = (
-        window as unknown as { keloSecure: Record<string, (...x: unknown[]) => unknown> }
-      ).keloSecure;
-      return probe[n]?.(...a);
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
-async function openProbe(page: Page): Promise<void> {
-  await page.goto('/test/secure.html');
-  await page.waitForFunction(() => 'keloSecure' in window);
-}
 
 test('a text sent by one person is opened by the other, also after a reload', async ({
   browser,

@@ -2,6 +2,7 @@ import type { createStore } from 'jotai';
 import {
   appLifecycleProvider,
   biometricsProvider,
+  bridgeRequestsProvider,
   geolocationProvider,
   notificationTapsProvider,
   notifierProvider,
@@ -10,6 +11,7 @@ import { appUpdaterProvider } from './core/update/providers';
 import { RegistrationNotifier } from './platform/browser/registration_notifier';
 import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
 import { appLifecycle } from './platform/browser/visibility_lifecycle';
+import { workerBridgeRequests } from './platform/browser/worker_bridge_requests';
 import { workerNotificationTaps } from './platform/browser/worker_notification_taps';
 import { onFirstCall } from './platform/on_first_call';
 import type { SecureStorage } from './platform/secure_storage';
@@ -38,6 +40,7 @@ export function provideDeviceFacilities(
   if ('serviceWorker' in navigator) {
     container.set(notifierProvider, new RegistrationNotifier(() => navigator.serviceWorker.ready));
     container.set(notificationTapsProvider, workerNotificationTaps);
+    container.set(bridgeRequestsProvider, workerBridgeRequests);
   }
   // Development servers build no service worker (see registerServiceWorker), so there the
   // update page is the way.

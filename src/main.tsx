@@ -18,7 +18,11 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
-import { sessionWipeProvider, signedInUserIdProvider } from './core/session/providers';
+import {
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from './core/session/providers';
 import { secureStorageProvider } from './core/session/secure_storage_provider';
 import { WipeStep } from './core/session/session_wipe';
 import { registerAppLockWipe } from './core/settings/app_lock';
@@ -136,6 +140,36 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   load();
 }
 
+/**
+ * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
+ * with the root container: the leading window answers the service worker's protocol work.
+ */
+function keepSecureLayerOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () =>
+    (await import('./core/chat/providers')).runChatEngine(container),
+  );
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
 /** Start-up, in order; each step waits for the one before. */
 async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
@@ -194,6 +228,8 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  keepSecureLayerOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
 
   root.render(
     <StrictMode>

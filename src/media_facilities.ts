@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { chatMediaSeamProvider } from './core/chat/chat_media';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import type { MediaCache } from './core/media/media_cache';
 import { mediaPicturesSourceProvider } from './core/media/media_pictures';
@@ -32,6 +33,8 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
   container.set(avatarPhotoSourceProvider, pictures);
   container.set(mediaPicturesSourceProvider, pictures);
   const cache = container.get(mediaCacheProvider);
+  // seam (attachments): `upload` and `proportions` join once sending attachments exists.
+  container.get(chatMediaSeamProvider).media = { clear: () => cache.clear() };
   cache.ready().catch((error: unknown) => log.warn(String(error)));
   return cache;
 }

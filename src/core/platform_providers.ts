@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { type Biometrics, noBiometrics } from '../platform/biometrics';
+import { type BridgeRequests, noBridgeRequests } from '../platform/bridge_requests';
 import type { Geolocation } from '../platform/geolocation';
 import type { NetworkTypes } from '../platform/network_type';
 import type { NotificationTaps } from '../platform/notification_taps';
@@ -40,6 +41,9 @@ export const pushTokensProvider = atom<PushTokens>(noPushTokens);
 
 /** Local notifications; none in a context that cannot show them. */
 export const notifierProvider = atom<Notifier | null>(null);
+
+/** The background contexts' requests to this window's end-to-end layer; none where none reach it. */
+export const bridgeRequestsProvider = atom<BridgeRequests>(noBridgeRequests);
 
 /** Taps on the app's notifications while a window is open; none where nothing taps. */
 export const notificationTapsProvider = atom<NotificationTaps>({ subscribe: () => () => {} });

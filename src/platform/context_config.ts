@@ -1,3 +1,4 @@
+import type { KeloCryptoLibrary } from './crypto_call';
 import type { Deployment } from './deployment';
 import type { NetworkTypes } from './network_type';
 import type { SqliteDatabases } from './sqlite';
@@ -14,6 +15,11 @@ export interface ContextConfigInit {
   readonly deviceName?: string | null;
   /** Sent as the HTTP client's build header; null sends none. */
   readonly buildNumber?: number | null;
+  /**
+   * The bundled secure-messaging library, for a context that cannot load its parts on first
+   * use (the service worker); others load the one that does.
+   */
+  readonly cryptoLibrary?: KeloCryptoLibrary | null;
 }
 
 /**
@@ -28,6 +34,7 @@ export class ContextConfig {
   readonly networkTypes: NetworkTypes | null;
   readonly deviceName: string | null;
   readonly buildNumber: number | null;
+  readonly cryptoLibrary: KeloCryptoLibrary | null;
   #language: string | null = null;
   #deletedAccountLabel = 'Deleted account';
 
@@ -37,6 +44,7 @@ export class ContextConfig {
     this.networkTypes = init.networkTypes ?? null;
     this.deviceName = init.deviceName ?? null;
     this.buildNumber = init.buildNumber ?? null;
+    this.cryptoLibrary = init.cryptoLibrary ?? null;
   }
 
   get deployment(): Deployment {

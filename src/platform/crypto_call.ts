@@ -1,3 +1,4 @@
+import { contextConfig } from './context_config';
 import * as bundled from './kelo_crypto/index';
 
 /** The two functions of the secure-messaging library, as a host binds them. */
@@ -13,12 +14,13 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
 /**
- * Opens the library. Without a path it is the library bundled with the app; a path names a
+ * Opens the library. Without a path it is the library bundled with the app (the context's own
+ * form of it, when its configuration names one); a path names a
  * module that exports `kelo_call` and `kelo_free` (development and tests). In a page or
  * worker only a module of the app's own origin is accepted.
  */
 export async function loadLibrary(path: string | null): Promise<KeloCryptoLibrary> {
-  if (path === null) return bundled;
+  if (path === null) return contextConfig().cryptoLibrary ?? bundled;
   const here = globalThis.location;
   if (here !== undefined && new URL(path, here.href).origin !== here.origin) {
     throw new Error(`the crypto library ${path} is not of this origin`);

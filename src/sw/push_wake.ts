@@ -23,6 +23,7 @@ import {
   type NotificationTapMessage,
 } from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
+import { backgroundSecure } from './secure_background';
 
 const log = logFor('push');
 let notifications: MessageNotifications | null = null;
@@ -31,7 +32,8 @@ let deployed: Promise<void> | null = null;
 /** The deployment settings join this worker's configuration at its first push. */
 function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
   deployed ??= loadDeployment(sw.location).then((deployment) => {
-    startContext({ deployment, databases: contextConfig().databases });
+    const { databases, cryptoLibrary } = contextConfig();
+    startContext({ deployment, databases, cryptoLibrary });
   });
   return deployed;
 }
@@ -56,15 +58,15 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
     texts,
     systemTimers,
   );
+  const api = new KeloApi(new ApiClient(new TokenStore(openSecureStorage())));
   await handlePush(
     {
-      api: new KeloApi(new ApiClient(new TokenStore(openSecureStorage()))),
+      api,
       prefs: await openPreferenceStore(),
       notifications,
       setLanguage: (language) => contextConfig().followLanguage(language),
       texts,
-      // seam (secure messaging): the background bridge opens protocol messages.
-      secure: null,
+      secure: backgroundSecure(sw, api),
       // seam (calls): the calls work registers its ring handling.
       calls: null,
       log: (line) => log.warn(line),

@@ -5,5 +5,7 @@
 // the push handler that needs them loads them with `loadDeployment` into this configuration.
 import { localSqliteDatabases } from '../platform/browser/local_sqlite';
 import { startContext } from '../platform/context_config';
+import * as wholeLibrary from '../platform/kelo_crypto/whole';
 
-startContext({ databases: localSqliteDatabases() });
+// A service worker has no `import()`: its secure-messaging library comes with all its parts.
+startContext({ databases: localSqliteDatabases(), cryptoLibrary: wholeLibrary });

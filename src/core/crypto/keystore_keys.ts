@@ -33,6 +33,13 @@ export class KeystoreKeys {
     return [id, fresh];
   }
 
+  /** Whether this phone holds a whole device of the user, read without making one. */
+  async hasDevice(userId: string): Promise<boolean> {
+    const device = await this.storage.read(KeystoreKeys.deviceKey(userId));
+    const sealed = await this.storage.read(KeystoreKeys.sealKey(userId));
+    return device !== null && sealed !== null && fromB64(sealed)?.length === 32;
+  }
+
   async account(userId: string): Promise<Uint8Array | null> {
     const value = await this.storage.read(KeystoreKeys.accountKey(userId));
     return value === null ? null : fromB64(value);

@@ -2,7 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { type ExclusiveLocks, WebExclusiveLocks } from '../../platform/exclusive_lock';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
-import { leadingTabProvider } from '../platform_providers';
+import { bridgeRequestsProvider, leadingTabProvider } from '../platform_providers';
 import { rebuildingAtom, StateHolder, stateOf } from '../providers';
 import { apiProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
@@ -10,14 +10,10 @@ import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
+import { appHandlers, SecureBridge, type Served } from './secure_bridge';
 import { SecureMessaging } from './secure_messaging';
 import { LazyStore } from './secure_store';
 
-/**
- * Held by whichever context has the user's engine state open (the leading tab's layer, later
- * the background bridge): two contexts never open it at once.
- */
-export const SECURE_ENGINE_LOCK = 'kelo.secure.engine';
 /** Another phone active this recently can hand the account over. */
 export const LINK_WINDOW_MS = 48 * 60 * 60 * 1000;
 /** A failed link decision is taken again after this long. */
@@ -37,8 +33,8 @@ const secureUserIdProvider = atom((get) => {
 });
 
 /**
- * An engine opener that waits, with no time limit, for the engine lock and holds it until
- * the engine is closed.
+ * An engine opener that waits, with no time limit, for the engine lock (a background context
+ * may hold it for one push's work) and holds it until the engine is closed.
  */
 export function lockedEngineOpener(
   locks: ExclusiveLocks,
@@ -46,7 +42,7 @@ export function lockedEngineOpener(
     CryptoEngine.open(key, userId),
 ): (userId: string, storageKey: Uint8Array) => Promise<CryptoEngine> {
   return async (userId, storageKey) => {
-    const release = await locks.hold(SECURE_ENGINE_LOCK);
+    const release = await SecureBridge.waitForBackground(locks);
     try {
       const engine = await open(userId, storageKey);
       void engine.whenClosed.then(release);
@@ -58,28 +54,51 @@ export function lockedEngineOpener(
   };
 }
 
-/**
- * The end-to-end layer of the signed-in user with a complete profile, or null. Built here,
- * started by its first operation; rebuilt (the old one closed) when the user id changes.
- */
-export const secureMessagingProvider = rebuildingAtom<SecureMessaging | null>(
+/** The layer and its hold on the app's name, built and disposed together. */
+const secureSession = rebuildingAtom<{ layer: SecureMessaging; served: Served } | null>(
   (get) => {
     const userId = get(secureUserIdProvider);
     if (userId === null) return null;
-    return new SecureMessaging({
+    const api = get(apiProvider);
+    const locks = get(exclusiveLocksProvider);
+    const layer = new SecureMessaging({
       userId,
-      api: get(apiProvider),
+      api,
       store: new LazyStore(LocalStore.forUser(userId)),
       keys: new KeystoreKeys(get(secureStorageProvider)),
-      // seam (background bridge): waits for `SecureBridge.waitForBackground` first.
-      openEngine: lockedEngineOpener(get(exclusiveLocksProvider)),
+      openEngine: lockedEngineOpener(locks),
       deleteEngine: (id) => CryptoEngine.delete(id),
     });
+    const served = SecureBridge.serve(
+      appHandlers(layer, () => api.conversations()),
+      locks,
+      get(bridgeRequestsProvider),
+    );
+    return { layer, served };
   },
-  (layer) => {
-    void layer?.close().catch(() => undefined);
+  (session) => {
+    if (!session) return;
+    SecureBridge.stop(session.served);
+    void session.layer.close().catch(() => undefined);
   },
 );
+
+/**
+ * The end-to-end layer of the signed-in user with a complete profile, or null. Built here,
+ * started by its first operation; rebuilt (the old one closed) when the user id changes.
+ * While it lives, background contexts hand their protocol work to it.
+ */
+export const secureMessagingProvider = atom((get) => get(secureSession)?.layer ?? null);
+
+/**
+ * Keeps the layer built for as long as the root container lives, so that the leading window
+ * answers the background's requests from sign-in on, before any screen asks for the layer.
+ */
+export function keepSecureLayer(store: {
+  sub: (target: typeof secureMessagingProvider, listener: () => void) => () => void;
+}): void {
+  store.sub(secureMessagingProvider, () => {});
+}
 
 /**
  * Whether this phone must be linked before the tabs show: the account has a key elsewhere

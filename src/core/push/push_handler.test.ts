@@ -164,6 +164,25 @@ describe('handlePush', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a device change', { type: 'crypto', userId: ana }, [`reconcile ${ana} for ${me}`]],
+    ['a malformed user id', { type: 'crypto', userId: '../me' }, []],
+    ['no user id', { type: 'crypto' }, []],
+  ])('hands %s to the bridge as the signed-in user', async (_, data, expected) => {
+    const asked: string[] = [];
+    const secure: SecureBridgeHook = {
+      open: async () => null,
+      reconcile: async (userId, signedIn) => {
+        asked.push(`reconcile ${userId} for ${signedIn}`);
+      },
+    };
+    const api = new FakeApi([conversation({})]);
+    const { deps } = await rig(api, {}, secure);
+    await handlePush(deps, data);
+    expect(asked).toEqual(expected);
+    expect(api.calls).toEqual([]);
+  });
+
   it.each([
     ['a malformed conversation id', { type: 'wake', conversationId: '../me' }],
     ['a conversation id that is not text', { type: 'wake', conversationId: 7 }],

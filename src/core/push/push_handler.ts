@@ -19,12 +19,12 @@ export interface PushApi {
 
 /**
  * The end-to-end layer's part in the background: opening a protocol message and reconciling
- * a user's devices. Null until secure messaging exists in this context; then protocol
- * messages stay unopened and device changes wait for the app.
+ * a user's devices, for the signed-in user `me`. Without it protocol messages stay unopened
+ * and device changes wait for the app.
  */
 export interface SecureBridgeHook {
-  open(message: Message, api: PushApi, me: string): Promise<Message | null>;
-  reconcile(userId: string, api: PushApi, me: string): Promise<void>;
+  open(message: Message, me: string): Promise<Message | null>;
+  reconcile(userId: string, me: string): Promise<void>;
 }
 
 /** Call pushes go to the calls work; until it registers, they do nothing. */
@@ -88,7 +88,7 @@ export async function handlePush(
   if (type === 'crypto') {
     const userId = idOf(deps, data, 'userId');
     const me = cachedUserId(deps.prefs);
-    if (userId && me && deps.secure) await deps.secure.reconcile(userId, deps.api, me);
+    if (userId && me && deps.secure) await deps.secure.reconcile(userId, me);
     return;
   }
   if (!('conversationId' in data)) return;
@@ -126,7 +126,7 @@ async function wake(
   let message = last;
   const sealed = message.kind === MessageKind.mls || message.kind === MessageKind.commit;
   if (me && sealed && prefs.preview && deps.secure) {
-    message = (await deps.secure.open(message, deps.api, me)) ?? message;
+    message = (await deps.secure.open(message, me)) ?? message;
   }
   const now = deps.now();
   if (prefs.messages && !conversation.muted(now)) {

@@ -21,17 +21,27 @@ export interface KeloCrypto {
 
 // The group protocol is loaded on first use, so that a context that only seals media
 // (a short-lived worker) never parses it.
-type EngineModule = typeof import('./engine');
-type LinkModule = typeof import('./link');
+export type EngineModule = typeof import('./engine');
+export type LinkModule = typeof import('./link');
 let engineModule: Promise<EngineModule> | null = null;
 let linkModule: Promise<LinkModule> | null = null;
-function engines(): Promise<EngineModule> {
+function lazyEngines(): Promise<EngineModule> {
   engineModule ??= import('./engine');
   return engineModule;
 }
-function links(): Promise<LinkModule> {
+function lazyLinks(): Promise<LinkModule> {
   linkModule ??= import('./link');
   return linkModule;
+}
+
+/**
+ * Where the library's group protocol and link parts come from: loaded on first use by
+ * default; a context that cannot load modules later (a service worker has no `import()`)
+ * hands in the ones it imported at once.
+ */
+export interface LibraryParts {
+  readonly engines: () => Promise<EngineModule>;
+  readonly links: () => Promise<LinkModule>;
 }
 
 const ENGINE_OPS = new Set([
@@ -79,7 +89,10 @@ function parse(request: Uint8Array, length: number): Request {
  * A library instance: its own table of open engines. A host context has one (see index.ts);
  * tests make several to stand for several devices.
  */
-export function createKeloCrypto(): KeloCrypto {
+export function createKeloCrypto(
+  parts: LibraryParts = { engines: lazyEngines, links: lazyLinks },
+): KeloCrypto {
+  const { engines, links } = parts;
   const open = new Map<number, Engine>();
   let nextHandle = 1;
 

@@ -1,0 +1,1139 @@
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { ApiException } from '../api/api_exception';
+import type { JsonObject } from '../api/json';
+import type { KeloApi } from '../api/kelo_api';
+import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
+import { systemTimers, type Timers } from '../long_timer';
+import { cleanStartKey } from '../media/media_cache';
+import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
+import type { Conversation } from '../model/conversation';
+import {
+  type Courier,
+  type Message,
+  MessageKind,
+  MessageStatus,
+  ReplyPreview,
+} from '../model/message';
+import type { Profile } from '../model/people';
+import { Dispatched, type Transit } from '../model/transit';
+import { StateHolder } from '../providers';
+import type { RealtimeEventSource } from '../realtime/realtime_client';
+import { type ChatEvent, readChatEvent } from '../realtime/realtime_events';
+import type { LocalStore } from '../store/local_store';
+import { type Log, logFor } from '../util/log';
+import {
+  deliveryFailure,
+  type EchoContent,
+  hasFreshAttachment,
+  isUnsent,
+  localEcho,
+  sendMediaId,
+} from './chat_outbox';
+import {
+  absorbSynced,
+  becomesLast,
+  isShown,
+  keyOf,
+  raisesUnread,
+  readTop,
+  setList,
+  upsertInto,
+  visiblePreview,
+  withPresence,
+  withReceipt,
+} from './chat_rules';
+import { ChatState } from './chat_state';
+
+/** A conversation list change is written to the store once per burst this long. */
+export const SAVE_CONVERSATIONS_MS = 400;
+/** How long a typing event shows. */
+export const TYPING_SHOWN_MS = 5_000;
+/** Typing frames go out at most once per this long per conversation. */
+export const TYPING_SEND_MS = 3_000;
+/** The re-sync while the service holds messages back. */
+export const HELD_SYNC_MS = 4_000;
+/** Backfill and jump pages. */
+export const BACKFILL_PAGE = 100;
+/** Screen pages. */
+export const SCREEN_PAGE = 50;
+
+/** What the engine asks of the service. */
+export type ChatApi = Pick<
+  KeloApi,
+  'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages'
+>;
+
+/** What the engine asks of the end-to-end layer. */
+export type ChatSecure = Pick<SecureMessaging, 'absorb' | 'send' | 'processWelcomes' | 'reconcile'>;
+
+/** What the engine asks of the local store. */
+export type ChatStore = Pick<
+  LocalStore,
+  | 'putMessages'
+  | 'forget'
+  | 'forgetUnsent'
+  | 'latest'
+  | 'before'
+  | 'from'
+  | 'outbox'
+  | 'hiddenKeys'
+  | 'conversations'
+  | 'saveConversations'
+  | 'people'
+  | 'savePeople'
+  | 'cursor'
+  | 'setCursor'
+  | 'historyFloor'
+  | 'setHistoryFloor'
+>;
+
+/** The live connection as the engine uses it. */
+export interface ChatRealtime {
+  readonly events: RealtimeEventSource;
+  send(frame: JsonObject): void;
+}
+
+/**
+ * The media steps of a delivery, filled by the media code: the one-time wipe of the cache
+ * (there now), and sealing and uploading a fresh attachment and reading an image's
+ * proportions (the attachments work adds them). Without `upload` a fresh attachment stays in
+ * the outbox (nothing is lost).
+ */
+export interface ChatMedia {
+  clear(): Promise<void>;
+  /** The message with its attachment sealed, uploaded and cached (a new `media`). */
+  upload?(message: Message): Promise<Message>;
+  /** The image's proportions for the echo. */
+  proportions?(path: string): Promise<MediaRef>;
+}
+
+/** The link-preview step of a delivery; none where the platform cannot fetch sites. */
+export type ChatLinkPreview = (message: Message) => Promise<Message>;
+
+export interface ChatEngineDeps {
+  /** The id of the signed-in user, read at each use. */
+  me(): string | null;
+  api(): ChatApi;
+  secure(): ChatSecure | null;
+  /** The user's store, opened once per build; null when none. */
+  store: Promise<ChatStore> | null;
+  realtime: ChatRealtime | null;
+  lifecycle?: AppLifecycle | null;
+  prefs?: {
+    getBool(key: string): boolean | null;
+    setBool(key: string, value: boolean): Promise<void>;
+  } | null;
+  /** The media steps, once the media code is loaded. */
+  media?: () => Promise<ChatMedia | null>;
+  linkPreview?: ChatLinkPreview | null;
+  /** The account standing is fetched again ("restricted" answer of a send). */
+  recheckStanding?: () => void;
+  /** The open conversation's notifications are taken down. */
+  cancelNotifications?: (conversationId: string) => void;
+  /** Run once at the start (the courier-location setting starts its refresh). */
+  onStart?: () => void;
+  /** The context's hook for program errors. */
+  reportUncaught?: (error: unknown) => void;
+  timers?: Timers;
+  log?: Log;
+}
+
+/** Messages the end-to-end layer opens (or drops while it is absent). */
+const isProtocol = (m: Message) => m.kind === MessageKind.mls || m.kind === MessageKind.commit;
+
+/** A program error propagates through `_local`; anything else is a store failure. */
+function isProgramError(error: unknown): boolean {
+  return (
+    error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError
+  );
+}
+
+function throwLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
+ * The chat engine: the one state holder through which chat screens read and change
+ * conversations and messages. It lives in the leading window for the signed-in user with a
+ * complete profile; made inert (`new ChatController(null)`) it holds the empty state and
+ * runs nothing. Merges never wait: they change the state at once and start their store
+ * writes without waiting.
+ */
+export class ChatController extends StateHolder<ChatState> {
+  protected readonly deps: ChatEngineDeps | null;
+  protected readonly timers: Timers;
+  protected readonly log: Log;
+
+  /** The conversation open on screen. */
+  protected activeId: string | null = null;
+  /** The highest sequence number reported read per conversation. */
+  protected readonly readMarks = new Map<string, number>();
+  protected readonly typingSentAt = new Map<string, number>();
+  /** Client ids whose delivery is running. */
+  protected readonly inFlight = new Set<string>();
+  /** Message keys deleted for this phone only. */
+  protected readonly hidden = new Set<string>();
+  protected readonly clearedSeqs = new Map<string, number>();
+  protected localStore: Promise<ChatStore> | null;
+  protected syncing = false;
+  protected syncAgain = false;
+  protected backfilling = false;
+  protected heldSync: unknown = null;
+
+  #disposed = false;
+  #saveTimer: unknown = null;
+  readonly #stops: (() => void)[] = [];
+  /** Resolves when the start (stored lists, then the first refresh) is over. */
+  readonly started: Promise<void>;
+
+  constructor(deps: ChatEngineDeps | null) {
+    super(ChatState.empty);
+    this.deps = deps;
+    this.timers = deps?.timers ?? systemTimers;
+    this.log = deps?.log ?? logFor('chat');
+    this.localStore = deps?.store ?? null;
+    if (deps === null) {
+      this.started = Promise.resolve();
+      return;
+    }
+    const events = deps.realtime?.events;
+    if (events) this.#stops.push(events.subscribe((event) => this._onEvent(event)));
+    const lifecycle = deps.lifecycle;
+    if (lifecycle) {
+      this.#stops.push(
+        lifecycle.subscribe((state) => {
+          if (state === 'shown') this.#background(this.refresh());
+        }),
+      );
+    }
+    this.#stops.push(this.subscribe(this.#watchConversations()));
+    this.started = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() =>
+      this.#disposed ? undefined : this._start(),
+    );
+    this.started.catch((error: unknown) => this.#report(error));
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const stop of this.#stops.splice(0)) stop();
+    if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
+    if (this.heldSync !== null) this.timers.clearTimeout(this.heldSync);
+    this.#saveTimer = null;
+    this.heldSync = null;
+    this.localStore = null;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Replaces the state; nothing after disposal. */
+  protected publish(next: ChatState): void {
+    if (!this.#disposed) this.set(next);
+  }
+
+  // ---- accessors read at each use
+
+  protected get _me(): string | null {
+    return this.deps?.me() ?? null;
+  }
+
+  protected get _api(): ChatApi {
+    if (this.deps === null) throw new Error('the chat engine is not running');
+    return this.deps.api();
+  }
+
+  protected get _secure(): ChatSecure | null {
+    return this.deps?.secure() ?? null;
+  }
+
+  // ---- start
+
+  /** Writes the conversation list once per burst of changes, once the state is loaded. */
+  #watchConversations(): () => void {
+    let seen = this.state.conversations;
+    return () => {
+      const state = this.state;
+      if (state.conversations === seen) return;
+      seen = state.conversations;
+      if (!state.loaded) return;
+      if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
+      this.#saveTimer = this.timers.setTimeout(() => {
+        this.#saveTimer = null;
+        const all = [...this.state.conversations.values()];
+        void this._local((store) => store.saveConversations(all));
+      }, SAVE_CONVERSATIONS_MS);
+    };
+  }
+
+  protected async _start(): Promise<void> {
+    const deps = this.deps;
+    if (deps === null) return;
+    const prefs = deps.prefs;
+    if (prefs && prefs.getBool(cleanStartKey) !== true) {
+      // Once per installation: media of the time before end-to-end sealing goes.
+      void (async () => {
+        const media = await deps.media?.();
+        if (!media) return;
+        await media.clear().catch(() => undefined);
+        await prefs.setBool(cleanStartKey, true);
+      })().catch((error: unknown) => this.log.warn('clean start', error));
+    }
+    const hidden = await this._local((store) => store.hiddenKeys());
+    for (const key of hidden ?? []) this.hidden.add(key);
+    const people = await this._local((store) => store.people());
+    if (people && people.size > 0) {
+      this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
+    }
+    const stored = await this._local((store) => store.conversations());
+    if (stored && stored.length > 0 && !this.state.loaded) {
+      this.publish(
+        this.state.copyWith({
+          conversations: new Map(stored.map((c) => [c.id, c])),
+          loaded: true,
+        }),
+      );
+    }
+    deps.onStart?.();
+    await this.refresh();
+  }
+
+  // ---- store access
+
+  /**
+   * Runs a job on the store. None without a store; a store failure is logged and gives none,
+   * so it never breaks an operation; a program error still propagates.
+   */
+  protected async _local<T>(job: (store: ChatStore) => Promise<T>): Promise<T | null> {
+    const pending = this.localStore;
+    if (pending === null) return null;
+    try {
+      return await job(await pending);
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      this.log.warn('local store', error);
+      return null;
+    }
+  }
+
+  /** Stores the messages that are not expired and forgets the expired ones; not awaited. */
+  protected _persist(list: readonly Message[]): void {
+    if (list.length === 0) return;
+    const now = new Date(this.timers.now());
+    const kept = list.filter((m) => !m.expiredAt(now));
+    const expired = list.filter((m) => m.expiredAt(now));
+    if (kept.length > 0) this.#background(this._local((store) => store.putMessages(kept)));
+    if (expired.length > 0) this.#background(this._local((store) => store.forget(expired)));
+  }
+
+  // ---- the list rules
+
+  protected _key(message: Message): string {
+    return keyOf(message);
+  }
+
+  protected _isHidden(message: Message | null): boolean {
+    return message !== null && this.hidden.has(keyOf(message));
+  }
+
+  /** Puts a conversation's list in the state by the list rules. */
+  protected _setMessages(conversationId: string, list: readonly Message[]): void {
+    const { list: kept, expired } = setList(list, {
+      clearedSeq: this.state.conversations.get(conversationId)?.clearedSeq ?? 0,
+      hidden: this.hidden,
+      now: new Date(this.timers.now()),
+    });
+    if (expired.length > 0) this.#background(this._local((store) => store.forget(expired)));
+    const messages = new Map(this.state.messages);
+    messages.set(conversationId, kept);
+    this.publish(this.state.copyWith({ messages }));
+  }
+
+  /**
+   * Merges one message (the same sender and client id replace an earlier copy). It becomes
+   * the conversation's last message only when it sorts after the current one, so a late
+   * upload or the retry of an old message never replaces a newer preview.
+   */
+  protected _upsert(message: Message, fromSocket = false): Message {
+    const id = message.conversationId;
+    const { list, merged, known } = upsertInto(this.state.messages.get(id) ?? [], message);
+    this._setMessages(id, list);
+    this._persist([merged]);
+    const conversation = this.state.conversations.get(id);
+    if (conversation === undefined) return merged;
+    const last = becomesLast(merged, conversation.lastMessage) && isShown(merged);
+    const unread = raisesUnread(merged, {
+      fromSocket,
+      known,
+      me: this._me,
+      activeId: this.activeId,
+    });
+    if (!last && !unread) return merged;
+    this._putConversation(
+      conversation.copyWith({
+        lastMessage: last ? merged : undefined,
+        unread: unread ? conversation.unread + 1 : undefined,
+      }),
+    );
+    return merged;
+  }
+
+  /** A change to a message already shown: it keeps the shown copy's status and local path. */
+  protected _replace(message: Message): Message {
+    const id = message.conversationId;
+    const list = this.state.messages.get(id) ?? [];
+    const key = keyOf(message);
+    const at = list.findIndex(
+      (m) => (message.id !== '' && m.id === message.id) || keyOf(m) === key,
+    );
+    let replacement = message;
+    if (at >= 0) {
+      const entry = list[at] as Message;
+      replacement = message.copyWith({
+        status: entry.status,
+        localPath: entry.localPath ?? undefined,
+      });
+      const next = [...list];
+      next[at] = replacement;
+      this._setMessages(id, next);
+    }
+    this._persist([replacement]);
+    const conversation = this.state.conversations.get(id);
+    if (conversation === undefined || this._isHidden(message)) return replacement;
+    if (message.id !== '' && conversation.lastMessage?.id === message.id) {
+      this._putConversation(conversation.copyWith({ lastMessage: replacement }));
+    }
+    return replacement;
+  }
+
+  /** One conversation replaced in a new map. */
+  protected _putConversation(conversation: Conversation): void {
+    const conversations = new Map(this.state.conversations);
+    conversations.set(conversation.id, conversation);
+    this.publish(this.state.copyWith({ conversations }));
+  }
+
+  /** A conversation the service answered an action with: stored, its people met. */
+  protected _take(conversation: Conversation): Conversation {
+    const shown = this._visiblePreview(conversation);
+    this._putConversation(shown);
+    this._meet([conversation]);
+    this.#background(this._applyCleared(shown));
+    return shown;
+  }
+
+  /** The people of these conversations join `people` and the store. */
+  protected _meet(conversations: readonly Conversation[]): void {
+    const met = new Map<string, Profile>();
+    for (const c of conversations) {
+      if (c.group !== null) for (const m of c.group.members) met.set(m.profile.id, m.profile);
+      else if (c.peer !== null) met.set(c.peer.id, c.peer);
+    }
+    if (met.size === 0) return;
+    this.publish(this.state.copyWith({ people: new Map([...this.state.people, ...met]) }));
+    const profiles = [...met.values()];
+    this.#background(this._local((store) => store.savePeople(profiles)));
+  }
+
+  protected _visiblePreview(conversation: Conversation): Conversation {
+    return visiblePreview(
+      conversation,
+      this.hidden,
+      this.state.messages.get(conversation.id) ?? [],
+    );
+  }
+
+  /**
+   * Opens server messages through the end-to-end layer. Without it, protocol messages are
+   * dropped; a failure of the layer is logged and leaves the plain messages.
+   */
+  protected async _open(messages: readonly Message[]): Promise<Absorbed> {
+    const plain = messages.filter((m) => !isProtocol(m));
+    const secure = this._secure;
+    if (secure === null || plain.length === messages.length) {
+      return { messages: plain, changed: [] };
+    }
+    try {
+      return await secure.absorb(messages);
+    } catch (error) {
+      this.log.warn('secure', error);
+      return { messages: plain, changed: [] };
+    }
+  }
+
+  // ---- seams filled by the cleared-history, expiry and courier work
+
+  /** The store's history up to the conversation's cleared point goes. */
+  protected async _applyCleared(conversation: Conversation): Promise<void> {
+    this.clearedSeqs.set(conversation.id, conversation.clearedSeq);
+  }
+
+  /** The service's transits are read again. */
+  protected async _loadTransit(): Promise<void> {}
+
+  /** A transit that ended leaves the tray. */
+  protected _dropTransit(conversationId: string, id: string): void {
+    const list = this.state.transits.get(conversationId);
+    if (list === undefined || !list.some((t) => t.id === id)) return;
+    const transits = new Map(this.state.transits);
+    transits.set(
+      conversationId,
+      list.filter((t) => t.id !== id),
+    );
+    this.publish(this.state.copyWith({ transits }));
+  }
+
+  // ---- sending
+
+  /** A text (or any content without a file); returns at once after the echo is merged. */
+  send(
+    conversationId: string,
+    kind: MessageKind,
+    body: string,
+    replyTo: Message | null = null,
+    options: { courier?: Courier | null } = {},
+  ): void {
+    this.#echo(conversationId, {
+      kind,
+      body,
+      replyTo: this.#reply(replyTo),
+      courier: options.courier ?? null,
+    });
+  }
+
+  async sendImage(
+    conversationId: string,
+    path: string,
+    replyTo: Message | null = null,
+    options: { caption?: string; viewOnce?: boolean } = {},
+  ): Promise<void> {
+    if (this._me === null) return;
+    const media = await this.deps?.media?.();
+    const proportions = (await media?.proportions?.(path).catch(() => null)) ?? null;
+    this.#echo(conversationId, {
+      kind: MessageKind.image,
+      body: options.caption ?? '',
+      media: proportions ?? this.#blankMedia({ width: 1, height: 1 }),
+      localPath: path,
+      viewOnce: options.viewOnce ?? false,
+      replyTo: this.#reply(replyTo),
+    });
+  }
+
+  async sendAudio(
+    conversationId: string,
+    path: string,
+    durationMs: number,
+    replyTo: Message | null = null,
+    waveform: readonly number[] = [],
+  ): Promise<void> {
+    this.#echo(conversationId, {
+      kind: MessageKind.audio,
+      body: '',
+      media: this.#blankMedia({ durationMs, waveform }),
+      localPath: path,
+      replyTo: this.#reply(replyTo),
+    });
+  }
+
+  sendFile(conversationId: string, path: string, mime: string, name: string, size: number): void {
+    this.#echo(conversationId, {
+      kind: MessageKind.file,
+      body: '',
+      media: this.#blankMedia({ mime, name, size }),
+      localPath: path,
+    });
+  }
+
+  sendLocation(
+    conversationId: string,
+    point: GeoPoint,
+    body: string,
+    replyTo: Message | null = null,
+  ): void {
+    this.#echo(conversationId, {
+      kind: MessageKind.location,
+      body,
+      location: point,
+      replyTo: this.#reply(replyTo),
+    });
+  }
+
+  sendContact(conversationId: string, profile: Profile): void {
+    this.#echo(conversationId, { kind: MessageKind.contact, body: '', contact: profile });
+  }
+
+  sendPoll(
+    conversationId: string,
+    question: string,
+    options: readonly string[],
+    multiple: boolean,
+  ) {
+    this.#echo(conversationId, {
+      kind: MessageKind.poll,
+      body: question,
+      poll: new Poll(
+        options.map((text) => new PollOption(text)),
+        multiple,
+      ),
+    });
+  }
+
+  /** One echo per target, in the order given; a copy carries no reply, poll or preview. */
+  forward(message: Message, conversationIds: readonly string[]): void {
+    if (message.id === '') return;
+    for (const id of conversationIds) {
+      this.#echo(id, {
+        kind: message.kind,
+        body: message.body,
+        media: message.media,
+        localPath: message.localPath,
+        location: message.location,
+        contact: message.contact,
+        forwarded: true,
+        forwardOf: message.id,
+      });
+    }
+  }
+
+  /** Sends a failed (or stuck) message again, with the same client id. */
+  retry(message: Message): void {
+    const again = this._upsert(message.copyWith({ status: MessageStatus.sending }));
+    this.#background(this._deliver(again));
+  }
+
+  #reply(target: Message | null): ReplyPreview | null {
+    return target !== null && target.id !== '' ? ReplyPreview.of(target) : null;
+  }
+
+  #blankMedia(fields: Omit<MediaRefInit, 'id'>): MediaRef {
+    return new MediaRef({ id: '', ...fields });
+  }
+
+  #echo(conversationId: string, content: EchoContent): void {
+    const me = this._me;
+    if (me === null || this.deps === null) return;
+    this._sendNew(localEcho(conversationId, me, content, new Date(this.timers.now())));
+  }
+
+  /** Merges the echo and starts its delivery. */
+  protected _sendNew(message: Message): void {
+    const merged = this._upsert(message);
+    this.#background(this._deliver(merged));
+  }
+
+  /**
+   * One delivery of an outgoing message: a fresh attachment uploaded, a link preview added,
+   * then the sealed send. What a failure does is `deliveryFailure`'s table.
+   */
+  protected async _deliver(message: Message): Promise<void> {
+    const clientId = message.clientId;
+    if (this.inFlight.has(clientId)) return;
+    // A stored outbox row read before its delivery ended: the shown copy is already sent.
+    const shown = this.state.messages
+      .get(message.conversationId)
+      ?.find((m) => keyOf(m) === keyOf(message));
+    if (shown !== undefined && !isUnsent(shown)) return;
+    this.inFlight.add(clientId);
+    let current = message;
+    try {
+      if (hasFreshAttachment(current)) {
+        const media = await this.deps?.media?.();
+        // Without the media code's upload the attachment waits in the outbox.
+        if (!media?.upload) return;
+        current = this._upsert(await media.upload(current));
+      }
+      const secure = this._secure;
+      if (secure === null) return;
+      const preview = this.deps?.linkPreview;
+      if (preview && current.kind === MessageKind.text && current.linkPreview === null) {
+        const withPreview = await preview(current).catch(() => current);
+        if (withPreview !== current) current = this._upsert(withPreview);
+      }
+      const outcome = await secure.send(current, sendMediaId(current));
+      if (outcome instanceof Dispatched) this._dispatched(current, outcome.transit);
+      else this._upsert(outcome.message.copyWith({ localPath: current.localPath ?? undefined }));
+    } catch (error) {
+      const failure = deliveryFailure(error);
+      if (failure === 'propagate') throw error;
+      if (failure === 'outbox') return;
+      this._upsert(current.copyWith({ status: MessageStatus.failed }));
+      if (failure === 'restricted') this.deps?.recheckStanding?.();
+    } finally {
+      this.inFlight.delete(clientId);
+    }
+  }
+
+  /** The service keeps the message back as a transit: the echo gives way to it. */
+  protected _dispatched(message: Message, transit: Transit): void {
+    const id = message.conversationId;
+    const key = keyOf(message);
+    const list = this.state.messages.get(id) ?? [];
+    this._setMessages(
+      id,
+      list.filter((m) => keyOf(m) !== key),
+    );
+    this.#background(
+      this._local((store) => store.forgetUnsent(message.senderId, message.clientId)),
+    );
+    this._putTransit(transit);
+  }
+
+  protected _putTransit(transit: Transit): void {
+    const id = transit.conversationId;
+    const list = (this.state.transits.get(id) ?? []).filter((t) => t.id !== transit.id);
+    list.push(transit);
+    list.sort((a, b) => a.landsAt.getTime() - b.landsAt.getTime());
+    const transits = new Map(this.state.transits);
+    transits.set(id, list);
+    this.publish(this.state.copyWith({ transits }));
+  }
+
+  /** Every message still sending, stored or loaded, is delivered again. */
+  protected async _flushOutbox(): Promise<void> {
+    const byKey = new Map<string, Message>();
+    for (const m of (await this._local((store) => store.outbox())) ?? []) byKey.set(keyOf(m), m);
+    for (const list of this.state.messages.values()) {
+      for (const m of list) if (isUnsent(m)) byKey.set(keyOf(m), m);
+    }
+    for (const m of byKey.values()) this.#background(this._deliver(m));
+  }
+
+  // ---- live events
+
+  protected _onEvent(raw: JsonObject): void {
+    let event: ChatEvent | null;
+    try {
+      event = readChatEvent(raw);
+    } catch (error) {
+      this.#report(error);
+      return;
+    }
+    if (event === null || this.#disposed) return;
+    try {
+      this.#handle(event);
+    } catch (error) {
+      this.#report(error);
+    }
+  }
+
+  #handle(event: ChatEvent): void {
+    switch (event.type) {
+      case 'ready':
+        this.#background(this._flushOutbox());
+        this.#background(this.refresh());
+        this.#background(this.sync());
+        this.#background(this._loadTransit());
+        this.#welcomes();
+        return;
+      case 'crypto.devices':
+        this.#devicesChanged(event.userId);
+        return;
+      case 'transit': {
+        const t = event.transit;
+        const echo = this.state.messages
+          .get(t.conversationId)
+          ?.find((m) => m.seq === 0 && m.clientId === t.clientId && m.senderId === t.senderId);
+        if (echo) this._dispatched(echo, t);
+        else this._putTransit(t);
+        return;
+      }
+      case 'transit.end':
+        this._dropTransit(event.conversationId, event.id);
+        return;
+      case 'message':
+        this.#background(this.#liveMessage(event.message));
+        return;
+      case 'message.updated':
+        this.#background(
+          this._open([event.message]).then((absorbed) => {
+            for (const m of absorbed.messages) this._replace(m);
+            for (const m of absorbed.changed) this._replace(m);
+          }),
+        );
+        return;
+      case 'receipt': {
+        if (event.userId === this._me) return;
+        const conversation = this.state.conversations.get(event.conversationId);
+        if (conversation === undefined) return;
+        this._putConversation(withReceipt(conversation, event, this._me));
+        return;
+      }
+      case 'conversation':
+        this.#background(this.refresh());
+        return;
+      case 'typing': {
+        const now = this.timers.now();
+        const typingUntil = new Map(this.state.typingUntil);
+        const typingWho = new Map(this.state.typingWho);
+        typingUntil.set(event.conversationId, now + TYPING_SHOWN_MS);
+        typingWho.set(event.conversationId, event.userId ?? '');
+        this.publish(this.state.copyWith({ typingUntil, typingWho }));
+        // Published again unchanged, so watchers read `isTyping` once more.
+        this.timers.setTimeout(() => {
+          this.publish(this.state.copyWith({}));
+        }, TYPING_SHOWN_MS);
+        return;
+      }
+      case 'presence':
+        this.publish(
+          this.state.copyWith({ conversations: withPresence(this.state.conversations, event) }),
+        );
+        return;
+    }
+  }
+
+  async #liveMessage(message: Message): Promise<void> {
+    const absorbed = await this._open([message]);
+    if (!this.state.conversations.has(message.conversationId)) {
+      this._persist(absorbed.messages);
+      await this.refresh();
+      return;
+    }
+    for (const m of absorbed.messages) this._upsert(m, true);
+    for (const m of absorbed.changed) this._replace(m);
+    if (message.senderId !== this._me && !message.silent) {
+      this._acknowledge(message.conversationId, message.seq);
+    }
+  }
+
+  /** Pending group welcomes are joined, then the outbox goes again. */
+  #welcomes(): void {
+    const secure = this._secure;
+    if (secure === null) return;
+    this.#background(
+      secure
+        .processWelcomes()
+        .then(() => this._flushOutbox())
+        .catch((error: unknown) => this.log.warn('secure', error)),
+    );
+  }
+
+  #devicesChanged(userId: string | null): void {
+    const secure = this._secure;
+    if (secure === null || userId === null) return;
+    const mine = userId === this._me;
+    for (const c of this.state.conversations.values()) {
+      const touched = mine || c.peer?.id === userId || c.member(userId) !== null;
+      if (!touched) continue;
+      this.#background(
+        secure.reconcile(c.id).catch((error: unknown) => this.log.warn('secure', error)),
+      );
+    }
+    if (mine) this.#welcomes();
+  }
+
+  // ---- the conversation list
+
+  /**
+   * Reloads the conversation list. The service's list and `loaded` are published first;
+   * protocol previews open behind it and replace their entries, so the first list never
+   * waits for the stream.
+   */
+  async refresh(): Promise<void> {
+    if (this.deps === null || this.#disposed) return;
+    let answer: Conversation[];
+    try {
+      answer = await this._api.conversations();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.publish(this.state.copyWith({ loaded: true }));
+      return;
+    }
+    if (this.#disposed) return;
+    const before = this.state.conversations;
+    const conversations = new Map<string, Conversation>();
+    for (const c of answer) {
+      conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
+    }
+    this.publish(this.state.copyWith({ conversations, loaded: true }));
+    this._meet(answer);
+    for (const c of answer) this.#background(this._applyCleared(c));
+    this.#background(this._withOpenedPreviews(answer).then(() => this._backfill()));
+    for (const c of answer) {
+      const last = c.lastMessage;
+      if (last === null || last.senderId === this._me || c.unread < 1) continue;
+      if (c.id === this.activeId) this.markRead(c.id);
+      else this.#quietly(this._api.markDelivered(c.id, last.seq));
+    }
+  }
+
+  /**
+   * Until a protocol preview is opened, the copy already shown for the same message stands
+   * in for it.
+   */
+  #shownPreview(fresh: Conversation, shown: Conversation | undefined): Conversation {
+    const last = fresh.lastMessage;
+    const known = shown?.lastMessage;
+    if (last === null || !isProtocol(last) || !known || keyOf(known) !== keyOf(last)) return fresh;
+    return fresh.copyWith({ lastMessage: known });
+  }
+
+  /** Opens the protocol previews of the list and puts each in its conversation. */
+  protected async _withOpenedPreviews(conversations: readonly Conversation[]): Promise<void> {
+    const protocol = conversations
+      .map((c) => c.lastMessage)
+      .filter((m): m is Message => m !== null && isProtocol(m));
+    if (protocol.length === 0 || this._secure === null) return;
+    const absorbed = await this._open(protocol);
+    if (this.#disposed) return;
+    const lastOf = new Map<string, Message>();
+    for (const m of absorbed.messages) lastOf.set(m.conversationId, m);
+    for (const m of absorbed.changed) this._replace(m);
+    const next = new Map(this.state.conversations);
+    let changed = false;
+    for (const [id, m] of lastOf) {
+      const c = next.get(id);
+      if (c === undefined || this._isHidden(m)) continue;
+      const current = c.lastMessage;
+      if (current !== null && !isProtocol(current) && !becomesLast(m, current)) continue;
+      next.set(id, c.copyWith({ lastMessage: m }));
+      changed = true;
+    }
+    if (changed) this.publish(this.state.copyWith({ conversations: next }));
+  }
+
+  // ---- receipts and typing
+
+  markRead(conversationId: string): void {
+    if (this.deps === null) return;
+    const conversation = this.state.conversations.get(conversationId);
+    const top = readTop(conversation, this.state.messages.get(conversationId) ?? [], this._me);
+    if (conversation !== undefined && conversation.unread > 0) {
+      this._putConversation(conversation.copyWith({ unread: 0 }));
+    }
+    if ((this.readMarks.get(conversationId) ?? 0) >= top) return;
+    this.readMarks.set(conversationId, top);
+    this._api.markRead(conversationId, top).catch(() => {
+      // A later markRead sends it again.
+      if (this.readMarks.get(conversationId) === top) this.readMarks.delete(conversationId);
+    });
+  }
+
+  /** The conversation open on screen, or none. */
+  setActive(conversationId: string | null): void {
+    this.activeId = conversationId;
+    if (conversationId === null) return;
+    this.markRead(conversationId);
+    this.deps?.cancelNotifications?.(conversationId);
+  }
+
+  get active(): string | null {
+    return this.activeId;
+  }
+
+  typing(conversationId: string): void {
+    const now = this.timers.now();
+    const sent = this.typingSentAt.get(conversationId);
+    if (sent !== undefined && now - sent < TYPING_SEND_MS) return;
+    this.typingSentAt.set(conversationId, now);
+    this.deps?.realtime?.send({ type: 'typing', conversationId });
+  }
+
+  protected _acknowledge(conversationId: string, seq: number): void {
+    if (conversationId === this.activeId) this.markRead(conversationId);
+    else this.#quietly(this._api.markDelivered(conversationId, seq));
+  }
+
+  /** The direct chats with that person show the block at once (the service was told). */
+  markBlocked(userId: string, blocked: boolean): void {
+    const next = new Map(this.state.conversations);
+    let changed = false;
+    for (const [id, c] of next) {
+      if (c.peer?.id !== userId) continue;
+      next.set(id, c.copyWith({ blocked }));
+      changed = true;
+    }
+    if (changed) this.publish(this.state.copyWith({ conversations: next }));
+  }
+
+  // ---- sync, backfill and message windows
+
+  /** Catches up by the sync cursor; single-flight with one queued rerun. */
+  async sync(): Promise<void> {
+    if (this.deps === null || this.#disposed) return;
+    if (this.syncing) {
+      this.syncAgain = true;
+      return;
+    }
+    this.syncing = true;
+    if (this.heldSync !== null) this.timers.clearTimeout(this.heldSync);
+    this.heldSync = null;
+    try {
+      await this.#syncPages();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      this.syncing = false;
+      if (this.syncAgain && !this.#disposed) {
+        this.syncAgain = false;
+        this.#background(this.sync());
+      }
+    }
+  }
+
+  async #syncPages(): Promise<void> {
+    let cursor = await this._local((store) => store.cursor());
+    if (cursor === null) {
+      // A phone without a cursor starts from the present; older history comes by backfill.
+      const first = await this._api.sync(null);
+      await this._local((store) => store.setCursor(first.rev));
+      this.#background(this._backfill());
+      return;
+    }
+    for (;;) {
+      const page = await this._api.sync(cursor);
+      if (this.#disposed) return;
+      if (page.messages.length > 0) {
+        const absorbed = await this._open(page.messages);
+        const walked = new Set(page.messages.filter(isProtocol).map(keyOf));
+        // The walk stored what it opened; only the plain messages are written here.
+        const plain = absorbed.messages.filter((m) => !walked.has(keyOf(m)));
+        if (plain.length > 0) await this._local((store) => store.putMessages(plain));
+        this._absorb([...absorbed.messages, ...absorbed.changed]);
+      }
+      cursor = page.rev;
+      const rev = page.rev;
+      await this._local((store) => store.setCursor(rev));
+      if (!page.more) {
+        if (page.held && !this.#disposed) {
+          this.heldSync = this.timers.setTimeout(() => {
+            this.heldSync = null;
+            this.#background(this.sync());
+          }, HELD_SYNC_MS);
+        }
+        break;
+      }
+    }
+    this.#background(this._backfill());
+  }
+
+  /** Synced messages in one pass: windows and last messages, one state for all. */
+  protected _absorb(messages: readonly Message[]): void {
+    const { conversations, pending } = absorbSynced(
+      {
+        conversations: this.state.conversations,
+        messages: this.state.messages,
+        hidden: this.hidden,
+      },
+      messages,
+    );
+    this.publish(this.state.copyWith({ conversations }));
+    for (const [id, list] of pending) this._setMessages(id, list);
+  }
+
+  /**
+   * Fills each conversation's stored history backwards, in the order of the list, pages of
+   * 100 down to the cleared point. Writes only to the store; single-flight without rerun.
+   */
+  protected async _backfill(): Promise<void> {
+    if (this.backfilling || this.deps === null || this.#disposed) return;
+    this.backfilling = true;
+    try {
+      for (const c of this.state.sorted) {
+        let floor =
+          (await this._local((store) => store.historyFloor(c.id))) ?? (c.lastMessage?.seq ?? 0) + 1;
+        while (c.clearedSeq + 1 < floor && this.localStore !== null && !this.#disposed) {
+          const page = await this._api.messages(c.id, floor, BACKFILL_PAGE);
+          const first = page[0];
+          if (first === undefined) break;
+          const absorbed = await this._open(page);
+          const walked = new Set(page.filter(isProtocol).map(keyOf));
+          const plain = absorbed.messages.filter((m) => !walked.has(keyOf(m)));
+          if (plain.length > 0) await this._local((store) => store.putMessages(plain));
+          floor = first.seq;
+          const reached = floor;
+          await this._local((store) => store.setHistoryFloor(c.id, reached));
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    } finally {
+      this.backfilling = false;
+    }
+  }
+
+  /** Opens a conversation's window: the stored one at once, then the service's latest page. */
+  async loadMessages(conversationId: string): Promise<void> {
+    const stored = (await this._local((store) => store.latest(conversationId))) ?? [];
+    this._setMessages(conversationId, [
+      ...stored,
+      ...(this.state.messages.get(conversationId) ?? []),
+    ]);
+    try {
+      const page = await this._api.messages(conversationId, null, SCREEN_PAGE);
+      const absorbed = await this._open(page);
+      this._persist(absorbed.messages);
+      const first = absorbed.messages[0]?.seq ?? 0;
+      const loaded = this.state.messages.get(conversationId) ?? [];
+      this._setMessages(conversationId, [
+        ...loaded.filter((m) => m.seq === 0 || m.seq >= first),
+        ...absorbed.messages,
+      ]);
+    } catch (error) {
+      const shown = (this.state.messages.get(conversationId) ?? []).length > 0;
+      if (!(error instanceof ApiException) || error.status !== 0 || !shown) throw error;
+    }
+    this.markRead(conversationId);
+  }
+
+  /** One older page, from the store when it holds the whole range; true when something came. */
+  async loadOlder(conversationId: string): Promise<boolean> {
+    const loaded = this.state.messages.get(conversationId) ?? [];
+    const oldest = loaded.find((m) => m.seq > 0);
+    const cleared = this.state.conversations.get(conversationId)?.clearedSeq ?? 0;
+    if (oldest === undefined || cleared + 1 >= oldest.seq) return false;
+    let older = await this._local((store) => store.before(conversationId, oldest.seq));
+    if (older === null) {
+      const page = await this._api.messages(conversationId, oldest.seq, SCREEN_PAGE);
+      older = [...(await this._open(page)).messages];
+      this._persist(older);
+    }
+    this._setMessages(conversationId, [
+      ...older,
+      ...(this.state.messages.get(conversationId) ?? []),
+    ]);
+    return older.length > 0;
+  }
+
+  /** Makes the window reach back to `seq` (a jump to a message). */
+  async loadFrom(conversationId: string, seq: number): Promise<void> {
+    const loaded = this.state.messages.get(conversationId) ?? [];
+    const oldest = loaded.find((m) => m.seq > 0);
+    if (oldest !== undefined && oldest.seq <= seq) return;
+    let list = await this._local((store) => store.from(conversationId, seq));
+    if (list === null) {
+      const fetched = [...(await this._api.messages(conversationId, null, BACKFILL_PAGE))];
+      while ((fetched[0]?.seq ?? 0) > seq) {
+        const page = await this._api.messages(conversationId, fetched[0]?.seq ?? 0, BACKFILL_PAGE);
+        if (page.length === 0) break;
+        fetched.unshift(...page);
+      }
+      list = [...(await this._open(fetched)).messages];
+      this._persist(list);
+    }
+    this._setMessages(conversationId, [
+      ...list,
+      ...(this.state.messages.get(conversationId) ?? []),
+    ]);
+  }
+
+  // ---- plumbing
+
+  /** Work nobody awaits: its program errors reach the crash hooks. */
+  #background(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.#report(error));
+  }
+
+  /** A receipt or report whose failure does not matter. */
+  #quietly(work: Promise<unknown>): void {
+    work.catch(() => undefined);
+  }
+
+  #report(error: unknown): void {
+    (this.deps?.reportUncaught ?? throwLater)(error);
+  }
+}

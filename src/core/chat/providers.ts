@@ -1,0 +1,78 @@
+import type { createStore, Getter } from 'jotai';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { AsyncValue } from '../async_value';
+import { secureMessagingProvider } from '../crypto/secure_providers';
+import { appLifecycleProvider } from '../platform_providers';
+import { rebuildingAtom, stateOf } from '../providers';
+import { realtimeProvider } from '../realtime/providers';
+import { blockMarkerProvider } from '../session/account_state';
+import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
+import { standingProvider } from '../session/standing_providers';
+import { courierLocationProvider } from '../settings/courier_location';
+import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
+import { LocalStore } from '../store/local_store';
+import { ChatController } from './chat_controller';
+import { chatMediaSeamProvider } from './chat_media';
+
+/** A provider a context may not have set: none instead of its error. */
+function optional<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+function build(get: Getter): ChatController {
+  const client = get(realtimeProvider);
+  const userId = get(completeUserIdProvider);
+  if (client === null || userId === null) return new ChatController(null);
+  const auth = get(authProvider);
+  const api = get(apiProvider);
+  const secure = get(secureMessagingProvider);
+  const standing = get(standingProvider);
+  const seam = get(chatMediaSeamProvider);
+  const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
+  // Reading the courier-location setting starts its notifier, which keeps the rough
+  // location fresh (every six hours while sharing is on).
+  optional(() => get(courierLocationProvider));
+  return new ChatController({
+    me: () => AsyncValue.latest(auth.state)?.id ?? null,
+    api: () => api,
+    secure: () => secure,
+    store: LocalStore.forUser(userId),
+    realtime: client,
+    lifecycle,
+    prefs: get(sharedPreferencesProvider),
+    media: async () => seam.media,
+    get linkPreview() {
+      return seam.linkPreview;
+    },
+    recheckStanding: () => {
+      void standing.recheck().catch(() => undefined);
+    },
+    // seam (message notifications): `MessageNotifications.cancel` once the page has them.
+    cancelNotifications: undefined,
+  });
+}
+
+/**
+ * The chat engine of the signed-in user with a complete profile, in the leading window only
+ * (it follows the realtime client, which exists only there); rebuilt, the old one disposed,
+ * when the user or the client changes. Otherwise an inert engine with the empty state.
+ */
+export const chatProvider = rebuildingAtom(build, (engine) => engine.dispose());
+
+/** The engine's state, for views and other atoms. */
+export const chatStateProvider = stateOf(chatProvider);
+
+/**
+ * Keeps the engine mounted in the root store from now on (rebuilt for each user, inert while
+ * nobody is signed in or another window leads), and lets blocks mark its chats at once.
+ */
+export function runChatEngine(container: ReturnType<typeof createStore>): void {
+  container.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
+    container.get(chatProvider).markBlocked(userId, blocked);
+  });
+  container.sub(chatProvider, () => {});
+}
