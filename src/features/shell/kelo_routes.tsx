@@ -3,7 +3,7 @@ import { TwoStepChallenge } from '../../core/model/account';
 import { isServiceId } from '../../core/model/service_id';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
-import { safePaths } from '../../core/router/routes';
+import { chatTarget, safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { currentPinPath, newPinPath } from '../settings/paths';
@@ -35,6 +35,7 @@ const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => 
 const CurrentPin = lazyView(() =>
   import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
 );
+const Chat = lazyView(() => import('../chat/chat_page').then((m) => m.ChatPage));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -71,6 +72,16 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
   { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
   { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
+  {
+    path: '/chat/:id',
+    transition: 'soft',
+    build: ({ params, query }) =>
+      Chat.render({
+        id: params.id ?? '',
+        at: chatTarget(query.get('at')),
+        q: query.get('q') ?? '',
+      }),
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -82,7 +93,7 @@ export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
 /** The pages a signed-out visitor goes on to, fetched when the browser is idle. */
 const signedOutPages = [Welcome, Email, Code, Pin, Profile];
 /** The pages a signed-in user may open, fetched when the browser is idle. */
-const signedInPages = [Shell, Profile, Standing];
+const signedInPages = [Shell, Profile, Standing, Chat];
 
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {
