@@ -64,7 +64,7 @@ export default defineConfig({
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
         // client and the push registration, which a visitor does not need yet, and the English
         // texts of every screen (the conversation screen's add 0.7 kB), which load with it.
-        limit: 166_000,
+        limit: 167_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -21,7 +21,8 @@ async function signedUpInApp(
 ): Promise<InApp> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await signUpToProfile(page, request, api, freshEmail(name.toLowerCase()));
+  const email = freshEmail(name.toLowerCase());
+  await signUpToProfile(page, request, api, email);
   const token = page
     .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
     .then((r) => (r.headers().authorization ?? '').replace(/^Bearer /, ''));
@@ -30,6 +31,17 @@ async function signedUpInApp(
   const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${bearer}` } });
   expect(me.ok()).toBe(true);
   const { id } = (await me.json()) as { id: string };
+  // The chat engine connects once its secure layer has started (key packages up), so the
+  // others can add this phone to a chat's end-to-end group.
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
+        return ((await answer.json()) as { sockets: number }).sockets;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   return { page, id, token: bearer, name };
 }
 
@@ -75,7 +87,15 @@ test('two people send, receive live and reply through the conversation screen', 
   await expect(alice.page.getByText('Bob', { exact: true })).toBeVisible();
 
   await send(alice.page, 'Hello Bob, see you at the pier?');
-  await expect(bubble(bob.page, 'Hello Bob, see you at the pier?')).toBeVisible();
+  // The first message of a chat also sets up its end-to-end group.
+  await expect(bubble(alice.page, 'Hello Bob, see you at the pier?')).toContainText(
+    /Sent|Delivered|Read/,
+    { timeout: 30_000 },
+  );
+  // Bob's phone first takes the group's welcome, then opens the message.
+  await expect(bubble(bob.page, 'Hello Bob, see you at the pier?')).toBeVisible({
+    timeout: 30_000,
+  });
   await send(bob.page, 'Hi Alice!');
   await expect(bubble(alice.page, 'Hi Alice!')).toBeVisible();
 

@@ -115,9 +115,16 @@ function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
     };
     draw();
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(draw);
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(draw);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [painter]);
   return <canvas ref={canvas} className="kelo-chat-backdrop-canvas" />;
 }

@@ -228,11 +228,20 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const el = scroller.current;
     const content = el?.lastElementChild;
     if (!el || !content || typeof ResizeObserver === 'undefined') return undefined;
+    // Scrolled in the next frame: moving the view inside the observer's callback would
+    // make it report a loop.
+    let frame = 0;
     const observer = new ResizeObserver(() => {
-      if (atNewest.current) el.scrollTop = el.scrollHeight;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (atNewest.current) el.scrollTop = el.scrollHeight;
+      });
     });
     observer.observe(content);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, []);
 
   useEffect(() => {
