@@ -62,9 +62,10 @@ export default defineConfig({
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet, and the English
-        // texts of every screen (the conversation screen's add 0.7 kB), which load with it.
-        limit: 167_000,
+        // client and the push registration, which a visitor does not need yet, the English
+        // texts of every screen and each lazy page's entry in the route table (the
+        // conversation screen's texts and route entry add 1.4 kB).
+        limit: 166_500,
       },
       {
         label: 'signed in, before the chats tab',
