@@ -71,7 +71,11 @@ function seeded(): Message[] {
       m(
         i % 3 ? 'ada' : me,
         i,
-        i % 7 === 0 ? `Message ${i + 1}\nwith a second line` : `Message ${i + 1}`,
+        i % 100 === 50
+          ? `Message ${i + 1} about foo`
+          : i % 7 === 0
+            ? `Message ${i + 1}\nwith a second line`
+            : `Message ${i + 1}`,
       ),
     );
   }

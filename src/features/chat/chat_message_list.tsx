@@ -141,6 +141,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
   const atNewest = useRef(true);
+  /** Until when a jump steers the view. */
+  const jumpingUntil = useRef(0);
   const played = useRef(new Set<number>());
   const latest = useRef(props);
   latest.current = props;
@@ -262,9 +264,11 @@ export function ChatMessageList(props: ChatMessageListProps) {
       });
       // Only the reader leaves the newest end: the list's own corrections (rows measured,
       // pictures loaded) move the view too, and must not stop it following new messages.
-      if (el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX)
-        atNewest.current = true;
-      else if (performance.now() - touched < USER_SCROLL_MS) atNewest.current = false;
+      // A jump passing the newest end on its way does not make the list follow it.
+      const jumping = performance.now() < jumpingUntil.current;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX) {
+        if (!jumping) atNewest.current = true;
+      } else if (performance.now() - touched < USER_SCROLL_MS) atNewest.current = false;
       if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
         latest.current.onNearOldest();
       }
@@ -293,6 +297,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     lastJump.current = key ? { key, until: performance.now() + RECENTRE_MS } : null;
     cancelAnimationFrame(holdFrame.current);
     held.current = null;
+    jumpingUntil.current = performance.now() + JUMP_MS + 500;
     startScroll(scrolling, h, el, jumpRow);
   }, [jumpRow, jumpKey]);
 
@@ -303,6 +308,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const el = scroller.current;
     if (toNewest === firstNewest.current || !h || !el) return;
     atNewest.current = true;
+    jumpingUntil.current = 0;
     const count = latest.current.items.length;
     if (count > 0) startScroll(scrolling, h, el, count - 1);
   }, [toNewest]);
