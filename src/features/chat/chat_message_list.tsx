@@ -28,6 +28,8 @@ export const OLDER_PAGE_REACH_PX = 400;
 /** A jump further than this goes at once instead of animating. */
 export const FAR_JUMP_PX = 4000;
 export const JUMP_MS = 300;
+/** The flash's length; the stylesheet's animation runs as long. */
+const FLASH_MS = 1800;
 /** How long after a jump an older page still re-centres the jump's row. */
 const RECENTRE_MS = 1500;
 /**
@@ -114,6 +116,8 @@ function jumpTo(handle: VirtualizerHandle, scroller: HTMLElement, index: number)
     handle.scrollToIndex(index, { align: 'center' });
     frame = requestAnimationFrame(() => handle.scrollToIndex(index, { align: 'center' }));
   };
+  // The list may still be on its way to an earlier target; this scroll replaces it.
+  handle.scrollTo(scroller.scrollTop);
   const from = scroller.scrollTop;
   const to = centred();
   if (Math.abs(to - from) > FAR_JUMP_PX || matchMedia('(prefers-reduced-motion: reduce)').matches) {
@@ -143,7 +147,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const atNewest = useRef(true);
   /** Until when a jump steers the view. */
   const jumpingUntil = useRef(0);
-  const played = useRef(new Set<number>());
+  const played = useRef(new Map<number, number>());
   const latest = useRef(props);
   latest.current = props;
   const firstKey = items[0]?.key ?? null;
@@ -175,7 +179,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const h = handle.current;
     const el = scroller.current;
     if (!h || !el || items.length === 0) return undefined;
-    if (was === null || (was.last !== lastKey && atNewest.current)) {
+    // A list that opens on a jump target starts there instead of at the newest end.
+    const opening = was === null && latest.current.jumpRow === null;
+    if (opening || (was !== null && was.last !== lastKey && atNewest.current)) {
       h.scrollToIndex(items.length - 1, { align: 'end' });
     }
     // An older page that comes right after a jump (the target was the oldest loaded row)
@@ -352,7 +358,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
 const none: readonly string[] = [];
 
 interface RowContext {
-  readonly played: { readonly current: Set<number> };
+  readonly played: { readonly current: Map<number, number> };
   readonly actions: ChatListActions;
 }
 
@@ -518,16 +524,28 @@ function Flash({
   children,
 }: {
   id: number;
-  played: { readonly current: Set<number> };
+  played: { readonly current: Map<number, number> };
   children: ReactNode;
 }) {
-  const [play] = useState(() => !played.current.has(id));
+  // A row drawn again while its flash runs (the list redrew its rows) goes on from where
+  // the flash was; one drawn after the flash ended shows none.
+  const [elapsed] = useState(() => {
+    const started = played.current.get(id);
+    return started === undefined ? 0 : performance.now() - started;
+  });
   useEffect(() => {
-    played.current.add(id);
+    if (!played.current.has(id)) played.current.set(id, performance.now());
   }, [id, played]);
   return (
     <div className="kelo-flash">
-      {play ? <span className="kelo-flash-light" data-flash="" aria-hidden="true" /> : null}
+      {elapsed < FLASH_MS ? (
+        <span
+          className="kelo-flash-light"
+          data-flash=""
+          aria-hidden="true"
+          style={elapsed > 0 ? { animationDelay: `${-elapsed}ms` } : undefined}
+        />
+      ) : null}
       {children}
     </div>
   );
