@@ -30,8 +30,8 @@ export const FAR_JUMP_PX = 4000;
 export const JUMP_MS = 300;
 /** The flash's length; the stylesheet's animation runs as long. */
 const FLASH_MS = 1800;
-/** How long after a jump an older page still re-centres the jump's row. */
-const RECENTRE_MS = 1500;
+/** How long after a jump an older page still re-centres its row, unless the reader scrolled. */
+const RECENTRE_MS = 5000;
 /**
  * The height a row is taken to have until it is drawn. A fixed guess keeps the rows not yet
  * drawn from all changing size when the list's average would move (which shifts the view).
@@ -145,6 +145,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
   const atNewest = useRef(true);
+  /** When the reader last touched the list (wheel, finger, keys). */
+  const touched = useRef(Number.NEGATIVE_INFINITY);
   /** Until when a jump steers the view. */
   const jumpingUntil = useRef(0);
   const played = useRef(new Map<number, number>());
@@ -256,9 +258,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const el = scroller.current;
     if (!el) return undefined;
     let anchorFrame = 0;
-    let touched = Number.NEGATIVE_INFINITY;
     const touch = () => {
-      touched = performance.now();
+      touched.current = performance.now();
+      // The reader took over: a page that comes now keeps the reader's row, not the jump's.
+      lastJump.current = null;
     };
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const type of inputs) el.addEventListener(type, touch, { passive: true });
@@ -274,7 +277,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       const jumping = performance.now() < jumpingUntil.current;
       if (el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX) {
         if (!jumping) atNewest.current = true;
-      } else if (performance.now() - touched < USER_SCROLL_MS) atNewest.current = false;
+      } else if (performance.now() - touched.current < USER_SCROLL_MS) atNewest.current = false;
       if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
         latest.current.onNearOldest();
       }
