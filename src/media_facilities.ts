@@ -34,7 +34,10 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
   container.set(mediaPicturesSourceProvider, pictures);
   const cache = container.get(mediaCacheProvider);
   // seam (attachments): `upload` and `proportions` join once sending attachments exists.
-  container.get(chatMediaSeamProvider).media = { clear: () => cache.clear() };
+  container.get(chatMediaSeamProvider).media = {
+    clear: () => cache.clear(),
+    clearConversation: (id) => cache.clearConversation(id),
+  };
   cache.ready().catch((error: unknown) => log.warn(String(error)));
   return cache;
 }

@@ -6,7 +6,7 @@ import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
 import { systemTimers, type Timers } from '../long_timer';
 import { cleanStartKey } from '../media/media_cache';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
-import type { Conversation } from '../model/conversation';
+import type { Conversation, GroupRole } from '../model/conversation';
 import {
   type Courier,
   type Message,
@@ -20,7 +20,23 @@ import { StateHolder } from '../providers';
 import type { RealtimeEventSource } from '../realtime/realtime_client';
 import { type ChatEvent, readChatEvent } from '../realtime/realtime_events';
 import type { LocalStore } from '../store/local_store';
+import type { SearchFilter, SearchHit, SharedKind } from '../store/search_filter';
 import { type Log, logFor } from '../util/log';
+import {
+  ChatActions,
+  type ChatActionsApi,
+  type ChatActionsHost,
+  type ChatActionsSecure,
+  type ChatActionsStore,
+} from './chat_actions';
+import {
+  ChatExpiry,
+  type ChatExpiryApi,
+  type ChatExpiryHost,
+  type ChatExpirySecure,
+  type ChatExpiryStore,
+  SWEEP_MS,
+} from './chat_expiry';
 import {
   deliveryFailure,
   type EchoContent,
@@ -85,7 +101,9 @@ export type ChatStore = Pick<
   | 'setCursor'
   | 'historyFloor'
   | 'setHistoryFloor'
->;
+> &
+  ChatActionsStore &
+  ChatExpiryStore;
 
 /** The live connection as the engine uses it. */
 export interface ChatRealtime {
@@ -101,6 +119,8 @@ export interface ChatRealtime {
  */
 export interface ChatMedia {
   clear(): Promise<void>;
+  /** The conversation's cached media go (a cleared history, a chat left and deleted). */
+  clearConversation?(conversationId: string): Promise<void>;
   /** The message with its attachment sealed, uploaded and cached (a new `media`). */
   upload?(message: Message): Promise<Message>;
   /** The image's proportions for the echo. */
@@ -114,6 +134,14 @@ export interface ChatEngineDeps {
   /** The id of the signed-in user, read at each use. */
   me(): string | null;
   api(): ChatApi;
+  /**
+   * The service and end-to-end calls of the actions, expiry and transits (the app's engine
+   * has them; an engine built without them refuses the actions and lists no transits).
+   */
+  actions?: {
+    api(): ChatActionsApi & ChatExpiryApi;
+    secure(): (ChatActionsSecure & ChatExpirySecure) | null;
+  };
   secure(): ChatSecure | null;
   /** The user's store, opened once per build; null when none. */
   store: Promise<ChatStore> | null;
@@ -175,7 +203,10 @@ export class ChatController extends StateHolder<ChatState> {
   protected readonly inFlight = new Set<string>();
   /** Message keys deleted for this phone only. */
   protected readonly hidden = new Set<string>();
-  protected readonly clearedSeqs = new Map<string, number>();
+  /** The message, chat and group actions (chat_actions.ts). */
+  protected readonly actions: ChatActions;
+  /** Expiry, cleared history and transits (chat_expiry.ts). */
+  protected readonly expiry: ChatExpiry;
   protected localStore: Promise<ChatStore> | null;
   protected syncing = false;
   protected syncAgain = false;
@@ -194,6 +225,9 @@ export class ChatController extends StateHolder<ChatState> {
     this.timers = deps?.timers ?? systemTimers;
     this.log = deps?.log ?? logFor('chat');
     this.localStore = deps?.store ?? null;
+    const host = this.#host();
+    this.actions = new ChatActions(host);
+    this.expiry = new ChatExpiry(host);
     if (deps === null) {
       this.started = Promise.resolve();
       return;
@@ -209,6 +243,7 @@ export class ChatController extends StateHolder<ChatState> {
       );
     }
     this.#stops.push(this.subscribe(this.#watchConversations()));
+    this.#stops.push(this.#sweepEvery(SWEEP_MS));
     this.started = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() =>
       this.#disposed ? undefined : this._start(),
     );
@@ -464,26 +499,176 @@ export class ChatController extends StateHolder<ChatState> {
     }
   }
 
-  // ---- seams filled by the cleared-history, expiry and courier work
+  // ---- actions, expiry, cleared history and transits (chat_actions.ts, chat_expiry.ts)
 
-  /** The store's history up to the conversation's cleared point goes. */
-  protected async _applyCleared(conversation: Conversation): Promise<void> {
-    this.clearedSeqs.set(conversation.id, conversation.clearedSeq);
+  /** What the composed modules work through: this engine's state, rules and merges. */
+  #host(): ChatActionsHost & ChatExpiryHost {
+    const engine = this;
+    return {
+      get state() {
+        return engine.state;
+      },
+      hidden: this.hidden,
+      me: () => this._me,
+      api: () => {
+        const actions = this.deps?.actions;
+        if (!actions) throw new Error('the chat engine runs without its actions');
+        return actions.api();
+      },
+      secure: () => this.deps?.actions?.secure() ?? null,
+      now: () => new Date(this.timers.now()),
+      publish: (next) => this.publish(next),
+      replace: (message) => this._replace(message),
+      setMessages: (id, list) => this._setMessages(id, list),
+      take: (conversation) => this._take(conversation),
+      visiblePreview: (conversation) => this._visiblePreview(conversation),
+      putTransit: (transit) => this._putTransit(transit),
+      open: (messages) => this._open(messages),
+      refresh: () => this.refresh(),
+      local: (job) => this._local(job),
+      applyCleared: (conversation) => this._applyCleared(conversation),
+      clearMedia: async (id) => {
+        try {
+          await (await this.deps?.media?.())?.clearConversation?.(id);
+        } catch (error) {
+          // The cache keeps the files; the history is gone all the same.
+          this.log.warn('media cache', error);
+        }
+      },
+    };
   }
 
-  /** The service's transits are read again. */
-  protected async _loadTransit(): Promise<void> {}
+  /** The sweep of expired messages, every `ms` while the engine runs. */
+  #sweepEvery(ms: number): () => void {
+    let handle: unknown = null;
+    const arm = () => {
+      handle = this.timers.setTimeout(() => {
+        this._sweepExpired();
+        arm();
+      }, ms);
+    };
+    arm();
+    return () => this.timers.clearTimeout(handle);
+  }
 
-  /** A transit that ended leaves the tray. */
+  protected _sweepExpired(): void {
+    this.expiry.sweepExpired();
+  }
+
+  protected _applyCleared(conversation: Conversation): Promise<void> {
+    return this.expiry.applyCleared(conversation);
+  }
+
+  protected async _loadTransit(): Promise<void> {
+    if (this.deps?.actions) await this.expiry.loadTransit();
+  }
+
   protected _dropTransit(conversationId: string, id: string): void {
-    const list = this.state.transits.get(conversationId);
-    if (list === undefined || !list.some((t) => t.id === id)) return;
-    const transits = new Map(this.state.transits);
-    transits.set(
-      conversationId,
-      list.filter((t) => t.id !== id),
-    );
-    this.publish(this.state.copyWith({ transits }));
+    this.expiry.dropTransit(conversationId, id);
+  }
+
+  /** Calls back an own courier message on its way. */
+  recall(transit: Transit): Promise<void> {
+    return this.expiry.recall(transit);
+  }
+
+  edit(message: Message, text: string): Promise<void> {
+    return this.actions.edit(message, text);
+  }
+
+  react(message: Message, key: string | null): Promise<void> {
+    return this.actions.react(message, key);
+  }
+
+  vote(message: Message, chosen: ReadonlySet<number>): Promise<void> {
+    return this.actions.vote(message, chosen);
+  }
+
+  delete(message: Message): Promise<void> {
+    return this.actions.delete(message);
+  }
+
+  deleteForMe(message: Message): Promise<void> {
+    return this.actions.deleteForMe(message);
+  }
+
+  undoDeleteForMe(message: Message): Promise<void> {
+    return this.actions.undoDeleteForMe(message);
+  }
+
+  openOnce(message: Message): Promise<void> {
+    return this.actions.openOnce(message);
+  }
+
+  openWith(userId: string): Promise<string> {
+    return this.actions.openWith(userId);
+  }
+
+  createGroup(title: string, userIds: readonly string[]): Promise<string> {
+    return this.actions.createGroup(title, userIds);
+  }
+
+  addMembers(conversationId: string, userIds: readonly string[]): Promise<void> {
+    return this.actions.addMembers(conversationId, userIds);
+  }
+
+  setRole(conversationId: string, userId: string, role: GroupRole): Promise<void> {
+    return this.actions.setRole(conversationId, userId, role);
+  }
+
+  updateGroup(conversationId: string, changes: JsonObject): Promise<void> {
+    return this.actions.updateGroup(conversationId, changes);
+  }
+
+  setGroupPhoto(conversationId: string, bytes: Uint8Array): Promise<void> {
+    return this.actions.setGroupPhoto(conversationId, bytes);
+  }
+
+  removeGroupPhoto(conversationId: string): Promise<void> {
+    return this.actions.removeGroupPhoto(conversationId);
+  }
+
+  removeMember(conversationId: string, userId: string): Promise<void> {
+    return this.actions.removeMember(conversationId, userId);
+  }
+
+  setPinned(conversationId: string, pinned: boolean): Promise<void> {
+    return this.actions.setPinned(conversationId, pinned);
+  }
+
+  setArchived(conversationId: string, archived: boolean): Promise<void> {
+    return this.actions.setArchived(conversationId, archived);
+  }
+
+  setMuted(conversationId: string, until: Date | null): Promise<void> {
+    return this.actions.setMuted(conversationId, until);
+  }
+
+  setTimer(conversationId: string, seconds: number | null): Promise<void> {
+    return this.actions.setTimer(conversationId, seconds);
+  }
+
+  clearChat(conversationId: string, deleteChat: boolean): Promise<void> {
+    return this.actions.clearChat(conversationId, deleteChat);
+  }
+
+  leaveAndDelete(conversationId: string): Promise<void> {
+    return this.actions.leaveAndDelete(conversationId);
+  }
+
+  search(
+    text: string,
+    options: { conversationId?: string | null; filter?: SearchFilter } = {},
+  ): Promise<SearchHit[]> {
+    return this.actions.search(text, options);
+  }
+
+  shared(conversationId: string, kind: SharedKind): Promise<Message[]> {
+    return this.actions.shared(conversationId, kind);
+  }
+
+  sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
+    return this.actions.sharedCounts(conversationId);
   }
 
   // ---- sending

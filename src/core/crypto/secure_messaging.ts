@@ -2,6 +2,7 @@ import { fromB64, toB64 } from '../../shared/base64';
 import { ApiException } from '../api/api_exception';
 import { newUuid } from '../api/new_uuid';
 import type { SecureApi } from '../api/secure_api';
+import { EDIT_WINDOW_MS } from '../chat/action_windows';
 import { Reaction } from '../model/attachments';
 import type { GroupState, PendingWelcome } from '../model/group_state';
 import { Message, MessageKind, MessageStatus } from '../model/message';
@@ -29,8 +30,6 @@ import type { SecureStore } from './secure_store';
 
 /** After this long a group's membership is committed again before the next send. */
 export const REFRESH_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
-/** An edit counts only within this long of its target's creation. */
-export const EDIT_WINDOW_MS = 15 * 60 * 1000;
 const READY_PASSES = 6;
 const SEND_ATTEMPTS = 6;
 const BATCH = 100;
@@ -1155,6 +1154,7 @@ export class SecureMessaging {
       if (payload.key !== null) reactions.push(new Reaction(acting.senderId, payload.key));
       result = new Message({ ...target, reactions });
     } else if (payload instanceof EditPayload) {
+      // Receivers take an edit made up to the window's end; the sender stops just before it.
       const late = acting.createdAt.getTime() - target.createdAt.getTime() > EDIT_WINDOW_MS;
       const allowed =
         acting.senderId === target.senderId &&

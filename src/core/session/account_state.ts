@@ -2,6 +2,7 @@ import { atom, type Getter, type Setter } from 'jotai';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
+import { contactsProvider } from '../chat/contacts_controller';
 import type { Privacy } from '../model/account';
 import type { Profile } from '../model/people';
 import { StateHolder, stateOf } from '../providers';
@@ -49,10 +50,13 @@ export class PrivacyController extends StateHolder<AsyncValue<Privacy>> {
 }
 
 /**
- * Makes a person a contact, inserting them into the contacts list. The contacts controller
- * sets it when it exists; until then a request is accepted with the service call alone.
+ * Makes a person a contact, inserting them into the contacts list at once: accepting a
+ * request goes through the contacts controller.
  */
-export const contactAdderProvider = atom<((profile: Profile) => Promise<void>) | null>(null);
+export const contactAdderProvider = atom<((profile: Profile) => Promise<void>) | null>((get) => {
+  const contacts = get(contactsProvider);
+  return (profile) => contacts.add(profile);
+});
 
 /** The live events that reload the requests ("ready", "contacts.request"). */
 export const contactRequestEventsProvider = atom((get) => get(realtimeEventsProvider));
