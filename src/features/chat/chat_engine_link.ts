@@ -1,15 +1,12 @@
+import { canEdit } from '../../core/chat/action_windows';
 import type { ChatController } from '../../core/chat/chat_controller';
-import { LocalStore } from '../../core/store/local_store';
 import type { ChatScreenEngine } from './chat_screen_store';
 
 /**
- * The chat engine as the conversation screen asks for it. The in-chat search reads the
- * local store's full-text index, which holds the messages the engine stored as it opened them.
+ * The chat engine as the conversation screen asks for it. The in-chat search is the
+ * engine's local search over the store's full-text index.
  */
-export function chatScreenEngine(
-  controller: ChatController,
-  userId: string | null,
-): ChatScreenEngine {
+export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
   return {
     get state() {
       return controller.state;
@@ -23,14 +20,12 @@ export function chatScreenEngine(
     loadMessages: (id) => controller.loadMessages(id),
     loadFrom: (id, seq) => controller.loadFrom(id, seq),
     loadOlder: (id) => controller.loadOlder(id),
-    search: async (text, id) => {
-      if (userId === null) return [];
-      const store = await LocalStore.forUser(userId);
-      return store.search(text, id);
-    },
+    search: (text, id) => controller.search(text, { conversationId: id }),
     send: (id, kind, body, replyTo, courier) =>
       controller.send(id, kind, body, replyTo, { courier }),
     retry: (message) => controller.retry(message),
     typing: (id) => controller.typing(id),
+    edit: (message, text) => controller.edit(message, text),
+    canEdit,
   };
 }

@@ -30,7 +30,7 @@ export function ChatPage({ id, at, q }: ChatPageProps) {
   const navigator = useNavigator();
   const controller = useAtomValue(chatProvider);
   const myId = useAtomValue(signedInUserIdProvider);
-  const engine = useMemo(() => chatScreenEngine(controller, myId), [controller, myId]);
+  const engine = useMemo(() => chatScreenEngine(controller), [controller]);
   const valid = isServiceId(id);
   useEffect(() => {
     if (!valid) void navigator.go('/chats');

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
+import { starredIdsProvider } from '../../core/chat/stars_controller';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -104,7 +105,7 @@ export function ChatScreen({ engine, id, at, q, myId, push, pop }: ChatScreenPro
     () => (screen.searching ? searchTerms(search.text) : noTerms),
     [screen.searching, search.text],
   );
-  const starred = null;
+  const starred = useAtomValue(starredIdsProvider);
   const firstSeq = messages[0]?.seq ?? 0;
   const atStart = screen.atStart || firstSeq <= (conversation?.clearedSeq ?? 0) + 1;
   const currentHit = screen.hits[screen.hit];
@@ -136,6 +137,7 @@ export function ChatScreen({ engine, id, at, q, myId, push, pop }: ChatScreenPro
       screen.flash,
       store,
       people,
+      starred,
     ],
   );
 
