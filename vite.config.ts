@@ -64,8 +64,8 @@ export default defineConfig({
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
         // client and the push registration, which a visitor does not need yet, the English
         // texts of every screen and each lazy page's entry in the route table (the
-        // conversation screen's texts and route entry add 1.4 kB).
-        limit: 166_500,
+        // conversation screen's texts and route entry add 1.4 kB, on 166.1 kB without them).
+        limit: 168_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -59,8 +59,11 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
+/** The bubble whose own text is `text` (not one that quotes it). */
 const bubble = (page: Page, text: string) =>
-  page.locator('[data-message-key]').filter({ hasText: text }).last();
+  page
+    .locator('[data-message-key]')
+    .filter({ has: page.locator('.kelo-bubble-body').getByText(text, { exact: true }) });
 
 /** A finger dragging a bubble to the right, as the swipe to reply wants it. */
 async function swipeRight(page: Page, text: string): Promise<void> {
@@ -107,6 +110,19 @@ test('two people send, receive live and reply through the conversation screen', 
   await expect(reply).toBeVisible();
   await expect(reply.locator('.kelo-quote')).toContainText('Hello Bob, see you at the pier?');
   await expect(reply.locator('.kelo-quote')).toContainText('You');
+
+  // The long press (here the context-menu gesture) opens the sheet; Edit puts the text back.
+  await bubble(alice.page, 'Hello Bob, see you at the pier?').click({ button: 'right' });
+  await alice.page.getByRole('button', { name: 'Edit' }).click();
+  await expect(alice.page.getByText('Editing message')).toBeVisible();
+  const field = alice.page.getByRole('textbox', { name: 'Message' });
+  await expect(field).toHaveValue('Hello Bob, see you at the pier?');
+  await field.fill('Hello Bob, see you at the harbour?');
+  await alice.page.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(alice.page, 'Hello Bob, see you at the harbour?')).toContainText('edited');
+  const edited = bubble(bob.page, 'Hello Bob, see you at the harbour?');
+  await expect(edited).toBeVisible({ timeout: 30_000 });
+  await expect(edited).toContainText('edited');
 });
 
 test('a chat link with an id of another form goes to the chats', async ({
