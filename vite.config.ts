@@ -63,9 +63,9 @@ export default defineConfig({
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
         // client and the push registration, which a visitor does not need yet, the English
-        // texts of every screen and each lazy page's entry in the route table (the
-        // conversation screen's texts and route entry add 1.4 kB, on 166.1 kB without them).
-        limit: 168_000,
+        // texts of every screen (the linking and web sign-in pages' among them) and each lazy
+        // page's entry in the route table (the conversation screen's texts and entry: 1.4 kB).
+        limit: 169_500,
       },
       {
         label: 'signed in, before the chats tab',
