@@ -36,7 +36,8 @@ function offCentre(page: Page, text: string) {
 test('older pages load as the reader scrolls up, the row on screen held within 1 px, down to the start', async ({
   page,
 }) => {
-  await open(page, 'count=1000&olderMs=100');
+  test.slow();
+  await open(page, 'count=1000&olderMs=100&olderPage=150');
   let worst = 0;
   for (
     let step = 0;

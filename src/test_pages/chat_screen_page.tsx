@@ -143,6 +143,7 @@ if (element) {
               at={params.has('at') ? Number(params.get('at')) : null}
               q={params.get('q') ?? ''}
               myId={me}
+              starred={null}
               push={(to) => console.info('push', to)}
               pop={() => console.info('pop')}
             />

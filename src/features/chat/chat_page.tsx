@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { chatProvider } from '../../core/chat/providers';
+import { starredIdsProvider } from '../../core/chat/stars_controller';
 import { isServiceId } from '../../core/model/service_id';
 import { signedInUserIdProvider } from '../../core/session/providers';
 import { useNavigator } from '../shell/page_context';
@@ -30,6 +31,7 @@ export function ChatPage({ id, at, q }: ChatPageProps) {
   const navigator = useNavigator();
   const controller = useAtomValue(chatProvider);
   const myId = useAtomValue(signedInUserIdProvider);
+  const starred = useAtomValue(starredIdsProvider);
   const engine = useMemo(() => chatScreenEngine(controller), [controller]);
   const valid = isServiceId(id);
   useEffect(() => {
@@ -44,6 +46,7 @@ export function ChatPage({ id, at, q }: ChatPageProps) {
       at={at}
       q={q}
       myId={myId}
+      starred={starred}
       push={(to) => void navigator.push(to)}
       pop={() => navigator.pop()}
     />

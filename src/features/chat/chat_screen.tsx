@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
-import { starredIdsProvider } from '../../core/chat/stars_controller';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -44,6 +43,8 @@ export interface ChatScreenProps {
   q: string;
   /** The signed-in user's id; null while none is known. */
   myId: string | null;
+  /** The server ids of the user's starred messages; null while stars are not known. */
+  starred: ReadonlySet<string> | null;
   /** Opens a page over this one. */
   push(location: string): void;
   /** Closes this page. */
@@ -57,7 +58,7 @@ function keyboardHeight(): number {
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
-export function ChatScreen({ engine, id, at, q, myId, push, pop }: ChatScreenProps) {
+export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: ChatScreenProps) {
   const l = useL10n();
   const nav = useRef({ push, pop });
   nav.current = { push, pop };
@@ -105,7 +106,6 @@ export function ChatScreen({ engine, id, at, q, myId, push, pop }: ChatScreenPro
     () => (screen.searching ? searchTerms(search.text) : noTerms),
     [screen.searching, search.text],
   );
-  const starred = useAtomValue(starredIdsProvider);
   const firstSeq = messages[0]?.seq ?? 0;
   const atStart = screen.atStart || firstSeq <= (conversation?.clearedSeq ?? 0) + 1;
   const currentHit = screen.hits[screen.hit];
