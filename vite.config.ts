@@ -61,11 +61,13 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet, the English
-        // texts of every screen (the linking and web sign-in pages' among them) and each lazy
-        // page's entry in the route table (the conversation screen's texts and entry: 1.4 kB).
-        limit: 169_500,
+        // Measured 155.1 kB; 157.2 kB in the build with the test pages, whose extra entries
+        // split the shared code into more files. The limit leaves a small margin over both.
+        // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
+        // the English texts of every screen (18 kB raw, the conversation screen's 0.7 kB gzip
+        // among them), the kit and the session. The conversation screen's texts and its route
+        // entry (with its chunk's preload list) bring the test-pages build to 159.5 kB.
+        limit: 160_000,
       },
       {
         label: 'signed in, before the chats tab',

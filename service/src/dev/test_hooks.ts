@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -34,5 +35,6 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
+  registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
 }

@@ -501,6 +501,11 @@ describe('ChatController: sync and windows', () => {
       api.list = [chat(C1, { lastMessage: history[249] ?? null })];
       api.history.set(C1, history);
     });
+    // The list is out before any of the backlog runs; backfill comes on a later turn.
+    expect(r.engine.state.loaded).toBe(true);
+    await settle();
+    expect(r.api.historyCalls).toEqual([]);
+    r.timers.advance(0);
     await settle();
     expect(r.api.historyCalls).toEqual([
       [C1, 251, 100],

@@ -1037,7 +1037,11 @@ export class ChatController extends StateHolder<ChatState> {
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
     for (const c of answer) this.#background(this._applyCleared(c));
-    this.#background(this._withOpenedPreviews(answer).then(() => this._backfill()));
+    // On a later turn, so that nothing of the backlog runs before the first list's watchers.
+    this.timers.setTimeout(() => {
+      if (this.#disposed) return;
+      this.#background(this._withOpenedPreviews(answer).then(() => this._backfill()));
+    }, 0);
     for (const c of answer) {
       const last = c.lastMessage;
       if (last === null || last.senderId === this._me || c.unread < 1) continue;

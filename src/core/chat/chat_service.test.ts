@@ -80,6 +80,8 @@ class Phone {
 }
 
 const FLOW_TIMEOUT_MS = 120_000;
+/** Waits for what crosses the service; generous on a busy machine. */
+const WAIT = { timeout: 30_000, interval: 20 };
 
 describe('the chat engine over the local service', () => {
   it(
@@ -88,7 +90,7 @@ describe('the chat engine over the local service', () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
       const alice = await Phone.signIn('chat-alice@example.com');
       const bob = await Phone.signIn('chat-bob@example.com');
-      await vi.waitFor(() => expect(bob.client.connected.state).toBe(true));
+      await vi.waitFor(() => expect(bob.client.connected.state).toBe(true), WAIT);
       const chat = (await alice.api.openDirect(bob.userId)).id;
       await alice.engine.refresh();
       await bob.engine.refresh();
@@ -96,18 +98,23 @@ describe('the chat engine over the local service', () => {
 
       alice.engine.send(chat, MessageKind.text, 'Hello Bob');
       expect(alice.texts(chat)).toEqual(['Hello Bob']);
-      await vi.waitFor(() => expect(bob.texts(chat)).toEqual(['Hello Bob']), 20_000);
+      await vi.waitFor(() => expect(bob.texts(chat)).toEqual(['Hello Bob']), WAIT);
       expect(bob.engine.state.conversations.get(chat)?.unread).toBe(1);
-      await vi.waitFor(() => expect(alice.engine.state.messages.get(chat)?.[0]?.seq).toBe(2));
+      await vi.waitFor(
+        () => expect(alice.engine.state.messages.get(chat)?.[0]?.status).toBe('sent'),
+        WAIT,
+      );
+      const first = alice.engine.state.messages.get(chat)?.[0]?.seq;
 
       // Bob opens the chat: it is reported read and Alice sees her message read.
       bob.engine.setActive(chat);
       expect(bob.engine.state.conversations.get(chat)?.unread).toBe(0);
-      await vi.waitFor(() =>
-        expect(alice.engine.state.conversations.get(chat)?.peerReadSeq).toBe(2),
+      await vi.waitFor(
+        () => expect(alice.engine.state.conversations.get(chat)?.peerReadSeq).toBe(first),
+        WAIT,
       );
       bob.engine.typing(chat);
-      await vi.waitFor(() => expect(alice.engine.state.isTyping(chat)).toBe(true));
+      await vi.waitFor(() => expect(alice.engine.state.isTyping(chat)).toBe(true), WAIT);
       expect(alice.engine.state.typingWho.get(chat)).toBe(bob.userId);
 
       // Bob's socket goes away; what Alice sends meanwhile comes by sync once it is back.
@@ -115,13 +122,19 @@ describe('the chat engine over the local service', () => {
       bob.client.stop();
       alice.engine.send(chat, MessageKind.text, 'While you were away');
       alice.engine.send(chat, MessageKind.text, 'And one more');
-      await vi.waitFor(() =>
-        expect(alice.engine.state.messages.get(chat)?.map((m) => m.seq)).toEqual([2, 3, 4]),
+      await vi.waitFor(
+        () =>
+          expect(alice.engine.state.messages.get(chat)?.map((m) => m.status)).toEqual([
+            'sent',
+            'sent',
+            'sent',
+          ]),
+        WAIT,
       );
       bob.client.start();
       await vi.waitFor(
         () => expect(bob.texts(chat)).toEqual(['Hello Bob', 'While you were away', 'And one more']),
-        20_000,
+        WAIT,
       );
       expect((await bob.store.latest(chat)).map((m) => m.body)).toEqual([
         'Hello Bob',

@@ -18,7 +18,8 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
-function SvgIcon({
+/** The frame of every drawn icon: a 24 x 24 view box in the current text colour. */
+export function SvgIcon({
   name,
   solid = false,
   size = 24,

@@ -1,0 +1,127 @@
+// The browser tests' handle on the chat engine of one signed-in user, built in a root store the
+// way the app builds it: the session from the stored tokens (or the cached user when the
+// service is out of reach), the realtime socket, the end-to-end layer in its workers, the
+// store in the "kelo-db" worker. The chat screen comes later; until then this page shows the
+// engine to the tests through `window.keloChat`. Nothing runs until a test calls `start`.
+
+import { createStore } from 'jotai';
+import { chatProvider, runChatEngine } from '../core/chat/providers';
+import { Session } from '../core/model/account';
+import { MessageKind } from '../core/model/message';
+import {
+  appLifecycleProvider,
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from '../core/platform_providers';
+import { realtimeProvider } from '../core/realtime/providers';
+import { apiProvider, authProvider, tokenStoreProvider } from '../core/session/providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { LocalStore } from '../core/store/local_store';
+import { networkTypes } from '../platform/browser/connection_network_type';
+import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
+import { pageSqlite } from '../platform/browser/worker_sqlite';
+import { startContext } from '../platform/context_config';
+import { loadDeployment } from '../platform/deployment';
+import { openPreferenceStore } from '../platform/open_preferences';
+import { webSocketOpener } from '../platform/web_socket';
+
+const container = createStore();
+let userId: string | null = null;
+
+function engine() {
+  return container.get(chatProvider);
+}
+
+const probe = {
+  /** Builds the root store and starts the session; tokens given here are stored first. */
+  async start(signedIn: { accessToken: string; refreshToken: string } | null): Promise<string> {
+    startContext({ deployment: await loadDeployment(), databases: pageSqlite() });
+    container.set(sharedPreferencesProvider, await openPreferenceStore());
+    container.set(secureStorageProvider, openSecureStorage());
+    container.set(appLifecycleProvider, appLifecycle());
+    container.set(socketOpenerProvider, webSocketOpener());
+    container.set(networkTypesProvider, networkTypes());
+    container.set(leadingTabProvider, true);
+    if (signedIn !== null) {
+      await container
+        .get(tokenStoreProvider)
+        .save(new Session(signedIn.accessToken, signedIn.refreshToken));
+    }
+    const auth = container.get(authProvider);
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (auth.state.status !== 'loading') resolve();
+      };
+      auth.subscribe(check);
+      check();
+    });
+    const user = auth.user;
+    if (user === null) throw new Error('not signed in');
+    userId = user.id;
+    runChatEngine(container);
+    await engine().started;
+    return user.id;
+  },
+  async openDirect(peerId: string): Promise<string> {
+    const id = (await container.get(apiProvider).openDirect(peerId)).id;
+    await engine().refresh();
+    return id;
+  },
+  send(conversationId: string, body: string): void {
+    engine().send(conversationId, MessageKind.text, body);
+  },
+  /** What the state shows of one conversation. */
+  chat(conversationId: string) {
+    const state = engine().state;
+    const c = state.conversations.get(conversationId);
+    return {
+      known: c !== undefined,
+      loaded: state.loaded,
+      unread: c?.unread ?? 0,
+      peerReadSeq: c?.peerReadSeq ?? 0,
+      last: c?.lastMessage?.body ?? null,
+      typing: state.isTyping(conversationId),
+      messages: (state.messages.get(conversationId) ?? []).map((m) => ({
+        body: m.body,
+        seq: m.seq,
+        status: m.status,
+        clientId: m.clientId,
+      })),
+    };
+  },
+  connected(): boolean {
+    return container.get(realtimeProvider)?.connected.state ?? false;
+  },
+  /** What the browser's `online` event does: try the socket again at once. */
+  reconnect(): void {
+    container.get(realtimeProvider)?.reconnectNow();
+  },
+  setActive(conversationId: string | null): void {
+    engine().setActive(conversationId);
+  },
+  typing(conversationId: string): void {
+    engine().typing(conversationId);
+  },
+  loadMessages(conversationId: string): Promise<void> {
+    return engine().loadMessages(conversationId);
+  },
+  loadOlder(conversationId: string): Promise<boolean> {
+    return engine().loadOlder(conversationId);
+  },
+  /** How many texts of the conversation the store holds, and its history floor. */
+  async stored(conversationId: string): Promise<{ texts: number; floor: number | null }> {
+    if (userId === null) throw new Error('start first');
+    const store = await LocalStore.forUser(userId);
+    const rows = await store.db.query(
+      'select count(*) as n from messages where conversation_id = ? and seq > 0 and kind = ?',
+      [conversationId, MessageKind.text],
+    );
+    return { texts: Number(rows[0]?.n ?? 0), floor: await store.historyFloor(conversationId) };
+  },
+};
+
+export type KeloChatProbe = typeof probe;
+(globalThis as unknown as { keloChat: KeloChatProbe }).keloChat = probe;
