@@ -17,7 +17,14 @@ export async function startBenchBrowser(): Promise<{
   const stopService = await globalSetup();
   const browser = await chromium.launch({
     executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // Heap figures need the precise memory counter and a collection before they are read.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
   return {
     browser,

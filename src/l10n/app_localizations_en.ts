@@ -142,6 +142,85 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorSuspended = "You can't do this while your account is suspended.";
   readonly errorGeneric = 'Something went wrong. Try again.';
 
+  // Conversation screen: the list, the header and search, the composer, the bubbles
+  readonly you = 'You';
+  readonly chatLoadFailed = "Couldn't load messages.";
+  readonly chatTryAgain = 'Try again';
+  readonly chatFirstMessage = 'Send the first message!';
+  readonly chatHoldToRecord = 'Hold to record, let go to send';
+  readonly chatEncryptedGroup =
+    'Messages in this group are end-to-end encrypted; not even Kelo can read them.';
+  readonly chatEncryptedDirect =
+    'Messages and calls are end-to-end encrypted; not even Kelo can read them.';
+  chatGroupCalls(count: number, lastName: string): string {
+    return `${count} group calls · Last: ${lastName}`;
+  }
+  readonly chatTyping = 'typing…';
+  chatNameTyping(name: string): string {
+    return `${name} is typing…`;
+  }
+  readonly chatOnline = 'online';
+  readonly chatVideoCall = 'Video call';
+  readonly chatVoiceCall = 'Voice call';
+  readonly chatMore = 'More';
+  readonly chatSearchHint = 'Search in chat';
+  readonly chatSearchDone = 'Done';
+  readonly chatNoResults = 'No results';
+  readonly chatPreviousResult = 'Previous result';
+  readonly chatNextResult = 'Next result';
+  readonly chatAttach = 'Attach';
+  readonly chatMessageHint = 'Message';
+  chatDisappearsHint(timer: string): string {
+    return `Message · disappears after ${timer}`;
+  }
+  readonly chatBackToKeyboard = 'Back to keyboard';
+  readonly chatStickers = 'Stickers';
+  readonly chatSend = 'Send';
+  readonly chatSendOptions = 'send options';
+  readonly chatRecord = 'Record a voice message';
+  chatReplyingTo(name: string): string {
+    return `Replying to ${name}`;
+  }
+  readonly chatEditing = 'Editing message';
+  readonly chatCancelReply = 'Cancel reply';
+  readonly chatCancelEdit = 'Cancel edit';
+  readonly chatBlockedBar = 'You blocked this person.';
+  readonly chatUnblock = 'Unblock';
+  readonly chatAdminsOnly = 'Only admins can write in this group';
+  readonly chatPeerDeleted = "This account was deleted. You can't send messages any more.";
+  readonly chatTooLate = "It's too late to change this message.";
+  readonly chatActionFailed = "That didn't work. Try again.";
+  readonly chatMessageDeleted = 'This message was deleted';
+  readonly chatForwarded = 'Forwarded';
+  readonly deliverySending = 'Sending';
+  readonly deliveryFailed = 'Not sent · Try again';
+  readonly deliverySent = 'Sent';
+  readonly deliveryDelivered = 'Delivered';
+  readonly deliveryRead = 'Read';
+  readonly chatEdited = 'edited';
+  readonly courierByBird = 'Sent by bird';
+  readonly courierByPlane = 'Sent by plane';
+  readonly courierOnFoot = 'Sent on foot';
+  readonly chatStarred = 'Starred';
+  readonly chatDisappears = 'Disappears';
+  chatReactionsLabel(name: string, count: number): string {
+    return `${name}, ${count} reactions`;
+  }
+  reactionName(key: string): string {
+    const names: Record<string, string> = {
+      love: 'Love',
+      laugh: 'Laugh',
+      surprised: 'Wow',
+      sad: 'Sad',
+      ok: 'OK',
+    };
+    return names[key] ?? 'Party';
+  }
+  readonly actionReply = 'Reply';
+  readonly actionCopy = 'Copy';
+  readonly actionEdit = 'Edit';
+  readonly chatCopied = 'Message copied.';
+
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';
   readonly tabCalls = 'Calls';

@@ -143,6 +143,85 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorSuspended = 'No puedes hacer esto mientras tu cuenta está suspendida.';
   readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
 
+  // Conversation screen: the list, the header and search, the composer, the bubbles
+  readonly you = 'Tú';
+  readonly chatLoadFailed = 'No se pudieron cargar los mensajes.';
+  readonly chatTryAgain = 'Reintentar';
+  readonly chatFirstMessage = '¡Envía el primer mensaje!';
+  readonly chatHoldToRecord = 'Mantén pulsado para grabar, suelta para enviar';
+  readonly chatEncryptedGroup =
+    'Los mensajes de este grupo están cifrados de extremo a extremo; ni siquiera Kelo puede leerlos.';
+  readonly chatEncryptedDirect =
+    'Los mensajes y las llamadas están cifrados de extremo a extremo; ni siquiera Kelo puede leerlos.';
+  chatGroupCalls(count: number, lastName: string): string {
+    return `${count} llamadas de grupo · Última: ${lastName}`;
+  }
+  readonly chatTyping = 'escribiendo…';
+  chatNameTyping(name: string): string {
+    return `${name} está escribiendo…`;
+  }
+  readonly chatOnline = 'en línea';
+  readonly chatVideoCall = 'Videollamada';
+  readonly chatVoiceCall = 'Llamada de voz';
+  readonly chatMore = 'Más';
+  readonly chatSearchHint = 'Buscar en el chat';
+  readonly chatSearchDone = 'Listo';
+  readonly chatNoResults = 'Sin resultados';
+  readonly chatPreviousResult = 'Resultado anterior';
+  readonly chatNextResult = 'Resultado siguiente';
+  readonly chatAttach = 'Adjuntar';
+  readonly chatMessageHint = 'Mensaje';
+  chatDisappearsHint(timer: string): string {
+    return `Mensaje · desaparece tras ${timer}`;
+  }
+  readonly chatBackToKeyboard = 'Volver al teclado';
+  readonly chatStickers = 'Stickers';
+  readonly chatSend = 'Enviar';
+  readonly chatSendOptions = 'opciones de envío';
+  readonly chatRecord = 'Grabar un mensaje de voz';
+  chatReplyingTo(name: string): string {
+    return `Respondiendo a ${name}`;
+  }
+  readonly chatEditing = 'Editando mensaje';
+  readonly chatCancelReply = 'Cancelar respuesta';
+  readonly chatCancelEdit = 'Cancelar edición';
+  readonly chatBlockedBar = 'Has bloqueado a esta persona.';
+  readonly chatUnblock = 'Desbloquear';
+  readonly chatAdminsOnly = 'En este grupo solo escriben los admins';
+  readonly chatPeerDeleted = 'Esta cuenta se eliminó. Ya no puedes enviar mensajes.';
+  readonly chatTooLate = 'Ya es tarde para cambiar este mensaje.';
+  readonly chatActionFailed = 'No ha funcionado. Inténtalo de nuevo.';
+  readonly chatMessageDeleted = 'Este mensaje se eliminó';
+  readonly chatForwarded = 'Reenviado';
+  readonly deliverySending = 'Enviando';
+  readonly deliveryFailed = 'No enviado · Reintentar';
+  readonly deliverySent = 'Enviado';
+  readonly deliveryDelivered = 'Entregado';
+  readonly deliveryRead = 'Leído';
+  readonly chatEdited = 'editado';
+  readonly courierByBird = 'Enviado en pájaro';
+  readonly courierByPlane = 'Enviado en avión';
+  readonly courierOnFoot = 'Enviado a pie';
+  readonly chatStarred = 'Destacado';
+  readonly chatDisappears = 'Desaparece';
+  chatReactionsLabel(name: string, count: number): string {
+    return `${name}, ${count} reacciones`;
+  }
+  reactionName(key: string): string {
+    const names: Record<string, string> = {
+      love: 'Me encanta',
+      laugh: 'Risa',
+      surprised: 'Sorpresa',
+      sad: 'Triste',
+      ok: 'Vale',
+    };
+    return names[key] ?? 'Fiesta';
+  }
+  readonly actionReply = 'Responder';
+  readonly actionCopy = 'Copiar';
+  readonly actionEdit = 'Editar';
+  readonly chatCopied = 'Mensaje copiado.';
+
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';
   readonly tabCalls = 'Llamadas';

@@ -142,6 +142,83 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly errorSuspended = 'Hesabın askıda olduğu için bu yapılamıyor.';
   readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
 
+  // Conversation screen: the list, the header and search, the composer, the bubbles
+  readonly you = 'Sen';
+  readonly chatLoadFailed = 'Mesajlar yüklenemedi.';
+  readonly chatTryAgain = 'Tekrar dene';
+  readonly chatFirstMessage = 'İlk mesajı sen at!';
+  readonly chatHoldToRecord = 'Kaydetmek için basılı tut, göndermek için bırak';
+  readonly chatEncryptedGroup = 'Bu gruptaki mesajlar uçtan uca şifreli; Kelo bile okuyamaz.';
+  readonly chatEncryptedDirect = 'Mesajlar ve aramalar uçtan uca şifreli; Kelo bile okuyamaz.';
+  chatGroupCalls(count: number, lastName: string): string {
+    return `${count} grup araması · Son: ${lastName}`;
+  }
+  readonly chatTyping = 'yazıyor…';
+  chatNameTyping(name: string): string {
+    return `${name} yazıyor…`;
+  }
+  readonly chatOnline = 'çevrimiçi';
+  readonly chatVideoCall = 'Görüntülü ara';
+  readonly chatVoiceCall = 'Sesli ara';
+  readonly chatMore = 'Daha fazla';
+  readonly chatSearchHint = 'Sohbette ara';
+  readonly chatSearchDone = 'Bitti';
+  readonly chatNoResults = 'Sonuç yok';
+  readonly chatPreviousResult = 'Önceki sonuç';
+  readonly chatNextResult = 'Sonraki sonuç';
+  readonly chatAttach = 'Ekle';
+  readonly chatMessageHint = 'Mesaj';
+  chatDisappearsHint(timer: string): string {
+    return `Mesaj · ${timer} sonra kaybolur`;
+  }
+  readonly chatBackToKeyboard = 'Klavyeye dön';
+  readonly chatStickers = 'Çıkartmalar';
+  readonly chatSend = 'Gönder';
+  readonly chatSendOptions = 'gönderim seçenekleri';
+  readonly chatRecord = 'Sesli mesaj kaydet';
+  chatReplyingTo(name: string): string {
+    return `Yanıtlanıyor · ${name}`;
+  }
+  readonly chatEditing = 'Mesajı düzenliyorsun';
+  readonly chatCancelReply = 'Yanıtı iptal et';
+  readonly chatCancelEdit = 'Düzenlemeyi iptal et';
+  readonly chatBlockedBar = 'Bu kişiyi engelledin.';
+  readonly chatUnblock = 'Engeli kaldır';
+  readonly chatAdminsOnly = 'Bu grupta yalnızca yöneticiler yazabiliyor';
+  readonly chatPeerDeleted = 'Bu hesap silindi. Artık mesaj gönderemezsin.';
+  readonly chatTooLate = 'Bu mesaj için süre doldu.';
+  readonly chatActionFailed = 'İşlem yapılamadı. Tekrar dene.';
+  readonly chatMessageDeleted = 'Bu mesaj silindi';
+  readonly chatForwarded = 'İletildi';
+  readonly deliverySending = 'Gönderiliyor';
+  readonly deliveryFailed = 'Gönderilemedi · Tekrar dene';
+  readonly deliverySent = 'Gönderildi';
+  readonly deliveryDelivered = 'İletildi';
+  readonly deliveryRead = 'Okundu';
+  readonly chatEdited = 'düzenlendi';
+  readonly courierByBird = 'Kuşla gönderildi';
+  readonly courierByPlane = 'Uçakla gönderildi';
+  readonly courierOnFoot = 'Yürüyerek gönderildi';
+  readonly chatStarred = 'Yıldızlı';
+  readonly chatDisappears = 'Kaybolacak';
+  chatReactionsLabel(name: string, count: number): string {
+    return `${name}, ${count} tepki`;
+  }
+  reactionName(key: string): string {
+    const names: Record<string, string> = {
+      love: 'Kalp',
+      laugh: 'Kahkaha',
+      surprised: 'Şaşkın',
+      sad: 'Üzgün',
+      ok: 'Onay',
+    };
+    return names[key] ?? 'Kutlama';
+  }
+  readonly actionReply = 'Yanıtla';
+  readonly actionCopy = 'Kopyala';
+  readonly actionEdit = 'Düzenle';
+  readonly chatCopied = 'Mesaj kopyalandı.';
+
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Sohbetler';
   readonly tabCalls = 'Aramalar';

@@ -18,3 +18,12 @@ export function selectionClick(): void {
     // Refused by the browser (no user gesture yet, or a frame without permission).
   }
 }
+
+/** A light impact: the swipe that arms a reply. */
+export function lightImpact(): void {
+  try {
+    globalThis.navigator?.vibrate?.(20);
+  } catch {
+    // Refused by the browser (no user gesture yet, or a frame without permission).
+  }
+}

@@ -45,6 +45,25 @@ const cases: [
   ],
   ['complete from the plain splash', '/splash', { session: complete }, '/chats'],
   [
+    'a chat of the service id form opens',
+    '/chat/0f8fad5b-d9cb-469f-a165-70867728950e?at=3',
+    { session: complete },
+    null,
+  ],
+  ['a chat id of another form goes to the chats', '/chat/abc', { session: complete }, '/chats'],
+  [
+    'an encoded path in a chat id goes to the chats',
+    '/chat/..%2Fme',
+    { session: complete },
+    '/chats',
+  ],
+  [
+    'a malformed escape in a chat id goes to the chats',
+    '/chat/%E0%A4%A',
+    { session: complete },
+    '/chats',
+  ],
+  [
     'incomplete drops the remembered link',
     '/splash?next=%2Fu%2Falice',
     { session: incomplete },
@@ -81,7 +100,7 @@ const cases: [
   ['incomplete profile goes to setup', '/chats', { session: incomplete }, '/setup/profile'],
   ['complete leaves setup', '/setup/profile', { session: complete }, '/chats'],
   ['complete leaves sign-in pages', '/welcome', { session: complete }, '/chats'],
-  ['complete stays elsewhere', '/chat/abc?at=3', { session: complete }, null],
+  ['complete stays elsewhere', '/settings/privacy', { session: complete }, null],
   ['complete opens a web sign-in request', '/web-login/abc', { session: complete }, null],
   ['complete opens the scanner', '/settings/sessions/link', { session: complete }, null],
   [

@@ -1,3 +1,4 @@
+import { isServiceId } from '../model/service_id';
 import { signInPaths } from './routes';
 
 /** The session as the redirect sees it. */
@@ -62,5 +63,16 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
     return next?.startsWith('/u/') ? next : '/chats';
   }
   if (signInPaths.has(path) || path === setupProfile) return '/chats';
+  // A chat link names its conversation by the service's id form; anything else is no chat.
+  const chat = /^\/chat\/([^/]*)(?:\/|$)/.exec(path);
+  if (chat && !isServiceId(decodedSegment(chat[1] ?? ''))) return '/chats';
   return null;
+}
+
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }

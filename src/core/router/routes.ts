@@ -1,3 +1,5 @@
+import { segment } from '../api/encoding';
+
 /**
  * Path builders for every screen. "Escaped" builders percent-encode the path and write the
  * query as form values (space as "+"); the others join their texts as they are.
@@ -14,7 +16,8 @@ function withQuery(path: string, query: Record<string, string>): string {
 }
 
 export const Routes = {
-  chat: (id: string): string => `/chat/${id}`,
+  /** The id goes in as one path segment. */
+  chat: (id: string): string => `/chat/${segment(id)}`,
   chatAt: (id: string, seq: number, { query = '' }: { query?: string } = {}): string =>
     withQuery(`/chat/${id}`, query ? { at: String(seq), q: query } : { at: String(seq) }),
   person: (id: string, { fromChat = false }: { fromChat?: boolean } = {}): string =>

@@ -406,3 +406,63 @@ export const BackspaceIcon: IconComponent = (props) => (
     <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" />
   </SvgIcon>
 );
+
+export const ReplyIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="reply">
+    <path d="M9.5 6 4 11.5 9.5 17M4.5 11.5h9c3.6 0 6.5 2.9 6.5 6.5v1" />
+  </SvgIcon>
+);
+
+export const ForwardIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="forward">
+    <path d="M14.5 6 20 11.5 14.5 17M19.5 11.5h-9C6.9 11.5 4 14.4 4 18v1" />
+  </SvgIcon>
+);
+
+export const TimerIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="timer">
+    <path d="M10 2.5h4M12 8v5l3 2M19 13a7 7 0 1 1-14 0 7 7 0 0 1 14 0Z" />
+  </SvgIcon>
+);
+
+export const MicIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="mic">
+    <path d="M12 3.5a3 3 0 0 0-3 3V12a3 3 0 0 0 6 0V6.5a3 3 0 0 0-3-3ZM5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v2.5" />
+  </SvgIcon>
+);
+
+export const ArrowUpIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="arrowUp">
+    <path d="M12 19.5v-15M5.5 11 12 4.5l6.5 6.5" />
+  </SvgIcon>
+);
+
+export const KeyboardIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="keyboard">
+    <path d="M4.5 6h15c.8 0 1.5.7 1.5 1.5v9c0 .8-.7 1.5-1.5 1.5h-15c-.8 0-1.5-.7-1.5-1.5v-9C3 6.7 3.7 6 4.5 6ZM7 10h.01M10.5 10h.01M14 10h.01M17.5 10h.01M8 14.5h8" />
+  </SvgIcon>
+);
+
+export const CopyIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="copy">
+    <path d="M9 9h9.5c.8 0 1.5.7 1.5 1.5V19c0 .8-.7 1.5-1.5 1.5H10c-.8 0-1.5-.7-1.5-1.5v-8.5M15.5 6V5c0-.8-.7-1.5-1.5-1.5H5.5C4.7 3.5 4 4.2 4 5v8.5c0 .8.7 1.5 1.5 1.5h1" />
+  </SvgIcon>
+);
+
+export const MegaphoneIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="megaphone">
+    <path d="M4 10v4c0 .6.4 1 1 1h2l9 4.5v-15L7 9H5c-.6 0-1 .4-1 1ZM7 15l1.5 4.5M19 9.5a3.5 3.5 0 0 1 0 5" />
+  </SvgIcon>
+);
+
+export const PersonOffIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="personOff">
+    <path d="M9.2 5.2A3.5 3.5 0 0 1 15.5 8c0 .9-.3 1.7-.9 2.3M5 20c0-3.3 2.7-6 6-6 .8 0 1.6.2 2.3.5M3.5 3.5l17 17" />
+  </SvgIcon>
+);
+
+export const StarFilledIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="starFilled" solid>
+    <path d="m12 3.8 2.5 5.1 5.6.8-4 4 1 5.6-5.1-2.7-5 2.7 1-5.6-4.1-4 5.6-.8L12 3.8Z" />
+  </SvgIcon>
+);

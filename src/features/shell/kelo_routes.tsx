@@ -3,7 +3,7 @@ import { TwoStepChallenge } from '../../core/model/account';
 import { isServiceId } from '../../core/model/service_id';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
-import { safePaths } from '../../core/router/routes';
+import { chatTarget, safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { currentPinPath, newPinPath } from '../settings/paths';
@@ -38,6 +38,7 @@ const DeleteAccount = lazyView(() =>
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 // The settings pages but the hub share one chunk, loaded through one view.
 const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
+const Chat = lazyView(() => import('../chat/chat_page').then((m) => m.ChatPage));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -118,6 +119,16 @@ export const keloRoutes: readonly KeloRoute[] = [
     transition: 'soft',
     build: () => Settings.render({ page: 'licences' }),
   },
+  {
+    path: '/chat/:id',
+    transition: 'soft',
+    build: ({ params, query }) =>
+      Chat.render({
+        id: params.id ?? '',
+        at: chatTarget(query.get('at')),
+        q: query.get('q') ?? '',
+      }),
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -129,7 +140,7 @@ export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
 /** The pages a signed-out visitor goes on to, fetched when the browser is idle. */
 const signedOutPages = [Welcome, Email, Code, Pin, Profile];
 /** The pages a signed-in user may open, fetched when the browser is idle. */
-const signedInPages = [Shell, Profile, Standing];
+const signedInPages = [Shell, Profile, Standing, Chat];
 
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {

@@ -1,0 +1,208 @@
+import { memo, type Ref, useRef } from 'react';
+import {
+  ArrowUpIcon,
+  CloseIcon,
+  KeyboardIcon,
+  MegaphoneIcon,
+  MicIcon,
+  PencilIcon,
+  PersonOffIcon,
+  PlusIcon,
+  ReplyIcon,
+  SmileIcon,
+} from '../../core/widgets/icons';
+import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { useLongPress } from '../../core/widgets/long_press';
+import type { TextEditingController } from '../../core/widgets/text_controller';
+import { useObservable } from '../../core/widgets/use_observable';
+import { useL10n } from '../../l10n/localizations_provider';
+
+export interface ComposerProps {
+  input: TextEditingController;
+  /** Every edit of the field: the typing signal. */
+  onChanged(): void;
+  onSend(): void;
+  /** Null while editing (no courier options then), or while nobody offers them. */
+  onLongPressSend: ((anchor: DOMRect) => void) | null;
+  onTogglePanel(): void;
+  /** Null disables the attach button. */
+  onAttach: (() => void) | null;
+  hint: string | null;
+  panelOpen: boolean;
+  /** False while no expression panel exists to toggle. */
+  showPanelToggle: boolean;
+  onTapField(): void;
+  /** The hold-to-record button may take the send button's place (not while editing). */
+  canRecord: boolean;
+  /** A tap on the record button: the hint how to record. */
+  onRecordTap(): void;
+  fieldRef?: Ref<HTMLTextAreaElement>;
+}
+
+/**
+ * The composer row. It watches its own text holder, so a keystroke redraws this row and
+ * nothing else of the screen.
+ */
+export const Composer = memo(function Composer(props: ComposerProps) {
+  const l = useL10n();
+  const value = useObservable(props.input);
+  const hasText = value.text.trim() !== '';
+  const sendButton = useRef<HTMLButtonElement>(null);
+  const sendPress = useLongPress(
+    () => {
+      if (hasText) props.onSend();
+    },
+    hasText && props.onLongPressSend
+      ? () => {
+          const rect = sendButton.current?.getBoundingClientRect();
+          if (rect) props.onLongPressSend?.(rect);
+        }
+      : null,
+  );
+  const showRecord = props.canRecord && !hasText;
+  return (
+    <div className="kelo-composer">
+      <button
+        type="button"
+        className="kelo-icon-button kelo-composer-attach"
+        aria-label={l.chatAttach}
+        title={l.chatAttach}
+        disabled={!props.onAttach}
+        onClick={() => props.onAttach?.()}
+      >
+        <PlusIcon />
+      </button>
+      <div className="kelo-composer-field">
+        <textarea
+          ref={props.fieldRef}
+          rows={1}
+          aria-label={l.chatMessageHint}
+          placeholder={props.hint ?? l.chatMessageHint}
+          autoCapitalize="sentences"
+          value={value.text}
+          onClick={props.onTapField}
+          onChange={(e) => {
+            props.input.value = {
+              text: e.target.value,
+              selectionStart: e.target.selectionStart,
+              selectionEnd: e.target.selectionEnd,
+            };
+            props.onChanged();
+          }}
+          onSelect={(e) => {
+            const t = e.currentTarget;
+            props.input.value = {
+              text: t.value,
+              selectionStart: t.selectionStart,
+              selectionEnd: t.selectionEnd,
+            };
+          }}
+        />
+        {props.showPanelToggle ? (
+          <button
+            type="button"
+            className="kelo-icon-button kelo-composer-panel-toggle"
+            aria-label={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
+            title={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
+            onClick={props.onTogglePanel}
+          >
+            {props.panelOpen ? <KeyboardIcon /> : <SmileIcon />}
+          </button>
+        ) : null}
+      </div>
+      {showRecord ? (
+        <button
+          type="button"
+          className="kelo-composer-round kelo-composer-record"
+          aria-label={l.chatRecord}
+          title={l.chatHoldToRecord}
+          onClick={props.onRecordTap}
+        >
+          <MicIcon size={22} />
+        </button>
+      ) : (
+        <button
+          ref={sendButton}
+          type="button"
+          className="kelo-composer-round kelo-composer-send"
+          aria-label={l.chatSend}
+          aria-description={hasText && props.onLongPressSend ? l.chatSendOptions : undefined}
+          disabled={!hasText}
+          {...sendPress}
+        >
+          <ArrowUpIcon size={22} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+export interface ComposerBannerProps {
+  editing: boolean;
+  title: string;
+  summary: string;
+  onCancel(): void;
+}
+
+/** The reply or edit under way, above the composer. */
+export function ComposerBanner({ editing, title, summary, onCancel }: ComposerBannerProps) {
+  const l = useL10n();
+  const cancel = editing ? l.chatCancelEdit : l.chatCancelReply;
+  return (
+    <div className="kelo-composer-banner">
+      <span className="kelo-composer-banner-icon">
+        {editing ? <PencilIcon size={20} /> : <ReplyIcon size={20} />}
+      </span>
+      <span className="kelo-composer-banner-text">
+        <span className="kelo-composer-banner-title">{title}</span>
+        <span className="kelo-composer-banner-summary">{summary}</span>
+      </span>
+      <button
+        type="button"
+        className="kelo-icon-button"
+        aria-label={cancel}
+        title={cancel}
+        onClick={onCancel}
+      >
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}
+
+/** In place of the composer: the user blocked the person; null offers no unblock yet. */
+export function BlockedBar({ onUnblock }: { onUnblock: (() => void) | null }) {
+  const l = useL10n();
+  return (
+    <div className="kelo-composer-bar">
+      <p className="kelo-composer-bar-text">{l.chatBlockedBar}</p>
+      <KeloButton
+        label={l.chatUnblock}
+        variant={KeloButtonVariant.secondary}
+        onPressed={onUnblock}
+        height={48}
+        expand
+      />
+    </div>
+  );
+}
+
+export function ReadOnlyBar() {
+  const l = useL10n();
+  return (
+    <div className="kelo-composer-bar kelo-composer-bar-row">
+      <MegaphoneIcon size={18} />
+      <p className="kelo-composer-bar-text">{l.chatAdminsOnly}</p>
+    </div>
+  );
+}
+
+export function DeletedBar() {
+  const l = useL10n();
+  return (
+    <div className="kelo-composer-bar kelo-composer-bar-row">
+      <PersonOffIcon size={18} />
+      <p className="kelo-composer-bar-text">{l.chatPeerDeleted}</p>
+    </div>
+  );
+}

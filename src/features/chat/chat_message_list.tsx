@@ -1,0 +1,588 @@
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { dayLabel } from '../../core/format';
+import type { Conversation } from '../../core/model/conversation';
+import type { Message, MessageKind } from '../../core/model/message';
+import { LockIcon, PhoneIcon, VideoIcon } from '../../core/widgets/icons';
+import { ProfileAvatar } from '../../core/widgets/profile_avatar';
+import { easeOutCubic } from '../../core/widgets/slide_to_approve';
+import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { useL10n } from '../../l10n/localizations_provider';
+import type { MessageBodyView } from './chat_bodies';
+import type { BubbleItem, ChatItem } from './chat_list_items';
+import type { FlashRequest } from './chat_screen_store';
+import { MessageBubble } from './message_bubble';
+
+/** Older pages load once the view comes this close to the oldest end. */
+export const OLDER_PAGE_REACH_PX = 400;
+/** A jump further than this goes at once instead of animating. */
+export const FAR_JUMP_PX = 4000;
+export const JUMP_MS = 300;
+/** The flash's length; the stylesheet's animation runs as long. */
+const FLASH_MS = 1800;
+/** How long after a jump an older page still re-centres its row, unless the reader scrolled. */
+const RECENTRE_MS = 5000;
+/**
+ * The height a row is taken to have until it is drawn. A fixed guess keeps the rows not yet
+ * drawn from all changing size when the list's average would move (which shifts the view).
+ */
+const ROW_ESTIMATE_PX = 60;
+/** Within this of the newest end, the view follows new messages. */
+const NEWEST_SLOP_PX = 80;
+/** A scroll this soon after the reader's own input is the reader's. */
+const USER_SCROLL_MS = 1000;
+
+/** What rows hand back to the screen; one object for the list's life, so rows stay memoised. */
+export interface ChatListActions {
+  retry(message: Message): void;
+  longPress(message: Message): void;
+  reply(message: Message): void;
+  react(message: Message, key: string): void;
+  openPhoto(message: Message): void;
+  courierTap(message: Message): void;
+  link(uri: URL): void;
+  nameOf(userId: string): string;
+}
+
+export interface ChatMessageListProps {
+  items: readonly ChatItem[];
+  jumpRow: number | null;
+  /** The folded search terms while searching, else empty. */
+  searchTerms: readonly string[];
+  /** The jump target's key: a new one jumps again to the same row. */
+  jumpKey: string | null;
+  flash: FlashRequest | null;
+  toNewest: number;
+  conversation: Conversation | null;
+  myId: string;
+  bodies: ReadonlyMap<MessageKind, MessageBodyView>;
+  /** Null: the row's action is not offered. */
+  canReact: boolean;
+  actions: ChatListActions;
+  onNearOldest(): void;
+  onJumped(): void;
+}
+
+/** Starts a scroll to a row, stopping the one under way. */
+function startScroll(
+  scrolling: { current: (() => void) | null },
+  h: VirtualizerHandle,
+  el: HTMLElement,
+  index: number,
+): void {
+  scrolling.current?.();
+  scrolling.current = jumpTo(h, el, index);
+}
+
+function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    if (row.dataset.rowKey === key) return row;
+  }
+  return null;
+}
+
+/** The first row whose bottom is below the view's top, and its distance from that top. */
+function topRow(scroller: HTMLElement): { key: string; top: number } | null {
+  const top = scroller.getBoundingClientRect().top;
+  for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > top && row.dataset.rowKey)
+      return { key: row.dataset.rowKey, top: box.top - top };
+  }
+  return null;
+}
+
+/** Scrolls `index` to the middle of the view: animated when near, at once when far. */
+function jumpTo(handle: VirtualizerHandle, scroller: HTMLElement, index: number): () => void {
+  const centred = () => {
+    const offset =
+      handle.getItemOffset(index) - handle.viewportSize / 2 + handle.getItemSize(index) / 2;
+    return Math.max(0, Math.min(offset, scroller.scrollHeight - scroller.clientHeight));
+  };
+  let frame = 0;
+  // Heights of rows scrolled in for the first time are measured only after they are drawn,
+  // so a second scroll puts the row where it belongs.
+  const settle = () => {
+    handle.scrollToIndex(index, { align: 'center' });
+    frame = requestAnimationFrame(() => handle.scrollToIndex(index, { align: 'center' }));
+  };
+  // The list may still be on its way to an earlier target; this scroll replaces it.
+  handle.scrollTo(scroller.scrollTop);
+  const from = scroller.scrollTop;
+  const to = centred();
+  if (Math.abs(to - from) > FAR_JUMP_PX || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    settle();
+    return () => cancelAnimationFrame(frame);
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / JUMP_MS);
+    scroller.scrollTop = from + (centred() - from) * easeOutCubic(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else settle();
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The messages of a chat on the virtual list, newest at the bottom. Older pages prepend with
+ * the rows on screen held still; a new message keeps a reader at the newest end there and
+ * leaves one who scrolled up alone.
+ */
+export function ChatMessageList(props: ChatMessageListProps) {
+  const { items } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const handle = useRef<VirtualizerHandle>(null);
+  const atNewest = useRef(true);
+  /** When the reader last touched the list (wheel, finger, keys). */
+  const touched = useRef(Number.NEGATIVE_INFINITY);
+  /** Until when a jump steers the view. */
+  const jumpingUntil = useRef(0);
+  const played = useRef(new Map<number, number>());
+  const latest = useRef(props);
+  latest.current = props;
+  const firstKey = items[0]?.key ?? null;
+  const lastKey = items.at(-1)?.key ?? null;
+  const previous = useRef<{ first: string | null; last: string | null } | null>(null);
+  const before = previous.current;
+  // Rows that came at the start (older pages, the encryption note) keep the view still.
+  const shift = before !== null && before.last === lastKey && before.first !== firstKey;
+  const shifted = useRef(shift);
+  shifted.current = shift;
+  // The row at the top of the view, read on every scroll: after a prepend it is put back
+  // where it was while the new rows are measured (the list's own estimate is close, not exact).
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+  const held = useRef<{ key: string; top: number } | null>(null);
+  // A jump decides the position itself.
+  if (shift && held.current === null && props.jumpRow === null) held.current = anchor.current;
+  const holdFrame = useRef(0);
+  const lastJump = useRef<{ key: string; until: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && held.current === null && !shifted.current)
+      anchor.current = topRow(el) ?? anchor.current;
+  });
+
+  useLayoutEffect(() => {
+    const was = previous.current;
+    previous.current = { first: firstKey, last: lastKey };
+    const h = handle.current;
+    const el = scroller.current;
+    if (!h || !el || items.length === 0) return undefined;
+    // A list that opens on a jump target starts there instead of at the newest end.
+    const opening = was === null && latest.current.jumpRow === null;
+    if (opening || (was !== null && was.last !== lastKey && atNewest.current)) {
+      h.scrollToIndex(items.length - 1, { align: 'end' });
+    }
+    // An older page that comes right after a jump (the target was the oldest loaded row)
+    // puts the target in the middle, where the jump meant it to be.
+    const jumped = lastJump.current;
+    if (shifted.current && jumped !== null && performance.now() < jumped.until) {
+      held.current = null;
+      const index = latest.current.items.findIndex((item) => item.key === jumped.key);
+      if (index >= 0) {
+        h.scrollToIndex(index, { align: 'center' });
+        holdFrame.current = requestAnimationFrame(() =>
+          h.scrollToIndex(index, { align: 'center' }),
+        );
+      }
+      return () => cancelAnimationFrame(holdFrame.current);
+    }
+    const target = held.current;
+    if (target === null) return undefined;
+    let frames = 0;
+    const restore = () => {
+      const row = rowElement(el, target.key);
+      if (row) {
+        const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - target.top;
+        if (Math.abs(delta) > 0.5) el.scrollTop += delta;
+      } else {
+        // Estimates of rows not yet drawn can move it out of the drawn range.
+        const index = latest.current.items.findIndex((item) => item.key === target.key);
+        if (index >= 0) el.scrollTop = h.getItemOffset(index) - target.top;
+      }
+      if (++frames < 12 && held.current === target)
+        holdFrame.current = requestAnimationFrame(restore);
+      else held.current = null;
+    };
+    restore();
+    return () => {
+      cancelAnimationFrame(holdFrame.current);
+      held.current = null;
+    };
+  }, [firstKey, lastKey, items.length]);
+
+  // A page that did not fill the view asks for the next one.
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop < OLDER_PAGE_REACH_PX && items.length > 0 && !atNewest.current) {
+      latest.current.onNearOldest();
+    }
+  }, [items.length]);
+
+  // Rows are measured after they are drawn (and pictures load later): a reader at the
+  // newest end stays there while the content grows.
+  useEffect(() => {
+    const el = scroller.current;
+    const content = el?.lastElementChild;
+    if (!el || !content || typeof ResizeObserver === 'undefined') return undefined;
+    // Scrolled in the next frame: moving the view inside the observer's callback would
+    // make it report a loop.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (atNewest.current) el.scrollTop = el.scrollHeight;
+      });
+    });
+    observer.observe(content);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    let anchorFrame = 0;
+    const touch = () => {
+      touched.current = performance.now();
+      // The reader took over: a page that comes now keeps the reader's row, not the jump's.
+      lastJump.current = null;
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    for (const type of inputs) el.addEventListener(type, touch, { passive: true });
+    const onScroll = () => {
+      // Read once the list drew the rows of the new position.
+      cancelAnimationFrame(anchorFrame);
+      anchorFrame = requestAnimationFrame(() => {
+        if (held.current === null) anchor.current = topRow(el) ?? anchor.current;
+      });
+      // Only the reader leaves the newest end: the list's own corrections (rows measured,
+      // pictures loaded) move the view too, and must not stop it following new messages.
+      // A jump passing the newest end on its way does not make the list follow it.
+      const jumping = performance.now() < jumpingUntil.current;
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < NEWEST_SLOP_PX) {
+        if (!jumping) atNewest.current = true;
+      } else if (performance.now() - touched.current < USER_SCROLL_MS) atNewest.current = false;
+      if (el.scrollTop < OLDER_PAGE_REACH_PX && el.scrollHeight > el.clientHeight) {
+        latest.current.onNearOldest();
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(anchorFrame);
+      el.removeEventListener('scroll', onScroll);
+      for (const type of inputs) el.removeEventListener(type, touch);
+    };
+  }, []);
+
+  // A scroll under way is stopped only by the next one or when the list goes, not by the
+  // screen clearing its jump target.
+  const scrolling = useRef<(() => void) | null>(null);
+  useEffect(() => () => scrolling.current?.(), []);
+
+  const { jumpRow, jumpKey } = props;
+  useEffect(() => {
+    const h = handle.current;
+    const el = scroller.current;
+    if (jumpRow === null || jumpKey === null || !h || !el) return;
+    latest.current.onJumped();
+    atNewest.current = false;
+    const key = latest.current.items[jumpRow]?.key;
+    lastJump.current = key ? { key, until: performance.now() + RECENTRE_MS } : null;
+    cancelAnimationFrame(holdFrame.current);
+    held.current = null;
+    jumpingUntil.current = performance.now() + JUMP_MS + 500;
+    startScroll(scrolling, h, el, jumpRow);
+  }, [jumpRow, jumpKey]);
+
+  const { toNewest } = props;
+  const firstNewest = useRef(toNewest);
+  useEffect(() => {
+    const h = handle.current;
+    const el = scroller.current;
+    if (toNewest === firstNewest.current || !h || !el) return;
+    atNewest.current = true;
+    jumpingUntil.current = 0;
+    const count = latest.current.items.length;
+    if (count > 0) startScroll(scrolling, h, el, count - 1);
+  }, [toNewest]);
+
+  const context = useMemo<RowContext>(
+    () => ({ played, actions: props.actions }),
+    // The actions object lives as long as the list.
+    [props.actions],
+  );
+
+  return (
+    <div ref={scroller} className="kelo-chat-scroll" data-testid="chat-scroll">
+      <div className="kelo-chat-scroll-spacer" />
+      <Virtualizer
+        itemSize={ROW_ESTIMATE_PX}
+        ref={handle}
+        scrollRef={scroller as RefObject<HTMLElement>}
+        shift={shift}
+        data={items}
+      >
+        {(item: ChatItem) => (
+          <div key={item.key} data-row-key={item.key}>
+            <ChatRow
+              key={item.key}
+              item={item}
+              context={context}
+              conversation={props.conversation}
+              myId={props.myId}
+              flashId={item.type === 'bubble' && item.flash ? (props.flash?.id ?? null) : null}
+              body={item.type === 'bubble' ? (props.bodies.get(item.message.kind) ?? null) : null}
+              canReact={props.canReact}
+              searchTerms={props.searchTerms}
+            />
+          </div>
+        )}
+      </Virtualizer>
+    </div>
+  );
+}
+
+const none: readonly string[] = [];
+
+interface RowContext {
+  readonly played: { readonly current: Map<number, number> };
+  readonly actions: ChatListActions;
+}
+
+interface ChatRowProps {
+  item: ChatItem;
+  context: RowContext;
+  conversation: Conversation | null;
+  myId: string;
+  flashId: number | null;
+  body: MessageBodyView | null;
+  canReact: boolean;
+  searchTerms: readonly string[];
+}
+
+const sameItem = (a: ChatItem, b: ChatItem): boolean => {
+  if (a === b) return true;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const k of Object.keys(x)) {
+    if (k === 'avatar') {
+      if (
+        (x.avatar as BubbleItem['avatar'])?.profile !== (y.avatar as BubbleItem['avatar'])?.profile
+      ) {
+        return false;
+      }
+      continue;
+    }
+    if (k === 'time' && x.time instanceof Date && y.time instanceof Date) {
+      if (x.time.getTime() !== y.time.getTime()) return false;
+      continue;
+    }
+    if (x[k] !== y[k]) return false;
+  }
+  return true;
+};
+
+/** One row; redrawn only when what it shows changed (a message is replaced when it changes). */
+const ChatRow = memo(
+  function ChatRow({
+    item,
+    context,
+    conversation,
+    myId,
+    flashId,
+    body,
+    canReact,
+    searchTerms,
+  }: ChatRowProps) {
+    const l = useL10n();
+    switch (item.type) {
+      case 'note':
+        return <EncryptedNote conversation={conversation} />;
+      case 'day':
+        return (
+          <div className="kelo-chat-line">
+            <span className="kelo-day-chip">{dayLabel(l, item.time)}</span>
+          </div>
+        );
+      case 'system':
+        return (
+          <div className="kelo-chat-line">
+            <span className="kelo-system-line">{item.text}</span>
+          </div>
+        );
+      case 'call':
+        return (
+          <div className="kelo-chat-line">
+            <span className="kelo-system-line kelo-call-line">
+              {item.video ? <VideoIcon size={15} /> : <PhoneIcon size={15} />}
+              <span className="kelo-call-text">{item.text}</span>
+              <span className="kelo-call-time">{item.time}</span>
+            </span>
+          </div>
+        );
+      default:
+        return (
+          <BubbleRow
+            item={item}
+            context={context}
+            myId={myId}
+            flashId={flashId}
+            body={body}
+            canReact={canReact}
+            searchTerms={searchTerms}
+          />
+        );
+    }
+  },
+  (a, b) =>
+    sameItem(a.item, b.item) &&
+    a.context === b.context &&
+    a.conversation === b.conversation &&
+    a.myId === b.myId &&
+    a.flashId === b.flashId &&
+    a.body === b.body &&
+    a.canReact === b.canReact &&
+    (a.searchTerms === b.searchTerms || (a.item.type !== 'bubble' && b.item.type !== 'bubble')),
+);
+
+function BubbleRow({
+  item,
+  context,
+  myId,
+  flashId,
+  body,
+  canReact,
+  searchTerms,
+}: Omit<ChatRowProps, 'conversation'> & { item: BubbleItem }) {
+  const { message } = item;
+  const a = context.actions;
+  const deleted = message.deletedAt !== null;
+  const bubble = (
+    <MessageBubble
+      message={message}
+      mine={item.mine}
+      myId={myId}
+      lastInRun={item.lastInRun}
+      showMeta={item.showMeta}
+      replyName={item.replyName}
+      delivery={item.delivery}
+      searchTerms={item.dimmed ? none : searchTerms}
+      currentHit={item.currentHit}
+      starred={item.starred}
+      avatar={
+        item.avatar === null ? undefined : item.avatar.profile ? (
+          <ProfileAvatar profile={item.avatar.profile} size={28} />
+        ) : null
+      }
+      avatarWidth={28}
+      body={body}
+      nameOf={a.nameOf}
+      onRetry={message.status === 'failed' ? () => a.retry(message) : null}
+      onLongPress={() => a.longPress(message)}
+      onReply={message.id !== '' && !deleted ? () => a.reply(message) : null}
+      onReact={!deleted && canReact ? (key) => a.react(message, key) : null}
+      onOpenPhoto={() => a.openPhoto(message)}
+      onCourierTap={message.courier !== null ? () => a.courierTap(message) : null}
+      onLink={a.link}
+    />
+  );
+  return (
+    <div
+      className={item.mine ? 'kelo-bubble-row kelo-bubble-row-mine' : 'kelo-bubble-row'}
+      style={{ paddingTop: item.startsRun ? 12 : 3, opacity: item.dimmed ? 0.4 : 1 }}
+    >
+      {item.senderName !== null ? <div className="kelo-sender-name">{item.senderName}</div> : null}
+      {flashId !== null ? (
+        <Flash id={flashId} played={context.played}>
+          {bubble}
+        </Flash>
+      ) : (
+        bubble
+      )}
+    </div>
+  );
+}
+
+/** The highlight behind a message the chat was opened at; it plays once per request. */
+function Flash({
+  id,
+  played,
+  children,
+}: {
+  id: number;
+  played: { readonly current: Map<number, number> };
+  children: ReactNode;
+}) {
+  // A row drawn again while its flash runs (the list redrew its rows) goes on from where
+  // the flash was; one drawn after the flash ended shows none.
+  const [elapsed] = useState(() => {
+    const started = played.current.get(id);
+    return started === undefined ? 0 : performance.now() - started;
+  });
+  useEffect(() => {
+    if (!played.current.has(id)) played.current.set(id, performance.now());
+  }, [id, played]);
+  return (
+    <div className="kelo-flash">
+      {elapsed < FLASH_MS ? (
+        <span
+          className="kelo-flash-light"
+          data-flash=""
+          aria-hidden="true"
+          style={elapsed > 0 ? { animationDelay: `${-elapsed}ms` } : undefined}
+        />
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+/** The note at the start of a chat; a group's wording also stands when the chat is unknown. */
+export function EncryptedNote({ conversation }: { conversation: Conversation | null }) {
+  const l = useL10n();
+  const direct = conversation !== null && conversation.peer !== null;
+  return (
+    <div className="kelo-chat-line">
+      <span className="kelo-system-line kelo-encrypted-note">
+        <LockIcon size={14} />
+        <span>{direct ? l.chatEncryptedDirect : l.chatEncryptedGroup}</span>
+      </span>
+    </div>
+  );
+}
+
+/** A sticker, a text and an action, centred: the empty chat and the failed load. */
+export function Notice({
+  sticker,
+  text,
+  action,
+}: {
+  sticker: KeloSticker;
+  text: string;
+  action: ReactNode;
+}) {
+  return (
+    <div className="kelo-chat-notice">
+      <StickerImage sticker={sticker} size={170} />
+      <p className="kelo-text-title-medium kelo-chat-notice-text">{text}</p>
+      {action}
+    </div>
+  );
+}

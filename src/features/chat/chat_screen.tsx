@@ -1,0 +1,377 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
+import { messageSummary, timerLabel } from '../../core/format';
+import { GroupRole } from '../../core/model/conversation';
+import { MessageKind, messageKey } from '../../core/model/message';
+import { Routes } from '../../core/router/routes';
+import { apiProvider } from '../../core/session/providers';
+import { wallpaperState } from '../../core/settings/wallpapers';
+import { searchTerms } from '../../core/util/search_folding';
+import { sheetsProvider } from '../../core/widgets/bottom_sheet';
+import { ChatBackdrop } from '../../core/widgets/chat_backdrop';
+import { prefersReducedMotion } from '../../core/widgets/ink_ripple';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useObservable } from '../../core/widgets/use_observable';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { useL10n } from '../../l10n/localizations_provider';
+import { messageBodiesProvider } from './chat_bodies';
+import { BlockedBar, Composer, ComposerBanner, DeletedBar, ReadOnlyBar } from './chat_composer';
+import { ChatHeader, SearchHeader, SearchNav } from './chat_header';
+import { chatItems } from './chat_list_items';
+import { type ChatListActions, ChatMessageList, EncryptedNote, Notice } from './chat_message_list';
+import { chatScreenModulesProvider } from './chat_screen_modules';
+import { type ChatScreenEngine, ChatScreenStore } from './chat_screen_store';
+import {
+  chatCallsProvider,
+  chatMenuProvider,
+  courierFlightProvider,
+  expressionPanelProvider,
+  GroupCallBanner,
+  SecureHoldBanner,
+  StandingChatNote,
+  transitTrayProvider,
+} from './chat_seams';
+import './chat.css';
+import { openMessageLink } from './message_text';
+
+export interface ChatScreenProps {
+  engine: ChatScreenEngine;
+  /** The conversation id, already checked against the service's id form. */
+  id: string;
+  at: number | null;
+  q: string;
+  /** The signed-in user's id; null while none is known. */
+  myId: string | null;
+  /** The server ids of the user's starred messages; null while stars are not known. */
+  starred: ReadonlySet<string> | null;
+  /** Opens a page over this one. */
+  push(location: string): void;
+  /** Closes this page. */
+  pop(): void;
+}
+
+/** The keyboard's height: what the visual viewport lost at the bottom. */
+function keyboardHeight(): number {
+  const vv = globalThis.visualViewport;
+  return vv ? Math.max(0, globalThis.innerHeight - vv.height - vv.offsetTop) : 0;
+}
+
+/** One conversation: its messages, the header and search, and the composer. */
+export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: ChatScreenProps) {
+  const l = useL10n();
+  const nav = useRef({ push, pop });
+  nav.current = { push, pop };
+  const container = useStore();
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const modules = useAtomValue(chatScreenModulesProvider);
+  const bodies = useAtomValue(messageBodiesProvider);
+  const calls = useAtomValue(chatCallsProvider);
+  const menu = useAtomValue(chatMenuProvider);
+  const Panel = useAtomValue(expressionPanelProvider);
+  const Tray = useAtomValue(transitTrayProvider);
+  const Flight = useAtomValue(courierFlightProvider);
+  const wallpaper = useAtomValue(wallpaperState).of(id);
+  const latest = useRef({ l, myId });
+  latest.current = { l, myId };
+  const [store, screen] = useScreenController(
+    () =>
+      new ChatScreenStore({
+        engine,
+        conversationId: id,
+        at,
+        q,
+        texts: () => latest.current.l,
+        snack: (text) => showSnackBar(snackBars, text),
+        myId: () => latest.current.myId,
+        reducedMotion: prefersReducedMotion,
+      }),
+  );
+  useEffect(() => {
+    const clipboard = (text: string) => navigator_clipboard(text);
+    const removers = modules.map((make) =>
+      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+    );
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }, [modules, store, sheets, snackBars]);
+
+  const chat = useObservable(engine);
+  const search = useObservable(store.searchInput);
+  const conversation = chat.conversations.get(id) ?? null;
+  const messages = chat.messages.get(id) ?? noMessages;
+  const terms = useMemo(
+    () => (screen.searching ? searchTerms(search.text) : noTerms),
+    [screen.searching, search.text],
+  );
+  const firstSeq = messages[0]?.seq ?? 0;
+  const atStart = screen.atStart || firstSeq <= (conversation?.clearedSeq ?? 0) + 1;
+  const currentHit = screen.hits[screen.hit];
+  const people = chat.people;
+  const { items, jumpRow } = useMemo(
+    () =>
+      chatItems(l, {
+        messages,
+        atStart,
+        myId,
+        conversation,
+        searchTerms: terms,
+        currentHit: currentHit ? messageKey(currentHit) : null,
+        jumpTo: screen.jumpTo,
+        flashKey: screen.flash?.key ?? null,
+        starredIds: starred,
+        nameOf: (user) => store.nameOf(user),
+        profileOf: (user) => people.get(user) ?? null,
+      }),
+    [
+      l,
+      messages,
+      atStart,
+      myId,
+      conversation,
+      terms,
+      currentHit,
+      screen.jumpTo,
+      screen.flash,
+      store,
+      people,
+      starred,
+    ],
+  );
+
+  // One object for the list's life: rows keep their callbacks and stay memoised.
+  const actions = useMemo<ChatListActions>(
+    () => ({
+      retry: (m) => store.engine.retry(m),
+      longPress: (m) => store.handler('longPress')?.(m),
+      reply: (m) => store.startReply(m),
+      react: (m, key) => store.handler('react')?.(m, key),
+      openPhoto: (m) => store.handler('openPhoto')?.(m),
+      courierTap: (m) => store.handler('replayCourier')?.(m),
+      link: (uri) =>
+        void openMessageLink(
+          {
+            api: container.get(apiProvider),
+            myId: latest.current.myId,
+            push: (to) => nav.current.push(to),
+            snackBars,
+            l10n: latest.current.l,
+            shown: () => store.shown,
+          },
+          uri,
+        ),
+      nameOf: (user) => store.nameOf(user),
+    }),
+    [store, container, snackBars],
+  );
+
+  const back = () => {
+    if (!store.back()) nav.current.pop();
+  };
+  const group = conversation?.group ?? null;
+  const peer = conversation?.peer ?? null;
+  const typist = chat.typingWho.get(id);
+  const callsOffered =
+    calls !== null && conversation !== null && !conversation.blocked && !(peer?.deleted ?? false);
+
+  let body: React.ReactNode;
+  if (screen.failed) {
+    body = (
+      <Notice
+        sticker="sad"
+        text={l.chatLoadFailed}
+        action={
+          <KeloButton
+            label={l.chatTryAgain}
+            variant={KeloButtonVariant.secondary}
+            height={58}
+            onPressed={() => void store.load()}
+          />
+        }
+      />
+    );
+  } else if (screen.loading && messages.length === 0) {
+    body = (
+      <div className="kelo-chat-notice">
+        <Spinner />
+      </div>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <Notice
+        sticker="hello"
+        text={l.chatFirstMessage}
+        action={<EncryptedNote conversation={conversation} />}
+      />
+    );
+  } else {
+    body = (
+      <ChatMessageList
+        items={items}
+        jumpRow={jumpRow}
+        jumpKey={screen.jumpTo}
+        searchTerms={terms}
+        flash={screen.flash}
+        toNewest={screen.toNewest}
+        conversation={conversation}
+        myId={myId ?? ''}
+        bodies={bodies}
+        canReact={store.handler('react') !== null}
+        actions={actions}
+        onNearOldest={() => void store.loadOlder()}
+        onJumped={() => store.jumped()}
+      />
+    );
+  }
+
+  const editing = screen.editing;
+  const replyTo = screen.replyTo;
+  const me = myId ?? '';
+  let inputRow: React.ReactNode = null;
+  if (!screen.searching) {
+    if (peer?.deleted) inputRow = <DeletedBar />;
+    else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={null} />;
+    else if (group?.adminsOnly && conversation?.member(me)?.role !== GroupRole.admin) {
+      inputRow = <ReadOnlyBar />;
+    } else {
+      inputRow = (
+        <Composer
+          input={store.input}
+          onChanged={() => store.typing()}
+          onSend={() => store.send()}
+          onLongPressSend={
+            editing === null && store.handler('sendOptions')
+              ? (rect) => store.handler('sendOptions')?.(rect)
+              : null
+          }
+          onTogglePanel={() => store.togglePanel(keyboardHeight())}
+          onAttach={editing === null ? store.handler('attachFile') : null}
+          hint={
+            conversation?.disappearSeconds
+              ? l.chatDisappearsHint(timerLabel(l, conversation.disappearSeconds))
+              : null
+          }
+          panelOpen={screen.panelOpen}
+          showPanelToggle={Panel !== null}
+          onTapField={() => store.closePanel()}
+          canRecord={editing === null}
+          onRecordTap={() => store.snack(l.chatHoldToRecord)}
+        />
+      );
+    }
+  }
+
+  const transits = chat.transits.get(id) ?? [];
+  return (
+    <ChatBackdrop wallpaper={wallpaper}>
+      <div
+        className={wallpaper ? 'kelo-chat-screen kelo-chat-screen-wallpaper' : 'kelo-chat-screen'}
+      >
+        {screen.searching ? (
+          <SearchHeader
+            input={store.searchInput}
+            onChanged={(text) => store.searchChanged(text)}
+            onDone={() => store.closeSearch()}
+          />
+        ) : (
+          <ChatHeader
+            conversation={conversation}
+            myId={myId}
+            typing={chat.isTyping(id)}
+            typist={typist ? (store.nameOf(typist).split(' ')[0] ?? null) : null}
+            onBack={back}
+            onMore={conversation && menu ? () => menu.more(conversation) : null}
+            onInfo={
+              conversation
+                ? () =>
+                    menu
+                      ? menu.info(conversation)
+                      : peer
+                        ? nav.current.push(Routes.person(peer.id, { fromChat: true }))
+                        : undefined
+                : null
+            }
+            onCall={
+              callsOffered && calls
+                ? (video) =>
+                    group
+                      ? calls.startGroupCall(conversation, video)
+                      : peer && calls.startCall(peer, video)
+                : null
+            }
+          />
+        )}
+        {!screen.searching && group && conversation ? (
+          <GroupCallBanner conversation={conversation} />
+        ) : null}
+        <div className="kelo-chat-area">
+          {body}
+          {Flight
+            ? screen.flights.map((f) => (
+                <div key={f.id} className="kelo-chat-flight">
+                  <Flight flight={f} onDone={() => store.flightDone(f.id)} />
+                </div>
+              ))
+            : null}
+        </div>
+        {!screen.searching && Tray && transits.length > 0 ? (
+          <Tray
+            transits={transits}
+            myId={myId}
+            group={group !== null}
+            nameOf={(u) => store.nameOf(u)}
+          />
+        ) : null}
+        {!screen.searching ? (
+          <SecureHoldBanner conversationId={id} nameOf={(u) => store.nameOf(u)} />
+        ) : null}
+        {screen.searching ? (
+          <SearchNav
+            hit={screen.hit}
+            count={screen.hits.length}
+            hasTerms={terms.length > 0}
+            onPrevious={screen.hit >= 1 ? () => store.step(-1) : null}
+            onNext={screen.hit < screen.hits.length - 1 ? () => store.step(1) : null}
+          />
+        ) : editing || replyTo ? (
+          <ComposerBanner
+            editing={editing !== null}
+            title={
+              editing
+                ? l.chatEditing
+                : l.chatReplyingTo(
+                    replyTo?.senderId === myId ? l.you : store.nameOf(replyTo?.senderId ?? ''),
+                  )
+            }
+            summary={messageSummary(
+              l,
+              (editing ?? replyTo)?.kind ?? MessageKind.text,
+              (editing ?? replyTo)?.body ?? '',
+            )}
+            onCancel={() => store.cancelBanner()}
+          />
+        ) : null}
+        {!screen.searching && conversation && group === null && !conversation.blocked ? (
+          <StandingChatNote />
+        ) : null}
+        {inputRow}
+        {screen.panelOpen && !screen.searching && Panel ? (
+          <Panel
+            height={screen.panelHeight}
+            onEmoji={(e) => store.insertEmoji(e)}
+            onSticker={(b) => store.sendSticker(b)}
+          />
+        ) : null}
+      </div>
+    </ChatBackdrop>
+  );
+}
+
+const noMessages: readonly never[] = [];
+const noTerms: readonly string[] = [];
+
+function navigator_clipboard(text: string): Promise<void> {
+  return globalThis.navigator.clipboard.writeText(text);
+}

@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+import type { Sheets } from '../../core/widgets/bottom_sheet';
+import type { SnackBars } from '../../core/widgets/snack_bar';
+import type { ChatScreenHandlers } from './chat_screen_store';
+import { basicMessageActions } from './message_actions_sheet';
+
+/** What a handler module of the conversation screen may use of the app. */
+export interface ChatModuleDeps {
+  readonly sheets: Sheets;
+  readonly snackBars: SnackBars;
+  readonly clipboard: (text: string) => Promise<void>;
+  readonly push: (location: string) => void;
+}
+
+export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
+
+/**
+ * The handler modules every conversation screen registers, in order: the first module that
+ * handles a hook takes it. The message actions, voice, attachments, couriers and expressions
+ * put theirs here.
+ */
+export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([basicMessageActions]);

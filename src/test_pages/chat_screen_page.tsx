@@ -1,0 +1,156 @@
+// The page behind /test/chat_screen.html: the conversation screen over a seeded engine of its own, in
+// a language (?lang=), a theme (?dark=1), with a wallpaper (?wallpaper=grid:sand), a group
+// (?group=1) or many messages (?count=N), for looks and the screen's scroll checks.
+import '@fontsource/figtree/400.css';
+import '@fontsource/figtree/600.css';
+import '@fontsource/figtree/700.css';
+import '@fontsource/doto/900.css';
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LinkPreview, Reaction } from '../core/model/attachments';
+import {
+  Message,
+  type MessageInit,
+  MessageKind,
+  MessageStatus,
+  ReplyPreview,
+} from '../core/model/message';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { chatWallpapersKey } from '../core/settings/wallpapers';
+import { KeloTheme } from '../core/theme/kelo_theme';
+import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
+import { KitOverlays } from '../core/widgets/kit_overlays';
+import { messageBodiesProvider } from '../features/chat/chat_bodies';
+import { ChatScreen } from '../features/chat/chat_screen';
+import { loadAppLocalizations } from '../l10n/app_localizations';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { startContext } from '../platform/context_config';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { directChat, groupChat, person } from '../testing/chat_messages';
+import { FakeChatEngine } from '../testing/fake_chat_engine';
+
+startContext({ deployment: { apiOrigin: location.origin, webOrigin: location.origin } });
+const params = new URLSearchParams(location.search);
+const language = params.get('lang') ?? 'en';
+const dark = params.get('dark') === '1';
+const count = Number(params.get('count') ?? '0');
+const me = 'me';
+const ada = person('ada', 'Ada Lovelace', { online: true });
+const bob = person('bob', 'Bob Stone');
+const chat =
+  params.get('group') === '1'
+    ? groupChat([person(me, 'Me'), ada, bob], { peerDeliveredSeq: 40, peerReadSeq: 38 })
+    : directChat(ada, { peerDeliveredSeq: 40, peerReadSeq: 38 });
+
+const start = Date.now() - 26 * 3_600_000;
+let made = 0;
+function m(
+  sender: string,
+  minutes: number,
+  body: string,
+  more: Partial<MessageInit> = {},
+): Message {
+  made += 1;
+  return new Message({
+    id: `id${made}`,
+    conversationId: chat.id,
+    seq: made,
+    senderId: sender,
+    clientId: `c${made}`,
+    kind: MessageKind.text,
+    body,
+    createdAt: new Date(start + minutes * 60_000),
+    ...more,
+  });
+}
+
+function seeded(): Message[] {
+  if (count > 0) {
+    return Array.from({ length: count }, (_, i) =>
+      m(
+        i % 3 ? 'ada' : me,
+        i,
+        i % 100 === 50
+          ? `Message ${i + 1} about foo`
+          : i % 7 === 0
+            ? `Message ${i + 1}\nwith a second line`
+            : `Message ${i + 1}`,
+      ),
+    );
+  }
+  const first = m('ada', 0, 'Hi! Are we still on for the trip tomorrow?');
+  const list = [
+    first,
+    m('ada', 1, 'I found the ferry times: https://ferry.example/times'),
+    m(me, 3, 'Yes! Let me check the tickets.', { replyTo: ReplyPreview.of(first) }),
+    m(me, 4, 'Here is the hotel', {
+      linkPreview: new LinkPreview({
+        url: 'https://www.harbour-hotel.example/rooms',
+        title: 'Harbour Hotel · Rooms with a view of the bay',
+        description: 'Twelve rooms over the old harbour, breakfast on the terrace.',
+        site: 'bank.example',
+      }),
+    }),
+    m('ada', 9, 'Perfect', { reactions: [new Reaction(me, 'love'), new Reaction('bob', 'love')] }),
+    m('ada', 10, 'deleted', { deletedAt: new Date(start + 11 * 60_000) }),
+    m(me, 700, 'Forwarded from the group: meet at 9 at the pier', { forwarded: true }),
+    m('ada', 1500, 'Good morning ☀️ I am at the pier already, the boat is a bit late.', {
+      editedAt: new Date(),
+    }),
+    m(me, 1501, 'On my way, ten minutes'),
+    m(me, 1502, 'Sorry, the bus was slow', { id: '', seq: 0, status: MessageStatus.failed }),
+  ];
+  return list;
+}
+
+const engine = new FakeChatEngine(chat, seeded());
+engine.olderDelayMs = Number(params.get('olderMs') ?? '0');
+engine.olderPage = Number(params.get('olderPage') ?? '50');
+const store = createStore();
+const prefs = new MemoryPreferenceStore();
+const wallpaper = params.get('wallpaper');
+if (wallpaper) void prefs.setString(chatWallpapersKey, JSON.stringify({ all: wallpaper }));
+store.set(sharedPreferencesProvider, prefs);
+// Counts bubble draws: a body view for texts that draws nothing of its own (the bubble then
+// draws its text body), so the benchmark can tell how many rows a keystroke redrew.
+const probe = { engine, bubbleDraws: 0 };
+store.set(
+  messageBodiesProvider,
+  new Map([
+    [
+      MessageKind.text,
+      () => {
+        probe.bubbleDraws++;
+        return null;
+      },
+    ],
+  ]),
+);
+Object.assign(window, { keloChatScreenPage: probe });
+
+const element = document.getElementById('root');
+if (element) {
+  await loadAppLocalizations(language);
+  createRoot(element).render(
+    <StrictMode>
+      <Provider store={store}>
+        <KeloThemeRoot theme={dark ? KeloTheme.dark() : KeloTheme.light()}>
+          <LocalizationsProvider language={language}>
+            <ChatScreen
+              engine={engine}
+              id={chat.id}
+              at={params.has('at') ? Number(params.get('at')) : null}
+              q={params.get('q') ?? ''}
+              myId={me}
+              starred={null}
+              push={(to) => console.info('push', to)}
+              pop={() => console.info('pop')}
+            />
+            <KitOverlays />
+          </LocalizationsProvider>
+        </KeloThemeRoot>
+      </Provider>
+    </StrictMode>,
+  );
+}
