@@ -1,3 +1,5 @@
+import { segment } from '../api/encoding';
+
 /**
  * Path builders for every screen. "Escaped" builders percent-encode the path and write the
  * query as form values (space as "+"); the others join their texts as they are.
@@ -14,18 +16,19 @@ function withQuery(path: string, query: Record<string, string>): string {
 }
 
 export const Routes = {
-  chat: (id: string): string => `/chat/${id}`,
+  /** The id goes in as one path segment. */
+  chat: (id: string): string => `/chat/${segment(id)}`,
   chatAt: (id: string, seq: number, { query = '' }: { query?: string } = {}): string =>
     withQuery(`/chat/${id}`, query ? { at: String(seq), q: query } : { at: String(seq) }),
   person: (id: string, { fromChat = false }: { fromChat?: boolean } = {}): string =>
     withQuery(`/person/${id}`, fromChat ? { from: 'chat' } : {}),
   saveContact: (id: string): string => `/person/${id}/save`,
-  chatWallpaper: (id: string): string => `/chat/${id}/wallpaper`,
-  chatStarred: (id: string): string => `/chat/${id}/starred`,
-  sharedMedia: (id: string): string => `/chat/${id}/media`,
+  chatWallpaper: (id: string): string => `/chat/${segment(id)}/wallpaper`,
+  chatStarred: (id: string): string => `/chat/${segment(id)}/starred`,
+  sharedMedia: (id: string): string => `/chat/${segment(id)}/media`,
   chatTimer: (id: string): string => `/chat/${id}/timer`,
-  groupInfo: (id: string): string => `/chat/${id}/info`,
-  addMembers: (id: string): string => `/chat/${id}/members`,
+  groupInfo: (id: string): string => `/chat/${segment(id)}/info`,
+  addMembers: (id: string): string => `/chat/${segment(id)}/members`,
   webLogin: (id: string): string => `/web-login/${id}`,
   penalty: (id: string): string => `/account/standing?id=${id}`,
 } as const;
