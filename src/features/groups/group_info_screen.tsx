@@ -21,19 +21,16 @@ import {
 import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
 import {
   BellIcon,
-  BellOffIcon,
   CameraIcon,
-  FlagIcon,
   type IconComponent,
   LinkIcon,
   LogoutIcon,
-  PersonAddIcon,
   SearchIcon,
   StarIcon,
-  WallpaperIcon,
 } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { pickMuteUntil } from '../../core/widgets/mute_sheet';
+import { BellOffIcon, FlagIcon, PersonAddIcon, WallpaperIcon } from '../../core/widgets/page_icons';
 import { PersonRow } from '../../core/widgets/person_row';
 import { PageBack } from '../../core/widgets/route_back';
 import {
