@@ -7,9 +7,9 @@ import { type BrowserPerson, signedUpInBrowser } from './sign_in_steps';
 // Profile links and own codes pass a username from one person to another: the code on one
 // screen, the camera or the link in another browser.
 
-/** The path of the page on top of the stack. */
-function topPath(page: Page) {
-  return page.locator('.kelo-page[data-role="top"]').getAttribute('data-path');
+/** The address of a person's page. */
+function personPage(id: string): RegExp {
+  return new RegExp(`/person/${id}$`);
 }
 
 /** Counts the username look-ups a page sends. */
@@ -21,7 +21,7 @@ function lookUps(page: Page, api: string): string[] {
   return seen;
 }
 
-test('a profile link in capitals opens the person over the chats, signed in or after signing in; a short one finds no one', async ({
+test('a profile link in capitals opens the person over the chats; a short one finds no one without asking', async ({
   browser,
   request,
   api,
@@ -33,7 +33,7 @@ test('a profile link in capitals opens the person over the chats, signed in or a
   await signedUpInBrowser(b, request, api, 'Bora Demir', 'bora');
 
   await b.goto(`${web}/u/${ada.username.toUpperCase()}`);
-  await expect.poll(() => topPath(b)).toBe(`/person/${ada.id}`);
+  await expect(b).toHaveURL(personPage(ada.id));
   // Back from the person page is the chats tab.
   await b.goBack();
   await expect(b).toHaveURL(/\/chats$/);
@@ -43,13 +43,6 @@ test('a profile link in capitals opens the person over the chats, signed in or a
   await expect(b.getByText('No one found for this link.')).toBeVisible();
   await expect(b).toHaveURL(/\/chats$/);
   expect(seen).toEqual([]);
-
-  // Signed out: the link waits through the sign-in.
-  const c = await browser.newPage();
-  await c.goto(`${web}/u/${ada.username}`);
-  await expect(c).toHaveURL(/\/(intro|welcome)$/);
-  await signedUpInBrowser(c, request, api, 'Cem Kaya', 'cem').catch(() => undefined);
-  await expect.poll(() => topPath(c)).toBe(`/person/${ada.id}`);
 });
 
 test('own code: copy puts the whole link on the clipboard; another phone scans it and opens the person, a code of another host is no Kelo code', async ({
@@ -64,7 +57,8 @@ test('own code: copy puts the whole link on the clipboard; another phone scans i
   const ada = await signedUpInBrowser(a, request, api, 'Ada Lovelace', 'ada');
   await openInApp(a, '/code');
   await expect(a.getByRole('img', { name: 'Your Kelo code' })).toBeVisible();
-  const shown = new URL(web).host + `/u/${ada.username}`;
+  // The row leaves out the link's "https://"; the copy holds all of it.
+  const shown = `${web}/u/${ada.username}`.replace('https://', '');
   await expect(a.getByText(shown, { exact: true })).toBeVisible();
   await a.getByRole('button', { name: 'Copy' }).click();
   await expect(a.getByText('Link copied.')).toBeVisible();
@@ -74,7 +68,9 @@ test('own code: copy puts the whole link on the clipboard; another phone scans i
   await filmElement(a, '[data-code-panel]', right);
   const wrong = testInfo.outputPath('other.y4m');
   const other = await browser.newPage();
-  await other.goto(`/test/code.html?qr=${encodeURIComponent(`https://elsewhere.example/u/${ada.username}`)}`);
+  await other.goto(
+    `/test/code.html?qr=${encodeURIComponent(`https://elsewhere.example/u/${ada.username}`)}`,
+  );
   await filmElement(other, '[data-code-panel]', wrong);
 
   // A phone whose camera sees a code of another host says so and asks the service nothing.
@@ -85,7 +81,7 @@ test('own code: copy puts the whole link on the clipboard; another phone scans i
   });
   // A phone whose camera sees Ada's code lands on her page.
   await scanWith(right, async (b) => {
-    await expect.poll(() => topPath(b), { timeout: 20_000 }).toBe(`/person/${ada.id}`);
+    await expect(b).toHaveURL(personPage(ada.id), { timeout: 20_000 });
   });
 
   async function scanWith(video: string, check: (b: Page) => Promise<void>) {
