@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
+import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
@@ -33,4 +34,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
+  registerGroupTestHooks(app, ctx);
 }
