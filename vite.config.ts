@@ -65,7 +65,7 @@ export default defineConfig({
         // client and the push registration, which a visitor does not need yet, the English
         // texts of every screen and each lazy page's entry in the route table (the code,
         // profile-link and group pages' texts and route entries add 2 kB).
-        limit: 167_000,
+        limit: 167_500,
       },
       {
         label: 'signed in, before the chats tab',

@@ -90,6 +90,11 @@ test('a group made with two contacts reaches them; an admin made by its creator 
   }
   await expect(b.getByRole('button', { name: 'Add photo' })).toBeVisible();
 
+  // The only admin cannot leave while others stay.
+  await b.getByRole('button', { name: 'Leave group' }).click();
+  await b.getByRole('button', { name: 'Leave group' }).last().click();
+  await expect(b.getByText('Make someone else an admin first')).toBeVisible();
+
   // Bora makes Ada an admin; Ada's page grows the admin controls.
   await b.getByRole('button', { name: /Ada Lovelace/ }).click();
   await b.getByRole('button', { name: 'Make admin' }).click();

@@ -4,6 +4,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import { chatProvider, chatStateProvider } from '../../core/chat/providers';
+import { reportableMessages } from '../../core/chat/report';
+import { reportSheetProvider } from '../../core/chat/report_seam';
 import { type Conversation, GroupRole, type Member } from '../../core/model/conversation';
 import { isServiceId } from '../../core/model/service_id';
 import { Routes } from '../../core/router/routes';
@@ -45,7 +47,6 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
-import { groupReportProvider } from './group_seams';
 import './groups.css';
 
 type MemberAction = 'info' | 'message' | 'role' | 'remove';
@@ -67,7 +68,8 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
   const snackBars = useAtomValue(snackBarsProvider);
   const crops = useAtomValue(cropPagesProvider);
   const away = useLatest(useAtomValue(whileAwayProvider));
-  const report = useAtomValue(groupReportProvider);
+  const report = useAtomValue(reportSheetProvider);
+  const loaded = useAtomValue(chatStateProvider).messages.get(conversation.id);
   const me = AsyncValue.latest(useAtomValue(authStateProvider))?.id ?? '';
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
@@ -325,7 +327,14 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
             variant={KeloButtonVariant.secondary}
             expand
             height={54}
-            onPressed={() => void report(conversation)}
+            onPressed={() =>
+              void report({
+                title: l10n.groupReport,
+                conversationId: id,
+                messages: reportableMessages(loaded ?? []),
+                offerLeave: true,
+              })
+            }
           />
         ) : null}
         <KeloButton
