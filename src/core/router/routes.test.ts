@@ -4,7 +4,8 @@ import { chatTarget, initialLocation, Routes } from './routes';
 describe('Routes', () => {
   it.each([
     [Routes.chat('c1'), '/chat/c1'],
-    [Routes.chat('a b'), '/chat/a b'],
+    [Routes.chat('a b'), '/chat/a%20b'],
+    [Routes.chat('x/y'), '/chat/x%2Fy'],
     [Routes.chatAt('c1', 42), '/chat/c1?at=42'],
     [Routes.chatAt('c1', 42, { query: 'a b' }), '/chat/c1?at=42&q=a+b'],
     [Routes.chatAt('c1', 7, { query: 'x&y=z/ş' }), '/chat/c1?at=7&q=x%26y%3Dz%2F%C5%9F'],
@@ -19,6 +20,7 @@ describe('Routes', () => {
     [Routes.chatTimer('c1'), '/chat/c1/timer'],
     [Routes.groupInfo('c1'), '/chat/c1/info'],
     [Routes.addMembers('c1'), '/chat/c1/members'],
+    [Routes.groupInfo('x/y'), '/chat/x%2Fy/info'],
     [Routes.webLogin('w1'), '/web-login/w1'],
     [Routes.penalty('p1'), '/account/standing?id=p1'],
   ])('%s', (built, expected) => {
