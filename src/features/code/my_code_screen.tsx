@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import { keloLink, usernameFromLink } from '../../core/links';
 import type { User } from '../../core/model/people';
@@ -87,7 +88,7 @@ function CodeCard({ user, username }: { user: User; username: string }) {
   const link = keloLink(username);
   const colour = toCssColor(AvatarColor.parse(user.avatarColor));
   const copied = () => showSnackBar(snackBars, l10n.codeLinkCopied);
-  const failed = (error: unknown) => showSnackBar(snackBars, String(error));
+  const failed = (error: unknown) => showSnackBar(snackBars, errorText(l10n, error));
 
   return (
     <div className="my-code__list">
