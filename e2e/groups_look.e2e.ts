@@ -57,6 +57,7 @@ for (const lang of languages) {
     await expect(page.locator('.group-info__title')).toHaveText('Analytical engines');
     await shot(page, `group-info-${look}`);
     await openInApp(page, `/chat/${id}/members`);
+    await expect(page.locator('.group-form__title')).toBeVisible();
     await shot(page, `add-members-${look}`);
   });
 }
