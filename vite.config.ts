@@ -62,10 +62,10 @@ export default defineConfig({
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet, the English
-        // texts of every screen and each lazy page's entry in the route table (the code,
-        // profile-link and group pages' texts and route entries add 2 kB).
-        limit: 167_500,
+        // client and the push registration, which a visitor does not need yet, and the English
+        // texts of every screen (the linking and web sign-in pages' among them, and the own
+        // code, profile-link and group pages' with their route entries: 2 kB).
+        limit: 170_000,
       },
       {
         label: 'signed in, before the chats tab',

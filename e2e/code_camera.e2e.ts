@@ -1,6 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { pixels, y4m } from './camera_steps';
+import { fakeCameraBrowser, pixels, y4m } from './fake_camera';
 import { expect, test } from './fixtures';
 
 declare global {
@@ -38,16 +37,7 @@ test('the code camera reads a dot code that the camera sees, then stops its came
   const video = testInfo.outputPath('code.y4m');
   writeFileSync(video, y4m(await pixels(page, shot)));
 
-  const browser = await chromium.launch({
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await fakeCameraBrowser(video);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const camera = await context.newPage();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { browserWithCamera, filmElement } from './camera_steps';
+import { filmElement } from './camera_steps';
+import { fakeCameraBrowser } from './fake_camera';
 import { expect, test } from './fixtures';
 import { type BrowserPerson, signedUpInBrowser } from './sign_in_steps';
 
@@ -85,7 +86,7 @@ test('own code: copy puts the whole link on the clipboard; another phone scans i
   });
 
   async function scanWith(video: string, check: (b: Page) => Promise<void>) {
-    const camera = await browserWithCamera(video);
+    const camera = await fakeCameraBrowser(video);
     try {
       const b = await (
         await camera.newContext({ viewport: { width: 390, height: 844 }, baseURL: web })
