@@ -65,7 +65,7 @@ export default defineConfig({
         // client and the push registration, which a visitor does not need yet, and the English
         // texts of every screen (the linking and web sign-in pages' among them, and the own
         // code, profile-link and group pages' with their route entries: 2 kB).
-        limit: 170_000,
+        limit: 169_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -56,7 +56,7 @@ for (const lang of languages) {
     await openInApp(page, `/chat/${id}/info`);
     await expect(page.locator('.group-info__title')).toHaveText('Analytical engines');
     await shot(page, `group-info-${look}`);
-    await openInApp(page, `/chat/${id}/members`);
+    await page.locator('.group-info__members-header button').click();
     await expect(page.locator('.group-form__title')).toBeVisible();
     await shot(page, `add-members-${look}`);
   });
