@@ -6,6 +6,9 @@ import { type BrowserPerson, signedUpInBrowser } from './sign_in_steps';
 // Groups pass between people: one makes it, the others' engines show it; admins change it
 // from the group page and every member's page follows.
 
+// Each test signs several people up through the screens.
+test.describe.configure({ timeout: 180_000 });
+
 async function addContact(
   request: APIRequestContext,
   api: string,

@@ -8,6 +8,9 @@ import { type BrowserPerson, signedUpInBrowser } from './sign_in_steps';
 // Profile links and own codes pass a username from one person to another: the code on one
 // screen, the camera or the link in another browser.
 
+// Each test signs several people up through the screens.
+test.describe.configure({ timeout: 180_000 });
+
 /** The address of a person's page. */
 function personPage(id: string): RegExp {
   return new RegExp(`/person/${id}$`);
