@@ -61,11 +61,12 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // The goal is 150 kB; the start code still carries the whole API facade, the realtime
-        // client and the push registration, which a visitor does not need yet, and the English
-        // texts of every screen (the linking and web sign-in pages' among them, and the own
-        // code, profile-link and group pages' with their route entries: 2 kB).
-        limit: 169_000,
+        // Measured 155.1 kB; 157.2 kB in the build with the test pages, whose extra entries
+        // split the shared code into more files. The limit leaves a small margin over both.
+        // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
+        // the English texts of every screen (18 kB raw, of which the own code, profile-link
+        // and group pages' with their route entries are 1 kB gzip), the kit and the session.
+        limit: 160_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -1,5 +1,10 @@
 // Lighthouse's default run (the mobile profile, simulated throttling) on the start page and,
 // signed in, on the chats tab, against Debian's Chromium driven through its debugging port.
+// The chats tab opens after the splash with the soft page transition, which fades it in from
+// transparent; Chromium records no largest contentful paint for content first painted that
+// way, and Lighthouse then scores the run 0 ("NO_LCP"). So the signed-in runs are made in a
+// browser whose pages ask for reduced motion, where the app opens its pages without the fade:
+// the same code, and a paint that is recorded.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -74,42 +79,59 @@ export async function lighthouseScores(
   runs: number,
 ): Promise<void> {
   const service = await startOwnService(dist);
-  const profile = mkdtempSync(join(tmpdir(), 'kelo-lighthouse-'));
-  const port = await freePort();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
-    viewport: { width: 390, height: 844 },
-    baseURL: service.web,
-  });
+  const browser = async (reducedMotion: 'reduce' | 'no-preference') => {
+    const profile = mkdtempSync(join(tmpdir(), 'kelo-lighthouse-'));
+    const port = await freePort();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+      // Also applies to the tab Lighthouse opens through the debugging port.
+      reducedMotion,
+      viewport: { width: 390, height: 844 },
+      baseURL: service.web,
+    });
+    const close = async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    };
+    return { context, port, close };
+  };
   try {
     console.log(`lighthouse (mobile, simulated throttling), ${runs} runs each: median (min-max)`);
-    const start: Scores[] = [];
-    for (let i = 0; i < runs; i++) start.push(await run(`${service.web}/`, port, false));
-    print('/', start);
-    // Signed in through the screens; before each run the caches are emptied, the session kept.
-    const page = context.pages()[0] ?? (await context.newPage());
-    const api = await http.newContext();
-    await page.goto(`${service.web}/`);
-    await signUpToProfile(page, api, service.api, freshEmail('lighthouse'));
-    await finishProfile(page, 'Light House', freshUsername('lighthouse'));
-    await api.dispose();
-    const cdp = await context.newCDPSession(page);
-    const chats: Scores[] = [];
-    for (let i = 0; i < runs; i++) {
-      await page.goto(`${service.web}/`);
-      await page.evaluate(async () => {
-        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
-      await cdp.send('Network.clearBrowserCache');
-      await page.goto('about:blank');
-      chats.push(await run(`${service.web}/chats`, port, true));
+    const plain = await browser('no-preference');
+    try {
+      const start: Scores[] = [];
+      for (let i = 0; i < runs; i++) start.push(await run(`${service.web}/`, plain.port, false));
+      print('/', start);
+    } finally {
+      await plain.close();
     }
-    print('/chats (signed in)', chats);
+    // Signed in through the screens; before each run the caches are emptied, the session kept.
+    const { context, port, close } = await browser('reduce');
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const api = await http.newContext();
+      await page.goto(`${service.web}/`);
+      await signUpToProfile(page, api, service.api, freshEmail('lighthouse'));
+      await finishProfile(page, 'Light House', freshUsername('lighthouse'));
+      await api.dispose();
+      const cdp = await context.newCDPSession(page);
+      const chats: Scores[] = [];
+      for (let i = 0; i < runs; i++) {
+        await page.goto(`${service.web}/`);
+        await page.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+          for (const name of await caches.keys()) await caches.delete(name);
+        });
+        await cdp.send('Network.clearBrowserCache');
+        await page.goto('about:blank');
+        chats.push(await run(`${service.web}/chats`, port, true));
+      }
+      print('/chats (signed in, reduced motion)', chats);
+    } finally {
+      await close();
+    }
   } finally {
-    await context.close();
     await service.stop();
-    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -3,9 +3,9 @@
 // "kelo-db", through the local service), against the library's own `process` of as many
 // messages in its worker. Goal: the layer costs at most twice the library per message.
 // Run: npm run bench secure [--messages=1000] [--rounds=3] [--no-build]
-import { spawnSync } from 'node:child_process';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
+import { buildWithTestPages, median, probePage, secure, signIn, spread } from './_secure_pages';
 
 const option = (name: string, fallback: number): number => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -14,47 +14,10 @@ const option = (name: string, fallback: number): number => {
 const MESSAGES = option('messages', 1000);
 const ROUNDS = option('rounds', 3);
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-    stdio: 'ignore',
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
+buildWithTestPages();
 const stop = await globalSetup();
 const web = process.env.KELO_WEB_ORIGIN as string;
 const api = process.env.KELO_API_ORIGIN as string;
-
-async function signIn(email: string) {
-  const post = (path: string, body: unknown) =>
-    fetch(api + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post('/auth/email/start', { email, locale: 'en' });
-  const mail = await (await fetch(`${api}/dev/mail?to=${encodeURIComponent(email)}`)).json();
-  return (await post('/auth/email/verify', { email, code: mail[0].code, terms: '2026-10-25' })) as {
-    accessToken: string;
-    refreshToken: string;
-    user: { id: string };
-  };
-}
-
-async function probePage(browser: Browser, path: string, name: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  // tsx keeps function names with a helper the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await page.goto(`${web}${path}`);
-  await page.waitForFunction((n) => n in globalThis, name);
-  return page;
-}
-
-type Probe = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const secure = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) => (globalThis as unknown as { keloSecure: Probe }).keloSecure[n]?.(...a),
-    [name, args] as const,
-  ) as Promise<T>;
 
 /** The library alone in its worker: ms per `process` of `count` messages of a group of 2. */
 function libraryProcess(page: Page, count: number): Promise<number> {
@@ -106,11 +69,11 @@ const browser = await chromium.launch({
 });
 try {
   const run = Date.now().toString(36);
-  const alice = await signIn(`bench-alice-${run}@example.com`);
-  const bob = await signIn(`bench-bob-${run}@example.com`);
-  const alicePage = await probePage(browser, '/test/secure.html', 'keloSecure');
-  const bobPage = await probePage(browser, '/test/secure.html', 'keloSecure');
-  const libraryPage = await probePage(browser, '/test/crypto.html', 'keloCrypto');
+  const alice = await signIn(api, `bench-alice-${run}@example.com`);
+  const bob = await signIn(api, `bench-bob-${run}@example.com`);
+  const alicePage = await probePage(browser, web, '/test/secure.html', 'keloSecure');
+  const bobPage = await probePage(browser, web, '/test/secure.html', 'keloSecure');
+  const libraryPage = await probePage(browser, web, '/test/crypto.html', 'keloCrypto');
   await secure(bobPage, 'start', api, bob.user.id, bob);
   await secure(alicePage, 'start', api, alice.user.id, alice);
   const chat = await secure<string>(alicePage, 'openDirect', bob.user.id);
@@ -139,9 +102,6 @@ try {
     library.push(await libraryProcess(libraryPage, MESSAGES));
   }
   const ratios = layer.map((l, i) => l / (library[i] as number));
-  const sorted = (v: number[]) => [...v].sort((x, y) => x - y);
-  const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)] as number;
-  const spread = (v: number[]) => `${sorted(v)[0]?.toFixed(2)}–${sorted(v).at(-1)?.toFixed(2)}`;
   console.log(
     `Chromium, one direct chat, ${MESSAGES} messages a round, ${ROUNDS} rounds (median, min–max):`,
   );

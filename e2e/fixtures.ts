@@ -32,6 +32,21 @@ export const testOnOwnService = test.extend<object, { own: OwnService }>({
   web: async ({ own }, use) => use(own.web),
 });
 
+/** A service of the test's own, on "localhost", where the browser offers WebAuthn. */
+export const testOnLocalhost = test.extend<object, { own: OwnService }>({
+  own: [
+    async ({}, use) => {
+      const own = await startOwnService('dist', { host: 'localhost' });
+      await use(own);
+      await own.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, use) => use(own.web),
+  api: async ({ own }, use) => use(own.api),
+  web: async ({ own }, use) => use(own.web),
+});
+
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: the global setup did not run`);

@@ -32,7 +32,7 @@ async function lockedOn(
   await signUpToProfile(page, request, api, freshEmail('lock'));
   await finishProfile(page, 'Ada Lovelace', freshUsername('ada'));
   await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Privacy' }).click();
+  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
   await page.getByRole('button', { name: /^App lock/ }).click();
   await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
   await expect(page.getByText('Choose 4 digits')).toBeVisible();

@@ -6,9 +6,12 @@ export async function expectNoOverflow(page: Page): Promise<void> {
   const wide = await page.evaluate(() => {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) out.push('the page');
+    // Under an open sheet only the sheet is looked at: the page behind it is covered.
+    const sheet = document.querySelector('dialog[open]');
     for (const el of document.querySelectorAll<HTMLElement>('h1, h2, p, span, button')) {
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis' || el.closest('[inert], nav')) continue;
+      if (sheet && !sheet.contains(el)) continue;
       if (
         el.scrollWidth > el.clientWidth + 1 &&
         el.clientWidth > 0 &&

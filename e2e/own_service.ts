@@ -12,10 +12,16 @@ export interface OwnService {
  * what every page of an origin sees (the published update manifest, the deployed build),
  * which the run's shared service must not.
  */
-export async function startOwnService(staticDir: string): Promise<OwnService> {
+export async function startOwnService(
+  staticDir: string,
+  { host }: { host?: 'localhost' } = {},
+): Promise<OwnService> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
       ...process.env,
+      // "localhost" names the same loopback host, and is the one a browser lets WebAuthn use
+      // (an IP address is no relying party id). The service allows only its own web origin.
+      ...(host ? { KELO_HOST: host } : {}),
       KELO_WEB_PORT: '0',
       KELO_API_PORT: '0',
       KELO_DATA: ':memory:',

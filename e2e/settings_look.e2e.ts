@@ -10,13 +10,31 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 const languages = [
-  { code: 'en', label: 'English', settings: 'Settings', privacy: 'Privacy', lock: 'App lock' },
+  {
+    code: 'en',
+    label: 'English',
+    settings: 'Settings',
+    privacy: 'Privacy',
+    lock: 'App lock',
+    twoStep: 'Two-step verification',
+    setPin: 'Set a PIN',
+    notifications: 'Notifications',
+    hours: 'Hours',
+    storage: 'Storage and data',
+    licences: 'Open source licences',
+  },
   {
     code: 'tr',
     label: 'Türkçe',
     settings: 'Ayarlar',
     privacy: 'Gizlilik',
     lock: 'Uygulama kilidi',
+    twoStep: 'İki adımlı doğrulama',
+    setPin: 'PIN belirle',
+    notifications: 'Bildirimler',
+    hours: 'Saatler',
+    storage: 'Depolama ve veri',
+    licences: 'Açık kaynak lisansları',
   },
   {
     code: 'es',
@@ -24,11 +42,27 @@ const languages = [
     settings: 'Ajustes',
     privacy: 'Privacidad',
     lock: 'Bloqueo de la app',
+    twoStep: 'Verificación en dos pasos',
+    setPin: 'Crear un PIN',
+    notifications: 'Notificaciones',
+    hours: 'Horario',
+    storage: 'Almacenamiento y datos',
+    licences: 'Licencias de código abierto',
   },
 ] as const;
 
+/** Scrolls the page's list to its end, for a second look at what lies below the fold. */
+async function scrollDown(page: Page): Promise<void> {
+  await page.mouse.move(195, 420);
+  await page.mouse.wheel(0, 4000);
+}
+
+const back = (page: Page) => page.getByRole('button', { name: /^(Back|Geri|Atrás)$/ }).last();
+
 for (const lang of languages) {
   test(`the settings and lock screens in ${lang.code}, dark`, async ({ page, request, api }) => {
+    // Some forty screens, each looked at after its transitions settle.
+    test.setTimeout(150_000);
     await signUpToProfile(page, request, api, freshEmail(`look${lang.code}`));
     await finishProfile(page, 'Ada Lovelace', freshUsername('look'));
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -37,9 +71,33 @@ for (const lang of languages) {
     await page.getByRole('button', { name: lang.label }).click();
     await expect(page.getByRole('heading', { name: lang.settings, level: 1 })).toBeVisible();
     await shot(page, `hub-${lang.code}`);
+    await scrollDown(page);
+    await shot(page, `hub-end-${lang.code}`);
 
-    await page.getByRole('button', { name: lang.privacy }).click();
+    await page.getByRole('button', { name: new RegExp(`^${lang.notifications}`) }).click();
+    await shot(page, `notifications-${lang.code}`);
+    await page.getByRole('button', { name: new RegExp(`^${lang.hours}`) }).click();
+    await shot(page, `time-picker-${lang.code}`);
+    await page.keyboard.press('Escape');
+    await back(page).click();
+    await page.getByRole('button', { name: new RegExp(`^${lang.storage}`) }).click();
+    await shot(page, `storage-${lang.code}`);
+    await back(page).click();
+    await scrollDown(page);
+    await page.getByRole('button', { name: lang.licences }).click();
+    await expect(page.getByText('Figtree', { exact: true })).toBeVisible();
+    await shot(page, `licences-${lang.code}`);
+    await back(page).click();
+
+    await page.getByRole('button', { name: lang.privacy, exact: true }).click();
     await shot(page, `privacy-${lang.code}`);
+    await scrollDown(page);
+    await shot(page, `privacy-end-${lang.code}`);
+    await page.getByRole('button', { name: new RegExp(`^${lang.twoStep}`) }).click();
+    await shot(page, `two-step-off-${lang.code}`);
+    await page.getByRole('button', { name: lang.setPin }).click();
+    await shot(page, `two-step-choose-${lang.code}`);
+    await back(page).click();
     await page.getByRole('button', { name: new RegExp(`^${lang.lock}`) }).click();
     await shot(page, `app-lock-off-${lang.code}`);
     await page.locator('.kelo-app-lock-turn-on button').click();
@@ -68,7 +126,7 @@ test('the keys are 68 wide on a 300 wide screen and 78 from 330 up', async ({
   await signUpToProfile(page, request, api, freshEmail('keys'));
   await finishProfile(page, 'Ada Lovelace', freshUsername('keys'));
   await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Privacy' }).click();
+  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
   await page.getByRole('button', { name: /^App lock/ }).click();
   await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
   const key = page.getByRole('button', { name: '5', exact: true });

@@ -2,6 +2,9 @@ import { expect, test } from './fixtures';
 
 const intro = { name: 'Write instantly.' };
 
+/** Code only a signed-in user needs: the facade's other areas, the live connection, push. */
+const signedInCode = /\/assets\/(kelo_api|realtime_client|push_registration)-/;
+
 test('a visitor loads no database before the intro, and the app still starts offline', async ({
   page,
   context,
@@ -24,6 +27,7 @@ test('a visitor loads no database before the intro, and the app still starts off
   );
   expect(loaded.some((path) => path.includes('/assets/start-'))).toBe(true);
   expect(loaded.filter((path) => /db_worker|\.wasm$/.test(path))).toEqual([]);
+  expect(loaded.filter((path) => signedInCode.test(path))).toEqual([]);
   expect(workers).toEqual([]);
 
   // The app shell holds the app's own files: no test pages, no benchmark worker, and the
@@ -43,6 +47,10 @@ test('a visitor loads no database before the intro, and the app still starts off
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('button', { name: 'Continue with email' })).toBeVisible();
   expect(workers).toEqual([]);
+  const later = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  expect(later.filter((path) => signedInCode.test(path))).toEqual([]);
 });
 
 test('static files come compressed as the browser accepts, hashed ones cached for a year', async ({

@@ -64,7 +64,7 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
 }
 
 /** The navigation over a data router: its history as the page stack reads it. */
-function navigatorOf(router: DataRouter): KeloNavigator {
+export function navigatorOf(router: DataRouter): KeloNavigator {
   return new KeloNavigator(
     {
       get location() {

@@ -95,8 +95,11 @@ export function budgetLines(
     const chunk = chunks.get(name);
     return [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])];
   });
+  // A dynamic import's chunk may also hold code that others share, and then has no facade of
+  // its own (the API facade's later areas): every chunk that is imported dynamically counts.
+  const imported = new Set([...loadable].flatMap((f) => chunks.get(f)?.dynamicImports ?? []));
   const later = [...loadable]
-    .filter((f) => !covered.has(f) && chunks.get(f)?.isDynamicEntry)
+    .filter((f) => !covered.has(f) && (chunks.get(f)?.isDynamicEntry || imported.has(f)))
     .sort();
   for (const file of later) {
     const added = new Set([...closure(chunks, [file])].filter((f) => !covered.has(f)));

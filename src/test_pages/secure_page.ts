@@ -19,6 +19,7 @@ import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { pageSqlite } from '../platform/browser/worker_sqlite';
 import { startContext } from '../platform/context_config';
 import { WebExclusiveLocks } from '../platform/exclusive_lock';
+import { fromB64, toB64 } from '../shared/base64';
 
 startContext({ databases: pageSqlite() });
 
@@ -35,9 +36,17 @@ const probe = {
     apiOrigin: string,
     userId: string,
     signedIn: { accessToken: string; refreshToken: string } | null,
+    /** The account's secret (base64), as a linked phone holds it; none for the first phone. */
+    accountSecret: string | null = null,
   ): Promise<string> {
     const secrets = openSecureStorage();
     const tokens = new TokenStore(secrets);
+    const keys = new KeystoreKeys(secrets);
+    if (accountSecret !== null) {
+      const secret = fromB64(accountSecret);
+      if (secret === null) throw new Error('the account secret is not base64');
+      await keys.setAccount(userId, secret);
+    }
     if (signedIn !== null) {
       await tokens.save(new Session(signedIn.accessToken, signedIn.refreshToken));
     }
@@ -46,13 +55,45 @@ const probe = {
       userId,
       api,
       store: new LazyStore(LocalStore.forUser(userId)),
-      keys: new KeystoreKeys(secrets),
+      keys,
       openEngine: lockedEngineOpener(new WebExclusiveLocks()),
       deleteEngine: (id) => CryptoEngine.delete(id),
     });
     current = { api, layer, userId };
     await layer.start();
     return layer.deviceId;
+  },
+  /** The account's secret (base64), to hand to a further device of the same user. */
+  async accountSecret(): Promise<string> {
+    const { layer, userId } = opened();
+    const secret = await layer.keys.account(userId);
+    if (secret === null) throw new Error('no account secret');
+    return toB64(secret);
+  },
+  async openGroup(title: string, userIds: string[]): Promise<string> {
+    return (await opened().api.createGroup(title, userIds)).id;
+  },
+  /** The sequence number of the stream's last entry, 0 for none. */
+  async lastSeq(conversationId: string): Promise<number> {
+    const { api } = opened();
+    let last = 0;
+    for (;;) {
+      const page = await api.messagesAfter(conversationId, last);
+      if (page.length === 0) return last;
+      last = page[page.length - 1]?.seq ?? last;
+    }
+  },
+  /** Times `reconcile`: adding the devices the group lacks, by one commit. */
+  async timeReconcile(conversationId: string): Promise<number> {
+    const start = performance.now();
+    await opened().layer.reconcile(conversationId);
+    return performance.now() - start;
+  },
+  /** Times joining the groups of the welcomes waiting for this device. */
+  async timeWelcomes(): Promise<number> {
+    const start = performance.now();
+    await opened().layer.processWelcomes();
+    return performance.now() - start;
   },
   async openDirect(userId: string): Promise<string> {
     return (await opened().api.openDirect(userId)).id;

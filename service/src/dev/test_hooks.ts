@@ -3,6 +3,7 @@ import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -36,5 +37,6 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
   registerGroupTestHooks(app, ctx);
+  registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
+import { targetUser } from '../dev/target_user.ts';
 import { badRequest } from '../errors.ts';
 import { bodyOf, type JsonObject } from '../validate.ts';
 
@@ -49,5 +50,17 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext
     const { user } = authOf(request);
     ctx.db.prepare('DELETE FROM locations WHERE user_id = ?').run(user.id);
     return {};
+  });
+}
+
+/** GET /dev/location?email=ADDRESS: the location the service keeps for that account, or null. */
+export function registerLocationTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/dev/location', { config: { access: 'public' } }, async (request) => {
+    const { email } = request.query as Record<string, unknown>;
+    const user = targetUser(ctx, { email: typeof email === 'string' ? email : null });
+    const row = ctx.db.prepare('SELECT lat, lng FROM locations WHERE user_id = ?').get(user.id) as
+      | { lat: number; lng: number }
+      | undefined;
+    return { location: row ?? null };
   });
 }

@@ -54,13 +54,12 @@ describe('deleting for everyone', () => {
     const [ada, ben] = [await person(), await person()];
     const id = await directChat(svc, ada, ben);
     const { ages, refusal } = rules.deleteForEveryone;
-    const sent = [];
-    for (const _ of ages) sent.push((await sendEncrypted(svc, ada, id)).body);
-    let age = 0;
-    for (const [i, row] of ages.entries()) {
-      await advance(svc, row.ageSeconds - age);
-      age = row.ageSeconds;
-      const answer = await api(svc, ada, 'DELETE', `/messages/${sent[i].id}`, {});
+    // Each row's message is sent just before its clock jump, so the real time a loaded machine
+    // spends between rows never adds to the age under test.
+    for (const row of ages) {
+      const sent = (await sendEncrypted(svc, ada, id)).body;
+      await advance(svc, row.ageSeconds);
+      const answer = await api(svc, ada, 'DELETE', `/messages/${sent.id}`, {});
       if (row.allowed) {
         expect([row.ageSeconds, answer.status, answer.body.deletedAt]).toEqual([
           row.ageSeconds,
@@ -73,8 +72,8 @@ describe('deleting for everyone', () => {
           refusal.status,
           refusal.body,
         ]);
-        const kept = (await api(svc, ada, 'GET', `/messages/${sent[i].id}`)).body;
-        expect(kept).toMatchObject({ deletedAt: null, envelope: sent[i].envelope });
+        const kept = (await api(svc, ada, 'GET', `/messages/${sent.id}`)).body;
+        expect(kept).toMatchObject({ deletedAt: null, envelope: sent.envelope });
       }
     }
   });

@@ -1,7 +1,5 @@
 import type { ApiClient } from './api_client';
 import { accountApi } from './facade/account';
-import { ApiArea } from './facade/area';
-import { authApi } from './facade/auth';
 import { callsApi } from './facade/calls';
 import { conversationsApi } from './facade/conversations';
 import { keysApi } from './facade/keys';
@@ -9,6 +7,7 @@ import { mediaApi } from './facade/media';
 import { messagesApi } from './facade/messages';
 import { peopleApi } from './facade/people';
 import type { SecureApi } from './secure_api';
+import { SessionApi } from './session_api';
 
 export { TERMS_VERSION } from './facade/auth';
 export type { ActiveCall, CallStart } from './facade/calls';
@@ -17,7 +16,7 @@ export type { GifPage } from './facade/media';
 export { STREAM_PAGE } from './facade/messages';
 
 const AllAreas = callsApi(
-  keysApi(mediaApi(messagesApi(conversationsApi(peopleApi(accountApi(authApi(ApiArea))))))),
+  keysApi(mediaApi(messagesApi(conversationsApi(peopleApi(accountApi(SessionApi)))))),
 );
 
 /**
@@ -25,7 +24,8 @@ const AllAreas = callsApi(
  * `ApiClient` and reading the answer into records. Service failures arrive as
  * `ApiException`; malformed answers fail with a program error (`RecordFormatError`).
  * Each area (auth, account, people, conversations, messages, media, keys, calls) lives in
- * its own file under facade/, mirroring the service's areas.
+ * its own file under facade/, mirroring the service's areas. The app holds it through
+ * `deferredApi`, so that only the sign-in area is start-up code.
  *
  * Ids from outside go into paths percent-encoded (`segment`), usernames component-encoded,
  * search texts and URLs query-encoded.

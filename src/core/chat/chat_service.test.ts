@@ -81,6 +81,9 @@ class Phone {
 
 const FLOW_TIMEOUT_MS = 120_000;
 
+/** A wait for the service's answer; a loaded machine can take seconds where one is usual. */
+const ROUND_TRIP = 10_000;
+
 describe('the chat engine over the local service', () => {
   it(
     'a text reaches the other phone live and after it was offline by sync, once; receipts and typing flow back',
@@ -98,16 +101,20 @@ describe('the chat engine over the local service', () => {
       expect(alice.texts(chat)).toEqual(['Hello Bob']);
       await vi.waitFor(() => expect(bob.texts(chat)).toEqual(['Hello Bob']), 20_000);
       expect(bob.engine.state.conversations.get(chat)?.unread).toBe(1);
-      await vi.waitFor(() => expect(alice.engine.state.messages.get(chat)?.[0]?.seq).toBe(2));
+      await vi.waitFor(
+        () => expect(alice.engine.state.messages.get(chat)?.[0]?.seq).toBe(2),
+        ROUND_TRIP,
+      );
 
       // Bob opens the chat: it is reported read and Alice sees her message read.
       bob.engine.setActive(chat);
       expect(bob.engine.state.conversations.get(chat)?.unread).toBe(0);
-      await vi.waitFor(() =>
-        expect(alice.engine.state.conversations.get(chat)?.peerReadSeq).toBe(2),
+      await vi.waitFor(
+        () => expect(alice.engine.state.conversations.get(chat)?.peerReadSeq).toBe(2),
+        ROUND_TRIP,
       );
       bob.engine.typing(chat);
-      await vi.waitFor(() => expect(alice.engine.state.isTyping(chat)).toBe(true));
+      await vi.waitFor(() => expect(alice.engine.state.isTyping(chat)).toBe(true), ROUND_TRIP);
       expect(alice.engine.state.typingWho.get(chat)).toBe(bob.userId);
 
       // Bob's socket goes away; what Alice sends meanwhile comes by sync once it is back.
@@ -115,8 +122,9 @@ describe('the chat engine over the local service', () => {
       bob.client.stop();
       alice.engine.send(chat, MessageKind.text, 'While you were away');
       alice.engine.send(chat, MessageKind.text, 'And one more');
-      await vi.waitFor(() =>
-        expect(alice.engine.state.messages.get(chat)?.map((m) => m.seq)).toEqual([2, 3, 4]),
+      await vi.waitFor(
+        () => expect(alice.engine.state.messages.get(chat)?.map((m) => m.seq)).toEqual([2, 3, 4]),
+        ROUND_TRIP,
       );
       bob.client.start();
       await vi.waitFor(

@@ -13,6 +13,7 @@ import {
   leadingTabProvider,
   socketOpenerProvider,
 } from '../platform_providers';
+import { realtimeProvider } from '../realtime/providers';
 import { blockMarkerProvider } from '../session/account_state';
 import { authProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
@@ -51,6 +52,8 @@ describe('chatProvider', () => {
     expect(store.get(chatProvider).state.loaded).toBe(false);
 
     await auth.saveProfile(new ProfilePatch('Chat Person', 'chat.person', '#FFE7A3'));
+    // The engine follows the realtime client, whose code loads once such a user is signed in.
+    await vi.waitFor(() => expect(store.get(realtimeProvider)).not.toBeNull());
     const engine = store.get(chatProvider);
     expect(engine).not.toBe(idle);
     await engine.started;

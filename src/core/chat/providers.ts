@@ -9,6 +9,7 @@ import { blockMarkerProvider } from '../session/account_state';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
 import { standingProvider } from '../session/standing_providers';
 import { courierLocationProvider } from '../settings/courier_location';
+import { registerCourierLocationForget } from '../settings/courier_location_forget';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { LocalStore } from '../store/local_store';
 import { ChatController } from './chat_controller';
@@ -71,9 +72,11 @@ export const chatStateProvider = stateOf(chatProvider);
 /**
  * Keeps the engine mounted in the root store from now on (rebuilt for each user, inert while
  * nobody is signed in or another window leads), and lets blocks mark its chats at once and
- * the report sheet leave a group through it.
+ * the report sheet leave a group through it. A forget of the courier location the service
+ * did not confirm is sent again from then on.
  */
 export function runChatEngine(container: ReturnType<typeof createStore>): void {
+  registerCourierLocationForget(container);
   container.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
     container.get(chatProvider).markBlocked(userId, blocked);
   });

@@ -73,6 +73,11 @@ export interface SecureMessagingOptions {
 type Verdict = 'same' | 'first' | 'changed' | 'foreign';
 
 /** What opening one stream message gave: shown copies and changed targets. */
+/** Messages the walk has opened but may not have stored yet, by sender and client id. */
+interface MessageLookup {
+  get(key: string): Message | undefined;
+}
+
 interface Handled {
   opened: Message[];
   changed: Message[];
@@ -1067,7 +1072,17 @@ export class SecureMessaging {
     return result;
   }
 
-  /** Walks the conversation's stream from its cursor; answers the messages controls changed. Runs under the lock. */
+  /**
+   * Walks the conversation's stream from its cursor; answers the messages controls changed.
+   * Runs under the lock.
+   *
+   * A batch's store write (its messages with the cursor, one transaction) runs while the next batch opens,
+   * and finishes before the write of that one starts: at most one batch is opened but not yet
+   * stored, so the engine still holds the kept answers of both (two batches are within its
+   * limit per group), and a crash anywhere re-feeds them harmlessly. Messages of the batch in
+   * flight are found by the next one's edits, reactions and votes from memory. A commit waits
+   * for the write in flight, since what it does to the group may write the cursor itself.
+   */
   async _advance(
     conversationId: string,
     known: ReadonlyMap<number, Message> = new Map(),
@@ -1076,61 +1091,93 @@ export class SecureMessaging {
   ): Promise<Message[]> {
     const pool = new Map(known);
     const changed: Message[] = [];
-    for (;;) {
-      const cursor = await this.store.streamCursor(conversationId);
-      if (cursor === null) return changed;
-      if (upTo !== null && cursor >= upTo) return changed;
-      let seq = cursor;
-      if (!pool.has(seq + 1)) {
-        const fetched = await this.api.messagesAfter(conversationId, seq);
-        if (fetched.length === 0) return changed;
-        for (const m of fetched) pool.set(m.seq, m);
-        if (!pool.has(seq + 1)) return changed;
-      }
-      const batch: Message[] = [];
-      const fed: Uint8Array[] = [];
-      const index = new Map<string, Message>();
-      const start = seq;
-      // The engine's rows of the whole batch are written once, before the batch is stored.
-      const gone = await this.#engineOpen.batch(async () => {
-        while (pool.has(seq + 1) && batch.length < BATCH) {
-          const m = pool.get(seq + 1) as Message;
-          seq = m.seq;
-          const envelope = m.envelope === null ? null : fromB64(m.envelope);
-          if (envelope !== null) fed.push(envelope);
-          const r = await this._handle(m, index);
-          if (r === GONE) return true;
-          if (r === SKIP) continue;
-          const own = m.senderDevice === this.deviceId;
-          if (r.opened.length > 0 || (m.kind === MessageKind.mls && !m.silent && own)) {
-            batch.push(...r.opened);
-          } else if (m.kind === MessageKind.mls || m.kind === MessageKind.commit) {
-            batch.push(this._placeholder(m));
-          }
-          // A plain entry (a system message) is left as it is stored.
-          changed.push(...r.changed);
-          for (const x of [...r.opened, ...r.changed]) index.set(`${x.senderId}:${x.clientId}`, x);
+    let cursor = await this.store.streamCursor(conversationId);
+    /** The store write of the last batch, while it runs. */
+    let writing: Promise<void> | null = null;
+    /** The messages of the batch being written, by sender and client id. */
+    let inFlight = new Map<string, Message>();
+    const written = async () => {
+      const write = writing;
+      writing = null;
+      await write;
+    };
+    try {
+      for (;;) {
+        if (cursor === null) break;
+        if (upTo !== null && cursor >= upTo) break;
+        let seq = cursor;
+        if (!pool.has(seq + 1)) {
+          const fetched = await this.api.messagesAfter(conversationId, seq);
+          if (fetched.length === 0) break;
+          for (const m of fetched) pool.set(m.seq, m);
+          if (!pool.has(seq + 1)) break;
         }
-        return false;
-      });
-      if (gone) {
-        // The batch so far, and every change met, are kept: its edits, reactions and votes
-        // must not be lost with the group.
-        await this.store.putMessages([...batch, ...changed]);
-        return changed;
+        const batch: Message[] = [];
+        const batchChanged: Message[] = [];
+        const fed: Uint8Array[] = [];
+        const index = new Map<string, Message>();
+        const previous = inFlight;
+        const lookup = { get: (key: string) => index.get(key) ?? previous.get(key) };
+        const start = seq;
+        // The engine's rows of the whole batch are written once, before the batch is stored.
+        const gone = await this.#engineOpen.batch(async () => {
+          while (pool.has(seq + 1) && batch.length < BATCH) {
+            const m = pool.get(seq + 1) as Message;
+            seq = m.seq;
+            if (m.kind === MessageKind.commit) await written();
+            const envelope = m.envelope === null ? null : fromB64(m.envelope);
+            if (envelope !== null) fed.push(envelope);
+            const r = await this._handle(m, lookup);
+            if (r === GONE) return true;
+            if (r === SKIP) continue;
+            const own = m.senderDevice === this.deviceId;
+            if (r.opened.length > 0 || (m.kind === MessageKind.mls && !m.silent && own)) {
+              batch.push(...r.opened);
+            } else if (m.kind === MessageKind.mls || m.kind === MessageKind.commit) {
+              batch.push(this._placeholder(m));
+            }
+            // A plain entry (a system message) is left as it is stored.
+            batchChanged.push(...r.changed);
+            for (const x of [...r.opened, ...r.changed]) {
+              index.set(`${x.senderId}:${x.clientId}`, x);
+            }
+          }
+          return false;
+        });
+        changed.push(...batchChanged);
+        // The batch before is stored first: the cursor only ever moves on.
+        await written();
+        if (gone) {
+          // The batch so far, and every change met, are kept: its edits, reactions and votes
+          // must not be lost with the group.
+          await this.store.putMessages([...batch, ...batchChanged]);
+          break;
+        }
+        if (seq === start) break;
+        const stored = [...batch, ...batchChanged];
+        const upToSeq = seq;
+        writing = (async () => {
+          await this.store.putStreamBatch(conversationId, stored, upToSeq);
+          for (const x of stored) walked?.set(`${x.senderId}:${x.clientId}`, x);
+          // Stored with the cursor: the engine need no longer answer these again.
+          await this.#engineOpen.forgetAnswers({ messages: fed });
+        })();
+        // Its failure is met where it is awaited, before the next write or the end.
+        writing.catch(() => undefined);
+        inFlight = index;
+        cursor = seq;
       }
-      if (seq === start) return changed;
-      await this.store.putMessages([...batch, ...changed]);
-      await this.store.setStreamCursor(conversationId, seq);
-      for (const x of [...batch, ...changed]) walked?.set(`${x.senderId}:${x.clientId}`, x);
-      // Stored with the cursor: the engine need no longer answer these again.
-      await this.#engineOpen.forgetAnswers({ messages: fed });
+      await written();
+    } finally {
+      // A walk that failed still lets the write in flight end before the lock is released.
+      await writing?.catch(() => undefined);
     }
+    return changed;
   }
 
   private async _handle(
     m: Message,
-    index: Map<string, Message>,
+    index: MessageLookup,
   ): Promise<Handled | typeof GONE | typeof SKIP> {
     const none: Handled = { opened: [], changed: [] };
     const protocol = m.kind === MessageKind.mls || m.kind === MessageKind.commit;
@@ -1235,10 +1282,7 @@ export class SecureMessaging {
     return none;
   }
 
-  private async _target(
-    target: MessageTarget,
-    index: Map<string, Message>,
-  ): Promise<Message | null> {
+  private async _target(target: MessageTarget, index: MessageLookup): Promise<Message | null> {
     if (target.senderId === '') return null;
     return (
       index.get(`${target.senderId}:${target.clientId}`) ??

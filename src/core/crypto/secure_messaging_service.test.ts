@@ -21,6 +21,7 @@ import { LocalStore } from '../store/local_store';
 import { AccountCrypto } from './account_crypto';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
+import { EditPayload, MessageTarget } from './payload';
 import { SecureMessaging } from './secure_messaging';
 import { LazyStore, type SecureStore } from './secure_store';
 
@@ -95,15 +96,35 @@ class Device {
   }
 }
 
-/** A store whose first write of messages fails, as a crash before the batch was stored. */
+/** A store whose first write of a walked batch fails, as a crash before the batch was stored. */
 class FailingOnce extends LazyStore {
   #failed = false;
-  override async putMessages(messages: readonly Message[]): Promise<void> {
-    if (!this.#failed && messages.length > 0) {
+  override async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    if (!this.#failed) {
       this.#failed = true;
       throw new Error('the disk is full');
     }
-    return super.putMessages(messages);
+    return super.putStreamBatch(conversationId, messages, cursor);
+  }
+}
+
+/** A store whose first write of a walked batch takes a while, so the walk opens the next one meanwhile. */
+class SlowFirstWrite extends LazyStore {
+  #slow = true;
+  override async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    if (this.#slow) {
+      this.#slow = false;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    return super.putStreamBatch(conversationId, messages, cursor);
   }
 }
 
@@ -211,6 +232,44 @@ describe('secure messaging over the local service', () => {
       // The group is intact: Bob's next text reaches Alice.
       await bob.layer.send(outgoing(bobPerson, chat.id, 'still here'));
       expect(texts(await alice.read(chat.id))).toContain('still here');
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    'opens the next batch while one is stored: its edits find their targets, and a failed write loses nothing',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const ginaPerson = await signIn('gina-secure@example.com');
+      const halPerson = await signIn('hal-secure@example.com');
+      const gina = await Device.make(ginaPerson);
+      const hal = await Device.make(halPerson);
+      await hal.layer.start();
+      const chat = await ginaPerson.api.openDirect(halPerson.userId);
+      const target = await gina.layer.send(outgoing(ginaPerson, chat.id, 'typo'));
+      const bodies = Array.from({ length: 104 }, (_, i) => `line ${i}`);
+      for (const body of bodies) await gina.layer.send(outgoing(ginaPerson, chat.id, body));
+      // The edit lands in the second batch of the walk, its target in the first.
+      await gina.layer.sendControl(
+        (target as Sent).message,
+        new EditPayload(MessageTarget.of((target as Sent).message), 'fixed'),
+      );
+
+      // The first batch's write fails after the second batch was opened: both batches' answers
+      // are still kept, so the walk again opens every message.
+      await hal.close();
+      await hal.open({ store: (store) => new FailingOnce(Promise.resolve(store)) });
+      await expect(hal.read(chat.id)).rejects.toThrow('the disk is full');
+      await hal.close();
+      // Then the first batch is still being stored while the second opens and meets the edit.
+      await hal.open({ store: (store) => new SlowFirstWrite(Promise.resolve(store)) });
+      const read = await hal.read(chat.id);
+      expect(texts(read)).toEqual(['fixed', ...bodies]);
+      expect(read.filter((m) => m.kind === MessageKind.unreadable)).toEqual([]);
+      expect(hal.logged).toEqual([]);
+      await hal.close();
+      await hal.open();
+      expect(texts(await hal.read(chat.id))).toEqual(['fixed', ...bodies]);
     },
     FLOW_TIMEOUT_MS,
   );

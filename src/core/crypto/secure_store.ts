@@ -30,6 +30,12 @@ export interface SecureStore {
   dropCarried(senderId: string, clientId: string): Promise<void>;
   opened(senderId: string, clientId: string): Promise<Message | null>;
   putMessages(messages: readonly Message[]): Promise<void>;
+  /** Stores a walked batch and moves the stream cursor past it, in one transaction. */
+  putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void>;
   linkHistory(): Promise<Message[]>;
 }
 
@@ -101,6 +107,13 @@ export class LazyStore implements SecureStore {
   }
   async putMessages(messages: readonly Message[]): Promise<void> {
     return (await this.store).putMessages(messages);
+  }
+  async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    return (await this.store).putStreamBatch(conversationId, messages, cursor);
   }
   async linkHistory(): Promise<Message[]> {
     return (await this.store).linkHistory();

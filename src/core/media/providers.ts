@@ -35,6 +35,9 @@ export const mediaPlatformProvider = atom(
   (_get, set, value: MediaPlatform) => set(platform, value),
 );
 
+/** True once start-up provided the media facilities (after the sign-in, in the background). */
+export const mediaReadyProvider = atom((get) => get(platform) !== null);
+
 /** The one media cache of the app, over its API facade; never disposed while the app runs. */
 export const mediaCacheProvider = atom(
   (get) => new MediaCache(get(apiProvider), get(mediaPlatformProvider).files),

@@ -1,12 +1,14 @@
 import { atom, type Getter } from 'jotai';
+import { loadedOnce } from '../../platform/on_first_call';
 import type { AsyncValue } from '../async_value';
+import { errorText } from '../crash_reporter';
 import type { User } from '../model/people';
 import { notifierProvider, pushTokensProvider } from '../platform_providers';
 import type { Observable } from '../providers';
 import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
 import { WipeStep } from '../session/session_wipe';
 import { logFor } from '../util/log';
-import { type PushDevicesApi, PushRegistration } from './push_registration';
+import type { PushDevicesApi, PushRegistration } from './push_registration';
 
 /** The id of a signed-in user with a complete profile; null for anyone else. */
 function completeUserId(session: AsyncValue<User | null>): string | null {
@@ -25,7 +27,7 @@ export class PushBridge {
   constructor(
     private readonly session: Observable<AsyncValue<User | null>>,
     private readonly api: PushDevicesApi,
-    readonly registration: PushRegistration,
+    readonly registration: Registration,
   ) {
     this.#stop = session.subscribe(() => this.#build());
     this.#build();
@@ -44,13 +46,39 @@ export class PushBridge {
   }
 }
 
-const registrationProvider = atom((get) => {
+type Registration = Pick<PushRegistration, 'register' | 'unregister' | 'forget'>;
+
+/**
+ * Its code loads at the first sign-in (or sign-out) that needs it, never for a visitor. Like
+ * the registration itself, a failed load is only logged.
+ */
+const registrationProvider = atom((get): Registration => {
   const notifier = get(notifierProvider);
-  return new PushRegistration(
-    get(pushTokensProvider),
-    () => notifier?.requestPermission() ?? Promise.resolve(false),
-    (line) => logFor('push').debug(line),
+  const tokens = get(pushTokensProvider);
+  const log = (line: string) => logFor('push').debug(line);
+  const loaded = loadedOnce(
+    async () =>
+      new (await import('./push_registration')).PushRegistration(
+        tokens,
+        () => notifier?.requestPermission() ?? Promise.resolve(false),
+        log,
+      ),
   );
+  const run = async (step: (registration: PushRegistration) => Promise<void>) => {
+    let registration: PushRegistration;
+    try {
+      registration = await loaded();
+    } catch (error) {
+      log(`push registration did not load: ${errorText(error)}`);
+      return;
+    }
+    await step(registration);
+  };
+  return {
+    register: (api) => run((r) => r.register(api)),
+    unregister: (api) => run((r) => r.unregister(api)),
+    forget: () => run((r) => r.forget()),
+  };
 });
 
 /** Watched by the root view, so push registration lives with the app. */

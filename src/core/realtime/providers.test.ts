@@ -58,8 +58,12 @@ describe('realtimeProvider', () => {
     expect(store.get(realtimeProvider)).toBeNull();
 
     await auth.saveProfile(new ProfilePatch('Provider Person', 'provider.person', '#FFE7A3'));
-    const client = store.get(realtimeProvider);
-    if (!client) throw new Error('no client');
+    // The client's code loads once such a user is signed in.
+    const client = await vi.waitFor(() => {
+      const made = store.get(realtimeProvider);
+      if (!made) throw new Error('no client yet');
+      return made;
+    });
     const userId = auth.state.status === 'data' ? (auth.state.value?.id ?? '') : '';
     await vi.waitFor(() => expect(client.connected.state).toBe(true));
     // A profile edit keeps the same client.

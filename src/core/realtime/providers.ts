@@ -1,15 +1,17 @@
 import { atom } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NetworkTypes } from '../../platform/network_type';
+import { loadedOnce } from '../../platform/on_first_call';
 import {
   appLifecycleProvider,
   leadingTabProvider,
   networkTypesProvider,
   socketOpenerProvider,
 } from '../platform_providers';
-import { rebuildingAtom } from '../providers';
+import { rebuildingAtom, StateHolder, stateOf } from '../providers';
 import { apiProvider, completeUserIdProvider } from '../session/providers';
-import { RealtimeClient, type RealtimeEventSource } from './realtime_client';
+import { logFor } from '../util/log';
+import type { RealtimeClient, RealtimeEventSource } from './realtime_client';
 
 interface Live {
   client: RealtimeClient;
@@ -48,12 +50,44 @@ function follow(client: RealtimeClient, lifecycle: AppLifecycle, network: Networ
   };
 }
 
+type RealtimeCode = typeof import('./realtime_client');
+
+/**
+ * The client's code: null until it has loaded, which the first `want` starts (once a user with
+ * a complete profile is signed in), so a visitor's start-up never carries it. A failed load is
+ * tried again at the next `want`; meanwhile the user is without the live connection, as after
+ * a failed connect.
+ */
+class CodeCell extends StateHolder<RealtimeCode | null> {
+  readonly #load = loadedOnce(() => import('./realtime_client'));
+
+  constructor() {
+    super(null);
+  }
+
+  want(): void {
+    if (this.state !== null) return;
+    this.#load().then(
+      (code) => this.set(code),
+      (error: unknown) =>
+        logFor('realtime').warn(`the live connection did not load: ${String(error)}`),
+    );
+  }
+}
+
+const codeCell = atom(() => new CodeCell());
+const realtimeCode = stateOf(codeCell);
+
 const live = rebuildingAtom<Live | null>(
   (get) => {
     const userId = get(completeUserIdProvider);
     const opener = get(socketOpenerProvider);
-    if (userId === null || opener === null || !get(leadingTabProvider)) return null;
-    const client = new RealtimeClient(get(apiProvider).client, { opener });
+    if (userId !== null) get(codeCell).want();
+    const code = get(realtimeCode);
+    if (userId === null || opener === null || code === null || !get(leadingTabProvider)) {
+      return null;
+    }
+    const client = new code.RealtimeClient(get(apiProvider).client, { opener });
     const stopFollowing = follow(client, get(appLifecycleProvider), get(networkTypesProvider));
     client.start();
     return {
@@ -69,7 +103,7 @@ const live = rebuildingAtom<Live | null>(
 
 /**
  * The live connection of the signed-in user with a complete profile, in the leading window
- * only; made and started when that user signs in, disposed when the user changes, signs out
+ * only; made and started when that user signs in (once its code has loaded), disposed when the user changes, signs out
  * or the window loses the lead.
  */
 export const realtimeProvider = atom((get) => get(live)?.client ?? null);

@@ -97,6 +97,44 @@ describe('PrivacyController', () => {
     expect(value(controller.state)).toBe(before);
   });
 
+  it('a refusal takes back only its own keys, and never a newer change of them', async () => {
+    const { api } = await account();
+    const controller = new PrivacyController(api);
+    await vi.waitFor(() => expect(controller.state.status).toBe('data'));
+    const shown = () => value(controller.state) as Privacy;
+    const real = api.updatePrivacy.bind(api);
+    const answers: Array<() => void> = [];
+    // Each request waits for its turn, so the test decides the order of the answers.
+    vi.spyOn(api, 'updatePrivacy').mockImplementation(
+      (patch) =>
+        new Promise((resolve, reject) => {
+          answers.push(() =>
+            patch.lastSeen === 'nobody' || patch.typing === true
+              ? reject(networkError)
+              : real(patch).then(resolve, reject),
+          );
+        }),
+    );
+    const lastSeen = controller.change(shown().copyWith({ lastSeen: Audience.nobody }), {
+      lastSeen: 'nobody',
+    });
+    const typingOff = controller.change(shown().copyWith({ typing: false }), { typing: false });
+    const typingOn = controller.change(shown().copyWith({ typing: true }), { typing: true });
+    expect(shown()).toMatchObject({ lastSeen: Audience.nobody, typing: true });
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    // The older "typing off" is answered after the newer "typing on" was refused.
+    answers[2]?.();
+    await expect(typingOn).rejects.toBe(networkError);
+    expect(shown()).toMatchObject({ lastSeen: Audience.nobody, typing: false });
+    answers[0]?.();
+    await expect(lastSeen).rejects.toBe(networkError);
+    expect(shown()).toMatchObject({ lastSeen: Audience.everyone, typing: false });
+    answers[1]?.();
+    await typingOff;
+    expect(shown()).toMatchObject({ lastSeen: Audience.everyone, typing: false });
+    expect(await api.privacy()).toMatchObject({ lastSeen: Audience.everyone, typing: false });
+  });
+
   it('a change before the first load ended keeps the change, and a failure then has no earlier value', async () => {
     const { api } = await account();
     const loading = vi.spyOn(api, 'privacy');

@@ -3,7 +3,7 @@ import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
 import { contactsProvider } from '../chat/contacts_controller';
-import type { Privacy } from '../model/account';
+import type { Privacy, PrivacyChanges } from '../model/account';
 import type { Profile } from '../model/people';
 import { StateHolder, stateOf } from '../providers';
 import { realtimeEventsProvider } from '../realtime/providers';
@@ -11,18 +11,41 @@ import { futureProvider, watchedProvider } from '../watched_provider';
 import { apiProvider, completeUserIdProvider, signedInUserIdProvider } from './providers';
 import type { RealtimeEventSource } from './standing_controller';
 
+/** The settings a change may name, by the keys the service takes. */
+const privacyKeys = [
+  'lastSeen',
+  'avatar',
+  'groupAdd',
+  'readReceipts',
+  'typing',
+  'discoverable',
+  'calls',
+] as const satisfies readonly (keyof PrivacyChanges)[];
+function isPrivacyKey(key: string): key is (typeof privacyKeys)[number] {
+  return (privacyKeys as readonly string[]).includes(key);
+}
+
 /**
  * The account's privacy settings. Changes are optimistic: shown at once, then replaced by
- * the service's answer, or undone when the service refuses.
+ * the service's answer, or undone when the service refuses. The changes still waiting are
+ * shown over the service's last answer, so a refusal takes back only itself: never a newer
+ * change, nor another key's.
  */
 export class PrivacyController extends StateHolder<AsyncValue<Privacy>> {
   #generation = 0;
+  /** The last settings the service answered, and the change whose answer they were. */
+  #confirmed: Privacy | null = null;
+  #confirmedGeneration = -1;
+  /** The changes not answered yet, oldest first; the newest of each key is shown. */
+  #pending: { generation: number; changes: PrivacyChanges }[] = [];
 
   constructor(private readonly api: KeloApi) {
     super(AsyncValue.loading());
     this.api.privacy().then(
       (privacy) => {
-        if (this.#generation === 0) this.set(AsyncValue.data(privacy));
+        if (this.#generation !== 0) return;
+        this.#confirmed = privacy;
+        this.set(AsyncValue.data(privacy));
       },
       (error: unknown) => {
         if (this.#generation === 0) this.set(AsyncValue.error(error));
@@ -32,20 +55,42 @@ export class PrivacyController extends StateHolder<AsyncValue<Privacy>> {
 
   /**
    * `privacy` is the whole of the settings as the screen wants them shown, `patch` the keys
-   * that changed, as the service takes them. A failure restores the earlier settings (when
-   * there were any) and reaches the caller.
+   * that changed, as the service takes them. A failure takes back this change alone (its
+   * keys show the newest change still waiting, else what the service holds) and reaches
+   * the caller.
    */
   async change(privacy: Privacy, patch: JsonObject): Promise<void> {
-    const before = this.state.status === 'data' ? this.state.value : null;
     const generation = ++this.#generation;
-    this.set(AsyncValue.data(privacy));
+    const changes: PrivacyChanges = {};
+    for (const key of Object.keys(patch)) {
+      if (isPrivacyKey(key)) Object.assign(changes, { [key]: privacy[key] });
+    }
+    this.#pending.push({ generation, changes });
+    if (this.#confirmed === null) this.set(AsyncValue.data(privacy));
+    else this.#publish();
     try {
       const answer = await this.api.updatePrivacy(patch);
-      if (generation === this.#generation) this.set(AsyncValue.data(answer));
+      if (generation > this.#confirmedGeneration) {
+        this.#confirmed = answer;
+        this.#confirmedGeneration = generation;
+      }
+      this.#settle(generation);
     } catch (error) {
-      if (before !== null && generation === this.#generation) this.set(AsyncValue.data(before));
+      this.#settle(generation);
       throw error;
     }
+  }
+
+  /** The change has its answer: its keys show what the service holds, unless changed since. */
+  #settle(generation: number): void {
+    this.#pending = this.#pending.filter((p) => p.generation !== generation);
+    if (this.#confirmed !== null) this.#publish();
+  }
+
+  #publish(): void {
+    let shown = this.#confirmed as Privacy;
+    for (const { changes } of this.#pending) shown = shown.copyWith(changes);
+    this.set(AsyncValue.data(shown));
   }
 }
 
@@ -154,6 +199,8 @@ const privacy = watchedProvider((get) => {
 /** The privacy settings' controller, kept while its state is watched. */
 export const privacyProvider = privacy.provider;
 export const privacyState = privacy.state;
+/** Write to load the privacy settings again. */
+export const refreshPrivacy = privacy.invalidate;
 
 const blocked = futureProvider((get) => {
   get(signedInUserIdProvider);

@@ -42,7 +42,14 @@ function launch(phone: Phone, origin: string) {
   const prefs = new MemoryPreferenceStore(phone.prefs);
   const wipe = new SessionWipe();
   const wiped: string[] = [];
-  const controller = new AuthController({ api, tokens, prefs, wipe });
+  const warmUps = { count: 0 };
+  const controller = new AuthController({
+    api,
+    tokens,
+    prefs,
+    wipe,
+    warmUp: () => void warmUps.count++,
+  });
   api.client.onSessionLost = () => controller.sessionLost();
   const record = (step: WipeStep) => (userId: string | null) => {
     wiped.push(step === WipeStep.forgetKeystoreKeys ? `${step}(${userId})` : step);
@@ -56,7 +63,7 @@ function launch(phone: Phone, origin: string) {
     // The session value is already signed out when the databases go.
     wiped.push(`deleteDatabases while ${JSON.stringify(controller.state)}`);
   });
-  return { tokens, api, prefs, wipe, wiped, controller };
+  return { tokens, api, prefs, wipe, wiped, controller, warmUps };
 }
 
 const signedOut = AsyncValue.data(null);
@@ -113,11 +120,13 @@ describe('against the local service', () => {
 
   it('starts signed out without a request when no refresh token is stored', async () => {
     const mark = svc.log.length;
-    const { controller } = launch(newPhone(), svc.api);
+    const { controller, warmUps } = launch(newPhone(), svc.api);
     expect(controller.state.status).toBe('loading');
     await controller.start();
     expect(controller.state).toEqual(signedOut);
     expect(requestsSince(mark)).toEqual([]);
+    // Nothing is loaded ahead for a session that is not there.
+    expect(warmUps.count).toBe(0);
   });
 
   it('signs in with the mailed code and stays signed in across a restart', async () => {
@@ -130,6 +139,8 @@ describe('against the local service', () => {
     const restarted = launch(phone, svc.api);
     await restarted.controller.start();
     expect(userOf(restarted.controller)?.id).toBe(user?.id);
+    // The stored session's code was asked for before its refresh.
+    expect(restarted.warmUps.count).toBe(1);
   });
 
   it('asks a two-step account for its PIN before it signs in', async () => {

@@ -24,6 +24,8 @@ export interface AuthControllerDeps {
   tokens: TokenStore;
   prefs: PreferenceStore;
   wipe: SessionWipe;
+  /** Called when a stored session is found, before it is refreshed: code it will need loads meanwhile. */
+  warmUp?: () => void;
 }
 
 /**
@@ -36,6 +38,7 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
   readonly #tokens: TokenStore;
   readonly #prefs: PreferenceStore;
   readonly #wipe: SessionWipe;
+  readonly #warmUp: () => void;
   #wiping: Promise<void> | null = null;
 
   constructor(deps: AuthControllerDeps) {
@@ -44,6 +47,7 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
     this.#tokens = deps.tokens;
     this.#prefs = deps.prefs;
     this.#wipe = deps.wipe;
+    this.#warmUp = deps.warmUp ?? (() => {});
     this.#wipe.register(WipeStep.clearTokens, () => this.#tokens.clear());
     this.#wipe.register(WipeStep.removeCachedUser, () => this.#prefs.remove(CACHED_USER_KEY));
     this.#wipe.register(WipeStep.endSession, () => this.set(AsyncValue.data(null)));
@@ -71,6 +75,7 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
 
   async #build(): Promise<User | null> {
     if ((await this.#tokens.readRefresh()) === null) return null;
+    this.#warmUp();
     try {
       if (!(await this.#api.client.refresh())) return null;
       return this.#remember(await this.#api.me());

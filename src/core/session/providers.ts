@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
+import { loadedOnce } from '../../platform/on_first_call';
 import { ApiClient } from '../api/api_client';
-import { KeloApi } from '../api/kelo_api';
+import { deferredApi } from '../api/deferred_api';
+import { SessionApi } from '../api/session_api';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
 import { stateOf } from '../providers';
@@ -12,8 +14,16 @@ import { SessionWipe } from './session_wipe';
 /** The app's one token store. */
 export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
 
-/** The app's one REST facade, over one `ApiClient` and so one in-flight refresh. */
-export const apiProvider = atom((get) => new KeloApi(new ApiClient(get(tokenStoreProvider))));
+/** The code of the facade's areas beyond sign-in, loaded once. */
+const laterAreas = loadedOnce(() => import('../api/kelo_api'));
+
+/**
+ * The app's one REST facade, over one `ApiClient` and so one in-flight refresh. Only its
+ * sign-in area is start-up code; the rest loads at the first call that needs it.
+ */
+export const apiProvider = atom((get) =>
+  deferredApi(new SessionApi(new ApiClient(get(tokenStoreProvider))), laterAreas),
+);
 
 /**
  * The steps of the sign-out wipe. Areas register theirs at start-up, for example
@@ -32,6 +42,8 @@ export const authProvider = atom((get) => {
     tokens: get(tokenStoreProvider),
     prefs: get(sharedPreferencesProvider),
     wipe: get(sessionWipeProvider),
+    // A stored session is about to be used: the rest of the facade loads while it refreshes.
+    warmUp: () => void laterAreas().catch(() => undefined),
   });
   api.client.onSessionLost = () => controller.sessionLost();
   void controller.start();

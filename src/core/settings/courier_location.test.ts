@@ -208,7 +208,48 @@ describe('switching off', () => {
     vi.spyOn(api, 'forgetLocation').mockRejectedValueOnce(networkError);
     await expect(t.location.disable()).rejects.toBe(networkError);
     expect(t.location.state).toBe(false);
-    expect(Object.fromEntries(t.backing)).toEqual({ courier_location: false });
+    expect(Object.fromEntries(t.backing)).toEqual({
+      courier_location: false,
+      courier_location_forget: me.id,
+    });
+  });
+
+  it('a forget the service did not confirm is sent again at the start and on "ready"', async () => {
+    const t = setUp();
+    await t.location.enable();
+    const forgets = vi.spyOn(api, 'forgetLocation');
+    forgets.mockClear();
+    forgets.mockRejectedValueOnce(networkError);
+    await expect(t.location.disable()).rejects.toBe(networkError);
+
+    // The next start: still offline, so the forget stays kept.
+    forgets.mockRejectedValueOnce(networkError);
+    const again = new CourierLocation({
+      prefs: t.prefs,
+      geolocation: t.geolocation,
+      api,
+      session: new Session(AsyncValue.data(me)),
+    });
+    await vi.waitFor(() => expect(forgets).toHaveBeenCalledTimes(2));
+    await settledAfter(forgets.mock.results[1]?.value);
+    expect(t.prefs.getString('courier_location_forget')).toBe(me.id);
+
+    // Back online, the live connection's "ready" sends it, and the key goes once it is done.
+    await again.retryForget();
+    expect(forgets).toHaveBeenCalledTimes(3);
+    expect(t.prefs.containsKey('courier_location_forget')).toBe(false);
+    await again.retryForget();
+    expect(forgets).toHaveBeenCalledTimes(3);
+    forgets.mockRestore();
+  });
+
+  it('a kept forget of another account waits for that account', async () => {
+    const t = setUp({ courier_location_forget: 'someone-else' });
+    const forgets = vi.spyOn(api, 'forgetLocation');
+    forgets.mockClear();
+    await t.location.retryForget();
+    expect(forgets).not.toHaveBeenCalled();
+    forgets.mockRestore();
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { geolocationProvider } from '../platform_providers';
 import { type Observable, StateHolder, stateOf } from '../providers';
 import { apiProvider, authProvider } from '../session/providers';
 import { logFor } from '../util/log';
+import { courierLocationForgetKey } from './courier_location_forget';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 
 const log = logFor('courier location');
@@ -18,6 +19,7 @@ export const courierLocationKey = 'courier_location';
 export const courierLocationSentKey = 'courier_location_sent';
 /** The account that gave the consent; sharing is for that account only. */
 export const courierLocationUserKey = 'courier_location_user';
+export { courierLocationForgetKey };
 
 /** While on, the location is sent again at most this often. */
 export const REFRESH_INTERVAL_MS = 6 * 3_600_000;
@@ -80,6 +82,8 @@ export class CourierLocation extends StateHolder<boolean> {
   /** What the last build saw: the user id and whether the profile was complete. */
   #seen: string | null | undefined = undefined;
   #refreshing = false;
+  /** The forget request in flight, which a new share waits for. */
+  #forgetting: Promise<void> | null = null;
 
   constructor(deps: CourierLocationDeps) {
     super(deps.prefs.getBool(courierLocationKey) ?? false);
@@ -106,6 +110,8 @@ export class CourierLocation extends StateHolder<boolean> {
     const position = await this.#position();
     if (position === null) return 'unavailable';
     const { lat, lng } = roughPosition(position);
+    // A forget still on its way must not land after the new position and erase it.
+    await this.#forgetting?.catch(() => undefined);
     try {
       await this.#api.setLocation(lat, lng);
     } catch (error) {
@@ -113,6 +119,7 @@ export class CourierLocation extends StateHolder<boolean> {
       throw error;
     }
     const user = knownUser(this.#session.state);
+    await this.#prefs.remove(courierLocationForgetKey);
     await this.#prefs.setBool(courierLocationKey, true);
     await this.#prefs.setInt(courierLocationSentKey, this.#timers.now());
     if (user) await this.#prefs.setString(courierLocationUserKey, user.id);
@@ -120,10 +127,48 @@ export class CourierLocation extends StateHolder<boolean> {
     return null;
   }
 
-  /** Off on the phone first; then the service forgets the location (its failure is thrown). */
+  /**
+   * Off on the phone first; then the service forgets the location. A failure is thrown for
+   * the page to show, and the forget is kept for the account, to be sent again at each start
+   * and each "ready" of the live connection until the service confirms it.
+   */
   async disable(): Promise<void> {
+    const user = knownUser(this.#session.state);
+    const owner = user?.id ?? this.#prefs.getString(courierLocationUserKey);
     await this.#switchOff();
-    await this.#api.forgetLocation();
+    if (owner) await this.#prefs.setString(courierLocationForgetKey, owner);
+    await this.#forget(owner ?? null);
+  }
+
+  /** Sends a kept forget again, when it belongs to the signed-in account; quiet on failure. */
+  async retryForget(): Promise<void> {
+    const pending = this.#prefs.getString(courierLocationForgetKey);
+    const user = knownUser(this.#session.state);
+    if (pending === null || !user || user.id !== pending || this.#forgetting) return;
+    try {
+      await this.#forget(pending);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      log.debug(error);
+    }
+  }
+
+  async #forget(owner: string | null): Promise<void> {
+    const request = this.#api.forgetLocation();
+    const forgetting = request.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#forgetting = forgetting;
+    try {
+      await request;
+      // Only the forget it was sent for: a newer share removed the key, or a newer forget owns it.
+      if (owner !== null && this.#prefs.getString(courierLocationForgetKey) === owner) {
+        await this.#prefs.remove(courierLocationForgetKey);
+      }
+    } finally {
+      if (this.#forgetting === forgetting) this.#forgetting = null;
+    }
   }
 
   /** Before signing out, while the tokens still work: off, and forgotten by the service. */
@@ -144,6 +189,7 @@ export class CourierLocation extends StateHolder<boolean> {
       user === undefined ? undefined : user === null ? null : `${user.id}:${user.profileComplete}`;
     if (seen === this.#seen) return;
     this.#seen = seen;
+    if (user) queueMicrotask(() => void this.retryForget());
     if (!this.state || user === undefined) return;
     const owner = this.#prefs.getString(courierLocationUserKey);
     if (user === null || owner !== user.id) {

@@ -53,11 +53,32 @@ export class StoreMessages extends StoreMeta {
    * left out.
    */
   async putMessages(messages: readonly Message[]): Promise<void> {
+    await this.#putMessages(messages, []);
+  }
+
+  /**
+   * The stream walk's batch: stores messages as `putMessages` does and moves the
+   * conversation's stream cursor to `cursor`, in one transaction.
+   */
+  async putStreamBatch(
+    conversationId: string,
+    messages: readonly Message[],
+    cursor: number,
+  ): Promise<void> {
+    await this.#putMessages(messages, [
+      {
+        sql: 'insert or replace into meta (key, value) values (?, ?)',
+        args: [MetaKeys.streamCursor(conversationId), String(Math.trunc(cursor))],
+      },
+    ]);
+  }
+
+  async #putMessages(messages: readonly Message[], also: readonly SqlStatement[]): Promise<void> {
     const kept = messages.filter(
       (m) =>
         !((m.kind === MessageKind.mls || m.kind === MessageKind.commit) && m.envelope !== null),
     );
-    if (kept.length === 0) return;
+    if (kept.length === 0 && also.length === 0) return;
     const conversations = [...new Set(kept.map((m) => m.conversationId))];
     await this.db.transaction(async (tx) => {
       // Read under the write lock, so a clearing in another context cannot slip between.
@@ -73,6 +94,7 @@ export class StoreMessages extends StoreMeta {
           args: chunk.flatMap((row) => MESSAGE_COLUMNS.map((column) => row[column])),
         });
       }
+      statements.push(...also);
       if (statements.length > 0) await tx.batch(statements);
     });
   }

@@ -96,6 +96,20 @@ describe('putMessages', () => {
     expect(await storedSeqs()).toEqual([]);
   });
 
+  it('stores a walked batch with its stream cursor, or neither when a write fails', async () => {
+    await store.putStreamBatch('c1', [msg(), msg({ seq: 2 })], 2);
+    expect([await storedSeqs(), await store.streamCursor('c1')]).toEqual([[1, 2], 2]);
+    await store.db.execute(`create trigger refuse before insert on messages
+      when new.search like '%refused%' begin select raise(abort, 'refused'); end`);
+    await expect(
+      store.putStreamBatch('c1', [msg({ seq: 3 }), msg({ seq: 4, body: 'refused' })], 4),
+    ).rejects.toThrow('refused');
+    expect([await storedSeqs(), await store.streamCursor('c1')]).toEqual([[1, 2], 2]);
+    // A batch of only protocol messages that were not opened still moves the cursor.
+    await store.putStreamBatch('c1', [msg({ seq: 5, kind: MessageKind.mls, envelope: 'AAEC' })], 5);
+    expect([await storedSeqs(), await store.streamCursor('c1')]).toEqual([[1, 2], 5]);
+  });
+
   it.each([
     ['a deleted text', msg({ body: 'see https://x.y', deletedAt: new Date(0) }), 0, ''],
     ['a sticker', msg({ kind: MessageKind.sticker, body: 'wave' }), 0, ''],

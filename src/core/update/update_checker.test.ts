@@ -234,6 +234,26 @@ describe('checkNow and dismissing', () => {
     expect(c.update.offer?.build).toBe(150);
   });
 
+  it('answers whether it reached an answer: a failed fetch is no "up to date"', async () => {
+    await publish(manifest({ build: 100 }));
+    const c = checker();
+    await c.settled();
+    expect(await c.update.checkNow()).toEqual({ reached: true });
+    expect(c.update.offer).toBeNull();
+
+    c.fetches.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const failed = await c.update.checkNow();
+    expect(failed.reached).toBe(false);
+    expect(!failed.reached && failed.error).toMatchObject({ status: 0, error: 'network' });
+
+    // A cached offer stays the state of a failed check, which still reached nothing.
+    await publish(manifest({ build: 150 }));
+    await c.update.checkNow();
+    c.fetches.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect((await c.update.checkNow()).reached).toBe(false);
+    expect(c.update.offer?.build).toBe(150);
+  });
+
   it('hides the offer of that build until a higher one is offered', async () => {
     await publish(manifest());
     const c = checker();

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../../platform/preferences';
+import { networkError } from '../api/api_exception';
 import { isJsonObject, type JsonObject } from '../api/json';
 import { AsyncValue } from '../async_value';
 import { systemTimers, type Timers } from '../long_timer';
@@ -54,6 +55,13 @@ function cachedObject(text: string): JsonObject {
 type Fetched = { kind: 'manifest'; manifest: JsonObject } | { kind: 'none' } | { kind: 'failed' };
 
 /**
+ * What a forced check reached: an answer (an offer or none, from the service or the manifest),
+ * or only the failure; then the state is the cached offer, if any, and the failure says why.
+ */
+export type UpdateCheckResult =
+  { readonly reached: true } | { readonly reached: false; readonly error: unknown };
+
+/**
  * Whether a newer build is offered (or this one may no longer run): from the service while
  * signed in, else from the public manifest, cached for a day. The state is the usable offer
  * or null. Checks run when made, when signing in or out changes, and on `checkNow`; the first
@@ -67,6 +75,8 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
   /** "signedIn/known" as the last build saw it. */
   #seen: string | null = null;
   #generation = 0;
+  /** Why the last fetch reached no answer; null when it did. */
+  #failure: unknown = null;
 
   constructor(deps: UpdateCheckerDeps) {
     super(AsyncValue.loading());
@@ -90,9 +100,14 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
     return AsyncValue.latest(this.state) ?? null;
   }
 
-  /** A forced check; the previous value stays visible while it runs. */
-  checkNow(): Promise<void> {
-    return this.#run(true, AsyncValue.loading(this.state));
+  /**
+   * A forced check; the previous value stays visible while it runs. It answers whether an
+   * answer was reached, so that a failed check is never reported as "up to date".
+   */
+  async checkNow(): Promise<UpdateCheckResult> {
+    await this.#run(true, AsyncValue.loading(this.state));
+    const error = this.#failure;
+    return error === null ? { reached: true } : { reached: false, error };
   }
 
   /** Whether the user closed the offer of this build (or of a later one). */
@@ -126,11 +141,13 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
   async #run(force: boolean, meanwhile: AsyncValue<AppUpdate | null> | null): Promise<void> {
     const generation = ++this.#generation;
     if (meanwhile) this.set(meanwhile);
+    this.#failure = null;
     let next: AsyncValue<AppUpdate | null>;
     try {
       next = AsyncValue.data(await this.#check(force));
     } catch (error) {
       next = AsyncValue.error(error, this.state);
+      this.#failure = error;
     }
     if (generation === this.#generation) this.set(next);
   }
@@ -165,6 +182,8 @@ export class UpdateChecker extends StateHolder<AsyncValue<AppUpdate | null>> {
       return AppUpdate.usable(fetched.manifest, current, abis);
     }
     if (fetched.kind === 'none') return null;
+    // A fetch fails only when no answer came (offline, refused, timed out, not JSON).
+    this.#failure = networkError;
     if (cached === null) return null;
     try {
       return AppUpdate.usable(cachedObject(cached), current, abis);

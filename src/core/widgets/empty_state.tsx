@@ -1,4 +1,4 @@
-import './empty_state.css';
+import { EmptyStateFrame } from './empty_state_frame';
 import type { KeloSticker } from './stickers/kelo_sticker';
 import { StickerImage } from './stickers/sticker_image';
 
@@ -11,12 +11,10 @@ export interface EmptyStateProps {
 /** What an empty list shows: a sticker, a title and a line; it scrolls when space is short. */
 export function EmptyState({ sticker, title, body }: EmptyStateProps) {
   return (
-    <div className="kelo-empty-state">
-      <div className="kelo-empty-state__content">
-        <StickerImage sticker={sticker} size={200} />
-        <h2 className="kelo-text-headline-small kelo-empty-state__title">{title}</h2>
-        <p className="kelo-empty-state__body">{body}</p>
-      </div>
-    </div>
+    <EmptyStateFrame
+      art={<StickerImage sticker={sticker} size={200} />}
+      title={title}
+      body={body}
+    />
   );
 }

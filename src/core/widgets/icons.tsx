@@ -18,6 +18,7 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
+/** The frame of every drawn icon: a 24 x 24 view box in the current text colour. */
 export function SvgIcon({
   name,
   solid = false,

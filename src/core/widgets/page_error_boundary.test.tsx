@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('PageErrorBoundary', () => {
-  it('shows a notice in place of a page that failed, and draws it again on retry', () => {
+  it('shows a notice in place of a page that failed, and draws it again on retry', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     renderKit(
       <>
@@ -34,7 +34,7 @@ describe('PageErrorBoundary', () => {
 
     broken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
-    expect(screen.getByText('drawn')).toBeTruthy();
+    expect(await screen.findByText('drawn')).toBeTruthy();
   });
 
   it('offers the way back when a page lies below', () => {

@@ -1,8 +1,34 @@
 import './page_error_boundary.css';
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { useL10n } from '../../l10n/localizations_provider';
-import { EmptyState } from './empty_state';
+import { EmptyStateFrame } from './empty_state_frame';
 import { KeloButton, KeloButtonVariant } from './kelo_button';
+import { lazyView } from './lazy_view';
+
+/**
+ * The sticker's drawings are loaded when a page first fails, so they stay out of the start-up
+ * code; until they are there its place stays empty. The notice itself, its texts and buttons,
+ * is start-up code: it must show also when the failure was a chunk that did not load.
+ */
+const LazySticker = lazyView(() => import('./stickers/sticker_image').then((m) => m.StickerImage));
+const STICKER_SIZE = 200;
+
+/** Leaves the sticker's place empty when its drawings cannot be loaded (offline). */
+class StickerOrNothing extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <Space /> : this.props.children;
+  }
+}
+
+function Space() {
+  return <div style={{ width: STICKER_SIZE, height: STICKER_SIZE, flex: 'none' }} />;
+}
 
 interface PageErrorBoundaryProps {
   children: ReactNode;
@@ -34,7 +60,17 @@ function PageFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: (() => 
   const l10n = useL10n();
   return (
     <div role="alert" className="kelo-page-failed">
-      <EmptyState sticker="thinking" title={l10n.pageFailedTitle} body={l10n.errorGeneric} />
+      <EmptyStateFrame
+        art={
+          <StickerOrNothing>
+            <Suspense fallback={<Space />}>
+              {LazySticker.render({ sticker: 'thinking', size: STICKER_SIZE })}
+            </Suspense>
+          </StickerOrNothing>
+        }
+        title={l10n.pageFailedTitle}
+        body={l10n.errorGeneric}
+      />
       <div className="kelo-page-failed__actions">
         <KeloButton label={l10n.pageFailedRetry} onPressed={onRetry} expand height={54} />
         {onBack ? (

@@ -1,11 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { introSeenProvider } from '../../core/settings/simple_settings';
 import { ArrowForwardIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { KeloWordmark } from '../../core/widgets/kelo_mark';
+import { Cool } from '../../core/widgets/stickers/art/cool';
+import { Ok } from '../../core/widgets/stickers/art/ok';
+import { Party } from '../../core/widgets/stickers/art/party';
 import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { StickerFrame } from '../../core/widgets/stickers/sticker_frame';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -14,15 +17,28 @@ import './intro.css';
 
 interface IntroPage {
   readonly sticker: KeloSticker;
+  /** Its drawing; the intro loads only the drawings it shows. */
+  readonly art: () => ReactElement;
   title(l: AppLocalizations): string;
   body(l: AppLocalizations): string;
 }
 
 export const introPages: readonly IntroPage[] = [
-  { sticker: KeloSticker.ok, title: (l) => l.introWriteTitle, body: (l) => l.introWriteBody },
-  { sticker: KeloSticker.party, title: (l) => l.introCrewTitle, body: (l) => l.introCrewBody },
+  {
+    sticker: KeloSticker.ok,
+    art: Ok,
+    title: (l) => l.introWriteTitle,
+    body: (l) => l.introWriteBody,
+  },
+  {
+    sticker: KeloSticker.party,
+    art: Party,
+    title: (l) => l.introCrewTitle,
+    body: (l) => l.introCrewBody,
+  },
   {
     sticker: KeloSticker.cool,
+    art: Cool,
     title: (l) => l.introPrivateTitle,
     body: (l) => l.introPrivateBody,
   },
@@ -78,7 +94,7 @@ export function IntroScreen() {
           return (
             <div className="kelo-intro__page">
               <div className="kelo-intro__sticker">
-                <StickerImage sticker={shown.sticker} size={300} />
+                <StickerFrame sticker={shown.sticker} art={shown.art} size={300} />
               </div>
               <h1 className="kelo-text-display-small kelo-intro__title">{shown.title(l10n)}</h1>
               {/* Every body is laid out on every page, so titles stand at the same height. */}

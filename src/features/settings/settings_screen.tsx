@@ -1,42 +1,73 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
+import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
-import { crashReportsProvider } from '../../core/crash_reporter';
+import { starsState } from '../../core/chat/stars_controller';
+import { sizeLabel } from '../../core/format';
+import {
+  storageUsageProvider,
+  storageUsageState,
+  usageTotal,
+} from '../../core/media/storage_usage';
+import { refreshSessions, sessionsState } from '../../core/session/account_state';
+import { dataExportProvider } from '../../core/session/data_export';
 import { authProvider, authStateProvider } from '../../core/session/providers';
-import { appLockSettingsState } from '../../core/settings/app_lock';
 import { languageProvider, languageState } from '../../core/settings/language_notifier';
-import { linkPreviewsProvider, linkPreviewsState } from '../../core/settings/simple_settings';
+import { notificationPrefsState } from '../../core/settings/notification_prefs';
+import {
+  type MapStyle,
+  mapStyleProvider,
+  mapStyleState,
+} from '../../core/settings/simple_settings';
 import {
   type ThemeMode,
   themeModeProvider,
   themeModeState,
 } from '../../core/settings/theme_mode_notifier';
+import {
+  appUpdateProvider,
+  appUpdateState,
+  updateInstallProvider,
+} from '../../core/update/providers';
 import { AvatarTile } from '../../core/widgets/avatar';
 import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import {
+  BellIcon,
+  DeviceIcon,
+  DownloadIcon,
   GlobeIcon,
-  InfoIcon,
-  LinkIcon,
   LockIcon,
+  MailIcon,
   MoonIcon,
   ShieldIcon,
+  StarIcon,
   SunIcon,
   TuneIcon,
 } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { useKelo } from '../../core/widgets/kelo_theme_root';
+import { LegalLinks, openWebPage } from '../../core/widgets/legal_links';
 import { KeloSegmented } from '../../core/widgets/segmented_control';
 import {
-  SettingsSection,
-  SettingsSwitchTile,
-  SettingsTile,
-  SubPage,
-} from '../../core/widgets/settings_page';
+  CodeIcon,
+  DocumentIcon,
+  FolderIcon,
+  GavelIcon,
+  MapIcon,
+  PersonRemoveIcon,
+  UpdateIcon,
+  WallpaperIcon,
+} from '../../core/widgets/settings_icons';
+import { SettingsSection, SettingsTile } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage, tabPageBottomInset } from '../../core/widgets/tab_page';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useLatest } from '../../core/widgets/use_latest';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';
 import { useNavigator } from '../shell/page_context';
-import { lockAfterLabel } from './app_lock_screen';
+import { openUpdateSheet } from '../shell/update_sheet';
+import { hasRoute } from './has_route';
 import './settings.css';
 
 const languageNames: Readonly<Record<string, string>> = {
@@ -45,9 +76,26 @@ const languageNames: Readonly<Record<string, string>> = {
   es: 'Español',
 };
 
+/** The starred messages' row: their number once loaded, none while there are none. */
+function StarredRow({ title, onTap }: { title: string; onTap: () => void }) {
+  const stars = AsyncValue.latest(useAtomValue(starsState)) ?? null;
+  return (
+    <SettingsTile
+      icon={StarIcon}
+      title={title}
+      value={stars === null || stars.length === 0 ? null : String(stars.length)}
+      onTap={onTap}
+    />
+  );
+}
+
 /** The settings tab: the profile card, the appearance and the entries to every settings page. */
 export function SettingsScreen() {
   const l10n = useL10n();
+  const st = useSettingsTexts();
+  const texts = useLatest(l10n);
+  const sTexts = useLatest(st);
+  const colors = useKelo();
   const navigator = useNavigator();
   const auth = useAtomValue(authProvider);
   const user = AsyncValue.latest(useAtomValue(authStateProvider)) ?? null;
@@ -55,8 +103,21 @@ export function SettingsScreen() {
   const theme = useAtomValue(themeModeState);
   const languages = useAtomValue(languageProvider);
   const language = useAtomValue(languageState);
+  const mapStyles = useAtomValue(mapStyleProvider);
+  const mapStyle = useAtomValue(mapStyleState);
+  const notifications = useAtomValue(notificationPrefsState);
+  const usage = useAtomValue(storageUsageState);
+  const usageReader = useAtomValue(storageUsageProvider);
+  const sessions = useAtomValue(sessionsState);
+  const reloadSessions = useSetAtom(refreshSessions);
+  const updates = useAtomValue(appUpdateProvider);
+  const update = AsyncValue.latest(useAtomValue(appUpdateState)) ?? null;
+  const installer = useAtomValue(updateInstallProvider);
+  const dataExport = useAtomValue(dataExportProvider);
   const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
   const [signingOut, setSigningOut] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const version = packageInfo()?.version ?? null;
   if (user === null) return <div />;
 
@@ -75,6 +136,52 @@ export function SettingsScreen() {
     if (choice === null) return;
     languages.select(choice === 'system' ? null : choice);
   };
+
+  const pickMapStyle = async () => {
+    const choice = await showChoiceSheet<MapStyle>(
+      sheets,
+      [
+        { value: 'normal', label: st.mapStyleStandard },
+        { value: 'dotted', label: st.mapStyleDotted },
+      ],
+      mapStyle,
+      st.settingsMapStyle,
+    );
+    if (choice !== null) mapStyles.select(choice);
+  };
+
+  const runExport = async () => {
+    if (dataExport === null) return;
+    setExporting(true);
+    try {
+      await dataExport(texts.current.standingDownloadData);
+    } catch (error) {
+      showSnackBar(snackBars, errorText(texts.current, error));
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const checkUpdate = async (offer: typeof update) => {
+    if (offer !== null) {
+      await openUpdateSheet({ sheets, snackBars }, texts.current, offer, installer);
+      return;
+    }
+    const result = await updates.checkNow();
+    if (updates.offer !== null) return;
+    showSnackBar(
+      snackBars,
+      result.reached ? sTexts.current.settingsUpToDate : errorText(texts.current, result.error),
+    );
+  };
+
+  const open = async (path: string, closed?: () => void) => {
+    await navigator.push(path);
+    closed?.();
+  };
+
+  const loadedUsage = usage.status === 'data' ? usage.value : null;
+  const sessionList = AsyncValue.latest(sessions) ?? null;
 
   const body = (
     <div
@@ -110,6 +217,19 @@ export function SettingsScreen() {
             onChanged={(mode) => themes.select(mode)}
           />
         </div>
+        {hasRoute('/settings/wallpaper') ? (
+          <SettingsTile
+            icon={WallpaperIcon}
+            title={st.settingsChatBackground}
+            onTap={() => void navigator.push('/settings/wallpaper')}
+          />
+        ) : null}
+        <SettingsTile
+          icon={MapIcon}
+          title={st.settingsMapStyle}
+          value={mapStyle === 'dotted' ? st.mapStyleDotted : st.mapStyleStandard}
+          onTap={() => void pickMapStyle()}
+        />
       </SettingsSection>
       <SettingsSection title={l10n.settingsPreferences}>
         <SettingsTile
@@ -119,16 +239,79 @@ export function SettingsScreen() {
           onTap={() => void pickLanguage()}
         />
         <SettingsTile
+          icon={BellIcon}
+          title={st.settingsNotifications}
+          value={notifications.messages ? st.settingsOn : l10n.settingsOff}
+          onTap={() => void navigator.push('/settings/notifications')}
+        />
+        <SettingsTile
           icon={LockIcon}
           title={l10n.settingsPrivacy}
           onTap={() => void navigator.push('/settings/privacy')}
         />
+        {hasRoute('/starred') ? (
+          <StarredRow title={st.settingsStarred} onTap={() => void navigator.push('/starred')} />
+        ) : null}
+        <SettingsTile
+          icon={FolderIcon}
+          title={st.settingsStorage}
+          value={loadedUsage === null ? null : sizeLabel(l10n, usageTotal(loadedUsage))}
+          onTap={() => void open('/settings/storage', () => usageReader.reload())}
+        />
       </SettingsSection>
       <SettingsSection title={l10n.settingsAccount}>
-        <SettingsTile title={l10n.emailLabel} value={user.email} />
+        <SettingsTile icon={MailIcon} title={l10n.emailLabel} value={user.email} />
+        <SettingsTile
+          icon={DeviceIcon}
+          title={l10n.sessionsTitle}
+          value={sessionList === null ? null : st.settingsDevices(sessionList.length)}
+          onTap={() => void open('/settings/sessions', () => reloadSessions())}
+        />
+        {dataExport !== null ? (
+          <SettingsTile
+            icon={DownloadIcon}
+            title={l10n.standingDownloadData}
+            trailing={exporting ? <Spinner size={20} strokeWidth={2.5} /> : undefined}
+            onTap={exporting ? null : () => void runExport()}
+          />
+        ) : null}
+        {hasRoute('/settings/delete-account') ? (
+          <SettingsTile
+            icon={PersonRemoveIcon}
+            title={st.settingsDeleteAccount}
+            danger
+            onTap={() => void navigator.push('/settings/delete-account')}
+          />
+        ) : null}
       </SettingsSection>
       <SettingsSection title={l10n.settingsAbout}>
-        <SettingsTile icon={InfoIcon} title={l10n.settingsVersion} value={version} />
+        <SettingsTile
+          icon={ShieldIcon}
+          title={l10n.legalPrivacy}
+          onTap={() => void openWebPage(snackBars, l10n, LegalLinks.privacy)}
+        />
+        <SettingsTile
+          icon={DocumentIcon}
+          title={l10n.legalTerms}
+          onTap={() => void openWebPage(snackBars, l10n, LegalLinks.terms)}
+        />
+        <SettingsTile
+          icon={GavelIcon}
+          title={st.settingsKvkk}
+          onTap={() => void openWebPage(snackBars, l10n, LegalLinks.kvkk)}
+        />
+        <SettingsTile
+          icon={UpdateIcon}
+          title={l10n.settingsVersion}
+          value={update !== null ? st.settingsNewVersion : version}
+          valueColor={update !== null ? colors.danger : null}
+          onTap={() => void checkUpdate(update)}
+        />
+        <SettingsTile
+          icon={CodeIcon}
+          title={st.settingsLicences}
+          onTap={() => void navigator.push('/settings/licences')}
+        />
       </SettingsSection>
       <div className="kelo-settings-sign-out">
         <KeloButton
@@ -147,42 +330,4 @@ export function SettingsScreen() {
     </div>
   );
   return <TabPage title={l10n.tabSettings} body={body} />;
-}
-
-/** The account's privacy and this phone's protection. */
-export function PrivacyScreen() {
-  const l10n = useL10n();
-  const navigator = useNavigator();
-  const lock = useAtomValue(appLockSettingsState);
-  const linkPreviews = useAtomValue(linkPreviewsProvider);
-  const previews = useAtomValue(linkPreviewsState);
-  const crashReports = useAtomValue(crashReportsProvider);
-  const reports = useObservable(crashReports);
-  return (
-    <SubPage title={l10n.settingsPrivacy}>
-      <SettingsSection title={l10n.privacyProtection} footer={l10n.privacyProtectionFooter}>
-        <SettingsTile
-          icon={LockIcon}
-          title={l10n.appLockTitle}
-          value={lock.enabled ? lockAfterLabel(l10n, lock.after) : l10n.settingsOff}
-          onTap={() => void navigator.push('/settings/privacy/app-lock')}
-        />
-        <SettingsSwitchTile
-          icon={LinkIcon}
-          title={l10n.privacyLinkPreviews}
-          subtitle={l10n.privacyLinkPreviewsSubtitle}
-          value={previews}
-          onChanged={(on) => linkPreviews.set(on)}
-        />
-        <SettingsSwitchTile
-          icon={ShieldIcon}
-          title={l10n.privacyErrorReports}
-          subtitle={l10n.privacyErrorReportsSubtitle}
-          value={reports}
-          onChanged={(on) => crashReports.set(on)}
-        />
-      </SettingsSection>
-      <p className="kelo-text-body-small kelo-privacy-note">{l10n.privacyClosingNote}</p>
-    </SubPage>
-  );
 }

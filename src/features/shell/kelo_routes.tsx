@@ -36,14 +36,8 @@ const DeleteAccount = lazyView(() =>
   import('../standing/delete_account_screen').then((m) => m.DeleteAccountScreen),
 );
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
-const Privacy = lazyView(() => import('../settings/settings_screen').then((m) => m.PrivacyScreen));
-const AppLock = lazyView(() =>
-  import('../settings/app_lock_screen').then((m) => m.AppLockSettingsScreen),
-);
-const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => m.NewPinPage));
-const CurrentPin = lazyView(() =>
-  import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
-);
+// The settings pages but the hub share one chunk, loaded through one view.
+const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
 const MyCode = lazyView(() => import('../code/my_code_screen').then((m) => m.MyCodeScreen));
 const ProfileLink = lazyView(() =>
   import('../code/profile_link_screen').then((m) => m.ProfileLinkScreen),
@@ -99,10 +93,42 @@ export const keloRoutes: readonly KeloRoute[] = [
     transition: 'soft',
     build: () => DeleteAccount.render({}),
   },
-  { path: '/settings/privacy', transition: 'soft', build: () => Privacy.render({}) },
-  { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
-  { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
-  { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
+  {
+    path: '/settings/privacy',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'privacy' }),
+  },
+  {
+    path: '/settings/privacy/app-lock',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'appLock' }),
+  },
+  { path: newPinPath, transition: 'soft', build: () => Settings.render({ page: 'newPin' }) },
+  {
+    path: currentPinPath,
+    transition: 'soft',
+    build: () => Settings.render({ page: 'currentPin' }),
+  },
+  {
+    path: '/settings/privacy/two-step',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'twoStep' }),
+  },
+  {
+    path: '/settings/notifications',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'notifications' }),
+  },
+  {
+    path: '/settings/storage',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'storage' }),
+  },
+  {
+    path: '/settings/licences',
+    transition: 'soft',
+    build: () => Settings.render({ page: 'licences' }),
+  },
   {
     path: '/code',
     transition: 'soft',

@@ -7,11 +7,11 @@ import {
   PhoneIcon,
   TuneIcon,
 } from '../../core/widgets/icons';
+import { lazyView } from '../../core/widgets/lazy_view';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
-import { SettingsScreen } from '../settings/settings_screen';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -50,6 +50,12 @@ const CallsPlaceholder = () => (
 const ContactsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabContacts} body={(l) => l.tabContactsEmpty} sticker="ok" />
 );
+// The settings tab is its own chunk: it carries every settings entry and is seldom opened first.
+const Settings = lazyView(() =>
+  import('../settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const SettingsTab = () => Settings.render({});
+
 /**
  * The four tabs in bar order. Each tab's screen replaces its placeholder here when it
  * lands: the chats and contacts tabs, the calls tab, the settings tab.
@@ -77,6 +83,6 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/settings',
     icon: TuneIcon,
     label: (l) => l.tabSettings,
-    screen: SettingsScreen,
+    screen: SettingsTab,
   },
 ];

@@ -21,7 +21,8 @@ import { FakeNetworkTypes } from '../../platform/network_type';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { settledAfter } from '../../testing/settled';
-import { installLabel, UpdateChip, UpdateGate } from './update_views';
+import { UpdateGate } from './update_gate';
+import { installLabel, UpdateChip } from './update_views';
 
 // Nothing answers there; every offer below comes from the cached manifest.
 const deployment = { apiOrigin: 'http://127.0.0.1:9', webOrigin: 'http://127.0.0.1:9' };

@@ -1,11 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AsyncValue } from '../../core/async_value';
+import { useEffect, useRef, useState } from 'react';
 import { mayAutoDownload } from '../../core/settings/download_prefs';
 import type { AppUpdate } from '../../core/update/app_update';
 import {
   appUpdateProvider,
-  appUpdateState,
   updateInstallProvider,
   updateInstallState,
 } from '../../core/update/providers';
@@ -22,10 +20,7 @@ import './update_views.css';
 
 const MEGABYTE = 1_048_576;
 
-/** The offer as the views show it: while a check runs or failed, the last one stays. */
-function useOffer(): AppUpdate | null {
-  return AsyncValue.latest(useAtomValue(appUpdateState)) ?? null;
-}
+import { useOffer } from './update_gate';
 
 /** The system-update mark of the chip: a phone with an arrow down into it. */
 const SystemUpdateIcon: IconComponent = ({ size = 24, className }) => (
@@ -48,17 +43,8 @@ const SystemUpdateIcon: IconComponent = ({ size = 24, className }) => (
   </svg>
 );
 
-/**
- * Every page, unless the running build is below the offer's minimum build: then a page that
- * cannot be passed, whose one way on is the new build.
- */
-export function UpdateGate({ children }: { children: ReactNode }) {
-  const offer = useOffer();
-  if (offer === null || offer.currentBuild >= offer.minBuild) return children;
-  return <UpdateBlockingPage update={offer} />;
-}
-
-function UpdateBlockingPage({ update }: { update: AppUpdate }) {
+/** The page that cannot be passed, whose one way on is the new build (see `UpdateGate`). */
+export function UpdateBlockingPage({ update }: { update: AppUpdate }) {
   const l10n = useL10n();
   const snackBars = useAtomValue(snackBarsProvider);
   const installer = useAtomValue(updateInstallProvider);

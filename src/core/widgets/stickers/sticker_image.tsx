@@ -1,6 +1,6 @@
-import { useId } from 'react';
 import type { KeloSticker } from './kelo_sticker';
 import { stickerArt } from './sticker_art';
+import { StickerFrame } from './sticker_frame';
 
 export interface StickerImageProps {
   sticker: KeloSticker;
@@ -15,54 +15,12 @@ export interface StickerImageProps {
  * reads on any background, light or dark.
  */
 export function StickerImage({ sticker, size, semanticLabel }: StickerImageProps) {
-  const id = useId();
-  const cut = `kelo-sticker-cut-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const Art = stickerArt[sticker];
-  const label = semanticLabel ?? undefined;
   return (
-    <svg
-      className="kelo-sticker"
-      data-sticker={sticker}
-      width={size}
-      height={size}
-      viewBox="0 0 240 240"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-      style={{ display: 'block', flex: 'none', overflow: 'visible' }}
-    >
-      <defs>
-        <filter
-          id={cut}
-          x="-15%"
-          y="-15%"
-          width="130%"
-          height="135%"
-          colorInterpolationFilters="sRGB"
-        >
-          {/* A square dilation, blurred and cut again, gives the border round corners. */}
-          <feMorphology in="SourceAlpha" operator="dilate" radius="5" result="square" />
-          <feGaussianBlur in="square" stdDeviation="3" result="soft" />
-          <feComponentTransfer in="soft" result="grown">
-            <feFuncA type="linear" slope="8" intercept="-2.2" />
-          </feComponentTransfer>
-          <feGaussianBlur in="grown" stdDeviation="6" result="blurred" />
-          <feOffset in="blurred" dy="5" result="dropped" />
-          <feFlood floodColor="#000" floodOpacity="0.16" />
-          <feComposite in2="dropped" operator="in" result="shadow" />
-          <feFlood floodColor="#fff" />
-          <feComposite in2="grown" operator="in" result="border" />
-          <feMerge>
-            <feMergeNode in="shadow" />
-            <feMergeNode in="border" />
-            <feMergeNode in="SourceGraphic" />
-          </feMerge>
-        </filter>
-      </defs>
-      <g filter={`url(#${cut})`}>
-        <Art />
-      </g>
-    </svg>
+    <StickerFrame
+      sticker={sticker}
+      art={stickerArt[sticker]}
+      size={size}
+      semanticLabel={semanticLabel}
+    />
   );
 }

@@ -1,6 +1,6 @@
-import { confirmSheet, type Sheets } from '../../core/widgets/bottom_sheet';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { deployment } from '../../platform/deployment';
+import { confirmSheet, type Sheets } from './bottom_sheet';
 
 /**
  * The consent sheet for sharing the rough location with couriers; true only when the user

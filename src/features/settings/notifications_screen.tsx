@@ -1,0 +1,146 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { notifierProvider } from '../../core/platform_providers';
+import {
+  type NotificationSound,
+  notificationPrefsProvider,
+  notificationPrefsState,
+} from '../../core/settings/notification_prefs';
+import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
+import { BellIcon, ChatBubbleIcon, GroupIcon, MoonIcon } from '../../core/widgets/icons';
+import { ClockIcon, EyeIcon, HeartIcon, MusicIcon } from '../../core/widgets/settings_icons';
+import {
+  SettingsSection,
+  SettingsSwitchTile,
+  SettingsTile,
+  SubPage,
+} from '../../core/widgets/settings_page';
+import { clockText, showTimePicker } from '../../core/widgets/time_picker_sheet';
+import { useLatest } from '../../core/widgets/use_latest';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
+import { notificationPermission } from '../../platform/notification_permission';
+
+export function soundLabel(st: SettingsTexts, sound: NotificationSound): string {
+  if (sound === 'vibrate') return st.soundVibrate;
+  if (sound === 'silent') return st.soundSilent;
+  return st.soundDefault;
+}
+
+/** The phone's notification settings: what notifies, how it shows and sounds, quiet hours. */
+export function NotificationsScreen() {
+  const st = useSettingsTexts();
+  const sTexts = useLatest(st);
+  const notifier = useAtomValue(notificationPrefsProvider);
+  const prefs = useAtomValue(notificationPrefsState);
+  const system = useAtomValue(notifierProvider);
+  const sheets = useAtomValue(sheetsProvider);
+  const [permission, setPermission] = useState(notificationPermission);
+  const latest = useLatest(prefs);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const ask = async () => {
+    if (system) await system.requestPermission();
+    else
+      await (
+        globalThis as { Notification?: typeof Notification }
+      ).Notification?.requestPermission();
+    setPermission(notificationPermission());
+  };
+
+  const pickSound = async () => {
+    const choice = await showChoiceSheet<NotificationSound>(
+      sheets,
+      [
+        { value: 'standard', label: sTexts.current.soundDefault },
+        { value: 'vibrate', label: sTexts.current.soundVibrate },
+        { value: 'silent', label: sTexts.current.soundSilent },
+      ],
+      prefs.sound,
+      sTexts.current.notificationsSound,
+    );
+    if (choice !== null) notifier.update(latest.current.copyWith({ sound: choice }));
+  };
+
+  const pickHours = async () => {
+    const from = await showTimePicker(sheets, sTexts.current.notificationsFrom, prefs.quietFrom);
+    if (from === null || !shown.current) return;
+    const to = await showTimePicker(sheets, sTexts.current.notificationsUntil, prefs.quietTo);
+    if (to === null) return;
+    notifier.update(latest.current.copyWith({ quietFrom: from, quietTo: to }));
+  };
+
+  const set = (changes: Parameters<typeof prefs.copyWith>[0]) =>
+    notifier.update(latest.current.copyWith(changes));
+
+  return (
+    <SubPage title={st.settingsNotifications}>
+      {permission === 'default' || permission === 'denied' ? (
+        <SettingsSection>
+          <SettingsTile
+            icon={BellIcon}
+            title={st.notificationsAllow}
+            subtitle={
+              permission === 'denied' ? st.notificationsBlocked : st.notificationsAllowSubtitle
+            }
+            onTap={permission === 'default' ? () => void ask() : null}
+          />
+        </SettingsSection>
+      ) : null}
+      <SettingsSection title={st.settingsNotifications}>
+        <SettingsSwitchTile
+          icon={ChatBubbleIcon}
+          title={st.notificationsMessages}
+          value={prefs.messages}
+          onChanged={(on) => set({ messages: on })}
+        />
+        <SettingsSwitchTile
+          icon={GroupIcon}
+          title={st.notificationsGroups}
+          value={prefs.groups}
+          onChanged={(on) => set({ groups: on })}
+        />
+        <SettingsSwitchTile
+          icon={HeartIcon}
+          title={st.notificationsReactions}
+          value={prefs.reactions}
+          onChanged={(on) => set({ reactions: on })}
+        />
+      </SettingsSection>
+      <SettingsSection title={st.notificationsDisplay}>
+        <SettingsSwitchTile
+          icon={EyeIcon}
+          title={st.notificationsPreview}
+          value={prefs.preview}
+          onChanged={(on) => set({ preview: on })}
+        />
+        <SettingsTile
+          icon={MusicIcon}
+          title={st.notificationsSound}
+          value={soundLabel(st, prefs.sound)}
+          onTap={() => void pickSound()}
+        />
+      </SettingsSection>
+      <SettingsSection title={st.notificationsQuiet}>
+        <SettingsSwitchTile
+          icon={MoonIcon}
+          title={st.notificationsQuiet}
+          value={prefs.quiet}
+          onChanged={(on) => set({ quiet: on })}
+        />
+        <SettingsTile
+          icon={ClockIcon}
+          title={st.notificationsHours}
+          value={`${clockText(prefs.quietFrom)} – ${clockText(prefs.quietTo)}`}
+          onTap={() => void pickHours()}
+        />
+      </SettingsSection>
+    </SubPage>
+  );
+}

@@ -1,0 +1,24 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, Suspense } from 'react';
+import { AsyncValue } from '../../core/async_value';
+import type { AppUpdate } from '../../core/update/app_update';
+import { appUpdateState } from '../../core/update/providers';
+import { lazyView } from '../../core/widgets/lazy_view';
+
+/** The offer as the views show it: while a check runs or failed, the last one stays. */
+export function useOffer(): AppUpdate | null {
+  return AsyncValue.latest(useAtomValue(appUpdateState)) ?? null;
+}
+
+// The blocking page's code (its sticker, its install button) loads only when it is needed.
+const LazyBlockingPage = lazyView(() => import('./update_views').then((m) => m.UpdateBlockingPage));
+
+/**
+ * Every page, unless the running build is below the offer's minimum build: then a page that
+ * cannot be passed, whose one way on is the new build.
+ */
+export function UpdateGate({ children }: { children: ReactNode }) {
+  const offer = useOffer();
+  if (offer === null || offer.currentBuild >= offer.minBuild) return children;
+  return <Suspense fallback={null}>{LazyBlockingPage.render({ update: offer })}</Suspense>;
+}

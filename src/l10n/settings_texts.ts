@@ -1,0 +1,141 @@
+/**
+ * The texts of the settings pages, apart from the app's text set: they load with those pages,
+ * not with the start of the app. Each language implements all of them.
+ */
+export interface SettingsTexts {
+  readonly twoStepTitle: string;
+  readonly twoStepOnText: string;
+  readonly twoStepOffText: string;
+  readonly twoStepForgotNote: string;
+  readonly twoStepChange: string;
+  readonly twoStepTurnOff: string;
+  readonly twoStepSetPin: string;
+  readonly twoStepCurrentTitle: string;
+  readonly twoStepCurrentText: string;
+  readonly twoStepChooseTitle: string;
+  readonly twoStepChooseText: string;
+  readonly twoStepConfirmTitle: string;
+  readonly twoStepConfirmText: string;
+  readonly twoStepContinue: string;
+  readonly twoStepMismatch: string;
+  readonly twoStepWrongPin: string;
+  readonly twoStepTooMany: string;
+  readonly twoStepOnDone: string;
+  readonly twoStepOffDone: string;
+  readonly twoStepChanged: string;
+  readonly settingsOn: string;
+  readonly settingsMapStyle: string;
+  readonly settingsChatBackground: string;
+  readonly settingsDeleteAccount: string;
+  readonly mapStyleStandard: string;
+  readonly mapStyleDotted: string;
+  readonly settingsNotifications: string;
+  readonly settingsStarred: string;
+  readonly settingsStorage: string;
+  readonly settingsKvkk: string;
+  readonly settingsNewVersion: string;
+  readonly settingsUpToDate: string;
+  readonly settingsLicences: string;
+  readonly licencesEmpty: string;
+  readonly privacyTwoStepOnTitle: string;
+  readonly privacyTwoStepOffTitle: string;
+  readonly privacyLater: string;
+  readonly privacyWhoCanSee: string;
+  readonly privacyLastSeen: string;
+  readonly privacyAvatar: string;
+  readonly privacyDefaultTimer: string;
+  readonly privacyReadReceipts: string;
+  readonly privacyReadReceiptsSubtitle: string;
+  readonly privacyTyping: string;
+  readonly privacyWhoCanReach: string;
+  readonly privacyGroupAdd: string;
+  readonly privacyCalls: string;
+  readonly privacyDiscoverable: string;
+  readonly privacyDiscoverableSubtitle: string;
+  readonly privacyFriendRequests: string;
+  readonly audienceEveryone: string;
+  readonly audienceContacts: string;
+  readonly audienceNobody: string;
+  readonly privacyHideContent: string;
+  readonly privacyHideContentSubtitle: string;
+  readonly privacyCourier: string;
+  readonly privacyCourierSubtitle: string;
+  readonly courierServiceOff: string;
+  readonly courierDenied: string;
+  readonly courierUnavailable: string;
+  readonly privacyTryAgain: string;
+  readonly notificationsAllow: string;
+  readonly notificationsAllowSubtitle: string;
+  readonly notificationsBlocked: string;
+  readonly notificationsMessages: string;
+  readonly notificationsGroups: string;
+  readonly notificationsReactions: string;
+  readonly notificationsDisplay: string;
+  readonly notificationsPreview: string;
+  readonly notificationsSound: string;
+  readonly soundDefault: string;
+  readonly soundVibrate: string;
+  readonly soundSilent: string;
+  readonly notificationsQuiet: string;
+  readonly notificationsHours: string;
+  readonly notificationsFrom: string;
+  readonly notificationsUntil: string;
+  readonly timePickerHour: string;
+  readonly timePickerMinute: string;
+  readonly timePickerOk: string;
+  readonly storageOnPhone: string;
+  readonly storagePhotos: string;
+  readonly storageVoice: string;
+  readonly storageCache: string;
+  readonly storageClearCache: string;
+  readonly storageAutoDownload: string;
+  readonly ruleAlways: string;
+  readonly ruleWifi: string;
+  readonly ruleNever: string;
+  readonly storageByChat: string;
+  readonly storageClearTitle: string;
+  readonly storageClearBody: string;
+  readonly storageDeleteMedia: string;
+  storageDeleteTitle(title: string): string;
+  settingsDevices(count: number): string;
+}
+
+type Language = 'en' | 'es' | 'tr';
+
+const loaders: Record<Language, () => Promise<SettingsTexts>> = {
+  en: () => import('./settings_texts_en').then((m) => new m.SettingsTextsEn()),
+  es: () => import('./settings_texts_es').then((m) => new m.SettingsTextsEs()),
+  tr: () => import('./settings_texts_tr').then((m) => new m.SettingsTextsTr()),
+};
+const loaded = new Map<Language, SettingsTexts>();
+const loading = new Map<Language, Promise<SettingsTexts>>();
+
+/** The settings texts of a language when they are loaded, else null. */
+export function loadedSettingsTexts(language: Language): SettingsTexts | null {
+  return loaded.get(language) ?? null;
+}
+
+/**
+ * Loads the settings texts of a language once; the same promise for every caller while it
+ * loads. A chunk that cannot be fetched is fetched again at the next call.
+ */
+export function loadSettingsTexts(language: Language): Promise<SettingsTexts> {
+  const ready = loaded.get(language);
+  if (ready) return Promise.resolve(ready);
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = loaders[language]().then(
+      (texts) => {
+        loaded.set(language, texts);
+        loading.delete(language);
+        return texts;
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}

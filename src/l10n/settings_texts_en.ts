@@ -1,0 +1,113 @@
+import type { SettingsTexts } from './settings_texts';
+
+export class SettingsTextsEn implements SettingsTexts {
+  readonly twoStepTitle = 'Two-step verification';
+  readonly twoStepOnText = 'Signing in on a new phone asks for your PIN after the email code.';
+  readonly twoStepOffText =
+    "Even if someone gets into your email, your account can't be opened on another phone without the PIN you choose.";
+  readonly twoStepForgotNote =
+    'If you forget the PIN you can wait 7 days and sign in again with the email code.';
+  readonly twoStepChange = 'Change PIN';
+  readonly twoStepTurnOff = 'Turn off';
+  readonly twoStepSetPin = 'Set a PIN';
+  readonly twoStepCurrentTitle = 'Your current PIN';
+  readonly twoStepCurrentText = 'Type your current PIN to continue.';
+  readonly twoStepChooseTitle = 'New PIN';
+  readonly twoStepChooseText =
+    "Pick a 6-digit PIN that's hard to guess, not 123456 or your birthday.";
+  readonly twoStepConfirmTitle = 'Type it again';
+  readonly twoStepConfirmText = 'Enter the PIN once more to be sure.';
+  readonly twoStepContinue = 'Continue';
+  readonly twoStepMismatch = "The two PINs don't match. Pick again.";
+  readonly twoStepWrongPin = 'Wrong PIN. Try again.';
+  readonly twoStepTooMany = 'Too many wrong PINs. Try again later.';
+  readonly twoStepOnDone = 'Two-step verification is on.';
+  readonly twoStepOffDone = 'Two-step verification is off.';
+  readonly twoStepChanged = 'PIN changed.';
+  readonly settingsOn = 'On';
+  readonly settingsMapStyle = 'Map style';
+  readonly settingsChatBackground = 'Chat background';
+  readonly settingsDeleteAccount = 'Delete account';
+  readonly mapStyleStandard = 'Standard';
+  readonly mapStyleDotted = 'Dotted';
+  readonly settingsNotifications = 'Notifications';
+  readonly settingsStarred = 'Starred messages';
+  readonly settingsStorage = 'Storage and data';
+  readonly settingsKvkk = 'KVKK notice';
+  readonly settingsNewVersion = 'New version';
+  readonly settingsUpToDate = 'Kelo is up to date.';
+  readonly settingsLicences = 'Open source licences';
+  readonly licencesEmpty = 'No licences to show.';
+  readonly privacyTwoStepOnTitle = 'Two-step verification is on';
+  readonly privacyTwoStepOffTitle = 'Two-step verification is off';
+  readonly privacyLater = 'Later';
+  readonly privacyWhoCanSee = 'Who can see';
+  readonly privacyLastSeen = 'Last seen and online';
+  readonly privacyAvatar = 'Profile avatar';
+  readonly privacyDefaultTimer = 'Default message timer';
+  readonly privacyReadReceipts = 'Read receipts';
+  readonly privacyReadReceiptsSubtitle = "Turn it off and you won't see others' either";
+  readonly privacyTyping = 'Typing indicator';
+  readonly privacyWhoCanReach = 'Who can reach me';
+  readonly privacyGroupAdd = 'Can add me to groups';
+  readonly privacyCalls = 'Can call me';
+  readonly privacyDiscoverable = 'Find me by username';
+  readonly privacyDiscoverableSubtitle = 'When off, only people you added can find you';
+  readonly privacyFriendRequests = 'Friend requests';
+  readonly audienceEveryone = 'Everyone';
+  readonly audienceContacts = 'My contacts';
+  readonly audienceNobody = 'Nobody';
+  readonly privacyHideContent = 'Hide content in notifications';
+  readonly privacyHideContentSubtitle = 'Only says "New message"';
+  readonly privacyCourier = 'My location for couriers';
+  readonly privacyCourierSubtitle =
+    'Birds, planes and walkers travel the real distance. Turning this on, you agree to your rough location (rounded to 5 km) being used for this alone; nobody sees it, and it is deleted when you turn this off.';
+  readonly courierServiceOff = 'Location is turned off on your phone';
+  readonly courierDenied = "Location permission wasn't given";
+  readonly courierUnavailable = "Couldn't get your location";
+  readonly privacyTryAgain = 'Try again';
+  readonly notificationsAllow = 'Allow notifications';
+  readonly notificationsAllowSubtitle = "Tap so this browser can show Kelo's notifications";
+  readonly notificationsBlocked = "Notifications are blocked in this browser's site settings";
+  readonly notificationsMessages = 'Messages';
+  readonly notificationsGroups = 'Groups';
+  readonly notificationsReactions = 'Reactions';
+  readonly notificationsDisplay = 'Display';
+  readonly notificationsPreview = 'Message preview';
+  readonly notificationsSound = 'Notification sound';
+  readonly soundDefault = 'Default';
+  readonly soundVibrate = 'Vibrate only';
+  readonly soundSilent = 'Silent';
+  readonly notificationsQuiet = 'Quiet hours';
+  readonly notificationsHours = 'Hours';
+  readonly notificationsFrom = 'From';
+  readonly notificationsUntil = 'Until';
+  readonly timePickerHour = 'Hour';
+  readonly timePickerMinute = 'Minute';
+  readonly timePickerOk = 'OK';
+  readonly storageOnPhone = 'on this phone';
+  readonly storagePhotos = 'Photos';
+  readonly storageVoice = 'Voice messages';
+  readonly storageCache = 'Cache';
+  readonly storageClearCache = 'Clear cache';
+  readonly storageAutoDownload = 'Auto-download';
+  readonly ruleAlways = 'Always';
+  readonly ruleWifi = 'Wi-Fi only';
+  readonly ruleNever = 'Never';
+  readonly storageByChat = 'By chat';
+  readonly storageClearTitle = 'Clear the cache?';
+  readonly storageClearBody =
+    'Photos and voice messages are removed from the phone; they download again when you open them.';
+  readonly storageDeleteMedia = 'Delete media';
+  storageDeleteTitle(title: string): string {
+    return `Delete media from ${title}?`;
+  }
+  settingsDevices(count: number): string {
+    return pluralIsOne(count) ? '1 device' : `${count} devices`;
+  }
+}
+
+const pluralRules = new Intl.PluralRules('en');
+function pluralIsOne(n: number): boolean {
+  return pluralRules.select(n) === 'one';
+}
