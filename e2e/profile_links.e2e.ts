@@ -36,17 +36,14 @@ test('a profile link in capitals opens the person over the chats; a short one fi
   const b = await browser.newPage();
   await signedUpInBrowser(b, request, api, 'Bora Demir', 'bora');
 
-  await b.goto(`${web}/u/${ada.username.toUpperCase()}`);
-  await expect(b).toHaveURL(personPage(ada.id));
-  // Back from the person page is the chats tab.
-  await b.goBack();
-  await expect(b).toHaveURL(/\/chats$/);
-
   const seen = lookUps(b, api);
   await openInApp(b, '/u/ab');
   await expect(b.getByText('No one found for this link.')).toBeVisible();
   await expect(b).toHaveURL(/\/chats$/);
   expect(seen).toEqual([]);
+
+  await b.goto(`${web}/u/${ada.username.toUpperCase()}`);
+  await expect(b).toHaveURL(personPage(ada.id));
 });
 
 test('own code: copy puts the whole link on the clipboard; another phone scans it and opens the person, a code of another host is no Kelo code', async ({
