@@ -64,10 +64,11 @@ export default defineConfig({
         // Measured 155.1 kB; 157.2 kB in the build with the test pages, whose extra entries
         // split the shared code into more files. The limit leaves a small margin over both.
         // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
-        // the English texts of every screen (18 kB raw, the conversation screen's 0.7 kB gzip
-        // among them), the kit and the session. The conversation screen's texts and its route
-        // entry (with its chunk's preload list) bring the test-pages build to 159.5 kB.
-        limit: 160_000,
+        // the English texts of every screen (18 kB raw: the conversation screen's 0.7 kB gzip,
+        // the own code, profile-link and group pages' 1 kB gzip with their route entries among
+        // them), the kit and the session. Moving each screen's texts into its own chunk is the
+        // known way down.
+        limit: 162_000,
       },
       {
         label: 'signed in, before the chats tab',

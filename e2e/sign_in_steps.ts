@@ -127,3 +127,31 @@ export async function existingAccount(
   expect(patch.ok()).toBe(true);
   return { id: user.id, accessToken, username };
 }
+
+/** A person signed up through the screens of a page, left on the chats. */
+export interface BrowserPerson {
+  id: string;
+  username: string;
+  token: string;
+}
+
+/** Signs a new account up through the screens of `page` and finishes its profile. */
+export async function signedUpInBrowser(
+  page: Page,
+  request: APIRequestContext,
+  api: string,
+  name: string,
+  tag: string,
+): Promise<BrowserPerson> {
+  await signUpToProfile(page, request, api, freshEmail(tag));
+  const sent = page.waitForRequest(
+    (r) => r.url().startsWith(api) && r.headers().authorization !== undefined,
+  );
+  const username = freshUsername(tag);
+  await finishProfile(page, name, username);
+  const token = ((await sent).headers().authorization ?? '').replace(/^Bearer /, '');
+  const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(me.ok()).toBe(true);
+  const { id } = (await me.json()) as { id: string };
+  return { id, username, token };
+}

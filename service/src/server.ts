@@ -34,6 +34,7 @@ import { startDueWork } from './messages/due_work.ts';
 import { registerReadRoutes } from './messages/read_routes.ts';
 import { registerMessageRoutes } from './messages/routes.ts';
 import { registerContactRoutes } from './people/contact_routes.ts';
+import { registerLookupRoutes } from './people/lookup_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { registerPushOutbox } from './push/outbox.ts';
@@ -116,6 +117,7 @@ export async function startService(
   registerLocationRoutes(api, ctx);
   registerPeopleRoutes(api, ctx);
   registerContactRoutes(api, ctx);
+  registerLookupRoutes(api, ctx);
   registerMediaRoutes(api, ctx);
   registerConversationRoutes(api, ctx);
   registerGroupRoutes(api, ctx);

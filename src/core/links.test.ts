@@ -83,6 +83,9 @@ describe('usernameFromLink', () => {
     ['https://keloXapp/u/alice', null],
     ['https://evil.example/kelo.app/u/alice', null],
     ['ftp://kelo.app/u/alice', null],
+    ['www.kelo.app/u/Ada.Lo/', 'ada.lo'],
+    ['https://other.app/u/alice', null],
+    ['https://kelo.app/u/alice?from=share', null],
   ])('%j gives %j', (text, username) => {
     expect(usernameFromLink(text)).toBe(username);
   });

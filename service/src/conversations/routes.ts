@@ -16,6 +16,7 @@ import {
   memberIds,
   openDirect,
 } from './conversations.ts';
+import { answerDropped } from './lost_answers.ts';
 import { addRefusals } from './membership.ts';
 
 /** Opening direct chats and creating groups (the rest of the conversation actions come later). */
@@ -40,7 +41,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   // Everyone or no one: when anyone's group-add setting refuses the creator (or a block
   // stands between them, or the account is gone), nobody is added.
-  app.post('/conversations/group', async (request) => {
+  app.post('/conversations/group', async (request, reply) => {
     const { user } = authOf(request);
     const body = bodyOf(request);
     const title = requiredText(body, 'title', MAX_TITLE).trim();
@@ -75,6 +76,13 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
       wake: true,
     });
     ctx.events.emit('conversationChanged', { conversationId: conversation.id, userIds: members });
+    if (answerDropped(ctx, user.id)) {
+      // A status line and no more: a browser retries a request that got no byte at all.
+      reply.hijack();
+      request.raw.socket.end('HTTP/1.1 200 OK\r\n');
+      request.raw.socket.destroy();
+      return;
+    }
     return conversationJson(ctx, user.id, conversation);
   });
 }

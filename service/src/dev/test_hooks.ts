@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
+import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
@@ -36,6 +37,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
+  registerGroupTestHooks(app, ctx);
   registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);

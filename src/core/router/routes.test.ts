@@ -20,6 +20,7 @@ describe('Routes', () => {
     [Routes.chatTimer('c1'), '/chat/c1/timer'],
     [Routes.groupInfo('c1'), '/chat/c1/info'],
     [Routes.addMembers('c1'), '/chat/c1/members'],
+    [Routes.groupInfo('x/y'), '/chat/x%2Fy/info'],
     [Routes.webLogin('w1'), '/web-login/w1'],
     [Routes.penalty('p1'), '/account/standing?id=p1'],
   ])('%s', (built, expected) => {

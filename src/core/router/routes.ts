@@ -23,12 +23,12 @@ export const Routes = {
   person: (id: string, { fromChat = false }: { fromChat?: boolean } = {}): string =>
     withQuery(`/person/${id}`, fromChat ? { from: 'chat' } : {}),
   saveContact: (id: string): string => `/person/${id}/save`,
-  chatWallpaper: (id: string): string => `/chat/${id}/wallpaper`,
-  chatStarred: (id: string): string => `/chat/${id}/starred`,
-  sharedMedia: (id: string): string => `/chat/${id}/media`,
+  chatWallpaper: (id: string): string => `/chat/${segment(id)}/wallpaper`,
+  chatStarred: (id: string): string => `/chat/${segment(id)}/starred`,
+  sharedMedia: (id: string): string => `/chat/${segment(id)}/media`,
   chatTimer: (id: string): string => `/chat/${id}/timer`,
-  groupInfo: (id: string): string => `/chat/${id}/info`,
-  addMembers: (id: string): string => `/chat/${id}/members`,
+  groupInfo: (id: string): string => `/chat/${segment(id)}/info`,
+  addMembers: (id: string): string => `/chat/${segment(id)}/members`,
   webLogin: (id: string): string => `/web-login/${id}`,
   penalty: (id: string): string => `/account/standing?id=${id}`,
 } as const;

@@ -15,6 +15,8 @@ export interface PersonRowProps {
   showOnline?: boolean;
   /** 20 px of side padding when true, none when false. */
   inset?: boolean;
+  /** Makes a tappable row a check box, announced as checked or not. */
+  checked?: boolean | null;
 }
 
 /** The subtitle of a row without its own: "@" and the username, or "@" alone. */
@@ -31,6 +33,7 @@ export function PersonRow({
   onLongPress,
   showOnline = false,
   inset = true,
+  checked = null,
 }: PersonRowProps) {
   const press = useLongPress(onTap, onLongPress);
   const interactive = Boolean(onTap || onLongPress);
@@ -60,21 +63,28 @@ export function PersonRow({
     e.preventDefault();
     onTap?.();
   };
+  const shared = {
+    className: 'kelo-person-row kelo-person-row--tappable kelo-ink kelo-focus-ring',
+    style,
+    ...press,
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      press.onPointerDown(e);
+      startInkRipple(e);
+    },
+    onKeyDown,
+  };
+  // A row may hold buttons of its own (trailing), so it cannot be a <button>.
+  if (checked !== null) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: see above.
+      <div role="checkbox" aria-checked={checked} tabIndex={0} {...shared}>
+        {content}
+      </div>
+    );
+  }
   return (
-    // A row may hold buttons of its own (trailing), so it cannot be a <button>.
     // biome-ignore lint/a11y/useSemanticElements: see above.
-    <div
-      className="kelo-person-row kelo-person-row--tappable kelo-ink kelo-focus-ring"
-      style={style}
-      role="button"
-      tabIndex={0}
-      {...press}
-      onPointerDown={(e: ReactPointerEvent<HTMLDivElement>) => {
-        press.onPointerDown(e);
-        startInkRipple(e);
-      }}
-      onKeyDown={onKeyDown}
-    >
+    <div role="button" tabIndex={0} {...shared}>
       {content}
     </div>
   );

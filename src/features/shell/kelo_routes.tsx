@@ -39,6 +39,17 @@ const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => 
 // The settings pages but the hub share one chunk, loaded through one view.
 const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
 const Chat = lazyView(() => import('../chat/chat_page').then((m) => m.ChatPage));
+const MyCode = lazyView(() => import('../code/my_code_screen').then((m) => m.MyCodeScreen));
+const ProfileLink = lazyView(() =>
+  import('../code/profile_link_screen').then((m) => m.ProfileLinkScreen),
+);
+const NewGroup = lazyView(() => import('../groups/new_group_screen').then((m) => m.NewGroupScreen));
+const AddMembers = lazyView(() =>
+  import('../groups/add_members_screen').then((m) => m.AddMembersScreen),
+);
+const GroupInfo = lazyView(() =>
+  import('../groups/group_info_screen').then((m) => m.GroupInfoScreen),
+);
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -129,7 +140,33 @@ export const keloRoutes: readonly KeloRoute[] = [
         q: query.get('q') ?? '',
       }),
   },
+  {
+    path: '/code',
+    transition: 'soft',
+    build: ({ query }) => MyCode.render({ scan: query.get('scan') === '1' }),
+  },
+  {
+    path: '/u/:username',
+    transition: 'soft',
+    build: ({ params }) => ProfileLink.render({ username: params.username ?? '' }),
+  },
+  { path: '/groups/new', transition: 'soft', build: () => NewGroup.render({}) },
+  {
+    path: '/chat/:id/members',
+    transition: 'soft',
+    build: ({ params }) => AddMembers.render({ id: params.id ?? '' }),
+  },
+  {
+    path: '/chat/:id/info',
+    transition: 'soft',
+    build: ({ params }) => GroupInfo.render({ id: params.id ?? '' }),
+  },
 ];
+
+/** True when a path has a page in the route table (pages that are not built yet have none). */
+export function hasRoute(pathname: string): boolean {
+  return keloRoutes.some((r) => matchPath({ path: r.path, end: true }, pathname));
+}
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
   paths: shellPaths,

@@ -1,0 +1,83 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
+import { chatProvider, chatStateProvider } from '../../core/chat/providers';
+import type { Profile } from '../../core/model/people';
+import { isServiceId } from '../../core/model/service_id';
+import { KeloButton } from '../../core/widgets/kelo_button';
+import { PageBack } from '../../core/widgets/route_back';
+import { BackButton } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useL10n } from '../../l10n/localizations_provider';
+import { useNavigator } from '../shell/page_context';
+import { ContactPicker } from './contact_picker';
+import { refusal } from './group_forms';
+import './groups.css';
+
+/** Adds contacts to a group; its current members are not offered. */
+export function AddMembersScreen({ id }: { id: string }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const chat = useAtomValue(chatProvider);
+  const state = useAtomValue(chatStateProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [selected, setSelected] = useState<readonly Profile[]>([]);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A path id that is not of the service's form names no chat of the state.
+  const group = isServiceId(id) ? (state.conversations.get(id)?.group ?? null) : null;
+  const members = group?.members;
+  const excluded = useMemo(() => new Set((members ?? []).map((m) => m.profile.id)), [members]);
+
+  const add = async () => {
+    if (running.current || !isServiceId(id)) return;
+    running.current = true;
+    setBusy(true);
+    const chosen = selected;
+    try {
+      await chat.addMembers(
+        id,
+        chosen.map((p) => p.id),
+      );
+      if (shown.current) navigator.pop();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!shown.current) return;
+      const outcome = refusal(l10n, error, chosen, true);
+      setSelected(outcome.selected);
+      showSnackBar(snackBars, outcome.text);
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="group-form">
+      <header className="group-form__header">
+        <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
+        <h1 className="kelo-text-title-large group-form__title">{l10n.groupAddMembers}</h1>
+      </header>
+      <div className="group-form__list">
+        <ContactPicker selected={selected} onChanged={setSelected} excluded={excluded} />
+      </div>
+      <div className="group-form__button">
+        <KeloButton
+          label={selected.length === 0 ? l10n.groupAdd : l10n.groupAddCount(selected.length)}
+          expand
+          height={54}
+          busy={busy}
+          onPressed={selected.length > 0 && group !== null ? () => void add() : null}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../core/api/api_exception';
+import { AsyncValue } from '../../core/async_value';
+import { chatProvider } from '../../core/chat/providers';
+import type { Profile } from '../../core/model/people';
+import { Routes } from '../../core/router/routes';
+import { authStateProvider } from '../../core/session/providers';
+import { GroupMosaic } from '../../core/widgets/conversation_avatar';
+import { KeloButton } from '../../core/widgets/kelo_button';
+import { PageBack } from '../../core/widgets/route_back';
+import { BackButton } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useL10n } from '../../l10n/localizations_provider';
+import { useNavigator } from '../shell/page_context';
+import { ContactPicker } from './contact_picker';
+import { createGroupOnce, groupLimit, refusal } from './group_forms';
+import './groups.css';
+
+const noOne: ReadonlySet<string> = new Set();
+
+/** Names a new group, picks its first members and creates it. */
+export function NewGroupScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const chat = useAtomValue(chatProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const me = AsyncValue.latest(useAtomValue(authStateProvider))?.id ?? null;
+  const [name, setName] = useState('');
+  const [selected, setSelected] = useState<readonly Profile[]>([]);
+  const [busy, setBusy] = useState(false);
+  // Set at once on a press, so a second press before the page redraws sends nothing.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const title = name.trim();
+  const create = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const chosen = selected;
+    try {
+      const id = await createGroupOnce(
+        chat,
+        me,
+        title,
+        chosen.map((p) => p.id),
+      );
+      if (shown.current) await navigator.replace(Routes.chat(id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!shown.current) return;
+      const outcome = refusal(l10n, error, chosen, false);
+      setSelected(outcome.selected);
+      showSnackBar(snackBars, outcome.text);
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="group-form">
+      <header className="group-form__header">
+        <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
+        <h1 className="kelo-text-title-large group-form__title">{l10n.groupNew}</h1>
+        <span className="group-form__counter">
+          {selected.length + 1} / {groupLimit}
+        </span>
+      </header>
+      <div className="group-form__list">
+        <div className="group-form__name-row">
+          <GroupMosaic members={selected.slice(0, 4)} size={56} />
+          <input
+            className="kelo-field group-form__name"
+            type="text"
+            placeholder={l10n.groupName}
+            aria-label={l10n.groupName}
+            maxLength={80}
+            autoCapitalize="sentences"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+        </div>
+        <ContactPicker selected={selected} onChanged={setSelected} excluded={noOne} />
+      </div>
+      <div className="group-form__button">
+        <KeloButton
+          label={l10n.groupCreate}
+          expand
+          height={54}
+          busy={busy}
+          onPressed={title !== '' && selected.length > 0 ? () => void create() : null}
+        />
+      </div>
+    </div>
+  );
+}
