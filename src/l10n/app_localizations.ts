@@ -337,6 +337,39 @@ export interface AppLocalizations {
   readonly privacyErrorReports: string;
   readonly privacyErrorReportsSubtitle: string;
   readonly privacyClosingNote: string;
+
+  // Chats tab and archive
+  readonly chatsSearch: string;
+  readonly chatsNewChat: string;
+  readonly chatsEmptyTitle: string;
+  readonly chatsEmptyBody: string;
+  readonly chatsStart: string;
+  readonly chatsFilterAll: string;
+  readonly chatsFilterUnread: string;
+  readonly chatsFilterGroups: string;
+  readonly chatsFilterFavorites: string;
+  readonly chatsCaughtUp: string;
+  readonly chatsNone: string;
+  readonly chatsArchive: string;
+  readonly chatsTyping: string;
+  chatsIsTyping(firstName: string): string;
+  readonly chatsMuted: string;
+  readonly chatsPinned: string;
+  chatsUnreadLabel(title: string, count: number): string;
+  readonly chatsPin: string;
+  readonly chatsUnpin: string;
+  readonly chatsMute: string;
+  readonly chatsUnmute: string;
+  readonly chatsArchiveAction: string;
+  readonly chatsUnarchive: string;
+  readonly chatsDeleteChat: string;
+  readonly chatsLeaveAndDelete: string;
+  chatsArchived(title: string): string;
+  chatsUnarchived(title: string): string;
+  readonly archiveNote: string;
+  readonly archiveEmptyTitle: string;
+  readonly archiveEmptyBody: string;
+  readonly chatsRefreshing: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

@@ -460,6 +460,48 @@ export class AppLocalizationsEn implements AppLocalizations {
     'When something goes wrong in the app, its technical details go to Kelo so we can fix it. Never your messages, name or account.';
   readonly privacyClosingNote =
     'Your privacy choices are saved to your account and work the same on every phone you use.';
+
+  // Chats tab and archive
+  readonly chatsSearch = 'Search chats';
+  readonly chatsNewChat = 'New chat';
+  readonly chatsEmptyTitle = "It's very quiet here";
+  readonly chatsEmptyBody = 'Find a friend by username and send the first message.';
+  readonly chatsStart = 'Start a chat';
+  readonly chatsFilterAll = 'All';
+  readonly chatsFilterUnread = 'Unread';
+  readonly chatsFilterGroups = 'Groups';
+  readonly chatsFilterFavorites = 'Favourites';
+  readonly chatsCaughtUp = "You're all caught up.";
+  readonly chatsNone = 'No chats here.';
+  readonly chatsArchive = 'Archive';
+  readonly chatsTyping = 'typing…';
+  chatsIsTyping(firstName: string): string {
+    return `${firstName} is typing…`;
+  }
+  readonly chatsMuted = 'Muted';
+  readonly chatsPinned = 'Pinned';
+  chatsUnreadLabel(title: string, count: number): string {
+    return `${title}, ${count} unread messages`;
+  }
+  readonly chatsPin = 'Pin';
+  readonly chatsUnpin = 'Unpin';
+  readonly chatsMute = 'Mute';
+  readonly chatsUnmute = 'Unmute';
+  readonly chatsArchiveAction = 'Archive';
+  readonly chatsUnarchive = 'Unarchive';
+  readonly chatsDeleteChat = 'Delete chat';
+  readonly chatsLeaveAndDelete = 'Leave and delete';
+  chatsArchived(title: string): string {
+    return `${title} archived.`;
+  }
+  chatsUnarchived(title: string): string {
+    return `${title} unarchived.`;
+  }
+  readonly archiveNote =
+    'Archived chats stay here even when new messages arrive. Press and hold one to bring it back.';
+  readonly archiveEmptyTitle = 'Archive is empty';
+  readonly archiveEmptyBody = 'Press and hold a chat and tap Archive to put it here.';
+  readonly chatsRefreshing = 'Refreshing';
 }
 
 // Formatting

@@ -464,6 +464,49 @@ export class AppLocalizationsEs implements AppLocalizations {
     'Cuando algo falla en la app, sus detalles técnicos llegan a Kelo para que podamos arreglarlo. Nunca tus mensajes, tu nombre ni tu cuenta.';
   readonly privacyClosingNote =
     'Tus opciones de privacidad se guardan en tu cuenta y funcionan igual en cada teléfono que uses.';
+
+  // Chats tab and archive
+  readonly chatsSearch = 'Buscar chats';
+  readonly chatsNewChat = 'Nuevo chat';
+  readonly chatsEmptyTitle = 'Esto está muy tranquilo';
+  readonly chatsEmptyBody =
+    'Encuentra a un amigo por su nombre de usuario y envía el primer mensaje.';
+  readonly chatsStart = 'Empezar un chat';
+  readonly chatsFilterAll = 'Todos';
+  readonly chatsFilterUnread = 'No leídos';
+  readonly chatsFilterGroups = 'Grupos';
+  readonly chatsFilterFavorites = 'Favoritos';
+  readonly chatsCaughtUp = 'Estás al día.';
+  readonly chatsNone = 'No hay chats aquí.';
+  readonly chatsArchive = 'Archivo';
+  readonly chatsTyping = 'escribiendo…';
+  chatsIsTyping(firstName: string): string {
+    return `${firstName} está escribiendo…`;
+  }
+  readonly chatsMuted = 'Silenciado';
+  readonly chatsPinned = 'Fijado';
+  chatsUnreadLabel(title: string, count: number): string {
+    return `${title}, ${count} mensajes no leídos`;
+  }
+  readonly chatsPin = 'Fijar';
+  readonly chatsUnpin = 'Dejar de fijar';
+  readonly chatsMute = 'Silenciar';
+  readonly chatsUnmute = 'Activar sonido';
+  readonly chatsArchiveAction = 'Archivar';
+  readonly chatsUnarchive = 'Desarchivar';
+  readonly chatsDeleteChat = 'Eliminar chat';
+  readonly chatsLeaveAndDelete = 'Salir y eliminar';
+  chatsArchived(title: string): string {
+    return `${title} archivado.`;
+  }
+  chatsUnarchived(title: string): string {
+    return `${title} desarchivado.`;
+  }
+  readonly archiveNote =
+    'Los chats archivados se quedan aquí aunque lleguen mensajes nuevos. Mantén pulsado uno para recuperarlo.';
+  readonly archiveEmptyTitle = 'El archivo está vacío';
+  readonly archiveEmptyBody = 'Mantén pulsado un chat y toca Archivar para guardarlo aquí.';
+  readonly chatsRefreshing = 'Actualizando';
 }
 
 // Formatting

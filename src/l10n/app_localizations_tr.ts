@@ -457,4 +457,46 @@ export class AppLocalizationsTr implements AppLocalizations {
     'Uygulamada bir şey ters giderse teknik ayrıntıları düzeltebilmemiz için Kelo’ya gider. Mesajların, adın ya da hesabın asla gitmez.';
   readonly privacyClosingNote =
     'Gizlilik seçimlerin hesabına kaydedilir ve kullandığın her telefonda aynı çalışır.';
+
+  // Chats tab and archive
+  readonly chatsSearch = 'Sohbetlerde ara';
+  readonly chatsNewChat = 'Yeni sohbet';
+  readonly chatsEmptyTitle = 'Burası çok sessiz';
+  readonly chatsEmptyBody = 'Bir arkadaşını kullanıcı adıyla bul ve ilk mesajı gönder.';
+  readonly chatsStart = 'Sohbet başlat';
+  readonly chatsFilterAll = 'Tümü';
+  readonly chatsFilterUnread = 'Okunmamış';
+  readonly chatsFilterGroups = 'Gruplar';
+  readonly chatsFilterFavorites = 'Favoriler';
+  readonly chatsCaughtUp = 'Hepsini okudun.';
+  readonly chatsNone = 'Burada sohbet yok.';
+  readonly chatsArchive = 'Arşiv';
+  readonly chatsTyping = 'yazıyor…';
+  chatsIsTyping(firstName: string): string {
+    return `${firstName} yazıyor…`;
+  }
+  readonly chatsMuted = 'Sessize alındı';
+  readonly chatsPinned = 'Sabitlendi';
+  chatsUnreadLabel(title: string, count: number): string {
+    return `${title}, ${count} okunmamış mesaj`;
+  }
+  readonly chatsPin = 'Sabitle';
+  readonly chatsUnpin = 'Sabitlemeyi kaldır';
+  readonly chatsMute = 'Sessize al';
+  readonly chatsUnmute = 'Sesi aç';
+  readonly chatsArchiveAction = 'Arşivle';
+  readonly chatsUnarchive = 'Arşivden çıkar';
+  readonly chatsDeleteChat = 'Sohbeti sil';
+  readonly chatsLeaveAndDelete = 'Ayrıl ve sil';
+  chatsArchived(title: string): string {
+    return `${title} arşivlendi.`;
+  }
+  chatsUnarchived(title: string): string {
+    return `${title} arşivden çıkarıldı.`;
+  }
+  readonly archiveNote =
+    'Arşivdeki sohbetler yeni mesaj gelse de burada kalır. Geri almak için birine basılı tut.';
+  readonly archiveEmptyTitle = 'Arşiv boş';
+  readonly archiveEmptyBody = 'Bir sohbete basılı tut ve buraya koymak için Arşivle’ye dokun.';
+  readonly chatsRefreshing = 'Yenileniyor';
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import type { PageEntry } from '../../core/router/page_stack';
 import { FloatingNav } from '../../core/widgets/floating_nav';
 import { useL10n } from '../../l10n/localizations_provider';
@@ -53,7 +53,10 @@ function Tabs({ entry }: { entry: PageEntry }) {
             inert={!shown}
             aria-hidden={!shown || undefined}
           >
-            <branch.screen />
+            {/* A tab's chunk loads at its first visit; the bar stays meanwhile. */}
+            <Suspense fallback={null}>
+              <branch.screen />
+            </Suspense>
           </section>
         );
       })}

@@ -35,6 +35,7 @@ const NewPin = lazyView(() => import('../settings/app_lock_screen').then((m) => 
 const CurrentPin = lazyView(() =>
   import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
 );
+const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -71,6 +72,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
   { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
   { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
+  { path: '/archive', transition: 'soft', build: () => Archive.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

@@ -7,6 +7,7 @@ import {
   PhoneIcon,
   TuneIcon,
 } from '../../core/widgets/icons';
+import { lazyView } from '../../core/widgets/lazy_view';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -41,9 +42,9 @@ function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
   );
 }
 
-const ChatsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabChats} body={(l) => l.tabChatsEmpty} sticker="hello" />
-);
+// The tabs' screens are chunks of their own, outside the shell's start code.
+const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab));
+const ChatsTab = () => Chats.render({});
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
 );
@@ -59,7 +60,7 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/chats',
     icon: ChatBubbleIcon,
     label: (l) => l.tabChats,
-    screen: ChatsPlaceholder,
+    screen: ChatsTab,
   },
   {
     path: '/calls',
