@@ -85,7 +85,6 @@ export interface AppLocalizations {
   readonly tabContacts: string;
   readonly tabSettings: string;
   readonly tabEmptyTitle: string;
-  readonly tabChatsEmpty: string;
   readonly tabCallsEmpty: string;
   readonly tabContactsEmpty: string;
   readonly tabSettingsEmpty: string;

@@ -148,7 +148,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tabContacts = 'Contacts';
   readonly tabSettings = 'Settings';
   readonly tabEmptyTitle = 'Nothing here yet';
-  readonly tabChatsEmpty = 'Your chats will show up here.';
   readonly tabCallsEmpty = 'Your calls will show up here.';
   readonly tabContactsEmpty = 'People you add will show up here.';
   readonly tabSettingsEmpty = 'Your settings will show up here.';

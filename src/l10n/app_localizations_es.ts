@@ -149,7 +149,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tabContacts = 'Contactos';
   readonly tabSettings = 'Ajustes';
   readonly tabEmptyTitle = 'Aún no hay nada aquí';
-  readonly tabChatsEmpty = 'Tus chats aparecerán aquí.';
   readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
   readonly tabContactsEmpty = 'Las personas que añadas aparecerán aquí.';
   readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';

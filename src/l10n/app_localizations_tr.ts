@@ -148,7 +148,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly tabContacts = 'Kişiler';
   readonly tabSettings = 'Ayarlar';
   readonly tabEmptyTitle = 'Burada henüz bir şey yok';
-  readonly tabChatsEmpty = 'Sohbetlerin burada görünecek.';
   readonly tabCallsEmpty = 'Aramaların burada görünecek.';
   readonly tabContactsEmpty = 'Eklediğin kişiler burada görünecek.';
   readonly tabSettingsEmpty = 'Ayarların burada görünecek.';

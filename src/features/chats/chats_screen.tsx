@@ -10,8 +10,9 @@ import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { EmptyState } from '../../core/widgets/empty_state';
-import { ArchiveIcon, PencilIcon, SearchIcon } from '../../core/widgets/icons';
+import { PencilIcon, SearchIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloIconButton, Spinner } from '../../core/widgets/kelo_button';
+import { ArchiveIcon } from '../../core/widgets/list_icons';
 import { ProfileAvatar } from '../../core/widgets/profile_avatar';
 import { SubPageHeader } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
@@ -246,6 +247,9 @@ function FilterChips({
           key={chip.value}
           type="button"
           className="kelo-chats-filter kelo-focus-ring"
+          aria-label={
+            chip.value === ChatFilter.unread && unread > 0 ? `${chip.label} ${unread}` : undefined
+          }
           aria-pressed={chip.value === filter}
           onClick={() => onChoose(chip.value)}
         >
