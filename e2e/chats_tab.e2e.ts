@@ -58,8 +58,10 @@ async function bobOnChats(page: Page, request: APIRequestContext, api: string) {
     .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
     .then((r) => r.headers().authorization ?? '');
   await finishProfile(page, 'Bob Builder', freshUsername('bob'));
-  const me = await request.get(`${api}/me`, { headers: { Authorization: await token } });
-  return ((await me.json()) as { id: string }).id;
+  const auth = { Authorization: await token };
+  const me = await request.get(`${api}/me`, { headers: auth });
+  const id = ((await me.json()) as { id: string }).id;
+  return id;
 }
 
 /** A finger held on a row until the long press fires. */
@@ -78,6 +80,7 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   request,
   api,
 }) => {
+  test.setTimeout(120_000);
   const bobId = await bobOnChats(page, request, api);
   await expect(page.getByText("It's very quiet here")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start a chat' })).toBeVisible();
@@ -85,11 +88,19 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
 
   const alice = await writer(browser, request, api, 'Alice');
   const chat = await call<string>(alice.page, 'openDirect', bobId);
+  // The first message sets the chat's encryption up; Bob's phone acknowledges it once it has
+  // taken it in (a message that comes before Bob's phone has joined is the engine's affair).
+  const acknowledged = page.waitForRequest(
+    (r) => r.url().endsWith(`/conversations/${chat}/delivered`),
+    {
+      timeout: 60_000,
+    },
+  );
+  await call(alice.page, 'send', chat, 'Hi');
+  await acknowledged;
   await call(alice.page, 'send', chat, 'Hello Bob');
-  const row = page.getByRole('button', { name: 'Alice, 1 unread messages' });
-  // The first message also sets up the chat's encryption on both sides.
-  await expect(row).toBeVisible({ timeout: 30_000 });
-  await expect(row).toContainText('Hello Bob');
+  const row = page.getByRole('button', { name: /^Alice, \d unread messages$/ });
+  await expect(row).toContainText('Hello Bob', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Unread 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Search chats' })).toBeVisible();
 

@@ -31,6 +31,7 @@ import {
 } from './chat_lists';
 import { ConversationTile } from './conversation_tile';
 import { PullToRefresh } from './pull_to_refresh';
+import '../../core/widgets/fonts';
 import './chats.css';
 
 /** A ref that is true while the component is mounted. */
