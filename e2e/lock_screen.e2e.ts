@@ -88,6 +88,8 @@ test('the right PIN opens the app; "Forgot your PIN?" twice signs out', async ({
 }) => {
   await lockedOn(page, request, api, '1357');
   await hideAndShow(page);
+  // The lock screen's code loads when the lock first covers the app: keys go to it once shown.
+  await expect(page.getByRole('img', { name: '0 of 4 digits' })).toBeVisible();
   await typePin(page, '1357');
   await expect(lockLayer(page)).toHaveCount(0);
   await expect(page.getByRole('switch', { name: 'Lock is on' })).toBeVisible();

@@ -33,6 +33,8 @@ export interface ServiceContext {
   /** The development mailbox, only with KELO_DEV_MAIL=1. */
   mailbox: DevMailbox | null;
   accessTokens: AccessTokens;
+  /** Seals report evidence at rest (kept in the data folder, never in the database). */
+  reportsKey: Buffer;
   /** The open realtime sockets by user. */
   sockets: SocketHub;
   switches: Switches;

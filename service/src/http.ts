@@ -27,6 +27,8 @@ export const BODY_LIMITS = {
    */
   protocol: 8 * 1024 * 1024,
   crashReport: 256 * 1024,
+  /** Five evidence bodies of 4,000 UTF-16 units, each escaped at worst to six bytes a unit. */
+  report: 160 * 1024,
 } as const;
 
 /**

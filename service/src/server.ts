@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { registerDeletionRoutes } from './account/deletion.ts';
 import { registerExportRoutes } from './account/export.ts';
 import { registerAccountRoutes } from './account/routes.ts';
 import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
@@ -38,6 +39,8 @@ import { registerPushOutbox } from './push/outbox.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
+import { reportsKey } from './reports/reports.ts';
+import { registerReportRoutes } from './reports/routes.ts';
 import { registerSessionRoutes } from './sessions/routes.ts';
 import { registerStandingRoutes } from './standing/routes.ts';
 import { registerUpdateRoutes, registerVersionManifest } from './update/routes.ts';
@@ -85,6 +88,7 @@ export async function startService(
     mail: mailbox ?? noMailTransport,
     mailbox,
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
+    reportsKey: reportsKey(config.data),
     sockets: new SocketHub(),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
@@ -105,6 +109,7 @@ export async function startService(
   registerAuthRoutes(api, ctx);
   registerAccountRoutes(api, ctx);
   registerExportRoutes(api, ctx);
+  registerDeletionRoutes(api, ctx);
   registerPrivacyRoutes(api, ctx);
   registerLocationRoutes(api, ctx);
   registerPeopleRoutes(api, ctx);
@@ -124,6 +129,7 @@ export async function startService(
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
+  registerReportRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);

@@ -10,6 +10,11 @@ import { type AppLocalizations, languageCode } from '../l10n/app_localizations';
 import type { Conversation } from './model/conversation';
 import { type Message, MessageKind } from './model/message';
 
+/** The wait of an "hourly_limit" refusal in whole minutes, rounded up; an hour when none came. */
+export function limitMinutes(retryAfter: number | null): number {
+  return Math.ceil((retryAfter ?? 3600) / 60);
+}
+
 /** A user id to the person's shown name. */
 export type NameLookup = (userId: string) => string;
 

@@ -280,6 +280,43 @@ export interface AppLocalizations {
   readonly blockedEmptyBody: string;
   readonly blockedUnblock: string;
   readonly blockedTryAgain: string;
+  // Delete account
+  readonly deleteTitle: string;
+  readonly deleteIntro: string;
+  readonly deleteWhatGoes: string;
+  readonly deleteGoesProfile: string;
+  readonly deleteGoesPeople: string;
+  readonly deleteGoesGroups: string;
+  readonly deleteGoesPhone: string;
+  /** `label` is the name others then see: the deleted account's label. */
+  deleteNote(label: string): string;
+  readonly deleteDownloadFirst: string;
+  readonly deleteSendCode: string;
+  readonly deleteCodeTitle: string;
+  deleteCodeSentTo(email: string): string;
+  readonly deletePinLabel: string;
+  readonly deleteConfirm: string;
+  readonly deleteWrongPin: string;
+  readonly deleteWrongCode: string;
+  readonly deleteCodeExpired: string;
+  readonly deleteTooManyAttempts: string;
+  // The report sheet and the secure hold banner
+  readonly reportReasonOther: string;
+  readonly reportWhy: string;
+  readonly reportNoteHint: string;
+  readonly reportAlsoBlock: string;
+  readonly reportAlsoLeave: string;
+  readonly reportIncludeRecent: string;
+  reportFooter(count: number): string;
+  readonly reportSend: string;
+  readonly reportThanks: string;
+  readonly reportTooMany: string;
+  /** The report went through; blocking the person then failed with `error`. */
+  reportBlockFailed(error: string): string;
+  /** The report went through; leaving the group then failed with `error`. */
+  reportLeaveFailed(error: string): string;
+  readonly holdOwnDevice: string;
+  holdOthers(names: string): string;
   // App lock: PIN pad, lock screen, lock settings and PIN pages
   pinWait(seconds: number): string;
   readonly pinPadWrong: string;

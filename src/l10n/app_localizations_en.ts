@@ -394,6 +394,56 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly blockedEmptyBody = 'You can block someone from the ⋯ menu in a chat.';
   readonly blockedUnblock = 'Unblock';
   readonly blockedTryAgain = 'Try again';
+  // Delete account
+  readonly deleteTitle = 'Delete account';
+  readonly deleteIntro = "Your account is deleted for good. This can't be undone.";
+  readonly deleteWhatGoes = 'What goes';
+  readonly deleteGoesProfile = 'Your name, username and profile photo';
+  readonly deleteGoesPeople = 'Your contacts, blocked people and open sessions';
+  readonly deleteGoesGroups = 'You leave every group';
+  readonly deleteGoesPhone = 'The chats and media on this phone';
+  deleteNote(label: string): string {
+    return `Messages you sent stay on other people's phones, where your name becomes "${label}". Your username can't be taken by anyone for 30 days.`;
+  }
+  readonly deleteDownloadFirst = 'Download my data first';
+  readonly deleteSendCode = 'Send the deletion code';
+  readonly deleteCodeTitle = 'Enter the deletion code';
+  deleteCodeSentTo(email: string): string {
+    return `We sent a deletion code to ${email}. Entering it deletes your account right away.`;
+  }
+  readonly deletePinLabel = 'Your two-step verification PIN';
+  readonly deleteConfirm = 'Delete my account for good';
+  readonly deleteWrongPin = 'Wrong PIN.';
+  readonly deleteWrongCode = 'That code is wrong. Try again.';
+  readonly deleteCodeExpired = 'This code has expired. Ask for a new one.';
+  readonly deleteTooManyAttempts = 'Too many wrong attempts. Ask for a new code.';
+  // The report sheet and the secure hold banner
+  readonly reportReasonOther = 'Something else';
+  readonly reportWhy = 'Why are you reporting this?';
+  readonly reportNoteHint = "Anything you'd like to add? (optional)";
+  readonly reportAlsoBlock = 'Also block';
+  readonly reportAlsoLeave = 'Also leave the group';
+  readonly reportIncludeRecent = 'Include recent messages';
+  reportFooter(count: number): string {
+    const which = pluralIsOne(count)
+      ? "The last message in this chat is sent to Kelo's team."
+      : `The last ${count} messages in this chat are sent to Kelo's team.`;
+    return `${which} They're stored encrypted and deleted after the report is closed. No other message leaves your phone.`;
+  }
+  readonly reportSend = 'Report';
+  readonly reportThanks = 'We got your report. Thank you.';
+  readonly reportTooMany = "You've sent too many reports. Try again a little later.";
+  reportBlockFailed(error: string): string {
+    return `Your report was sent, but blocking didn't work. ${error}`;
+  }
+  reportLeaveFailed(error: string): string {
+    return `Your report was sent, but leaving the group didn't work. ${error}`;
+  }
+  readonly holdOwnDevice =
+    "There's a device in this chat that claims to be yours but isn't. For your safety, your messages aren't sent.";
+  holdOthers(names: string): string {
+    return `There's a device for ${names} in this chat that couldn't be verified. For your safety, your messages aren't sent.`;
+  }
   // App lock: PIN pad, lock screen, lock settings and PIN pages
   pinWait(seconds: number): string {
     return `Too many tries, wait ${seconds} s`;

@@ -398,6 +398,57 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly blockedEmptyBody = 'Puedes bloquear a alguien desde el menú ⋯ de un chat.';
   readonly blockedUnblock = 'Desbloquear';
   readonly blockedTryAgain = 'Reintentar';
+  // Delete account
+  readonly deleteTitle = 'Eliminar cuenta';
+  readonly deleteIntro = 'Tu cuenta se elimina para siempre. No se puede deshacer.';
+  readonly deleteWhatGoes = 'Qué se elimina';
+  readonly deleteGoesProfile = 'Tu nombre, tu nombre de usuario y tu foto de perfil';
+  readonly deleteGoesPeople = 'Tus contactos, las personas bloqueadas y las sesiones abiertas';
+  readonly deleteGoesGroups = 'Sales de todos los grupos';
+  readonly deleteGoesPhone = 'Los chats y archivos de este teléfono';
+  deleteNote(label: string): string {
+    return `Los mensajes que enviaste se quedan en los teléfonos de los demás, donde tu nombre pasa a ser «${label}». Nadie podrá usar tu nombre de usuario durante 30 días.`;
+  }
+  readonly deleteDownloadFirst = 'Descargar mis datos antes';
+  readonly deleteSendCode = 'Enviar el código de eliminación';
+  readonly deleteCodeTitle = 'Introduce el código de eliminación';
+  deleteCodeSentTo(email: string): string {
+    return `Hemos enviado un código de eliminación a ${email}. Al introducirlo, tu cuenta se elimina enseguida.`;
+  }
+  readonly deletePinLabel = 'Tu PIN de verificación en dos pasos';
+  readonly deleteConfirm = 'Eliminar mi cuenta para siempre';
+  readonly deleteWrongPin = 'PIN incorrecto.';
+  readonly deleteWrongCode = 'El código no es correcto. Inténtalo de nuevo.';
+  readonly deleteCodeExpired = 'Este código ha caducado. Pide uno nuevo.';
+  readonly deleteTooManyAttempts = 'Demasiados intentos fallidos. Pide un código nuevo.';
+  // The report sheet and the secure hold banner
+  readonly reportReasonOther = 'Otra cosa';
+  readonly reportWhy = '¿Por qué lo denuncias?';
+  readonly reportNoteHint = '¿Quieres añadir algo? (opcional)';
+  readonly reportAlsoBlock = 'Bloquear también';
+  readonly reportAlsoLeave = 'Salir también del grupo';
+  readonly reportIncludeRecent = 'Incluir mensajes recientes';
+  reportFooter(count: number): string {
+    const which = pluralIsOne(count)
+      ? 'El último mensaje de este chat se envía al equipo de Kelo.'
+      : `Los últimos ${count} mensajes de este chat se envían al equipo de Kelo.`;
+    return `${which} Se guardan cifrados y se eliminan cuando se cierra la denuncia. Ningún otro mensaje sale de tu teléfono.`;
+  }
+  readonly reportSend = 'Denunciar';
+  readonly reportThanks = 'Hemos recibido tu denuncia. Gracias.';
+  readonly reportTooMany =
+    'Has enviado demasiadas denuncias. Inténtalo de nuevo un poco más tarde.';
+  reportBlockFailed(error: string): string {
+    return `Tu denuncia se envió, pero no se pudo bloquear. ${error}`;
+  }
+  reportLeaveFailed(error: string): string {
+    return `Tu denuncia se envió, pero no se pudo salir del grupo. ${error}`;
+  }
+  readonly holdOwnDevice =
+    'En este chat hay un dispositivo que dice ser tuyo, pero no lo es. Por tu seguridad, tus mensajes no se envían.';
+  holdOthers(names: string): string {
+    return `En este chat hay un dispositivo de ${names} que no se pudo verificar. Por tu seguridad, tus mensajes no se envían.`;
+  }
   // App lock: PIN pad, lock screen, lock settings and PIN pages
   pinWait(seconds: number): string {
     return `Demasiados intentos, espera ${seconds} s`;

@@ -391,6 +391,53 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly blockedEmptyBody = 'Bir sohbetin ⋯ menüsünden birini engelleyebilirsin.';
   readonly blockedUnblock = 'Engeli kaldır';
   readonly blockedTryAgain = 'Tekrar dene';
+  // Delete account
+  readonly deleteTitle = 'Hesabı sil';
+  readonly deleteIntro = 'Hesabın kalıcı olarak silinir. Bu geri alınamaz.';
+  readonly deleteWhatGoes = 'Neler silinir';
+  readonly deleteGoesProfile = 'Adın, kullanıcı adın ve profil fotoğrafın';
+  readonly deleteGoesPeople = 'Kişilerin, engellediğin kişiler ve açık oturumların';
+  readonly deleteGoesGroups = 'Tüm gruplardan çıkarsın';
+  readonly deleteGoesPhone = 'Bu telefondaki sohbetler ve medya';
+  deleteNote(label: string): string {
+    return `Gönderdiğin mesajlar başkalarının telefonlarında kalır; orada adın "${label}" olarak görünür. Kullanıcı adını 30 gün boyunca kimse alamaz.`;
+  }
+  readonly deleteDownloadFirst = 'Önce verilerimi indir';
+  readonly deleteSendCode = 'Silme kodunu gönder';
+  readonly deleteCodeTitle = 'Silme kodunu gir';
+  deleteCodeSentTo(email: string): string {
+    return `${email} adresine bir silme kodu gönderdik. Kodu girdiğinde hesabın hemen silinir.`;
+  }
+  readonly deletePinLabel = 'İki adımlı doğrulama PIN kodun';
+  readonly deleteConfirm = 'Hesabımı kalıcı olarak sil';
+  readonly deleteWrongPin = 'Yanlış PIN.';
+  readonly deleteWrongCode = 'Kod yanlış. Tekrar dene.';
+  readonly deleteCodeExpired = 'Bu kodun süresi doldu. Yeni bir kod iste.';
+  readonly deleteTooManyAttempts = 'Çok fazla yanlış deneme. Yeni bir kod iste.';
+  // The report sheet and the secure hold banner
+  readonly reportReasonOther = 'Başka bir şey';
+  readonly reportWhy = 'Bunu neden bildiriyorsun?';
+  readonly reportNoteHint = 'Eklemek istediğin bir şey var mı? (isteğe bağlı)';
+  readonly reportAlsoBlock = 'Ayrıca engelle';
+  readonly reportAlsoLeave = 'Ayrıca gruptan çık';
+  readonly reportIncludeRecent = 'Son mesajları ekle';
+  reportFooter(count: number): string {
+    return `Bu sohbetteki son ${count} mesaj Kelo ekibine gönderilir. Şifreli saklanır ve bildirim kapandıktan sonra silinir. Başka hiçbir mesaj telefonundan çıkmaz.`;
+  }
+  readonly reportSend = 'Bildir';
+  readonly reportThanks = 'Bildirimini aldık. Teşekkürler.';
+  readonly reportTooMany = 'Çok fazla bildirim gönderdin. Biraz sonra tekrar dene.';
+  reportBlockFailed(error: string): string {
+    return `Bildirimin gönderildi ama engelleme olmadı. ${error}`;
+  }
+  reportLeaveFailed(error: string): string {
+    return `Bildirimin gönderildi ama gruptan çıkılamadı. ${error}`;
+  }
+  readonly holdOwnDevice =
+    'Bu sohbette seninmiş gibi görünen ama sana ait olmayan bir cihaz var. Güvenliğin için mesajların gönderilmiyor.';
+  holdOthers(names: string): string {
+    return `Bu sohbette ${names} için doğrulanamayan bir cihaz var. Güvenliğin için mesajların gönderilmiyor.`;
+  }
   // App lock: PIN pad, lock screen, lock settings and PIN pages
   pinWait(seconds: number): string {
     return `Çok fazla deneme, ${seconds} sn bekle`;

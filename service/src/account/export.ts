@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { privacyJson } from '../privacy/privacy.ts';
+import { reportsOf } from '../reports/reports.ts';
 import { penaltiesOf, penaltyJson } from '../standing/standing.ts';
 import { userJson } from './users.ts';
 
@@ -34,6 +35,18 @@ export function accountExport(ctx: ServiceContext, userId: string): Record<strin
     last_active_at: number;
     revoked_at: number | null;
   }[];
+  const contacts = db
+    .prepare(
+      `SELECT contact_id, nickname, note, favorite, created_at FROM contacts
+        WHERE owner_id = ? ORDER BY created_at`,
+    )
+    .all(userId) as {
+    contact_id: string;
+    nickname: string | null;
+    note: string;
+    favorite: number;
+    created_at: number;
+  }[];
   const groups = db
     .prepare(
       `SELECT c.id, c.title, m.role, m.joined_at FROM conversation_members m
@@ -50,6 +63,13 @@ export function accountExport(ctx: ServiceContext, userId: string): Record<strin
       termsAcceptedAt: iso(user.terms_accepted_at),
     },
     privacy: privacyJson(ctx, userId),
+    contacts: contacts.map((c) => ({
+      userId: c.contact_id,
+      nickname: c.nickname,
+      note: c.note,
+      favorite: c.favorite === 1,
+      addedAt: iso(c.created_at),
+    })),
     requests: {
       sent: ids('SELECT to_id AS id, created_at AS at FROM contact_requests WHERE from_id = ?'),
       received: ids('SELECT from_id AS id, created_at AS at FROM contact_requests WHERE to_id = ?'),
@@ -70,6 +90,7 @@ export function accountExport(ctx: ServiceContext, userId: string): Record<strin
       joinedAt: iso(g.joined_at),
     })),
     penalties: penaltiesOf(ctx, userId).map(penaltyJson),
+    reports: reportsOf(ctx, userId),
     messages:
       'Messages are end-to-end encrypted on the phones in each chat; the service never can read them, so they are not part of this export.',
   };

@@ -70,16 +70,18 @@ export async function issueCode(
 }
 
 /**
- * Checks a code against the newest one mailed to the address and uses it up when it matches.
- * Refuses with "invalid" (wrong, or none was asked for), "expired" (timed out or already used)
- * or "too_many_attempts".
+ * Checks a code against the newest one mailed to the address, without using it up; answers
+ * the code's row for `spendCode`. Refuses with "invalid" (wrong, or none was asked for),
+ * "expired" (timed out or already used) or "too_many_attempts" once `attempts` wrong guesses
+ * were made.
  */
-export async function useCode(
+export async function checkCode(
   ctx: ServiceContext,
   email: string,
   purpose: CodePurpose,
   code: string,
-): Promise<void> {
+  attempts = CODE_ATTEMPTS,
+): Promise<number> {
   const row = ctx.db
     .prepare(
       `SELECT id, code_hash, expires_at, wrong_attempts, used_at FROM email_codes
@@ -94,15 +96,30 @@ export async function useCode(
     .prepare(
       'UPDATE email_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ? AND wrong_attempts < ?',
     )
-    .run(row.id, CODE_ATTEMPTS);
+    .run(row.id, attempts);
   if (reserved.changes === 0) throw tooMany('too_many_attempts');
   const matches = /^\d{6}$/.test(code) && (await secretMatches(code, row.code_hash));
   if (!matches) throw badRequest('invalid');
+  ctx.db
+    .prepare('UPDATE email_codes SET wrong_attempts = wrong_attempts - 1 WHERE id = ?')
+    .run(row.id);
+  return row.id;
+}
+
+/** Uses up a checked code; one used meanwhile (a racing request) answers "expired". */
+export function spendCode(ctx: ServiceContext, id: number): void {
   const used = ctx.db
-    .prepare(
-      `UPDATE email_codes SET used_at = ?, wrong_attempts = wrong_attempts - 1
-       WHERE id = ? AND used_at IS NULL`,
-    )
-    .run(ctx.clock.now(), row.id);
+    .prepare('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(ctx.clock.now(), id);
   if (used.changes === 0) throw badRequest('expired');
+}
+
+/** Checks a code and uses it up when it matches (see `checkCode`). */
+export async function useCode(
+  ctx: ServiceContext,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+): Promise<void> {
+  spendCode(ctx, await checkCode(ctx, email, purpose, code));
 }

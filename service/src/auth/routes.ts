@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createUser, recordTerms, type UserRow, userByEmail, userJson } from '../account/users.ts';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, unauthorized } from '../errors.ts';
+import { badRequest, forbidden, unauthorized } from '../errors.ts';
 import { mailLocale, signInMail } from '../mail/sign_in_mail.ts';
 import { bodyOf, requiredText } from '../validate.ts';
 import { isEmail, normaliseEmail } from './email.ts';
@@ -65,6 +65,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const terms = requiredText(body, 'terms', 40);
     await useCode(ctx, email, 'sign_in', code);
     const existing = userByEmail(ctx.db, email);
+    // Only a banned account keeps its address once deleted: it cannot open a new account.
+    if (existing && existing.deleted_at !== null) throw forbidden('account_restricted');
     const user = existing
       ? applyFinishedReset(ctx, existing)
       : createUser(ctx.db, email, ctx.clock.now());

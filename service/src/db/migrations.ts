@@ -363,4 +363,22 @@ export const migrations: readonly string[] = [
      at INTEGER NOT NULL
    );
    CREATE INDEX two_step_pin_attempts_by_user ON two_step_pin_attempts (user_id, at);`,
+
+  // Reports to the team. The evidence is the reporter's claim, sealed under the reports key
+  // of the data folder and dropped when the report closes; "facts" is what the service could
+  // check of it (JSON).
+  `CREATE TABLE reports (
+     id TEXT PRIMARY KEY,
+     reporter_id TEXT NOT NULL REFERENCES users (id),
+     user_id TEXT REFERENCES users (id),
+     conversation_id TEXT REFERENCES conversations (id),
+     reason TEXT NOT NULL,
+     note TEXT NOT NULL,
+     evidence BLOB,
+     evidence_count INTEGER NOT NULL,
+     facts TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     closed_at INTEGER
+   ) WITHOUT ROWID;
+   CREATE INDEX reports_by_reporter ON reports (reporter_id, created_at);`,
 ];

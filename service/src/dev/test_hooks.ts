@@ -6,6 +6,7 @@ import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
 import { registerRealtimeTestHooks } from '../realtime/test_hooks.ts';
+import { registerReportTestHooks } from '../reports/routes.ts';
 import { registerStandingTestHooks } from '../standing/test_hooks.ts';
 import { registerUpdateTestHooks } from '../update/routes.ts';
 import { bodyOf } from '../validate.ts';
@@ -33,4 +34,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerPushOutboxHooks(app, ctx);
   registerRealtimeTestHooks(app, ctx);
   registerCourierTestHooks(app, ctx);
+  registerReportTestHooks(app, ctx);
 }

@@ -18,6 +18,7 @@ import { authProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { chatProvider, runChatEngine } from './providers';
+import { memberRemoverProvider } from './report_seam';
 
 let svc: LocalService;
 beforeAll(async () => {
@@ -61,6 +62,10 @@ describe('chatProvider', () => {
     const marked = vi.spyOn(engine, 'markBlocked');
     store.get(blockMarkerProvider)?.('00000000-0000-4000-8000-000000000001', true);
     expect(marked).toHaveBeenCalledOnce();
+    // The report sheet leaves a group through the engine.
+    const removed = vi.spyOn(engine, 'removeMember').mockResolvedValue();
+    await store.get(memberRemoverProvider)?.('c1', 'u1');
+    expect(removed).toHaveBeenCalledWith('c1', 'u1');
 
     store.set(leadingTabProvider, false);
     expect(engine.disposed).toBe(true);

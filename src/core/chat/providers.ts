@@ -13,6 +13,7 @@ import { sharedPreferencesProvider } from '../settings/shared_preferences_provid
 import { LocalStore } from '../store/local_store';
 import { ChatController } from './chat_controller';
 import { chatMediaSeamProvider } from './chat_media';
+import { memberRemoverProvider } from './report_seam';
 
 /** A provider a context may not have set: none instead of its error. */
 function optional<T>(read: () => T): T | null {
@@ -69,11 +70,17 @@ export const chatStateProvider = stateOf(chatProvider);
 
 /**
  * Keeps the engine mounted in the root store from now on (rebuilt for each user, inert while
- * nobody is signed in or another window leads), and lets blocks mark its chats at once.
+ * nobody is signed in or another window leads), and lets blocks mark its chats at once and
+ * the report sheet leave a group through it.
  */
 export function runChatEngine(container: ReturnType<typeof createStore>): void {
   container.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
     container.get(chatProvider).markBlocked(userId, blocked);
   });
+  container.set(
+    memberRemoverProvider,
+    () => (conversationId: string, userId: string) =>
+      container.get(chatProvider).removeMember(conversationId, userId),
+  );
   container.sub(chatProvider, () => {});
 }

@@ -4,6 +4,7 @@ import { isMediaId } from '../media/media_id';
 import { GeoPoint, LinkPreview, MediaRef, Poll, PollOption } from '../model/attachments';
 import { Message, MessageKind, MessageStatus, ReplyPreview } from '../model/message';
 import { Profile } from '../model/people';
+import { cutUnits } from '../util/text_cut';
 
 /** The message kinds a content payload may carry; the others are never sent in one. */
 export const CONTENT_KINDS: ReadonlySet<MessageKind> = new Set([
@@ -59,10 +60,7 @@ function flag(value: unknown): boolean {
 
 /** Cuts a quote without splitting a character that takes two UTF-16 units. */
 function cutQuote(body: string): string {
-  if (body.length <= QUOTE_MAX_CHARS) return body;
-  const end = QUOTE_MAX_CHARS;
-  const last = body.charCodeAt(end - 1);
-  return body.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
+  return cutUnits(body, QUOTE_MAX_CHARS);
 }
 
 const utf8 = new TextEncoder();

@@ -4,6 +4,7 @@ import type { User } from '../model/people';
 import { notifierProvider, pushTokensProvider } from '../platform_providers';
 import type { Observable } from '../providers';
 import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
+import { WipeStep } from '../session/session_wipe';
 import { logFor } from '../util/log';
 import { type PushDevicesApi, PushRegistration } from './push_registration';
 
@@ -57,11 +58,19 @@ export const pushBridgeProvider = atom(
   (get) => new PushBridge(get(authProvider), get(apiProvider), get(registrationProvider)),
 );
 
-/** Sign-out unregisters the token while the session's tokens still work. */
+/**
+ * Sign-out unregisters the token while the session's tokens still work; every wipe (sign-out,
+ * the account's deletion, a lost session) then forgets it on this device.
+ */
 export function registerPushSignOut(store: { get: Getter }): () => void {
-  return store
-    .get(sessionWipeProvider)
-    .registerBeforeSignOut(() =>
+  const wipe = store.get(sessionWipeProvider);
+  const stops = [
+    wipe.registerBeforeSignOut(() =>
       store.get(registrationProvider).unregister(store.get(apiProvider)),
-    );
+    ),
+    wipe.register(WipeStep.forgetPushToken, () => store.get(registrationProvider).forget()),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

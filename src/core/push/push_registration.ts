@@ -37,6 +37,13 @@ export class PushRegistration {
     }
   }
 
+  /** Forgets the token on this device alone, the service not asked (it dropped it already). */
+  async forget(): Promise<void> {
+    this.#refresh?.();
+    this.#refresh = null;
+    await this.tokens.deleteToken();
+  }
+
   async unregister(api: PushDevicesApi): Promise<void> {
     this.#refresh?.();
     this.#refresh = null;

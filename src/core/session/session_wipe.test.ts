@@ -38,6 +38,7 @@ describe('SessionWipe', () => {
   it.each<WipeStep>([
     'closeSecureMessaging',
     'forgetKeystoreKeys',
+    'forgetPushToken',
     'emptyMediaCache',
     'disableAppLock',
     'deleteDatabases',
@@ -55,6 +56,7 @@ describe('SessionWipe', () => {
         'closeSecureMessaging',
         'forgetKeystoreKeys',
         'clearTokens',
+        'forgetPushToken',
         'emptyMediaCache',
         'removeCachedUser',
         'endSession',

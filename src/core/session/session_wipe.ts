@@ -1,7 +1,8 @@
 /**
  * The steps that wipe a session from the phone, in the order they run. Each area registers
  * its own step here (start-up does it for the platform's parts): closing secure messaging,
- * forgetting the user's keystore keys, clearing the tokens, emptying the media cache,
+ * forgetting the user's keystore keys, clearing the tokens, forgetting the push token,
+ * emptying the media cache,
  * removing the cached user, switching the app lock off, ending the session value and
  * deleting every local database file.
  */
@@ -14,6 +15,11 @@ export const WipeStep = {
   /** Runs only when a user was signed in; gets that user's id. */
   forgetKeystoreKeys: 'forgetKeystoreKeys',
   clearTokens: 'clearTokens',
+  /**
+   * This device's push token and its store. Sign-out has told the service already; after an
+   * account's deletion or a lost session the service has dropped it by itself.
+   */
+  forgetPushToken: 'forgetPushToken',
   emptyMediaCache: 'emptyMediaCache',
   removeCachedUser: 'removeCachedUser',
   disableAppLock: 'disableAppLock',
@@ -29,6 +35,7 @@ export const WIPE_ORDER: readonly WipeStep[] = [
   WipeStep.closeSecureMessaging,
   WipeStep.forgetKeystoreKeys,
   WipeStep.clearTokens,
+  WipeStep.forgetPushToken,
   WipeStep.emptyMediaCache,
   WipeStep.removeCachedUser,
   WipeStep.disableAppLock,

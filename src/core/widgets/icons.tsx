@@ -210,6 +210,15 @@ export const ShieldIcon: IconComponent = (props) => (
   </SvgIcon>
 );
 
+/** A shield with a question mark: something in a chat could not be verified. */
+export const ShieldQuestionIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="shieldQuestion">
+    <path d="M12 3.5 19 6v5.3c0 4.4-2.9 7.8-7 9.2-4.1-1.4-7-4.8-7-9.2V6l7-2.5Z" />
+    <path d="M10 9.6a2.1 2.1 0 0 1 4 .8c0 1.4-2 1.8-2 3" />
+    <path d="M12 16.3v.1" />
+  </SvgIcon>
+);
+
 export const SunIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="sun">
     <circle cx="12" cy="12" r="4" />

@@ -17,10 +17,7 @@ export type SignInError =
   /** Any other refusal, worded by `errorText`. */
   | { readonly kind: 'service'; readonly error: unknown };
 
-/** The wait of an "hourly_limit" refusal in whole minutes, rounded up; an hour when none came. */
-export function limitMinutes(retryAfter: number | null): number {
-  return Math.ceil((retryAfter ?? 3600) / 60);
-}
+export { limitMinutes } from '../../core/format';
 
 export function signInErrorText(l: AppLocalizations, error: SignInError): string {
   switch (error.kind) {

@@ -26,6 +26,9 @@ const Sessions = lazyView(() =>
 const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
+const DeleteAccount = lazyView(() =>
+  import('../standing/delete_account_screen').then((m) => m.DeleteAccountScreen),
+);
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 const Privacy = lazyView(() => import('../settings/settings_screen').then((m) => m.PrivacyScreen));
 const AppLock = lazyView(() =>
@@ -68,6 +71,11 @@ export const keloRoutes: readonly KeloRoute[] = [
     build: ({ query }) => Standing.render({ penaltyId: penaltyIdOf(query) }),
   },
   { path: '/settings/privacy/blocked', transition: 'soft', build: () => Blocked.render({}) },
+  {
+    path: '/settings/delete-account',
+    transition: 'soft',
+    build: () => DeleteAccount.render({}),
+  },
   { path: '/settings/privacy', transition: 'soft', build: () => Privacy.render({}) },
   { path: '/settings/privacy/app-lock', transition: 'soft', build: () => AppLock.render({}) },
   { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },

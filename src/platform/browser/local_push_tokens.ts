@@ -1,5 +1,5 @@
 import { noPushTokens, type PushTokens } from '../push_tokens';
-import { committed, openDatabase, request } from './idb';
+import { committed, deleteDatabase, openDatabase, request } from './idb';
 
 const DB_NAME = 'kelo_push';
 const STORE = 'push';
@@ -54,11 +54,12 @@ export class LocalPushTokens implements PushTokens {
     return token;
   }
 
+  /** The token goes with its whole database, so nothing of it stays on the device. */
   async deleteToken(): Promise<void> {
-    const db = await this.#open();
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).delete(KEY);
-    await committed(tx);
+    const open = this.#db;
+    this.#db = null;
+    if (open) (await open.catch(() => null))?.close();
+    await deleteDatabase(DB_NAME);
   }
 
   onTokenRefresh(): () => void {
