@@ -63,8 +63,8 @@ export default defineConfig({
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
         // client and the push registration, which a visitor does not need yet, and the English
-        // texts of every screen (the chats tab's and the archive's add 1.7 kB).
-        limit: 166_000,
+        // texts of every screen (the chats tab's and the archive's add 1.8 kB).
+        limit: 167_000,
       },
       {
         label: 'signed in, before the chats tab',
