@@ -86,7 +86,6 @@ export interface AppLocalizations {
   readonly tabSettings: string;
   readonly tabEmptyTitle: string;
   readonly tabCallsEmpty: string;
-  readonly tabContactsEmpty: string;
   readonly tabSettingsEmpty: string;
 
   // Intro and welcome screens
@@ -406,6 +405,24 @@ export interface AppLocalizations {
   readonly archiveEmptyTitle: string;
   readonly archiveEmptyBody: string;
   readonly chatsRefreshing: string;
+
+  // Contacts tab and friend requests
+  readonly contactsFindPeople: string;
+  readonly contactsEmptyTitle: string;
+  readonly contactsEmptyBody: string;
+  readonly contactsTryAgain: string;
+  readonly contactsSearch: string;
+  readonly contactsFavourites: string;
+  readonly contactsEveryone: string;
+  readonly contactsNoMatch: string;
+  readonly contactsRequests: string;
+  contactsRequestLine(first: string, second: string, more: number, count: number): string;
+  readonly requestsEmptyTitle: string;
+  readonly requestsEmptyBody: string;
+  readonly requestsAdd: string;
+  readonly requestsRemove: string;
+  readonly requestsRemoved: string;
+  contactAdded(name: string): string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

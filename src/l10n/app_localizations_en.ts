@@ -149,7 +149,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tabSettings = 'Settings';
   readonly tabEmptyTitle = 'Nothing here yet';
   readonly tabCallsEmpty = 'Your calls will show up here.';
-  readonly tabContactsEmpty = 'People you add will show up here.';
   readonly tabSettingsEmpty = 'Your settings will show up here.';
 
   // Intro and welcome screens
@@ -551,6 +550,30 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly archiveEmptyTitle = 'Archive is empty';
   readonly archiveEmptyBody = 'Press and hold a chat and tap Archive to put it here.';
   readonly chatsRefreshing = 'Refreshing';
+
+  // Contacts tab and friend requests
+  readonly contactsFindPeople = 'Find people';
+  readonly contactsEmptyTitle = 'Nobody yet… for now';
+  readonly contactsEmptyBody = 'Find friends by username and add them to your contacts.';
+  readonly contactsTryAgain = 'Try again';
+  readonly contactsSearch = 'Search contacts';
+  readonly contactsFavourites = 'Favourites';
+  readonly contactsEveryone = 'Everyone';
+  readonly contactsNoMatch = 'No contact by that name.';
+  readonly contactsRequests = 'Friend requests';
+  contactsRequestLine(first: string, second: string, more: number, count: number): string {
+    if (count === 1) return `${first} wants to add you`;
+    if (count === 2) return `${first} and ${second} want to add you`;
+    return `${first}, ${second} and ${more} more want to add you`;
+  }
+  readonly requestsEmptyTitle = 'No requests';
+  readonly requestsEmptyBody = 'When someone adds you to their contacts, they show up here.';
+  readonly requestsAdd = 'Add';
+  readonly requestsRemove = 'Remove';
+  readonly requestsRemoved = 'Request removed.';
+  contactAdded(name: string): string {
+    return `${name} was added to your contacts.`;
+  }
 }
 
 // Formatting

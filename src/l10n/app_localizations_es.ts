@@ -150,7 +150,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tabSettings = 'Ajustes';
   readonly tabEmptyTitle = 'Aún no hay nada aquí';
   readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
-  readonly tabContactsEmpty = 'Las personas que añadas aparecerán aquí.';
   readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';
 
   // Intro and welcome screens
@@ -557,6 +556,31 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly archiveEmptyTitle = 'El archivo está vacío';
   readonly archiveEmptyBody = 'Mantén pulsado un chat y toca Archivar para guardarlo aquí.';
   readonly chatsRefreshing = 'Actualizando';
+
+  // Contacts tab and friend requests
+  readonly contactsFindPeople = 'Buscar personas';
+  readonly contactsEmptyTitle = 'Nadie todavía… por ahora';
+  readonly contactsEmptyBody =
+    'Encuentra amigos por su nombre de usuario y añádelos a tus contactos.';
+  readonly contactsTryAgain = 'Reintentar';
+  readonly contactsSearch = 'Buscar contactos';
+  readonly contactsFavourites = 'Favoritos';
+  readonly contactsEveryone = 'Todos';
+  readonly contactsNoMatch = 'Ningún contacto con ese nombre.';
+  readonly contactsRequests = 'Solicitudes de amistad';
+  contactsRequestLine(first: string, second: string, more: number, count: number): string {
+    if (count === 1) return `${first} quiere añadirte`;
+    if (count === 2) return `${first} y ${second} quieren añadirte`;
+    return `${first}, ${second} y ${more} más quieren añadirte`;
+  }
+  readonly requestsEmptyTitle = 'No hay solicitudes';
+  readonly requestsEmptyBody = 'Cuando alguien te añada a sus contactos, aparecerá aquí.';
+  readonly requestsAdd = 'Añadir';
+  readonly requestsRemove = 'Quitar';
+  readonly requestsRemoved = 'Solicitud eliminada.';
+  contactAdded(name: string): string {
+    return `${name} se añadió a tus contactos.`;
+  }
 }
 
 // Formatting

@@ -149,7 +149,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly tabSettings = 'Ayarlar';
   readonly tabEmptyTitle = 'Burada henüz bir şey yok';
   readonly tabCallsEmpty = 'Aramaların burada görünecek.';
-  readonly tabContactsEmpty = 'Eklediğin kişiler burada görünecek.';
   readonly tabSettingsEmpty = 'Ayarların burada görünecek.';
 
   // Intro and welcome screens
@@ -545,4 +544,28 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly archiveEmptyTitle = 'Arşiv boş';
   readonly archiveEmptyBody = 'Bir sohbete basılı tut ve buraya koymak için Arşivle’ye dokun.';
   readonly chatsRefreshing = 'Yenileniyor';
+
+  // Contacts tab and friend requests
+  readonly contactsFindPeople = 'Kişi bul';
+  readonly contactsEmptyTitle = 'Henüz kimse yok… şimdilik';
+  readonly contactsEmptyBody = 'Arkadaşlarını kullanıcı adıyla bul ve kişilerine ekle.';
+  readonly contactsTryAgain = 'Tekrar dene';
+  readonly contactsSearch = 'Kişilerde ara';
+  readonly contactsFavourites = 'Favoriler';
+  readonly contactsEveryone = 'Herkes';
+  readonly contactsNoMatch = 'Bu adla bir kişi yok.';
+  readonly contactsRequests = 'Arkadaşlık istekleri';
+  contactsRequestLine(first: string, second: string, more: number, count: number): string {
+    if (count === 1) return `${first} seni eklemek istiyor`;
+    if (count === 2) return `${first} ve ${second} seni eklemek istiyor`;
+    return `${first}, ${second} ve ${more} kişi daha seni eklemek istiyor`;
+  }
+  readonly requestsEmptyTitle = 'İstek yok';
+  readonly requestsEmptyBody = 'Biri seni kişilerine eklediğinde burada görünür.';
+  readonly requestsAdd = 'Ekle';
+  readonly requestsRemove = 'Kaldır';
+  readonly requestsRemoved = 'İstek kaldırıldı.';
+  contactAdded(name: string): string {
+    return `${name} kişilerine eklendi.`;
+  }
 }

@@ -18,3 +18,9 @@ export const BellOffIcon: IconComponent = (props) => (
     <path d="M8.6 3.8A6 6 0 0 1 18 9c0 3.1.7 5.1 1.4 6.3M6.3 6.3A6 6 0 0 0 6 9c0 4.4-1.6 6.6-2.5 7.5A.5.5 0 0 0 4 17h13M10 20a2.2 2.2 0 0 0 4 0M3 3l18 18" />
   </SvgIcon>
 );
+export const PersonAddIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="personAdd">
+    <circle cx="10" cy="8" r="4" />
+    <path d="M3 20c.8-3.5 3.6-5.5 7-5.5 1.4 0 2.7.3 3.8 1M18 14v6M15 17h6" />
+  </SvgIcon>
+);

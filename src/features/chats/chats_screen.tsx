@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
@@ -31,20 +31,9 @@ import {
 } from './chat_lists';
 import { ConversationTile } from './conversation_tile';
 import { PullToRefresh } from './pull_to_refresh';
+import { useShown } from './use_shown';
 import '../../core/widgets/fonts';
 import './chats.css';
-
-/** A ref that is true while the component is mounted. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The latest loaded contact list; it stays in use while a reload runs; null before any. */
 function useContacts(): readonly Profile[] | null {

@@ -39,6 +39,7 @@ const CurrentPin = lazyView(() =>
   import('../settings/app_lock_screen').then((m) => m.CurrentPinPage),
 );
 const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
+const Requests = lazyView(() => import('../chats/contacts_screen').then((m) => m.RequestsScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -81,6 +82,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: newPinPath, transition: 'soft', build: () => NewPin.render({}) },
   { path: currentPinPath, transition: 'soft', build: () => CurrentPin.render({}) },
   { path: '/archive', transition: 'soft', build: () => Archive.render({}) },
+  { path: '/contacts/requests', transition: 'soft', build: () => Requests.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

@@ -45,11 +45,10 @@ function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
 // The tabs' screens are chunks of their own, outside the shell's start code.
 const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab));
 const ChatsTab = () => Chats.render({});
+const Contacts = lazyView(() => import('../chats/contacts_screen').then((m) => m.ContactsScreen));
+const ContactsTab = () => Contacts.render({});
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
-);
-const ContactsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabContacts} body={(l) => l.tabContactsEmpty} sticker="ok" />
 );
 /**
  * The four tabs in bar order. Each tab's screen replaces its placeholder here when it
@@ -72,7 +71,7 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/contacts',
     icon: PeopleIcon,
     label: (l) => l.tabContacts,
-    screen: ContactsPlaceholder,
+    screen: ContactsTab,
   },
   {
     path: '/settings',
