@@ -47,9 +47,30 @@ async function person(request: APIRequestContext, api: string, name: string): Pr
 }
 
 const languages = [
-  { code: 'en', label: 'English', settings: 'Settings', chats: 'Chats', archive: 'Archive' },
-  { code: 'tr', label: 'Türkçe', settings: 'Ayarlar', chats: 'Sohbetler', archive: 'Arşiv' },
-  { code: 'es', label: 'Español', settings: 'Ajustes', chats: 'Chats', archive: 'Archivo' },
+  {
+    code: 'en',
+    label: 'English',
+    settings: 'Settings',
+    chats: 'Chats',
+    archive: 'Archive',
+    contacts: 'Contacts',
+  },
+  {
+    code: 'tr',
+    label: 'Türkçe',
+    settings: 'Ayarlar',
+    chats: 'Sohbetler',
+    archive: 'Arşiv',
+    contacts: 'Kişiler',
+  },
+  {
+    code: 'es',
+    label: 'Español',
+    settings: 'Ajustes',
+    chats: 'Chats',
+    archive: 'Archivo',
+    contacts: 'Contactos',
+  },
 ] as const;
 
 for (const lang of languages) {
@@ -74,12 +95,14 @@ for (const lang of languages) {
     await shot(page, `chats-empty-${lang.code}`);
 
     const chats: string[] = [];
+    const people: SignedIn[] = [];
     for (const name of ['Ada Lovelace', 'Grace Hopper', 'Margaret Hamilton-Longname Example']) {
       const other = await person(request, api, name);
       const made = await request.post(`${api}/conversations/direct`, {
         headers: { Authorization: `Bearer ${other.accessToken}` },
         data: { userId: bobId },
       });
+      people.push(other);
       chats.push(((await made.json()) as { id: string }).id);
     }
     const settings = (id: string, data: object) =>
@@ -110,5 +133,25 @@ for (const lang of languages) {
     await openInApp(page, '/archive');
     await expect(page.locator('.kelo-archive__empty')).toBeVisible({ timeout: 15_000 });
     await shot(page, `archive-empty-${lang.code}`);
+
+    // Ada is Bob's contact; Grace asks to be his.
+    await request.post(`${api}/contacts`, {
+      headers: { Authorization: auth },
+      data: { userId: people[0]?.user.id },
+    });
+    await request.post(`${api}/contacts`, {
+      headers: { Authorization: `Bearer ${people[1]?.accessToken}` },
+      data: { userId: bobId },
+    });
+    // Bob's own addition made outside the app reaches it with the next start.
+    await page.reload();
+    await expect(page.locator('.kelo-chat-tile')).toHaveCount(3, { timeout: 15_000 });
+    await page.getByRole('tab', { name: lang.contacts }).click();
+    await expect(page.locator('.kelo-contacts-requests')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.kelo-person-row')).toHaveCount(1, { timeout: 15_000 });
+    await shot(page, `contacts-${lang.code}`);
+    await page.locator('.kelo-contacts-requests').click();
+    await expect(page.locator('.kelo-requests__add')).toBeVisible();
+    await shot(page, `requests-${lang.code}`);
   });
 }
