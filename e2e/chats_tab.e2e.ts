@@ -83,8 +83,9 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   test.setTimeout(120_000);
   const bobId = await bobOnChats(page, request, api);
   await expect(page.getByText("It's very quiet here")).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Start a chat' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Search chats' })).toHaveCount(0);
+  // Finding people and the search have no pages yet, so nothing leads to them.
+  await expect(page.getByRole('button', { name: 'Start a chat' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'New chat' })).toHaveCount(0);
 
   const alice = await writer(browser, request, api, 'Alice');
   const chat = await call<string>(alice.page, 'openDirect', bobId);
@@ -102,7 +103,7 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   const row = page.getByRole('button', { name: /^Alice, \d unread messages$/ });
   await expect(row).toContainText('Hello Bob', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Unread 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Search chats' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search chats' })).toHaveCount(0);
 
   await call(alice.page, 'typing', chat);
   await expect(row).toContainText('typing…');
@@ -122,7 +123,7 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   const reload = page.waitForRequest((r) => /\/conversations(\?|$)/.test(r.url()));
   const box = await row.boundingBox();
   if (box === null) throw new Error('no row');
-  await page.mouse.move(box.x + 40, box.y - 60);
+  await page.mouse.move(box.x + 40, box.y + 10);
   await page.mouse.down();
   await page.mouse.move(box.x + 40, box.y + 140, { steps: 8 });
   await page.mouse.up();

@@ -19,6 +19,7 @@ import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import {
   ChatFilter,
@@ -76,8 +77,12 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
     [navigator],
   );
   const newChat = () => void navigator.push('/people');
+  const canFind = hasRoute('/people');
+  const canSearch = hasRoute('/search');
 
-  const action = <KeloIconButton icon={PencilIcon} tooltip={l.chatsNewChat} onPressed={newChat} />;
+  const action = canFind ? (
+    <KeloIconButton icon={PencilIcon} tooltip={l.chatsNewChat} onPressed={newChat} />
+  ) : undefined;
   if (!state.loaded) {
     return (
       <TabPage
@@ -101,7 +106,14 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
             {chips}
             <div className="kelo-chats-empty__state">
               <EmptyState sticker="sleepy" title={l.chatsEmptyTitle} body={l.chatsEmptyBody} />
-              <KeloButton label={l.chatsStart} icon={PencilIcon} height={58} onPressed={newChat} />
+              {canFind ? (
+                <KeloButton
+                  label={l.chatsStart}
+                  icon={PencilIcon}
+                  height={58}
+                  onPressed={newChat}
+                />
+              ) : null}
             </div>
           </div>
         }
@@ -109,10 +121,9 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
     );
   }
 
-  const items: ListItem[] = [
-    { key: 'search', kind: 'search' },
-    { key: 'chips', kind: 'chips' },
-  ];
+  const items: ListItem[] = [];
+  if (canSearch) items.push({ key: 'search', kind: 'search' });
+  items.push({ key: 'chips', kind: 'chips' });
   if (people.online.length > 0) items.push({ key: 'online', kind: 'online' });
   items.push({ key: 'filters', kind: 'filters' });
   if (filter === ChatFilter.all && lists.archived.length > 0) {

@@ -24,6 +24,7 @@ import { SubPage } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage } from '../../core/widgets/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
+import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { contactQuery, contactSections, requestLine } from './contact_lists';
 import { useShown } from './use_shown';
@@ -46,9 +47,10 @@ export function ContactsScreen() {
   const [text, setText] = useState('');
   const shown = useShown();
   const findPeople = () => void navigator.push('/people');
-  const action = (
+  const canFind = hasRoute('/people');
+  const action = canFind ? (
     <KeloIconButton icon={PersonAddIcon} tooltip={l.contactsFindPeople} onPressed={findPeople} />
-  );
+  ) : undefined;
   const contacts = AsyncValue.latest(state);
 
   const open = (person: Profile) => {
@@ -87,12 +89,14 @@ export function ContactsScreen() {
         style={{ paddingBottom: `calc(${TabPage.bottomInset} + 24px)` }}
       >
         <EmptyState sticker="hello" title={l.contactsEmptyTitle} body={l.contactsEmptyBody} />
-        <KeloButton
-          label={l.contactsFindPeople}
-          icon={PersonAddIcon}
-          height={58}
-          onPressed={findPeople}
-        />
+        {canFind ? (
+          <KeloButton
+            label={l.contactsFindPeople}
+            icon={PersonAddIcon}
+            height={58}
+            onPressed={findPeople}
+          />
+        ) : null}
       </div>
     );
   } else {

@@ -101,6 +101,17 @@ export function prefetchPages(signedIn: boolean): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
 }
 
+/**
+ * Whether the app has a page at a path: a screen offers a way to a page only once the page
+ * is part of the app.
+ */
+export function hasRoute(pathname: string): boolean {
+  return (
+    shellRoute.paths.includes(pathname) ||
+    keloRoutes.some((r) => matchPath({ path: r.path, end: true }, pathname) !== null)
+  );
+}
+
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */
 export function transitionOf(pathname: string): PageTransition {
   const route = keloRoutes.find((r) => matchPath({ path: r.path, end: true }, pathname));
