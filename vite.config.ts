@@ -63,8 +63,9 @@ export default defineConfig({
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
         // The goal is 150 kB; the start code still carries the whole API facade, the realtime
         // client and the push registration, which a visitor does not need yet, and the English
-        // texts of every screen (the chats, archive, contacts and requests pages add 2.1 kB).
-        limit: 167_500,
+        // texts of every screen (the linking and web sign-in pages', and the chats, archive,
+        // contacts and requests pages' 1.8 kB).
+        limit: 169_500,
       },
       {
         label: 'signed in, before the chats tab',

@@ -2,11 +2,14 @@ import type { Page } from '@playwright/test';
 
 /**
  * Opens a path inside the running app, as a link within it would (a reload starts at the
- * splash, which goes on to the chats).
+ * splash, which goes on to the chats). The entry gets a key of its own: the router tells
+ * history entries apart by their key.
  */
 export async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
+    const idx = typeof history.state?.idx === 'number' ? history.state.idx + 1 : 0;
+    const state = { ...history.state, key: `open${Date.now()}${Math.random()}`, idx };
+    history.pushState(state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
 }

@@ -216,9 +216,9 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
 });
 
 /**
- * Bob's phone in the app, with his device made by the test page in the same profile (the app
- * has no chat engine starting the layer yet), and Alice in a browser of her own; Alice sends
- * Bob an encrypted text. Answers the conversation and its newest wake push.
+ * Bob's phone in the app, whose secure layer starts at sign-in and makes his device, and Alice
+ * in a browser of her own; Alice sends Bob an encrypted text. Answers the conversation and its
+ * newest wake push.
  */
 async function encryptedText(
   browser: Browser,
@@ -229,12 +229,12 @@ async function encryptedText(
   web: string,
 ) {
   await context.grantPermissions(['notifications'], { origin: web });
+  // The app's layer has made Bob's device once its key packages are up.
+  const deviceReady = page.waitForResponse(
+    (r) => r.url().endsWith('/crypto/key-packages') && r.request().method() === 'POST',
+  );
   const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
-  const bobDevice = await context.newPage();
-  await openProbe(bobDevice);
-  await call(bobDevice, 'start', api, bob.id, null);
-  // Closing the page lets its engine lock go, as an app tab that goes away.
-  await bobDevice.close();
+  expect((await deviceReady).ok()).toBe(true);
 
   const alice = await signedIn(request, api, freshEmail('alice'));
   await request.patch(`${api}/me`, {

@@ -1,37 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shot } from './look_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Nothing is wider than the screen, and no text runs out of its box sideways. */
-async function expectNoOverflow(page: Page): Promise<void> {
-  const wide = await page.evaluate(() => {
-    const out: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) out.push('the page');
-    for (const el of document.querySelectorAll<HTMLElement>('h1, h2, p, span, button')) {
-      const style = getComputedStyle(el);
-      if (style.textOverflow === 'ellipsis' || el.closest('[inert], nav')) continue;
-      if (
-        el.scrollWidth > el.clientWidth + 1 &&
-        el.clientWidth > 0 &&
-        style.overflowX !== 'visible'
-      ) {
-        out.push(el.textContent ?? el.className);
-      }
-      if (el.getBoundingClientRect().right > window.innerWidth + 0.5)
-        out.push(el.textContent ?? '');
-    }
-    return out;
-  });
-  expect(wide).toEqual([]);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(550);
-  await expectNoOverflow(page);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
 
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.keyboard.press(digit);

@@ -15,6 +15,7 @@ import { KitOverlays } from './core/widgets/kit_overlays';
 import { UnderLockCover } from './core/widgets/lock_cover';
 import { NonFatalErrorsProvider } from './core/widgets/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from './core/widgets/use_system_settings';
+import { webLoginPromptProvider } from './features/sessions/web_login_prompt_provider';
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider, useLoadedLocalizations } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';
@@ -68,8 +69,9 @@ function useNotificationTaps(): void {
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
-  // callUiProvider and groupCallUiProvider (calls), then webLoginPromptProvider (web sign-in).
+  // callUiProvider and groupCallUiProvider (calls).
   useAtomValue(pushBridgeProvider);
+  useAtomValue(webLoginPromptProvider);
   useNotificationTaps();
   useAtomValue(screenGuardProvider);
   const router = useAtomValue(dataRouterProvider);

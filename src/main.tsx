@@ -141,6 +141,22 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
 }
 
 /**
+ * The new-phone link screen and the decision behind it load once a user is signed in; until
+ * then (and while the decision is open) the shell shows the tabs.
+ */
+function provideLinkGateOnceSignedIn(container: Container): void {
+  const gate = loadedOnce(async () =>
+    (await import('./features/sessions/link_gate_entry')).provideLinkGate(container),
+  );
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    gate().catch((error: unknown) => logFor('link').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
+/**
  * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
  * with the root container: the leading window answers the service worker's protocol work.
  */
@@ -230,6 +246,7 @@ async function main(): Promise<void> {
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);
+  provideLinkGateOnceSignedIn(container);
   keepSecureLayerOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 

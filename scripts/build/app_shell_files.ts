@@ -11,7 +11,11 @@ interface BundleItem {
   readonly viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> };
 }
 
-/** Files at least this large are cached when first used, not when the worker installs. */
+/**
+ * Files at least this large, and every wasm file (the database's, the QR reader's), are cached
+ * when first used, not when the worker installs: a visitor who never opens them never
+ * downloads them.
+ */
 export const ON_FIRST_USE_BYTES = 1_000_000;
 
 function textOf(item: BundleItem): string {
@@ -63,7 +67,8 @@ export function appShellFiles(
     // The service worker is the one reading this list; the browser keeps its script itself.
     if (name.endsWith('.map') || name === entryPage || name === 'sw.js') continue;
     const item = bundle[name] as BundleItem;
-    (sizeOf(item) >= ON_FIRST_USE_BYTES ? onFirstUse : files).push(`/${name}`);
+    const large = sizeOf(item) >= ON_FIRST_USE_BYTES || name.endsWith('.wasm');
+    (large ? onFirstUse : files).push(`/${name}`);
   }
   return { files, onFirstUse };
 }

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context.ts';
+import { expireWebLogins } from '../web_login/requests.ts';
 import { sweepExpired } from './changes.ts';
 import { landCouriers } from './couriers.ts';
 
@@ -6,7 +7,8 @@ import { landCouriers } from './couriers.ts';
 const TICK_MS = 1000;
 
 /**
- * Runs what falls due by time: couriers land, expired messages become stubs. Answers the stop.
+ * Runs what falls due by time: couriers land, expired messages become stubs, web sign-in
+ * requests run out (their accounts hear "web.login.end"). Answers the stop.
  */
 export function startDueWork(ctx: ServiceContext): () => void {
   let running = false;
@@ -16,6 +18,7 @@ export function startDueWork(ctx: ServiceContext): () => void {
     try {
       landCouriers(ctx);
       sweepExpired(ctx);
+      expireWebLogins(ctx);
     } catch (error) {
       ctx.log.error(`due work failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

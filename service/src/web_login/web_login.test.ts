@@ -132,4 +132,32 @@ describe('web sign-in requests', () => {
     expect(await client.next('web.login.end')).toMatchObject({ id });
     client.ws.close();
   });
+
+  it('end by the clock with no read, and through the hook that expires one now', async () => {
+    const client = await socketOf(svc, bob);
+    const timed = await requested(bob, { seconds: 1 });
+    expect(await client.next('web.login')).toMatchObject({ id: timed });
+    // Nobody reads the request: the service's own due work ends it.
+    expect(await client.next('web.login.end')).toMatchObject({ id: timed });
+    const now = await requested(bob);
+    await client.next('web.login');
+    expect((await call(svc.api, 'POST', `/dev/web-login/${now}/expire`, { body: {} })).status).toBe(
+      200,
+    );
+    expect(await client.next('web.login.end')).toMatchObject({ id: now });
+    expect((await call(svc.api, 'GET', `/dev/web-login/${now}`)).body).toEqual({
+      status: 'expired',
+      blob: null,
+      sessionId: null,
+    });
+    client.ws.close();
+  });
+
+  it('keep the approved blob and the browser session for the browser to collect', async () => {
+    const id = await requested(bob);
+    await approve(bob, id);
+    const stored = (await call(svc.api, 'GET', `/dev/web-login/${id}`)).body;
+    expect(stored).toMatchObject({ status: 'approved', blob });
+    expect(typeof stored.sessionId).toBe('string');
+  });
 });

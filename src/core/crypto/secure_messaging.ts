@@ -10,7 +10,15 @@ import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/trans
 import { StateHolder } from '../providers';
 import { Trust } from '../store/trust';
 import { logLine } from '../util/log';
-import { AccountCrypto } from './account_crypto';
+import { AccountCrypto, type LinkOffer } from './account_crypto';
+import {
+  encodeHistory,
+  encodeLinkDocument,
+  type HistoryRef,
+  LinkRequest,
+  readHistory,
+  readLinkDocument,
+} from './account_link';
 import type { CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
 import { type GroupMember, IncomingCommit, IncomingMessage, type Peer } from './engine_records';
@@ -383,6 +391,104 @@ export class SecureMessaging {
       return;
     }
     await this.#engine?.close();
+  }
+
+  // ---- account linking --------------------------------------------------------------
+
+  /** A new link request over a fresh offer; nothing is started or sent. */
+  async requestLink(): Promise<LinkRequest> {
+    return new LinkRequest(await this.accountCrypto.linkOffer(), this);
+  }
+
+  /** Seals the account to a scanned phone link code and puts it into the slot it names. */
+  async approveLink(code: string): Promise<void> {
+    const [id, blob] = await this._sealLink(code);
+    await this.api.putLink(id, blob);
+  }
+
+  /** The account sealed to a browser's code; the caller sends it with the approval. */
+  async sealForBrowser(code: Uint8Array): Promise<Uint8Array> {
+    const [, blob] = await this._sealLink(AccountCrypto.linkCodeOf(code));
+    return blob;
+  }
+
+  /** The waiting phone's look into its slot. */
+  takeLinkSlot(id: string): Promise<Uint8Array | null> {
+    return this.api.takeLink(id);
+  }
+
+  private async _sealLink(code: string): Promise<[string, Uint8Array]> {
+    await this.start();
+    const pins = await this.store.trusted();
+    const history = await this._prepareHistory();
+    const document = encodeLinkDocument(
+      this.userId,
+      this.#accountSecret as Uint8Array,
+      pins,
+      history,
+    );
+    try {
+      return await this.accountCrypto.linkSeal(code, document);
+    } finally {
+      document.fill(0);
+    }
+  }
+
+  private async _prepareHistory(): Promise<HistoryRef | null> {
+    try {
+      const messages = await this.store.linkHistory();
+      if (messages.length === 0) return null;
+      const plain = encodeHistory(messages);
+      let sealed: [Uint8Array, Uint8Array];
+      try {
+        sealed = await this.accountCrypto.sealBytes(plain);
+      } finally {
+        plain.fill(0);
+      }
+      const [key, bytes] = sealed;
+      return { id: await this.api.uploadSealed(bytes), key };
+    } catch (error) {
+      this.#log(`secure: history not handed over: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Takes a hand-over on the new phone: the document must be for this user and carry the
+   * secret of the published account key, or nothing is changed ("bad_link"). Pins this phone
+   * has are kept; the history comes first, then the secret, and start-up runs again.
+   */
+  async applyLink(offer: LinkOffer, blob: Uint8Array): Promise<void> {
+    const document = readLinkDocument(
+      await this.accountCrypto.linkOpen(offer.state, blob),
+      this.userId,
+    );
+    const published = await this.api.accountKey(this.userId);
+    const key = await this.accountCrypto.publicOf(document.account).catch(() => null);
+    if (published === null || key === null || !sameBytes(key, published)) {
+      throw new CryptoException('bad_link');
+    }
+    for (const [user, pin] of document.trust) {
+      if (user === this.userId || (await this.store.trust(user)) !== null) continue;
+      await this.store.setTrust(user, pin);
+    }
+    if (document.history !== null) await this._takeHistory(document.history);
+    await this.keys.setAccount(this.userId, document.account);
+    this.starting = null;
+    this.keyReplaced.update(false);
+    this.trustRevision.update(this.trustRevision.state + 1);
+    await this.start();
+  }
+
+  private async _takeHistory(history: HistoryRef): Promise<void> {
+    try {
+      const sealed = await this.api.sealedBytes(history.id);
+      const messages = readHistory(await this.accountCrypto.openBytes(sealed, history.key));
+      if (messages.length > 0) await this.store.putMessages(messages);
+      await this.api.dropMedia(history.id).catch(() => undefined);
+    } catch (error) {
+      this.#log(`secure: history did not come over: ${String(error)}`);
+    }
   }
 
   // ---- groups and membership --------------------------------------------------------

@@ -161,6 +161,11 @@ const needsLinkDecision = rebuildingAtom(
 /** True while the new-phone link screen must be shown instead of the tab shell. */
 export const needsLinkProvider = stateOf(needsLinkDecision);
 
+/** Decides again whether this phone must be linked: after a hand-over or a start over. */
+export const refreshNeedsLinkProvider = atom(null, (get) => {
+  void get(needsLinkDecision).decide();
+});
+
 /** The sign-out wipe's step, and a window giving up the lead: the layer closes. */
 export async function closeSecureLayer(store: { get: Getter }): Promise<void> {
   await store.get(secureMessagingProvider)?.close();

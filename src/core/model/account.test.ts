@@ -85,7 +85,7 @@ describe('CourierQuote', () => {
 
 describe('WebLoginRequest', () => {
   const json = {
-    id: 'w1',
+    id: '0b9c3a4e-6f1d-4c8e-9a7b-2d5e8f1a3c6b',
     number: 42,
     browser: 'Chromium on Linux',
     offer: 'AAEC',
@@ -102,8 +102,11 @@ describe('WebLoginRequest', () => {
     );
   });
 
-  it('needs a whole number', () => {
+  it('needs a whole number, and an id of the service', () => {
     expect(() => WebLoginRequest.fromJson({ ...json, number: 5.5 })).toThrow(RecordFormatError);
+    expect(() => WebLoginRequest.fromJson({ ...json, id: '../sessions' })).toThrow(
+      RecordFormatError,
+    );
   });
 
   it('is pending only with status "pending" before it expires', () => {

@@ -1,6 +1,7 @@
 import { JsonReader } from '../api/json';
 import { memberNamed } from '../member_named';
 import { User } from './people';
+import { isServiceId } from './service_id';
 
 /** The tokens of a signed-in session. */
 export class Session {
@@ -202,8 +203,11 @@ export class WebLoginRequest {
 
   static fromJson(value: unknown): WebLoginRequest {
     const r = JsonReader.of('WebLoginRequest', value);
+    const id = r.text('id');
+    // The id names the approval page and the approve and deny paths.
+    if (!isServiceId(id)) r.fail('id', 'not an id of the service');
     return new WebLoginRequest(
-      r.text('id'),
+      id,
       r.wholeInt('number'),
       r.text('browser'),
       r.optBytes('offer'),

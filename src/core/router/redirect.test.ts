@@ -82,6 +82,14 @@ const cases: [
   ['complete leaves setup', '/setup/profile', { session: complete }, '/chats'],
   ['complete leaves sign-in pages', '/welcome', { session: complete }, '/chats'],
   ['complete stays elsewhere', '/chat/abc?at=3', { session: complete }, null],
+  ['complete opens a web sign-in request', '/web-login/abc', { session: complete }, null],
+  ['complete opens the scanner', '/settings/sessions/link', { session: complete }, null],
+  [
+    'signed out leaves a web sign-in request',
+    '/web-login/abc',
+    { session: signedOut, introSeen: true },
+    '/welcome',
+  ],
   ['a reload keeps the previous user', '/chats', { session: reloading }, null],
   ['a reload leaves the splash', '/splash', { session: reloading }, '/chats'],
 ];

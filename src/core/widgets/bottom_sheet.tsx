@@ -33,12 +33,21 @@ export interface SheetScope<T> {
 export interface SheetOptions {
   /** May grow to the full height (and scrolls inside); else at most 9/16 of it. */
   scrollControlled?: boolean;
+  /** The black barrier's opacity behind the sheet, 0 to 1; half when not given. */
+  barrier?: number;
+}
+
+/** An open sheet: its result, and a way to dismiss this one sheet (and no other). */
+export interface SheetHandle<T> {
+  readonly result: Promise<T | null>;
+  dismiss(): void;
 }
 
 interface OpenSheet {
   readonly id: number;
   readonly content: (scope: SheetScope<unknown>) => ReactNode;
   readonly scrollControlled: boolean;
+  readonly barrier: number | null;
   readonly closing: boolean;
   readonly resolve: (value: unknown) => void;
 }
@@ -48,8 +57,10 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
 
-  open(sheet: Omit<OpenSheet, 'id' | 'closing'>): void {
-    this.set([...this.state, { ...sheet, id: this.#next++, closing: false }]);
+  open(sheet: Omit<OpenSheet, 'id' | 'closing'>): number {
+    const id = this.#next++;
+    this.set([...this.state, { ...sheet, id, closing: false }]);
+    return id;
   }
 
   /** The first close wins: later ones (a second tap, a drag ending after it) do nothing. */
@@ -83,18 +94,33 @@ export const sheetsProvider = atom(() => new Sheets([]));
 export function showSheet<T>(
   sheets: Sheets,
   content: (scope: SheetScope<T>) => ReactNode,
-  { scrollControlled = false }: SheetOptions = {},
+  options: SheetOptions = {},
 ): Promise<T | null> {
+  return openSheet(sheets, content, options).result;
+}
+
+/** `showSheet` with a handle that dismisses this sheet only, whatever lies above it. */
+export function openSheet<T>(
+  sheets: Sheets,
+  content: (scope: SheetScope<T>) => ReactNode,
+  { scrollControlled = false, barrier }: SheetOptions = {},
+): SheetHandle<T> {
   if (sheets.hosts === 0) {
-    return Promise.reject(new Error('showSheet needs a mounted SheetHost'));
+    return {
+      result: Promise.reject(new Error('showSheet needs a mounted SheetHost')),
+      dismiss: () => {},
+    };
   }
-  return new Promise<T | null>((resolve) => {
-    sheets.open({
+  let id = 0;
+  const result = new Promise<T | null>((resolve) => {
+    id = sheets.open({
       content: content as (scope: SheetScope<unknown>) => ReactNode,
       scrollControlled,
+      barrier: barrier ?? null,
       resolve: (value) => resolve(value === undefined ? null : (value as T)),
     });
   });
+  return { result, dismiss: () => sheets.close(id, null) };
 }
 
 /**
@@ -353,7 +379,12 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       onCancel={onCancel}
       onKeyDown={onKeyDown}
     >
-      <div className="kelo-sheet-scrim" aria-hidden="true" onClick={dismiss} />
+      <div
+        className="kelo-sheet-scrim"
+        aria-hidden="true"
+        onClick={dismiss}
+        style={sheet.barrier === null ? undefined : { background: `rgb(0 0 0 / ${sheet.barrier})` }}
+      />
       <div
         ref={panel}
         className="kelo-sheet kelo-sheet-panel"

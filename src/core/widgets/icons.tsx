@@ -253,6 +253,13 @@ export const LaptopIcon: IconComponent = (props) => (
   </SvgIcon>
 );
 
+export const ClockIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="clock">
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5V12l3 2" />
+  </SvgIcon>
+);
+
 export const QrIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="qr">
     <rect x="4" y="4" width="6" height="6" rx="1.5" />

@@ -35,7 +35,7 @@ export function sessionIcon(session: SessionInfo): IconComponent {
 }
 
 /** The host the web client is reached at, for the "Link a device" subtitle. */
-function webHost(): string {
+export function webHost(): string {
   try {
     return new URL(deployment().webOrigin).host;
   } catch {

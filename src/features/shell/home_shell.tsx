@@ -1,9 +1,10 @@
-import { useAtomValue } from 'jotai';
-import { type ReactNode, Suspense, useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { Suspense, useState } from 'react';
+import { AsyncValue } from '../../core/async_value';
 import type { PageEntry } from '../../core/router/page_stack';
 import { FloatingNav } from '../../core/widgets/floating_nav';
 import { useL10n } from '../../l10n/localizations_provider';
-import { type LinkGate, linkGateProvider } from './link_gate';
+import { linkGateProvider } from './link_gate';
 import { useNavigator } from './page_context';
 import { shellBranches } from './shell_branches';
 import './home_shell.css';
@@ -22,15 +23,14 @@ export function branchIndex(pathname: string): number {
  */
 export function HomeShell({ entry }: { entry: PageEntry }) {
   const gate = useAtomValue(linkGateProvider);
-  const tabs = <Tabs entry={entry} />;
-  return gate ? <LinkGated gate={gate}>{tabs}</LinkGated> : tabs;
+  // The tabs keep their place in the tree whether or not a gate is set: a gate that arrives
+  // later must not build them anew (and lose their state).
+  const needsLink = useAtomValue(gate?.needsLink ?? noLinkNeeded);
+  if (gate && needsLink.status === 'data' && needsLink.value) return <gate.screen />;
+  return <Tabs entry={entry} />;
 }
 
-function LinkGated({ gate, children }: { gate: LinkGate; children: ReactNode }) {
-  const needsLink = useAtomValue(gate.needsLink);
-  if (needsLink.status === 'data' && needsLink.value) return <gate.screen />;
-  return children;
-}
+const noLinkNeeded = atom(AsyncValue.data(false));
 
 function Tabs({ entry }: { entry: PageEntry }) {
   const l10n = useL10n();

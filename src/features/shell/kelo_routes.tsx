@@ -23,6 +23,12 @@ const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m
 const Sessions = lazyView(() =>
   import('../sessions/sessions_screen').then((m) => m.SessionsScreen),
 );
+const ScanLink = lazyView(() =>
+  import('../sessions/scan_link_screen').then((m) => m.ScanLinkScreen),
+);
+const WebLogin = lazyView(() =>
+  import('../sessions/web_login_screen').then((m) => m.WebLoginScreen),
+);
 const Standing = lazyView(() =>
   import('../standing/standing_screen').then((m) => m.StandingScreen),
 );
@@ -66,6 +72,13 @@ export const keloRoutes: readonly KeloRoute[] = [
   { path: '/setup/profile', transition: 'soft', build: () => Profile.render({ editing: false }) },
   { path: '/profile/edit', transition: 'soft', build: () => Profile.render({ editing: true }) },
   { path: '/settings/sessions', transition: 'soft', build: () => Sessions.render({}) },
+  { path: '/settings/sessions/link', transition: 'soft', build: () => ScanLink.render({}) },
+  {
+    path: '/web-login/:id',
+    transition: 'soft',
+    // The page checks the id's form itself: anything else shows the expired result.
+    build: ({ params }) => WebLogin.render({ id: params.id ?? '' }),
+  },
   {
     path: '/account/standing',
     transition: 'soft',

@@ -1,0 +1,96 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { errorText } from '../../core/api/error_text';
+import { chatProvider } from '../../core/chat/providers';
+import {
+  refreshNeedsLinkProvider,
+  secureMessagingProvider,
+} from '../../core/crypto/secure_providers';
+import { authProvider } from '../../core/session/providers';
+import { logFor } from '../../core/util/log';
+import { DotQr } from '../../core/widgets/dot_qr';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { useL10n } from '../../l10n/localizations_provider';
+import { LinkPhoneController } from './link_phone_controller';
+import './linking.css';
+
+/**
+ * Shown in place of the tabs on a new phone of an account that is in use on another phone:
+ * the link code to scan there, until the account arrives or the user starts over.
+ */
+export function LinkPhoneScreen() {
+  const l = useL10n();
+  const layer = useAtomValue(secureMessagingProvider);
+  const refreshNeedsLink = useSetAtom(refreshNeedsLinkProvider);
+  const chats = useAtomValue(chatProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const auth = useAtomValue(authProvider);
+  const [controller, state] = useScreenController(
+    () =>
+      new LinkPhoneController({
+        layer,
+        done: () => {
+          refreshNeedsLink();
+          // The handed-over history and new messages load into the chats.
+          void chats.sync().catch((error: unknown) => logFor('link').warn(String(error)));
+        },
+        showError: (error) => showSnackBar(snackBars, errorText(l, error)),
+        log: (line) => logFor('link').warn(line),
+      }),
+  );
+  const { request, wait, busy } = state;
+
+  let area: React.ReactNode = null;
+  if (request !== null && wait === 'waiting') {
+    area = (
+      <DotQr data={request.offer.code} color={0xff0a0a0a} size={232} label={l.linkPhoneTitle} />
+    );
+  } else if (request !== null || wait !== 'waiting') {
+    area = (
+      <p className="kelo-text-body-large link-phone__card-text">
+        {wait === 'failed' ? l.linkPhoneFailed : l.linkPhoneExpired}
+      </p>
+    );
+  }
+
+  return (
+    <div className="link-phone">
+      <div className="link-phone__top">
+        <h1 className="kelo-text-headline-medium link-phone__title">{l.linkPhoneTitle}</h1>
+        <p className="kelo-text-body-large link-phone__body">{l.linkPhoneBody}</p>
+        <div className="link-phone__card">
+          <div className="link-phone__area">{area}</div>
+        </div>
+        {wait === 'waiting' ? (
+          <p className="kelo-text-body-medium link-phone__waiting" role="status">
+            <Spinner size={16} />
+            <span>{l.linkPhoneWaiting}</span>
+          </p>
+        ) : null}
+      </div>
+      <div className="link-phone__actions">
+        {wait === 'waiting' ? null : (
+          <KeloButton
+            label={l.linkPhoneNewCode}
+            expand
+            height={54}
+            onPressed={() => void controller.ask()}
+          />
+        )}
+        <KeloButton
+          label={l.linkPhoneStartOver}
+          variant={KeloButtonVariant.secondary}
+          expand
+          height={54}
+          busy={busy}
+          onPressed={busy ? null : () => void controller.startOver()}
+        />
+        <p className="kelo-text-body-small link-phone__caption">{l.linkPhoneOthersSignedOut}</p>
+        <button type="button" className="link-phone__sign-out" onClick={() => void auth.signOut()}>
+          {l.linkPhoneSignOut}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo } from 'react';
+import { errorText } from '../../core/api/error_text';
+import { secureMessagingProvider } from '../../core/crypto/secure_providers';
+import type { SessionInfo, WebLoginRequest } from '../../core/model/account';
+import { appLifecycleProvider } from '../../core/platform_providers';
+import { refreshSessions } from '../../core/session/account_state';
+import { apiProvider } from '../../core/session/providers';
+import {
+  confirmSheet,
+  type Sheets,
+  sheetsProvider,
+  showSheet,
+} from '../../core/widgets/bottom_sheet';
+import { CodeCamera, type CodeCameraDevices } from '../../core/widgets/code_camera';
+import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { SubPageHeader } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useLatest } from '../../core/widgets/use_latest';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/localizations_provider';
+import { BrowserCodeReaders } from '../../platform/browser/browser_code_readers';
+import { UserMediaCamera } from '../../platform/browser/user_media_camera';
+import { useNavigator } from '../shell/page_context';
+import { ScanLinkController } from './scan_link_controller';
+import { sessionName, webHost } from './sessions_screen';
+import { WebLoginResult } from './web_login_result';
+import './linking.css';
+
+/** The phone link confirmation; with no phone waiting, only the notice and Cancel. */
+async function confirmPhone(
+  sheets: Sheets,
+  l: AppLocalizations,
+  waiting: readonly SessionInfo[],
+): Promise<boolean> {
+  if (waiting.length === 0) {
+    await showSheet<boolean>(sheets, ({ close, titleId }) => (
+      <div className="kelo-sheet-content">
+        <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
+          {l.scanLinkNoPhoneTitle}
+        </h2>
+        <p className="kelo-text-body-medium kelo-sheet-text">{l.scanLinkNoPhoneBody}</p>
+        <div className="kelo-sheet-actions">
+          <KeloButton
+            label={l.sheetCancel}
+            variant={KeloButtonVariant.secondary}
+            expand
+            height={54}
+            onPressed={() => close(false)}
+          />
+        </div>
+      </div>
+    ));
+    return false;
+  }
+  const names = waiting.map((s) => sessionName(l, s)).join(', ');
+  return confirmSheet(
+    sheets,
+    l.scanLinkConfirm,
+    `${l.scanLinkConfirmBody}\n\n${l.scanLinkWaitingPhones(names)}`,
+    l.scanLinkConfirmTitle,
+    { danger: false },
+  );
+}
+
+function confirmBrowser(
+  sheets: Sheets,
+  l: AppLocalizations,
+  request: WebLoginRequest,
+): Promise<boolean> {
+  return confirmSheet(
+    sheets,
+    l.scanLinkConfirm,
+    l.browserConfirmBody(request.browser, request.number),
+    l.browserConfirmTitle,
+    { danger: false },
+  );
+}
+
+/** The old phone's scanner at "Link a device": phone link codes and browser sign-in codes. */
+export function ScanLinkScreen() {
+  const l = useL10n();
+  const texts = useLatest(l);
+  const navigator = useNavigator();
+  const layer = useAtomValue(secureMessagingProvider);
+  const api = useAtomValue(apiProvider);
+  const sheets = useAtomValue(sheetsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  const reloadSessions = useSetAtom(refreshSessions);
+  const devices = useMemo<CodeCameraDevices>(
+    () => ({ camera: new UserMediaCamera(), readers: new BrowserCodeReaders(), lifecycle }),
+    [lifecycle],
+  );
+  const [controller, state] = useScreenController(
+    () =>
+      new ScanLinkController({
+        layer,
+        api,
+        texts: () => texts.current,
+        confirmPhone: (waiting) => confirmPhone(sheets, texts.current, waiting),
+        confirmBrowser: (request) => confirmBrowser(sheets, texts.current, request),
+        say: (text) => showSnackBar(snackBars, text),
+        close: () => navigator.pop(),
+      }),
+  );
+
+  if (state.approved !== null) {
+    return (
+      <div className="scan-link scan-link--result">
+        <WebLoginResult
+          success
+          title={l.linkedTitle}
+          text={l.linkedText(state.approved)}
+          primaryLabel={l.resultDone}
+          onPrimary={() => navigator.pop()}
+          secondaryLabel={l.resultSeeSessions}
+          onSecondary={() => {
+            reloadSessions();
+            navigator.pop();
+          }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="scan-link">
+      <SubPageHeader title={l.sessionsLinkDevice} />
+      <div className="scan-link__camera">
+        <CodeCamera
+          caption={l.scanLinkCaption(webHost())}
+          devices={devices}
+          onCode={(code) => controller.read(code)}
+          onError={(error) => showSnackBar(snackBars, errorText(texts.current, error))}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { errorText } from '../../core/api/error_text';
+import type { WebLoginRequest } from '../../core/model/account';
+import { openSheet, type SheetHandle, type Sheets } from '../../core/widgets/bottom_sheet';
+import { KeloButton } from '../../core/widgets/kelo_button';
+import { KeloMark } from '../../core/widgets/kelo_mark';
+import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
+import { localizationsOutsideViews } from '../../l10n/language_choice';
+import { useL10n } from '../../l10n/localizations_provider';
+import { contextConfig } from '../../platform/context_config';
+import './web_login.css';
+
+/** The card over the app's pages: black at 42 % behind it. */
+export function openWebLoginCard(sheets: Sheets, request: WebLoginRequest): SheetHandle<boolean> {
+  return openSheet<boolean>(
+    sheets,
+    ({ close, titleId }) => <WebLoginCard request={request} titleId={titleId} close={close} />,
+    { barrier: 0.42 },
+  );
+}
+
+/** The refusal from the card did not reach the service. */
+export function sayRefusalFailed(snackBars: SnackBars, error: unknown): void {
+  const texts = localizationsOutsideViews(contextConfig().activeLanguage, navigator.language);
+  showSnackBar(snackBars, errorText(texts, error));
+}
+
+function WebLoginCard({
+  request,
+  titleId,
+  close,
+}: {
+  request: WebLoginRequest;
+  titleId: string;
+  close: (value: boolean) => void;
+}) {
+  const l = useL10n();
+  return (
+    <div className="kelo-sheet-content web-login-card">
+      <div className="web-login__mark">
+        <KeloMark size={44} accent="#ff3347" decorative />
+      </div>
+      <h2 className="web-login-card__title" id={titleId}>
+        {l.webLoginNotificationTitle}
+      </h2>
+      <p className="web-login-card__line">
+        {request.browser} · {l.webLoginNow.toLocaleLowerCase(l.localeName)}
+      </p>
+      <KeloButton label={l.webLoginLook} expand height={58} onPressed={() => close(true)} />
+      <button
+        type="button"
+        className="web-login__not-me web-login-card__not-me"
+        onClick={() => close(false)}
+      >
+        {l.webLoginNotMe}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+import '@fontsource/doto/900.css';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { errorText } from '../../core/api/error_text';
+import { secureMessagingProvider } from '../../core/crypto/secure_providers';
+import { clockTime } from '../../core/format';
+import { systemTimers } from '../../core/long_timer';
+import { notifierProvider } from '../../core/platform_providers';
+import { MessageNotifications } from '../../core/push/message_notifications';
+import { realtimeEventsProvider } from '../../core/realtime/providers';
+import { apiProvider } from '../../core/session/providers';
+import { ClockIcon, type IconComponent, LaptopIcon } from '../../core/widgets/icons';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
+import { KeloMark } from '../../core/widgets/kelo_mark';
+import { SlideToApprove } from '../../core/widgets/slide_to_approve';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useLatest } from '../../core/widgets/use_latest';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { useL10n } from '../../l10n/localizations_provider';
+import { heavyImpact } from '../../platform/haptics';
+import { useNavigator } from '../shell/page_context';
+import { countdown, isNow, WebLoginController, type WebLoginState } from './web_login_controller';
+import { WebLoginResult } from './web_login_result';
+import './web_login.css';
+
+function Chip({ icon: Icon, text }: { icon: IconComponent; text: string }) {
+  return (
+    <span className="web-login__chip">
+      <Icon size={16} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+/** The approval page of one browser sign-in request, at "/web-login/:id". */
+export function WebLoginScreen({ id }: { id: string }) {
+  const l = useL10n();
+  const texts = useLatest(l);
+  const navigator = useNavigator();
+  const api = useAtomValue(apiProvider);
+  const layer = useAtomValue(secureMessagingProvider);
+  const events = useAtomValue(realtimeEventsProvider);
+  const notifier = useAtomValue(notifierProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [controller, state] = useScreenController(
+    () =>
+      new WebLoginController({
+        id,
+        api,
+        layer,
+        events,
+        cancelNotification: async (requestId) => {
+          if (notifier === null) return;
+          await new MessageNotifications(
+            notifier,
+            () => texts.current,
+            systemTimers,
+          ).cancelWebLogin(requestId);
+        },
+        haptic: heavyImpact,
+        texts: () => texts.current,
+        say: (text) => showSnackBar(snackBars, text),
+      }),
+  );
+  const close = () => {
+    if (navigator.canPop) navigator.pop();
+    else void navigator.go('/chats');
+  };
+  // Leaving and opening the sessions page in one step: a pop and a push at once would race
+  // in the history.
+  const sessions = () => {
+    if (navigator.canPop) void navigator.replace('/settings/sessions');
+    else void navigator.go('/chats').then(() => navigator.push('/settings/sessions'));
+  };
+
+  let view: ReactNode;
+  switch (state.step) {
+    case 'loading':
+      view = (
+        <div className="web-login__centre">
+          <Spinner size={28} />
+        </div>
+      );
+      break;
+    case 'failed':
+      view = (
+        <div className="web-login__centre web-login__failed">
+          <p className="kelo-text-title-medium">{l.webLoginLoadFailed}</p>
+          <p className="kelo-text-body-medium web-login__secondary">
+            {errorText(l, state.loadError)}
+          </p>
+          <KeloButton
+            label={l.webLoginTryAgain}
+            variant={KeloButtonVariant.secondary}
+            height={54}
+            onPressed={() => void controller.load()}
+          />
+        </div>
+      );
+      break;
+    case 'confirm':
+      view = <Confirm state={state} controller={controller} />;
+      break;
+    case 'ok':
+      view = (
+        <WebLoginResult
+          success
+          title={l.webLoginApproved}
+          text={l.linkedText(state.browser)}
+          primaryLabel={l.resultDone}
+          onPrimary={close}
+          secondaryLabel={l.resultSeeSessions}
+          onSecondary={sessions}
+        />
+      );
+      break;
+    case 'denied':
+      view = (
+        <WebLoginResult
+          success={false}
+          title={l.webLoginBlocked}
+          text={l.webLoginBlockedText}
+          primaryLabel={l.resultDone}
+          onPrimary={close}
+          secondaryLabel={l.webLoginCheckSessions}
+          onSecondary={sessions}
+        />
+      );
+      break;
+    default:
+      view = (
+        <WebLoginResult
+          success={false}
+          title={l.webLoginExpired}
+          text={l.webLoginExpiredText}
+          primaryLabel={l.resultDone}
+          onPrimary={close}
+        />
+      );
+  }
+  // Each step fades in under its own key.
+  return (
+    <div className="web-login">
+      <div key={state.step === 'failed' ? 'loading' : state.step} className="web-login__step">
+        {view}
+      </div>
+    </div>
+  );
+}
+
+function Confirm({ state, controller }: { state: WebLoginState; controller: WebLoginController }) {
+  const l = useL10n();
+  const request = state.request;
+  if (request === null) return null;
+  const created = isNow(request.createdAt, state.now)
+    ? l.webLoginNow
+    : clockTime(l, request.createdAt);
+  return (
+    <div className="web-login__confirm">
+      <div className="web-login__mark">
+        <KeloMark size={44} accent="#ff3347" decorative />
+      </div>
+      <p className="web-login__kicker">{l.webLoginNotificationTitle}</p>
+      <h1 className="web-login__question">{l.webLoginIsThisYou}</h1>
+      <p className="web-login__number" role="img" aria-label={String(request.number)}>
+        {request.number}
+      </p>
+      <p className="web-login__match">{l.webLoginMatchNumber}</p>
+      <div className="web-login__chips">
+        <Chip icon={LaptopIcon} text={request.browser} />
+        <Chip icon={ClockIcon} text={created} />
+      </div>
+      <div className="web-login__space" />
+      <p className="web-login__warning">{l.webLoginWarning}</p>
+      <SlideToApprove
+        text={l.webLoginSlide}
+        label={l.webLoginSlideLabel}
+        busy={state.busy}
+        onApprove={() => controller.approve()}
+      />
+      <div className="web-login__row">
+        <button
+          type="button"
+          className="web-login__not-me"
+          disabled={state.busy}
+          onClick={() => void controller.deny()}
+        >
+          {l.webLoginNotMe}
+        </button>
+        <span className="web-login__countdown">{countdown(request.expiresAt, state.now)}</span>
+      </div>
+    </div>
+  );
+}
