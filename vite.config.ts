@@ -66,9 +66,10 @@ export default defineConfig({
         // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
         // the English texts of every screen (18 kB raw: the conversation screen's 0.7 kB gzip,
         // the own code, profile-link and group pages' 1 kB gzip with their route entries among
-        // them), the kit and the session. Moving each screen's texts into its own chunk is the
+        // them, and the chats, archive, contacts and requests pages' 1.8 kB), the kit and the
+        // session. Moving each screen's texts into its own chunk is the
         // known way down.
-        limit: 162_000,
+        limit: 164_000,
       },
       {
         label: 'signed in, before the chats tab',

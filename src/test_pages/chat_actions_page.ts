@@ -130,6 +130,9 @@ const probe = {
   send(conversationId: string, body: string, courier: Courier | null = null): void {
     engine().send(conversationId, MessageKind.text, body, null, { courier });
   },
+  typing(conversationId: string): void {
+    engine().typing(conversationId);
+  },
   sendPoll(conversationId: string, question: string, options: string[], multiple: boolean): void {
     engine().sendPoll(conversationId, question, options, multiple);
   },

@@ -18,7 +18,7 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactElement;
 
-/** The frame of every drawn icon: a 24 x 24 view box in the current text colour. */
+/** One icon of the set; icons that only lazy pages use live beside their pages' chunks. */
 export function SvgIcon({
   name,
   solid = false,

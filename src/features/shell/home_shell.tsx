@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { AsyncValue } from '../../core/async_value';
 import type { PageEntry } from '../../core/router/page_stack';
 import { FloatingNav } from '../../core/widgets/floating_nav';
@@ -53,7 +53,10 @@ function Tabs({ entry }: { entry: PageEntry }) {
             inert={!shown}
             aria-hidden={!shown || undefined}
           >
-            <branch.screen />
+            {/* A tab's chunk loads at its first visit; the bar stays meanwhile. */}
+            <Suspense fallback={null}>
+              <branch.screen />
+            </Suspense>
           </section>
         );
       })}

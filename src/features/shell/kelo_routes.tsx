@@ -50,6 +50,8 @@ const AddMembers = lazyView(() =>
 const GroupInfo = lazyView(() =>
   import('../groups/group_info_screen').then((m) => m.GroupInfoScreen),
 );
+const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
+const Requests = lazyView(() => import('../chats/contacts_screen').then((m) => m.RequestsScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -161,12 +163,9 @@ export const keloRoutes: readonly KeloRoute[] = [
     transition: 'soft',
     build: ({ params }) => GroupInfo.render({ id: params.id ?? '' }),
   },
+  { path: '/archive', transition: 'soft', build: () => Archive.render({}) },
+  { path: '/contacts/requests', transition: 'soft', build: () => Requests.render({}) },
 ];
-
-/** True when a path has a page in the route table (pages that are not built yet have none). */
-export function hasRoute(pathname: string): boolean {
-  return keloRoutes.some((r) => matchPath({ path: r.path, end: true }, pathname));
-}
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
   paths: shellPaths,
@@ -182,6 +181,17 @@ const signedInPages = [Shell, Profile, Standing, Chat];
 /** Fetches, ahead of use, the chunks of the pages the user can go on to. */
 export function prefetchPages(signedIn: boolean): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
+}
+
+/**
+ * Whether the app has a page at a path: a screen offers a way to a page only once the page
+ * is part of the app.
+ */
+export function hasRoute(pathname: string): boolean {
+  return (
+    shellRoute.paths.includes(pathname) ||
+    keloRoutes.some((r) => matchPath({ path: r.path, end: true }, pathname) !== null)
+  );
 }
 
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */

@@ -41,14 +41,13 @@ function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
   );
 }
 
-const ChatsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabChats} body={(l) => l.tabChatsEmpty} sticker="hello" />
-);
+// The tabs' screens are chunks of their own, outside the shell's start code.
+const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab));
+const ChatsTab = () => Chats.render({});
+const Contacts = lazyView(() => import('../chats/contacts_screen').then((m) => m.ContactsScreen));
+const ContactsTab = () => Contacts.render({});
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
-);
-const ContactsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabContacts} body={(l) => l.tabContactsEmpty} sticker="ok" />
 );
 // The settings tab is its own chunk: it carries every settings entry and is seldom opened first.
 const Settings = lazyView(() =>
@@ -65,7 +64,7 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/chats',
     icon: ChatBubbleIcon,
     label: (l) => l.tabChats,
-    screen: ChatsPlaceholder,
+    screen: ChatsTab,
   },
   {
     path: '/calls',
@@ -77,7 +76,7 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/contacts',
     icon: PeopleIcon,
     label: (l) => l.tabContacts,
-    screen: ContactsPlaceholder,
+    screen: ContactsTab,
   },
   {
     path: '/settings',

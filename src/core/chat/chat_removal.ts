@@ -1,0 +1,11 @@
+import { atom } from 'jotai';
+import type { Conversation } from '../model/conversation';
+
+/**
+ * Deletes a chat (a direct chat's history, or leaving and deleting a group) after asking for
+ * confirmation; it shows its own outcome and yields whether the chat went. The chat screens
+ * fill it; while it is empty the lists offer no delete.
+ */
+export type RemoveChat = (conversation: Conversation) => Promise<boolean>;
+
+export const removeChatProvider = atom<RemoveChat | null>(null);

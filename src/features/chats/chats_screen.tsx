@@ -1,0 +1,364 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import { ApiException } from '../../core/api/api_exception';
+import { errorText } from '../../core/api/error_text';
+import { AsyncValue } from '../../core/async_value';
+import { contactsState } from '../../core/chat/contacts_controller';
+import { chatProvider, chatStateProvider } from '../../core/chat/providers';
+import type { Conversation } from '../../core/model/conversation';
+import type { Profile } from '../../core/model/people';
+import { Routes } from '../../core/router/routes';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { PencilIcon, SearchIcon } from '../../core/widgets/icons';
+import { KeloButton, KeloIconButton, Spinner } from '../../core/widgets/kelo_button';
+import { ArchiveIcon } from '../../core/widgets/list_icons';
+import { ProfileAvatar } from '../../core/widgets/profile_avatar';
+import { SubPageHeader } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { TabPage } from '../../core/widgets/tab_page';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/localizations_provider';
+import { hasRoute } from '../shell/kelo_routes';
+import { useNavigator } from '../shell/page_context';
+import {
+  ChatFilter,
+  chatLists,
+  contactLists,
+  effectiveFilter,
+  filtered,
+  firstName,
+  hasFavoriteChat,
+} from './chat_lists';
+import { ConversationTile } from './conversation_tile';
+import { PullToRefresh } from './pull_to_refresh';
+import { useShown } from './use_shown';
+import '../../core/widgets/fonts';
+import './chats.css';
+
+/** The latest loaded contact list; it stays in use while a reload runs; null before any. */
+function useContacts(): readonly Profile[] | null {
+  const state = useAtomValue(contactsState);
+  return AsyncValue.latest(state) ?? null;
+}
+
+export interface ChatsScreenProps {
+  /** The account-standing and update chips, in that order; the shell fills them. */
+  chips?: ReactNode;
+}
+
+/** One item of the chats tab's list: the fixed rows above the chats, then the chats. */
+type ListItem =
+  | { key: string; kind: 'search' | 'chips' | 'online' | 'filters' | 'archive' | 'none' }
+  | { key: string; kind: 'chat'; conversation: Conversation };
+
+/** The home list: every chat that is not archived, with filters, who is online, the archive. */
+export function ChatsScreen({ chips = null }: ChatsScreenProps) {
+  const l = useL10n();
+  const navigator = useNavigator();
+  const state = useAtomValue(chatStateProvider);
+  const engine = useAtomValue(chatProvider);
+  const contacts = useContacts();
+  const [chosen, setChosen] = useState(ChatFilter.all);
+  const shown = useShown();
+  const list = useRef<VListHandle>(null);
+  const [atTop, setAtTop] = useState(true);
+
+  const lists = chatLists(state);
+  const people = contactLists(contacts);
+  const favoritesShown = hasFavoriteChat(lists.main, people.favoriteIds);
+  const filter = effectiveFilter(chosen, favoritesShown);
+  const rows = useMemo(
+    () => filtered(lists.main, filter, people.favoriteIds),
+    [lists.main, filter, people.favoriteIds],
+  );
+  const openChat = useCallback(
+    (c: Conversation) => void navigator.push(Routes.chat(c.id)),
+    [navigator],
+  );
+  const newChat = () => void navigator.push('/people');
+  const canFind = hasRoute('/people');
+  const canSearch = hasRoute('/search');
+
+  const action = canFind ? (
+    <KeloIconButton icon={PencilIcon} tooltip={l.chatsNewChat} onPressed={newChat} />
+  ) : undefined;
+  if (!state.loaded) {
+    return (
+      <TabPage
+        title={l.tabChats}
+        action={action}
+        body={
+          <div className="kelo-chats-loading">
+            <Spinner size={32} />
+          </div>
+        }
+      />
+    );
+  }
+  if (!lists.any) {
+    return (
+      <TabPage
+        title={l.tabChats}
+        action={action}
+        body={
+          <div className="kelo-chats-empty" style={{ paddingBottom: TabPage.bottomInset }}>
+            {chips}
+            <div className="kelo-chats-empty__state">
+              <EmptyState sticker="sleepy" title={l.chatsEmptyTitle} body={l.chatsEmptyBody} />
+              {canFind ? (
+                <KeloButton
+                  label={l.chatsStart}
+                  icon={PencilIcon}
+                  height={58}
+                  onPressed={newChat}
+                />
+              ) : null}
+            </div>
+          </div>
+        }
+      />
+    );
+  }
+
+  const items: ListItem[] = [];
+  if (canSearch) items.push({ key: 'search', kind: 'search' });
+  items.push({ key: 'chips', kind: 'chips' });
+  if (people.online.length > 0) items.push({ key: 'online', kind: 'online' });
+  items.push({ key: 'filters', kind: 'filters' });
+  if (filter === ChatFilter.all && lists.archived.length > 0) {
+    items.push({ key: 'archive', kind: 'archive' });
+  }
+  if (rows.length === 0) items.push({ key: 'none', kind: 'none' });
+  for (const c of rows) items.push({ key: c.id, kind: 'chat', conversation: c });
+
+  const item = (it: ListItem): ReactNode => {
+    switch (it.kind) {
+      case 'search':
+        return (
+          <SearchPill
+            key={it.key}
+            label={l.chatsSearch}
+            onTap={() => void navigator.push('/search')}
+          />
+        );
+      case 'chips':
+        return (
+          <div key={it.key} className="kelo-chats-chips">
+            {chips}
+          </div>
+        );
+      case 'online':
+        return <OnlineStrip key={it.key} people={people.online} shown={shown} />;
+      case 'filters':
+        return (
+          <FilterChips
+            key={it.key}
+            l={l}
+            filter={filter}
+            favoritesShown={favoritesShown}
+            unread={lists.unreadCount}
+            onChoose={setChosen}
+          />
+        );
+      case 'archive':
+        return (
+          <ArchiveRow
+            key={it.key}
+            label={l.chatsArchive}
+            count={lists.archived.length}
+            onTap={() => void navigator.push('/archive')}
+          />
+        );
+      case 'none':
+        return (
+          <p key={it.key} className="kelo-text-body-large kelo-chats-none">
+            {filter === ChatFilter.unread ? l.chatsCaughtUp : l.chatsNone}
+          </p>
+        );
+      case 'chat':
+        return (
+          <ConversationTile
+            key={it.key}
+            conversation={it.conversation}
+            typingUntil={state.typingUntil.get(it.key)}
+            typer={state.typingWho.get(it.key)}
+            people={state.people}
+            onTap={openChat}
+            screenShown={shown}
+          />
+        );
+    }
+  };
+
+  return (
+    <TabPage
+      title={l.tabChats}
+      action={action}
+      body={
+        <PullToRefresh label={l.chatsRefreshing} atTop={atTop} onRefresh={() => engine.refresh()}>
+          <VList
+            ref={list}
+            onScroll={(offset) => setAtTop(offset <= 0)}
+            className="kelo-chats-list"
+            style={{ flex: '1 1 auto', paddingBottom: TabPage.bottomInset }}
+          >
+            {items.map(item)}
+          </VList>
+        </PullToRefresh>
+      }
+    />
+  );
+}
+
+function SearchPill({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <div className="kelo-chats-search-row">
+      <button type="button" className="kelo-chats-search kelo-ink kelo-focus-ring" onClick={onTap}>
+        <SearchIcon size={22} />
+        <span className="kelo-text-body-large">{label}</span>
+      </button>
+    </div>
+  );
+}
+
+function FilterChips({
+  l,
+  filter,
+  favoritesShown,
+  unread,
+  onChoose,
+}: {
+  l: AppLocalizations;
+  filter: ChatFilter;
+  favoritesShown: boolean;
+  unread: number;
+  onChoose: (filter: ChatFilter) => void;
+}) {
+  const chips: { value: ChatFilter; label: string }[] = [
+    { value: ChatFilter.all, label: l.chatsFilterAll },
+    { value: ChatFilter.unread, label: l.chatsFilterUnread },
+    { value: ChatFilter.groups, label: l.chatsFilterGroups },
+  ];
+  if (favoritesShown) chips.push({ value: ChatFilter.favorites, label: l.chatsFilterFavorites });
+  return (
+    <div className="kelo-chats-filters">
+      {chips.map((chip) => (
+        <button
+          key={chip.value}
+          type="button"
+          className="kelo-chats-filter kelo-focus-ring"
+          aria-label={
+            chip.value === ChatFilter.unread && unread > 0 ? `${chip.label} ${unread}` : undefined
+          }
+          aria-pressed={chip.value === filter}
+          onClick={() => onChoose(chip.value)}
+        >
+          {chip.label}
+          {chip.value === ChatFilter.unread && unread > 0 ? (
+            <span className="kelo-chats-filter__count">{unread}</span>
+          ) : null}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ArchiveRow({ label, count, onTap }: { label: string; count: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kelo-chats-archive-row kelo-ink kelo-focus-ring"
+      onClick={onTap}
+    >
+      <span className="kelo-chats-archive-row__icon">
+        <ArchiveIcon size={24} />
+      </span>
+      <span className="kelo-text-title-medium kelo-chats-archive-row__label">{label}</span>
+      <span className="kelo-chats-archive-row__count">{count}</span>
+    </button>
+  );
+}
+
+/** The contacts online now; a tap opens (or makes) the direct chat with them. */
+function OnlineStrip({
+  people,
+  shown,
+}: {
+  people: readonly Profile[];
+  shown: { readonly current: boolean };
+}) {
+  const l = useL10n();
+  const navigator = useNavigator();
+  const engine = useAtomValue(chatProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const open = (person: Profile) => {
+    void engine.openWith(person.id).then(
+      (id) => {
+        if (shown.current) void navigator.push(Routes.chat(id));
+      },
+      (error: unknown) => {
+        // Only the service's refusal or a lost connection is the user's to see; anything
+        // else goes on to the app's crash handling.
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) showSnackBar(snackBars, errorText(l, error));
+      },
+    );
+  };
+  return (
+    <div className="kelo-chats-online">
+      {people.map((person) => (
+        <button
+          key={person.id}
+          type="button"
+          className="kelo-chats-online__item kelo-focus-ring"
+          aria-label={person.shownName}
+          onClick={() => open(person)}
+        >
+          <ProfileAvatar profile={person} size={60} showOnline />
+          <span className="kelo-text-body-small kelo-chats-online__name">
+            {firstName(person.shownName)}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The archived chats; a long press brings one back. */
+export function ArchiveScreen() {
+  const l = useL10n();
+  const navigator = useNavigator();
+  const state = useAtomValue(chatStateProvider);
+  const shown = useShown();
+  const lists = chatLists(state);
+  const openChat = useCallback(
+    (c: Conversation) => void navigator.push(Routes.chat(c.id)),
+    [navigator],
+  );
+  return (
+    <div className="kelo-archive">
+      <SubPageHeader title={l.chatsArchive} />
+      <p className="kelo-text-body-medium kelo-archive__note">{l.archiveNote}</p>
+      {lists.archived.length === 0 ? (
+        <div className="kelo-archive__empty">
+          <EmptyState sticker="sleepy" title={l.archiveEmptyTitle} body={l.archiveEmptyBody} />
+        </div>
+      ) : (
+        <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>
+          {lists.archived.map((c) => (
+            <ConversationTile
+              key={c.id}
+              conversation={c}
+              typingUntil={state.typingUntil.get(c.id)}
+              typer={state.typingWho.get(c.id)}
+              people={state.people}
+              onTap={openChat}
+              screenShown={shown}
+            />
+          ))}
+        </VList>
+      )}
+    </div>
+  );
+}

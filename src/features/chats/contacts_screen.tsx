@@ -1,0 +1,271 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { VList } from 'virtua';
+import { ApiException } from '../../core/api/api_exception';
+import { errorText } from '../../core/api/error_text';
+import { AsyncValue } from '../../core/async_value';
+import { contactsProvider, contactsState } from '../../core/chat/contacts_controller';
+import { chatProvider } from '../../core/chat/providers';
+import { upperCase } from '../../core/format';
+import type { Profile } from '../../core/model/people';
+import { Routes } from '../../core/router/routes';
+import { contactRequestsProvider, contactRequestsState } from '../../core/session/account_state';
+import { EmptyState } from '../../core/widgets/empty_state';
+import { CloseIcon, SearchIcon } from '../../core/widgets/icons';
+import {
+  KeloButton,
+  KeloButtonVariant,
+  KeloIconButton,
+  Spinner,
+} from '../../core/widgets/kelo_button';
+import { PersonAddIcon } from '../../core/widgets/list_icons';
+import { PersonRow } from '../../core/widgets/person_row';
+import { SubPage } from '../../core/widgets/settings_page';
+import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { TabPage } from '../../core/widgets/tab_page';
+import { useL10n } from '../../l10n/localizations_provider';
+import { hasRoute } from '../shell/kelo_routes';
+import { useNavigator } from '../shell/page_context';
+import { contactQuery, contactSections, requestLine } from './contact_lists';
+import { useShown } from './use_shown';
+import './chats.css';
+
+/** The last known requests; none while nothing loaded or the first load failed. */
+function useRequests(): readonly Profile[] {
+  return AsyncValue.latest(useAtomValue(contactRequestsState)) ?? [];
+}
+
+/** The user's contacts with a local search, the friend requests row and the favourites. */
+export function ContactsScreen() {
+  const l = useL10n();
+  const navigator = useNavigator();
+  const state = useAtomValue(contactsState);
+  const contactsController = useAtomValue(contactsProvider);
+  const engine = useAtomValue(chatProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const requests = useRequests();
+  const [text, setText] = useState('');
+  const shown = useShown();
+  const findPeople = () => void navigator.push('/people');
+  const canFind = hasRoute('/people');
+  const action = canFind ? (
+    <KeloIconButton icon={PersonAddIcon} tooltip={l.contactsFindPeople} onPressed={findPeople} />
+  ) : undefined;
+  const contacts = AsyncValue.latest(state);
+
+  const open = (person: Profile) => {
+    void engine.openWith(person.id).then(
+      (id) => {
+        if (shown.current) void navigator.push(Routes.chat(id));
+      },
+      (error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown.current) showSnackBar(snackBars, errorText(l, error));
+      },
+    );
+  };
+
+  let body: ReactNode;
+  if (contacts === undefined && state.status === 'error') {
+    body = (
+      <div className="kelo-chats-loading">
+        <KeloButton
+          label={l.contactsTryAgain}
+          variant={KeloButtonVariant.secondary}
+          onPressed={() => contactsController.reload()}
+        />
+      </div>
+    );
+  } else if (contacts === undefined) {
+    body = (
+      <div className="kelo-chats-loading">
+        <Spinner size={32} />
+      </div>
+    );
+  } else if (contacts.length === 0 && requests.length === 0) {
+    body = (
+      <div
+        className="kelo-chats-empty__state"
+        style={{ paddingBottom: `calc(${TabPage.bottomInset} + 24px)` }}
+      >
+        <EmptyState sticker="hello" title={l.contactsEmptyTitle} body={l.contactsEmptyBody} />
+        {canFind ? (
+          <KeloButton
+            label={l.contactsFindPeople}
+            icon={PersonAddIcon}
+            height={58}
+            onPressed={findPeople}
+          />
+        ) : null}
+      </div>
+    );
+  } else {
+    const query = contactQuery(text);
+    const sections = contactSections(contacts, query);
+    const row = (p: Profile) => (
+      <PersonRow
+        key={p.id}
+        profile={p}
+        showOnline
+        onTap={() => open(p)}
+        onLongPress={() => void navigator.push(Routes.person(p.id))}
+      />
+    );
+    const items: ReactNode[] = [
+      <div key="search" className="kelo-chats-search-row">
+        <label className="kelo-chats-search kelo-contacts-search">
+          <SearchIcon size={22} />
+          <input
+            type="search"
+            className="kelo-text-body-large kelo-contacts-search__field"
+            placeholder={l.contactsSearch}
+            aria-label={l.contactsSearch}
+            enterKeyHint="search"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </label>
+      </div>,
+    ];
+    if (query === '' && requests.length > 0) {
+      items.push(
+        <RequestsRow
+          key="requests"
+          title={l.contactsRequests}
+          line={requestLine(l, requests)}
+          count={requests.length}
+          onTap={() => void navigator.push('/contacts/requests')}
+        />,
+      );
+    }
+    if (sections.favorites.length > 0) {
+      items.push(<Header key="h-fav" text={upperCase(l, l.contactsFavourites)} />);
+      for (const p of sections.favorites) items.push(row(p));
+      if (sections.everyoneHeader) {
+        items.push(<Header key="h-all" text={upperCase(l, l.contactsEveryone)} />);
+      }
+    }
+    for (const p of sections.others) items.push(row(p));
+    if (query !== '' && sections.others.length === 0) {
+      items.push(
+        <p key="none" className="kelo-text-body-large kelo-chats-none">
+          {l.contactsNoMatch}
+        </p>,
+      );
+    }
+    body = (
+      <VList
+        className="kelo-chats-list"
+        style={{ flex: '1 1 auto', paddingBottom: `calc(${TabPage.bottomInset} + 8px)` }}
+      >
+        {items}
+      </VList>
+    );
+  }
+  return <TabPage title={l.tabContacts} action={action} body={body} />;
+}
+
+function Header({ text }: { text: string }) {
+  return <h2 className="kelo-text-label-large kelo-contacts-header">{text}</h2>;
+}
+
+function RequestsRow({
+  title,
+  line,
+  count,
+  onTap,
+}: {
+  title: string;
+  line: string;
+  count: number;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kelo-chat-tile kelo-contacts-requests kelo-ink kelo-focus-ring"
+      onClick={onTap}
+    >
+      <span className="kelo-contacts-requests__tile">
+        <PersonAddIcon size={26} />
+      </span>
+      <span className="kelo-chat-tile__text">
+        <span className="kelo-text-title-medium kelo-chat-tile__title">{title}</span>
+        <span className="kelo-text-body-medium kelo-chat-tile__preview">{line}</span>
+      </span>
+      <span className="kelo-chat-tile__badge">{count}</span>
+    </button>
+  );
+}
+
+/** The incoming friend requests, each with Add and Remove. */
+export function RequestsScreen() {
+  const l = useL10n();
+  const requests = useRequests();
+  const controller = useAtomValue(contactRequestsProvider);
+  const snackBars = useAtomValue(snackBarsProvider);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const shown = useShown();
+
+  const run = async (person: Profile, action: () => Promise<void>, done: string) => {
+    setBusy((b) => new Set([...b, person.id]));
+    try {
+      await action();
+      showSnackBar(snackBars, done);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      showSnackBar(snackBars, errorText(l, error));
+    } finally {
+      if (shown.current) {
+        setBusy((b) => new Set([...b].filter((id) => id !== person.id)));
+      }
+    }
+  };
+
+  return (
+    <SubPage title={l.contactsRequests}>
+      {requests.length === 0 ? (
+        <div className="kelo-requests-empty">
+          <EmptyState sticker="hello" title={l.requestsEmptyTitle} body={l.requestsEmptyBody} />
+        </div>
+      ) : (
+        <div className="kelo-requests">
+          {requests.map((p) => (
+            <PersonRow
+              key={p.id}
+              profile={p}
+              showOnline
+              inset={false}
+              trailing={
+                busy.has(p.id) ? (
+                  <Spinner size={24} strokeWidth={2.5} />
+                ) : (
+                  <span className="kelo-requests__actions">
+                    <button
+                      type="button"
+                      className="kelo-requests__add kelo-ink kelo-focus-ring"
+                      aria-label={`${l.requestsAdd} ${p.shownName}`}
+                      onClick={() =>
+                        void run(p, () => controller.accept(p), l.contactAdded(p.shownName))
+                      }
+                    >
+                      {l.requestsAdd}
+                    </button>
+                    <KeloIconButton
+                      icon={CloseIcon}
+                      tooltip={l.requestsRemove}
+                      onPressed={() => void run(p, () => controller.dismiss(p), l.requestsRemoved)}
+                    />
+                  </span>
+                )
+              }
+            />
+          ))}
+        </div>
+      )}
+    </SubPage>
+  );
+}
