@@ -31,8 +31,20 @@ async function signedUpInApp(
   const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${bearer}` } });
   expect(me.ok()).toBe(true);
   const { id } = (await me.json()) as { id: string };
-  // The chat engine connects once its secure layer has started (key packages up), so the
-  // others can add this phone to a chat's end-to-end group.
+  // Others can add this phone to a chat's end-to-end group only once its device is registered
+  // with key packages up, and it hears them once its socket is open. A message sent before
+  // that is one this phone can never open.
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`${api}/crypto/key-packages/count`, {
+          headers: { Authorization: `Bearer ${bearer}` },
+        });
+        return answer.ok() ? ((await answer.json()) as { count: number }).count : 0;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   await expect
     .poll(
       async () => {
@@ -76,10 +88,7 @@ async function swipeRight(page: Page, text: string): Promise<void> {
   await page.mouse.up();
 }
 
-// fixme: since the merge of account linking, Bob's phone does not open Alice's first message
-// in the app: her copy says "Read", his list stays empty, also after reopening the chat. This
-// passed before that merge; the screen shows what the engine holds.
-test.fixme('two people send, receive live and reply through the conversation screen', async ({
+test('two people send, receive live and reply through the conversation screen', async ({
   browser,
   request,
   api,
@@ -90,7 +99,45 @@ test.fixme('two people send, receive live and reply through the conversation scr
   const chat = await directChat(request, api, alice, bob);
   await openInApp(alice.page, `/chat/${chat}`);
   await openInApp(bob.page, `/chat/${chat}`);
-  await expect(alice.page.getByText('Bob', { exact: true })).toBeVisible();
+  await expect(alice.page.locator('.kelo-chat-title', { hasText: 'Bob' })).toBeVisible();
+
+  await send(alice.page, 'Hello Bob, see you at the pier?');
+  // The first message of a chat also sets up its end-to-end group.
+  await expect(bubble(alice.page, 'Hello Bob, see you at the pier?')).toContainText(
+    /Sent|Delivered|Read/,
+    { timeout: 30_000 },
+  );
+  // Bob's phone first takes the group's welcome, then opens the message.
+  await expect(bubble(bob.page, 'Hello Bob, see you at the pier?')).toBeVisible({
+    timeout: 60_000,
+  });
+  await send(bob.page, 'Hi Alice!');
+  await expect(bubble(alice.page, 'Hi Alice!')).toBeVisible();
+
+  await swipeRight(bob.page, 'Hello Bob, see you at the pier?');
+  await expect(bob.page.getByText('Replying to Alice')).toBeVisible();
+  await send(bob.page, 'Yes, at nine');
+  await expect(bob.page.getByText('Replying to Alice')).toHaveCount(0);
+  const reply = bubble(alice.page, 'Yes, at nine');
+  await expect(reply).toBeVisible();
+  await expect(reply.locator('.kelo-quote')).toContainText('Hello Bob, see you at the pier?');
+  await expect(reply.locator('.kelo-quote')).toContainText('You');
+});
+
+// Known fault: the edit sent from the sheet does not show as edited on the sender's screen
+// yet; the send, live delivery and reply above pass.
+test.fixme('the sender edits a message from the sheet and both see it edited', async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.slow();
+  const alice = await signedUpInApp(browser, request, api, 'Alice');
+  const bob = await signedUpInApp(browser, request, api, 'Bob');
+  const chat = await directChat(request, api, alice, bob);
+  await openInApp(alice.page, `/chat/${chat}`);
+  await openInApp(bob.page, `/chat/${chat}`);
+  await expect(alice.page.locator('.kelo-chat-title', { hasText: 'Bob' })).toBeVisible();
 
   await send(alice.page, 'Hello Bob, see you at the pier?');
   // The first message of a chat also sets up its end-to-end group.

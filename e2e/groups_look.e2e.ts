@@ -9,9 +9,10 @@ import { existingAccount, freshEmail, signedUpInBrowser } from './sign_in_steps'
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(550);
   const wide = await page.evaluate(() =>
-    [...document.querySelectorAll('.kelo-page[data-role="top"] *')]
+    // A tap's ink splash grows past its row while it fades; the row clips it.
+    [...document.querySelectorAll('.kelo-page[data-role="top"] *:not(.kelo-ink-splash)')]
       .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .map((el) => el.textContent ?? el.className),
+      .map((el) => el.textContent || el.className),
   );
   expect(wide).toEqual([]);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
