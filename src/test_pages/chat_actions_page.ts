@@ -35,6 +35,7 @@ import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
 import { openPreferenceStore } from '../platform/open_preferences';
 import { webSocketOpener } from '../platform/web_socket';
+import { liveClientReady } from './live_client';
 
 const container = createStore();
 let userId: string | null = null;
@@ -88,18 +89,7 @@ const probe = {
     if (user === null) throw new Error('not signed in');
     userId = user.id;
     runChatEngine(container);
-    // The engine follows the live connection's client, whose code loads once the user is
-    // signed in: until then the engine is the inert one.
-    await new Promise<void>((resolve) => {
-      let stop: (() => void) | null = null;
-      const check = () => {
-        if (container.get(realtimeProvider) === null) return;
-        stop?.();
-        resolve();
-      };
-      stop = container.sub(realtimeProvider, check);
-      check();
-    });
+    await liveClientReady(container);
     // The lists the screens would watch, kept current from here on.
     for (const watched of [contactsState, starsState, contactRequestsState]) {
       container.sub(watched, () => {});

@@ -27,6 +27,7 @@ import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
 import { openPreferenceStore } from '../platform/open_preferences';
 import { webSocketOpener } from '../platform/web_socket';
+import { liveClientReady } from './live_client';
 
 const container = createStore();
 let userId: string | null = null;
@@ -62,6 +63,7 @@ const probe = {
     if (user === null) throw new Error('not signed in');
     userId = user.id;
     runChatEngine(container);
+    await liveClientReady(container);
     await engine().started;
     return user.id;
   },
