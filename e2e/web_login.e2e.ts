@@ -51,6 +51,16 @@ async function signedUp(page: Page, request: APIRequestContext, api: string, tag
   const email = freshEmail(tag);
   await signUpToProfile(page, request, api, email);
   await finishProfile(page, 'Web Person', freshUsername(tag));
+  // The card comes by a live frame: the page's socket must be open before a browser asks.
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
+        return ((await answer.json()) as { sockets: number }).sockets;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   return email;
 }
 
