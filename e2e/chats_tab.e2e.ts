@@ -68,6 +68,8 @@ async function bobOnChats(page: Page, request: APIRequestContext, api: string) {
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('the row is not on screen');
+  // The sheet of an earlier press must be gone, or its fading dialog passes for the new one.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(page.getByRole('dialog')).toBeVisible();

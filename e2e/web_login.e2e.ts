@@ -61,6 +61,11 @@ async function signedUp(page: Page, request: APIRequestContext, api: string, tag
       { timeout: 30_000 },
     )
     .toBeGreaterThan(0);
+  // The prompt that turns the frame into a card is a chunk of its own, loaded with the client.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/web_login_prompt')),
+  );
+  await page.waitForTimeout(200);
   return email;
 }
 
