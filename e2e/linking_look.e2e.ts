@@ -101,6 +101,24 @@ for (const t of looks) {
         await expect(page.getByText(t.free)).toBeVisible();
         await page.getByRole('button', { name: t.done }).click();
         await expect(page.getByRole('navigation')).toBeVisible();
+        // The card comes by a live frame: the socket and the prompt's code must be ready first.
+        await expect
+          .poll(
+            async () => {
+              const answer = await request.get(
+                `${api}/dev/sockets?email=${encodeURIComponent(email)}`,
+              );
+              return ((await answer.json()) as { sockets: number }).sockets;
+            },
+            { timeout: 30_000 },
+          )
+          .toBeGreaterThan(0);
+        await page.waitForFunction(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes('/web_login_prompt')),
+        );
+        await page.waitForTimeout(200);
 
         const ask = async (browserName: string) => {
           const offer = await crypto.linkOffer();
