@@ -356,7 +356,6 @@ testOnOwnService(
         [grace[1] as string]: chats[0],
         [bea[0] as string]: chats[1],
       },
-      { cleanStart: false },
     );
     await openSettings(page);
     const row = page.getByRole('button', { name: /^Storage and data/ });

@@ -2,13 +2,14 @@ import type { createStore } from 'jotai';
 import { chatMediaSeamProvider } from './core/chat/chat_media';
 import { tileDecoderProvider } from './core/maps/providers';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
-import type { MediaCache } from './core/media/media_cache';
+import { clearOnceForCleanStart, type MediaCache } from './core/media/media_cache';
 import { mediaPicturesSourceProvider } from './core/media/media_pictures';
 import {
   mediaCacheProvider,
   mediaPicturesProvider,
   mediaPlatformProvider,
 } from './core/media/providers';
+import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { logFor } from './core/util/log';
 import { HtmlAudioPlayer } from './platform/browser/html_audio_player';
 import { OpfsFileSystem } from './platform/browser/opfs_file_system';
@@ -39,9 +40,12 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
   const cache = container.get(mediaCacheProvider);
   // seam (attachments): `upload` and `proportions` join once sending attachments exists.
   container.get(chatMediaSeamProvider).media = {
-    clear: () => cache.clear(),
     clearConversation: (id) => cache.clearConversation(id),
   };
-  cache.ready().catch((error: unknown) => log.warn(String(error)));
+  // Loaded once someone is signed in, as the chat engine starts: its first start on this
+  // installation empties the cache of media kept before end-to-end sealing.
+  clearOnceForCleanStart(container.get(sharedPreferencesProvider), cache)
+    .then(() => cache.ready())
+    .catch((error: unknown) => log.warn(String(error)));
   return cache;
 }

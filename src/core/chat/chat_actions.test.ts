@@ -65,10 +65,7 @@ async function phone(
     store: Promise.resolve(device.store),
     realtime: client,
     actions: { api: () => who.api, secure: () => device.layer },
-    media: async () =>
-      cache
-        ? { clear: () => cache.clear(), clearConversation: (id) => cache.clearConversation(id) }
-        : null,
+    media: async () => (cache ? { clearConversation: (id) => cache.clearConversation(id) } : null),
     timers,
   });
   cleanups.push(async () => {

@@ -4,7 +4,6 @@ import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
 import { systemTimers, type Timers } from '../long_timer';
-import { cleanStartKey } from '../media/media_cache';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
 import type { Conversation, GroupRole } from '../model/conversation';
 import {
@@ -112,13 +111,12 @@ export interface ChatRealtime {
 }
 
 /**
- * The media steps of a delivery, filled by the media code: the one-time wipe of the cache
- * (there now), and sealing and uploading a fresh attachment and reading an image's
- * proportions (the attachments work adds them). Without `upload` a fresh attachment stays in
- * the outbox (nothing is lost).
+ * The media steps of a delivery, filled by the media code: a conversation's cached media
+ * going, and sealing and uploading a fresh attachment and reading an image's proportions (the
+ * attachments work adds them). Without `upload` a fresh attachment stays in the outbox
+ * (nothing is lost).
  */
 export interface ChatMedia {
-  clear(): Promise<void>;
   /** The conversation's cached media go (a cleared history, a chat left and deleted). */
   clearConversation?(conversationId: string): Promise<void>;
   /** The message with its attachment sealed, uploaded and cached (a new `media`). */
@@ -147,10 +145,6 @@ export interface ChatEngineDeps {
   store: Promise<ChatStore> | null;
   realtime: ChatRealtime | null;
   lifecycle?: AppLifecycle | null;
-  prefs?: {
-    getBool(key: string): boolean | null;
-    setBool(key: string, value: boolean): Promise<void>;
-  } | null;
   /** The media steps, once the media code is loaded. */
   media?: () => Promise<ChatMedia | null>;
   linkPreview?: ChatLinkPreview | null;
@@ -307,16 +301,6 @@ export class ChatController extends StateHolder<ChatState> {
   protected async _start(): Promise<void> {
     const deps = this.deps;
     if (deps === null) return;
-    const prefs = deps.prefs;
-    if (prefs && prefs.getBool(cleanStartKey) !== true) {
-      // Once per installation: media of the time before end-to-end sealing goes.
-      void (async () => {
-        const media = await deps.media?.();
-        if (!media) return;
-        await media.clear().catch(() => undefined);
-        await prefs.setBool(cleanStartKey, true);
-      })().catch((error: unknown) => this.log.warn('clean start', error));
-    }
     const hidden = await this._local((store) => store.hiddenKeys());
     for (const key of hidden ?? []) this.hidden.add(key);
     const people = await this._local((store) => store.people());

@@ -57,7 +57,6 @@ async function started(timers = new ManualTimers()) {
     realtime: null,
     actions: { api: () => who.api, secure: () => null },
     media: async () => ({
-      clear: async () => {},
       clearConversation: async (id) => {
         media.push(id);
       },

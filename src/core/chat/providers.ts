@@ -10,7 +10,6 @@ import { apiProvider, authProvider, completeUserIdProvider } from '../session/pr
 import { standingProvider } from '../session/standing_providers';
 import { courierLocationProvider } from '../settings/courier_location';
 import { registerCourierLocationForget } from '../settings/courier_location_forget';
-import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { LocalStore } from '../store/local_store';
 import { ChatController } from './chat_controller';
 import { chatMediaSeamProvider } from './chat_media';
@@ -46,7 +45,6 @@ function build(get: Getter): ChatController {
     store: LocalStore.forUser(userId),
     realtime: client,
     lifecycle,
-    prefs: get(sharedPreferencesProvider),
     media: async () => seam.media,
     get linkPreview() {
       return seam.linkPreview;

@@ -78,10 +78,10 @@ function startScroll(
   scrolling: { current: (() => void) | null },
   h: VirtualizerHandle,
   el: HTMLElement,
-  index: number,
+  indexOf: () => number,
 ): void {
   scrolling.current?.();
-  scrolling.current = jumpTo(h, el, index);
+  scrolling.current = jumpTo(h, el, indexOf);
 }
 
 function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
@@ -102,32 +102,55 @@ function topRow(scroller: HTMLElement): { key: string; top: number } | null {
   return null;
 }
 
-/** Scrolls `index` to the middle of the view: animated when near, at once when far. */
-function jumpTo(handle: VirtualizerHandle, scroller: HTMLElement, index: number): () => void {
-  const centred = () => {
+/**
+ * Scrolls a row to the middle of the view: animated when near, at once when far. The row is
+ * looked up on every frame, since older pages that come during the scroll move its index.
+ */
+function jumpTo(
+  handle: VirtualizerHandle,
+  scroller: HTMLElement,
+  indexOf: () => number,
+): () => void {
+  const centred = (index: number) => {
     const offset =
       handle.getItemOffset(index) - handle.viewportSize / 2 + handle.getItemSize(index) / 2;
     return Math.max(0, Math.min(offset, scroller.scrollHeight - scroller.clientHeight));
+  };
+  const centre = () => {
+    const index = indexOf();
+    if (index >= 0) handle.scrollToIndex(index, { align: 'center' });
   };
   let frame = 0;
   // Heights of rows scrolled in for the first time are measured only after they are drawn,
   // so a second scroll puts the row where it belongs.
   const settle = () => {
-    handle.scrollToIndex(index, { align: 'center' });
-    frame = requestAnimationFrame(() => handle.scrollToIndex(index, { align: 'center' }));
+    centre();
+    frame = requestAnimationFrame(centre);
   };
   // The list may still be on its way to an earlier target; this scroll replaces it.
   handle.scrollTo(scroller.scrollTop);
+  const first = indexOf();
+  if (first < 0) return () => undefined;
   const from = scroller.scrollTop;
-  const to = centred();
-  if (Math.abs(to - from) > FAR_JUMP_PX || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+  if (
+    Math.abs(centred(first) - from) > FAR_JUMP_PX ||
+    matchMedia('(prefers-reduced-motion: reduce)').matches
+  ) {
     settle();
     return () => cancelAnimationFrame(frame);
   }
   const start = performance.now();
+  let base = from;
+  let last = from;
   const step = (now: number) => {
+    const index = indexOf();
+    if (index < 0) return;
+    // Rows prepended under the animation move the view by their height: the animation's
+    // start moves with it.
+    base += scroller.scrollTop - last;
     const t = Math.min(1, (now - start) / JUMP_MS);
-    scroller.scrollTop = from + (centred() - from) * easeOutCubic(t);
+    scroller.scrollTop = base + (centred(index) - base) * easeOutCubic(t);
+    last = scroller.scrollTop;
     if (t < 1) frame = requestAnimationFrame(step);
     else settle();
   };
@@ -307,7 +330,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
     cancelAnimationFrame(holdFrame.current);
     held.current = null;
     jumpingUntil.current = performance.now() + JUMP_MS + 500;
-    startScroll(scrolling, h, el, jumpRow);
+    const row = key ?? null;
+    startScroll(scrolling, h, el, () =>
+      row === null ? -1 : latest.current.items.findIndex((item) => item.key === row),
+    );
   }, [jumpRow, jumpKey]);
 
   const { toNewest } = props;
@@ -318,8 +344,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     if (toNewest === firstNewest.current || !h || !el) return;
     atNewest.current = true;
     jumpingUntil.current = 0;
-    const count = latest.current.items.length;
-    if (count > 0) startScroll(scrolling, h, el, count - 1);
+    if (latest.current.items.length > 0)
+      startScroll(scrolling, h, el, () => latest.current.items.length - 1);
   }, [toNewest]);
 
   const context = useMemo<RowContext>(
