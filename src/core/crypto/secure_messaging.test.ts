@@ -175,6 +175,31 @@ describe('start-up', () => {
   });
 });
 
+describe('closing', () => {
+  it('lets a job under way finish before the engine closes', async () => {
+    const { secure, engines } = await layer();
+    await secure.start();
+    const order: string[] = [];
+    const close = vi.spyOn(engines[0] as CryptoEngine, 'close');
+    close.mockImplementation(async () => {
+      order.push('engine closed');
+    });
+    let finish = () => {};
+    const job = secure._locked('c1', async () => {
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      order.push('job done');
+    });
+    const closing = secure.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([]);
+    finish();
+    await Promise.all([job, closing]);
+    expect(order).toEqual(['job done', 'engine closed']);
+  });
+});
+
 describe('trust on first use', () => {
   async function started() {
     const made = await layer();

@@ -45,6 +45,8 @@ const LOW_STOCK = 30;
 const FULL_STOCK = 80;
 /** Above every sequence number: the joined mark of a conversation that has none. */
 const NO_MARK = 2 ** 62;
+/** How long closing waits for the jobs under way. */
+const CLOSE_WAIT_MS = 5000;
 
 export interface Absorbed {
   readonly messages: readonly Message[];
@@ -395,6 +397,16 @@ export class SecureMessaging {
     } catch {
       return;
     }
+    // A walk or send under way still writes group state: it finishes first (or the bound
+    // passes, for a job stuck on the network), so closing the engine cuts no write in half.
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([...this.locks.values()]),
+      new Promise<void>((resolve) => {
+        bound = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(bound);
     await this.#engine?.close();
   }
 
