@@ -117,6 +117,7 @@ describe('LinkPreviewCard', () => {
       <LinkPreviewCard
         preview={new LinkPreview({ url, title: 'A page', site: 'bank.example' })}
         mine={false}
+        conversationId="c1"
         onOpen={onOpen}
       />,
       { store },
