@@ -64,6 +64,8 @@ export interface ChatActionsHost {
   applyCleared(conversation: Conversation): Promise<void>;
   /** The conversation's cached media go; a failure is ignored. */
   clearMedia(conversationId: string): Promise<void>;
+  /** A file of this phone's own goes (the copy of an unsent attachment); a failure is ignored. */
+  removeLocal(path: string): Promise<void>;
 }
 
 /**
@@ -175,10 +177,24 @@ export class ChatActions {
     for (const m of (await host.open([opened])).messages) host.replace(m);
   }
 
-  /** Deletes the message on this phone only, until `undoDeleteForMe`. */
+  /**
+   * Deletes the message on this phone only, until `undoDeleteForMe`. A message the service
+   * never took (a failed send) has nothing to come back to: its echo, its outbox row and its
+   * local file go for good.
+   */
   async deleteForMe(message: Message): Promise<void> {
     const host = this.host;
     const id = message.conversationId;
+    if (message.id === '') {
+      const key = keyOf(message);
+      host.setMessages(
+        id,
+        (host.state.messages.get(id) ?? []).filter((m) => keyOf(m) !== key),
+      );
+      await host.local((store) => store.forgetUnsent(message.senderId, message.clientId));
+      if (message.localPath !== null) await host.removeLocal(message.localPath);
+      return;
+    }
     host.hidden.add(keyOf(message));
     host.setMessages(id, host.state.messages.get(id) ?? []);
     this.#showPreview(id);

@@ -183,6 +183,13 @@ export class MediaCache {
     return name !== null && (this.#files?.has(name) ?? false);
   }
 
+  /** Removes a file of this phone's own; any path outside its own folder is left alone. */
+  async removeLocal(path: string | null | undefined): Promise<void> {
+    const name = localName(path);
+    if (name === null || !name.startsWith(`${LOCAL_FOLDER}/`)) return;
+    await this.#remove(name);
+  }
+
   /** The file at a local path, or null. */
   async localFile(path: string | null | undefined): Promise<Blob | null> {
     const name = localName(path);
