@@ -144,7 +144,8 @@ if (element) {
               q={params.get('q') ?? ''}
               myId={me}
               starred={null}
-              push={(to) => console.info('push', to)}
+              push={async (to) => console.info('push', to)}
+              go={(to) => console.info('go', to)}
               pop={() => console.info('pop')}
             />
             <KitOverlays />

@@ -200,7 +200,9 @@ describe('deleting the account', () => {
       peer?: Record<string, unknown>;
     }[];
     expect(chats.find((c) => c.id === direct)?.peer).toMatchObject({ deleted: true });
-    const nobody = await call(svc.api, 'POST', '/dev/accounts/delete', { body: { email: 'x@y.z' } });
+    const nobody = await call(svc.api, 'POST', '/dev/accounts/delete', {
+      body: { email: 'x@y.z' },
+    });
     expect(nobody.status).toBe(404);
   });
 });

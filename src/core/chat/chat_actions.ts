@@ -36,7 +36,14 @@ export type ChatActionsSecure = Pick<SecureMessaging, 'sendControl'>;
 /** What the actions ask of the local store. */
 export type ChatActionsStore = Pick<
   LocalStore,
-  'hide' | 'unhide' | 'forget' | 'forgetConversation' | 'search' | 'shared' | 'sharedCounts'
+  | 'hide'
+  | 'unhide'
+  | 'forget'
+  | 'forgetUnsent'
+  | 'forgetConversation'
+  | 'search'
+  | 'shared'
+  | 'sharedCounts'
 >;
 
 /**

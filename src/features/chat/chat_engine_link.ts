@@ -27,5 +27,11 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     typing: (id) => controller.typing(id),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    react: (message, key) => controller.react(message, key),
+    delete: (message) => controller.delete(message),
+    deleteForMe: (message) => controller.deleteForMe(message),
+    undoDeleteForMe: (message) => controller.undoDeleteForMe(message),
+    recall: (transit) => controller.recall(transit),
+    setMuted: (id, until) => controller.setMuted(id, until),
   };
 }

@@ -24,7 +24,6 @@ import { chatScreenModulesProvider } from './chat_screen_modules';
 import { type ChatScreenEngine, ChatScreenStore } from './chat_screen_store';
 import {
   chatCallsProvider,
-  chatMenuProvider,
   courierFlightProvider,
   expressionPanelProvider,
   GroupCallBanner,
@@ -45,8 +44,10 @@ export interface ChatScreenProps {
   myId: string | null;
   /** The server ids of the user's starred messages; null while stars are not known. */
   starred: ReadonlySet<string> | null;
-  /** Opens a page over this one. */
-  push(location: string): void;
+  /** Opens a page over this one, with a value for it; completes with what it closed with. */
+  push(location: string, extra?: unknown): Promise<unknown>;
+  /** Leaves for a page in place of the whole stack. */
+  go(location: string): void;
   /** Closes this page. */
   pop(): void;
 }
@@ -58,17 +59,16 @@ function keyboardHeight(): number {
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
-export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: ChatScreenProps) {
+export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: ChatScreenProps) {
   const l = useL10n();
-  const nav = useRef({ push, pop });
-  nav.current = { push, pop };
+  const nav = useRef({ push, go, pop });
+  nav.current = { push, go, pop };
   const container = useStore();
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const modules = useAtomValue(chatScreenModulesProvider);
   const bodies = useAtomValue(messageBodiesProvider);
   const calls = useAtomValue(chatCallsProvider);
-  const menu = useAtomValue(chatMenuProvider);
   const Panel = useAtomValue(expressionPanelProvider);
   const Tray = useAtomValue(transitTrayProvider);
   const Flight = useAtomValue(courierFlightProvider);
@@ -91,12 +91,21 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+      store.register(
+        make({
+          sheets,
+          snackBars,
+          clipboard,
+          push: (to, extra) => nav.current.push(to, extra),
+          go: (to) => nav.current.go(to),
+          app: container,
+        }),
+      ),
     );
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars]);
+  }, [modules, store, sheets, snackBars, container]);
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -232,7 +241,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
   let inputRow: React.ReactNode = null;
   if (!screen.searching) {
     if (peer?.deleted) inputRow = <DeletedBar />;
-    else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={null} />;
+    else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={store.handler('unblock')} />;
     else if (group?.adminsOnly && conversation?.member(me)?.role !== GroupRole.admin) {
       inputRow = <ReadOnlyBar />;
     } else {
@@ -282,15 +291,13 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             typing={chat.isTyping(id)}
             typist={typist ? (store.nameOf(typist).split(' ')[0] ?? null) : null}
             onBack={back}
-            onMore={conversation && menu ? () => menu.more(conversation) : null}
+            onMore={conversation ? store.handler('more') : null}
             onInfo={
               conversation
-                ? () =>
-                    menu
-                      ? menu.info(conversation)
-                      : peer
-                        ? nav.current.push(Routes.person(peer.id, { fromChat: true }))
-                        : undefined
+                ? (store.handler('info') ??
+                  (peer
+                    ? () => void nav.current.push(Routes.person(peer.id, { fromChat: true }))
+                    : null))
                 : null
             }
             onCall={
@@ -322,6 +329,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             myId={myId}
             group={group !== null}
             nameOf={(u) => store.nameOf(u)}
+            onRecall={store.handler('recall')}
           />
         ) : null}
         {!screen.searching ? (

@@ -1,15 +1,21 @@
-import { atom } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
+import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';
-import { basicMessageActions } from './message_actions_sheet';
+import { messageActions } from './message_actions_sheet';
 
 /** What a handler module of the conversation screen may use of the app. */
 export interface ChatModuleDeps {
   readonly sheets: Sheets;
   readonly snackBars: SnackBars;
   readonly clipboard: (text: string) => Promise<void>;
-  readonly push: (location: string) => void;
+  /** Opens a page over the chat, with a value for it; completes with what it closed with. */
+  readonly push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** Leaves for a page in place of the whole stack. */
+  readonly go: (location: string) => void;
+  /** The app's container, for the providers the handlers act through. */
+  readonly app: { get: Getter; set: Setter };
 }
 
 export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
@@ -19,4 +25,7 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
  * handles a hook takes it. The message actions, voice, attachments, couriers and expressions
  * put theirs here.
  */
-export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([basicMessageActions]);
+export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
+  messageActions,
+  chatMenu,
+]);

@@ -33,13 +33,6 @@ export interface ChatCalls {
 }
 export const chatCallsProvider = atom<ChatCalls | null>(null);
 
-/** The chat menu behind "More", and the person or group page behind the title. */
-export interface ChatMenu {
-  more(conversation: Conversation): void;
-  info(conversation: Conversation): void;
-}
-export const chatMenuProvider = atom<ChatMenu | null>(null);
-
 /** The emoji, sticker and GIF panel under the composer: null hides its toggle. */
 export type ExpressionPanelView = (props: {
   height: number;
@@ -54,6 +47,8 @@ export type TransitTrayView = (props: {
   myId: string | null;
   group: boolean;
   nameOf: (id: string) => string;
+  /** Calls back an own courier message; null while the screen cannot. */
+  onRecall: ((transit: Transit) => void) | null;
 }) => ReactNode;
 export const transitTrayProvider = atom<TransitTrayView | null>(null);
 
