@@ -73,8 +73,8 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const Tray = useAtomValue(transitTrayProvider);
   const Flight = useAtomValue(courierFlightProvider);
   const wallpaper = useAtomValue(wallpaperState).of(id);
-  const latest = useRef({ l, myId });
-  latest.current = { l, myId };
+  const latest = useRef({ l, myId, starred });
+  latest.current = { l, myId, starred };
   const [store, screen] = useScreenController(
     () =>
       new ChatScreenStore({
@@ -98,6 +98,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
           clipboard,
           push: (to, extra) => nav.current.push(to, extra),
           go: (to) => nav.current.go(to),
+          starred: () => latest.current.starred,
           app: container,
         }),
       ),

@@ -14,6 +14,8 @@ export interface ChatModuleDeps {
   readonly push: (location: string, extra?: unknown) => Promise<unknown>;
   /** Leaves for a page in place of the whole stack. */
   readonly go: (location: string) => void;
+  /** The server ids of the starred messages, as the screen shows them; null while unknown. */
+  readonly starred: () => ReadonlySet<string> | null;
   /** The app's container, for the providers the handlers act through. */
   readonly app: { get: Getter; set: Setter };
 }

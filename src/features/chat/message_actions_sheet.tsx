@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { canDeleteForEveryone, canEdit, isAcknowledged } from '../../core/chat/action_windows';
 import { reportableMessages } from '../../core/chat/report';
 import { reportSheetProvider } from '../../core/chat/report_seam';
-import { starredIdsProvider, starsProvider } from '../../core/chat/stars_controller';
+import { starsProvider } from '../../core/chat/stars_controller';
 import { type Message, MessageKind, MessageStatus } from '../../core/model/message';
 import type { Transit } from '../../core/model/transit';
 import { showSheet } from '../../core/widgets/bottom_sheet';
@@ -347,7 +347,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
       });
       if (allowed.size === 0) return;
       const mine = myReaction(message, me);
-      const starred = message.id !== '' && app.get(starredIdsProvider).has(message.id);
+      const starred = message.id !== '' && (deps.starred()?.has(message.id) ?? false);
       selectionClick();
       const result = await showSheet<MessageActionResult>(sheets, ({ close, titleId }) => (
         <ActionSheet
