@@ -230,3 +230,53 @@ test('the chat menu blocks, unblocks, clears and deletes a direct chat', async (
   await expect(page).toHaveURL(/\/chats$/);
   await expect(snack(alice)).toContainText('Chat deleted.');
 });
+
+test('a group menu shows the timer to its admin only, and a member leaves and deletes it', async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.slow();
+  const alice = await signedUpInApp(browser, request, api, 'Alice');
+  const bob = await signedUpInApp(browser, request, api, 'Bob');
+  const made = await request.post(`${api}/conversations/group`, {
+    headers: { Authorization: `Bearer ${alice.token}` },
+    data: { title: 'Weekend trip', userIds: [bob.id] },
+  });
+  expect(made.ok()).toBe(true);
+  const { id } = (await made.json()) as { id: string };
+
+  const labels = async (who: InApp) => {
+    await openInApp(who.page, `/chat/${id}`);
+    await who.page.getByRole('button', { name: 'More' }).click();
+    const menu = dialog(who.page, 'Weekend trip');
+    await expect(menu.getByRole('button', { name: 'Group info' })).toBeVisible();
+    return menu.getByRole('button').allTextContents();
+  };
+  expect(await labels(alice)).toEqual([
+    'Group info',
+    'Search in chat',
+    'Background',
+    'Mute',
+    'Disappearing messages',
+    'Report',
+    'Clear chat',
+    'Leave and delete',
+  ]);
+  expect(await labels(bob)).toEqual([
+    'Group info',
+    'Search in chat',
+    'Background',
+    'Mute',
+    'Report',
+    'Clear chat',
+    'Leave and delete',
+  ]);
+  await dialog(bob.page, 'Weekend trip').getByRole('button', { name: 'Leave and delete' }).click();
+  await dialog(bob.page, 'Leave Weekend trip?')
+    .getByRole('button', { name: 'Leave and delete' })
+    .click();
+  await expect(bob.page).toHaveURL(/\/chats$/);
+  await expect(snack(bob)).toContainText('Chat deleted.');
+  await expect(bob.page.getByRole('button', { name: /Weekend trip/ })).toHaveCount(0);
+});
