@@ -381,4 +381,8 @@ export const migrations: readonly string[] = [
      closed_at INTEGER
    ) WITHOUT ROWID;
    CREATE INDEX reports_by_reporter ON reports (reporter_id, created_at);`,
+
+  // The chats list counts each conversation's unread messages over the messages after the
+  // reader's mark: the count reads this index alone, not each row.
+  `CREATE INDEX messages_for_unread ON messages (conversation_id, seq, kind, silent, sender_id);`,
 ];

@@ -735,29 +735,43 @@ export class SecureMessaging {
   // ---- trust ------------------------------------------------------------------------
 
   async _judge(peer: Peer, pin = true): Promise<Verdict> {
-    if (peer.user === this.userId) {
-      return sameBytes(peer.account, this.accountKey) ? 'same' : 'foreign';
+    const [verdict, trust] = await this._verdict(peer);
+    if (pin && trust !== null) {
+      await this.store.setTrust(peer.user, trust);
+      this._pinned(new Map([[peer.user, trust]]));
     }
-    const pinned = this.#pins.has(peer.user)
-      ? (this.#pins.get(peer.user) ?? null)
-      : await this.store.trust(peer.user);
-    if (pinned === null) {
-      if (pin) await this._setTrust(peer.user, new Trust(peer.account, false));
-      return 'first';
-    }
-    if (sameBytes(pinned.key, peer.account)) return 'same';
-    if (pin) await this._setTrust(peer.user, new Trust(peer.account, false, null, this.#now()));
-    return 'changed';
+    return verdict;
   }
 
-  private async _setTrust(userId: string, trust: Trust): Promise<void> {
-    await this.store.setTrust(userId, trust);
-    this.#pins.set(userId, trust);
-    if (trust.changedAt !== null) {
-      const next = new Map(this.keyChanges.state);
-      next.set(userId, trust.changedAt);
-      this.keyChanges.update(next);
+  /** What the pins say of a peer's key, with the pin to store when it is new or changed. */
+  private async _verdict(
+    peer: Peer,
+    pending: ReadonlyMap<string, Trust> = new Map(),
+  ): Promise<[Verdict, Trust | null]> {
+    if (peer.user === this.userId) {
+      return [sameBytes(peer.account, this.accountKey) ? 'same' : 'foreign', null];
     }
+    const pinned =
+      pending.get(peer.user) ??
+      (this.#pins.has(peer.user)
+        ? (this.#pins.get(peer.user) ?? null)
+        : await this.store.trust(peer.user));
+    if (pinned === null) return ['first', new Trust(peer.account, false)];
+    if (sameBytes(pinned.key, peer.account)) return ['same', null];
+    return ['changed', new Trust(peer.account, false, null, this.#now())];
+  }
+
+  /** Pins just stored: kept in memory, key changes published, the trust revision raised. */
+  private _pinned(trusts: ReadonlyMap<string, Trust>): void {
+    if (trusts.size === 0) return;
+    let changes: Map<string, Date> | null = null;
+    for (const [userId, trust] of trusts) {
+      this.#pins.set(userId, trust);
+      if (trust.changedAt === null) continue;
+      changes ??= new Map(this.keyChanges.state);
+      changes.set(userId, trust.changedAt);
+    }
+    if (changes !== null) this.keyChanges.update(changes);
     this.trustRevision.update(this.trustRevision.state + 1);
   }
 
@@ -782,12 +796,18 @@ export class SecureMessaging {
 
   private async _observe(conversationId: string): Promise<void> {
     const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+    const pins = new Map<string, Trust>();
+    const chatKeys = new Map<string, Uint8Array>();
     for (const member of members) {
       const peer = member.peer;
       if (peer === null || peer.user === this.userId) continue;
-      await this._judge(peer);
-      await this.store.setChatKey(conversationId, peer.user, peer.account);
+      // Each of a user's devices is judged against the pin the one before it left.
+      const [, trust] = await this._verdict(peer, pins);
+      if (trust !== null) pins.set(peer.user, trust);
+      chatKeys.set(peer.user, peer.account);
     }
+    await this.store.keepMembers(conversationId, pins, chatKeys);
+    this._pinned(pins);
   }
 
   private async _vouch(conversationId: string): Promise<void> {

@@ -11,6 +11,12 @@ export interface SecureStore {
   setTrust(userId: string, trust: Trust): Promise<void>;
   trusted(): Promise<Map<string, Trust>>;
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void>;
+  /** New or changed pins and a group's chat keys, in one write. */
+  keepMembers(
+    conversationId: string,
+    pins: ReadonlyMap<string, Trust>,
+    chatKeys: ReadonlyMap<string, Uint8Array>,
+  ): Promise<void>;
   joinedAt(conversationId: string): Promise<number | null>;
   setJoinedAt(conversationId: string, seq: number): Promise<void>;
   refreshedAt(conversationId: string): Promise<Date | null>;
@@ -60,6 +66,13 @@ export class LazyStore implements SecureStore {
   }
   async setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void> {
     return (await this.store).setChatKey(conversationId, userId, key);
+  }
+  async keepMembers(
+    conversationId: string,
+    pins: ReadonlyMap<string, Trust>,
+    chatKeys: ReadonlyMap<string, Uint8Array>,
+  ): Promise<void> {
+    return (await this.store).keepMembers(conversationId, pins, chatKeys);
   }
   async joinedAt(conversationId: string): Promise<number | null> {
     return (await this.store).joinedAt(conversationId);

@@ -146,6 +146,32 @@ export class StoreMeta {
     return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), toB64(key));
   }
 
+  /**
+   * What a group's member list leaves to keep, in one write: new or changed pins and the
+   * members' chat keys (a group of hundreds would otherwise cost a write per person).
+   */
+  async keepMembers(
+    conversationId: string,
+    pins: ReadonlyMap<string, Trust>,
+    chatKeys: ReadonlyMap<string, Uint8Array>,
+  ): Promise<void> {
+    const sql = 'insert or replace into meta (key, value) values (?, ?)';
+    const statements = [
+      ...[...pins].map(([userId, trust]) => ({
+        sql,
+        args: [MetaKeys.trust(userId), JSON.stringify(trust.toJson())],
+      })),
+      ...[...chatKeys].map(([userId, key]) => ({
+        sql,
+        args: [MetaKeys.chatKey(conversationId, userId), toB64(key)],
+      })),
+    ];
+    if (statements.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      await tx.batch(statements);
+    });
+  }
+
   joinedAt(conversationId: string): Promise<number | null> {
     return this.#metaInt(MetaKeys.joined(conversationId));
   }

@@ -413,5 +413,25 @@ describe('meta values', () => {
     expect(await store.db.query("select value from meta where key = 'mls_key:c1:u2'")).toEqual([
       { value: '+/8=' },
     ]);
+
+    // A group's members in one write: the pins read back, the chat keys replace older ones.
+    const pin = new Trust(new Uint8Array([1, 2]), false, null, new Date(5000));
+    await store.keepMembers(
+      'c1',
+      new Map([['u3', pin]]),
+      new Map([
+        ['u2', new Uint8Array([1])],
+        ['u3', new Uint8Array([2])],
+      ]),
+    );
+    expect((await store.trust('u3'))?.toJson()).toEqual(pin.toJson());
+    expect(
+      await store.db.query(
+        "select key, value from meta where key like 'mls_key:c1:%' order by key",
+      ),
+    ).toEqual([
+      { key: 'mls_key:c1:u2', value: 'AQ==' },
+      { key: 'mls_key:c1:u3', value: 'Ag==' },
+    ]);
   });
 });

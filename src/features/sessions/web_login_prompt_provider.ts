@@ -1,5 +1,7 @@
+import type { JsonObject } from '../../core/api/json';
 import { rebuildingAtom } from '../../core/providers';
 import { realtimeEventsProvider } from '../../core/realtime/providers';
+import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
 import { apiProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
 import { sheetsProvider } from '../../core/widgets/bottom_sheet';
@@ -10,6 +12,38 @@ import type { WebLoginPrompt } from './web_login_prompt';
 interface Running {
   prompt: WebLoginPrompt | null;
   stopped: boolean;
+  unsubscribe: () => void;
+}
+
+/** Sign-in frames kept while the prompt's code loads; a request is answered in minutes. */
+const EARLY_FRAMES_MAX = 20;
+
+/**
+ * The client's frames from now on: sign-in frames that come before the prompt subscribes (its
+ * code still loading, right as the socket opens) are handed to it when it does.
+ */
+export function heldFromNow(events: RealtimeEventSource): [RealtimeEventSource, () => void] {
+  let forward: ((event: JsonObject) => void) | null = null;
+  const early: JsonObject[] = [];
+  const unsubscribe = events.subscribe((event) => {
+    if (forward !== null) forward(event);
+    else if (
+      (event.type === 'web.login' || event.type === 'web.login.end') &&
+      early.length < EARLY_FRAMES_MAX
+    ) {
+      early.push(event);
+    }
+  });
+  const source: RealtimeEventSource = {
+    subscribe(listener) {
+      forward = listener;
+      for (const event of early.splice(0)) listener(event);
+      return () => {
+        if (forward === listener) forward = null;
+      };
+    },
+  };
+  return [source, unsubscribe];
 }
 
 /**
@@ -19,13 +53,14 @@ interface Running {
  */
 export const webLoginPromptProvider = rebuildingAtom<Running | null>(
   (get) => {
-    const events = get(realtimeEventsProvider);
-    if (events === null) return null;
+    const live = get(realtimeEventsProvider);
+    if (live === null) return null;
+    const [events, unsubscribe] = heldFromNow(live);
     const api = get(apiProvider);
     const navigator = get(routerProvider);
     const sheets = get(sheetsProvider);
     const snackBars = get(snackBarsProvider);
-    const running: Running = { prompt: null, stopped: false };
+    const running: Running = { prompt: null, stopped: false, unsubscribe };
     const card = () => import('./web_login_card');
     import('./web_login_prompt').then(
       ({ WebLoginPrompt }) => {
@@ -50,5 +85,6 @@ export const webLoginPromptProvider = rebuildingAtom<Running | null>(
     if (running === null) return;
     running.stopped = true;
     running.prompt?.stop();
+    running.unsubscribe();
   },
 );
