@@ -73,7 +73,15 @@ export class VoiceSession {
     const { recorder, store } = this.#deps;
     this.#holding = false;
     if (this.#cancelled) return;
-    const take = await recorder.finish();
+    let take: VoiceTake | null;
+    try {
+      take = await recorder.finish();
+    } catch (error) {
+      // The take could not be kept (storage full or refused): say so rather than lose it quietly.
+      if (error instanceof TypeError || error instanceof ReferenceError) throw error;
+      store.snack(store.texts.errorGeneric);
+      return;
+    }
     if (take === null || !store.shown) return;
     await this.#send(take, store.takeReply());
   }

@@ -336,6 +336,27 @@ describe('the hold-to-record gesture', () => {
     expect(t.engine.audio).toHaveLength(0);
   });
 
+  it('a take that cannot be kept says so and sends nothing', async () => {
+    const t = session();
+    const failing = new VoiceSession({
+      recorder: new VoiceRecorder({
+        recorder: t.microphone,
+        keep: async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+        nowUs: () => t.clock.us,
+      }),
+      store: t.store,
+      stopPlayback: async () => {},
+      haptic: () => {},
+    });
+    await failing.start();
+    t.clock.us += 2_000_000;
+    await failing.finish();
+    expect(t.snacks).toEqual([l.errorGeneric]);
+    expect(t.engine.audio).toHaveLength(0);
+  });
+
   it('after the automatic stop the later release does nothing', async () => {
     vi.useFakeTimers();
     const t = session();
