@@ -75,7 +75,11 @@ async function pressMic(page: Page): Promise<{ x: number; y: number }> {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  await expect(recordingBar(page)).toBeVisible();
+  // Watched every frame, so a release right after it is well under 0.7 s.
+  await page.waitForFunction(() => document.querySelector('.kelo-recording-bar') !== null, null, {
+    polling: 'raf',
+    timeout: 10_000,
+  });
   return at;
 }
 
