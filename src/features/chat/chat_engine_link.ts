@@ -33,5 +33,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     undoDeleteForMe: (message) => controller.undoDeleteForMe(message),
     recall: (transit) => controller.recall(transit),
     setMuted: (id, until) => controller.setMuted(id, until),
+    sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
+      controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };
 }

@@ -79,7 +79,7 @@ export function chatMenuEntries(
  * from the blocked bar. Each step after an await checks that the screen is still shown.
  */
 export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
-  const { sheets, snackBars, app } = deps;
+  const { sheets, snackBars, container: app } = deps;
   const conversationOf = (store: ChatScreenStore) =>
     store.engine.state.conversations.get(store.conversationId) ?? null;
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -33,6 +33,7 @@ import {
 } from './chat_seams';
 import './chat.css';
 import { openMessageLink } from './message_text';
+import type { VoiceRecorder } from './voice_recorder';
 
 export interface ChatScreenProps {
   engine: ChatScreenEngine;
@@ -88,6 +89,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
         reducedMotion: prefersReducedMotion,
       }),
   );
+  const [recorder, setRecorder] = useState<VoiceRecorder | null>(null);
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
@@ -99,10 +101,11 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
           push: (to, extra) => nav.current.push(to, extra),
           go: (to) => nav.current.go(to),
           starred: () => latest.current.starred,
-          app: container,
+          container,
         }),
       ),
     );
+    setRecorder(store.recorder);
     return () => {
       for (const remove of removers) remove();
     };
@@ -268,6 +271,10 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
           onTapField={() => store.closePanel()}
           canRecord={editing === null}
           onRecordTap={() => store.snack(l.chatHoldToRecord)}
+          recorder={recorder}
+          onRecordStart={() => store.handler('startVoice')?.()}
+          onRecordSlide={(dx) => store.handler('slideVoice')?.(dx)}
+          onRecordFinish={() => store.handler('finishVoice')?.()}
         />
       );
     }

@@ -1,9 +1,10 @@
-import { atom, type Getter, type Setter } from 'jotai';
+import { atom, type createStore } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
 import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { messageActions } from './message_actions_sheet';
+import { voiceMessages } from './voice_messages';
 
 /** What a handler module of the conversation screen may use of the app. */
 export interface ChatModuleDeps {
@@ -16,8 +17,8 @@ export interface ChatModuleDeps {
   readonly go: (location: string) => void;
   /** The server ids of the starred messages, as the screen shows them; null while unknown. */
   readonly starred: () => ReadonlySet<string> | null;
-  /** The app's container, for the providers the handlers act through. */
-  readonly app: { get: Getter; set: Setter };
+  /** The app's provider container: the media cache, the voice player, stars, blocking. */
+  readonly container: ReturnType<typeof createStore>;
 }
 
 export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
@@ -30,4 +31,5 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   messageActions,
   chatMenu,
+  (deps) => voiceMessages(deps),
 ]);

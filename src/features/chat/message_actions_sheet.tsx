@@ -282,7 +282,7 @@ export function firstWord(name: string): string {
  * screen is still shown.
  */
 export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
-  const { sheets, snackBars, app } = deps;
+  const { sheets, snackBars, container: app } = deps;
 
   async function star(store: ChatScreenStore, message: Message, starred: boolean) {
     const texts = store.texts;
