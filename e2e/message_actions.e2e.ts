@@ -61,6 +61,9 @@ test('reactions from the sheet and the chips show on both screens', async ({
   await (await sheetOf(alice.page, 'Lunch at noon?'))
     .getByRole('button', { name: 'React with Love' })
     .click();
+  await expect(
+    bubble(bob.page, 'Lunch at noon?').getByRole('button', { name: 'Love, 1 reactions' }),
+  ).toBeVisible({ timeout: 30_000 });
   await (await sheetOf(bob.page, 'Lunch at noon?'))
     .getByRole('button', { name: 'React with Party' })
     .click();

@@ -181,6 +181,26 @@ describe('editing', () => {
 
 describe('reactions and votes', () => {
   it(
+    'a reaction given from an older copy keeps the reactions that came since',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { alice, bob, chat } = await pair();
+      const text = await sent(alice, chat, 'Old copy');
+      await shown(bob, chat, text, () => {});
+      const copyOf = (side: Side) =>
+        listOf(side, chat).find((m) => m.clientId === text.clientId) as Message;
+      const keys = (m: Message) => m.reactions.map((r) => r.key).sort();
+      const stale = copyOf(bob);
+      await alice.engine.react(copyOf(alice), 'love');
+      await shown(bob, chat, text, (m) => expect(keys(m)).toEqual(['love']));
+      await bob.engine.react(stale, 'party');
+      expect(keys(copyOf(bob))).toEqual(['love', 'party']);
+      await shown(alice, chat, text, (m) => expect(keys(m)).toEqual(['love', 'party']));
+    },
+    FLOW_MS,
+  );
+
+  it(
     'a reaction is given, changed and taken back; votes reach the other side; an index beyond the options changes nothing there',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -105,9 +105,18 @@ export class ChatActions {
     );
   }
 
+  /** The shown copy of a message: a sheet's copy may predate others' reactions since. */
+  #current(message: Message): Message {
+    const key = keyOf(message);
+    return (
+      this.host.state.messages.get(message.conversationId)?.find((m) => keyOf(m) === key) ?? message
+    );
+  }
+
   /** Gives, changes or (with none) takes back the user's reaction. */
-  async react(message: Message, key: string | null): Promise<void> {
+  async react(target: Message, key: string | null): Promise<void> {
     const me = this.host.me();
+    const message = this.#current(target);
     if (me === null || message.id === '') return;
     const reactions = message.reactions.filter((r) => r.userId !== me);
     if (key !== null) reactions.push(new Reaction(me, key));
