@@ -160,6 +160,7 @@ describe('LinkPreviewCard', () => {
           new LinkPreview({
             url: 'https://news.example/story',
             title: 'A page',
+            site: 'news.example',
             image: new MediaRef({ id, width: 600, height: 300 }),
           })
         }
