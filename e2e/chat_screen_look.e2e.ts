@@ -171,8 +171,16 @@ for (const [lang, dark, reply, menuEntry] of [
     await page.screenshot({
       path: test.info().outputPath(`actions-${lang}${dark ? '-dark' : ''}.png`),
     });
+    // Someone else's message: the delete sheet offers this phone only, in the danger style.
+    await sheet.locator('.kelo-action-row[data-danger]').click();
+    const danger = page.locator('dialog[open]:not([data-closing]) [data-variant="danger"]');
+    await expect(danger).toHaveCount(1);
+    await page.waitForTimeout(350);
+    await page.screenshot({
+      path: test.info().outputPath(`delete-${lang}${dark ? '-dark' : ''}.png`),
+    });
     await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('dialog[open]:not([data-closing])')).toHaveCount(0);
     await page.locator('.kelo-chat-header button[aria-label]:not([disabled])').last().click();
     await expect(
       page.locator('dialog[open]:not([data-closing])').getByRole('button', { name: menuEntry }),
