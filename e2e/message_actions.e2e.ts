@@ -218,6 +218,24 @@ test('the chat menu blocks, unblocks, clears and deletes a direct chat', async (
   await page.getByRole('button', { name: 'Unblock' }).click();
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 
+  // Muting asks for how long (dismissing that keeps the chat unmuted); unmuting does not ask.
+  await more.click();
+  await dialog(page, 'Bob').getByRole('button', { name: 'Mute', exact: true }).click();
+  const settled = () =>
+    page.waitForResponse((r) => /\/conversations\/[^/]+\/settings$/.test(r.url()));
+  let answer = settled();
+  await dialog(page, 'Mute').getByRole('button', { name: '8 hours' }).click();
+  await answer;
+  await more.click();
+  answer = settled();
+  await dialog(page, 'Bob').getByRole('button', { name: 'Unmute', exact: true }).click();
+  await answer;
+  await more.click();
+  await expect(
+    dialog(page, 'Bob').getByRole('button', { name: 'Mute', exact: true }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+
   await more.click();
   await dialog(page, 'Bob').getByRole('button', { name: 'Clear chat' }).click();
   await dialog(page, 'Clear this chat?').getByRole('button', { name: 'Clear chat' }).click();
