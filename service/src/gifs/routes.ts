@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
+import { targetUser } from '../dev/target_user.ts';
 import { badRequest, forbidden } from '../errors.ts';
 import { bodyOf } from '../validate.ts';
 import {
@@ -94,6 +96,7 @@ export function registerGifRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (typeof q !== 'string' || q.length > MAX_QUERY) throw badRequest('invalid', 'q');
     const locale = localeOf(query.locale);
     const offset = offsetOf(query.pos);
+    if (ctx.config.testHooks) noteSearch(ctx, authOf(request).user.id, { q, offset });
     const found = FIXTURE_GIFS.filter((item) => matchesQuery(item, locale, q));
     const page = found.slice(offset, offset + GIF_PAGE_SIZE);
     const end = offset + GIF_PAGE_SIZE;
@@ -122,7 +125,28 @@ export function registerGifRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 }
 
+/** The latest searches of each user, kept for tests only (with the test hooks on). */
+const searchLogs = new WeakMap<ServiceContext, Map<string, { q: string; offset: number }[]>>();
+
+function searchesOf(ctx: ServiceContext): Map<string, { q: string; offset: number }[]> {
+  const log = searchLogs.get(ctx) ?? new Map();
+  searchLogs.set(ctx, log);
+  return log;
+}
+
+function noteSearch(ctx: ServiceContext, userId: string, search: { q: string; offset: number }) {
+  const log = searchesOf(ctx);
+  log.set(userId, [...(log.get(userId) ?? []), search].slice(-50));
+}
+
 export function registerGifTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  // ?userId= or ?email=: the user's GIF searches, oldest first (query and page offset).
+  app.get('/dev/gifs/searches', { config: { access: 'public' } }, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const user = targetUser(ctx, { userId: query.userId, email: query.email });
+    return { searches: searchesOf(ctx).get(user.id) ?? [] };
+  });
+
   // {off}: GIF search and files answer 403 `gifs_off` while it is true.
   app.post('/dev/gifs', { config: { access: 'public' } }, async (request) => {
     ctx.switches.gifsOff = bodyOf(request).off === true;
