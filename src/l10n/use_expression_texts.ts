@@ -1,8 +1,8 @@
 import { use } from 'react';
 import {
   type ExpressionTexts,
-  loadedExpressionTexts,
   loadExpressionTexts,
+  loadedExpressionTexts,
 } from './expression_texts';
 import { useL10n } from './localizations_provider';
 

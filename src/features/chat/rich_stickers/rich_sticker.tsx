@@ -2,8 +2,8 @@ import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef } from 'reac
 import type { KeloSticker } from '../../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
 import type { ExpressionTexts } from '../../../l10n/expression_texts';
-import { useExpressionTexts } from '../../../l10n/use_expression_texts';
 import { useL10n } from '../../../l10n/localizations_provider';
+import { useExpressionTexts } from '../../../l10n/use_expression_texts';
 import { GIF_STILL, gifClock } from './gif_clock';
 import {
   avatarCaptions,
@@ -124,7 +124,10 @@ function AvatarCard({ color, dotColor, label, size: s, stickers }: AvatarCardPro
 
 /** The label's letters as the reader sees them: "İ" or "¡" stays one letter. */
 export function graphemes(text: string, locale: string): string[] {
-  return Array.from(new Intl.Segmenter(locale, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  return Array.from(
+    new Intl.Segmenter(locale, { granularity: 'grapheme' }).segment(text),
+    (s) => s.segment,
+  );
 }
 
 export interface GifCardViewProps {
@@ -138,7 +141,11 @@ export interface GifCardViewProps {
  * letters bouncing in a wave. It draws its frames straight onto its elements from the page's
  * one clock, so an animated card never redraws through React.
  */
-export const GifCardView = memo(function GifCardView({ card, width: w, animate }: GifCardViewProps) {
+export const GifCardView = memo(function GifCardView({
+  card,
+  width: w,
+  animate,
+}: GifCardViewProps) {
   const t = useExpressionTexts();
   const l = useL10n();
   const look = gifCards[card];
@@ -153,7 +160,7 @@ export const GifCardView = memo(function GifCardView({ card, width: w, animate }
     const element = root.current;
     const rowElement = row.current;
     if (!element || !rowElement) return;
-    const glyphs = Array.from(rowElement.children) as HTMLElement[];
+    const glyphs = (Array.from(rowElement.children) as HTMLElement[]).slice(0, letters.length);
     let frames = 0;
     const paint = (v: number) => {
       frames++;
@@ -166,19 +173,19 @@ export const GifCardView = memo(function GifCardView({ card, width: w, animate }
       });
     };
     // Scaled down as one row when the letters are wider than the room.
-    const fit = () => {
+    const fitRow = () => {
       const room = w - 20;
       const natural = rowElement.scrollWidth;
       rowElement.style.transform = natural > room ? `scale(${room / natural})` : '';
     };
-    fit();
-    void document.fonts?.ready.then(fit);
+    fitRow();
+    void document.fonts?.ready.then(fitRow);
     if (!animate) {
       paint(GIF_STILL);
       return;
     }
     return gifClock().attach(element, { paint });
-  }, [animate, w]);
+  }, [animate, w, letters]);
 
   return (
     <div
