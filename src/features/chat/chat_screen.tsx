@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -33,6 +33,7 @@ import {
   transitTrayProvider,
 } from './chat_seams';
 import './chat.css';
+import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
 
 export interface ChatScreenProps {
@@ -49,12 +50,6 @@ export interface ChatScreenProps {
   push(location: string): void;
   /** Closes this page. */
   pop(): void;
-}
-
-/** The keyboard's height: what the visual viewport lost at the bottom. */
-function keyboardHeight(): number {
-  const vv = globalThis.visualViewport;
-  return vv ? Math.max(0, globalThis.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
@@ -97,6 +92,18 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
       for (const remove of removers) remove();
     };
   }, [modules, store, sheets, snackBars]);
+
+  const [keyboard] = useState(() => new KeyboardHeight());
+  useEffect(() => keyboard.watch(), [keyboard]);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Opening the panel takes the keyboard's place; closing it brings the keyboard back, so
+  // the field is focused inside the tap.
+  const togglePanel = () => {
+    const opening = !store.state.panelOpen;
+    store.togglePanel(keyboard.current());
+    if (opening) field.current?.blur();
+    else field.current?.focus();
+  };
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -246,7 +253,8 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
               ? (rect) => store.handler('sendOptions')?.(rect)
               : null
           }
-          onTogglePanel={() => store.togglePanel(keyboardHeight())}
+          onTogglePanel={togglePanel}
+          fieldRef={field}
           onAttach={editing === null ? store.handler('attachFile') : null}
           hint={
             conversation?.disappearSeconds
@@ -362,6 +370,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             height={screen.panelHeight}
             onEmoji={(e) => store.insertEmoji(e)}
             onSticker={(b) => store.sendSticker(b)}
+            onGif={(bytes) => void store.sendGif(bytes)}
           />
         ) : null}
       </div>

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { MessageStatus } from '../../../core/model/message';
 import type { MessageBodyProps } from '../chat_bodies';
 import { Quote } from '../message_bubble';
@@ -16,7 +17,10 @@ export function StickerMessageBody({ message, mine, replyName }: MessageBodyProp
     >
       {message.replyTo ? <Quote reply={message.replyTo} name={replyName} mine={false} /> : null}
       <div style={{ opacity: message.status === MessageStatus.sending ? 0.6 : 1 }}>
-        <RichSticker body={StickerBody.parse(message.body)} size={140} animate />
+        {/* The sticker texts load with the first sticker drawn; its place is kept meanwhile. */}
+        <Suspense fallback={<div style={{ width: 140, height: 140 }} />}>
+          <RichSticker body={StickerBody.parse(message.body)} size={140} animate />
+        </Suspense>
       </div>
     </div>
   );
