@@ -101,6 +101,14 @@ function seeded(): Message[] {
     m(me, 1501, 'On my way, ten minutes'),
     m(me, 1502, 'Sorry, the bus was slow', { id: '', seq: 0, status: MessageStatus.failed }),
   ];
+  if (params.get('stickers') === '1') {
+    list.push(
+      m('ada', 1503, 'hello', { kind: MessageKind.sticker }),
+      m(me, 1504, 'gif:bravo', { kind: MessageKind.sticker }),
+      m('ada', 1505, 'me:tamam', { kind: MessageKind.sticker }),
+      m('ada', 1506, 'duo:saril', { kind: MessageKind.sticker, replyTo: ReplyPreview.of(first) }),
+    );
+  }
   return list;
 }
 
@@ -118,6 +126,7 @@ const probe = { engine, bubbleDraws: 0 };
 store.set(
   messageBodiesProvider,
   new Map([
+    ...store.get(messageBodiesProvider),
     [
       MessageKind.text,
       () => {
