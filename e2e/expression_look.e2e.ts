@@ -7,7 +7,7 @@ import { shot } from './look_steps';
 
 async function openPanel(page: Page, query: string): Promise<void> {
   await page.goto(`/test/chat_screen.html?stickers=1&${query}`);
-  await page.locator('[data-sticker="gif:bravo"] [data-gif-card]').waitFor();
+  await page.locator('[data-sticker-text="gif:bravo"] [data-gif-card]').waitFor();
   await page.locator('.kelo-composer-panel-toggle').click();
   await page.getByTestId('sticker-pack-kelo').waitFor();
 }

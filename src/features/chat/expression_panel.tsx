@@ -326,7 +326,7 @@ function StickerBodyView({
               type="button"
               className="kelo-sticker-cell"
               style={{ width: cell, height: cell }}
-              data-sticker={item}
+              data-sticker-text={item}
               onClick={() => onPick(item)}
             >
               <FittedSticker text={item} cell={cell} />

@@ -13,7 +13,7 @@ export function StickerMessageBody({ message, mine, replyName }: MessageBodyProp
   return (
     <div
       className={mine ? 'kelo-sticker-body kelo-sticker-body-mine' : 'kelo-sticker-body'}
-      data-sticker={message.body}
+      data-sticker-text={message.body}
     >
       {message.replyTo ? <Quote reply={message.replyTo} name={replyName} mine={false} /> : null}
       <div style={{ opacity: message.status === MessageStatus.sending ? 0.6 : 1 }}>
