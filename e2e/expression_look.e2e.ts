@@ -24,6 +24,12 @@ for (const [lang, dark] of [
     const tabs = page.locator('.kelo-expression-tabs [role="tab"], .kelo-expression-tabs button');
     await tabs.nth(0).click();
     await page.getByTestId('emoji-frequent').waitFor();
+    if (lang === 'tr') {
+      // Headings are upper-cased by the Turkish rule: ı gives I, i gives İ.
+      const headings = page.locator('.kelo-expression-heading');
+      await expect(headings.nth(0)).toHaveText('SIK KULLANILANLAR');
+      await expect(headings.nth(2)).toHaveText('ELLER VE İNSANLAR');
+    }
     await shot(page, `expression-emoji-${lang}`);
     await tabs.nth(1).click();
     // No service behind the test page: the chips' built-in cards are what it can show.

@@ -154,6 +154,18 @@ test('typing sends one search, the end of the results asks for the next page onc
     { q: '', offset: 8 },
   ]);
 
+  await results.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await results.locator('[data-gif-id="party"] img').waitFor();
+  await a.screenshot({ path: 'test-results/screens/expression-gif-results-en.png' });
+  // Asking for less motion, followed as it changes: the previews show their first frame.
+  await a.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(results.locator('[data-gif-id="party"] canvas[data-drawn="1"]')).toBeVisible();
+  await expect(results.locator('img')).toHaveCount(0);
+  await a.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(results.locator('[data-gif-id="party"] img')).toBeVisible();
+
   // Three letters within 350 ms: one search, for the whole word.
   await a.getByRole('textbox', { name: 'Search GIFs' }).pressSequentially('hap', { delay: 40 });
   await expect(results.locator('[data-gif-id]')).toHaveCount(1);

@@ -251,7 +251,8 @@ describe('writing', () => {
     Object.assign(engine, {
       sendImage: async (id: string, source: string | File, replyTo: { body: string } | null) => {
         if (!keeps) throw new DOMException('full', 'QuotaExceededError');
-        if (typeof source !== 'string') files.push({ id, file: source, reply: replyTo?.body ?? null });
+        if (typeof source !== 'string')
+          files.push({ id, file: source, reply: replyTo?.body ?? null });
       },
     });
     const target = history[101];
@@ -261,7 +262,9 @@ describe('writing', () => {
     const [sent] = files;
     expect(sent?.file.name).toMatch(/^gif-\d{16}\.gif$/);
     expect(sent?.file.type).toBe('image/gif');
-    expect([...new Uint8Array((await sent?.file.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([71, 73, 70]);
+    expect([...new Uint8Array((await sent?.file.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
+      71, 73, 70,
+    ]);
     expect([sent?.id, sent?.reply, store.state.replyTo]).toEqual([chat.id, target?.body, null]);
     expect(store.state.toNewest).toBe(1);
     keeps = false;
