@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocker, useInRouterContext } from 'react-router';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -104,6 +105,8 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
     if (opening) field.current?.blur();
     else field.current?.focus();
   };
+
+  const inRouter = useInRouterContext();
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -365,6 +368,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
           <StandingChatNote />
         ) : null}
         {inputRow}
+        {inRouter && screen.panelOpen ? <PanelBackGuard onBack={() => store.closePanel()} /> : null}
         {screen.panelOpen && !screen.searching && Panel ? (
           <Panel
             height={screen.panelHeight}
@@ -376,6 +380,19 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
       </div>
     </ChatBackdrop>
   );
+}
+
+/** While the panel is open, the system back gesture closes it and the screen stays. */
+function PanelBackGuard({ onBack }: { onBack(): void }) {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    latest.current();
+    blocker.reset();
+  }, [blocker]);
+  return null;
 }
 
 const noMessages: readonly never[] = [];
