@@ -5,9 +5,11 @@ import { shot } from './look_steps';
 // The sticker bodies and the expression panel on the conversation screen's test page (an
 // engine seeded in the page, no service): each tab in the three languages and in dark.
 
-async function openPanel(page: Page, query: string): Promise<void> {
+async function openPanel(page: Page, query: string, lang: string): Promise<void> {
   await page.goto(`/test/chat_screen.html?stickers=1&${query}`);
   await page.locator('[data-sticker-text="gif:bravo"] [data-gif-card]').waitFor();
+  await page.locator('[data-sticker-text="duo:saril"] .kelo-avatar-card').waitFor();
+  await shot(page, `expression-bodies-${lang}`);
   await page.locator('.kelo-composer-panel-toggle').click();
   await page.getByTestId('sticker-pack-kelo').waitFor();
 }
@@ -19,7 +21,7 @@ for (const [lang, dark] of [
 ] as const) {
   test(`stickers and the panel look right in ${lang}${dark ? ', dark' : ''}`, async ({ page }) => {
     const query = `lang=${lang}${dark ? '&dark=1' : ''}`;
-    await openPanel(page, query);
+    await openPanel(page, query, lang);
     await shot(page, `expression-stickers-${lang}`);
     const tabs = page.locator('.kelo-expression-tabs [role="tab"], .kelo-expression-tabs button');
     await tabs.nth(0).click();
