@@ -75,7 +75,7 @@ export interface ExpressionPanelViewProps {
 export type ExpressionPanelView = (props: ExpressionPanelViewProps) => ReactNode;
 
 // The panel, its emoji table and the GIF search are a chunk of their own, fetched when the
-// panel first opens (and prefetched when the toggle is first touched).
+// panel first opens.
 const lazyPanel = lazyView(() => import('./expression_panel').then((m) => m.ExpressionPanel));
 
 /** The panel's slot until its chunk is there: an empty block of its height. */
@@ -86,7 +86,6 @@ export function LazyExpressionPanel(props: ExpressionPanelViewProps): ReactNode 
     </Suspense>
   );
 }
-LazyExpressionPanel.prefetch = lazyPanel.prefetch;
 
 // A view is a function, which a plain atom would take for its getter: the choice is boxed.
 const chosenPanel = atom<{ readonly view: ExpressionPanelView | null } | null>(null);
