@@ -28,5 +28,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     sendImage: (id, source, replyTo) => controller.sendImage(id, source, replyTo),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
+      controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };
 }

@@ -36,6 +36,7 @@ import {
 import './chat.css';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
+import type { VoiceRecorder } from './voice_recorder';
 
 export interface ChatScreenProps {
   engine: ChatScreenEngine;
@@ -84,15 +85,19 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
         reducedMotion: prefersReducedMotion,
       }),
   );
+  const [recorder, setRecorder] = useState<VoiceRecorder | null>(null);
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+      store.register(
+        make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to), container }),
+      ),
     );
+    setRecorder(store.recorder);
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars]);
+  }, [modules, store, sheets, snackBars, container]);
 
   const [keyboard] = useState(() => new KeyboardHeight());
   useEffect(() => keyboard.watch(), [keyboard]);
@@ -269,6 +274,10 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
           onTapField={() => store.closePanel()}
           canRecord={editing === null}
           onRecordTap={() => store.snack(l.chatHoldToRecord)}
+          recorder={recorder}
+          onRecordStart={() => store.handler('startVoice')?.()}
+          onRecordSlide={(dx) => store.handler('slideVoice')?.(dx)}
+          onRecordFinish={() => store.handler('finishVoice')?.()}
         />
       );
     }
