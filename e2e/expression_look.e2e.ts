@@ -40,6 +40,17 @@ for (const [lang, dark] of [
     // The chips row scrolls sideways by design, so the overflow check is left out here.
     await page.waitForTimeout(550);
     await page.screenshot({ path: `test-results/screens/expression-gif-cards-${lang}.png` });
+    // Every label stays inside its card, 10 px from the sides: a long one is scaled down.
+    const spill = await page.locator('[data-gif-card]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const row = card.querySelector('.kelo-gif-card-row')?.getBoundingClientRect();
+        const box = card.getBoundingClientRect();
+        return row && (row.left < box.left + 9.5 || row.right > box.right - 9.5)
+          ? [card.getAttribute('aria-label')]
+          : [];
+      }),
+    );
+    expect(spill).toEqual([]);
     await expect(page.locator('.kelo-chip').first()).toHaveText('GIF');
   });
 }
