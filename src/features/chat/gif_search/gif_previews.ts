@@ -27,10 +27,13 @@ interface Held {
  */
 export class GifPreviews {
   readonly #held = new Map<string, Held>();
-  readonly #store: Store;
+  readonly #bytes: (url: string) => Promise<Uint8Array>;
+  readonly #drop: (url: string) => void;
 
-  constructor(store: Store) {
-    this.#store = store;
+  /** `bytes` reads a URL's member of the family; `drop` lets that member go. */
+  constructor(bytes: (url: string) => Promise<Uint8Array>, drop: (url: string) => void) {
+    this.#bytes = bytes;
+    this.#drop = drop;
   }
 
   /** Holds a URL's preview; `ready` is called once it is there. Answers the release. */
@@ -40,7 +43,7 @@ export class GifPreviews {
       const fresh: Held = { count: 0, preview: null, waiting: new Set() };
       held = fresh;
       this.#held.set(url, fresh);
-      this.#store.get(gifBytesProvider(url)).then(
+      this.#bytes(url).then(
         (bytes) => {
           if (this.#held.get(url) !== fresh) return;
           const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/gif' });
@@ -49,7 +52,7 @@ export class GifPreviews {
           fresh.waiting.clear();
         },
         // A preview that cannot be loaded leaves its tile a plain block; nothing is reported.
-        () => gifBytesProvider.remove(url),
+        () => this.#drop(url),
       );
     }
     const entry = held;
@@ -64,7 +67,7 @@ export class GifPreviews {
       if (--entry.count > 0) return;
       this.#held.delete(url);
       if (entry.preview) URL.revokeObjectURL(entry.preview.src);
-      gifBytesProvider.remove(url);
+      this.#drop(url);
     };
   }
 
@@ -78,7 +81,12 @@ const perStore = new WeakMap<Store, GifPreviews>();
 
 /** The previews of one app container. */
 export function gifPreviewsOf(store: Store): GifPreviews {
-  const previews = perStore.get(store) ?? new GifPreviews(store);
+  const previews =
+    perStore.get(store) ??
+    new GifPreviews(
+      (url) => store.get(gifBytesProvider(url)),
+      (url) => gifBytesProvider.remove(url),
+    );
   perStore.set(store, previews);
   return previews;
 }
