@@ -1,8 +1,53 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { bubble, signedUpInApp, talkAndReply } from './chat_steps';
+import { bubble, directChat, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // Two people chat through the conversation screen, each in a browser of their own.
+
+/** A finger dragging a bubble to the right, as the swipe to reply wants it. */
+async function swipeRight(page: Page, text: string): Promise<void> {
+  const box = await bubble(page, text).boundingBox();
+  if (!box) throw new Error(`no bubble with ${text}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 80; dx += 10) await page.mouse.move(box.x + 20 + dx, y + 1);
+  await page.mouse.up();
+}
+
+/** Alice and Bob in one chat through the screens: a text each way, then Bob's swiped reply. */
+async function talkAndReply(browser: Browser, request: APIRequestContext, api: string) {
+  const alice = await signedUpInApp(browser, request, api, 'Alice');
+  const bob = await signedUpInApp(browser, request, api, 'Bob');
+  const chat = await directChat(request, api, alice, bob);
+  await openInApp(alice.page, `/chat/${chat}`);
+  await openInApp(bob.page, `/chat/${chat}`);
+  await expect(alice.page.locator('.kelo-chat-title', { hasText: 'Bob' })).toBeVisible();
+
+  await send(alice.page, 'Hello Bob, see you at the pier?');
+  // The first message of a chat also sets up its end-to-end group.
+  await expect(bubble(alice.page, 'Hello Bob, see you at the pier?')).toContainText(
+    /Sent|Delivered|Read/,
+    { timeout: 30_000 },
+  );
+  // Bob's phone first takes the group's welcome, then opens the message.
+  await expect(bubble(bob.page, 'Hello Bob, see you at the pier?')).toBeVisible({
+    timeout: 60_000,
+  });
+  await send(bob.page, 'Hi Alice!');
+  await expect(bubble(alice.page, 'Hi Alice!')).toBeVisible();
+
+  await swipeRight(bob.page, 'Hello Bob, see you at the pier?');
+  await expect(bob.page.getByText('Replying to Alice')).toBeVisible();
+  await send(bob.page, 'Yes, at nine');
+  await expect(bob.page.getByText('Replying to Alice')).toHaveCount(0);
+  const reply = bubble(alice.page, 'Yes, at nine');
+  await expect(reply).toBeVisible();
+  await expect(reply.locator('.kelo-quote')).toContainText('Hello Bob, see you at the pier?');
+  await expect(reply.locator('.kelo-quote')).toContainText('You');
+  return { alice, bob };
+}
 
 test('two people send, receive live and reply through the conversation screen', async ({
   browser,

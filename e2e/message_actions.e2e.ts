@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_steps';
+import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // What two people do to messages and chats from the message sheet and the chat menu, each in
