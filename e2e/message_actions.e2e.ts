@@ -301,3 +301,27 @@ test('a group menu shows the timer to its admin only, and a member leaves and de
   await expect(snack(bob)).toContainText('Chat deleted.');
   await expect(bob.page.getByRole('button', { name: /Weekend trip/ })).toHaveCount(0);
 });
+
+test("the chats list's Delete chat asks first and takes the chat off the list", async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.slow();
+  const { alice } = await chatting(browser, request, api, 'Remove me later');
+  const page = alice.page;
+  await openInApp(page, '/chats');
+  const tile = page.getByRole('button', { name: /^Bob/ });
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('the row is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(dialog(page, 'Bob')).toBeVisible();
+  await page.mouse.up();
+  await dialog(page, 'Bob').getByRole('button', { name: 'Delete chat' }).click();
+  await dialog(page, 'Delete your chat with Bob?')
+    .getByRole('button', { name: 'Delete chat' })
+    .click();
+  await expect(snack(alice)).toContainText('Chat deleted.');
+  await expect(tile).toHaveCount(0);
+});
