@@ -5,6 +5,7 @@ import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
+import { registerMediaTestHooks } from '../media/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -41,4 +42,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);
+  registerMediaTestHooks(app, ctx);
 }
