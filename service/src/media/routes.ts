@@ -4,8 +4,8 @@ import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
-import { bodyOf } from '../validate.ts';
 import { openServed, viewOnceToServe } from '../messages/action_routes.ts';
+import { bodyOf } from '../validate.ts';
 import {
   deleteMedia,
   MAX_SEALED_BYTES,
@@ -18,7 +18,10 @@ import {
 const SIZES = new Set(['thumb', 'full']);
 
 /** Media answers held back by a test hook, by media id: each waits for its release. */
-const heldByContext = new WeakMap<ServiceContext, Map<string, Promise<void> & { release(): void }>>();
+const heldByContext = new WeakMap<
+  ServiceContext,
+  Map<string, Promise<void> & { release(): void }>
+>();
 
 function heldMap(ctx: ServiceContext) {
   let held = heldByContext.get(ctx);

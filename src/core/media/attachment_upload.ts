@@ -1,7 +1,7 @@
 import { toB64 } from '../../shared/base64';
 import { AttachmentUnreadable } from '../chat/chat_outbox';
 import { MediaRef } from '../model/attachments';
-import { type Message, MessageKind } from '../model/message';
+import { Message, MessageKind } from '../model/message';
 import { type ImagePreparation, PhotoNotPrepared } from './image_preparation';
 import { imageSize, mayDecode } from './image_size';
 import type { MediaCache } from './media_cache';
@@ -81,6 +81,11 @@ export class AttachmentUpload {
     const [sealed, key] = await this.cache.seal(bytes);
     const id = await this.api.uploadSealed(sealed);
     const conversation = message.conversationId;
+    if (message.viewOnce) {
+      // The sender never opens their own view-once photo: no copy of it stays on this phone.
+      await this.cache.removeLocal(message.localPath);
+      return new Message({ ...message, media: ref.sealedAs(id, key), localPath: null });
+    }
     if (message.kind === MessageKind.image) await this.cache.put(id, bytes, conversation);
     else if (message.kind === MessageKind.audio) await this.cache.putAudio(id, file, conversation);
     else if (message.kind === MessageKind.file) {

@@ -27,5 +27,8 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     typing: (id) => controller.typing(id),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    sendImage: (id, path, replyTo, options) => controller.sendImage(id, path, replyTo, options),
+    sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
+    openOnce: (message) => controller.openOnce(message),
   };
 }

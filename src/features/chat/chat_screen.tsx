@@ -33,6 +33,8 @@ import {
   transitTrayProvider,
 } from './chat_seams';
 import './chat.css';
+import './attachments.css';
+import { FullPageHost } from './full_pages';
 import { openMessageLink } from './message_text';
 
 export interface ChatScreenProps {
@@ -91,12 +93,14 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+      store.register(
+        make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to), container }),
+      ),
     );
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars]);
+  }, [modules, store, sheets, snackBars, container]);
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -324,6 +328,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             nameOf={(u) => store.nameOf(u)}
           />
         ) : null}
+        <FullPageHost />
         {!screen.searching ? (
           <SecureHoldBanner conversationId={id} nameOf={(u) => store.nameOf(u)} />
         ) : null}

@@ -44,6 +44,21 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   readonly edit?: ((message: Message, text: string) => Promise<void>) | undefined;
   /** Whether an own message may still be edited; absent until editing exists. */
   readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
+  /** A photo from a local file; absent where photos cannot be sent. */
+  readonly sendImage?:
+    | ((
+        conversationId: string,
+        path: string,
+        replyTo: Message | null,
+        options: { caption: string; viewOnce: boolean },
+      ) => Promise<void>)
+    | undefined;
+  /** A file from a local copy; absent where files cannot be sent. */
+  readonly sendFile?:
+    | ((conversationId: string, path: string, mime: string, name: string, size: number) => void)
+    | undefined;
+  /** Tells the service a view-once photo was opened; absent where it cannot be. */
+  readonly openOnce?: ((message: Message) => Promise<void>) | undefined;
 }
 
 export interface Flight {
@@ -380,6 +395,13 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       if (!(error instanceof ApiException)) throw error;
       this.snack(error.error === 'too_late' ? this.texts.chatTooLate : this.texts.chatActionFailed);
     }
+  }
+
+  /** Takes the reply target: reads it and clears it (and its banner) in one change. */
+  takeReply(): Message | null {
+    const replyTo = this.state.replyTo;
+    if (replyTo !== null) this.#patch({ replyTo: null });
+    return replyTo;
   }
 
   /** A reply to a message the service has and that is not deleted; ends an edit. */
