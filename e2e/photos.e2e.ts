@@ -31,7 +31,10 @@ async function signedUpInApp(
   api: string,
   name: string,
 ): Promise<InApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const email = freshEmail(name.toLowerCase());
   await signUpToProfile(page, request, api, email);
