@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
+import { shot } from './look_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 // Photos between two people through the conversation screen: chosen photos with a caption
@@ -144,6 +145,7 @@ test('three chosen photos with a caption while replying: the first carries both,
     await expect(alice.page.getByRole('button', { name: `Photo ${n}`, exact: true })).toBeVisible();
   }
   await alice.page.getByRole('textbox', { name: 'Add a caption' }).fill('  The pier at dawn  ');
+  await shot(alice.page, 'attach-sheet-picked');
   await alice.page.getByRole('button', { name: /^Send 3/ }).click();
   // The reply banner is gone as the photos go out.
   await expect(alice.page.getByText('Replying to Bob')).toHaveCount(0);
@@ -166,6 +168,7 @@ test('three chosen photos with a caption while replying: the first carries both,
   await expect(viewer.getByText('Alice', { exact: true })).toBeVisible();
   await expect(viewer.locator('.kelo-photo-viewer-caption')).toHaveText('The pier at dawn');
   await expect(viewer.locator('.kelo-zoom-surface')).toHaveAttribute('data-scale', '1.00');
+  await shot(bob.page, 'photo-viewer');
   await pinchOut(bob.page, '.kelo-zoom-surface');
   await expect
     .poll(async () => Number(await viewer.locator('.kelo-zoom-surface').getAttribute('data-scale')))
@@ -186,6 +189,7 @@ test('a view-once photo from the camera opens once; closing before it arrives le
   const shutter = alice.page.getByRole('button', { name: 'Take photo' });
   await expect(shutter).toBeEnabled({ timeout: 15_000 });
   await shutter.click();
+  await shot(alice.page, 'photo-preview');
   await alice.page.getByRole('switch', { name: 'Photo' }).click();
   await expect(
     alice.page.getByRole('textbox', { name: 'No caption on a view-once photo' }),
@@ -213,6 +217,7 @@ test('a view-once photo from the camera opens once; closing before it arrives le
 
   await card(bob.page).click();
   await expect(viewer.locator('canvas')).toBeVisible({ timeout: 20_000 });
+  await shot(bob.page, 'view-once-viewer');
   await viewer.getByRole('button', { name: 'Close' }).click();
   for (const page of [bob.page, alice.page]) {
     await expect(card(page)).toHaveText('Opened', { timeout: 30_000 });

@@ -8,7 +8,7 @@ import '@fontsource/doto/900.css';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LinkPreview, Reaction } from '../core/model/attachments';
+import { LinkPreview, MediaRef, Reaction } from '../core/model/attachments';
 import {
   Message,
   type MessageInit,
@@ -21,8 +21,9 @@ import { chatWallpapersKey } from '../core/settings/wallpapers';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
-import { messageBodiesProvider } from '../features/chat/chat_bodies';
+import { type MessageBodyView, messageBodiesProvider } from '../features/chat/chat_bodies';
 import { ChatScreen } from '../features/chat/chat_screen';
+import { photoBody } from '../features/chat/photo_body';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { startContext } from '../platform/context_config';
@@ -101,6 +102,22 @@ function seeded(): Message[] {
     m(me, 1501, 'On my way, ten minutes'),
     m(me, 1502, 'Sorry, the bus was slow', { id: '', seq: 0, status: MessageStatus.failed }),
   ];
+  if (params.get('photos') === '1') {
+    const photo = new MediaRef({ id: 'photo1', key: 'a2V5', width: 4000, height: 1000 });
+    list.push(
+      m('ada', 1503, 'The pier at dawn', { kind: MessageKind.image, media: photo }),
+      m('ada', 1504, '', { kind: MessageKind.image, viewOnce: true, media: photo }),
+      m(me, 1505, '', { kind: MessageKind.image, viewOnce: true, media: null }),
+      m(me, 1506, '', {
+        kind: MessageKind.image,
+        viewOnce: true,
+        media: photo,
+        id: '',
+        seq: 0,
+        status: MessageStatus.sending,
+      }),
+    );
+  }
   return list;
 }
 
@@ -117,7 +134,7 @@ store.set(sharedPreferencesProvider, prefs);
 const probe = { engine, bubbleDraws: 0 };
 store.set(
   messageBodiesProvider,
-  new Map([
+  new Map<MessageKind, MessageBodyView>([
     [
       MessageKind.text,
       () => {
@@ -125,6 +142,7 @@ store.set(
         return null;
       },
     ],
+    [MessageKind.image, photoBody],
   ]),
 );
 Object.assign(window, { keloChatScreenPage: probe });

@@ -14,6 +14,8 @@ export interface MessageBodyProps {
   readonly onOpenPhoto: (() => void) | null;
   readonly onLink: (uri: URL) => void;
   readonly nameOf: (userId: string) => string;
+  /** The signed-in user's id. */
+  readonly myId: string;
 }
 
 /**

@@ -1,7 +1,5 @@
-import { useAtomValue } from 'jotai';
 import type { MediaRef } from '../../core/model/attachments';
 import { MessageStatus } from '../../core/model/message';
-import { signedInUserIdProvider } from '../../core/session/providers';
 import { MediaImage } from '../../core/widgets/media_image';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { MessageBodyProps } from './chat_bodies';
@@ -25,8 +23,8 @@ function shapeOf(mine: boolean, lastInRun: boolean): string {
 }
 
 function OnceBody(props: MessageBodyProps) {
-  const me = useAtomValue(signedInUserIdProvider) ?? '';
   const { message, mine } = props;
+  const me = props.myId;
   const open = mine || me === '' || message.openedBy.includes(me) ? null : props.onOpenPhoto;
   return (
     <ViewOnceCard
