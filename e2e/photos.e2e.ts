@@ -168,6 +168,16 @@ test('three chosen photos with a caption while replying: the first carries both,
   await expect(viewer.getByText('Alice', { exact: true })).toBeVisible();
   await expect(viewer.locator('.kelo-photo-viewer-caption')).toHaveText('The pier at dawn');
   await expect(viewer.locator('.kelo-zoom-surface')).toHaveAttribute('data-scale', '1.00');
+  // The full picture (96 px wide) replaces the 40 px one that travelled in the message.
+  await expect
+    .poll(() =>
+      viewer
+        .locator('img')
+        .evaluateAll((imgs) =>
+          Math.max(0, ...imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+        ),
+    )
+    .toBeGreaterThan(40);
   await shot(bob.page, 'photo-viewer');
   await pinchOut(bob.page, '.kelo-zoom-surface');
   await expect
