@@ -6,6 +6,7 @@ import type { Message } from '../../core/model/message';
 import { apiProvider } from '../../core/session/providers';
 import { whileAwayProvider } from '../../core/settings/while_away';
 import { logFor } from '../../core/util/log';
+import { browserImagePicker, pickAnyFile } from '../../platform/image_picker';
 import { Attachment, mimeFor, showAttachSheet } from './attach_sheet';
 import { takePhoto } from './camera_page';
 import type { ChatModuleDeps } from './chat_screen_modules';
@@ -16,31 +17,6 @@ import { openPhotoViewer } from './photo_viewer_screen';
 import { openViewOnce } from './view_once';
 
 const log = logFor('attachments');
-
-/** The browser's file chooser; an empty list when cancelled. */
-export function chooseFiles(options: {
-  accept?: string;
-  multiple?: boolean;
-  capture?: string;
-}): Promise<File[]> {
-  return new Promise<File[]>((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    if (options.accept) input.accept = options.accept;
-    input.multiple = options.multiple ?? false;
-    if (options.capture) input.setAttribute('capture', options.capture);
-    input.hidden = true;
-    input.dataset.keloChooser = options.accept ?? 'any';
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => done([]), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
 
 /** A file name's extension as a local copy may carry it: short, lower-case letters and digits. */
 function copyExtension(name: string): string {
@@ -110,12 +86,10 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
         if ('photo' in taken) picked = taken.photo;
         else if ('unavailable' in taken) {
           // No camera, or it was refused: the browser's chooser may still reach one.
-          picked =
-            (await away(() => chooseFiles({ accept: 'image/*', capture: 'environment' })))[0] ??
-            null;
+          picked = await away(() => browserImagePicker.pick('rear-camera'));
         }
       } else {
-        picked = (await away(() => chooseFiles({ accept: 'image/*' })))[0] ?? null;
+        picked = await away(() => browserImagePicker.pick('gallery'));
       }
     } catch (error) {
       log.warn(`photo not picked: ${String(error)}`);
@@ -141,8 +115,8 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
   };
 
   const sendFile = async (store: ChatScreenStore) => {
-    const file = (await away(() => chooseFiles({})))[0];
-    if (file === undefined || !store.shown) return;
+    const file = await away(pickAnyFile);
+    if (file === null || !store.shown) return;
     let copy: { path: string; size: number };
     try {
       copy = await copyPickedFile(cache(), file);
@@ -150,7 +124,7 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
       if (error instanceof FileTooLarge) store.snack(store.texts.attachFileTooLarge);
       else {
         log.warn(`file not copied: ${String(error)}`);
-        store.snack(store.texts.attachCouldntOpenPhoto);
+        store.snack(store.texts.chatActionFailed);
       }
       return;
     }
@@ -172,7 +146,7 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
         showAttachSheet(deps.sheets, {
           // Places, contacts and polls join the kind bar once their pickers exist.
           offers: [],
-          choosePhotos: () => away(() => chooseFiles({ accept: 'image/*', multiple: true })),
+          choosePhotos: () => away(() => browserImagePicker.pickMany()),
           tile: (file) => container.get(imagePreparationProvider).tile(file),
           exportPhoto,
         }),
