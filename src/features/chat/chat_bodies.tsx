@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
 import { photoBody } from './photo_body';
+import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
 export interface MessageBodyProps {
@@ -30,5 +31,8 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  * its one-line summary in the text body.
  */
 export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
-  new Map([[MessageKind.image, photoBody]]),
+  new Map<MessageKind, MessageBodyView>([
+    [MessageKind.image, photoBody],
+    [MessageKind.audio, voiceBody],
+  ]),
 );

@@ -30,5 +30,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     sendImage: (id, path, replyTo, options) => controller.sendImage(id, path, replyTo, options),
     sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
     openOnce: (message) => controller.openOnce(message),
+    sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
+      controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };
 }

@@ -4,6 +4,7 @@ import type { SnackBars } from '../../core/widgets/snack_bar';
 import { attachments } from './attachments';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { basicMessageActions } from './message_actions_sheet';
+import { voiceMessages } from './voice_messages';
 
 /** What a handler module of the conversation screen may use of the app. */
 export interface ChatModuleDeps {
@@ -25,4 +26,5 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   basicMessageActions,
   (deps) => attachments(deps),
+  (deps) => voiceMessages(deps),
 ]);

@@ -5,6 +5,7 @@ import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { VoiceRecorder } from './voice_recorder';
 
 /** Typing in the in-chat search waits this long before it searches. */
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -59,6 +60,17 @@ export interface ChatScreenEngine extends Observable<ChatState> {
     | undefined;
   /** Tells the service a view-once photo was opened; absent where it cannot be. */
   readonly openOnce?: ((message: Message) => Promise<void>) | undefined;
+  /** A voice message from a local recording; absent where voice messages cannot be sent. */
+  readonly sendAudio?:
+    | ((
+        conversationId: string,
+        path: string,
+        durationMs: number,
+        replyTo: Message | null,
+        waveform: readonly number[],
+        mime: string,
+      ) => Promise<void>)
+    | undefined;
 }
 
 export interface Flight {
@@ -126,9 +138,15 @@ export interface ChatScreenHandlers {
   replayCourier?(store: ChatScreenStore, message: Message): void;
   attachFile?(store: ChatScreenStore): void;
   sendOptions?(store: ChatScreenStore, anchor: DOMRect): void;
+  /** The screen's voice recorder, which the composer's recording bar shows. */
+  readonly recorder?: VoiceRecorder;
+  /** The record button: held long enough, slid (dx from the press point), let go. */
+  startVoice?(store: ChatScreenStore): void;
+  slideVoice?(store: ChatScreenStore, dx: number): void;
+  finishVoice?(store: ChatScreenStore): void;
 }
 
-type HookName = Exclude<keyof ChatScreenHandlers, 'name' | 'attach'>;
+type HookName = Exclude<keyof ChatScreenHandlers, 'name' | 'attach' | 'recorder'>;
 
 export interface ChatScreenDeps {
   readonly engine: ChatScreenEngine;
@@ -204,6 +222,11 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
     const module = this.#modules.find((m) => m[hook] !== undefined);
     const fn = module?.[hook] as ((store: ChatScreenStore, ...args: unknown[]) => void) | undefined;
     return fn ? (...args: unknown[]) => fn.call(module, this, ...args) : null;
+  }
+
+  /** The first registered module's voice recorder; null when none records. */
+  get recorder(): VoiceRecorder | null {
+    return this.#modules.find((m) => m.recorder !== undefined)?.recorder ?? null;
   }
 
   /** Shows a notice in the page's snack bar, only while the screen is shown. */
