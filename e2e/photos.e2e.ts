@@ -183,6 +183,12 @@ test('three chosen photos with a caption while replying: the first carries both,
   await expect
     .poll(async () => Number(await viewer.locator('.kelo-zoom-surface').getAttribute('data-scale')))
     .toBeGreaterThan(2);
+  // A double tap zooms back out, and another zooms in again.
+  const surface = viewer.locator('.kelo-zoom-surface');
+  await surface.dblclick();
+  await expect(surface).toHaveAttribute('data-scale', '1.00');
+  await surface.dblclick();
+  await expect(surface).toHaveAttribute('data-scale', '2.50');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 });
