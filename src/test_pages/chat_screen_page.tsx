@@ -18,6 +18,7 @@ import {
   MessageStatus,
   ReplyPreview,
 } from '../core/model/message';
+import { appLifecycleProvider } from '../core/platform_providers';
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { chatWallpapersKey } from '../core/settings/wallpapers';
@@ -32,6 +33,7 @@ import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
 import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
 import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -156,6 +158,8 @@ store.set(sharedPreferencesProvider, prefs);
 // draws its text body), so the benchmark can tell how many rows a keystroke redrew.
 const probe = { engine, bubbleDraws: 0 };
 store.set(secureStorageProvider, new MemorySecureStorage());
+// The attach sheet holds the app lock off while it may take the user out of the page.
+store.set(appLifecycleProvider, appLifecycle());
 store.set(mediaPlatformProvider, {
   files: new OpfsFileSystem('cache'),
   codec: new WorkerImageCodec(),
