@@ -25,10 +25,8 @@ import { chatWallpapersKey } from '../core/settings/wallpapers';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
-import { type MessageBodyView, messageBodiesProvider } from '../features/chat/chat_bodies';
+import { messageBodiesProvider } from '../features/chat/chat_bodies';
 import { ChatScreen } from '../features/chat/chat_screen';
-import { photoBody } from '../features/chat/photo_body';
-import { voiceBody } from '../features/chat/voice_body';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
@@ -143,6 +141,14 @@ function seeded(): Message[] {
       }),
     );
   }
+  if (params.get('stickers') === '1') {
+    list.push(
+      m('ada', 1503, 'hello', { kind: MessageKind.sticker }),
+      m(me, 1504, 'gif:bravo', { kind: MessageKind.sticker }),
+      m('ada', 1505, 'me:tamam', { kind: MessageKind.sticker }),
+      m('ada', 1506, 'duo:saril', { kind: MessageKind.sticker, replyTo: ReplyPreview.of(first) }),
+    );
+  }
   return list;
 }
 
@@ -168,8 +174,8 @@ store.set(mediaPlatformProvider, {
 });
 store.set(
   messageBodiesProvider,
-  new Map<MessageKind, MessageBodyView>([
-    [MessageKind.audio, voiceBody],
+  new Map([
+    ...store.get(messageBodiesProvider),
     [
       MessageKind.text,
       () => {
@@ -177,7 +183,6 @@ store.set(
         return null;
       },
     ],
-    [MessageKind.image, photoBody],
   ]),
 );
 Object.assign(window, { keloChatScreenPage: probe });

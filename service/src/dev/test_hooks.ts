@@ -3,6 +3,7 @@ import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerGifTestHooks } from '../gifs/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerMediaTestHooks } from '../media/routes.ts';
@@ -43,4 +44,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);
   registerMediaTestHooks(app, ctx);
+  registerGifTestHooks(app, ctx);
 }

@@ -3,7 +3,7 @@ import { AttachmentUnreadable } from '../chat/chat_outbox';
 import { MediaRef } from '../model/attachments';
 import { Message, MessageKind } from '../model/message';
 import { type ImagePreparation, PhotoNotPrepared } from './image_preparation';
-import { imageSize, mayDecode } from './image_size';
+import { imageSize, isGif, mayDecode } from './image_size';
 import type { MediaCache } from './media_cache';
 
 /** The largest file that may be sent: 50 MiB, that size itself included. */
@@ -67,7 +67,11 @@ export class AttachmentUpload {
     let ref = media;
     if (message.kind === MessageKind.image) {
       if (!mayDecode(bytes)) throw new AttachmentUnreadable('the photo is beyond the limits');
-      const prepared = await this.preparation.prepareImage(file, bytes).catch((error: unknown) => {
+      // A GIF goes as it is, so it still moves; only its preview is a still.
+      const preparing = isGif(bytes)
+        ? this.preparation.prepareGif(bytes)
+        : this.preparation.prepareImage(file, bytes);
+      const prepared = await preparing.catch((error: unknown) => {
         throw error instanceof PhotoNotPrepared ? new AttachmentUnreadable(error.message) : error;
       });
       bytes = prepared.bytes;

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
 import { photoBody } from './photo_body';
+import { StickerMessageBody } from './rich_stickers/sticker_message_body';
 import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
@@ -34,5 +35,6 @@ export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyVi
   new Map<MessageKind, MessageBodyView>([
     [MessageKind.image, photoBody],
     [MessageKind.audio, voiceBody],
+    [MessageKind.sticker, StickerMessageBody],
   ]),
 );
