@@ -25,9 +25,11 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
       controller.send(id, kind, body, replyTo, { courier }),
     retry: (message) => controller.retry(message),
     typing: (id) => controller.typing(id),
-    sendImage: (id, source, replyTo) => controller.sendImage(id, source, replyTo),
+    sendImage: (id, source, replyTo, options) => controller.sendImage(id, source, replyTo, options),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
+    openOnce: (message) => controller.openOnce(message),
     sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
       controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };

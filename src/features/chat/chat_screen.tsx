@@ -34,6 +34,8 @@ import {
   transitTrayProvider,
 } from './chat_seams';
 import './chat.css';
+import './attachments.css';
+import { FullPageHost } from './full_pages';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
 import type { VoiceRecorder } from './voice_recorder';
@@ -344,6 +346,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             nameOf={(u) => store.nameOf(u)}
           />
         ) : null}
+        <FullPageHost />
         {!screen.searching ? (
           <SecureHoldBanner conversationId={id} nameOf={(u) => store.nameOf(u)} />
         ) : null}

@@ -1,6 +1,7 @@
 import { atom, type createStore } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
+import { attachments } from './attachments';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { basicMessageActions } from './message_actions_sheet';
 import { voiceMessages } from './voice_messages';
@@ -24,5 +25,6 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
  */
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   basicMessageActions,
+  (deps) => attachments(deps),
   (deps) => voiceMessages(deps),
 ]);
