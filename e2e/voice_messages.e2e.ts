@@ -191,9 +191,7 @@ test('holding the mic 2 s records a voice message; a short hold, a slide and a t
   expect(await localFiles(alice.page)).toBe(1);
 });
 
-// The voice message waits in the sender's outbox until a fresh attachment is sealed and
-// uploaded on its way out; this runs once that upload step is filled in.
-test.fixme('the other person gets the 2 s voice message, plays it and cycles its speed', async ({
+test('the other person gets the 2 s voice message, plays it and cycles its speed', async ({
   browser,
   request,
   api,

@@ -1,14 +1,17 @@
 import type { createStore } from 'jotai';
 import { chatMediaSeamProvider } from './core/chat/chat_media';
 import { tileDecoderProvider } from './core/maps/providers';
+import { AttachmentUpload } from './core/media/attachment_upload';
 import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
 import { clearOnceForCleanStart, type MediaCache } from './core/media/media_cache';
 import { mediaPicturesSourceProvider } from './core/media/media_pictures';
 import {
+  imagePreparationProvider,
   mediaCacheProvider,
   mediaPicturesProvider,
   mediaPlatformProvider,
 } from './core/media/providers';
+import { apiProvider } from './core/session/providers';
 import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
 import { logFor } from './core/util/log';
 import { HtmlAudioPlayer } from './platform/browser/html_audio_player';
@@ -38,9 +41,15 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
   container.set(avatarPhotoSourceProvider, pictures);
   container.set(mediaPicturesSourceProvider, pictures);
   const cache = container.get(mediaCacheProvider);
-  // seam (attachments): `upload` and `proportions` join once sending attachments exists.
+  const uploads = new AttachmentUpload(
+    cache,
+    container.get(apiProvider),
+    container.get(imagePreparationProvider),
+  );
   container.get(chatMediaSeamProvider).media = {
     clearConversation: (id) => cache.clearConversation(id),
+    upload: (message) => uploads.upload(message),
+    proportions: (path) => uploads.proportions(path),
     keepLocal: (file, extension) => cache.saveLocal(file, extension),
     removeLocal: (path) => cache.removeLocal(path),
   };

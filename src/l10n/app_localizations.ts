@@ -622,6 +622,31 @@ export interface AppLocalizations {
   readonly requestsRemove: string;
   readonly requestsRemoved: string;
   contactAdded(name: string): string;
+  readonly attachPhoto: string;
+  readonly attachClose: string;
+  readonly attachRecentPhotos: string;
+  readonly attachAll: string;
+  readonly attachCamera: string;
+  readonly attachChoosePhotos: string;
+  readonly attachAddCaption: string;
+  readonly attachSend: string;
+  readonly attachGallery: string;
+  readonly attachFile: string;
+  readonly attachLocation: string;
+  readonly attachContact: string;
+  readonly attachPoll: string;
+  readonly attachCouldntOpenPhoto: string;
+  readonly attachFileTooLarge: string;
+  readonly attachShutter: string;
+  readonly previewCaptionHint: string;
+  readonly previewNoCaption: string;
+  readonly onceOpened: string;
+  readonly onceTapToView: string;
+  readonly onceViewOnceCard: string;
+  readonly onceToggleOff: string;
+  readonly onceToggleOn: string;
+  readonly onceGone: string;
+  readonly onceViewerBar: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

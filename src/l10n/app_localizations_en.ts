@@ -834,6 +834,31 @@ export class AppLocalizationsEn implements AppLocalizations {
   contactAdded(name: string): string {
     return `${name} was added to your contacts.`;
   }
+  readonly attachPhoto = 'Photo';
+  readonly attachClose = 'Close';
+  readonly attachRecentPhotos = 'Recent photos';
+  readonly attachAll = 'All';
+  readonly attachCamera = 'Camera';
+  readonly attachChoosePhotos = 'Choose photos';
+  readonly attachAddCaption = 'Add a caption';
+  readonly attachSend = 'Send';
+  readonly attachGallery = 'Gallery';
+  readonly attachFile = 'File';
+  readonly attachLocation = 'Location';
+  readonly attachContact = 'Contact';
+  readonly attachPoll = 'Poll';
+  readonly attachCouldntOpenPhoto = "Couldn't open the photo";
+  readonly attachFileTooLarge = 'Files can be at most 50 MB';
+  readonly attachShutter = 'Take photo';
+  readonly previewCaptionHint = 'Add a caption…';
+  readonly previewNoCaption = 'No caption on a view-once photo';
+  readonly onceOpened = 'Opened';
+  readonly onceTapToView = 'Tap to view once';
+  readonly onceViewOnceCard = 'View once';
+  readonly onceToggleOff = 'View once';
+  readonly onceToggleOn = 'Will be viewed once';
+  readonly onceGone = "This photo can't be opened anymore";
+  readonly onceViewerBar = 'View once · gone when you close it';
 }
 
 // Formatting

@@ -842,6 +842,31 @@ export class AppLocalizationsEs implements AppLocalizations {
   contactAdded(name: string): string {
     return `${name} se añadió a tus contactos.`;
   }
+  readonly attachPhoto = 'Foto';
+  readonly attachClose = 'Cerrar';
+  readonly attachRecentPhotos = 'Fotos recientes';
+  readonly attachAll = 'Todas';
+  readonly attachCamera = 'Cámara';
+  readonly attachChoosePhotos = 'Elegir fotos';
+  readonly attachAddCaption = 'Añade un pie';
+  readonly attachSend = 'Enviar';
+  readonly attachGallery = 'Galería';
+  readonly attachFile = 'Archivo';
+  readonly attachLocation = 'Ubicación';
+  readonly attachContact = 'Contacto';
+  readonly attachPoll = 'Encuesta';
+  readonly attachCouldntOpenPhoto = 'No se pudo abrir la foto';
+  readonly attachFileTooLarge = 'Los archivos pueden ocupar 50 MB como máximo';
+  readonly attachShutter = 'Hacer foto';
+  readonly previewCaptionHint = 'Añade un pie de foto…';
+  readonly previewNoCaption = 'Las fotos de una sola vista no llevan pie';
+  readonly onceOpened = 'Abierta';
+  readonly onceTapToView = 'Toca para verla una vez';
+  readonly onceViewOnceCard = 'Ver una vez';
+  readonly onceToggleOff = 'Ver una vez';
+  readonly onceToggleOn = 'Se verá una vez';
+  readonly onceGone = 'Esta foto ya no se puede abrir';
+  readonly onceViewerBar = 'Ver una vez · desaparece al cerrarla';
 }
 
 // Formatting

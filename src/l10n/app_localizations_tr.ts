@@ -825,4 +825,29 @@ export class AppLocalizationsTr implements AppLocalizations {
   contactAdded(name: string): string {
     return `${name} kişilerine eklendi.`;
   }
+  readonly attachPhoto = 'Fotoğraf';
+  readonly attachClose = 'Kapat';
+  readonly attachRecentPhotos = 'Son fotoğraflar';
+  readonly attachAll = 'Tümü';
+  readonly attachCamera = 'Kamera';
+  readonly attachChoosePhotos = 'Fotoğraf seç';
+  readonly attachAddCaption = 'Açıklama ekle';
+  readonly attachSend = 'Gönder';
+  readonly attachGallery = 'Galeri';
+  readonly attachFile = 'Dosya';
+  readonly attachLocation = 'Konum';
+  readonly attachContact = 'Kişi';
+  readonly attachPoll = 'Anket';
+  readonly attachCouldntOpenPhoto = 'Fotoğraf açılamadı';
+  readonly attachFileTooLarge = 'Dosya en fazla 50 MB olabilir';
+  readonly attachShutter = 'Fotoğraf çek';
+  readonly previewCaptionHint = 'Açıklama ekle…';
+  readonly previewNoCaption = 'Bir kez görüntülenen fotoğrafa yazı eklenmez';
+  readonly onceOpened = 'Açıldı';
+  readonly onceTapToView = 'Bir kez görüntülemek için dokun';
+  readonly onceViewOnceCard = 'Bir kez görüntülenir';
+  readonly onceToggleOff = 'Bir kez görüntüle';
+  readonly onceToggleOn = 'Bir kez görüntülenecek';
+  readonly onceGone = 'Bu fotoğraf artık açılamaz';
+  readonly onceViewerBar = 'Bir kez görüntüle · kapatınca gider';
 }

@@ -11,6 +11,11 @@ export interface FileSystem {
   file(path: string): Promise<Blob | null>;
   /** Writes the whole file, creating the folders above it. */
   write(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes chunks as they come, never holding the whole file. When the chunks fail, the write
+   * is abandoned with their error and no file is left at the path.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   /** Renames a file, replacing whatever was at `to`. */
   move(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -107,6 +112,12 @@ export class MemoryFileSystem implements FileSystem {
     const folder = this.#folder(segments, true);
     if (!folder) throw new Error(`cannot write ${path}`);
     folder.entries.set(name, { kind: 'file', bytes });
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk.slice());
+    await this.write(path, new Blob(parts as BlobPart[]));
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -18,6 +18,7 @@ import {
   MessageStatus,
   ReplyPreview,
 } from '../core/model/message';
+import { appLifecycleProvider } from '../core/platform_providers';
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { chatWallpapersKey } from '../core/settings/wallpapers';
@@ -30,6 +31,7 @@ import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
 import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
 import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -123,6 +125,22 @@ function seeded(): Message[] {
     m(me, 1501, 'On my way, ten minutes'),
     m(me, 1502, 'Sorry, the bus was slow', { id: '', seq: 0, status: MessageStatus.failed }),
   ];
+  if (params.get('photos') === '1') {
+    const photo = new MediaRef({ id: 'photo1', key: 'a2V5', width: 4000, height: 1000 });
+    list.push(
+      m('ada', 1503, 'The pier at dawn', { kind: MessageKind.image, media: photo }),
+      m('ada', 1504, '', { kind: MessageKind.image, viewOnce: true, media: photo }),
+      m(me, 1505, '', { kind: MessageKind.image, viewOnce: true, media: null }),
+      m(me, 1506, '', {
+        kind: MessageKind.image,
+        viewOnce: true,
+        media: photo,
+        id: '',
+        seq: 0,
+        status: MessageStatus.sending,
+      }),
+    );
+  }
   if (params.get('stickers') === '1') {
     list.push(
       m('ada', 1503, 'hello', { kind: MessageKind.sticker }),
@@ -146,6 +164,8 @@ store.set(sharedPreferencesProvider, prefs);
 // draws its text body), so the benchmark can tell how many rows a keystroke redrew.
 const probe = { engine, bubbleDraws: 0 };
 store.set(secureStorageProvider, new MemorySecureStorage());
+// The attach sheet holds the app lock off while it may take the user out of the page.
+store.set(appLifecycleProvider, appLifecycle());
 store.set(mediaPlatformProvider, {
   files: new OpfsFileSystem('cache'),
   codec: new WorkerImageCodec(),

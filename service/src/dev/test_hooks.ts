@@ -7,6 +7,7 @@ import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerGifTestHooks } from '../gifs/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
+import { registerMediaTestHooks } from '../media/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
 import { registerPeopleTestHooks } from '../people/test_hooks.ts';
 import { registerPushOutboxHooks } from '../push/outbox.ts';
@@ -44,5 +45,6 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);
+  registerMediaTestHooks(app, ctx);
   registerGifTestHooks(app, ctx);
 }

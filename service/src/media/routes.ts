@@ -1,9 +1,11 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
-import { pathId } from '../ids.ts';
-import { serveViewOnce } from '../messages/action_routes.ts';
+import { isId, pathId } from '../ids.ts';
+import { openServed, viewOnceToServe } from '../messages/action_routes.ts';
+import { bodyOf } from '../validate.ts';
 import {
   deleteMedia,
   MAX_SEALED_BYTES,
@@ -14,6 +16,58 @@ import {
 } from './media.ts';
 
 const SIZES = new Set(['thumb', 'full']);
+
+/** Media answers held back by a test hook, by media id: each waits for its release. */
+const heldByContext = new WeakMap<
+  ServiceContext,
+  Map<string, Promise<void> & { release(): void }>
+>();
+
+function heldMap(ctx: ServiceContext) {
+  let held = heldByContext.get(ctx);
+  if (!held) {
+    held = new Map();
+    heldByContext.set(ctx, held);
+  }
+  return held;
+}
+
+/**
+ * Waits while a test holds this media's answer back; answers false when the reader went away
+ * meanwhile (the connection closed before anything was sent).
+ */
+function heldAnswer(ctx: ServiceContext, id: string, raw: ServerResponse): Promise<boolean> {
+  const hold = heldMap(ctx).get(id);
+  if (!hold) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const gone = () => resolve(false);
+    raw.once('close', gone);
+    hold.then(() => {
+      raw.off('close', gone);
+      resolve(!raw.destroyed && raw.socket !== null && !raw.socket.destroyed);
+    });
+  });
+}
+
+/** {id, hold}: holds the answers of `GET /media/:id` for that id back, or lets them go. */
+export function registerMediaTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/dev/media/hold', { config: { access: 'public' } }, async (request) => {
+    const body = bodyOf(request);
+    const id = typeof body.id === 'string' ? body.id : '';
+    if (!isId(id) || typeof body.hold !== 'boolean') throw badRequest('invalid');
+    const held = heldMap(ctx);
+    held.get(id)?.release();
+    held.delete(id);
+    if (body.hold) {
+      let release = () => {};
+      const promise = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      held.set(id, Object.assign(promise, { release }));
+    }
+    return {};
+  });
+}
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // `size` is thumb or full; the full image stands in for the thumbnail, and sealed blobs are
@@ -27,7 +81,17 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }
     const media = mediaById(ctx, id);
     if (!media || !mayRead(ctx, media, user.id)) throw notFound();
-    if (media.kind === 'sealed' && !serveViewOnce(ctx, media.id, user.id)) throw notFound();
+    const once = media.kind === 'sealed' ? viewOnceToServe(ctx, media.id, user.id) : [];
+    if (once === null) throw forbidden('opened');
+    // A reader who went away while the answer was held gets nothing, and opens nothing.
+    if (!(await heldAnswer(ctx, media.id, reply.raw))) {
+      reply.hijack();
+      return reply;
+    }
+    if (once.length > 0) {
+      // Only a body handed over whole counts as an open; a download broken off does not.
+      reply.raw.once('finish', () => openServed(ctx, once, user.id));
+    }
     return reply
       .header(
         'Content-Type',

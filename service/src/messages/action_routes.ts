@@ -115,11 +115,16 @@ export function markOpened(
 }
 
 /**
- * A member fetching the blob of a view-once message sent by someone else: allowed only while
- * they have not opened it, and the fetch itself counts as their open (the app says so only
- * after showing it, which a client could leave out). Blobs of no view-once message pass.
+ * The view-once messages (sent by someone else) whose blob a member is fetching: null when
+ * that member has opened every one of them, so the blob is refused; an empty list for blobs
+ * of no view-once message. Serving the whole blob counts as the member's open (`openServed`),
+ * since the app says so only after showing it, which a client could leave out.
  */
-export function serveViewOnce(ctx: ServiceContext, mediaId: string, userId: string): boolean {
+export function viewOnceToServe(
+  ctx: ServiceContext,
+  mediaId: string,
+  userId: string,
+): MessageRow[] | null {
   const rows = ctx.db
     .prepare(
       `SELECT msg.id FROM messages msg JOIN conversation_members m
@@ -127,7 +132,7 @@ export function serveViewOnce(ctx: ServiceContext, mediaId: string, userId: stri
        WHERE msg.media_id = ? AND msg.view_once = 1 AND msg.sender_id != ?`,
     )
     .all(userId, mediaId, userId) as { id: string }[];
-  if (rows.length === 0) return true;
+  if (rows.length === 0) return [];
   const unopened = rows
     .map(({ id }) => messageById(ctx, id) as MessageRow)
     .filter(
@@ -136,10 +141,13 @@ export function serveViewOnce(ctx: ServiceContext, mediaId: string, userId: stri
           .prepare('SELECT 1 FROM message_readers WHERE message_id = ? AND user_id = ?')
           .get(row.id, userId) === undefined,
     );
-  if (unopened.length === 0) return false;
-  for (const row of unopened) {
+  return unopened.length === 0 ? null : unopened;
+}
+
+/** The whole blob reached the member: each of these messages is opened by them. */
+export function openServed(ctx: ServiceContext, rows: readonly MessageRow[], userId: string): void {
+  for (const row of rows) {
     const opened = markOpened(ctx, row, userId);
     if (opened) announceUpdate(ctx, opened);
   }
-  return true;
 }

@@ -158,8 +158,38 @@ describe('view once', () => {
     expect((await api(svc, ben, 'GET', `/messages/${once.id}`)).body.openedBy).toEqual([
       ben.user.id,
     ]);
-    expect((await fetchMedia(ben, mediaId)).status).toBe(404);
+    const again = await fetchMedia(ben, mediaId);
+    expect([again.status, await again.json()]).toEqual([403, { error: 'opened' }]);
     expect((await fetchMedia(ada, mediaId)).status).toBe(200);
+  });
+
+  it('a download broken off while the answer is held back opens nothing', async () => {
+    const [ada, ben] = [await person(), await person()];
+    const id = await directChat(svc, ada, ben);
+    const mediaId = await uploadSealed(ada);
+    const once = (await sendEncrypted(svc, ada, id, { viewOnce: true, mediaId })).body;
+    const hold = (value: boolean) =>
+      fetch(`${svc.api}/dev/media/hold`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ id: mediaId, hold: value }),
+      });
+    expect((await hold(true)).status).toBe(200);
+    await api(svc, ben, 'GET', '/me');
+    const abort = new AbortController();
+    const broken = fetch(`${svc.api}/media/${mediaId}?size=full`, {
+      headers: { Authorization: `Bearer ${ben.accessToken}` },
+      signal: abort.signal,
+    }).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    abort.abort();
+    expect(await broken).toBeInstanceOf(Error);
+    await hold(false);
+    expect((await api(svc, ben, 'GET', `/messages/${once.id}`)).body.openedBy ?? []).toEqual([]);
+    expect((await fetchMedia(ben, mediaId)).status).toBe(200);
+    expect((await api(svc, ben, 'GET', `/messages/${once.id}`)).body.openedBy).toEqual([
+      ben.user.id,
+    ]);
   });
 });
 

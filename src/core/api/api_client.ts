@@ -32,6 +32,7 @@ interface Recipe {
   headers?: Readonly<Record<string, string>>;
   json?: JsonObject;
   file?: { bytes: Uint8Array; fileName: string };
+  signal?: AbortSignal | undefined;
 }
 
 /**
@@ -92,8 +93,9 @@ export class ApiClient {
   }
 
   /** The raw bytes of an authorised GET. */
-  bytes(path: string): Promise<Uint8Array> {
-    return this.#send({ method: 'GET', path }, true, this.#timeouts.bytes, false);
+  /** Raw bytes; `signal` abandons the download (it then fails as a network error). */
+  bytes(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+    return this.#send({ method: 'GET', path, signal }, true, this.#timeouts.bytes, false);
   }
 
   anonymousBytes(path: string): Promise<Uint8Array> {
@@ -179,7 +181,9 @@ export class ApiClient {
     let status: number;
     let body: Uint8Array;
     try {
-      const response = await fetch(request, { signal: AbortSignal.timeout(timeoutMs) });
+      const timeout = AbortSignal.timeout(timeoutMs);
+      const signal = recipe.signal ? AbortSignal.any([timeout, recipe.signal]) : timeout;
+      const response = await fetch(request, { signal });
       status = response.status;
       body = new Uint8Array(await response.arrayBuffer());
     } catch (error) {

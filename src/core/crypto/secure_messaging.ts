@@ -1083,8 +1083,11 @@ export class SecureMessaging {
     let result: Message;
     if (m.deletedAt === null || stored.deletedAt !== null) {
       if (stored.openedBy.length === m.openedBy.length && stored.rev >= m.rev) return stored;
+      // The sender's own view-once photo is spent once anyone opened it: its reference goes.
+      const spentOwn = stored.viewOnce && stored.senderId === this.userId && m.openedBy.length > 0;
       result = new Message({
         ...stored,
+        ...(spentOwn ? { media: null, localPath: null } : {}),
         openedBy: m.openedBy,
         rev: m.rev,
         expiresAt: m.expiresAt,

@@ -1,5 +1,5 @@
 import type { ImageCodec } from '../../platform/image_codec';
-import { type ImageSize, imageSize, isGif, mayDecode } from './image_size';
+import { DECODE_LIMITS, type ImageSize, imageSize, isGif, mayDecode } from './image_size';
 
 export { imageSize, isGif };
 
@@ -31,6 +31,8 @@ export class ImageTooLarge extends Error {
 
 const PHOTO = { side: 2048, quality: 0.82 };
 const THUMB = { side: 40, quality: 0.5 };
+const EXPORT = { side: 2048, quality: 0.85, bytes: 64 * 1024 * 1024 };
+const TILE = { side: 240, quality: 0.8 };
 const LINK = { side: 600, quality: 0.78, least: 80 };
 
 /** The size within `limit` on its longest side, aspect kept, never enlarged. */
@@ -75,6 +77,39 @@ export class ImagePreparation {
       THUMB.quality,
     );
     return { bytes: out, ...measured, thumbnail };
+  }
+
+  /**
+   * A photo the user picked or took, as it leaves the attach flow: at most 2048 px at
+   * quality 85, re-encoded (so its orientation is applied and its EXIF and GPS are gone).
+   * Its header is checked first, so a huge image is refused before anything decodes it.
+   */
+  async exportPhoto(file: Blob): Promise<Uint8Array> {
+    const size = await this.#checkedSize(file);
+    return this.#encode(file, fitSize(size.width, size.height, EXPORT.side), EXPORT.quality);
+  }
+
+  /** A picked photo's grid tile: 240 px at quality 80, header checked first. */
+  async tile(file: Blob): Promise<Uint8Array> {
+    const size = await this.#checkedSize(file);
+    return this.#encode(file, fitSize(size.width, size.height, TILE.side), TILE.quality);
+  }
+
+  async #checkedSize(file: Blob): Promise<ImageSize> {
+    if (file.size > EXPORT.bytes) throw new ImageTooLarge();
+    // A JPEG's or PNG's header lies within its first bytes; a header past them is refused.
+    const head = new Uint8Array(await file.slice(0, 512 * 1024).arrayBuffer());
+    let size: ImageSize;
+    try {
+      size = imageSize(head);
+    } catch (error) {
+      throw new PhotoNotPrepared(error);
+    }
+    const { side, pixels } = DECODE_LIMITS;
+    if (size.width > side || size.height > side || size.width * size.height > pixels) {
+      throw new ImageTooLarge();
+    }
+    return size;
   }
 
   /** A GIF goes as it is; only its thumbnail is a JPEG still. */

@@ -8,7 +8,7 @@ import { checkMediaId, InvalidMediaId, isMediaId } from './media_id';
 
 /** What the cache asks of the service (the API facade answers it). */
 export interface MediaSource {
-  mediaBytes(id: string, thumbnail: boolean): Promise<Uint8Array>;
+  mediaBytes(id: string, thumbnail: boolean, signal?: AbortSignal): Promise<Uint8Array>;
   sealedBytes(id: string): Promise<Uint8Array>;
 }
 
@@ -155,9 +155,10 @@ export class MediaCache {
     return [sealed, toB64(key)];
   }
 
-  async openSealed(id: string, key: string): Promise<Uint8Array> {
+  /** Downloads sealed media and opens it in memory; nothing is kept. */
+  async openSealed(id: string, key: string, signal?: AbortSignal): Promise<Uint8Array> {
     checkMediaId(id);
-    const sealed = await this.#api.mediaBytes(id, false);
+    const sealed = await this.#api.mediaBytes(id, false, signal);
     const keyBytes = fromB64(key);
     if (!keyBytes) throw new TypeError('the media key is not base64');
     await this.#fs.makeFolder(SEALING_FOLDER);
@@ -175,19 +176,30 @@ export class MediaCache {
   }
 
   /**
+   * `saveLocal` for a file streamed in chunks; when the chunks fail (a file past the size
+   * limit), nothing is kept and their error passes on.
+   */
+  async saveLocalChunks(chunks: AsyncIterable<Uint8Array>, extension: string): Promise<string> {
+    if (!/^[0-9a-z]{1,8}$/.test(extension)) throw new RangeError('not a file extension');
+    const path = `${LOCAL_FOLDER}/${newUuid()}.${extension}`;
+    await this.#fs.writeChunks(path, chunks);
+    this.#files?.add(path);
+    return path;
+  }
+
+  /** Deletes a file of this phone's own; nothing for an unusable path. */
+  async removeLocal(path: string | null | undefined): Promise<void> {
+    const name = localName(path);
+    if (name !== null) await this.#remove(name);
+  }
+
+  /**
    * Whether this phone holds a file at a local path, answered at once from the registry of
    * files (false until the registry has been read once, and for any unusable path).
    */
   hasLocal(path: string | null | undefined): boolean {
     const name = localName(path);
     return name !== null && (this.#files?.has(name) ?? false);
-  }
-
-  /** Removes a file of this phone's own; any path outside its own folder is left alone. */
-  async removeLocal(path: string | null | undefined): Promise<void> {
-    const name = localName(path);
-    if (name === null || !name.startsWith(`${LOCAL_FOLDER}/`)) return;
-    await this.#remove(name);
   }
 
   /** The file at a local path, or null. */

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
+import { photoBody } from './photo_body';
 import { StickerMessageBody } from './rich_stickers/sticker_message_body';
 import { voiceBody } from './voice_body';
 
@@ -15,6 +16,8 @@ export interface MessageBodyProps {
   readonly onOpenPhoto: (() => void) | null;
   readonly onLink: (uri: URL) => void;
   readonly nameOf: (userId: string) => string;
+  /** The signed-in user's id. */
+  readonly myId: string;
 }
 
 /**
@@ -30,6 +33,7 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  */
 export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
   new Map<MessageKind, MessageBodyView>([
+    [MessageKind.image, photoBody],
     [MessageKind.audio, voiceBody],
     [MessageKind.sticker, StickerMessageBody],
   ]),

@@ -25,7 +25,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
       controller.send(id, kind, body, replyTo, { courier }),
     retry: (message) => controller.retry(message),
     typing: (id) => controller.typing(id),
-    sendImage: (id, source, replyTo) => controller.sendImage(id, source, replyTo),
+    sendImage: (id, source, replyTo, options) => controller.sendImage(id, source, replyTo, options),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
     react: (message, key) => controller.react(message, key),
@@ -34,6 +34,8 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     undoDeleteForMe: (message) => controller.undoDeleteForMe(message),
     recall: (transit) => controller.recall(transit),
     setMuted: (id, until) => controller.setMuted(id, until),
+    sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
+    openOnce: (message) => controller.openOnce(message),
     sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
       controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };

@@ -33,6 +33,8 @@ import {
   transitTrayProvider,
 } from './chat_seams';
 import './chat.css';
+import './attachments.css';
+import { FullPageHost } from './full_pages';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
 import type { VoiceRecorder } from './voice_recorder';
@@ -351,6 +353,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
             onRecall={store.handler('recall')}
           />
         ) : null}
+        <FullPageHost />
         {!screen.searching ? (
           <SecureHoldBanner conversationId={id} nameOf={(u) => store.nameOf(u)} />
         ) : null}

@@ -1,6 +1,7 @@
 import { atom, type createStore } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
+import { attachments } from './attachments';
 import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { messageActions } from './message_actions_sheet';
@@ -31,5 +32,6 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   messageActions,
   chatMenu,
+  (deps) => attachments(deps),
   (deps) => voiceMessages(deps),
 ]);

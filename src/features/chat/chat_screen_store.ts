@@ -45,8 +45,16 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   typing(conversationId: string): void;
   readonly edit?: ((message: Message, text: string) => Promise<void>) | undefined;
   /** A photo from a file of this phone or a new file; absent while photos cannot be sent. */
+  /**
+   * A photo from a local file or a file to keep (a GIF); absent where photos cannot be sent.
+   */
   readonly sendImage?:
-    | ((conversationId: string, source: string | File, replyTo: Message | null) => Promise<void>)
+    | ((
+        conversationId: string,
+        source: string | File,
+        replyTo: Message | null,
+        options?: { caption: string; viewOnce: boolean },
+      ) => Promise<void>)
     | undefined;
   /** Whether an own message may still be edited; absent until editing exists. */
   readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
@@ -58,6 +66,12 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   readonly undoDeleteForMe?: ((message: Message) => Promise<void>) | undefined;
   readonly recall?: ((transit: Transit) => Promise<void>) | undefined;
   readonly setMuted?: ((conversationId: string, until: Date | null) => Promise<void>) | undefined;
+  /** A file from a local copy; absent where files cannot be sent. */
+  readonly sendFile?:
+    | ((conversationId: string, path: string, mime: string, name: string, size: number) => void)
+    | undefined;
+  /** Tells the service a view-once photo was opened; absent where it cannot be. */
+  readonly openOnce?: ((message: Message) => Promise<void>) | undefined;
   /** A voice message from a local recording; absent where voice messages cannot be sent. */
   readonly sendAudio?:
     | ((

@@ -100,6 +100,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       onOpenPhoto: props.onOpenPhoto ?? null,
       onLink,
       nameOf: props.nameOf ?? ((id) => id),
+      myId: props.myId,
     }) ?? (
       <TextBody
         message={message}

@@ -62,6 +62,28 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const handle = await this.#fileHandle(path, true);
+    if (!handle) throw new BadPath(path);
+    const writer = await handle.createWritable();
+    this.#writers.add(writer);
+    try {
+      for await (const chunk of chunks) {
+        if (!this.#writers.has(writer)) throw new WriteAborted();
+        await writer.write(chunk as FileSystemWriteChunkType);
+      }
+      if (!this.#writers.has(writer)) throw new WriteAborted();
+      await writer.close();
+    } catch (error) {
+      if (this.#writers.has(writer)) await writer.abort().catch(() => undefined);
+      // Opening the writable made an empty file; an abandoned copy leaves nothing behind.
+      await this.remove(path).catch(() => undefined);
+      throw this.#writers.has(writer) ? error : new WriteAborted();
+    } finally {
+      this.#writers.delete(writer);
+    }
+  }
+
   async move(from: string, to: string): Promise<void> {
     const source = await this.#fileHandle(from, false);
     if (!source) throw new Error(`no file at ${from}`);

@@ -16,8 +16,11 @@ export interface GifPage {
 /** Media, GIFs, maps and sealed blobs. */
 export function mediaApi<B extends AreaBase>(Base: B) {
   return class MediaApi extends Base {
-    mediaBytes(id: string, thumbnail: boolean): Promise<Uint8Array> {
-      return this.client.bytes(`/media/${segment(id)}?size=${thumbnail ? 'thumb' : 'full'}`);
+    mediaBytes(id: string, thumbnail: boolean, signal?: AbortSignal): Promise<Uint8Array> {
+      return this.client.bytes(
+        `/media/${segment(id)}?size=${thumbnail ? 'thumb' : 'full'}`,
+        signal,
+      );
     }
 
     /** None when GIF search is switched off. */

@@ -1,0 +1,187 @@
+import { clockTime, dayLabel } from '../../core/format';
+import { countedChunks, FileTooLarge } from '../../core/media/attachment_upload';
+import type { MediaCache } from '../../core/media/media_cache';
+import { imagePreparationProvider, mediaCacheProvider } from '../../core/media/providers';
+import type { Message } from '../../core/model/message';
+import { apiProvider } from '../../core/session/providers';
+import { whileAwayProvider } from '../../core/settings/while_away';
+import { logFor } from '../../core/util/log';
+import { browserImagePicker, pickAnyFile } from '../../platform/image_picker';
+import { Attachment, mimeFor, showAttachSheet } from './attach_sheet';
+import { takePhoto } from './camera_page';
+import type { ChatModuleDeps } from './chat_screen_modules';
+import type { ChatScreenHandlers, ChatScreenStore } from './chat_screen_store';
+import { fullPagesProvider } from './full_pages';
+import { showPhotoPreview } from './photo_preview_screen';
+import { openPhotoViewer } from './photo_viewer_screen';
+import { openViewOnce } from './view_once';
+
+const log = logFor('attachments');
+
+/** A file name's extension as a local copy may carry it: short, lower-case letters and digits. */
+function copyExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return /^[0-9a-z]{1,8}$/.test(ext) ? ext : 'bin';
+}
+
+/**
+ * Copies a picked file into a local file of its own, streamed and counted: the copy stops and
+ * is deleted at the first byte past 50 MB (`FileTooLarge`), whatever size the file reported.
+ */
+export async function copyPickedFile(
+  cache: MediaCache,
+  file: File,
+): Promise<{ path: string; size: number }> {
+  let size = 0;
+  const counting = async function* () {
+    for await (const chunk of countedChunks(file.stream())) {
+      size += chunk.length;
+      yield chunk;
+    }
+  };
+  const path = await cache.saveLocalChunks(counting(), copyExtension(file.name));
+  return { path, size };
+}
+
+/**
+ * Attachments of the conversation screen: the attach button's flow through the attach sheet,
+ * the camera, the chooser, the photo preview and the file copy into the engine's sends, and
+ * the photo viewer and the view-once viewer behind a tapped photo.
+ */
+export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
+  const { container } = deps;
+  const pages = () => container.get(fullPagesProvider);
+  const cache = () => container.get(mediaCacheProvider);
+  const away = <T,>(action: () => Promise<T>): Promise<T> => {
+    const whileAway = container.get(whileAwayProvider);
+    return whileAway ? whileAway(action) : action();
+  };
+  const exportPhoto = async (file: Blob): Promise<string> => {
+    const bytes = await container.get(imagePreparationProvider).exportPhoto(file);
+    // Each export is a new file under a fresh id, so two picks of one name both go out.
+    return cache().saveLocal(bytes, 'jpg');
+  };
+
+  const sendPhotos = async (store: ChatScreenStore, paths: readonly string[], caption: string) => {
+    const send = store.engine.sendImage;
+    if (!send) return;
+    const replyTo = store.takeReply();
+    for (const [i, path] of paths.entries()) {
+      await send(store.conversationId, path, i === 0 ? replyTo : null, {
+        caption: i === 0 ? caption : '',
+        viewOnce: false,
+      });
+    }
+    store.jumpToNewest();
+  };
+
+  /** The camera or the chooser, then the preview, then one photo. */
+  const singlePhoto = async (store: ChatScreenStore, camera: boolean) => {
+    const l = store.texts;
+    let picked: Blob | null = null;
+    try {
+      if (camera) {
+        const taken = await takePhoto(pages());
+        if ('photo' in taken) picked = taken.photo;
+        else if ('unavailable' in taken) {
+          // No camera, or it was refused: the browser's chooser may still reach one.
+          picked = await away(() => browserImagePicker.pick('rear-camera'));
+        }
+      } else {
+        picked = await away(() => browserImagePicker.pick('gallery'));
+      }
+    } catch (error) {
+      log.warn(`photo not picked: ${String(error)}`);
+      store.snack(l.attachCouldntOpenPhoto);
+      return;
+    }
+    if (picked === null || !store.shown) return;
+    let path: string;
+    try {
+      path = await exportPhoto(picked);
+    } catch (error) {
+      log.warn(`photo not prepared: ${String(error)}`);
+      store.snack(l.attachCouldntOpenPhoto);
+      return;
+    }
+    const file = await cache().localFile(path);
+    if (file === null || !store.shown) return;
+    const chosen = await showPhotoPreview(pages(), file);
+    if (chosen === null || !store.shown) return;
+    const replyTo = store.takeReply();
+    await store.engine.sendImage?.(store.conversationId, path, replyTo, chosen);
+    store.jumpToNewest();
+  };
+
+  const sendFile = async (store: ChatScreenStore) => {
+    const file = await away(pickAnyFile);
+    if (file === null || !store.shown) return;
+    let copy: { path: string; size: number };
+    try {
+      copy = await copyPickedFile(cache(), file);
+    } catch (error) {
+      if (error instanceof FileTooLarge) store.snack(store.texts.attachFileTooLarge);
+      else {
+        log.warn(`file not copied: ${String(error)}`);
+        store.snack(store.texts.chatActionFailed);
+      }
+      return;
+    }
+    if (!store.shown) return;
+    store.engine.sendFile?.(
+      store.conversationId,
+      copy.path,
+      mimeFor(file.name),
+      file.name,
+      copy.size,
+    );
+    store.jumpToNewest();
+  };
+
+  return {
+    name: 'attachments',
+    async attachFile(store: ChatScreenStore) {
+      const result = await away(() =>
+        showAttachSheet(deps.sheets, {
+          // Places, contacts and polls join the kind bar once their pickers exist.
+          offers: [],
+          choosePhotos: () => away(() => browserImagePicker.pickMany()),
+          tile: (file) => container.get(imagePreparationProvider).tile(file),
+          exportPhoto,
+        }),
+      );
+      if (result === null || !store.shown) return;
+      switch (result.kind) {
+        case Attachment.photos:
+          await sendPhotos(store, result.photos, result.caption);
+          return;
+        case Attachment.camera:
+        case Attachment.gallery:
+          await singlePhoto(store, result.kind === Attachment.camera);
+          return;
+        case Attachment.file:
+          await sendFile(store);
+          return;
+        default:
+          // seam: places, contacts and polls are offered once their pickers exist.
+          return;
+      }
+    },
+    openPhoto(store: ChatScreenStore, message: Message) {
+      if (message.viewOnce) {
+        const api = container.get(apiProvider);
+        void openViewOnce(pages(), message, {
+          mediaBytes: (id, signal) => api.mediaBytes(id, false, signal),
+          openSealed: (id, key, signal) => cache().openSealed(id, key, signal),
+          openOnce: (m) => store.engine.openOnce?.(m) ?? Promise.resolve(),
+        });
+        return;
+      }
+      const l = store.texts;
+      const subtitle = `${dayLabel(l, message.createdAt)} · ${clockTime(l, message.createdAt)}`;
+      const title = message.senderId === store.myId ? l.you : store.nameOf(message.senderId);
+      openPhotoViewer(pages(), message, subtitle, title);
+    },
+  };
+}
