@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_people_steps';
@@ -324,4 +325,49 @@ test("the chats list's Delete chat asks first and takes the chat off the list", 
     .click();
   await expect(snack(alice)).toContainText('Chat deleted.');
   await expect(tile).toHaveCount(0);
+});
+
+/** The names of the media files this phone keeps in its cache (not its index). */
+function cachedMedia(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const top = await navigator.storage.getDirectory();
+    try {
+      const folder = await (await top.getDirectoryHandle('cache')).getDirectoryHandle('media');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name !== 'index.json') names.push(name);
+      }
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}
+
+test("clearing a chat removes its messages and its photo files from this phone's cache", async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.setTimeout(180_000);
+  const { alice, bob } = await chatting(browser, request, api, 'A photo is coming');
+  await alice.page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = alice.page.waitForEvent('filechooser');
+  await alice.page.getByRole('button', { name: 'Choose photos' }).click();
+  await (await chooser).setFiles({
+    name: 'pier.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(new URL('./files/avatar.png', import.meta.url)),
+  });
+  await alice.page.getByRole('button', { name: /^Send/ }).click();
+  await expect(bob.page.locator('.kelo-photo-bubble')).toHaveCount(1, { timeout: 60_000 });
+  await expect.poll(() => cachedMedia(bob.page), { timeout: 30_000 }).not.toEqual([]);
+
+  await bob.page.getByRole('button', { name: 'More' }).click();
+  await dialog(bob.page, 'Alice').getByRole('button', { name: 'Clear chat' }).click();
+  await dialog(bob.page, 'Clear this chat?').getByRole('button', { name: 'Clear chat' }).click();
+  await expect(snack(bob)).toContainText('Chat cleared.');
+  await expect(bob.page.locator('.kelo-photo-bubble')).toHaveCount(0);
+  await expect(bubble(bob.page, 'A photo is coming')).toHaveCount(0);
+  await expect.poll(() => cachedMedia(bob.page)).toEqual([]);
 });
