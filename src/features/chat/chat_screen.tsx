@@ -34,6 +34,7 @@ import {
 } from './chat_seams';
 import './chat.css';
 import { openMessageLink } from './message_text';
+import { FullScreenLayersHost } from './share_pickers/full_screen_layers';
 
 export interface ChatScreenProps {
   engine: ChatScreenEngine;
@@ -364,6 +365,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             onSticker={(b) => store.sendSticker(b)}
           />
         ) : null}
+        <FullScreenLayersHost />
       </div>
     </ChatBackdrop>
   );

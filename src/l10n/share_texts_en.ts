@@ -1,0 +1,40 @@
+import type { ShareTexts } from './share_texts';
+
+export class ShareTextsEn implements ShareTexts {
+  readonly file = 'File';
+  readonly pickOne = 'Pick one';
+  readonly pickOneOrMore = 'Pick one or more';
+  readonly votesSuffix = ' votes';
+  readonly seeVotes = 'See votes';
+  readonly votes = 'Votes';
+  readonly noVotesYet = 'No votes yet';
+  readonly cardMessage = 'Message';
+  readonly cardView = 'View';
+  readonly createPoll = 'Create a poll';
+  readonly question = 'Question';
+  readonly askSomething = 'Ask something';
+  readonly options = 'Options';
+  readonly optionPrefix = 'Option ';
+  readonly addOption = 'Add option';
+  readonly allowSeveral = 'Allow several answers';
+  readonly sendPoll = 'Send poll';
+  readonly removeOption = 'Delete';
+  readonly shareContact = 'Share a contact';
+  readonly searchContacts = 'Search your contacts';
+  readonly noContactsYet = 'No contacts yet';
+  readonly searchPlace = 'Search a place or address';
+  readonly switchMapStyle = 'Switch map style';
+  readonly myLocation = 'My location';
+  readonly findingAddress = 'Finding the address…';
+  readonly pinnedLocation = 'Pinned location';
+  readonly sendLocation = 'Send this location';
+  readonly locationOff = 'Location is turned off on your phone';
+  readonly locationDenied = "Location permission wasn't given";
+  readonly locationFailed = "Couldn't get your location";
+  readonly location = 'Location';
+  readonly backToPlace = 'Back to the place';
+  readonly openInMaps = 'Open in maps';
+  readonly close = 'Close';
+  readonly back = 'Back';
+  readonly failed = "That didn't work. Try again.";
+}

@@ -1,0 +1,40 @@
+import type { ShareTexts } from './share_texts';
+
+export class ShareTextsEs implements ShareTexts {
+  readonly file = 'Archivo';
+  readonly pickOne = 'Elige una';
+  readonly pickOneOrMore = 'Elige una o más';
+  readonly votesSuffix = ' votos';
+  readonly seeVotes = 'Ver votos';
+  readonly votes = 'Votos';
+  readonly noVotesYet = 'Aún no hay votos';
+  readonly cardMessage = 'Mensaje';
+  readonly cardView = 'Ver';
+  readonly createPoll = 'Crear una encuesta';
+  readonly question = 'Pregunta';
+  readonly askSomething = 'Pregunta algo';
+  readonly options = 'Opciones';
+  readonly optionPrefix = 'Opción ';
+  readonly addOption = 'Añadir opción';
+  readonly allowSeveral = 'Permitir varias respuestas';
+  readonly sendPoll = 'Enviar encuesta';
+  readonly removeOption = 'Eliminar';
+  readonly shareContact = 'Compartir un contacto';
+  readonly searchContacts = 'Buscar en tus contactos';
+  readonly noContactsYet = 'Aún no hay contactos';
+  readonly searchPlace = 'Busca un lugar o dirección';
+  readonly switchMapStyle = 'Cambiar estilo del mapa';
+  readonly myLocation = 'Mi ubicación';
+  readonly findingAddress = 'Buscando la dirección…';
+  readonly pinnedLocation = 'Ubicación marcada';
+  readonly sendLocation = 'Enviar esta ubicación';
+  readonly locationOff = 'La ubicación está desactivada en tu teléfono';
+  readonly locationDenied = 'No se dio permiso de ubicación';
+  readonly locationFailed = 'No se pudo obtener tu ubicación';
+  readonly location = 'Ubicación';
+  readonly backToPlace = 'Volver al lugar';
+  readonly openInMaps = 'Abrir en mapas';
+  readonly close = 'Cerrar';
+  readonly back = 'Atrás';
+  readonly failed = 'No ha funcionado. Inténtalo de nuevo.';
+}

@@ -1,0 +1,40 @@
+import type { ShareTexts } from './share_texts';
+
+export class ShareTextsTr implements ShareTexts {
+  readonly file = 'Dosya';
+  readonly pickOne = 'Birini seç';
+  readonly pickOneOrMore = 'Bir ya da daha fazlasını seç';
+  readonly votesSuffix = ' oy';
+  readonly seeVotes = 'Oyları gör';
+  readonly votes = 'Oylar';
+  readonly noVotesYet = 'Henüz oy yok';
+  readonly cardMessage = 'Mesaj gönder';
+  readonly cardView = 'Görüntüle';
+  readonly createPoll = 'Anket oluştur';
+  readonly question = 'Soru';
+  readonly askSomething = 'Bir şey sor';
+  readonly options = 'Seçenekler';
+  readonly optionPrefix = 'Seçenek ';
+  readonly addOption = 'Seçenek ekle';
+  readonly allowSeveral = 'Birden çok seçime izin ver';
+  readonly sendPoll = 'Anketi gönder';
+  readonly removeOption = 'Sil';
+  readonly shareContact = 'Kişi paylaş';
+  readonly searchContacts = 'Kişilerinde ara';
+  readonly noContactsYet = 'Henüz kişin yok';
+  readonly searchPlace = 'Yer ya da adres ara';
+  readonly switchMapStyle = 'Harita görünümünü değiştir';
+  readonly myLocation = 'Konumum';
+  readonly findingAddress = 'Adres bulunuyor…';
+  readonly pinnedLocation = 'İşaretlenen konum';
+  readonly sendLocation = 'Bu konumu gönder';
+  readonly locationOff = 'Telefonun konumu kapalı';
+  readonly locationDenied = 'Konum izni verilmedi';
+  readonly locationFailed = 'Konum alınamadı';
+  readonly location = 'Konum';
+  readonly backToPlace = 'Konuma dön';
+  readonly openInMaps = 'Haritalarda aç';
+  readonly close = 'Kapat';
+  readonly back = 'Geri';
+  readonly failed = 'İşlem yapılamadı. Tekrar dene.';
+}
