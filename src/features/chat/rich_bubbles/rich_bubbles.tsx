@@ -3,6 +3,7 @@ import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/api/api_exception';
 import { chatProvider } from '../../../core/chat/providers';
 import { sizeLabel } from '../../../core/format';
+import type { MediaCache } from '../../../core/media/media_cache';
 import { mediaCacheProvider } from '../../../core/media/providers';
 import type { Poll, PollOption } from '../../../core/model/attachments';
 import { type Message, MessageStatus } from '../../../core/model/message';
@@ -82,7 +83,7 @@ export function FileBubble({ message, mine, lastInRun }: MessageBodyProps): Reac
     running.current = true;
     setOpening(true);
     try {
-      const file = await fileOf(container, message, mine);
+      const file = await fileOf(container.get(mediaCacheProvider), message, mine);
       if (file) offerDownload(file, name);
     } catch (error) {
       if (!(error instanceof ApiException) && !(error instanceof DOMException)) throw error;
@@ -125,13 +126,12 @@ export function FileBubble({ message, mine, lastInRun }: MessageBodyProps): Reac
  * `localPath`, whatever it says, is never read: its file comes from the media cache.
  */
 export async function fileOf(
-  container: ReturnType<typeof useStore>,
+  cache: Pick<MediaCache, 'localFile' | 'cachedDocument' | 'document'>,
   message: Message,
   mine: boolean,
 ): Promise<Blob | null> {
   const media = message.media;
   if (media === null) return null;
-  const cache = container.get(mediaCacheProvider);
   if (mine && message.localPath !== null) {
     const local = await cache.localFile(message.localPath);
     if (local) return local;
