@@ -42,6 +42,38 @@ export interface ShareTexts {
   readonly close: string;
   readonly back: string;
   readonly failed: string;
+  readonly howTravel: string;
+  readonly kmEstimated: string;
+  readonly km: string;
+  readonly byBird: string;
+  readonly byPlane: string;
+  readonly onFoot: string;
+  readonly birdSubtitle: string;
+  readonly planeSubtitle: string;
+  readonly walkSubtitle: string;
+  readonly normal: string;
+  readonly normalSubtitle: string;
+  readonly now: string;
+  readonly locationUnknown: string;
+  readonly addLocation: string;
+  readonly keptApproximate: string;
+  readonly moreOnTheWay: string;
+  readonly ownByBird: string;
+  readonly ownByPlane: string;
+  readonly ownOnFoot: string;
+  readonly otherByBird: string;
+  readonly otherByPlane: string;
+  readonly otherOnFoot: string;
+  readonly almostThere: string;
+  readonly setOff: string;
+  readonly arrives: string;
+  readonly carrying: string;
+  readonly carriesWhenLands: string;
+  readonly callBack: string;
+  readonly wontBeSent: string;
+  readonly calledBack: string;
+  /** The time left of a courier on its way: " left" after it, or "Faltan " before it. */
+  timeLeft(label: string): string;
 }
 
 type Language = 'en' | 'es' | 'tr';

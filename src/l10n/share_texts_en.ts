@@ -37,4 +37,37 @@ export class ShareTextsEn implements ShareTexts {
   readonly close = 'Close';
   readonly back = 'Back';
   readonly failed = "That didn't work. Try again.";
+  readonly howTravel = 'How should it travel?';
+  readonly kmEstimated = ' km · estimated';
+  readonly km = ' km';
+  readonly byBird = 'By bird';
+  readonly byPlane = 'By plane';
+  readonly onFoot = 'On foot';
+  readonly birdSubtitle = 'Wing by wing, 80 km an hour';
+  readonly planeSubtitle = 'Airport first, then 750 km an hour';
+  readonly walkSubtitle = 'Hand-delivered, 5 km an hour';
+  readonly normal = 'Normal';
+  readonly normalSubtitle = 'Plain, no waiting';
+  readonly now = 'Now';
+  readonly locationUnknown = 'Their location is unknown, so an average distance is used';
+  readonly addLocation = 'Add your location for real travel times';
+  readonly keptApproximate = 'Kept approximate, never shown to anyone';
+  readonly moreOnTheWay = ' more on the way';
+  readonly ownByBird = 'On its way by bird';
+  readonly ownByPlane = 'On its way by plane';
+  readonly ownOnFoot = 'On its way on foot';
+  readonly otherByBird = 'A bird is on its way';
+  readonly otherByPlane = 'A plane is on its way';
+  readonly otherOnFoot = 'Someone is walking it over';
+  readonly almostThere = 'Almost there';
+  readonly setOff = 'Set off ';
+  readonly arrives = 'Arrives ';
+  readonly carrying = 'Carrying';
+  readonly carriesWhenLands = 'What it carries shows when it lands.';
+  readonly callBack = 'Call back';
+  readonly wontBeSent = "The message won't be sent.";
+  readonly calledBack = 'Called back';
+  timeLeft(label: string): string {
+    return `${label} left`;
+  }
 }

@@ -37,4 +37,37 @@ export class ShareTextsEs implements ShareTexts {
   readonly close = 'Cerrar';
   readonly back = 'Atrás';
   readonly failed = 'No ha funcionado. Inténtalo de nuevo.';
+  readonly howTravel = '¿Cómo debe viajar?';
+  readonly kmEstimated = ' km · estimado';
+  readonly km = ' km';
+  readonly byBird = 'En pájaro';
+  readonly byPlane = 'En avión';
+  readonly onFoot = 'A pie';
+  readonly birdSubtitle = 'Ala a ala, 80 km por hora';
+  readonly planeSubtitle = 'Primero el aeropuerto, luego 750 km por hora';
+  readonly walkSubtitle = 'En mano, 5 km por hora';
+  readonly normal = 'Normal';
+  readonly normalSubtitle = 'Sencillo, sin esperas';
+  readonly now = 'Ahora';
+  readonly locationUnknown = 'No se conoce su ubicación, así que se usa una distancia media';
+  readonly addLocation = 'Añade tu ubicación para tiempos reales';
+  readonly keptApproximate = 'Se guarda aproximada y no se muestra a nadie';
+  readonly moreOnTheWay = ' más de camino';
+  readonly ownByBird = 'De camino en pájaro';
+  readonly ownByPlane = 'De camino en avión';
+  readonly ownOnFoot = 'De camino a pie';
+  readonly otherByBird = 'Viene un pájaro';
+  readonly otherByPlane = 'Viene un avión';
+  readonly otherOnFoot = 'Alguien lo trae a pie';
+  readonly almostThere = 'Casi ha llegado';
+  readonly setOff = 'Salió ';
+  readonly arrives = 'Llega ';
+  readonly carrying = 'Lleva';
+  readonly carriesWhenLands = 'Lo que lleva se verá cuando llegue.';
+  readonly callBack = 'Hacer volver';
+  readonly wontBeSent = 'El mensaje no se enviará.';
+  readonly calledBack = 'Ha vuelto';
+  timeLeft(label: string): string {
+    return `Faltan ${label}`;
+  }
 }

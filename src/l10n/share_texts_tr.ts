@@ -37,4 +37,37 @@ export class ShareTextsTr implements ShareTexts {
   readonly close = 'Kapat';
   readonly back = 'Geri';
   readonly failed = 'İşlem yapılamadı. Tekrar dene.';
+  readonly howTravel = 'Nasıl gitsin?';
+  readonly kmEstimated = ' km · tahmini';
+  readonly km = ' km';
+  readonly byBird = 'Kuşla';
+  readonly byPlane = 'Uçakla';
+  readonly onFoot = 'Yürüyerek';
+  readonly birdSubtitle = 'Kanat çırpa çırpa, saatte 80 km';
+  readonly planeSubtitle = 'Havalimanı, sonra saatte 750 km';
+  readonly walkSubtitle = 'Elden teslim, saatte 5 km';
+  readonly normal = 'Normal';
+  readonly normalSubtitle = 'Süssüz, beklemeden';
+  readonly now = 'Hemen';
+  readonly locationUnknown = 'Karşı tarafın konumu yok, ortalama uzaklık alındı';
+  readonly addLocation = 'Konumunu ekle, süre gerçek olsun';
+  readonly keptApproximate = 'Yaklaşık tutulur, kimseye gösterilmez';
+  readonly moreOnTheWay = ' daha yolda';
+  readonly ownByBird = 'Kuşla yolda';
+  readonly ownByPlane = 'Uçakla yolda';
+  readonly ownOnFoot = 'Yürüyerek yolda';
+  readonly otherByBird = 'Bir kuş geliyor';
+  readonly otherByPlane = 'Bir uçak geliyor';
+  readonly otherOnFoot = 'Biri yürüyerek getiriyor';
+  readonly almostThere = 'Varmak üzere';
+  readonly setOff = 'Yola çıktı ';
+  readonly arrives = 'Varış ';
+  readonly carrying = 'Taşıdığı';
+  readonly carriesWhenLands = 'Ne taşıdığı varınca belli olacak.';
+  readonly callBack = 'Geri çağır';
+  readonly wontBeSent = 'Mesaj gönderilmeyecek.';
+  readonly calledBack = 'Geri çağrıldı';
+  timeLeft(label: string): string {
+    return `${label} kaldı`;
+  }
 }

@@ -92,12 +92,14 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+      store.register(
+        make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to), container }),
+      ),
     );
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars]);
+  }, [modules, store, sheets, snackBars, container]);
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import type { Transit } from '../../core/model/transit';
+import { lazyView } from '../../core/widgets/lazy_view';
 import type { Flight } from './chat_screen_store';
 
 // Slots of the conversation screen that later parts of the app fill. Each is empty (or null)
@@ -55,8 +56,25 @@ export type TransitTrayView = (props: {
   group: boolean;
   nameOf: (id: string) => string;
 }) => ReactNode;
-export const transitTrayProvider = atom<TransitTrayView | null>(null);
+// The tray and the flights load with the first courier a chat shows. A view is a function,
+// which a plain atom would take for its getter: these atoms' getters answer the views.
+const lazyTray = lazyView(() => import('./transit_tray/transit_tray').then((m) => m.TransitTray));
+function LazyTransitTray(props: Parameters<TransitTrayView>[0]): ReactNode {
+  return <Suspense fallback={null}>{lazyTray.render(props)}</Suspense>;
+}
+export const transitTrayProvider = atom((): TransitTrayView | null => LazyTransitTray);
 
 /** A courier's flight over the message area. */
 export type CourierFlightView = (props: { flight: Flight; onDone(): void }) => ReactNode;
-export const courierFlightProvider = atom<CourierFlightView | null>(null);
+const lazyFlight = lazyView(() =>
+  import('../../core/widgets/courier_art').then(
+    (m) =>
+      ({ flight, onDone }: { flight: Flight; onDone(): void }) => (
+        <m.CourierFlight courier={flight.courier} outgoing={flight.mine} onDone={onDone} />
+      ),
+  ),
+);
+function LazyCourierFlight(props: { flight: Flight; onDone(): void }): ReactNode {
+  return <Suspense fallback={null}>{lazyFlight.render(props)}</Suspense>;
+}
+export const courierFlightProvider = atom((): CourierFlightView | null => LazyCourierFlight);

@@ -7,6 +7,8 @@ interface Layer {
   readonly id: number;
   readonly content: (close: (value: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
+  /** The layer's class: an opaque full-screen page unless told otherwise (a popup). */
+  readonly className: string;
 }
 
 /**
@@ -16,7 +18,10 @@ interface Layer {
 export class FullScreenLayers extends StateHolder<readonly Layer[]> {
   #next = 1;
 
-  open<T>(content: (close: (value: T | null) => void) => ReactNode): Promise<T | null> {
+  open<T>(
+    content: (close: (value: T | null) => void) => ReactNode,
+    { className = 'kelo-full-layer' }: { className?: string } = {},
+  ): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = this.#next++;
       this.set([
@@ -25,6 +30,7 @@ export class FullScreenLayers extends StateHolder<readonly Layer[]> {
           id,
           content: content as (close: (value: unknown) => void) => ReactNode,
           resolve: (value) => resolve((value ?? null) as T | null),
+          className,
         },
       ]);
     });
@@ -61,7 +67,7 @@ export function FullScreenLayersHost(): ReactNode {
   }, [layers, top]);
   useEffect(() => () => layers.closeAll(), [layers]);
   return open.map((layer) => (
-    <div key={layer.id} className="kelo-full-layer" role="dialog" aria-modal="true">
+    <div key={layer.id} className={layer.className} role="dialog" aria-modal="true">
       <Suspense fallback={null}>{layer.content((value) => layers.close(layer.id, value))}</Suspense>
     </div>
   ));
