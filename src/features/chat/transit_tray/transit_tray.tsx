@@ -77,17 +77,12 @@ export function TransitTray({ transits, myId, group, nameOf }: TransitTrayProps)
   const snackBars = useAtomValue(snackBarsProvider);
   const now = useTicker();
   const [expanded, setExpanded] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // The recall takes the transit off at once, so the tray may be gone when it answers: the
+  // notice belongs to the app's snack bar, not to the tray.
   const recall = async (transit: Transit) => {
     try {
       await container.get(chatProvider).recall(transit);
-      if (shown.current) showSnackBar(snackBars, t.calledBack);
+      showSnackBar(snackBars, t.calledBack);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       showSnackBar(snackBars, error.error === 'too_late' ? l.chatTooLate : l.chatActionFailed);
@@ -121,7 +116,9 @@ export function TransitTray({ transits, myId, group, nameOf }: TransitTrayProps)
           >
             <span className="kelo-transit-line" aria-hidden="true">
               <span className="kelo-transit-title">{title}</span>
-              <span className="kelo-transit-second">{second === '' ? '' : ` · ${second}`}</span>
+              <span className="kelo-transit-second">
+                {second === '' ? '' : `\u00a0· ${second}`}
+              </span>
               <span className="kelo-transit-left">{left}</span>
             </span>
             <TransitTrack transit={transit} progress={transit.progressAt(now)} height={14} />
