@@ -12,7 +12,7 @@ import { createRoot } from 'react-dom/client';
 import { tileDecoderProvider } from '../core/maps/providers';
 import { GeoPoint, MediaRef, Poll, PollOption } from '../core/model/attachments';
 import { Message, type MessageInit, MessageKind } from '../core/model/message';
-import { geolocationProvider } from '../core/platform_providers';
+import { appLifecycleProvider, geolocationProvider } from '../core/platform_providers';
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../core/theme/kelo_theme';
@@ -21,14 +21,12 @@ import { KitOverlays } from '../core/widgets/kit_overlays';
 import type { MessageBodyProps } from '../features/chat/chat_bodies';
 import { LocationBubble } from '../features/chat/location_view/location_bubble';
 import { ContactBubble, FileBubble, PollBubble } from '../features/chat/rich_bubbles/rich_bubbles';
-import {
-  FullScreenLayersHost,
-  fullScreenLayersProvider,
-} from '../features/chat/share_pickers/full_screen_layers';
+import { FullScreenLayersHost } from '../features/chat/share_pickers/full_screen_layers';
 import { sharePickers } from '../features/chat/share_pickers/share_picker_entries';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { BrowserGeolocation } from '../platform/browser/browser_geolocation';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
 import { WorkerTileDecoder } from '../platform/browser/worker_tile_decoder';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -51,6 +49,7 @@ store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
 store.set(secureStorageProvider, new MemorySecureStorage());
 store.set(tileDecoderProvider, new WorkerTileDecoder());
 store.set(geolocationProvider, new BrowserGeolocation());
+store.set(appLifecycleProvider, appLifecycle());
 
 let made = 0;
 function m(sender: string, kind: MessageKind, body: string, more: Partial<MessageInit>): Message {
@@ -111,15 +110,14 @@ const samples: { message: Message; mine: boolean; view: ComponentType<MessageBod
 
 function Page() {
   const [result, setResult] = useState('');
-  const layers = store.get(fullScreenLayersProvider);
   const show = (value: unknown) => setResult(JSON.stringify(value));
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', gap: 8 }}>
-        <button type="button" onClick={() => void sharePickers.pickLocation(layers).then(show)}>
+        <button type="button" onClick={() => void sharePickers.pickLocation(store).then(show)}>
           Pick a place
         </button>
-        <button type="button" onClick={() => void sharePickers.composePoll(layers).then(show)}>
+        <button type="button" onClick={() => void sharePickers.composePoll(store).then(show)}>
           Write a poll
         </button>
       </div>
