@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
-import type { Message, MessageKind } from '../../core/model/message';
+import { type Message, MessageKind } from '../../core/model/message';
 import { richMessageBodies } from './rich_bodies';
+import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
 export interface MessageBodyProps {
@@ -28,5 +29,5 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  * its one-line summary in the text body.
  */
 export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
-  new Map(richMessageBodies),
+  new Map([[MessageKind.audio, voiceBody], ...richMessageBodies]),
 );

@@ -4,6 +4,7 @@ import type { SnackBars } from '../../core/widgets/snack_bar';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { courierSending } from './couriers';
 import { basicMessageActions } from './message_actions_sheet';
+import { voiceMessages } from './voice_messages';
 
 /** What a handler module of the conversation screen may use of the app. */
 export interface ChatModuleDeps {
@@ -24,5 +25,6 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
  */
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   basicMessageActions,
+  (deps) => voiceMessages(deps),
   courierSending,
 ]);
