@@ -18,7 +18,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/localizations_provider';
 import type { ShareTexts } from '../../../l10n/share_texts';
 import { useShareTexts } from '../../../l10n/use_share_texts';
-import { selectionClick } from '../../../platform/haptics';
+import { mediumImpact, selectionClick } from '../../../platform/haptics';
 import type { FullScreenLayers } from '../share_pickers/full_screen_layers';
 import './send_options.css';
 
@@ -59,6 +59,7 @@ export function showSendOptions(
   anchor: DOMRect,
   conversationId: string,
 ): Promise<SendChoice | null> {
+  mediumImpact();
   return layers.open<SendChoice>(
     (close) => (
       <SendOptionsPopup
