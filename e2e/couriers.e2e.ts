@@ -58,6 +58,14 @@ test('a bird travels in both trays and lands as a message; a call back takes a w
 
   await alice.page.getByRole('textbox', { name: 'Message' }).fill('On foot, slowly');
   await longPressSend(alice.page);
+  // Alice shares her rough location from the popup; Bob's is still unknown, so the trip
+  // times stay estimated and the row becomes a note.
+  await alice.page.context().grantPermissions(['geolocation']);
+  await alice.page.context().setGeolocation({ latitude: 41.0082, longitude: 28.9784 });
+  await alice.page.getByRole('button', { name: /Add your location for real travel times/ }).click();
+  await alice.page.getByRole('button', { name: 'I agree' }).click();
+  await expect(popup).toContainText('Their location is unknown, so an average distance is used');
+  await expect(popup).toContainText('~500 km · estimated');
   await alice.page.locator('.kelo-send-option', { hasText: 'On foot' }).click();
   await expect(
     bob.page.getByRole('button', { name: /^Someone is walking it over\./ }),

@@ -60,7 +60,10 @@ export function FullScreenLayersHost(): ReactNode {
   useEffect(() => {
     if (top === null) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') layers.close(top, null);
+      // A sheet open above the page (a consent, the votes) takes its own Escape.
+      if (event.key === 'Escape' && !document.querySelector('dialog[open]')) {
+        layers.close(top, null);
+      }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
