@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
 import { richMessageBodies } from './rich_bodies';
+import { StickerMessageBody } from './rich_stickers/sticker_message_body';
 import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
@@ -29,5 +30,9 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  * its one-line summary in the text body.
  */
 export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
-  new Map([[MessageKind.audio, voiceBody], ...richMessageBodies]),
+  new Map<MessageKind, MessageBodyView>([
+    [MessageKind.audio, voiceBody],
+    [MessageKind.sticker, StickerMessageBody],
+    ...richMessageBodies,
+  ]),
 );
