@@ -38,6 +38,7 @@ import './attachments.css';
 import { FullPageHost } from './full_pages';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
+import { FullScreenLayersHost } from './share_pickers/full_screen_layers';
 import type { VoiceRecorder } from './voice_recorder';
 
 export interface ChatScreenProps {
@@ -389,6 +390,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             onGif={(bytes) => void store.sendGif(bytes)}
           />
         ) : null}
+        <FullScreenLayersHost />
       </div>
     </ChatBackdrop>
   );

@@ -3,6 +3,7 @@ import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
 import { attachments } from './attachments';
 import type { ChatScreenHandlers } from './chat_screen_store';
+import { courierSending } from './couriers';
 import { basicMessageActions } from './message_actions_sheet';
 import { voiceMessages } from './voice_messages';
 
@@ -27,4 +28,5 @@ export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   basicMessageActions,
   (deps) => attachments(deps),
   (deps) => voiceMessages(deps),
+  courierSending,
 ]);
