@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { type UserRow, userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { type UserRow, userById } from '../account/users.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
 import { bodyOf, requiredBoolean, requiredText } from '../validate.ts';

@@ -8,7 +8,10 @@ let accounts = 0;
 async function person(name: string): Promise<SignedIn & { username: string }> {
   const n = ++accounts;
   const who = await signIn(svc, `lookup-${n}@example.com`);
-  const username = `${name.toLowerCase().replace(/[^a-z]/g, '').slice(0, 10)}.${n}`;
+  const username = `${name
+    .toLowerCase()
+    .replace(/[^a-z]/g, '')
+    .slice(0, 10)}.${n}`;
   await call(svc.api, 'PATCH', '/me', {
     token: who.accessToken,
     body: { displayName: name, username, avatarColor: '#112233' },
