@@ -60,7 +60,10 @@ export function PersonScreen({ id, fromChat }: { id: string; fromChat: boolean }
 
 function PersonLoader({ id, fromChat }: { id: string; fromChat: boolean }) {
   const card = useAtomValue(personProvider(id).state);
-  const value = AsyncValue.latest(card);
+  // A reload (after a save, a block or a removal) keeps the page on the last card meanwhile.
+  const last = useRef<PersonCard | undefined>(undefined);
+  const value = AsyncValue.latest(card) ?? (card.status === 'loading' ? last.current : undefined);
+  last.current = value;
   if (value !== undefined) return <PersonPage card={value} fromChat={fromChat} />;
   if (card.status === 'error') return <PersonGone error={card.error} />;
   return (
@@ -73,17 +76,17 @@ function PersonLoader({ id, fromChat }: { id: string; fromChat: boolean }) {
 function PersonGone({ error }: { error: unknown }) {
   const l10n = useL10n();
   const t = useLazyTexts(peopleTexts);
-  const navigator = useNavigator();
   const gone = error instanceof ApiException && error.error === 'not_found';
   return (
     <div className="person-page person-page--centre">
       <p className="kelo-text-body-large person-page__gone">
         {gone ? t.personGone : errorText(l10n, error)}
       </p>
-      <KeloButton
-        label={t.personBack}
-        variant={KeloButtonVariant.secondary}
-        onPressed={() => navigator.pop()}
+      <PageBack
+        onlyWhenCanPop={false}
+        render={(pop) => (
+          <KeloButton label={t.personBack} variant={KeloButtonVariant.secondary} onPressed={pop} />
+        )}
       />
     </div>
   );

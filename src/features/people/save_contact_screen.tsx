@@ -35,9 +35,15 @@ export function SaveContactScreen({ id }: { id: string }) {
 function SaveContactLoader({ id }: { id: string }) {
   const l10n = useL10n();
   const card = useAtomValue(personProvider(id).state);
+  // The form is built once, from the first card: the reload after a save (or any later
+  // one) neither rebuilds it nor overwrites what the user typed.
+  const [first, setFirst] = useState<PersonCard | null>(null);
   const value = AsyncValue.latest(card);
-  // The form takes its first values once; a reload of the card keeps what the user typed.
-  if (value !== undefined) return <SaveForm card={value} />;
+  useEffect(() => {
+    if (value !== undefined) setFirst((kept) => kept ?? value);
+  }, [value]);
+  const shownCard = first ?? value;
+  if (shownCard !== undefined) return <SaveForm card={shownCard} />;
   if (card.status === 'error') {
     return (
       <div className="kelo-text-body-large save-contact__centre">{errorText(l10n, card.error)}</div>
