@@ -56,6 +56,7 @@ const Person = lazyView(() => import('../people/person_screen').then((m) => m.Pe
 const SaveContact = lazyView(() =>
   import('../people/save_contact_screen').then((m) => m.SaveContactScreen),
 );
+const Search = lazyView(() => import('../search/search_screen').then((m) => m.SearchScreen));
 const People = lazyView(() => import('../people/people_screen').then((m) => m.PeopleScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
@@ -182,6 +183,7 @@ export const keloRoutes: readonly KeloRoute[] = [
     build: ({ params }) => SaveContact.render({ id: params.id ?? '' }),
   },
   { path: '/people', transition: 'soft', build: () => People.render({}) },
+  { path: '/search', transition: 'soft', build: () => Search.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
