@@ -85,3 +85,44 @@ test('typing runs one search per pause, hits highlight from the real index and o
   await expect(page).toHaveURL(/\/chats$/);
   await alice.close();
 });
+
+test('offline, tapping an online contact says the connection failed and files no crash report', async ({
+  browser,
+  request,
+  api,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const bob = await signedUpInBrowser(page, request, api, 'Bob Builder', 'bob');
+  const carol = await writer(browser, request, api, 'Carol');
+  for (const [token, userId] of [
+    [carol.session.accessToken, bob.id],
+    [bob.token, carol.session.user.id],
+  ] as const) {
+    const added = await request.post(`${api}/contacts`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { userId },
+    });
+    expect(added.ok()).toBe(true);
+  }
+  // A chat puts the list on screen; the contact list loads with the page, and Carol is online
+  // on her test page.
+  await call(carol.page, 'openDirect', bob.id);
+  await page.reload();
+  const strip = page.locator('.kelo-chats-online').getByRole('button', { name: 'Carol' });
+  await expect(strip).toBeVisible({ timeout: 20_000 });
+
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await context.setOffline(true);
+  await strip.click();
+  await expect(
+    page.getByText("Couldn't connect. Check your internet and try again."),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/chats$/);
+  await context.setOffline(false);
+  await strip.click();
+  await expect(page).toHaveURL(/\/chat\/[0-9a-f-]+$/);
+  expect(errors).toEqual([]);
+  await carol.close();
+});
