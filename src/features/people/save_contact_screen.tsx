@@ -132,6 +132,7 @@ function SaveForm({ card }: { card: PersonCard }) {
         onChange={(e) => setNickname(e.target.value)}
       />
       <FieldMessage text={t.nicknameNote} color={colors.inkSecondary} />
+      <div className="save-contact__gap" />
       <FieldLabel text={t.noteLabel} htmlFor={noteId} />
       <textarea
         id={noteId}

@@ -47,6 +47,7 @@ import {
   senderChoices,
 } from './search_rules';
 import { type SearchTexts, searchTexts } from './search_texts';
+import '../../core/widgets/fonts';
 import './search.css';
 
 /** Hits shown per chat before its "more" line. */
