@@ -2,8 +2,9 @@ import type { createStore, Getter } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { AsyncValue } from '../async_value';
 import { secureMessagingProvider } from '../crypto/secure_providers';
-import { appLifecycleProvider } from '../platform_providers';
+import { appLifecycleProvider, notifierProvider } from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
+import { cancelConversationNotifications } from '../push/message_notifications';
 import { realtimeProvider } from '../realtime/providers';
 import { blockMarkerProvider } from '../session/account_state';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
@@ -34,6 +35,7 @@ function build(get: Getter): ChatController {
   const standing = get(standingProvider);
   const seam = get(chatMediaSeamProvider);
   const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
+  const notifier = get(notifierProvider);
   // Reading the courier-location setting starts its notifier, which keeps the rough
   // location fresh (every six hours while sharing is on).
   optional(() => get(courierLocationProvider));
@@ -52,8 +54,12 @@ function build(get: Getter): ChatController {
     recheckStanding: () => {
       void standing.recheck().catch(() => undefined);
     },
-    // seam (message notifications): `MessageNotifications.cancel` once the page has them.
-    cancelNotifications: undefined,
+    cancelNotifications:
+      notifier === null
+        ? undefined
+        : (conversationId) => {
+            cancelConversationNotifications(notifier, conversationId).catch(() => undefined);
+          },
   });
 }
 

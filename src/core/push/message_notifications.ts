@@ -37,6 +37,19 @@ export class BadNotificationId extends Error {
   }
 }
 
+/** Closes the conversation's message and reaction notifications (the chat is open). */
+export async function cancelConversationNotifications(
+  notifier: Pick<Notifier, 'shown'>,
+  conversationId: string,
+): Promise<void> {
+  for (const tag of [
+    notificationTags.messages(conversationId),
+    notificationTags.reactions(conversationId),
+  ]) {
+    for (const shown of await notifier.shown(tag)) shown.close();
+  }
+}
+
 /**
  * Message, reaction and web sign-in notifications of one context. A browser has no channels:
  * the quiet sound becomes a silent notification, the others vibrate, and the sound itself
@@ -107,9 +120,8 @@ export class MessageNotifications {
   }
 
   /** Removes the conversation's message and reaction notifications. */
-  async cancel(conversationId: string): Promise<void> {
-    await this.#close(notificationTags.messages(conversationId));
-    await this.#close(notificationTags.reactions(conversationId));
+  cancel(conversationId: string): Promise<void> {
+    return cancelConversationNotifications(this.notifier, conversationId);
   }
 
   async cancelWebLogin(requestId: string): Promise<void> {
