@@ -131,7 +131,7 @@ test('two people find each other by username, one saves the other, the request s
   await expect(b.getByRole('switch', { name: 'Pin chat' })).toBeVisible();
 });
 
-test('a row adds a person with a spinner and a mark; a person page of another id form finds no one', async ({
+test('a row adds a person with a mark; blocking from the page asks first and unblocking does not; an id of another form finds no one', async ({
   browser,
   request,
   api,
@@ -149,6 +149,31 @@ test('a row adds a person with a spinner and a mark; a person page of another id
   await a.getByRole('button', { name: 'Add to contacts' }).click();
   await expect(a.getByText(`Zeno ${mark} was added to your contacts.`)).toBeVisible();
   await expect(a.getByRole('img', { name: 'In your contacts' })).toBeVisible();
+
+  // Zeno's page: blocking asks first, and a cancel sends nothing; unblocking asks nothing.
+  const blocks: string[] = [];
+  a.on('request', (r) => {
+    if (r.url().includes('/blocks/')) blocks.push(r.method());
+  });
+  await a
+    .getByRole('button', { name: new RegExp(`^Zeno ${mark}`) })
+    .first()
+    .click();
+  await expect(a).toHaveURL(/\/person\/[0-9a-f-]+$/);
+  const block = a.getByRole('button', { name: 'Block Zeno' });
+  await block.click();
+  await a.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(a.getByRole('dialog')).toHaveCount(0);
+  await block.click();
+  await expect(a.getByRole('dialog')).toContainText(`Block Zeno ${mark}?`);
+  await a.getByRole('dialog').getByRole('button', { name: 'Block', exact: true }).click();
+  await expect(a.getByRole('button', { name: 'Unblock' })).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Message' })).toBeDisabled();
+  await a.getByRole('button', { name: 'Unblock' }).click();
+  await expect(block).toBeVisible();
+  expect(blocks).toEqual(['PUT', 'DELETE']);
+  await a.goBack();
+  await expect(a).toHaveURL(/\/people$/);
 
   const asked: string[] = [];
   a.on('request', (r) => {
