@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createUser } from '../account/users.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { call, type SignedIn, signIn } from '../testing/service_harness.ts';
 
@@ -116,8 +117,14 @@ describe('people search', () => {
     });
     expect(await search(me, mark)).toEqual([hidden.user.id]);
 
+    // Made straight in the database: 51 sign-ins through the mail code are slow on a busy machine.
     const many = `wx${accounts}`;
-    for (let i = 0; i < 51; i++) await person(`Many ${many}`);
+    for (let i = 0; i < 51; i++) {
+      const made = createUser(svc.ctx.db, `many-${many}-${i}@example.com`, svc.ctx.clock.now());
+      svc.ctx.db
+        .prepare('UPDATE users SET display_name = ?, username = ? WHERE id = ?')
+        .run(`Many ${many}`, `${many}.${i}`, made.id);
+    }
     expect(await search(me, many)).toHaveLength(50);
   });
 });
