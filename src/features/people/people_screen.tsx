@@ -44,6 +44,7 @@ import { useNavigator } from '../shell/page_context';
 import { shareText } from '../shell/share_text';
 import { PeopleSearch } from './people_search';
 import { peopleTexts } from './people_texts';
+import { savedResult } from './person_rules';
 import './people.css';
 
 /** "/people": finds people on the service by name or username. */
@@ -86,8 +87,9 @@ export function PeopleScreen() {
     }
   };
   const save = async (p: Profile) => {
-    await navigator.push(Routes.saveContact(p.id));
-    if (search.shown && contactList.current.some((c) => c.id === p.id)) search.markContact(p.id);
+    const result = await navigator.push(Routes.saveContact(p.id));
+    const listed = contactList.current.some((c) => c.id === p.id);
+    if (search.shown && (result === savedResult || listed)) search.markContact(p.id);
   };
   const invite = () => {
     const username = me?.username ?? null;

@@ -40,6 +40,9 @@ export function saveBody(nickname: string, note: string): { nickname: string; no
   return { nickname: nickname.trim(), note: note.trim() };
 }
 
+/** What the save form closes with after a successful save. */
+export const savedResult = 'saved';
+
 /** The save form's field limits, in characters. */
 export const nicknameMax = 40;
 export const noteMax = 500;

@@ -20,7 +20,7 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
 import { peopleTexts } from './people_texts';
-import { nicknameMax, noteMax, saveBody } from './person_rules';
+import { nicknameMax, noteMax, saveBody, savedResult } from './person_rules';
 import './people.css';
 
 /** "/person/:id/save": saves a person as a contact, or edits the contact. */
@@ -87,7 +87,9 @@ function SaveForm({ card }: { card: PersonCard }) {
       await saveContact(store, { id: profile.id, favorite, ...saveBody(nickname, note) });
       if (!shown.current) return;
       if (!wasContact) showSnackBar(snackBars, added);
-      navigator.pop();
+      // The contact list reloads on its own time; the page that pushed this one learns the
+      // save from this result without waiting for it.
+      navigator.pop(savedResult);
     } catch (error) {
       // Anything that is not the service's answer shows the generic text.
       if (shown.current) showSnackBar(snackBars, errorText(texts, error));
