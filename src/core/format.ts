@@ -288,3 +288,9 @@ function formatSkeleton(l: AppLocalizations, skeleton: Skeleton, time: Date): st
 export function longDateTime(l: AppLocalizations, time: Date): string {
   return `${formatSkeleton(l, 'yMMMMd', time)} ${clockTime(l, time)}`;
 }
+
+/** A person's first name: the shown name up to its first space. */
+export function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
+}

@@ -790,7 +790,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly requestsRemove = 'Quitar';
   readonly requestsRemoved = 'Solicitud eliminada.';
   contactAdded(name: string): string {
-    return `${name} se añadió a tus contactos.`;
+    return `${name} se ha añadido a tus contactos.`;
   }
   readonly attachPhoto = 'Foto';
   readonly attachClose = 'Cerrar';

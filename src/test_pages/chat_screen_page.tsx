@@ -202,7 +202,10 @@ if (element) {
               q={params.get('q') ?? ''}
               myId={me}
               starred={null}
-              push={(to) => console.info('push', to)}
+              push={(to) => {
+                console.info('push', to);
+                return undefined;
+              }}
               pop={() => console.info('pop')}
             />
             <KitOverlays />

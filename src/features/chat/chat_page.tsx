@@ -47,7 +47,7 @@ export function ChatPage({ id, at, q }: ChatPageProps) {
       q={q}
       myId={myId}
       starred={starred}
-      push={(to) => void navigator.push(to)}
+      push={(to) => navigator.push(to)}
       pop={() => navigator.pop()}
     />
   );

@@ -51,8 +51,8 @@ export interface ChatScreenProps {
   myId: string | null;
   /** The server ids of the user's starred messages; null while stars are not known. */
   starred: ReadonlySet<string> | null;
-  /** Opens a page over this one. */
-  push(location: string): void;
+  /** Opens a page over this one; answers what the page closed with (null for nothing). */
+  push(location: string): Promise<unknown> | undefined;
   /** Closes this page. */
   pop(): void;
 }
@@ -308,12 +308,22 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             onMore={conversation && menu ? () => menu.more(conversation) : null}
             onInfo={
               conversation
-                ? () =>
-                    menu
-                      ? menu.info(conversation)
+                ? () => {
+                    if (menu) {
+                      menu.info(conversation);
+                      return;
+                    }
+                    // The person or group page closes with "search" when the user chose Find.
+                    const page = group
+                      ? Routes.groupInfo(conversation.id)
                       : peer
-                        ? nav.current.push(Routes.person(peer.id, { fromChat: true }))
-                        : undefined
+                        ? Routes.person(peer.id, { fromChat: true })
+                        : null;
+                    if (page === null) return;
+                    void nav.current.push(page)?.then((result) => {
+                      if (result === 'search') store.openSearch();
+                    });
+                  }
                 : null
             }
             onCall={

@@ -52,6 +52,12 @@ const GroupInfo = lazyView(() =>
 );
 const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
 const Requests = lazyView(() => import('../chats/contacts_screen').then((m) => m.RequestsScreen));
+const Person = lazyView(() => import('../people/person_screen').then((m) => m.PersonScreen));
+const SaveContact = lazyView(() =>
+  import('../people/save_contact_screen').then((m) => m.SaveContactScreen),
+);
+const Search = lazyView(() => import('../search/search_screen').then((m) => m.SearchScreen));
+const People = lazyView(() => import('../people/people_screen').then((m) => m.PeopleScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 /**
@@ -165,6 +171,19 @@ export const keloRoutes: readonly KeloRoute[] = [
   },
   { path: '/archive', transition: 'soft', build: () => Archive.render({}) },
   { path: '/contacts/requests', transition: 'soft', build: () => Requests.render({}) },
+  {
+    path: '/person/:id',
+    transition: 'soft',
+    build: ({ params, query }) =>
+      Person.render({ id: params.id ?? '', fromChat: query.get('from') === 'chat' }),
+  },
+  {
+    path: '/person/:id/save',
+    transition: 'soft',
+    build: ({ params }) => SaveContact.render({ id: params.id ?? '' }),
+  },
+  { path: '/people', transition: 'soft', build: () => People.render({}) },
+  { path: '/search', transition: 'soft', build: () => Search.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
