@@ -608,7 +608,9 @@ export interface AppLocalizations {
   readonly wallpaperTitle: string;
   readonly wallpaperPattern: string;
   readonly wallpaperColour: string;
-  readonly wallpaperPatternLabels: Readonly<Record<'plain' | 'grid' | 'sparse' | 'half' | 'kelo', string>>;
+  readonly wallpaperPatternLabels: Readonly<
+    Record<'plain' | 'grid' | 'sparse' | 'half' | 'kelo', string>
+  >;
   readonly wallpaperColourLabels: Readonly<
     Record<'white' | 'sand' | 'sky' | 'mint' | 'lilac' | 'night', string>
   >;

@@ -88,8 +88,11 @@ export class WallpaperPainter {
   }
 }
 
-/** A canvas filling its parent at the device's pixel ratio, repainted when it resizes. */
-function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
+/**
+ * A canvas filling its parent at the device's pixel ratio, repainted when it resizes; the
+ * background screen's pattern tiles use it too.
+ */
+export function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: WallpaperPainter; w: number; h: number; ratio: number } | null>(
     null,
