@@ -104,7 +104,9 @@ describe('forwarding', () => {
   });
 
   it('finds a chat by the start of a word of its title or of the peer username', () => {
-    expect(forwardTargets(state, ME, searchTerms('user_a')).map((c) => c.id)).toEqual(['a']);
+    expect(forwardTargets(state, ME, searchTerms('user_archived')).map((c) => c.id)).toEqual([
+      'archived',
+    ]);
     expect(forwardTargets(state, ME, searchTerms('Group')).map((c) => c.id)).toEqual(['g1', 'g3']);
     expect(forwardTargets(state, ME, searchTerms('roup'))).toEqual([]);
   });
