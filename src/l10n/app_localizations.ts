@@ -579,57 +579,6 @@ export interface AppLocalizations {
   readonly requestsRemove: string;
   readonly requestsRemoved: string;
   contactAdded(name: string): string;
-  // Side screens of a chat: shared media, starred messages, forwarding, background, timer
-  readonly sideBack: string;
-  readonly mediaTabMedia: string;
-  readonly mediaTabVoice: string;
-  readonly mediaTabLinks: string;
-  mediaItems(count: number): string;
-  readonly mediaNoPhotos: string;
-  readonly mediaNoVoice: string;
-  readonly mediaNoLinks: string;
-  readonly mediaPhoto: string;
-  readonly sideYou: string;
-  readonly sideSomeone: string;
-  readonly mediaPlayFailed: string;
-  readonly starredTitle: string;
-  readonly starredEmptyTitle: string;
-  readonly starredEmptyBody: string;
-  readonly starredTryAgain: string;
-  readonly starredUnstar: string;
-  readonly forwardCancel: string;
-  readonly forwardTitle: string;
-  forwardFrom(sender: string): string;
-  readonly forwardSearch: string;
-  readonly forwardRecent: string;
-  readonly forwardPick: string;
-  readonly forwardSend: string;
-  forwardedTo(count: number): string;
-  readonly wallpaperTitle: string;
-  readonly wallpaperPattern: string;
-  readonly wallpaperColour: string;
-  readonly wallpaperPatternLabels: Readonly<
-    Record<'plain' | 'grid' | 'sparse' | 'half' | 'kelo', string>
-  >;
-  readonly wallpaperColourLabels: Readonly<
-    Record<'white' | 'sand' | 'sky' | 'mint' | 'lilac' | 'night', string>
-  >;
-  readonly wallpaperUseHere: string;
-  readonly wallpaperUseAll: string;
-  readonly wallpaperChanged: string;
-  readonly wallpaperPreviewIn: string;
-  readonly wallpaperPreviewOut: string;
-  readonly timerTitleChat: string;
-  readonly timerTitleDefault: string;
-  readonly timerExplainChat: string;
-  readonly timerExplainDefault: string;
-  readonly timerOff: string;
-  readonly timerSetDefault: string;
-  readonly timerFaceOff: string;
-  readonly timerFaceKept: string;
-  readonly timerFaceHours: string;
-  readonly timerFaceDays: string;
-  readonly timerFaceDayMark: string;
 }
 
 export const supportedLanguages = ['en', 'es', 'tr'] as const;

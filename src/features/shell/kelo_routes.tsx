@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { matchPath } from 'react-router';
 import { TwoStepChallenge } from '../../core/model/account';
-import { Message } from '../../core/model/message';
 import { isServiceId } from '../../core/model/service_id';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
@@ -60,7 +59,7 @@ const SharedMedia = lazyView(() =>
   import('../chat/side/shared_media_screen').then((m) => m.SharedMediaScreen),
 );
 const Starred = lazyView(() => import('../chat/side/starred_screen').then((m) => m.StarredScreen));
-const Forward = lazyView(() => import('../chat/side/forward_screen').then((m) => m.ForwardScreen));
+const Forward = lazyView(() => import('../chat/side/forward_screen').then((m) => m.ForwardPage));
 const WallpaperPage = lazyView(() =>
   import('../chat/side/wallpaper_screen').then((m) => m.WallpaperScreen),
 );
@@ -205,8 +204,10 @@ export const keloRoutes: readonly KeloRoute[] = [
   {
     path: '/forward',
     transition: 'soft',
-    needs: pushedValue(Message, safePaths['/forward']),
-    build: ({ extra }) => Forward.render({ message: extra as Message }),
+    // The page itself checks that the value is a message (and sends the user to the chats
+    // otherwise), so that the message model stays out of the start's code.
+    needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
+    build: ({ extra }) => Forward.render({ extra }),
   },
   {
     path: '/chat/:id/wallpaper',

@@ -9,6 +9,7 @@ import { TuneIcon } from '../../../core/widgets/icons';
 import { SubPage } from '../../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
+import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { timerChoices, timerFace } from './timer_face';
 import './side_screens.css';
@@ -20,6 +21,7 @@ import './side_screens.css';
  */
 export function DisappearingScreen({ id }: { id: string | null }) {
   const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   const chat = useAtomValue(chatProvider);
   const privacy = useAtomValue(privacyProvider);
@@ -56,12 +58,12 @@ export function DisappearingScreen({ id }: { id: string | null }) {
     }
   };
 
-  const label = (s: number | null) => (s === null ? l.timerOff : timerLabel(l, s));
+  const label = (s: number | null) => (s === null ? t.timerOff : timerLabel(l, s));
   return (
-    <SubPage title={id === null ? l.timerTitleDefault : l.timerTitleChat}>
+    <SubPage title={id === null ? t.timerTitleDefault : t.timerTitleChat}>
       <TimerFace seconds={current} />
       <p className="kelo-text-body-medium kelo-timer__explain">
-        {id === null ? l.timerExplainDefault : l.timerExplainChat}
+        {id === null ? t.timerExplainDefault : t.timerExplainChat}
       </p>
       <div className="kelo-timer__card">
         {timerChoices.map((s, i) => (
@@ -92,7 +94,7 @@ export function DisappearingScreen({ id }: { id: string | null }) {
           onClick={() => void navigator.push('/settings/privacy/timer')}
         >
           <TuneIcon size={18} />
-          {l.timerSetDefault}
+          {t.timerSetDefault}
         </button>
       ) : null}
     </SubPage>
@@ -102,12 +104,13 @@ export function DisappearingScreen({ id }: { id: string | null }) {
 /** The dark dial face with the value in the dotted display face. */
 function TimerFace({ seconds }: { seconds: number | null }) {
   const l = useL10n();
-  const face = timerFace(l, seconds);
+  const t = useSideTexts();
+  const face = timerFace(t, seconds);
   return (
     <div
       className="kelo-timer__face"
       role="img"
-      aria-label={seconds === null ? l.timerOff : timerLabel(l, seconds)}
+      aria-label={seconds === null ? t.timerOff : timerLabel(l, seconds)}
     >
       <span
         key={face.big}

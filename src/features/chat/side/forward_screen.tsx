@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { chatProvider, chatStateProvider } from '../../../core/chat/providers';
 import { listStamp, messageSummary } from '../../../core/format';
 import type { Conversation } from '../../../core/model/conversation';
-import { type Message, MessageKind } from '../../../core/model/message';
+import { Message, MessageKind } from '../../../core/model/message';
 import { Routes } from '../../../core/router/routes';
 import { signedInUserIdProvider } from '../../../core/session/providers';
 import { searchTerms } from '../../../core/util/search_folding';
@@ -18,6 +18,7 @@ import {
 import { KeloIconButton } from '../../../core/widgets/kelo_button';
 import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
+import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { FORWARD_LIMIT, forwardTargets, togglePick } from './forward_targets';
 import './side_screens.css';
@@ -28,9 +29,20 @@ function previewOf(l: ReturnType<typeof useL10n>, m: Message): string {
   return messageSummary(l, m.kind, m.kind === MessageKind.sticker ? '' : m.body);
 }
 
+/** The route's page: the forward screen of the pushed message; anything else goes to the chats. */
+export function ForwardPage({ extra }: { extra: unknown }) {
+  const navigator = useNavigator();
+  const valid = extra instanceof Message;
+  useEffect(() => {
+    if (!valid) void navigator.go('/chats');
+  }, [valid, navigator]);
+  return valid ? <ForwardScreen message={extra} /> : null;
+}
+
 /** "/forward": picks up to five chats and hands the message to the chat engine for each. */
 export function ForwardScreen({ message }: { message: Message }) {
   const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   const state = useAtomValue(chatStateProvider);
   const engine = useAtomValue(chatProvider);
@@ -43,7 +55,7 @@ export function ForwardScreen({ message }: { message: Message }) {
   const chats = useMemo(() => forwardTargets(state, myId, terms), [state, myId, terms]);
 
   const sender =
-    message.senderId === myId ? l.sideYou : state.nameOf(message.senderId, l.sideSomeone);
+    message.senderId === myId ? t.sideYou : state.nameOf(message.senderId, t.sideSomeone);
   const names = picked.map((id) => (state.conversations.get(id)?.title ?? '').split(' ')[0] ?? '');
 
   const send = () => {
@@ -61,7 +73,7 @@ export function ForwardScreen({ message }: { message: Message }) {
       return;
     }
     sending.current = true;
-    showSnackBar(snackBars, l.forwardedTo(queued));
+    showSnackBar(snackBars, t.forwardedTo(queued));
     const [only] = picked;
     if (picked.length === 1 && only !== undefined) void navigator.replace(Routes.chat(only));
     else navigator.pop();
@@ -72,10 +84,10 @@ export function ForwardScreen({ message }: { message: Message }) {
       <header className="kelo-side__header">
         <KeloIconButton
           icon={CloseIcon}
-          tooltip={l.forwardCancel}
+          tooltip={t.forwardCancel}
           onPressed={() => navigator.pop()}
         />
-        <h1 className="kelo-text-title-large kelo-side__title">{l.forwardTitle}</h1>
+        <h1 className="kelo-text-title-large kelo-side__title">{t.forwardTitle}</h1>
         <span className="kelo-forward__counter" aria-live="polite">
           {picked.length} / {FORWARD_LIMIT}
         </span>
@@ -83,7 +95,7 @@ export function ForwardScreen({ message }: { message: Message }) {
       <div className="kelo-forward__card">
         <ForwardIcon size={22} color="var(--kelo-ink-secondary)" />
         <div className="kelo-forward__card-text">
-          <span className="kelo-text-body-small kelo-forward__from">{l.forwardFrom(sender)}</span>
+          <span className="kelo-text-body-small kelo-forward__from">{t.forwardFrom(sender)}</span>
           <span className="kelo-forward__preview">{previewOf(l, message)}</span>
         </div>
       </div>
@@ -91,8 +103,8 @@ export function ForwardScreen({ message }: { message: Message }) {
         <SearchIcon size={20} color="var(--kelo-ink-secondary)" />
         <input
           type="search"
-          placeholder={l.forwardSearch}
-          aria-label={l.forwardSearch}
+          placeholder={t.forwardSearch}
+          aria-label={t.forwardSearch}
           autoComplete="off"
           autoCorrect="off"
           spellCheck={false}
@@ -100,7 +112,7 @@ export function ForwardScreen({ message }: { message: Message }) {
           onChange={(e) => setQuery(e.target.value)}
         />
       </label>
-      <h2 className="kelo-text-label-small kelo-side__label">{l.forwardRecent}</h2>
+      <h2 className="kelo-text-label-small kelo-side__label">{t.forwardRecent}</h2>
       <div className="kelo-forward__list">
         {chats.map((c) => {
           const isPicked = picked.includes(c.id);
@@ -124,14 +136,14 @@ export function ForwardScreen({ message }: { message: Message }) {
               : 'kelo-forward__names'
           }
         >
-          {picked.length === 0 ? l.forwardPick : names.join(', ')}
+          {picked.length === 0 ? t.forwardPick : names.join(', ')}
         </span>
         <button
           type="button"
           className={
             picked.length === 0 ? 'kelo-forward__send' : 'kelo-forward__send kelo-forward__send--on'
           }
-          aria-label={l.forwardSend}
+          aria-label={t.forwardSend}
           aria-disabled={picked.length === 0}
           onClick={send}
         >

@@ -18,8 +18,9 @@ import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar
 import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
 import { useObservable } from '../../../core/widgets/use_observable';
 import { Waveform } from '../../../core/widgets/waveform';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/localizations_provider';
+import type { SideTexts } from '../../../l10n/side_texts';
+import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { byMonth, linkOf, type MonthGroup } from './shared_media';
 import './side_screens.css';
@@ -47,17 +48,17 @@ const sharedOf = (id: string, kind: SharedKind) => sharedProvider(`${id}\n${kind
 
 const tabs: readonly {
   kind: SharedKind;
-  label: (l: AppLocalizations) => string;
-  empty: (l: AppLocalizations) => string;
+  label: (t: SideTexts) => string;
+  empty: (t: SideTexts) => string;
 }[] = [
-  { kind: SharedKind.media, label: (l) => l.mediaTabMedia, empty: (l) => l.mediaNoPhotos },
-  { kind: SharedKind.audio, label: (l) => l.mediaTabVoice, empty: (l) => l.mediaNoVoice },
-  { kind: SharedKind.links, label: (l) => l.mediaTabLinks, empty: (l) => l.mediaNoLinks },
+  { kind: SharedKind.media, label: (t) => t.mediaTabMedia, empty: (t) => t.mediaNoPhotos },
+  { kind: SharedKind.audio, label: (t) => t.mediaTabVoice, empty: (t) => t.mediaNoVoice },
+  { kind: SharedKind.links, label: (t) => t.mediaTabLinks, empty: (t) => t.mediaNoLinks },
 ];
 
 /** "/chat/:id/media": a chat's photos, voice messages and links, by month, newest first. */
 export function SharedMediaScreen({ id }: { id: string }) {
-  const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   const title = useAtomValue(chatStateProvider).conversations.get(id)?.title ?? '';
   const lists: Record<SharedKind, SharedList> = {
@@ -82,7 +83,7 @@ export function SharedMediaScreen({ id }: { id: string }) {
       body = (
         <div className="kelo-media__empty">
           <StickerImage sticker="sleepy" size={120} />
-          <p className="kelo-text-body-large">{tab?.empty(l)}</p>
+          <p className="kelo-text-body-large">{tab?.empty(t)}</p>
         </div>
       );
     } else if (kind === SharedKind.media) {
@@ -99,24 +100,24 @@ export function SharedMediaScreen({ id }: { id: string }) {
       <header className="kelo-side__header">
         <KeloIconButton
           icon={ChevronLeftIcon}
-          tooltip={l.sideBack}
+          tooltip={t.sideBack}
           onPressed={() => navigator.pop()}
         />
         <h1 className="kelo-text-title-large kelo-side__title">{title}</h1>
       </header>
       <div className="kelo-media__tabs" role="tablist">
-        {tabs.map((t) => {
-          const list = lists[t.kind];
+        {tabs.map((tab) => {
+          const list = lists[tab.kind];
           return (
             <button
-              key={t.kind}
+              key={tab.kind}
               type="button"
               role="tab"
-              aria-selected={t.kind === kind}
+              aria-selected={tab.kind === kind}
               className="kelo-media__tab"
-              onClick={() => setKind(t.kind)}
+              onClick={() => setKind(tab.kind)}
             >
-              {t.label(l)}
+              {tab.label(t)}
               {list.status === 'data' ? (
                 <span className="kelo-media__count">{list.value.length}</span>
               ) : null}
@@ -133,11 +134,12 @@ export function SharedMediaScreen({ id }: { id: string }) {
 
 function MonthHeader({ group }: { group: MonthGroup }) {
   const l = useL10n();
+  const t = useSideTexts();
   return (
     <h2 className="kelo-text-title-small kelo-media__month">
       {monthLabel(l, group.month)}
       <span className="kelo-text-body-small kelo-media__month-count">
-        {l.mediaItems(group.messages.length)}
+        {t.mediaItems(group.messages.length)}
       </span>
     </h2>
   );
@@ -145,14 +147,14 @@ function MonthHeader({ group }: { group: MonthGroup }) {
 
 /** Whose a message is, as the rows say it. */
 function useSenderName(): (m: Message) => string {
-  const l = useL10n();
+  const t = useSideTexts();
   const myId = useAtomValue(signedInUserIdProvider);
   const state = useAtomValue(chatStateProvider);
-  return (m) => (m.senderId === myId ? l.sideYou : state.nameOf(m.senderId, ''));
+  return (m) => (m.senderId === myId ? t.sideYou : state.nameOf(m.senderId, ''));
 }
 
 function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
-  const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   return (
     <>
@@ -166,7 +168,7 @@ function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
                 type="button"
                 className="kelo-media__tile"
                 data-hero={`photo:${m.senderId}:${m.clientId}`}
-                aria-label={m.body !== '' ? m.body : l.mediaPhoto}
+                aria-label={m.body !== '' ? m.body : t.mediaPhoto}
                 // The photo viewer is not part of the app yet: the tile opens the chat there.
                 onClick={() => void navigator.push(Routes.chatAt(id, m.seq))}
               >
@@ -175,7 +177,7 @@ function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
                   localPath={m.localPath}
                   thumbnail
                   fit="cover"
-                  semanticLabel={m.body !== '' ? m.body : l.mediaPhoto}
+                  semanticLabel={m.body !== '' ? m.body : t.mediaPhoto}
                   conversationId={id}
                   byRule={false}
                 />
@@ -191,6 +193,7 @@ function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
 
 function Voices({ groups }: { groups: readonly MonthGroup[] }) {
   const l = useL10n();
+  const t = useSideTexts();
   const player = useAtomValue(voicePlayerProvider);
   const playback = useObservable(player);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -199,7 +202,7 @@ function Voices({ groups }: { groups: readonly MonthGroup[] }) {
     try {
       await player.toggle(m);
     } catch {
-      showSnackBar(snackBars, l.mediaPlayFailed);
+      showSnackBar(snackBars, t.mediaPlayFailed);
     }
   };
   return (

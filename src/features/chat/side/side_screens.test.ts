@@ -7,12 +7,18 @@ import { Message, MessageKind } from '../../../core/model/message';
 import { Profile } from '../../../core/model/people';
 import { searchTerms } from '../../../core/util/search_folding';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { loadSideTexts } from '../../../l10n/side_texts';
 import { forwardTargets, togglePick } from './forward_targets';
 import { byMonth, linkOf } from './shared_media';
 import { starredShown } from './starred_list';
 import { timerFace } from './timer_face';
 
 const ME = 'me';
+const side = {
+  en: await loadSideTexts('en'),
+  tr: await loadSideTexts('tr'),
+  es: await loadSideTexts('es'),
+};
 
 function message(n: number, createdAt: Date, conversationId = 'c1'): Message {
   return new Message({
@@ -50,7 +56,9 @@ describe('shared media: month groups', () => {
     expect(groups.map((g) => g.messages.map((m) => m.seq))).toEqual([[5, 4], [3]]);
     const table = (['en', 'tr', 'es'] as const).map((lang) => {
       const l = lookupAppLocalizations(lang);
-      return groups.map((g) => `${monthLabel(l, g.month, now)} ${l.mediaItems(g.messages.length)}`);
+      return groups.map(
+        (g) => `${monthLabel(l, g.month, now)} ${side[lang].mediaItems(g.messages.length)}`,
+      );
     });
     expect(table).toEqual([
       ['March 2 items', 'December 2025 1 item'],
@@ -125,8 +133,8 @@ describe('forwarding', () => {
     ['es', 5, 'Reenviado a 5 chats.'],
     ['tr', 1, '1 sohbete iletildi.'],
     ['tr', 3, '3 sohbete iletildi.'],
-  ])('the snack in %s for %i', (lang, n, text) => {
-    expect(lookupAppLocalizations(lang).forwardedTo(n)).toBe(text);
+  ] as const)('the snack in %s for %i', (lang, n, text) => {
+    expect(side[lang].forwardedTo(n)).toBe(text);
   });
 });
 
@@ -152,7 +160,7 @@ describe('the timer face', () => {
     ['tr', 7_776_000, '90G', 'GÜN SONRA SİLİNİR'],
     ['es', 604_800, '7D', 'DÍAS Y SE BORRAN'],
     ['es', null, 'NO', 'LOS MENSAJES SE GUARDAN'],
-  ])('in %s, %s seconds read %s over %s', (lang, seconds, big, caption) => {
-    expect(timerFace(lookupAppLocalizations(lang), seconds)).toEqual({ big, caption });
+  ] as const)('in %s, %s seconds read %s over %s', (lang, seconds, big, caption) => {
+    expect(timerFace(side[lang], seconds)).toEqual({ big, caption });
   });
 });

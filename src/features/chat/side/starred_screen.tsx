@@ -19,6 +19,7 @@ import { ProfileAvatar } from '../../../core/widgets/profile_avatar';
 import { SubPage } from '../../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
+import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { messageBodiesProvider } from '../chat_bodies';
 import { MessageBubble } from '../message_bubble';
@@ -30,7 +31,7 @@ const reloadStars = atom(null, (get) => get(starsProvider).reload());
 
 /** "/starred" and "/chat/:id/starred": the user's starred messages, all or one chat's. */
 export function StarredScreen({ id }: { id: string | null }) {
-  const l = useL10n();
+  const t = useSideTexts();
   const state = useAtomValue(chatStateProvider);
   const stars = useAtomValue(starsState);
   const user = AsyncValue.latest(useAtomValue(authStateProvider));
@@ -41,7 +42,7 @@ export function StarredScreen({ id }: { id: string | null }) {
     body = (
       <div className="kelo-side__centre">
         <KeloButton
-          label={l.starredTryAgain}
+          label={t.starredTryAgain}
           variant={KeloButtonVariant.secondary}
           height={58}
           onPressed={() => retry()}
@@ -59,7 +60,7 @@ export function StarredScreen({ id }: { id: string | null }) {
     body =
       list.length === 0 ? (
         <div style={{ minHeight: 420 }}>
-          <EmptyState sticker="thinking" title={l.starredEmptyTitle} body={l.starredEmptyBody} />
+          <EmptyState sticker="thinking" title={t.starredEmptyTitle} body={t.starredEmptyBody} />
         </div>
       ) : (
         <div style={{ paddingTop: 8 }}>
@@ -69,7 +70,7 @@ export function StarredScreen({ id }: { id: string | null }) {
         </div>
       );
   }
-  return <SubPage title={l.starredTitle}>{body}</SubPage>;
+  return <SubPage title={t.starredTitle}>{body}</SubPage>;
 }
 
 function StarredItem({
@@ -82,6 +83,7 @@ function StarredItem({
   user: User | null;
 }) {
   const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -97,7 +99,7 @@ function StarredItem({
   const myId = user?.id ?? null;
   const mine = m.senderId === myId;
   const c = state.conversations.get(m.conversationId);
-  const sender = mine ? l.sideYou : state.nameOf(m.senderId, l.sideSomeone);
+  const sender = mine ? t.sideYou : state.nameOf(m.senderId, t.sideSomeone);
   const where = c !== undefined && (c.group !== null || mine) ? c.title : null;
   const profile = state.people.get(m.senderId);
   const avatar =
@@ -111,11 +113,11 @@ function StarredItem({
     quoted === null
       ? ''
       : quoted.senderId === myId
-        ? l.sideYou
-        : state.nameOf(quoted.senderId, l.sideSomeone);
+        ? t.sideYou
+        : state.nameOf(quoted.senderId, t.sideSomeone);
 
   const unstar = async () => {
-    const sure = await confirmSheet(sheets, l.starredUnstar, '', l.starredUnstar, {
+    const sure = await confirmSheet(sheets, t.starredUnstar, '', t.starredUnstar, {
       danger: false,
     });
     if (!sure || !shown.current) return;

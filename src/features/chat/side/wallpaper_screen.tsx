@@ -18,7 +18,7 @@ import { KeloButton, KeloButtonVariant, KeloIconButton } from '../../../core/wid
 import { useKeloTheme } from '../../../core/widgets/kelo_theme_root';
 import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
 import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
-import { useL10n } from '../../../l10n/localizations_provider';
+import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import './side_screens.css';
 
@@ -35,7 +35,7 @@ export function startingWallpaper(
  * small chat; nothing is stored before one of the buttons.
  */
 export function WallpaperScreen({ id }: { id: string | null }) {
-  const l = useL10n();
+  const t = useSideTexts();
   const navigator = useNavigator();
   const notifier = useAtomValue(wallpaperProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -46,7 +46,7 @@ export function WallpaperScreen({ id }: { id: string | null }) {
   const apply = (all: boolean) => {
     if (all) notifier.setAll(choice);
     else if (id !== null) notifier.setChat(id, choice);
-    showSnackBar(snackBars, l.wallpaperChanged);
+    showSnackBar(snackBars, t.wallpaperChanged);
     navigator.pop();
   };
 
@@ -55,27 +55,27 @@ export function WallpaperScreen({ id }: { id: string | null }) {
       <header className="kelo-side__header">
         <KeloIconButton
           icon={ChevronLeftIcon}
-          tooltip={l.sideBack}
+          tooltip={t.sideBack}
           onPressed={() => navigator.pop()}
         />
-        <h1 className="kelo-text-title-large kelo-side__title">{l.wallpaperTitle}</h1>
+        <h1 className="kelo-text-title-large kelo-side__title">{t.wallpaperTitle}</h1>
       </header>
       <div className="kelo-side__scroll kelo-wallpaper__list">
         <Preview wallpaper={choice} />
-        <h2 className="kelo-text-label-small kelo-side__label">{l.wallpaperPattern}</h2>
+        <h2 className="kelo-text-label-small kelo-side__label">{t.wallpaperPattern}</h2>
         <div className="kelo-wallpaper__patterns">
           {wallpaperPatterns.map((p) => (
             <PatternTile
               key={p}
               wallpaper={new Wallpaper(p, choice.color)}
-              label={l.wallpaperPatternLabels[p]}
+              label={t.wallpaperPatternLabels[p]}
               selected={p === choice.pattern}
               dark={dark}
               onTap={() => setChoice(new Wallpaper(p, choice.color))}
             />
           ))}
         </div>
-        <h2 className="kelo-text-label-small kelo-side__label">{l.wallpaperColour}</h2>
+        <h2 className="kelo-text-label-small kelo-side__label">{t.wallpaperColour}</h2>
         <div className="kelo-wallpaper__swatches">
           {wallpaperColors.map((c) => {
             const colours = WallpaperColor[c];
@@ -86,8 +86,8 @@ export function WallpaperScreen({ id }: { id: string | null }) {
                 type="button"
                 className="kelo-wallpaper__swatch"
                 style={{ background: cssColor(fill) }}
-                title={l.wallpaperColourLabels[c]}
-                aria-label={l.wallpaperColourLabels[c]}
+                title={t.wallpaperColourLabels[c]}
+                aria-label={t.wallpaperColourLabels[c]}
                 aria-pressed={c === choice.color}
                 onClick={() => setChoice(new Wallpaper(choice.pattern, c))}
               />
@@ -98,14 +98,14 @@ export function WallpaperScreen({ id }: { id: string | null }) {
       <div className="kelo-wallpaper__buttons">
         {id !== null ? (
           <KeloButton
-            label={l.wallpaperUseHere}
+            label={t.wallpaperUseHere}
             expand
             height={54}
             onPressed={() => apply(false)}
           />
         ) : null}
         <KeloButton
-          label={l.wallpaperUseAll}
+          label={t.wallpaperUseAll}
           variant={id !== null ? KeloButtonVariant.secondary : KeloButtonVariant.primary}
           expand
           height={54}
@@ -118,14 +118,14 @@ export function WallpaperScreen({ id }: { id: string | null }) {
 
 /** A small chat on the chosen wallpaper; its colours come from inside the backdrop. */
 function Preview({ wallpaper }: { wallpaper: Wallpaper }) {
-  const l = useL10n();
+  const t = useSideTexts();
   return (
     <div className="kelo-wallpaper__preview">
       <ChatBackdrop wallpaper={wallpaper}>
         <div className="kelo-wallpaper__stack">
-          <span className="kelo-wallpaper__bubble">{l.wallpaperPreviewIn}</span>
+          <span className="kelo-wallpaper__bubble">{t.wallpaperPreviewIn}</span>
           <span className="kelo-wallpaper__bubble kelo-wallpaper__bubble--out">
-            {l.wallpaperPreviewOut}
+            {t.wallpaperPreviewOut}
           </span>
           <span className="kelo-wallpaper__sticker">
             <StickerImage sticker="love" size={84} />
