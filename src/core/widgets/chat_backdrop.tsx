@@ -180,7 +180,11 @@ export function ChatBackdrop({ wallpaper, children }: ChatBackdropProps) {
   if (!wallpaper || !painter) return <>{children}</>;
   return (
     <KeloThemeScope theme={theme} className="kelo-chat-backdrop">
-      <div className="kelo-chat-backdrop-layer" aria-hidden="true">
+      <div
+        className="kelo-chat-backdrop-layer"
+        aria-hidden="true"
+        data-wallpaper={`${wallpaper.pattern}:${wallpaper.color}`}
+      >
         <WallpaperCanvas painter={painter} />
       </div>
       <div className="kelo-chat-backdrop-content">{children}</div>
