@@ -1,70 +1,9 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
+import { directChat, signedUpInApp } from './chat_steps';
 import { expect, test } from './fixtures';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 // Two people chat through the conversation screen, each in a browser of their own.
-
-interface InApp {
-  page: Page;
-  id: string;
-  token: string;
-  name: string;
-}
-
-/** A new account signed up through the screens; its token read from the app's requests. */
-async function signedUpInApp(
-  browser: Browser,
-  request: APIRequestContext,
-  api: string,
-  name: string,
-): Promise<InApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const email = freshEmail(name.toLowerCase());
-  await signUpToProfile(page, request, api, email);
-  const token = page
-    .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
-    .then((r) => (r.headers().authorization ?? '').replace(/^Bearer /, ''));
-  await finishProfile(page, name, freshUsername(name.toLowerCase()));
-  const bearer = await token;
-  const me = await request.get(`${api}/me`, { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(me.ok()).toBe(true);
-  const { id } = (await me.json()) as { id: string };
-  // Others can add this phone to a chat's end-to-end group only once its device is registered
-  // with key packages up, and it hears them once its socket is open. A message sent before
-  // that is one this phone can never open.
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/crypto/key-packages/count`, {
-          headers: { Authorization: `Bearer ${bearer}` },
-        });
-        return answer.ok() ? ((await answer.json()) as { count: number }).count : 0;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
-        return ((await answer.json()) as { sockets: number }).sockets;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  return { page, id, token: bearer, name };
-}
-
-async function directChat(request: APIRequestContext, api: string, from: InApp, to: InApp) {
-  const answer = await request.post(`${api}/conversations/direct`, {
-    headers: { Authorization: `Bearer ${from.token}` },
-    data: { userId: to.id },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { id: string }).id;
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);

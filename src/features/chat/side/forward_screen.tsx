@@ -21,6 +21,7 @@ import { useL10n } from '../../../l10n/localizations_provider';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { FORWARD_LIMIT, forwardTargets, togglePick } from './forward_targets';
+import { leave } from './leave';
 import './side_screens.css';
 
 /** The one-line preview of the forwarded message in the page's card. */
@@ -76,7 +77,7 @@ export function ForwardScreen({ message }: { message: Message }) {
     showSnackBar(snackBars, t.forwardedTo(queued));
     const [only] = picked;
     if (picked.length === 1 && only !== undefined) void navigator.replace(Routes.chat(only));
-    else navigator.pop();
+    else leave(navigator, Routes.chat(message.conversationId));
   };
 
   return (
@@ -85,7 +86,7 @@ export function ForwardScreen({ message }: { message: Message }) {
         <KeloIconButton
           icon={CloseIcon}
           tooltip={t.forwardCancel}
-          onPressed={() => navigator.pop()}
+          onPressed={() => leave(navigator, Routes.chat(message.conversationId))}
         />
         <h1 className="kelo-text-title-large kelo-side__title">{t.forwardTitle}</h1>
         <span className="kelo-forward__counter" aria-live="polite">

@@ -22,6 +22,7 @@ import { useL10n } from '../../../l10n/localizations_provider';
 import type { SideTexts } from '../../../l10n/side_texts';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
+import { leave } from './leave';
 import { byMonth, linkOf, type MonthGroup } from './shared_media';
 import './side_screens.css';
 
@@ -101,7 +102,7 @@ export function SharedMediaScreen({ id }: { id: string }) {
         <KeloIconButton
           icon={ChevronLeftIcon}
           tooltip={t.sideBack}
-          onPressed={() => navigator.pop()}
+          onPressed={() => leave(navigator, Routes.chat(id))}
         />
         <h1 className="kelo-text-title-large kelo-side__title">{title}</h1>
       </header>

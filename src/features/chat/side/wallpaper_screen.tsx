@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { Routes } from '../../../core/router/routes';
 import {
   Wallpaper,
   WallpaperColor,
@@ -16,10 +17,12 @@ import {
 import { ChevronLeftIcon } from '../../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant, KeloIconButton } from '../../../core/widgets/kelo_button';
 import { useKeloTheme } from '../../../core/widgets/kelo_theme_root';
+import { homePath } from '../../../core/widgets/route_back';
 import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
 import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
+import { leave } from './leave';
 import './side_screens.css';
 
 /** What the screen starts on: the chat's (or every chat's) stored choice, else grid on sand. */
@@ -41,13 +44,14 @@ export function WallpaperScreen({ id }: { id: string | null }) {
   const snackBars = useAtomValue(snackBarsProvider);
   const dark = useKeloTheme().brightness === 'dark';
   // Read once: a change of the stored choice meanwhile does not move what is being edited.
+  const back = id === null ? homePath : Routes.chat(id);
   const [choice, setChoice] = useState(() => startingWallpaper(notifier.state, id));
 
   const apply = (all: boolean) => {
     if (all) notifier.setAll(choice);
     else if (id !== null) notifier.setChat(id, choice);
     showSnackBar(snackBars, t.wallpaperChanged);
-    navigator.pop();
+    leave(navigator, back);
   };
 
   return (
@@ -56,7 +60,7 @@ export function WallpaperScreen({ id }: { id: string | null }) {
         <KeloIconButton
           icon={ChevronLeftIcon}
           tooltip={t.sideBack}
-          onPressed={() => navigator.pop()}
+          onPressed={() => leave(navigator, back)}
         />
         <h1 className="kelo-text-title-large kelo-side__title">{t.wallpaperTitle}</h1>
       </header>
