@@ -26,7 +26,14 @@ const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
 const dark = params.get('dark') === '1';
 
-const sidePaths = new Set(['/forward', '/starred', '/chat/:id/starred', '/chat/:id/media']);
+const sidePaths = new Set([
+  '/forward',
+  '/starred',
+  '/chat/:id/starred',
+  '/chat/:id/media',
+  '/chat/:id/wallpaper',
+  '/chat/:id/timer',
+]);
 const routes: KeloRoute[] = [
   { path: '/blank', transition: 'soft', build: () => null },
   ...keloRoutes.filter((r) => sidePaths.has(r.path)),
@@ -43,9 +50,9 @@ const navigator = new KeloNavigator(history, {
 });
 
 const probe = {
-  /** Opens a side page on top of the blank page. */
+  /** Opens a side page in place of whatever is shown. */
   open(path: string): void {
-    void navigator.push(path);
+    void navigator.go(path);
   },
   /** Pushes the forward page with the message of that chat whose body is `body`. */
   forward(conversationId: string, body: string): void {
@@ -63,13 +70,16 @@ const probe = {
 Object.assign(window, { keloSide: probe });
 
 const element = document.getElementById('root');
-if (element) {
-  await loadAppLocalizations(language);
-  createRoot(element).render(
+const root = element ? createRoot(element) : null;
+
+/** Draws the pages in a language and a theme; the history and the engine stay. */
+async function draw(lang: string, dark: boolean): Promise<void> {
+  await loadAppLocalizations(lang);
+  root?.render(
     <StrictMode>
       <Provider store={container}>
         <KeloThemeRoot theme={dark ? KeloTheme.dark() : KeloTheme.light()}>
-          <LocalizationsProvider language={language}>
+          <LocalizationsProvider language={lang}>
             <PageStackView
               navigator={navigator}
               routes={routes}
@@ -82,3 +92,5 @@ if (element) {
     </StrictMode>,
   );
 }
+Object.assign(probe, { look: draw });
+await draw(language, dark);
