@@ -151,7 +151,10 @@ test('the default timer saves through the privacy settings and goes back with th
 }) => {
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   const page = alice.page;
-  await openInApp(page, '/settings/privacy/timer');
+  // The privacy settings' row leads to the page.
+  await openInApp(page, '/settings/privacy');
+  await page.getByRole('button', { name: /Default message timer/ }).click();
+  await expect(page).toHaveURL(/\/settings\/privacy\/timer$/);
   await expect(page.getByRole('heading', { name: 'Default message timer' })).toBeVisible();
   await expect(page.getByText('Set the default for new chats')).toHaveCount(0);
   const face = page.locator('.kelo-timer__big');
@@ -170,6 +173,8 @@ test('the default timer saves through the privacy settings and goes back with th
   await page.unroute('**/me/privacy');
   await page.getByText('7 days', { exact: true }).click();
   await expect(face).toHaveText('7D');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /Default message timer/ })).toContainText('7 days');
   await expect
     .poll(async () => {
       const answer = await request.get(`${api}/me/privacy`, {
