@@ -2,7 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
+import {
+  existingAccount,
+  finishProfile,
+  freshEmail,
+  freshUsername,
+  signUpToProfile,
+} from './sign_in_steps';
 
 async function penalise(
   request: APIRequestContext,
@@ -105,4 +111,32 @@ test('lifting a suspension lets the app reach the chats; an id of another form i
   // A warning in force can still be appealed; an open account has no "meanwhile" rows.
   await expect(page.getByRole('button', { name: 'Send appeal' })).toBeDisabled();
   await expect(page.getByText('What you can do meanwhile')).toHaveCount(0);
+});
+
+test('a limited account reads the note in a direct chat, and the note opens the standing page', async ({
+  page,
+  request,
+  api,
+}) => {
+  const email = freshEmail('limited');
+  await signUpToProfile(page, request, api, email);
+  const sent = page.waitForRequest(
+    (r) => r.url().startsWith(api) && r.headers().authorization !== undefined,
+  );
+  await finishProfile(page, 'Ada Lovelace', freshUsername('ada'));
+  const token = ((await sent).headers().authorization ?? '').replace(/^Bearer /, '');
+  const peer = await existingAccount(request, api, freshEmail('peer'), 'Grace Hopper');
+  const chat = await request.post(`${api}/conversations/direct`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { userId: peer.id },
+  });
+  expect(chat.ok()).toBe(true);
+  const { id } = (await chat.json()) as { id: string };
+  const penalty = await penalise(request, api, email, 'limit', 3600);
+
+  await openInApp(page, `/chat/${id}`);
+  const note = page.getByRole('button', { name: /^Your account is limited: you can only message/ });
+  await expect(note).toBeVisible();
+  await note.click();
+  await expect(page).toHaveURL(new RegExp(`/account/standing\\?id=${penalty}$`));
 });

@@ -172,13 +172,13 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
- * engine then stays mounted, so the outbox and live events run with no chat screen open. The
- * report sheet the chat screens open is set beside it.
+ * engine then stays mounted, so the outbox and live events run with no chat screen open. What
+ * the safety screens give the chat screens is set beside it.
  */
 function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
     (await import('./core/chat/providers')).runChatEngine(container);
-    (await import('./report_facilities')).provideReportSheet(container);
+    (await import('./standing_facilities')).provideStandingFacilities(container);
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;

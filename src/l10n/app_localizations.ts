@@ -107,6 +107,14 @@ export interface AppLocalizations {
   readonly chatSend: string;
   readonly chatSendOptions: string;
   readonly chatRecord: string;
+  readonly chatSlideToCancel: string;
+  readonly chatRecordFailed: string;
+  readonly chatMicrophoneNeeded: string;
+  readonly voicePlay: string;
+  readonly voicePause: string;
+  readonly voicePlayFailed: string;
+  /** Followed by the speed, as in "Playback speed 1.5×". */
+  readonly voiceSpeed: string;
   chatReplyingTo(name: string): string;
   readonly chatEditing: string;
   readonly chatCancelReply: string;

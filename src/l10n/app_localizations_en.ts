@@ -178,6 +178,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chatSend = 'Send';
   readonly chatSendOptions = 'send options';
   readonly chatRecord = 'Record a voice message';
+  readonly chatSlideToCancel = 'Slide to cancel';
+  readonly chatRecordFailed = "Couldn't start recording";
+  readonly chatMicrophoneNeeded = 'Kelo needs the microphone for voice messages';
+  readonly voicePlay = 'Play';
+  readonly voicePause = 'Pause';
+  readonly voicePlayFailed = "Couldn't play the voice message";
+  readonly voiceSpeed = 'Playback speed ';
   chatReplyingTo(name: string): string {
     return `Replying to ${name}`;
   }

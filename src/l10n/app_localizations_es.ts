@@ -179,6 +179,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly chatSend = 'Enviar';
   readonly chatSendOptions = 'opciones de envío';
   readonly chatRecord = 'Grabar un mensaje de voz';
+  readonly chatSlideToCancel = 'Desliza para cancelar';
+  readonly chatRecordFailed = 'No se pudo empezar a grabar';
+  readonly chatMicrophoneNeeded = 'Kelo necesita el micrófono para los mensajes de voz';
+  readonly voicePlay = 'Reproducir';
+  readonly voicePause = 'Pausa';
+  readonly voicePlayFailed = 'No se pudo reproducir el mensaje de voz';
+  readonly voiceSpeed = 'Velocidad ';
   chatReplyingTo(name: string): string {
     return `Respondiendo a ${name}`;
   }

@@ -176,6 +176,13 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly chatSend = 'Gönder';
   readonly chatSendOptions = 'gönderim seçenekleri';
   readonly chatRecord = 'Sesli mesaj kaydet';
+  readonly chatSlideToCancel = 'İptal için kaydır';
+  readonly chatRecordFailed = 'Kayıt başlatılamadı';
+  readonly chatMicrophoneNeeded = 'Sesli mesaj için mikrofon izni gerekiyor';
+  readonly voicePlay = 'Oynat';
+  readonly voicePause = 'Duraklat';
+  readonly voicePlayFailed = 'Sesli mesaj oynatılamadı';
+  readonly voiceSpeed = 'Oynatma hızı ';
   chatReplyingTo(name: string): string {
     return `Yanıtlanıyor · ${name}`;
   }

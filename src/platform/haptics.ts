@@ -27,3 +27,12 @@ export function lightImpact(): void {
     // Refused by the browser (no user gesture yet, or a frame without permission).
   }
 }
+
+/** A medium impact: a voice recording starts or is thrown away. */
+export function mediumImpact(): void {
+  try {
+    globalThis.navigator?.vibrate?.(30);
+  } catch {
+    // Refused by the browser (no user gesture yet, or a frame without permission).
+  }
+}

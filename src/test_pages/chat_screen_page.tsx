@@ -1,6 +1,7 @@
 // The page behind /test/chat_screen.html: the conversation screen over a seeded engine of its own, in
 // a language (?lang=), a theme (?dark=1), with a wallpaper (?wallpaper=grid:sand), a group
-// (?group=1) or many messages (?count=N), for looks and the screen's scroll checks.
+// (?group=1), many messages (?count=N) or voice messages (?voice=1), for looks and the screen's
+// scroll checks.
 import '@fontsource/figtree/400.css';
 import '@fontsource/figtree/600.css';
 import '@fontsource/figtree/700.css';
@@ -8,7 +9,8 @@ import '@fontsource/doto/900.css';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LinkPreview, Reaction } from '../core/model/attachments';
+import { mediaPlatformProvider } from '../core/media/providers';
+import { LinkPreview, MediaRef, Reaction } from '../core/model/attachments';
 import {
   Message,
   type MessageInit,
@@ -16,6 +18,7 @@ import {
   MessageStatus,
   ReplyPreview,
 } from '../core/model/message';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { chatWallpapersKey } from '../core/settings/wallpapers';
 import { KeloTheme } from '../core/theme/kelo_theme';
@@ -23,10 +26,15 @@ import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
 import { messageBodiesProvider } from '../features/chat/chat_bodies';
 import { ChatScreen } from '../features/chat/chat_screen';
+import { voiceBody } from '../features/chat/voice_body';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
+import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
+import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { directChat, groupChat, person } from '../testing/chat_messages';
 import { FakeChatEngine } from '../testing/fake_chat_engine';
 
@@ -35,6 +43,7 @@ const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
 const dark = params.get('dark') === '1';
 const count = Number(params.get('count') ?? '0');
+const voice = params.get('voice') === '1';
 const me = 'me';
 const ada = person('ada', 'Ada Lovelace', { online: true });
 const bob = person('bob', 'Bob Stone');
@@ -80,6 +89,20 @@ function seeded(): Message[] {
     );
   }
   const first = m('ada', 0, 'Hi! Are we still on for the trip tomorrow?');
+  if (voice) {
+    const wave = (n: number, shift: number) =>
+      Array.from({ length: n }, (_, i) => Math.round(50 + 45 * Math.sin((i + shift) / 3)));
+    const audio = (durationMs: number, waveform: number[]) => ({
+      kind: MessageKind.audio,
+      media: new MediaRef({ id: '', durationMs, waveform, mime: 'audio/webm' }),
+    });
+    return [
+      first,
+      m('ada', 1, '', audio(7_400, wave(64, 0))),
+      m(me, 3, '', { ...audio(2_050, wave(22, 5)), replyTo: ReplyPreview.of(first) }),
+      m(me, 4, '', audio(65_000, wave(64, 2))),
+    ];
+  }
   const list = [
     first,
     m('ada', 1, 'I found the ferry times: https://ferry.example/times'),
@@ -115,9 +138,17 @@ store.set(sharedPreferencesProvider, prefs);
 // Counts bubble draws: a body view for texts that draws nothing of its own (the bubble then
 // draws its text body), so the benchmark can tell how many rows a keystroke redrew.
 const probe = { engine, bubbleDraws: 0 };
+store.set(secureStorageProvider, new MemorySecureStorage());
+store.set(mediaPlatformProvider, {
+  files: new OpfsFileSystem('cache'),
+  codec: new WorkerImageCodec(),
+  makeAudioPlayer: () => new HtmlAudioPlayer(),
+  linkClient: null,
+});
 store.set(
   messageBodiesProvider,
   new Map([
+    [MessageKind.audio, voiceBody],
     [
       MessageKind.text,
       () => {

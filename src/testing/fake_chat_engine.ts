@@ -19,6 +19,14 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
   activeId: string | null = null;
   readonly sent: SentCall[] = [];
   readonly edits: { message: Message; text: string }[] = [];
+  readonly audio: {
+    conversationId: string;
+    path: string;
+    durationMs: number;
+    replyTo: Message | null;
+    waveform: readonly number[];
+    mime: string;
+  }[] = [];
   readonly typed: string[] = [];
   refreshes = 0;
   olderCalls = 0;
@@ -112,6 +120,17 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
 
   edit = async (message: Message, text: string): Promise<void> => {
     this.edits.push({ message, text });
+  };
+
+  sendAudio = async (
+    conversationId: string,
+    path: string,
+    durationMs: number,
+    replyTo: Message | null,
+    waveform: readonly number[],
+    mime: string,
+  ): Promise<void> => {
+    this.audio.push({ conversationId, path, durationMs, replyTo, waveform, mime });
   };
 
   #show(id: string, list: readonly Message[]): void {

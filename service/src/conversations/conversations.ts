@@ -6,6 +6,7 @@ import { newId } from '../ids.ts';
 import { type MessageRow, messageJson } from '../messages/stream.ts';
 import { blockedEitherWay, profileJson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
+import { recountUnread } from './unread.ts';
 
 export interface ConversationRow {
   id: string;
@@ -33,6 +34,7 @@ export interface MemberRow {
   muted_until: number | null;
   cleared_seq: number;
   hidden: number;
+  unread: number;
 }
 
 /** At most this many people in a group, its creator included. */
@@ -53,7 +55,7 @@ export function memberOf(
   return ctx.db
     .prepare(
       `SELECT user_id, role, delivered_seq, read_seq, pinned, archived, muted_until, cleared_seq,
-         hidden FROM conversation_members WHERE conversation_id = ? AND user_id = ?`,
+         hidden, unread FROM conversation_members WHERE conversation_id = ? AND user_id = ?`,
     )
     .get(conversationId, userId) as MemberRow | undefined;
 }
@@ -164,6 +166,7 @@ function addMember(
        VALUES (?, ?, ?, ?)`,
     )
     .run(conversationId, userId, role, ctx.clock.now());
+  recountUnread(ctx, conversationId, userId);
 }
 
 /**
@@ -239,12 +242,6 @@ export function conversationJson(
        ORDER BY seq DESC LIMIT 1`,
     )
     .get(conversation.id) as MessageRow | undefined;
-  const { unread } = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS unread FROM messages
-       WHERE conversation_id = ? AND kind != 'commit' AND silent = 0 AND sender_id != ? AND seq > ?`,
-    )
-    .get(conversation.id, viewerId, me.read_seq) as { unread: number };
   const others = ctx.db
     .prepare(
       `SELECT user_id, role, delivered_seq, read_seq FROM conversation_members
@@ -293,7 +290,7 @@ export function conversationJson(
   }
   Object.assign(json, {
     lastMessage: last ? messageJson(ctx, last) : null,
-    unread,
+    unread: me.unread,
     peerDeliveredSeq: lowest('delivered_seq'),
     peerReadSeq: lowest('read_seq'),
     pinned: me.pinned === 1,

@@ -25,6 +25,7 @@ import {
   requireAdmin,
   requireGroup,
 } from './membership.ts';
+import { recountUnread } from './unread.ts';
 
 export const MAX_DESCRIPTION = 500;
 /** The far-future instant the app sends for "muted for ever". */
@@ -119,7 +120,10 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
           `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, role, joined_at)
            VALUES (?, ?, 'member', ?)`,
         );
-        for (const id of userIds) insert.run(conversation.id, id, ctx.clock.now());
+        for (const id of userIds) {
+          insert.run(conversation.id, id, ctx.clock.now());
+          recountUnread(ctx, conversation.id, id);
+        }
         postSystem(ctx, conversation.id, user.id, `added:${userIds.join(',')}`);
       })();
       announceConversation(ctx, conversation.id);

@@ -382,7 +382,15 @@ export const migrations: readonly string[] = [
    ) WITHOUT ROWID;
    CREATE INDEX reports_by_reporter ON reports (reporter_id, created_at);`,
 
-  // The chats list counts each conversation's unread messages over the messages after the
-  // reader's mark: the count reads this index alone, not each row.
+  // A member's unread entries are counted (on joining, when the read mark rises) from this
+  // index alone, not each row.
   `CREATE INDEX messages_for_unread ON messages (conversation_id, seq, kind, silent, sender_id);`,
+  // Each member's unread count, kept as entries arrive and read marks rise.
+  `ALTER TABLE conversation_members ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
+   UPDATE conversation_members SET unread = (
+     SELECT COUNT(*) FROM messages m
+     WHERE m.conversation_id = conversation_members.conversation_id
+       AND m.kind != 'commit' AND m.silent = 0
+       AND m.sender_id != conversation_members.user_id
+       AND m.seq > conversation_members.read_seq);`,
 ];

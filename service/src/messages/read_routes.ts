@@ -6,6 +6,7 @@ import {
   conversationJson,
   requireMember,
 } from '../conversations/conversations.ts';
+import { recountUnread } from '../conversations/unread.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
 import { bodyOf, queryInteger, requiredInteger } from '../validate.ts';
@@ -121,6 +122,7 @@ function raiseMarks(
     | { delivered_seq: number; read_seq: number }
     | undefined;
   if (!changed) return;
+  if (read) recountUnread(ctx, conversation.id, userId);
   ctx.events.emit('receiptChanged', {
     conversationId: conversation.id,
     userId,

@@ -1,5 +1,6 @@
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
+import { countNewEntry } from '../conversations/unread.ts';
 import type { Db } from '../db/database.ts';
 import { newId } from '../ids.ts';
 
@@ -116,6 +117,7 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
     entry.keyed ? 1 : 0,
     entry.shownClientId ?? null,
   );
+  countNewEntry(ctx, entry);
   return messageById(ctx, id) as MessageRow;
 }
 

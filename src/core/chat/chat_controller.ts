@@ -698,11 +698,12 @@ export class ChatController extends StateHolder<ChatState> {
     durationMs: number,
     replyTo: Message | null = null,
     waveform: readonly number[] = [],
+    mime = '',
   ): Promise<void> {
     this.#echo(conversationId, {
       kind: MessageKind.audio,
       body: '',
-      media: this.#blankMedia({ durationMs, waveform }),
+      media: this.#blankMedia({ durationMs, waveform, mime }),
       localPath: path,
       replyTo: this.#reply(replyTo),
     });

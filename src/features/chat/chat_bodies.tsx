@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
-import type { Message, MessageKind } from '../../core/model/message';
+import { type Message, MessageKind } from '../../core/model/message';
+import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
 export interface MessageBodyProps {
@@ -26,4 +27,6 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  * contacts, stickers, view-once photos and places add theirs here. A kind without one shows
  * its one-line summary in the text body.
  */
-export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(new Map());
+export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
+  new Map([[MessageKind.audio, voiceBody]]),
+);

@@ -1,10 +1,10 @@
 import { memo, type Ref, useRef } from 'react';
+import type { Observable } from '../../core/providers';
 import {
   ArrowUpIcon,
   CloseIcon,
   KeyboardIcon,
   MegaphoneIcon,
-  MicIcon,
   PencilIcon,
   PersonOffIcon,
   PlusIcon,
@@ -16,6 +16,13 @@ import { useLongPress } from '../../core/widgets/long_press';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
+import type { VoiceRecorder, VoiceRecorderState } from './voice_recorder';
+import { RecordingBar, VoiceButton } from './voice_recorder_views';
+
+const notRecording: Observable<VoiceRecorderState> = {
+  state: { recording: false, levels: [], cancelProgress: 0 },
+  subscribe: () => () => {},
+};
 
 export interface ComposerProps {
   input: TextEditingController;
@@ -36,6 +43,11 @@ export interface ComposerProps {
   canRecord: boolean;
   /** A tap on the record button: the hint how to record. */
   onRecordTap(): void;
+  /** The screen's voice recorder; null offers no recording. */
+  recorder?: VoiceRecorder | null;
+  onRecordStart?(): void;
+  onRecordSlide?(dx: number): void;
+  onRecordFinish?(): void;
   fieldRef?: Ref<HTMLTextAreaElement>;
 }
 
@@ -59,67 +71,72 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         }
       : null,
   );
-  const showRecord = props.canRecord && !hasText;
+  const recording = useObservable(props.recorder ?? notRecording).recording;
+  const showRecord = recording || (props.canRecord && !hasText);
   return (
     <div className="kelo-composer">
-      <button
-        type="button"
-        className="kelo-icon-button kelo-composer-attach"
-        aria-label={l.chatAttach}
-        title={l.chatAttach}
-        disabled={!props.onAttach}
-        onClick={() => props.onAttach?.()}
-      >
-        <PlusIcon />
-      </button>
-      <div className="kelo-composer-field">
-        <textarea
-          ref={props.fieldRef}
-          rows={1}
-          aria-label={l.chatMessageHint}
-          placeholder={props.hint ?? l.chatMessageHint}
-          autoCapitalize="sentences"
-          value={value.text}
-          onClick={props.onTapField}
-          onChange={(e) => {
-            props.input.value = {
-              text: e.target.value,
-              selectionStart: e.target.selectionStart,
-              selectionEnd: e.target.selectionEnd,
-            };
-            props.onChanged();
-          }}
-          onSelect={(e) => {
-            const t = e.currentTarget;
-            props.input.value = {
-              text: t.value,
-              selectionStart: t.selectionStart,
-              selectionEnd: t.selectionEnd,
-            };
-          }}
-        />
-        {props.showPanelToggle ? (
+      {recording && props.recorder ? (
+        <RecordingBar recorder={props.recorder} />
+      ) : (
+        <>
           <button
             type="button"
-            className="kelo-icon-button kelo-composer-panel-toggle"
-            aria-label={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
-            title={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
-            onClick={props.onTogglePanel}
+            className="kelo-icon-button kelo-composer-attach"
+            aria-label={l.chatAttach}
+            title={l.chatAttach}
+            disabled={!props.onAttach}
+            onClick={() => props.onAttach?.()}
           >
-            {props.panelOpen ? <KeyboardIcon /> : <SmileIcon />}
+            <PlusIcon />
           </button>
-        ) : null}
-      </div>
+          <div className="kelo-composer-field">
+            <textarea
+              ref={props.fieldRef}
+              rows={1}
+              aria-label={l.chatMessageHint}
+              placeholder={props.hint ?? l.chatMessageHint}
+              autoCapitalize="sentences"
+              value={value.text}
+              onClick={props.onTapField}
+              onChange={(e) => {
+                props.input.value = {
+                  text: e.target.value,
+                  selectionStart: e.target.selectionStart,
+                  selectionEnd: e.target.selectionEnd,
+                };
+                props.onChanged();
+              }}
+              onSelect={(e) => {
+                const t = e.currentTarget;
+                props.input.value = {
+                  text: t.value,
+                  selectionStart: t.selectionStart,
+                  selectionEnd: t.selectionEnd,
+                };
+              }}
+            />
+            {props.showPanelToggle ? (
+              <button
+                type="button"
+                className="kelo-icon-button kelo-composer-panel-toggle"
+                aria-label={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
+                title={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
+                onClick={props.onTogglePanel}
+              >
+                {props.panelOpen ? <KeyboardIcon /> : <SmileIcon />}
+              </button>
+            ) : null}
+          </div>
+        </>
+      )}
       {showRecord ? (
-        <button
-          type="button"
-          className="kelo-composer-round kelo-composer-record"
-          aria-label={l.chatRecord}
-          title={l.chatHoldToRecord}
-          onClick={props.onRecordTap}
-        >
-          <MicIcon size={22} />
-        </button>
+        <VoiceButton
+          recording={recording}
+          onStart={() => props.onRecordStart?.()}
+          onSlide={(dx) => props.onRecordSlide?.(dx)}
+          onFinish={() => props.onRecordFinish?.()}
+          onTap={props.onRecordTap}
+        />
       ) : (
         <button
           ref={sendButton}

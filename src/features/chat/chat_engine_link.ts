@@ -27,5 +27,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     typing: (id) => controller.typing(id),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
+      controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };
 }

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -34,6 +34,7 @@ import {
 } from './chat_seams';
 import './chat.css';
 import { openMessageLink } from './message_text';
+import type { VoiceRecorder } from './voice_recorder';
 
 export interface ChatScreenProps {
   engine: ChatScreenEngine;
@@ -88,15 +89,19 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
         reducedMotion: prefersReducedMotion,
       }),
   );
+  const [recorder, setRecorder] = useState<VoiceRecorder | null>(null);
   useEffect(() => {
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
-      store.register(make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to) })),
+      store.register(
+        make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to), container }),
+      ),
     );
+    setRecorder(store.recorder);
     return () => {
       for (const remove of removers) remove();
     };
-  }, [modules, store, sheets, snackBars]);
+  }, [modules, store, sheets, snackBars, container]);
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -258,6 +263,10 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
           onTapField={() => store.closePanel()}
           canRecord={editing === null}
           onRecordTap={() => store.snack(l.chatHoldToRecord)}
+          recorder={recorder}
+          onRecordStart={() => store.handler('startVoice')?.()}
+          onRecordSlide={(dx) => store.handler('slideVoice')?.(dx)}
+          onRecordFinish={() => store.handler('finishVoice')?.()}
         />
       );
     }

@@ -1,8 +1,9 @@
-import { atom } from 'jotai';
+import { atom, type createStore } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { basicMessageActions } from './message_actions_sheet';
+import { voiceMessages } from './voice_messages';
 
 /** What a handler module of the conversation screen may use of the app. */
 export interface ChatModuleDeps {
@@ -10,6 +11,8 @@ export interface ChatModuleDeps {
   readonly snackBars: SnackBars;
   readonly clipboard: (text: string) => Promise<void>;
   readonly push: (location: string) => void;
+  /** The app's provider container, for the media cache and the voice player. */
+  readonly container: ReturnType<typeof createStore>;
 }
 
 export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
@@ -19,4 +22,7 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
  * handles a hook takes it. The message actions, voice, attachments, couriers and expressions
  * put theirs here.
  */
-export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([basicMessageActions]);
+export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
+  basicMessageActions,
+  (deps) => voiceMessages(deps),
+]);

@@ -5,6 +5,7 @@ import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { VoiceRecorder } from './voice_recorder';
 
 /** Typing in the in-chat search waits this long before it searches. */
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -44,6 +45,17 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   readonly edit?: ((message: Message, text: string) => Promise<void>) | undefined;
   /** Whether an own message may still be edited; absent until editing exists. */
   readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
+  /** A voice message from a local recording; absent where voice messages cannot be sent. */
+  readonly sendAudio?:
+    | ((
+        conversationId: string,
+        path: string,
+        durationMs: number,
+        replyTo: Message | null,
+        waveform: readonly number[],
+        mime: string,
+      ) => Promise<void>)
+    | undefined;
 }
 
 export interface Flight {
@@ -111,9 +123,15 @@ export interface ChatScreenHandlers {
   replayCourier?(store: ChatScreenStore, message: Message): void;
   attachFile?(store: ChatScreenStore): void;
   sendOptions?(store: ChatScreenStore, anchor: DOMRect): void;
+  /** The screen's voice recorder, which the composer's recording bar shows. */
+  readonly recorder?: VoiceRecorder;
+  /** The record button: held long enough, slid (dx from the press point), let go. */
+  startVoice?(store: ChatScreenStore): void;
+  slideVoice?(store: ChatScreenStore, dx: number): void;
+  finishVoice?(store: ChatScreenStore): void;
 }
 
-type HookName = Exclude<keyof ChatScreenHandlers, 'name' | 'attach'>;
+type HookName = Exclude<keyof ChatScreenHandlers, 'name' | 'attach' | 'recorder'>;
 
 export interface ChatScreenDeps {
   readonly engine: ChatScreenEngine;
@@ -189,6 +207,11 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
     const module = this.#modules.find((m) => m[hook] !== undefined);
     const fn = module?.[hook] as ((store: ChatScreenStore, ...args: unknown[]) => void) | undefined;
     return fn ? (...args: unknown[]) => fn.call(module, this, ...args) : null;
+  }
+
+  /** The first registered module's voice recorder; null when none records. */
+  get recorder(): VoiceRecorder | null {
+    return this.#modules.find((m) => m.recorder !== undefined)?.recorder ?? null;
   }
 
   /** Shows a notice in the page's snack bar, only while the screen is shown. */
@@ -380,6 +403,13 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       if (!(error instanceof ApiException)) throw error;
       this.snack(error.error === 'too_late' ? this.texts.chatTooLate : this.texts.chatActionFailed);
     }
+  }
+
+  /** Takes the reply target: reads it and clears it (and its banner) in one change. */
+  takeReply(): Message | null {
+    const replyTo = this.state.replyTo;
+    if (replyTo !== null) this.#patch({ replyTo: null });
+    return replyTo;
   }
 
   /** A reply to a message the service has and that is not deleted; ends an edit. */

@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
-import type { ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { type ComponentType, type ReactNode, Suspense } from 'react';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import type { Transit } from '../../core/model/transit';
@@ -13,17 +13,41 @@ export function GroupCallBanner(_: { conversation: Conversation }): ReactNode {
   return null;
 }
 
-/** Sends held because a device failed the trust checks; nothing until that hold exists. */
-export function SecureHoldBanner(_: {
+/**
+ * The chat's lines that other parts of the app draw, set at start-up (lazy, so they load with
+ * the chat): sends held because a device failed the trust checks, and the note of a limited
+ * account. Null draws nothing.
+ */
+export interface ChatSlots {
+  readonly holdBanner: ComponentType<{
+    conversationId: string;
+    nameOf: (userId: string) => string;
+  }> | null;
+  readonly standingNote: ComponentType | null;
+}
+export const chatSlotsProvider = atom<ChatSlots>({ holdBanner: null, standingNote: null });
+
+export function SecureHoldBanner(props: {
   conversationId: string;
-  nameOf: (id: string) => string;
+  nameOf: (userId: string) => string;
 }): ReactNode {
-  return null;
+  const Banner = useAtomValue(chatSlotsProvider).holdBanner;
+  if (Banner === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <Banner {...props} />
+    </Suspense>
+  );
 }
 
-/** The note of a limited account; nothing until the standing note is offered to chats. */
 export function StandingChatNote(): ReactNode {
-  return null;
+  const Note = useAtomValue(chatSlotsProvider).standingNote;
+  if (Note === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <Note />
+    </Suspense>
+  );
 }
 
 /** Starting calls from the header: null hides the call buttons. */
