@@ -64,26 +64,32 @@ test('a starred message is found on both starred pages, opens its chat, and unst
   api,
 }) => {
   const { alice, bob, chat } = await chatting(browser, request, api);
-  const id = await newestFrom(request, api, alice, chat, bob);
-  const star = await request.put(`${api}/messages/${id}/star`, {
-    headers: { Authorization: `Bearer ${alice.token}` },
-    data: {},
-  });
-  expect(star.ok()).toBe(true);
+  for (const sender of [alice, bob]) {
+    const id = await newestFrom(request, api, alice, chat, sender);
+    const star = await request.put(`${api}/messages/${id}/star`, {
+      headers: { Authorization: `Bearer ${alice.token}` },
+      data: {},
+    });
+    expect(star.ok()).toBe(true);
+  }
 
   const page = alice.page;
   await openInApp(page, '/starred');
   await expect(page.getByRole('heading', { name: 'Starred messages' })).toBeVisible();
-  const item = page.locator('.kelo-starred__item');
-  await expect(item).toHaveCount(1, { timeout: 30_000 });
-  await expect(item).toContainText('Bob');
-  await expect(item).toContainText('The ferry leaves at nine');
+  const items = page.locator('.kelo-starred__item');
+  // Newest star first; the user's own message names the person it went to.
+  await expect(items).toHaveCount(2, { timeout: 30_000 });
+  await expect(items.nth(0)).toContainText('Bob');
+  await expect(items.nth(0)).toContainText('The ferry leaves at nine');
+  await expect(items.nth(1)).toContainText('You  ›  Bob');
+  await expect(items.nth(1)).toContainText('Hello Bob');
   await shot(page, 'starred-en');
+  const item = items.filter({ hasText: 'The ferry leaves at nine' });
   await item.click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chat}\\?at=\\d+$`));
 
   await openInApp(page, `/chat/${chat}/starred`);
-  await expect(item).toHaveCount(1);
+  await expect(items).toHaveCount(2);
   // The long press (the context-menu gesture) asks first; Cancel keeps the star.
   await item.click({ button: 'right' });
   const sheet = page.getByRole('dialog');
@@ -92,8 +98,11 @@ test('a starred message is found on both starred pages, opens its chat, and unst
   await expect(item).toHaveCount(1);
   await item.click({ button: 'right' });
   await sheet.getByRole('button', { name: 'Unstar' }).click();
-  await expect(page.getByText('No starred messages')).toBeVisible();
   await expect(item).toHaveCount(0);
+  await expect(items).toHaveCount(1);
+  await items.click({ button: 'right' });
+  await sheet.getByRole('button', { name: 'Unstar' }).click();
+  await expect(page.getByText('No starred messages')).toBeVisible();
 });
 
 test('a timer set on one side shows on both faces and in both composers; the background buttons change the chat', async ({
