@@ -141,6 +141,26 @@ test('forwarding goes to five chats at most, each peer gets a forwarded copy, an
       .toContain('The ferry leaves at nine');
   }
 
+  // A message the service has not taken (its sends never get through) has nothing to forward:
+  // the page stays and says so.
+  await page.route('**/conversations/*/encrypted', (route) => route.abort());
+  await call(page, 'send', first, 'Still on its way');
+  await eventually
+    .poll(async () =>
+      (await call<ChatView>(page, 'chat', first)).messages
+        .filter((m) => m.body === 'Still on its way')
+        .map((m) => m.status),
+    )
+    .toEqual(['sending']);
+  await call(page, 'side.forward', first, 'Still on its way');
+  await rows.filter({ hasText: 'Cem' }).click();
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText("That didn't work. Try again.")).toBeVisible();
+  expect(await call<string>(page, 'side.path')).toBe('/forward');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => call<string>(page, 'side.path')).toBe('/blank');
+  await page.unroute('**/conversations/*/encrypted');
+
   // To one chat: the page gives way to that chat.
   await call(page, 'side.forward', first, 'The ferry leaves at nine');
   await page.getByPlaceholder('Search').fill('gul');

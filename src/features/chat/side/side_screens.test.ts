@@ -5,6 +5,7 @@ import { monthLabel } from '../../../core/format';
 import { Conversation, Group, GroupRole, Member } from '../../../core/model/conversation';
 import { Message, MessageKind } from '../../../core/model/message';
 import { Profile } from '../../../core/model/people';
+import { Wallpaper, WallpaperPrefs } from '../../../core/settings/wallpapers';
 import { searchTerms } from '../../../core/util/search_folding';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { loadSideTexts } from '../../../l10n/side_texts';
@@ -12,6 +13,7 @@ import { forwardTargets, togglePick } from './forward_targets';
 import { byMonth, linkOf } from './shared_media';
 import { starredShown } from './starred_list';
 import { timerFace } from './timer_face';
+import { startingWallpaper } from './wallpaper_screen';
 
 const ME = 'me';
 const side = {
@@ -162,5 +164,23 @@ describe('the timer face', () => {
     ['es', null, 'NO', 'LOS MENSAJES SE GUARDAN'],
   ] as const)('in %s, %s seconds read %s over %s', (lang, seconds, big, caption) => {
     expect(timerFace(side[lang], seconds)).toEqual({ big, caption });
+  });
+});
+
+describe('the background screen', () => {
+  const night = new Wallpaper('kelo', 'night');
+  const mint = new Wallpaper('sparse', 'mint');
+  it.each([
+    ['no choice at all', WallpaperPrefs.empty, 'c1', 'grid:sand'],
+    ['the chat without its own', new WallpaperPrefs(mint, new Map()), 'c1', 'sparse:mint'],
+    [
+      'the chat with its own',
+      new WallpaperPrefs(mint, new Map([['c1', night]])),
+      'c1',
+      'kelo:night',
+    ],
+    ['every chat', new WallpaperPrefs(mint, new Map([['c1', night]])), null, 'sparse:mint'],
+  ] as const)('starts on %s', (_, prefs, id, encoded) => {
+    expect(startingWallpaper(prefs, id).encode()).toBe(encoded);
   });
 });
