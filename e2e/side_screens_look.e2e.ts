@@ -97,6 +97,16 @@ test('the side pages in English, Turkish, Spanish and dark', async ({ browser, r
     await page.getByRole('tab').nth(2).click();
     await expect(page.locator('.kelo-media__site')).toHaveText('F');
     await shot(page, `side-links-${name}`);
+    if (name === 'en') {
+      // The counts: no photos, no voice messages, one link; a link row opens its chat there.
+      await expect(page.locator('.kelo-media__count')).toHaveText(['0', '0', '1']);
+      await expect(page.getByText('1 item')).toBeVisible();
+      await page.getByRole('tab', { name: /Voice/ }).click();
+      await expect(page.getByText('No voice messages in this chat yet.')).toBeVisible();
+      await page.getByRole('tab', { name: /Links/ }).click();
+      await page.locator('.kelo-media__row').click();
+      await expect.poll(() => call<string>(page, 'side.path')).toMatch(/^\/chat\/[^/]+\?at=\d+$/);
+    }
 
     await call(page, 'side.open', `/chat/${chat}/wallpaper`);
     await expect(page.locator('.kelo-wallpaper__tile')).toHaveCount(5);
