@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../../core/api/error_text';
 import { AsyncValue } from '../../../core/async_value';
 import { chatProvider, chatStateProvider } from '../../../core/chat/providers';
@@ -29,6 +29,8 @@ export function DisappearingScreen({ id }: { id: string | null }) {
   const chatTimer = useAtomValue(chatStateProvider).conversations.get(id ?? '')?.disappearSeconds;
   const snackBars = useAtomValue(snackBarsProvider);
   const current = id === null ? (settings?.defaultTimer ?? null) : (chatTimer ?? null);
+  // Each page's options are a group of their own (the default's page can lie over a chat's).
+  const group = useId();
   const saving = useRef(false);
   const [, setSaving] = useState(false);
   const shown = useRef(true);
@@ -72,7 +74,7 @@ export function DisappearingScreen({ id }: { id: string | null }) {
             <label className="kelo-timer__option">
               <input
                 type="radio"
-                name="kelo-timer"
+                name={group}
                 className="kelo-timer__input"
                 checked={s === current}
                 onChange={() => void pick(s)}
