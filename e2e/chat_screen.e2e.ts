@@ -1,20 +1,9 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { directChat, signedUpInApp } from './chat_steps';
+import { bubble, directChat, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // Two people chat through the conversation screen, each in a browser of their own.
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-/** The bubble whose own text is `text` (not one that quotes it). */
-const bubble = (page: Page, text: string) =>
-  page
-    .locator('[data-message-key]')
-    .filter({ has: page.locator('.kelo-bubble-body').getByText(text, { exact: true }) });
 
 /** A finger dragging a bubble to the right, as the swipe to reply wants it. */
 async function swipeRight(page: Page, text: string): Promise<void> {

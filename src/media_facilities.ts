@@ -41,6 +41,7 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
   // seam (attachments): `upload` and `proportions` join once sending attachments exists.
   container.get(chatMediaSeamProvider).media = {
     clearConversation: (id) => cache.clearConversation(id),
+    keepLocal: (file, extension) => cache.saveLocal(file, extension),
   };
   // Loaded once someone is signed in, as the chat engine starts: its first start on this
   // installation empties the cache of media kept before end-to-end sealing.

@@ -22,6 +22,8 @@ export interface Switches {
   courierTimeScale: number;
   /** When set, every map tile answers 503. */
   mapTilesFailing: boolean;
+  /** When set, GIF search and GIF files answer 403 `gifs_off`. */
+  gifsOff: boolean;
 }
 
 /** What every route module gets: the database, the settings, the log and both origins. */

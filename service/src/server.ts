@@ -20,6 +20,7 @@ import { openDatabase } from './db/database.ts';
 import { registerTestHooks } from './dev/test_hooks.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
+import { registerGifRoutes } from './gifs/routes.ts';
 import { createHttp } from './http.ts';
 import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
@@ -98,6 +99,7 @@ export async function startService(
       manifest: { kind: 'default' },
       courierTimeScale: 1,
       mapTilesFailing: false,
+      gifsOff: false,
     },
     origins: { web: '', api: '' },
   };
@@ -130,6 +132,7 @@ export async function startService(
   registerDeviceRoutes(api, ctx);
   registerLinkRoutes(api, ctx);
   registerMapTileRoutes(api, ctx);
+  registerGifRoutes(api, ctx);
   registerWebLoginRoutes(api, ctx);
   registerStandingRoutes(api, ctx);
   registerUpdateRoutes(api, ctx);

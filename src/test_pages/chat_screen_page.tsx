@@ -26,7 +26,6 @@ import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
 import { messageBodiesProvider } from '../features/chat/chat_bodies';
 import { ChatScreen } from '../features/chat/chat_screen';
-import { voiceBody } from '../features/chat/voice_body';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
@@ -124,6 +123,14 @@ function seeded(): Message[] {
     m(me, 1501, 'On my way, ten minutes'),
     m(me, 1502, 'Sorry, the bus was slow', { id: '', seq: 0, status: MessageStatus.failed }),
   ];
+  if (params.get('stickers') === '1') {
+    list.push(
+      m('ada', 1503, 'hello', { kind: MessageKind.sticker }),
+      m(me, 1504, 'gif:bravo', { kind: MessageKind.sticker }),
+      m('ada', 1505, 'me:tamam', { kind: MessageKind.sticker }),
+      m('ada', 1506, 'duo:saril', { kind: MessageKind.sticker, replyTo: ReplyPreview.of(first) }),
+    );
+  }
   return list;
 }
 
@@ -148,7 +155,7 @@ store.set(mediaPlatformProvider, {
 store.set(
   messageBodiesProvider,
   new Map([
-    [MessageKind.audio, voiceBody],
+    ...store.get(messageBodiesProvider),
     [
       MessageKind.text,
       () => {

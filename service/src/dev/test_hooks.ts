@@ -3,6 +3,7 @@ import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
+import { registerGifTestHooks } from '../gifs/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
@@ -41,4 +42,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerLocationTestHooks(app, ctx);
   registerReportTestHooks(app, ctx);
   registerMapTileTestHooks(app, ctx);
+  registerGifTestHooks(app, ctx);
 }

@@ -123,6 +123,14 @@ export interface ChatMedia {
   upload?(message: Message): Promise<Message>;
   /** The image's proportions for the echo. */
   proportions?(path: string): Promise<MediaRef>;
+  /** Keeps a new file on this phone, where the outbox finds it after a reload; its path. */
+  keepLocal?(file: Blob, extension: string): Promise<string>;
+}
+
+/** The extension of a file name, when it is a plain one ("gif"); else null. */
+function plainExtension(name: string): string | null {
+  const match = /\.([0-9a-z]{1,8})$/.exec(name.toLowerCase());
+  return match?.[1] ?? null;
 }
 
 /** The link-preview step of a delivery; none where the platform cannot fetch sites. */
@@ -673,14 +681,25 @@ export class ChatController extends StateHolder<ChatState> {
     });
   }
 
+  /**
+   * A photo from a file this phone keeps (its path), or from a new file, which is kept first
+   * so that the outbox can send it after a reload; that fails when no file can be kept.
+   */
   async sendImage(
     conversationId: string,
-    path: string,
+    source: string | File,
     replyTo: Message | null = null,
     options: { caption?: string; viewOnce?: boolean } = {},
   ): Promise<void> {
     if (this._me === null) return;
     const media = await this.deps?.media?.();
+    let path: string;
+    if (typeof source === 'string') path = source;
+    else {
+      const extension = plainExtension(source.name);
+      if (!media?.keepLocal || extension === null) throw new Error('the file cannot be kept');
+      path = await media.keepLocal(source, extension);
+    }
     const proportions = (await media?.proportions?.(path).catch(() => null)) ?? null;
     this.#echo(conversationId, {
       kind: MessageKind.image,

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
+import { StickerMessageBody } from './rich_stickers/sticker_message_body';
 import { voiceBody } from './voice_body';
 
 /** What a message body view is given by the bubble. */
@@ -28,5 +29,8 @@ export type MessageBodyView = (props: MessageBodyProps) => ReactNode | null;
  * its one-line summary in the text body.
  */
 export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyView>>(
-  new Map([[MessageKind.audio, voiceBody]]),
+  new Map<MessageKind, MessageBodyView>([
+    [MessageKind.audio, voiceBody],
+    [MessageKind.sticker, StickerMessageBody],
+  ]),
 );

@@ -25,6 +25,7 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
       controller.send(id, kind, body, replyTo, { courier }),
     retry: (message) => controller.retry(message),
     typing: (id) => controller.typing(id),
+    sendImage: (id, source, replyTo) => controller.sendImage(id, source, replyTo),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
     sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>

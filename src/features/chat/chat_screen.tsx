@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocker, useInRouterContext } from 'react-router';
 import { messageSummary, timerLabel } from '../../core/format';
 import { GroupRole } from '../../core/model/conversation';
 import { MessageKind, messageKey } from '../../core/model/message';
@@ -33,6 +34,7 @@ import {
   transitTrayProvider,
 } from './chat_seams';
 import './chat.css';
+import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
 import type { VoiceRecorder } from './voice_recorder';
 
@@ -50,12 +52,6 @@ export interface ChatScreenProps {
   push(location: string): void;
   /** Closes this page. */
   pop(): void;
-}
-
-/** The keyboard's height: what the visual viewport lost at the bottom. */
-function keyboardHeight(): number {
-  const vv = globalThis.visualViewport;
-  return vv ? Math.max(0, globalThis.innerHeight - vv.height - vv.offsetTop) : 0;
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
@@ -102,6 +98,20 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
       for (const remove of removers) remove();
     };
   }, [modules, store, sheets, snackBars, container]);
+
+  const [keyboard] = useState(() => new KeyboardHeight());
+  useEffect(() => keyboard.watch(), [keyboard]);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Opening the panel takes the keyboard's place; closing it brings the keyboard back, so
+  // the field is focused inside the tap.
+  const togglePanel = () => {
+    const opening = !store.state.panelOpen;
+    store.togglePanel(keyboard.current());
+    if (opening) field.current?.blur();
+    else field.current?.focus();
+  };
+
+  const inRouter = useInRouterContext();
 
   const chat = useObservable(engine);
   const search = useObservable(store.searchInput);
@@ -251,7 +261,8 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
               ? (rect) => store.handler('sendOptions')?.(rect)
               : null
           }
-          onTogglePanel={() => store.togglePanel(keyboardHeight())}
+          onTogglePanel={togglePanel}
+          fieldRef={field}
           onAttach={editing === null ? store.handler('attachFile') : null}
           hint={
             conversation?.disappearSeconds
@@ -366,16 +377,31 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
           <StandingChatNote />
         ) : null}
         {inputRow}
+        {inRouter && screen.panelOpen ? <PanelBackGuard onBack={() => store.closePanel()} /> : null}
         {screen.panelOpen && !screen.searching && Panel ? (
           <Panel
             height={screen.panelHeight}
             onEmoji={(e) => store.insertEmoji(e)}
             onSticker={(b) => store.sendSticker(b)}
+            onGif={(bytes) => void store.sendGif(bytes)}
           />
         ) : null}
       </div>
     </ChatBackdrop>
   );
+}
+
+/** While the panel is open, the system back gesture closes it and the screen stays. */
+function PanelBackGuard({ onBack }: { onBack(): void }) {
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    latest.current();
+    blocker.reset();
+  }, [blocker]);
+  return null;
 }
 
 const noMessages: readonly never[] = [];

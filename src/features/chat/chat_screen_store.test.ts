@@ -243,6 +243,35 @@ describe('writing', () => {
     },
   );
 
+  it('sends a GIF as a photo file of its own, taking the reply target; a file not kept sends nothing', async () => {
+    const { store, engine, snacks } = open();
+    await started(store);
+    const files: { id: string; file: File; reply: string | null }[] = [];
+    let keeps = true;
+    Object.assign(engine, {
+      sendImage: async (id: string, source: string | File, replyTo: { body: string } | null) => {
+        if (!keeps) throw new DOMException('full', 'QuotaExceededError');
+        if (typeof source !== 'string')
+          files.push({ id, file: source, reply: replyTo?.body ?? null });
+      },
+    });
+    const target = history[101];
+    if (target) store.startReply(target);
+    await store.sendGif(new Uint8Array([71, 73, 70]));
+    expect(files).toHaveLength(1);
+    const [sent] = files;
+    expect(sent?.file.name).toMatch(/^gif-\d{16}\.gif$/);
+    expect(sent?.file.type).toBe('image/gif');
+    expect([...new Uint8Array((await sent?.file.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([
+      71, 73, 70,
+    ]);
+    expect([sent?.id, sent?.reply, store.state.replyTo]).toEqual([chat.id, target?.body, null]);
+    expect(store.state.toNewest).toBe(1);
+    keeps = false;
+    await store.sendGif(new Uint8Array([1]));
+    expect([snacks, store.state.toNewest]).toEqual([[l.chatActionFailed], 1]);
+  });
+
   it('keeps the panel at the last keyboard taller than 200 px', () => {
     const { store } = open();
     store.togglePanel(150);

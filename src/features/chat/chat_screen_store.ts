@@ -43,6 +43,10 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   retry(message: Message): void;
   typing(conversationId: string): void;
   readonly edit?: ((message: Message, text: string) => Promise<void>) | undefined;
+  /** A photo from a file of this phone or a new file; absent while photos cannot be sent. */
+  readonly sendImage?:
+    | ((conversationId: string, source: string | File, replyTo: Message | null) => Promise<void>)
+    | undefined;
   /** Whether an own message may still be edited; absent until editing exists. */
   readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
   /** A voice message from a local recording; absent where voice messages cannot be sent. */
@@ -445,6 +449,29 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
     this.engine.send(this.conversationId, MessageKind.sticker, body, this.state.replyTo);
     this.#patch({ replyTo: null });
     this.jumpToNewest();
+  }
+
+  /**
+   * A GIF from the service's search, sent unchanged as a photo. No temporary folder exists,
+   * so its bytes become a file "gif-<microseconds>.gif" that the engine keeps for its outbox.
+   */
+  async sendGif(bytes: Uint8Array): Promise<void> {
+    const sendImage = this.engine.sendImage;
+    if (!sendImage || !this.shown) return;
+    const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], `gif-${micros}.gif`, {
+      type: 'image/gif',
+    });
+    const replyTo = this.state.replyTo;
+    this.#patch({ replyTo: null });
+    try {
+      await sendImage.call(this.engine, this.conversationId, file, replyTo);
+    } catch {
+      // The file could not be kept for the outbox: nothing was sent.
+      this.snack(this.texts.chatActionFailed);
+      return;
+    }
+    if (this.shown) this.jumpToNewest();
   }
 
   typing(): void {

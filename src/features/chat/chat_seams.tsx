@@ -3,6 +3,7 @@ import { type ComponentType, type ReactNode, Suspense } from 'react';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import type { Transit } from '../../core/model/transit';
+import { lazyView } from '../../core/widgets/lazy_view';
 import type { Flight } from './chat_screen_store';
 
 // Slots of the conversation screen that later parts of the app fill. Each is empty (or null)
@@ -65,12 +66,36 @@ export interface ChatMenu {
 export const chatMenuProvider = atom<ChatMenu | null>(null);
 
 /** The emoji, sticker and GIF panel under the composer: null hides its toggle. */
-export type ExpressionPanelView = (props: {
+export interface ExpressionPanelViewProps {
   height: number;
   onEmoji(emoji: string): void;
   onSticker(body: string): void;
-}) => ReactNode;
-export const expressionPanelProvider = atom<ExpressionPanelView | null>(null);
+  onGif(bytes: Uint8Array): void;
+}
+export type ExpressionPanelView = (props: ExpressionPanelViewProps) => ReactNode;
+
+// The panel, its emoji table and the GIF search are a chunk of their own, fetched when the
+// panel first opens.
+const lazyPanel = lazyView(() => import('./expression_panel').then((m) => m.ExpressionPanel));
+
+/** The panel's slot until its chunk is there: an empty block of its height. */
+export function LazyExpressionPanel(props: ExpressionPanelViewProps): ReactNode {
+  return (
+    <Suspense fallback={<div className="kelo-expression-panel" style={{ height: props.height }} />}>
+      {lazyPanel.render(props)}
+    </Suspense>
+  );
+}
+
+// A view is a function, which a plain atom would take for its getter: the choice is boxed.
+const chosenPanel = atom<{ readonly view: ExpressionPanelView | null } | null>(null);
+export const expressionPanelProvider = atom(
+  (get): ExpressionPanelView | null => {
+    const chosen = get(chosenPanel);
+    return chosen ? chosen.view : LazyExpressionPanel;
+  },
+  (_get, set, view: ExpressionPanelView | null) => set(chosenPanel, { view }),
+);
 
 /** The courier messages on their way, above the composer. */
 export type TransitTrayView = (props: {

@@ -1,14 +1,15 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
-// People chatting through the app's screens, each in a browser of their own.
+// Two people of a chat, each signed up through the screens in a browser of their own.
 
 export interface InApp {
   page: Page;
   id: string;
   token: string;
   name: string;
+  email: string;
 }
 
 /** A new account signed up through the screens; its token read from the app's requests. */
@@ -17,8 +18,9 @@ export async function signedUpInApp(
   request: APIRequestContext,
   api: string,
   name: string,
+  options: BrowserContextOptions = {},
 ): Promise<InApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const email = freshEmail(name.toLowerCase());
   await signUpToProfile(page, request, api, email);
@@ -53,7 +55,7 @@ export async function signedUpInApp(
       { timeout: 30_000 },
     )
     .toBeGreaterThan(0);
-  return { page, id, token: bearer, name };
+  return { page, id, token: bearer, name, email };
 }
 
 export async function directChat(request: APIRequestContext, api: string, from: InApp, to: InApp) {
@@ -64,3 +66,14 @@ export async function directChat(request: APIRequestContext, api: string, from: 
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { id: string }).id;
 }
+
+export async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** The bubble whose own text is `text` (not one that quotes it). */
+export const bubble = (page: Page, text: string) =>
+  page
+    .locator('[data-message-key]')
+    .filter({ has: page.locator('.kelo-bubble-body').getByText(text, { exact: true }) });

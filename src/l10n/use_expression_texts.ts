@@ -1,0 +1,13 @@
+import { use } from 'react';
+import {
+  type ExpressionTexts,
+  loadExpressionTexts,
+  loadedExpressionTexts,
+} from './expression_texts';
+import { useL10n } from './localizations_provider';
+
+/** The sticker and panel texts of the view's language; the first draw waits for them (suspends). */
+export function useExpressionTexts(): ExpressionTexts {
+  const language = useL10n().localeName;
+  return loadedExpressionTexts(language) ?? use(loadExpressionTexts(language));
+}
