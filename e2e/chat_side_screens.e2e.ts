@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { directChat, type InApp, signedUpInApp } from './chat_steps';
+import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { shot } from './look_steps';
 
@@ -9,16 +9,6 @@ import { shot } from './look_steps';
 
 test.describe.configure({ timeout: 240_000 });
 const eventually = expect.configure({ timeout: 45_000 });
-
-const bubble = (page: Page, text: string) =>
-  page
-    .locator('[data-message-key]')
-    .filter({ has: page.locator('.kelo-bubble-body').getByText(text, { exact: true }) });
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
 
 /** Alice and Bob in one chat, a text each way, both on the chat. */
 async function chatting(
