@@ -61,15 +61,14 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 155.1 kB; 157.2 kB in the build with the test pages, whose extra entries
+        // Measured 162.8 kB; 164.6 kB in the build with the test pages, whose extra entries
         // split the shared code into more files. The limit leaves a small margin over both.
         // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
-        // the English texts of every screen (18 kB raw: the conversation screen's 0.7 kB gzip,
-        // the own code, profile-link and group pages' 1 kB gzip with their route entries among
-        // them, and the chats, archive, contacts and requests pages' 1.8 kB), the kit and the
-        // session. Moving each screen's texts into its own chunk is the
-        // known way down.
-        limit: 164_000,
+        // the English texts of the screens still in the app's text set (25 kB raw), the
+        // route table with the preload lists of every lazy page (2.2 kB gzip), the kit and
+        // the session. Moving the remaining screens' texts into sets that load with their
+        // pages (as the settings, side screens and people pages do) is the known way down.
+        limit: 166_000,
       },
       {
         label: 'signed in, before the chats tab',

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { socketOpen } from './app_steps';
 import { expect } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
@@ -46,15 +47,7 @@ export async function signedUpInApp(
       { timeout: 30_000 },
     )
     .toBeGreaterThan(0);
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
-        return ((await answer.json()) as { sockets: number }).sockets;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
+  await socketOpen(request, api, email);
   return { page, id, token: bearer, name, email };
 }
 

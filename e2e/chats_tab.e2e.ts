@@ -1,55 +1,10 @@
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  finishProfile,
-  freshEmail,
-  freshUsername,
-  type SignedIn,
-  signedIn,
-  signUpToProfile,
-} from './sign_in_steps';
+import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
+import { call, person, writer } from './writer_steps';
 
 // Bob uses the app; the people who write to him are on the chat engine's test page in browsers
 // of their own (test/chat_actions.html), until the conversation screen can send.
-
-/** An account with a complete profile, made straight through the service. */
-async function person(request: APIRequestContext, api: string, name: string): Promise<SignedIn> {
-  const session = await signedIn(request, api, freshEmail(name.toLowerCase()));
-  const patch = await request.patch(`${api}/me`, {
-    headers: { Authorization: `Bearer ${session.accessToken}` },
-    data: {
-      displayName: name,
-      username: freshUsername(name.toLowerCase()),
-      avatarColor: '#D9E8FF',
-    },
-  });
-  expect(patch.ok()).toBe(true);
-  return session;
-}
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => {
-      const probe = (
-        window as unknown as { keloChatActions: Record<string, (...x: unknown[]) => unknown> }
-      ).keloChatActions;
-      return probe[n]?.(...a);
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
-/** Someone on the test page, signed in and connected. */
-async function writer(browser: Browser, request: APIRequestContext, api: string, name: string) {
-  const session = await person(request, api, name);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/test/chat_actions.html');
-  await page.waitForFunction(() => 'keloChatActions' in window);
-  await call(page, 'start', session);
-  await expect.poll(() => call(page, 'connected')).toBe(true);
-  return { session, page, close: () => context.close() };
-}
 
 /** Bob, signed up through the screens, on his chats tab; his user id from the service. */
 async function bobOnChats(page: Page, request: APIRequestContext, api: string) {
@@ -85,9 +40,11 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   test.setTimeout(120_000);
   const bobId = await bobOnChats(page, request, api);
   await expect(page.getByText("It's very quiet here")).toBeVisible();
-  // Finding people and the search have no pages yet, so nothing leads to them.
-  await expect(page.getByRole('button', { name: 'Start a chat' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'New chat' })).toHaveCount(0);
+  // An empty list leads to finding people.
+  await page.getByRole('button', { name: 'Start a chat' }).click();
+  await expect(page).toHaveURL(/\/people$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/chats$/);
 
   const alice = await writer(browser, request, api, 'Alice');
   const chat = await call<string>(alice.page, 'openDirect', bobId);
@@ -105,7 +62,7 @@ test('a message and typing from Alice show live on Bob’s chats tab; the row op
   const row = page.getByRole('button', { name: /^Alice, \d unread messages$/ });
   await expect(row).toContainText('Hello Bob', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Unread 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Search chats' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search chats' })).toBeVisible();
 
   await call(alice.page, 'typing', chat);
   await expect(row).toContainText('typing…');

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext } from '@playwright/test';
-import { openInApp } from './app_steps';
+import { openInApp, socketOpen } from './app_steps';
 import { expect, test } from './fixtures';
 import {
   existingAccount,
@@ -32,6 +32,7 @@ test('a suspension takes the open app to the standing page, where an appeal is s
   const email = freshEmail('standing');
   await signUpToProfile(page, request, api, email);
   await finishProfile(page, 'Ada Lovelace', freshUsername('ada'));
+  await socketOpen(request, api, email);
 
   const id = await penalise(request, api, email, 'suspend', 3600);
   // Live: the standing signal reaches the open app, which leaves the chats.
@@ -78,6 +79,7 @@ test('lifting a suspension lets the app reach the chats; an id of another form i
   const email = freshEmail('lifted');
   await signUpToProfile(page, request, api, email);
   await finishProfile(page, 'Alan Turing', freshUsername('alan'));
+  await socketOpen(request, api, email);
   const warning = await penalise(request, api, email, 'warning', 3600);
   const id = await penalise(request, api, email, 'ban', 3600);
   await expect(page).toHaveURL(/\/account\/standing$/);
@@ -132,6 +134,7 @@ test('a limited account reads the note in a direct chat, and the note opens the 
   });
   expect(chat.ok()).toBe(true);
   const { id } = (await chat.json()) as { id: string };
+  await socketOpen(request, api, email);
   const penalty = await penalise(request, api, email, 'limit', 3600);
 
   await openInApp(page, `/chat/${id}`);

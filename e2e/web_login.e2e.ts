@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { AccountCrypto } from '../src/core/crypto/account_crypto';
 import { fromAnyB64, fromB64, toB64 } from '../src/shared/base64';
-import { openInApp } from './app_steps';
+import { openInApp, socketOpen } from './app_steps';
 import { expect, testOnOwnService as test } from './fixtures';
 import {
   finishProfile,
@@ -52,15 +52,7 @@ async function signedUp(page: Page, request: APIRequestContext, api: string, tag
   await signUpToProfile(page, request, api, email);
   await finishProfile(page, 'Web Person', freshUsername(tag));
   // The card comes by a live frame: the page's socket must be open before a browser asks.
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
-        return ((await answer.json()) as { sockets: number }).sockets;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
+  await socketOpen(request, api, email);
   // The prompt that turns the frame into a card is a chunk of its own, loaded with the client.
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => e.name.includes('/web_login_prompt')),

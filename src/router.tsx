@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
-import { type RedirectInputs, redirect } from './core/router/redirect';
+import { pendingLinkOf, type RedirectInputs, redirect } from './core/router/redirect';
 import {
   RefreshCounter,
   refreshOnChanges,
@@ -34,6 +34,8 @@ function applyInitialLocation(): void {
  */
 export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   applyInitialLocation();
+  // A profile link a signed-out visitor opened, until sign-in and profile setup lead there.
+  let pendingLink: string | null = null;
   return createBrowserRouter([
     {
       id: 'root',
@@ -42,7 +44,11 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
       shouldRevalidate: () => true,
       loader: ({ request }) => {
         const url = new URL(request.url);
-        const to = redirect({ path: url.pathname, query: url.searchParams }, inputs());
+        const location = { path: url.pathname, query: url.searchParams };
+        const now = inputs();
+        pendingLink = pendingLinkOf(location, now.session) ?? pendingLink;
+        const to = redirect(location, { ...now, pendingLink });
+        if (to !== null && to === pendingLink) pendingLink = null;
         // Replacing, so that going back never lands on a page that sends the user on again.
         if (to !== null) throw replace(to);
         return null;

@@ -27,6 +27,7 @@ import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
 import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
+import { registerPlaceRoutes } from './maps/places.ts';
 import { registerMapTileRoutes } from './maps/tiles.ts';
 import { registerMediaRoutes } from './media/routes.ts';
 import { registerMessageActionRoutes } from './messages/action_routes.ts';
@@ -132,6 +133,7 @@ export async function startService(
   registerDeviceRoutes(api, ctx);
   registerLinkRoutes(api, ctx);
   registerMapTileRoutes(api, ctx);
+  registerPlaceRoutes(api);
   registerGifRoutes(api, ctx);
   registerWebLoginRoutes(api, ctx);
   registerStandingRoutes(api, ctx);

@@ -192,6 +192,11 @@ export function dayLabel(l: AppLocalizations, time: Date, now: Date = new Date()
   return formatSkeleton(l, skeleton, time);
 }
 
+/** A month's name, with its year when it is not the current year's. */
+export function monthLabel(l: AppLocalizations, month: Date, now: Date = new Date()): string {
+  return formatSkeleton(l, month.getFullYear() === now.getFullYear() ? 'MMMM' : 'yMMMM', month);
+}
+
 /** A list row's time stamp: the time today, "Yesterday", the weekday within a week, else the date. */
 export function listStamp(l: AppLocalizations, time: Date, now: Date = new Date()): string {
   const days = daysAgo(time, now);
@@ -266,7 +271,7 @@ function daysAgo(time: Date, now: Date): number {
   return calendarDay(now) - calendarDay(time);
 }
 
-type Skeleton = 'Hm' | 'MMMd' | 'MMMMd' | 'yMMMMd' | 'yMd' | 'E';
+type Skeleton = 'Hm' | 'MMMd' | 'MMMMd' | 'yMMMMd' | 'yMd' | 'E' | 'MMMM' | 'yMMMM';
 
 /** The date-format skeletons of the app as formatting options. */
 const skeletons: Record<Skeleton, Intl.DateTimeFormatOptions> = {
@@ -278,6 +283,8 @@ const skeletons: Record<Skeleton, Intl.DateTimeFormatOptions> = {
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
   E: { weekday: 'short' },
+  MMMM: { month: 'long' },
+  yMMMM: { year: 'numeric', month: 'long' },
 };
 
 function formatSkeleton(l: AppLocalizations, skeleton: Skeleton, time: Date): string {
@@ -287,4 +294,10 @@ function formatSkeleton(l: AppLocalizations, skeleton: Skeleton, time: Date): st
 /** The date in the locale's long form ("March 5, 2026"), a space, and the clock time. */
 export function longDateTime(l: AppLocalizations, time: Date): string {
   return `${formatSkeleton(l, 'yMMMMd', time)} ${clockTime(l, time)}`;
+}
+
+/** A person's first name: the shown name up to its first space. */
+export function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space < 0 ? name : name.slice(0, space);
 }

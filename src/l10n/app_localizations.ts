@@ -159,7 +159,6 @@ export interface AppLocalizations {
   readonly chatDeletedForMe: string;
   readonly chatUndo: string;
   reportPerson(firstName: string): string;
-  readonly chatCalledBack: string;
   readonly menuContactInfo: string;
   readonly menuGroupInfo: string;
   readonly menuBackground: string;

@@ -247,7 +247,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   reportPerson(firstName: string): string {
     return `Report ${firstName}`;
   }
-  readonly chatCalledBack = 'Called back';
   readonly menuContactInfo = 'Contact info';
   readonly menuGroupInfo = 'Group info';
   readonly menuBackground = 'Background';

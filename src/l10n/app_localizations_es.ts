@@ -248,7 +248,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   reportPerson(firstName: string): string {
     return `Denunciar a ${firstName}`;
   }
-  readonly chatCalledBack = 'Ha vuelto';
   readonly menuContactInfo = 'Info. del contacto';
   readonly menuGroupInfo = 'Info. del grupo';
   readonly menuBackground = 'Fondo';
@@ -840,7 +839,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly requestsRemove = 'Quitar';
   readonly requestsRemoved = 'Solicitud eliminada.';
   contactAdded(name: string): string {
-    return `${name} se añadió a tus contactos.`;
+    return `${name} se ha añadido a tus contactos.`;
   }
   readonly attachPhoto = 'Foto';
   readonly attachClose = 'Cerrar';

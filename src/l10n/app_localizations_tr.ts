@@ -245,7 +245,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   reportPerson(firstName: string): string {
     return `${firstName} kişisini şikayet et`;
   }
-  readonly chatCalledBack = 'Geri çağrıldı';
   readonly menuContactInfo = 'Kişi bilgisi';
   readonly menuGroupInfo = 'Grup bilgisi';
   readonly menuBackground = 'Arka plan';

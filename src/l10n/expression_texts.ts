@@ -1,3 +1,4 @@
+import { lazyTexts } from './lazy_texts';
 /**
  * The texts of stickers, the expression panel and GIF search, apart from the app's text set:
  * they load with the conversation screen's sticker bodies and the panel, not with the start
@@ -35,17 +36,15 @@ export interface ExpressionTexts {
 
 type Language = 'en' | 'es' | 'tr';
 
-const loaders: Record<Language, () => Promise<ExpressionTexts>> = {
+const texts = lazyTexts<ExpressionTexts>({
   en: () => import('./expression_texts_en').then((m) => m.expressionTextsEn),
   es: () => import('./expression_texts_es').then((m) => m.expressionTextsEs),
   tr: () => import('./expression_texts_tr').then((m) => m.expressionTextsTr),
-};
-const loaded = new Map<Language, ExpressionTexts>();
-const loading = new Map<Language, Promise<ExpressionTexts>>();
+});
 
 /** The texts of a language when they are loaded, else null. */
 export function loadedExpressionTexts(language: Language): ExpressionTexts | null {
-  return loaded.get(language) ?? null;
+  return texts.loaded(language);
 }
 
 /**
@@ -53,22 +52,5 @@ export function loadedExpressionTexts(language: Language): ExpressionTexts | nul
  * chunk that cannot be fetched is fetched again at the next call.
  */
 export function loadExpressionTexts(language: Language): Promise<ExpressionTexts> {
-  const ready = loaded.get(language);
-  if (ready) return Promise.resolve(ready);
-  let pending = loading.get(language);
-  if (!pending) {
-    pending = loaders[language]().then(
-      (texts) => {
-        loaded.set(language, texts);
-        loading.delete(language);
-        return texts;
-      },
-      (error: unknown) => {
-        loading.delete(language);
-        throw error;
-      },
-    );
-    loading.set(language, pending);
-  }
-  return pending;
+  return texts.load(language);
 }

@@ -1,3 +1,5 @@
+import { lazyTexts } from './lazy_texts';
+
 /**
  * The texts of the settings pages, apart from the app's text set: they load with those pages,
  * not with the start of the app. Each language implements all of them.
@@ -102,17 +104,15 @@ export interface SettingsTexts {
 
 type Language = 'en' | 'es' | 'tr';
 
-const loaders: Record<Language, () => Promise<SettingsTexts>> = {
+const texts = lazyTexts<SettingsTexts>({
   en: () => import('./settings_texts_en').then((m) => new m.SettingsTextsEn()),
   es: () => import('./settings_texts_es').then((m) => new m.SettingsTextsEs()),
   tr: () => import('./settings_texts_tr').then((m) => new m.SettingsTextsTr()),
-};
-const loaded = new Map<Language, SettingsTexts>();
-const loading = new Map<Language, Promise<SettingsTexts>>();
+});
 
 /** The settings texts of a language when they are loaded, else null. */
 export function loadedSettingsTexts(language: Language): SettingsTexts | null {
-  return loaded.get(language) ?? null;
+  return texts.loaded(language);
 }
 
 /**
@@ -120,22 +120,5 @@ export function loadedSettingsTexts(language: Language): SettingsTexts | null {
  * loads. A chunk that cannot be fetched is fetched again at the next call.
  */
 export function loadSettingsTexts(language: Language): Promise<SettingsTexts> {
-  const ready = loaded.get(language);
-  if (ready) return Promise.resolve(ready);
-  let pending = loading.get(language);
-  if (!pending) {
-    pending = loaders[language]().then(
-      (texts) => {
-        loaded.set(language, texts);
-        loading.delete(language);
-        return texts;
-      },
-      (error: unknown) => {
-        loading.delete(language);
-        throw error;
-      },
-    );
-    loading.set(language, pending);
-  }
-  return pending;
+  return texts.load(language);
 }

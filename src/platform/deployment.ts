@@ -11,7 +11,12 @@ export interface Deployment {
   readonly webOrigin: string;
   /** Whether /config.json names a push service; read with the origins, from the same answer. */
   readonly pushConfigured?: boolean;
+  /** The web map that "Open in maps" opens (a setting; the public map when not given). */
+  readonly webMapOrigin?: string;
 }
+
+/** The web map "Open in maps" opens when the deployment names none. */
+export const DEFAULT_WEB_MAP_ORIGIN = 'https://www.openstreetmap.org';
 
 /** The deployment's /config.json names a push service (`push` is an object). */
 export function hasPushConfiguration(config: unknown): boolean {
@@ -45,6 +50,7 @@ export async function loadDeployment(
   let api: string | null = null;
   let web: string | null = null;
   let pushConfigured = false;
+  let webMap: string | null = null;
   try {
     const response = await fetch(new URL('/config.json', self.origin), {
       headers: { Accept: 'application/json' },
@@ -54,9 +60,15 @@ export async function loadDeployment(
       api = validOrigin(body.apiOrigin);
       web = validOrigin(body.webOrigin);
       pushConfigured = hasPushConfiguration(body);
+      webMap = validOrigin(body.webMapOrigin);
     }
   } catch {
     // Offline with no cached copy: fall back below.
   }
-  return { apiOrigin: api ?? self.origin, webOrigin: web ?? self.origin, pushConfigured };
+  return {
+    apiOrigin: api ?? self.origin,
+    webOrigin: web ?? self.origin,
+    pushConfigured,
+    ...(webMap ? { webMapOrigin: webMap } : {}),
+  };
 }

@@ -19,8 +19,11 @@ export interface Geolocation {
   requestPermission(): Promise<LocationPermission>;
   /** The last position the platform knows, without asking for a new one; null when none. */
   lastKnown(): Promise<Position | null>;
-  /** A new position at low accuracy; fails when none came within `timeLimitMs`. */
-  current(timeLimitMs: number): Promise<Position>;
+  /**
+   * A new position, at low accuracy unless `highAccuracy` is set; fails when none came within
+   * `timeLimitMs`.
+   */
+  current(timeLimitMs: number, highAccuracy?: boolean): Promise<Position>;
 }
 
 /** Geolocation the test steers. */
@@ -33,6 +36,7 @@ export class FakeGeolocation implements Geolocation {
   last: Position | null = null;
   fix: Position | Error = { latitude: 41.0082, longitude: 28.9784 };
   readonly timeLimits: number[] = [];
+  readonly accuracies: boolean[] = [];
 
   async serviceEnabled(): Promise<boolean> {
     return this.service;
@@ -52,8 +56,9 @@ export class FakeGeolocation implements Geolocation {
     return this.last;
   }
 
-  async current(timeLimitMs: number): Promise<Position> {
+  async current(timeLimitMs: number, highAccuracy = false): Promise<Position> {
     this.timeLimits.push(timeLimitMs);
+    this.accuracies.push(highAccuracy);
     if (this.fix instanceof Error) throw this.fix;
     return this.fix;
   }

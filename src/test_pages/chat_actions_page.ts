@@ -12,6 +12,7 @@ import { contactsProvider, contactsState } from '../core/chat/contacts_controlle
 import { chatProvider, runChatEngine } from '../core/chat/providers';
 import { starsState } from '../core/chat/stars_controller';
 import { Session } from '../core/model/account';
+import { GeoPoint } from '../core/model/attachments';
 import { type Courier, type Message, MessageKind } from '../core/model/message';
 import { Profile } from '../core/model/people';
 import type { Transit } from '../core/model/transit';
@@ -125,6 +126,13 @@ const probe = {
   },
   sendPoll(conversationId: string, question: string, options: string[], multiple: boolean): void {
     engine().sendPoll(conversationId, question, options, multiple);
+  },
+  sendLocation(conversationId: string, lat: number, lng: number, body: string): void {
+    engine().sendLocation(conversationId, new GeoPoint(lat, lng), body);
+  },
+  /** A contact card of the person given as the service's profile record. */
+  sendContact(conversationId: string, profile: unknown): void {
+    engine().sendContact(conversationId, Profile.fromJson(profile));
   },
   /** What the state shows of one conversation. */
   chat(conversationId: string) {

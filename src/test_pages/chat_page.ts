@@ -29,7 +29,8 @@ import { openPreferenceStore } from '../platform/open_preferences';
 import { webSocketOpener } from '../platform/web_socket';
 import { liveClientReady } from './live_client';
 
-const container = createStore();
+/** The root store, shared with the pages that draw screens over this engine. */
+export const container = createStore();
 let userId: string | null = null;
 
 function engine() {
@@ -91,6 +92,7 @@ const probe = {
         seq: m.seq,
         status: m.status,
         clientId: m.clientId,
+        forwarded: m.forwarded,
       })),
     };
   },

@@ -84,3 +84,74 @@ describe('contacts', () => {
     });
   });
 });
+
+describe('saving and dropping a contact', () => {
+  const save = (who: ChatPerson, id: string, body: unknown) =>
+    api(svc, who, 'PUT', `/contacts/${id}`, body);
+
+  it('saves a stranger as a contact with a name and note, asks them, and edits and drops it', async () => {
+    const [me, ana] = [await person('Me'), await person('Ana')];
+    await quietFrames(ana.socket);
+    const saved = await save(me, ana.user.id, {
+      nickname: 'Annie',
+      note: 'Met at work',
+      favorite: true,
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({
+      isContact: true,
+      nickname: 'Annie',
+      note: 'Met at work',
+      favorite: true,
+      blocked: false,
+    });
+    expect(await ana.socket.next('contacts.request')).toEqual({ type: 'contacts.request' });
+    const edited = await save(me, ana.user.id, { nickname: '  ', note: '', favorite: false });
+    expect(edited.body).toMatchObject({ nickname: null, note: '', favorite: false });
+    expect(await quietFrames(ana.socket)).toEqual([]);
+    expect((await api(svc, me, 'DELETE', `/contacts/${ana.user.id}`, {})).status).toBe(200);
+    expect(await contacts(me)).toEqual([]);
+    // Dropping again is no error.
+    expect((await api(svc, me, 'DELETE', `/contacts/${ana.user.id}`, {})).status).toBe(200);
+  });
+
+  it('clears a pending request from the saved person', async () => {
+    const [me, ana] = [await person('Me'), await person('Ana')];
+    await api(svc, ana, 'POST', '/contacts', { userId: me.user.id });
+    expect(await requests(me)).toEqual([ana.user.id]);
+    await save(me, ana.user.id, { nickname: '', note: '', favorite: false });
+    expect(await requests(me)).toEqual([]);
+  });
+
+  it('refuses bad bodies, oneself, unknown and bad ids, and blocks for a new contact', async () => {
+    const [me, ana, blocker] = [await person('Me'), await person('Ana'), await person('Blocker')];
+    await api(svc, blocker, 'PUT', `/blocks/${me.user.id}`, {});
+    const ok = { nickname: '', note: '', favorite: false };
+    const cases: [string, unknown, number, string][] = [
+      [ana.user.id, { ...ok, nickname: 'n'.repeat(41) }, 400, 'invalid'],
+      [ana.user.id, { ...ok, note: 'n'.repeat(501) }, 400, 'invalid'],
+      [ana.user.id, { ...ok, favorite: 'yes' }, 400, 'invalid'],
+      [ana.user.id, { note: '', favorite: false }, 400, 'invalid'],
+      [ana.user.id, [], 400, 'invalid'],
+      [me.user.id, ok, 400, 'invalid'],
+      ['0f8fad5b-d9cb-469f-a165-70867728950e', ok, 404, 'not_found'],
+      ['..%2Fme', ok, 404, 'not_found'],
+      [blocker.user.id, ok, 403, 'blocked'],
+    ];
+    for (const [id, body, status, error] of cases) {
+      const answer = await save(me, id, body);
+      expect([answer.status, answer.body.error], `${id} ${JSON.stringify(body)}`).toEqual([
+        status,
+        error,
+      ]);
+    }
+    expect(await contacts(me)).toEqual([]);
+    // 40 and 500 characters are within the limits, counted as characters.
+    const full = await save(me, ana.user.id, {
+      nickname: '😀'.repeat(40),
+      note: 'é'.repeat(500),
+      favorite: false,
+    });
+    expect(full.status).toBe(200);
+  });
+});

@@ -315,6 +315,44 @@ describe('ChatController: sending', () => {
   });
 });
 
+describe('ChatController: forwarding', () => {
+  it('answers how many copies it queued, each an echo marked forwarded before it returns', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1), chat(C2)];
+    });
+    r.secure.answer = async (m) => new Sent(served(m));
+    const original = msg({ seq: 3, body: 'the harbour at nine' });
+    expect(r.engine.forward(original, [C1, C2])).toBe(2);
+    for (const id of [C1, C2]) {
+      const [copy] = listOf(r, id);
+      expect([copy?.body, copy?.forwarded, copy?.senderId]).toEqual([
+        'the harbour at nine',
+        true,
+        ME,
+      ]);
+    }
+    await settle();
+  });
+
+  it('queues nothing for a message the service has not accepted, nor without a user', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    expect(r.engine.forward(msg({ seq: 0 }), [C1])).toBe(0);
+    const signedOut = new ChatController({
+      me: () => null,
+      api: () => r.api,
+      secure: () => null,
+      store: Promise.resolve(r.store),
+      realtime: null,
+    });
+    engines.push(signedOut);
+    await signedOut.started;
+    expect(signedOut.forward(msg({ seq: 2 }), [C1])).toBe(0);
+    expect(listOf(r)).toEqual([]);
+  });
+});
+
 describe('ChatController: live events', () => {
   it('a message for an unknown chat is stored, the list reloaded, and no receipt sent', async () => {
     const r = await rig();

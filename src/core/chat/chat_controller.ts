@@ -780,11 +780,16 @@ export class ChatController extends StateHolder<ChatState> {
     });
   }
 
-  /** One echo per target, in the order given; a copy carries no reply, poll or preview. */
-  forward(message: Message, conversationIds: readonly string[]): void {
-    if (message.id === '') return;
+  /**
+   * One echo per target, in the order given; a copy carries no reply, poll or preview.
+   * Answers how many were queued: none without a server id for the message or a signed-in
+   * user. The echoes are in the state when it returns.
+   */
+  forward(message: Message, conversationIds: readonly string[]): number {
+    if (message.id === '') return 0;
+    let queued = 0;
     for (const id of conversationIds) {
-      this.#echo(id, {
+      const made = this.#echo(id, {
         kind: message.kind,
         body: message.body,
         media: message.media,
@@ -794,7 +799,9 @@ export class ChatController extends StateHolder<ChatState> {
         forwarded: true,
         forwardOf: message.id,
       });
+      if (made) queued++;
     }
+    return queued;
   }
 
   /** Sends a failed (or stuck) message again, with the same client id. */
@@ -811,10 +818,12 @@ export class ChatController extends StateHolder<ChatState> {
     return new MediaRef({ id: '', ...fields });
   }
 
-  #echo(conversationId: string, content: EchoContent): void {
+  /** False when nothing was queued: no signed-in user, or the engine is not running. */
+  #echo(conversationId: string, content: EchoContent): boolean {
     const me = this._me;
-    if (me === null || this.deps === null) return;
+    if (me === null || this.deps === null) return false;
     this._sendNew(localEcho(conversationId, me, content, new Date(this.timers.now())));
+    return true;
   }
 
   /** Merges the echo and starts its delivery. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RedirectInputs, type RouterSession, redirect } from './redirect';
+import { pendingLinkOf, type RedirectInputs, type RouterSession, redirect } from './redirect';
 
 const loading: RouterSession = { firstLoad: true, user: null };
 const signedOut: RouterSession = { firstLoad: false, user: null };
@@ -111,6 +111,36 @@ const cases: [
   ],
   ['a reload keeps the previous user', '/chats', { session: reloading }, null],
   ['a reload leaves the splash', '/splash', { session: reloading }, '/chats'],
+  [
+    'signed in from the sign-in pages goes to the kept link',
+    '/auth/code',
+    { session: complete, pendingLink: '/u/alice' },
+    '/u/alice',
+  ],
+  [
+    'profile set up goes to the kept link',
+    '/setup/profile',
+    { session: complete, pendingLink: '/u/alice' },
+    '/u/alice',
+  ],
+  [
+    'the splash goes to the kept link',
+    '/splash',
+    { session: complete, pendingLink: '/u/alice' },
+    '/u/alice',
+  ],
+  [
+    'a kept link does not leave another page',
+    '/settings/privacy',
+    { session: complete, pendingLink: '/u/alice' },
+    null,
+  ],
+  [
+    'signed out, a profile link goes to the sign-in pages',
+    '/u/alice',
+    { session: signedOut, introSeen: true, pendingLink: '/u/alice' },
+    '/welcome',
+  ],
 ];
 
 describe('redirect', () => {
@@ -128,5 +158,23 @@ describe('redirect', () => {
       }
       expect(next, seen.join(' → ')).toBeNull();
     }
+  });
+});
+
+describe('pendingLinkOf', () => {
+  const at = (location: string) => {
+    const url = new URL(location, 'https://kelo.test');
+    return { path: url.pathname, query: url.searchParams };
+  };
+  it.each([
+    ['/u/alice', signedOut, '/u/alice'],
+    ['/u/alice', loading, '/u/alice'],
+    ['/u/alice', incomplete, '/u/alice'],
+    ['/splash?next=%2Fu%2Falice', signedOut, '/u/alice'],
+    ['/splash?next=%2Fchat%2Fx', signedOut, null],
+    ['/welcome', signedOut, null],
+    ['/u/alice', complete, null],
+  ] as const)('%s while %o keeps %s', (location, session, kept) => {
+    expect(pendingLinkOf(at(location), session)).toBe(kept);
   });
 });

@@ -14,6 +14,11 @@ export interface RedirectInputs {
   /** The account standing is locked (suspended or banned); false while there is none. */
   readonly locked: boolean;
   readonly introSeen: boolean;
+  /**
+   * A profile link opened before the user could see it (signed out, or the profile not yet
+   * set up), kept by the router for after sign-in and profile setup; see `pendingLinkOf`.
+   */
+  readonly pendingLink?: string | null;
 }
 
 /** The location being opened: the path without its query, and the query values. */
@@ -39,7 +44,7 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
   if (session.firstLoad && session.user === null) {
     if (path === '/splash') return null;
     // A profile link that opened the app is remembered for after the session loads.
-    if (path.startsWith('/u/')) return `/splash?${new URLSearchParams({ next: path })}`;
+    if (isProfileLink(path)) return `/splash?${new URLSearchParams({ next: path })}`;
     return '/splash';
   }
 
@@ -60,13 +65,29 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
 
   if (path === '/splash') {
     const next = query.get('next');
-    return next?.startsWith('/u/') ? next : '/chats';
+    return next !== null && isProfileLink(next) ? next : (inputs.pendingLink ?? '/chats');
   }
-  if (signInPaths.has(path) || path === setupProfile) return '/chats';
+  if (signInPaths.has(path) || path === setupProfile) return inputs.pendingLink ?? '/chats';
   // A chat link names its conversation by the service's id form; anything else is no chat.
   const chat = /^\/chat\/([^/]*)(?:\/|$)/.exec(path);
   if (chat && !isServiceId(decodedSegment(chat[1] ?? ''))) return '/chats';
   return null;
+}
+
+function isProfileLink(path: string): boolean {
+  return path.startsWith('/u/');
+}
+
+/**
+ * The profile link to keep for later when the user cannot see it yet: one being opened, or
+ * the one the splash remembered, while signed out or before the profile is set up. Null
+ * when there is none to keep (the kept one, if any, stays as it is).
+ */
+export function pendingLinkOf(to: RedirectLocation, session: RouterSession): string | null {
+  if (session.user?.profileComplete === true) return null;
+  if (isProfileLink(to.path)) return to.path;
+  const next = to.path === '/splash' ? to.query.get('next') : null;
+  return next !== null && isProfileLink(next) ? next : null;
 }
 
 function decodedSegment(segment: string): string | null {

@@ -20,13 +20,16 @@ export const Routes = {
   chat: (id: string): string => `/chat/${segment(id)}`,
   chatAt: (id: string, seq: number, { query = '' }: { query?: string } = {}): string =>
     withQuery(`/chat/${id}`, query ? { at: String(seq), q: query } : { at: String(seq) }),
-  person: (id: string, { fromChat = false }: { fromChat?: boolean } = {}): string =>
-    withQuery(`/person/${id}`, fromChat ? { from: 'chat' } : {}),
-  saveContact: (id: string): string => `/person/${id}/save`,
+  /** The id goes in as one path segment. */
+  person: (id: string, { fromChat = false }: { fromChat?: boolean } = {}): string => {
+    const path = `/person/${segment(id)}`;
+    return fromChat ? `${path}?from=chat` : path;
+  },
+  saveContact: (id: string): string => `/person/${segment(id)}/save`,
   chatWallpaper: (id: string): string => `/chat/${segment(id)}/wallpaper`,
   chatStarred: (id: string): string => `/chat/${segment(id)}/starred`,
   sharedMedia: (id: string): string => `/chat/${segment(id)}/media`,
-  chatTimer: (id: string): string => `/chat/${id}/timer`,
+  chatTimer: (id: string): string => `/chat/${segment(id)}/timer`,
   groupInfo: (id: string): string => `/chat/${segment(id)}/info`,
   addMembers: (id: string): string => `/chat/${segment(id)}/members`,
   webLogin: (id: string): string => `/web-login/${id}`,

@@ -253,14 +253,17 @@ describe.each([
     expect(await found('once')).toEqual([]);
   });
 
-  it('gives at most 100 hits, newest first, whatever order they were stored in', async () => {
-    const older = run(range(101, 160), { body: 'olé', createdAt: new Date(T0 - 1e6) });
-    await store.putMessages(run(range(201, 260), { body: 'olé' }));
-    await store.putMessages(older);
+  it.each([
+    ['older ones stored after the newer', range(201, 260), range(101, 160)],
+    ['newer ones stored after the older', range(101, 160), range(201, 260)],
+  ])('gives exactly the 100 newest hits, newest first, with %s', async (_, stored, later) => {
+    // A message's seq is also its time: 101 to 160 are older than 201 to 260.
+    await store.putMessages(run(stored, { body: 'olé' }));
+    await store.putMessages(run(later, { body: 'olé' }));
     const hits = await store.search('ole');
-    expect(hits).toHaveLength(100);
-    const times = hits.map((h) => h.message.createdAt.getTime());
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(seqs(hits.map((h) => h.message))).toEqual(
+      [...range(121, 160), ...range(201, 260)].reverse(),
+    );
   });
 });
 

@@ -65,11 +65,11 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
 }
 
 describe('a new file', () => {
-  it('is "kelo_" + user id + ".db" at version 4 with the tables, columns and indexes', async () => {
+  it('is "kelo_" + user id + ".db" at version 5 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
     expect(await engine.list()).toEqual(['kelo_u1.db']);
     const { db } = store;
-    expect(await db.query('pragma user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 5 }]);
     const columns = await db.query('pragma table_info(messages)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
       ['sender_id', 'TEXT', 1, 1],
@@ -95,6 +95,7 @@ describe('a new file', () => {
     ]);
     expect((await names(db, 'index')).filter((n) => !n.startsWith('sqlite_'))).toEqual([
       'messages_conversation_seq',
+      'messages_created',
       'messages_kind',
       'messages_status',
     ]);
@@ -194,7 +195,7 @@ describe('upgrades', () => {
     expect(await counts(store.db)).toEqual(after);
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 4 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 5 }]);
     // The file keeps the full-text table it was made with: none here.
     expect(store.hasFts).toBe(false);
     if (after.messages === 1) {
@@ -217,11 +218,11 @@ describe('the open cache', () => {
   });
 
   it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
-    await (await engine.open('kelo_u1.db', { version: 5 })).close();
+    await (await engine.open('kelo_u1.db', { version: 6 })).close();
     const first = LocalStore.forUser('u1');
     const second = LocalStore.forUser('u1');
-    await expect(first).rejects.toThrow(/newer than 4/);
-    await expect(second).rejects.toThrow(/newer than 4/);
+    await expect(first).rejects.toThrow(/newer than 5/);
+    await expect(second).rejects.toThrow(/newer than 5/);
     await engine.delete('kelo_u1.db');
     const store = await LocalStore.forUser('u1');
     expect(store.db.isOpen).toBe(true);

@@ -1,6 +1,6 @@
 import { isSqliteError, type OpenOptions, type SqlExecutor } from '../../platform/sqlite';
 
-export const LOCAL_STORE_VERSION = 4;
+export const LOCAL_STORE_VERSION = 5;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
@@ -30,6 +30,8 @@ export function localStoreFile(userId: string): string {
 export const APP_DATABASE_FILES = { prefix: 'kelo_', suffix: '.db' } as const;
 
 const HIDDEN_COLUMN = 'alter table messages add column hidden integer not null default 0';
+// A search whose hits were stored out of time order finds the newer ones through it.
+const CREATED_INDEX = 'create index if not exists messages_created on messages (created_at)';
 const PEOPLE_TABLE = 'create table people (id text primary key, json text not null)';
 
 const TABLES = [
@@ -55,6 +57,7 @@ const TABLES = [
   'create index messages_conversation_seq on messages (conversation_id, seq)',
   'create index messages_status on messages (status)',
   'create index messages_kind on messages (kind, created_at)',
+  CREATED_INDEX,
 ];
 
 // The index follows the messages table by rowid; rows of messages are never replaced by an
@@ -109,6 +112,7 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     const columns = await db.query('pragma table_info(messages)');
     if (!columns.some((c) => c.name === 'hidden')) await db.execute(HIDDEN_COLUMN);
   }
+  if (oldVersion < 5) await db.execute(CREATED_INDEX);
   // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
 }
 

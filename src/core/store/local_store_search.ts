@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/sqlite';
+import type { SqlRow, SqlValue } from '../../platform/sqlite';
 import { type Message, MessageKind } from '../model/message';
 import { searchTerms } from '../util/search_folding';
 import { StoreMessages, shown } from './local_store_messages';
@@ -54,12 +54,15 @@ export class StoreSearch extends StoreMessages {
   // ---- across conversations
 
   /**
-   * At most 100 messages whose folded text has every term of `query` at a word start, newest
-   * first. The full-text index picks the most recently stored hits first (by rowid, with the
-   * other conditions tested on the way, stopping at 100), and only those are joined and
-   * ordered by time: ordering every hit by time first reads every hit's row, which is ten
-   * times slower on IndexedDB. The LIKE scan without an index picks by the same rule, so both
-   * give the same hits. With no terms, a filter lists its newest items by time.
+   * The 100 newest messages (by time) whose folded text has every term of `query` at a word
+   * start, newest first. The full-text index gives the most recently stored hits first (by
+   * rowid, the other conditions tested on the way, stopping at 100): ordering every hit by time
+   * instead reads every hit's row, which is ten times slower on IndexedDB. Messages stored out
+   * of time order (backfill, sync) can be newer than the oldest of those 100 while stored
+   * before them; a second pass finds exactly those, walking the time index down to the oldest
+   * first-pass hit, so the answer is the 100 newest whatever order they were stored in. The
+   * LIKE scan without an index follows the same two passes. With no terms, a filter lists its
+   * newest items by time.
    */
   async search(
     query: string,
@@ -70,22 +73,6 @@ export class StoreSearch extends StoreMessages {
     if (terms.length === 0 && filter === SearchFilter.all) return [];
     const where = ['m.hidden = 0'];
     const args: SqlValue[] = [];
-    let source = 'messages m';
-    let pick = 'm.created_at desc';
-    if (terms.length > 0 && this.hasFts) {
-      // Terms are folded words (letters and digits only), so each is a plain prefix token.
-      // The cross join keeps the index as the outer loop, which lets it give hits by rowid.
-      source = 'messages_fts f cross join messages m on m.rowid = f.rowid';
-      where.push('messages_fts match ?');
-      args.push(terms.map((term) => `${term}*`).join(' '));
-      pick = 'f.rowid desc';
-    } else if (terms.length > 0) {
-      for (const term of terms) {
-        where.push("(' ' || m.search) like ?");
-        args.push(`% ${term}%`);
-      }
-      pick = 'm.rowid desc';
-    }
     const condition = filterWhere(filter);
     if (condition !== null) {
       where.push(condition.sql);
@@ -95,14 +82,64 @@ export class StoreSearch extends StoreMessages {
       where.push('m.conversation_id = ?');
       args.push(conversationId);
     }
-    const rows = await this.db.query(
-      `select json, local_path from (
-        select m.json, m.local_path, m.created_at, m.rowid as hit from ${source}
-        where ${where.join(' and ')} order by ${pick} limit ?
-      ) order by created_at desc, hit desc`,
-      [...args, SEARCH_LIMIT],
+    if (terms.length === 0) {
+      const rows = await this.db.query(
+        `select m.json, m.local_path from messages m where ${where.join(' and ')}
+         order by m.created_at desc, m.rowid desc limit ?`,
+        [...args, SEARCH_LIMIT],
+      );
+      return rows.map((row) => new SearchHit(rowMessage(row)));
+    }
+
+    // The terms' condition, once joined to the index (first pass) and once as a set of rowids
+    // (second pass). Terms are folded words (letters and digits only), so each is a plain
+    // prefix token of the index.
+    let source = 'messages m';
+    const matchWhere: string[] = [];
+    const matchArgs: SqlValue[] = [];
+    let pick = 'm.rowid desc';
+    if (this.hasFts) {
+      // The cross join keeps the index as the outer loop, which lets it give hits by rowid.
+      source = 'messages_fts f cross join messages m on m.rowid = f.rowid';
+      matchWhere.push('messages_fts match ?');
+      matchArgs.push(terms.map((term) => `${term}*`).join(' '));
+      pick = 'f.rowid desc';
+    } else {
+      for (const term of terms) {
+        matchWhere.push("(' ' || m.search) like ?");
+        matchArgs.push(`% ${term}%`);
+      }
+    }
+    const first = await this.db.query(
+      `select m.json, m.local_path, m.created_at, m.rowid as hit from ${source}
+       where ${[...matchWhere, ...where].join(' and ')} order by ${pick} limit ?`,
+      [...matchArgs, ...args, SEARCH_LIMIT],
     );
-    return rows.map((row) => new SearchHit(rowMessage(row)));
+    let rows = first;
+    if (first.length === SEARCH_LIMIT) {
+      // A hit left out has a lower rowid than every first-pass hit; it belongs to the 100
+      // newest only when it is newer than the oldest of them. The "+" keeps SQLite on the
+      // time index rather than the rowid.
+      const oldest = Math.min(...first.map((r) => integer(r.created_at, 'created_at')));
+      const lowest = Math.min(...first.map((r) => integer(r.hit, 'hit')));
+      const matched = this.hasFts
+        ? ['+m.rowid in (select rowid from messages_fts where messages_fts match ?)']
+        : matchWhere;
+      const later = await this.db.query(
+        `select m.json, m.local_path, m.created_at, m.rowid as hit from messages m
+         where m.created_at > ? and +m.rowid < ? and ${[...matched, ...where].join(' and ')}
+         order by m.created_at desc limit ?`,
+        [oldest, lowest, ...matchArgs, ...args, SEARCH_LIMIT],
+      );
+      rows = [...first, ...later];
+    }
+    const byTime = (a: SqlRow, b: SqlRow) =>
+      integer(b.created_at, 'created_at') - integer(a.created_at, 'created_at') ||
+      integer(b.hit, 'hit') - integer(a.hit, 'hit');
+    return rows
+      .sort(byTime)
+      .slice(0, SEARCH_LIMIT)
+      .map((row) => new SearchHit(rowMessage(row)));
   }
 
   /** The newest 1000 items of a kind in a conversation, deleted and hidden ones left out. */

@@ -88,8 +88,11 @@ export class WallpaperPainter {
   }
 }
 
-/** A canvas filling its parent at the device's pixel ratio, repainted when it resizes. */
-function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
+/**
+ * A canvas filling its parent at the device's pixel ratio, repainted when it resizes; the
+ * background screen's pattern tiles use it too.
+ */
+export function WallpaperCanvas({ painter }: { painter: WallpaperPainter }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: WallpaperPainter; w: number; h: number; ratio: number } | null>(
     null,
@@ -177,7 +180,11 @@ export function ChatBackdrop({ wallpaper, children }: ChatBackdropProps) {
   if (!wallpaper || !painter) return <>{children}</>;
   return (
     <KeloThemeScope theme={theme} className="kelo-chat-backdrop">
-      <div className="kelo-chat-backdrop-layer" aria-hidden="true">
+      <div
+        className="kelo-chat-backdrop-layer"
+        aria-hidden="true"
+        data-wallpaper={`${wallpaper.pattern}:${wallpaper.color}`}
+      >
         <WallpaperCanvas painter={painter} />
       </div>
       <div className="kelo-chat-backdrop-content">{children}</div>

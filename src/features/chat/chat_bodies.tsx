@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { type Message, MessageKind } from '../../core/model/message';
 import { photoBody } from './photo_body';
+import { richMessageBodies } from './rich_bodies';
 import { StickerMessageBody } from './rich_stickers/sticker_message_body';
 import { voiceBody } from './voice_body';
 
@@ -36,5 +37,6 @@ export const messageBodiesProvider = atom<ReadonlyMap<MessageKind, MessageBodyVi
     [MessageKind.image, photoBody],
     [MessageKind.audio, voiceBody],
     [MessageKind.sticker, StickerMessageBody],
+    ...richMessageBodies,
   ]),
 );

@@ -32,7 +32,6 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     delete: (message) => controller.delete(message),
     deleteForMe: (message) => controller.deleteForMe(message),
     undoDeleteForMe: (message) => controller.undoDeleteForMe(message),
-    recall: (transit) => controller.recall(transit),
     setMuted: (id, until) => controller.setMuted(id, until),
     sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
     openOnce: (message) => controller.openOnce(message),

@@ -37,6 +37,7 @@ import './attachments.css';
 import { FullPageHost } from './full_pages';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
+import { FullScreenLayersHost } from './share_pickers/full_screen_layers';
 import type { VoiceRecorder } from './voice_recorder';
 
 export interface ChatScreenProps {
@@ -350,7 +351,6 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
             myId={myId}
             group={group !== null}
             nameOf={(u) => store.nameOf(u)}
-            onRecall={store.handler('recall')}
           />
         ) : null}
         <FullPageHost />
@@ -396,6 +396,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
             onGif={(bytes) => void store.sendGif(bytes)}
           />
         ) : null}
+        <FullScreenLayersHost />
       </div>
     </ChatBackdrop>
   );

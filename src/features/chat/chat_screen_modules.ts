@@ -4,6 +4,7 @@ import type { SnackBars } from '../../core/widgets/snack_bar';
 import { attachments } from './attachments';
 import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';
+import { courierSending } from './couriers';
 import { messageActions } from './message_actions_sheet';
 import { voiceMessages } from './voice_messages';
 
@@ -34,4 +35,5 @@ export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
   chatMenu,
   (deps) => attachments(deps),
   (deps) => voiceMessages(deps),
+  courierSending,
 ]);

@@ -1,7 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { ChatState } from '../../core/chat/chat_state';
 import { type Courier, type Message, MessageKind, messageKey } from '../../core/model/message';
-import type { Transit } from '../../core/model/transit';
 import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
@@ -64,7 +63,6 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   readonly delete?: ((message: Message) => Promise<void>) | undefined;
   readonly deleteForMe?: ((message: Message) => Promise<void>) | undefined;
   readonly undoDeleteForMe?: ((message: Message) => Promise<void>) | undefined;
-  readonly recall?: ((transit: Transit) => Promise<void>) | undefined;
   readonly setMuted?: ((conversationId: string, until: Date | null) => Promise<void>) | undefined;
   /** A file from a local copy; absent where files cannot be sent. */
   readonly sendFile?:
@@ -146,8 +144,6 @@ export interface ChatScreenHandlers {
   attach?(store: ChatScreenStore): (() => void) | undefined;
   longPress?(store: ChatScreenStore, message: Message): void;
   react?(store: ChatScreenStore, message: Message, key: string): void;
-  /** Calling back an own courier message on its way. */
-  recall?(store: ChatScreenStore, transit: Transit): void;
   /** The header's "more": the chat menu. */
   more?(store: ChatScreenStore): void;
   /** The header's title: the person or group page. */

@@ -96,11 +96,26 @@ export type TransitTrayView = (props: {
   myId: string | null;
   group: boolean;
   nameOf: (id: string) => string;
-  /** Calls back an own courier message; null while the screen cannot. */
-  onRecall: ((transit: Transit) => void) | null;
 }) => ReactNode;
-export const transitTrayProvider = atom<TransitTrayView | null>(null);
+// The tray and the flights load with the first courier a chat shows. A view is a function,
+// which a plain atom would take for its getter: these atoms' getters answer the views.
+const lazyTray = lazyView(() => import('./transit_tray/transit_tray').then((m) => m.TransitTray));
+function LazyTransitTray(props: Parameters<TransitTrayView>[0]): ReactNode {
+  return <Suspense fallback={null}>{lazyTray.render(props)}</Suspense>;
+}
+export const transitTrayProvider = atom((): TransitTrayView | null => LazyTransitTray);
 
 /** A courier's flight over the message area. */
 export type CourierFlightView = (props: { flight: Flight; onDone(): void }) => ReactNode;
-export const courierFlightProvider = atom<CourierFlightView | null>(null);
+const lazyFlight = lazyView(() =>
+  import('../../core/widgets/courier_art').then(
+    (m) =>
+      ({ flight, onDone }: { flight: Flight; onDone(): void }) => (
+        <m.CourierFlight courier={flight.courier} outgoing={flight.mine} onDone={onDone} />
+      ),
+  ),
+);
+function LazyCourierFlight(props: { flight: Flight; onDone(): void }): ReactNode {
+  return <Suspense fallback={null}>{lazyFlight.render(props)}</Suspense>;
+}
+export const courierFlightProvider = atom((): CourierFlightView | null => LazyCourierFlight);

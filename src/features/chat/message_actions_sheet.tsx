@@ -4,7 +4,6 @@ import { reportableMessages } from '../../core/chat/report';
 import { reportSheetProvider } from '../../core/chat/report_seam';
 import { starsProvider } from '../../core/chat/stars_controller';
 import { type Message, MessageKind, MessageStatus } from '../../core/model/message';
-import type { Transit } from '../../core/model/transit';
 import { showSheet } from '../../core/widgets/bottom_sheet';
 import {
   CopyIcon,
@@ -277,8 +276,8 @@ export function firstWord(name: string): string {
 }
 
 /**
- * The long press on a bubble with its sheet of reactions and actions, the tap on a reaction
- * chip, and calling back a courier message. Every step after an await checks that the
+ * The long press on a bubble with its sheet of reactions and actions, and the tap on a
+ * reaction chip. Every step after an await checks that the
  * screen is still shown.
  */
 export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
@@ -397,15 +396,6 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
       if (!react) return;
       const next = myReaction(message, store.myId) === key ? null : key;
       await store.run(() => react(message, next));
-    },
-    async recall(store, transit: Transit) {
-      const texts = store.texts;
-      const recall = store.engine.recall;
-      if (!recall) return;
-      await store.run(async () => {
-        await recall(transit);
-        store.snack(texts.chatCalledBack);
-      });
     },
   };
 }

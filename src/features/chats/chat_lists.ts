@@ -111,8 +111,4 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** A person's first name: the shown name up to its first space. */
-export function firstName(name: string): string {
-  const space = name.indexOf(' ');
-  return space < 0 ? name : name.slice(0, space);
-}
+export { firstName } from '../../core/format';

@@ -24,30 +24,9 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { BrowserCodeReaders } from '../../platform/browser/browser_code_readers';
 import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import { useNavigator } from '../shell/page_context';
+import { copyText, shareText } from '../shell/share_text';
 import './code.css';
 import { lookUpUsername } from './profile_lookup';
-
-/** Puts a text on the clipboard. */
-async function copyText(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
-}
-
-/**
- * The system share sheet with a text; where the browser has none (or refuses the text),
- * the text is copied instead. A share the user cancels is no failure.
- */
-async function shareText(text: string, copied: () => void): Promise<void> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ text });
-      return;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-    }
-  }
-  await copyText(text);
-  copied();
-}
 
 /** The own code and the scanner, behind a two-way switch; "/code?scan=1" opens on the scanner. */
 export function MyCodeScreen({ scan }: { scan: boolean }) {

@@ -1,3 +1,4 @@
+import { type ReactNode, useEffect } from 'react';
 import { matchPath } from 'react-router';
 import { TwoStepChallenge } from '../../core/model/account';
 import { isServiceId } from '../../core/model/service_id';
@@ -8,6 +9,7 @@ import { lazyView } from '../../core/widgets/lazy_view';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
+import { useNavigator } from './page_context';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
@@ -52,7 +54,38 @@ const GroupInfo = lazyView(() =>
 );
 const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
 const Requests = lazyView(() => import('../chats/contacts_screen').then((m) => m.RequestsScreen));
+const Person = lazyView(() => import('../people/person_screen').then((m) => m.PersonScreen));
+const SaveContact = lazyView(() =>
+  import('../people/save_contact_screen').then((m) => m.SaveContactScreen),
+);
+const Search = lazyView(() => import('../search/search_screen').then((m) => m.SearchScreen));
+const People = lazyView(() => import('../people/people_screen').then((m) => m.PeopleScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
+const SharedMedia = lazyView(() =>
+  import('../chat/side/shared_media_screen').then((m) => m.SharedMediaScreen),
+);
+const Starred = lazyView(() => import('../chat/side/starred_screen').then((m) => m.StarredScreen));
+const Forward = lazyView(() => import('../chat/side/forward_screen').then((m) => m.ForwardPage));
+const WallpaperPage = lazyView(() =>
+  import('../chat/side/wallpaper_screen').then((m) => m.WallpaperScreen),
+);
+const Disappearing = lazyView(() =>
+  import('../chat/side/disappearing_screen').then((m) => m.DisappearingScreen),
+);
+
+/** A chat's side page reached with an id not of the service's form: the chats instead. */
+function ToChats() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.go('/chats');
+  }, [navigator]);
+  return null;
+}
+
+/** The page of a chat's side route, built only for an id of the service's form. */
+function withChatId(id: string | undefined, page: (id: string) => ReactNode): ReactNode {
+  return isServiceId(id) ? page(id) : <ToChats />;
+}
 
 /**
  * The route table: the plain routes in their order, then the tab shell. A screen joins it
@@ -163,8 +196,60 @@ export const keloRoutes: readonly KeloRoute[] = [
     transition: 'soft',
     build: ({ params }) => GroupInfo.render({ id: params.id ?? '' }),
   },
+  {
+    path: '/chat/:id/media',
+    transition: 'soft',
+    build: ({ params }) => withChatId(params.id, (id) => SharedMedia.render({ id })),
+  },
+  { path: '/starred', transition: 'soft', build: () => Starred.render({ id: null }) },
+  {
+    path: '/chat/:id/starred',
+    transition: 'soft',
+    build: ({ params }) => withChatId(params.id, (id) => Starred.render({ id })),
+  },
+  {
+    path: '/forward',
+    transition: 'soft',
+    // The page itself checks that the value is a message (and sends the user to the chats
+    // otherwise), so that the message model stays out of the start's code.
+    needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
+    build: ({ extra }) => Forward.render({ extra }),
+  },
+  {
+    path: '/chat/:id/wallpaper',
+    transition: 'soft',
+    build: ({ params }) => withChatId(params.id, (id) => WallpaperPage.render({ id })),
+  },
+  {
+    path: '/settings/wallpaper',
+    transition: 'soft',
+    build: () => WallpaperPage.render({ id: null }),
+  },
+  {
+    path: '/chat/:id/timer',
+    transition: 'soft',
+    build: ({ params }) => withChatId(params.id, (id) => Disappearing.render({ id })),
+  },
+  {
+    path: '/settings/privacy/timer',
+    transition: 'soft',
+    build: () => Disappearing.render({ id: null }),
+  },
   { path: '/archive', transition: 'soft', build: () => Archive.render({}) },
   { path: '/contacts/requests', transition: 'soft', build: () => Requests.render({}) },
+  {
+    path: '/person/:id',
+    transition: 'soft',
+    build: ({ params, query }) =>
+      Person.render({ id: params.id ?? '', fromChat: query.get('from') === 'chat' }),
+  },
+  {
+    path: '/person/:id/save',
+    transition: 'soft',
+    build: ({ params }) => SaveContact.render({ id: params.id ?? '' }),
+  },
+  { path: '/people', transition: 'soft', build: () => People.render({}) },
+  { path: '/search', transition: 'soft', build: () => Search.render({}) },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

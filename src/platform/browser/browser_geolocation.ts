@@ -58,8 +58,12 @@ export class BrowserGeolocation implements Geolocation {
     }
   }
 
-  current(timeLimitMs: number): Promise<Position> {
-    return this.#position({ enableHighAccuracy: false, maximumAge: 0, timeout: timeLimitMs });
+  current(timeLimitMs: number, highAccuracy = false): Promise<Position> {
+    return this.#position({
+      enableHighAccuracy: highAccuracy,
+      maximumAge: 0,
+      timeout: timeLimitMs,
+    });
   }
 
   #position(options: PositionOptions): Promise<Position> {

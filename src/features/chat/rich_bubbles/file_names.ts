@@ -34,6 +34,6 @@ export function downloadName(name: string): string {
  * the browser saves it and never renders it in the app's origin, whatever type the sender
  * named.
  */
-export function downloadBlob(bytes: Uint8Array): Blob {
+export function downloadBlob(bytes: Uint8Array | Blob): Blob {
   return new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
 }

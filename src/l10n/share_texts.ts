@@ -1,0 +1,122 @@
+/**
+ * The texts of the chat's richer bodies and their pickers (files, polls, contact cards and
+ * places), apart from the app's text set: they load with the chat, not with the start of the
+ * app. Each language implements all of them.
+ */
+export interface ShareTexts {
+  readonly file: string;
+  readonly pickOne: string;
+  readonly pickOneOrMore: string;
+  /** Follows a number: " votes". */
+  readonly votesSuffix: string;
+  readonly seeVotes: string;
+  readonly votes: string;
+  readonly noVotesYet: string;
+  readonly cardMessage: string;
+  readonly cardView: string;
+  readonly createPoll: string;
+  readonly question: string;
+  readonly askSomething: string;
+  readonly options: string;
+  /** Followed by the option's number: "Option ". */
+  readonly optionPrefix: string;
+  readonly addOption: string;
+  readonly allowSeveral: string;
+  readonly sendPoll: string;
+  readonly removeOption: string;
+  readonly shareContact: string;
+  readonly searchContacts: string;
+  readonly noContactsYet: string;
+  readonly searchPlace: string;
+  readonly switchMapStyle: string;
+  readonly myLocation: string;
+  readonly findingAddress: string;
+  readonly pinnedLocation: string;
+  readonly sendLocation: string;
+  readonly locationOff: string;
+  readonly locationDenied: string;
+  readonly locationFailed: string;
+  readonly location: string;
+  readonly backToPlace: string;
+  readonly openInMaps: string;
+  readonly close: string;
+  readonly back: string;
+  readonly failed: string;
+  readonly howTravel: string;
+  readonly kmEstimated: string;
+  readonly km: string;
+  readonly byBird: string;
+  readonly byPlane: string;
+  readonly onFoot: string;
+  readonly birdSubtitle: string;
+  readonly planeSubtitle: string;
+  readonly walkSubtitle: string;
+  readonly normal: string;
+  readonly normalSubtitle: string;
+  readonly now: string;
+  readonly locationUnknown: string;
+  readonly addLocation: string;
+  readonly keptApproximate: string;
+  readonly moreOnTheWay: string;
+  readonly ownByBird: string;
+  readonly ownByPlane: string;
+  readonly ownOnFoot: string;
+  readonly otherByBird: string;
+  readonly otherByPlane: string;
+  readonly otherOnFoot: string;
+  readonly almostThere: string;
+  readonly setOff: string;
+  readonly arrives: string;
+  readonly carrying: string;
+  readonly carriesWhenLands: string;
+  readonly callBack: string;
+  readonly wontBeSent: string;
+  readonly calledBack: string;
+  /** The time left of a courier on its way: " left" after it, or "Faltan " before it. */
+  timeLeft(label: string): string;
+}
+
+type Language = 'en' | 'es' | 'tr';
+
+const loaders: Record<Language, () => Promise<ShareTexts>> = {
+  en: () => import('./share_texts_en').then((m) => new m.ShareTextsEn()),
+  es: () => import('./share_texts_es').then((m) => new m.ShareTextsEs()),
+  tr: () => import('./share_texts_tr').then((m) => new m.ShareTextsTr()),
+};
+const loaded = new Map<string, ShareTexts>();
+const loading = new Map<string, Promise<ShareTexts>>();
+
+function languageOf(name: string): Language {
+  return name === 'tr' || name === 'es' ? name : 'en';
+}
+
+/** The share texts of a language when they are loaded, else null. */
+export function loadedShareTexts(language: string): ShareTexts | null {
+  return loaded.get(languageOf(language)) ?? null;
+}
+
+/**
+ * Loads the share texts of a language once; the same promise for every caller while it
+ * loads. A chunk that cannot be fetched is fetched again at the next call.
+ */
+export function loadShareTexts(language: string): Promise<ShareTexts> {
+  const lang = languageOf(language);
+  const ready = loaded.get(lang);
+  if (ready) return Promise.resolve(ready);
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = loaders[lang]().then(
+      (texts) => {
+        loaded.set(lang, texts);
+        loading.delete(lang);
+        return texts;
+      },
+      (error: unknown) => {
+        loading.delete(lang);
+        throw error;
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
