@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { openInApp } from './app_steps';
+import { cachedMedia, openInApp } from './app_steps';
 import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
@@ -326,23 +326,6 @@ test("the chats list's Delete chat asks first and takes the chat off the list", 
   await expect(snack(alice)).toContainText('Chat deleted.');
   await expect(tile).toHaveCount(0);
 });
-
-/** The names of the media files this phone keeps in its cache (not its index). */
-function cachedMedia(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const top = await navigator.storage.getDirectory();
-    try {
-      const folder = await (await top.getDirectoryHandle('cache')).getDirectoryHandle('media');
-      const names: string[] = [];
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (name !== 'index.json') names.push(name);
-      }
-      return names;
-    } catch {
-      return [];
-    }
-  });
-}
 
 test("clearing a chat removes its messages and its photo files from this phone's cache", async ({
   browser,
