@@ -1,3 +1,5 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { openInApp, socketOpen } from './app_steps';
 import { bubble, directChat, send, signedUpInApp, swipeRight } from './chat_people_steps';
 import { expect, test } from './fixtures';
@@ -103,11 +105,57 @@ test('a closed picker sends nothing and the reply stays', async ({ browser, requ
     await a.getByRole('button', { name: 'Attach' }).click();
     await a.getByRole('button', { name: entry, exact: true }).click();
     const layer = a.locator('.kelo-full-layer');
-    await layer.getByRole('button', { name: /^(Close|Back)$/ }).first().click();
+    await layer
+      .getByRole('button', { name: /^(Close|Back)$/ })
+      .first()
+      .click();
     await expect(layer).toHaveCount(0);
   }
   await expect(a.getByText('Replying to Bob')).toBeVisible();
   await expect(a.locator('[data-message-key]')).toHaveCount(1);
+  await a.context().close();
+  await bob.page.context().close();
+});
+
+test('a file of 50 MiB goes from the File entry and Bob downloads it; one byte more is refused', async ({
+  browser,
+  request,
+  api,
+}, info) => {
+  test.setTimeout(240_000);
+  const limit = 50 * 1024 * 1024;
+  const exact = info.outputPath('exact.bin');
+  const over = info.outputPath('over.bin');
+  mkdirSync(dirname(exact), { recursive: true });
+  const content = Buffer.alloc(limit, 7);
+  content[0] = 1;
+  content[limit - 1] = 9;
+  writeFileSync(exact, content);
+  writeFileSync(over, Buffer.concat([content, Buffer.from([5])]));
+  const bob = await signedUpInApp(browser, request, api, 'Bob');
+  const alice = await signedUpInApp(browser, request, api, 'Alice');
+  const chat = await directChat(request, api, alice, bob);
+  await openInApp(alice.page, `/chat/${chat}`);
+  await openInApp(bob.page, `/chat/${chat}`);
+  const a = alice.page;
+  const sendFile = async (path: string) => {
+    await a.getByRole('button', { name: 'Attach' }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('button', { name: 'File', exact: true }).click();
+    await (await chooser).setFiles(path);
+  };
+
+  await sendFile(over);
+  await expect(a.getByText('Files can be at most 50 MB')).toBeVisible({ timeout: 30_000 });
+  await sendFile(exact);
+  const file = bob.page.getByRole('button', { name: 'File: exact.bin' });
+  await expect(file).toBeVisible({ timeout: 120_000 });
+  await expect(bob.page.getByRole('button', { name: 'File: over.bin' })).toHaveCount(0);
+  const download = bob.page.waitForEvent('download', { timeout: 120_000 });
+  await file.click();
+  const got = readFileSync(await (await download).path());
+  expect(got.length).toBe(limit);
+  expect(got.equals(content)).toBe(true);
   await a.context().close();
   await bob.page.context().close();
 });
