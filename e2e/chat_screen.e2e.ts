@@ -47,9 +47,7 @@ test('two people send, receive live and reply through the conversation screen', 
   await talkAndReply(browser, request, api);
 });
 
-// Known fault: the edit sent from the sheet does not show as edited on the sender's screen
-// yet; the send, live delivery and reply above pass.
-test.fixme('the sender edits a message from the sheet and both see it edited', async ({
+test('the sender edits a message from the sheet and both see it edited', async ({
   browser,
   request,
   api,

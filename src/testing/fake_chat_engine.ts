@@ -149,6 +149,9 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     this.typed.push(id);
   }
 
+  /** The edit window's rule; none by default, so every edit is sent. */
+  canEdit: ((message: Message, me: string, now: Date) => boolean) | undefined = undefined;
+
   edit = async (message: Message, text: string): Promise<void> => {
     this.edits.push({ message, text });
   };
