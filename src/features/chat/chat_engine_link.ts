@@ -35,6 +35,10 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     setMuted: (id, until) => controller.setMuted(id, until),
     sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
     openOnce: (message) => controller.openOnce(message),
+    sendLocation: (id, point, body, replyTo) => controller.sendLocation(id, point, body, replyTo),
+    sendContact: (id, profile) => controller.sendContact(id, profile),
+    sendPoll: (id, question, options, multiple) =>
+      controller.sendPoll(id, question, options, multiple),
     sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
       controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };

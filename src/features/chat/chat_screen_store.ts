@@ -1,6 +1,8 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { ChatState } from '../../core/chat/chat_state';
+import type { GeoPoint } from '../../core/model/attachments';
 import { type Courier, type Message, MessageKind, messageKey } from '../../core/model/message';
+import type { Profile } from '../../core/model/people';
 import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
@@ -67,6 +69,21 @@ export interface ChatScreenEngine extends Observable<ChatState> {
   /** A file from a local copy; absent where files cannot be sent. */
   readonly sendFile?:
     | ((conversationId: string, path: string, mime: string, name: string, size: number) => void)
+    | undefined;
+  /** A place: its point and its text (name, then detail); absent where places cannot be sent. */
+  readonly sendLocation?:
+    | ((conversationId: string, point: GeoPoint, body: string, replyTo: Message | null) => void)
+    | undefined;
+  /** A person's card; absent where cards cannot be sent. */
+  readonly sendContact?: ((conversationId: string, profile: Profile) => void) | undefined;
+  /** A poll; absent where polls cannot be sent. */
+  readonly sendPoll?:
+    | ((
+        conversationId: string,
+        question: string,
+        options: readonly string[],
+        multiple: boolean,
+      ) => void)
     | undefined;
   /** Tells the service a view-once photo was opened; absent where it cannot be. */
   readonly openOnce?: ((message: Message) => Promise<void>) | undefined;
