@@ -1,4 +1,13 @@
-// Tests read every language's texts at once; the app loads them one at a time.
+// Tests read every language's texts at once; the app loads them one at a time, each set with
+// the pages that use it.
+import { chatTexts } from '../features/chat/chat_texts';
 import { loadAppLocalizations, supportedLanguages } from '../l10n/app_localizations';
 
-await Promise.all(supportedLanguages.map((language) => loadAppLocalizations(language)));
+const textSets = [chatTexts];
+
+await Promise.all(
+  supportedLanguages.flatMap((language) => [
+    loadAppLocalizations(language),
+    ...textSets.map((set) => set.load(language)),
+  ]),
+);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CloseIcon } from '../../core/widgets/icons';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 
 /** Why the in-app camera gave no photo: the user closed it, or the camera cannot be had. */
@@ -39,7 +40,7 @@ function CameraPage({
   stream: MediaStream;
   onDone: (photo: Blob | null) => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -70,8 +71,8 @@ function CameraPage({
         <button
           type="button"
           className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
+          aria-label={t.attachClose}
+          title={t.attachClose}
           onClick={() => onDone(null)}
         >
           <CloseIcon size={22} />
@@ -80,7 +81,7 @@ function CameraPage({
       <button
         type="button"
         className="kelo-camera-shutter"
-        aria-label={l.attachShutter}
+        aria-label={t.attachShutter}
         disabled={!ready}
         onClick={shoot}
       />

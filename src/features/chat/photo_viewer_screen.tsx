@@ -10,7 +10,8 @@ import type { MediaRef } from '../../core/model/attachments';
 import type { Message } from '../../core/model/message';
 import { CloseIcon } from '../../core/widgets/icons';
 import { MediaImage } from '../../core/widgets/media_image';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 
 /** The local identity of a photo message, which links its bubble's picture to the viewer's. */
@@ -111,7 +112,7 @@ function PhotoViewerScreen({
   subtitle: string;
   onClose: () => void;
 }) {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const ratio = photoRatio(message.media);
   return (
     <div className="kelo-photo-viewer">
@@ -127,7 +128,7 @@ function PhotoViewerScreen({
             media={message.media}
             localPath={message.localPath}
             fit="contain"
-            semanticLabel={l.attachPhoto}
+            semanticLabel={chatT.attachPhoto}
             conversationId={message.conversationId}
             placeholder={
               <MediaImage
@@ -145,8 +146,8 @@ function PhotoViewerScreen({
         <button
           type="button"
           className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
+          aria-label={chatT.attachClose}
+          title={chatT.attachClose}
           onClick={onClose}
         >
           <CloseIcon size={22} />
