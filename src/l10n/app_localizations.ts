@@ -284,87 +284,14 @@ export interface AppLocalizations {
   scanLinkWaitingPhones(names: string): string;
   browserConfirmBody(browser: string, number: number): string;
   // Account standing: the standing page, the chats chip and the chat note
-  readonly standingWarningTitle: string;
-  readonly standingWarningText: string;
-  readonly standingLimitTitle: string;
-  standingLimitText(end: string): string;
-  readonly standingSuspendTitle: string;
-  standingSuspendText(end: string): string;
-  readonly standingBanTitle: string;
-  readonly standingBanText: string;
-  readonly standingCategorySpam: string;
-  readonly standingCategoryHarassment: string;
-  readonly standingCategoryInappropriate: string;
-  readonly standingCategoryScam: string;
-  readonly standingCategoryImpersonation: string;
-  readonly standingCategoryOther: string;
-  standingReason(label: string): string;
-  readonly standingEnded: string;
-  readonly standingReadRules: string;
-  readonly standingAppeal: string;
-  standingAppealPending(when: string): string;
-  readonly standingAppealAccepted: string;
-  readonly standingAppealRejected: string;
-  standingTeamReply(response: string): string;
-  readonly standingAppealIntro: string;
-  readonly standingAppealHint: string;
-  readonly standingMeanwhile: string;
   readonly standingDownloadData: string;
-  readonly standingDeleteAccount: string;
-  readonly standingSignOut: string;
-  readonly standingSendAppeal: string;
-  readonly standingBackToChats: string;
-  readonly standingOkTitle: string;
-  readonly standingOkText: string;
-  readonly standingAppealSent: string;
-  readonly standingAlreadyAppealed: string;
   standingChipLimited(end: string): string;
   readonly standingChipWarning: string;
-  readonly standingChatNote: string;
 
   // Blocked people
   readonly blockedTitle: string;
-  readonly blockedEmptyTitle: string;
-  readonly blockedEmptyBody: string;
-  readonly blockedUnblock: string;
-  readonly blockedTryAgain: string;
   // Delete account
-  readonly deleteTitle: string;
-  readonly deleteIntro: string;
-  readonly deleteWhatGoes: string;
-  readonly deleteGoesProfile: string;
-  readonly deleteGoesPeople: string;
-  readonly deleteGoesGroups: string;
-  readonly deleteGoesPhone: string;
-  /** `label` is the name others then see: the deleted account's label. */
-  deleteNote(label: string): string;
-  readonly deleteDownloadFirst: string;
-  readonly deleteSendCode: string;
-  readonly deleteCodeTitle: string;
-  deleteCodeSentTo(email: string): string;
-  readonly deletePinLabel: string;
-  readonly deleteConfirm: string;
-  readonly deleteWrongPin: string;
-  readonly deleteWrongCode: string;
-  readonly deleteCodeExpired: string;
-  readonly deleteTooManyAttempts: string;
   // The report sheet and the secure hold banner
-  readonly reportReasonOther: string;
-  readonly reportWhy: string;
-  readonly reportNoteHint: string;
-  readonly reportAlsoBlock: string;
-  readonly reportAlsoLeave: string;
-  readonly reportIncludeRecent: string;
-  reportFooter(count: number): string;
-  readonly reportSend: string;
-  readonly reportThanks: string;
-  readonly reportTooMany: string;
-  /** The report went through; blocking the person then failed with `error`. */
-  reportBlockFailed(error: string): string;
-  /** The report went through; leaving the group then failed with `error`. */
-  reportLeaveFailed(error: string): string;
-  readonly holdOwnDevice: string;
-  holdOthers(names: string): string;
   // App lock: PIN pad, lock screen, lock settings and PIN pages
   pinWait(seconds: number): string;
   readonly pinPadWrong: string;

@@ -2,8 +2,9 @@
 // the pages that use it.
 import { chatTexts } from '../features/chat/chat_texts';
 import { loadAppLocalizations, supportedLanguages } from '../l10n/app_localizations';
+import { safetyTexts } from '../l10n/safety_texts';
 
-const textSets = [chatTexts];
+const textSets = [chatTexts, safetyTexts];
 
 await Promise.all(
   supportedLanguages.flatMap((language) => [

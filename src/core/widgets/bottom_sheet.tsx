@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  Suspense,
   type SyntheticEvent,
   useEffect,
   useId,
@@ -259,7 +260,10 @@ export function SheetHost() {
   return (
     <>
       {open.map((sheet) => (
-        <SheetView key={sheet.id} sheet={sheet} />
+        // A sheet whose texts or code still load shows once they are there, not empty.
+        <Suspense key={sheet.id} fallback={null}>
+          <SheetView sheet={sheet} />
+        </Suspense>
       ))}
     </>
   );
