@@ -213,19 +213,6 @@ export interface AppLocalizations {
 
   // Sessions
   readonly sessionsTitle: string;
-  readonly sessionsLinkDevice: string;
-  sessionsLinkSubtitle(host: string): string;
-  readonly sessionsThisDevice: string;
-  readonly sessionsOthers: string;
-  readonly sessionsActive: string;
-  readonly sessionsNoOthers: string;
-  readonly sessionsUnknownDevice: string;
-  sessionsEndTitle(name: string): string;
-  readonly sessionsEndBody: string;
-  readonly sessionsEndConfirm: string;
-  readonly sessionsEndOthers: string;
-  readonly sessionsEndOthersBody: string;
-  readonly sessionsTryAgain: string;
 
   // Code camera
   readonly torchOff: string;
@@ -242,47 +229,6 @@ export interface AppLocalizations {
   readonly webLoginNotificationTitle: string;
   webLoginNotificationBody(browser: string): string;
   // Device linking and web sign-in
-  readonly linkPhoneTitle: string;
-  readonly linkPhoneBody: string;
-  readonly linkPhoneFailed: string;
-  readonly linkPhoneExpired: string;
-  readonly linkPhoneWaiting: string;
-  readonly linkPhoneNewCode: string;
-  readonly linkPhoneStartOver: string;
-  readonly linkPhoneOthersSignedOut: string;
-  readonly linkPhoneSignOut: string;
-  readonly scanLinkConfirmTitle: string;
-  readonly scanLinkConfirmBody: string;
-  readonly scanLinkConfirm: string;
-  readonly scanLinkDone: string;
-  readonly scanLinkNotACode: string;
-  readonly scanLinkRunOut: string;
-  readonly scanLinkNoPhoneTitle: string;
-  readonly scanLinkNoPhoneBody: string;
-  readonly linkedTitle: string;
-  readonly resultDone: string;
-  readonly resultSeeSessions: string;
-  readonly webLoginIsThisYou: string;
-  readonly webLoginMatchNumber: string;
-  readonly webLoginNow: string;
-  readonly webLoginWarning: string;
-  readonly webLoginSlide: string;
-  readonly webLoginSlideLabel: string;
-  readonly webLoginNotMe: string;
-  readonly webLoginApproved: string;
-  readonly webLoginBlocked: string;
-  readonly webLoginBlockedText: string;
-  readonly webLoginCheckSessions: string;
-  readonly webLoginExpired: string;
-  readonly webLoginExpiredText: string;
-  readonly webLoginLoadFailed: string;
-  readonly webLoginTryAgain: string;
-  readonly webLoginLook: string;
-  readonly browserConfirmTitle: string;
-  scanLinkCaption(host: string): string;
-  linkedText(browser: string): string;
-  scanLinkWaitingPhones(names: string): string;
-  browserConfirmBody(browser: string, number: number): string;
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData: string;
   standingChipLimited(end: string): string;
