@@ -245,55 +245,8 @@ export interface AppLocalizations {
   pinDigitsEntered(count: number, total: number): string;
   readonly pinBiometricTooltip: string;
   readonly pinDeleteTooltip: string;
-  readonly pinCloseTooltip: string;
-  readonly lockTitle: string;
-  readonly lockSubtitle: string;
-  readonly lockForgot: string;
-  readonly lockForgotConfirm: string;
-  readonly lockBiometricReason: string;
-  readonly lockBackToCall: string;
-  readonly newPinTitle: string;
-  readonly newPinSubtitle: string;
-  readonly newPinAgainTitle: string;
-  readonly newPinAgainSubtitle: string;
-  readonly currentPinTitle: string;
-  readonly appLockTitle: string;
-  readonly appLockIntro: string;
-  readonly appLockTurnOn: string;
-  readonly appLockIsOn: string;
-  readonly appLockLocks: string;
-  readonly appLockBiometrics: string;
-  readonly appLockBiometricsSubtitle: string;
-  readonly appLockChangePin: string;
-  readonly appLockNote: string;
-  readonly appLockPinChanged: string;
-  readonly lockAfterImmediately: string;
-  readonly lockAfterOneMinute: string;
-  readonly lockAfterFifteenMinutes: string;
-  readonly lockAfterOneHour: string;
 
   // Settings hub and privacy
-  readonly settingsAppearance: string;
-  readonly settingsThemeSystem: string;
-  readonly settingsThemeLight: string;
-  readonly settingsThemeDark: string;
-  readonly settingsPreferences: string;
-  readonly settingsLanguage: string;
-  readonly settingsPhoneLanguage: string;
-  readonly settingsPrivacy: string;
-  readonly settingsAccount: string;
-  readonly settingsAbout: string;
-  readonly settingsVersion: string;
-  readonly settingsEdit: string;
-  readonly settingsSignOut: string;
-  readonly settingsOff: string;
-  readonly privacyProtection: string;
-  readonly privacyProtectionFooter: string;
-  readonly privacyLinkPreviews: string;
-  readonly privacyLinkPreviewsSubtitle: string;
-  readonly privacyErrorReports: string;
-  readonly privacyErrorReportsSubtitle: string;
-  readonly privacyClosingNote: string;
 
   // Own code, code scanner and profile links; new group, add members and the group page
   readonly codeMyCode: string;
