@@ -354,73 +354,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Settings hub and privacy
 
   // Own code, code scanner and profile links; new group, add members and the group page
-  readonly codeMyCode = 'My code';
-  readonly codeScan = 'Scan';
-  readonly myCodeLabel = 'Your Kelo code';
-  readonly codeFindable = 'Anyone who scans it in Kelo can save you as a contact.';
-  readonly codeHidden =
-    'You turned off being found by username, so your code only works for people you added.';
-  readonly codePrivacy = 'Privacy';
-  readonly codeCopy = 'Copy';
   readonly codeLinkCopied = 'Link copied.';
-  readonly codeShare = 'Share';
-  readonly codeScanCaption = "Bring your friend's Kelo code into the frame.";
-  readonly codeNotKelo = "That's not a Kelo code.";
-  readonly codeOwn = "That's your own code.";
-  readonly codeNoOne = 'No one found for this code.';
-  readonly linkNoOne = 'No one found for this link.';
-  readonly groupNew = 'New group';
-  readonly groupName = 'Group name';
-  readonly groupCreate = 'Create group';
-  readonly pickerSearch = 'Search contacts';
-  readonly pickerContacts = 'Contacts';
-  readonly pickerEmpty = 'Add contacts first to make a group';
-  readonly pickerRemove = 'Delete';
-  readonly groupAddMembers = 'Add members';
   readonly groupAdd = 'Add';
-  readonly groupTooMany = 'A group can have at most 256 people';
-  readonly groupEdit = 'Edit';
-  readonly groupAddPhoto = 'Add photo';
-  readonly groupChangePhoto = 'Change photo';
-  readonly groupFind = 'Find';
-  readonly groupMute = 'Mute';
-  readonly groupUnmute = 'Unmute';
-  readonly groupBackground = 'Background';
-  readonly groupMedia = 'Media, voice and links';
-  readonly groupStarred = 'Starred messages';
-  readonly groupAdminsOnly = 'Only admins can write';
-  readonly groupYou = 'You';
-  readonly groupAdminBadge = 'Admin';
-  readonly groupReport = 'Report group';
-  readonly groupLeave = 'Leave group';
-  readonly groupLeaveTitle = 'Leave this group?';
-  readonly groupLeaveBody = 'The messages stay on this phone.';
-  readonly groupLastAdmin = 'Make someone else an admin first';
-  readonly memberInfo = 'Contact info';
-  readonly memberMessage = 'Send a message';
-  readonly memberDismiss = 'Dismiss as admin';
-  readonly memberMakeAdmin = 'Make admin';
-  readonly memberRemove = 'Remove from group';
-  readonly groupEditTitle = 'Edit group';
-  readonly groupDescription = 'Description';
-  readonly groupSave = 'Save';
   codeShareText(link: string): string {
     return `Message me on Kelo: ${link}`;
   }
-  groupNotAllowed(names: string): string {
-    return `Couldn't add ${names}: they only let their contacts add them to groups.`;
-  }
-  groupAddCount(n: number): string {
-    return `Add · ${n}`;
-  }
   groupMembersLine(n: number): string {
     return `Group · ${n} members`;
-  }
-  groupMembersHeader(n: number): string {
-    return `${n} MEMBERS`;
-  }
-  memberRemoveTitle(name: string): string {
-    return `Remove ${name} from the group?`;
   }
   // Chats tab and archive
   readonly chatsSearch = 'Search chats';

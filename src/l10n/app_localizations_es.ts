@@ -356,73 +356,13 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Settings hub and privacy
 
   // Own code, code scanner and profile links; new group, add members and the group page
-  readonly codeMyCode = 'Mi código';
-  readonly codeScan = 'Escanear';
-  readonly myCodeLabel = 'Tu código de Kelo';
-  readonly codeFindable = 'Cualquiera que lo escanee en Kelo puede guardarte como contacto.';
-  readonly codeHidden =
-    'Desactivaste que te encuentren por nombre de usuario, así que tu código solo sirve para las personas que agregaste.';
-  readonly codePrivacy = 'Privacidad';
-  readonly codeCopy = 'Copiar';
   readonly codeLinkCopied = 'Enlace copiado.';
-  readonly codeShare = 'Compartir';
-  readonly codeScanCaption = 'Pon el código de Kelo de tu amigo dentro del marco.';
-  readonly codeNotKelo = 'Ese no es un código de Kelo.';
-  readonly codeOwn = 'Ese es tu propio código.';
-  readonly codeNoOne = 'No se encontró a nadie con este código.';
-  readonly linkNoOne = 'No se encontró a nadie con este enlace.';
-  readonly groupNew = 'Nuevo grupo';
-  readonly groupName = 'Nombre del grupo';
-  readonly groupCreate = 'Crear grupo';
-  readonly pickerSearch = 'Buscar contactos';
-  readonly pickerContacts = 'Contactos';
-  readonly pickerEmpty = 'Primero agrega contactos para crear un grupo';
-  readonly pickerRemove = 'Eliminar';
-  readonly groupAddMembers = 'Añadir miembros';
   readonly groupAdd = 'Añadir';
-  readonly groupTooMany = 'Un grupo puede tener como máximo 256 personas';
-  readonly groupEdit = 'Editar';
-  readonly groupAddPhoto = 'Añadir foto';
-  readonly groupChangePhoto = 'Cambiar foto';
-  readonly groupFind = 'Buscar';
-  readonly groupMute = 'Silenciar';
-  readonly groupUnmute = 'Activar sonido';
-  readonly groupBackground = 'Fondo';
-  readonly groupMedia = 'Multimedia, voz y enlaces';
-  readonly groupStarred = 'Mensajes destacados';
-  readonly groupAdminsOnly = 'Solo los administradores pueden escribir';
-  readonly groupYou = 'Tú';
-  readonly groupAdminBadge = 'Admin';
-  readonly groupReport = 'Denunciar grupo';
-  readonly groupLeave = 'Salir del grupo';
-  readonly groupLeaveTitle = '¿Salir de este grupo?';
-  readonly groupLeaveBody = 'Los mensajes se quedan en este teléfono.';
-  readonly groupLastAdmin = 'Primero haz administrador a otra persona';
-  readonly memberInfo = 'Info. del contacto';
-  readonly memberMessage = 'Enviar un mensaje';
-  readonly memberDismiss = 'Quitar como administrador';
-  readonly memberMakeAdmin = 'Hacer administrador';
-  readonly memberRemove = 'Eliminar del grupo';
-  readonly groupEditTitle = 'Editar grupo';
-  readonly groupDescription = 'Descripción';
-  readonly groupSave = 'Guardar';
   codeShareText(link: string): string {
     return `Escríbeme en Kelo: ${link}`;
   }
-  groupNotAllowed(names: string): string {
-    return `No se pudo añadir a ${names}: solo dejan que sus contactos los añadan a grupos.`;
-  }
-  groupAddCount(n: number): string {
-    return `Añadir · ${n}`;
-  }
   groupMembersLine(n: number): string {
     return `Grupo · ${n} miembros`;
-  }
-  groupMembersHeader(n: number): string {
-    return `${n} MIEMBROS`;
-  }
-  memberRemoveTitle(name: string): string {
-    return `¿Eliminar a ${name} del grupo?`;
   }
   // Chats tab and archive
   readonly chatsSearch = 'Buscar chats';

@@ -350,73 +350,13 @@ export class AppLocalizationsTr implements AppLocalizations {
   // Settings hub and privacy
 
   // Own code, code scanner and profile links; new group, add members and the group page
-  readonly codeMyCode = 'Kodum';
-  readonly codeScan = 'Tara';
-  readonly myCodeLabel = 'Kelo kodun';
-  readonly codeFindable = 'Kelo’da bunu tarayan herkes seni kişi olarak kaydedebilir.';
-  readonly codeHidden =
-    'Kullanıcı adıyla bulunmayı kapattın; bu yüzden kodun yalnızca eklediğin kişiler için çalışır.';
-  readonly codePrivacy = 'Gizlilik';
-  readonly codeCopy = 'Kopyala';
   readonly codeLinkCopied = 'Bağlantı kopyalandı.';
-  readonly codeShare = 'Paylaş';
-  readonly codeScanCaption = 'Arkadaşının Kelo kodunu çerçeveye getir.';
-  readonly codeNotKelo = 'Bu bir Kelo kodu değil.';
-  readonly codeOwn = 'Bu senin kendi kodun.';
-  readonly codeNoOne = 'Bu kodla kimse bulunamadı.';
-  readonly linkNoOne = 'Bu bağlantıyla kimse bulunamadı.';
-  readonly groupNew = 'Yeni grup';
-  readonly groupName = 'Grup adı';
-  readonly groupCreate = 'Grup oluştur';
-  readonly pickerSearch = 'Kişilerde ara';
-  readonly pickerContacts = 'Kişiler';
-  readonly pickerEmpty = 'Grup kurmak için önce kişi ekle';
-  readonly pickerRemove = 'Sil';
-  readonly groupAddMembers = 'Üye ekle';
   readonly groupAdd = 'Ekle';
-  readonly groupTooMany = 'Bir grupta en fazla 256 kişi olabilir';
-  readonly groupEdit = 'Düzenle';
-  readonly groupAddPhoto = 'Fotoğraf ekle';
-  readonly groupChangePhoto = 'Fotoğrafı değiştir';
-  readonly groupFind = 'Bul';
-  readonly groupMute = 'Sessize al';
-  readonly groupUnmute = 'Sesi aç';
-  readonly groupBackground = 'Arka plan';
-  readonly groupMedia = 'Medya, ses ve bağlantılar';
-  readonly groupStarred = 'Yıldızlı mesajlar';
-  readonly groupAdminsOnly = 'Yalnızca yöneticiler yazabilir';
-  readonly groupYou = 'Sen';
-  readonly groupAdminBadge = 'Yönetici';
-  readonly groupReport = 'Grubu şikâyet et';
-  readonly groupLeave = 'Gruptan çık';
-  readonly groupLeaveTitle = 'Bu gruptan çıkılsın mı?';
-  readonly groupLeaveBody = 'Mesajlar bu telefonda kalır.';
-  readonly groupLastAdmin = 'Önce başka birini yönetici yap';
-  readonly memberInfo = 'Kişi bilgisi';
-  readonly memberMessage = 'Mesaj gönder';
-  readonly memberDismiss = 'Yöneticilikten çıkar';
-  readonly memberMakeAdmin = 'Yönetici yap';
-  readonly memberRemove = 'Gruptan çıkar';
-  readonly groupEditTitle = 'Grubu düzenle';
-  readonly groupDescription = 'Açıklama';
-  readonly groupSave = 'Kaydet';
   codeShareText(link: string): string {
     return `Kelo’da bana yaz: ${link}`;
   }
-  groupNotAllowed(names: string): string {
-    return `Eklenemedi: ${names}. Gruplara yalnızca kişilerinin eklemesine izin veriyorlar.`;
-  }
-  groupAddCount(n: number): string {
-    return `Ekle · ${n}`;
-  }
   groupMembersLine(n: number): string {
     return `Grup · ${n} üye`;
-  }
-  groupMembersHeader(n: number): string {
-    return `${n} ÜYE`;
-  }
-  memberRemoveTitle(name: string): string {
-    return `${name} gruptan çıkarılsın mı?`;
   }
   // Chats tab and archive
   readonly chatsSearch = 'Sohbetlerde ara';
