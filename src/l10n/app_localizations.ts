@@ -254,54 +254,11 @@ export interface AppLocalizations {
   codeShareText(link: string): string;
   groupMembersLine(n: number): string;
   // Chats tab and archive
-  readonly chatsSearch: string;
-  readonly chatsNewChat: string;
-  readonly chatsEmptyTitle: string;
-  readonly chatsEmptyBody: string;
-  readonly chatsStart: string;
-  readonly chatsFilterAll: string;
-  readonly chatsFilterUnread: string;
-  readonly chatsFilterGroups: string;
-  readonly chatsFilterFavorites: string;
-  readonly chatsCaughtUp: string;
-  readonly chatsNone: string;
-  readonly chatsArchive: string;
-  readonly chatsTyping: string;
-  chatsIsTyping(firstName: string): string;
-  readonly chatsMuted: string;
-  readonly chatsPinned: string;
-  chatsUnreadLabel(title: string, count: number): string;
-  readonly chatsPin: string;
-  readonly chatsUnpin: string;
   readonly chatsMute: string;
   readonly chatsUnmute: string;
-  readonly chatsArchiveAction: string;
-  readonly chatsUnarchive: string;
   readonly chatsDeleteChat: string;
-  readonly chatsLeaveAndDelete: string;
-  chatsArchived(title: string): string;
-  chatsUnarchived(title: string): string;
-  readonly archiveNote: string;
-  readonly archiveEmptyTitle: string;
-  readonly archiveEmptyBody: string;
-  readonly chatsRefreshing: string;
 
   // Contacts tab and friend requests
-  readonly contactsFindPeople: string;
-  readonly contactsEmptyTitle: string;
-  readonly contactsEmptyBody: string;
-  readonly contactsTryAgain: string;
-  readonly contactsSearch: string;
-  readonly contactsFavourites: string;
-  readonly contactsEveryone: string;
-  readonly contactsNoMatch: string;
-  readonly contactsRequests: string;
-  contactsRequestLine(first: string, second: string, more: number, count: number): string;
-  readonly requestsEmptyTitle: string;
-  readonly requestsEmptyBody: string;
-  readonly requestsAdd: string;
-  readonly requestsRemove: string;
-  readonly requestsRemoved: string;
   contactAdded(name: string): string;
 }
 
