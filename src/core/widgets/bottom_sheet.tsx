@@ -13,9 +13,9 @@ import {
 import { useL10n } from '../../l10n/localizations_provider';
 import { StateHolder } from '../providers';
 import './bottom_sheet.css';
-import { CheckIcon } from './icons';
 import { startInkRipple } from './ink_ripple';
 import { KeloButton, KeloButtonVariant } from './kelo_button';
+import { CheckIcon } from './start_icons';
 import { useObservable } from './use_observable';
 
 /** How long a sheet takes to slide away; it stays mounted until then. */
