@@ -6,6 +6,7 @@ import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { chatTarget, safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
+import { prefetchSheetView } from '../../core/widgets/sheets';
 import type { Language } from '../../l10n/lazy_texts';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { chatTexts } from '../chat/chat_texts';
@@ -268,6 +269,7 @@ const signedInPages = [Shell, Profile, Standing, Chat];
 /** Fetches, ahead of use, the chunks of the pages the user can go on to, with their texts. */
 export function prefetchPages(signedIn: boolean, language: Language): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
+  void prefetchSheetView();
   if (signedIn) chatTexts.prefetch(language);
 }
 
