@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { CloseIcon } from '../../core/widgets/icons';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 
 /** Why the in-app camera gave no photo: the user closed it, or the camera cannot be had. */
 export type CameraOutcome = { photo: Blob } | { closed: true } | { unavailable: true };
@@ -68,15 +68,7 @@ function CameraPage({
         onLoadedData={() => setReady(true)}
       />
       <div className="kelo-photo-preview-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={t.attachClose}
-          title={t.attachClose}
-          onClick={() => onDone(null)}
-        >
-          <CloseIcon size={22} />
-        </button>
+        <GlassCloseButton onClose={() => onDone(null)} />
       </div>
       <button
         type="button"

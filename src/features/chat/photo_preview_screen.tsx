@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ArrowUpIcon, CloseIcon } from '../../core/widgets/icons';
+import { ArrowUpIcon } from '../../core/widgets/icons';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 import { OnceToggle } from './view_once';
 
 /** What the preview answers: the caption (empty on a view-once photo) and the flag. */
@@ -46,15 +47,7 @@ function PhotoPreviewScreen({
   return (
     <div className="kelo-photo-preview">
       <div className="kelo-photo-preview-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={t.attachClose}
-          title={t.attachClose}
-          onClick={() => onDone(null)}
-        >
-          <CloseIcon size={22} />
-        </button>
+        <GlassCloseButton onClose={() => onDone(null)} />
       </div>
       <div className="kelo-photo-preview-picture">
         {url !== null ? <img src={url} alt={t.attachPhoto} draggable={false} /> : null}

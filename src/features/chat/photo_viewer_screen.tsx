@@ -8,11 +8,11 @@ import {
 import { flushSync } from 'react-dom';
 import type { MediaRef } from '../../core/model/attachments';
 import type { Message } from '../../core/model/message';
-import { CloseIcon } from '../../core/widgets/icons';
 import { MediaImage } from '../../core/widgets/media_image';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 
 /** The local identity of a photo message, which links its bubble's picture to the viewer's. */
 export function photoHeroTag(message: Pick<Message, 'senderId' | 'clientId'>): string {
@@ -115,7 +115,7 @@ function PhotoViewerScreen({
   const chatT = useLazyTexts(chatTexts);
   const ratio = photoRatio(message.media);
   return (
-    <div className="kelo-photo-viewer">
+    <div className="kelo-viewer kelo-photo-viewer">
       <ZoomSurface maxScale={5}>
         <div
           className="kelo-photo-viewer-box"
@@ -142,16 +142,8 @@ function PhotoViewerScreen({
           />
         </div>
       </ZoomSurface>
-      <div className="kelo-photo-viewer-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={chatT.attachClose}
-          title={chatT.attachClose}
-          onClick={onClose}
-        >
-          <CloseIcon size={22} />
-        </button>
+      <div className="kelo-viewer-top">
+        <GlassCloseButton onClose={onClose} />
         <div className="kelo-photo-viewer-titles">
           <div className="kelo-photo-viewer-title">{title}</div>
           <div className="kelo-photo-viewer-subtitle">{subtitle}</div>
