@@ -1,0 +1,165 @@
+// The chats tab and the search screen in Chromium at 390 x 844, on their test page
+// (test/lists.html) over the real chat engine of a signed-in user and that user's store in the
+// "kelo-db" worker. The first screen of the chats tab with 10,000 chats against 50, the rows it
+// holds and one new message at the top; a search over 100,000 stored messages on the screen
+// against the store's bare `search`. Ratios from one run, each with its spread over the rounds.
+// The service's chat list is cut off for the page, so the list shown is the stored one (as on a
+// phone opening offline). Run: npm run bench lists (--no-build skips the build, --rounds=N
+// sets the rounds, 5 by default).
+import { loadavg } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
+import { startBenchBrowser } from './_browser';
+import { type SignedIn, signIn } from './_secure_pages';
+
+const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
+const ROUNDS = roundsArg ? Number(roundsArg.slice('--rounds='.length)) : 5;
+const SEARCHES = ['merhaba', 'Çiçek ol', 'mañana ho', 'deadline', 'kütüp'];
+
+type Probe = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
+const spread = (v: number[], d = 1) =>
+  `${median(v).toFixed(d)} (${Math.min(...v).toFixed(d)}-${Math.max(...v).toFixed(d)})`;
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => (globalThis as unknown as { keloLists: Probe }).keloLists[n]?.(...a),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+/** An account with a complete profile. */
+async function account(api: string, tag: string): Promise<SignedIn> {
+  const email = `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@kelo.test`;
+  const signed = await signIn(api, email);
+  const answer = await fetch(`${api}/me`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signed.accessToken}` },
+    body: JSON.stringify({
+      displayName: `Bench ${tag}`,
+      username: `${tag}${Date.now().toString(36)}`.slice(0, 20),
+      avatarColor: '#D9E8FF',
+    }),
+  });
+  if (!answer.ok) throw new Error(`profile: ${answer.status}`);
+  return signed;
+}
+
+/** A page of its own context, signed in, with the service's chat list cut off. */
+async function signedInPage(browser: Browser, who: SignedIn): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('crash', () => console.error('the page crashed'));
+  await page.route(
+    (url) => url.origin === process.env.KELO_API_ORIGIN && url.pathname === '/conversations',
+    (route) => (route.request().method() === 'GET' ? route.abort() : route.fallback()),
+  );
+  await open(page, who);
+  return page;
+}
+
+/** Loads the page and signs in: with the account's tokens first, then with the kept session. */
+async function open(page: Page, who: SignedIn | null): Promise<void> {
+  await page.goto(`${process.env.KELO_WEB_ORIGIN}/test/lists.html`);
+  await page.waitForFunction(() => 'keloLists' in window);
+  await call(
+    page,
+    'start',
+    who === null ? null : { accessToken: who.accessToken, refreshToken: who.refreshToken },
+  );
+}
+
+const { browser, stop } = await startBenchBrowser();
+try {
+  const api = process.env.KELO_API_ORIGIN ?? '';
+  console.log(`load average at the start (1, 5, 15 min): ${load()}`);
+  const few = await account(api, 'few');
+  const many = await account(api, 'many');
+  const reader = await account(api, 'reader');
+
+  // The chats tab: each round a fresh page of the same context, so the store is on disk.
+  const pages: Record<'few' | 'many', Page> = {
+    few: await signedInPage(browser, few),
+    many: await signedInPage(browser, many),
+  };
+  await call(pages.few, 'seedChats', 50);
+  await call(pages.many, 'seedChats', 10_000);
+  const first = { few: [] as number[], many: [] as number[] };
+  const rows = { few: [] as number[], many: [] as number[] };
+  const fresh = { few: [] as number[], many: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const kind of ['few', 'many'] as const) {
+      const page = pages[kind];
+      await open(page, null);
+      first[kind].push(await call<number>(page, 'mount', '/chats'));
+      await page.waitForTimeout(300);
+      const held = await call<{ dom: number; chats: number }>(page, 'rows');
+      if (held.chats !== (kind === 'few' ? 50 : 10_000)) {
+        throw new Error(`the engine holds ${held.chats} chats`);
+      }
+      rows[kind].push(held.dom);
+      fresh[kind].push(await call<number>(page, 'newMessageAtTop'));
+    }
+  }
+  console.log(`\nchats tab, mount to the first frame with rows, 50 chats: ${spread(first.few)} ms`);
+  console.log(
+    `chats tab, mount to the first frame with rows, 10,000 chats: ${spread(first.many)} ms`,
+  );
+  const ratios = first.many.map((m, i) => m / (first.few[i] ?? NaN));
+  console.log(
+    `ratio 10,000 / 50: ${(median(first.many) / median(first.few)).toFixed(2)} (per round ${spread(ratios, 2)}) (goal <= 1.5)`,
+  );
+  console.log(
+    `chat rows in the DOM, 50 chats: ${spread(rows.few, 0)}; 10,000: ${spread(rows.many, 0)}`,
+  );
+  console.log(
+    `one new message to the top row, 50 chats: ${spread(fresh.few)} ms; 10,000: ${spread(fresh.many)} ms`,
+  );
+  console.log(`load average after the chats tab: ${load()}`);
+  for (const page of Object.values(pages)) await page.context().close();
+
+  // The search screen over 100,000 stored messages.
+  const page = await signedInPage(browser, reader);
+  const filled = await call<number>(page, 'seedMessages');
+  console.log(`\n100,000 messages stored in ${(filled / 1000).toFixed(1)} s`);
+  await open(page, null);
+  await call(page, 'mount', '/search');
+  await page.waitForSelector('input');
+  const screen: number[] = [];
+  const bare: number[] = [];
+  const perQuery: string[] = [];
+  for (const text of SEARCHES) {
+    // Warm once, as the store benchmark does.
+    await call(page, 'bareSearch', text);
+    const s: number[] = [];
+    const b: number[] = [];
+    let hits = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      s.push(await call<number>(page, 'searchOnScreen', text));
+      await call(page, 'clearSearch');
+      const answer = await call<{ ms: number; hits: number }>(page, 'bareSearch', text);
+      b.push(answer.ms);
+      hits = answer.hits;
+    }
+    screen.push(median(s));
+    bare.push(median(b));
+    perQuery.push(
+      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}`,
+    );
+  }
+  console.log(perQuery.join('\n'));
+  const searchRatios = screen.map((s, i) => s / (bare[i] ?? NaN));
+  console.log(
+    `search, debounce fired to results applied / bare search: ${(median(screen) / median(bare)).toFixed(2)} (per query ${spread(searchRatios, 2)}) (goal <= 2)`,
+  );
+  console.log(`load average at the end: ${load()}`);
+  await page.context().close();
+} finally {
+  await stop();
+}

@@ -1,0 +1,270 @@
+// The page behind /test/lists.html: the chats tab and the search screen over the real chat
+// engine of one signed-in user and that user's store in the "kelo-db" worker, for the lists
+// benchmark. `seedChats` and `seedMessages` fill the store; `start` signs in and waits for the
+// live client, without the engine; `mount` then builds the engine and draws the screen, with
+// the performance mark "lists:mount" at that moment. Nothing runs until a caller asks.
+import '@fontsource/figtree/400.css';
+import '@fontsource/figtree/600.css';
+import '@fontsource/figtree/700.css';
+import '@fontsource/doto/900.css';
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { chatProvider, runChatEngine } from '../core/chat/providers';
+import { Session } from '../core/model/account';
+import { Conversation } from '../core/model/conversation';
+import { Message, MessageKind } from '../core/model/message';
+import { Profile } from '../core/model/people';
+import {
+  appLifecycleProvider,
+  leadingTabProvider,
+  networkTypesProvider,
+  socketOpenerProvider,
+} from '../core/platform_providers';
+import { KeloNavigator } from '../core/router/kelo_navigator';
+import { authProvider, tokenStoreProvider } from '../core/session/providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { LocalStore } from '../core/store/local_store';
+import { KeloTheme } from '../core/theme/kelo_theme';
+import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
+import { KitOverlays } from '../core/widgets/kit_overlays';
+import { ChatsScreen } from '../features/chats/chats_screen';
+import { keloRoutes } from '../features/shell/kelo_routes';
+import { PageStackView } from '../features/shell/page_stack_view';
+import type { KeloRoute } from '../features/shell/route_table';
+import { loadAppLocalizations } from '../l10n/app_localizations';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { networkTypes } from '../platform/browser/connection_network_type';
+import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
+import { pageSqlite } from '../platform/browser/worker_sqlite';
+import { startContext } from '../platform/context_config';
+import { loadDeployment } from '../platform/deployment';
+import { openPreferenceStore } from '../platform/open_preferences';
+import { webSocketOpener } from '../platform/web_socket';
+import { FULL_LAYOUT } from '../testing/bench_messages';
+import { MemoryHistory } from '../testing/memory_history';
+import { fill } from '../testing/store_bench';
+import { liveClientReady } from './live_client';
+
+const container = createStore();
+let userId: string | null = null;
+
+const routes: KeloRoute[] = [
+  ...keloRoutes.filter((r) => r.path === '/search'),
+  {
+    path: '/chat/:id',
+    transition: 'soft',
+    build: ({ params: p }) => <p data-opened-chat={p.id}>{`chat ${p.id}`}</p>,
+  },
+];
+
+/** Resolves at the first frame after `ready` holds, checked on each frame. */
+function frameWhen(ready: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (ready()) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+const tiles = () => document.querySelectorAll('.kelo-chat-tile');
+
+/** `count` direct chats, the newest first by their last message. */
+function chats(count: number): Conversation[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const peer = new Profile({
+      id: crypto.randomUUID(),
+      displayName: `Person ${i + 1}`,
+      username: `person${i + 1}`,
+    });
+    const id = crypto.randomUUID();
+    return new Conversation({
+      id,
+      peer,
+      unread: i % 7 === 0 ? 2 : 0,
+      peerDeliveredSeq: 3,
+      peerReadSeq: 3,
+      pinned: i < 2,
+      lastMessage: new Message({
+        id: crypto.randomUUID(),
+        conversationId: id,
+        seq: 3,
+        senderId: i % 2 ? peer.id : 'me',
+        clientId: `s${i}`,
+        kind: MessageKind.text,
+        body: `See you at ${i % 12} by the lake, bring the tickets`,
+        createdAt: new Date(now - i * 60_000),
+      }),
+    });
+  });
+}
+
+const probe = {
+  /**
+   * Builds the root store and signs in, with these tokens stored first (none: the session
+   * this browser context already keeps); the engine is not built yet.
+   */
+  async start(signedIn: { accessToken: string; refreshToken: string } | null): Promise<string> {
+    startContext({ deployment: await loadDeployment(), databases: pageSqlite() });
+    container.set(sharedPreferencesProvider, await openPreferenceStore());
+    container.set(secureStorageProvider, openSecureStorage());
+    container.set(appLifecycleProvider, appLifecycle());
+    container.set(socketOpenerProvider, webSocketOpener());
+    container.set(networkTypesProvider, networkTypes());
+    container.set(leadingTabProvider, true);
+    if (signedIn !== null) {
+      await container
+        .get(tokenStoreProvider)
+        .save(new Session(signedIn.accessToken, signedIn.refreshToken));
+    }
+    const auth = container.get(authProvider);
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (auth.state.status !== 'loading') resolve();
+      };
+      auth.subscribe(check);
+      check();
+    });
+    const user = auth.user;
+    if (user === null) throw new Error('not signed in');
+    userId = user.id;
+    await liveClientReady(container);
+    return user.id;
+  },
+  /** Replaces the stored chat list with `count` chats. */
+  async seedChats(count: number): Promise<void> {
+    if (userId === null) throw new Error('start first');
+    await (await LocalStore.forUser(userId)).saveConversations(chats(count));
+  },
+  /** Stores the benchmark history of 100,000 messages; answers the time it took. */
+  async seedMessages(): Promise<number> {
+    if (userId === null) throw new Error('start first');
+    return fill(await LocalStore.forUser(userId), FULL_LAYOUT);
+  },
+  /**
+   * Builds the engine and draws the page at `path` (the mark "lists:mount"); answers the ms
+   * from then to the first frame that shows chat rows ("lists:rows"), for the chats tab.
+   */
+  async mount(path: '/chats' | '/search'): Promise<number | null> {
+    await loadAppLocalizations('en');
+    const history = new MemoryHistory(path);
+    const navigator = new KeloNavigator(history, {
+      transitionMs: () => 0,
+      newId: () => crypto.randomUUID(),
+    });
+    const element = document.getElementById('root');
+    if (!element) throw new Error('no root');
+    performance.mark('lists:mount');
+    runChatEngine(container);
+    createRoot(element).render(
+      <StrictMode>
+        <Provider store={container}>
+          <KeloThemeRoot theme={KeloTheme.light()}>
+            <LocalizationsProvider language="en">
+              <PageStackView
+                navigator={navigator}
+                routes={routes}
+                shell={{ transition: 'soft', build: () => <ChatsScreen /> }}
+              />
+              <KitOverlays />
+            </LocalizationsProvider>
+          </KeloThemeRoot>
+        </Provider>
+      </StrictMode>,
+    );
+    if (path !== '/chats') return null;
+    await frameWhen(() => tiles().length > 0);
+    performance.mark('lists:rows');
+    return performance.measure('lists:first-rows', 'lists:mount', 'lists:rows').duration;
+  },
+  /** The chat rows the list holds in the DOM, and the chats the engine has. */
+  rows(): { dom: number; chats: number } {
+    return { dom: tiles().length, chats: container.get(chatProvider).state.conversations.size };
+  },
+  /**
+   * Sends one text into the chat at the bottom of the list (the oldest); answers the ms
+   * from the send to the first frame whose first chat row is that chat.
+   */
+  async newMessageAtTop(): Promise<number> {
+    const engine = container.get(chatProvider);
+    let oldest: Conversation | null = null;
+    for (const c of engine.state.conversations.values()) {
+      const at = c.lastMessage?.createdAt.getTime() ?? 0;
+      if (!c.pinned && (oldest === null || at < (oldest.lastMessage?.createdAt.getTime() ?? 0))) {
+        oldest = c;
+      }
+    }
+    if (oldest === null) throw new Error('no chat');
+    const title = oldest.peer?.displayName ?? '';
+    const top = () =>
+      [...tiles()].some((t, i) => i < 3 && (t.textContent ?? '').includes(`${title}See`));
+    const start = performance.now();
+    engine.send(oldest.id, MessageKind.text, 'Fresh news');
+    const end = await frameWhen(() => {
+      const first = [...tiles()].find((t) => !t.querySelector('[aria-label="Pinned"]'));
+      return (first?.textContent ?? '').includes(title) && !top();
+    });
+    return end - start;
+  },
+  /**
+   * Types `text` into the search field; answers the ms from the debounce firing (the
+   * engine's first search call of that text) to the first frame with its results drawn.
+   */
+  async searchOnScreen(text: string): Promise<number> {
+    const engine = container.get(chatProvider);
+    const field = document.querySelector<HTMLInputElement>('input[type="search"], input');
+    if (!field) throw new Error('no search field');
+    const original = engine.search.bind(engine);
+    let fired: Promise<number> | null = null;
+    let began = 0;
+    const waiting = new Promise<void>((resolve) => {
+      engine.search = ((t: string, options?: Parameters<typeof engine.search>[1]) => {
+        if (t === text && began === 0) {
+          began = performance.now();
+          performance.mark('lists:search-run');
+          resolve();
+        }
+        return original(t, options);
+      }) as typeof engine.search;
+    });
+    const before = document.querySelectorAll('.kelo-highlighted').length;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setter?.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await waiting;
+    fired = frameWhen(() => document.querySelectorAll('.kelo-highlighted').length > before);
+    const end = await fired;
+    engine.search = original;
+    performance.mark('lists:search-applied');
+    return end - began;
+  },
+  /** Clears the search field and waits until the results are gone. */
+  async clearSearch(): Promise<void> {
+    const field = document.querySelector<HTMLInputElement>('input');
+    if (!field) return;
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setter?.call(field, '');
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await frameWhen(() => document.querySelectorAll('.kelo-highlighted').length === 0);
+  },
+  /** The store's bare `search` for the same text, on the same file. */
+  async bareSearch(text: string): Promise<{ ms: number; hits: number }> {
+    if (userId === null) throw new Error('start first');
+    const store = await LocalStore.forUser(userId);
+    const t0 = performance.now();
+    const hits = await store.search(text);
+    return { ms: performance.now() - t0, hits: hits.length };
+  },
+};
+
+declare global {
+  interface Window {
+    keloLists?: typeof probe;
+  }
+}
+window.keloLists = probe;
