@@ -31,3 +31,20 @@ export async function socketOpen(
     )
     .toBeGreaterThan(0);
 }
+
+/** The names of the media files this phone keeps in its cache (not its index). */
+export function cachedMedia(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const top = await navigator.storage.getDirectory();
+    try {
+      const folder = await (await top.getDirectoryHandle('cache')).getDirectoryHandle('media');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name !== 'index.json') names.push(name);
+      }
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}

@@ -70,3 +70,14 @@ export const bubble = (page: Page, text: string) =>
   page
     .locator('[data-message-key]')
     .filter({ has: page.locator('.kelo-bubble-body').getByText(text, { exact: true }) });
+
+/** Swipes a bubble to the right, as a finger does to reply to it. */
+export async function swipeRight(page: Page, text: string): Promise<void> {
+  const box = await bubble(page, text).boundingBox();
+  if (!box) throw new Error(`no bubble with ${text}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 80; dx += 10) await page.mouse.move(box.x + 20 + dx, y + 1);
+  await page.mouse.up();
+}

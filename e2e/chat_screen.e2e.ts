@@ -1,20 +1,9 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { bubble, directChat, send, signedUpInApp } from './chat_people_steps';
+import { bubble, directChat, send, signedUpInApp, swipeRight } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // Two people chat through the conversation screen, each in a browser of their own.
-
-/** A finger dragging a bubble to the right, as the swipe to reply wants it. */
-async function swipeRight(page: Page, text: string): Promise<void> {
-  const box = await bubble(page, text).boundingBox();
-  if (!box) throw new Error(`no bubble with ${text}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let dx = 10; dx <= 80; dx += 10) await page.mouse.move(box.x + 20 + dx, y + 1);
-  await page.mouse.up();
-}
 
 /** Alice and Bob in one chat through the screens: a text each way, then Bob's swiped reply. */
 async function talkAndReply(browser: Browser, request: APIRequestContext, api: string) {
@@ -58,9 +47,7 @@ test('two people send, receive live and reply through the conversation screen', 
   await talkAndReply(browser, request, api);
 });
 
-// Known fault: the edit sent from the sheet does not show as edited on the sender's screen
-// yet; the send, live delivery and reply above pass.
-test.fixme('the sender edits a message from the sheet and both see it edited', async ({
+test('the sender edits a message from the sheet and both see it edited', async ({
   browser,
   request,
   api,

@@ -149,3 +149,45 @@ for (const [lang, dark, hint] of [
     });
   });
 }
+
+for (const [lang, dark, reply, menuEntry] of [
+  ['en', false, 'Reply', 'Contact info'],
+  ['tr', false, 'Yanıtla', 'Kişi bilgisi'],
+  ['es', false, 'Responder', 'Info. del contacto'],
+  ['en', true, 'Reply', 'Contact info'],
+] as const) {
+  test(`the message sheet and the chat menu in ${lang}${dark ? ', dark,' : ''}`, async ({
+    page,
+  }) => {
+    await open(page, `lang=${lang}${dark ? '&dark=1' : ''}`);
+    await page
+      .locator('.kelo-bubble-body')
+      .filter({ hasText: /^Perfect/ })
+      .click({ button: 'right' });
+    const sheet = page.locator('dialog[open]:not([data-closing])');
+    await expect(sheet.getByRole('button', { name: reply, exact: true })).toBeVisible();
+    await expect(sheet.locator('.kelo-reaction-choice')).toHaveCount(6);
+    await page.waitForTimeout(350);
+    await page.screenshot({
+      path: test.info().outputPath(`actions-${lang}${dark ? '-dark' : ''}.png`),
+    });
+    // Someone else's message: the delete sheet offers this phone only, in the danger style.
+    await sheet.locator('.kelo-action-row[data-danger]').click();
+    const danger = page.locator('dialog[open]:not([data-closing]) [data-variant="danger"]');
+    await expect(danger).toHaveCount(1);
+    await page.waitForTimeout(350);
+    await page.screenshot({
+      path: test.info().outputPath(`delete-${lang}${dark ? '-dark' : ''}.png`),
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog[open]:not([data-closing])')).toHaveCount(0);
+    await page.locator('.kelo-chat-header button[aria-label]:not([disabled])').last().click();
+    await expect(
+      page.locator('dialog[open]:not([data-closing])').getByRole('button', { name: menuEntry }),
+    ).toBeVisible();
+    await page.waitForTimeout(350);
+    await page.screenshot({
+      path: test.info().outputPath(`menu-${lang}${dark ? '-dark' : ''}.png`),
+    });
+  });
+}

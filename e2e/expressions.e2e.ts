@@ -34,22 +34,31 @@ async function searches(request: APIRequestContext, api: string, who: InApp) {
   return ((await answer.json()) as { searches: { q: string; offset: number }[] }).searches;
 }
 
-/** The bytes of the sender's own copy of the newest photo, read from this phone's files. */
-function ownPhotoBytes(page: Page): Promise<number[] | null> {
-  return page.evaluate(async () => {
+/**
+ * The bytes of the newest GIF in one folder of this phone's files: `local` holds the sender's
+ * own copies, `media` what was received and opened.
+ */
+function photoBytes(page: Page, folder: 'local' | 'media'): Promise<number[] | null> {
+  return page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
-    const local = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('local');
-    const files: File[] = [];
+    const cache = await root.getDirectoryHandle('cache');
+    const dir = await cache.getDirectoryHandle(name).catch(() => null);
+    if (dir === null) return null;
+    const files: { file: File; bytes: Uint8Array }[] = [];
     for await (const handle of (
-      local as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
     ).values()) {
-      if (handle.kind === 'file' && handle.name.endsWith('.gif')) {
-        files.push(await (handle as FileSystemFileHandle).getFile());
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      // "GIF8" opens every GIF, whatever the file's name.
+      if (bytes[0] === 71 && bytes[1] === 73 && bytes[2] === 70 && bytes[3] === 56) {
+        files.push({ file, bytes });
       }
     }
-    const newest = files.sort((a, b) => b.lastModified - a.lastModified)[0];
-    return newest ? [...new Uint8Array(await newest.arrayBuffer())] : null;
-  });
+    const newest = files.sort((a, b) => b.file.lastModified - a.file.lastModified)[0];
+    return newest ? [...newest.bytes] : null;
+  }, folder);
 }
 
 async function pair(
@@ -110,7 +119,12 @@ test('a sticker and a GIF card reach the other side, a searched GIF goes as a ph
   await results.locator('[data-gif-id="party"] img').waitFor();
   await results.getByRole('button', { name: 'party time confetti' }).click();
   await expect
-    .poll(() => ownPhotoBytes(a), { timeout: 20_000 })
+    .poll(() => photoBytes(a, 'local'), { timeout: 20_000 })
+    .toEqual([...fixture('party/full.gif')]);
+  // Bob receives it as a photo, opened from its sealed copy into his media: the very bytes.
+  await expect(bob.page.locator('.kelo-photo-picture')).toHaveCount(1, { timeout: 60_000 });
+  await expect
+    .poll(() => photoBytes(bob.page, 'media'), { timeout: 60_000 })
     .toEqual([...fixture('party/full.gif')]);
 
   // The recent pack: the picks, newest first.

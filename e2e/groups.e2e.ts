@@ -78,6 +78,8 @@ test('a group made with two contacts reaches them; an admin made by its creator 
   await expect(b).toHaveURL(/\/chat\/[^/]+$/);
   const id = chatIdOf(b);
   expect(await groupsTitled(request, api, bora, 'Trip')).toEqual([id]);
+  // Ada's chats list shows the group live.
+  await expect(a.getByText('Trip', { exact: true })).toBeVisible();
 
   // Every member's page shows the group as the engine has it, without a reload.
   for (const page of [a, b, c]) {
@@ -120,6 +122,13 @@ test('a group made with two contacts reaches them; an admin made by its creator 
   for (const page of [a, b]) await expect(page.getByText('Group · 2 members')).toBeVisible();
   await expect(c.getByRole('heading', { name: 'Trip to Izmir' })).toHaveCount(0);
   expect(await groupsTitled(request, api, cem, 'Trip to Izmir')).toEqual([]);
+
+  // In the chat, the renaming and the removal are lines of their own.
+  for (const page of [a, b]) await openInApp(page, `/chat/${encodeURIComponent(id)}`);
+  await expect(a.getByText('You renamed the group to Trip to Izmir')).toBeVisible();
+  await expect(b.getByText('Ada Lovelace renamed the group to Trip to Izmir')).toBeVisible();
+  await expect(a.getByText('You removed Cem Kaya')).toBeVisible();
+  await expect(b.getByText('Ada Lovelace removed Cem Kaya')).toBeVisible();
 });
 
 test('a person who lets only contacts add them is deselected and no group is made; a create whose answer was lost opens the group it made', async ({

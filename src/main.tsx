@@ -179,6 +179,7 @@ function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
     (await import('./core/chat/providers')).runChatEngine(container);
     (await import('./standing_facilities')).provideStandingFacilities(container);
+    (await import('./chat_removal_facilities')).provideChatRemoval(container);
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;

@@ -51,6 +51,7 @@ export function provideMedia(container: ReturnType<typeof createStore>): MediaCa
     upload: (message) => uploads.upload(message),
     proportions: (path) => uploads.proportions(path),
     keepLocal: (file, extension) => cache.saveLocal(file, extension),
+    removeLocal: (path) => cache.removeLocal(path),
   };
   // Loaded once someone is signed in, as the chat engine starts: its first start on this
   // installation empties the cache of media kept before end-to-end sealing.

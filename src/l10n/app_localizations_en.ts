@@ -227,6 +227,56 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly actionCopy = 'Copy';
   readonly actionEdit = 'Edit';
   readonly chatCopied = 'Message copied.';
+  readonly actionForward = 'Forward';
+  readonly actionStar = 'Star';
+  readonly actionUnstar = 'Unstar';
+  readonly actionDelete = 'Delete';
+  readonly actionReport = 'Report';
+  reactWith(name: string): string {
+    return `React with ${name}`;
+  }
+  readonly chatStarRemoved = 'Star removed.';
+  readonly chatStarAdded = 'Added to starred messages.';
+  readonly deleteMessageTitle = 'Delete message?';
+  readonly deleteMessageBody =
+    '"Delete for me" removes the message from this phone only; others in the chat still see it.';
+  readonly deleteForEveryone = 'Delete for everyone';
+  readonly deleteForMe = 'Delete for me';
+  readonly chatDeletedForMe = 'Message deleted from this phone.';
+  readonly chatUndo = 'Undo';
+  reportPerson(firstName: string): string {
+    return `Report ${firstName}`;
+  }
+  readonly menuContactInfo = 'Contact info';
+  readonly menuGroupInfo = 'Group info';
+  readonly menuBackground = 'Background';
+  readonly menuTimer = 'Disappearing messages';
+  readonly menuBlock = 'Block';
+  readonly menuReport = 'Report';
+  readonly menuClear = 'Clear chat';
+  readonly menuLeaveAndDelete = 'Leave and delete';
+  blockTitle(title: string): string {
+    return `Block ${title}?`;
+  }
+  readonly blockBody =
+    "You won't be able to message each other; they won't find you in search or see your last seen and avatar.";
+  readonly menuReportGroup = 'Report group';
+  readonly clearTitle = 'Clear this chat?';
+  readonly clearBody =
+    'All messages and media are removed from your phones; the chat stays in your list. Others keep their copies.';
+  deleteChatTitle(name: string): string {
+    return `Delete your chat with ${name}?`;
+  }
+  deleteChatBody(name: string): string {
+    return `Messages and media are removed from your phones and the chat leaves your list. ${name} keeps their copy; a new message brings the chat back.`;
+  }
+  leaveTitle(title: string): string {
+    return `Leave ${title}?`;
+  }
+  readonly leaveBody =
+    'You leave the group, and its messages and media are removed from this phone.';
+  readonly chatCleared = 'Chat cleared.';
+  readonly chatDeleted = 'Chat deleted.';
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';

@@ -228,6 +228,55 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly actionCopy = 'Copiar';
   readonly actionEdit = 'Editar';
   readonly chatCopied = 'Mensaje copiado.';
+  readonly actionForward = 'Reenviar';
+  readonly actionStar = 'Destacar';
+  readonly actionUnstar = 'Quitar destacado';
+  readonly actionDelete = 'Eliminar';
+  readonly actionReport = 'Denunciar';
+  reactWith(name: string): string {
+    return `Reaccionar con ${name}`;
+  }
+  readonly chatStarRemoved = 'Destacado quitado.';
+  readonly chatStarAdded = 'Añadido a mensajes destacados.';
+  readonly deleteMessageTitle = '¿Eliminar mensaje?';
+  readonly deleteMessageBody =
+    '«Eliminar para mí» quita el mensaje solo de este teléfono; los demás del chat lo siguen viendo.';
+  readonly deleteForEveryone = 'Eliminar para todos';
+  readonly deleteForMe = 'Eliminar para mí';
+  readonly chatDeletedForMe = 'Mensaje eliminado de este teléfono.';
+  readonly chatUndo = 'Deshacer';
+  reportPerson(firstName: string): string {
+    return `Denunciar a ${firstName}`;
+  }
+  readonly menuContactInfo = 'Info. del contacto';
+  readonly menuGroupInfo = 'Info. del grupo';
+  readonly menuBackground = 'Fondo';
+  readonly menuTimer = 'Mensajes temporales';
+  readonly menuBlock = 'Bloquear';
+  readonly menuReport = 'Denunciar';
+  readonly menuClear = 'Vaciar chat';
+  readonly menuLeaveAndDelete = 'Salir y eliminar';
+  blockTitle(title: string): string {
+    return `¿Bloquear a ${title}?`;
+  }
+  readonly blockBody =
+    'No podréis escribiros; no te encontrará en la búsqueda ni verá tu última conexión ni tu avatar.';
+  readonly menuReportGroup = 'Denunciar grupo';
+  readonly clearTitle = '¿Vaciar este chat?';
+  readonly clearBody =
+    'Todos los mensajes y archivos se quitan de tus teléfonos; el chat se queda en tu lista. Los demás conservan sus copias.';
+  deleteChatTitle(name: string): string {
+    return `¿Eliminar tu chat con ${name}?`;
+  }
+  deleteChatBody(name: string): string {
+    return `Los mensajes y archivos se quitan de tus teléfonos y el chat sale de tu lista. ${name} conserva su copia; un mensaje nuevo trae el chat de vuelta.`;
+  }
+  leaveTitle(title: string): string {
+    return `¿Salir de ${title}?`;
+  }
+  readonly leaveBody = 'Sales del grupo y sus mensajes y archivos se quitan de este teléfono.';
+  readonly chatCleared = 'Chat vaciado.';
+  readonly chatDeleted = 'Chat eliminado.';
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';

@@ -225,6 +225,55 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly actionCopy = 'Kopyala';
   readonly actionEdit = 'Düzenle';
   readonly chatCopied = 'Mesaj kopyalandı.';
+  readonly actionForward = 'İlet';
+  readonly actionStar = 'Yıldızla';
+  readonly actionUnstar = 'Yıldızı kaldır';
+  readonly actionDelete = 'Sil';
+  readonly actionReport = 'Şikayet et';
+  reactWith(name: string): string {
+    return `${name} tepkisi ver`;
+  }
+  readonly chatStarRemoved = 'Yıldız kaldırıldı.';
+  readonly chatStarAdded = 'Yıldızlı mesajlara eklendi.';
+  readonly deleteMessageTitle = 'Mesaj silinsin mi?';
+  readonly deleteMessageBody =
+    '"Benden sil" mesajı yalnızca bu telefondan kaldırır; sohbettekiler görmeye devam eder.';
+  readonly deleteForEveryone = 'Herkesten sil';
+  readonly deleteForMe = 'Benden sil';
+  readonly chatDeletedForMe = 'Mesaj bu telefondan silindi.';
+  readonly chatUndo = 'Geri al';
+  reportPerson(firstName: string): string {
+    return `${firstName} kişisini şikayet et`;
+  }
+  readonly menuContactInfo = 'Kişi bilgisi';
+  readonly menuGroupInfo = 'Grup bilgisi';
+  readonly menuBackground = 'Arka plan';
+  readonly menuTimer = 'Kaybolan mesajlar';
+  readonly menuBlock = 'Engelle';
+  readonly menuReport = 'Şikayet et';
+  readonly menuClear = 'Sohbeti temizle';
+  readonly menuLeaveAndDelete = 'Gruptan çık ve sil';
+  blockTitle(title: string): string {
+    return `${title} engellensin mi?`;
+  }
+  readonly blockBody =
+    'Birbirinize mesaj gönderemezsiniz; seni aramada bulamaz, son görülmeni ve avatarını göremez.';
+  readonly menuReportGroup = 'Grubu şikayet et';
+  readonly clearTitle = 'Sohbet temizlensin mi?';
+  readonly clearBody =
+    'Bütün mesajlar ve medya telefonlarından silinir; sohbet listende kalır. Diğerlerindeki kopyalar durur.';
+  deleteChatTitle(name: string): string {
+    return `${name} ile sohbet silinsin mi?`;
+  }
+  deleteChatBody(name: string): string {
+    return `Mesajlar ve medya telefonlarından silinir, sohbet listenden kalkar. ${name} kendi kopyasını tutar; yeni bir mesaj gelirse sohbet geri gelir.`;
+  }
+  leaveTitle(title: string): string {
+    return `${title} grubundan çıkılsın mı?`;
+  }
+  readonly leaveBody = 'Gruptan çıkarsın; mesajlar ve medya bu telefondan silinir.';
+  readonly chatCleared = 'Sohbet temizlendi.';
+  readonly chatDeleted = 'Sohbet silindi.';
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Sohbetler';

@@ -202,10 +202,8 @@ if (element) {
               q={params.get('q') ?? ''}
               myId={me}
               starred={null}
-              push={(to) => {
-                console.info('push', to);
-                return undefined;
-              }}
+              push={async (to) => console.info('push', to)}
+              go={(to) => console.info('go', to)}
               pop={() => console.info('pop')}
             />
             <KitOverlays />

@@ -2,7 +2,7 @@
 // answers loads from the messages it was given and records what the screen asked of it.
 import { ChatState } from '../core/chat/chat_state';
 import type { Conversation } from '../core/model/conversation';
-import type { Courier, Message, MessageKind } from '../core/model/message';
+import { type Courier, type Message, MessageKind } from '../core/model/message';
 import { StateHolder } from '../core/providers';
 import { matchesAll, searchTerms } from '../core/util/search_folding';
 import type { ChatScreenEngine, SearchHit } from '../features/chat/chat_screen_store';
@@ -112,11 +112,45 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     this.sent.push({ conversationId, kind, body, replyTo, courier });
   }
 
+  // Places, cards and polls are recorded as sends of their kind, with the text they carry.
+  sendLocation = (id: string, _point: unknown, body: string, replyTo: Message | null): void => {
+    this.sent.push({
+      conversationId: id,
+      kind: MessageKind.location,
+      body,
+      replyTo,
+      courier: null,
+    });
+  };
+
+  sendContact = (id: string): void => {
+    this.sent.push({
+      conversationId: id,
+      kind: MessageKind.contact,
+      body: '',
+      replyTo: null,
+      courier: null,
+    });
+  };
+
+  sendPoll = (id: string, question: string): void => {
+    this.sent.push({
+      conversationId: id,
+      kind: MessageKind.poll,
+      body: question,
+      replyTo: null,
+      courier: null,
+    });
+  };
+
   retry(): void {}
 
   typing(id: string): void {
     this.typed.push(id);
   }
+
+  /** The edit window's rule; none by default, so every edit is sent. */
+  canEdit: ((message: Message, me: string, now: Date) => boolean) | undefined = undefined;
 
   edit = async (message: Message, text: string): Promise<void> => {
     this.edits.push({ message, text });

@@ -184,4 +184,25 @@ describe('deleting the account', () => {
     expect(verify.status).toBe(403);
     expect(verify.body.error).toBe('account_restricted');
   });
+
+  it('is done by the test hook without a code, once', async () => {
+    const ada = await chatPerson(svc, 'hooked', 'Ada');
+    const bea = await chatPerson(svc, 'staying', 'Bea');
+    const direct = await directChat(svc, ada, bea);
+    // Deleting frees the address, so the second call names the account by its id.
+    for (const body of [{ email: ada.user.email }, { userId: ada.user.id }]) {
+      const answer = await call(svc.api, 'POST', '/dev/accounts/delete', { body });
+      expect(answer.body).toEqual({ userId: ada.user.id });
+    }
+    expect((await api(svc, ada, 'GET', '/me')).status).toBe(401);
+    const chats = (await api(svc, bea, 'GET', '/conversations')).body.conversations as {
+      id: string;
+      peer?: Record<string, unknown>;
+    }[];
+    expect(chats.find((c) => c.id === direct)?.peer).toMatchObject({ deleted: true });
+    const nobody = await call(svc.api, 'POST', '/dev/accounts/delete', {
+      body: { email: 'x@y.z' },
+    });
+    expect(nobody.status).toBe(404);
+  });
 });

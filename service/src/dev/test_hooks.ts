@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAccountTestHooks } from '../account/test_hooks.ts';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
@@ -31,6 +32,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
     return { now: new Date(ctx.clock.now()).toISOString() };
   });
   registerAuthTestHooks(app, ctx);
+  registerAccountTestHooks(app, ctx);
   registerStandingTestHooks(app, ctx);
   registerPeopleTestHooks(app, ctx);
   registerCrashReportTestHooks(app, ctx);

@@ -11,7 +11,7 @@ import type { KeloApi } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
 import { MediaCache } from '../media/media_cache';
 import { GroupRole } from '../model/conversation';
-import { Courier, Message, MessageKind } from '../model/message';
+import { Courier, Message, MessageKind, MessageStatus } from '../model/message';
 import { RealtimeClient } from '../realtime/realtime_client';
 import { ChatController } from './chat_controller';
 import { SWEEP_MS } from './chat_expiry';
@@ -65,7 +65,13 @@ async function phone(
     store: Promise.resolve(device.store),
     realtime: client,
     actions: { api: () => who.api, secure: () => device.layer },
-    media: async () => (cache ? { clearConversation: (id) => cache.clearConversation(id) } : null),
+    media: async () =>
+      cache
+        ? {
+            clearConversation: (id) => cache.clearConversation(id),
+            removeLocal: (path) => cache.removeLocal(path),
+          }
+        : null,
     timers,
   });
   cleanups.push(async () => {
@@ -174,6 +180,26 @@ describe('editing', () => {
 });
 
 describe('reactions and votes', () => {
+  it(
+    'a reaction given from an older copy keeps the reactions that came since',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { alice, bob, chat } = await pair();
+      const text = await sent(alice, chat, 'Old copy');
+      await shown(bob, chat, text, () => {});
+      const copyOf = (side: Side) =>
+        listOf(side, chat).find((m) => m.clientId === text.clientId) as Message;
+      const keys = (m: Message) => m.reactions.map((r) => r.key).sort();
+      const stale = copyOf(bob);
+      await alice.engine.react(copyOf(alice), 'love');
+      await shown(bob, chat, text, (m) => expect(keys(m)).toEqual(['love']));
+      await bob.engine.react(stale, 'party');
+      expect(keys(copyOf(bob))).toEqual(['love', 'party']);
+      await shown(alice, chat, text, (m) => expect(keys(m)).toEqual(['love', 'party']));
+    },
+    FLOW_MS,
+  );
+
   it(
     'a reaction is given, changed and taken back; votes reach the other side; an index beyond the options changes nothing there',
     async () => {
@@ -292,6 +318,34 @@ describe('for this phone only', () => {
       await alice.engine.undoDeleteForMe(two);
       expect([bodies(alice, chat), preview()]).toEqual([['one', 'two'], 'two']);
       expect((await alice.device.store.hiddenKeys()).size).toBe(0);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'a failed message deleted for this phone leaves the list, the outbox and the cache for good',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [a, b] = [await person(), await person()];
+      const chat = (await a.api.openDirect(b.id)).id;
+      const cache = new MediaCache(a.api, new MemoryFileSystem());
+      const alice = await phone(a, undefined, undefined, cache);
+      await alice.engine.loadMessages(chat);
+      const path = await cache.saveLocal(new Uint8Array([1, 2, 3]), 'jpg');
+      vi.spyOn(alice.device.layer, 'send').mockRejectedValue(new ApiException(400, 'invalid'));
+      alice.engine.send(chat, MessageKind.text, 'never sent');
+      let failed: Message | undefined;
+      await vi.waitFor(() => {
+        failed = listOf(alice, chat).find((m) => m.status === MessageStatus.failed);
+        expect(failed).toBeDefined();
+      });
+      expect(await cache.localFile(path)).not.toBeNull();
+      const withFile = (failed as Message).copyWith({ localPath: path });
+      await alice.engine.deleteForMe(withFile);
+      expect(listOf(alice, chat)).toEqual([]);
+      expect(await alice.device.store.latest(chat)).toEqual([]);
+      expect(await alice.device.store.hiddenKeys()).toEqual(new Set());
+      expect(await cache.localFile(path)).toBeNull();
     },
     FLOW_MS,
   );

@@ -36,7 +36,14 @@ export type ChatActionsSecure = Pick<SecureMessaging, 'sendControl'>;
 /** What the actions ask of the local store. */
 export type ChatActionsStore = Pick<
   LocalStore,
-  'hide' | 'unhide' | 'forget' | 'forgetConversation' | 'search' | 'shared' | 'sharedCounts'
+  | 'hide'
+  | 'unhide'
+  | 'forget'
+  | 'forgetUnsent'
+  | 'forgetConversation'
+  | 'search'
+  | 'shared'
+  | 'sharedCounts'
 >;
 
 /**
@@ -64,6 +71,8 @@ export interface ChatActionsHost {
   applyCleared(conversation: Conversation): Promise<void>;
   /** The conversation's cached media go; a failure is ignored. */
   clearMedia(conversationId: string): Promise<void>;
+  /** A file of this phone's own goes (the copy of an unsent attachment); a failure is ignored. */
+  removeLocal(path: string): Promise<void>;
 }
 
 /**
@@ -96,9 +105,18 @@ export class ChatActions {
     );
   }
 
+  /** The shown copy of a message: a sheet's copy may predate others' reactions since. */
+  #current(message: Message): Message {
+    const key = keyOf(message);
+    return (
+      this.host.state.messages.get(message.conversationId)?.find((m) => keyOf(m) === key) ?? message
+    );
+  }
+
   /** Gives, changes or (with none) takes back the user's reaction. */
-  async react(message: Message, key: string | null): Promise<void> {
+  async react(target: Message, key: string | null): Promise<void> {
     const me = this.host.me();
+    const message = this.#current(target);
     if (me === null || message.id === '') return;
     const reactions = message.reactions.filter((r) => r.userId !== me);
     if (key !== null) reactions.push(new Reaction(me, key));
@@ -175,10 +193,24 @@ export class ChatActions {
     for (const m of (await host.open([opened])).messages) host.replace(m);
   }
 
-  /** Deletes the message on this phone only, until `undoDeleteForMe`. */
+  /**
+   * Deletes the message on this phone only, until `undoDeleteForMe`. A message the service
+   * never took (a failed send) has nothing to come back to: its echo, its outbox row and its
+   * local file go for good.
+   */
   async deleteForMe(message: Message): Promise<void> {
     const host = this.host;
     const id = message.conversationId;
+    if (message.id === '') {
+      const key = keyOf(message);
+      host.setMessages(
+        id,
+        (host.state.messages.get(id) ?? []).filter((m) => keyOf(m) !== key),
+      );
+      await host.local((store) => store.forgetUnsent(message.senderId, message.clientId));
+      if (message.localPath !== null) await host.removeLocal(message.localPath);
+      return;
+    }
     host.hidden.add(keyOf(message));
     host.setMessages(id, host.state.messages.get(id) ?? []);
     this.#showPreview(id);

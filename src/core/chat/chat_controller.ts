@@ -119,6 +119,8 @@ export interface ChatRealtime {
 export interface ChatMedia {
   /** The conversation's cached media go (a cleared history, a chat left and deleted). */
   clearConversation?(conversationId: string): Promise<void>;
+  /** A file of this phone's own at a message's local path goes. */
+  removeLocal?(path: string): Promise<void>;
   /** The message with its attachment sealed, uploaded and cached (a new `media`). */
   upload?(message: Message): Promise<Message>;
   /** The image's proportions for the echo. */
@@ -519,6 +521,13 @@ export class ChatController extends StateHolder<ChatState> {
       refresh: () => this.refresh(),
       local: (job) => this._local(job),
       applyCleared: (conversation) => this._applyCleared(conversation),
+      removeLocal: async (path) => {
+        try {
+          await (await this.deps?.media?.())?.removeLocal?.(path);
+        } catch (error) {
+          this.log.warn('media cache', error);
+        }
+      },
       clearMedia: async (id) => {
         try {
           await (await this.deps?.media?.())?.clearConversation?.(id);

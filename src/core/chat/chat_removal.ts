@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Conversation } from '../model/conversation';
 
 /**
@@ -6,6 +7,6 @@ import type { Conversation } from '../model/conversation';
  * confirmation; it shows its own outcome and yields whether the chat went. The chat screens
  * fill it; while it is empty the lists offer no delete.
  */
-export type RemoveChat = (conversation: Conversation) => Promise<boolean>;
+export type RemoveChat = (conversation: Conversation, texts: AppLocalizations) => Promise<boolean>;
 
 export const removeChatProvider = atom<RemoveChat | null>(null);

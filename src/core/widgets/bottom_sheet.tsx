@@ -306,6 +306,13 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
   useEffect(() => {
     if (!sheet.closing) return undefined;
+    // The page comes back at once while the sheet plays its way out: a modal dialog would keep
+    // it inert, and a tap or typing in that time would go nowhere.
+    const element = dialog.current;
+    if (element?.open && typeof element.close === 'function') {
+      element.close();
+      element.show();
+    }
     const timer = setTimeout(() => sheets.remove(sheet.id), exitMs);
     return () => clearTimeout(timer);
   }, [sheet.closing, sheet.id, sheets]);

@@ -25,6 +25,20 @@ export const MapIcon: IconComponent = (props) => (
     <path d="m9 4-6 2.5v13.5l6-2.5 6 2.5 6-2.5V4l-6 2.5L9 4zM9 4v13.5M15 6.5V20" />
   </SvgIcon>
 );
+/** A place marker (the attach sheet's "Location"). */
+export const PlaceIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="place">
+    <path d="M12 21s-6.5-6.2-6.5-11.5a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z" />
+    <circle cx="12" cy="9.5" r="2.3" />
+  </SvgIcon>
+);
+/** Three bars of a poll (the attach sheet's "Poll"). */
+export const PollIcon: IconComponent = (props) => (
+  <SvgIcon {...props} name="poll">
+    <rect x="4" y="4" width="16" height="16" rx="2" />
+    <path d="M8.5 16.5v-5M12 16.5v-9M15.5 16.5v-3" />
+  </SvgIcon>
+);
 export const FolderIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="folder">
     <path d="M3 6.5A1.5 1.5 0 0 1 4.5 5H9l2 2.5h8.5A1.5 1.5 0 0 1 21 9v9.5a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18.5v-12z" />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Sheets, showSheet } from '../../core/widgets/bottom_sheet';
-import { CameraIcon, PersonIcon, PlusIcon } from '../../core/widgets/icons';
-import { DocumentIcon, ImageIcon, MapIcon } from '../../core/widgets/settings_icons';
+import { CameraIcon, PersonIcon } from '../../core/widgets/icons';
+import { DocumentIcon, ImageIcon, PlaceIcon, PollIcon } from '../../core/widgets/settings_icons';
 import { useL10n } from '../../l10n/localizations_provider';
 
 /** What the user chose in the attach sheet. */
@@ -142,13 +142,13 @@ function AttachSheet({
     { kind: null, label: l.attachGallery, icon: <ImageIcon size={22} /> },
     { kind: Attachment.file, label: l.attachFile, icon: <DocumentIcon size={22} /> },
     ...(deps.offers.includes(Attachment.location)
-      ? [{ kind: Attachment.location, label: l.attachLocation, icon: <MapIcon size={22} /> }]
+      ? [{ kind: Attachment.location, label: l.attachLocation, icon: <PlaceIcon size={22} /> }]
       : []),
     ...(deps.offers.includes(Attachment.contact)
       ? [{ kind: Attachment.contact, label: l.attachContact, icon: <PersonIcon size={22} /> }]
       : []),
     ...(deps.offers.includes(Attachment.poll)
-      ? [{ kind: Attachment.poll, label: l.attachPoll, icon: <PlusIcon size={22} /> }]
+      ? [{ kind: Attachment.poll, label: l.attachPoll, icon: <PollIcon size={22} /> }]
       : []),
   ];
 

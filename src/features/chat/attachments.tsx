@@ -12,8 +12,10 @@ import { takePhoto } from './camera_page';
 import type { ChatModuleDeps } from './chat_screen_modules';
 import type { ChatScreenHandlers, ChatScreenStore } from './chat_screen_store';
 import { fullPagesProvider } from './full_pages';
+import { placeBody } from './location_picker/place_body';
 import { showPhotoPreview } from './photo_preview_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
+import { chatSharePickersProvider } from './share_pickers/share_picker_entries';
 import { openViewOnce } from './view_once';
 
 const log = logFor('attachments');
@@ -139,13 +141,54 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
     store.jumpToNewest();
   };
 
+  /** The place, contact and poll entries: offered while their pickers and sends exist. */
+  const offers = (store: ChatScreenStore): Attachment[] => {
+    if (container.get(chatSharePickersProvider) === null) return [];
+    const { engine } = store;
+    return [
+      ...(engine.sendLocation ? [Attachment.location] : []),
+      ...(engine.sendContact ? [Attachment.contact] : []),
+      ...(engine.sendPoll ? [Attachment.poll] : []),
+    ];
+  };
+
+  /** A place, a card or a poll from its picker; a closed picker sends nothing. */
+  const sendShared = async (store: ChatScreenStore, kind: Attachment) => {
+    const pickers = container.get(chatSharePickersProvider);
+    if (pickers === null) return;
+    const { engine, conversationId: id } = store;
+    switch (kind) {
+      case Attachment.location: {
+        // The picker waits under the app lock's `whileAway` itself: its prompts leave the app.
+        const place = await pickers.pickLocation(container);
+        if (place === null || !store.shown || !engine.sendLocation) return;
+        engine.sendLocation(id, place.point, placeBody(place), store.takeReply());
+        break;
+      }
+      case Attachment.contact: {
+        const person = await pickers.pickContactToShare(container);
+        if (person === null || !store.shown || !engine.sendContact) return;
+        engine.sendContact(id, person);
+        break;
+      }
+      case Attachment.poll: {
+        const poll = await pickers.composePoll(container);
+        if (poll === null || !store.shown || !engine.sendPoll) return;
+        engine.sendPoll(id, poll.question, poll.options, poll.multiple);
+        break;
+      }
+      default:
+        return;
+    }
+    store.jumpToNewest();
+  };
+
   return {
     name: 'attachments',
     async attachFile(store: ChatScreenStore) {
       const result = await away(() =>
         showAttachSheet(deps.sheets, {
-          // Places, contacts and polls join the kind bar once their pickers exist.
-          offers: [],
+          offers: offers(store),
           choosePhotos: () => away(() => browserImagePicker.pickMany()),
           tile: (file) => container.get(imagePreparationProvider).tile(file),
           exportPhoto,
@@ -163,8 +206,10 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
         case Attachment.file:
           await sendFile(store);
           return;
-        default:
-          // seam: places, contacts and polls are offered once their pickers exist.
+        case Attachment.location:
+        case Attachment.contact:
+        case Attachment.poll:
+          await sendShared(store, result.kind);
           return;
       }
     },

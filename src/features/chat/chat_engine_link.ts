@@ -28,8 +28,17 @@ export function chatScreenEngine(controller: ChatController): ChatScreenEngine {
     sendImage: (id, source, replyTo, options) => controller.sendImage(id, source, replyTo, options),
     edit: (message, text) => controller.edit(message, text),
     canEdit,
+    react: (message, key) => controller.react(message, key),
+    delete: (message) => controller.delete(message),
+    deleteForMe: (message) => controller.deleteForMe(message),
+    undoDeleteForMe: (message) => controller.undoDeleteForMe(message),
+    setMuted: (id, until) => controller.setMuted(id, until),
     sendFile: (id, path, mime, name, size) => controller.sendFile(id, path, mime, name, size),
     openOnce: (message) => controller.openOnce(message),
+    sendLocation: (id, point, body, replyTo) => controller.sendLocation(id, point, body, replyTo),
+    sendContact: (id, profile) => controller.sendContact(id, profile),
+    sendPoll: (id, question, options, multiple) =>
+      controller.sendPoll(id, question, options, multiple),
     sendAudio: (id, path, durationMs, replyTo, waveform, mime) =>
       controller.sendAudio(id, path, durationMs, replyTo, waveform, mime),
   };

@@ -47,7 +47,8 @@ export function ChatPage({ id, at, q }: ChatPageProps) {
       q={q}
       myId={myId}
       starred={starred}
-      push={(to) => navigator.push(to)}
+      push={(to, extra) => navigator.push(to, extra)}
+      go={(to) => void navigator.go(to)}
       pop={() => navigator.pop()}
     />
   );

@@ -25,7 +25,6 @@ import { chatScreenModulesProvider } from './chat_screen_modules';
 import { type ChatScreenEngine, ChatScreenStore } from './chat_screen_store';
 import {
   chatCallsProvider,
-  chatMenuProvider,
   courierFlightProvider,
   expressionPanelProvider,
   GroupCallBanner,
@@ -51,30 +50,31 @@ export interface ChatScreenProps {
   myId: string | null;
   /** The server ids of the user's starred messages; null while stars are not known. */
   starred: ReadonlySet<string> | null;
-  /** Opens a page over this one; answers what the page closed with (null for nothing). */
-  push(location: string): Promise<unknown> | undefined;
+  /** Opens a page over this one, with a value for it; completes with what it closed with. */
+  push(location: string, extra?: unknown): Promise<unknown>;
+  /** Leaves for a page in place of the whole stack. */
+  go(location: string): void;
   /** Closes this page. */
   pop(): void;
 }
 
 /** One conversation: its messages, the header and search, and the composer. */
-export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: ChatScreenProps) {
+export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: ChatScreenProps) {
   const l = useL10n();
-  const nav = useRef({ push, pop });
-  nav.current = { push, pop };
+  const nav = useRef({ push, go, pop });
+  nav.current = { push, go, pop };
   const container = useStore();
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const modules = useAtomValue(chatScreenModulesProvider);
   const bodies = useAtomValue(messageBodiesProvider);
   const calls = useAtomValue(chatCallsProvider);
-  const menu = useAtomValue(chatMenuProvider);
   const Panel = useAtomValue(expressionPanelProvider);
   const Tray = useAtomValue(transitTrayProvider);
   const Flight = useAtomValue(courierFlightProvider);
   const wallpaper = useAtomValue(wallpaperState).of(id);
-  const latest = useRef({ l, myId });
-  latest.current = { l, myId };
+  const latest = useRef({ l, myId, starred });
+  latest.current = { l, myId, starred };
   const [store, screen] = useScreenController(
     () =>
       new ChatScreenStore({
@@ -93,7 +93,15 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
     const clipboard = (text: string) => navigator_clipboard(text);
     const removers = modules.map((make) =>
       store.register(
-        make({ sheets, snackBars, clipboard, push: (to) => nav.current.push(to), container }),
+        make({
+          sheets,
+          snackBars,
+          clipboard,
+          push: (to, extra) => nav.current.push(to, extra),
+          go: (to) => nav.current.go(to),
+          starred: () => latest.current.starred,
+          container,
+        }),
       ),
     );
     setRecorder(store.recorder);
@@ -250,7 +258,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
   let inputRow: React.ReactNode = null;
   if (!screen.searching) {
     if (peer?.deleted) inputRow = <DeletedBar />;
-    else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={null} />;
+    else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={store.handler('unblock')} />;
     else if (group?.adminsOnly && conversation?.member(me)?.role !== GroupRole.admin) {
       inputRow = <ReadOnlyBar />;
     } else {
@@ -305,25 +313,13 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, pop }: Chat
             typing={chat.isTyping(id)}
             typist={typist ? (store.nameOf(typist).split(' ')[0] ?? null) : null}
             onBack={back}
-            onMore={conversation && menu ? () => menu.more(conversation) : null}
+            onMore={conversation ? store.handler('more') : null}
             onInfo={
               conversation
-                ? () => {
-                    if (menu) {
-                      menu.info(conversation);
-                      return;
-                    }
-                    // The person or group page closes with "search" when the user chose Find.
-                    const page = group
-                      ? Routes.groupInfo(conversation.id)
-                      : peer
-                        ? Routes.person(peer.id, { fromChat: true })
-                        : null;
-                    if (page === null) return;
-                    void nav.current.push(page)?.then((result) => {
-                      if (result === 'search') store.openSearch();
-                    });
-                  }
+                ? (store.handler('info') ??
+                  (peer
+                    ? () => void nav.current.push(Routes.person(peer.id, { fromChat: true }))
+                    : null))
                 : null
             }
             onCall={

@@ -2,9 +2,10 @@ import { atom, type createStore } from 'jotai';
 import type { Sheets } from '../../core/widgets/bottom_sheet';
 import type { SnackBars } from '../../core/widgets/snack_bar';
 import { attachments } from './attachments';
+import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';
 import { courierSending } from './couriers';
-import { basicMessageActions } from './message_actions_sheet';
+import { messageActions } from './message_actions_sheet';
 import { voiceMessages } from './voice_messages';
 
 /** What a handler module of the conversation screen may use of the app. */
@@ -12,8 +13,13 @@ export interface ChatModuleDeps {
   readonly sheets: Sheets;
   readonly snackBars: SnackBars;
   readonly clipboard: (text: string) => Promise<void>;
-  readonly push: (location: string) => void;
-  /** The app's provider container, for the media cache and the voice player. */
+  /** Opens a page over the chat, with a value for it; completes with what it closed with. */
+  readonly push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** Leaves for a page in place of the whole stack. */
+  readonly go: (location: string) => void;
+  /** The server ids of the starred messages, as the screen shows them; null while unknown. */
+  readonly starred: () => ReadonlySet<string> | null;
+  /** The app's provider container: the media cache, the voice player, stars, blocking. */
   readonly container: ReturnType<typeof createStore>;
 }
 
@@ -25,7 +31,8 @@ export type ChatScreenModule = (deps: ChatModuleDeps) => ChatScreenHandlers;
  * put theirs here.
  */
 export const chatScreenModulesProvider = atom<readonly ChatScreenModule[]>([
-  basicMessageActions,
+  messageActions,
+  chatMenu,
   (deps) => attachments(deps),
   (deps) => voiceMessages(deps),
   courierSending,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
+import { canEdit } from '../../core/chat/action_windows';
 import { MessageKind, messageKey } from '../../core/model/message';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { directChat, message, person } from '../../testing/chat_messages';
@@ -217,6 +218,23 @@ describe('writing', () => {
     store.startReply(history[3] ?? own);
     store.cancelBanner();
     expect(store.input.text).toBe('keep');
+  });
+
+  it('an edit saved after its window closed sends nothing and keeps the typed text', async () => {
+    const engine = new FakeChatEngine(chat, history);
+    const own = message('me', 0, { seq: 1, body: 'text 1' });
+    const { store, snacks } = open({ now: () => own.createdAt.getTime() + 900_000 }, engine);
+    engine.canEdit = canEdit;
+    await started(store);
+    store.startEdit(own);
+    store.input.text = 'text 2';
+    store.send();
+    expect([engine.edits, store.state.editing, store.input.text, snacks]).toEqual([
+      [],
+      null,
+      'text 2',
+      [l.chatTooLate],
+    ]);
   });
 
   it('shows a late edit as too late and other refusals as a failure', async () => {

@@ -1,6 +1,8 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { ChatState } from '../../core/chat/chat_state';
+import type { GeoPoint } from '../../core/model/attachments';
 import { type Courier, type Message, MessageKind, messageKey } from '../../core/model/message';
+import type { Profile } from '../../core/model/people';
 import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
@@ -57,9 +59,31 @@ export interface ChatScreenEngine extends Observable<ChatState> {
     | undefined;
   /** Whether an own message may still be edited; absent until editing exists. */
   readonly canEdit?: ((message: Message, me: string, now: Date) => boolean) | undefined;
+  // The changes to messages and chats the sheets and the menu lead to; an engine without one
+  // offers nothing of it.
+  readonly react?: ((message: Message, key: string | null) => Promise<void>) | undefined;
+  readonly delete?: ((message: Message) => Promise<void>) | undefined;
+  readonly deleteForMe?: ((message: Message) => Promise<void>) | undefined;
+  readonly undoDeleteForMe?: ((message: Message) => Promise<void>) | undefined;
+  readonly setMuted?: ((conversationId: string, until: Date | null) => Promise<void>) | undefined;
   /** A file from a local copy; absent where files cannot be sent. */
   readonly sendFile?:
     | ((conversationId: string, path: string, mime: string, name: string, size: number) => void)
+    | undefined;
+  /** A place: its point and its text (name, then detail); absent where places cannot be sent. */
+  readonly sendLocation?:
+    | ((conversationId: string, point: GeoPoint, body: string, replyTo: Message | null) => void)
+    | undefined;
+  /** A person's card; absent where cards cannot be sent. */
+  readonly sendContact?: ((conversationId: string, profile: Profile) => void) | undefined;
+  /** A poll; absent where polls cannot be sent. */
+  readonly sendPoll?:
+    | ((
+        conversationId: string,
+        question: string,
+        options: readonly string[],
+        multiple: boolean,
+      ) => void)
     | undefined;
   /** Tells the service a view-once photo was opened; absent where it cannot be. */
   readonly openOnce?: ((message: Message) => Promise<void>) | undefined;
@@ -137,6 +161,12 @@ export interface ChatScreenHandlers {
   attach?(store: ChatScreenStore): (() => void) | undefined;
   longPress?(store: ChatScreenStore, message: Message): void;
   react?(store: ChatScreenStore, message: Message, key: string): void;
+  /** The header's "more": the chat menu. */
+  more?(store: ChatScreenStore): void;
+  /** The header's title: the person or group page. */
+  info?(store: ChatScreenStore): void;
+  /** The blocked bar's "Unblock". */
+  unblock?(store: ChatScreenStore): void;
   openPhoto?(store: ChatScreenStore, message: Message): void;
   replayCourier?(store: ChatScreenStore, message: Message): void;
   attachFile?(store: ChatScreenStore): void;
@@ -400,7 +430,16 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
     if (text === '') return;
     const editing = this.state.editing;
     if (editing !== null) {
-      const edit = this.engine.edit;
+      const { edit, canEdit } = this.engine;
+      const me = this.myId;
+      const now = new Date(this.#deps.now?.() ?? Date.now());
+      // The window may have closed while the text was typed: nothing is sent, and the text
+      // stays in the composer so nothing typed is lost.
+      if (canEdit && (me === null || !canEdit(editing, me, now))) {
+        this.#patch({ editing: null });
+        this.snack(this.texts.chatTooLate);
+        return;
+      }
       if (text !== editing.body && edit) void this.run(() => edit.call(this.engine, editing, text));
       this.#patch({ editing: null });
       this.input.clear();

@@ -58,13 +58,6 @@ export interface ChatCalls {
 }
 export const chatCallsProvider = atom<ChatCalls | null>(null);
 
-/** The chat menu behind "More", and the person or group page behind the title. */
-export interface ChatMenu {
-  more(conversation: Conversation): void;
-  info(conversation: Conversation): void;
-}
-export const chatMenuProvider = atom<ChatMenu | null>(null);
-
 /** The emoji, sticker and GIF panel under the composer: null hides its toggle. */
 export interface ExpressionPanelViewProps {
   height: number;

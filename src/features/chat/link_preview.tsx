@@ -29,12 +29,14 @@ export function cardPicture(
 export interface LinkPreviewCardProps {
   preview: LinkPreview;
   mine: boolean;
+  /** The message's conversation: its cached image is that chat's, so clearing it goes too. */
+  conversationId: string;
   onOpen: (uri: URL) => void;
 }
 
 /** The preview a sender's phone attached to a text; nothing while link previews are off. */
 /** The card is min(74 % of the list, 300) − 32 px wide, as the bubble's stylesheet sets. */
-export function LinkPreviewCard({ preview, mine, onOpen }: LinkPreviewCardProps) {
+export function LinkPreviewCard({ preview, mine, conversationId, onOpen }: LinkPreviewCardProps) {
   const enabled = useAtomValue(linkPreviewsState);
   if (!enabled) return null;
   const target = linkCardTarget(preview);
@@ -51,7 +53,11 @@ export function LinkPreviewCard({ preview, mine, onOpen }: LinkPreviewCardProps)
     </span>
   );
   const media = image ? (
-    <MediaImage media={image} placeholder={<span className="kelo-link-card-placeholder" />} />
+    <MediaImage
+      media={image}
+      conversationId={conversationId}
+      placeholder={<span className="kelo-link-card-placeholder" />}
+    />
   ) : null;
   return (
     <a

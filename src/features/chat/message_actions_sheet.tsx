@@ -1,80 +1,217 @@
-import { type Message, MessageKind } from '../../core/model/message';
-import { type Sheets, showSheet } from '../../core/widgets/bottom_sheet';
-import { CopyIcon, type IconComponent, PencilIcon, ReplyIcon } from '../../core/widgets/icons';
+import { ApiException } from '../../core/api/api_exception';
+import { canDeleteForEveryone, canEdit, isAcknowledged } from '../../core/chat/action_windows';
+import { reportableMessages } from '../../core/chat/report';
+import { reportSheetProvider } from '../../core/chat/report_seam';
+import { starsProvider } from '../../core/chat/stars_controller';
+import { type Message, MessageKind, MessageStatus } from '../../core/model/message';
+import { showSheet } from '../../core/widgets/bottom_sheet';
+import {
+  CopyIcon,
+  ForwardIcon,
+  type IconComponent,
+  PencilIcon,
+  ReplyIcon,
+  StarFilledIcon,
+  StarIcon,
+  TrashIcon,
+} from '../../core/widgets/icons';
 import { startInkRipple } from '../../core/widgets/ink_ripple';
-import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
+import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { FlagIcon } from '../../core/widgets/page_icons';
+import { showSnackBar } from '../../core/widgets/snack_bar';
+import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { selectionClick } from '../../platform/haptics';
+import type { ChatModuleDeps } from './chat_screen_modules';
 import type { ChatScreenHandlers, ChatScreenStore } from './chat_screen_store';
 
 /** The actions of the sheet, in the order of its rows. */
 export enum MessageAction {
   reply = 'reply',
+  forward = 'forward',
+  star = 'star',
   copy = 'copy',
   edit = 'edit',
+  delete = 'delete',
+  report = 'report',
 }
 
 const order: readonly MessageAction[] = [
   MessageAction.reply,
+  MessageAction.forward,
+  MessageAction.star,
   MessageAction.copy,
   MessageAction.edit,
+  MessageAction.delete,
+  MessageAction.report,
 ];
 
-/** The actions a message allows; Edit only once the engine can edit and says it may. */
+/** The reactions the sheet offers, in their order; each is a built-in sticker's name. */
+export const REACTION_KEYS: readonly KeloSticker[] = [
+  'love',
+  'laugh',
+  'surprised',
+  'sad',
+  'ok',
+  'party',
+];
+
+/** What the sheet closed with: an action row, a reaction, or taking my reaction back. */
+export interface MessageActionResult {
+  readonly action: MessageAction | null;
+  readonly reaction: string | null;
+  readonly remove: boolean;
+}
+
+/** A message the service never took and that will not go by itself: it can only be deleted. */
+function isFailed(message: Message): boolean {
+  return message.id === '' && message.status === MessageStatus.failed;
+}
+
+/**
+ * The actions a message allows for `me` at `now`. The windows are the engine's own
+ * predicates, so the sheet offers what the engine will do. Report only while a report sheet
+ * exists.
+ */
 export function allowedActions(
   message: Message,
   me: string | null,
-  canEdit: ((message: Message, me: string, now: Date) => boolean) | null,
-  now: Date = new Date(),
+  now: Date,
+  { canReport }: { canReport: boolean },
 ): Set<MessageAction> {
-  const acknowledged = message.id !== '' && message.deletedAt === null;
+  const acknowledged = isAcknowledged(message);
+  const shareable = acknowledged && message.kind !== MessageKind.system && !message.viewOnce;
   const allowed = new Set<MessageAction>();
   if (acknowledged) allowed.add(MessageAction.reply);
-  if (message.deletedAt === null && message.kind === MessageKind.text)
+  if (shareable) {
+    allowed.add(MessageAction.forward);
+    allowed.add(MessageAction.star);
+  }
+  if (message.deletedAt === null && message.kind === MessageKind.text) {
     allowed.add(MessageAction.copy);
-  if (acknowledged && me !== null && message.senderId === me && canEdit?.(message, me, now)) {
-    allowed.add(MessageAction.edit);
+  }
+  if (canEdit(message, me, now)) allowed.add(MessageAction.edit);
+  if ((message.id !== '' && message.kind !== MessageKind.system) || isFailed(message)) {
+    allowed.add(MessageAction.delete);
+  }
+  if (
+    canReport &&
+    acknowledged &&
+    me !== null &&
+    message.senderId !== me &&
+    message.kind !== MessageKind.system
+  ) {
+    allowed.add(MessageAction.report);
   }
   return allowed;
 }
 
-const rows: Record<MessageAction, { icon: IconComponent; label: (l: AppLocalizations) => string }> =
-  {
-    [MessageAction.reply]: { icon: ReplyIcon, label: (l) => l.actionReply },
-    [MessageAction.copy]: { icon: CopyIcon, label: (l) => l.actionCopy },
-    [MessageAction.edit]: { icon: PencilIcon, label: (l) => l.actionEdit },
-  };
+/** The key of my reaction to the message, or null. */
+export function myReaction(message: Message, me: string | null): string | null {
+  if (me === null) return null;
+  return message.reactions.find((r) => r.userId === me)?.key ?? null;
+}
 
-function ActionRows({
+interface Row {
+  icon: IconComponent;
+  label: (l: AppLocalizations, starred: boolean) => string;
+}
+
+const rows: Record<MessageAction, Row> = {
+  [MessageAction.reply]: { icon: ReplyIcon, label: (l) => l.actionReply },
+  [MessageAction.forward]: { icon: ForwardIcon, label: (l) => l.actionForward },
+  [MessageAction.star]: {
+    icon: StarIcon,
+    label: (l, starred) => (starred ? l.actionUnstar : l.actionStar),
+  },
+  [MessageAction.copy]: { icon: CopyIcon, label: (l) => l.actionCopy },
+  [MessageAction.edit]: { icon: PencilIcon, label: (l) => l.actionEdit },
+  [MessageAction.delete]: { icon: TrashIcon, label: (l) => l.actionDelete },
+  [MessageAction.report]: { icon: FlagIcon, label: (l) => l.actionReport },
+};
+
+function ReactionChoice({
+  reaction,
+  selected,
+  onPressed,
+}: {
+  reaction: KeloSticker;
+  selected: boolean;
+  onPressed: () => void;
+}) {
+  const l = useL10n();
+  return (
+    <button
+      type="button"
+      className="kelo-reaction-choice kelo-focus-ring"
+      aria-pressed={selected}
+      aria-label={l.reactWith(l.reactionName(reaction))}
+      data-selected={selected || undefined}
+      onClick={onPressed}
+    >
+      <StickerImage sticker={reaction} size={42} />
+    </button>
+  );
+}
+
+function ActionSheet({
   allowed,
+  message,
+  mine,
+  starred,
   close,
   titleId,
 }: {
   allowed: ReadonlySet<MessageAction>;
-  close: (action: MessageAction) => void;
+  message: Message;
+  mine: string | null;
+  starred: boolean;
+  close: (result: MessageActionResult) => void;
   titleId: string;
 }) {
   const l = useL10n();
+  const reacts = message.deletedAt === null && message.id !== '';
   return (
     <div className="kelo-sheet-content kelo-actions-sheet">
       <span id={titleId} hidden>
         {l.chatMore}
       </span>
+      {reacts ? (
+        <div className="kelo-reaction-strip">
+          {REACTION_KEYS.map((key) => (
+            <ReactionChoice
+              key={key}
+              reaction={key}
+              selected={key === mine}
+              onPressed={() =>
+                close(
+                  key === mine
+                    ? { action: null, reaction: null, remove: true }
+                    : { action: null, reaction: key, remove: false },
+                )
+              }
+            />
+          ))}
+        </div>
+      ) : null}
       {order
         .filter((a) => allowed.has(a))
         .map((action) => {
-          const { icon: Icon, label } = rows[action];
+          const { icon, label } = rows[action];
+          const Icon = action === MessageAction.star && starred ? StarFilledIcon : icon;
           return (
             <button
               key={action}
               type="button"
               className="kelo-action-row kelo-focus-ring"
+              data-danger={action === MessageAction.delete || undefined}
               onPointerDown={startInkRipple}
-              onClick={() => close(action)}
+              onClick={() => close({ action, reaction: null, remove: false })}
             >
               <Icon size={22} />
-              <span>{label(l)}</span>
+              <span>{label(l, starred)}</span>
             </button>
           );
         })}
@@ -82,37 +219,183 @@ function ActionRows({
   );
 }
 
-export interface BasicActionsDeps {
-  readonly sheets: Sheets;
-  readonly snackBars: SnackBars;
-  readonly clipboard: (text: string) => Promise<void>;
+/** What the delete sheet answered. */
+export enum DeleteFor {
+  me = 'me',
+  everyone = 'everyone',
 }
 
-/** The long press on a bubble: the sheet with Reply, Copy and Edit, as the message allows. */
-export function basicMessageActions(deps: BasicActionsDeps): ChatScreenHandlers {
+function DeleteSheet({
+  canEveryone,
+  close,
+  titleId,
+}: {
+  canEveryone: boolean;
+  close: (choice: DeleteFor | null) => void;
+  titleId: string;
+}) {
+  const l = useL10n();
+  return (
+    <div className="kelo-sheet-content kelo-delete-sheet">
+      <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
+        {l.deleteMessageTitle}
+      </h2>
+      <p className="kelo-text-body-medium kelo-sheet-text">{l.deleteMessageBody}</p>
+      <div className="kelo-sheet-actions">
+        {canEveryone ? (
+          <KeloButton
+            label={l.deleteForEveryone}
+            variant={KeloButtonVariant.danger}
+            expand
+            height={54}
+            onPressed={() => close(DeleteFor.everyone)}
+          />
+        ) : null}
+        <KeloButton
+          label={l.deleteForMe}
+          variant={canEveryone ? KeloButtonVariant.secondary : KeloButtonVariant.danger}
+          expand
+          height={54}
+          onPressed={() => close(DeleteFor.me)}
+        />
+        <KeloButton
+          label={l.sheetCancel}
+          variant={KeloButtonVariant.secondary}
+          expand
+          height={54}
+          onPressed={() => close(null)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The first word of a name, as the report titles use it. */
+export function firstWord(name: string): string {
+  return name.split(' ')[0] ?? '';
+}
+
+/**
+ * The long press on a bubble with its sheet of reactions and actions, and the tap on a
+ * reaction chip. Every step after an await checks that the
+ * screen is still shown.
+ */
+export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
+  const { sheets, snackBars, container: app } = deps;
+
+  async function star(store: ChatScreenStore, message: Message, starred: boolean) {
+    const texts = store.texts;
+    try {
+      await app.get(starsProvider).toggle(message);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      store.snack(texts.chatActionFailed);
+      return;
+    }
+    store.snack(starred ? texts.chatStarRemoved : texts.chatStarAdded);
+  }
+
+  async function remove(store: ChatScreenStore, message: Message, me: string | null) {
+    const engine = store.engine;
+    const choice = await showSheet<DeleteFor>(sheets, ({ close, titleId }) => (
+      <DeleteSheet
+        canEveryone={canDeleteForEveryone(message, me, new Date())}
+        close={(choice) => close(choice as DeleteFor)}
+        titleId={titleId}
+      />
+    ));
+    if (choice === null || !store.shown) return;
+    if (choice === DeleteFor.everyone) {
+      const deleteMessage = engine.delete;
+      if (deleteMessage) await store.run(() => deleteMessage(message));
+      return;
+    }
+    const texts = store.texts;
+    await engine.deleteForMe?.(message);
+    // A failed message has nothing to come back to.
+    if (!store.shown || message.id === '') return;
+    showSnackBar(snackBars, texts.chatDeletedForMe, {
+      action: {
+        label: texts.chatUndo,
+        onPressed: () => void engine.undoDeleteForMe?.(message),
+      },
+    });
+  }
+
+  function report(store: ChatScreenStore, message: Message) {
+    const show = app.get(reportSheetProvider);
+    if (show === null) return;
+    const list = store.engine.state.messages.get(store.conversationId) ?? [];
+    const at = list.findIndex((m) => m.id === message.id);
+    const candidates = at >= 0 ? list.slice(0, at + 1) : [message];
+    void show({
+      title: store.texts.reportPerson(firstWord(store.nameOf(message.senderId))),
+      conversationId: store.conversationId,
+      messages: reportableMessages(candidates),
+      userId: message.senderId,
+      offerBlock: true,
+    });
+  }
+
   return {
     name: 'message-actions',
-    async longPress(store: ChatScreenStore, message: Message) {
-      const engine = store.engine;
-      const canEdit = engine.edit && engine.canEdit ? engine.canEdit.bind(engine) : null;
-      const allowed = allowedActions(message, store.myId, canEdit);
+    async longPress(store, message) {
+      const me = store.myId;
+      const allowed = allowedActions(message, me, new Date(), {
+        canReport: app.get(reportSheetProvider) !== null,
+      });
       if (allowed.size === 0) return;
+      const mine = myReaction(message, me);
+      const starred = message.id !== '' && (deps.starred()?.has(message.id) ?? false);
       selectionClick();
-      const action = await showSheet<MessageAction>(deps.sheets, ({ close, titleId }) => (
-        <ActionRows allowed={allowed} close={close} titleId={titleId} />
+      const result = await showSheet<MessageActionResult>(sheets, ({ close, titleId }) => (
+        <ActionSheet
+          allowed={allowed}
+          message={message}
+          mine={mine}
+          starred={starred}
+          close={close}
+          titleId={titleId}
+        />
       ));
-      if (action === null || !store.shown) return;
-      switch (action) {
+      if (result === null || !store.shown) return;
+      const engine = store.engine;
+      if (result.action === null) {
+        const react = engine.react;
+        if (react) await store.run(() => react(message, result.remove ? null : result.reaction));
+        return;
+      }
+      switch (result.action) {
         case MessageAction.reply:
           store.startReply(message);
           return;
+        case MessageAction.forward:
+          void deps.push('/forward', message);
+          return;
+        case MessageAction.star:
+          await star(store, message, starred);
+          return;
+        case MessageAction.copy: {
+          const texts = store.texts;
+          await deps.clipboard(message.body);
+          store.snack(texts.chatCopied);
+          return;
+        }
         case MessageAction.edit:
           store.startEdit(message);
           return;
-        case MessageAction.copy:
-          await deps.clipboard(message.body);
-          if (store.shown) showSnackBar(deps.snackBars, store.texts.chatCopied);
+        case MessageAction.delete:
+          await remove(store, message, me);
+          return;
+        case MessageAction.report:
+          report(store, message);
       }
+    },
+    async react(store, message, key) {
+      const react = store.engine.react;
+      if (!react) return;
+      const next = myReaction(message, store.myId) === key ? null : key;
+      await store.run(() => react(message, next));
     },
   };
 }

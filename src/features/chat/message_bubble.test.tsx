@@ -2,11 +2,15 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LinkPreview, Reaction } from '../../core/model/attachments';
+import { newUuid } from '../../core/api/new_uuid';
+import { MediaCache } from '../../core/media/media_cache';
+import { mediaPicturesSourceProvider } from '../../core/media/media_pictures';
+import { LinkPreview, MediaRef, Reaction } from '../../core/model/attachments';
 import { MessageStatus } from '../../core/model/message';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { renderKit } from '../../core/widgets/kit_test_utils';
 import { TextEditingController } from '../../core/widgets/text_controller';
+import { MemoryFileSystem } from '../../platform/file_system';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { message, T0 } from '../../testing/chat_messages';
 import { Composer } from './chat_composer';
@@ -117,6 +121,7 @@ describe('LinkPreviewCard', () => {
       <LinkPreviewCard
         preview={new LinkPreview({ url, title: 'A page', site: 'bank.example' })}
         mine={false}
+        conversationId="c1"
         onOpen={onOpen}
       />,
       { store },
@@ -135,6 +140,39 @@ describe('LinkPreviewCard', () => {
   it('shows nothing for a script address', () => {
     const { container } = card('javascript:alert(1)');
     expect(container.querySelector('.kelo-link-card')).toBeNull();
+  });
+
+  it("caches its image with the message's chat, so clearing the chat removes it", async () => {
+    const id = newUuid();
+    const cache = new MediaCache(
+      {
+        mediaBytes: async () => new Uint8Array([1, 2, 3]),
+        sealedBytes: async () => new Uint8Array(),
+      },
+      new MemoryFileSystem(),
+    );
+    const store = createStore();
+    store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
+    store.set(mediaPicturesSourceProvider, cache);
+    renderKit(
+      <LinkPreviewCard
+        preview={
+          new LinkPreview({
+            url: 'https://news.example/story',
+            title: 'A page',
+            site: 'news.example',
+            image: new MediaRef({ id, width: 600, height: 300 }),
+          })
+        }
+        mine={false}
+        conversationId="c7"
+        onOpen={onOpen}
+      />,
+      { store },
+    );
+    await vi.waitFor(async () => expect(await cache.loadCached(id, false)).not.toBeNull());
+    await cache.clearConversation('c7');
+    expect(await cache.loadCached(id, false)).toBeNull();
   });
 });
 

@@ -200,7 +200,12 @@ function TextBody({
         />
       </div>
       {message.linkPreview ? (
-        <LinkPreviewCard preview={message.linkPreview} mine={mine} onOpen={onLink} />
+        <LinkPreviewCard
+          preview={message.linkPreview}
+          mine={mine}
+          conversationId={message.conversationId}
+          onOpen={onLink}
+        />
       ) : null}
     </div>
   );

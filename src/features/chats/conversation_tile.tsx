@@ -215,7 +215,7 @@ async function tileOptions({ l, c, engine, sheets, snackBars, removeChat, shown 
         }
       });
     case TileAction.delete:
-      await removeChat?.(c);
+      await removeChat?.(c, l);
       return;
   }
 }
