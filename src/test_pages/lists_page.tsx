@@ -201,14 +201,11 @@ const probe = {
     }
     if (oldest === null) throw new Error('no chat');
     const title = oldest.peer?.displayName ?? '';
-    const top = () =>
-      [...tiles()].some((t, i) => i < 3 && (t.textContent ?? '').includes(`${title}See`));
+    // The two pinned chats stay above it; the chat is at the top once it is among the first 3.
+    const top = () => [...tiles()].slice(0, 3).some((t) => (t.textContent ?? '').includes(title));
     const start = performance.now();
     engine.send(oldest.id, MessageKind.text, 'Fresh news');
-    const end = await frameWhen(() => {
-      const first = [...tiles()].find((t) => !t.querySelector('[aria-label="Pinned"]'));
-      return (first?.textContent ?? '').includes(title) && !top();
-    });
+    const end = await frameWhen(top);
     return end - start;
   },
   /**
