@@ -82,7 +82,8 @@ test('a starred message is found on both starred pages, opens its chat, and unst
   await expect(items).toHaveCount(2);
   // The long press (the context-menu gesture) asks first; Cancel keeps the star.
   await item.click({ button: 'right' });
-  const sheet = page.getByRole('dialog');
+  // The sheet on screen, not one still sliding out.
+  const sheet = page.locator('dialog:not([data-closing])').and(page.getByRole('dialog'));
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(item).toHaveCount(1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { directChat, signedUpInApp, textBubble } from './chat_steps';
+import { bubble, directChat, signedUpInApp } from './chat_people_steps';
 import { expect, testOnOwnService as test } from './fixtures';
 
 // Couriers between two people in the app: the choice on a long press of send, both trays
@@ -29,13 +29,13 @@ test('a bird travels in both trays and lands as a message; a call back takes a w
   expect(scale.ok()).toBe(true);
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   const bob = await signedUpInApp(browser, request, api, 'Bob');
-  const chat = await directChat(request, api, alice.token, bob.id);
+  const chat = await directChat(request, api, alice, bob);
   await openInApp(alice.page, `/chat/${chat}`);
   await openInApp(bob.page, `/chat/${chat}`);
   // The first message sets up the chat's end-to-end group.
   await alice.page.getByRole('textbox', { name: 'Message' }).fill('Hello Bob');
   await alice.page.getByRole('button', { name: 'Send' }).click();
-  await expect(textBubble(bob.page, 'Hello Bob')).toBeVisible({ timeout: 60_000 });
+  await expect(bubble(bob.page, 'Hello Bob')).toBeVisible({ timeout: 60_000 });
 
   await alice.page.getByRole('textbox', { name: 'Message' }).fill('By bird, with love');
   await longPressSend(alice.page);
@@ -52,7 +52,7 @@ test('a bird travels in both trays and lands as a message; a call back takes a w
   await expect(alice.page.locator('.kelo-transit-row')).toContainText('By bird, with love');
   await expect(bob.page.locator('.kelo-transit-row')).not.toContainText('By bird, with love');
   await alice.page.screenshot({ path: 'test-results/couriers-tray.png' });
-  await expect(textBubble(bob.page, 'By bird, with love')).toBeVisible({ timeout: 60_000 });
+  await expect(bubble(bob.page, 'By bird, with love')).toBeVisible({ timeout: 60_000 });
   await expect(bob.page.locator('.kelo-transit-row')).toHaveCount(0);
   await expect(alice.page.locator('.kelo-transit-row')).toHaveCount(0, { timeout: 30_000 });
 
@@ -77,7 +77,7 @@ test('a bird travels in both trays and lands as a message; a call back takes a w
   await expect(alice.page.getByText('Called back')).toBeVisible();
   await expect(alice.page.locator('.kelo-transit-row')).toHaveCount(0);
   await expect(bob.page.locator('.kelo-transit-row')).toHaveCount(0);
-  await expect(textBubble(alice.page, 'On foot, slowly')).toHaveCount(0);
+  await expect(bubble(alice.page, 'On foot, slowly')).toHaveCount(0);
   await alice.page.context().close();
   await bob.page.context().close();
 });

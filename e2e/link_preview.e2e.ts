@@ -121,7 +121,10 @@ test('a text with a link preview from a phone that fetched it shows its card, wh
     await page.bringToFront();
     expect((await cachedMedia(page)).some((name) => name.startsWith(imageId))).toBe(true);
     await page.getByRole('button', { name: 'More' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Clear chat' }).click();
+    await page
+      .locator('dialog:not([data-closing])')
+      .getByRole('button', { name: 'Clear chat' })
+      .click();
     await page
       .getByRole('dialog', { name: 'Clear this chat?' })
       .getByRole('button', { name: 'Clear chat' })

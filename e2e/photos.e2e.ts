@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
+import { signedUpInApp as signedUpInAppWith } from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { shot } from './look_steps';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 // Photos between two people through the conversation screen: chosen photos with a caption
 // while replying, the viewer's pinch, and a view-once photo from the camera.
@@ -20,53 +20,9 @@ test.use({
   },
 });
 
-interface InApp {
-  page: Page;
-  id: string;
-  token: string;
-}
-
-async function signedUpInApp(
-  browser: Browser,
-  request: APIRequestContext,
-  api: string,
-  name: string,
-): Promise<InApp> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const email = freshEmail(name.toLowerCase());
-  await signUpToProfile(page, request, api, email);
-  const token = page
-    .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
-    .then((r) => (r.headers().authorization ?? '').replace(/^Bearer /, ''));
-  await finishProfile(page, name, freshUsername(name.toLowerCase()));
-  const bearer = await token;
-  const auth = { Authorization: `Bearer ${bearer}` };
-  const me = await request.get(`${api}/me`, { headers: auth });
-  const { id } = (await me.json()) as { id: string };
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/crypto/key-packages/count`, { headers: auth });
-        return answer.ok() ? ((await answer.json()) as { count: number }).count : 0;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
-        return ((await answer.json()) as { sockets: number }).sockets;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  return { page, id, token: bearer };
-}
+/** A new account in a browser of its own, with touch for the viewer's pinch. */
+const signedUpInApp = (browser: Browser, request: APIRequestContext, api: string, name: string) =>
+  signedUpInAppWith(browser, request, api, name, { hasTouch: true });
 
 /** Alice and Bob in one chat, a first text delivered so the end-to-end group stands. */
 async function pair(browser: Browser, request: APIRequestContext, api: string) {

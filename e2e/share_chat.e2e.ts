@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { signedUpInApp } from './chat_steps';
+import { signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { freshEmail, freshUsername, signedIn } from './sign_in_steps';
 

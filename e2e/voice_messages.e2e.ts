@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
+import { directChat, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 // Voice messages between two people, each in a browser of their own, over Chromium's fake
 // microphone (a steady tone) with its permission prompt answered yes.
@@ -17,52 +17,6 @@ test.use({
     ],
   },
 });
-
-interface InApp {
-  page: Page;
-  id: string;
-  token: string;
-}
-
-/** A new account through the screens, ready to be messaged: key packages up, socket open. */
-async function signedUpInApp(
-  browser: Browser,
-  request: APIRequestContext,
-  api: string,
-  name: string,
-): Promise<InApp> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const email = freshEmail(name.toLowerCase());
-  await signUpToProfile(page, request, api, email);
-  const token = page
-    .waitForRequest((r) => r.url().startsWith(api) && r.headers().authorization !== undefined)
-    .then((r) => (r.headers().authorization ?? '').replace(/^Bearer /, ''));
-  await finishProfile(page, name, freshUsername(name.toLowerCase()));
-  const bearer = await token;
-  const headers = { Authorization: `Bearer ${bearer}` };
-  const me = await request.get(`${api}/me`, { headers });
-  const { id } = (await me.json()) as { id: string };
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/crypto/key-packages/count`, { headers });
-        return answer.ok() ? ((await answer.json()) as { count: number }).count : 0;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  await expect
-    .poll(
-      async () => {
-        const answer = await request.get(`${api}/dev/sockets?email=${encodeURIComponent(email)}`);
-        return ((await answer.json()) as { sockets: number }).sockets;
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  return { page, id, token: bearer };
-}
 
 const micButton = (page: Page) => page.getByRole('button', { name: 'Record a voice message' });
 const recordingBar = (page: Page) => page.locator('.kelo-recording-bar');
@@ -107,21 +61,11 @@ function localFiles(page: Page): Promise<number> {
   });
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
 /** Alice and Bob in one direct chat, each on its screen, with its end-to-end group set up. */
 async function chatOfTwo(browser: Browser, request: APIRequestContext, api: string) {
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   const bob = await signedUpInApp(browser, request, api, 'Bob');
-  const created = await request.post(`${api}/conversations/direct`, {
-    headers: { Authorization: `Bearer ${alice.token}` },
-    data: { userId: bob.id },
-  });
-  expect(created.ok()).toBe(true);
-  const chat = ((await created.json()) as { id: string }).id;
+  const chat = await directChat(request, api, alice, bob);
   await openInApp(alice.page, `/chat/${chat}`);
   await openInApp(bob.page, `/chat/${chat}`);
   // The first message sets the chat's end-to-end group up.

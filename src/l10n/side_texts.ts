@@ -1,3 +1,4 @@
+import { lazyTexts } from './lazy_texts';
 /**
  * The texts of a chat's side screens (shared media, starred messages, forwarding, the
  * background and the message timer), apart from the app's text set: they load with those
@@ -58,17 +59,15 @@ export interface SideTexts {
 
 type Language = 'en' | 'es' | 'tr';
 
-const loaders: Record<Language, () => Promise<SideTexts>> = {
+const texts = lazyTexts<SideTexts>({
   en: () => import('./side_texts_en').then((m) => new m.SideTextsEn()),
   es: () => import('./side_texts_es').then((m) => new m.SideTextsEs()),
   tr: () => import('./side_texts_tr').then((m) => new m.SideTextsTr()),
-};
-const loaded = new Map<Language, SideTexts>();
-const loading = new Map<Language, Promise<SideTexts>>();
+});
 
 /** The side screens' texts of a language when they are loaded, else null. */
 export function loadedSideTexts(language: Language): SideTexts | null {
-  return loaded.get(language) ?? null;
+  return texts.loaded(language);
 }
 
 /**
@@ -76,22 +75,5 @@ export function loadedSideTexts(language: Language): SideTexts | null {
  * it loads. A chunk that cannot be fetched is fetched again at the next call.
  */
 export function loadSideTexts(language: Language): Promise<SideTexts> {
-  const ready = loaded.get(language);
-  if (ready) return Promise.resolve(ready);
-  let pending = loading.get(language);
-  if (!pending) {
-    pending = loaders[language]().then(
-      (texts) => {
-        loaded.set(language, texts);
-        loading.delete(language);
-        return texts;
-      },
-      (error: unknown) => {
-        loading.delete(language);
-        throw error;
-      },
-    );
-    loading.set(language, pending);
-  }
-  return pending;
+  return texts.load(language);
 }

@@ -9,34 +9,17 @@ import { createStore } from 'jotai';
 import { ApiException } from '../core/api/api_exception';
 import { AsyncValue } from '../core/async_value';
 import { contactsProvider, contactsState } from '../core/chat/contacts_controller';
-import { chatProvider, runChatEngine } from '../core/chat/providers';
+import { chatProvider } from '../core/chat/providers';
 import { starsState } from '../core/chat/stars_controller';
-import { Session } from '../core/model/account';
 import { GeoPoint } from '../core/model/attachments';
 import { type Courier, type Message, MessageKind } from '../core/model/message';
 import { Profile } from '../core/model/people';
 import type { Transit } from '../core/model/transit';
-import {
-  appLifecycleProvider,
-  leadingTabProvider,
-  networkTypesProvider,
-  socketOpenerProvider,
-} from '../core/platform_providers';
 import { realtimeProvider } from '../core/realtime/providers';
 import { contactRequestsProvider, contactRequestsState } from '../core/session/account_state';
-import { apiProvider, authProvider, tokenStoreProvider } from '../core/session/providers';
-import { secureStorageProvider } from '../core/session/secure_storage_provider';
-import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { apiProvider } from '../core/session/providers';
 import { LocalStore } from '../core/store/local_store';
-import { networkTypes } from '../platform/browser/connection_network_type';
-import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { appLifecycle } from '../platform/browser/visibility_lifecycle';
-import { pageSqlite } from '../platform/browser/worker_sqlite';
-import { startContext } from '../platform/context_config';
-import { loadDeployment } from '../platform/deployment';
-import { openPreferenceStore } from '../platform/open_preferences';
-import { webSocketOpener } from '../platform/web_socket';
-import { liveClientReady } from './live_client';
+import { startSignedIn } from './live_client';
 
 const container = createStore();
 let userId: string | null = null;
@@ -66,31 +49,8 @@ async function outcome(action: Promise<unknown>): Promise<string> {
 const probe = {
   /** Builds the root store and starts the session; tokens given here are stored first. */
   async start(signedIn: { accessToken: string; refreshToken: string } | null): Promise<string> {
-    startContext({ deployment: await loadDeployment(), databases: pageSqlite() });
-    container.set(sharedPreferencesProvider, await openPreferenceStore());
-    container.set(secureStorageProvider, openSecureStorage());
-    container.set(appLifecycleProvider, appLifecycle());
-    container.set(socketOpenerProvider, webSocketOpener());
-    container.set(networkTypesProvider, networkTypes());
-    container.set(leadingTabProvider, true);
-    if (signedIn !== null) {
-      await container
-        .get(tokenStoreProvider)
-        .save(new Session(signedIn.accessToken, signedIn.refreshToken));
-    }
-    const auth = container.get(authProvider);
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (auth.state.status !== 'loading') resolve();
-      };
-      auth.subscribe(check);
-      check();
-    });
-    const user = auth.user;
-    if (user === null) throw new Error('not signed in');
-    userId = user.id;
-    runChatEngine(container);
-    await liveClientReady(container);
+    const id = await startSignedIn(container, signedIn);
+    userId = id;
     // The lists the screens would watch, kept current from here on.
     for (const watched of [contactsState, starsState, contactRequestsState]) {
       container.sub(watched, () => {});
@@ -103,7 +63,7 @@ const probe = {
     };
     engine().subscribe(remember);
     await engine().started;
-    return user.id;
+    return id;
   },
   connected(): boolean {
     return container.get(realtimeProvider)?.connected.state ?? false;

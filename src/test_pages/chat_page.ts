@@ -5,29 +5,12 @@
 // engine to the tests through `window.keloChat`. Nothing runs until a test calls `start`.
 
 import { createStore } from 'jotai';
-import { chatProvider, runChatEngine } from '../core/chat/providers';
-import { Session } from '../core/model/account';
+import { chatProvider } from '../core/chat/providers';
 import { MessageKind } from '../core/model/message';
-import {
-  appLifecycleProvider,
-  leadingTabProvider,
-  networkTypesProvider,
-  socketOpenerProvider,
-} from '../core/platform_providers';
 import { realtimeProvider } from '../core/realtime/providers';
-import { apiProvider, authProvider, tokenStoreProvider } from '../core/session/providers';
-import { secureStorageProvider } from '../core/session/secure_storage_provider';
-import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { apiProvider } from '../core/session/providers';
 import { LocalStore } from '../core/store/local_store';
-import { networkTypes } from '../platform/browser/connection_network_type';
-import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { appLifecycle } from '../platform/browser/visibility_lifecycle';
-import { pageSqlite } from '../platform/browser/worker_sqlite';
-import { startContext } from '../platform/context_config';
-import { loadDeployment } from '../platform/deployment';
-import { openPreferenceStore } from '../platform/open_preferences';
-import { webSocketOpener } from '../platform/web_socket';
-import { liveClientReady } from './live_client';
+import { startSignedIn } from './live_client';
 
 /** The root store, shared with the pages that draw screens over this engine. */
 export const container = createStore();
@@ -40,33 +23,10 @@ function engine() {
 const probe = {
   /** Builds the root store and starts the session; tokens given here are stored first. */
   async start(signedIn: { accessToken: string; refreshToken: string } | null): Promise<string> {
-    startContext({ deployment: await loadDeployment(), databases: pageSqlite() });
-    container.set(sharedPreferencesProvider, await openPreferenceStore());
-    container.set(secureStorageProvider, openSecureStorage());
-    container.set(appLifecycleProvider, appLifecycle());
-    container.set(socketOpenerProvider, webSocketOpener());
-    container.set(networkTypesProvider, networkTypes());
-    container.set(leadingTabProvider, true);
-    if (signedIn !== null) {
-      await container
-        .get(tokenStoreProvider)
-        .save(new Session(signedIn.accessToken, signedIn.refreshToken));
-    }
-    const auth = container.get(authProvider);
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (auth.state.status !== 'loading') resolve();
-      };
-      auth.subscribe(check);
-      check();
-    });
-    const user = auth.user;
-    if (user === null) throw new Error('not signed in');
-    userId = user.id;
-    runChatEngine(container);
-    await liveClientReady(container);
+    const id = await startSignedIn(container, signedIn);
+    userId = id;
     await engine().started;
-    return user.id;
+    return id;
   },
   async openDirect(peerId: string): Promise<string> {
     const id = (await container.get(apiProvider).openDirect(peerId)).id;
