@@ -229,6 +229,36 @@ describe('ChatController: the list and the last message', () => {
     await engine.started;
     expect([...engine.state.conversations.keys()]).toEqual([uid(21)]);
   });
+
+  it('a list refused while the stored one is still being read leaves the stored one shown', async () => {
+    const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
+    await store.saveConversations([chat(uid(20)), chat(uid(22))]);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = store.conversations.bind(store);
+    store.conversations = () => gate.then(read);
+    const offline = new ScriptedApi();
+    offline.listError = new ApiException(0, 'network');
+    const events = new Events();
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => offline,
+      secure: () => null,
+      store: Promise.resolve(store),
+      realtime: { events, send: () => {} },
+    });
+    engines.push(engine);
+    await settle();
+    // The socket is ready before the long stored list has been read: its refresh fails.
+    events.emit({ type: 'ready' });
+    await settle();
+    expect(engine.state.loaded).toBe(false);
+    release();
+    await engine.started;
+    await settle();
+    expect(engine.state.loaded).toBe(true);
+    expect([...engine.state.conversations.keys()].sort()).toEqual([uid(20), uid(22)]);
+  });
 });
 
 describe('ChatController: sending', () => {

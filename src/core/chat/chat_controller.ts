@@ -222,6 +222,14 @@ export class ChatController extends StateHolder<ChatState> {
   readonly #stops: (() => void)[] = [];
   /** Resolves when the start (stored lists, then the first refresh) is over. */
   readonly started: Promise<void>;
+  /**
+   * Resolves once the start has read the stored list (or found none). A refused service
+   * list marks the state loaded only after that, so a refresh that fails early (the socket's
+   * "ready" comes while a long stored list is still being read) never shows an empty list
+   * over the stored one.
+   */
+  readonly #storedRead: Promise<void>;
+  #storedReadDone: () => void = () => {};
 
   constructor(deps: ChatEngineDeps | null) {
     super(ChatState.empty);
@@ -232,7 +240,11 @@ export class ChatController extends StateHolder<ChatState> {
     const host = this.#host();
     this.actions = new ChatActions(host);
     this.expiry = new ChatExpiry(host);
+    this.#storedRead = new Promise<void>((resolve) => {
+      this.#storedReadDone = resolve;
+    });
     if (deps === null) {
+      this.#storedReadDone();
       this.started = Promise.resolve();
       return;
     }
@@ -257,6 +269,7 @@ export class ChatController extends StateHolder<ChatState> {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#storedReadDone();
     for (const stop of this.#stops.splice(0)) stop();
     if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
     if (this.heldSync !== null) this.timers.clearTimeout(this.heldSync);
@@ -311,20 +324,25 @@ export class ChatController extends StateHolder<ChatState> {
   protected async _start(): Promise<void> {
     const deps = this.deps;
     if (deps === null) return;
-    const hidden = await this._local((store) => store.hiddenKeys());
-    for (const key of hidden ?? []) this.hidden.add(key);
-    const people = await this._local((store) => store.people());
-    if (people && people.size > 0) {
-      this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
-    }
-    const stored = await this._local((store) => store.conversations());
-    if (stored && stored.length > 0 && !this.state.loaded) {
-      this.publish(
-        this.state.copyWith({
-          conversations: new Map(stored.map((c) => [c.id, c])),
-          loaded: true,
-        }),
-      );
+    try {
+      const hidden = await this._local((store) => store.hiddenKeys());
+      for (const key of hidden ?? []) this.hidden.add(key);
+      const people = await this._local((store) => store.people());
+      if (people && people.size > 0) {
+        this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
+      }
+      const stored = await this._local((store) => store.conversations());
+      // A service list that came first is newer than the stored one.
+      if (stored && stored.length > 0 && !this.state.loaded) {
+        this.publish(
+          this.state.copyWith({
+            conversations: new Map(stored.map((c) => [c.id, c])),
+            loaded: true,
+          }),
+        );
+      }
+    } finally {
+      this.#storedReadDone();
     }
     deps.onStart?.();
     await this.refresh();
@@ -1047,6 +1065,7 @@ export class ChatController extends StateHolder<ChatState> {
       answer = await this._api.conversations();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      await this.#storedRead;
       this.publish(this.state.copyWith({ loaded: true }));
       return;
     }
