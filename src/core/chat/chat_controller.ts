@@ -61,6 +61,8 @@ import { ChatState } from './chat_state';
 
 /** A conversation list change is written to the store once per burst this long. */
 export const SAVE_CONVERSATIONS_MS = 400;
+/** The stored chats shown first at start, more than one screen holds; the rest follow. */
+export const FIRST_PAGE_CHATS = 40;
 /** How long a typing event shows. */
 export const TYPING_SHOWN_MS = 5_000;
 /** Typing frames go out at most once per this long per conversation. */
@@ -93,6 +95,7 @@ export type ChatStore = Pick<
   | 'outbox'
   | 'hiddenKeys'
   | 'conversations'
+  | 'conversationPage'
   | 'saveConversations'
   | 'people'
   | 'savePeople'
@@ -230,6 +233,11 @@ export class ChatController extends StateHolder<ChatState> {
    */
   readonly #storedRead: Promise<void>;
   #storedReadDone: () => void = () => {};
+  /**
+   * While the state holds only the first page of the stored list: that page as published.
+   * The list is not written back meanwhile (it would drop the rest of the stored rows).
+   */
+  #storedPage: ReadonlyMap<string, Conversation> | null = null;
 
   constructor(deps: ChatEngineDeps | null) {
     super(ChatState.empty);
@@ -311,7 +319,7 @@ export class ChatController extends StateHolder<ChatState> {
       const state = this.state;
       if (state.conversations === seen) return;
       seen = state.conversations;
-      if (!state.loaded) return;
+      if (!state.loaded || this.#storedPage !== null) return;
       if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
       this.#saveTimer = this.timers.setTimeout(() => {
         this.#saveTimer = null;
@@ -319,6 +327,24 @@ export class ChatController extends StateHolder<ChatState> {
         void this._local((store) => store.saveConversations(all));
       }, SAVE_CONVERSATIONS_MS);
     };
+  }
+
+  /**
+   * Puts the whole stored list under the first page, keeping every change made since that
+   * page was published: chats changed or added stay as they are now, removed ones stay
+   * removed. Nothing when a service list replaced the page meanwhile; the page stays alone
+   * (and unsaved) when the store does not answer.
+   */
+  async #readStoredRest(): Promise<void> {
+    const all = await this._local((store) => store.conversations());
+    const page = this.#storedPage;
+    if (all === null || page === null || this.#disposed) return;
+    const now = this.state.conversations;
+    const merged = new Map(all.map((c) => [c.id, c]));
+    for (const [id, c] of now) if (page.get(id) !== c) merged.set(id, c);
+    for (const id of page.keys()) if (!now.has(id)) merged.delete(id);
+    this.#storedPage = null;
+    this.publish(this.state.copyWith({ conversations: merged }));
   }
 
   protected async _start(): Promise<void> {
@@ -331,19 +357,17 @@ export class ChatController extends StateHolder<ChatState> {
       if (people && people.size > 0) {
         this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
       }
-      const stored = await this._local((store) => store.conversations());
-      // A service list that came first is newer than the stored one.
-      if (stored && stored.length > 0 && !this.state.loaded) {
-        this.publish(
-          this.state.copyWith({
-            conversations: new Map(stored.map((c) => [c.id, c])),
-            loaded: true,
-          }),
-        );
+      // The first page shows at once; a service list that came first is newer than it.
+      const first = await this._local((store) => store.conversationPage(FIRST_PAGE_CHATS));
+      if (first && first.length > 0 && !this.state.loaded) {
+        const page = new Map(first.map((c) => [c.id, c]));
+        if (first.length >= FIRST_PAGE_CHATS) this.#storedPage = page;
+        this.publish(this.state.copyWith({ conversations: page, loaded: true }));
       }
     } finally {
       this.#storedReadDone();
     }
+    if (this.#storedPage !== null) await this.#readStoredRest();
     deps.onStart?.();
     await this.refresh();
   }
@@ -1075,6 +1099,8 @@ export class ChatController extends StateHolder<ChatState> {
     for (const c of answer) {
       conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
     }
+    // The service's list is whole: the rest of the stored one is no longer needed.
+    this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
     for (const c of answer) this.#background(this._applyCleared(c));

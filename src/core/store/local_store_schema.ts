@@ -1,6 +1,11 @@
 import { isSqliteError, type OpenOptions, type SqlExecutor } from '../../platform/sqlite';
+import {
+  CONVERSATION_ORDER_COLUMNS,
+  CONVERSATION_ORDER_INDEX,
+  fillConversationOrder,
+} from './conversation_row';
 
-export const LOCAL_STORE_VERSION = 5;
+export const LOCAL_STORE_VERSION = 6;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
@@ -38,6 +43,8 @@ const TABLES = [
   PEOPLE_TABLE,
   'create table meta (key text primary key, value text not null)',
   'create table conversations (id text primary key, json text not null)',
+  ...CONVERSATION_ORDER_COLUMNS,
+  CONVERSATION_ORDER_INDEX,
   `create table messages (
     sender_id text not null,
     client_id text not null,
@@ -113,6 +120,12 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (!columns.some((c) => c.name === 'hidden')) await db.execute(HIDDEN_COLUMN);
   }
   if (oldVersion < 5) await db.execute(CREATED_INDEX);
+  if (oldVersion < 6) {
+    // The stored list stays; its rows get the order columns from their own JSON.
+    await db.batch(CONVERSATION_ORDER_COLUMNS.map((sql) => ({ sql })));
+    await fillConversationOrder(db);
+    await db.execute(CONVERSATION_ORDER_INDEX);
+  }
   // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
 }
 
