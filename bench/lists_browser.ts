@@ -25,11 +25,28 @@ const load = () =>
     .map((x) => x.toFixed(1))
     .join(' ');
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (globalThis as unknown as { keloLists: Probe }).keloLists[n]?.(...a),
-    [name, args] as const,
-  ) as Promise<T>;
+/** The page's own waits give up after a minute; this catches a page that stops answering. */
+const CALL_MS = 5 * 60_000;
+
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${name}: no answer from the page within ${CALL_MS / 1000} s`)),
+      CALL_MS,
+    );
+  });
+  try {
+    return (await Promise.race([
+      page.evaluate(
+        ([n, a]) => (globalThis as unknown as { keloLists: Probe }).keloLists[n]?.(...a),
+        [name, args] as const,
+      ),
+      late,
+    ])) as T;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** An account with a complete profile. */

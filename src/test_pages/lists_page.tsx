@@ -11,20 +11,11 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { chatProvider, runChatEngine } from '../core/chat/providers';
-import { Session } from '../core/model/account';
 import { Conversation } from '../core/model/conversation';
 import { Message, MessageKind } from '../core/model/message';
 import { Profile } from '../core/model/people';
-import {
-  appLifecycleProvider,
-  leadingTabProvider,
-  networkTypesProvider,
-  socketOpenerProvider,
-} from '../core/platform_providers';
+import { realtimeProvider } from '../core/realtime/providers';
 import { KeloNavigator } from '../core/router/kelo_navigator';
-import { authProvider, tokenStoreProvider } from '../core/session/providers';
-import { secureStorageProvider } from '../core/session/secure_storage_provider';
-import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { LocalStore } from '../core/store/local_store';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
@@ -35,18 +26,10 @@ import { PageStackView } from '../features/shell/page_stack_view';
 import type { KeloRoute } from '../features/shell/route_table';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
-import { networkTypes } from '../platform/browser/connection_network_type';
-import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { appLifecycle } from '../platform/browser/visibility_lifecycle';
-import { pageSqlite } from '../platform/browser/worker_sqlite';
-import { startContext } from '../platform/context_config';
-import { loadDeployment } from '../platform/deployment';
-import { openPreferenceStore } from '../platform/open_preferences';
-import { webSocketOpener } from '../platform/web_socket';
 import { FULL_LAYOUT } from '../testing/bench_messages';
 import { MemoryHistory } from '../testing/memory_history';
 import { fill } from '../testing/store_bench';
-import { liveClientReady } from './live_client';
+import { liveClientReady, signInOnPage } from './live_client';
 
 const container = createStore();
 let userId: string | null = null;
@@ -60,18 +43,47 @@ const routes: KeloRoute[] = [
   },
 ];
 
-/** Resolves at the first frame after `ready` holds, checked on each frame. */
-function frameWhen(ready: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
+/** Waits at most this long for anything on the page, so a benchmark fails instead of hanging. */
+const WAIT_MS = 60_000;
+
+/** `work`, or a failure naming `what` once `WAIT_MS` has passed without it. */
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer = 0;
+  const late = new Promise<never>((_, reject) => {
+    timer = window.setTimeout(
+      () => reject(new Error(`gave up after ${WAIT_MS / 1000} s waiting for ${what}`)),
+      WAIT_MS,
+    );
+  });
+  return Promise.race([work, late]).finally(() => window.clearTimeout(timer));
+}
+
+/**
+ * Resolves at the first frame after `ready` holds, checked on each frame; fails, naming
+ * `what`, when it has not held within `WAIT_MS`.
+ */
+function frameWhen(ready: () => boolean, what: string | (() => string)): Promise<number> {
+  const until = performance.now() + WAIT_MS;
+  return new Promise((resolve, reject) => {
     const check = () => {
       if (ready()) requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(check);
+      else if (performance.now() > until) {
+        const named = typeof what === 'string' ? what : what();
+        reject(new Error(`gave up after ${WAIT_MS / 1000} s waiting for ${named}`));
+      } else requestAnimationFrame(check);
     };
     check();
   });
 }
 
 const tiles = () => document.querySelectorAll('.kelo-chat-tile');
+
+/** What the page holds now, for a wait that failed. */
+function situation(): string {
+  const state = container.get(chatProvider).state;
+  const live = container.get(realtimeProvider) === null ? 'no live client' : 'a live client';
+  return `chat rows: ${tiles().length} drawn, ${state.conversations.size} chats in the engine (loaded: ${state.loaded}), ${live}`;
+}
 
 /** `count` direct chats, the newest first by their last message. */
 function chats(count: number): Conversation[] {
@@ -110,36 +122,19 @@ const probe = {
    * this browser context already keeps); the engine is not built yet.
    */
   async start(signedIn: { accessToken: string; refreshToken: string } | null): Promise<string> {
-    startContext({ deployment: await loadDeployment(), databases: pageSqlite() });
-    container.set(sharedPreferencesProvider, await openPreferenceStore());
-    container.set(secureStorageProvider, openSecureStorage());
-    container.set(appLifecycleProvider, appLifecycle());
-    container.set(socketOpenerProvider, webSocketOpener());
-    container.set(networkTypesProvider, networkTypes());
-    container.set(leadingTabProvider, true);
-    if (signedIn !== null) {
-      await container
-        .get(tokenStoreProvider)
-        .save(new Session(signedIn.accessToken, signedIn.refreshToken));
-    }
-    const auth = container.get(authProvider);
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (auth.state.status !== 'loading') resolve();
-      };
-      auth.subscribe(check);
-      check();
-    });
-    const user = auth.user;
-    if (user === null) throw new Error('not signed in');
-    userId = user.id;
-    await liveClientReady(container);
-    return user.id;
+    userId = await within(signInOnPage(container, signedIn), 'the session');
+    await within(liveClientReady(container), 'the live client');
+    return userId;
   },
   /** Replaces the stored chat list with `count` chats. */
   async seedChats(count: number): Promise<void> {
     if (userId === null) throw new Error('start first');
     await (await LocalStore.forUser(userId)).saveConversations(chats(count));
+  },
+  /** The chats the store holds now. */
+  async storedChats(): Promise<number> {
+    if (userId === null) throw new Error('start first');
+    return (await (await LocalStore.forUser(userId)).conversations()).length;
   },
   /** Stores the benchmark history of 100,000 messages; answers the time it took. */
   async seedMessages(): Promise<number> {
@@ -178,7 +173,7 @@ const probe = {
       </StrictMode>,
     );
     if (path !== '/chats') return null;
-    await frameWhen(() => tiles().length > 0);
+    await frameWhen(() => tiles().length > 0, situation);
     performance.mark('lists:rows');
     return performance.measure('lists:first-rows', 'lists:mount', 'lists:rows').duration;
   },
@@ -205,7 +200,7 @@ const probe = {
     const top = () => [...tiles()].slice(0, 3).some((t) => (t.textContent ?? '').includes(title));
     const start = performance.now();
     engine.send(oldest.id, MessageKind.text, 'Fresh news');
-    const end = await frameWhen(top);
+    const end = await frameWhen(top, () => `${title} among the first rows; ${situation()}`);
     return end - start;
   },
   /**
@@ -233,8 +228,11 @@ const probe = {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     setter?.call(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    await waiting;
-    fired = frameWhen(() => document.querySelectorAll('.kelo-highlighted').length > before);
+    await within(waiting, `the search of "${text}" to start`);
+    fired = frameWhen(
+      () => document.querySelectorAll('.kelo-highlighted').length > before,
+      `highlighted results for "${text}"`,
+    );
     const end = await fired;
     engine.search = original;
     performance.mark('lists:search-applied');
@@ -247,7 +245,10 @@ const probe = {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     setter?.call(field, '');
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    await frameWhen(() => document.querySelectorAll('.kelo-highlighted').length === 0);
+    await frameWhen(
+      () => document.querySelectorAll('.kelo-highlighted').length === 0,
+      'the results to clear',
+    );
   },
   /** The store's bare `search` for the same text, on the same file. */
   async bareSearch(text: string): Promise<{ ms: number; hits: number }> {
