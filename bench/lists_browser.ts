@@ -5,7 +5,7 @@
 // against the store's bare `search`. Ratios from one run, each with its spread over the rounds.
 // The service's chat list is cut off for the page, so the list shown is the stored one (as on a
 // phone opening offline). Run: npm run bench lists (--no-build skips the build, --rounds=N
-// sets the rounds, 5 by default).
+// sets the rounds, 5 by default, --only=chats or --only=search runs one half).
 import { loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { startBenchBrowser } from './_browser';
@@ -13,6 +13,8 @@ import { type SignedIn, signIn } from './_secure_pages';
 
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
 const ROUNDS = roundsArg ? Number(roundsArg.slice('--rounds='.length)) : 5;
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const runs = (part: 'chats' | 'search') => onlyArg === undefined || onlyArg === part;
 const SEARCHES = ['merhaba', 'Çiçek ol', 'mañana ho', 'deadline', 'kütüp'];
 
 type Probe = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -96,11 +98,17 @@ const { browser, stop } = await startBenchBrowser();
 try {
   const api = process.env.KELO_API_ORIGIN ?? '';
   console.log(`load average at the start (1, 5, 15 min): ${load()}`);
+  if (runs('chats')) await chatsTab(browser, api);
+  if (runs('search')) await searchScreen(browser, api);
+  console.log(`load average at the end: ${load()}`);
+} finally {
+  await stop();
+}
+
+/** The chats tab: each round a fresh page of the same context, so the store is on disk. */
+async function chatsTab(browser: Browser, api: string): Promise<void> {
   const few = await account(api, 'few');
   const many = await account(api, 'many');
-  const reader = await account(api, 'reader');
-
-  // The chats tab: each round a fresh page of the same context, so the store is on disk.
   const pages: Record<'few' | 'many', Page> = {
     few: await signedInPage(browser, few),
     many: await signedInPage(browser, many),
@@ -109,17 +117,19 @@ try {
   await call(pages.many, 'seedChats', 10_000);
   const first = { few: [] as number[], many: [] as number[] };
   const rows = { few: [] as number[], many: [] as number[] };
+  const whole = { few: [] as number[], many: [] as number[] };
   const fresh = { few: [] as number[], many: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of ['few', 'many'] as const) {
       const page = pages[kind];
       await open(page, null);
       first[kind].push(await call<number>(page, 'mount', '/chats'));
-      await page.waitForTimeout(300);
-      const held = await call<{ dom: number; chats: number }>(page, 'rows');
-      if (held.chats !== (kind === 'few' ? 50 : 10_000)) {
-        throw new Error(`the engine holds ${held.chats} chats`);
-      }
+      const held = await call<{ whole: number; dom: number }>(
+        page,
+        'rows',
+        kind === 'few' ? 50 : 10_000,
+      );
+      whole[kind].push(held.whole);
       rows[kind].push(held.dom);
       fresh[kind].push(await call<number>(page, 'newMessageAtTop'));
     }
@@ -133,6 +143,9 @@ try {
     `ratio 10,000 / 50: ${(median(first.many) / median(first.few)).toFixed(2)} (per round ${spread(ratios, 2)}) (goal <= 1.5)`,
   );
   console.log(
+    `mount to the whole stored list in the engine, 50 chats: ${spread(whole.few)} ms; 10,000: ${spread(whole.many)} ms`,
+  );
+  console.log(
     `chat rows in the DOM, 50 chats: ${spread(rows.few, 0)}; 10,000: ${spread(rows.many, 0)}`,
   );
   console.log(
@@ -140,8 +153,11 @@ try {
   );
   console.log(`load average after the chats tab: ${load()}`);
   for (const page of Object.values(pages)) await page.context().close();
+}
 
-  // The search screen over 100,000 stored messages.
+/** The search screen over 100,000 stored messages, against the store's bare search. */
+async function searchScreen(browser: Browser, api: string): Promise<void> {
+  const reader = await account(api, 'reader');
   const page = await signedInPage(browser, reader);
   const filled = await call<number>(page, 'seedMessages');
   console.log(`\n100,000 messages stored in ${(filled / 1000).toFixed(1)} s`);
@@ -152,31 +168,40 @@ try {
   const bare: number[] = [];
   const perQuery: string[] = [];
   for (const text of SEARCHES) {
-    // Warm once, as the store benchmark does.
+    // One round first, not counted, so that every figure reads a warm file.
+    await call(page, 'searchOnScreen', text);
+    await call(page, 'clearSearch');
     await call(page, 'bareSearch', text);
+    await call(page, 'bareSearch', text, 'photos');
     const s: number[] = [];
     const b: number[] = [];
+    const p: number[] = [];
     let hits = 0;
+    let photoHits = 0;
     for (let round = 0; round < ROUNDS; round++) {
       s.push(await call<number>(page, 'searchOnScreen', text));
       await call(page, 'clearSearch');
       const answer = await call<{ ms: number; hits: number }>(page, 'bareSearch', text);
       b.push(answer.ms);
       hits = answer.hits;
+      const photos = await call<{ ms: number; hits: number }>(page, 'bareSearch', text, 'photos');
+      p.push(photos.ms);
+      photoHits = photos.hits;
     }
     screen.push(median(s));
     bare.push(median(b));
     perQuery.push(
-      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}`,
+      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}  (photos: ${photoHits} hits, ${spread(p)} ms)`,
     );
   }
   console.log(perQuery.join('\n'));
+  const counts: number[] = [];
+  for (let round = 0; round < ROUNDS; round++)
+    counts.push(await call<number>(page, 'sharedCounts'));
+  console.log(`the start view's counts ("On this phone"): ${spread(counts)} ms`);
   const searchRatios = screen.map((s, i) => s / (bare[i] ?? NaN));
   console.log(
     `search, debounce fired to results applied / bare search: ${(median(screen) / median(bare)).toFixed(2)} (per query ${spread(searchRatios, 2)}) (goal <= 2)`,
   );
-  console.log(`load average at the end: ${load()}`);
   await page.context().close();
-} finally {
-  await stop();
 }

@@ -17,6 +17,7 @@ import { Profile } from '../core/model/people';
 import { realtimeProvider } from '../core/realtime/providers';
 import { KeloNavigator } from '../core/router/kelo_navigator';
 import { LocalStore } from '../core/store/local_store';
+import { SearchFilter } from '../core/store/search_filter';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../core/widgets/kit_overlays';
@@ -26,7 +27,7 @@ import { PageStackView } from '../features/shell/page_stack_view';
 import type { KeloRoute } from '../features/shell/route_table';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
-import { FULL_LAYOUT } from '../testing/bench_messages';
+import { benchConversations, FULL_LAYOUT } from '../testing/bench_messages';
 import { MemoryHistory } from '../testing/memory_history';
 import { fill } from '../testing/store_bench';
 import { liveClientReady, signInOnPage } from './live_client';
@@ -85,6 +86,48 @@ function situation(): string {
   return `chat rows: ${tiles().length} drawn, ${state.conversations.size} chats in the engine (loaded: ${state.loaded}), ${live}`;
 }
 
+/** The searches the screen ran, in order: the text, when it was asked, its answer. */
+const screenSearches: { text: string; at: number; done: Promise<unknown> }[] = [];
+
+/** The start view's counts the screen asked for, in order, each with its answer. */
+const screenCounts: Promise<unknown>[] = [];
+
+/**
+ * Notes every search the engine is asked for from now on in `screenSearches`, and every
+ * count of the start view in `screenCounts`.
+ */
+function logSearches(): void {
+  const engine = container.get(chatProvider);
+  const original = engine.search.bind(engine);
+  engine.search = ((text: string, options?: Parameters<typeof engine.search>[1]) => {
+    const answer = original(text, options);
+    screenSearches.push({ text, at: performance.now(), done: answer.catch(() => undefined) });
+    return answer;
+  }) as typeof engine.search;
+  const counts = engine.sharedCounts.bind(engine);
+  engine.sharedCounts = (conversationId?: string | null) => {
+    const answer = counts(conversationId);
+    screenCounts.push(answer.catch(() => undefined));
+    return answer;
+  };
+}
+
+/** Resolves once the store has done every statement asked of it before (they run in order). */
+async function storeIdle(): Promise<void> {
+  if (userId === null) throw new Error('start first');
+  const store = await LocalStore.forUser(userId);
+  await within(store.db.query('select 1'), 'the store to be idle');
+}
+
+/** Puts `text` into the search field as typing does. */
+function type(text: string): void {
+  const field = document.querySelector<HTMLInputElement>('input');
+  if (!field) throw new Error('no search field');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  setter?.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** `count` direct chats, the newest first by their last message. */
 function chats(count: number): Conversation[] {
   const now = Date.now();
@@ -136,10 +179,28 @@ const probe = {
     if (userId === null) throw new Error('start first');
     return (await (await LocalStore.forUser(userId)).conversations()).length;
   },
-  /** Stores the benchmark history of 100,000 messages; answers the time it took. */
+  /**
+   * Stores the benchmark history of 100,000 messages and the chats it belongs to (the search
+   * screen shows only hits of known chats); answers the time the messages took.
+   */
   async seedMessages(): Promise<number> {
     if (userId === null) throw new Error('start first');
-    return fill(await LocalStore.forUser(userId), FULL_LAYOUT);
+    const store = await LocalStore.forUser(userId);
+    const took = await fill(store, FULL_LAYOUT);
+    const ids = benchConversations(FULL_LAYOUT);
+    await store.saveConversations(
+      ids.map(
+        (id, c) =>
+          new Conversation({
+            id,
+            peer: new Profile({ id: `u${c}`, displayName: `Person ${c}`, username: `person${c}` }),
+            unread: 0,
+            peerDeliveredSeq: 0,
+            peerReadSeq: 0,
+          }),
+      ),
+    );
+    return took;
   },
   /**
    * Builds the engine and draws the page at `path` (the mark "lists:mount"); answers the ms
@@ -172,14 +233,25 @@ const probe = {
         </Provider>
       </StrictMode>,
     );
-    if (path !== '/chats') return null;
+    if (path !== '/chats') {
+      logSearches();
+      return null;
+    }
     await frameWhen(() => tiles().length > 0, situation);
     performance.mark('lists:rows');
     return performance.measure('lists:first-rows', 'lists:mount', 'lists:rows').duration;
   },
-  /** The chat rows the list holds in the DOM, and the chats the engine has. */
-  rows(): { dom: number; chats: number } {
-    return { dom: tiles().length, chats: container.get(chatProvider).state.conversations.size };
+  /**
+   * Waits until the engine holds `chats` chats (the rest of the stored list follows its first
+   * page); answers the ms from the mark "lists:mount" to then, and the chat rows in the DOM.
+   */
+  async rows(chats: number): Promise<{ whole: number; dom: number }> {
+    const at = await frameWhen(
+      () => container.get(chatProvider).state.conversations.size === chats,
+      () => `all ${chats} chats in the engine; ${situation()}`,
+    );
+    const mounted = performance.getEntriesByName('lists:mount').at(-1)?.startTime ?? at;
+    return { whole: at - mounted, dom: tiles().length };
   },
   /**
    * Sends one text into the chat at the bottom of the list (the oldest); answers the ms
@@ -204,58 +276,61 @@ const probe = {
     return end - start;
   },
   /**
-   * Types `text` into the search field; answers the ms from the debounce firing (the
-   * engine's first search call of that text) to the first frame with its results drawn.
+   * Types `text` into the search field once the store is idle; answers the ms from the
+   * debounce firing (the screen's first search call of that text) to the first frame after
+   * both its answers (text and photos) have come, with highlighted results on screen.
    */
   async searchOnScreen(text: string): Promise<number> {
-    const engine = container.get(chatProvider);
-    const field = document.querySelector<HTMLInputElement>('input[type="search"], input');
-    if (!field) throw new Error('no search field');
-    const original = engine.search.bind(engine);
-    let fired: Promise<number> | null = null;
-    let began = 0;
-    const waiting = new Promise<void>((resolve) => {
-      engine.search = ((t: string, options?: Parameters<typeof engine.search>[1]) => {
-        if (t === text && began === 0) {
-          began = performance.now();
-          performance.mark('lists:search-run');
-          resolve();
-        }
-        return original(t, options);
-      }) as typeof engine.search;
-    });
-    const before = document.querySelectorAll('.kelo-highlighted').length;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    setter?.call(field, text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    await within(waiting, `the search of "${text}" to start`);
-    fired = frameWhen(
-      () => document.querySelectorAll('.kelo-highlighted').length > before,
+    await storeIdle();
+    const from = screenSearches.length;
+    type(text);
+    const mine = () => screenSearches.slice(from).filter((c) => c.text === text);
+    await frameWhen(() => mine().length >= 2, `the screen's two searches of "${text}"`);
+    const calls = mine();
+    await within(Promise.all(calls.map((c) => c.done)), `the answers for "${text}"`);
+    const end = await frameWhen(
+      () => document.querySelectorAll('.kelo-highlighted').length > 0,
       `highlighted results for "${text}"`,
     );
-    const end = await fired;
-    engine.search = original;
-    performance.mark('lists:search-applied');
-    return end - began;
+    return end - (calls[0]?.at ?? end);
   },
-  /** Clears the search field and waits until the results are gone. */
+  /**
+   * Clears the search field; waits until the results are gone, the search the cleared field
+   * runs (after the pause) has answered, so the next answer is the only one drawn, and the
+   * start view's counts have come.
+   */
   async clearSearch(): Promise<void> {
-    const field = document.querySelector<HTMLInputElement>('input');
-    if (!field) return;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    setter?.call(field, '');
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    const from = screenSearches.length;
+    const countsFrom = screenCounts.length;
+    type('');
     await frameWhen(
       () => document.querySelectorAll('.kelo-highlighted').length === 0,
       'the results to clear',
     );
+    const cleared = () => screenSearches.slice(from).filter((c) => c.text === '');
+    await frameWhen(() => cleared().length >= 2, 'the search of the cleared field');
+    await within(Promise.all(cleared().map((c) => c.done)), 'the answers for the cleared field');
+    // The start view shows again and asks for its counts.
+    await frameWhen(() => screenCounts.length > countsFrom, "the start view's counts");
+    await within(Promise.all(screenCounts.slice(countsFrom)), "the start view's counts");
+  },
+  /** The start view's counts ("On this phone") as the screen asks for them. */
+  async sharedCounts(): Promise<number> {
+    await storeIdle();
+    const t0 = performance.now();
+    await container.get(chatProvider).sharedCounts();
+    return performance.now() - t0;
   },
   /** The store's bare `search` for the same text, on the same file. */
-  async bareSearch(text: string): Promise<{ ms: number; hits: number }> {
+  async bareSearch(
+    text: string,
+    filter: SearchFilter = SearchFilter.all,
+  ): Promise<{ ms: number; hits: number }> {
     if (userId === null) throw new Error('start first');
+    await storeIdle();
     const store = await LocalStore.forUser(userId);
     const t0 = performance.now();
-    const hits = await store.search(text);
+    const hits = await store.search(text, null, filter);
     return { ms: performance.now() - t0, hits: hits.length };
   },
 };

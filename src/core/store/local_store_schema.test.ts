@@ -108,6 +108,7 @@ describe('a new file', () => {
       'messages_conversation_seq',
       'messages_created',
       'messages_kind',
+      'messages_links',
       'messages_status',
     ]);
     expect(store.hasFts).toBe(true);
@@ -207,6 +208,9 @@ describe('upgrades', () => {
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
     expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await names(store.db, 'index')).toEqual(
+      expect.arrayContaining(['conversations_order', 'messages_created', 'messages_links']),
+    );
     // The file keeps the full-text table it was made with: none here.
     expect(store.hasFts).toBe(false);
     if (after.messages === 1) {

@@ -37,6 +37,10 @@ export const APP_DATABASE_FILES = { prefix: 'kelo_', suffix: '.db' } as const;
 const HIDDEN_COLUMN = 'alter table messages add column hidden integer not null default 0';
 // A search whose hits were stored out of time order finds the newer ones through it.
 const CREATED_INDEX = 'create index if not exists messages_created on messages (created_at)';
+// The counts of links (the search screen's "On this phone", a chat's shared links) read this
+// small index instead of every message.
+const LINKS_INDEX =
+  'create index if not exists messages_links on messages (conversation_id, hidden) where has_link = 1';
 const PEOPLE_TABLE = 'create table people (id text primary key, json text not null)';
 
 const TABLES = [
@@ -65,6 +69,7 @@ const TABLES = [
   'create index messages_status on messages (status)',
   'create index messages_kind on messages (kind, created_at)',
   CREATED_INDEX,
+  LINKS_INDEX,
 ];
 
 // The index follows the messages table by rowid; rows of messages are never replaced by an
@@ -125,6 +130,7 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.batch(CONVERSATION_ORDER_COLUMNS.map((sql) => ({ sql })));
     await fillConversationOrder(db);
     await db.execute(CONVERSATION_ORDER_INDEX);
+    await db.execute(LINKS_INDEX);
   }
   // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
 }
