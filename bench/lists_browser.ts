@@ -166,6 +166,8 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
   await page.waitForSelector('input');
   const screen: number[] = [];
   const bare: number[] = [];
+  // The screen asks for two searches per query, text and photos, answered one after the other.
+  const both: number[] = [];
   const perQuery: string[] = [];
   for (const text of SEARCHES) {
     // One round first, not counted, so that every figure reads a warm file.
@@ -176,10 +178,13 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
     const s: number[] = [];
     const b: number[] = [];
     const p: number[] = [];
+    const a: number[] = [];
     let hits = 0;
     let photoHits = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      s.push(await call<number>(page, 'searchOnScreen', text));
+      const shown = await call<{ total: number; answers: number }>(page, 'searchOnScreen', text);
+      s.push(shown.total);
+      a.push(shown.answers);
       await call(page, 'clearSearch');
       const answer = await call<{ ms: number; hits: number }>(page, 'bareSearch', text);
       b.push(answer.ms);
@@ -190,8 +195,9 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
     }
     screen.push(median(s));
     bare.push(median(b));
+    both.push(median(b.map((x, i) => x + (p[i] ?? NaN))));
     perQuery.push(
-      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}  (photos: ${photoHits} hits, ${spread(p)} ms)`,
+      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms (answers in after ${spread(a)})  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}  (photos: ${photoHits} hits, ${spread(p)} ms)`,
     );
   }
   console.log(perQuery.join('\n'));
@@ -202,6 +208,10 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
   const searchRatios = screen.map((s, i) => s / (bare[i] ?? NaN));
   console.log(
     `search, debounce fired to results applied / bare search: ${(median(screen) / median(bare)).toFixed(2)} (per query ${spread(searchRatios, 2)}) (goal <= 2)`,
+  );
+  const bothRatios = screen.map((s, i) => s / (both[i] ?? NaN));
+  console.log(
+    `the same / the bare text and photo searches together: ${(median(screen) / median(both)).toFixed(2)} (per query ${spread(bothRatios, 2)})`,
   );
   await page.context().close();
 }

@@ -278,9 +278,10 @@ const probe = {
   /**
    * Types `text` into the search field once the store is idle; answers the ms from the
    * debounce firing (the screen's first search call of that text) to the first frame after
-   * both its answers (text and photos) have come, with highlighted results on screen.
+   * both its answers (text and photos) have come, with highlighted results on screen; and
+   * the part of it until both answers were in.
    */
-  async searchOnScreen(text: string): Promise<number> {
+  async searchOnScreen(text: string): Promise<{ total: number; answers: number }> {
     await storeIdle();
     const from = screenSearches.length;
     type(text);
@@ -288,11 +289,13 @@ const probe = {
     await frameWhen(() => mine().length >= 2, `the screen's two searches of "${text}"`);
     const calls = mine();
     await within(Promise.all(calls.map((c) => c.done)), `the answers for "${text}"`);
+    const answered = performance.now();
     const end = await frameWhen(
       () => document.querySelectorAll('.kelo-highlighted').length > 0,
       `highlighted results for "${text}"`,
     );
-    return end - (calls[0]?.at ?? end);
+    const began = calls[0]?.at ?? end;
+    return { total: end - began, answers: answered - began };
   },
   /**
    * Clears the search field; waits until the results are gone, the search the cleared field
