@@ -174,11 +174,6 @@ const probe = {
     if (userId === null) throw new Error('start first');
     await (await LocalStore.forUser(userId)).saveConversations(chats(count));
   },
-  /** The chats the store holds now. */
-  async storedChats(): Promise<number> {
-    if (userId === null) throw new Error('start first');
-    return (await (await LocalStore.forUser(userId)).conversations()).length;
-  },
   /**
    * Stores the benchmark history of 100,000 messages and the chats it belongs to (the search
    * screen shows only hits of known chats); answers the time the messages took.
