@@ -80,11 +80,6 @@ export interface AppLocalizations {
   readonly errorGeneric: string;
 
   // Conversation screen: the list, the header and search, the composer, the bubbles
-  readonly you: string;
-  readonly chatStarred: string;
-  reportPerson(firstName: string): string;
-  blockTitle(title: string): string;
-  readonly blockBody: string;
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats: string;
@@ -250,7 +245,6 @@ export interface AppLocalizations {
 
   // Own code, code scanner and profile links; new group, add members and the group page
   readonly codeLinkCopied: string;
-  readonly groupAdd: string;
   codeShareText(link: string): string;
   groupMembersLine(n: number): string;
   // Chats tab and archive

@@ -143,16 +143,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorGeneric = 'Something went wrong. Try again.';
 
   // Conversation screen: the list, the header and search, the composer, the bubbles
-  readonly you = 'You';
-  readonly chatStarred = 'Starred';
-  reportPerson(firstName: string): string {
-    return `Report ${firstName}`;
-  }
-  blockTitle(title: string): string {
-    return `Block ${title}?`;
-  }
-  readonly blockBody =
-    "You won't be able to message each other; they won't find you in search or see your last seen and avatar.";
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';
@@ -355,7 +345,6 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Own code, code scanner and profile links; new group, add members and the group page
   readonly codeLinkCopied = 'Link copied.';
-  readonly groupAdd = 'Add';
   codeShareText(link: string): string {
     return `Message me on Kelo: ${link}`;
   }

@@ -144,16 +144,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly errorGeneric = 'Algo salió mal. Inténtalo de nuevo.';
 
   // Conversation screen: the list, the header and search, the composer, the bubbles
-  readonly you = 'Tú';
-  readonly chatStarred = 'Destacado';
-  reportPerson(firstName: string): string {
-    return `Denunciar a ${firstName}`;
-  }
-  blockTitle(title: string): string {
-    return `¿Bloquear a ${title}?`;
-  }
-  readonly blockBody =
-    'No podréis escribiros; no te encontrará en la búsqueda ni verá tu última conexión ni tu avatar.';
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Chats';
@@ -357,7 +347,6 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Own code, code scanner and profile links; new group, add members and the group page
   readonly codeLinkCopied = 'Enlace copiado.';
-  readonly groupAdd = 'Añadir';
   codeShareText(link: string): string {
     return `Escríbeme en Kelo: ${link}`;
   }

@@ -143,16 +143,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly errorGeneric = 'Bir şeyler ters gitti. Tekrar dene.';
 
   // Conversation screen: the list, the header and search, the composer, the bubbles
-  readonly you = 'Sen';
-  readonly chatStarred = 'Yıldızlı';
-  reportPerson(firstName: string): string {
-    return `${firstName} kişisini şikayet et`;
-  }
-  blockTitle(title: string): string {
-    return `${title} engellensin mi?`;
-  }
-  readonly blockBody =
-    'Birbirinize mesaj gönderemezsiniz; seni aramada bulamaz, son görülmeni ve avatarını göremez.';
 
   // Router and tab shell: the tab bar and the tabs' placeholders
   readonly tabChats = 'Sohbetler';
@@ -351,7 +341,6 @@ export class AppLocalizationsTr implements AppLocalizations {
 
   // Own code, code scanner and profile links; new group, add members and the group page
   readonly codeLinkCopied = 'Bağlantı kopyalandı.';
-  readonly groupAdd = 'Ekle';
   codeShareText(link: string): string {
     return `Kelo’da bana yaz: ${link}`;
   }

@@ -225,7 +225,8 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
       }
       const l = store.texts;
       const subtitle = `${dayLabel(l, message.createdAt)} · ${clockTime(l, message.createdAt)}`;
-      const title = message.senderId === store.myId ? l.you : store.nameOf(message.senderId);
+      const title =
+        message.senderId === store.myId ? store.chatTexts.you : store.nameOf(message.senderId);
       openPhotoViewer(pages(), message, subtitle, title);
     },
   };

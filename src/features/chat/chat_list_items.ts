@@ -125,7 +125,7 @@ export function chatItems(l: AppLocalizations, t: ChatTexts, input: ChatItemsInp
       }
       const last = messages[end] as Message;
       const count = end - i + 1;
-      const who = last.senderId === myId ? l.you : input.nameOf(last.senderId);
+      const who = last.senderId === myId ? t.you : input.nameOf(last.senderId);
       items.push({
         type: 'call',
         key: `call:${messageKey(m)}`,
@@ -154,7 +154,7 @@ export function chatItems(l: AppLocalizations, t: ChatTexts, input: ChatItemsInp
         : null;
     let replyName = '';
     if (m.replyTo !== null) {
-      replyName = m.replyTo.senderId === myId ? l.you : input.nameOf(m.replyTo.senderId);
+      replyName = m.replyTo.senderId === myId ? t.you : input.nameOf(m.replyTo.senderId);
     }
     if (key === input.jumpTo) jumpRow = items.length;
     items.push({

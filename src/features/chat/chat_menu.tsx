@@ -111,11 +111,11 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
   function reportChat(store: ChatScreenStore, c: Conversation) {
     const show = app.get(reportSheetProvider);
     if (show === null) return;
-    const texts = store.texts;
+    const texts = store.chatTexts;
     const messages = reportableMessages(store.engine.state.messages.get(c.id) ?? []);
     if (c.group !== null) {
       void show({
-        title: store.chatTexts.menuReportGroup,
+        title: texts.menuReportGroup,
         conversationId: c.id,
         messages,
         offerLeave: true,
@@ -187,8 +187,8 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
           const sure = await confirmSheet(
             sheets,
             store.chatTexts.menuBlock,
-            texts.blockBody,
-            texts.blockTitle(c.title),
+            store.chatTexts.blockBody,
+            store.chatTexts.blockTitle(c.title),
           );
           if (sure && store.shown) await changeBlock(store, c, true);
           return;

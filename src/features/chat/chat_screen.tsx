@@ -377,7 +377,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
               editing
                 ? t.chatEditing
                 : t.chatReplyingTo(
-                    replyTo?.senderId === myId ? l.you : store.nameOf(replyTo?.senderId ?? ''),
+                    replyTo?.senderId === myId ? t.you : store.nameOf(replyTo?.senderId ?? ''),
                   )
             }
             summary={messageSummary(

@@ -124,6 +124,11 @@ export interface ChatTexts {
   readonly onceToggleOn: string;
   readonly onceGone: string;
   readonly onceViewerBar: string;
+  readonly you: string;
+  readonly chatStarred: string;
+  reportPerson(firstName: string): string;
+  blockTitle(title: string): string;
+  readonly blockBody: string;
 }
 
 export const chatTexts = lazyTexts<ChatTexts>({

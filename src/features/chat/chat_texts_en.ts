@@ -150,4 +150,14 @@ export class ChatTextsEn implements ChatTexts {
   readonly onceToggleOn = 'Will be viewed once';
   readonly onceGone = "This photo can't be opened anymore";
   readonly onceViewerBar = 'View once · gone when you close it';
+  readonly you = 'You';
+  readonly chatStarred = 'Starred';
+  reportPerson(firstName: string): string {
+    return `Report ${firstName}`;
+  }
+  blockTitle(title: string): string {
+    return `Block ${title}?`;
+  }
+  readonly blockBody =
+    "You won't be able to message each other; they won't find you in search or see your last seen and avatar.";
 }

@@ -149,4 +149,14 @@ export class ChatTextsEs implements ChatTexts {
   readonly onceToggleOn = 'Se verá una vez';
   readonly onceGone = 'Esta foto ya no se puede abrir';
   readonly onceViewerBar = 'Ver una vez · desaparece al cerrarla';
+  readonly you = 'Tú';
+  readonly chatStarred = 'Destacado';
+  reportPerson(firstName: string): string {
+    return `Denunciar a ${firstName}`;
+  }
+  blockTitle(title: string): string {
+    return `¿Bloquear a ${title}?`;
+  }
+  readonly blockBody =
+    'No podréis escribiros; no te encontrará en la búsqueda ni verá tu última conexión ni tu avatar.';
 }

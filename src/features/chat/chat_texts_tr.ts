@@ -147,4 +147,14 @@ export class ChatTextsTr implements ChatTexts {
   readonly onceToggleOn = 'Bir kez görüntülenecek';
   readonly onceGone = 'Bu fotoğraf artık açılamaz';
   readonly onceViewerBar = 'Bir kez görüntüle · kapatınca gider';
+  readonly you = 'Sen';
+  readonly chatStarred = 'Yıldızlı';
+  reportPerson(firstName: string): string {
+    return `${firstName} kişisini şikayet et`;
+  }
+  blockTitle(title: string): string {
+    return `${title} engellensin mi?`;
+  }
+  readonly blockBody =
+    'Birbirinize mesaj gönderemezsiniz; seni aramada bulamaz, son görülmeni ve avatarını göremez.';
 }

@@ -39,5 +39,5 @@ export function headerSubtitle(
   }
   if (typing && typist) return { text: t.chatNameTyping(typist), typing: true, onlineDot: false };
   const names = conversation.others(myId ?? '').map((p) => firstWord(p.shownName));
-  return plain([...names, l.you].join(', '));
+  return plain([...names, t.you].join(', '));
 }

@@ -332,7 +332,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
     const at = list.findIndex((m) => m.id === message.id);
     const candidates = at >= 0 ? list.slice(0, at + 1) : [message];
     void show({
-      title: store.texts.reportPerson(firstWord(store.nameOf(message.senderId))),
+      title: store.chatTexts.reportPerson(firstWord(store.nameOf(message.senderId))),
       conversationId: store.conversationId,
       messages: reportableMessages(candidates),
       userId: message.senderId,

@@ -293,7 +293,6 @@ function Meta({
   disappearing: boolean;
   style: CSSProperties | undefined;
 }) {
-  const l = useL10n();
   const t = useLazyTexts(chatTexts);
   const failed = delivery === DeliveryState.failed;
   const words = [
@@ -317,7 +316,7 @@ function Meta({
           <DoubleArrowIcon size={courier === Courier.walk ? 14 : 10} />
         </button>
       ) : null}
-      {starred ? <StarFilledIcon size={14} label={l.chatStarred} /> : null}
+      {starred ? <StarFilledIcon size={14} label={t.chatStarred} /> : null}
       {disappearing ? <TimerIcon size={13} label={t.chatDisappears} /> : null}
       <span className={failed ? 'kelo-meta-text kelo-meta-failed' : 'kelo-meta-text'}>
         {words.join(' · ')}

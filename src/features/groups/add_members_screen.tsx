@@ -75,7 +75,7 @@ export function AddMembersScreen({ id }: { id: string }) {
       </div>
       <div className="group-form__button">
         <KeloButton
-          label={selected.length === 0 ? l10n.groupAdd : t.groupAddCount(selected.length)}
+          label={selected.length === 0 ? t.groupAdd : t.groupAddCount(selected.length)}
           expand
           height={54}
           busy={busy}

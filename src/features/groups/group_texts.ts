@@ -43,6 +43,7 @@ export interface GroupTexts {
   groupAddCount(n: number): string;
   groupMembersHeader(n: number): string;
   memberRemoveTitle(name: string): string;
+  readonly groupAdd: string;
 }
 
 export const groupTexts = lazyTexts<GroupTexts>({

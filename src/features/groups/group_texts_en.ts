@@ -47,4 +47,5 @@ export class GroupTextsEn implements GroupTexts {
   memberRemoveTitle(name: string): string {
     return `Remove ${name} from the group?`;
   }
+  readonly groupAdd = 'Add';
 }

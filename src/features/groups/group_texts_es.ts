@@ -47,4 +47,5 @@ export class GroupTextsEs implements GroupTexts {
   memberRemoveTitle(name: string): string {
     return `¿Eliminar a ${name} del grupo?`;
   }
+  readonly groupAdd = 'Añadir';
 }

@@ -47,4 +47,5 @@ export class GroupTextsTr implements GroupTexts {
   memberRemoveTitle(name: string): string {
     return `${name} gruptan çıkarılsın mı?`;
   }
+  readonly groupAdd = 'Ekle';
 }

@@ -356,7 +356,7 @@ function VotesSheet({
   myId: string;
   t: ShareTexts;
 }): ReactNode {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-votes-sheet">
       <h2 className="kelo-votes-title">{t.votes}</h2>
@@ -375,7 +375,7 @@ function VotesSheet({
           ) : (
             option.voters.map((id) => (
               <div key={id} className="kelo-votes-voter">
-                {id === myId ? l.you : nameOf(id)}
+                {id === myId ? chatT.you : nameOf(id)}
               </div>
             ))
           )}

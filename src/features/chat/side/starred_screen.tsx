@@ -146,7 +146,7 @@ function StarredItem({
         <span className="kelo-text-body-small kelo-starred__stamp">
           {listStamp(l, m.createdAt)}
         </span>
-        <StarIcon size={16} color="var(--kelo-ink-secondary)" label={l.chatStarred} />
+        <StarIcon size={16} color="var(--kelo-ink-secondary)" label={chatT.chatStarred} />
       </div>
       <div
         className={
