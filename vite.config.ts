@@ -61,7 +61,7 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 154.1 kB; 155.9 kB in the build with the test pages, whose extra entries
+        // Measured 154.0 kB; 155.8 kB in the build with the test pages, whose extra entries
         // split the shared code into more files. The limit leaves a small margin over both.
         // The goal is 150 kB. Of the start, react-dom, react-router and jotai are 100 kB; the
         // start chunk (44 kB) holds the route table with the preload lists of every lazy
