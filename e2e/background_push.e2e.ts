@@ -56,44 +56,48 @@ async function watchNotifications(context: BrowserContext): Promise<() => Promis
     ]);
 }
 
-/** The push token the page registered, read from its IndexedDB. */
-function registeredToken(page: Page): Promise<string | null> {
+/**
+ * A value from one of the page's IndexedDB stores, or null. A database the app has not made
+ * yet is left unmade: opening it here would make it empty, at the version the app opens, so
+ * the app would never make its store in it.
+ */
+function storedValue(page: Page, database: string, store: string, key: string) {
   return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('kelo_push');
+    ([database, store, key]) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('push')) return resolve(null);
-          const get = db.transaction('push').objectStore('push').get('token');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve(null);
+          }
+          const get = db.transaction(store).objectStore(store).get(key);
+          get.onsuccess = () => resolve(get.result);
           get.onerror = () => resolve(null);
+          db.close();
         };
         open.onerror = () => resolve(null);
       }),
+    [database, store, key] as const,
   );
 }
 
+/** The push token the page registered, read from its IndexedDB. */
+async function registeredToken(page: Page): Promise<string | null> {
+  const token = await storedValue(page, 'kelo_push', 'push', 'token');
+  return typeof token === 'string' ? token : null;
+}
+
 /** The signed-in user's id, from the cached user in the page's preferences. */
-function cachedUserId(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('kelo-preferences');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('cached_user');
-          get.onsuccess = () => {
-            try {
-              resolve((JSON.parse(String(get.result)) as { id?: string }).id ?? null);
-            } catch {
-              resolve(null);
-            }
-          };
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
+async function cachedUserId(page: Page): Promise<string | null> {
+  const text = await storedValue(page, 'kelo-preferences', 'values', 'cached_user');
+  try {
+    return (JSON.parse(String(text)) as { id?: string } | null)?.id ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** An account made through the service with a complete profile; its tokens and id. */
