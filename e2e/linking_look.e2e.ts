@@ -147,7 +147,9 @@ for (const t of looks) {
         await expect(page.locator('.web-login-result:not([data-success])').last()).toBeVisible();
         await shot(page, name('web-expired'));
 
+        // The card's own fetch of the request must go through; the page's fetch after "Look" fails.
         const failing = await ask('Edge on Windows');
+        await expect(card).toBeVisible();
         await page.route(`**/auth/web/${failing}`, (route) => route.abort());
         await card.getByRole('button', { name: t.look }).click();
         await expect(page.getByRole('dialog')).toHaveCount(0);
