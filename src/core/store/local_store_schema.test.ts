@@ -13,8 +13,10 @@ import {
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { Conversation, type ConversationInit } from '../model/conversation';
+import { MessageKind } from '../model/message';
 import { LocalStore } from './local_store';
-import { msg } from './local_store_fixtures';
+import { msg, T0 } from './local_store_fixtures';
+import { SearchFilter } from './search_filter';
 import type { FullTextModule } from './local_store_schema';
 
 let engine: SqliteEngine;
@@ -66,11 +68,11 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
 }
 
 describe('a new file', () => {
-  it('is "kelo_" + user id + ".db" at version 6 with the tables, columns and indexes', async () => {
+  it('is "kelo_" + user id + ".db" at version 7 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
     expect(await engine.list()).toEqual(['kelo_u1.db']);
     const { db } = store;
-    expect(await db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     const listColumns = await db.query('pragma table_info(conversations)');
     expect(listColumns.map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['id', 'TEXT', 0],
@@ -125,7 +127,7 @@ describe('a new file', () => {
     startContext({ databases: recording(engine, seen) });
     const store = await LocalStore.open('u1', { fullText: modules });
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual(
-      modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
+      modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search, kind)`),
     );
     expect(store.hasFts).toBe(fts);
     expect(await names(store.db, 'trigger')).toEqual(
@@ -145,8 +147,8 @@ describe('a new file', () => {
     startContext({ databases: recording(engine, seen, 'fts5') });
     const store = await LocalStore.open('u1');
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
-      'create virtual table messages_fts using fts5(search)',
-      'create virtual table messages_fts using fts4(search)',
+      'create virtual table messages_fts using fts5(search, kind)',
+      'create virtual table messages_fts using fts4(search, kind)',
     ]);
     expect(store.hasFts).toBe(false);
   });
@@ -207,7 +209,7 @@ describe('upgrades', () => {
     expect(await counts(store.db)).toEqual(after);
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     expect(await names(store.db, 'index')).toEqual(
       expect.arrayContaining(['conversations_order', 'messages_created', 'messages_links']),
     );
@@ -261,7 +263,7 @@ describe('the chat list order', () => {
     );
     await db.close();
     const store = await LocalStore.open('u1');
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     // The row that does not read as a conversation ('{}') stays, with the defaults.
     const rows = await store.db.query(
       'select id, unlisted, archived, pinned, last_at from conversations order by rowid',
@@ -282,6 +284,61 @@ describe('the chat list order', () => {
   });
 });
 
+describe('the full-text index', () => {
+  it('an upgrade from version 6 keeps every message and indexes their kinds', async () => {
+    const store = await LocalStore.open('u1');
+    await store.putMessages([
+      msg({ seq: 1, body: 'olive text' }),
+      msg({ seq: 2, body: 'olive photo', kind: MessageKind.image }),
+      msg({ seq: 3, body: 'olive voice', kind: MessageKind.audio }),
+      msg({ seq: 4, body: 'olive gone', kind: MessageKind.image, deletedAt: new Date(T0) }),
+    ]);
+    // Back to the form of version 6: an index of the folded text alone.
+    await store.db.executeScript(`
+      drop trigger messages_fts_insert; drop trigger messages_fts_update;
+      drop trigger messages_fts_delete; drop table messages_fts;
+      create virtual table messages_fts using fts5(search);
+      insert into messages_fts (rowid, search) select rowid, search from messages;
+      create trigger messages_fts_insert after insert on messages begin
+        insert into messages_fts (rowid, search) values (new.rowid, new.search);
+      end;
+      create trigger messages_fts_update after update of search on messages begin
+        update messages_fts set search = new.search where rowid = new.rowid;
+      end;
+      create trigger messages_fts_delete after delete on messages begin
+        delete from messages_fts where rowid = old.rowid;
+      end;
+      pragma user_version = 6;`);
+    await store.close();
+
+    const again = await LocalStore.open('u1');
+    expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await again.db.query('select count(*) as n from messages')).toEqual([{ n: 4 }]);
+    expect(await again.db.query("select sql from sqlite_master where name = 'messages_fts'")).toEqual(
+      [{ sql: 'CREATE VIRTUAL TABLE messages_fts using fts5(search, kind)' }],
+    );
+    expect(await names(again.db, 'trigger')).toEqual([
+      'messages_fts_delete',
+      'messages_fts_insert',
+      'messages_fts_update',
+    ]);
+    const found = async (query: string, filter = SearchFilter.all) =>
+      (await again.search(query, null, filter)).map((h) => h.message.body);
+    expect(await found('olive')).toEqual(['olive voice', 'olive photo', 'olive text']);
+    expect(await found('olive', SearchFilter.photos)).toEqual(['olive photo']);
+    expect(await found('olive', SearchFilter.voice)).toEqual(['olive voice']);
+
+    // The index follows later writes: a new photo, a text stored again as a photo, a removal.
+    await again.putMessages([
+      msg({ seq: 5, body: 'olive new', kind: MessageKind.image }),
+      msg({ seq: 1, rev: 2, body: 'olive text', kind: MessageKind.image }),
+    ]);
+    await again.forget([msg({ seq: 2 })]);
+    expect(await found('olive', SearchFilter.photos)).toEqual(['olive new', 'olive text']);
+    expect(await found('olive')).toEqual(['olive new', 'olive voice', 'olive text']);
+  });
+});
+
 describe('the open cache', () => {
   it('shares one open per user id, and opens again after deleteAll', async () => {
     const [a, b] = await Promise.all([LocalStore.forUser('u1'), LocalStore.forUser('u1')]);
@@ -296,11 +353,11 @@ describe('the open cache', () => {
   });
 
   it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
-    await (await engine.open('kelo_u1.db', { version: 7 })).close();
+    await (await engine.open('kelo_u1.db', { version: 8 })).close();
     const first = LocalStore.forUser('u1');
     const second = LocalStore.forUser('u1');
-    await expect(first).rejects.toThrow(/newer than 6/);
-    await expect(second).rejects.toThrow(/newer than 6/);
+    await expect(first).rejects.toThrow(/newer than 7/);
+    await expect(second).rejects.toThrow(/newer than 7/);
     await engine.delete('kelo_u1.db');
     const store = await LocalStore.forUser('u1');
     expect(store.db.isOpen).toBe(true);

@@ -5,7 +5,7 @@ import {
   fillConversationOrder,
 } from './conversation_row';
 
-export const LOCAL_STORE_VERSION = 6;
+export const LOCAL_STORE_VERSION = 7;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
@@ -74,17 +74,20 @@ const TABLES = [
 
 // The index follows the messages table by rowid; rows of messages are never replaced by an
 // insert (a replace would delete and re-insert under a new rowid behind the triggers' back).
+// It holds each message's kind too, so a search narrowed to a kind (photos, voice) is narrowed
+// by the index itself rather than by reading the row of every text hit.
 const INDEX_TRIGGERS = [
   `create trigger messages_fts_insert after insert on messages begin
-    insert into messages_fts (rowid, search) values (new.rowid, new.search);
+    insert into messages_fts (rowid, search, kind) values (new.rowid, new.search, new.kind);
   end`,
-  `create trigger messages_fts_update after update of search on messages begin
-    update messages_fts set search = new.search where rowid = new.rowid;
+  `create trigger messages_fts_update after update of search, kind on messages begin
+    update messages_fts set search = new.search, kind = new.kind where rowid = new.rowid;
   end`,
   `create trigger messages_fts_delete after delete on messages begin
     delete from messages_fts where rowid = old.rowid;
   end`,
 ];
+const INDEX_TRIGGER_NAMES = ['messages_fts_insert', 'messages_fts_update', 'messages_fts_delete'];
 
 /**
  * The full-text table with the first module this SQLite accepts, and its triggers; none when
@@ -96,7 +99,7 @@ async function createFullText(
 ): Promise<FullTextModule | null> {
   for (const module of modules) {
     try {
-      await db.execute(`create virtual table messages_fts using ${module}(search)`);
+      await db.execute(`create virtual table messages_fts using ${module}(search, kind)`);
     } catch (error) {
       if (isSqliteError(error)) continue;
       throw error;
@@ -105,6 +108,26 @@ async function createFullText(
     return module;
   }
   return null;
+}
+
+/**
+ * Makes the full-text table again, with the module the file had, and fills it from the stored
+ * messages; a file without one stays without. The messages themselves are not touched.
+ */
+async function rebuildFullText(db: SqlExecutor): Promise<void> {
+  const rows = await db.query('select sql from sqlite_master where name = ?', ['messages_fts']);
+  const made = rows[0]?.sql;
+  if (typeof made !== 'string') return;
+  const module = FULL_TEXT_MODULES.find((m) => made.toLowerCase().includes(`using ${m}(`));
+  await db.batch([
+    ...INDEX_TRIGGER_NAMES.map((name) => ({ sql: `drop trigger if exists ${name}` })),
+    { sql: 'drop table messages_fts' },
+  ]);
+  // Only a module of the list can have made the table; were it another, the list is tried.
+  if ((await createFullText(db, module ? [module] : FULL_TEXT_MODULES)) === null) return;
+  await db.execute(
+    'insert into messages_fts (rowid, search, kind) select rowid, search, kind from messages',
+  );
 }
 
 async function create(db: SqlExecutor, modules: readonly FullTextModule[]): Promise<void> {
@@ -132,7 +155,9 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.execute(CONVERSATION_ORDER_INDEX);
     await db.execute(LINKS_INDEX);
   }
-  // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
+  if (oldVersion < 7) await rebuildFullText(db);
+  // An upgrade never adds or drops the full-text table for good: the file keeps the module it
+  // was made with, or none.
 }
 
 export function localStoreSchema(

@@ -35,6 +35,19 @@ function sharedWhere(kind: SharedKind): Condition {
   }
 }
 
+/** The kind a filter keeps, which the full-text index can match itself; null for none. */
+function filterKind(filter: SearchFilter): MessageKind | null {
+  switch (filter) {
+    case SearchFilter.photos:
+      return MessageKind.image;
+    case SearchFilter.voice:
+      return MessageKind.audio;
+    case SearchFilter.all:
+    case SearchFilter.links:
+      return null;
+  }
+}
+
 /** The filter's condition for `search`, which tests `hidden` itself; none for all. */
 function filterWhere(filter: SearchFilter): Condition | null {
   switch (filter) {
@@ -100,9 +113,14 @@ export class StoreSearch extends StoreMessages {
     let pick = 'm.rowid desc';
     if (this.hasFts) {
       // The cross join keeps the index as the outer loop, which lets it give hits by rowid.
+      // Terms match the folded text only; a filter's kind is matched in the index too, so the
+      // rows read are those of the kind (the row's own test stays, for hidden and deleted).
       source = 'messages_fts f cross join messages m on m.rowid = f.rowid';
       matchWhere.push('messages_fts match ?');
-      matchArgs.push(terms.map((term) => `${term}*`).join(' '));
+      const kind = filterKind(filter);
+      const match = terms.map((term) => `search:${term}*`);
+      if (kind !== null) match.push(`kind:${kind}`);
+      matchArgs.push(match.join(' '));
       pick = 'f.rowid desc';
     } else {
       for (const term of terms) {
