@@ -76,7 +76,7 @@ export async function measureQueries(store: LocalStore, runs = 15): Promise<Quer
   const queries = [];
   for (const query of BENCH_QUERIES) {
     const terms = searchTerms(query);
-    const match = terms.map((t) => `search:${t}*`).join(' ');
+    const match = terms.map((t) => `${t}*`).join(' ');
     const like = terms.map(() => "(' ' || m.search) like ?");
     const likeArgs = terms.map((t) => `% ${t}%`);
     const hits = (await store.search(query)).length;

@@ -12,12 +12,13 @@ import {
 } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
+import { VERSION_6_SCRIPT } from '../../testing/version_6_file';
 import { Conversation, type ConversationInit } from '../model/conversation';
 import { MessageKind } from '../model/message';
 import { LocalStore } from './local_store';
 import { msg, T0 } from './local_store_fixtures';
-import { SearchFilter } from './search_filter';
 import type { FullTextModule } from './local_store_schema';
+import { SearchFilter } from './search_filter';
 
 let engine: SqliteEngine;
 beforeEach(async () => {
@@ -67,6 +68,15 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
   };
 }
 
+const FULL_TEXT_TRIGGERS = [
+  'messages_fts_delete',
+  'messages_fts_insert',
+  'messages_fts_update',
+  'messages_media_fts_delete',
+  'messages_media_fts_insert',
+  'messages_media_fts_update',
+];
+
 describe('a new file', () => {
   it('is "kelo_" + user id + ".db" at version 7 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
@@ -98,10 +108,12 @@ describe('a new file', () => {
       ['json', 'TEXT', 1, 0],
       ['hidden', 'INTEGER', 1, 0],
     ]);
-    expect((await names(db, 'table')).filter((n) => !n.startsWith('messages_fts_'))).toEqual([
+    const shadow = /^messages_(media_)?fts_/;
+    expect((await names(db, 'table')).filter((n) => !shadow.test(n))).toEqual([
       'conversations',
       'messages',
       'messages_fts',
+      'messages_media_fts',
       'meta',
       'people',
     ]);
@@ -126,13 +138,13 @@ describe('a new file', () => {
     const seen: string[] = [];
     startContext({ databases: recording(engine, seen) });
     const store = await LocalStore.open('u1', { fullText: modules });
-    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual(
-      modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search, kind)`),
-    );
+    // The media index follows the main one, with its module.
+    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
+      ...modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
+      ...(fts ? [`create virtual table messages_media_fts using ${modules[0]}(search, kind)`] : []),
+    ]);
     expect(store.hasFts).toBe(fts);
-    expect(await names(store.db, 'trigger')).toEqual(
-      fts ? ['messages_fts_delete', 'messages_fts_insert', 'messages_fts_update'] : [],
-    );
+    expect(await names(store.db, 'trigger')).toEqual(fts ? FULL_TEXT_TRIGGERS : []);
     // The store works either way; without the index search scans the folded column.
     await store.putMessages([msg({ body: 'Çiçek olmak' })]);
     expect((await store.search('cicek')).map((h) => h.message.body)).toEqual(['Çiçek olmak']);
@@ -147,8 +159,8 @@ describe('a new file', () => {
     startContext({ databases: recording(engine, seen, 'fts5') });
     const store = await LocalStore.open('u1');
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
-      'create virtual table messages_fts using fts5(search, kind)',
-      'create virtual table messages_fts using fts4(search, kind)',
+      'create virtual table messages_fts using fts5(search)',
+      'create virtual table messages_fts using fts4(search)',
     ]);
     expect(store.hasFts).toBe(false);
   });
@@ -284,43 +296,31 @@ describe('the chat list order', () => {
   });
 });
 
-describe('the full-text index', () => {
-  it('an upgrade from version 6 keeps every message and indexes their kinds', async () => {
+describe('the media index', () => {
+  it('an upgrade from version 6 keeps every message and indexes the photos and voice messages', async () => {
     const store = await LocalStore.open('u1');
     await store.putMessages([
       msg({ seq: 1, body: 'olive text' }),
       msg({ seq: 2, body: 'olive photo', kind: MessageKind.image }),
       msg({ seq: 3, body: 'olive voice', kind: MessageKind.audio }),
       msg({ seq: 4, body: 'olive gone', kind: MessageKind.image, deletedAt: new Date(T0) }),
+      msg({ seq: 5, body: 'olive hidden', kind: MessageKind.image }),
     ]);
-    // Back to the form of version 6: an index of the folded text alone.
-    await store.db.executeScript(`
-      drop trigger messages_fts_insert; drop trigger messages_fts_update;
-      drop trigger messages_fts_delete; drop table messages_fts;
-      create virtual table messages_fts using fts5(search);
-      insert into messages_fts (rowid, search) select rowid, search from messages;
-      create trigger messages_fts_insert after insert on messages begin
-        insert into messages_fts (rowid, search) values (new.rowid, new.search);
-      end;
-      create trigger messages_fts_update after update of search on messages begin
-        update messages_fts set search = new.search where rowid = new.rowid;
-      end;
-      create trigger messages_fts_delete after delete on messages begin
-        delete from messages_fts where rowid = old.rowid;
-      end;
-      pragma user_version = 6;`);
+    await store.hide(msg({ seq: 5 }));
+    await store.db.executeScript(VERSION_6_SCRIPT);
     await store.close();
 
     const again = await LocalStore.open('u1');
     expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
-    expect(await again.db.query('select count(*) as n from messages')).toEqual([{ n: 4 }]);
-    expect(await again.db.query("select sql from sqlite_master where name = 'messages_fts'")).toEqual(
-      [{ sql: 'CREATE VIRTUAL TABLE messages_fts using fts5(search, kind)' }],
-    );
-    expect(await names(again.db, 'trigger')).toEqual([
-      'messages_fts_delete',
-      'messages_fts_insert',
-      'messages_fts_update',
+    expect(await again.db.query('select count(*) as n from messages')).toEqual([{ n: 5 }]);
+    expect(await names(again.db, 'trigger')).toEqual(FULL_TEXT_TRIGGERS);
+    expect(
+      await again.db.query('select rowid, kind from messages_media_fts order by rowid'),
+    ).toEqual([
+      { rowid: 2, kind: 'image' },
+      { rowid: 3, kind: 'audio' },
+      { rowid: 4, kind: 'image' },
+      { rowid: 5, kind: 'image' },
     ]);
     const found = async (query: string, filter = SearchFilter.all) =>
       (await again.search(query, null, filter)).map((h) => h.message.body);
@@ -328,14 +328,23 @@ describe('the full-text index', () => {
     expect(await found('olive', SearchFilter.photos)).toEqual(['olive photo']);
     expect(await found('olive', SearchFilter.voice)).toEqual(['olive voice']);
 
-    // The index follows later writes: a new photo, a text stored again as a photo, a removal.
+    // The index follows later writes: a new photo, a text stored again as a photo, a photo
+    // stored again as a text, a removal.
     await again.putMessages([
-      msg({ seq: 5, body: 'olive new', kind: MessageKind.image }),
+      msg({ seq: 6, body: 'olive new', kind: MessageKind.image }),
       msg({ seq: 1, rev: 2, body: 'olive text', kind: MessageKind.image }),
+      msg({ seq: 3, rev: 2, body: 'olive voice', kind: MessageKind.text }),
     ]);
     await again.forget([msg({ seq: 2 })]);
     expect(await found('olive', SearchFilter.photos)).toEqual(['olive new', 'olive text']);
+    expect(await found('olive', SearchFilter.voice)).toEqual([]);
     expect(await found('olive')).toEqual(['olive new', 'olive voice', 'olive text']);
+    expect(await again.db.query('select rowid from messages_media_fts order by rowid')).toEqual([
+      { rowid: 1 },
+      { rowid: 4 },
+      { rowid: 5 },
+      { rowid: 6 },
+    ]);
   });
 });
 
