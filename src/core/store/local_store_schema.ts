@@ -88,7 +88,7 @@ const INDEX_TRIGGERS = [
 ];
 
 /** The kinds of the media index, which a search narrowed to photos or voice reads. */
-export const MEDIA_KINDS: readonly MessageKind[] = [MessageKind.image, MessageKind.audio];
+const MEDIA_KINDS: readonly MessageKind[] = [MessageKind.image, MessageKind.audio];
 const MEDIA_KIND_LIST = MEDIA_KINDS.map((kind) => `'${kind}'`).join(', ');
 
 /**
