@@ -143,10 +143,6 @@ async function benchVfs(vfs: SqliteVfsKind, web: string): Promise<Figures> {
     );
     reportQueries(await call<QueryFigures>(page, 'benchQueries'));
     reportWrites(await call<WriteFigures>(page, 'benchWrites'));
-    const upgrade = await call<number>(page, 'benchUpgrade', vfs, userId);
-    console.log(
-      `  upgrade from version 6 (the full-text index made again) + first query: ${upgrade.toFixed(0)} ms`,
-    );
     await call(page, 'benchRelease');
     // Registers the service worker and lets it start, holding nothing yet.
     await call(page, 'benchServiceWorker', 'close', vfs, userId);

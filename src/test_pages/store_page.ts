@@ -9,7 +9,6 @@ import type { SqliteVfsKind } from '../platform/sqlite';
 import { STORE_BENCH_MESSAGE, STORE_PROBE_MESSAGE } from '../sw/store_probe_message';
 import { layoutOf } from '../testing/bench_messages';
 import { fill, measureQueries, measureWrites } from '../testing/store_bench';
-import { VERSION_6_SCRIPT } from '../testing/version_6_file';
 
 startContext({ databases: pageSqlite() });
 
@@ -114,14 +113,6 @@ const api = {
   async benchFill(vfs: SqliteVfsKind, userId: string, total: number): Promise<number> {
     await benchOpen(vfs, userId);
     return fill(benchStore(), layoutOf(total));
-  },
-  /**
-   * Puts the open benchmark store back in the form of version 6 and opens it cold again: the
-   * time of that open, which makes the full-text index again.
-   */
-  async benchUpgrade(vfs: SqliteVfsKind, userId: string): Promise<number> {
-    await benchStore().db.executeScript(VERSION_6_SCRIPT);
-    return benchOpen(vfs, userId);
   },
   benchQueries: () => measureQueries(benchStore()),
   benchWrites: () => measureWrites(benchStore()),

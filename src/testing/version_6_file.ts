@@ -1,5 +1,5 @@
-// A current file put back in the form of version 6, which had no media index. Tests and the
-// store benchmark run the upgrade on it.
+// A current file put back in the form of version 6, which had no media index, to run the
+// upgrade on.
 
 /** Drops the media index and its triggers and sets the file's version to 6. */
 export const VERSION_6_SCRIPT = `
