@@ -147,6 +147,15 @@ test('three chosen photos with a caption while replying: the first carries both,
   await expect(surface).toHaveAttribute('data-scale', '2.50');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+
+  // Bob finds the photo by a word of its caption, under the search's Photos tab.
+  await openInApp(bob.page, '/search');
+  await bob.page.getByLabel('Search', { exact: true }).fill('pie');
+  const photosTab = bob.page.locator('.search__tab').filter({ hasText: 'Photos' });
+  await expect(photosTab).toHaveText(/Photos\s*1/);
+  await photosTab.click();
+  await expect(bob.page.locator('.search__cell')).toHaveCount(1);
+  await expect(bob.page.getByRole('img', { name: 'The pier at dawn' })).toBeVisible();
 });
 
 test('a view-once photo from the camera opens once; closing before it arrives leaves it unopened', async ({

@@ -253,6 +253,20 @@ describe.each([
     expect(await found('once')).toEqual([]);
   });
 
+  it('finds a kind only by the filter, never by a word of its name', async () => {
+    await store.putMessages([
+      msg({ seq: 11, body: 'olive photo', kind: MessageKind.image }),
+      msg({ seq: 12, body: 'olive voice', kind: MessageKind.audio }),
+      msg({ seq: 13, body: 'an image of audio', kind: MessageKind.text }),
+    ]);
+    expect(await found('imag')).toEqual(['an image of audio']);
+    expect(await found('audio')).toEqual(['an image of audio']);
+    expect(await found('text')).toEqual([]);
+    expect(await found('image', null, SearchFilter.photos)).toEqual([]);
+    expect(await found('olive', null, SearchFilter.photos)).toEqual(['olive photo']);
+    expect(await found('olive', null, SearchFilter.voice)).toEqual(['olive voice']);
+  });
+
   it.each([
     ['older ones stored after the newer', range(201, 260), range(101, 160)],
     ['newer ones stored after the older', range(101, 160), range(201, 260)],

@@ -12,10 +12,13 @@ import {
 } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
+import { VERSION_6_SCRIPT } from '../../testing/version_6_file';
 import { Conversation, type ConversationInit } from '../model/conversation';
+import { MessageKind } from '../model/message';
 import { LocalStore } from './local_store';
-import { msg } from './local_store_fixtures';
+import { msg, T0 } from './local_store_fixtures';
 import type { FullTextModule } from './local_store_schema';
+import { SearchFilter } from './search_filter';
 
 let engine: SqliteEngine;
 beforeEach(async () => {
@@ -65,12 +68,21 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
   };
 }
 
+const FULL_TEXT_TRIGGERS = [
+  'messages_fts_delete',
+  'messages_fts_insert',
+  'messages_fts_update',
+  'messages_media_fts_delete',
+  'messages_media_fts_insert',
+  'messages_media_fts_update',
+];
+
 describe('a new file', () => {
-  it('is "kelo_" + user id + ".db" at version 6 with the tables, columns and indexes', async () => {
+  it('is "kelo_" + user id + ".db" at version 7 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
     expect(await engine.list()).toEqual(['kelo_u1.db']);
     const { db } = store;
-    expect(await db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     const listColumns = await db.query('pragma table_info(conversations)');
     expect(listColumns.map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['id', 'TEXT', 0],
@@ -96,10 +108,12 @@ describe('a new file', () => {
       ['json', 'TEXT', 1, 0],
       ['hidden', 'INTEGER', 1, 0],
     ]);
-    expect((await names(db, 'table')).filter((n) => !n.startsWith('messages_fts_'))).toEqual([
+    const shadow = /^messages_(media_)?fts_/;
+    expect((await names(db, 'table')).filter((n) => !shadow.test(n))).toEqual([
       'conversations',
       'messages',
       'messages_fts',
+      'messages_media_fts',
       'meta',
       'people',
     ]);
@@ -124,13 +138,13 @@ describe('a new file', () => {
     const seen: string[] = [];
     startContext({ databases: recording(engine, seen) });
     const store = await LocalStore.open('u1', { fullText: modules });
-    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual(
-      modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
-    );
+    // The media index follows the main one, with its module.
+    expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
+      ...modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
+      ...(fts ? [`create virtual table messages_media_fts using ${modules[0]}(search, kind)`] : []),
+    ]);
     expect(store.hasFts).toBe(fts);
-    expect(await names(store.db, 'trigger')).toEqual(
-      fts ? ['messages_fts_delete', 'messages_fts_insert', 'messages_fts_update'] : [],
-    );
+    expect(await names(store.db, 'trigger')).toEqual(fts ? FULL_TEXT_TRIGGERS : []);
     // The store works either way; without the index search scans the folded column.
     await store.putMessages([msg({ body: 'Çiçek olmak' })]);
     expect((await store.search('cicek')).map((h) => h.message.body)).toEqual(['Çiçek olmak']);
@@ -207,7 +221,7 @@ describe('upgrades', () => {
     expect(await counts(store.db)).toEqual(after);
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     expect(await names(store.db, 'index')).toEqual(
       expect.arrayContaining(['conversations_order', 'messages_created', 'messages_links']),
     );
@@ -261,7 +275,7 @@ describe('the chat list order', () => {
     );
     await db.close();
     const store = await LocalStore.open('u1');
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
     // The row that does not read as a conversation ('{}') stays, with the defaults.
     const rows = await store.db.query(
       'select id, unlisted, archived, pinned, last_at from conversations order by rowid',
@@ -282,6 +296,58 @@ describe('the chat list order', () => {
   });
 });
 
+describe('the media index', () => {
+  it('an upgrade from version 6 keeps every message and indexes the photos and voice messages', async () => {
+    const store = await LocalStore.open('u1');
+    await store.putMessages([
+      msg({ seq: 1, body: 'olive text' }),
+      msg({ seq: 2, body: 'olive photo', kind: MessageKind.image }),
+      msg({ seq: 3, body: 'olive voice', kind: MessageKind.audio }),
+      msg({ seq: 4, body: 'olive gone', kind: MessageKind.image, deletedAt: new Date(T0) }),
+      msg({ seq: 5, body: 'olive hidden', kind: MessageKind.image }),
+    ]);
+    await store.hide(msg({ seq: 5 }));
+    await store.db.executeScript(VERSION_6_SCRIPT);
+    await store.close();
+
+    const again = await LocalStore.open('u1');
+    expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await again.db.query('select count(*) as n from messages')).toEqual([{ n: 5 }]);
+    expect(await names(again.db, 'trigger')).toEqual(FULL_TEXT_TRIGGERS);
+    expect(
+      await again.db.query('select rowid, kind from messages_media_fts order by rowid'),
+    ).toEqual([
+      { rowid: 2, kind: 'image' },
+      { rowid: 3, kind: 'audio' },
+      { rowid: 4, kind: 'image' },
+      { rowid: 5, kind: 'image' },
+    ]);
+    const found = async (query: string, filter = SearchFilter.all) =>
+      (await again.search(query, null, filter)).map((h) => h.message.body);
+    expect(await found('olive')).toEqual(['olive voice', 'olive photo', 'olive text']);
+    expect(await found('olive', SearchFilter.photos)).toEqual(['olive photo']);
+    expect(await found('olive', SearchFilter.voice)).toEqual(['olive voice']);
+
+    // The index follows later writes: a new photo, a text stored again as a photo, a photo
+    // stored again as a text, a removal.
+    await again.putMessages([
+      msg({ seq: 6, body: 'olive new', kind: MessageKind.image }),
+      msg({ seq: 1, rev: 2, body: 'olive text', kind: MessageKind.image }),
+      msg({ seq: 3, rev: 2, body: 'olive voice', kind: MessageKind.text }),
+    ]);
+    await again.forget([msg({ seq: 2 })]);
+    expect(await found('olive', SearchFilter.photos)).toEqual(['olive new', 'olive text']);
+    expect(await found('olive', SearchFilter.voice)).toEqual([]);
+    expect(await found('olive')).toEqual(['olive new', 'olive voice', 'olive text']);
+    expect(await again.db.query('select rowid from messages_media_fts order by rowid')).toEqual([
+      { rowid: 1 },
+      { rowid: 4 },
+      { rowid: 5 },
+      { rowid: 6 },
+    ]);
+  });
+});
+
 describe('the open cache', () => {
   it('shares one open per user id, and opens again after deleteAll', async () => {
     const [a, b] = await Promise.all([LocalStore.forUser('u1'), LocalStore.forUser('u1')]);
@@ -296,11 +362,11 @@ describe('the open cache', () => {
   });
 
   it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
-    await (await engine.open('kelo_u1.db', { version: 7 })).close();
+    await (await engine.open('kelo_u1.db', { version: 8 })).close();
     const first = LocalStore.forUser('u1');
     const second = LocalStore.forUser('u1');
-    await expect(first).rejects.toThrow(/newer than 6/);
-    await expect(second).rejects.toThrow(/newer than 6/);
+    await expect(first).rejects.toThrow(/newer than 7/);
+    await expect(second).rejects.toThrow(/newer than 7/);
     await engine.delete('kelo_u1.db');
     const store = await LocalStore.forUser('u1');
     expect(store.db.isOpen).toBe(true);

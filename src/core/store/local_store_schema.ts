@@ -1,11 +1,12 @@
 import { isSqliteError, type OpenOptions, type SqlExecutor } from '../../platform/sqlite';
+import { MessageKind } from '../model/message';
 import {
   CONVERSATION_ORDER_COLUMNS,
   CONVERSATION_ORDER_INDEX,
   fillConversationOrder,
 } from './conversation_row';
 
-export const LOCAL_STORE_VERSION = 6;
+export const LOCAL_STORE_VERSION = 7;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
@@ -86,9 +87,40 @@ const INDEX_TRIGGERS = [
   end`,
 ];
 
+/** The kinds of the media index, which a search narrowed to photos or voice reads. */
+const MEDIA_KINDS: readonly MessageKind[] = [MessageKind.image, MessageKind.audio];
+const MEDIA_KIND_LIST = MEDIA_KINDS.map((kind) => `'${kind}'`).join(', ');
+
 /**
- * The full-text table with the first module this SQLite accepts, and its triggers; none when
- * every module is refused. Only a database error (the module is missing) moves on.
+ * A second full-text table of the photos and voice messages alone, with their kind. A search
+ * narrowed to a kind matches its terms here: a prefix term costs in proportion to the rows
+ * whose words it matches, and these are a small part of all messages. It follows the messages
+ * table by rowid, as the main index does.
+ */
+const MEDIA_TRIGGERS = [
+  `create trigger messages_media_fts_insert after insert on messages
+    when new.kind in (${MEDIA_KIND_LIST}) begin
+    insert into messages_media_fts (rowid, search, kind) values (new.rowid, new.search, new.kind);
+  end`,
+  `create trigger messages_media_fts_update after update of search, kind on messages begin
+    delete from messages_media_fts where rowid = old.rowid;
+    insert into messages_media_fts (rowid, search, kind)
+      select new.rowid, new.search, new.kind where new.kind in (${MEDIA_KIND_LIST});
+  end`,
+  `create trigger messages_media_fts_delete after delete on messages
+    when old.kind in (${MEDIA_KIND_LIST}) begin
+    delete from messages_media_fts where rowid = old.rowid;
+  end`,
+];
+
+async function createMediaIndex(db: SqlExecutor, module: FullTextModule): Promise<void> {
+  await db.execute(`create virtual table messages_media_fts using ${module}(search, kind)`);
+  await db.batch(MEDIA_TRIGGERS.map((sql) => ({ sql })));
+}
+
+/**
+ * The full-text tables with the first module this SQLite accepts, and their triggers; none
+ * when every module is refused. Only a database error (the module is missing) moves on.
  */
 async function createFullText(
   db: SqlExecutor,
@@ -102,9 +134,28 @@ async function createFullText(
       throw error;
     }
     await db.batch(INDEX_TRIGGERS.map((sql) => ({ sql })));
+    await createMediaIndex(db, module);
     return module;
   }
   return null;
+}
+
+/**
+ * Gives a file with a full-text table the media index, with the same module, filled from the
+ * stored photos and voice messages. A file without one stays without.
+ */
+async function addMediaIndex(db: SqlExecutor): Promise<void> {
+  const rows = await db.query('select sql from sqlite_master where name = ?', ['messages_fts']);
+  const made = rows[0]?.sql;
+  if (typeof made !== 'string') return;
+  const module = FULL_TEXT_MODULES.find((m) => made.toLowerCase().includes(`using ${m}(`));
+  // Only a module of the list makes the main table; the check keeps the guess out.
+  if (module === undefined) throw new Error(`local store: unknown full-text table: ${made}`);
+  await createMediaIndex(db, module);
+  await db.execute(
+    `insert into messages_media_fts (rowid, search, kind)
+      select rowid, search, kind from messages where kind in (${MEDIA_KIND_LIST})`,
+  );
 }
 
 async function create(db: SqlExecutor, modules: readonly FullTextModule[]): Promise<void> {
@@ -132,7 +183,9 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.execute(CONVERSATION_ORDER_INDEX);
     await db.execute(LINKS_INDEX);
   }
-  // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
+  if (oldVersion < 7) await addMediaIndex(db);
+  // An upgrade never adds or drops the main full-text table: the file keeps what it was made
+  // with, and the media index follows it.
 }
 
 export function localStoreSchema(

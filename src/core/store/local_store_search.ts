@@ -35,6 +35,19 @@ function sharedWhere(kind: SharedKind): Condition {
   }
 }
 
+/** The kind a filter keeps when it is one of the media index's kinds; null otherwise. */
+function mediaKind(filter: SearchFilter): MessageKind | null {
+  switch (filter) {
+    case SearchFilter.photos:
+      return MessageKind.image;
+    case SearchFilter.voice:
+      return MessageKind.audio;
+    case SearchFilter.all:
+    case SearchFilter.links:
+      return null;
+  }
+}
+
 /** The filter's condition for `search`, which tests `hidden` itself; none for all. */
 function filterWhere(filter: SearchFilter): Condition | null {
   switch (filter) {
@@ -98,11 +111,21 @@ export class StoreSearch extends StoreMessages {
     const matchWhere: string[] = [];
     const matchArgs: SqlValue[] = [];
     let pick = 'm.rowid desc';
+    let index = 'messages_fts';
     if (this.hasFts) {
+      // A photo or voice search matches in the media index, whose terms are those of photos
+      // and voice messages only, and its kind there too; its terms are kept to the text
+      // column. The row's own test of the kind stays, with hidden and deleted.
+      const kind = mediaKind(filter);
+      let match = terms.map((term) => `${term}*`);
+      if (kind !== null) {
+        index = 'messages_media_fts';
+        match = [...match.map((term) => `search:${term}`), `kind:${kind}`];
+      }
       // The cross join keeps the index as the outer loop, which lets it give hits by rowid.
-      source = 'messages_fts f cross join messages m on m.rowid = f.rowid';
-      matchWhere.push('messages_fts match ?');
-      matchArgs.push(terms.map((term) => `${term}*`).join(' '));
+      source = `${index} f cross join messages m on m.rowid = f.rowid`;
+      matchWhere.push(`${index} match ?`);
+      matchArgs.push(match.join(' '));
       pick = 'f.rowid desc';
     } else {
       for (const term of terms) {
@@ -123,7 +146,7 @@ export class StoreSearch extends StoreMessages {
       const oldest = Math.min(...first.map((r) => integer(r.created_at, 'created_at')));
       const lowest = Math.min(...first.map((r) => integer(r.hit, 'hit')));
       const matched = this.hasFts
-        ? ['+m.rowid in (select rowid from messages_fts where messages_fts match ?)']
+        ? [`+m.rowid in (select rowid from ${index} where ${index} match ?)`]
         : matchWhere;
       const later = await this.db.query(
         `select m.json, m.local_path, m.created_at, m.rowid as hit from messages m
