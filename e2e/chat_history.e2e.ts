@@ -41,9 +41,10 @@ test('a chat of 1,000 stored messages draws a screenful and scrolls page by page
   await expect(page.getByText('Message 1', { exact: true })).toBeVisible();
 });
 
-// Known fault: over the real store the row on screen moves by 9 to 16 px as some older pages
-// come in (a one-sender chat; the test page's engine holds it within 1 px).
-test.fixme('a chat of 1,000 stored messages holds the row on screen within 1 px while older pages load', async ({
+// One sender's texts a moment apart are one run, so each older page also changes the top gap
+// of the row that began the run, and rows first drawn below the one on screen come in at
+// their estimated height.
+test('a chat of 1,000 stored messages holds the row on screen within 1 px while older pages load', async ({
   browser,
   request,
   api,

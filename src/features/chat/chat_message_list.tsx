@@ -84,13 +84,6 @@ function startScroll(
   scrolling.current = jumpTo(h, el, indexOf);
 }
 
-function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
-  for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
-    if (row.dataset.rowKey === key) return row;
-  }
-  return null;
-}
-
 /** The first row whose bottom is below the view's top, and its distance from that top. */
 function topRow(scroller: HTMLElement): { key: string; top: number } | null {
   const top = scroller.getBoundingClientRect().top;
@@ -183,20 +176,13 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const shift = before !== null && before.last === lastKey && before.first !== firstKey;
   const shifted = useRef(shift);
   shifted.current = shift;
-  // The row at the top of the view, read on every scroll: after a prepend it is put back
-  // where it was while the new rows are measured (the list's own estimate is close, not exact).
-  const anchor = useRef<{ key: string; top: number } | null>(null);
+  // The row at the top of the view when older rows come, read while the screen still shows
+  // the rows before them: it is held where it was while the new rows are measured. A jump
+  // decides the position itself.
   const held = useRef<{ key: string; top: number } | null>(null);
-  // A jump decides the position itself.
-  if (shift && held.current === null && props.jumpRow === null) held.current = anchor.current;
+  if (shift && props.jumpRow === null && scroller.current) held.current = topRow(scroller.current);
   const holdFrame = useRef(0);
   const lastJump = useRef<{ key: string; until: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && held.current === null && !shifted.current)
-      anchor.current = topRow(el) ?? anchor.current;
-  });
 
   useLayoutEffect(() => {
     const was = previous.current;
@@ -224,27 +210,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
       return () => cancelAnimationFrame(holdFrame.current);
     }
     const target = held.current;
-    if (target === null) return undefined;
-    let frames = 0;
-    const restore = () => {
-      const row = rowElement(el, target.key);
-      if (row) {
-        const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - target.top;
-        if (Math.abs(delta) > 0.5) el.scrollTop += delta;
-      } else {
-        // Estimates of rows not yet drawn can move it out of the drawn range.
-        const index = latest.current.items.findIndex((item) => item.key === target.key);
-        if (index >= 0) el.scrollTop = h.getItemOffset(index) - target.top;
-      }
-      if (++frames < 12 && held.current === target)
-        holdFrame.current = requestAnimationFrame(restore);
-      else held.current = null;
-    };
-    restore();
-    return () => {
-      cancelAnimationFrame(holdFrame.current);
-      held.current = null;
-    };
+    held.current = null;
+    if (target === null || !shifted.current) return undefined;
+    // The list's own keeping of the place after a prepend holds the distance from the newest
+    // end, and goes on doing so until the scrolling stops: a row first drawn below the held
+    // one (at its estimated height) would then push the held row by the estimate's error.
+    // Scrolling to the held row instead holds the row itself, and the list puts it back
+    // there each time rows are measured, before they are painted.
+    const index = latest.current.items.findIndex((item) => item.key === target.key);
+    if (index >= 0) h.scrollToIndex(index, { align: 'start', offset: -target.top });
+    return undefined;
   }, [firstKey, lastKey, items.length]);
 
   // A page that did not fill the view asks for the next one.
@@ -280,7 +255,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    let anchorFrame = 0;
     const touch = () => {
       touched.current = performance.now();
       // The reader took over: a page that comes now keeps the reader's row, not the jump's.
@@ -289,11 +263,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const type of inputs) el.addEventListener(type, touch, { passive: true });
     const onScroll = () => {
-      // Read once the list drew the rows of the new position.
-      cancelAnimationFrame(anchorFrame);
-      anchorFrame = requestAnimationFrame(() => {
-        if (held.current === null) anchor.current = topRow(el) ?? anchor.current;
-      });
       // Only the reader leaves the newest end: the list's own corrections (rows measured,
       // pictures loaded) move the view too, and must not stop it following new messages.
       // A jump passing the newest end on its way does not make the list follow it.
@@ -307,7 +276,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(anchorFrame);
       el.removeEventListener('scroll', onScroll);
       for (const type of inputs) el.removeEventListener(type, touch);
     };
