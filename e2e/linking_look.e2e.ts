@@ -101,7 +101,8 @@ for (const t of looks) {
         await expect(page.getByText(t.free)).toBeVisible();
         await page.getByRole('button', { name: t.done }).click();
         await expect(page.getByRole('navigation')).toBeVisible();
-        // The card comes by a live frame: the socket and the prompt's code must be ready first.
+        // The card comes by a live frame: the socket must be open first (a frame that comes while
+        // the prompt's code still loads is kept for it).
         await expect
           .poll(
             async () => {
@@ -113,12 +114,6 @@ for (const t of looks) {
             { timeout: 30_000 },
           )
           .toBeGreaterThan(0);
-        await page.waitForFunction(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => e.name.includes('/web_login_prompt')),
-        );
-        await page.waitForTimeout(200);
 
         const ask = async (browserName: string) => {
           const offer = await crypto.linkOffer();

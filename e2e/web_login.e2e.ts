@@ -52,12 +52,8 @@ async function signedUp(page: Page, request: APIRequestContext, api: string, tag
   await signUpToProfile(page, request, api, email);
   await finishProfile(page, 'Web Person', freshUsername(tag));
   // The card comes by a live frame: the page's socket must be open before a browser asks.
+  // A frame that comes while the prompt's own code still loads is kept for it.
   await socketOpen(request, api, email);
-  // The prompt that turns the frame into a card is a chunk of its own, loaded with the client.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('/web_login_prompt')),
-  );
-  await page.waitForTimeout(200);
   return email;
 }
 

@@ -64,7 +64,6 @@ async function phone(
     secure: () => device.layer,
     store: Promise.resolve(device.store),
     realtime: client,
-    actions: { api: () => who.api, secure: () => device.layer },
     media: async () =>
       cache
         ? {

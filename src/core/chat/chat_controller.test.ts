@@ -9,7 +9,7 @@ import type { Absorbed } from '../crypto/secure_messaging';
 import { Conversation, Group, Member } from '../model/conversation';
 import { Message, type MessageInit, MessageKind, MessageStatus, SyncPage } from '../model/message';
 import { Profile } from '../model/people';
-import { Sent } from '../model/transit';
+import { Sent, type Transit } from '../model/transit';
 import { LocalStore } from '../store/local_store';
 import { msg as fixture, range, seqs } from '../store/local_store_fixtures';
 import { type ChatApi, ChatController, type ChatSecure } from './chat_controller';
@@ -46,6 +46,11 @@ function chat(id: string, init: Partial<ConstructorParameters<typeof Conversatio
   });
 }
 
+/** A call these tests never script: it fails loudly. */
+const unscripted = (): never => {
+  throw new Error('not scripted here');
+};
+
 /** The service as the engine sees it, answering from lists the test sets. */
 class ScriptedApi implements ChatApi {
   list: Conversation[] = [];
@@ -79,6 +84,22 @@ class ScriptedApi implements ChatApi {
     const below = before === null ? all : all.filter((m) => m.seq < before);
     return below.slice(-limit);
   }
+  async transit(): Promise<Transit[]> {
+    return [];
+  }
+  recall = unscripted;
+  deleteMessage = unscripted;
+  openOnce = unscripted;
+  openDirect = unscripted;
+  createGroup = unscripted;
+  addMembers = unscripted;
+  setRole = unscripted;
+  updateGroup = unscripted;
+  setGroupPhoto = unscripted;
+  removeGroupPhoto = unscripted;
+  chatSettings = unscripted;
+  setTimer = unscripted;
+  removeMember = unscripted;
 }
 
 /** The end-to-end layer's sending end, answering each send as the test says. */
@@ -94,6 +115,8 @@ class ScriptedSecure implements ChatSecure {
   }
   async processWelcomes(): Promise<void> {}
   async reconcile(): Promise<void> {}
+  sendControl = unscripted;
+  recalled = unscripted;
 }
 
 let seqCounter = 100;

@@ -72,14 +72,21 @@ export const BACKFILL_PAGE = 100;
 /** Screen pages. */
 export const SCREEN_PAGE = 50;
 
-/** What the engine asks of the service. */
+/** What the engine asks of the service, its actions and transits included. */
 export type ChatApi = Pick<
   KeloApi,
   'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages'
->;
+> &
+  ChatActionsApi &
+  ChatExpiryApi;
 
-/** What the engine asks of the end-to-end layer. */
-export type ChatSecure = Pick<SecureMessaging, 'absorb' | 'send' | 'processWelcomes' | 'reconcile'>;
+/** What the engine asks of the end-to-end layer, its actions and call-backs included. */
+export type ChatSecure = Pick<
+  SecureMessaging,
+  'absorb' | 'send' | 'processWelcomes' | 'reconcile'
+> &
+  ChatActionsSecure &
+  ChatExpirySecure;
 
 /** What the engine asks of the local store. */
 export type ChatStore = Pick<
@@ -142,14 +149,6 @@ export interface ChatEngineDeps {
   /** The id of the signed-in user, read at each use. */
   me(): string | null;
   api(): ChatApi;
-  /**
-   * The service and end-to-end calls of the actions, expiry and transits (the app's engine
-   * has them; an engine built without them refuses the actions and lists no transits).
-   */
-  actions?: {
-    api(): ChatActionsApi & ChatExpiryApi;
-    secure(): (ChatActionsSecure & ChatExpirySecure) | null;
-  };
   secure(): ChatSecure | null;
   /** The user's store, opened once per build; null when none. */
   store: Promise<ChatStore> | null;
@@ -504,12 +503,8 @@ export class ChatController extends StateHolder<ChatState> {
       },
       hidden: this.hidden,
       me: () => this._me,
-      api: () => {
-        const actions = this.deps?.actions;
-        if (!actions) throw new Error('the chat engine runs without its actions');
-        return actions.api();
-      },
-      secure: () => this.deps?.actions?.secure() ?? null,
+      api: () => this._api,
+      secure: () => this._secure,
       now: () => new Date(this.timers.now()),
       publish: (next) => this.publish(next),
       replace: (message) => this._replace(message),
@@ -560,8 +555,8 @@ export class ChatController extends StateHolder<ChatState> {
     return this.expiry.applyCleared(conversation);
   }
 
-  protected async _loadTransit(): Promise<void> {
-    if (this.deps?.actions) await this.expiry.loadTransit();
+  protected _loadTransit(): Promise<void> {
+    return this.expiry.loadTransit();
   }
 
   protected _dropTransit(conversationId: string, id: string): void {

@@ -55,7 +55,6 @@ async function started(timers = new ManualTimers()) {
     secure: () => null,
     store: Promise.resolve(store),
     realtime: null,
-    actions: { api: () => who.api, secure: () => null },
     media: async () => ({
       clearConversation: async (id) => {
         media.push(id);

@@ -43,7 +43,6 @@ function build(get: Getter): ChatController {
     me: () => AsyncValue.latest(auth.state)?.id ?? null,
     api: () => api,
     secure: () => secure,
-    actions: { api: () => api, secure: () => secure },
     store: LocalStore.forUser(userId),
     realtime: client,
     lifecycle,

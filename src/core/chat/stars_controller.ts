@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
+import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
 import { secureMessagingProvider } from '../crypto/secure_providers';
 import { type Message, MessageKind } from '../model/message';
-import { StateHolder, stateOf } from '../providers';
+import { stateOf } from '../providers';
 import { realtimeEventsProvider } from '../realtime/providers';
-import type { RealtimeEventSource } from '../realtime/realtime_client';
+import { ReloadingList, type ReloadingListInputs } from '../reloading_list';
 import { apiProvider, completeUserIdProvider } from '../session/providers';
-import { publishedList } from './contacts_controller';
 
 /** The part of the end-to-end layer the starred list opens its messages with. */
 export interface StarOpener {
@@ -15,12 +15,8 @@ export interface StarOpener {
 }
 
 /** What the starred list is built from; a change of any of them rebuilds it. */
-export interface StarsInputs {
-  /** The signed-in user with a complete profile, or null. */
-  userId: string | null;
+export interface StarsInputs extends ReloadingListInputs {
   api: KeloApi;
-  /** The realtime client's events; null while there is no client (the list is then empty). */
-  events: RealtimeEventSource | null;
   /** The end-to-end layer, or null while it is absent. */
   secure: StarOpener | null;
 }
@@ -48,53 +44,13 @@ export async function openStarred(
  * The user's starred messages, newest star first. Reloaded on "ready" and on "stars" (a star
  * set elsewhere); a toggle shows at once and is undone when the service refuses.
  */
-export class StarsController extends StateHolder<AsyncValue<readonly Message[]>> {
-  #inputs: StarsInputs | null = null;
-  #stop: (() => void) | null = null;
-  /** Loads that began under an earlier build or reload are dropped when they end. */
-  #generation = 0;
-
-  constructor() {
-    super(AsyncValue.data([]));
+export class StarsController extends ReloadingList<Message, StarsInputs> {
+  protected async load(inputs: StarsInputs): Promise<readonly Message[]> {
+    return openStarred(await inputs.api.starred(), inputs.secure);
   }
 
-  rebuild(inputs: StarsInputs): void {
-    this.#stop?.();
-    this.#stop = null;
-    this.#inputs = inputs;
-    const events = inputs.events;
-    if (inputs.userId === null || events === null) {
-      this.#generation++;
-      this.set(AsyncValue.data([]));
-      return;
-    }
-    this.#stop = events.subscribe((event) => {
-      if (event.type === 'ready' || event.type === 'stars') this.reload();
-    });
-    this.reload();
-  }
-
-  dispose(): void {
-    this.#stop?.();
-    this.#stop = null;
-    this.#generation++;
-  }
-
-  /** Fetches and opens the list anew; the last list stays current meanwhile. */
-  reload(): void {
-    const inputs = this.#inputs;
-    if (inputs === null || inputs.userId === null || inputs.events === null) return;
-    const generation = ++this.#generation;
-    this.set(AsyncValue.loading(this.state));
-    const load = async () => openStarred(await inputs.api.starred(), inputs.secure);
-    load().then(
-      (list) => {
-        if (generation === this.#generation) this.set(AsyncValue.data(list));
-      },
-      (error: unknown) => {
-        if (generation === this.#generation) this.set(AsyncValue.error(error, this.state));
-      },
-    );
+  protected onEvent(event: JsonObject): void {
+    if (event.type === 'ready' || event.type === 'stars') this.reload();
   }
 
   /**
@@ -102,18 +58,16 @@ export class StarsController extends StateHolder<AsyncValue<readonly Message[]>>
    * the service; a failure puts back the list this call started from and reaches the caller.
    */
   async toggle(message: Message): Promise<void> {
-    const inputs = this.#inputs;
-    if (inputs === null || inputs.userId === null) {
-      throw new Error('stars have no signed-in account');
-    }
+    const inputs = this.signedIn;
+    if (inputs === null) throw new Error('stars have no signed-in account');
     const old = AsyncValue.latest(this.state) ?? [];
     const wasStarred = old.some((m) => m.id === message.id);
     const next = wasStarred ? old.filter((m) => m.id !== message.id) : [message, ...old];
-    this.set(publishedList(this.state, next));
+    this.publish(next);
     try {
       await (wasStarred ? inputs.api.unstar(message.id) : inputs.api.star(message.id));
     } catch (error) {
-      this.set(publishedList(this.state, old));
+      this.publish(old);
       throw error;
     }
   }

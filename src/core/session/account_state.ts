@@ -7,9 +7,9 @@ import type { Privacy, PrivacyChanges } from '../model/account';
 import type { Profile } from '../model/people';
 import { StateHolder, stateOf } from '../providers';
 import { realtimeEventsProvider } from '../realtime/providers';
+import { ReloadingList, type ReloadingListInputs } from '../reloading_list';
 import { futureProvider, watchedProvider } from '../watched_provider';
 import { apiProvider, completeUserIdProvider, signedInUserIdProvider } from './providers';
-import type { RealtimeEventSource } from './standing_controller';
 
 /** The settings a change may name, by the keys the service takes. */
 const privacyKeys = [
@@ -109,61 +109,22 @@ export const contactRequestEventsProvider = atom((get) => get(realtimeEventsProv
 /** Marks the direct chat with a person blocked or not; set by the chat engine when it exists. */
 export const blockMarkerProvider = atom<((userId: string, blocked: boolean) => void) | null>(null);
 
-export interface ContactRequestsInputs {
-  /** The signed-in user with a complete profile (the realtime client's condition), or null. */
-  userId: string | null;
+export interface ContactRequestsInputs extends ReloadingListInputs {
   api: KeloApi;
-  events: RealtimeEventSource | null;
   addContact: ((profile: Profile) => Promise<void>) | null;
 }
 
 /** The incoming contact requests, reloaded on "ready" and "contacts.request". */
-export class ContactRequestsController extends StateHolder<AsyncValue<readonly Profile[]>> {
-  #inputs: ContactRequestsInputs | null = null;
-  #stop: (() => void) | null = null;
-  /** Loads that began under an earlier build or reload are dropped when they end. */
-  #generation = 0;
+export class ContactRequestsController extends ReloadingList<Profile, ContactRequestsInputs> {
+  // The requests load without a realtime client too; they then wait for a reload.
+  protected override readonly needsEvents = false;
 
-  constructor() {
-    super(AsyncValue.data([]));
+  protected load(inputs: ContactRequestsInputs): Promise<readonly Profile[]> {
+    return inputs.api.contactRequests();
   }
 
-  rebuild(inputs: ContactRequestsInputs): void {
-    this.#stop?.();
-    this.#stop = null;
-    this.#inputs = inputs;
-    if (inputs.userId === null) {
-      this.#generation++;
-      this.set(AsyncValue.data([]));
-      return;
-    }
-    this.#stop =
-      inputs.events?.subscribe((event) => {
-        if (event.type === 'ready' || event.type === 'contacts.request') this.reload();
-      }) ?? null;
-    this.reload();
-  }
-
-  dispose(): void {
-    this.#stop?.();
-    this.#stop = null;
-    this.#generation++;
-  }
-
-  /** Fetches the list anew (what invalidating the provider does). */
-  reload(): void {
-    const inputs = this.#inputs;
-    if (inputs === null || inputs.userId === null) return;
-    const generation = ++this.#generation;
-    this.set(AsyncValue.loading(this.state));
-    inputs.api.contactRequests().then(
-      (list) => {
-        if (generation === this.#generation) this.set(AsyncValue.data(list));
-      },
-      (error: unknown) => {
-        if (generation === this.#generation) this.set(AsyncValue.error(error, this.state));
-      },
-    );
+  protected onEvent(event: JsonObject): void {
+    if (event.type === 'ready' || event.type === 'contacts.request') this.reload();
   }
 
   /** Makes the person a contact, then drops the request; a failure changes nothing. */
@@ -180,10 +141,9 @@ export class ContactRequestsController extends StateHolder<AsyncValue<readonly P
   }
 
   #required(): ContactRequestsInputs {
-    if (this.#inputs === null || this.#inputs.userId === null) {
-      throw new Error('contact requests have no signed-in account');
-    }
-    return this.#inputs;
+    const inputs = this.signedIn;
+    if (inputs === null) throw new Error('contact requests have no signed-in account');
+    return inputs;
   }
 
   #drop(id: string): void {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { CloseIcon } from '../../core/widgets/icons';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 
 /** Why the in-app camera gave no photo: the user closed it, or the camera cannot be had. */
 export type CameraOutcome = { photo: Blob } | { closed: true } | { unavailable: true };
@@ -67,15 +67,7 @@ function CameraPage({
         onLoadedData={() => setReady(true)}
       />
       <div className="kelo-photo-preview-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
-          onClick={() => onDone(null)}
-        >
-          <CloseIcon size={22} />
-        </button>
+        <GlassCloseButton onClose={() => onDone(null)} />
       </div>
       <button
         type="button"

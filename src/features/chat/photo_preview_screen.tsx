@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ArrowUpIcon, CloseIcon } from '../../core/widgets/icons';
+import { ArrowUpIcon } from '../../core/widgets/icons';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 import { OnceToggle } from './view_once';
 
 /** What the preview answers: the caption (empty on a view-once photo) and the flag. */
@@ -45,15 +46,7 @@ function PhotoPreviewScreen({
   return (
     <div className="kelo-photo-preview">
       <div className="kelo-photo-preview-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
-          onClick={() => onDone(null)}
-        >
-          <CloseIcon size={22} />
-        </button>
+        <GlassCloseButton onClose={() => onDone(null)} />
       </div>
       <div className="kelo-photo-preview-picture">
         {url !== null ? <img src={url} alt={l.attachPhoto} draggable={false} /> : null}

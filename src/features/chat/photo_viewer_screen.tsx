@@ -8,10 +8,10 @@ import {
 import { flushSync } from 'react-dom';
 import type { MediaRef } from '../../core/model/attachments';
 import type { Message } from '../../core/model/message';
-import { CloseIcon } from '../../core/widgets/icons';
 import { MediaImage } from '../../core/widgets/media_image';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 
 /** The local identity of a photo message, which links its bubble's picture to the viewer's. */
 export function photoHeroTag(message: Pick<Message, 'senderId' | 'clientId'>): string {
@@ -114,7 +114,7 @@ function PhotoViewerScreen({
   const l = useL10n();
   const ratio = photoRatio(message.media);
   return (
-    <div className="kelo-photo-viewer">
+    <div className="kelo-viewer kelo-photo-viewer">
       <ZoomSurface maxScale={5}>
         <div
           className="kelo-photo-viewer-box"
@@ -141,16 +141,8 @@ function PhotoViewerScreen({
           />
         </div>
       </ZoomSurface>
-      <div className="kelo-photo-viewer-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
-          onClick={onClose}
-        >
-          <CloseIcon size={22} />
-        </button>
+      <div className="kelo-viewer-top">
+        <GlassCloseButton onClose={onClose} />
         <div className="kelo-photo-viewer-titles">
           <div className="kelo-photo-viewer-title">{title}</div>
           <div className="kelo-photo-viewer-subtitle">{subtitle}</div>

@@ -3,9 +3,9 @@ import { ApiException } from '../../core/api/api_exception';
 import { isMediaId } from '../../core/media/media_id';
 import { type Message, MessageStatus } from '../../core/model/message';
 import { ScreenGuardNotifier } from '../../core/settings/screen_guard';
-import { CloseIcon } from '../../core/widgets/icons';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { FullPages } from './full_pages';
+import { GlassCloseButton } from './glass_close_button';
 import { ZoomSurface } from './photo_viewer_screen';
 
 /**
@@ -258,7 +258,7 @@ function ViewOnceViewer({
   }, [load]);
 
   return (
-    <div ref={root} className="kelo-once-viewer">
+    <div ref={root} className="kelo-viewer kelo-once-viewer">
       {load.state === 'shown' ? (
         <ZoomSurface maxScale={4}>
           <canvas ref={canvas} className="kelo-once-canvas" aria-label={l.attachPhoto} />
@@ -268,16 +268,8 @@ function ViewOnceViewer({
       ) : (
         <span className="kelo-once-viewer-spinner" aria-hidden="true" />
       )}
-      <div className="kelo-once-viewer-top">
-        <button
-          type="button"
-          className="kelo-round-glass"
-          aria-label={l.attachClose}
-          title={l.attachClose}
-          onClick={onClose}
-        >
-          <CloseIcon size={22} />
-        </button>
+      <div className="kelo-viewer-top kelo-once-viewer-top">
+        <GlassCloseButton onClose={onClose} />
         <OnceMark size={24} spent={false} />
         <span className="kelo-once-viewer-note">{l.onceViewerBar}</span>
       </div>

@@ -12,6 +12,7 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { ContactPicker } from './contact_picker';
 import { refusal } from './group_forms';
+import '../../core/widgets/list_page.css';
 import './groups.css';
 
 /** Adds contacts to a group; its current members are not offered. */
@@ -61,12 +62,12 @@ export function AddMembersScreen({ id }: { id: string }) {
   };
 
   return (
-    <div className="group-form">
+    <div className="kelo-list-page">
       <header className="group-form__header">
         <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
         <h1 className="kelo-text-title-large group-form__title">{l10n.groupAddMembers}</h1>
       </header>
-      <div className="group-form__list">
+      <div className="kelo-list-page__body">
         <ContactPicker selected={selected} onChanged={setSelected} excluded={excluded} />
       </div>
       <div className="group-form__button">

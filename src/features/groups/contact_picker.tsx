@@ -62,7 +62,7 @@ export function ContactPicker({ selected, onChanged, excluded }: ContactPickerPr
       <label className="contact-picker__search">
         <SearchIcon size={20} />
         <input
-          className="contact-picker__search-field"
+          className="kelo-field-input contact-picker__search-field"
           type="search"
           enterKeyHint="search"
           placeholder={l10n.pickerSearch}

@@ -15,6 +15,7 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { ContactPicker } from './contact_picker';
 import { createGroupOnce, groupLimit, refusal } from './group_forms';
+import '../../core/widgets/list_page.css';
 import './groups.css';
 
 const noOne: ReadonlySet<string> = new Set();
@@ -66,7 +67,7 @@ export function NewGroupScreen() {
   };
 
   return (
-    <div className="group-form">
+    <div className="kelo-list-page">
       <header className="group-form__header">
         <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
         <h1 className="kelo-text-title-large group-form__title">{l10n.groupNew}</h1>
@@ -74,7 +75,7 @@ export function NewGroupScreen() {
           {selected.length + 1} / {groupLimit}
         </span>
       </header>
-      <div className="group-form__list">
+      <div className="kelo-list-page__body">
         <div className="group-form__name-row">
           <GroupMosaic members={selected.slice(0, 4)} size={56} />
           <input

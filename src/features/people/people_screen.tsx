@@ -45,6 +45,7 @@ import { shareText } from '../shell/share_text';
 import { PeopleSearch } from './people_search';
 import { peopleTexts } from './people_texts';
 import { savedResult } from './person_rules';
+import '../../core/widgets/list_page.css';
 import './people.css';
 
 /** "/people": finds people on the service by name or username. */
@@ -124,7 +125,7 @@ export function PeopleScreen() {
             <span className="people__new-group-icon">
               <GroupIcon size={22} />
             </span>
-            <span className="people__new-group-text">
+            <span className="kelo-row-text">
               <span className="kelo-text-title-medium">{t.newGroup}</span>
               <span className="kelo-text-body-small people__muted">{t.newGroupBody}</span>
             </span>
@@ -170,16 +171,16 @@ export function PeopleScreen() {
   }
 
   return (
-    <div className="people">
+    <div className="kelo-list-page">
       <SubPageHeader title={t.addContactTitle} />
-      <div className="people__list">
+      <div className="kelo-list-page__body people__list">
         <label className="people__field" htmlFor={fieldId}>
           <span className="people__at" aria-hidden="true">
             @
           </span>
           <input
             id={fieldId}
-            className="people__input"
+            className="kelo-field-input people__input"
             type="search"
             enterKeyHint="search"
             autoComplete="off"
@@ -256,7 +257,7 @@ function ResultRow(props: {
     <div className="people__row">
       <button type="button" className="people__row-main" onClick={onOpen}>
         <ProfileAvatar profile={profile} size={48} showOnline />
-        <span className="people__row-text">
+        <span className="kelo-row-text">
           <HighlightedText
             className="kelo-text-title-medium"
             text={profile.shownName}
@@ -293,7 +294,7 @@ function TopResult(props: {
     <div className="people__top">
       <button type="button" className="people__top-main" onClick={onOpen}>
         <ProfileAvatar profile={profile} size={60} showOnline />
-        <span className="people__row-text">
+        <span className="kelo-row-text">
           <HighlightedText
             className="kelo-text-title-large"
             text={profile.shownName}

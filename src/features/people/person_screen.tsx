@@ -49,6 +49,7 @@ import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { peopleTexts } from './people_texts';
 import { nameOnKelo, type PersonAction, personActions } from './person_rules';
+import '../../core/widgets/list_page.css';
 import './people.css';
 
 /** "/person/:id": one person as the signed-in user sees them. */
@@ -296,11 +297,11 @@ function PersonPage({ card, fromChat }: { card: PersonCard; fromChat: boolean })
               <button
                 key={group.id}
                 type="button"
-                className="person-page__group"
+                className="kelo-hairline-row person-page__group"
                 onClick={() => void navigator.push(Routes.chat(group.id))}
               >
                 <ConversationAvatar conversation={group} myId={me} size={40} />
-                <span className="person-page__group-text">
+                <span className="kelo-row-text">
                   <span className="kelo-text-title-medium person-page__group-title">
                     {group.title}
                   </span>
@@ -384,7 +385,11 @@ function StarredRow({ id, onTap }: { id: string; onTap: () => void }) {
 
 function DangerRow({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kelo-text-body-large person-page__danger-row" onClick={onTap}>
+    <button
+      type="button"
+      className="kelo-text-body-large kelo-hairline-row person-page__danger-row"
+      onClick={onTap}
+    >
       {label}
     </button>
   );

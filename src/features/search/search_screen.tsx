@@ -48,6 +48,7 @@ import {
 } from './search_rules';
 import { type SearchTexts, searchTexts } from './search_texts';
 import '../../core/widgets/fonts';
+import '../../core/widgets/list_page.css';
 import './search.css';
 
 /** Hits shown per chat before its "more" line. */
@@ -231,7 +232,7 @@ export function SearchScreen() {
   }
 
   return (
-    <div className="search">
+    <div className="kelo-list-page">
       <SearchBar
         t={t}
         value={s.field}
@@ -267,7 +268,7 @@ function SearchBar(props: {
       >
         <SearchIcon size={20} />
         <input
-          className="search__input"
+          className="kelo-field-input search__input"
           type="search"
           enterKeyHint="search"
           placeholder={t.hint}
@@ -368,7 +369,7 @@ function StartView(props: {
     };
   }, [engine]);
   return (
-    <div className="search__start" onPointerDown={blurField}>
+    <div className="kelo-list-page__body search__start" onPointerDown={blurField}>
       {sorted.length > 0 ? (
         <div className="search__strip">
           {sorted.slice(0, 8).map((c) => (
@@ -421,7 +422,7 @@ function StartView(props: {
           <button
             key={row.filter}
             type="button"
-            className="search__phone-row"
+            className="kelo-hairline-row search__phone-row"
             onClick={() => onBrowse(row.filter)}
           >
             <span className="search__phone-icon" style={{ background: row.tint }}>
@@ -619,7 +620,7 @@ function ChatRow(props: {
   return (
     <button type="button" className="search__row" onClick={onTap}>
       <ConversationAvatar conversation={c} myId={myId} size={48} />
-      <span className="search__row-text">
+      <span className="kelo-row-text">
         <HighlightedText className="search__row-title" text={c.title} terms={terms} maxLines={1} />
         {subtitle !== '' ? (
           <HighlightedText className="search__row-sub" text={subtitle} terms={terms} maxLines={1} />
@@ -634,7 +635,7 @@ function PersonRow(props: { profile: Profile; terms: readonly string[]; onTap: (
   return (
     <button type="button" className="search__row" onClick={onTap}>
       <ProfileAvatar profile={profile} size={48} />
-      <span className="search__row-text">
+      <span className="kelo-row-text">
         <HighlightedText
           className="search__row-title"
           text={profile.shownName}
@@ -674,7 +675,7 @@ function MessageRow(props: {
   return (
     <button type="button" className="search__row" onClick={onTap}>
       <ConversationAvatar conversation={c} myId={null} size={44} />
-      <span className="search__row-text">
+      <span className="kelo-row-text">
         <span className="search__row-line">
           <span className="search__row-title">{title}</span>
           <span className="search__hit-stamp">{listStamp(l10n, m.createdAt)}</span>

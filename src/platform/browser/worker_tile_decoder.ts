@@ -1,13 +1,9 @@
 import type { TileJob, TileJobReply } from '../../workers/tiles_worker';
 import type { TileDecoder } from '../tile_decoder';
+import { JobWorker } from './job_worker';
 
 /** How long the worker stays after its last job: the tiles of one paint share it. */
 const IDLE_MS = 1_000;
-
-interface Waiting {
-  resolve(grid: Uint8Array): void;
-  reject(error: Error): void;
-}
 
 /**
  * Decodes tiles with the exact RGB values of the file, so the class thresholds meet the
@@ -16,10 +12,15 @@ interface Waiting {
  * another.
  */
 export class WorkerTileDecoder implements TileDecoder<ImageBitmap> {
-  #worker: Worker | null = null;
-  readonly #waiting = new Map<number, Waiting>();
-  #next = 0;
-  #idle: ReturnType<typeof setTimeout> | null = null;
+  readonly #jobs = new JobWorker<TileJob, TileJobReply>({
+    start: () =>
+      new Worker(new URL('../../workers/tiles_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'kelo-tiles',
+      }),
+    failed: (reason) => new Error(`the tile worker failed: ${reason}`),
+    idleMs: IDLE_MS,
+  });
   #canvas: OffscreenCanvas | null = null;
 
   decode(bytes: Uint8Array): Promise<ImageBitmap> {
@@ -32,7 +33,8 @@ export class WorkerTileDecoder implements TileDecoder<ImageBitmap> {
   async classify(image: ImageBitmap): Promise<Uint8Array | null> {
     const rgba = this.#pixels(image);
     if (!rgba) return null;
-    return this.#job(rgba, image.width);
+    const reply = await this.#jobs.run((id) => ({ id, rgba, width: image.width }), [rgba]);
+    return new Uint8Array(reply.grid);
   }
 
   /** The image's raw RGBA bytes, or null when the canvas yields none. */
@@ -48,58 +50,5 @@ export class WorkerTileDecoder implements TileDecoder<ImageBitmap> {
     g.drawImage(image, 0, 0);
     const data = g.getImageData(0, 0, side, side).data;
     return data.length === side * side * 4 ? data.buffer : null;
-  }
-
-  #job(rgba: ArrayBuffer, width: number): Promise<Uint8Array> {
-    const worker = this.#start();
-    if (this.#idle !== null) clearTimeout(this.#idle);
-    this.#idle = null;
-    const id = ++this.#next;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.#waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, rgba, width } satisfies TileJob, [rgba]);
-    }).finally(() => {
-      if (this.#waiting.size === 0 && this.#worker === worker) {
-        this.#idle = setTimeout(() => this.#end(), IDLE_MS);
-      }
-    });
-  }
-
-  #start(): Worker {
-    if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('../../workers/tiles_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kelo-tiles',
-    });
-    worker.addEventListener('message', (event: MessageEvent<TileJobReply>) => {
-      const reply = event.data;
-      const waiting = this.#waiting.get(reply.id);
-      if (!waiting) return;
-      this.#waiting.delete(reply.id);
-      if ('error' in reply) waiting.reject(new Error(`tile classification failed: ${reply.error}`));
-      else waiting.resolve(new Uint8Array(reply.grid));
-    });
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.#fail(worker, event.message || 'it stopped');
-    });
-    worker.addEventListener('messageerror', () => this.#fail(worker, 'unreadable reply'));
-    this.#worker = worker;
-    return worker;
-  }
-
-  #fail(worker: Worker, reason: string): void {
-    if (this.#worker !== worker) return;
-    this.#end();
-    const waiting = [...this.#waiting.values()];
-    this.#waiting.clear();
-    for (const w of waiting) w.reject(new Error(`the tile worker failed: ${reason}`));
-  }
-
-  #end(): void {
-    this.#worker?.terminate();
-    this.#worker = null;
-    if (this.#idle !== null) clearTimeout(this.#idle);
-    this.#idle = null;
   }
 }
