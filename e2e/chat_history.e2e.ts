@@ -22,8 +22,22 @@ async function longChat(browser: Browser, request: APIRequestContext, api: strin
   }
   await phone.close();
   const page = bob.page;
+  const latest = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'GET' &&
+      r.url().includes(`/conversations/${encodeURIComponent(chat.id)}/messages?limit=`),
+    { timeout: 120_000 },
+  );
   await openInApp(page, `/chat/${encodeURIComponent(chat.id)}`);
   await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 120_000 });
+  // The texts came live while the chats were open, so the screen first shows all of them;
+  // the service's latest page then makes the window that page alone.
+  await latest;
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector('[data-testid="chat-scroll"]')?.scrollHeight ?? 0),
+    )
+    .toBeLessThan(6000);
   return page;
 }
 
