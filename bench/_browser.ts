@@ -1,5 +1,6 @@
-// What the browser benchmarks share: a production build (unless --no-build), the local
-// service serving it (its web origin in KELO_WEB_ORIGIN) and Debian's Chromium.
+// What the browser benchmarks share: a production build with the test pages (unless
+// --no-build), the local service serving it (its web origin in KELO_WEB_ORIGIN) and Debian's
+// Chromium.
 import { spawnSync } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
@@ -11,6 +12,7 @@ export async function startBenchBrowser(): Promise<{
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
       stdio: 'ignore',
+      env: { ...process.env, KELO_TEST_PAGES: '1' },
     });
     if (build.status !== 0) throw new Error('vite build failed');
   }

@@ -17,59 +17,87 @@ interface Shown {
   payload: string | null;
 }
 
-/** The notifications the app's service worker shows now. */
-function shownNotifications(context: BrowserContext): Promise<Shown[]> {
+/**
+ * Starts keeping, in the app's service worker, each notification the browser took from it
+ * (its `showNotification` call resolved); answers a reader of those since now. The browser's
+ * own list of shown notifications is no witness on a loaded machine: Chromium drops from it
+ * any notification its display has not reported back yet, for good, so a notification the
+ * worker showed can be missing from it.
+ */
+async function watchNotifications(context: BrowserContext): Promise<() => Promise<Shown[]>> {
   const worker = context.serviceWorkers()[0];
   if (!worker) throw new Error('no service worker');
-  return worker.evaluate(async () => {
-    const sw = self as unknown as { registration: ServiceWorkerRegistration };
-    return (await sw.registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      payload: (n.data as { payload?: string } | null)?.payload ?? null,
-    }));
+  await worker.evaluate(() => {
+    const scope = self as unknown as {
+      ServiceWorkerRegistration: { prototype: ServiceWorkerRegistration };
+      shownByWorker?: Shown[];
+    };
+    if (scope.shownByWorker) {
+      scope.shownByWorker.length = 0;
+      return;
+    }
+    const kept: Shown[] = [];
+    scope.shownByWorker = kept;
+    const prototype = scope.ServiceWorkerRegistration.prototype;
+    const show = prototype.showNotification;
+    prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      kept.push({
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        payload: (options?.data as { payload?: string } | undefined)?.payload ?? null,
+      });
+    };
   });
+  return () =>
+    worker.evaluate(() => [
+      ...((self as unknown as { shownByWorker?: Shown[] }).shownByWorker ?? []),
+    ]);
+}
+
+/**
+ * A value from one of the page's IndexedDB stores, or null. A database the app has not made
+ * yet is left unmade: opening it here would make it empty, at the version the app opens, so
+ * the app would never make its store in it.
+ */
+function storedValue(page: Page, database: string, store: string, key: string) {
+  return page.evaluate(
+    ([database, store, key]) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve(null);
+          }
+          const get = db.transaction(store).objectStore(store).get(key);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => resolve(null);
+          db.close();
+        };
+        open.onerror = () => resolve(null);
+      }),
+    [database, store, key] as const,
+  );
 }
 
 /** The push token the page registered, read from its IndexedDB. */
-function registeredToken(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('kelo_push');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('push')) return resolve(null);
-          const get = db.transaction('push').objectStore('push').get('token');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
+async function registeredToken(page: Page): Promise<string | null> {
+  const token = await storedValue(page, 'kelo_push', 'push', 'token');
+  return typeof token === 'string' ? token : null;
 }
 
 /** The signed-in user's id, from the cached user in the page's preferences. */
-function cachedUserId(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('kelo-preferences');
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('cached_user');
-          get.onsuccess = () => {
-            try {
-              resolve((JSON.parse(String(get.result)) as { id?: string }).id ?? null);
-            } catch {
-              resolve(null);
-            }
-          };
-          get.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
+async function cachedUserId(page: Page): Promise<string | null> {
+  const text = await storedValue(page, 'kelo-preferences', 'values', 'cached_user');
+  try {
+    return (JSON.parse(String(text)) as { id?: string } | null)?.id ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** An account made through the service with a complete profile; its tokens and id. */
@@ -151,10 +179,10 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   expect(push).toBeDefined();
 
   await page.close();
-  await deliverPush(context, web, JSON.stringify(push));
   const worker = context.serviceWorkers()[0];
   if (!worker) throw new Error('no service worker');
-  const shown = () => shownNotifications(context);
+  let shown = await watchNotifications(context);
+  await deliverPush(context, web, JSON.stringify(push));
   await expect.poll(shown, { timeout: 15_000 }).toEqual([
     {
       title: 'Web sign-in request',
@@ -164,13 +192,12 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
     },
   ]);
 
-  // A malformed id in the push names no API path and shows nothing.
-  await worker.evaluate(async () => {
-    const sw = self as unknown as { registration: ServiceWorkerRegistration };
-    for (const n of await sw.registration.getNotifications()) n.close();
-  });
+  // A malformed id in the push names no API path and shows nothing: the worker is done with
+  // the push once it has logged the refusal.
+  shown = await watchNotifications(context);
+  const refused = worker.waitForEvent('console', (m) => m.text().includes('malformed id'));
   await deliverPush(context, web, JSON.stringify({ data: { type: 'web_login', id: '../me' } }));
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await refused;
   expect(await shown()).toEqual([]);
 });
 
@@ -196,8 +223,8 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
     (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
   );
   expect(wake).toBeDefined();
+  const shown = await watchNotifications(context);
   await deliverPush(context, web, JSON.stringify(wake));
-  const shown = () => shownNotifications(context);
   await expect
     .poll(shown, { timeout: 15_000 })
     .toEqual([
@@ -283,9 +310,10 @@ test('with the page closed, the worker opens an encrypted text on its own layer,
     web,
   );
   await page.close();
+  const shown = await watchNotifications(context);
   await deliverPush(context, web, JSON.stringify(wake));
   await expect
-    .poll(() => shownNotifications(context), { timeout: 30_000 })
+    .poll(shown, { timeout: 30_000 })
     .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);
   await expect.poll(delivered).toBe(2);
   // The worker let the engine lock go once its layer was closed.
@@ -349,9 +377,10 @@ test('with the page open but hidden, the worker hands the encrypted text to the 
     void watch();
   });
 
+  const shown = await watchNotifications(context);
   await deliverPush(context, web, JSON.stringify(wake));
   await expect
-    .poll(() => shownNotifications(context), { timeout: 30_000 })
+    .poll(shown, { timeout: 30_000 })
     .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);
   await expect.poll(delivered).toBe(2);
   const holders = await page.evaluate(async () => {

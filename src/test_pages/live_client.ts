@@ -38,10 +38,10 @@ export function liveClientReady(container: ReturnType<typeof createStore>): Prom
 }
 
 /**
- * Builds a test page's root store as the app does, stores the given tokens first, waits for
- * the session, and runs the chat engine until its live client exists. Answers the user's id.
+ * Builds a test page's root store as the app does, stores the given tokens first (none: the
+ * session this browser context already keeps) and waits for the session. Answers the user's id.
  */
-export async function startSignedIn(
+export async function signInOnPage(
   container: ReturnType<typeof createStore>,
   signedIn: { accessToken: string; refreshToken: string } | null,
 ): Promise<string> {
@@ -67,7 +67,19 @@ export async function startSignedIn(
   });
   const user = auth.user;
   if (user === null) throw new Error('not signed in');
+  return user.id;
+}
+
+/**
+ * Signs in as `signInOnPage` does and runs the chat engine until its live client exists.
+ * Answers the user's id.
+ */
+export async function startSignedIn(
+  container: ReturnType<typeof createStore>,
+  signedIn: { accessToken: string; refreshToken: string } | null,
+): Promise<string> {
+  const id = await signInOnPage(container, signedIn);
   runChatEngine(container);
   await liveClientReady(container);
-  return user.id;
+  return id;
 }

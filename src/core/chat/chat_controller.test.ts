@@ -12,7 +12,13 @@ import { Profile } from '../model/people';
 import { Sent, type Transit } from '../model/transit';
 import { LocalStore } from '../store/local_store';
 import { msg as fixture, range, seqs } from '../store/local_store_fixtures';
-import { type ChatApi, ChatController, type ChatSecure } from './chat_controller';
+import {
+  type ChatApi,
+  ChatController,
+  type ChatSecure,
+  FIRST_PAGE_CHATS,
+  SAVE_CONVERSATIONS_MS,
+} from './chat_controller';
 
 const uid = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const ME = uid(1);
@@ -251,6 +257,82 @@ describe('ChatController: the list and the last message', () => {
     answer([chat(uid(21))]);
     await engine.started;
     expect([...engine.state.conversations.keys()]).toEqual([uid(21)]);
+  });
+
+  it('a long stored list shows its first page, then the whole list with the changes made meanwhile, saved only then', async () => {
+    const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
+    const count = FIRST_PAGE_CHATS + 5;
+    // Stored oldest first; the list shows the newest first.
+    const stored = Array.from({ length: count }, (_, i) =>
+      chat(uid(100 + i), { lastMessage: msg({ conversationId: uid(100 + i), seq: i + 1 }) }),
+    );
+    await store.saveConversations(stored);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const readAll = store.conversations.bind(store);
+    store.conversations = () => gate.then(readAll);
+    const never = new ScriptedApi();
+    never.conversations = () => new Promise<Conversation[]>(() => {});
+    const events = new Events();
+    const timers = new ManualTimers();
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => never,
+      secure: () => null,
+      store: Promise.resolve(store),
+      realtime: { events, send: () => {} },
+      timers,
+    });
+    engines.push(engine);
+    await settle();
+    expect(engine.state.loaded).toBe(true);
+    const newest = [...stored].reverse().map((c) => c.id);
+    expect(engine.state.sorted.map((c) => c.id)).toEqual(newest.slice(0, FIRST_PAGE_CHATS));
+    // A receipt for a chat of the page arrives before the rest of the list.
+    const top = newest[0] ?? '';
+    events.emit({ type: 'receipt', userId: U1, conversationId: top, deliveredSeq: 9, readSeq: 9 });
+    timers.advance(SAVE_CONVERSATIONS_MS);
+    await settle();
+    expect(await readAll()).toHaveLength(count);
+    release();
+    await settle();
+    expect(engine.state.sorted.map((c) => c.id)).toEqual(newest);
+    expect(engine.state.conversations.get(top)?.peerReadSeq).toBe(9);
+    timers.advance(SAVE_CONVERSATIONS_MS);
+    await settle();
+    const saved = await readAll();
+    expect(saved).toHaveLength(count);
+    expect(saved.find((c) => c.id === top)?.peerReadSeq).toBe(9);
+  });
+
+  it('a list refused while the stored one is still being read leaves the stored one shown', async () => {
+    const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
+    await store.saveConversations([chat(uid(20)), chat(uid(22))]);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = store.conversationPage.bind(store);
+    store.conversationPage = (limit) => gate.then(() => read(limit));
+    const offline = new ScriptedApi();
+    offline.listError = new ApiException(0, 'network');
+    const events = new Events();
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => offline,
+      secure: () => null,
+      store: Promise.resolve(store),
+      realtime: { events, send: () => {} },
+    });
+    engines.push(engine);
+    await settle();
+    // The socket is ready before the long stored list has been read: its refresh fails.
+    events.emit({ type: 'ready' });
+    await settle();
+    expect(engine.state.loaded).toBe(false);
+    release();
+    await engine.started;
+    await settle();
+    expect(engine.state.loaded).toBe(true);
+    expect([...engine.state.conversations.keys()].sort()).toEqual([uid(20), uid(22)]);
   });
 });
 

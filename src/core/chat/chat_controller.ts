@@ -61,6 +61,8 @@ import { ChatState } from './chat_state';
 
 /** A conversation list change is written to the store once per burst this long. */
 export const SAVE_CONVERSATIONS_MS = 400;
+/** The stored chats shown first at start, more than one screen holds; the rest follow. */
+export const FIRST_PAGE_CHATS = 40;
 /** How long a typing event shows. */
 export const TYPING_SHOWN_MS = 5_000;
 /** Typing frames go out at most once per this long per conversation. */
@@ -100,6 +102,7 @@ export type ChatStore = Pick<
   | 'outbox'
   | 'hiddenKeys'
   | 'conversations'
+  | 'conversationPage'
   | 'saveConversations'
   | 'people'
   | 'savePeople'
@@ -221,6 +224,19 @@ export class ChatController extends StateHolder<ChatState> {
   readonly #stops: (() => void)[] = [];
   /** Resolves when the start (stored lists, then the first refresh) is over. */
   readonly started: Promise<void>;
+  /**
+   * Resolves once the start has read the stored list (or found none). A refused service
+   * list marks the state loaded only after that, so a refresh that fails early (the socket's
+   * "ready" comes while a long stored list is still being read) never shows an empty list
+   * over the stored one.
+   */
+  readonly #storedRead: Promise<void>;
+  #storedReadDone: () => void = () => {};
+  /**
+   * While the state holds only the first page of the stored list: that page as published.
+   * The list is not written back meanwhile (it would drop the rest of the stored rows).
+   */
+  #storedPage: ReadonlyMap<string, Conversation> | null = null;
 
   constructor(deps: ChatEngineDeps | null) {
     super(ChatState.empty);
@@ -231,7 +247,11 @@ export class ChatController extends StateHolder<ChatState> {
     const host = this.#host();
     this.actions = new ChatActions(host);
     this.expiry = new ChatExpiry(host);
+    this.#storedRead = new Promise<void>((resolve) => {
+      this.#storedReadDone = resolve;
+    });
     if (deps === null) {
+      this.#storedReadDone();
       this.started = Promise.resolve();
       return;
     }
@@ -256,6 +276,7 @@ export class ChatController extends StateHolder<ChatState> {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#storedReadDone();
     for (const stop of this.#stops.splice(0)) stop();
     if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
     if (this.heldSync !== null) this.timers.clearTimeout(this.heldSync);
@@ -297,7 +318,7 @@ export class ChatController extends StateHolder<ChatState> {
       const state = this.state;
       if (state.conversations === seen) return;
       seen = state.conversations;
-      if (!state.loaded) return;
+      if (!state.loaded || this.#storedPage !== null) return;
       if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
       this.#saveTimer = this.timers.setTimeout(() => {
         this.#saveTimer = null;
@@ -307,24 +328,45 @@ export class ChatController extends StateHolder<ChatState> {
     };
   }
 
+  /**
+   * Puts the whole stored list under the first page, keeping every change made since that
+   * page was published: chats changed or added stay as they are now, removed ones stay
+   * removed. Nothing when a service list replaced the page meanwhile; the page stays alone
+   * (and unsaved) when the store does not answer.
+   */
+  async #readStoredRest(): Promise<void> {
+    const all = await this._local((store) => store.conversations());
+    const page = this.#storedPage;
+    if (all === null || page === null || this.#disposed) return;
+    const now = this.state.conversations;
+    const merged = new Map(all.map((c) => [c.id, c]));
+    for (const [id, c] of now) if (page.get(id) !== c) merged.set(id, c);
+    for (const id of page.keys()) if (!now.has(id)) merged.delete(id);
+    this.#storedPage = null;
+    this.publish(this.state.copyWith({ conversations: merged }));
+  }
+
   protected async _start(): Promise<void> {
     const deps = this.deps;
     if (deps === null) return;
-    const hidden = await this._local((store) => store.hiddenKeys());
-    for (const key of hidden ?? []) this.hidden.add(key);
-    const people = await this._local((store) => store.people());
-    if (people && people.size > 0) {
-      this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
+    try {
+      const hidden = await this._local((store) => store.hiddenKeys());
+      for (const key of hidden ?? []) this.hidden.add(key);
+      const people = await this._local((store) => store.people());
+      if (people && people.size > 0) {
+        this.publish(this.state.copyWith({ people: new Map([...people, ...this.state.people]) }));
+      }
+      // The first page shows at once; a service list that came first is newer than it.
+      const first = await this._local((store) => store.conversationPage(FIRST_PAGE_CHATS));
+      if (first && first.length > 0 && !this.state.loaded) {
+        const page = new Map(first.map((c) => [c.id, c]));
+        if (first.length >= FIRST_PAGE_CHATS) this.#storedPage = page;
+        this.publish(this.state.copyWith({ conversations: page, loaded: true }));
+      }
+    } finally {
+      this.#storedReadDone();
     }
-    const stored = await this._local((store) => store.conversations());
-    if (stored && stored.length > 0 && !this.state.loaded) {
-      this.publish(
-        this.state.copyWith({
-          conversations: new Map(stored.map((c) => [c.id, c])),
-          loaded: true,
-        }),
-      );
-    }
+    if (this.#storedPage !== null) await this.#readStoredRest();
     deps.onStart?.();
     await this.refresh();
   }
@@ -1042,6 +1084,7 @@ export class ChatController extends StateHolder<ChatState> {
       answer = await this._api.conversations();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      await this.#storedRead;
       this.publish(this.state.copyWith({ loaded: true }));
       return;
     }
@@ -1051,6 +1094,8 @@ export class ChatController extends StateHolder<ChatState> {
     for (const c of answer) {
       conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
     }
+    // The service's list is whole: the rest of the stored one is no longer needed.
+    this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
     for (const c of answer) this.#background(this._applyCleared(c));

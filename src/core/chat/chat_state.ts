@@ -55,9 +55,7 @@ export class ChatState {
    * then by the last message's time, newest first (none counts as the epoch).
    */
   get sorted(): Conversation[] {
-    const shown = [...this.conversations.values()].filter(
-      (c) => !c.hidden || (c.lastMessage?.seq ?? 0) > c.clearedSeq,
-    );
+    const shown = [...this.conversations.values()].filter((c) => c.listed);
     const time = (c: Conversation) => c.lastMessage?.createdAt.getTime() ?? 0;
     // Stable: equal keys keep the map's order.
     return shown.sort((a, b) => {

@@ -189,6 +189,14 @@ export class Conversation {
     return json;
   }
 
+  /**
+   * Whether the chat lists show it: not hidden, or hidden with a last message above its
+   * cleared point (a deleted chat comes back with a newer message).
+   */
+  get listed(): boolean {
+    return !this.hidden || (this.lastMessage?.seq ?? 0) > this.clearedSeq;
+  }
+
   /** The group's title for a group chat (even when empty), else the peer's shown name. */
   get title(): string {
     if (this.group !== null) return this.group.title;

@@ -2,6 +2,7 @@ import { sqliteDatabases } from '../../platform/open_sqlite';
 import type { SqlDatabase, SqliteDatabases } from '../../platform/sqlite';
 import { Conversation } from '../model/conversation';
 import { Profile } from '../model/people';
+import { CONVERSATION_ORDER, insertConversation } from './conversation_row';
 import {
   APP_DATABASE_FILES,
   FULL_TEXT_MODULES,
@@ -105,14 +106,24 @@ export class LocalStore extends StoreSearch {
     return rows.map((row) => Conversation.fromLocalJson(JSON.parse(text(row.json, 'json'))));
   }
 
+  /**
+   * The first `limit` conversations in list order (shown before unlisted, not archived before
+   * archived, pinned first, newest last message first): the start of the lists, read without
+   * reading the rest.
+   */
+  async conversationPage(limit: number): Promise<Conversation[]> {
+    const rows = await this.db.query(
+      `select json from conversations order by ${CONVERSATION_ORDER} limit ?`,
+      [limit],
+    );
+    return rows.map((row) => Conversation.fromLocalJson(JSON.parse(text(row.json, 'json'))));
+  }
+
   /** Replaces the stored list with exactly this one, in one transaction. */
   async saveConversations(conversations: readonly Conversation[]): Promise<void> {
     await this.db.batch([
       { sql: 'delete from conversations' },
-      ...conversations.map((c) => ({
-        sql: 'insert into conversations (id, json) values (?, ?)',
-        args: [c.id, JSON.stringify(c.toJson())],
-      })),
+      ...conversations.map(insertConversation),
     ]);
   }
 

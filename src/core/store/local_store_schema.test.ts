@@ -12,6 +12,7 @@ import {
 } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
+import { Conversation, type ConversationInit } from '../model/conversation';
 import { LocalStore } from './local_store';
 import { msg } from './local_store_fixtures';
 import type { FullTextModule } from './local_store_schema';
@@ -65,11 +66,20 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
 }
 
 describe('a new file', () => {
-  it('is "kelo_" + user id + ".db" at version 5 with the tables, columns and indexes', async () => {
+  it('is "kelo_" + user id + ".db" at version 6 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
     expect(await engine.list()).toEqual(['kelo_u1.db']);
     const { db } = store;
-    expect(await db.query('pragma user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    const listColumns = await db.query('pragma table_info(conversations)');
+    expect(listColumns.map((c) => [c.name, c.type, c.notnull])).toEqual([
+      ['id', 'TEXT', 0],
+      ['json', 'TEXT', 1],
+      ['unlisted', 'INTEGER', 1],
+      ['archived', 'INTEGER', 1],
+      ['pinned', 'INTEGER', 1],
+      ['last_at', 'INTEGER', 1],
+    ]);
     const columns = await db.query('pragma table_info(messages)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
       ['sender_id', 'TEXT', 1, 1],
@@ -94,9 +104,11 @@ describe('a new file', () => {
       'people',
     ]);
     expect((await names(db, 'index')).filter((n) => !n.startsWith('sqlite_'))).toEqual([
+      'conversations_order',
       'messages_conversation_seq',
       'messages_created',
       'messages_kind',
+      'messages_links',
       'messages_status',
     ]);
     expect(store.hasFts).toBe(true);
@@ -195,12 +207,78 @@ describe('upgrades', () => {
     expect(await counts(store.db)).toEqual(after);
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 5 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    expect(await names(store.db, 'index')).toEqual(
+      expect.arrayContaining(['conversations_order', 'messages_created', 'messages_links']),
+    );
     // The file keeps the full-text table it was made with: none here.
     expect(store.hasFts).toBe(false);
     if (after.messages === 1) {
       expect((await store.opened('u1', 'k1'))?.body).toBe('message 1');
     }
+  });
+});
+
+describe('the chat list order', () => {
+  const at = (minutes: number) => new Date(Date.UTC(2026, 0, 1) + minutes * 60_000);
+  const chat = (id: string, minutes: number, init: Partial<ConversationInit> = {}) =>
+    new Conversation({
+      id,
+      unread: 0,
+      peerDeliveredSeq: 0,
+      peerReadSeq: 0,
+      lastMessage: msg({ conversationId: id, seq: 3, createdAt: at(minutes) }),
+      ...init,
+    });
+  // Stored in this order; the page reads them in list order.
+  const chats = [
+    chat('old', 1),
+    chat('archived', 9, { archived: true }),
+    chat('new', 5),
+    chat('deleted', 8, { hidden: true, clearedSeq: 3 }),
+    chat('back', 7, { hidden: true, clearedSeq: 2 }),
+    chat('pinned', 0, { pinned: true }),
+    chat('empty', 0, { lastMessage: null }),
+  ];
+  const listOrder = ['pinned', 'back', 'new', 'old', 'empty', 'archived', 'deleted'];
+
+  it('a page is the start of the list order, shown before unlisted, archived after the rest', async () => {
+    const store = await LocalStore.open('u1');
+    await store.saveConversations(chats);
+    expect((await store.conversationPage(100)).map((c) => c.id)).toEqual(listOrder);
+    expect((await store.conversationPage(3)).map((c) => c.id)).toEqual(listOrder.slice(0, 3));
+    expect((await store.conversations()).map((c) => c.id)).toEqual(chats.map((c) => c.id));
+  });
+
+  it('an upgrade from version 5 keeps the stored list and orders it from its JSON', async () => {
+    await oldFile(5, true);
+    const db = await engine.open('kelo_u1.db', { version: 5 });
+    await db.batch(
+      chats.map((c) => ({
+        sql: 'insert into conversations (id, json) values (?, ?)',
+        args: [c.id, JSON.stringify(c.toJson())],
+      })),
+    );
+    await db.close();
+    const store = await LocalStore.open('u1');
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 6 }]);
+    // The row that does not read as a conversation ('{}') stays, with the defaults.
+    const rows = await store.db.query(
+      'select id, unlisted, archived, pinned, last_at from conversations order by rowid',
+    );
+    expect(rows.map((r) => [r.id, r.unlisted, r.archived, r.pinned])).toEqual([
+      ['c1', 0, 0, 0],
+      ['old', 0, 0, 0],
+      ['archived', 0, 1, 0],
+      ['new', 0, 0, 0],
+      ['deleted', 1, 0, 0],
+      ['back', 0, 0, 0],
+      ['pinned', 0, 0, 1],
+      ['empty', 0, 0, 0],
+    ]);
+    expect(rows.find((r) => r.id === 'new')?.last_at).toBe(at(5).getTime());
+    await store.db.execute("delete from conversations where id = 'c1'");
+    expect((await store.conversationPage(100)).map((c) => c.id)).toEqual(listOrder);
   });
 });
 
@@ -218,11 +296,11 @@ describe('the open cache', () => {
   });
 
   it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
-    await (await engine.open('kelo_u1.db', { version: 6 })).close();
+    await (await engine.open('kelo_u1.db', { version: 7 })).close();
     const first = LocalStore.forUser('u1');
     const second = LocalStore.forUser('u1');
-    await expect(first).rejects.toThrow(/newer than 5/);
-    await expect(second).rejects.toThrow(/newer than 5/);
+    await expect(first).rejects.toThrow(/newer than 6/);
+    await expect(second).rejects.toThrow(/newer than 6/);
     await engine.delete('kelo_u1.db');
     const store = await LocalStore.forUser('u1');
     expect(store.db.isOpen).toBe(true);

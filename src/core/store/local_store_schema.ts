@@ -1,6 +1,11 @@
 import { isSqliteError, type OpenOptions, type SqlExecutor } from '../../platform/sqlite';
+import {
+  CONVERSATION_ORDER_COLUMNS,
+  CONVERSATION_ORDER_INDEX,
+  fillConversationOrder,
+} from './conversation_row';
 
-export const LOCAL_STORE_VERSION = 5;
+export const LOCAL_STORE_VERSION = 6;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
@@ -32,12 +37,18 @@ export const APP_DATABASE_FILES = { prefix: 'kelo_', suffix: '.db' } as const;
 const HIDDEN_COLUMN = 'alter table messages add column hidden integer not null default 0';
 // A search whose hits were stored out of time order finds the newer ones through it.
 const CREATED_INDEX = 'create index if not exists messages_created on messages (created_at)';
+// The counts of links (the search screen's "On this phone", a chat's shared links) read this
+// small index instead of every message.
+const LINKS_INDEX =
+  'create index if not exists messages_links on messages (conversation_id, hidden) where has_link = 1';
 const PEOPLE_TABLE = 'create table people (id text primary key, json text not null)';
 
 const TABLES = [
   PEOPLE_TABLE,
   'create table meta (key text primary key, value text not null)',
   'create table conversations (id text primary key, json text not null)',
+  ...CONVERSATION_ORDER_COLUMNS,
+  CONVERSATION_ORDER_INDEX,
   `create table messages (
     sender_id text not null,
     client_id text not null,
@@ -58,6 +69,7 @@ const TABLES = [
   'create index messages_status on messages (status)',
   'create index messages_kind on messages (kind, created_at)',
   CREATED_INDEX,
+  LINKS_INDEX,
 ];
 
 // The index follows the messages table by rowid; rows of messages are never replaced by an
@@ -113,6 +125,13 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (!columns.some((c) => c.name === 'hidden')) await db.execute(HIDDEN_COLUMN);
   }
   if (oldVersion < 5) await db.execute(CREATED_INDEX);
+  if (oldVersion < 6) {
+    // The stored list stays; its rows get the order columns from their own JSON.
+    await db.batch(CONVERSATION_ORDER_COLUMNS.map((sql) => ({ sql })));
+    await fillConversationOrder(db);
+    await db.execute(CONVERSATION_ORDER_INDEX);
+    await db.execute(LINKS_INDEX);
+  }
   // An upgrade never adds or drops the full-text table: the file keeps what it was made with.
 }
 
