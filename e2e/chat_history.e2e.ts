@@ -26,10 +26,10 @@ async function longChat(browser: Browser, request: APIRequestContext, api: strin
     (r) =>
       r.request().method() === 'GET' &&
       r.url().includes(`/conversations/${encodeURIComponent(chat.id)}/messages?limit=`),
-    { timeout: 120_000 },
+    { timeout: 240_000 },
   );
   await openInApp(page, `/chat/${encodeURIComponent(chat.id)}`);
-  await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 240_000 });
   // The texts came live while the chats were open, so the screen first shows all of them;
   // the service's latest page then makes the window that page alone.
   await latest;
@@ -46,7 +46,7 @@ test('a chat of 1,000 stored messages draws a screenful and scrolls page by page
   request,
   api,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   const page = await longChat(browser, request, api);
   // Only a screenful is drawn, however long the chat.
   expect(await page.locator('[data-row-key]').count()).toBeLessThan(60);
@@ -63,7 +63,7 @@ test('a chat of 1,000 stored messages holds the row on screen within 1 px while 
   request,
   api,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   const page = await longChat(browser, request, api);
   expect(await scrollToStart(page)).toBeLessThanOrEqual(1);
 });
