@@ -61,14 +61,15 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 162.8 kB; 164.6 kB in the build with the test pages, whose extra entries
+        // Measured 154.0 kB; 155.8 kB in the build with the test pages, whose extra entries
         // split the shared code into more files. The limit leaves a small margin over both.
-        // The goal is 150 kB; the rest of the start is react-dom and react-router (~100 kB),
-        // the English texts of the screens still in the app's text set (25 kB raw), the
-        // route table with the preload lists of every lazy page (2.2 kB gzip), the kit and
-        // the session. Moving the remaining screens' texts into sets that load with their
-        // pages (as the settings, side screens and people pages do) is the known way down.
-        limit: 166_000,
+        // The goal is 150 kB. Of the start, react-dom, react-router and jotai are 100 kB; the
+        // start chunk (44 kB) holds the route table with the preload lists of every lazy
+        // page (about 2.6 kB and 2.2 kB), the session, the update check, the app lock, the
+        // kit's start views and the texts of the start pages and of what several areas share
+        // (formatting: previews, system lines, times). Each later screen's texts and icons
+        // load with its pages.
+        limit: 156_500,
       },
       {
         label: 'signed in, before the chats tab',

@@ -1,10 +1,9 @@
 // Lighthouse's default run (the mobile profile, simulated throttling) on the start page and,
 // signed in, on the chats tab, against Debian's Chromium driven through its debugging port.
-// The chats tab opens after the splash with the soft page transition, which fades it in from
-// transparent; Chromium records no largest contentful paint for content first painted that
-// way, and Lighthouse then scores the run 0 ("NO_LCP"). So the signed-in runs are made in a
-// browser whose pages ask for reduced motion, where the app opens its pages without the fade:
-// the same code, and a paint that is recorded.
+// Both pages run with motion, as most users see them: the chats tab opens after the splash
+// with the soft page transition, whose fade starts from a faint opacity, so its first paint
+// counts as its largest contentful paint (a fade from fully transparent recorded none, and
+// Lighthouse scored such a run 0, "NO_LCP").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -79,14 +78,12 @@ export async function lighthouseScores(
   runs: number,
 ): Promise<void> {
   const service = await startOwnService(dist);
-  const browser = async (reducedMotion: 'reduce' | 'no-preference') => {
+  const browser = async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelo-lighthouse-'));
     const port = await freePort();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
-      // Also applies to the tab Lighthouse opens through the debugging port.
-      reducedMotion,
       viewport: { width: 390, height: 844 },
       baseURL: service.web,
     });
@@ -98,7 +95,7 @@ export async function lighthouseScores(
   };
   try {
     console.log(`lighthouse (mobile, simulated throttling), ${runs} runs each: median (min-max)`);
-    const plain = await browser('no-preference');
+    const plain = await browser();
     try {
       const start: Scores[] = [];
       for (let i = 0; i < runs; i++) start.push(await run(`${service.web}/`, plain.port, false));
@@ -107,7 +104,7 @@ export async function lighthouseScores(
       await plain.close();
     }
     // Signed in through the screens; before each run the caches are emptied, the session kept.
-    const { context, port, close } = await browser('reduce');
+    const { context, port, close } = await browser();
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const api = await http.newContext();
@@ -118,16 +115,16 @@ export async function lighthouseScores(
       const cdp = await context.newCDPSession(page);
       const chats: Scores[] = [];
       for (let i = 0; i < runs; i++) {
-        await page.goto(`${service.web}/`);
-        await page.evaluate(async () => {
-          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-          for (const name of await caches.keys()) await caches.delete(name);
+        // From a blank page, so the app cannot register its service worker again meanwhile.
+        await page.goto('about:blank');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: service.web,
+          storageTypes: 'service_workers,cache_storage',
         });
         await cdp.send('Network.clearBrowserCache');
-        await page.goto('about:blank');
         chats.push(await run(`${service.web}/chats`, port, true));
       }
-      print('/chats (signed in, reduced motion)', chats);
+      print('/chats (signed in)', chats);
     } finally {
       await close();
     }

@@ -10,11 +10,15 @@ import { snackBarsProvider } from './core/widgets/snack_bar';
  */
 export function provideChatRemoval(container: ReturnType<typeof createStore>): void {
   const remove: RemoveChat = async (conversation, texts) => {
-    const { ChatRemoval, removeChat } = await import('./features/chat/chat_delete');
+    const [{ ChatRemoval, removeChat }, { chatTexts }] = await Promise.all([
+      import('./features/chat/chat_delete'),
+      import('./features/chat/chat_texts'),
+    ]);
     const deps = {
       sheets: container.get(sheetsProvider),
       snackBars: container.get(snackBarsProvider),
       texts,
+      chatTexts: await chatTexts.load(texts.localeName),
       engine: container.get(chatProvider),
     };
     return removeChat(deps, conversation, ChatRemoval.delete);

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
@@ -15,6 +15,7 @@ import { introSeenProvider } from './core/settings/simple_settings';
 import { keloRoutes, prefetchPages, shellRoute, transitionOf } from './features/shell/kelo_routes';
 import { PageStackView } from './features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
+import { useL10n } from './l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
@@ -137,6 +138,9 @@ function whenIdle(task: () => void): () => void {
  */
 function usePrefetchedPages(): void {
   const session = useAtomValue(routerSessionProvider);
+  const shown = useL10n().localeName;
+  const language = useRef(shown);
+  language.current = shown;
   useEffect(() => {
     let idle: (() => void) | null = null;
     let done: boolean | null = null;
@@ -146,7 +150,7 @@ function usePrefetchedPages(): void {
       if (firstLoad || done === signedIn) return;
       done = signedIn;
       idle?.();
-      idle = whenIdle(() => prefetchPages(signedIn));
+      idle = whenIdle(() => prefetchPages(signedIn, language.current));
     };
     schedule();
     const stop = session.subscribe(schedule);

@@ -9,13 +9,18 @@ export interface LazyTexts<T> {
    * chunk that cannot be fetched is fetched again at the next call.
    */
   load(language: Language): Promise<T>;
+  /** Fetches the texts of a language ahead of use; a failure is left for the first draw to show. */
+  prefetch(language: Language): void;
 }
 
 export function lazyTexts<T>(loaders: Record<Language, () => Promise<T>>): LazyTexts<T> {
   const loaded = new Map<Language, T>();
   const loading = new Map<Language, Promise<T>>();
-  return {
+  const set: LazyTexts<T> = {
     loaded: (language) => loaded.get(language) ?? null,
+    prefetch(language) {
+      set.load(language).catch(() => undefined);
+    },
     load(language) {
       const ready = loaded.get(language);
       if (ready) return Promise.resolve(ready);
@@ -37,4 +42,5 @@ export function lazyTexts<T>(loaders: Record<Language, () => Promise<T>>): LazyT
       return pending;
     },
   };
+  return set;
 }

@@ -1,8 +1,8 @@
 import { lazyTexts } from './lazy_texts';
 
 /**
- * The texts of the settings pages, apart from the app's text set: they load with those pages,
- * not with the start of the app. Each language implements all of them.
+ * The texts of the settings pages and the lock screen, apart from the app's text set: they
+ * load with those pages, not with the start of the app. Each language implements all of them.
  */
 export interface SettingsTexts {
   readonly twoStepTitle: string;
@@ -100,6 +100,53 @@ export interface SettingsTexts {
   readonly storageDeleteMedia: string;
   storageDeleteTitle(title: string): string;
   settingsDevices(count: number): string;
+  readonly pinCloseTooltip: string;
+  readonly lockTitle: string;
+  readonly lockSubtitle: string;
+  readonly lockForgot: string;
+  readonly lockForgotConfirm: string;
+  readonly lockBiometricReason: string;
+  readonly lockBackToCall: string;
+  readonly newPinTitle: string;
+  readonly newPinSubtitle: string;
+  readonly newPinAgainTitle: string;
+  readonly newPinAgainSubtitle: string;
+  readonly currentPinTitle: string;
+  readonly appLockTitle: string;
+  readonly appLockIntro: string;
+  readonly appLockTurnOn: string;
+  readonly appLockIsOn: string;
+  readonly appLockLocks: string;
+  readonly appLockBiometrics: string;
+  readonly appLockBiometricsSubtitle: string;
+  readonly appLockChangePin: string;
+  readonly appLockNote: string;
+  readonly appLockPinChanged: string;
+  readonly lockAfterImmediately: string;
+  readonly lockAfterOneMinute: string;
+  readonly lockAfterFifteenMinutes: string;
+  readonly lockAfterOneHour: string;
+  readonly settingsAppearance: string;
+  readonly settingsThemeSystem: string;
+  readonly settingsThemeLight: string;
+  readonly settingsThemeDark: string;
+  readonly settingsPreferences: string;
+  readonly settingsLanguage: string;
+  readonly settingsPhoneLanguage: string;
+  readonly settingsPrivacy: string;
+  readonly settingsAccount: string;
+  readonly settingsAbout: string;
+  readonly settingsVersion: string;
+  readonly settingsEdit: string;
+  readonly settingsSignOut: string;
+  readonly settingsOff: string;
+  readonly privacyProtection: string;
+  readonly privacyProtectionFooter: string;
+  readonly privacyLinkPreviews: string;
+  readonly privacyLinkPreviewsSubtitle: string;
+  readonly privacyErrorReports: string;
+  readonly privacyErrorReportsSubtitle: string;
+  readonly privacyClosingNote: string;
 }
 
 type Language = 'en' | 'es' | 'tr';

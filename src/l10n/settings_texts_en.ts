@@ -105,6 +105,58 @@ export class SettingsTextsEn implements SettingsTexts {
   settingsDevices(count: number): string {
     return pluralIsOne(count) ? '1 device' : `${count} devices`;
   }
+  readonly pinCloseTooltip = 'Close';
+  readonly lockTitle = 'Kelo is locked';
+  readonly lockSubtitle = 'Enter your PIN';
+  readonly lockForgot = 'Forgot your PIN?';
+  readonly lockForgotConfirm = 'Sign out and remove the lock';
+  readonly lockBiometricReason = "Confirm it's you to open Kelo";
+  readonly lockBackToCall = 'Back to the call';
+  readonly newPinTitle = 'New PIN';
+  readonly newPinSubtitle = 'Choose 4 digits';
+  readonly newPinAgainTitle = 'Enter it again';
+  readonly newPinAgainSubtitle = 'The same 4 digits';
+  readonly currentPinTitle = 'Current PIN';
+  readonly appLockTitle = 'App lock';
+  readonly appLockIntro =
+    'Keep your chats closed when your phone changes hands. Kelo asks for a PIN or your fingerprint when it opens; this applies to this phone only.';
+  readonly appLockTurnOn = 'Set a PIN and turn on';
+  readonly appLockIsOn = 'Lock is on';
+  readonly appLockLocks = 'Locks';
+  readonly appLockBiometrics = 'Unlock with fingerprint or face';
+  readonly appLockBiometricsSubtitle = 'The PIN always works too';
+  readonly appLockChangePin = 'Change PIN';
+  readonly appLockNote =
+    'If you forget the PIN, sign out from the lock screen and sign in again; your chats come back from the server.';
+  readonly appLockPinChanged = 'PIN changed';
+  readonly lockAfterImmediately = 'Immediately';
+  readonly lockAfterOneMinute = 'After 1 minute';
+  readonly lockAfterFifteenMinutes = 'After 15 minutes';
+  readonly lockAfterOneHour = 'After 1 hour';
+  readonly settingsAppearance = 'Appearance';
+  readonly settingsThemeSystem = 'System';
+  readonly settingsThemeLight = 'Light';
+  readonly settingsThemeDark = 'Dark';
+  readonly settingsPreferences = 'Preferences';
+  readonly settingsLanguage = 'Language';
+  readonly settingsPhoneLanguage = "Phone's language";
+  readonly settingsPrivacy = 'Privacy';
+  readonly settingsAccount = 'Account';
+  readonly settingsAbout = 'About';
+  readonly settingsVersion = 'Version';
+  readonly settingsEdit = 'Edit';
+  readonly settingsSignOut = 'Sign out';
+  readonly settingsOff = 'Off';
+  readonly privacyProtection = 'Protection';
+  readonly privacyProtectionFooter = 'This section applies to this phone only.';
+  readonly privacyLinkPreviews = 'Link previews';
+  readonly privacyLinkPreviewsSubtitle =
+    "When you send a link, your phone reads the page title and sends it encrypted inside the message. Kelo's server never sees the link, and the other side never opens the page.";
+  readonly privacyErrorReports = 'Error reports';
+  readonly privacyErrorReportsSubtitle =
+    'When something goes wrong in the app, its technical details go to Kelo so we can fix it. Never your messages, name or account.';
+  readonly privacyClosingNote =
+    'Your privacy choices are saved to your account and work the same on every phone you use.';
 }
 
 const pluralRules = new Intl.PluralRules('en');

@@ -109,6 +109,58 @@ export class SettingsTextsEs implements SettingsTexts {
   settingsDevices(count: number): string {
     return pluralIsOne(count) ? '1 dispositivo' : `${count} dispositivos`;
   }
+  readonly pinCloseTooltip = 'Cerrar';
+  readonly lockTitle = 'Kelo está bloqueado';
+  readonly lockSubtitle = 'Introduce tu PIN';
+  readonly lockForgot = '¿Olvidaste tu PIN?';
+  readonly lockForgotConfirm = 'Cerrar sesión y quitar el bloqueo';
+  readonly lockBiometricReason = 'Confirma que eres tú para abrir Kelo';
+  readonly lockBackToCall = 'Volver a la llamada';
+  readonly newPinTitle = 'PIN nuevo';
+  readonly newPinSubtitle = 'Elige 4 dígitos';
+  readonly newPinAgainTitle = 'Escríbelo otra vez';
+  readonly newPinAgainSubtitle = 'Los mismos 4 dígitos';
+  readonly currentPinTitle = 'PIN actual';
+  readonly appLockTitle = 'Bloqueo de la app';
+  readonly appLockIntro =
+    'Mantén tus chats cerrados cuando tu teléfono cambie de manos. Kelo pide un PIN o tu huella al abrirse; esto solo se aplica a este teléfono.';
+  readonly appLockTurnOn = 'Elegir un PIN y activar';
+  readonly appLockIsOn = 'El bloqueo está activado';
+  readonly appLockLocks = 'Se bloquea';
+  readonly appLockBiometrics = 'Desbloquear con huella o cara';
+  readonly appLockBiometricsSubtitle = 'El PIN siempre funciona también';
+  readonly appLockChangePin = 'Cambiar PIN';
+  readonly appLockNote =
+    'Si olvidas el PIN, cierra sesión desde la pantalla de bloqueo y vuelve a entrar; tus chats vuelven del servidor.';
+  readonly appLockPinChanged = 'PIN cambiado';
+  readonly lockAfterImmediately = 'Inmediatamente';
+  readonly lockAfterOneMinute = 'Después de 1 minuto';
+  readonly lockAfterFifteenMinutes = 'Después de 15 minutos';
+  readonly lockAfterOneHour = 'Después de 1 hora';
+  readonly settingsAppearance = 'Apariencia';
+  readonly settingsThemeSystem = 'Sistema';
+  readonly settingsThemeLight = 'Claro';
+  readonly settingsThemeDark = 'Oscuro';
+  readonly settingsPreferences = 'Preferencias';
+  readonly settingsLanguage = 'Idioma';
+  readonly settingsPhoneLanguage = 'Idioma del teléfono';
+  readonly settingsPrivacy = 'Privacidad';
+  readonly settingsAccount = 'Cuenta';
+  readonly settingsAbout = 'Acerca de';
+  readonly settingsVersion = 'Versión';
+  readonly settingsEdit = 'Editar';
+  readonly settingsSignOut = 'Cerrar sesión';
+  readonly settingsOff = 'Desactivado';
+  readonly privacyProtection = 'Protección';
+  readonly privacyProtectionFooter = 'Esta sección solo se aplica a este teléfono.';
+  readonly privacyLinkPreviews = 'Vistas previas de enlaces';
+  readonly privacyLinkPreviewsSubtitle =
+    'Cuando envías un enlace, tu teléfono lee el título de la página y lo envía cifrado dentro del mensaje. El servidor de Kelo nunca ve el enlace y la otra parte nunca abre la página.';
+  readonly privacyErrorReports = 'Informes de errores';
+  readonly privacyErrorReportsSubtitle =
+    'Cuando algo falla en la app, sus detalles técnicos llegan a Kelo para que podamos arreglarlo. Nunca tus mensajes, tu nombre ni tu cuenta.';
+  readonly privacyClosingNote =
+    'Tus opciones de privacidad se guardan en tu cuenta y funcionan igual en cada teléfono que uses.';
 }
 
 const pluralRules = new Intl.PluralRules('es');

@@ -106,4 +106,56 @@ export class SettingsTextsTr implements SettingsTexts {
   settingsDevices(count: number): string {
     return `${count} cihaz`;
   }
+  readonly pinCloseTooltip = 'Kapat';
+  readonly lockTitle = 'Kelo kilitli';
+  readonly lockSubtitle = 'PIN’ini gir';
+  readonly lockForgot = 'PIN’ini mi unuttun?';
+  readonly lockForgotConfirm = 'Çıkış yap ve kilidi kaldır';
+  readonly lockBiometricReason = 'Kelo’yu açmak için sen olduğunu doğrula';
+  readonly lockBackToCall = 'Aramaya dön';
+  readonly newPinTitle = 'Yeni PIN';
+  readonly newPinSubtitle = '4 hane seç';
+  readonly newPinAgainTitle = 'Bir kez daha gir';
+  readonly newPinAgainSubtitle = 'Aynı 4 hane';
+  readonly currentPinTitle = 'Şu anki PIN';
+  readonly appLockTitle = 'Uygulama kilidi';
+  readonly appLockIntro =
+    'Telefonun başka ellere geçtiğinde sohbetlerin kapalı kalsın. Kelo açılırken PIN ya da parmak izi ister; bu yalnızca bu telefon için geçerli.';
+  readonly appLockTurnOn = 'PIN belirle ve aç';
+  readonly appLockIsOn = 'Kilit açık';
+  readonly appLockLocks = 'Kilitlenme';
+  readonly appLockBiometrics = 'Parmak izi ya da yüzle aç';
+  readonly appLockBiometricsSubtitle = 'PIN de her zaman çalışır';
+  readonly appLockChangePin = 'PIN’i değiştir';
+  readonly appLockNote =
+    'PIN’i unutursan kilit ekranından çıkış yap ve yeniden giriş yap; sohbetlerin sunucudan geri gelir.';
+  readonly appLockPinChanged = 'PIN değişti';
+  readonly lockAfterImmediately = 'Hemen';
+  readonly lockAfterOneMinute = '1 dakika sonra';
+  readonly lockAfterFifteenMinutes = '15 dakika sonra';
+  readonly lockAfterOneHour = '1 saat sonra';
+  readonly settingsAppearance = 'Görünüm';
+  readonly settingsThemeSystem = 'Sistem';
+  readonly settingsThemeLight = 'Açık';
+  readonly settingsThemeDark = 'Koyu';
+  readonly settingsPreferences = 'Tercihler';
+  readonly settingsLanguage = 'Dil';
+  readonly settingsPhoneLanguage = 'Telefonun dili';
+  readonly settingsPrivacy = 'Gizlilik';
+  readonly settingsAccount = 'Hesap';
+  readonly settingsAbout = 'Hakkında';
+  readonly settingsVersion = 'Sürüm';
+  readonly settingsEdit = 'Düzenle';
+  readonly settingsSignOut = 'Çıkış yap';
+  readonly settingsOff = 'Kapalı';
+  readonly privacyProtection = 'Koruma';
+  readonly privacyProtectionFooter = 'Bu bölüm yalnızca bu telefon için geçerli.';
+  readonly privacyLinkPreviews = 'Bağlantı önizlemeleri';
+  readonly privacyLinkPreviewsSubtitle =
+    'Bir bağlantı gönderdiğinde telefonun sayfa başlığını okur ve mesajın içinde şifreli gönderir. Kelo’nun sunucusu bağlantıyı hiç görmez, karşı taraf da sayfayı hiç açmaz.';
+  readonly privacyErrorReports = 'Hata raporları';
+  readonly privacyErrorReportsSubtitle =
+    'Uygulamada bir şey ters giderse teknik ayrıntıları düzeltebilmemiz için Kelo’ya gider. Mesajların, adın ya da hesabın asla gitmez.';
+  readonly privacyClosingNote =
+    'Gizlilik seçimlerin hesabına kaydedilir ve kullandığın her telefonda aynı çalışır.';
 }

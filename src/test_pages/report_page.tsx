@@ -21,6 +21,7 @@ import { showReportSheet } from '../features/standing/report_sheet';
 import { HoldStrip } from '../features/standing/secure_hold_banner';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { safetyTexts } from '../l10n/safety_texts';
 import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -82,6 +83,7 @@ const element = document.getElementById('root');
 if (element) {
   await loadAppLocalizations(language);
   const l10n = lookupAppLocalizations(language);
+  const safety = await safetyTexts.load(l10n.localeName);
   createRoot(element).render(
     <StrictMode>
       <Provider store={store}>
@@ -90,8 +92,8 @@ if (element) {
             <main data-ready="1" style={{ minHeight: '100vh', paddingTop: 24 }}>
               {params.get('banner') === '1' ? (
                 <>
-                  <HoldStrip text={l10n.holdOwnDevice} />
-                  <HoldStrip text={l10n.holdOthers('Bea Staying, Cem')} />
+                  <HoldStrip text={safety.holdOwnDevice} />
+                  <HoldStrip text={safety.holdOthers('Bea Staying, Cem')} />
                 </>
               ) : null}
             </main>

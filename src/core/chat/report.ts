@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { SafetyTexts } from '../../l10n/safety_texts';
 import type { JsonObject } from '../api/json';
 import { messageSummary } from '../format';
 import { type Message, MessageKind } from '../model/message';
@@ -23,20 +24,20 @@ export const REPORT_REASONS: readonly ReportReason[] = [
   ReportReason.other,
 ];
 
-export function reportReasonLabel(l: AppLocalizations, reason: ReportReason): string {
+export function reportReasonLabel(t: SafetyTexts, reason: ReportReason): string {
   switch (reason) {
     case ReportReason.spam:
-      return l.standingCategorySpam;
+      return t.standingCategorySpam;
     case ReportReason.harassment:
-      return l.standingCategoryHarassment;
+      return t.standingCategoryHarassment;
     case ReportReason.inappropriate:
-      return l.standingCategoryInappropriate;
+      return t.standingCategoryInappropriate;
     case ReportReason.scam:
-      return l.standingCategoryScam;
+      return t.standingCategoryScam;
     case ReportReason.impersonation:
-      return l.standingCategoryImpersonation;
+      return t.standingCategoryImpersonation;
     case ReportReason.other:
-      return l.reportReasonOther;
+      return t.reportReasonOther;
   }
 }
 

@@ -1,12 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { confirmSheet, SheetHost, sheetsProvider, showChoiceSheet } from './bottom_sheet';
+import {
+  confirmSheet,
+  prefetchSheetView,
+  SheetHost,
+  sheetsProvider,
+  showChoiceSheet,
+} from './bottom_sheet';
 import { renderKit } from './kit_test_utils';
 import { muteEnd, muteForeverMs, pickMuteUntil } from './mute_sheet';
 
+// The sheet's drawing is a chunk of its own; here it is there before the first sheet.
+beforeAll(prefetchSheetView);
 afterEach(cleanup);
 
 function open<T>(ask: () => Promise<T>): Promise<T> {

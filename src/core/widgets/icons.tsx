@@ -1,56 +1,14 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { type IconComponent, SvgIcon } from './start_icons';
 
-/**
- * The app's own icon set: 24 × 24 drawings with round ends and joins, in the current text
- * colour, so a view colours an icon by setting `color` on it or on its parent. Outline icons
- * are stroked at 2 (scaled with the size); the few solid ones are filled.
- */
-export interface IconProps {
-  /** The side in logical pixels; 24 when left out. */
-  size?: number;
-  /** A CSS colour; the current text colour when left out. */
-  color?: string;
-  /** Announced when given; without it the icon is left out of the accessibility tree. */
-  label?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
-export type IconComponent = (props: IconProps) => ReactElement;
-
-/** One icon of the set; icons that only lazy pages use live beside their pages' chunks. */
-export function SvgIcon({
-  name,
-  solid = false,
-  size = 24,
-  color,
-  label,
-  className,
-  style,
-  children,
-}: IconProps & { name: string; solid?: boolean; children: ReactNode }): ReactElement {
-  return (
-    <svg
-      className={className ? `kelo-icon ${className}` : 'kelo-icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={solid ? 'currentColor' : 'none'}
-      stroke={solid ? 'none' : 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-      style={{ flex: 'none', display: 'block', ...(color ? { color } : null), ...style }}
-    >
-      {children}
-    </svg>
-  );
-}
+// The app's icon set beyond the start pages' few (start_icons.tsx, which holds the frame):
+// only the pages opened later use these, so they stay out of the start code.
+export {
+  ArrowForwardIcon,
+  CheckIcon,
+  type IconComponent,
+  type IconProps,
+  SvgIcon,
+} from './start_icons';
 
 export const ChevronLeftIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="chevronLeft">
@@ -65,11 +23,6 @@ export const ChevronRightIcon: IconComponent = (props) => (
 export const ChevronDownIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="chevronDown">
     <path d="M5.5 9.5 12 16l6.5-6.5" />
-  </SvgIcon>
-);
-export const ArrowForwardIcon: IconComponent = (props) => (
-  <SvgIcon {...props} name="arrowForward">
-    <path d="M4.5 12h15M13.5 6l6 6-6 6" />
   </SvgIcon>
 );
 export const DoubleArrowIcon: IconComponent = (props) => (
@@ -90,11 +43,6 @@ export const ArrowDownIcon: IconComponent = (props) => (
 export const CloseIcon: IconComponent = (props) => (
   <SvgIcon {...props} name="close">
     <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" />
-  </SvgIcon>
-);
-export const CheckIcon: IconComponent = (props) => (
-  <SvgIcon {...props} name="check">
-    <path d="M5 12.5 9.8 17.2 19 7.2" />
   </SvgIcon>
 );
 export const PlusIcon: IconComponent = (props) => (

@@ -1,4 +1,4 @@
-import { SheetHost } from './bottom_sheet';
+import { SheetHost } from './sheets';
 import { SnackBarHost } from './snack_bar';
 
 /**

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { type Sheets, showSheet } from '../../core/widgets/bottom_sheet';
 import { CameraIcon, PersonIcon } from '../../core/widgets/icons';
 import { DocumentIcon, ImageIcon, PlaceIcon, PollIcon } from '../../core/widgets/settings_icons';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 
 /** What the user chose in the attach sheet. */
 export enum Attachment {
@@ -89,7 +90,7 @@ function AttachSheet({
   close: (result: AttachResult) => void;
   titleId: string;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const [entries, setEntries] = useState<readonly Picked[]>([]);
   const [selected, setSelected] = useState<readonly number[]>([]);
   const [caption, setCaption] = useState('');
@@ -139,16 +140,16 @@ function AttachSheet({
   };
 
   const kinds: { kind: Attachment | null; label: string; icon: React.ReactNode }[] = [
-    { kind: null, label: l.attachGallery, icon: <ImageIcon size={22} /> },
-    { kind: Attachment.file, label: l.attachFile, icon: <DocumentIcon size={22} /> },
+    { kind: null, label: t.attachGallery, icon: <ImageIcon size={22} /> },
+    { kind: Attachment.file, label: t.attachFile, icon: <DocumentIcon size={22} /> },
     ...(deps.offers.includes(Attachment.location)
-      ? [{ kind: Attachment.location, label: l.attachLocation, icon: <PlaceIcon size={22} /> }]
+      ? [{ kind: Attachment.location, label: t.attachLocation, icon: <PlaceIcon size={22} /> }]
       : []),
     ...(deps.offers.includes(Attachment.contact)
-      ? [{ kind: Attachment.contact, label: l.attachContact, icon: <PersonIcon size={22} /> }]
+      ? [{ kind: Attachment.contact, label: t.attachContact, icon: <PersonIcon size={22} /> }]
       : []),
     ...(deps.offers.includes(Attachment.poll)
-      ? [{ kind: Attachment.poll, label: l.attachPoll, icon: <PollIcon size={22} /> }]
+      ? [{ kind: Attachment.poll, label: t.attachPoll, icon: <PollIcon size={22} /> }]
       : []),
   ];
 
@@ -156,10 +157,10 @@ function AttachSheet({
     <div className="kelo-attach-sheet">
       <div className="kelo-attach-title-row">
         <h2 id={titleId} className="kelo-attach-title">
-          {l.attachRecentPhotos}
+          {t.attachRecentPhotos}
         </h2>
         <button type="button" className="kelo-text-button" onClick={() => pop(Attachment.gallery)}>
-          {l.attachAll}
+          {t.attachAll}
         </button>
       </div>
       <div className="kelo-attach-grid">
@@ -169,7 +170,7 @@ function AttachSheet({
           onClick={() => pop(Attachment.camera)}
         >
           <CameraIcon size={28} />
-          <span>{l.attachCamera}</span>
+          <span>{t.attachCamera}</span>
         </button>
         <button
           type="button"
@@ -177,7 +178,7 @@ function AttachSheet({
           onClick={() => void choose()}
         >
           <ImageIcon size={28} />
-          <span>{l.attachChoosePhotos}</span>
+          <span>{t.attachChoosePhotos}</span>
         </button>
         {entries.map((entry) => {
           const at = selected.indexOf(entry.id);
@@ -198,8 +199,8 @@ function AttachSheet({
             className="kelo-attach-caption"
             value={caption}
             maxLength={4000}
-            placeholder={l.attachAddCaption}
-            aria-label={l.attachAddCaption}
+            placeholder={t.attachAddCaption}
+            aria-label={t.attachAddCaption}
             onChange={(e) => setCaption(e.target.value)}
           />
           <button
@@ -208,7 +209,7 @@ function AttachSheet({
             disabled={sending}
             onClick={() => void send()}
           >
-            {l.attachSend}{' '}
+            {t.attachSend}{' '}
             {sending ? (
               <span className="kelo-small-spinner" aria-hidden="true" />
             ) : (
@@ -253,7 +254,7 @@ function PhotoTile({
   tile: (file: File) => Promise<Uint8Array>;
   onTap: () => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const [url, setUrl] = useState<string | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one thumbnail per tile
   useEffect(() => {
@@ -281,7 +282,7 @@ function PhotoTile({
           : 'kelo-attach-tile kelo-attach-photo kelo-attach-picked'
       }
       aria-pressed={order !== null}
-      aria-label={order === null ? l.attachPhoto : `${l.attachPhoto} ${order}`}
+      aria-label={order === null ? t.attachPhoto : `${t.attachPhoto} ${order}`}
       onClick={onTap}
     >
       {url !== null ? <img src={url} alt="" draggable={false} /> : null}

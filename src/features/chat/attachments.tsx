@@ -80,7 +80,7 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
 
   /** The camera or the chooser, then the preview, then one photo. */
   const singlePhoto = async (store: ChatScreenStore, camera: boolean) => {
-    const l = store.texts;
+    const l = store.chatTexts;
     let picked: Blob | null = null;
     try {
       if (camera) {
@@ -123,10 +123,10 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
     try {
       copy = await copyPickedFile(cache(), file);
     } catch (error) {
-      if (error instanceof FileTooLarge) store.snack(store.texts.attachFileTooLarge);
+      if (error instanceof FileTooLarge) store.snack(store.chatTexts.attachFileTooLarge);
       else {
         log.warn(`file not copied: ${String(error)}`);
-        store.snack(store.texts.chatActionFailed);
+        store.snack(store.chatTexts.chatActionFailed);
       }
       return;
     }
@@ -225,7 +225,8 @@ export function attachments(deps: ChatModuleDeps): ChatScreenHandlers {
       }
       const l = store.texts;
       const subtitle = `${dayLabel(l, message.createdAt)} · ${clockTime(l, message.createdAt)}`;
-      const title = message.senderId === store.myId ? l.you : store.nameOf(message.senderId);
+      const title =
+        message.senderId === store.myId ? store.chatTexts.you : store.nameOf(message.senderId);
       openPhotoViewer(pages(), message, subtitle, title);
     },
   };

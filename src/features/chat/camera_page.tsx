@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 import { GlassCloseButton } from './glass_close_button';
 
@@ -39,7 +40,7 @@ function CameraPage({
   stream: MediaStream;
   onDone: (photo: Blob | null) => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -72,7 +73,7 @@ function CameraPage({
       <button
         type="button"
         className="kelo-camera-shutter"
-        aria-label={l.attachShutter}
+        aria-label={t.attachShutter}
         disabled={!ready}
         onClick={shoot}
       />

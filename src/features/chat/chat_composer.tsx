@@ -15,7 +15,8 @@ import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { useLongPress } from '../../core/widgets/long_press';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import { useObservable } from '../../core/widgets/use_observable';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { VoiceRecorder, VoiceRecorderState } from './voice_recorder';
 import { RecordingBar, VoiceButton } from './voice_recorder_views';
 
@@ -56,7 +57,7 @@ export interface ComposerProps {
  * nothing else of the screen.
  */
 export const Composer = memo(function Composer(props: ComposerProps) {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const value = useObservable(props.input);
   const hasText = value.text.trim() !== '';
   const sendButton = useRef<HTMLButtonElement>(null);
@@ -82,8 +83,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           <button
             type="button"
             className="kelo-icon-button kelo-composer-attach"
-            aria-label={l.chatAttach}
-            title={l.chatAttach}
+            aria-label={chatT.chatAttach}
+            title={chatT.chatAttach}
             disabled={!props.onAttach}
             onClick={() => props.onAttach?.()}
           >
@@ -93,8 +94,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
             <textarea
               ref={props.fieldRef}
               rows={1}
-              aria-label={l.chatMessageHint}
-              placeholder={props.hint ?? l.chatMessageHint}
+              aria-label={chatT.chatMessageHint}
+              placeholder={props.hint ?? chatT.chatMessageHint}
               autoCapitalize="sentences"
               value={value.text}
               onClick={props.onTapField}
@@ -119,8 +120,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               <button
                 type="button"
                 className="kelo-icon-button kelo-composer-panel-toggle"
-                aria-label={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
-                title={props.panelOpen ? l.chatBackToKeyboard : l.chatStickers}
+                aria-label={props.panelOpen ? chatT.chatBackToKeyboard : chatT.chatStickers}
+                title={props.panelOpen ? chatT.chatBackToKeyboard : chatT.chatStickers}
                 onClick={props.onTogglePanel}
               >
                 {props.panelOpen ? <KeyboardIcon /> : <SmileIcon />}
@@ -142,8 +143,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           ref={sendButton}
           type="button"
           className="kelo-composer-round kelo-composer-send"
-          aria-label={l.chatSend}
-          aria-description={hasText && props.onLongPressSend ? l.chatSendOptions : undefined}
+          aria-label={chatT.chatSend}
+          aria-description={hasText && props.onLongPressSend ? chatT.chatSendOptions : undefined}
           disabled={!hasText}
           {...sendPress}
         >
@@ -163,8 +164,8 @@ export interface ComposerBannerProps {
 
 /** The reply or edit under way, above the composer. */
 export function ComposerBanner({ editing, title, summary, onCancel }: ComposerBannerProps) {
-  const l = useL10n();
-  const cancel = editing ? l.chatCancelEdit : l.chatCancelReply;
+  const chatT = useLazyTexts(chatTexts);
+  const cancel = editing ? chatT.chatCancelEdit : chatT.chatCancelReply;
   return (
     <div className="kelo-composer-banner">
       <span className="kelo-composer-banner-icon">
@@ -189,12 +190,12 @@ export function ComposerBanner({ editing, title, summary, onCancel }: ComposerBa
 
 /** In place of the composer: the user blocked the person; null offers no unblock yet. */
 export function BlockedBar({ onUnblock }: { onUnblock: (() => void) | null }) {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-composer-bar">
-      <p className="kelo-composer-bar-text">{l.chatBlockedBar}</p>
+      <p className="kelo-composer-bar-text">{chatT.chatBlockedBar}</p>
       <KeloButton
-        label={l.chatUnblock}
+        label={chatT.chatUnblock}
         variant={KeloButtonVariant.secondary}
         onPressed={onUnblock}
         height={48}
@@ -205,21 +206,21 @@ export function BlockedBar({ onUnblock }: { onUnblock: (() => void) | null }) {
 }
 
 export function ReadOnlyBar() {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-composer-bar kelo-composer-bar-row">
       <MegaphoneIcon size={18} />
-      <p className="kelo-composer-bar-text">{l.chatAdminsOnly}</p>
+      <p className="kelo-composer-bar-text">{chatT.chatAdminsOnly}</p>
     </div>
   );
 }
 
 export function DeletedBar() {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-composer-bar kelo-composer-bar-row">
       <PersonOffIcon size={18} />
-      <p className="kelo-composer-bar-text">{l.chatPeerDeleted}</p>
+      <p className="kelo-composer-bar-text">{chatT.chatPeerDeleted}</p>
     </div>
   );
 }

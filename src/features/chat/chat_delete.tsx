@@ -5,6 +5,7 @@ import type { Conversation } from '../../core/model/conversation';
 import { confirmSheet, type Sheets } from '../../core/widgets/bottom_sheet';
 import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatTexts } from './chat_texts';
 
 /** What `removeChat` does: empty the history, or delete the chat (leaving a group). */
 export enum ChatRemoval {
@@ -16,29 +17,31 @@ export interface RemoveChatDeps {
   readonly sheets: Sheets;
   readonly snackBars: SnackBars;
   readonly texts: AppLocalizations;
+  readonly chatTexts: ChatTexts;
   readonly engine: Pick<ChatController, 'clearChat' | 'leaveAndDelete'>;
 }
 
 /** The confirmation's title, explanation and button for a removal of this chat. */
 export function removalTexts(
   l: AppLocalizations,
+  t: ChatTexts,
   conversation: Conversation,
   removal: ChatRemoval,
 ): { title: string; body: string; confirm: string } {
   if (removal === ChatRemoval.clear) {
-    return { title: l.clearTitle, body: l.clearBody, confirm: l.menuClear };
+    return { title: t.clearTitle, body: t.clearBody, confirm: t.menuClear };
   }
   if (conversation.group !== null) {
     return {
-      title: l.leaveTitle(conversation.title),
-      body: l.leaveBody,
-      confirm: l.menuLeaveAndDelete,
+      title: t.leaveTitle(conversation.title),
+      body: t.leaveBody,
+      confirm: t.menuLeaveAndDelete,
     };
   }
   const name = conversation.title.split(' ')[0] ?? '';
   return {
-    title: l.deleteChatTitle(name),
-    body: l.deleteChatBody(name),
+    title: t.deleteChatTitle(name),
+    body: t.deleteChatBody(name),
     confirm: l.chatsDeleteChat,
   };
 }
@@ -53,8 +56,8 @@ export async function removeChat(
   conversation: Conversation,
   removal: ChatRemoval,
 ): Promise<boolean> {
-  const { sheets, snackBars, texts, engine } = deps;
-  const { title, body, confirm } = removalTexts(texts, conversation, removal);
+  const { sheets, snackBars, texts, chatTexts, engine } = deps;
+  const { title, body, confirm } = removalTexts(texts, chatTexts, conversation, removal);
   if (!(await confirmSheet(sheets, confirm, body, title))) return false;
   try {
     if (removal === ChatRemoval.delete && conversation.group !== null) {
@@ -67,6 +70,9 @@ export async function removeChat(
     showSnackBar(snackBars, errorText(texts, error));
     return false;
   }
-  showSnackBar(snackBars, removal === ChatRemoval.clear ? texts.chatCleared : texts.chatDeleted);
+  showSnackBar(
+    snackBars,
+    removal === ChatRemoval.clear ? chatTexts.chatCleared : chatTexts.chatDeleted,
+  );
   return true;
 }

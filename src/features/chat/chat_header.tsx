@@ -13,6 +13,8 @@ import {
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import { useObservable } from '../../core/widgets/use_observable';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import { headerSubtitle } from './header_subtitle';
 
 export interface ChatHeaderProps {
@@ -32,8 +34,9 @@ export interface ChatHeaderProps {
 /** The chat's name, who types or is online, and the call and menu buttons. */
 export function ChatHeader(props: ChatHeaderProps) {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const { conversation } = props;
-  const subtitle = headerSubtitle(l, conversation, props.myId, props.typing, props.typist);
+  const subtitle = headerSubtitle(l, t, conversation, props.myId, props.typing, props.typist);
   const title = (
     <>
       {conversation ? (
@@ -76,8 +79,8 @@ export function ChatHeader(props: ChatHeaderProps) {
           <button
             type="button"
             className="kelo-icon-button"
-            aria-label={l.chatVideoCall}
-            title={l.chatVideoCall}
+            aria-label={t.chatVideoCall}
+            title={t.chatVideoCall}
             onClick={() => props.onCall?.(true)}
           >
             <VideoIcon />
@@ -85,8 +88,8 @@ export function ChatHeader(props: ChatHeaderProps) {
           <button
             type="button"
             className="kelo-icon-button"
-            aria-label={l.chatVoiceCall}
-            title={l.chatVoiceCall}
+            aria-label={t.chatVoiceCall}
+            title={t.chatVoiceCall}
             onClick={() => props.onCall?.(false)}
           >
             <PhoneIcon />
@@ -97,8 +100,8 @@ export function ChatHeader(props: ChatHeaderProps) {
         <button
           type="button"
           className="kelo-icon-button"
-          aria-label={l.chatMore}
-          title={l.chatMore}
+          aria-label={t.chatMore}
+          title={t.chatMore}
           disabled={!props.onMore}
           onClick={() => props.onMore?.()}
         >
@@ -117,7 +120,7 @@ export interface SearchHeaderProps {
 
 /** The search field that takes the header's place while searching. */
 export function SearchHeader({ input, onChanged, onDone }: SearchHeaderProps) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const value = useObservable(input);
   const field = useRef<HTMLInputElement>(null);
   // Focused when opened empty; a search opened from a link keeps the keyboard closed.
@@ -133,8 +136,8 @@ export function SearchHeader({ input, onChanged, onDone }: SearchHeaderProps) {
           ref={field}
           type="search"
           enterKeyHint="search"
-          aria-label={l.chatSearchHint}
-          placeholder={l.chatSearchHint}
+          aria-label={t.chatSearchHint}
+          placeholder={t.chatSearchHint}
           value={value.text}
           onChange={(e) => {
             input.value = {
@@ -147,7 +150,7 @@ export function SearchHeader({ input, onChanged, onDone }: SearchHeaderProps) {
         />
       </label>
       <button type="button" className="kelo-chat-search-done" onClick={onDone}>
-        {l.chatSearchDone}
+        {t.chatSearchDone}
       </button>
     </header>
   );
@@ -163,21 +166,21 @@ export interface SearchNavProps {
 
 /** The results counter with the previous and next buttons. */
 export function SearchNav({ hit, count, hasTerms, onPrevious, onNext }: SearchNavProps) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <div className="kelo-chat-search-nav">
       <span className="kelo-chat-search-count" aria-live="polite">
         {count > 0 ? (
           <span className="kelo-chat-search-position">{`${hit + 1}/${count}`}</span>
         ) : hasTerms ? (
-          <span className="kelo-text-body-large">{l.chatNoResults}</span>
+          <span className="kelo-text-body-large">{t.chatNoResults}</span>
         ) : null}
       </span>
       <button
         type="button"
         className="kelo-icon-button"
-        aria-label={l.chatPreviousResult}
-        title={l.chatPreviousResult}
+        aria-label={t.chatPreviousResult}
+        title={t.chatPreviousResult}
         disabled={!onPrevious}
         onClick={() => onPrevious?.()}
       >
@@ -186,8 +189,8 @@ export function SearchNav({ hit, count, hasTerms, onPrevious, onNext }: SearchNa
       <button
         type="button"
         className="kelo-chat-search-next"
-        aria-label={l.chatNextResult}
-        title={l.chatNextResult}
+        aria-label={t.chatNextResult}
+        title={t.chatNextResult}
         disabled={!onNext}
         onClick={() => onNext?.()}
       >

@@ -4,15 +4,17 @@ import { type Message, MessageKind, MessageStatus, messageKey } from '../../core
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { directChat, groupChat, ME, message, person, T0 } from '../../testing/chat_messages';
 import { type BubbleItem, type ChatItemsInput, chatItems } from './chat_list_items';
+import { chatTexts } from './chat_texts';
 import { DeliveryState } from './delivery_state';
 
 const l = lookupAppLocalizations('en');
+const t = await chatTexts.load('en');
 const ada = person('ada', 'Ada Lovelace');
 const bob = person('bob', 'Bob Stone');
 const names: Record<string, string> = { ada: 'Ada Lovelace', bob: 'Bob Stone' };
 
 function items(messages: readonly Message[], more: Partial<ChatItemsInput> = {}) {
-  return chatItems(l, {
+  return chatItems(l, t, {
     messages,
     atStart: true,
     myId: ME,

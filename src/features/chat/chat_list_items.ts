@@ -4,6 +4,7 @@ import { type Message, MessageKind, MessageStatus, messageKey } from '../../core
 import type { Profile } from '../../core/model/people';
 import { matchesAll } from '../../core/util/search_folding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatTexts } from './chat_texts';
 import { type DeliveryState, deliveryState } from './delivery_state';
 
 /** Messages of one sender at most this far apart (and on one day) form a run. */
@@ -90,7 +91,7 @@ function startsRun(m: Message, previous: Message | undefined): boolean {
  * The list's rows, oldest first: the encryption note at the start of the chat, day chips,
  * system lines, merged group-call lines and one bubble row per other message.
  */
-export function chatItems(l: AppLocalizations, input: ChatItemsInput): ChatItems {
+export function chatItems(l: AppLocalizations, t: ChatTexts, input: ChatItemsInput): ChatItems {
   const { messages, myId, conversation } = input;
   const me = myId ?? '';
   const group = conversation !== null && conversation.group !== null;
@@ -124,12 +125,12 @@ export function chatItems(l: AppLocalizations, input: ChatItemsInput): ChatItems
       }
       const last = messages[end] as Message;
       const count = end - i + 1;
-      const who = last.senderId === myId ? l.you : input.nameOf(last.senderId);
+      const who = last.senderId === myId ? t.you : input.nameOf(last.senderId);
       items.push({
         type: 'call',
         key: `call:${messageKey(m)}`,
         video: last.body === 'call:video',
-        text: count === 1 ? systemLine(l, last, me, input.nameOf) : l.chatGroupCalls(count, who),
+        text: count === 1 ? systemLine(l, last, me, input.nameOf) : t.chatGroupCalls(count, who),
         time: clockTime(l, last.createdAt),
       });
       i = end;
@@ -153,7 +154,7 @@ export function chatItems(l: AppLocalizations, input: ChatItemsInput): ChatItems
         : null;
     let replyName = '';
     if (m.replyTo !== null) {
-      replyName = m.replyTo.senderId === myId ? l.you : input.nameOf(m.replyTo.senderId);
+      replyName = m.replyTo.senderId === myId ? t.you : input.nameOf(m.replyTo.senderId);
     }
     if (key === input.jumpTo) jumpRow = items.length;
     items.push({

@@ -3,6 +3,7 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { directChat, groupChat, ME, person, T0 } from '../../testing/chat_messages';
 import { ChatRemoval, removalTexts } from './chat_delete';
 import { chatMenuEntries } from './chat_menu';
+import { chatTexts } from './chat_texts';
 
 const ada = person('ada', 'Ada Lovelace');
 const later = new Date(T0.getTime() + 3_600_000);
@@ -70,16 +71,18 @@ describe('chatMenuEntries', () => {
         'Leave and delete',
       ],
     ],
-  ])('%s', (_, chat, me, labels) => {
-    const entries = chatMenuEntries(lookupAppLocalizations('en'), chat, me, {
+  ])('%s', async (_, chat, me, labels) => {
+    const t = await chatTexts.load('en');
+    const entries = chatMenuEntries(lookupAppLocalizations('en'), t, chat, me, {
       now: T0,
       canReport: true,
     });
     expect(entries.map((e) => e.label)).toEqual(labels);
   });
 
-  it('leaves Report out while no report sheet exists', () => {
-    const entries = chatMenuEntries(lookupAppLocalizations('tr'), directChat(ada), ME, {
+  it('leaves Report out while no report sheet exists', async () => {
+    const t = await chatTexts.load('tr');
+    const entries = chatMenuEntries(lookupAppLocalizations('tr'), t, directChat(ada), ME, {
       canReport: false,
     });
     expect(entries.map((e) => e.label)).not.toContain('Şikayet et');
@@ -93,13 +96,20 @@ describe('removalTexts', () => {
     ['tr', directChat(ada), ChatRemoval.delete, 'Ada ile sohbet silinsin mi?', 'Sohbeti sil'],
     ['es', groupChat([ada]), ChatRemoval.delete, '¿Salir de Team?', 'Salir y eliminar'],
     ['en', groupChat([ada]), ChatRemoval.clear, 'Clear this chat?', 'Clear chat'],
-  ])('%s: %s', (lang, chat, removal, title, confirm) => {
-    const texts = removalTexts(lookupAppLocalizations(lang), chat, removal);
+  ] as const)('%s: %s', async (lang, chat, removal, title, confirm) => {
+    const t = await chatTexts.load(lang);
+    const texts = removalTexts(lookupAppLocalizations(lang), t, chat, removal);
     expect([texts.title, texts.confirm]).toEqual([title, confirm]);
   });
 
-  it('names the first word of the peer in the explanation of a delete', () => {
-    const texts = removalTexts(lookupAppLocalizations('en'), directChat(ada), ChatRemoval.delete);
+  it('names the first word of the peer in the explanation of a delete', async () => {
+    const t = await chatTexts.load('en');
+    const texts = removalTexts(
+      lookupAppLocalizations('en'),
+      t,
+      directChat(ada),
+      ChatRemoval.delete,
+    );
     expect(texts.body).toContain(' Ada keeps their copy;');
   });
 });

@@ -13,6 +13,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ChatRemoval, removeChat } from './chat_delete';
 import type { ChatModuleDeps } from './chat_screen_modules';
 import type { ChatScreenHandlers, ChatScreenStore } from './chat_screen_store';
+import type { ChatTexts } from './chat_texts';
 import { firstWord } from './message_actions_sheet';
 
 /** The chat menu's entries, in the order of the sheet. */
@@ -35,6 +36,7 @@ export enum ChatMenuEntry {
  */
 export function chatMenuEntries(
   l: AppLocalizations,
+  t: ChatTexts,
   conversation: Conversation,
   me: string | null,
   { now = new Date(), canReport }: { now?: Date; canReport: boolean },
@@ -43,9 +45,9 @@ export function chatMenuEntries(
   const admin = me !== null && conversation.member(me)?.role === GroupRole.admin;
   const seconds = conversation.disappearSeconds;
   const entries: ChoiceOption<ChatMenuEntry>[] = [
-    { value: ChatMenuEntry.info, label: direct ? l.menuContactInfo : l.menuGroupInfo },
-    { value: ChatMenuEntry.search, label: l.chatSearchHint },
-    { value: ChatMenuEntry.wallpaper, label: l.menuBackground },
+    { value: ChatMenuEntry.info, label: direct ? t.menuContactInfo : t.menuGroupInfo },
+    { value: ChatMenuEntry.search, label: t.chatSearchHint },
+    { value: ChatMenuEntry.wallpaper, label: t.menuBackground },
     {
       value: ChatMenuEntry.mute,
       label: conversation.muted(now) ? l.chatsUnmute : l.chatsMute,
@@ -54,21 +56,21 @@ export function chatMenuEntries(
   if (direct || admin) {
     entries.push({
       value: ChatMenuEntry.timer,
-      label: seconds ? `${l.menuTimer} · ${timerLabel(l, seconds)}` : l.menuTimer,
+      label: seconds ? `${t.menuTimer} · ${timerLabel(l, seconds)}` : t.menuTimer,
     });
   }
   if (direct) {
     entries.push({
       value: ChatMenuEntry.block,
-      label: conversation.blocked ? l.chatUnblock : l.menuBlock,
+      label: conversation.blocked ? t.chatUnblock : t.menuBlock,
     });
   }
-  if (canReport) entries.push({ value: ChatMenuEntry.report, label: l.menuReport });
+  if (canReport) entries.push({ value: ChatMenuEntry.report, label: t.menuReport });
   entries.push(
-    { value: ChatMenuEntry.clear, label: l.menuClear },
+    { value: ChatMenuEntry.clear, label: t.menuClear },
     {
       value: ChatMenuEntry.delete,
-      label: direct ? l.chatsDeleteChat : l.menuLeaveAndDelete,
+      label: direct ? l.chatsDeleteChat : t.menuLeaveAndDelete,
     },
   );
   return entries;
@@ -109,10 +111,15 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
   function reportChat(store: ChatScreenStore, c: Conversation) {
     const show = app.get(reportSheetProvider);
     if (show === null) return;
-    const texts = store.texts;
+    const texts = store.chatTexts;
     const messages = reportableMessages(store.engine.state.messages.get(c.id) ?? []);
     if (c.group !== null) {
-      void show({ title: texts.menuReportGroup, conversationId: c.id, messages, offerLeave: true });
+      void show({
+        title: texts.menuReportGroup,
+        conversationId: c.id,
+        messages,
+        offerLeave: true,
+      });
       return;
     }
     const peer = c.peer;
@@ -126,7 +133,17 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
   }
 
   const removal = (store: ChatScreenStore, c: Conversation, how: ChatRemoval) =>
-    removeChat({ sheets, snackBars, texts: store.texts, engine: app.get(chatProvider) }, c, how);
+    removeChat(
+      {
+        sheets,
+        snackBars,
+        texts: store.texts,
+        chatTexts: store.chatTexts,
+        engine: app.get(chatProvider),
+      },
+      c,
+      how,
+    );
 
   return {
     name: 'chat-menu',
@@ -139,7 +156,7 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
       const c = conversationOf(store);
       if (c === null) return;
       const texts = store.texts;
-      const entries = chatMenuEntries(texts, c, store.myId, {
+      const entries = chatMenuEntries(texts, store.chatTexts, c, store.myId, {
         canReport: app.get(reportSheetProvider) !== null,
       });
       const choice = await showChoiceSheet(sheets, entries, null, c.title);
@@ -169,9 +186,9 @@ export function chatMenu(deps: ChatModuleDeps): ChatScreenHandlers {
           if (c.blocked) return changeBlock(store, c, false);
           const sure = await confirmSheet(
             sheets,
-            texts.menuBlock,
-            texts.blockBody,
-            texts.blockTitle(c.title),
+            store.chatTexts.menuBlock,
+            store.chatTexts.blockBody,
+            store.chatTexts.blockTitle(c.title),
           );
           if (sure && store.shown) await changeBlock(store, c, true);
           return;

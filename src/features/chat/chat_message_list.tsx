@@ -18,9 +18,11 @@ import { easeOutCubic } from '../../core/widgets/slide_to_approve';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { MessageBodyView } from './chat_bodies';
 import type { BubbleItem, ChatItem } from './chat_list_items';
 import type { FlashRequest } from './chat_screen_store';
+import { chatTexts } from './chat_texts';
 import { MessageBubble } from './message_bubble';
 
 /** Older pages load once the view comes this close to the oldest end. */
@@ -618,13 +620,13 @@ function Flash({
 
 /** The note at the start of a chat; a group's wording also stands when the chat is unknown. */
 export function EncryptedNote({ conversation }: { conversation: Conversation | null }) {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const direct = conversation !== null && conversation.peer !== null;
   return (
     <div className="kelo-chat-line">
       <span className="kelo-system-line kelo-encrypted-note">
         <LockIcon size={14} />
-        <span>{direct ? l.chatEncryptedDirect : l.chatEncryptedGroup}</span>
+        <span>{direct ? chatT.chatEncryptedDirect : chatT.chatEncryptedGroup}</span>
       </span>
     </div>
   );

@@ -34,6 +34,8 @@ import {
 } from './chat_seams';
 import './chat.css';
 import './attachments.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import { FullPageHost } from './full_pages';
 import { KeyboardHeight } from './keyboard_height';
 import { openMessageLink } from './message_text';
@@ -61,6 +63,7 @@ export interface ChatScreenProps {
 /** One conversation: its messages, the header and search, and the composer. */
 export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: ChatScreenProps) {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const nav = useRef({ push, go, pop });
   nav.current = { push, go, pop };
   const container = useStore();
@@ -73,8 +76,8 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const Tray = useAtomValue(transitTrayProvider);
   const Flight = useAtomValue(courierFlightProvider);
   const wallpaper = useAtomValue(wallpaperState).of(id);
-  const latest = useRef({ l, myId, starred });
-  latest.current = { l, myId, starred };
+  const latest = useRef({ l, t, myId, starred });
+  latest.current = { l, t, myId, starred };
   const [store, screen] = useScreenController(
     () =>
       new ChatScreenStore({
@@ -83,6 +86,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
         at,
         q,
         texts: () => latest.current.l,
+        chatTexts: () => latest.current.t,
         snack: (text) => showSnackBar(snackBars, text),
         myId: () => latest.current.myId,
         reducedMotion: prefersReducedMotion,
@@ -138,7 +142,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const people = chat.people;
   const { items, jumpRow } = useMemo(
     () =>
-      chatItems(l, {
+      chatItems(l, t, {
         messages,
         atStart,
         myId,
@@ -153,6 +157,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
       }),
     [
       l,
+      t,
       messages,
       atStart,
       myId,
@@ -207,10 +212,10 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
     body = (
       <Notice
         sticker="sad"
-        text={l.chatLoadFailed}
+        text={t.chatLoadFailed}
         action={
           <KeloButton
-            label={l.chatTryAgain}
+            label={t.chatTryAgain}
             variant={KeloButtonVariant.secondary}
             height={58}
             onPressed={() => void store.load()}
@@ -228,7 +233,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
     body = (
       <Notice
         sticker="hello"
-        text={l.chatFirstMessage}
+        text={t.chatFirstMessage}
         action={<EncryptedNote conversation={conversation} />}
       />
     );
@@ -277,14 +282,14 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
           onAttach={editing === null ? store.handler('attachFile') : null}
           hint={
             conversation?.disappearSeconds
-              ? l.chatDisappearsHint(timerLabel(l, conversation.disappearSeconds))
+              ? t.chatDisappearsHint(timerLabel(l, conversation.disappearSeconds))
               : null
           }
           panelOpen={screen.panelOpen}
           showPanelToggle={Panel !== null}
           onTapField={() => store.closePanel()}
           canRecord={editing === null}
-          onRecordTap={() => store.snack(l.chatHoldToRecord)}
+          onRecordTap={() => store.snack(t.chatHoldToRecord)}
           recorder={recorder}
           onRecordStart={() => store.handler('startVoice')?.()}
           onRecordSlide={(dx) => store.handler('slideVoice')?.(dx)}
@@ -370,9 +375,9 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
             editing={editing !== null}
             title={
               editing
-                ? l.chatEditing
-                : l.chatReplyingTo(
-                    replyTo?.senderId === myId ? l.you : store.nameOf(replyTo?.senderId ?? ''),
+                ? t.chatEditing
+                : t.chatReplyingTo(
+                    replyTo?.senderId === myId ? t.you : store.nameOf(replyTo?.senderId ?? ''),
                   )
             }
             summary={messageSummary(

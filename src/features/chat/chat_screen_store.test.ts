@@ -6,8 +6,10 @@ import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { directChat, message, person } from '../../testing/chat_messages';
 import { FakeChatEngine } from '../../testing/fake_chat_engine';
 import { type ChatScreenDeps, ChatScreenStore } from './chat_screen_store';
+import { chatTexts } from './chat_texts';
 
 const l = lookupAppLocalizations('en');
+const t = await chatTexts.load('en');
 const chat = directChat(person('ada', 'Ada'));
 const history = Array.from({ length: 200 }, (_, i) =>
   message(i % 2 ? 'ada' : 'me', i * 10, {
@@ -24,6 +26,7 @@ function open(more: Partial<ChatScreenDeps> = {}, engine = new FakeChatEngine(ch
     at: null,
     q: '',
     texts: () => l,
+    chatTexts: () => t,
     snack: (t) => snacks.push(t),
     myId: () => 'me',
     ...more,
@@ -233,7 +236,7 @@ describe('writing', () => {
       [],
       null,
       'text 2',
-      [l.chatTooLate],
+      [t.chatTooLate],
     ]);
   });
 
@@ -242,7 +245,7 @@ describe('writing', () => {
     await started(store);
     await store.run(() => Promise.reject(new ApiException(409, 'too_late')));
     await store.run(() => Promise.reject(new ApiException(0, 'network')));
-    expect(snacks).toEqual([l.chatTooLate, l.chatActionFailed]);
+    expect(snacks).toEqual([t.chatTooLate, t.chatActionFailed]);
   });
 
   it.each([
@@ -287,7 +290,7 @@ describe('writing', () => {
     expect(store.state.toNewest).toBe(1);
     keeps = false;
     await store.sendGif(new Uint8Array([1]));
-    expect([snacks, store.state.toNewest]).toEqual([[l.chatActionFailed], 1]);
+    expect([snacks, store.state.toNewest]).toEqual([[t.chatActionFailed], 1]);
   });
 
   it('keeps the panel at the last keyboard taller than 200 px', () => {

@@ -7,6 +7,7 @@ import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatTexts } from './chat_texts';
 import type { VoiceRecorder } from './voice_recorder';
 
 /** Typing in the in-chat search waits this long before it searches. */
@@ -189,6 +190,7 @@ export interface ChatScreenDeps {
   /** The search text from the route. */
   readonly q: string;
   readonly texts: () => AppLocalizations;
+  readonly chatTexts: () => ChatTexts;
   readonly snack: (text: string) => void;
   /** The signed-in user's id, null while none is known. */
   readonly myId: () => string | null;
@@ -233,6 +235,10 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
 
   get texts(): AppLocalizations {
     return this.#deps.texts();
+  }
+
+  get chatTexts(): ChatTexts {
+    return this.#deps.chatTexts();
   }
 
   /** Adds a module of handlers; answers a function that removes it. */
@@ -358,7 +364,7 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       await this.engine.loadFrom(this.conversationId, message.seq);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.snack(this.texts.chatLoadFailed);
+      this.snack(this.chatTexts.chatLoadFailed);
       return;
     }
     if (!this.shown) return;
@@ -437,7 +443,7 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       // stays in the composer so nothing typed is lost.
       if (canEdit && (me === null || !canEdit(editing, me, now))) {
         this.#patch({ editing: null });
-        this.snack(this.texts.chatTooLate);
+        this.snack(this.chatTexts.chatTooLate);
         return;
       }
       if (text !== editing.body && edit) void this.run(() => edit.call(this.engine, editing, text));
@@ -458,7 +464,9 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       await action();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.snack(error.error === 'too_late' ? this.texts.chatTooLate : this.texts.chatActionFailed);
+      this.snack(
+        error.error === 'too_late' ? this.chatTexts.chatTooLate : this.chatTexts.chatActionFailed,
+      );
     }
   }
 
@@ -521,7 +529,7 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       await sendImage.call(this.engine, this.conversationId, file, replyTo);
     } catch {
       // The file could not be kept for the outbox: nothing was sent.
-      this.snack(this.texts.chatActionFailed);
+      this.snack(this.chatTexts.chatActionFailed);
       return;
     }
     if (this.shown) this.jumpToNewest();

@@ -1,15 +1,16 @@
 import { CloseIcon } from '../../core/widgets/icons';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 
 /** The round close button over a full-screen picture or the camera. */
 export function GlassCloseButton({ onClose }: { onClose: () => void }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <button
       type="button"
       className="kelo-round-glass"
-      aria-label={l.attachClose}
-      title={l.attachClose}
+      aria-label={t.attachClose}
+      title={t.attachClose}
       onClick={onClose}
     >
       <CloseIcon size={22} />

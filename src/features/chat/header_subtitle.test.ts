@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { lastSeen } from '../../core/format';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { directChat, groupChat, ME, person, T0 } from '../../testing/chat_messages';
+import { chatTexts } from './chat_texts';
 import { headerSubtitle } from './header_subtitle';
 
 const l = lookupAppLocalizations('en');
+const t = await chatTexts.load('en');
 
 describe('header subtitles', () => {
   const seen = new Date(T0.getTime() - 3_600_000);
@@ -66,7 +68,7 @@ describe('header subtitles', () => {
     ],
     ['no conversation', null, false, null, '', false, false],
   ] as const)('%s', (_, conversation, typing, typist, text, bold, dot) => {
-    expect(headerSubtitle(l, conversation, ME, typing, typist, T0)).toEqual({
+    expect(headerSubtitle(l, t, conversation, ME, typing, typist, T0)).toEqual({
       text,
       typing: bold,
       onlineDot: dot,
@@ -75,6 +77,6 @@ describe('header subtitles', () => {
 
   it('shows when an offline peer was last seen', () => {
     const chat = directChat(person('a', 'Ada', { lastSeenAt: seen }));
-    expect(headerSubtitle(l, chat, ME, false, null, T0).text).toBe(lastSeen(l, seen, T0));
+    expect(headerSubtitle(l, t, chat, ME, false, null, T0).text).toBe(lastSeen(l, seen, T0));
   });
 });

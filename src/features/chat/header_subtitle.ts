@@ -1,6 +1,7 @@
 import { lastSeen } from '../../core/format';
 import type { Conversation } from '../../core/model/conversation';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatTexts } from './chat_texts';
 
 export interface HeaderSubtitle {
   readonly text: string;
@@ -18,6 +19,7 @@ const firstWord = (name: string): string => name.split(' ')[0] ?? '';
  */
 export function headerSubtitle(
   l: AppLocalizations,
+  t: ChatTexts,
   conversation: Conversation | null,
   myId: string | null,
   typing: boolean,
@@ -28,14 +30,14 @@ export function headerSubtitle(
   if (conversation === null) return plain('');
   if (conversation.group === null) {
     const peer = conversation.peer;
-    if (typing) return { text: l.chatTyping, typing: true, onlineDot: false };
-    if (peer?.online) return { text: l.chatOnline, typing: false, onlineDot: true };
+    if (typing) return { text: t.chatTyping, typing: true, onlineDot: false };
+    if (peer?.online) return { text: t.chatOnline, typing: false, onlineDot: true };
     if (!peer || peer.lastSeenAt === null) {
       return plain(peer?.username ? `@${peer.username}` : '');
     }
     return plain(lastSeen(l, peer.lastSeenAt, now));
   }
-  if (typing && typist) return { text: l.chatNameTyping(typist), typing: true, onlineDot: false };
+  if (typing && typist) return { text: t.chatNameTyping(typist), typing: true, onlineDot: false };
   const names = conversation.others(myId ?? '').map((p) => firstWord(p.shownName));
-  return plain([...names, l.you].join(', '));
+  return plain([...names, t.you].join(', '));
 }

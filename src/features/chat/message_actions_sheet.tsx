@@ -21,11 +21,13 @@ import { FlagIcon } from '../../core/widgets/page_icons';
 import { showSnackBar } from '../../core/widgets/snack_bar';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { selectionClick } from '../../platform/haptics';
 import type { ChatModuleDeps } from './chat_screen_modules';
 import type { ChatScreenHandlers, ChatScreenStore } from './chat_screen_store';
+import type { ChatTexts } from './chat_texts';
+import { chatTexts } from './chat_texts';
 
 /** The actions of the sheet, in the order of its rows. */
 export enum MessageAction {
@@ -116,20 +118,20 @@ export function myReaction(message: Message, me: string | null): string | null {
 
 interface Row {
   icon: IconComponent;
-  label: (l: AppLocalizations, starred: boolean) => string;
+  label: (t: ChatTexts, starred: boolean) => string;
 }
 
 const rows: Record<MessageAction, Row> = {
-  [MessageAction.reply]: { icon: ReplyIcon, label: (l) => l.actionReply },
-  [MessageAction.forward]: { icon: ForwardIcon, label: (l) => l.actionForward },
+  [MessageAction.reply]: { icon: ReplyIcon, label: (t) => t.actionReply },
+  [MessageAction.forward]: { icon: ForwardIcon, label: (t) => t.actionForward },
   [MessageAction.star]: {
     icon: StarIcon,
-    label: (l, starred) => (starred ? l.actionUnstar : l.actionStar),
+    label: (t, starred) => (starred ? t.actionUnstar : t.actionStar),
   },
-  [MessageAction.copy]: { icon: CopyIcon, label: (l) => l.actionCopy },
-  [MessageAction.edit]: { icon: PencilIcon, label: (l) => l.actionEdit },
-  [MessageAction.delete]: { icon: TrashIcon, label: (l) => l.actionDelete },
-  [MessageAction.report]: { icon: FlagIcon, label: (l) => l.actionReport },
+  [MessageAction.copy]: { icon: CopyIcon, label: (t) => t.actionCopy },
+  [MessageAction.edit]: { icon: PencilIcon, label: (t) => t.actionEdit },
+  [MessageAction.delete]: { icon: TrashIcon, label: (t) => t.actionDelete },
+  [MessageAction.report]: { icon: FlagIcon, label: (t) => t.actionReport },
 };
 
 function ReactionChoice({
@@ -141,13 +143,13 @@ function ReactionChoice({
   selected: boolean;
   onPressed: () => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <button
       type="button"
       className="kelo-reaction-choice kelo-focus-ring"
       aria-pressed={selected}
-      aria-label={l.reactWith(l.reactionName(reaction))}
+      aria-label={t.reactWith(t.reactionName(reaction))}
       data-selected={selected || undefined}
       onClick={onPressed}
     >
@@ -171,12 +173,12 @@ function ActionSheet({
   close: (result: MessageActionResult) => void;
   titleId: string;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const reacts = message.deletedAt === null && message.id !== '';
   return (
     <div className="kelo-sheet-content kelo-actions-sheet">
       <span id={titleId} hidden>
-        {l.chatMore}
+        {t.chatMore}
       </span>
       {reacts ? (
         <div className="kelo-reaction-strip">
@@ -211,7 +213,7 @@ function ActionSheet({
               onClick={() => close({ action, reaction: null, remove: false })}
             >
               <Icon size={22} />
-              <span>{label(l, starred)}</span>
+              <span>{label(t, starred)}</span>
             </button>
           );
         })}
@@ -235,16 +237,17 @@ function DeleteSheet({
   titleId: string;
 }) {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <div className="kelo-sheet-content kelo-delete-sheet">
       <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
-        {l.deleteMessageTitle}
+        {t.deleteMessageTitle}
       </h2>
-      <p className="kelo-text-body-medium kelo-sheet-text">{l.deleteMessageBody}</p>
+      <p className="kelo-text-body-medium kelo-sheet-text">{t.deleteMessageBody}</p>
       <div className="kelo-sheet-actions">
         {canEveryone ? (
           <KeloButton
-            label={l.deleteForEveryone}
+            label={t.deleteForEveryone}
             variant={KeloButtonVariant.danger}
             expand
             height={54}
@@ -252,7 +255,7 @@ function DeleteSheet({
           />
         ) : null}
         <KeloButton
-          label={l.deleteForMe}
+          label={t.deleteForMe}
           variant={canEveryone ? KeloButtonVariant.secondary : KeloButtonVariant.danger}
           expand
           height={54}
@@ -284,7 +287,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
   const { sheets, snackBars, container: app } = deps;
 
   async function star(store: ChatScreenStore, message: Message, starred: boolean) {
-    const texts = store.texts;
+    const texts = store.chatTexts;
     try {
       await app.get(starsProvider).toggle(message);
     } catch (error) {
@@ -310,7 +313,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
       if (deleteMessage) await store.run(() => deleteMessage(message));
       return;
     }
-    const texts = store.texts;
+    const texts = store.chatTexts;
     await engine.deleteForMe?.(message);
     // A failed message has nothing to come back to.
     if (!store.shown || message.id === '') return;
@@ -329,7 +332,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
     const at = list.findIndex((m) => m.id === message.id);
     const candidates = at >= 0 ? list.slice(0, at + 1) : [message];
     void show({
-      title: store.texts.reportPerson(firstWord(store.nameOf(message.senderId))),
+      title: store.chatTexts.reportPerson(firstWord(store.nameOf(message.senderId))),
       conversationId: store.conversationId,
       messages: reportableMessages(candidates),
       userId: message.senderId,
@@ -376,7 +379,7 @@ export function messageActions(deps: ChatModuleDeps): ChatScreenHandlers {
           await star(store, message, starred);
           return;
         case MessageAction.copy: {
-          const texts = store.texts;
+          const texts = store.chatTexts;
           await deps.clipboard(message.body);
           store.snack(texts.chatCopied);
           return;

@@ -20,10 +20,12 @@ import {
 import { useLongPress } from '../../core/widgets/long_press';
 import { keloStickerByName, reactionStickers } from '../../core/widgets/stickers/kelo_sticker';
 import { StickerImage } from '../../core/widgets/stickers/sticker_image';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { lightImpact } from '../../platform/haptics';
 import type { MessageBodyView } from './chat_bodies';
+import type { ChatTexts } from './chat_texts';
+import { chatTexts } from './chat_texts';
 import { DeliveryState } from './delivery_state';
 import { LinkPreviewCard } from './link_preview';
 import { MessageText } from './message_text';
@@ -60,25 +62,26 @@ export interface MessageBubbleProps {
   onLink?: (uri: URL) => void;
 }
 
-const deliveryWord = (l: AppLocalizations, state: DeliveryState): string =>
+const deliveryWord = (t: ChatTexts, state: DeliveryState): string =>
   ({
-    [DeliveryState.sending]: l.deliverySending,
-    [DeliveryState.failed]: l.deliveryFailed,
-    [DeliveryState.sent]: l.deliverySent,
-    [DeliveryState.delivered]: l.deliveryDelivered,
-    [DeliveryState.read]: l.deliveryRead,
+    [DeliveryState.sending]: t.deliverySending,
+    [DeliveryState.failed]: t.deliveryFailed,
+    [DeliveryState.sent]: t.deliverySent,
+    [DeliveryState.delivered]: t.deliveryDelivered,
+    [DeliveryState.read]: t.deliveryRead,
   })[state];
 
-const courierLabel = (l: AppLocalizations, courier: Courier): string =>
+const courierLabel = (t: ChatTexts, courier: Courier): string =>
   courier === Courier.bird
-    ? l.courierByBird
+    ? t.courierByBird
     : courier === Courier.plane
-      ? l.courierByPlane
-      : l.courierOnFoot;
+      ? t.courierByPlane
+      : t.courierOnFoot;
 
 /** The one view of a chat message; every gesture leaves it through its caller's callbacks. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const { message, mine, lastInRun } = props;
   const deleted = message.deletedAt !== null;
   const press = useLongPress(null, props.onLongPress);
@@ -87,7 +90,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const body = deleted ? (
     <div className={`kelo-bubble-deleted ${shape}`}>
       <BlockIcon size={16} />
-      <span>{l.chatMessageDeleted}</span>
+      <span>{t.chatMessageDeleted}</span>
     </div>
   ) : (
     (props.body?.({
@@ -129,7 +132,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       {message.forwarded && !deleted ? (
         <div className="kelo-bubble-forwarded" style={indent}>
           <ForwardIcon size={14} />
-          <span>{l.chatForwarded}</span>
+          <span>{t.chatForwarded}</span>
         </div>
       ) : null}
       {props.avatar !== undefined ? (
@@ -214,11 +217,12 @@ function TextBody({
 /** The quoted message inside a reply. */
 export function Quote({ reply, name, mine }: { reply: ReplyPreview; name: string; mine: boolean }) {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <div className={mine ? 'kelo-quote kelo-quote-mine' : 'kelo-quote'}>
       <div className="kelo-quote-name">{name}</div>
       <div className={reply.deleted ? 'kelo-quote-text kelo-quote-deleted' : 'kelo-quote-text'}>
-        {reply.deleted ? l.chatMessageDeleted : messageSummary(l, reply.kind, reply.body)}
+        {reply.deleted ? t.chatMessageDeleted : messageSummary(l, reply.kind, reply.body)}
       </div>
     </div>
   );
@@ -235,7 +239,7 @@ function Reactions({
   onReact: ((key: string) => void) | null;
   style: CSSProperties | undefined;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const counts = new Map<string, number>();
   for (const r of reactions) counts.set(r.key, (counts.get(r.key) ?? 0) + 1);
   const own = reactions.find((r) => r.userId === myId)?.key ?? null;
@@ -251,7 +255,7 @@ function Reactions({
             key={key}
             type="button"
             className={key === own ? 'kelo-reaction kelo-reaction-own' : 'kelo-reaction'}
-            aria-label={l.chatReactionsLabel(l.reactionName(key), count)}
+            aria-label={t.chatReactionsLabel(t.reactionName(key), count)}
             aria-pressed={key === own}
             disabled={!onReact}
             onClick={(e) => {
@@ -289,12 +293,12 @@ function Meta({
   disappearing: boolean;
   style: CSSProperties | undefined;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const failed = delivery === DeliveryState.failed;
   const words = [
     time,
-    ...(edited ? [l.chatEdited] : []),
-    ...(delivery ? [deliveryWord(l, delivery)] : []),
+    ...(edited ? [t.chatEdited] : []),
+    ...(delivery ? [deliveryWord(t, delivery)] : []),
   ];
   const line = (
     <>
@@ -302,7 +306,7 @@ function Meta({
         <button
           type="button"
           className="kelo-meta-courier"
-          aria-label={courierLabel(l, courier)}
+          aria-label={courierLabel(t, courier)}
           disabled={!onCourierTap}
           onClick={(e) => {
             e.stopPropagation();
@@ -312,8 +316,8 @@ function Meta({
           <DoubleArrowIcon size={courier === Courier.walk ? 14 : 10} />
         </button>
       ) : null}
-      {starred ? <StarFilledIcon size={14} label={l.chatStarred} /> : null}
-      {disappearing ? <TimerIcon size={13} label={l.chatDisappears} /> : null}
+      {starred ? <StarFilledIcon size={14} label={t.chatStarred} /> : null}
+      {disappearing ? <TimerIcon size={13} label={t.chatDisappears} /> : null}
       <span className={failed ? 'kelo-meta-text kelo-meta-failed' : 'kelo-meta-text'}>
         {words.join(' · ')}
       </span>

@@ -1,8 +1,9 @@
 import type { MediaRef } from '../../core/model/attachments';
 import { MessageStatus } from '../../core/model/message';
 import { MediaImage } from '../../core/widgets/media_image';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { MessageBodyProps } from './chat_bodies';
+import { chatTexts } from './chat_texts';
 import { Quote } from './message_bubble';
 import { MessageText } from './message_text';
 import { photoHeroTag, photoRatio } from './photo_viewer_screen';
@@ -47,7 +48,7 @@ function PhotoBody({
   onOpenPhoto,
   onLink,
 }: MessageBodyProps) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const tag = photoHeroTag(message);
   return (
     <div
@@ -59,7 +60,7 @@ function PhotoBody({
         className="kelo-photo-picture"
         style={{ aspectRatio: String(bubbleRatio(message.media)) }}
         data-hero={tag}
-        aria-label={l.attachPhoto}
+        aria-label={t.attachPhoto}
         onClick={onOpenPhoto ?? undefined}
       >
         <MediaImage
@@ -67,7 +68,7 @@ function PhotoBody({
           localPath={mine ? message.localPath : null}
           thumbnail
           fit="cover"
-          semanticLabel={l.attachPhoto}
+          semanticLabel={t.attachPhoto}
           conversationId={message.conversationId}
           byRule={!mine}
         />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ArrowUpIcon } from '../../core/widgets/icons';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 import { GlassCloseButton } from './glass_close_button';
 import { OnceToggle } from './view_once';
@@ -34,7 +35,7 @@ function PhotoPreviewScreen({
   photo: Blob;
   onDone: (result: PhotoPreviewResult | null) => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const [caption, setCaption] = useState('');
   const [viewOnce, setViewOnce] = useState(false);
   const [url, setUrl] = useState<string | null>(null);
@@ -49,7 +50,7 @@ function PhotoPreviewScreen({
         <GlassCloseButton onClose={() => onDone(null)} />
       </div>
       <div className="kelo-photo-preview-picture">
-        {url !== null ? <img src={url} alt={l.attachPhoto} draggable={false} /> : null}
+        {url !== null ? <img src={url} alt={t.attachPhoto} draggable={false} /> : null}
       </div>
       <div className="kelo-photo-preview-row">
         <OnceToggle value={viewOnce} onChanged={setViewOnce} />
@@ -60,15 +61,15 @@ function PhotoPreviewScreen({
           autoCapitalize="sentences"
           value={caption}
           disabled={viewOnce}
-          placeholder={viewOnce ? l.previewNoCaption : l.previewCaptionHint}
-          aria-label={viewOnce ? l.previewNoCaption : l.previewCaptionHint}
+          placeholder={viewOnce ? t.previewNoCaption : t.previewCaptionHint}
+          aria-label={viewOnce ? t.previewNoCaption : t.previewCaptionHint}
           onChange={(e) => setCaption(e.target.value)}
         />
         <button
           type="button"
           className="kelo-round-send"
-          aria-label={l.attachSend}
-          title={l.attachSend}
+          aria-label={t.attachSend}
+          title={t.attachSend}
           onClick={() => onDone(previewResult(caption, viewOnce))}
         >
           <ArrowUpIcon size={22} />

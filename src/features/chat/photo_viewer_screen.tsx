@@ -9,7 +9,8 @@ import { flushSync } from 'react-dom';
 import type { MediaRef } from '../../core/model/attachments';
 import type { Message } from '../../core/model/message';
 import { MediaImage } from '../../core/widgets/media_image';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 import { GlassCloseButton } from './glass_close_button';
 
@@ -111,7 +112,7 @@ function PhotoViewerScreen({
   subtitle: string;
   onClose: () => void;
 }) {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const ratio = photoRatio(message.media);
   return (
     <div className="kelo-viewer kelo-photo-viewer">
@@ -127,7 +128,7 @@ function PhotoViewerScreen({
             media={message.media}
             localPath={message.localPath}
             fit="contain"
-            semanticLabel={l.attachPhoto}
+            semanticLabel={chatT.attachPhoto}
             conversationId={message.conversationId}
             placeholder={
               <MediaImage

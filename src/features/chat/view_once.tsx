@@ -3,7 +3,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { isMediaId } from '../../core/media/media_id';
 import { type Message, MessageStatus } from '../../core/model/message';
 import { ScreenGuardNotifier } from '../../core/settings/screen_guard';
-import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';
 import { GlassCloseButton } from './glass_close_button';
 import { ZoomSurface } from './photo_viewer_screen';
@@ -70,15 +71,15 @@ export function OnceToggle({
   value: boolean;
   onChanged: (value: boolean) => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   return (
     <button
       type="button"
       className={value ? 'kelo-once-toggle kelo-once-toggle-on' : 'kelo-once-toggle'}
       role="switch"
       aria-checked={value}
-      aria-label={l.attachPhoto}
-      title={value ? l.onceToggleOn : l.onceToggleOff}
+      aria-label={t.attachPhoto}
+      title={value ? t.onceToggleOn : t.onceToggleOff}
       onClick={() => onChanged(!value)}
     >
       <OnceMark size={30} spent={false} />
@@ -100,9 +101,9 @@ export function ViewOnceCard({
   shape: string;
   onOpen: (() => void) | null;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const isSpent = spent(message, me);
-  const title = isSpent ? l.onceOpened : l.attachPhoto;
+  const title = isSpent ? t.onceOpened : t.attachPhoto;
   const look = isSpent ? 'kelo-once-spent' : mine ? 'kelo-once-mine' : 'kelo-once-other';
   const content = (
     <>
@@ -115,7 +116,7 @@ export function ViewOnceCard({
         <span className="kelo-once-title">{title}</span>
         {isSpent ? null : (
           <span className="kelo-once-subtitle">
-            {onOpen ? l.onceTapToView : l.onceViewOnceCard}
+            {onOpen ? t.onceTapToView : t.onceViewOnceCard}
           </span>
         )}
       </span>
@@ -176,7 +177,7 @@ function ViewOnceViewer({
   source: ViewOnceSource;
   onClose: () => void;
 }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const canvas = useRef<HTMLCanvasElement>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -261,17 +262,17 @@ function ViewOnceViewer({
     <div ref={root} className="kelo-viewer kelo-once-viewer">
       {load.state === 'shown' ? (
         <ZoomSurface maxScale={4}>
-          <canvas ref={canvas} className="kelo-once-canvas" aria-label={l.attachPhoto} />
+          <canvas ref={canvas} className="kelo-once-canvas" aria-label={t.attachPhoto} />
         </ZoomSurface>
       ) : load.state === 'failed' ? (
-        <p className="kelo-once-gone">{l.onceGone}</p>
+        <p className="kelo-once-gone">{t.onceGone}</p>
       ) : (
         <span className="kelo-once-viewer-spinner" aria-hidden="true" />
       )}
       <div className="kelo-viewer-top kelo-once-viewer-top">
         <GlassCloseButton onClose={onClose} />
         <OnceMark size={24} spent={false} />
-        <span className="kelo-once-viewer-note">{l.onceViewerBar}</span>
+        <span className="kelo-once-viewer-note">{t.onceViewerBar}</span>
       </div>
     </div>
   );

@@ -12,6 +12,8 @@ import { useL10n } from '../../l10n/localizations_provider';
 import type { MessageBodyProps, MessageBodyView } from './chat_bodies';
 import { Quote } from './message_bubble';
 import './voice.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 
 const PlayIcon = ({ size }: { size: number }) => (
   <SvgIcon name="play" solid size={size}>
@@ -68,6 +70,7 @@ function useVoiceView(player: VoicePlayer, key: string): VoiceView | null {
 
 function SpeedPill() {
   const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const speed = useAtomValue(voiceSpeedProvider);
   const value = useObservable(speed);
   const label = speedLabel(l.localeName, value);
@@ -75,7 +78,7 @@ function SpeedPill() {
     <button
       type="button"
       className="kelo-voice-speed"
-      aria-label={`${l.voiceSpeed}${label}`}
+      aria-label={`${t.voiceSpeed}${label}`}
       onClick={() => speed.next()}
     >
       {label}
@@ -85,7 +88,7 @@ function SpeedPill() {
 
 /** A voice message: play button, waveform (tap to seek), time and, while active, the speed. */
 export function VoiceBody({ message, mine, lastInRun, replyName }: MessageBodyProps) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const player = useAtomValue(voicePlayerProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const view = useVoiceView(player, localKeyOf(message));
@@ -102,7 +105,7 @@ export function VoiceBody({ message, mine, lastInRun, replyName }: MessageBodyPr
     if (loading) return;
     player.toggle(message).catch((error: unknown) => {
       if (error instanceof TypeError || error instanceof ReferenceError) throw error;
-      showSnackBar(snackBars, l.voicePlayFailed);
+      showSnackBar(snackBars, t.voicePlayFailed);
     });
   };
   return (
@@ -117,7 +120,7 @@ export function VoiceBody({ message, mine, lastInRun, replyName }: MessageBodyPr
         <button
           type="button"
           className="kelo-voice-play"
-          aria-label={playing ? l.voicePause : l.voicePlay}
+          aria-label={playing ? t.voicePause : t.voicePlay}
           aria-busy={loading || undefined}
           onClick={toggle}
         >

@@ -17,7 +17,10 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { directChat, person } from '../../testing/chat_messages';
 import { FakeChatEngine } from '../../testing/fake_chat_engine';
 import { ChatScreenStore } from './chat_screen_store';
+import { chatTexts } from './chat_texts';
 import { voiceMessages } from './voice_messages';
+
+const chatT = await chatTexts.load('en');
 
 beforeAll(() => {
   startContext({ deployment: { apiOrigin: 'http://api.test', webOrigin: 'http://web.test' } });
@@ -58,6 +61,7 @@ function screenWithVoice() {
     at: null,
     q: '',
     texts: () => lookupAppLocalizations('en'),
+    chatTexts: () => chatT,
     snack: () => {},
     myId: () => 'me',
   });

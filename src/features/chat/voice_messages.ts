@@ -43,10 +43,10 @@ export class VoiceSession {
     if (!store.shown) return;
     switch (result) {
       case VoiceStart.failed:
-        store.snack(store.texts.chatRecordFailed);
+        store.snack(store.chatTexts.chatRecordFailed);
         return;
       case VoiceStart.denied:
-        store.snack(store.texts.chatMicrophoneNeeded);
+        store.snack(store.chatTexts.chatMicrophoneNeeded);
         return;
       case VoiceStart.started:
         if (!this.#holding) await recorder.cancel();

@@ -15,6 +15,7 @@ import {
 import { directChat, message, person } from '../../testing/chat_messages';
 import { FakeChatEngine } from '../../testing/fake_chat_engine';
 import { ChatScreenStore } from './chat_screen_store';
+import { chatTexts } from './chat_texts';
 import { VoiceSession } from './voice_messages';
 import {
   AUTO_STOP_MS,
@@ -26,6 +27,7 @@ import {
 } from './voice_recorder';
 
 const l = lookupAppLocalizations('en');
+const chatT = await chatTexts.load('en');
 
 /** A microphone of the test: the test says when it starts, what it hears and what it gives. */
 class FakeTake implements AudioTake {
@@ -246,6 +248,7 @@ describe('the hold-to-record gesture', () => {
       at: null,
       q: '',
       texts: () => l,
+      chatTexts: () => chatT,
       snack: (t) => snacks.push(t),
       myId: () => 'me',
     });
@@ -325,8 +328,8 @@ describe('the hold-to-record gesture', () => {
   });
 
   it.each([
-    [new RecorderUnavailable(RecorderFailure.denied), l.chatMicrophoneNeeded],
-    [new RecorderUnavailable(RecorderFailure.failed), l.chatRecordFailed],
+    [new RecorderUnavailable(RecorderFailure.denied), chatT.chatMicrophoneNeeded],
+    [new RecorderUnavailable(RecorderFailure.failed), chatT.chatRecordFailed],
   ])('a start that fails (%s) says so', async (error, text) => {
     const t = session();
     t.microphone.failure = error;

@@ -4,9 +4,10 @@ import { ChevronLeftIcon, MicIcon } from '../../core/widgets/icons';
 import { useLatest } from '../../core/widgets/use_latest';
 import { useObservable } from '../../core/widgets/use_observable';
 import { Waveform } from '../../core/widgets/waveform';
-import { useL10n } from '../../l10n/localizations_provider';
 import type { VoiceRecorder } from './voice_recorder';
 import './voice.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { chatTexts } from './chat_texts';
 
 /** A press this long starts a recording; a shorter one is a tap. */
 export const PRESS_MS = 160;
@@ -36,7 +37,7 @@ interface Press {
  * while a press runs: the press lives in this view, which keeps its place in the row.
  */
 export function VoiceButton(props: VoiceButtonProps) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const latest = useLatest(props);
   const press = useRef<Press | null>(null);
   useEffect(
@@ -63,8 +64,8 @@ export function VoiceButton(props: VoiceButtonProps) {
           ? 'kelo-composer-round kelo-voice-button kelo-voice-button-recording'
           : 'kelo-composer-round kelo-voice-button'
       }
-      aria-label={l.chatRecord}
-      title={l.chatHoldToRecord}
+      aria-label={t.chatRecord}
+      title={t.chatHoldToRecord}
       onPointerDown={(event) => {
         if (press.current !== null) return;
         if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -109,7 +110,7 @@ export function VoiceButton(props: VoiceButtonProps) {
 
 /** The take under way in place of the field: blinking dot, time, newest levels, slide hint. */
 export function RecordingBar({ recorder }: { recorder: VoiceRecorder }) {
-  const l = useL10n();
+  const t = useLazyTexts(chatTexts);
   const state = useObservable(recorder);
   const elapsedMs = recorder.elapsedUs / 1000;
   const dim = Math.floor(elapsedMs / 500) % 2 === 1;
@@ -133,7 +134,7 @@ export function RecordingBar({ recorder }: { recorder: VoiceRecorder }) {
         style={{ transform: `translateX(${-28 * progress}px)`, opacity: 1 - 0.7 * progress }}
       >
         <ChevronLeftIcon size={18} />
-        {l.chatSlideToCancel}
+        {t.chatSlideToCancel}
       </span>
     </div>
   );

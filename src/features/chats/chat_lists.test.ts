@@ -14,6 +14,7 @@ import {
   hasFavoriteChat,
 } from './chat_lists';
 import { typingText } from './conversation_tile';
+import { listTexts } from './list_texts';
 
 const person = (id: string, init: Partial<Profile> = {}) => new Profile({ id, ...init });
 
@@ -96,13 +97,14 @@ describe('chat lists', () => {
     expect(badgeText(count)).toBe(text);
   });
 
-  it('the typing line: direct chats and unnamed typers say typing…, a group names the first name', () => {
+  it('the typing line: direct chats and unnamed typers say typing…, a group names the first name', async () => {
     const l = lookupAppLocalizations('en');
+    const t = await listTexts.load('en');
     const group = chat('g', { group: new Group({ title: 'G' }) });
     const people = new Map([['u-1', person('u-1', { displayName: 'Ada Lovelace' })]]);
-    expect(typingText(l, chat('d', { peer: person('u-1') }), 'u-1', people)).toBe('typing…');
-    expect(typingText(l, group, '', people)).toBe('typing…');
-    expect(typingText(l, group, 'u-1', people)).toBe('Ada is typing…');
-    expect(typingText(l, group, 'u-2', people)).toBe('Someone is typing…');
+    expect(typingText(l, t, chat('d', { peer: person('u-1') }), 'u-1', people)).toBe('typing…');
+    expect(typingText(l, t, group, '', people)).toBe('typing…');
+    expect(typingText(l, t, group, 'u-1', people)).toBe('Ada is typing…');
+    expect(typingText(l, t, group, 'u-2', people)).toBe('Someone is typing…');
   });
 });

@@ -17,7 +17,6 @@ import { ProfileAvatar } from '../../core/widgets/profile_avatar';
 import { SubPageHeader } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { TabPage } from '../../core/widgets/tab_page';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
@@ -35,6 +34,9 @@ import { PullToRefresh } from './pull_to_refresh';
 import { useShown } from './use_shown';
 import '../../core/widgets/fonts';
 import './chats.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import type { ListTexts } from './list_texts';
+import { listTexts } from './list_texts';
 
 /** The latest loaded contact list; it stays in use while a reload runs; null before any. */
 function useContacts(): readonly Profile[] | null {
@@ -55,6 +57,7 @@ type ListItem =
 /** The home list: every chat that is not archived, with filters, who is online, the archive. */
 export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const l = useL10n();
+  const t = useLazyTexts(listTexts);
   const navigator = useNavigator();
   const state = useAtomValue(chatStateProvider);
   const engine = useAtomValue(chatProvider);
@@ -81,7 +84,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const canSearch = hasRoute('/search');
 
   const action = canFind ? (
-    <KeloIconButton icon={PencilIcon} tooltip={l.chatsNewChat} onPressed={newChat} />
+    <KeloIconButton icon={PencilIcon} tooltip={t.chatsNewChat} onPressed={newChat} />
   ) : undefined;
   if (!state.loaded) {
     return (
@@ -105,10 +108,10 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
           <div className="kelo-chats-empty" style={{ paddingBottom: TabPage.bottomInset }}>
             {chips}
             <div className="kelo-chats-empty__state">
-              <EmptyState sticker="sleepy" title={l.chatsEmptyTitle} body={l.chatsEmptyBody} />
+              <EmptyState sticker="sleepy" title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
               {canFind ? (
                 <KeloButton
-                  label={l.chatsStart}
+                  label={t.chatsStart}
                   icon={PencilIcon}
                   height={58}
                   onPressed={newChat}
@@ -138,7 +141,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
         return (
           <SearchPill
             key={it.key}
-            label={l.chatsSearch}
+            label={t.chatsSearch}
             onTap={() => void navigator.push('/search')}
           />
         );
@@ -154,7 +157,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
         return (
           <FilterChips
             key={it.key}
-            l={l}
+            t={t}
             filter={filter}
             favoritesShown={favoritesShown}
             unread={lists.unreadCount}
@@ -165,7 +168,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
         return (
           <ArchiveRow
             key={it.key}
-            label={l.chatsArchive}
+            label={t.chatsArchive}
             count={lists.archived.length}
             onTap={() => void navigator.push('/archive')}
           />
@@ -173,7 +176,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       case 'none':
         return (
           <p key={it.key} className="kelo-text-body-large kelo-chats-none">
-            {filter === ChatFilter.unread ? l.chatsCaughtUp : l.chatsNone}
+            {filter === ChatFilter.unread ? t.chatsCaughtUp : t.chatsNone}
           </p>
         );
       case 'chat':
@@ -196,7 +199,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       title={l.tabChats}
       action={action}
       body={
-        <PullToRefresh label={l.chatsRefreshing} atTop={atTop} onRefresh={() => engine.refresh()}>
+        <PullToRefresh label={t.chatsRefreshing} atTop={atTop} onRefresh={() => engine.refresh()}>
           <VList
             ref={list}
             onScroll={(offset) => setAtTop(offset <= 0)}
@@ -223,24 +226,24 @@ function SearchPill({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 function FilterChips({
-  l,
+  t,
   filter,
   favoritesShown,
   unread,
   onChoose,
 }: {
-  l: AppLocalizations;
+  t: ListTexts;
   filter: ChatFilter;
   favoritesShown: boolean;
   unread: number;
   onChoose: (filter: ChatFilter) => void;
 }) {
   const chips: { value: ChatFilter; label: string }[] = [
-    { value: ChatFilter.all, label: l.chatsFilterAll },
-    { value: ChatFilter.unread, label: l.chatsFilterUnread },
-    { value: ChatFilter.groups, label: l.chatsFilterGroups },
+    { value: ChatFilter.all, label: t.chatsFilterAll },
+    { value: ChatFilter.unread, label: t.chatsFilterUnread },
+    { value: ChatFilter.groups, label: t.chatsFilterGroups },
   ];
-  if (favoritesShown) chips.push({ value: ChatFilter.favorites, label: l.chatsFilterFavorites });
+  if (favoritesShown) chips.push({ value: ChatFilter.favorites, label: t.chatsFilterFavorites });
   return (
     <div className="kelo-chats-filters">
       {chips.map((chip) => (
@@ -327,7 +330,7 @@ function OnlineStrip({
 
 /** The archived chats; a long press brings one back. */
 export function ArchiveScreen() {
-  const l = useL10n();
+  const t = useLazyTexts(listTexts);
   const navigator = useNavigator();
   const state = useAtomValue(chatStateProvider);
   const shown = useShown();
@@ -338,11 +341,11 @@ export function ArchiveScreen() {
   );
   return (
     <div className="kelo-archive">
-      <SubPageHeader title={l.chatsArchive} />
-      <p className="kelo-text-body-medium kelo-archive__note">{l.archiveNote}</p>
+      <SubPageHeader title={t.chatsArchive} />
+      <p className="kelo-text-body-medium kelo-archive__note">{t.archiveNote}</p>
       {lists.archived.length === 0 ? (
         <div className="kelo-archive__empty">
-          <EmptyState sticker="sleepy" title={l.archiveEmptyTitle} body={l.archiveEmptyBody} />
+          <EmptyState sticker="sleepy" title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
         </div>
       ) : (
         <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>

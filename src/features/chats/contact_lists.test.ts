@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Profile } from '../../core/model/people';
-import { loadAppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { contactQuery, contactSections, requestLine } from './contact_lists';
+import { listTexts } from './list_texts';
 
 const person = (id: string, init: Partial<Profile> = {}) => new Profile({ id, ...init });
 const ids = (list: readonly Profile[]) => list.map((p) => p.id);
@@ -40,18 +40,18 @@ describe('contact lists', () => {
     ['en', 7, 'Ann, Ben and 5 more want to add you'],
     ['tr', 7, 'Ann, Ben ve 5 kişi daha seni eklemek istiyor'],
     ['es', 2, 'Ann y Ben quieren añadirte'],
-  ])('the request line in %s for %i names', async (lang, n, line) => {
-    await loadAppLocalizations(lang);
+  ] as const)('the request line in %s for %i names', async (lang, n, line) => {
+    const t = await listTexts.load(lang);
     const requests = [
       person('1', { displayName: 'Ann', nickname: 'Nick' }),
       person('2', { username: 'Ben' }),
       ...Array.from({ length: 5 }, (_, i) => person(`x${i}`, { displayName: 'Other' })),
     ].slice(0, n);
-    expect(requestLine(lookupAppLocalizations(lang), requests)).toBe(line);
+    expect(requestLine(t, requests)).toBe(line);
   });
 
-  it('a requester with neither name gives an empty name', () => {
-    const line = requestLine(lookupAppLocalizations('en'), [person('1')]);
+  it('a requester with neither name gives an empty name', async () => {
+    const line = requestLine(await listTexts.load('en'), [person('1')]);
     expect(line).toBe(' wants to add you');
   });
 });

@@ -1,5 +1,5 @@
 import type { Profile } from '../../core/model/people';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ListTexts } from './list_texts';
 
 /** The contacts search: the text trimmed and lower-cased (plain, not by language). */
 export function contactQuery(text: string): string {
@@ -40,7 +40,7 @@ function requesterName(profile: Profile | undefined): string {
 }
 
 /** The requests row's line, naming the first two requesters. */
-export function requestLine(l: AppLocalizations, requests: readonly Profile[]): string {
+export function requestLine(t: ListTexts, requests: readonly Profile[]): string {
   const n = requests.length;
-  return l.contactsRequestLine(requesterName(requests[0]), requesterName(requests[1]), n - 2, n);
+  return t.contactsRequestLine(requesterName(requests[0]), requesterName(requests[1]), n - 2, n);
 }

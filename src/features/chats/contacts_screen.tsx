@@ -29,6 +29,8 @@ import { useNavigator } from '../shell/page_context';
 import { contactQuery, contactSections, requestLine } from './contact_lists';
 import { useShown } from './use_shown';
 import './chats.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { listTexts } from './list_texts';
 
 /** The last known requests; none while nothing loaded or the first load failed. */
 function useRequests(): readonly Profile[] {
@@ -38,6 +40,7 @@ function useRequests(): readonly Profile[] {
 /** The user's contacts with a local search, the friend requests row and the favourites. */
 export function ContactsScreen() {
   const l = useL10n();
+  const t = useLazyTexts(listTexts);
   const navigator = useNavigator();
   const state = useAtomValue(contactsState);
   const contactsController = useAtomValue(contactsProvider);
@@ -49,7 +52,7 @@ export function ContactsScreen() {
   const findPeople = () => void navigator.push('/people');
   const canFind = hasRoute('/people');
   const action = canFind ? (
-    <KeloIconButton icon={PersonAddIcon} tooltip={l.contactsFindPeople} onPressed={findPeople} />
+    <KeloIconButton icon={PersonAddIcon} tooltip={t.contactsFindPeople} onPressed={findPeople} />
   ) : undefined;
   const contacts = AsyncValue.latest(state);
 
@@ -70,7 +73,7 @@ export function ContactsScreen() {
     body = (
       <div className="kelo-chats-loading">
         <KeloButton
-          label={l.contactsTryAgain}
+          label={t.contactsTryAgain}
           variant={KeloButtonVariant.secondary}
           onPressed={() => contactsController.reload()}
         />
@@ -88,10 +91,10 @@ export function ContactsScreen() {
         className="kelo-chats-empty__state"
         style={{ paddingBottom: `calc(${TabPage.bottomInset} + 24px)` }}
       >
-        <EmptyState sticker="hello" title={l.contactsEmptyTitle} body={l.contactsEmptyBody} />
+        <EmptyState sticker="hello" title={t.contactsEmptyTitle} body={t.contactsEmptyBody} />
         {canFind ? (
           <KeloButton
-            label={l.contactsFindPeople}
+            label={t.contactsFindPeople}
             icon={PersonAddIcon}
             height={58}
             onPressed={findPeople}
@@ -118,8 +121,8 @@ export function ContactsScreen() {
           <input
             type="search"
             className="kelo-text-body-large kelo-contacts-search__field"
-            placeholder={l.contactsSearch}
-            aria-label={l.contactsSearch}
+            placeholder={t.contactsSearch}
+            aria-label={t.contactsSearch}
             enterKeyHint="search"
             autoCorrect="off"
             autoCapitalize="off"
@@ -134,25 +137,25 @@ export function ContactsScreen() {
       items.push(
         <RequestsRow
           key="requests"
-          title={l.contactsRequests}
-          line={requestLine(l, requests)}
+          title={t.contactsRequests}
+          line={requestLine(t, requests)}
           count={requests.length}
           onTap={() => void navigator.push('/contacts/requests')}
         />,
       );
     }
     if (sections.favorites.length > 0) {
-      items.push(<Header key="h-fav" text={upperCase(l, l.contactsFavourites)} />);
+      items.push(<Header key="h-fav" text={upperCase(l, t.contactsFavourites)} />);
       for (const p of sections.favorites) items.push(row(p));
       if (sections.everyoneHeader) {
-        items.push(<Header key="h-all" text={upperCase(l, l.contactsEveryone)} />);
+        items.push(<Header key="h-all" text={upperCase(l, t.contactsEveryone)} />);
       }
     }
     for (const p of sections.others) items.push(row(p));
     if (query !== '' && sections.others.length === 0) {
       items.push(
         <p key="none" className="kelo-text-body-large kelo-chats-none">
-          {l.contactsNoMatch}
+          {t.contactsNoMatch}
         </p>,
       );
     }
@@ -204,6 +207,7 @@ function RequestsRow({
 /** The incoming friend requests, each with Add and Remove. */
 export function RequestsScreen() {
   const l = useL10n();
+  const t = useLazyTexts(listTexts);
   const requests = useRequests();
   const controller = useAtomValue(contactRequestsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -226,10 +230,10 @@ export function RequestsScreen() {
   };
 
   return (
-    <SubPage title={l.contactsRequests}>
+    <SubPage title={t.contactsRequests}>
       {requests.length === 0 ? (
         <div className="kelo-requests-empty">
-          <EmptyState sticker="hello" title={l.requestsEmptyTitle} body={l.requestsEmptyBody} />
+          <EmptyState sticker="hello" title={t.requestsEmptyTitle} body={t.requestsEmptyBody} />
         </div>
       ) : (
         <div className="kelo-requests">
@@ -247,17 +251,17 @@ export function RequestsScreen() {
                     <button
                       type="button"
                       className="kelo-requests__add kelo-ink kelo-focus-ring"
-                      aria-label={`${l.requestsAdd} ${p.shownName}`}
+                      aria-label={`${t.requestsAdd} ${p.shownName}`}
                       onClick={() =>
                         void run(p, () => controller.accept(p), l.contactAdded(p.shownName))
                       }
                     >
-                      {l.requestsAdd}
+                      {t.requestsAdd}
                     </button>
                     <KeloIconButton
                       icon={CloseIcon}
-                      tooltip={l.requestsRemove}
-                      onPressed={() => void run(p, () => controller.dismiss(p), l.requestsRemoved)}
+                      tooltip={t.requestsRemove}
+                      onPressed={() => void run(p, () => controller.dismiss(p), t.requestsRemoved)}
                     />
                   </span>
                 )

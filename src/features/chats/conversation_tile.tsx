@@ -18,7 +18,10 @@ import { pickMuteUntil } from '../../core/widgets/mute_sheet';
 import { type SnackBars, showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { badgeText, firstName } from './chat_lists';
+import type { ListTexts } from './list_texts';
+import { listTexts } from './list_texts';
 
 export interface ConversationTileProps {
   conversation: Conversation;
@@ -35,13 +38,14 @@ export interface ConversationTileProps {
 /** The preview line while someone types, or null while nobody does. */
 export function typingText(
   l: AppLocalizations,
+  t: ListTexts,
   conversation: Conversation,
   typer: string | undefined,
   people: ReadonlyMap<string, Profile>,
 ): string {
-  if (conversation.group === null || !typer) return l.chatsTyping;
+  if (conversation.group === null || !typer) return t.chatsTyping;
   const person = people.get(typer);
-  return l.chatsIsTyping(firstName(person === undefined ? l.someone : person.shownName));
+  return t.chatsIsTyping(firstName(person === undefined ? l.someone : person.shownName));
 }
 
 /**
@@ -72,6 +76,7 @@ export const ConversationTile = memo(function ConversationTile({
   screenShown: shown,
 }: ConversationTileProps) {
   const l = useL10n();
+  const t = useLazyTexts(listTexts);
   const myId = useAtomValue(signedInUserIdProvider);
   const engine = useAtomValue(chatProvider);
   const sheets = useAtomValue(sheetsProvider);
@@ -80,7 +85,7 @@ export const ConversationTile = memo(function ConversationTile({
   const typing = useTyping(typingUntil);
   const press = useLongPress(
     () => onTap(c),
-    () => void tileOptions({ l, c, engine, sheets, snackBars, removeChat, shown }),
+    () => void tileOptions({ l, t, c, engine, sheets, snackBars, removeChat, shown }),
   );
 
   const now = new Date();
@@ -88,11 +93,11 @@ export const ConversationTile = memo(function ConversationTile({
   const unread = c.unread >= 1;
   const last = c.lastMessage;
   const preview = typing
-    ? typingText(l, c, typer, people)
+    ? typingText(l, t, c, typer, people)
     : last === null
       ? ''
       : previewLine(l, c, last, myId ?? '', (id) => people.get(id)?.shownName ?? l.someone);
-  const label = unread ? l.chatsUnreadLabel(c.title, c.unread) : c.title;
+  const label = unread ? t.chatsUnreadLabel(c.title, c.unread) : c.title;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a div, so that long press and the ripple behave alike everywhere.
     <div
@@ -134,10 +139,10 @@ export const ConversationTile = memo(function ConversationTile({
             {preview}
           </span>
           {muted ? (
-            <BellOffIcon size={18} className="kelo-chat-tile__icon" label={l.chatsMuted} />
+            <BellOffIcon size={18} className="kelo-chat-tile__icon" label={t.chatsMuted} />
           ) : null}
           {c.pinned ? (
-            <PushPinIcon size={17} className="kelo-chat-tile__icon" label={l.chatsPinned} />
+            <PushPinIcon size={17} className="kelo-chat-tile__icon" label={t.chatsPinned} />
           ) : null}
           {unread ? (
             <span className="kelo-chat-tile__badge" data-muted={muted || undefined}>
@@ -160,6 +165,7 @@ enum TileAction {
 
 interface TileOptions {
   l: AppLocalizations;
+  t: ListTexts;
   c: Conversation;
   engine: ChatController;
   sheets: Sheets;
@@ -169,19 +175,19 @@ interface TileOptions {
 }
 
 /** The long-press sheet of a row: pin, mute, archive and (when it can) delete. */
-async function tileOptions({ l, c, engine, sheets, snackBars, removeChat, shown }: TileOptions) {
+async function tileOptions({ l, t, c, engine, sheets, snackBars, removeChat, shown }: TileOptions) {
   const muted = c.muted();
   const choices = [
-    { value: TileAction.pin, label: c.pinned ? l.chatsUnpin : l.chatsPin },
+    { value: TileAction.pin, label: c.pinned ? t.chatsUnpin : t.chatsPin },
     muted
       ? { value: TileAction.unmute, label: l.chatsUnmute }
       : { value: TileAction.mute, label: l.chatsMute },
-    { value: TileAction.archive, label: c.archived ? l.chatsUnarchive : l.chatsArchiveAction },
+    { value: TileAction.archive, label: c.archived ? t.chatsUnarchive : t.chatsArchiveAction },
   ];
   if (removeChat !== null) {
     choices.push({
       value: TileAction.delete,
-      label: c.group === null ? l.chatsDeleteChat : l.chatsLeaveAndDelete,
+      label: c.group === null ? l.chatsDeleteChat : t.chatsLeaveAndDelete,
     });
   }
   const chosen = await showChoiceSheet(sheets, choices, null, c.title);
@@ -210,7 +216,7 @@ async function tileOptions({ l, c, engine, sheets, snackBars, removeChat, shown 
         if (shown.current) {
           showSnackBar(
             snackBars,
-            c.archived ? l.chatsUnarchived(c.title) : l.chatsArchived(c.title),
+            c.archived ? t.chatsUnarchived(c.title) : t.chatsArchived(c.title),
           );
         }
       });

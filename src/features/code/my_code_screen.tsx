@@ -26,11 +26,13 @@ import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import { useNavigator } from '../shell/page_context';
 import { copyText, shareText } from '../shell/share_text';
 import './code.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { codeTexts } from './code_texts';
 import { lookUpUsername } from './profile_lookup';
 
 /** The own code and the scanner, behind a two-way switch; "/code?scan=1" opens on the scanner. */
 export function MyCodeScreen({ scan }: { scan: boolean }) {
-  const l10n = useL10n();
+  const t = useLazyTexts(codeTexts);
   const [scanning, setScanning] = useState(scan);
   return (
     <div className="my-code">
@@ -39,8 +41,8 @@ export function MyCodeScreen({ scan }: { scan: boolean }) {
         <div className="my-code__switch">
           <KeloSegmented
             segments={[
-              { value: false, label: l10n.codeMyCode, icon: QrIcon },
-              { value: true, label: l10n.codeScan, icon: ScanIcon },
+              { value: false, label: t.codeMyCode, icon: QrIcon },
+              { value: true, label: t.codeScan, icon: ScanIcon },
             ]}
             selected={scanning}
             onChanged={setScanning}
@@ -60,6 +62,7 @@ function MyCode() {
 
 function CodeCard({ user, username }: { user: User; username: string }) {
   const l10n = useL10n();
+  const t = useLazyTexts(codeTexts);
   const navigator = useNavigator();
   const snackBars = useAtomValue(snackBarsProvider);
   const privacy = AsyncValue.latest(useAtomValue(privacyState));
@@ -73,7 +76,7 @@ function CodeCard({ user, username }: { user: User; username: string }) {
     <div className="my-code__list">
       <div className="my-code__card" style={{ background: colour }}>
         <div className="my-code__panel" data-code-panel>
-          <DotQr data={link} color={0xff0a0a0a} size={232} hole={0.24} label={l10n.myCodeLabel} />
+          <DotQr data={link} color={0xff0a0a0a} size={232} hole={0.24} label={t.myCodeLabel} />
           <div className="my-code__face" style={{ background: colour }}>
             {AvatarTile.user(user, 62)}
           </div>
@@ -83,17 +86,17 @@ function CodeCard({ user, username }: { user: User; username: string }) {
       </div>
       {hidden ? (
         <div className="my-code__note my-code__note--hidden">
-          <p className="kelo-text-body-medium">{l10n.codeHidden}</p>
+          <p className="kelo-text-body-medium">{t.codeHidden}</p>
           <button
             type="button"
             className="my-code__text-button"
             onClick={() => void navigator.push('/settings/privacy')}
           >
-            {l10n.codePrivacy}
+            {t.codePrivacy}
           </button>
         </div>
       ) : (
-        <p className="kelo-text-body-medium my-code__note">{l10n.codeFindable}</p>
+        <p className="kelo-text-body-medium my-code__note">{t.codeFindable}</p>
       )}
       <div className="my-code__link">
         <span className="kelo-text-body-medium my-code__link-text">
@@ -104,11 +107,11 @@ function CodeCard({ user, username }: { user: User; username: string }) {
           className="my-code__copy"
           onClick={() => void copyText(link).then(copied, failed)}
         >
-          {l10n.codeCopy}
+          {t.codeCopy}
         </button>
       </div>
       <KeloButton
-        label={l10n.codeShare}
+        label={t.codeShare}
         icon={ShareIcon}
         expand
         height={54}
@@ -122,6 +125,7 @@ const readers = new BrowserCodeReaders();
 
 function Scanner() {
   const l10n = useL10n();
+  const t = useLazyTexts(codeTexts);
   const navigator = useNavigator();
   const api = useAtomValue(apiProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -143,20 +147,25 @@ function Scanner() {
     // The messages go to the app's snack bars, also when the scanner has gone meanwhile.
     const username = usernameFromLink(text);
     if (username === null) {
-      showSnackBar(snackBars, l10n.codeNotKelo);
+      showSnackBar(snackBars, t.codeNotKelo);
       return;
     }
-    const inputs = { l10n, me, personByUsername: (u: string) => api.personByUsername(u) };
-    const outcome = await lookUpUsername(inputs, username, l10n.codeNoOne);
+    const inputs = {
+      l10n,
+      codeTexts: t,
+      me,
+      personByUsername: (u: string) => api.personByUsername(u),
+    };
+    const outcome = await lookUpUsername(inputs, username, t.codeNoOne);
     if (outcome.kind === 'message') showSnackBar(snackBars, outcome.text);
     else if (!shown.current) return;
-    else if (outcome.kind === 'own') showSnackBar(snackBars, l10n.codeOwn);
+    else if (outcome.kind === 'own') showSnackBar(snackBars, t.codeOwn);
     else await navigator.replace(Routes.person(outcome.id));
   };
 
   return (
     <div className="my-code__list">
-      <CodeCamera caption={l10n.codeScanCaption} onCode={read} devices={devices} />
+      <CodeCamera caption={t.codeScanCaption} onCode={read} devices={devices} />
     </div>
   );
 }

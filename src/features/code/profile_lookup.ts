@@ -2,6 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import type { PersonCard } from '../../core/model/people';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { CodeTexts } from './code_texts';
 
 /** A username as the service takes it: 3 to 20 of a-z, 0-9, "_" and ".". */
 export const usernamePattern = /^[a-z0-9_.]{3,20}$/;
@@ -14,6 +15,7 @@ export type LookupOutcome =
 
 export interface LookupInputs {
   readonly l10n: AppLocalizations;
+  readonly codeTexts: CodeTexts;
   /** The signed-in user's id, or null. */
   readonly me: string | null;
   personByUsername(username: string): Promise<PersonCard>;
@@ -49,7 +51,7 @@ export async function lookUpUsername(
 export function openProfileLink(inputs: LookupInputs, segment: string): Promise<LookupOutcome> {
   const username = segment.toLowerCase();
   if (!usernamePattern.test(username)) {
-    return Promise.resolve({ kind: 'message', text: inputs.l10n.linkNoOne });
+    return Promise.resolve({ kind: 'message', text: inputs.codeTexts.linkNoOne });
   }
-  return lookUpUsername(inputs, username, inputs.l10n.linkNoOne);
+  return lookUpUsername(inputs, username, inputs.codeTexts.linkNoOne);
 }

@@ -14,10 +14,13 @@ import { ContactPicker } from './contact_picker';
 import { refusal } from './group_forms';
 import '../../core/widgets/list_page.css';
 import './groups.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { groupTexts } from './group_texts';
 
 /** Adds contacts to a group; its current members are not offered. */
 export function AddMembersScreen({ id }: { id: string }) {
   const l10n = useL10n();
+  const t = useLazyTexts(groupTexts);
   const navigator = useNavigator();
   const chat = useAtomValue(chatProvider);
   const state = useAtomValue(chatStateProvider);
@@ -52,7 +55,7 @@ export function AddMembersScreen({ id }: { id: string }) {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!shown.current) return;
-      const outcome = refusal(l10n, error, chosen, true);
+      const outcome = refusal(l10n, t, error, chosen, true);
       setSelected(outcome.selected);
       showSnackBar(snackBars, outcome.text);
     } finally {
@@ -65,14 +68,14 @@ export function AddMembersScreen({ id }: { id: string }) {
     <div className="kelo-list-page">
       <header className="group-form__header">
         <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
-        <h1 className="kelo-text-title-large group-form__title">{l10n.groupAddMembers}</h1>
+        <h1 className="kelo-text-title-large group-form__title">{t.groupAddMembers}</h1>
       </header>
       <div className="kelo-list-page__body">
         <ContactPicker selected={selected} onChanged={setSelected} excluded={excluded} />
       </div>
       <div className="group-form__button">
         <KeloButton
-          label={selected.length === 0 ? l10n.groupAdd : l10n.groupAddCount(selected.length)}
+          label={selected.length === 0 ? t.groupAdd : t.groupAddCount(selected.length)}
           expand
           height={54}
           busy={busy}

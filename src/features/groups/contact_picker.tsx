@@ -8,7 +8,9 @@ import { AvatarTile } from '../../core/widgets/avatar';
 import { CheckIcon, CloseIcon, SearchIcon } from '../../core/widgets/icons';
 import { PersonRow } from '../../core/widgets/person_row';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { firstName, pickerRows, toggled } from './group_forms';
+import { groupTexts } from './group_texts';
 
 export interface ContactPickerProps {
   /** The people chosen so far, in the order they were chosen; owned by the host. */
@@ -21,6 +23,7 @@ export interface ContactPickerProps {
 /** A searchable multi-select list of the contacts, with chips of the people chosen. */
 export function ContactPicker({ selected, onChanged, excluded }: ContactPickerProps) {
   const l10n = useL10n();
+  const t = useLazyTexts(groupTexts);
   const [search, setSearch] = useState('');
   const contacts = AsyncValue.latest(useAtomValue(contactsState));
   const { eligible, listed } = pickerRows(contacts ?? [], excluded, search);
@@ -46,7 +49,7 @@ export function ContactPicker({ selected, onChanged, excluded }: ContactPickerPr
                 <button
                   type="button"
                   className="contact-picker__chip-remove"
-                  aria-label={l10n.pickerRemove}
+                  aria-label={t.pickerRemove}
                   onClick={() => toggle(person)}
                 >
                   <CloseIcon size={14} />
@@ -65,17 +68,17 @@ export function ContactPicker({ selected, onChanged, excluded }: ContactPickerPr
           className="kelo-field-input contact-picker__search-field"
           type="search"
           enterKeyHint="search"
-          placeholder={l10n.pickerSearch}
-          aria-label={l10n.pickerSearch}
+          placeholder={t.pickerSearch}
+          aria-label={t.pickerSearch}
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
       </label>
       <h2 className="kelo-text-label-small contact-picker__header">
-        {upperCase(l10n, l10n.pickerContacts)}
+        {upperCase(l10n, t.pickerContacts)}
       </h2>
       {contacts !== undefined && eligible === 0 ? (
-        <p className="kelo-text-body-medium contact-picker__empty">{l10n.pickerEmpty}</p>
+        <p className="kelo-text-body-medium contact-picker__empty">{t.pickerEmpty}</p>
       ) : null}
       <div className="contact-picker__rows">
         {listed.map((person) => {

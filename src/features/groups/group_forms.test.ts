@@ -7,8 +7,10 @@ import { Profile } from '../../core/model/people';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AppLocalizationsTr } from '../../l10n/app_localizations_tr';
 import { createGroupOnce, madeByLostCreate, pickerRows, refusal, toggled } from './group_forms';
+import { groupTexts } from './group_texts';
 
 const en = new AppLocalizationsEn();
+const t = await groupTexts.load('en');
 const person = (id: string, displayName: string, username: string | null = null) =>
   new Profile({ id, displayName, username });
 const ada = person('u1', 'ada', 'ada_l');
@@ -62,14 +64,15 @@ describe('a refused create or add', () => {
     ],
     ['too_many', [], true, 'A group can have at most 256 people', ['ada', 'Bora', 'Ali']],
   ])('%s of %j (adding: %s) says %j and keeps %j', (code, users, adding, text, kept) => {
-    const outcome = refusal(en, refused(code, users), [ada, bora, ali], adding);
+    const outcome = refusal(en, t, refused(code, users), [ada, bora, ali], adding);
     expect(outcome.text).toBe(text);
     expect(names(outcome.selected)).toEqual(kept);
   });
 
-  it('names the people before the reason in Turkish', () => {
+  it('names the people before the reason in Turkish', async () => {
+    const tr = await groupTexts.load('tr');
     expect(
-      refusal(new AppLocalizationsTr(), refused('not_allowed', ['u2']), [bora], false).text,
+      refusal(new AppLocalizationsTr(), tr, refused('not_allowed', ['u2']), [bora], false).text,
     ).toBe('Eklenemedi: Bora. Gruplara yalnızca kişilerinin eklemesine izin veriyorlar.');
   });
 });

@@ -6,6 +6,7 @@ import { MessageKind } from '../../core/model/message';
 import type { Profile } from '../../core/model/people';
 import { matchesAll, searchTerms } from '../../core/util/search_folding';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { GroupTexts } from './group_texts';
 
 /** The most people a group holds, the creator included. */
 export const groupLimit = 256;
@@ -52,6 +53,7 @@ export function firstName(person: Profile): string {
 /** What a refused create or add tells the user, and the people it takes out of the choice. */
 export function refusal(
   l10n: AppLocalizations,
+  t: GroupTexts,
   error: ApiException,
   selected: readonly Profile[],
   adding: boolean,
@@ -63,11 +65,11 @@ export function refusal(
       .map((p) => p.shownName)
       .join(', ');
     return {
-      text: l10n.groupNotAllowed(names),
+      text: t.groupNotAllowed(names),
       selected: selected.filter((p) => !refused.has(p.id)),
     };
   }
-  if (adding && error.error === 'too_many') return { text: l10n.groupTooMany, selected };
+  if (adding && error.error === 'too_many') return { text: t.groupTooMany, selected };
   return { text: errorText(l10n, error), selected };
 }
 

@@ -43,11 +43,12 @@ import {
 } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import './groups.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { groupTexts } from './group_texts';
 
 type MemberAction = 'info' | 'message' | 'role' | 'remove';
 
@@ -62,6 +63,7 @@ export function GroupInfoScreen({ id }: { id: string }) {
 
 function GroupPage({ conversation }: { conversation: Conversation }) {
   const l10n = useL10n();
+  const t = useLazyTexts(groupTexts);
   const navigator = useNavigator();
   const chat = useAtomValue(chatProvider);
   const sheets = useAtomValue(sheetsProvider);
@@ -95,7 +97,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
       if (!shown.current) return;
       showSnackBar(
         snackBars,
-        error.error === 'invalid' ? l10n.groupLastAdmin : errorText(l10n, error),
+        error.error === 'invalid' ? t.groupLastAdmin : errorText(l10n, error),
       );
     }
   };
@@ -146,13 +148,13 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
   const openMember = async (member: Member) => {
     const person = member.profile;
     const options: { value: MemberAction; label: string }[] = [
-      { value: 'info', label: l10n.memberInfo },
-      { value: 'message', label: l10n.memberMessage },
+      { value: 'info', label: t.memberInfo },
+      { value: 'message', label: t.memberMessage },
     ];
     if (admin) {
       const isAdmin = member.role === GroupRole.admin;
-      options.push({ value: 'role', label: isAdmin ? l10n.memberDismiss : l10n.memberMakeAdmin });
-      options.push({ value: 'remove', label: l10n.memberRemove });
+      options.push({ value: 'role', label: isAdmin ? t.memberDismiss : t.memberMakeAdmin });
+      options.push({ value: 'remove', label: t.memberRemove });
     }
     const action = await showChoiceSheet(sheets, options, null, person.shownName);
     if (action === null || !shown.current || !isServiceId(person.id)) return;
@@ -174,9 +176,9 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
       case 'remove': {
         const sure = await confirmSheet(
           sheets,
-          l10n.memberRemove,
+          t.memberRemove,
           '',
-          l10n.memberRemoveTitle(person.shownName),
+          t.memberRemoveTitle(person.shownName),
         );
         if (sure) await guarded(() => chat.removeMember(id, person.id));
         return;
@@ -186,12 +188,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
 
   const leave = async () => {
     if (me === '') return;
-    const sure = await confirmSheet(
-      sheets,
-      l10n.groupLeave,
-      l10n.groupLeaveBody,
-      l10n.groupLeaveTitle,
-    );
+    const sure = await confirmSheet(sheets, t.groupLeave, t.groupLeaveBody, t.groupLeaveTitle);
     if (!sure || !shown.current) return;
     await guarded(async () => {
       await chat.removeMember(id, me);
@@ -209,12 +206,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
   const linkRows: ReactNode[] = [];
   if (hasRoute(paths.media)) {
     linkRows.push(
-      <SettingsTile
-        key="media"
-        icon={LinkIcon}
-        title={l10n.groupMedia}
-        onTap={open(paths.media)}
-      />,
+      <SettingsTile key="media" icon={LinkIcon} title={t.groupMedia} onTap={open(paths.media)} />,
     );
   }
   if (hasRoute(paths.starred)) {
@@ -222,7 +214,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
       <SettingsTile
         key="starred"
         icon={StarIcon}
-        title={l10n.groupStarred}
+        title={t.groupStarred}
         onTap={open(paths.starred)}
       />,
     );
@@ -231,7 +223,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
     linkRows.push(
       <SettingsSwitchTile
         key="admins-only"
-        title={l10n.groupAdminsOnly}
+        title={t.groupAdminsOnly}
         value={group.adminsOnly}
         onChanged={(value) => void guarded(() => chat.updateGroup(id, { adminsOnly: value }))}
       />,
@@ -245,7 +237,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
         <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
         {admin ? (
           <button type="button" className="group-info__text-button" onClick={() => void edit()}>
-            {l10n.groupEdit}
+            {t.groupEdit}
           </button>
         ) : null}
       </header>
@@ -255,7 +247,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
           me={me}
           admin={admin}
           busy={busy}
-          label={hasPhoto ? l10n.groupChangePhoto : l10n.groupAddPhoto}
+          label={hasPhoto ? t.groupChangePhoto : t.groupAddPhoto}
           onTap={() => void changePhoto()}
         />
       </div>
@@ -267,20 +259,16 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
         <p className="kelo-text-body-medium group-info__description">{group.description}</p>
       ) : null}
       <div className="group-info__tiles">
-        <ActionTile
-          icon={SearchIcon}
-          label={l10n.groupFind}
-          onTap={() => navigator.pop('search')}
-        />
+        <ActionTile icon={SearchIcon} label={t.groupFind} onTap={() => navigator.pop('search')} />
         <ActionTile
           icon={muted ? BellOffIcon : BellIcon}
-          label={muted ? l10n.groupUnmute : l10n.groupMute}
+          label={muted ? t.groupUnmute : t.groupMute}
           onTap={() => void mute()}
         />
         {hasRoute(paths.wallpaper) ? (
           <ActionTile
             icon={WallpaperIcon}
-            label={l10n.groupBackground}
+            label={t.groupBackground}
             onTap={open(paths.wallpaper)}
           />
         ) : null}
@@ -288,12 +276,12 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
       {linkRows.length > 0 ? <SettingsSection>{linkRows}</SettingsSection> : null}
       <div className="group-info__members-header">
         <h2 className="kelo-text-label-small group-info__section-title">
-          {l10n.groupMembersHeader(group.members.length)}
+          {t.groupMembersHeader(group.members.length)}
         </h2>
         {admin ? (
           <button type="button" className="group-info__text-button" onClick={open(paths.members)}>
             <PersonAddIcon size={18} />
-            {l10n.groupAddMembers}
+            {t.groupAddMembers}
           </button>
         ) : null}
       </div>
@@ -306,11 +294,11 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
               profile={member.profile}
               inset={false}
               showOnline={!mine}
-              subtitle={mine ? l10n.groupYou : null}
+              subtitle={mine ? t.groupYou : null}
               trailing={
                 member.role === GroupRole.admin ? (
                   <span className="kelo-text-label-small group-info__badge">
-                    {l10n.groupAdminBadge}
+                    {t.groupAdminBadge}
                   </span>
                 ) : null
               }
@@ -322,14 +310,14 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
       <div className="group-info__ways-out">
         {report !== null ? (
           <KeloButton
-            label={l10n.groupReport}
+            label={t.groupReport}
             icon={FlagIcon}
             variant={KeloButtonVariant.secondary}
             expand
             height={54}
             onPressed={() =>
               void report({
-                title: l10n.groupReport,
+                title: t.groupReport,
                 conversationId: id,
                 messages: reportableMessages(loaded ?? []),
                 offerLeave: true,
@@ -338,7 +326,7 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
           />
         ) : null}
         <KeloButton
-          label={l10n.groupLeave}
+          label={t.groupLeave}
           icon={LogoutIcon}
           variant={KeloButtonVariant.danger}
           expand
@@ -423,20 +411,20 @@ function EditSheet(props: {
   titleId: string;
   onSave: (value: { title: string; description: string }) => void;
 }) {
-  const l10n: AppLocalizations = useL10n();
+  const t = useLazyTexts(groupTexts);
   const [name, setName] = useState(props.title);
   const [description, setDescription] = useState(props.description);
   const trimmed = name.trim();
   return (
     <div className="kelo-sheet-content group-edit">
       <h2 className="kelo-text-title-large kelo-sheet-title" id={props.titleId}>
-        {l10n.groupEditTitle}
+        {t.groupEditTitle}
       </h2>
       <input
         className="kelo-field"
         type="text"
-        placeholder={l10n.groupName}
-        aria-label={l10n.groupName}
+        placeholder={t.groupName}
+        aria-label={t.groupName}
         maxLength={80}
         autoCapitalize="sentences"
         // biome-ignore lint/a11y/noAutofocus: the sheet opens to rename the group.
@@ -446,8 +434,8 @@ function EditSheet(props: {
       />
       <textarea
         className="kelo-multiline-field group-edit__description"
-        placeholder={l10n.groupDescription}
-        aria-label={l10n.groupDescription}
+        placeholder={t.groupDescription}
+        aria-label={t.groupDescription}
         maxLength={500}
         rows={2}
         autoCapitalize="sentences"
@@ -455,7 +443,7 @@ function EditSheet(props: {
         onChange={(e) => setDescription(e.target.value)}
       />
       <KeloButton
-        label={l10n.groupSave}
+        label={t.groupSave}
         expand
         height={54}
         onPressed={

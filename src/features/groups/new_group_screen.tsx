@@ -17,12 +17,15 @@ import { ContactPicker } from './contact_picker';
 import { createGroupOnce, groupLimit, refusal } from './group_forms';
 import '../../core/widgets/list_page.css';
 import './groups.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { groupTexts } from './group_texts';
 
 const noOne: ReadonlySet<string> = new Set();
 
 /** Names a new group, picks its first members and creates it. */
 export function NewGroupScreen() {
   const l10n = useL10n();
+  const t = useLazyTexts(groupTexts);
   const navigator = useNavigator();
   const chat = useAtomValue(chatProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -57,7 +60,7 @@ export function NewGroupScreen() {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!shown.current) return;
-      const outcome = refusal(l10n, error, chosen, false);
+      const outcome = refusal(l10n, t, error, chosen, false);
       setSelected(outcome.selected);
       showSnackBar(snackBars, outcome.text);
     } finally {
@@ -70,7 +73,7 @@ export function NewGroupScreen() {
     <div className="kelo-list-page">
       <header className="group-form__header">
         <PageBack onlyWhenCanPop={false} render={(pop) => <BackButton onBack={pop} />} />
-        <h1 className="kelo-text-title-large group-form__title">{l10n.groupNew}</h1>
+        <h1 className="kelo-text-title-large group-form__title">{t.groupNew}</h1>
         <span className="group-form__counter">
           {selected.length + 1} / {groupLimit}
         </span>
@@ -81,8 +84,8 @@ export function NewGroupScreen() {
           <input
             className="kelo-field group-form__name"
             type="text"
-            placeholder={l10n.groupName}
-            aria-label={l10n.groupName}
+            placeholder={t.groupName}
+            aria-label={t.groupName}
             maxLength={80}
             autoCapitalize="sentences"
             value={name}
@@ -93,7 +96,7 @@ export function NewGroupScreen() {
       </div>
       <div className="group-form__button">
         <KeloButton
-          label={l10n.groupCreate}
+          label={t.groupCreate}
           expand
           height={54}
           busy={busy}

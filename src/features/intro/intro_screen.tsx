@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { type ReactElement, useState } from 'react';
 import { introSeenProvider } from '../../core/settings/simple_settings';
-import { ArrowForwardIcon } from '../../core/widgets/icons';
 import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
 import { KeloWordmark } from '../../core/widgets/kelo_mark';
+import { ArrowForwardIcon } from '../../core/widgets/start_icons';
 import { Cool } from '../../core/widgets/stickers/art/cool';
 import { Ok } from '../../core/widgets/stickers/art/ok';
 import { Party } from '../../core/widgets/stickers/art/party';

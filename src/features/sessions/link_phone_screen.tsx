@@ -14,6 +14,8 @@ import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { useL10n } from '../../l10n/localizations_provider';
 import { LinkPhoneController } from './link_phone_controller';
 import './linking.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { sessionTexts } from './session_texts';
 
 /**
  * Shown in place of the tabs on a new phone of an account that is in use on another phone:
@@ -21,6 +23,7 @@ import './linking.css';
  */
 export function LinkPhoneScreen() {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   const layer = useAtomValue(secureMessagingProvider);
   const refreshNeedsLink = useSetAtom(refreshNeedsLinkProvider);
   const chats = useAtomValue(chatProvider);
@@ -44,12 +47,12 @@ export function LinkPhoneScreen() {
   let area: React.ReactNode = null;
   if (request !== null && wait === 'waiting') {
     area = (
-      <DotQr data={request.offer.code} color={0xff0a0a0a} size={232} label={l.linkPhoneTitle} />
+      <DotQr data={request.offer.code} color={0xff0a0a0a} size={232} label={t.linkPhoneTitle} />
     );
   } else if (request !== null || wait !== 'waiting') {
     area = (
       <p className="kelo-text-body-large link-phone__card-text">
-        {wait === 'failed' ? l.linkPhoneFailed : l.linkPhoneExpired}
+        {wait === 'failed' ? t.linkPhoneFailed : t.linkPhoneExpired}
       </p>
     );
   }
@@ -57,38 +60,38 @@ export function LinkPhoneScreen() {
   return (
     <div className="link-phone">
       <div className="link-phone__top">
-        <h1 className="kelo-text-headline-medium link-phone__title">{l.linkPhoneTitle}</h1>
-        <p className="kelo-text-body-large link-phone__body">{l.linkPhoneBody}</p>
+        <h1 className="kelo-text-headline-medium link-phone__title">{t.linkPhoneTitle}</h1>
+        <p className="kelo-text-body-large link-phone__body">{t.linkPhoneBody}</p>
         <div className="link-phone__card">
           <div className="link-phone__area">{area}</div>
         </div>
         {wait === 'waiting' ? (
           <p className="kelo-text-body-medium link-phone__waiting" role="status">
             <Spinner size={16} />
-            <span>{l.linkPhoneWaiting}</span>
+            <span>{t.linkPhoneWaiting}</span>
           </p>
         ) : null}
       </div>
       <div className="link-phone__actions">
         {wait === 'waiting' ? null : (
           <KeloButton
-            label={l.linkPhoneNewCode}
+            label={t.linkPhoneNewCode}
             expand
             height={54}
             onPressed={() => void controller.ask()}
           />
         )}
         <KeloButton
-          label={l.linkPhoneStartOver}
+          label={t.linkPhoneStartOver}
           variant={KeloButtonVariant.secondary}
           expand
           height={54}
           busy={busy}
           onPressed={busy ? null : () => void controller.startOver()}
         />
-        <p className="kelo-text-body-small link-phone__caption">{l.linkPhoneOthersSignedOut}</p>
+        <p className="kelo-text-body-small link-phone__caption">{t.linkPhoneOthersSignedOut}</p>
         <button type="button" className="link-phone__sign-out" onClick={() => void auth.signOut()}>
-          {l.linkPhoneSignOut}
+          {t.linkPhoneSignOut}
         </button>
       </div>
     </div>

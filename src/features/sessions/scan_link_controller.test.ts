@@ -5,8 +5,10 @@ import { SessionInfo, WebLoginRequest } from '../../core/model/account';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { toB64Url } from '../../shared/base64';
 import { ScanLinkController, type ScanLinkDeps, waitingPhones } from './scan_link_controller';
+import { sessionTexts } from './session_texts';
 
 const l = lookupAppLocalizations('en');
+const t = await sessionTexts.load('en');
 const NOW = new Date('2026-05-01T12:00:00Z');
 const ago = (seconds: number) => new Date(NOW.getTime() - seconds * 1000);
 const ID = '0b9c3a4e-6f1d-4c8e-9a7b-2d5e8f1a3c6b';
@@ -42,6 +44,7 @@ function scanner(overrides: Partial<ScanLinkDeps> = {}) {
     layer,
     api,
     texts: () => l,
+    sessionTexts: () => t,
     confirmPhone: vi.fn(async (waiting: readonly SessionInfo[]) => waiting.length > 0),
     confirmBrowser: vi.fn(async () => true),
     say: (text: string) => said.push(text),
@@ -68,7 +71,7 @@ describe('the scanner of "Link a device"', () => {
     await s.controller.read(PHONE_CODE);
     expect(s.confirmPhone).toHaveBeenCalledWith([phone('new', 5)]);
     expect(s.layer.approveLink).toHaveBeenCalledWith(PHONE_CODE);
-    expect(s.said).toEqual([l.scanLinkDone]);
+    expect(s.said).toEqual([t.scanLinkDone]);
     expect(s.close).toHaveBeenCalled();
   });
 
@@ -85,12 +88,12 @@ describe('the scanner of "Link a device"', () => {
   });
 
   it.each([
-    ['a text of no kind', 'hello', l.scanLinkNotACode],
-    ['a browser code without a UUID', 'kelo-web:abc.AAAA', l.scanLinkNotACode],
+    ['a text of no kind', 'hello', t.scanLinkNotACode],
+    ['a browser code without a UUID', 'kelo-web:abc.AAAA', t.scanLinkNotACode],
     [
       'a browser code with an upper-case id',
       `kelo-web:${ID.toUpperCase()}.AAAA`,
-      l.scanLinkNotACode,
+      t.scanLinkNotACode,
     ],
   ])('answers %s with its message', async (_name, code, message) => {
     const s = scanner();
@@ -103,7 +106,7 @@ describe('the scanner of "Link a device"', () => {
     const s = scanner();
     s.layer.approveLink.mockRejectedValueOnce(new CryptoException('bad_code'));
     await s.controller.read(PHONE_CODE);
-    expect(s.said).toEqual([l.scanLinkNotACode]);
+    expect(s.said).toEqual([t.scanLinkNotACode]);
     expect(s.close).not.toHaveBeenCalled();
   });
 
@@ -128,7 +131,7 @@ describe('the scanner of "Link a device"', () => {
     const s = scanner();
     s.api.webLogin.mockImplementation(answer);
     await s.controller.read(WEB_CODE);
-    expect(s.said).toEqual([l.scanLinkRunOut]);
+    expect(s.said).toEqual([t.scanLinkRunOut]);
     expect(s.layer.sealForBrowser).not.toHaveBeenCalled();
   });
 

@@ -7,6 +7,7 @@ import type { SecureMessaging } from '../../core/crypto/secure_messaging';
 import type { SessionInfo, WebLoginRequest } from '../../core/model/account';
 import { ScreenController } from '../../core/screen_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { SessionTexts } from './session_texts';
 
 /** A new phone that polls its slot touches its session this recently. */
 export const WAITING_PHONE_MS = 2 * 60 * 1000;
@@ -20,6 +21,7 @@ export interface ScanLinkDeps {
   readonly layer: Pick<SecureMessaging, 'approveLink' | 'sealForBrowser'> | null;
   readonly api: Pick<KeloApi, 'sessions' | 'webLogin' | 'approveWebLogin'>;
   readonly texts: () => AppLocalizations;
+  readonly sessionTexts: () => SessionTexts;
   /**
    * Asks before a phone is linked, naming the account's phones that are waiting; with none
    * it only says so (and answers false).
@@ -55,9 +57,10 @@ export class ScanLinkController extends ScreenController<ScanLinkState> {
   /** One code from the camera; returns when it has been dealt with. */
   async read(code: string): Promise<void> {
     const l = this.deps.texts();
+    const t = this.deps.sessionTexts();
     if (AccountCrypto.isWebCode(code)) return this.readWeb(code);
     if (!AccountCrypto.isLinkCode(code)) {
-      this.deps.say(l.scanLinkNotACode);
+      this.deps.say(t.scanLinkNotACode);
       return;
     }
     const layer = this.deps.layer;
@@ -74,19 +77,20 @@ export class ScanLinkController extends ScreenController<ScanLinkState> {
     if (!confirmed || waiting.length === 0 || !this.shown) return;
     try {
       await layer.approveLink(code);
-      this.deps.say(l.scanLinkDone);
+      this.deps.say(t.scanLinkDone);
       if (this.shown) this.deps.close();
     } catch (error) {
-      this.deps.say(error instanceof CryptoException ? l.scanLinkNotACode : errorText(l, error));
+      this.deps.say(error instanceof CryptoException ? t.scanLinkNotACode : errorText(l, error));
     }
   }
 
   /** A browser's sign-in code: looked up, confirmed, then sealed and approved. */
   async readWeb(code: string): Promise<void> {
     const l = this.deps.texts();
+    const t = this.deps.sessionTexts();
     const parsed = AccountCrypto.parseWebCode(code);
     if (parsed === null) {
-      this.deps.say(l.scanLinkNotACode);
+      this.deps.say(t.scanLinkNotACode);
       return;
     }
     const layer = this.deps.layer;
@@ -96,7 +100,7 @@ export class ScanLinkController extends ScreenController<ScanLinkState> {
     try {
       const request = await this.deps.api.webLogin(id);
       if (!request.pending(this.#now())) {
-        this.deps.say(l.scanLinkRunOut);
+        this.deps.say(t.scanLinkRunOut);
         return;
       }
       if (!this.shown || !(await this.deps.confirmBrowser(request)) || !this.shown) return;
@@ -107,10 +111,10 @@ export class ScanLinkController extends ScreenController<ScanLinkState> {
     } catch (error) {
       if (error instanceof ApiException) {
         this.deps.say(
-          error.status === 409 || error.status === 404 ? l.scanLinkRunOut : errorText(l, error),
+          error.status === 409 || error.status === 404 ? t.scanLinkRunOut : errorText(l, error),
         );
       } else {
-        this.deps.say(error instanceof CryptoException ? l.scanLinkNotACode : errorText(l, error));
+        this.deps.say(error instanceof CryptoException ? t.scanLinkNotACode : errorText(l, error));
       }
     } finally {
       this.#approving = false;

@@ -27,20 +27,24 @@ import { ScanLinkController } from './scan_link_controller';
 import { sessionName, webHost } from './sessions_screen';
 import { WebLoginResult } from './web_login_result';
 import './linking.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import type { SessionTexts } from './session_texts';
+import { sessionTexts } from './session_texts';
 
 /** The phone link confirmation; with no phone waiting, only the notice and Cancel. */
 async function confirmPhone(
   sheets: Sheets,
   l: AppLocalizations,
+  t: SessionTexts,
   waiting: readonly SessionInfo[],
 ): Promise<boolean> {
   if (waiting.length === 0) {
     await showSheet<boolean>(sheets, ({ close, titleId }) => (
       <div className="kelo-sheet-content">
         <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
-          {l.scanLinkNoPhoneTitle}
+          {t.scanLinkNoPhoneTitle}
         </h2>
-        <p className="kelo-text-body-medium kelo-sheet-text">{l.scanLinkNoPhoneBody}</p>
+        <p className="kelo-text-body-medium kelo-sheet-text">{t.scanLinkNoPhoneBody}</p>
         <div className="kelo-sheet-actions">
           <KeloButton
             label={l.sheetCancel}
@@ -54,26 +58,26 @@ async function confirmPhone(
     ));
     return false;
   }
-  const names = waiting.map((s) => sessionName(l, s)).join(', ');
+  const names = waiting.map((s) => sessionName(t, s)).join(', ');
   return confirmSheet(
     sheets,
-    l.scanLinkConfirm,
-    `${l.scanLinkConfirmBody}\n\n${l.scanLinkWaitingPhones(names)}`,
-    l.scanLinkConfirmTitle,
+    t.scanLinkConfirm,
+    `${t.scanLinkConfirmBody}\n\n${t.scanLinkWaitingPhones(names)}`,
+    t.scanLinkConfirmTitle,
     { danger: false },
   );
 }
 
 function confirmBrowser(
   sheets: Sheets,
-  l: AppLocalizations,
+  t: SessionTexts,
   request: WebLoginRequest,
 ): Promise<boolean> {
   return confirmSheet(
     sheets,
-    l.scanLinkConfirm,
-    l.browserConfirmBody(request.browser, request.number),
-    l.browserConfirmTitle,
+    t.scanLinkConfirm,
+    t.browserConfirmBody(request.browser, request.number),
+    t.browserConfirmTitle,
     { danger: false },
   );
 }
@@ -81,7 +85,9 @@ function confirmBrowser(
 /** The old phone's scanner at "Link a device": phone link codes and browser sign-in codes. */
 export function ScanLinkScreen() {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   const texts = useLatest(l);
+  const sessionT = useLatest(t);
   const navigator = useNavigator();
   const layer = useAtomValue(secureMessagingProvider);
   const api = useAtomValue(apiProvider);
@@ -99,8 +105,9 @@ export function ScanLinkScreen() {
         layer,
         api,
         texts: () => texts.current,
-        confirmPhone: (waiting) => confirmPhone(sheets, texts.current, waiting),
-        confirmBrowser: (request) => confirmBrowser(sheets, texts.current, request),
+        sessionTexts: () => sessionT.current,
+        confirmPhone: (waiting) => confirmPhone(sheets, texts.current, sessionT.current, waiting),
+        confirmBrowser: (request) => confirmBrowser(sheets, sessionT.current, request),
         say: (text) => showSnackBar(snackBars, text),
         close: () => navigator.pop(),
       }),
@@ -111,11 +118,11 @@ export function ScanLinkScreen() {
       <div className="scan-link scan-link--result">
         <WebLoginResult
           success
-          title={l.linkedTitle}
-          text={l.linkedText(state.approved)}
-          primaryLabel={l.resultDone}
+          title={t.linkedTitle}
+          text={t.linkedText(state.approved)}
+          primaryLabel={t.resultDone}
           onPrimary={() => navigator.pop()}
-          secondaryLabel={l.resultSeeSessions}
+          secondaryLabel={t.resultSeeSessions}
           onSecondary={() => {
             reloadSessions();
             navigator.pop();
@@ -126,10 +133,10 @@ export function ScanLinkScreen() {
   }
   return (
     <div className="scan-link">
-      <SubPageHeader title={l.sessionsLinkDevice} />
+      <SubPageHeader title={t.sessionsLinkDevice} />
       <div className="scan-link__camera">
         <CodeCamera
-          caption={l.scanLinkCaption(webHost())}
+          caption={t.scanLinkCaption(webHost())}
           devices={devices}
           onCode={(code) => controller.read(code)}
           onError={(error) => showSnackBar(snackBars, errorText(texts.current, error))}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionInfo } from '../../core/model/account';
 import { DeviceIcon, LaptopIcon, TabletIcon } from '../../core/widgets/icons';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { sessionTexts } from './session_texts';
 import { sessionIcon, sessionName } from './sessions_screen';
 
 const session = (deviceName: string | null, kind: string) =>
@@ -22,12 +22,12 @@ describe('a session row', () => {
     ['en', 'Sign out Unknown device?'],
     ['es', '¿Cerrar la sesión de Dispositivo desconocido?'],
     ['tr', 'Bilinmeyen cihaz çıkış yapsın mı?'],
-  ])(
+  ] as const)(
     'without a device name reads "Unknown device" in %s, also in the confirmation',
-    (lang, title) => {
-      const l = lookupAppLocalizations(lang);
-      expect(l.sessionsEndTitle(sessionName(l, session(null, 'app')))).toBe(title);
-      expect(sessionName(l, session('Pixel 8', 'app'))).toBe('Pixel 8');
+    async (lang, title) => {
+      const t = await sessionTexts.load(lang);
+      expect(t.sessionsEndTitle(sessionName(t, session(null, 'app')))).toBe(title);
+      expect(sessionName(t, session('Pixel 8', 'app'))).toBe('Pixel 8');
     },
   );
 });

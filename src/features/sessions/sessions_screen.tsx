@@ -17,15 +17,17 @@ import {
 import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
 import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { deployment } from '../../platform/deployment';
 import { useNavigator } from '../shell/page_context';
 import './sessions.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import type { SessionTexts } from './session_texts';
+import { sessionTexts } from './session_texts';
 
 /** A session's device name, or "Unknown device" when it has none. */
-export function sessionName(l: AppLocalizations, session: SessionInfo): string {
-  return session.deviceName ?? l.sessionsUnknownDevice;
+export function sessionName(t: SessionTexts, session: SessionInfo): string {
+  return session.deviceName ?? t.sessionsUnknownDevice;
 }
 
 /** A tablet for a phone-app session named with "Tab", a phone for other app sessions, a laptop else. */
@@ -46,6 +48,7 @@ export function webHost(): string {
 /** The devices where the account is signed in; one other or all others can be signed out. */
 export function SessionsScreen() {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   const navigator = useNavigator();
   const state = useAtomValue(sessionsState);
   const reload = useSetAtom(refreshSessions);
@@ -84,9 +87,9 @@ export function SessionsScreen() {
   const end = async (session: SessionInfo) => {
     const confirmed = await confirmSheet(
       sheets,
-      l.sessionsEndConfirm,
-      l.sessionsEndBody,
-      l.sessionsEndTitle(sessionName(l, session)),
+      t.sessionsEndConfirm,
+      t.sessionsEndBody,
+      t.sessionsEndTitle(sessionName(t, session)),
     );
     if (confirmed) await guard(() => api.endSession(session.id));
   };
@@ -94,9 +97,9 @@ export function SessionsScreen() {
   const endOthers = async () => {
     const confirmed = await confirmSheet(
       sheets,
-      l.sessionsEndOthers,
-      l.sessionsEndOthersBody,
-      l.sessionsEndOthers,
+      t.sessionsEndOthers,
+      t.sessionsEndOthersBody,
+      t.sessionsEndOthers,
     );
     if (confirmed) await guard(() => api.endOtherSessions());
   };
@@ -106,7 +109,7 @@ export function SessionsScreen() {
   const button =
     others.length > 0 ? (
       <KeloButton
-        label={l.sessionsEndOthers}
+        label={t.sessionsEndOthers}
         variant={KeloButtonVariant.danger}
         expand
         height={54}
@@ -120,7 +123,7 @@ export function SessionsScreen() {
     body = (
       <div className="sessions-centre">
         <KeloButton
-          label={l.sessionsTryAgain}
+          label={t.sessionsTryAgain}
           variant={KeloButtonVariant.secondary}
           height={58}
           onPressed={() => reload()}
@@ -140,32 +143,32 @@ export function SessionsScreen() {
         <SettingsSection>
           <SettingsTile
             icon={QrIcon}
-            title={l.sessionsLinkDevice}
-            subtitle={l.sessionsLinkSubtitle(webHost())}
+            title={t.sessionsLinkDevice}
+            subtitle={t.sessionsLinkSubtitle(webHost())}
             onTap={() => void navigator.push('/settings/sessions/link')}
           />
         </SettingsSection>
         {current.length > 0 ? (
-          <SettingsSection title={l.sessionsThisDevice}>
+          <SettingsSection title={t.sessionsThisDevice}>
             {current.map((s) => (
               <SettingsTile
                 key={s.id}
                 icon={sessionIcon(s)}
-                title={sessionName(l, s)}
-                value={l.sessionsActive}
+                title={sessionName(t, s)}
+                value={t.sessionsActive}
               />
             ))}
           </SettingsSection>
         ) : null}
         <SettingsSection
-          title={l.sessionsOthers}
-          footer={others.length === 0 ? l.sessionsNoOthers : null}
+          title={t.sessionsOthers}
+          footer={others.length === 0 ? t.sessionsNoOthers : null}
         >
           {others.map((s) => (
             <SettingsTile
               key={s.id}
               icon={sessionIcon(s)}
-              title={sessionName(l, s)}
+              title={sessionName(t, s)}
               value={timeAgo(l, s.lastActiveAt, now)}
               onTap={busy ? null : () => void end(s)}
             />

@@ -8,6 +8,8 @@ import { localizationsOutsideViews } from '../../l10n/language_choice';
 import { useL10n } from '../../l10n/localizations_provider';
 import { contextConfig } from '../../platform/context_config';
 import './web_login.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { sessionTexts } from './session_texts';
 
 /** The card over the app's pages: black at 42 % behind it. */
 export function openWebLoginCard(sheets: Sheets, request: WebLoginRequest): SheetHandle<boolean> {
@@ -34,6 +36,7 @@ function WebLoginCard({
   close: (value: boolean) => void;
 }) {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   return (
     <div className="kelo-sheet-content web-login-card">
       <div className="web-login__mark">
@@ -43,15 +46,15 @@ function WebLoginCard({
         {l.webLoginNotificationTitle}
       </h2>
       <p className="web-login-card__line">
-        {request.browser} · {l.webLoginNow.toLocaleLowerCase(l.localeName)}
+        {request.browser} · {t.webLoginNow.toLocaleLowerCase(l.localeName)}
       </p>
-      <KeloButton label={l.webLoginLook} expand height={58} onPressed={() => close(true)} />
+      <KeloButton label={t.webLoginLook} expand height={58} onPressed={() => close(true)} />
       <button
         type="button"
         className="web-login__not-me web-login-card__not-me"
         onClick={() => close(false)}
       >
-        {l.webLoginNotMe}
+        {t.webLoginNotMe}
       </button>
     </div>
   );

@@ -22,6 +22,8 @@ import { useNavigator } from '../shell/page_context';
 import { countdown, isNow, WebLoginController, type WebLoginState } from './web_login_controller';
 import { WebLoginResult } from './web_login_result';
 import './web_login.css';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
+import { sessionTexts } from './session_texts';
 
 function Chip({ icon: Icon, text }: { icon: IconComponent; text: string }) {
   return (
@@ -35,6 +37,7 @@ function Chip({ icon: Icon, text }: { icon: IconComponent; text: string }) {
 /** The approval page of one browser sign-in request, at "/web-login/:id". */
 export function WebLoginScreen({ id }: { id: string }) {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   const texts = useLatest(l);
   const navigator = useNavigator();
   const api = useAtomValue(apiProvider);
@@ -85,12 +88,12 @@ export function WebLoginScreen({ id }: { id: string }) {
     case 'failed':
       view = (
         <div className="web-login__centre web-login__failed">
-          <p className="kelo-text-title-medium">{l.webLoginLoadFailed}</p>
+          <p className="kelo-text-title-medium">{t.webLoginLoadFailed}</p>
           <p className="kelo-text-body-medium web-login__secondary">
             {errorText(l, state.loadError)}
           </p>
           <KeloButton
-            label={l.webLoginTryAgain}
+            label={t.webLoginTryAgain}
             variant={KeloButtonVariant.secondary}
             height={54}
             onPressed={() => void controller.load()}
@@ -105,11 +108,11 @@ export function WebLoginScreen({ id }: { id: string }) {
       view = (
         <WebLoginResult
           success
-          title={l.webLoginApproved}
-          text={l.linkedText(state.browser)}
-          primaryLabel={l.resultDone}
+          title={t.webLoginApproved}
+          text={t.linkedText(state.browser)}
+          primaryLabel={t.resultDone}
           onPrimary={close}
-          secondaryLabel={l.resultSeeSessions}
+          secondaryLabel={t.resultSeeSessions}
           onSecondary={sessions}
         />
       );
@@ -118,11 +121,11 @@ export function WebLoginScreen({ id }: { id: string }) {
       view = (
         <WebLoginResult
           success={false}
-          title={l.webLoginBlocked}
-          text={l.webLoginBlockedText}
-          primaryLabel={l.resultDone}
+          title={t.webLoginBlocked}
+          text={t.webLoginBlockedText}
+          primaryLabel={t.resultDone}
           onPrimary={close}
-          secondaryLabel={l.webLoginCheckSessions}
+          secondaryLabel={t.webLoginCheckSessions}
           onSecondary={sessions}
         />
       );
@@ -131,9 +134,9 @@ export function WebLoginScreen({ id }: { id: string }) {
       view = (
         <WebLoginResult
           success={false}
-          title={l.webLoginExpired}
-          text={l.webLoginExpiredText}
-          primaryLabel={l.resultDone}
+          title={t.webLoginExpired}
+          text={t.webLoginExpiredText}
+          primaryLabel={t.resultDone}
           onPrimary={close}
         />
       );
@@ -150,10 +153,11 @@ export function WebLoginScreen({ id }: { id: string }) {
 
 function Confirm({ state, controller }: { state: WebLoginState; controller: WebLoginController }) {
   const l = useL10n();
+  const t = useLazyTexts(sessionTexts);
   const request = state.request;
   if (request === null) return null;
   const created = isNow(request.createdAt, state.now)
-    ? l.webLoginNow
+    ? t.webLoginNow
     : clockTime(l, request.createdAt);
   return (
     <div className="web-login__confirm">
@@ -161,20 +165,20 @@ function Confirm({ state, controller }: { state: WebLoginState; controller: WebL
         <KeloMark size={44} accent="#ff3347" decorative />
       </div>
       <p className="web-login__kicker">{l.webLoginNotificationTitle}</p>
-      <h1 className="web-login__question">{l.webLoginIsThisYou}</h1>
+      <h1 className="web-login__question">{t.webLoginIsThisYou}</h1>
       <p className="web-login__number" role="img" aria-label={String(request.number)}>
         {request.number}
       </p>
-      <p className="web-login__match">{l.webLoginMatchNumber}</p>
+      <p className="web-login__match">{t.webLoginMatchNumber}</p>
       <div className="web-login__chips">
         <Chip icon={LaptopIcon} text={request.browser} />
         <Chip icon={ClockIcon} text={created} />
       </div>
       <div className="web-login__space" />
-      <p className="web-login__warning">{l.webLoginWarning}</p>
+      <p className="web-login__warning">{t.webLoginWarning}</p>
       <SlideToApprove
-        text={l.webLoginSlide}
-        label={l.webLoginSlideLabel}
+        text={t.webLoginSlide}
+        label={t.webLoginSlideLabel}
         busy={state.busy}
         onApprove={() => controller.approve()}
       />
@@ -185,7 +189,7 @@ function Confirm({ state, controller }: { state: WebLoginState; controller: WebL
           disabled={state.busy}
           onClick={() => void controller.deny()}
         >
-          {l.webLoginNotMe}
+          {t.webLoginNotMe}
         </button>
         <span className="web-login__countdown">{countdown(request.expiresAt, state.now)}</span>
       </div>

@@ -23,23 +23,23 @@ import {
 } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useLatest } from '../../core/widgets/use_latest';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { currentPinPath, newPinPath } from './paths';
 import './settings.css';
+import type { SettingsTexts } from '../../l10n/settings_texts';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 
 /** The label of how soon the app locks. */
-export function lockAfterLabel(l10n: AppLocalizations, after: LockAfter): string {
+export function lockAfterLabel(t: SettingsTexts, after: LockAfter): string {
   switch (after) {
     case 'immediately':
-      return l10n.lockAfterImmediately;
+      return t.lockAfterImmediately;
     case 'oneMinute':
-      return l10n.lockAfterOneMinute;
+      return t.lockAfterOneMinute;
     case 'fifteenMinutes':
-      return l10n.lockAfterFifteenMinutes;
+      return t.lockAfterFifteenMinutes;
     case 'oneHour':
-      return l10n.lockAfterOneHour;
+      return t.lockAfterOneHour;
   }
 }
 
@@ -55,12 +55,12 @@ export async function confirmPin(navigator: Pick<KeloNavigator, 'push'>): Promis
 }
 
 function CloseButton() {
-  const l10n = useL10n();
+  const t = useSettingsTexts();
   const navigator = useNavigator();
   return (
     <KeloIconButton
       icon={CloseIcon}
-      tooltip={l10n.pinCloseTooltip}
+      tooltip={t.pinCloseTooltip}
       onPressed={() => navigator.pop()}
     />
   );
@@ -68,7 +68,7 @@ function CloseButton() {
 
 /** Asks for a new PIN twice; a second entry that differs is wrong and asked again. */
 export function NewPinPage() {
-  const l10n = useL10n();
+  const t = useSettingsTexts();
   const navigator = useNavigator();
   const [first, setFirst] = useState<string | null>(null);
   return (
@@ -76,8 +76,8 @@ export function NewPinPage() {
       {first === null ? (
         <PinPad
           key="first"
-          title={l10n.newPinTitle}
-          subtitle={l10n.newPinSubtitle}
+          title={t.newPinTitle}
+          subtitle={t.newPinSubtitle}
           leading={<CloseButton />}
           submit={async (pin) => {
             setFirst(pin);
@@ -87,8 +87,8 @@ export function NewPinPage() {
       ) : (
         <PinPad
           key="again"
-          title={l10n.newPinAgainTitle}
-          subtitle={l10n.newPinAgainSubtitle}
+          title={t.newPinAgainTitle}
+          subtitle={t.newPinAgainSubtitle}
           leading={<CloseButton />}
           submit={async (pin) => {
             if (pin !== first) return false;
@@ -106,13 +106,13 @@ export function NewPinPage() {
  * is no way around the limit.
  */
 export function CurrentPinPage() {
-  const l10n = useL10n();
+  const t = useSettingsTexts();
   const navigator = useNavigator();
   const locked = useAtomValue(appLockedProvider);
   return (
     <div className="kelo-pin-page">
       <PinPad
-        title={l10n.currentPinTitle}
+        title={t.currentPinTitle}
         leading={<CloseButton />}
         waitUntil={() => locked.waitUntil}
         submit={async (pin) => {
@@ -127,8 +127,8 @@ export function CurrentPinPage() {
 
 /** Turns the app lock on and off, and sets how soon it locks, biometrics and the PIN. */
 export function AppLockSettingsScreen() {
-  const l10n = useL10n();
-  const texts = useLatest(l10n);
+  const t = useSettingsTexts();
+  const texts = useLatest(t);
   const navigator = useNavigator();
   const notifier = useAtomValue(appLockSettingsProvider);
   const settings = useAtomValue(appLockSettingsState);
@@ -183,44 +183,44 @@ export function AppLockSettingsScreen() {
   const pickAfter = async () => {
     const choice = await showChoiceSheet(
       sheets,
-      lockAfterMembers.map((value) => ({ value, label: lockAfterLabel(l10n, value) })),
+      lockAfterMembers.map((value) => ({ value, label: lockAfterLabel(t, value) })),
       settings.after,
-      l10n.appLockLocks,
+      t.appLockLocks,
     );
     if (choice !== null) notifier.setAfter(choice);
   };
 
   return (
-    <SubPage title={l10n.appLockTitle}>
-      <p className="kelo-text-body-medium kelo-app-lock-intro">{l10n.appLockIntro}</p>
+    <SubPage title={t.appLockTitle}>
+      <p className="kelo-text-body-medium kelo-app-lock-intro">{t.appLockIntro}</p>
       {settings.enabled ? (
-        <SettingsSection title={l10n.appLockTitle} footer={l10n.appLockNote}>
+        <SettingsSection title={t.appLockTitle} footer={t.appLockNote}>
           <SettingsSwitchTile
             icon={LockIcon}
-            title={l10n.appLockIsOn}
+            title={t.appLockIsOn}
             value
             onChanged={() => void turnOff()}
           />
           <SettingsTile
-            title={l10n.appLockLocks}
-            value={lockAfterLabel(l10n, settings.after)}
+            title={t.appLockLocks}
+            value={lockAfterLabel(t, settings.after)}
             onTap={() => void pickAfter()}
           />
           {canBiometrics ? (
             <SettingsSwitchTile
               icon={FingerprintIcon}
-              title={l10n.appLockBiometrics}
-              subtitle={l10n.appLockBiometricsSubtitle}
+              title={t.appLockBiometrics}
+              subtitle={t.appLockBiometricsSubtitle}
               value={settings.biometrics}
               onChanged={(on) => void setBiometrics(on)}
             />
           ) : null}
-          <SettingsTile title={l10n.appLockChangePin} onTap={() => void changePin()} />
+          <SettingsTile title={t.appLockChangePin} onTap={() => void changePin()} />
         </SettingsSection>
       ) : (
         <div className="kelo-app-lock-turn-on">
           <KeloButton
-            label={l10n.appLockTurnOn}
+            label={t.appLockTurnOn}
             icon={LockIcon}
             expand
             height={58}

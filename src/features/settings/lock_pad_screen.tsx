@@ -9,22 +9,22 @@ import {
 } from '../../core/settings/app_lock';
 import { PhoneIcon } from '../../core/widgets/icons';
 import { PinPad } from '../../core/widgets/pin_pad';
-import { useL10n } from '../../l10n/localizations_provider';
 import './settings.css';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 
 /**
  * The PIN pad over a locked app. A new one is made each time the cover comes up, so its one
  * automatic biometric prompt runs once per cover.
  */
 export function LockScreen({ onBackToCall }: { onBackToCall: (() => void) | null }) {
-  const l10n = useL10n();
+  const t = useSettingsTexts();
   const locked = useAtomValue(appLockedProvider);
   const settings = useAtomValue(appLockSettingsState);
   const biometrics = useAtomValue(biometricsProvider);
   const auth = useAtomValue(authProvider);
   const [forgot, setForgot] = useState(false);
   const prompted = useRef(false);
-  const reason = l10n.lockBiometricReason;
+  const reason = t.lockBiometricReason;
 
   const runBiometrics = async (auto: boolean) => {
     if (!settings.biometrics) return;
@@ -53,7 +53,7 @@ export function LockScreen({ onBackToCall }: { onBackToCall: (() => void) | null
         void auth.signOut().then(() => locked.unlock());
       }}
     >
-      {forgot ? l10n.lockForgotConfirm : l10n.lockForgot}
+      {forgot ? t.lockForgotConfirm : t.lockForgot}
     </button>
   );
 
@@ -62,12 +62,12 @@ export function LockScreen({ onBackToCall }: { onBackToCall: (() => void) | null
       {onBackToCall ? (
         <button type="button" className="kelo-lock-call kelo-focus-ring" onClick={onBackToCall}>
           <PhoneIcon size={18} />
-          <span>{l10n.lockBackToCall}</span>
+          <span>{t.lockBackToCall}</span>
         </button>
       ) : null}
       <PinPad
-        title={l10n.lockTitle}
-        subtitle={l10n.lockSubtitle}
+        title={t.lockTitle}
+        subtitle={t.lockSubtitle}
         submit={(pin) => locked.tryPin(pin)}
         onBiometric={settings.biometrics ? () => void runBiometrics(false) : null}
         waitUntil={() => locked.waitUntil}

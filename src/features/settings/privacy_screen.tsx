@@ -207,7 +207,7 @@ export function PrivacyScreen() {
   if (privacy.status !== 'data') {
     const failed = privacy.status === 'error';
     return (
-      <SubPage title={l10n.settingsPrivacy}>
+      <SubPage title={st.settingsPrivacy}>
         <div className="kelo-privacy-state">
           {failed ? (
             <KeloButton
@@ -298,7 +298,7 @@ export function PrivacyScreen() {
   }
 
   return (
-    <SubPage title={l10n.settingsPrivacy}>
+    <SubPage title={st.settingsPrivacy}>
       {card}
       <SettingsSection title={st.privacyWhoCanSee}>
         {audienceRow(st.privacyLastSeen, p.lastSeen, 'lastSeen')}
@@ -306,7 +306,7 @@ export function PrivacyScreen() {
         {hasRoute('/settings/privacy/timer') ? (
           <SettingsTile
             title={st.privacyDefaultTimer}
-            value={p.defaultTimer === null ? l10n.settingsOff : timerLabel(l10n, p.defaultTimer)}
+            value={p.defaultTimer === null ? st.settingsOff : timerLabel(l10n, p.defaultTimer)}
             onTap={() => void navigator.push('/settings/privacy/timer')}
           />
         ) : null}
@@ -343,11 +343,11 @@ export function PrivacyScreen() {
           onTap={() => void navigator.push('/settings/privacy/blocked')}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.privacyProtection} footer={l10n.privacyProtectionFooter}>
+      <SettingsSection title={st.privacyProtection} footer={st.privacyProtectionFooter}>
         <SettingsTile
           icon={LockIcon}
-          title={l10n.appLockTitle}
-          value={lock.enabled ? lockAfterLabel(l10n, lock.after) : l10n.settingsOff}
+          title={st.appLockTitle}
+          value={lock.enabled ? lockAfterLabel(st, lock.after) : st.settingsOff}
           onTap={() => void navigator.push('/settings/privacy/app-lock')}
         />
         <SettingsSwitchTile
@@ -359,15 +359,15 @@ export function PrivacyScreen() {
         />
         <SettingsSwitchTile
           icon={LinkIcon}
-          title={l10n.privacyLinkPreviews}
-          subtitle={l10n.privacyLinkPreviewsSubtitle}
+          title={st.privacyLinkPreviews}
+          subtitle={st.privacyLinkPreviewsSubtitle}
           value={previews}
           onChanged={(on) => linkPreviews.set(on)}
         />
         <SettingsSwitchTile
           icon={BugIcon}
-          title={l10n.privacyErrorReports}
-          subtitle={l10n.privacyErrorReportsSubtitle}
+          title={st.privacyErrorReports}
+          subtitle={st.privacyErrorReportsSubtitle}
           value={reports}
           onChanged={(on) => crashReports.set(on)}
         />
@@ -379,7 +379,7 @@ export function PrivacyScreen() {
           onChanged={(on) => void setCourierLocation(on)}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.settingsAccount}>
+      <SettingsSection title={st.settingsAccount}>
         <SettingsTile
           title={l10n.sessionsTitle}
           value={sessionList === undefined ? null : String(sessionList.length)}
@@ -387,7 +387,7 @@ export function PrivacyScreen() {
         />
         <SettingsTile
           title={st.twoStepTitle}
-          value={p.twoStep ? st.settingsOn : l10n.settingsOff}
+          value={p.twoStep ? st.settingsOn : st.settingsOff}
           valueColor={p.twoStep ? null : colors.danger}
           onTap={() => void navigator.push('/settings/privacy/two-step')}
         />
@@ -399,7 +399,7 @@ export function PrivacyScreen() {
           />
         ) : null}
       </SettingsSection>
-      <p className="kelo-text-body-small kelo-privacy-note">{l10n.privacyClosingNote}</p>
+      <p className="kelo-text-body-small kelo-privacy-note">{st.privacyClosingNote}</p>
     </SubPage>
   );
 }

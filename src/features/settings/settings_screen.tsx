@@ -125,13 +125,13 @@ export function SettingsScreen() {
     const choice = await showChoiceSheet(
       sheets,
       [
-        { value: 'system', label: l10n.settingsPhoneLanguage },
+        { value: 'system', label: st.settingsPhoneLanguage },
         { value: 'tr', label: languageNames.tr ?? 'tr' },
         { value: 'en', label: languageNames.en ?? 'en' },
         { value: 'es', label: languageNames.es ?? 'es' },
       ],
       language ?? 'system',
-      l10n.settingsLanguage,
+      st.settingsLanguage,
     );
     if (choice === null) return;
     languages.select(choice === 'system' ? null : choice);
@@ -202,16 +202,16 @@ export function SettingsScreen() {
             @{user.username ?? ''}
           </span>
         </span>
-        <span className="kelo-settings-profile__edit">{l10n.settingsEdit}</span>
+        <span className="kelo-settings-profile__edit">{st.settingsEdit}</span>
       </button>
-      <SettingsSection title={l10n.settingsAppearance}>
+      <SettingsSection title={st.settingsAppearance}>
         <div className="kelo-settings-segmented">
           <KeloSegmented<ThemeMode>
-            label={l10n.settingsAppearance}
+            label={st.settingsAppearance}
             segments={[
-              { value: 'system', label: l10n.settingsThemeSystem, icon: TuneIcon },
-              { value: 'light', label: l10n.settingsThemeLight, icon: SunIcon },
-              { value: 'dark', label: l10n.settingsThemeDark, icon: MoonIcon },
+              { value: 'system', label: st.settingsThemeSystem, icon: TuneIcon },
+              { value: 'light', label: st.settingsThemeLight, icon: SunIcon },
+              { value: 'dark', label: st.settingsThemeDark, icon: MoonIcon },
             ]}
             selected={theme}
             onChanged={(mode) => themes.select(mode)}
@@ -231,22 +231,22 @@ export function SettingsScreen() {
           onTap={() => void pickMapStyle()}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.settingsPreferences}>
+      <SettingsSection title={st.settingsPreferences}>
         <SettingsTile
           icon={GlobeIcon}
-          title={l10n.settingsLanguage}
-          value={language === null ? l10n.settingsPhoneLanguage : languageNames[language]}
+          title={st.settingsLanguage}
+          value={language === null ? st.settingsPhoneLanguage : languageNames[language]}
           onTap={() => void pickLanguage()}
         />
         <SettingsTile
           icon={BellIcon}
           title={st.settingsNotifications}
-          value={notifications.messages ? st.settingsOn : l10n.settingsOff}
+          value={notifications.messages ? st.settingsOn : st.settingsOff}
           onTap={() => void navigator.push('/settings/notifications')}
         />
         <SettingsTile
           icon={LockIcon}
-          title={l10n.settingsPrivacy}
+          title={st.settingsPrivacy}
           onTap={() => void navigator.push('/settings/privacy')}
         />
         {hasRoute('/starred') ? (
@@ -259,7 +259,7 @@ export function SettingsScreen() {
           onTap={() => void open('/settings/storage', () => usageReader.reload())}
         />
       </SettingsSection>
-      <SettingsSection title={l10n.settingsAccount}>
+      <SettingsSection title={st.settingsAccount}>
         <SettingsTile icon={MailIcon} title={l10n.emailLabel} value={user.email} />
         <SettingsTile
           icon={DeviceIcon}
@@ -284,7 +284,7 @@ export function SettingsScreen() {
           />
         ) : null}
       </SettingsSection>
-      <SettingsSection title={l10n.settingsAbout}>
+      <SettingsSection title={st.settingsAbout}>
         <SettingsTile
           icon={ShieldIcon}
           title={l10n.legalPrivacy}
@@ -302,7 +302,7 @@ export function SettingsScreen() {
         />
         <SettingsTile
           icon={UpdateIcon}
-          title={l10n.settingsVersion}
+          title={st.settingsVersion}
           value={update !== null ? st.settingsNewVersion : version}
           valueColor={update !== null ? colors.danger : null}
           onTap={() => void checkUpdate(update)}
@@ -315,7 +315,7 @@ export function SettingsScreen() {
       </SettingsSection>
       <div className="kelo-settings-sign-out">
         <KeloButton
-          label={l10n.settingsSignOut}
+          label={st.settingsSignOut}
           variant={KeloButtonVariant.danger}
           expand
           height={54}

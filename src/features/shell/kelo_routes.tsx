@@ -6,7 +6,10 @@ import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { chatTarget, safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
+import { prefetchSheetView } from '../../core/widgets/sheets';
+import type { Language } from '../../l10n/lazy_texts';
 import { CodeScreenArgs } from '../auth/code_screen_args';
+import { chatTexts } from '../chat/chat_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
 import { useNavigator } from './page_context';
@@ -263,9 +266,11 @@ const signedOutPages = [Welcome, Email, Code, Pin, Profile];
 /** The pages a signed-in user may open, fetched when the browser is idle. */
 const signedInPages = [Shell, Profile, Standing, Chat];
 
-/** Fetches, ahead of use, the chunks of the pages the user can go on to. */
-export function prefetchPages(signedIn: boolean): void {
+/** Fetches, ahead of use, the chunks of the pages the user can go on to, with their texts. */
+export function prefetchPages(signedIn: boolean, language: Language): void {
   for (const page of signedIn ? signedInPages : signedOutPages) page.prefetch();
+  void prefetchSheetView();
+  if (signedIn) chatTexts.prefetch(language);
 }
 
 /**

@@ -1,8 +1,12 @@
 /**
- * The two page transitions. The soft page fades in from 0 and grows from 0.97 while it opens
+ * The two page transitions. The soft page fades in and grows from 0.97 while it opens
  * (480 ms) and plays the same backwards when it closes (300 ms); the call page slides up from
  * one page height below (300 ms both ways). Closing runs the opening keyframes in reverse on
  * the same curve, so a closing page starts slowly and leaves fast.
+ *
+ * The fade starts at an opacity of 0.01, which no eye tells from 0: the browser counts nothing
+ * first drawn fully transparent as painted, so a page that faded in from 0 (the first page
+ * after the splash) had no largest contentful paint at all.
  */
 export type PageTransition = 'soft' | 'slide';
 
@@ -20,7 +24,7 @@ const keyframes = {
 } as const;
 
 export const pageTransitionStylesheet = `
-@keyframes ${keyframes.soft} { from { opacity: 0; transform: scale(0.97); } to { opacity: 1; transform: none; } }
+@keyframes ${keyframes.soft} { from { opacity: 0.01; transform: scale(0.97); } to { opacity: 1; transform: none; } }
 @keyframes ${keyframes.slide} { from { transform: translateY(100%); } to { transform: none; } }
 `;
 

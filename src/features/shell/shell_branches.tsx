@@ -12,6 +12,8 @@ import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { loadSettingsTexts } from '../../l10n/settings_texts';
+import { listTexts } from '../chats/list_texts';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -41,11 +43,18 @@ function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
   );
 }
 
-// The tabs' screens are chunks of their own, outside the shell's start code.
+// The tabs' screens are chunks of their own, outside the shell's start code; a tab's texts
+// are fetched beside its code, not after it.
 const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab));
-const ChatsTab = () => Chats.render({});
+const ChatsTab = () => {
+  listTexts.prefetch(useL10n().localeName);
+  return Chats.render({});
+};
 const Contacts = lazyView(() => import('../chats/contacts_screen').then((m) => m.ContactsScreen));
-const ContactsTab = () => Contacts.render({});
+const ContactsTab = () => {
+  listTexts.prefetch(useL10n().localeName);
+  return Contacts.render({});
+};
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
 );
@@ -53,7 +62,10 @@ const CallsPlaceholder = () => (
 const Settings = lazyView(() =>
   import('../settings/settings_screen').then((m) => m.SettingsScreen),
 );
-const SettingsTab = () => Settings.render({});
+const SettingsTab = () => {
+  loadSettingsTexts(useL10n().localeName).catch(() => undefined);
+  return Settings.render({});
+};
 
 /**
  * The four tabs in bar order. Each tab's screen replaces its placeholder here when it

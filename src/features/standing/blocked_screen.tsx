@@ -10,10 +10,13 @@ import { SubPage } from '../../core/widgets/settings_page';
 import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
 import { useL10n } from '../../l10n/localizations_provider';
 import './standing.css';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 
 /** "/settings/privacy/blocked": the people the user blocked, each with its Unblock button. */
 export function BlockedScreen() {
   const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const state = useAtomValue(blockedState);
   const retry = useSetAtom(refreshBlocked);
   const store = useStore();
@@ -40,7 +43,7 @@ export function BlockedScreen() {
     body = (
       <div className="kelo-blocked__centre">
         <KeloButton
-          label={l10n.blockedTryAgain}
+          label={t.blockedTryAgain}
           onPressed={() => retry()}
           variant={KeloButtonVariant.secondary}
           height={58}
@@ -48,7 +51,7 @@ export function BlockedScreen() {
       </div>
     );
   } else if (state.value.length === 0) {
-    body = <EmptyState sticker="ok" title={l10n.blockedEmptyTitle} body={l10n.blockedEmptyBody} />;
+    body = <EmptyState sticker="ok" title={t.blockedEmptyTitle} body={t.blockedEmptyBody} />;
   } else {
     body = state.value.map((person) => (
       <PersonRow
@@ -57,7 +60,7 @@ export function BlockedScreen() {
         inset={false}
         trailing={
           <KeloButton
-            label={l10n.blockedUnblock}
+            label={t.blockedUnblock}
             onPressed={() => void unblock(person)}
             variant={KeloButtonVariant.secondary}
             height={40}

@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { TextEditingController } from '../../core/widgets/text_controller';
 import '../../testing/all_languages';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { safetyTexts } from '../../l10n/safety_texts';
 import { DeleteAccount, type DeleteAccountDeps, deletionErrorText } from './delete_account';
 
 const refused = (error: string, retryAfter: number | null = null) =>
@@ -38,6 +39,7 @@ describe('deleting the account', () => {
     'a refused deletion with %s leaves code %j, PIN %j and the line %j',
     async (error, code, pin, line, asksPin) => {
       const en = lookupAppLocalizations('en');
+      const safety = await safetyTexts.load('en');
       const { screen } = page({
         twoStepOn: () => true,
         deleteAccount: async () => {
@@ -49,9 +51,9 @@ describe('deleting the account', () => {
       await screen.delete();
       expect(screen.code.text).toBe(code);
       expect(screen.pin.text).toBe(pin);
-      expect(screen.state.error === null ? null : deletionErrorText(en, screen.state.error)).toBe(
-        line,
-      );
+      expect(
+        screen.state.error === null ? null : deletionErrorText(en, safety, screen.state.error),
+      ).toBe(line);
       expect(screen.state.pinRequired).toBe(asksPin);
       expect(screen.state.deleting).toBe(false);
     },

@@ -4,6 +4,7 @@ import { limitMinutes } from '../../core/format';
 import { ScreenController } from '../../core/screen_controller';
 import type { TextEditingController } from '../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { SafetyTexts } from '../../l10n/safety_texts';
 
 export const DELETION_CODE_LENGTH = 6;
 export const TWO_STEP_PIN_LENGTH = 6;
@@ -17,18 +18,22 @@ export type DeletionError =
   | { readonly kind: 'tooManyAttempts' }
   | { readonly kind: 'service'; readonly error: unknown };
 
-export function deletionErrorText(l: AppLocalizations, error: DeletionError): string {
+export function deletionErrorText(
+  l: AppLocalizations,
+  t: SafetyTexts,
+  error: DeletionError,
+): string {
   switch (error.kind) {
     case 'tooManyCodes':
       return l.signInTooManyCodes(error.minutes);
     case 'wrongPin':
-      return l.deleteWrongPin;
+      return t.deleteWrongPin;
     case 'wrongCode':
-      return l.deleteWrongCode;
+      return t.deleteWrongCode;
     case 'codeExpired':
-      return l.deleteCodeExpired;
+      return t.deleteCodeExpired;
     case 'tooManyAttempts':
-      return l.deleteTooManyAttempts;
+      return t.deleteTooManyAttempts;
     case 'service':
       return errorText(l, error.error);
   }

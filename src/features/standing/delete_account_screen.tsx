@@ -25,10 +25,13 @@ import {
   TWO_STEP_PIN_LENGTH,
 } from './delete_account';
 import './standing.css';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 
 /** "/settings/delete-account": explains what goes, mails a code, and deletes with it. */
 export function DeleteAccountScreen() {
   const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const colors = useKelo();
   const texts = useLatest(l10n);
   const auth = useAtomValue(authProvider);
@@ -59,21 +62,16 @@ export function DeleteAccountScreen() {
   );
   const code = useObservable(screen.code).text;
   const pin = useObservable(screen.pin).text;
-  const error = state.error === null ? null : deletionErrorText(l10n, state.error);
+  const error = state.error === null ? null : deletionErrorText(l10n, t, state.error);
 
   if (!state.codeSent) {
-    const goes = [
-      l10n.deleteGoesProfile,
-      l10n.deleteGoesPeople,
-      l10n.deleteGoesGroups,
-      l10n.deleteGoesPhone,
-    ];
+    const goes = [t.deleteGoesProfile, t.deleteGoesPeople, t.deleteGoesGroups, t.deleteGoesPhone];
     return (
       <FormPage
         showBack
         bottom={
           <KeloButton
-            label={l10n.deleteSendCode}
+            label={t.deleteSendCode}
             onPressed={() => void screen.sendCode()}
             busy={state.sending}
             variant={KeloButtonVariant.danger}
@@ -84,9 +82,9 @@ export function DeleteAccountScreen() {
       >
         <div className="kelo-standing">
           <StickerImage sticker="sad" size={120} />
-          <h1 className="kelo-text-headline-large">{l10n.deleteTitle}</h1>
-          <p className="kelo-text-body-large">{l10n.deleteIntro}</p>
-          <h2 className="kelo-text-title-small">{l10n.deleteWhatGoes}</h2>
+          <h1 className="kelo-text-headline-large">{t.deleteTitle}</h1>
+          <p className="kelo-text-body-large">{t.deleteIntro}</p>
+          <h2 className="kelo-text-title-small">{t.deleteWhatGoes}</h2>
           <ul className="kelo-delete__goes">
             {goes.map((line) => (
               <li key={line} className="kelo-text-body-large">
@@ -95,7 +93,7 @@ export function DeleteAccountScreen() {
               </li>
             ))}
           </ul>
-          <p className="kelo-text-body-medium">{l10n.deleteNote(l10n.deletedAccount)}</p>
+          <p className="kelo-text-body-medium">{t.deleteNote(l10n.deletedAccount)}</p>
           {dataExport === null ? null : (
             <button
               type="button"
@@ -109,7 +107,7 @@ export function DeleteAccountScreen() {
               ) : (
                 <DownloadIcon size={22} />
               )}
-              <span>{l10n.deleteDownloadFirst}</span>
+              <span>{t.deleteDownloadFirst}</span>
             </button>
           )}
           {error !== null ? <FieldMessage text={error} color={colors.danger} /> : null}
@@ -124,7 +122,7 @@ export function DeleteAccountScreen() {
       showBack
       bottom={
         <KeloButton
-          label={l10n.deleteConfirm}
+          label={t.deleteConfirm}
           onPressed={screen.canDelete ? () => void screen.delete() : null}
           busy={state.deleting}
           variant={KeloButtonVariant.danger}
@@ -134,8 +132,8 @@ export function DeleteAccountScreen() {
       }
     >
       <div className="kelo-standing">
-        <h1 className="kelo-text-headline-large">{l10n.deleteCodeTitle}</h1>
-        <p className="kelo-text-body-large">{l10n.deleteCodeSentTo(user?.email ?? '')}</p>
+        <h1 className="kelo-text-headline-large">{t.deleteCodeTitle}</h1>
+        <p className="kelo-text-body-large">{t.deleteCodeSentTo(user?.email ?? '')}</p>
         <CodeInput
           controller={screen.code}
           // Six digits alone do not delete: the button does.
@@ -147,7 +145,7 @@ export function DeleteAccountScreen() {
         />
         {needsPin ? (
           <div className="kelo-delete__pin">
-            <FieldLabel text={l10n.deletePinLabel} htmlFor={pinId} />
+            <FieldLabel text={t.deletePinLabel} htmlFor={pinId} />
             <input
               id={pinId}
               className="kelo-field"

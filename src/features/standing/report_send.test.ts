@@ -3,10 +3,12 @@ import { ApiException } from '../../core/api/api_exception';
 import { ReportReason } from '../../core/chat/report';
 import '../../testing/all_languages';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { safetyTexts } from '../../l10n/safety_texts';
 import { ReportSend, type ReportSendDeps, reportErrorText } from './report_send';
 import { holdText } from './secure_hold_banner';
 
 const en = lookupAppLocalizations('en');
+const safety = await safetyTexts.load('en');
 const refused = (error: string, status = 400) => new ApiException(status, error);
 
 function sheet(
@@ -49,7 +51,7 @@ describe('the report sheet', () => {
     await form.send();
     expect(calls).toEqual(['report', 'block']);
     expect(closed()).toBe(0);
-    expect(form.state.error && reportErrorText(en, form.state.error)).toBe(
+    expect(form.state.error && reportErrorText(en, safety, form.state.error)).toBe(
       "Your report was sent, but blocking didn't work. Couldn't connect. Check your internet and try again.",
     );
     await form.send();
@@ -71,7 +73,7 @@ describe('the report sheet', () => {
     const { form, calls, bodies } = sheet({ report: [refused('too_many', 429)] });
     form.change({ reason: ReportReason.scam, note: '  see above  ' });
     await form.send();
-    expect(form.state.error && reportErrorText(en, form.state.error)).toBe(
+    expect(form.state.error && reportErrorText(en, safety, form.state.error)).toBe(
       "You've sent too many reports. Try again a little later.",
     );
     expect(form.state).toMatchObject({ reason: 'scam', note: '  see above  ', busy: false });
@@ -116,6 +118,6 @@ describe('the hold banner', () => {
       "There's a device in this chat that claims to be yours but isn't. For your safety, your messages aren't sent.",
     ],
   ])('for %j reads %j', (users, text) => {
-    expect(holdText(en, new Set(users), 'u1', (id) => names[id] ?? '')).toBe(text);
+    expect(holdText(safety, new Set(users), 'u1', (id) => names[id] ?? '')).toBe(text);
   });
 });

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../core/api/json';
 import type { ReportReason } from '../../core/chat/report';
 import { StateHolder } from '../../core/providers';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { SafetyTexts } from '../../l10n/safety_texts';
 
 /** The line under the report form: which step failed, worded in the language shown. */
 export type ReportError =
@@ -11,14 +12,14 @@ export type ReportError =
   | { readonly step: 'block'; readonly error: ApiException }
   | { readonly step: 'leave'; readonly error: ApiException };
 
-export function reportErrorText(l: AppLocalizations, e: ReportError): string {
+export function reportErrorText(l: AppLocalizations, t: SafetyTexts, e: ReportError): string {
   switch (e.step) {
     case 'report':
-      return e.error.error === 'too_many' ? l.reportTooMany : errorText(l, e.error);
+      return e.error.error === 'too_many' ? t.reportTooMany : errorText(l, e.error);
     case 'block':
-      return l.reportBlockFailed(errorText(l, e.error));
+      return t.reportBlockFailed(errorText(l, e.error));
     case 'leave':
-      return l.reportLeaveFailed(errorText(l, e.error));
+      return t.reportLeaveFailed(errorText(l, e.error));
   }
 }
 

@@ -18,6 +18,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { ReportSend, reportErrorText } from './report_send';
 import './standing.css';
+import type { SafetyTexts } from '../../l10n/safety_texts';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 
 const NOTE_MAX = 1000;
 
@@ -51,8 +54,10 @@ function ReportSheet({
   close: () => void;
 }) {
   const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const colors = useKelo();
   const texts = useLatest<AppLocalizations>(l10n);
+  const safety = useLatest<SafetyTexts>(t);
   const noteId = useId();
   const candidates = request.messages;
   const userId = request.userId ?? null;
@@ -77,7 +82,7 @@ function ReportSheet({
           ownUserId: () => store.get(authProvider).user?.id ?? null,
           done: () => {
             close();
-            showSnackBar(store.get(snackBarsProvider), texts.current.reportThanks);
+            showSnackBar(store.get(snackBarsProvider), safety.current.reportThanks);
           },
         },
         offerBlock,
@@ -92,8 +97,8 @@ function ReportSheet({
       <h2 className="kelo-text-title-large kelo-sheet-title" id={titleId}>
         {request.title}
       </h2>
-      <p className="kelo-text-body-medium kelo-sheet-text">{l10n.reportWhy}</p>
-      <div className="kelo-choice-card" role="radiogroup" aria-label={l10n.reportWhy}>
+      <p className="kelo-text-body-medium kelo-sheet-text">{t.reportWhy}</p>
+      <div className="kelo-choice-card" role="radiogroup" aria-label={t.reportWhy}>
         {REPORT_REASONS.map((reason, i) => {
           const chosen = state.reason === reason;
           return (
@@ -108,7 +113,7 @@ function ReportSheet({
                 onPointerDown={startInkRipple}
                 onClick={() => form.change({ reason })}
               >
-                <span className="kelo-choice-row__label">{reportReasonLabel(l10n, reason)}</span>
+                <span className="kelo-choice-row__label">{reportReasonLabel(t, reason)}</span>
                 {chosen ? <CheckIcon size={22} /> : null}
               </button>
             </div>
@@ -117,8 +122,8 @@ function ReportSheet({
       </div>
       <textarea
         id={noteId}
-        {...multilineDecoration(l10n.reportNoteHint)}
-        aria-label={l10n.reportNoteHint}
+        {...multilineDecoration(t.reportNoteHint)}
+        aria-label={t.reportNoteHint}
         className="kelo-multiline-field kelo-report__note"
         rows={1}
         maxLength={NOTE_MAX}
@@ -129,14 +134,12 @@ function ReportSheet({
       />
       {switches ? (
         <SettingsSection
-          footer={
-            candidates.length > 0 && state.include ? l10n.reportFooter(candidates.length) : null
-          }
+          footer={candidates.length > 0 && state.include ? t.reportFooter(candidates.length) : null}
         >
           {offerBlock ? (
             <SettingsSwitchTile
               key="block"
-              title={l10n.reportAlsoBlock}
+              title={t.reportAlsoBlock}
               value={state.block}
               onChanged={(block) => form.change({ block })}
             />
@@ -144,7 +147,7 @@ function ReportSheet({
           {offerLeave ? (
             <SettingsSwitchTile
               key="leave"
-              title={l10n.reportAlsoLeave}
+              title={t.reportAlsoLeave}
               value={state.leave}
               onChanged={(leave) => form.change({ leave })}
             />
@@ -152,7 +155,7 @@ function ReportSheet({
           {candidates.length > 0 ? (
             <SettingsSwitchTile
               key="include"
-              title={l10n.reportIncludeRecent}
+              title={t.reportIncludeRecent}
               value={state.include}
               onChanged={(include) => form.change({ include })}
             />
@@ -160,11 +163,11 @@ function ReportSheet({
         </SettingsSection>
       ) : null}
       {state.error !== null ? (
-        <FieldMessage text={reportErrorText(l10n, state.error)} color={colors.danger} />
+        <FieldMessage text={reportErrorText(l10n, t, state.error)} color={colors.danger} />
       ) : null}
       <div className="kelo-sheet-actions">
         <KeloButton
-          label={l10n.reportSend}
+          label={t.reportSend}
           variant={KeloButtonVariant.danger}
           expand
           height={54}

@@ -3,22 +3,23 @@ import type { SecureMessaging } from '../../core/crypto/secure_messaging';
 import { secureMessagingProvider } from '../../core/crypto/secure_providers';
 import { ShieldQuestionIcon } from '../../core/widgets/icons';
 import { useObservable } from '../../core/widgets/use_observable';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n } from '../../l10n/localizations_provider';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import './standing.css';
+import type { SafetyTexts } from '../../l10n/safety_texts';
 
 /**
  * The banner's text for the people whose devices failed the trust checks: a device that
  * claims to be the user's own wins; otherwise the others' names, in the set's order.
  */
 export function holdText(
-  l: AppLocalizations,
+  t: SafetyTexts,
   users: ReadonlySet<string>,
   ownId: string,
   nameOf: (userId: string) => string,
 ): string {
-  if (users.has(ownId)) return l.holdOwnDevice;
-  return l.holdOthers(
+  if (users.has(ownId)) return t.holdOwnDevice;
+  return t.holdOthers(
     [...users]
       .filter((id) => id !== ownId)
       .map(nameOf)
@@ -51,11 +52,11 @@ function HoldOf({
   conversationId: string;
   nameOf: (userId: string) => string;
 }) {
-  const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const holds = useObservable(layer.holds);
   const hold = holds.get(conversationId);
   if (hold === undefined) return null;
-  return <HoldStrip text={holdText(l10n, hold.users, layer.userId, nameOf)} />;
+  return <HoldStrip text={holdText(t, hold.users, layer.userId, nameOf)} />;
 }
 
 /** The banner's look: a soft danger strip with the shield and the text. */

@@ -1,13 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { Routes } from '../../core/router/routes';
 import { standingStateProvider } from '../../core/session/standing_providers';
-import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import './standing.css';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 
 /** The chat screen's line while the account is limited. */
 export function StandingChatNote() {
-  const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const navigator = useNavigator();
   const state = useAtomValue(standingStateProvider);
   if (state.status !== 'data' || !state.value.limited) return null;
@@ -19,7 +20,7 @@ export function StandingChatNote() {
       className="kelo-standing-note kelo-text-body-small"
       onClick={() => void navigator.push(Routes.penalty(current.id))}
     >
-      {l10n.standingChatNote}
+      {t.standingChatNote}
     </button>
   );
 }

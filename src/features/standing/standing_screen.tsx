@@ -35,6 +35,8 @@ import {
   standingWhen,
 } from './standing_view';
 import './standing.css';
+import { safetyTexts } from '../../l10n/safety_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 
 const APPEAL_MAX = 1000;
 
@@ -47,6 +49,7 @@ export const LOCKED_RECHECK_MS = 10_000;
 /** "/account/standing": what a penalty means, its appeal, and what a locked account can do. */
 export function StandingScreen({ penaltyId }: { penaltyId: string | null }) {
   const l10n = useL10n();
+  const t = useLazyTexts(safetyTexts);
   const colors = useKelo();
   const navigator = useNavigator();
   const controller = useAtomValue(standingProvider);
@@ -90,20 +93,21 @@ export function StandingScreen({ penaltyId }: { penaltyId: string | null }) {
   const send = async (p: Penalty) => {
     (document.activeElement as HTMLElement | null)?.blur();
     const texts = l10n;
+    const safety = t;
     setSending(true);
     setError(null);
     try {
       await controller.appeal(p, text.trim());
       if (shown.current) setText('');
-      showSnackBar(snackBars, texts.standingAppealSent);
+      showSnackBar(snackBars, safety.standingAppealSent);
     } catch (e) {
       if (!isApiException(e)) throw e;
       if (!shown.current) return;
       setError(
         e.error === 'already_appealed'
-          ? texts.standingAlreadyAppealed
+          ? safety.standingAlreadyAppealed
           : e.error === 'closed'
-            ? texts.standingEnded
+            ? safety.standingEnded
             : errorText(texts, e),
       );
     } finally {
@@ -159,31 +163,31 @@ export function StandingScreen({ penaltyId }: { penaltyId: string | null }) {
 
   if (penalty === null) {
     return (
-      <FormPage showBack bottom={full(l10n.standingBackToChats, leave, KeloButtonVariant.primary)}>
+      <FormPage showBack bottom={full(t.standingBackToChats, leave, KeloButtonVariant.primary)}>
         <div className="kelo-standing">
           <StickerImage sticker="ok" size={120} />
-          <h1 className="kelo-text-headline-large">{l10n.standingOkTitle}</h1>
-          <p className="kelo-text-body-large">{l10n.standingOkText}</p>
+          <h1 className="kelo-text-headline-large">{t.standingOkTitle}</h1>
+          <p className="kelo-text-body-large">{t.standingOkText}</p>
         </div>
       </FormPage>
     );
   }
 
-  const { title, text: body, sticker } = penaltyTexts(l10n, penalty);
-  const status = appealStatusText(l10n, penalty);
+  const { title, text: body, sticker } = penaltyTexts(l10n, t, penalty);
+  const status = appealStatusText(l10n, t, penalty);
   const reply = penalty.appeal?.response?.trim() ?? '';
 
   const bottomButton =
     bottom === 'sendAppeal'
       ? full(
-          l10n.standingSendAppeal,
+          t.standingSendAppeal,
           text.trim() === '' ? undefined : () => void send(penalty),
           KeloButtonVariant.primary,
           sending,
         )
       : bottom === 'signOut'
-        ? full(l10n.standingSignOut, () => void signOut(), KeloButtonVariant.secondary, signingOut)
-        : full(l10n.standingBackToChats, leave, KeloButtonVariant.primary);
+        ? full(t.standingSignOut, () => void signOut(), KeloButtonVariant.secondary, signingOut)
+        : full(t.standingBackToChats, leave, KeloButtonVariant.primary);
 
   return (
     <FormPage showBack={!locked} bottom={bottomButton}>
@@ -192,28 +196,28 @@ export function StandingScreen({ penaltyId }: { penaltyId: string | null }) {
         <h1 className="kelo-text-headline-large">{title}</h1>
         <p className="kelo-text-body-large">{body}</p>
         <p className="kelo-text-title-small">
-          {l10n.standingReason(categoryLabel(l10n, penalty.category))}
+          {t.standingReason(categoryLabel(t, penalty.category))}
         </p>
-        {penalty.inForce ? null : <p className="kelo-text-body-large">{l10n.standingEnded}</p>}
-        {action(BookIcon, l10n.standingReadRules, () => {
+        {penalty.inForce ? null : <p className="kelo-text-body-large">{t.standingEnded}</p>}
+        {action(BookIcon, t.standingReadRules, () => {
           void openWebPage(snackBars, l10n, LegalLinks.terms);
         })}
         {status !== null ? (
           <section className="kelo-standing__appeal">
-            <h2 className="kelo-text-title-medium">{l10n.standingAppeal}</h2>
+            <h2 className="kelo-text-title-medium">{t.standingAppeal}</h2>
             <p className="kelo-text-body-large">{status}</p>
             {reply !== '' ? (
-              <p className="kelo-text-body-large">{l10n.standingTeamReply(reply)}</p>
+              <p className="kelo-text-body-large">{t.standingTeamReply(reply)}</p>
             ) : null}
           </section>
         ) : penalty.canAppeal ? (
           <section className="kelo-standing__appeal">
-            <h2 className="kelo-text-title-medium">{l10n.standingAppeal}</h2>
-            <p className="kelo-text-body-large">{l10n.standingAppealIntro}</p>
+            <h2 className="kelo-text-title-medium">{t.standingAppeal}</h2>
+            <p className="kelo-text-body-large">{t.standingAppealIntro}</p>
             <textarea
               id={fieldId}
-              {...multilineDecoration(l10n.standingAppealHint)}
-              aria-label={l10n.standingAppealHint}
+              {...multilineDecoration(t.standingAppealHint)}
+              aria-label={t.standingAppealHint}
               rows={4}
               maxLength={APPEAL_MAX}
               autoCapitalize="sentences"
@@ -226,17 +230,17 @@ export function StandingScreen({ penaltyId }: { penaltyId: string | null }) {
         {error !== null ? <FieldMessage text={error} color={colors.danger} /> : null}
         {locked ? (
           <section className="kelo-standing__meanwhile">
-            <h2 className="kelo-text-title-medium">{l10n.standingMeanwhile}</h2>
+            <h2 className="kelo-text-title-medium">{t.standingMeanwhile}</h2>
             {rows.map((row) =>
               row === 'downloadData'
                 ? action(DownloadIcon, l10n.standingDownloadData, () => void runExport(), {
                     busy: exporting,
                   })
                 : row === 'deleteAccount'
-                  ? action(TrashIcon, l10n.standingDeleteAccount, () => {
+                  ? action(TrashIcon, t.standingDeleteAccount, () => {
                       void navigator.push('/settings/delete-account');
                     })
-                  : action(LogoutIcon, l10n.standingSignOut, () => void signOut(), {
+                  : action(LogoutIcon, t.standingSignOut, () => void signOut(), {
                       busy: signingOut,
                     }),
             )}

@@ -9,6 +9,7 @@ import {
 } from '../../core/session/account_standing';
 import { exportFileName } from '../../core/session/data_export';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { safetyTexts } from '../../l10n/safety_texts';
 import { penaltyIdOf } from '../shell/kelo_routes';
 import {
   chipPenalty,
@@ -89,7 +90,7 @@ describe('the standing page', () => {
     expect(penaltyIdOf(new URLSearchParams())).toBeNull();
   });
 
-  it('puts the empty text where the end goes when the service sent none', () => {
+  it('puts the empty text where the end goes when the service sent none', async () => {
     const open = new Penalty(
       ids[0] as string,
       PenaltyKind.suspend,
@@ -98,7 +99,9 @@ describe('the standing page', () => {
       null,
       null,
     );
-    expect(penaltyTexts(lookupAppLocalizations('en'), open).text).toContain('used until . Until');
+    expect(
+      penaltyTexts(lookupAppLocalizations('en'), await safetyTexts.load('en'), open).text,
+    ).toContain('used until . Until');
   });
 });
 

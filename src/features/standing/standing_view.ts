@@ -8,6 +8,7 @@ import {
 } from '../../core/session/account_standing';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { SafetyTexts } from '../../l10n/safety_texts';
 
 /** A time on the standing pages: the long local date, a space, the 24-hour clock. */
 export function standingWhen(l: AppLocalizations, time: Date): string {
@@ -20,20 +21,20 @@ export function shownPenalty(standing: AccountStanding | null, id: string | null
   return (id === null ? null : s.byId(id)) ?? s.current ?? s.warnings[0] ?? null;
 }
 
-export function categoryLabel(l: AppLocalizations, category: PenaltyCategory): string {
+export function categoryLabel(t: SafetyTexts, category: PenaltyCategory): string {
   switch (category) {
     case PenaltyCategory.spam:
-      return l.standingCategorySpam;
+      return t.standingCategorySpam;
     case PenaltyCategory.harassment:
-      return l.standingCategoryHarassment;
+      return t.standingCategoryHarassment;
     case PenaltyCategory.inappropriate:
-      return l.standingCategoryInappropriate;
+      return t.standingCategoryInappropriate;
     case PenaltyCategory.scam:
-      return l.standingCategoryScam;
+      return t.standingCategoryScam;
     case PenaltyCategory.impersonation:
-      return l.standingCategoryImpersonation;
+      return t.standingCategoryImpersonation;
     case PenaltyCategory.other:
-      return l.standingCategoryOther;
+      return t.standingCategoryOther;
   }
 }
 
@@ -44,30 +45,34 @@ export interface PenaltyTexts {
 }
 
 /** Title, text and picture of a penalty; an end the service left out reads as empty text. */
-export function penaltyTexts(l: AppLocalizations, penalty: Penalty): PenaltyTexts {
+export function penaltyTexts(l: AppLocalizations, t: SafetyTexts, penalty: Penalty): PenaltyTexts {
   const end = penalty.endsAt === null ? '' : standingWhen(l, penalty.endsAt);
   switch (penalty.kind) {
     case PenaltyKind.warning:
-      return { title: l.standingWarningTitle, text: l.standingWarningText, sticker: 'thinking' };
+      return { title: t.standingWarningTitle, text: t.standingWarningText, sticker: 'thinking' };
     case PenaltyKind.limit:
-      return { title: l.standingLimitTitle, text: l.standingLimitText(end), sticker: 'thinking' };
+      return { title: t.standingLimitTitle, text: t.standingLimitText(end), sticker: 'thinking' };
     case PenaltyKind.suspend:
-      return { title: l.standingSuspendTitle, text: l.standingSuspendText(end), sticker: 'sad' };
+      return { title: t.standingSuspendTitle, text: t.standingSuspendText(end), sticker: 'sad' };
     case PenaltyKind.ban:
-      return { title: l.standingBanTitle, text: l.standingBanText, sticker: 'sad' };
+      return { title: t.standingBanTitle, text: t.standingBanText, sticker: 'sad' };
   }
 }
 
-export function appealStatusText(l: AppLocalizations, penalty: Penalty): string | null {
+export function appealStatusText(
+  l: AppLocalizations,
+  t: SafetyTexts,
+  penalty: Penalty,
+): string | null {
   const appeal = penalty.appeal;
   if (appeal === null) return null;
   switch (appeal.status) {
     case AppealStatus.pending:
-      return l.standingAppealPending(standingWhen(l, appeal.at));
+      return t.standingAppealPending(standingWhen(l, appeal.at));
     case AppealStatus.accepted:
-      return l.standingAppealAccepted;
+      return t.standingAppealAccepted;
     case AppealStatus.rejected:
-      return l.standingAppealRejected;
+      return t.standingAppealRejected;
   }
 }
 

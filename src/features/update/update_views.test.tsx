@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureStorageProvider } from '../../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../../core/theme/kelo_theme';
@@ -13,6 +13,7 @@ import {
 } from '../../core/update/providers';
 import { KeloThemeScope } from '../../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../../core/widgets/kit_overlays';
+import { prefetchSheetView } from '../../core/widgets/sheets';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_provider';
 import type { AppUpdater, FetchedBuild } from '../../platform/app_updater';
@@ -31,6 +32,8 @@ beforeEach(() => {
   startContext({ deployment });
 });
 
+// The sheet's drawing is a chunk of its own; here it is there before the first sheet.
+beforeAll(prefetchSheetView);
 afterEach(() => {
   cleanup();
 });

@@ -4,8 +4,8 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
 import { StateHolder } from '../../providers';
 import type { WhileAway } from '../../settings/while_away';
-import { type Sheets, showChoiceSheet } from '../bottom_sheet';
 import { lazyView } from '../lazy_view';
+import type { Sheets } from '../sheets';
 import { useObservable } from '../use_observable';
 import {
   type AvatarPhotoChoice,
@@ -49,6 +49,8 @@ export async function chooseAvatarPhoto({
     { value: 'gallery', label: l10n.photoChoose },
   ];
   if (hasPhoto) options.push({ value: 'remove', label: l10n.photoRemove });
+  // The ready-made sheets load with the pages, not with the crop host that start-up mounts.
+  const { showChoiceSheet } = await import('../bottom_sheet');
   const source = await showChoiceSheet(sheets, options, null, l10n.photoSheetTitle);
   if (source === null || !alive()) return null;
   if (source === 'remove') return RemovePhoto.instance;

@@ -11,6 +11,8 @@ import { type GifPreview, gifPreviewsOf } from './gif_previews';
 import { GifResultsController } from './gif_results_controller';
 import { useReducedMotion } from './reduced_motion';
 import './gif_search.css';
+import { useLazyTexts } from '../../../l10n/use_lazy_texts';
+import { chatTexts } from '../chat_texts';
 
 export interface GifResultsProps {
   /** The search text as typed (not trimmed). */
@@ -52,11 +54,12 @@ export function useWidth(fallback: number): [React.RefObject<HTMLDivElement | nu
 /** The service's GIF search for the panel's GIF tab. */
 export function GifResults({ query, onPick, onOff, fallback }: GifResultsProps) {
   const l = useL10n();
+  const chat = useLazyTexts(chatTexts);
   const t = useExpressionTexts();
   const store = useStore();
   const snackBars = useAtomValue(snackBarsProvider);
-  const latest = useRef({ onPick, onOff, l });
-  latest.current = { onPick, onOff, l };
+  const latest = useRef({ onPick, onOff, l, chat });
+  latest.current = { onPick, onOff, l, chat };
   const [controller, state] = useScreenController(
     () =>
       new GifResultsController({
@@ -64,7 +67,7 @@ export function GifResults({ query, onPick, onOff, fallback }: GifResultsProps) 
         locale: () => latest.current.l.localeName,
         onPick: (bytes) => latest.current.onPick(bytes),
         onOff: () => latest.current.onOff(),
-        pickFailed: () => showSnackBar(snackBars, latest.current.l.chatActionFailed),
+        pickFailed: () => showSnackBar(snackBars, latest.current.chat.chatActionFailed),
       }),
   );
   useEffect(() => {

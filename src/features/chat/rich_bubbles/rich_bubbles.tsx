@@ -22,6 +22,8 @@ import { PageContext } from '../../shell/page_context';
 import type { MessageBodyProps } from '../chat_bodies';
 import { downloadBlob, downloadName, fileExtension } from './file_names';
 import './rich_bubbles.css';
+import { useLazyTexts } from '../../../l10n/use_lazy_texts';
+import { chatTexts } from '../chat_texts';
 
 function shapeClass(mine: boolean, lastInRun: boolean): string {
   return `kelo-rich kelo-bubble-shape${lastInRun ? (mine ? ' kelo-tail-mine' : ' kelo-tail-other') : ''}${mine ? ' kelo-rich-mine' : ''}`;
@@ -58,6 +60,7 @@ export function offerDownload(bytes: Blob, name: string): void {
 export function FileBubble({ message, mine, lastInRun }: MessageBodyProps): ReactNode {
   const t = useShareTexts();
   const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const container = useStore();
   const snackBars = useAtomValue(snackBarsProvider);
   const [opening, setOpening] = useState(false);
@@ -87,7 +90,7 @@ export function FileBubble({ message, mine, lastInRun }: MessageBodyProps): Reac
       if (file) offerDownload(file, name);
     } catch (error) {
       if (!(error instanceof ApiException) && !(error instanceof DOMException)) throw error;
-      if (shown.current) showSnackBar(snackBars, l.chatActionFailed);
+      if (shown.current) showSnackBar(snackBars, chatT.chatActionFailed);
     } finally {
       running.current = false;
       if (shown.current) setOpening(false);
@@ -180,7 +183,7 @@ export function pollShares(poll: Poll): number[] {
 /** A poll: the question, a row per option with its dotted bar, the count and the votes sheet. */
 export function PollBubble({ message, mine, lastInRun, nameOf }: MessageBodyProps): ReactNode {
   const t = useShareTexts();
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const container = useStore();
   const myId = useAtomValue(signedInUserIdProvider) ?? '';
   const snackBars = useAtomValue(snackBarsProvider);
@@ -208,7 +211,7 @@ export function PollBubble({ message, mine, lastInRun, nameOf }: MessageBodyProp
       .get(chatProvider)
       .vote(message, next)
       .catch(() => {
-        if (shown.current) showSnackBar(snackBars, l.chatActionFailed);
+        if (shown.current) showSnackBar(snackBars, chatT.chatActionFailed);
       });
   };
   const showVotes = () => {
@@ -353,7 +356,7 @@ function VotesSheet({
   myId: string;
   t: ShareTexts;
 }): ReactNode {
-  const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-votes-sheet">
       <h2 className="kelo-votes-title">{t.votes}</h2>
@@ -372,7 +375,7 @@ function VotesSheet({
           ) : (
             option.voters.map((id) => (
               <div key={id} className="kelo-votes-voter">
-                {id === myId ? l.you : nameOf(id)}
+                {id === myId ? chatT.you : nameOf(id)}
               </div>
             ))
           )}

@@ -23,6 +23,8 @@ import { useNavigator } from '../../shell/page_context';
 import { FORWARD_LIMIT, forwardTargets, togglePick } from './forward_targets';
 import { leave } from './leave';
 import './side_screens.css';
+import { useLazyTexts } from '../../../l10n/use_lazy_texts';
+import { chatTexts } from '../chat_texts';
 
 /** The one-line preview of the forwarded message in the page's card. */
 function previewOf(l: ReturnType<typeof useL10n>, m: Message): string {
@@ -43,6 +45,7 @@ export function ForwardPage({ extra }: { extra: unknown }) {
 /** "/forward": picks up to five chats and hands the message to the chat engine for each. */
 export function ForwardScreen({ message }: { message: Message }) {
   const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const t = useSideTexts();
   const navigator = useNavigator();
   const state = useAtomValue(chatStateProvider);
@@ -70,7 +73,7 @@ export function ForwardScreen({ message }: { message: Message }) {
     if (queued === 0) {
       // Nothing was queued (the message has no server id yet, or no one is signed in): the
       // page stays, so the user can try again.
-      showSnackBar(snackBars, l.chatActionFailed);
+      showSnackBar(snackBars, chatT.chatActionFailed);
       return;
     }
     sending.current = true;
@@ -169,8 +172,9 @@ function ForwardRow({
   onTap: () => void;
 }) {
   const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   let subtitle: string;
-  if (c.group === null && c.peer?.online === true) subtitle = l.chatOnline;
+  if (c.group === null && c.peer?.online === true) subtitle = chatT.chatOnline;
   else if (c.group !== null) subtitle = l.groupMembersLine(c.group.members.length);
   else if (c.lastMessage === null) subtitle = c.peer?.username ? `@${c.peer.username}` : '';
   else subtitle = listStamp(l, c.lastMessage.createdAt);

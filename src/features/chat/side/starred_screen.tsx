@@ -25,6 +25,8 @@ import { messageBodiesProvider } from '../chat_bodies';
 import { MessageBubble } from '../message_bubble';
 import { starredShown } from './starred_list';
 import './side_screens.css';
+import { useLazyTexts } from '../../../l10n/use_lazy_texts';
+import { chatTexts } from '../chat_texts';
 
 /** Reloads the stars: the controller fetches them again and keeps the last list meanwhile. */
 const reloadStars = atom(null, (get) => get(starsProvider).reload());
@@ -83,6 +85,7 @@ function StarredItem({
   user: User | null;
 }) {
   const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const t = useSideTexts();
   const navigator = useNavigator();
   const sheets = useAtomValue(sheetsProvider);
@@ -124,7 +127,7 @@ function StarredItem({
     try {
       await stars.toggle(m);
     } catch {
-      if (shown.current) showSnackBar(snackBars, l.chatActionFailed);
+      if (shown.current) showSnackBar(snackBars, chatT.chatActionFailed);
     }
   };
   const press = useLongPress(
@@ -143,7 +146,7 @@ function StarredItem({
         <span className="kelo-text-body-small kelo-starred__stamp">
           {listStamp(l, m.createdAt)}
         </span>
-        <StarIcon size={16} color="var(--kelo-ink-secondary)" label={l.chatStarred} />
+        <StarIcon size={16} color="var(--kelo-ink-secondary)" label={chatT.chatStarred} />
       </div>
       <div
         className={

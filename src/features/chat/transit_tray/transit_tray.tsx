@@ -17,6 +17,8 @@ import { useL10n } from '../../../l10n/localizations_provider';
 import type { ShareTexts } from '../../../l10n/share_texts';
 import { useShareTexts } from '../../../l10n/use_share_texts';
 import './transit_tray.css';
+import { useLazyTexts } from '../../../l10n/use_lazy_texts';
+import { chatTexts } from '../chat_texts';
 
 /** Below a minute left, a courier is "Almost there". */
 const ALMOST_THERE_S = 59;
@@ -72,6 +74,7 @@ export interface TransitTrayProps {
 export function TransitTray({ transits, myId, group, nameOf }: TransitTrayProps): ReactNode {
   const t = useShareTexts();
   const l = useL10n();
+  const chatT = useLazyTexts(chatTexts);
   const container = useStore();
   const sheets = useAtomValue(sheetsProvider);
   const snackBars = useAtomValue(snackBarsProvider);
@@ -85,7 +88,10 @@ export function TransitTray({ transits, myId, group, nameOf }: TransitTrayProps)
       showSnackBar(snackBars, t.calledBack);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      showSnackBar(snackBars, error.error === 'too_late' ? l.chatTooLate : l.chatActionFailed);
+      showSnackBar(
+        snackBars,
+        error.error === 'too_late' ? chatT.chatTooLate : chatT.chatActionFailed,
+      );
     }
   };
   const open = async (transit: Transit, mine: boolean) => {
