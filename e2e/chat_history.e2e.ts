@@ -22,8 +22,22 @@ async function longChat(browser: Browser, request: APIRequestContext, api: strin
   }
   await phone.close();
   const page = bob.page;
+  const latest = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'GET' &&
+      r.url().includes(`/conversations/${encodeURIComponent(chat.id)}/messages?limit=`),
+    { timeout: 240_000 },
+  );
   await openInApp(page, `/chat/${encodeURIComponent(chat.id)}`);
-  await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 240_000 });
+  // The texts came live while the chats were open, so the screen first shows all of them;
+  // the service's latest page then makes the window that page alone.
+  await latest;
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector('[data-testid="chat-scroll"]')?.scrollHeight ?? 0),
+    )
+    .toBeLessThan(6000);
   return page;
 }
 
@@ -32,7 +46,7 @@ test('a chat of 1,000 stored messages draws a screenful and scrolls page by page
   request,
   api,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   const page = await longChat(browser, request, api);
   // Only a screenful is drawn, however long the chat.
   expect(await page.locator('[data-row-key]').count()).toBeLessThan(60);
@@ -41,14 +55,15 @@ test('a chat of 1,000 stored messages draws a screenful and scrolls page by page
   await expect(page.getByText('Message 1', { exact: true })).toBeVisible();
 });
 
-// Known fault: over the real store the row on screen moves by 9 to 16 px as some older pages
-// come in (a one-sender chat; the test page's engine holds it within 1 px).
-test.fixme('a chat of 1,000 stored messages holds the row on screen within 1 px while older pages load', async ({
+// One sender's texts a moment apart are one run, so each older page also changes the top gap
+// of the row that began the run, and rows first drawn below the one on screen come in at
+// their estimated height.
+test('a chat of 1,000 stored messages holds the row on screen within 1 px while older pages load', async ({
   browser,
   request,
   api,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   const page = await longChat(browser, request, api);
   expect(await scrollToStart(page)).toBeLessThanOrEqual(1);
 });

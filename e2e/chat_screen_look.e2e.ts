@@ -83,6 +83,43 @@ test('older pages load as the reader scrolls up, the row on screen held within 1
   expect(await loaded(page)).toBe(1000);
 });
 
+test('the reader scrolls on from a row held after an older page, without input events as in a fling', async ({
+  page,
+}) => {
+  await open(page, 'count=1000&olderMs=100&olderPage=150');
+  const moved = await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const el = document.querySelector<HTMLElement>('[data-testid="chat-scroll"]');
+    if (!el) return null;
+    const probe = (
+      window as unknown as {
+        keloChatScreenPage: { engine: { state: { messages: Map<string, unknown[]> } } };
+      }
+    ).keloChatScreenPage;
+    const count = () => probe.engine.state.messages.get('c1')?.length ?? 0;
+    const before = count();
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+    el.scrollTop = 200;
+    for (let i = 0; i < 120 && count() === before; i++) await frame();
+    await frame();
+    await frame();
+    const top = el.getBoundingClientRect().top;
+    const row = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+      (r) => r.getBoundingClientRect().top > top,
+    );
+    if (!row) return null;
+    const y = row.getBoundingClientRect().top;
+    el.scrollTop -= 150;
+    for (let i = 0; i < 10; i++) await frame();
+    const again = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+      (r) => r.dataset.rowKey === row.dataset.rowKey,
+    );
+    return again ? again.getBoundingClientRect().top - y : null;
+  });
+  expect(moved).not.toBeNull();
+  expect(Math.abs((moved ?? 0) - 150)).toBeLessThanOrEqual(2);
+});
+
 for (const [at, body] of [
   ['120', 'Message 120'],
   ['990', 'Message 990'],

@@ -93,15 +93,50 @@ function rowElement(scroller: HTMLElement, key: string): HTMLElement | null {
   return null;
 }
 
-/** The first row whose bottom is below the view's top, and its distance from that top. */
-function topRow(scroller: HTMLElement): { key: string; top: number } | null {
+/** Scrolls the held row back to where it is held. */
+function putBack(
+  scroller: HTMLElement,
+  handle: VirtualizerHandle,
+  items: readonly ChatItem[],
+  held: HeldRow,
+): void {
+  if (rowElement(scroller, held.key)) {
+    const delta = heldOff(scroller, held);
+    if (Math.abs(delta) > 0.5) scroller.scrollTop += delta;
+    return;
+  }
+  // Estimates of rows not yet drawn can move it out of the drawn range.
+  const index = items.findIndex((item) => item.key === held.key);
+  if (index >= 0)
+    scroller.scrollTop = handle.getItemOffset(index) + handle.getItemSize(index) - held.bottom;
+}
+
+/** A row held in place: its key, and how far below the view's top its bottom is. */
+interface HeldRow {
+  readonly key: string;
+  readonly bottom: number;
+}
+
+/**
+ * The row to hold while older rows come: the first row reaching into the view. Its bottom is
+ * held, not its top: what changes in rows already drawn when older ones come above them is at
+ * their top (the old first row of a run loses its top gap, and in a group its sender's name).
+ */
+function topRow(scroller: HTMLElement): HeldRow | null {
   const top = scroller.getBoundingClientRect().top;
   for (const row of scroller.querySelectorAll<HTMLElement>('[data-row-key]')) {
     const box = row.getBoundingClientRect();
     if (box.bottom > top && row.dataset.rowKey)
-      return { key: row.dataset.rowKey, top: box.top - top };
+      return { key: row.dataset.rowKey, bottom: box.bottom - top };
   }
   return null;
+}
+
+/** How far the held row is from where it is held (0 when it is not drawn). */
+function heldOff(scroller: HTMLElement, held: HeldRow): number {
+  const row = rowElement(scroller, held.key);
+  if (!row) return 0;
+  return row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - held.bottom;
 }
 
 /**
@@ -185,20 +220,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const shift = before !== null && before.last === lastKey && before.first !== firstKey;
   const shifted = useRef(shift);
   shifted.current = shift;
-  // The row at the top of the view, read on every scroll: after a prepend it is put back
-  // where it was while the new rows are measured (the list's own estimate is close, not exact).
-  const anchor = useRef<{ key: string; top: number } | null>(null);
-  const held = useRef<{ key: string; top: number } | null>(null);
-  // A jump decides the position itself.
-  if (shift && held.current === null && props.jumpRow === null) held.current = anchor.current;
+  // The row at the top of the view when older rows come, read while the screen still shows
+  // the rows before them: it is held where it was while the new rows are measured. A jump
+  // decides the position itself.
+  const held = useRef<HeldRow | null>(null);
+  if (shift && props.jumpRow === null && scroller.current) held.current = topRow(scroller.current);
+  // The row being held after a prepend, until the reader moves the view, and the scroll
+  // offset the hold last left (a scroll to another one is the reader's).
+  const holding = useRef<{ row: HeldRow; at: number } | null>(null);
   const holdFrame = useRef(0);
   const lastJump = useRef<{ key: string; until: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && held.current === null && !shifted.current)
-      anchor.current = topRow(el) ?? anchor.current;
-  });
 
   useLayoutEffect(() => {
     const was = previous.current;
@@ -209,6 +240,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     // A list that opens on a jump target starts there instead of at the newest end.
     const opening = was === null && latest.current.jumpRow === null;
     if (opening || (was !== null && was.last !== lastKey && atNewest.current)) {
+      holding.current = null;
       h.scrollToIndex(items.length - 1, { align: 'end' });
     }
     // An older page that comes right after a jump (the target was the oldest loaded row)
@@ -216,6 +248,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const jumped = lastJump.current;
     if (shifted.current && jumped !== null && performance.now() < jumped.until) {
       held.current = null;
+      holding.current = null;
       const index = latest.current.items.findIndex((item) => item.key === jumped.key);
       if (index >= 0) {
         h.scrollToIndex(index, { align: 'center' });
@@ -226,28 +259,30 @@ export function ChatMessageList(props: ChatMessageListProps) {
       return () => cancelAnimationFrame(holdFrame.current);
     }
     const target = held.current;
-    if (target === null) return undefined;
-    let frames = 0;
-    const restore = () => {
-      const row = rowElement(el, target.key);
-      if (row) {
-        const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - target.top;
-        if (Math.abs(delta) > 0.5) el.scrollTop += delta;
-      } else {
-        // Estimates of rows not yet drawn can move it out of the drawn range.
-        const index = latest.current.items.findIndex((item) => item.key === target.key);
-        if (index >= 0) el.scrollTop = h.getItemOffset(index) - target.top;
-      }
-      if (++frames < 12 && held.current === target)
-        holdFrame.current = requestAnimationFrame(restore);
-      else held.current = null;
-    };
-    restore();
-    return () => {
-      cancelAnimationFrame(holdFrame.current);
-      held.current = null;
-    };
+    held.current = null;
+    if (target === null || !shifted.current) return undefined;
+    // Rows whose height changed are laid out again only once the list measures them, so
+    // the held row is put back then, not now.
+    holding.current = { row: target, at: el.scrollTop };
+    return undefined;
   }, [firstKey, lastKey, items.length]);
+
+  // The list's own keeping of the place falls short after a prepend. Until the scrolling
+  // stops it keeps the distance from the newest end, whichever row is measured: a row first
+  // drawn below the held one, still at its estimated height, pushes the held row by the
+  // estimate's error. And a row whose height changed as it moved to a new index (the old
+  // first row of a run that now goes on above it loses its top gap) is not made up for once
+  // the scrolling has stopped. The list tells of each measurement after its own correction
+  // and before the frame is painted, so the held row is put back there, until the reader
+  // moves the view.
+  const onMeasured = useRef(() => {
+    const hold = holding.current;
+    const h = handle.current;
+    const el = scroller.current;
+    if (hold === null || !h || !el) return;
+    putBack(el, h, latest.current.items, hold.row);
+    hold.at = el.scrollTop;
+  }).current;
 
   // A page that did not fill the view asks for the next one.
   useEffect(() => {
@@ -282,20 +317,20 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    let anchorFrame = 0;
     const touch = () => {
       touched.current = performance.now();
-      // The reader took over: a page that comes now keeps the reader's row, not the jump's.
+      // The reader took over: a page that comes now keeps the reader's row, not the jump's,
+      // and a row held after a prepend is the reader's to move.
       lastJump.current = null;
+      holding.current = null;
     };
     const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
     for (const type of inputs) el.addEventListener(type, touch, { passive: true });
     const onScroll = () => {
-      // Read once the list drew the rows of the new position.
-      cancelAnimationFrame(anchorFrame);
-      anchorFrame = requestAnimationFrame(() => {
-        if (held.current === null) anchor.current = topRow(el) ?? anchor.current;
-      });
+      // The hold and the list's own corrections leave the offset the hold noted, so a
+      // scroll to another one is the reader's (a fling goes on without input events).
+      const hold = holding.current;
+      if (hold !== null && Math.abs(el.scrollTop - hold.at) > 1) holding.current = null;
       // Only the reader leaves the newest end: the list's own corrections (rows measured,
       // pictures loaded) move the view too, and must not stop it following new messages.
       // A jump passing the newest end on its way does not make the list follow it.
@@ -309,7 +344,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      cancelAnimationFrame(anchorFrame);
       el.removeEventListener('scroll', onScroll);
       for (const type of inputs) el.removeEventListener(type, touch);
     };
@@ -331,6 +365,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     lastJump.current = key ? { key, until: performance.now() + RECENTRE_MS } : null;
     cancelAnimationFrame(holdFrame.current);
     held.current = null;
+    holding.current = null;
     jumpingUntil.current = performance.now() + JUMP_MS + 500;
     const row = key ?? null;
     startScroll(scrolling, h, el, () =>
@@ -365,6 +400,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
         scrollRef={scroller as RefObject<HTMLElement>}
         shift={shift}
         data={items}
+        onResize={onMeasured}
       >
         {(item: ChatItem) => (
           <div key={item.key} data-row-key={item.key}>
