@@ -102,7 +102,10 @@ const MEDIA_TRIGGERS = [
     when new.kind in (${MEDIA_KIND_LIST}) begin
     insert into messages_media_fts (rowid, search, kind) values (new.rowid, new.search, new.kind);
   end`,
-  `create trigger messages_media_fts_update after update of search, kind on messages begin
+  // Most updates are of texts: the media index is touched only when a photo or voice message
+  // is on either side of the update.
+  `create trigger messages_media_fts_update after update of search, kind on messages
+    when old.kind in (${MEDIA_KIND_LIST}) or new.kind in (${MEDIA_KIND_LIST}) begin
     delete from messages_media_fts where rowid = old.rowid;
     insert into messages_media_fts (rowid, search, kind)
       select new.rowid, new.search, new.kind where new.kind in (${MEDIA_KIND_LIST});
