@@ -40,24 +40,31 @@ async function searches(request: APIRequestContext, api: string, who: InApp) {
  */
 function photoBytes(page: Page, folder: 'local' | 'media'): Promise<number[] | null> {
   return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const cache = await root.getDirectoryHandle('cache');
-    const dir = await cache.getDirectoryHandle(name).catch(() => null);
-    if (dir === null) return null;
-    const files: { file: File; bytes: Uint8Array }[] = [];
-    for await (const handle of (
-      dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-    ).values()) {
-      if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      // "GIF8" opens every GIF, whatever the file's name.
-      if (bytes[0] === 71 && bytes[1] === 73 && bytes[2] === 70 && bytes[3] === 56) {
-        files.push({ file, bytes });
+    // The media cache makes and empties its folders as it runs: a folder or file missing
+    // at this moment is read again at the next poll.
+    try {
+      const root = await navigator.storage.getDirectory();
+      const cache = await root.getDirectoryHandle('cache');
+      const dir = await cache.getDirectoryHandle(name).catch(() => null);
+      if (dir === null) return null;
+      const files: { file: File; bytes: Uint8Array }[] = [];
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        // "GIF8" opens every GIF, whatever the file's name.
+        if (bytes[0] === 71 && bytes[1] === 73 && bytes[2] === 70 && bytes[3] === 56) {
+          files.push({ file, bytes });
+        }
       }
+      const newest = files.sort((a, b) => b.file.lastModified - a.file.lastModified)[0];
+      return newest ? [...newest.bytes] : null;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
     }
-    const newest = files.sort((a, b) => b.file.lastModified - a.file.lastModified)[0];
-    return newest ? [...newest.bytes] : null;
   }, folder);
 }
 
