@@ -100,8 +100,10 @@ function putBack(
   items: readonly ChatItem[],
   held: HeldRow,
 ): void {
-  if (rowElement(scroller, held.key)) {
-    const delta = heldOff(scroller, held);
+  const row = rowElement(scroller, held.key);
+  if (row) {
+    const delta =
+      row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - held.bottom;
     if (Math.abs(delta) > 0.5) scroller.scrollTop += delta;
     return;
   }
@@ -130,13 +132,6 @@ function topRow(scroller: HTMLElement): HeldRow | null {
       return { key: row.dataset.rowKey, bottom: box.bottom - top };
   }
   return null;
-}
-
-/** How far the held row is from where it is held (0 when it is not drawn). */
-function heldOff(scroller: HTMLElement, held: HeldRow): number {
-  const row = rowElement(scroller, held.key);
-  if (!row) return 0;
-  return row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - held.bottom;
 }
 
 /**
