@@ -104,11 +104,7 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
               priority: 2,
             },
-            startChunk(
-              fileURLToPath(new URL('.', import.meta.url)),
-              'src/main.tsx',
-              'src/sw/sw.ts',
-            ),
+            startChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.tsx'),
           ],
         },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
