@@ -61,13 +61,13 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 149.2 kB; 149.7 kB in the build with the test pages, whose extra entries
+        // Measured 147.7 kB; 148.3 kB in the build with the test pages, whose extra entries
         // split the shared code a little differently. Of the start, react-dom, react-router
-        // and jotai are 100 kB; the start chunk (42 kB) holds the session, the update check,
-        // the app lock, the kit's start views, the loaders of the sign-in pages and the tab
-        // shell, and the texts of the start pages and of what several areas share
-        // (formatting: previews, system lines, times). The other pages' loaders, each later
-        // screen's texts and icons load after the start.
+        // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
+        // kit's start views, the loaders of the sign-in pages and the tab shell, and the
+        // texts of the start pages and of what several areas share (formatting: previews,
+        // system lines, times). The other pages' loaders, the update check's code, each
+        // later screen's texts and icons load after the start.
         limit: 150_000,
       },
       {
