@@ -23,7 +23,8 @@ const Email = lazyView(() => import('../auth/email_screen').then((m) => m.EmailS
 const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScreen));
 const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
-const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
+const shellCode = loadedOnce(() => import('./home_shell'));
+const Shell = lazyView(() => shellCode().then((m) => m.HomeShell));
 
 // The other signed-in pages' loaders, and the list of the files each needs, are a table of
 // their own, fetched when one of those pages is first drawn or when idle once signed in.
@@ -32,7 +33,16 @@ const SignedInPage = lazyView(() => signedInPages().then((m) => m.SignedInPage))
 
 /** The row of a page whose loader is in the signed-in table. */
 function signedIn(path: SignedInPath): KeloRoute {
-  return { path, transition: 'soft', build: (state) => SignedInPage.render({ path, state }) };
+  return {
+    path,
+    transition: 'soft',
+    code: (language) =>
+      signedInPages().then(
+        (pages) => pages.pageCode(path, language),
+        () => undefined,
+      ),
+    build: (state) => SignedInPage.render({ path, state }),
+  };
 }
 
 /**
@@ -41,23 +51,35 @@ function signedIn(path: SignedInPath): KeloRoute {
  */
 export const keloRoutes: readonly KeloRoute[] = [
   { path: '/splash', transition: 'soft', build: () => <SplashScreen /> },
-  { path: '/intro', transition: 'soft', build: () => Intro.render({}) },
-  { path: '/welcome', transition: 'soft', build: () => Welcome.render({}) },
-  { path: '/auth/email', transition: 'soft', build: () => Email.render({}) },
+  { path: '/intro', transition: 'soft', code: Intro.ready, build: () => Intro.render({}) },
+  { path: '/welcome', transition: 'soft', code: Welcome.ready, build: () => Welcome.render({}) },
+  { path: '/auth/email', transition: 'soft', code: Email.ready, build: () => Email.render({}) },
   {
     path: '/auth/code',
     transition: 'soft',
     needs: pushedValue(CodeScreenArgs, safePaths['/auth/code']),
+    code: Code.ready,
     build: ({ extra }) => Code.render({ args: extra as CodeScreenArgs }),
   },
   {
     path: '/auth/pin',
     transition: 'soft',
     needs: pushedValue(TwoStepChallenge, safePaths['/auth/pin']),
+    code: Pin.ready,
     build: ({ extra }) => Pin.render({ challenge: extra as TwoStepChallenge }),
   },
-  { path: '/setup/profile', transition: 'soft', build: () => Profile.render({ editing: false }) },
-  { path: '/profile/edit', transition: 'soft', build: () => Profile.render({ editing: true }) },
+  {
+    path: '/setup/profile',
+    transition: 'soft',
+    code: Profile.ready,
+    build: () => Profile.render({ editing: false }),
+  },
+  {
+    path: '/profile/edit',
+    transition: 'soft',
+    code: Profile.ready,
+    build: () => Profile.render({ editing: true }),
+  },
   signedIn('/settings/sessions'),
   signedIn('/settings/sessions/link'),
   signedIn('/web-login/:id'),
@@ -104,6 +126,24 @@ export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
   transition: 'soft',
   build: (entry: PageEntry) => Shell.render({ entry }),
 };
+
+/**
+ * Fetches what the page at a path draws with, the tab shell's with the tab's own; settles
+ * once it is there or has failed (the page then shows the failure), at once for a path
+ * without a page or whose page is start code.
+ */
+export async function pageCode(pathname: string, language: Language): Promise<void> {
+  if (shellRoute.paths.includes(pathname)) {
+    await Shell.ready();
+    await shellCode().then(
+      (shell) => shell.branchCode(pathname, language),
+      () => undefined,
+    );
+    return;
+  }
+  const route = keloRoutes.find((r) => matchPath({ path: r.path, end: true }, pathname));
+  await route?.code?.(language);
+}
 
 /** The pages a signed-out visitor goes on to, fetched when the browser is idle. */
 const signedOutPages = [Welcome, Email, Code, Pin, Profile];

@@ -144,3 +144,47 @@ export function prefetchSignedInPages(language: Language): void {
   Chat.prefetch();
   chatTexts.prefetch(language);
 }
+
+/** Each page's view by its route's path, for fetching its code ahead of its first draw. */
+const views = {
+  '/settings/sessions': Sessions,
+  '/settings/sessions/link': ScanLink,
+  '/web-login/:id': WebLogin,
+  '/account/standing': Standing,
+  '/settings/privacy/blocked': Blocked,
+  '/settings/delete-account': DeleteAccount,
+  '/settings/privacy': Settings,
+  '/settings/privacy/app-lock': Settings,
+  [newPinPath]: Settings,
+  [currentPinPath]: Settings,
+  '/settings/privacy/two-step': Settings,
+  '/settings/notifications': Settings,
+  '/settings/storage': Settings,
+  '/settings/licences': Settings,
+  '/chat/:id': Chat,
+  '/code': MyCode,
+  '/u/:username': ProfileLink,
+  '/groups/new': NewGroup,
+  '/chat/:id/members': AddMembers,
+  '/chat/:id/info': GroupInfo,
+  '/chat/:id/media': SharedMedia,
+  '/starred': Starred,
+  '/chat/:id/starred': Starred,
+  '/forward': Forward,
+  '/chat/:id/wallpaper': WallpaperPage,
+  '/settings/wallpaper': WallpaperPage,
+  '/chat/:id/timer': Disappearing,
+  '/settings/privacy/timer': Disappearing,
+  '/archive': Archive,
+  '/contacts/requests': Requests,
+  '/person/:id': Person,
+  '/person/:id/save': SaveContact,
+  '/people': People,
+  '/search': Search,
+} as const satisfies Record<SignedInPath, { ready(): Promise<void> }>;
+
+/** Fetches the code of the page at a path; settles once it is there or has failed. */
+export async function pageCode(path: SignedInPath, language: Language): Promise<void> {
+  const texts = path === '/chat/:id' ? chatTexts.load(language) : null;
+  await Promise.allSettled([views[path].ready(), texts]);
+}
