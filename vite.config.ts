@@ -61,7 +61,7 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 147.7 kB; 148.3 kB in the build with the test pages, whose extra entries
+        // Measured 147.9 kB; 148.5 kB in the build with the test pages, whose extra entries
         // split the shared code a little differently. Of the start, react-dom, react-router
         // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
         // kit's start views, the loaders of the sign-in pages and the tab shell, and the
