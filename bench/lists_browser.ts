@@ -165,6 +165,7 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
   await call(page, 'mount', '/search');
   await page.waitForSelector('input');
   const screen: number[] = [];
+  const painted: number[] = [];
   const bare: number[] = [];
   // The screen asks for two searches per query, text and photos, answered one after the other.
   const both: number[] = [];
@@ -176,14 +177,20 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
     await call(page, 'bareSearch', text);
     await call(page, 'bareSearch', text, 'photos');
     const s: number[] = [];
+    const f: number[] = [];
     const b: number[] = [];
     const p: number[] = [];
     const a: number[] = [];
     let hits = 0;
     let photoHits = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const shown = await call<{ total: number; answers: number }>(page, 'searchOnScreen', text);
-      s.push(shown.total);
+      const shown = await call<{ applied: number; painted: number; answers: number }>(
+        page,
+        'searchOnScreen',
+        text,
+      );
+      s.push(shown.applied);
+      f.push(shown.painted);
       a.push(shown.answers);
       await call(page, 'clearSearch');
       const answer = await call<{ ms: number; hits: number }>(page, 'bareSearch', text);
@@ -194,10 +201,11 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
       photoHits = photos.hits;
     }
     screen.push(median(s));
+    painted.push(median(f));
     bare.push(median(b));
     both.push(median(b.map((x, i) => x + (p[i] ?? NaN))));
     perQuery.push(
-      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  screen ${spread(s)} ms (answers in after ${spread(a)})  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}  (photos: ${photoHits} hits, ${spread(p)} ms)`,
+      `  ${text.padEnd(10)} ${String(hits).padStart(4)} hits  applied ${spread(s)} ms (answers in after ${spread(a)}, painted after ${spread(f)})  bare ${spread(b)} ms  ratio ${(median(s) / median(b)).toFixed(2)}  (photos: ${photoHits} hits, ${spread(p)} ms)`,
     );
   }
   console.log(perQuery.join('\n'));
@@ -208,6 +216,10 @@ async function searchScreen(browser: Browser, api: string): Promise<void> {
   const searchRatios = screen.map((s, i) => s / (bare[i] ?? NaN));
   console.log(
     `search, debounce fired to results applied / bare search: ${(median(screen) / median(bare)).toFixed(2)} (per query ${spread(searchRatios, 2)}) (goal <= 2)`,
+  );
+  const paintedRatios = painted.map((s, i) => s / (bare[i] ?? NaN));
+  console.log(
+    `the same to the frame after the one that shows them / bare search: ${(median(painted) / median(bare)).toFixed(2)} (per query ${spread(paintedRatios, 2)})`,
   );
   const bothRatios = screen.map((s, i) => s / (both[i] ?? NaN));
   console.log(

@@ -287,8 +287,20 @@ const skeletons: Record<Skeleton, Intl.DateTimeFormatOptions> = {
   yMMMM: { year: 'numeric', month: 'long' },
 };
 
+/**
+ * One formatter per locale and skeleton: building an `Intl.DateTimeFormat` costs about as much
+ * as a list row's whole drawing, and a screen of rows asks for dozens.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function formatSkeleton(l: AppLocalizations, skeleton: Skeleton, time: Date): string {
-  return new Intl.DateTimeFormat(locale(l), skeletons[skeleton]).format(time);
+  const key = `${locale(l)} ${skeleton}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale(l), skeletons[skeleton]);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(time);
 }
 
 /** The date in the locale's long form ("March 5, 2026"), a space, and the clock time. */

@@ -272,25 +272,38 @@ const probe = {
   },
   /**
    * Types `text` into the search field once the store is idle; answers the ms from the
-   * debounce firing (the screen's first search call of that text) to the first frame after
-   * both its answers (text and photos) have come, with highlighted results on screen; and
-   * the part of it until both answers were in.
+   * debounce firing (the screen's first search call of that text) to the results applied
+   * (the highlighted results put into the page, seen by a mutation observer), to both its
+   * answers (text and photos) in, and to the frame after the one that first shows them.
    */
-  async searchOnScreen(text: string): Promise<{ total: number; answers: number }> {
+  async searchOnScreen(
+    text: string,
+  ): Promise<{ applied: number; painted: number; answers: number }> {
     await storeIdle();
     const from = screenSearches.length;
-    type(text);
-    const mine = () => screenSearches.slice(from).filter((c) => c.text === text);
-    await frameWhen(() => mine().length >= 2, `the screen's two searches of "${text}"`);
-    const calls = mine();
-    await within(Promise.all(calls.map((c) => c.done)), `the answers for "${text}"`);
-    const answered = performance.now();
-    const end = await frameWhen(
-      () => document.querySelectorAll('.kelo-highlighted').length > 0,
-      `highlighted results for "${text}"`,
-    );
-    const began = calls[0]?.at ?? end;
-    return { total: end - began, answers: answered - began };
+    let applied: number | null = null;
+    const observer = new MutationObserver(() => {
+      if (applied === null && document.querySelector('.kelo-highlighted') !== null) {
+        applied = performance.now();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      type(text);
+      const mine = () => screenSearches.slice(from).filter((c) => c.text === text);
+      await frameWhen(() => mine().length >= 2, `the screen's two searches of "${text}"`);
+      const calls = mine();
+      await within(Promise.all(calls.map((c) => c.done)), `the answers for "${text}"`);
+      const answered = performance.now();
+      const end = await frameWhen(
+        () => document.querySelectorAll('.kelo-highlighted').length > 0,
+        `highlighted results for "${text}"`,
+      );
+      const began = calls[0]?.at ?? end;
+      return { applied: (applied ?? end) - began, painted: end - began, answers: answered - began };
+    } finally {
+      observer.disconnect();
+    }
   },
   /**
    * Clears the search field; waits until the results are gone, the search the cleared field

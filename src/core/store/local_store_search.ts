@@ -1,9 +1,10 @@
-import type { SqlRow, SqlValue } from '../../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite';
 import { type Message, MessageKind } from '../model/message';
 import { searchTerms } from '../util/search_folding';
 import { StoreMessages, shown } from './local_store_messages';
 import { DELETED_LIKE, integer, rowMessage, text } from './message_row';
 import { SearchFilter, SearchHit, SharedKind } from './search_filter';
+import { SharedReads } from './shared_reads';
 
 const SEARCH_LIMIT = 100;
 const SHARED_LIMIT = 1000;
@@ -64,6 +65,8 @@ function filterWhere(filter: SearchFilter): Condition | null {
 
 /** The search section of the store: text search, shared media and links, link history. */
 export class StoreSearch extends StoreMessages {
+  readonly #reads = new SharedReads(this.db);
+
   // ---- across conversations
 
   /**
@@ -75,7 +78,7 @@ export class StoreSearch extends StoreMessages {
    * before them; a second pass finds exactly those, walking the time index down to the oldest
    * first-pass hit, so the answer is the 100 newest whatever order they were stored in. The
    * LIKE scan without an index follows the same two passes. With no terms, a filter lists its
-   * newest items by time.
+   * newest items by time. Searches asked at the same time share one transaction.
    */
   async search(
     query: string,
@@ -84,6 +87,15 @@ export class StoreSearch extends StoreMessages {
   ): Promise<SearchHit[]> {
     const terms = searchTerms(query);
     if (terms.length === 0 && filter === SearchFilter.all) return [];
+    return this.#reads.run((db) => this.#search(db, terms, conversationId, filter));
+  }
+
+  async #search(
+    db: SqlExecutor,
+    terms: readonly string[],
+    conversationId: string | null,
+    filter: SearchFilter,
+  ): Promise<SearchHit[]> {
     const where = ['m.hidden = 0'];
     const args: SqlValue[] = [];
     const condition = filterWhere(filter);
@@ -96,7 +108,7 @@ export class StoreSearch extends StoreMessages {
       args.push(conversationId);
     }
     if (terms.length === 0) {
-      const rows = await this.db.query(
+      const rows = await db.query(
         `select m.json, m.local_path from messages m where ${where.join(' and ')}
          order by m.created_at desc, m.rowid desc limit ?`,
         [...args, SEARCH_LIMIT],
@@ -133,7 +145,7 @@ export class StoreSearch extends StoreMessages {
         matchArgs.push(`% ${term}%`);
       }
     }
-    const first = await this.db.query(
+    const first = await db.query(
       `select m.json, m.local_path, m.created_at, m.rowid as hit from ${source}
        where ${[...matchWhere, ...where].join(' and ')} order by ${pick} limit ?`,
       [...matchArgs, ...args, SEARCH_LIMIT],
@@ -148,7 +160,7 @@ export class StoreSearch extends StoreMessages {
       const matched = this.hasFts
         ? [`+m.rowid in (select rowid from ${index} where ${index} match ?)`]
         : matchWhere;
-      const later = await this.db.query(
+      const later = await db.query(
         `select m.json, m.local_path, m.created_at, m.rowid as hit from messages m
          where m.created_at > ? and +m.rowid < ? and ${[...matched, ...where].join(' and ')}
          order by m.created_at desc limit ?`,
@@ -176,18 +188,20 @@ export class StoreSearch extends StoreMessages {
   }
 
   /** How many items of each kind a conversation has, or the whole store without one. */
-  async sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
-    const counts = new Map<SharedKind, number>();
-    for (const kind of SharedKind.values) {
-      const condition = sharedWhere(kind);
-      const scope = conversationId === null ? '' : 'm.conversation_id = ? and ';
-      const rows = await this.db.query(
-        `select count(*) as n from messages m where ${scope}${condition.sql}`,
-        conversationId === null ? condition.args : [conversationId, ...condition.args],
-      );
-      counts.set(kind, integer(rows[0]?.n, 'n'));
-    }
-    return counts;
+  sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
+    return this.#reads.run(async (db) => {
+      const counts = new Map<SharedKind, number>();
+      for (const kind of SharedKind.values) {
+        const condition = sharedWhere(kind);
+        const scope = conversationId === null ? '' : 'm.conversation_id = ? and ';
+        const rows = await db.query(
+          `select count(*) as n from messages m where ${scope}${condition.sql}`,
+          conversationId === null ? condition.args : [conversationId, ...condition.args],
+        );
+        counts.set(kind, integer(rows[0]?.n, 'n'));
+      }
+      return counts;
+    });
   }
 
   /**

@@ -53,6 +53,12 @@ import './search.css';
 
 /** Hits shown per chat before its "more" line. */
 const hitsShown = 2;
+/**
+ * The height a results item is taken to have until it is measured, about a chat's group of
+ * two hits: the list's 40 px default drew three times the items a screen holds on the first
+ * frame of every answer.
+ */
+const RESULT_ESTIMATE_PX = 170;
 
 /** "/search": everything stored on this phone, matched on this phone. */
 export function SearchScreen() {
@@ -218,7 +224,11 @@ export function SearchScreen() {
     if (items.length === before) {
       items.push(<Hint key="hint" text={t.nothingFound(s.field.trim())} />);
     }
-    body = <VList className="search__list">{items}</VList>;
+    body = (
+      <VList className="search__list" itemSize={RESULT_ESTIMATE_PX}>
+        {items}
+      </VList>
+    );
   } else {
     body = (
       <StartView
