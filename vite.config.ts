@@ -61,15 +61,14 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 154.0 kB; 155.8 kB in the build with the test pages, whose extra entries
-        // split the shared code into more files. The limit leaves a small margin over both.
-        // The goal is 150 kB. Of the start, react-dom, react-router and jotai are 100 kB; the
-        // start chunk (44 kB) holds the route table with the preload lists of every lazy
-        // page (about 2.6 kB and 2.2 kB), the session, the update check, the app lock, the
-        // kit's start views and the texts of the start pages and of what several areas share
-        // (formatting: previews, system lines, times). Each later screen's texts and icons
-        // load with its pages.
-        limit: 156_500,
+        // Measured 147.9 kB; 148.5 kB in the build with the test pages, whose extra entries
+        // split the shared code a little differently. Of the start, react-dom, react-router
+        // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
+        // kit's start views, the loaders of the sign-in pages and the tab shell, and the
+        // texts of the start pages and of what several areas share (formatting: previews,
+        // system lines, times). The other pages' loaders, the update check's code, each
+        // later screen's texts and icons load after the start.
+        limit: 150_000,
       },
       {
         label: 'signed in, before the chats tab',
@@ -104,11 +103,7 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
               priority: 2,
             },
-            startChunk(
-              fileURLToPath(new URL('.', import.meta.url)),
-              'src/main.tsx',
-              'src/sw/sw.ts',
-            ),
+            startChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.tsx'),
           ],
         },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

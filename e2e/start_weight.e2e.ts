@@ -1,9 +1,14 @@
+import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
+import { signedUpInBrowser } from './sign_in_steps';
 
 const intro = { name: 'Write instantly.' };
 
-/** Code only a signed-in user needs: the facade's other areas, the live connection, push. */
-const signedInCode = /\/assets\/(kelo_api|realtime_client|push_registration)-/;
+/**
+ * Code only a signed-in user needs: the facade's other areas, the live connection, push, the
+ * loaders of the pages past the tabs.
+ */
+const signedInCode = /\/assets\/(kelo_api|realtime_client|push_registration|signed_in_pages)-/;
 
 test('a visitor loads no database before the intro, and the app still starts offline', async ({
   page,
@@ -79,5 +84,26 @@ test('static files come compressed as the browser accepts, hashed ones cached fo
   for (const path of ['/sw.js', '/config.json', '/chats']) {
     const answer = await request.get(path, { headers: { accept: 'text/html,*/*' } });
     expect(answer.headers()['cache-control']).toBe('no-cache');
+  }
+});
+
+test('after a reload the pages past the tabs open, their loaders fetched on the way', async ({
+  page,
+  request,
+  api,
+}) => {
+  await signedUpInBrowser(page, request, api, 'Ada Lovelace', 'deep');
+  const chat = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+  for (const [path, heading] of [
+    ['/settings/privacy', 'Privacy'],
+    [`/chat/${chat}/starred`, 'Starred messages'],
+  ] as const) {
+    // A reload starts at the splash, which goes on to the chats; then a link within the app.
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
+    await openInApp(page, path);
+    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
   }
 });

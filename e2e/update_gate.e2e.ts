@@ -4,15 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, testOnOwnService } from './fixtures';
 import { type OwnService, startOwnService } from './own_service';
+import { signedUpInBrowser } from './sign_in_steps';
 
 const run = promisify(execFile);
 
 /** The running build of these tests: the one `dist` was built as (KELO_BUILD, default 1). */
 const runningBuild = Number(process.env.KELO_BUILD ?? 1);
 
-async function publish(service: OwnService, manifest: Record<string, unknown>): Promise<void> {
+/** Publishes `manifest`; without one the service goes back to the running build's own. */
+async function publish(service: OwnService, manifest?: Record<string, unknown>): Promise<void> {
   const answer = await fetch(`${service.api}/dev/version-manifest`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -129,3 +131,28 @@ test.describe('updating in place', () => {
     expect(caches).toEqual([expect.stringMatching(new RegExp(`^kelo-shell-.*\\+${next}$`))]);
   });
 });
+
+testOnOwnService(
+  'a newer build waiting: the chats tab shows its chip until it is closed',
+  async ({ page, request, api, own }) => {
+    await publish(own, {
+      version: '9.0.0',
+      build: runningBuild + 1,
+      minBuild: runningBuild,
+      url: `${own.web}/`,
+    });
+    try {
+      await signedUpInBrowser(page, request, api, 'Ada Lovelace', 'chip');
+      const chip = page.getByTestId('update-chip');
+      await expect(chip).toContainText('9.0.0');
+      await chip.getByRole('button', { name: 'Close' }).click();
+      await expect(chip).toHaveCount(0);
+      // Closed for that build, also after a reload.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
+      await expect(chip).toHaveCount(0);
+    } finally {
+      await publish(own);
+    }
+  },
+);

@@ -8,15 +8,16 @@ import {
   notifierProvider,
 } from './core/platform_providers';
 import { appUpdaterProvider } from './core/update/providers';
-import { RegistrationNotifier } from './platform/browser/registration_notifier';
-import { ServiceWorkerUpdater } from './platform/browser/service_worker_updater';
 import { appLifecycle } from './platform/browser/visibility_lifecycle';
 import { workerBridgeRequests } from './platform/browser/worker_bridge_requests';
 import { workerNotificationTaps } from './platform/browser/worker_notification_taps';
-import { onFirstCall } from './platform/on_first_call';
+import { loadedOnce, onFirstCall } from './platform/on_first_call';
 import type { SecureStorage } from './platform/secure_storage';
 
-/** The browser's lifecycle, biometrics and geolocation, set on the root store at start-up. */
+/**
+ * The browser's lifecycle, biometrics, geolocation, notifications and updates, set on the
+ * root store at start-up.
+ */
 export function provideDeviceFacilities(
   container: ReturnType<typeof createStore>,
   secure: SecureStorage,
@@ -38,13 +39,29 @@ export function provideDeviceFacilities(
     }, ['serviceEnabled', 'permission', 'requestPermission', 'lastKnown', 'current']),
   );
   if ('serviceWorker' in navigator) {
-    container.set(notifierProvider, new RegistrationNotifier(() => navigator.serviceWorker.ready));
+    // Its code loads at the first notification or question: the start shows none.
+    container.set(
+      notifierProvider,
+      onFirstCall(async () => {
+        const { RegistrationNotifier } = await import('./platform/browser/registration_notifier');
+        return new RegistrationNotifier(() => navigator.serviceWorker.ready);
+      }, ['show', 'shown', 'setBadge', 'requestPermission']),
+    );
     container.set(notificationTapsProvider, workerNotificationTaps);
     container.set(bridgeRequestsProvider, workerBridgeRequests);
   }
   // Development servers build no service worker (see registerServiceWorker), so there the
   // update page is the way.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    container.set(appUpdaterProvider, new ServiceWorkerUpdater());
+    // Its code loads when an update is first fetched.
+    const updater = loadedOnce(async () => {
+      const { ServiceWorkerUpdater } = await import('./platform/browser/service_worker_updater');
+      return new ServiceWorkerUpdater();
+    });
+    container.set(appUpdaterProvider, {
+      // A browser with service workers updates in place.
+      supported: true,
+      fetchBuild: async (onProgress) => (await updater()).fetchBuild(onProgress),
+    });
   }
 }

@@ -57,12 +57,14 @@ describe('routerProvider', () => {
     await vi.waitFor(() => expect(path()).toBe('/setup/profile'));
 
     await auth.saveProfile(new ProfilePatch('Router Person', 'router.person', '#FFE7A3'));
-    await vi.waitFor(() => expect(path()).toBe('/chats'));
+    // A page shows once its code has loaded, which the first time takes a while here.
+    const loading = { timeout: 10_000 };
+    await vi.waitFor(() => expect(path()).toBe('/chats'), loading);
 
     // A suspension locks the account on its standing page, and lifting it lets it out.
     const made = await devCall(svc.api, 'POST', '/dev/penalties', { email, kind: 'suspend' });
     events.emit('account.standing');
-    await vi.waitFor(() => expect(path()).toBe('/account/standing'));
+    await vi.waitFor(() => expect(path()).toBe('/account/standing'), loading);
     await devCall(svc.api, 'POST', `/dev/penalties/${(made.body as { id: string }).id}/lift`, {});
     events.emit('ready');
     await vi.waitFor(() => expect(path()).toBe('/chats'));

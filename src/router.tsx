@@ -12,13 +12,26 @@ import {
 } from './core/router/router_refresh';
 import { initialLocation } from './core/router/routes';
 import { introSeenProvider } from './core/settings/simple_settings';
-import { keloRoutes, prefetchPages, shellRoute, transitionOf } from './features/shell/kelo_routes';
+import {
+  keloRoutes,
+  pageCode,
+  prefetchPages,
+  shellRoute,
+  transitionOf,
+} from './features/shell/kelo_routes';
 import { PageStackView } from './features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
+import type { Language } from './l10n/lazy_texts';
 import { useL10n } from './l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The language the app shows, which the root view writes on the document. */
+function shownLanguage(): Language {
+  const lang = document.documentElement.lang;
+  return lang === 'tr' || lang === 'es' ? lang : 'en';
+}
 
 /** A link that opened the app is kept; the bare origin starts on the splash. */
 function applyInitialLocation(): void {
@@ -43,7 +56,7 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
       element: <RootPages />,
       HydrateFallback: () => null,
       shouldRevalidate: () => true,
-      loader: ({ request }) => {
+      loader: async ({ request }) => {
         const url = new URL(request.url);
         const location = { path: url.pathname, query: url.searchParams };
         const now = inputs();
@@ -52,6 +65,8 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
         if (to !== null && to === pendingLink) pendingLink = null;
         // Replacing, so that going back never lands on a page that sends the user on again.
         if (to !== null) throw replace(to);
+        // The page shows once its code is here, so it draws at once, not blank first.
+        await pageCode(location.path, shownLanguage());
         return null;
       },
       children: [

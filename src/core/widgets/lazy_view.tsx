@@ -7,6 +7,8 @@ export interface LazyView<P extends object> {
   render(props: P): ReactNode;
   /** Fetches the chunk ahead of use; a failure is left for the first draw to show. */
   prefetch(): void;
+  /** Fetches the chunk; settles once it is there or has failed (the first draw shows that). */
+  ready(): Promise<void>;
 }
 
 interface LoadedViewProps<P extends object> {
@@ -20,15 +22,41 @@ function LoadedView<P extends object>({ load, props }: LoadedViewProps<P>) {
 }
 
 /**
+ * A promise that says how it settled in the fields the view library reads, so a view whose
+ * chunk is already here draws at once. A promise the library has not seen before suspends the
+ * view once, even when it has settled, and the library then holds the page back a moment
+ * before it shows it.
+ */
+function settledInPlace<T>(promise: Promise<T>): Promise<T> {
+  const tracked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  tracked.then(
+    (value) => {
+      tracked.status = 'fulfilled';
+      tracked.value = value;
+    },
+    (reason: unknown) => {
+      tracked.status = 'rejected';
+      tracked.reason = reason;
+    },
+  );
+  return tracked;
+}
+
+/**
  * The chunk is fetched once; a failed fetch (offline before the shell was cached) is tried
  * again at the next draw, so a page's "Try again" can recover it.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  const get = loadedOnce(load);
+  const get = loadedOnce(() => settledInPlace(load()));
   return {
     render: (props) => <LoadedView load={get} props={props} />,
     prefetch: () => {
       get().catch(() => undefined);
     },
+    ready: () =>
+      get().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

@@ -24,11 +24,8 @@ import {
   themeModeProvider,
   themeModeState,
 } from '../../core/settings/theme_mode_notifier';
-import {
-  appUpdateProvider,
-  appUpdateState,
-  updateInstallProvider,
-} from '../../core/update/providers';
+import { updateInstallProvider } from '../../core/update/install_providers';
+import { appUpdateProvider, appUpdateState } from '../../core/update/providers';
 import { AvatarTile } from '../../core/widgets/avatar';
 import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
 import {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Language } from '../../l10n/lazy_texts';
 import type { PageTransition } from './page_transitions';
 
 /** What a route's page is built from. */
@@ -26,6 +27,11 @@ export interface KeloRoute {
   readonly path: string;
   readonly transition: PageTransition;
   readonly needs?: PushedValue;
+  /**
+   * Fetches what the page draws with (its chunk, its texts); the router shows the page once
+   * this has settled, so the page draws at once instead of blank first.
+   */
+  readonly code?: (language: Language) => Promise<void>;
   build(state: RouteState): ReactNode;
 }
 

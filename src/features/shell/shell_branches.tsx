@@ -11,6 +11,7 @@ import { lazyView } from '../../core/widgets/lazy_view';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Language } from '../../l10n/lazy_texts';
 import { useL10n } from '../../l10n/localizations_provider';
 import { loadSettingsTexts } from '../../l10n/settings_texts';
 import { listTexts } from '../chats/list_texts';
@@ -21,6 +22,8 @@ export interface ShellBranch {
   readonly icon: IconComponent;
   label(l10n: AppLocalizations): string;
   readonly screen: ComponentType;
+  /** Fetches the tab's code and texts; settles once they are there or have failed. */
+  readonly code?: (language: Language) => Promise<void>;
 }
 
 interface PlaceholderProps {
@@ -55,6 +58,11 @@ const ContactsTab = () => {
   listTexts.prefetch(useL10n().localeName);
   return Contacts.render({});
 };
+/** Waits for each, a failure included: the tab's draw shows it. */
+async function settled(...loads: Promise<unknown>[]): Promise<void> {
+  await Promise.allSettled(loads);
+}
+
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
 );
@@ -77,6 +85,7 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: ChatBubbleIcon,
     label: (l) => l.tabChats,
     screen: ChatsTab,
+    code: (language) => settled(Chats.ready(), listTexts.load(language)),
   },
   {
     path: '/calls',
@@ -89,11 +98,18 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: PeopleIcon,
     label: (l) => l.tabContacts,
     screen: ContactsTab,
+    code: (language) => settled(Contacts.ready(), listTexts.load(language)),
   },
   {
     path: '/settings',
     icon: TuneIcon,
     label: (l) => l.tabSettings,
     screen: SettingsTab,
+    code: (language) => settled(Settings.ready(), loadSettingsTexts(language)),
   },
 ];
+
+/** Fetches the code and texts of the tab at a path; settles once they are there or have failed. */
+export function branchCode(pathname: string, language: Language): Promise<void> {
+  return shellBranches.find((b) => b.path === pathname)?.code?.(language) ?? Promise.resolve();
+}

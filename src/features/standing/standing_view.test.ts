@@ -10,7 +10,7 @@ import {
 import { exportFileName } from '../../core/session/data_export';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { safetyTexts } from '../../l10n/safety_texts';
-import { penaltyIdOf } from '../shell/kelo_routes';
+import { penaltyIdOf } from '../shell/signed_in_pages';
 import {
   chipPenalty,
   penaltyTexts,

@@ -6,11 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { secureStorageProvider } from '../../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../../core/theme/kelo_theme';
-import {
-  appUpdaterProvider,
-  appUpdateState,
-  updateInstallState,
-} from '../../core/update/providers';
+import { updateInstallState } from '../../core/update/install_providers';
+import { appUpdaterProvider, appUpdateState } from '../../core/update/providers';
 import { KeloThemeScope } from '../../core/widgets/kelo_theme_root';
 import { KitOverlays } from '../../core/widgets/kit_overlays';
 import { prefetchSheetView } from '../../core/widgets/sheets';

@@ -2,11 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { mayAutoDownload } from '../../core/settings/download_prefs';
 import type { AppUpdate } from '../../core/update/app_update';
-import {
-  appUpdateProvider,
-  updateInstallProvider,
-  updateInstallState,
-} from '../../core/update/providers';
+import { updateInstallProvider, updateInstallState } from '../../core/update/install_providers';
+import { appUpdateProvider } from '../../core/update/providers';
 import type { InstallPhase, UpdateInstaller } from '../../core/update/update_installer';
 import { type Sheets, sheetsProvider, showSheet } from '../../core/widgets/bottom_sheet';
 import { CloseIcon, type IconComponent } from '../../core/widgets/icons';
