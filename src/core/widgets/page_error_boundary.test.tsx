@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from './kit_test_utils';
+import { lazyView } from './lazy_view';
 import { PageErrorBoundary } from './page_error_boundary';
 
 let broken = true;
@@ -48,4 +50,41 @@ describe('PageErrorBoundary', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['drawn first', false],
+    ['fetched ahead by the router', true],
+  ])(
+    'shows a notice for a view whose chunk failed (%s), and loads it on retry',
+    async (_, ahead) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      let online = false;
+      const load = vi.fn(async () => {
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+        return () => <p>drawn</p>;
+      });
+      const view = lazyView(load);
+      if (ahead) await view.ready();
+      // Awaited, so the view library goes on drawing once the fetch has settled.
+      await act(async () => {
+        renderKit(
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{view.render({})}</Suspense>
+          </PageErrorBoundary>,
+        );
+      });
+      expect((await screen.findByRole('alert')).textContent).toContain(
+        'This page ran into a problem',
+      );
+      // The draw showed the fetch that failed; it did not fetch again and wait once more.
+      expect(load).toHaveBeenCalledOnce();
+
+      online = true;
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      });
+      expect(await screen.findByText('drawn')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    },
+  );
 });
