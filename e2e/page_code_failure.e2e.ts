@@ -44,15 +44,20 @@ test('a sign-in page whose code cannot be fetched shows its notice, and "Try aga
   await failsThenRecovers(page, back, 'Your email');
 });
 
-test('a page past the tabs whose code cannot be fetched shows its notice, and "Try again" draws it', async ({
-  page,
-  request,
-  api,
-}) => {
-  const back = await chunkUnreachable(page, 'blocked_screen');
-  await signedUpInBrowser(page, request, api, 'Ada Lovelace', 'chunk');
-  await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
-  await openInApp(page, '/settings/privacy/blocked');
-  await expect(page).toHaveURL(/\/settings\/privacy\/blocked$/);
-  await failsThenRecovers(page, back, 'Blocked');
-});
+for (const [what, chunk, path, heading] of [
+  ['code', 'blocked_screen', '/settings/privacy/blocked', 'Blocked'],
+  ['texts', 'session_texts_en', '/settings/sessions', 'Sessions'],
+] as const) {
+  test(`a page past the tabs whose ${what} cannot be fetched shows its notice, and "Try again" draws it`, async ({
+    page,
+    request,
+    api,
+  }) => {
+    const back = await chunkUnreachable(page, chunk);
+    await signedUpInBrowser(page, request, api, 'Ada Lovelace', 'chunk');
+    await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
+    await openInApp(page, path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await failsThenRecovers(page, back, heading);
+  });
+}

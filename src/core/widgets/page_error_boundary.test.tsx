@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyTexts } from '../../l10n/lazy_texts';
+import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { renderKit } from './kit_test_utils';
 import { lazyView } from './lazy_view';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -51,25 +53,49 @@ describe('PageErrorBoundary', () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['drawn first', false],
-    ['fetched ahead by the router', true],
-  ])(
-    'shows a notice for a view whose chunk failed (%s), and loads it on retry',
-    async (_, ahead) => {
+  /** A page drawn from a chunk that `fetch` loads, and the fetch the router makes ahead of it. */
+  interface LazyPage {
+    readonly element: ReactNode;
+    ahead(): Promise<unknown>;
+  }
+  const pages: [string, (fetch: () => Promise<string>) => LazyPage][] = [
+    [
+      'its code',
+      (fetch) => {
+        const view = lazyView(() => fetch().then((text) => () => <p>{text}</p>));
+        return { element: view.render({}), ahead: view.ready };
+      },
+    ],
+    [
+      'its texts',
+      (fetch) => {
+        const texts = lazyTexts({ en: fetch, es: fetch, tr: fetch });
+        const Page = () => <p>{useLazyTexts(texts)}</p>;
+        return { element: <Page />, ahead: () => texts.load('en').catch(() => undefined) };
+      },
+    ],
+  ];
+  it.each(
+    pages.flatMap(([what, make]) => [
+      [what, 'drawn first', make, false] as const,
+      [what, 'fetched ahead by the router', make, true] as const,
+    ]),
+  )(
+    'shows a notice for a page whose %s failed to load (%s), and loads it on retry',
+    async (_what, _when, make, ahead) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       let online = false;
-      const load = vi.fn(async () => {
+      const fetch = vi.fn(async () => {
         if (!online) throw new TypeError('Failed to fetch dynamically imported module');
-        return () => <p>drawn</p>;
+        return 'drawn';
       });
-      const view = lazyView(load);
-      if (ahead) await view.ready();
+      const page = make(fetch);
+      if (ahead) await page.ahead();
       // Awaited, so the view library goes on drawing once the fetch has settled.
       await act(async () => {
         renderKit(
           <PageErrorBoundary>
-            <Suspense fallback={null}>{view.render({})}</Suspense>
+            <Suspense fallback={null}>{page.element}</Suspense>
           </PageErrorBoundary>,
         );
       });
@@ -77,14 +103,14 @@ describe('PageErrorBoundary', () => {
         'This page ran into a problem',
       );
       // The draw showed the fetch that failed; it did not fetch again and wait once more.
-      expect(load).toHaveBeenCalledOnce();
+      expect(fetch).toHaveBeenCalledOnce();
 
       online = true;
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       });
       expect(await screen.findByText('drawn')).toBeTruthy();
-      expect(load).toHaveBeenCalledTimes(2);
+      expect(fetch).toHaveBeenCalledTimes(2);
     },
   );
 });
