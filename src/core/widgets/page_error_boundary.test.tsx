@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyTexts } from '../../l10n/lazy_texts';
+import { type LazyTexts, lazyTexts } from '../../l10n/lazy_texts';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { renderKit } from './kit_test_utils';
 import { lazyView } from './lazy_view';
@@ -12,6 +12,10 @@ let broken = true;
 function Fragile() {
   if (broken) throw new Error('cannot draw');
   return <p>drawn</p>;
+}
+
+function TextsPage({ texts }: { texts: LazyTexts<string> }) {
+  return <p>{useLazyTexts(texts)}</p>;
 }
 
 afterEach(() => {
@@ -70,8 +74,10 @@ describe('PageErrorBoundary', () => {
       'its texts',
       (fetch) => {
         const texts = lazyTexts({ en: fetch, es: fetch, tr: fetch });
-        const Page = () => <p>{useLazyTexts(texts)}</p>;
-        return { element: <Page />, ahead: () => texts.load('en').catch(() => undefined) };
+        return {
+          element: <TextsPage texts={texts} />,
+          ahead: () => texts.load('en').catch(() => undefined),
+        };
       },
     ],
   ];
