@@ -220,7 +220,10 @@ test('a bird courier shows as a transit on both sides and lands on both; a recal
   const transits = async (page: Page) => (await view(page, chat)).transits;
   await call(alicePage, 'send', chat, 'By bird', 'bird');
   await expect.poll(async () => (await transits(bobPage)).length, { timeout: 15_000 }).toBe(1);
-  await expect.poll(async () => (await transits(alicePage)).length).toBe(1);
+  // The service may announce it to Alice's socket a moment before her send has put its content.
+  await expect
+    .poll(async () => (await transits(alicePage)).map((t) => t.body))
+    .toEqual(['By bird']);
   const [own] = await transits(alicePage);
   expect(own).toMatchObject({ senderId: alice.user.id, body: 'By bird' });
   expect(await bodies(alicePage, chat)).toEqual(['Hello first']);

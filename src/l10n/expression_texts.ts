@@ -54,3 +54,8 @@ export function loadedExpressionTexts(language: Language): ExpressionTexts | nul
 export function loadExpressionTexts(language: Language): Promise<ExpressionTexts> {
   return texts.load(language);
 }
+
+/** The expression texts a draw waits for: a failed load stays failed until the page tries again. */
+export function drawnExpressionTexts(language: Language): Promise<ExpressionTexts> {
+  return texts.drawn(language);
+}

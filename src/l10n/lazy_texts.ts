@@ -1,3 +1,5 @@
+import { type HeldLoad, heldLoad } from '../platform/on_first_call';
+
 export type Language = 'en' | 'es' | 'tr';
 
 /** A text set that loads with the pages that use it, one chunk per language. */
@@ -6,41 +8,45 @@ export interface LazyTexts<T> {
   loaded(language: Language): T | null;
   /**
    * Loads the texts of a language once; the same promise for every caller while it loads. A
-   * chunk that cannot be fetched is fetched again at the next call.
+   * chunk that could not be fetched is fetched again at the next call.
    */
   load(language: Language): Promise<T>;
-  /** Fetches the texts of a language ahead of use; a failure is left for the first draw to show. */
+  /**
+   * The load a draw waits for: a failed one stays failed, so the draw shows the failure, until
+   * the page's "Try again" or the next `load`.
+   */
+  drawn(language: Language): Promise<T>;
+  /**
+   * Fetches the texts of a language ahead of use; a failure is left for the first draw to show.
+   * Draws call it too, so it never fetches a failed chunk again.
+   */
   prefetch(language: Language): void;
 }
 
 export function lazyTexts<T>(loaders: Record<Language, () => Promise<T>>): LazyTexts<T> {
   const loaded = new Map<Language, T>();
-  const loading = new Map<Language, Promise<T>>();
-  const set: LazyTexts<T> = {
+  const loads = new Map<Language, HeldLoad<T>>();
+  const of = (language: Language): HeldLoad<T> => {
+    let held = loads.get(language);
+    if (!held) {
+      held = heldLoad(() =>
+        loaders[language]().then((texts) => {
+          loaded.set(language, texts);
+          return texts;
+        }),
+      );
+      loads.set(language, held);
+    }
+    return held;
+  };
+  return {
     loaded: (language) => loaded.get(language) ?? null,
+    load: (language) => of(language).fetched(),
+    drawn: (language) => of(language).drawn(),
     prefetch(language) {
-      set.load(language).catch(() => undefined);
-    },
-    load(language) {
-      const ready = loaded.get(language);
-      if (ready) return Promise.resolve(ready);
-      let pending = loading.get(language);
-      if (!pending) {
-        pending = loaders[language]().then(
-          (texts) => {
-            loaded.set(language, texts);
-            loading.delete(language);
-            return texts;
-          },
-          (error: unknown) => {
-            loading.delete(language);
-            throw error;
-          },
-        );
-        loading.set(language, pending);
-      }
-      return pending;
+      of(language)
+        .drawn()
+        .catch(() => undefined);
     },
   };
-  return set;
 }

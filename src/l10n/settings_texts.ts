@@ -169,3 +169,13 @@ export function loadedSettingsTexts(language: Language): SettingsTexts | null {
 export function loadSettingsTexts(language: Language): Promise<SettingsTexts> {
   return texts.load(language);
 }
+
+/** The settings texts a draw waits for: a failed load stays failed until the page tries again. */
+export function drawnSettingsTexts(language: Language): Promise<SettingsTexts> {
+  return texts.drawn(language);
+}
+
+/** Fetches the settings texts of a language ahead of use; a failed load is left as it is. */
+export function prefetchSettingsTexts(language: Language): void {
+  texts.prefetch(language);
+}

@@ -1,3 +1,5 @@
+import { lazyTexts } from './lazy_texts';
+
 /**
  * The texts of the chat's richer bodies and their pickers (files, polls, contact cards and
  * places), apart from the app's text set: they load with the chat, not with the start of the
@@ -78,13 +80,11 @@ export interface ShareTexts {
 
 type Language = 'en' | 'es' | 'tr';
 
-const loaders: Record<Language, () => Promise<ShareTexts>> = {
+const texts = lazyTexts<ShareTexts>({
   en: () => import('./share_texts_en').then((m) => new m.ShareTextsEn()),
   es: () => import('./share_texts_es').then((m) => new m.ShareTextsEs()),
   tr: () => import('./share_texts_tr').then((m) => new m.ShareTextsTr()),
-};
-const loaded = new Map<string, ShareTexts>();
-const loading = new Map<string, Promise<ShareTexts>>();
+});
 
 function languageOf(name: string): Language {
   return name === 'tr' || name === 'es' ? name : 'en';
@@ -92,31 +92,10 @@ function languageOf(name: string): Language {
 
 /** The share texts of a language when they are loaded, else null. */
 export function loadedShareTexts(language: string): ShareTexts | null {
-  return loaded.get(languageOf(language)) ?? null;
+  return texts.loaded(languageOf(language));
 }
 
-/**
- * Loads the share texts of a language once; the same promise for every caller while it
- * loads. A chunk that cannot be fetched is fetched again at the next call.
- */
-export function loadShareTexts(language: string): Promise<ShareTexts> {
-  const lang = languageOf(language);
-  const ready = loaded.get(lang);
-  if (ready) return Promise.resolve(ready);
-  let pending = loading.get(lang);
-  if (!pending) {
-    pending = loaders[lang]().then(
-      (texts) => {
-        loaded.set(lang, texts);
-        loading.delete(lang);
-        return texts;
-      },
-      (error: unknown) => {
-        loading.delete(lang);
-        throw error;
-      },
-    );
-    loading.set(lang, pending);
-  }
-  return pending;
+/** The share texts a draw waits for: a failed load stays failed until the page tries again. */
+export function drawnShareTexts(language: string): Promise<ShareTexts> {
+  return texts.drawn(languageOf(language));
 }

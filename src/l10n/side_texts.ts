@@ -77,3 +77,8 @@ export function loadedSideTexts(language: Language): SideTexts | null {
 export function loadSideTexts(language: Language): Promise<SideTexts> {
   return texts.load(language);
 }
+
+/** The side texts a draw waits for: a failed load stays failed until the page tries again. */
+export function drawnSideTexts(language: Language): Promise<SideTexts> {
+  return texts.drawn(language);
+}

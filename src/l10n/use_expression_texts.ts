@@ -1,7 +1,7 @@
 import { use } from 'react';
 import {
+  drawnExpressionTexts,
   type ExpressionTexts,
-  loadExpressionTexts,
   loadedExpressionTexts,
 } from './expression_texts';
 import { useL10n } from './localizations_provider';
@@ -9,5 +9,5 @@ import { useL10n } from './localizations_provider';
 /** The sticker and panel texts of the view's language; the first draw waits for them (suspends). */
 export function useExpressionTexts(): ExpressionTexts {
   const language = useL10n().localeName;
-  return loadedExpressionTexts(language) ?? use(loadExpressionTexts(language));
+  return loadedExpressionTexts(language) ?? use(drawnExpressionTexts(language));
 }

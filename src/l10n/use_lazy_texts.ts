@@ -5,5 +5,5 @@ import { useL10n } from './localizations_provider';
 /** The texts of the view's language; the first draw waits for them (suspends). */
 export function useLazyTexts<T>(texts: LazyTexts<T>): T {
   const language = useL10n().localeName;
-  return texts.loaded(language) ?? use(texts.load(language));
+  return texts.loaded(language) ?? use(texts.drawn(language));
 }

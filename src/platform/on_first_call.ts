@@ -16,6 +16,53 @@ export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** The forgetting of each failed load that draws keep showing, until the user tries again. */
+const failedLoads = new Set<() => void>();
+
+/** A load that draws wait for, fetched once. */
+export interface HeldLoad<T> {
+  /**
+   * The load a draw reads: started at the first call, then the same promise, a failed one
+   * included. A draw that fetched again after a failure would wait again instead of showing it,
+   * and while the network is down that goes on for ever.
+   */
+  drawn(): Promise<T>;
+  /** The same load, started again when the last one failed: for fetching ahead of a draw. */
+  fetched(): Promise<T>;
+}
+
+export function heldLoad<T>(load: () => Promise<T>): HeldLoad<T> {
+  let held: Promise<T> | null = null;
+  let failed = false;
+  const forget = () => {
+    if (failed) held = null;
+    failed = false;
+  };
+  const start = () => {
+    const started = load();
+    held = started;
+    failed = false;
+    failedLoads.delete(forget);
+    started.catch(() => {
+      if (held !== started) return;
+      failed = true;
+      failedLoads.add(forget);
+    });
+    return started;
+  };
+  return {
+    drawn: () => held ?? start(),
+    fetched: () => (held === null || failed ? start() : held),
+  };
+}
+
+/** Makes the next draw of every load that failed fetch it again (a page's "Try again"). */
+export function forgetFailedLoads(): void {
+  const forgets = [...failedLoads];
+  failedLoads.clear();
+  for (const forget of forgets) forget();
+}
+
 /** An interface whose every method answers a promise. */
 export type AsyncFacility<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>

@@ -8,7 +8,7 @@ import { ApiException } from '../api/api_exception';
 import type { KeloApi } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
 import { Conversation } from '../model/conversation';
-import { Courier, type Message } from '../model/message';
+import { Courier, type Message, MessageKind } from '../model/message';
 import { Profile } from '../model/people';
 import { Transit } from '../model/transit';
 import { LocalStore } from '../store/local_store';
@@ -40,6 +40,9 @@ class Engine extends ChatController {
   }
   drop(conversationId: string, id: string): void {
     this._dropTransit(conversationId, id);
+  }
+  loadTransit(): Promise<void> {
+    return this._loadTransit();
   }
 }
 
@@ -181,6 +184,34 @@ describe('transits', () => {
     expect(engine.state).toBe(before);
     engine.drop(C1, 't1');
     expect(engine.state.transits.get(C1)).toEqual([]);
+    engine.dispose();
+  });
+
+  it('an own transit listed without content keeps the content already shown', async () => {
+    const { engine, who } = await started();
+    const conversationId = newUuid();
+    const own = (id: string) =>
+      new Transit({
+        id,
+        conversationId,
+        senderId: who.id,
+        clientId: newUuid(),
+        courier: Courier.bird,
+        distanceKm: 10,
+        sentAt: new Date(0),
+        landsAt: new Date(10_000),
+      });
+    const [sent, other] = [own(newUuid()), own(newUuid())];
+    // The send put its transit with the content; the service's list, announced to the
+    // sender's sockets before the send kept its copy, has none.
+    const shown = sent.withContent(MessageKind.text, 'By bird');
+    engine.seed(engine.state.copyWith({ transits: new Map([[conversationId, [shown]]]) }));
+    vi.spyOn(who.api as KeloApi, 'transit').mockResolvedValueOnce([sent, other]);
+    await engine.loadTransit();
+    expect(engine.state.transits.get(conversationId)?.map((t) => t.body)).toEqual([
+      'By bird',
+      null,
+    ]);
     engine.dispose();
   });
 

@@ -2,7 +2,7 @@ import { ApiException } from '../api/api_exception';
 import type { KeloApi } from '../api/kelo_api';
 import type { SecureMessaging } from '../crypto/secure_messaging';
 import type { Conversation } from '../model/conversation';
-import type { Message } from '../model/message';
+import type { Message, MessageKind } from '../model/message';
 import { isServiceId } from '../model/service_id';
 import type { Transit } from '../model/transit';
 import type { LocalStore } from '../store/local_store';
@@ -122,7 +122,9 @@ export class ChatExpiry {
 
   /**
    * Reads every transit the service lists for the user, own and incoming; an own one without
-   * content takes it from the carried copy this phone kept. A refusal keeps the transits.
+   * content takes it from the carried copy this phone kept, or from the one already shown: the
+   * service announces a new one to the sender's sockets before the send has kept its copy. A
+   * refusal keeps the transits.
    */
   async loadTransit(): Promise<void> {
     const host = this.host;
@@ -145,8 +147,17 @@ export class ChatExpiry {
       const copy = await host.local((store) => store.carried(transit.senderId, transit.clientId));
       filled.push(copy ? transit.withContent(copy.kind, copy.body) : transit);
     }
+    const shown = new Map<string, { kind: MessageKind; body: string }>();
+    for (const list of host.state.transits.values()) {
+      for (const { id, kind, body } of list)
+        if (kind !== null && body !== null) shown.set(id, { kind, body });
+    }
     const transits = new Map<string, Transit[]>();
-    for (const transit of filled) {
+    for (let transit of filled) {
+      const known = shown.get(transit.id);
+      if (transit.senderId === me && transit.body === null && known !== undefined) {
+        transit = transit.withContent(known.kind, known.body);
+      }
       const list = transits.get(transit.conversationId) ?? [];
       list.push(transit);
       transits.set(transit.conversationId, list);

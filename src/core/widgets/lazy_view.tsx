@@ -1,5 +1,5 @@
 import { type ComponentType, type ReactNode, use } from 'react';
-import { loadedOnce } from '../../platform/on_first_call';
+import { heldLoad } from '../../platform/on_first_call';
 
 /** A view whose code is its own chunk, fetched when first drawn or when prefetched. */
 export interface LazyView<P extends object> {
@@ -43,18 +43,19 @@ function settledInPlace<T>(promise: Promise<T>): Promise<T> {
 }
 
 /**
- * The chunk is fetched once; a failed fetch (offline before the shell was cached) is tried
- * again at the next draw, so a page's "Try again" can recover it.
+ * The chunk is fetched once. A failed fetch (offline before the shell was cached) is what the
+ * draws show, so the page's notice appears; its "Try again", a prefetch or the router's fetch
+ * for the next visit fetches it again.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  const get = loadedOnce(() => settledInPlace(load()));
+  const code = heldLoad(() => settledInPlace(load()));
   return {
-    render: (props) => <LoadedView load={get} props={props} />,
+    render: (props) => <LoadedView load={code.drawn} props={props} />,
     prefetch: () => {
-      get().catch(() => undefined);
+      code.fetched().catch(() => undefined);
     },
     ready: () =>
-      get().then(
+      code.fetched().then(
         () => undefined,
         () => undefined,
       ),

@@ -1,6 +1,7 @@
 import './page_error_boundary.css';
 import { Component, type ReactNode, Suspense } from 'react';
 import { useL10n } from '../../l10n/localizations_provider';
+import { forgetFailedLoads } from '../../platform/on_first_call';
 import { EmptyStateFrame } from './empty_state_frame';
 import { KeloButton, KeloButtonVariant } from './kelo_button';
 import { lazyView } from './lazy_view';
@@ -48,11 +49,15 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
     return { failed: true };
   }
 
+  /** Draws the page again, fetching anew the code (or texts) whose fetch failed. */
+  readonly #retry = () => {
+    forgetFailedLoads();
+    this.setState({ failed: false });
+  };
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <PageFailed onRetry={() => this.setState({ failed: false })} onBack={this.props.onBack} />
-    );
+    return <PageFailed onRetry={this.#retry} onBack={this.props.onBack} />;
   }
 }
 

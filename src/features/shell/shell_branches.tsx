@@ -13,7 +13,7 @@ import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Language } from '../../l10n/lazy_texts';
 import { useL10n } from '../../l10n/localizations_provider';
-import { loadSettingsTexts } from '../../l10n/settings_texts';
+import { loadSettingsTexts, prefetchSettingsTexts } from '../../l10n/settings_texts';
 import { listTexts } from '../chats/list_texts';
 
 export interface ShellBranch {
@@ -71,7 +71,7 @@ const Settings = lazyView(() =>
   import('../settings/settings_screen').then((m) => m.SettingsScreen),
 );
 const SettingsTab = () => {
-  loadSettingsTexts(useL10n().localeName).catch(() => undefined);
+  prefetchSettingsTexts(useL10n().localeName);
   return Settings.render({});
 };
 
