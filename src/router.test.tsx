@@ -54,11 +54,11 @@ describe('routerProvider', () => {
     const email = 'router@example.com';
     await auth.startEmailLogin(email, 'en');
     await auth.verifyEmailCode(email, await mailedCode(svc.api, email));
-    await vi.waitFor(() => expect(path()).toBe('/setup/profile'));
-
-    await auth.saveProfile(new ProfilePatch('Router Person', 'router.person', '#FFE7A3'));
     // A page shows once its code has loaded, which the first time takes a while here.
     const loading = { timeout: 10_000 };
+    await vi.waitFor(() => expect(path()).toBe('/setup/profile'), loading);
+
+    await auth.saveProfile(new ProfilePatch('Router Person', 'router.person', '#FFE7A3'));
     await vi.waitFor(() => expect(path()).toBe('/chats'), loading);
 
     // A suspension locks the account on its standing page, and lifting it lets it out.
