@@ -48,14 +48,15 @@ describe('routerProvider', () => {
     const navigator = store.get(routerProvider);
     const router = store.get(dataRouterProvider);
     const path = () => router.state.location.pathname;
-    await vi.waitFor(() => expect(path()).toBe('/welcome'));
+    // Each step waits on the local service and, the first time, on a page's code; a loaded
+    // machine takes seconds for either.
+    const loading = { timeout: 10_000 };
+    await vi.waitFor(() => expect(path()).toBe('/welcome'), loading);
 
     const auth = store.get(authProvider);
     const email = 'router@example.com';
     await auth.startEmailLogin(email, 'en');
     await auth.verifyEmailCode(email, await mailedCode(svc.api, email));
-    // A page shows once its code has loaded, which the first time takes a while here.
-    const loading = { timeout: 10_000 };
     await vi.waitFor(() => expect(path()).toBe('/setup/profile'), loading);
 
     await auth.saveProfile(new ProfilePatch('Router Person', 'router.person', '#FFE7A3'));
@@ -67,14 +68,14 @@ describe('routerProvider', () => {
     await vi.waitFor(() => expect(path()).toBe('/account/standing'), loading);
     await devCall(svc.api, 'POST', `/dev/penalties/${(made.body as { id: string }).id}/lift`, {});
     events.emit('ready');
-    await vi.waitFor(() => expect(path()).toBe('/chats'));
+    await vi.waitFor(() => expect(path()).toBe('/chats'), loading);
 
     await auth.signOut();
-    await vi.waitFor(() => expect(path()).toBe('/welcome'));
+    await vi.waitFor(() => expect(path()).toBe('/welcome'), loading);
 
     // Every change above reached the same router and the same navigation.
     expect(store.get(routerProvider)).toBe(navigator);
     expect(store.get(dataRouterProvider)).toBe(router);
     expect(navigator.state.entries.map((e) => e.pathname)).toEqual(['/welcome']);
-  });
+  }, 60_000);
 });
