@@ -8,10 +8,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, request as http } from '@playwright/test';
+import { type APIRequestContext, chromium, request as http, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { startOwnService } from '../e2e/own_service';
-import { finishProfile, freshEmail, freshUsername, signUpToProfile } from '../e2e/sign_in_steps';
+import {
+  finishProfile,
+  freshEmail,
+  freshUsername,
+  mailedCode,
+  mails,
+  openCodeScreen,
+  signUpToProfile,
+  typeCode,
+} from '../e2e/sign_in_steps';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,6 +47,8 @@ const audits = [
 interface Scores {
   readonly scores: Record<string, number>;
   readonly metrics: string;
+  /** The path of the page the run ended on, after any redirect of the app. */
+  readonly finalPath: string;
 }
 
 async function run(url: string, port: number, keepStorage: boolean): Promise<Scores> {
@@ -59,10 +70,29 @@ async function run(url: string, port: number, keepStorage: boolean): Promise<Sco
       'best practices': score('best-practices'),
     },
     metrics: audits.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'}`).join('; '),
+    finalPath: new URL(lhr.finalDisplayedUrl).pathname,
   };
 }
 
+/** Signs the bench's account in again through the screens, after the resend pause. */
+async function signInAgain(
+  page: Page,
+  api: APIRequestContext,
+  origin: string,
+  email: string,
+): Promise<void> {
+  const sent = (await mails(api, origin, email)).length;
+  await api.post(`${origin}/dev/clock/advance`, { data: { seconds: 61 } });
+  await openCodeScreen(page, email);
+  await typeCode(page, 'Verification code', await mailedCode(api, origin, email, sent + 1));
+  await page.waitForURL(/\/chats$/);
+}
+
 function print(path: string, runs: Scores[]): void {
+  if (runs.length === 0) {
+    console.log(`  ${path}: no run measured this page`);
+    return;
+  }
   const parts = Object.keys(runs[0]?.scores ?? {}).map((name) => {
     const values = runs.map((r) => r.scores[name] ?? 0).sort((x, y) => x - y);
     const mid = values[Math.floor(values.length / 2)];
@@ -108,13 +138,16 @@ export async function lighthouseScores(
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const api = await http.newContext();
+      const email = freshEmail('lighthouse');
       await page.goto(`${service.web}/`);
-      await signUpToProfile(page, api, service.api, freshEmail('lighthouse'));
+      await signUpToProfile(page, api, service.api, email);
       await finishProfile(page, 'Light House', freshUsername('lighthouse'));
-      await api.dispose();
       const cdp = await context.newCDPSession(page);
       const chats: Scores[] = [];
-      for (let i = 0; i < runs; i++) {
+      // A run that ends anywhere but the chats tab (signed out, say) measured another page:
+      // it is told, not counted, and the run is made again once signed in anew.
+      let misses = 0;
+      while (chats.length < runs && misses < runs) {
         // From a blank page, so the app cannot register its service worker again meanwhile.
         await page.goto('about:blank');
         await cdp.send('Storage.clearDataForOrigin', {
@@ -122,7 +155,18 @@ export async function lighthouseScores(
           storageTypes: 'service_workers,cache_storage',
         });
         await cdp.send('Network.clearBrowserCache');
-        chats.push(await run(`${service.web}/chats`, port, true));
+        const measured = await run(`${service.web}/chats`, port, true);
+        if (measured.finalPath === '/chats') {
+          chats.push(measured);
+          continue;
+        }
+        misses++;
+        console.log(`  /chats run ended on ${measured.finalPath}: not counted; signing in again`);
+        await signInAgain(page, api, service.api, email);
+      }
+      await api.dispose();
+      if (chats.length < runs) {
+        console.log(`  /chats: ${chats.length} of ${runs} runs measured the chats tab`);
       }
       print('/chats (signed in)', chats);
     } finally {

@@ -50,7 +50,8 @@ export function deleteAccount(
     first();
     const now = ctx.clock.now();
     db.prepare(
-      'UPDATE sessions SET revoked_at = ?, refresh_hash = NULL WHERE user_id = ? AND revoked_at IS NULL',
+      `UPDATE sessions SET revoked_at = ?, refresh_hash = NULL, previous_hash = NULL
+         WHERE user_id = ? AND revoked_at IS NULL`,
     ).run(now, user.id);
     retireOtherDevices(ctx, user.id, null);
     for (const sql of [

@@ -46,29 +46,66 @@ export function liveSession(ctx: ServiceContext, id: string): SessionRow | undef
 }
 
 /**
- * Exchanges the live refresh token of a session for a new pair. A token that is not the live
- * one (unknown, already rotated, or of an ended session) gives null and changes nothing: two
- * contexts of the app share one stored token and the loser of a race must not end the session.
+ * How long the refresh token just rotated still counts. An app whose window closes after the
+ * service answered a refresh but before the app stored the new token starts next time with
+ * the old one; within this time it gets a new pair instead of being signed out.
+ */
+export const ROTATED_GRACE_MS = 60_000;
+
+/**
+ * The live session a refresh token belongs to: the current token, or the one it replaced,
+ * until its grace ends. The current token's first use ends the grace of the one before.
+ */
+function sessionOfRefresh(
+  ctx: ServiceContext,
+  refreshToken: string,
+): (SessionRow & { current: boolean }) | undefined {
+  const hash = tokenHash(refreshToken);
+  const row = ctx.db
+    .prepare(
+      `SELECT ${columns}, refresh_hash = @hash AS current FROM sessions
+       WHERE revoked_at IS NULL
+         AND (refresh_hash = @hash OR (previous_hash = @hash AND previous_until > @now))`,
+    )
+    .get({ hash, now: ctx.clock.now() }) as (SessionRow & { current: number }) | undefined;
+  return row && { ...row, current: row.current === 1 };
+}
+
+/**
+ * Exchanges a refresh token of a live session for a new pair. The current token moves to the
+ * "previous" place with a short grace; the previous one, used within its grace, gets a new pair
+ * too and keeps its place and its grace. Any other token (unknown, rotated before, past its
+ * grace, or of an ended session) gives null and changes nothing: the session lives on.
  */
 export function rotateRefreshToken(ctx: ServiceContext, refreshToken: string): IssuedTokens | null {
-  const row = ctx.db
-    .prepare('SELECT id, user_id FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL')
-    .get(tokenHash(refreshToken)) as { id: string; user_id: string } | undefined;
+  const row = sessionOfRefresh(ctx, refreshToken);
   if (!row) return null;
   const next = newToken();
-  ctx.db
-    .prepare('UPDATE sessions SET refresh_hash = ?, last_active_at = ? WHERE id = ?')
-    .run(tokenHash(next), ctx.clock.now(), row.id);
+  const now = ctx.clock.now();
+  if (row.current) {
+    ctx.db
+      .prepare(
+        `UPDATE sessions SET previous_hash = refresh_hash, previous_until = ?, refresh_hash = ?,
+           last_active_at = ? WHERE id = ?`,
+      )
+      .run(now + ROTATED_GRACE_MS, tokenHash(next), now, row.id);
+  } else {
+    ctx.db
+      .prepare('UPDATE sessions SET refresh_hash = ?, last_active_at = ? WHERE id = ?')
+      .run(tokenHash(next), now, row.id);
+  }
   return { accessToken: ctx.accessTokens.issue(row.user_id, row.id), refreshToken: next };
 }
 
+/** The live session of a refresh token that `rotateRefreshToken` would accept. */
 export function sessionByRefreshToken(
   ctx: ServiceContext,
   refreshToken: string,
 ): SessionRow | undefined {
-  return ctx.db
-    .prepare(`SELECT ${columns} FROM sessions WHERE refresh_hash = ? AND revoked_at IS NULL`)
-    .get(tokenHash(refreshToken)) as SessionRow | undefined;
+  const row = sessionOfRefresh(ctx, refreshToken);
+  if (!row) return undefined;
+  const { current: _, ...session } = row;
+  return session;
 }
 
 /**
@@ -80,7 +117,8 @@ export function revokeSession(ctx: ServiceContext, session: { id: string; user_i
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        'UPDATE sessions SET revoked_at = ?, refresh_hash = NULL WHERE id = ? AND revoked_at IS NULL',
+        `UPDATE sessions SET revoked_at = ?, refresh_hash = NULL, previous_hash = NULL
+         WHERE id = ? AND revoked_at IS NULL`,
       )
       .run(ctx.clock.now(), session.id);
     ctx.db.prepare('DELETE FROM push_devices WHERE session_id = ?').run(session.id);

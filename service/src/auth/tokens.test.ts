@@ -32,16 +32,41 @@ describe('access and refresh tokens', () => {
     expect(first.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(['accessToken', 'refreshToken']);
     expect(first.body.refreshToken).not.toBe(signedIn.refreshToken);
-
-    // The loser of a race between two contexts sends the rotated token.
-    const reused = await refresh(signedIn.refreshToken);
-    expect(reused.status).toBe(401);
-
-    expect((await me(first.body.accessToken)).status).toBe(200);
-    expect((await me(signedIn.accessToken)).status).toBe(200);
     const second = await refresh(first.body.refreshToken);
     expect(second.status).toBe(200);
+
+    // Once its successor has been used, the old token is refused.
+    expect((await refresh(signedIn.refreshToken)).status).toBe(401);
+    expect((await me(signedIn.accessToken)).status).toBe(200);
     expect((await me(second.body.accessToken)).status).toBe(200);
+    expect((await refresh(second.body.refreshToken)).status).toBe(200);
+  });
+
+  it('takes the token just rotated again for a minute while its successor is unused: the answer may not have been stored', async () => {
+    const signedIn = await signIn(svc, 'unstored@example.com');
+    const lost = await refresh(signedIn.refreshToken);
+    expect(lost.status).toBe(200);
+    await advance(svc, 50);
+    const again = await refresh(signedIn.refreshToken);
+    expect(again.status).toBe(200);
+    expect(again.body.refreshToken).not.toBe(lost.body.refreshToken);
+    // The pair given again replaces the lost one; the grace is not renewed by its use.
+    expect((await refresh(lost.body.refreshToken)).status).toBe(401);
+    await advance(svc, 11);
+    expect((await refresh(signedIn.refreshToken)).status).toBe(401);
+    expect((await refresh(again.body.refreshToken)).status).toBe(200);
+  });
+
+  it('signs out with the token just rotated, and no rotated token outlives its session', async () => {
+    const signedIn = await signIn(svc, 'logout-rotated@example.com');
+    const lost = await refresh(signedIn.refreshToken);
+    const answer = await call(svc.api, 'POST', '/auth/logout', {
+      body: { refreshToken: signedIn.refreshToken },
+    });
+    expect(answer.status).toBe(200);
+    expect((await me(lost.body.accessToken)).status).toBe(401);
+    expect((await refresh(signedIn.refreshToken)).status).toBe(401);
+    expect((await refresh(lost.body.refreshToken)).status).toBe(401);
   });
 
   it.each([

@@ -393,4 +393,9 @@ export const migrations: readonly string[] = [
        AND m.kind != 'commit' AND m.silent = 0
        AND m.sender_id != conversation_members.user_id
        AND m.seq > conversation_members.read_seq);`,
+  // The refresh token a session had before its last rotation, and until when it still counts:
+  // the answer that carried its successor may never have been stored.
+  `ALTER TABLE sessions ADD COLUMN previous_hash TEXT;
+   ALTER TABLE sessions ADD COLUMN previous_until INTEGER;
+   CREATE INDEX sessions_by_previous ON sessions (previous_hash);`,
 ];

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startContext } from '../../platform/context_config';
+import { WebExclusiveLocks } from '../../platform/exclusive_lock';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import {
   devCall,
@@ -348,11 +349,15 @@ describe('against the local service', () => {
     const background = new ApiClient(new TokenStore(shared), { origin: svc.api });
     let reads = 0;
     // The page reads the stored token, and before its exchange reaches the service the
-    // background context rotates that token.
+    // background context, outside the page's lock, rotates that token twice: the page's one
+    // is then past the service's grace for the token just rotated.
     const pageStorage = {
       read: async (key: string) => {
         const value = await shared.read(key);
-        if (++reads === 1) await background.refresh();
+        if (++reads === 1) {
+          await background.refresh();
+          await background.refresh();
+        }
         return value;
       },
       write: (key: string, value: string) => shared.write(key, value),
@@ -371,8 +376,48 @@ describe('against the local service', () => {
     expect((await pageApi.me()).email).toBe(email);
     expect(lost).toBe(0);
     const refreshes = svc.log.filter((l) => l.startsWith('api POST /auth/refresh '));
-    expect(refreshes.slice(-3).map((l) => l.split(' ')[3])).toEqual(['200', '401', '200']);
+    expect(refreshes.slice(-4).map((l) => l.split(' ')[3])).toEqual(['200', '200', '401', '200']);
     // Both contexts' access tokens still work: the lost race revoked nothing.
     expect((await new KeloApi(background).me()).email).toBe(email);
+  });
+
+  it('two contexts of one origin refresh one at a time, each with the token stored last', async () => {
+    const email = 'one-at-a-time@example.com';
+    const shared = new MemorySecureStorage();
+    const sentTokens: (string | null)[] = [];
+    const recorded = {
+      read: async (key: string) => {
+        const value = await shared.read(key);
+        sentTokens.push(value);
+        return value;
+      },
+      write: (key: string, value: string) => shared.write(key, value),
+      delete: (key: string) => shared.delete(key),
+    };
+    const locks = new WebExclusiveLocks(undefined);
+    const contexts = [0, 1].map(
+      () => new KeloApi(new ApiClient(new TokenStore(recorded), { origin: svc.api, locks })),
+    );
+    const [first, second] = contexts as [KeloApi, KeloApi];
+    await first.startEmailLogin(email, 'en');
+    const verified = await first.verifyEmailCode(email, await mailedCode(svc.api, email));
+    await shared.write(REFRESH_TOKEN_KEY, verified.session?.refreshToken ?? '');
+    const before = svc.log.filter((l) => l.startsWith('api POST /auth/refresh ')).length;
+    sentTokens.length = 0;
+
+    expect(await Promise.all([first.client.refresh(), second.client.refresh()])).toEqual([
+      true,
+      true,
+    ]);
+    const refreshes = svc.log.filter((l) => l.startsWith('api POST /auth/refresh '));
+    expect(refreshes.slice(before).map((l) => l.split(' ')[3])).toEqual(['200', '200']);
+    // The second read the token the first had stored, not the one both found at the start.
+    expect(sentTokens).toHaveLength(2);
+    expect(sentTokens[1]).not.toBe(sentTokens[0]);
+    expect((await first.me()).email).toBe(email);
+    expect((await second.me()).email).toBe(email);
+    // What is stored is the live token: past the grace of the one before, it still renews.
+    await devCall(svc.api, 'POST', '/dev/clock/advance', { seconds: 61 });
+    expect(await new ApiClient(new TokenStore(shared), { origin: svc.api }).refresh()).toBe(true);
   });
 });

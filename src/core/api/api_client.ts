@@ -1,5 +1,6 @@
 import { contextConfig } from '../../platform/context_config';
 import { deployment } from '../../platform/deployment';
+import { type ExclusiveLocks, WebExclusiveLocks } from '../../platform/exclusive_lock';
 import { Session } from '../model/account';
 import { Signal } from '../signal';
 import { ApiException, networkError } from './api_exception';
@@ -23,7 +24,15 @@ export interface ApiClientOptions {
   /** The API origin; the deployment's by default. */
   origin?: string;
   timeouts?: Partial<ApiTimeouts>;
+  /** Orders the refreshes of every context of the origin; the Web Locks by default. */
+  locks?: ExclusiveLocks;
 }
+
+/**
+ * The lock a refresh holds from reading the stored refresh token until the rotated one is
+ * stored: two contexts (windows, the service worker) never send the same token.
+ */
+export const REFRESH_LOCK = 'kelo.refresh';
 
 /** What a request is made of; built into a fresh request for every attempt. */
 interface Recipe {
@@ -48,6 +57,7 @@ export class ApiClient {
   readonly restrictedSignals = new Signal();
   readonly origin: string;
   readonly #timeouts: ApiTimeouts;
+  readonly #locks: ExclusiveLocks;
   #refreshing: Promise<boolean> | null = null;
 
   constructor(
@@ -56,6 +66,7 @@ export class ApiClient {
   ) {
     this.origin = new URL(options.origin ?? deployment().apiOrigin).origin;
     this.#timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.#locks = options.locks ?? new WebExclusiveLocks();
   }
 
   get(path: string): Promise<JsonObject | null> {
@@ -124,7 +135,7 @@ export class ApiClient {
    */
   refresh(): Promise<boolean> {
     if (this.#refreshing) return this.#refreshing;
-    const run = this.#doRefresh(false).finally(() => {
+    const run = this.#lockedRefresh().finally(() => {
       if (this.#refreshing === run) this.#refreshing = null;
     });
     this.#refreshing = run;
@@ -234,6 +245,15 @@ export class ApiClient {
     this.onSessionLost?.();
   }
 
+  async #lockedRefresh(): Promise<boolean> {
+    const release = await this.#locks.hold(REFRESH_LOCK);
+    try {
+      return await this.#doRefresh(false);
+    } finally {
+      release();
+    }
+  }
+
   async #doRefresh(repeat: boolean): Promise<boolean> {
     const sent = await this.store.readRefresh();
     if (sent === null) return false;
@@ -244,7 +264,8 @@ export class ApiClient {
     } catch (error) {
       if (!(error instanceof ApiException) || error.status !== 401) throw error;
       const stored = await this.store.readRefresh();
-      // Another context rotated the token while ours was on its way: try once with theirs.
+      // A context outside the lock rotated the token while ours was on its way: try once
+      // with theirs.
       if (!repeat && stored !== null && stored !== sent) return this.#doRefresh(true);
       await this.store.clear();
       return false;
