@@ -1,7 +1,8 @@
 // Absorbing the encrypted stream in Chromium, as the app runs it: Bob's layer opens a batch
 // of Alice's messages (the library in "kelo-crypto", the store and the engine rows in
 // "kelo-db", through the local service), against the library's own `process` of as many
-// messages in its worker. Goal: the layer costs at most twice the library per message.
+// messages in its worker, timed before and after the layer in each round. Goal: the layer
+// costs at most twice the library per message.
 // Run: npm run bench secure [--messages=1000] [--rounds=3] [--no-build]
 import { chromium, type Page } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
@@ -81,6 +82,9 @@ try {
   const layer: number[] = [];
   const library: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    // The library is timed right before and right after the layer, and the layer is divided by
+    // their mean: a change of the machine's load during the round falls on both sides alike.
+    const libraryBefore = await libraryProcess(libraryPage, MESSAGES);
     let last = 0;
     for (let i = 0; i < MESSAGES; i++)
       last = await secure<number>(alicePage, 'send', chat, `line ${i}`);
@@ -98,8 +102,12 @@ try {
       );
     }
     after = last;
+    const libraryAfter = await libraryProcess(libraryPage, MESSAGES);
     layer.push(ms / MESSAGES);
-    library.push(await libraryProcess(libraryPage, MESSAGES));
+    library.push((libraryBefore + libraryAfter) / 2);
+    console.log(
+      `  round ${round + 1}: layer ${(ms / MESSAGES).toFixed(2)} ms, library ${libraryBefore.toFixed(2)} before and ${libraryAfter.toFixed(2)} after`,
+    );
   }
   const ratios = layer.map((l, i) => l / (library[i] as number));
   console.log(
