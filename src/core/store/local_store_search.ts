@@ -51,16 +51,9 @@ function mediaKind(filter: SearchFilter): MessageKind | null {
 
 /** The filter's condition for `search`, which tests `hidden` itself; none for all. */
 function filterWhere(filter: SearchFilter): Condition | null {
-  switch (filter) {
-    case SearchFilter.all:
-      return null;
-    case SearchFilter.photos:
-      return kindCondition(MessageKind.image, false);
-    case SearchFilter.voice:
-      return kindCondition(MessageKind.audio, false);
-    case SearchFilter.links:
-      return { sql: 'm.has_link = 1', args: [] };
-  }
+  const kind = mediaKind(filter);
+  if (kind !== null) return kindCondition(kind, false);
+  return filter === SearchFilter.links ? { sql: 'm.has_link = 1', args: [] } : null;
 }
 
 /** The search section of the store: text search, shared media and links, link history. */
