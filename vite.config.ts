@@ -6,7 +6,7 @@ import { appShellFiles } from './scripts/build/app_shell_files';
 import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
-import { startChunk } from './scripts/build/start_chunk';
+import { signedInChunks, startChunk } from './scripts/build/start_chunk';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -51,6 +51,8 @@ function appShellManifest(): Plugin {
   };
 }
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig({
   plugins: [
     react(),
@@ -61,7 +63,7 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 147.9 kB; 148.5 kB in the build with the test pages, whose extra entries
+        // Measured 147.0 kB; 147.7 kB in the build with the test pages, whose extra entries
         // split the shared code a little differently. Of the start, react-dom, react-router
         // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
         // kit's start views, the loaders of the sign-in pages and the tab shell, and the
@@ -73,6 +75,8 @@ export default defineConfig({
       {
         label: 'signed in, before the chats tab',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/shell/home_shell.tsx'],
+        // Measured 161.6 kB: the start, the shell's chunk and what the shell shares with the
+        // intro and the sign-in pages. The chats tab and the engines come in the next chunk.
         limit: 220_000,
       },
     ]),
@@ -88,6 +92,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The size budget reports the gzip sizes that matter.
     reportCompressedSize: false,
+    // Fonts stay files: inlined, every small subset would travel in the render-blocking
+    // style sheet, as base64, whether or not the page's text uses it.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     sourcemap: true,
     rollupOptions: {
       input: {
@@ -101,9 +108,48 @@ export default defineConfig({
             {
               name: 'vendor',
               test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
-              priority: 2,
+              priority: 10,
             },
-            startChunk(fileURLToPath(new URL('.', import.meta.url)), 'src/main.tsx'),
+            startChunk(root, 'src/main.tsx', 9),
+            ...signedInChunks(
+              root,
+              {
+                shell: ['src/features/shell/home_shell.tsx'],
+                signedIn: [
+                  'src/features/shell/chats_tab.tsx',
+                  'src/core/api/kelo_api.ts',
+                  'src/core/store/local_store.ts',
+                  'src/platform/browser/worker_sqlite.ts',
+                  'src/core/chat/providers.ts',
+                  'src/core/crypto/secure_providers.ts',
+                  'src/standing_facilities.ts',
+                  'src/chat_removal_facilities.ts',
+                  'src/media_facilities.ts',
+                  'src/features/sessions/link_gate_entry.ts',
+                ],
+                sharedWith: [
+                  {
+                    name: 'intro_shared',
+                    files: [
+                      'src/features/intro/intro_screen.tsx',
+                      'src/features/splash/splash_screen.tsx',
+                    ],
+                  },
+                  {
+                    name: 'sign_in_shared',
+                    files: [
+                      'src/features/intro/welcome_screen.tsx',
+                      'src/features/auth/email_screen.tsx',
+                      'src/features/auth/code_screen.tsx',
+                      'src/features/auth/pin_screen.tsx',
+                      'src/features/profile/profile_screen.tsx',
+                    ],
+                  },
+                  { name: 'background_shared', files: ['src/sw/sw.ts'] },
+                ],
+              },
+              8,
+            ),
           ],
         },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
