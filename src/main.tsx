@@ -19,6 +19,7 @@ import {
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
 import {
+  authProvider,
   completeUserIdProvider,
   sessionWipeProvider,
   signedInUserIdProvider,
@@ -244,6 +245,9 @@ async function main(): Promise<void> {
   if (!element) throw new Error('the page has no #root element');
   const root = createRoot(element, { onCaughtError: recordViewError });
   await lead(container, root);
+  // The session starts now, not when the first page reads it: its refresh (and the warm-up of
+  // the store) then runs beside the loading of the pages' code.
+  container.get(authProvider);
 
   CrashReporter.start(prefs, config.deviceName, versionName);
   provideMediaOnceSignedIn(container);

@@ -42,13 +42,16 @@ function launch(phone: Phone, origin: string) {
   const prefs = new MemoryPreferenceStore(phone.prefs);
   const wipe = new SessionWipe();
   const wiped: string[] = [];
-  const warmUps = { count: 0 };
+  const warmUps = { count: 0, userIds: [] as (string | null)[] };
   const controller = new AuthController({
     api,
     tokens,
     prefs,
     wipe,
-    warmUp: () => void warmUps.count++,
+    warmUp: (cachedUserId) => {
+      warmUps.count++;
+      warmUps.userIds.push(cachedUserId);
+    },
   });
   api.client.onSessionLost = () => controller.sessionLost();
   const record = (step: WipeStep) => (userId: string | null) => {
@@ -139,8 +142,8 @@ describe('against the local service', () => {
     const restarted = launch(phone, svc.api);
     await restarted.controller.start();
     expect(userOf(restarted.controller)?.id).toBe(user?.id);
-    // The stored session's code was asked for before its refresh.
-    expect(restarted.warmUps.count).toBe(1);
+    // The stored session's code and store were asked for before its refresh.
+    expect(restarted.warmUps.userIds).toEqual([user?.id]);
   });
 
   it('asks a two-step account for its PIN before it signs in', async () => {
@@ -343,6 +346,75 @@ describe('start and account deletion', () => {
     await app.controller.start();
     expect(userOf(app.controller)?.displayName ?? null).toBe(name);
     expect(app.wiped).toEqual([]);
+  });
+
+  it('shows a cached complete profile once the refresh holds, then the answer of /me', async () => {
+    const complete = new User({
+      id: 'u1',
+      email: 'ada@example.com',
+      displayName: 'Cached Ada',
+      profileComplete: true,
+    });
+    answering({
+      'POST /auth/refresh': refreshed,
+      'GET /me': { json: { ...me, profileComplete: true }, delayMs: 300 },
+    });
+    const app = launch(await phoneWith(complete), server.origin);
+    const seen: string[] = [];
+    app.controller.subscribe(() => {
+      const state = app.controller.state;
+      if (state.status === 'data') seen.push(state.value?.displayName ?? 'none');
+    });
+    await app.controller.start();
+    expect(seen).toEqual(['Cached Ada', 'Ada']);
+    expect(app.warmUps.userIds).toEqual(['u1']);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['an incomplete cached profile waits for /me', { json: me }, ['Ada']],
+    ['a refused refresh never shows the cached profile', { status: 401 }, ['none']],
+  ])('%s', async (name, reply, shown) => {
+    const refused = name.includes('refused');
+    const complete = new User({
+      id: 'u1',
+      email: 'ada@example.com',
+      displayName: 'Cached Ada',
+      profileComplete: refused,
+    });
+    answering(
+      refused
+        ? { 'POST /auth/refresh': reply }
+        : { 'POST /auth/refresh': refreshed, 'GET /me': reply },
+    );
+    const app = launch(await phoneWith(complete), server.origin);
+    const seen: string[] = [];
+    app.controller.subscribe(() => {
+      const state = app.controller.state;
+      if (state.status === 'data') seen.push(state.value?.displayName ?? 'none');
+    });
+    await app.controller.start();
+    expect(seen).toEqual(shown);
+  });
+
+  it('a wipe that ends while the start still reads the profile has the last word', async () => {
+    const complete = new User({
+      id: 'u1',
+      email: 'ada@example.com',
+      displayName: 'Cached Ada',
+      profileComplete: true,
+    });
+    answering({
+      'POST /auth/refresh': refreshed,
+      'GET /me': { json: { ...me, profileComplete: true }, delayMs: 300 },
+    });
+    const app = launch(await phoneWith(complete), server.origin);
+    const starting = app.controller.start();
+    await until(app.controller, (s) => s.status === 'data');
+    // A wipe (the session lost elsewhere) ends while /me is still on its way.
+    app.controller.sessionLost();
+    await until(app.controller, (s) => s.status === 'data' && s.value === null);
+    await starting;
+    expect(app.controller.state).toEqual(signedOut);
   });
 
   it('fails the start with an error value when the cached user is not a JSON object', async () => {

@@ -24,8 +24,11 @@ export interface AuthControllerDeps {
   tokens: TokenStore;
   prefs: PreferenceStore;
   wipe: SessionWipe;
-  /** Called when a stored session is found, before it is refreshed: code it will need loads meanwhile. */
-  warmUp?: () => void;
+  /**
+   * Called when a stored session is found, before it is refreshed, with the id of the last
+   * known user (null when none is cached): code and data it will need load meanwhile.
+   */
+  warmUp?: (cachedUserId: string | null) => void;
 }
 
 /**
@@ -38,8 +41,10 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
   readonly #tokens: TokenStore;
   readonly #prefs: PreferenceStore;
   readonly #wipe: SessionWipe;
-  readonly #warmUp: () => void;
+  readonly #warmUp: (cachedUserId: string | null) => void;
   #wiping: Promise<void> | null = null;
+  /** The cached user shown by the start while it reads the profile again; null after. */
+  #early: AsyncValue<User | null> | null = null;
 
   constructor(deps: AuthControllerDeps) {
     super(AsyncValue.loading());
@@ -70,14 +75,22 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
       next = AsyncValue.error(error, this.state);
     }
     // A sign-in or a wipe that ended meanwhile has the newer word.
-    if (this.state.status === 'loading') this.set(next);
+    if (this.state.status === 'loading' || this.state === this.#early) this.set(next);
+    this.#early = null;
   }
 
   async #build(): Promise<User | null> {
     if ((await this.#tokens.readRefresh()) === null) return null;
-    this.#warmUp();
+    const cached = this.#cachedUserOrNone();
+    this.#warmUp(cached?.id ?? null);
     try {
       if (!(await this.#api.client.refresh())) return null;
+      // The session holds: a user known with a complete profile shows while their profile is
+      // read again, so the lists need not wait for that answer too.
+      if (cached?.profileComplete && this.state.status === 'loading') {
+        this.#early = AsyncValue.data(cached);
+        this.set(this.#early);
+      }
       return this.#remember(await this.#api.me());
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -173,6 +186,15 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
       log.warn('cached user not saved', error);
     });
     return user;
+  }
+
+  /** The cached user for the start's early steps; a cache that does not read gives none. */
+  #cachedUserOrNone(): User | null {
+    try {
+      return this.#cachedUser();
+    } catch {
+      return null;
+    }
   }
 
   /** A stored text that is not a user's JSON object fails the start. */

@@ -18,6 +18,17 @@ export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorage
 const laterAreas = loadedOnce(() => import('../api/kelo_api'));
 
 /**
+ * Opens the last known user's store while the session refreshes, so the lists read it as soon
+ * as the session is confirmed: the store's worker and its wasm load beside the refresh, not
+ * after it. A session that turns out to be another user's opens its own file as usual.
+ */
+function openStoreEarly(userId: string): void {
+  import('../store/local_store')
+    .then(({ LocalStore }) => LocalStore.forUser(userId))
+    .catch(() => undefined);
+}
+
+/**
  * The app's one REST facade, over one `ApiClient` and so one in-flight refresh. Only its
  * sign-in area is start-up code; the rest loads at the first call that needs it.
  */
@@ -42,8 +53,12 @@ export const authProvider = atom((get) => {
     tokens: get(tokenStoreProvider),
     prefs: get(sharedPreferencesProvider),
     wipe: get(sessionWipeProvider),
-    // A stored session is about to be used: the rest of the facade loads while it refreshes.
-    warmUp: () => void laterAreas().catch(() => undefined),
+    // A stored session is about to be used: the rest of the facade and the store load while
+    // it refreshes.
+    warmUp: (cachedUserId) => {
+      laterAreas().catch(() => undefined);
+      if (cachedUserId !== null) openStoreEarly(cachedUserId);
+    },
   });
   api.client.onSessionLost = () => controller.sessionLost();
   void controller.start();
