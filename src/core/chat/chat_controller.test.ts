@@ -259,6 +259,29 @@ describe('ChatController: the list and the last message', () => {
     expect([...engine.state.conversations.keys()]).toEqual([uid(21)]);
   });
 
+  it("the service's list shows while the store is still opening; the stored copy does not replace it", async () => {
+    const files = await createMemorySqlite();
+    const stored = await LocalStore.open(ME, { databases: files });
+    await stored.saveConversations([chat(uid(22))]);
+    let open: (store: LocalStore) => void = () => {};
+    const api = new ScriptedApi();
+    api.list = [chat(uid(23))];
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => api,
+      secure: () => null,
+      store: new Promise<LocalStore>((resolve) => (open = resolve)),
+      realtime: null,
+    });
+    engines.push(engine);
+    await settle();
+    expect(engine.state.loaded).toBe(true);
+    expect([...engine.state.conversations.keys()]).toEqual([uid(23)]);
+    open(stored);
+    await engine.started;
+    expect([...engine.state.conversations.keys()]).toEqual([uid(23)]);
+  });
+
   it('a long stored list shows its first page, then the whole list with the changes made meanwhile, saved only then', async () => {
     const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
     const count = FIRST_PAGE_CHATS + 5;

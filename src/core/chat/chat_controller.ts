@@ -349,6 +349,9 @@ export class ChatController extends StateHolder<ChatState> {
   protected async _start(): Promise<void> {
     const deps = this.deps;
     if (deps === null) return;
+    // The service's list is asked for beside the stored reads, not after them: opening the
+    // store can take longer than the service's answer, and whichever comes first shows.
+    const listed = this.refresh();
     try {
       const hidden = await this._local((store) => store.hiddenKeys());
       for (const key of hidden ?? []) this.hidden.add(key);
@@ -368,7 +371,7 @@ export class ChatController extends StateHolder<ChatState> {
     }
     if (this.#storedPage !== null) await this.#readStoredRest();
     deps.onStart?.();
-    await this.refresh();
+    await listed;
   }
 
   // ---- store access
