@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
+import { afterFirstContent } from './core/first_content';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
 import { pendingLinkOf, type RedirectInputs, redirect } from './core/router/redirect';
@@ -147,9 +148,22 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Runs `task` when idle once the landing page shows its content; answers the cancel. */
+function whenShownAndIdle(task: () => void): () => void {
+  let idle: (() => void) | null = null;
+  const wait = afterFirstContent(() => {
+    idle = whenIdle(task);
+  });
+  return () => {
+    wait();
+    idle?.();
+  };
+}
+
 /**
  * Once the session is known and the browser is idle, fetches the chunks of the pages the user
- * can go on to (the sign-in pages when signed out, the tab shell when signed in).
+ * can go on to (the sign-in pages when signed out, the tab shell when signed in). Signed in,
+ * that waits until the landing page shows its content: its own requests go first.
  */
 function usePrefetchedPages(): void {
   const session = useAtomValue(routerSessionProvider);
@@ -165,7 +179,8 @@ function usePrefetchedPages(): void {
       if (firstLoad || done === signedIn) return;
       done = signedIn;
       idle?.();
-      idle = whenIdle(() => prefetchPages(signedIn, language.current));
+      const prefetch = () => prefetchPages(signedIn, language.current);
+      idle = signedIn ? whenShownAndIdle(prefetch) : whenIdle(prefetch);
     };
     schedule();
     const stop = session.subscribe(schedule);

@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import { contactsState } from '../../core/chat/contacts_controller';
 import { chatProvider, chatStateProvider } from '../../core/chat/providers';
+import { markFirstContent } from '../../core/first_content';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
@@ -66,6 +67,9 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const shown = useShown();
   const list = useRef<VListHandle>(null);
   const [atTop, setAtTop] = useState(true);
+  useEffect(() => {
+    if (state.loaded) markFirstContent();
+  }, [state.loaded]);
 
   const lists = chatLists(state);
   const people = contactLists(contacts);
