@@ -348,66 +348,52 @@ describe('start and account deletion', () => {
     expect(app.wiped).toEqual([]);
   });
 
-  it('shows a cached complete profile once the refresh holds, then the answer of /me', async () => {
-    const complete = new User({
-      id: 'u1',
-      email: 'ada@example.com',
-      displayName: 'Cached Ada',
-      profileComplete: true,
-    });
-    answering({
-      'POST /auth/refresh': refreshed,
-      'GET /me': { json: { ...me, profileComplete: true }, delayMs: 300 },
-    });
-    const app = launch(await phoneWith(complete), server.origin);
+  /** The cached Ada, with or without a complete profile. */
+  const cachedAda = (profileComplete: boolean) =>
+    new User({ id: 'u1', email: 'ada@example.com', displayName: 'Cached Ada', profileComplete });
+  const slowMe: Reply = { json: { ...me, profileComplete: true }, delayMs: 300 };
+
+  /** The names the session value shows, in order, from now on ("none" when signed out). */
+  function namesShown(controller: AuthController): string[] {
     const seen: string[] = [];
-    app.controller.subscribe(() => {
-      const state = app.controller.state;
+    controller.subscribe(() => {
+      const state = controller.state;
       if (state.status === 'data') seen.push(state.value?.displayName ?? 'none');
     });
+    return seen;
+  }
+
+  it.each<[string, boolean, Record<string, Reply>, string[]]>([
+    [
+      'a complete cached profile shows once the refresh holds, then the answer of /me',
+      true,
+      { 'POST /auth/refresh': refreshed, 'GET /me': slowMe },
+      ['Cached Ada', 'Ada'],
+    ],
+    [
+      'an incomplete cached profile waits for /me',
+      false,
+      { 'POST /auth/refresh': refreshed, 'GET /me': { json: me } },
+      ['Ada'],
+    ],
+    [
+      'a refused refresh never shows the cached profile',
+      true,
+      { 'POST /auth/refresh': { status: 401 } },
+      ['none'],
+    ],
+  ])('%s', async (_case, complete, table, shown) => {
+    answering(table);
+    const app = launch(await phoneWith(cachedAda(complete)), server.origin);
+    const seen = namesShown(app.controller);
     await app.controller.start();
-    expect(seen).toEqual(['Cached Ada', 'Ada']);
+    expect(seen).toEqual(shown);
     expect(app.warmUps.userIds).toEqual(['u1']);
   });
 
-  it.each<[string, Reply, string[]]>([
-    ['an incomplete cached profile waits for /me', { json: me }, ['Ada']],
-    ['a refused refresh never shows the cached profile', { status: 401 }, ['none']],
-  ])('%s', async (name, reply, shown) => {
-    const refused = name.includes('refused');
-    const complete = new User({
-      id: 'u1',
-      email: 'ada@example.com',
-      displayName: 'Cached Ada',
-      profileComplete: refused,
-    });
-    answering(
-      refused
-        ? { 'POST /auth/refresh': reply }
-        : { 'POST /auth/refresh': refreshed, 'GET /me': reply },
-    );
-    const app = launch(await phoneWith(complete), server.origin);
-    const seen: string[] = [];
-    app.controller.subscribe(() => {
-      const state = app.controller.state;
-      if (state.status === 'data') seen.push(state.value?.displayName ?? 'none');
-    });
-    await app.controller.start();
-    expect(seen).toEqual(shown);
-  });
-
   it('a wipe that ends while the start still reads the profile has the last word', async () => {
-    const complete = new User({
-      id: 'u1',
-      email: 'ada@example.com',
-      displayName: 'Cached Ada',
-      profileComplete: true,
-    });
-    answering({
-      'POST /auth/refresh': refreshed,
-      'GET /me': { json: { ...me, profileComplete: true }, delayMs: 300 },
-    });
-    const app = launch(await phoneWith(complete), server.origin);
+    answering({ 'POST /auth/refresh': refreshed, 'GET /me': slowMe });
+    const app = launch(await phoneWith(cachedAda(true)), server.origin);
     const starting = app.controller.start();
     await until(app.controller, (s) => s.status === 'data');
     // A wipe (the session lost elsewhere) ends while /me is still on its way.
