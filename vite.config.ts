@@ -7,6 +7,7 @@ import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
 import { signedInChunks, startChunk } from './scripts/build/start_chunk';
+import { staticSplash } from './scripts/build/static_splash';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -57,6 +58,7 @@ export default defineConfig({
   plugins: [
     react(),
     brandSchemes(),
+    staticSplash(),
     appShellManifest(),
     precompress(),
     sizeBudget('index.html', [

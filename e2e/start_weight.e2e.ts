@@ -5,10 +5,12 @@ import { signedUpInBrowser } from './sign_in_steps';
 const intro = { name: 'Write instantly.' };
 
 /**
- * Code only a signed-in user needs: the facade's other areas, the live connection, push, the
- * loaders of the pages past the tabs.
+ * Code only a signed-in user needs: the tab shell, the chats tab and the engines with the
+ * facade's other areas (and what they share with the service worker), the live connection,
+ * push, the loaders of the pages past the tabs.
  */
-const signedInCode = /\/assets\/(kelo_api|realtime_client|push_registration|signed_in_pages)-/;
+const signedInCode =
+  /\/assets\/(shell|signed_in|background_shared|realtime_client|push_registration|signed_in_pages)-/;
 
 test('a visitor loads no database before the intro, and the app still starts offline', async ({
   page,
@@ -56,6 +58,16 @@ test('a visitor loads no database before the intro, and the app still starts off
     performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
   );
   expect(later.filter((path) => signedInCode.test(path))).toEqual([]);
+});
+
+test('the entry page shows the logo before the code has come', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#root').getByRole('img', { name: 'Kelo' })).toBeVisible();
+  await page.unroute('**/*.js');
+  await page.reload();
+  await expect(page.getByRole('heading', intro)).toBeVisible();
+  await expect(page.locator('#root').getByRole('img', { name: 'Kelo' })).toHaveCount(1);
 });
 
 test('static files come compressed as the browser accepts, hashed ones cached for a year', async ({

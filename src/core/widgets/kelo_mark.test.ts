@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markDots } from './kelo_mark';
+import { markDots } from './kelo_mark_shape';
 
 describe('logo mark dots', () => {
   it('has the 30 outline dots, clear of the red dot', () => {
