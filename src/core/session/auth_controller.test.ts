@@ -371,6 +371,12 @@ describe('start and account deletion', () => {
       ['Cached Ada', 'Ada'],
     ],
     [
+      'a profile read again that is the one shown changes nothing',
+      true,
+      { 'POST /auth/refresh': refreshed, 'GET /me': { json: cachedAda(true).toJson() } },
+      ['Cached Ada'],
+    ],
+    [
       'an incomplete cached profile waits for /me',
       false,
       { 'POST /auth/refresh': refreshed, 'GET /me': { json: me } },

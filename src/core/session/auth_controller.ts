@@ -14,6 +14,12 @@ const log = logFor('session');
 /** The preference holding the last known signed-in user, shown by an offline start. */
 export const CACHED_USER_KEY = 'cached_user';
 
+/** Both values hold the same user, field for field. */
+function sameUser(a: AsyncValue<User | null>, b: AsyncValue<User | null>): boolean {
+  if (a.status !== 'data' || b.status !== 'data' || !a.value || !b.value) return false;
+  return JSON.stringify(a.value.toJson()) === JSON.stringify(b.value.toJson());
+}
+
 /** No connection, rate limited, or the service failing: start from the cached user. */
 export function serviceUnreachable(status: number): boolean {
   return status === 0 || status === 429 || status >= 500;
@@ -74,9 +80,12 @@ export class AuthController extends StateHolder<AsyncValue<User | null>> {
     } catch (error) {
       next = AsyncValue.error(error, this.state);
     }
-    // A sign-in or a wipe that ended meanwhile has the newer word.
-    if (this.state.status === 'loading' || this.state === this.#early) this.set(next);
+    // A sign-in or a wipe that ended meanwhile has the newer word. A profile read again that
+    // is the one shown changes nothing, so nothing is drawn anew.
+    const early = this.#early;
     this.#early = null;
+    if (early !== null && this.state === early && sameUser(next, early)) return;
+    if (this.state.status === 'loading' || this.state === early) this.set(next);
   }
 
   async #build(): Promise<User | null> {
