@@ -6,11 +6,11 @@
  */
 export const FIRST_CONTENT_WAIT_MS = 3000;
 
-let shown = false;
-const waiting = new Set<() => void>();
-
 /** How long the work waits for the browser to report the content's paint. */
 export const PAINT_WAIT_MS = 500;
+
+let shown = false;
+const waiting = new Set<() => void>();
 
 /**
  * The landing page has drawn its content: the work waiting for it runs once the browser
@@ -42,10 +42,7 @@ export function markFirstContent(): void {
 }
 
 /** Runs `task` once the first content is shown, or after the wait; answers the cancel. */
-export function afterFirstContent(
-  task: () => void,
-  waitMs: number = FIRST_CONTENT_WAIT_MS,
-): () => void {
+export function afterFirstContent(task: () => void): () => void {
   if (shown) {
     task();
     return () => {};
@@ -58,7 +55,7 @@ export function afterFirstContent(
     waiting.delete(run);
     task();
   };
-  const timer = setTimeout(run, waitMs);
+  const timer = setTimeout(run, FIRST_CONTENT_WAIT_MS);
   waiting.add(run);
   return () => {
     done = true;
