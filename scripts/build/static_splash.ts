@@ -12,15 +12,18 @@ export function staticSplash(): Plugin {
     name: 'kelo-static-splash',
     async transformIndexHtml(html, context) {
       if (context.path !== '/index.html') return html;
-      const { brandRed, markDots } = (await tsImport(
+      const shape = (await tsImport(
         '../../src/core/widgets/kelo_mark_shape.ts',
         import.meta.url,
-      )) as { brandRed: string; markDots: readonly (readonly [number, number])[] };
-      const dots = markDots.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6.2"/>`).join('');
+      )) as typeof import('../../src/core/widgets/kelo_mark_shape');
+      const { accentDot, brandRed, markDotRadius, markDots } = shape;
+      const dots = markDots
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${markDotRadius}"/>`)
+        .join('');
+      const accent = `<circle cx="${accentDot.cx}" cy="${accentDot.cy}" r="${accentDot.r}"`;
       const mark =
         `<svg role="img" aria-label="Kelo" width="96" height="96" viewBox="0 0 200 200">` +
-        `<g fill="var(--kelo-ink, CanvasText)">${dots}</g>` +
-        `<circle cx="170" cy="40" r="16" fill="${brandRed}"/></svg>`;
+        `<g fill="var(--kelo-ink, CanvasText)">${dots}</g>${accent} fill="${brandRed}"/></svg>`;
       const splash =
         '<main style="display: grid; place-items: center; min-height: 100dvh; ' +
         `background: var(--kelo-background, Canvas)">${mark}</main>`;

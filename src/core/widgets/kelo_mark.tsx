@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import './fonts';
 import './kelo_mark.css';
-import { brandRed, markDots } from './kelo_mark_shape';
+import { accentDot, brandRed, markDotRadius, markDots } from './kelo_mark_shape';
 
 export { brandRed };
 
@@ -30,10 +30,10 @@ export function KeloMark({ size, accent = brandRed, color, style, decorative }: 
     >
       <g fill={color ?? 'var(--kelo-ink, #0a0a0a)'}>
         {markDots.map(([x, y]) => (
-          <circle key={`${x},${y}`} cx={x} cy={y} r={6.2} />
+          <circle key={`${x},${y}`} cx={x} cy={y} r={markDotRadius} />
         ))}
       </g>
-      <circle cx={170} cy={40} r={16} fill={accent} />
+      <circle {...accentDot} fill={accent} />
     </svg>
   );
 }

@@ -5,6 +5,12 @@ export const brandRed = '#ff3347';
 
 type Point = readonly [number, number];
 
+/** The radius of each outline dot, in the 200 × 200 design space. */
+export const markDotRadius = 6.2;
+
+/** The red dot at the mark's top right: centre and radius. */
+export const accentDot = { cx: 170, cy: 40, r: 16 } as const;
+
 const theta = -0.12;
 
 function inside(x: number, y: number): boolean {
@@ -39,7 +45,7 @@ function buildDots(): Point[] {
   const points: Point[] = outline.map(([i, j]) => [100 + 16 * i, 108 + 16 * j] as const);
   points.push([84, 100], [84, 116], [116, 100], [116, 116]);
   // Clearance around the red dot.
-  return points.filter(([x, y]) => Math.hypot(x - 170, y - 40) > 28.2);
+  return points.filter(([x, y]) => Math.hypot(x - accentDot.cx, y - accentDot.cy) > 28.2);
 }
 
 export const markDots: readonly Point[] = buildDots();
