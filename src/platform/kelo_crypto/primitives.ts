@@ -1,6 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { utf8Bytes } from './bytes';
 
+// A context derives only a few public keys: a small table of multiples of the base point keeps
+// the first derivation from building the large default one, tens of milliseconds of a phone's
+// main thread at every start, for a later gain of a fraction of a millisecond per key.
+ed25519.Point.BASE.precompute(4);
+
 const subtle = globalThis.crypto.subtle;
 
 /** WebCrypto takes ArrayBuffer-backed views only; ours always are. */
