@@ -9,8 +9,6 @@ import { useNavigator } from './page_context';
 import { shellBranches } from './shell_branches';
 import './home_shell.css';
 
-export { branchCode } from './shell_branches';
-
 /** The branch of a location inside the shell; the chats for any other. */
 export function branchIndex(pathname: string): number {
   return Math.max(

@@ -14,6 +14,7 @@ import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import { type KeloRoute, pushedValue } from './route_table';
 import type { SignedInPath } from './signed_in_pages';
+import { tabCodeOf } from './tab_code';
 
 // Each page but the splash is its own chunk: a visitor loads the intro's code and no more
 // before it shows, a signed-in user the tab shell's.
@@ -128,17 +129,13 @@ export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
 };
 
 /**
- * Fetches what the page at a path draws with, the tab shell's with the tab's own; settles
+ * Fetches what the page at a path draws with, the tab shell's beside the tab's own; settles
  * once it is there or has failed (the page then shows the failure), at once for a path
  * without a page or whose page is start code.
  */
 export async function pageCode(pathname: string, language: Language): Promise<void> {
   if (shellRoute.paths.includes(pathname)) {
-    await Shell.ready();
-    await shellCode().then(
-      (shell) => shell.branchCode(pathname, language),
-      () => undefined,
-    );
+    await Promise.all([Shell.ready(), tabCodeOf(pathname, language)]);
     return;
   }
   const route = keloRoutes.find((r) => matchPath({ path: r.path, end: true }, pathname));

@@ -7,14 +7,14 @@ import {
   PhoneIcon,
   TuneIcon,
 } from '../../core/widgets/icons';
-import { lazyView } from '../../core/widgets/lazy_view';
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Language } from '../../l10n/lazy_texts';
 import { useL10n } from '../../l10n/localizations_provider';
-import { loadSettingsTexts, prefetchSettingsTexts } from '../../l10n/settings_texts';
+import { prefetchSettingsTexts } from '../../l10n/settings_texts';
 import { listTexts } from '../chats/list_texts';
+import { Chats, Contacts, Settings, tabCodeOf } from './tab_code';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -46,29 +46,16 @@ function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
   );
 }
 
-// The tabs' screens are chunks of their own, outside the shell's start code; a tab's texts
-// are fetched beside its code, not after it.
-const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab));
 const ChatsTab = () => {
   listTexts.prefetch(useL10n().localeName);
   return Chats.render({});
 };
-const Contacts = lazyView(() => import('../chats/contacts_screen').then((m) => m.ContactsScreen));
 const ContactsTab = () => {
   listTexts.prefetch(useL10n().localeName);
   return Contacts.render({});
 };
-/** Waits for each, a failure included: the tab's draw shows it. */
-async function settled(...loads: Promise<unknown>[]): Promise<void> {
-  await Promise.allSettled(loads);
-}
-
 const CallsPlaceholder = () => (
   <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
-);
-// The settings tab is its own chunk: it carries every settings entry and is seldom opened first.
-const Settings = lazyView(() =>
-  import('../settings/settings_screen').then((m) => m.SettingsScreen),
 );
 const SettingsTab = () => {
   prefetchSettingsTexts(useL10n().localeName);
@@ -85,7 +72,7 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: ChatBubbleIcon,
     label: (l) => l.tabChats,
     screen: ChatsTab,
-    code: (language) => settled(Chats.ready(), listTexts.load(language)),
+    code: (language) => tabCodeOf('/chats', language),
   },
   {
     path: '/calls',
@@ -98,18 +85,13 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: PeopleIcon,
     label: (l) => l.tabContacts,
     screen: ContactsTab,
-    code: (language) => settled(Contacts.ready(), listTexts.load(language)),
+    code: (language) => tabCodeOf('/contacts', language),
   },
   {
     path: '/settings',
     icon: TuneIcon,
     label: (l) => l.tabSettings,
     screen: SettingsTab,
-    code: (language) => settled(Settings.ready(), loadSettingsTexts(language)),
+    code: (language) => tabCodeOf('/settings', language),
   },
 ];
-
-/** Fetches the code and texts of the tab at a path; settles once they are there or have failed. */
-export function branchCode(pathname: string, language: Language): Promise<void> {
-  return shellBranches.find((b) => b.path === pathname)?.code?.(language) ?? Promise.resolve();
-}
