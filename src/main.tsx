@@ -18,6 +18,7 @@ import {
   socketOpenerProvider,
 } from './core/platform_providers';
 import { registerPushSignOut } from './core/push/push_bridge';
+import { prefetchRealtimeCode } from './core/realtime/realtime_code';
 import {
   authProvider,
   completeUserIdProvider,
@@ -178,6 +179,7 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
  */
 function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
+    prefetchRealtimeCode();
     (await import('./core/chat/providers')).runChatEngine(container);
     (await import('./standing_facilities')).provideStandingFacilities(container);
     (await import('./chat_removal_facilities')).provideChatRemoval(container);

@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
-import { afterFirstContent } from './core/first_content';
+import { afterStartSettles } from './core/first_content';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
 import { pendingLinkOf, type RedirectInputs, redirect } from './core/router/redirect';
@@ -148,10 +148,10 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs `task` when idle once the landing page shows its content; answers the cancel. */
-function whenShownAndIdle(task: () => void): () => void {
+/** Runs `task` when idle once the start has settled; answers the cancel. */
+function whenSettledAndIdle(task: () => void): () => void {
   let idle: (() => void) | null = null;
-  const wait = afterFirstContent(() => {
+  const wait = afterStartSettles(() => {
     idle = whenIdle(task);
   });
   return () => {
@@ -163,7 +163,8 @@ function whenShownAndIdle(task: () => void): () => void {
 /**
  * Once the session is known and the browser is idle, fetches the chunks of the pages the user
  * can go on to (the sign-in pages when signed out, the tab shell when signed in). Signed in,
- * that waits until the landing page shows its content: its own requests go first.
+ * that waits until the start has settled: the landing page's own requests and the user's
+ * first taps go first.
  */
 function usePrefetchedPages(): void {
   const session = useAtomValue(routerSessionProvider);
@@ -180,7 +181,7 @@ function usePrefetchedPages(): void {
       done = signedIn;
       idle?.();
       const prefetch = () => prefetchPages(signedIn, language.current);
-      idle = signedIn ? whenShownAndIdle(prefetch) : whenIdle(prefetch);
+      idle = signedIn ? whenSettledAndIdle(prefetch) : whenIdle(prefetch);
     };
     schedule();
     const stop = session.subscribe(schedule);

@@ -9,6 +9,21 @@ export const FIRST_CONTENT_WAIT_MS = 3000;
 /** How long the work waits for the browser to report the content's paint. */
 export const PAINT_WAIT_MS = 500;
 
+/**
+ * How long after the first content the start counts as settled: in those first seconds the
+ * user reads and taps, and work that only readies later pages waits until they are over.
+ */
+export const SETTLE_MS = 3000;
+
+/** Runs a task now or later; answers the cancel of a task not yet run. */
+export type Later = (task: () => void) => () => void;
+
+/** Runs the task at once. */
+export const runNow: Later = (task) => {
+  task();
+  return () => {};
+};
+
 let shown = false;
 const waiting = new Set<() => void>();
 
@@ -41,8 +56,20 @@ export function markFirstContent(): void {
   }
 }
 
-/** Runs `task` once the first content is shown, or after the wait; answers the cancel. */
-export function afterFirstContent(task: () => void): () => void {
+/**
+ * How long the live connection waits for the first content: it is opened once the landing
+ * page has shown what it fetched, so the catch-up its opening starts does not compete with
+ * that, but a page that never tells does not keep the user offline for long.
+ */
+export const LIVE_WAIT_MS = 1000;
+
+/**
+ * Runs `task` once the first content is shown, or after `waitMs`; answers the cancel.
+ */
+export function afterFirstContent(
+  task: () => void,
+  waitMs: number = FIRST_CONTENT_WAIT_MS,
+): () => void {
   if (shown) {
     task();
     return () => {};
@@ -55,11 +82,28 @@ export function afterFirstContent(task: () => void): () => void {
     waiting.delete(run);
     task();
   };
-  const timer = setTimeout(run, FIRST_CONTENT_WAIT_MS);
+  const timer = setTimeout(run, waitMs);
   waiting.add(run);
   return () => {
     done = true;
     clearTimeout(timer);
     waiting.delete(run);
+  };
+}
+
+/**
+ * Runs `task` once the start has settled, `SETTLE_MS` after the first content: for work that
+ * readies pages the user may open later, such as fetching their code, which the browser
+ * evaluates as it arrives (a long task on a phone, which would hold up a tap meanwhile).
+ * Answers the cancel.
+ */
+export function afterStartSettles(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const wait = afterFirstContent(() => {
+    timer = setTimeout(task, SETTLE_MS);
+  });
+  return () => {
+    wait();
+    if (timer !== null) clearTimeout(timer);
   };
 }

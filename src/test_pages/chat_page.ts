@@ -6,6 +6,8 @@
 
 import { createStore } from 'jotai';
 import { chatProvider } from '../core/chat/providers';
+import { secureMessagingProvider } from '../core/crypto/secure_providers';
+import { markFirstContent } from '../core/first_content';
 import { MessageKind } from '../core/model/message';
 import { realtimeProvider } from '../core/realtime/providers';
 import { apiProvider } from '../core/session/providers';
@@ -26,6 +28,15 @@ const probe = {
     const id = await startSignedIn(container, signedIn);
     userId = id;
     await engine().started;
+    // The engine's list is what the app's first page shows: what waits for it runs now. The
+    // app's link decision starts the end-to-end layer then; here the start waits for it, so
+    // that this device can be written to once the start has answered (a layer that cannot
+    // start, the service out of reach say, is the tests' to look at).
+    markFirstContent();
+    await container
+      .get(secureMessagingProvider)
+      ?.start()
+      .catch(() => undefined);
     return id;
   },
   async openDirect(peerId: string): Promise<string> {

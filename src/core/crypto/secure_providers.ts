@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { type ExclusiveLocks, WebExclusiveLocks } from '../../platform/exclusive_lock';
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
+import { afterFirstContent } from '../first_content';
 import { bridgeRequestsProvider, leadingTabProvider } from '../platform_providers';
 import { rebuildingAtom, StateHolder, stateOf } from '../providers';
 import { apiProvider, authStateProvider } from '../session/providers';
@@ -152,7 +153,10 @@ export class NeedsLinkDecision extends StateHolder<AsyncValue<boolean>> {
 const needsLinkDecision = rebuildingAtom(
   (get: Getter) => {
     const decision = new NeedsLinkDecision(get(secureMessagingProvider), get(apiProvider));
-    void decision.decide();
+    // Deciding starts the secure layer, whose start-up work (the key checks, the engine's
+    // opening) waits until the landing page has shown its content; the tabs show meanwhile,
+    // as while the decision is open.
+    afterFirstContent(() => void decision.decide());
     return decision;
   },
   (decision) => decision.dispose(),

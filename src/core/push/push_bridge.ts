@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { loadedOnce } from '../../platform/on_first_call';
 import type { AsyncValue } from '../async_value';
 import { errorText } from '../crash_reporter';
+import { afterFirstContent, type Later, runNow } from '../first_content';
 import type { User } from '../model/people';
 import { notifierProvider, pushTokensProvider } from '../platform_providers';
 import type { Observable } from '../providers';
@@ -18,16 +19,19 @@ function completeUserId(session: AsyncValue<User | null>): string | null {
 
 /**
  * Registers this device's push token each time a user with a complete profile is signed in
- * (a new id, not every change of the session's state).
+ * (a new id, not every change of the session's state), when `later` runs it; a registration
+ * still waiting when the user changes is dropped.
  */
 export class PushBridge {
   #seen: string | null = null;
+  #waiting: (() => void) | null = null;
   readonly #stop: () => void;
 
   constructor(
     private readonly session: Observable<AsyncValue<User | null>>,
     private readonly api: PushDevicesApi,
     readonly registration: Registration,
+    private readonly later: Later = runNow,
   ) {
     this.#stop = session.subscribe(() => this.#build());
     this.#build();
@@ -35,14 +39,22 @@ export class PushBridge {
 
   dispose(): void {
     this.#stop();
+    this.#waiting?.();
+    this.#waiting = null;
   }
 
   #build(): void {
     const id = completeUserId(this.session.state);
     if (id === this.#seen) return;
     this.#seen = id;
+    this.#waiting?.();
+    this.#waiting = null;
     // seam (push bridge): the notification tap routing and the launch route join here.
-    if (id) void this.registration.register(this.api);
+    if (!id) return;
+    this.#waiting = this.later(() => {
+      this.#waiting = null;
+      void this.registration.register(this.api);
+    });
   }
 }
 
@@ -83,7 +95,14 @@ const registrationProvider = atom((get): Registration => {
 
 /** Watched by the root view, so push registration lives with the app. */
 export const pushBridgeProvider = atom(
-  (get) => new PushBridge(get(authProvider), get(apiProvider), get(registrationProvider)),
+  (get) =>
+    // The start shows its first page before the token is registered: nothing there needs it.
+    new PushBridge(
+      get(authProvider),
+      get(apiProvider),
+      get(registrationProvider),
+      afterFirstContent,
+    ),
 );
 
 /**

@@ -12,6 +12,7 @@ import {
   mailedCode,
   startLocalService,
 } from '../../testing/node_services';
+import { LIVE_WAIT_MS } from '../first_content';
 import { ProfilePatch } from '../model/people';
 import {
   appLifecycleProvider,
@@ -65,7 +66,10 @@ describe('realtimeProvider', () => {
       return made;
     });
     const userId = auth.state.status === 'data' ? (auth.state.value?.id ?? '') : '';
-    await vi.waitFor(() => expect(client.connected.state).toBe(true));
+    // No page tells that it shows its content here: the connection opens after the wait.
+    await vi.waitFor(() => expect(client.connected.state).toBe(true), {
+      timeout: LIVE_WAIT_MS + 2000,
+    });
     // A profile edit keeps the same client.
     await auth.saveProfile(new ProfilePatch('Provider Renamed', 'provider.person', '#FFE7A3'));
     expect(store.get(realtimeProvider)).toBe(client);
@@ -90,7 +94,9 @@ describe('realtimeProvider', () => {
     store.set(leadingTabProvider, true);
     const again = store.get(realtimeProvider);
     expect(again).not.toBe(client);
-    await vi.waitFor(() => expect(again?.connected.state).toBe(true));
+    await vi.waitFor(() => expect(again?.connected.state).toBe(true), {
+      timeout: LIVE_WAIT_MS + 2000,
+    });
     await auth.signOut();
     expect(store.get(realtimeProvider)).toBeNull();
     expect(again?.connected.state).toBe(false);

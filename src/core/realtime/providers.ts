@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { NetworkTypes } from '../../platform/network_type';
-import { loadedOnce } from '../../platform/on_first_call';
+import { afterFirstContent, LIVE_WAIT_MS } from '../first_content';
 import {
   appLifecycleProvider,
   leadingTabProvider,
@@ -12,6 +12,7 @@ import { rebuildingAtom, StateHolder, stateOf } from '../providers';
 import { apiProvider, completeUserIdProvider } from '../session/providers';
 import { logFor } from '../util/log';
 import type { RealtimeClient, RealtimeEventSource } from './realtime_client';
+import { loadRealtimeCode } from './realtime_code';
 
 interface Live {
   client: RealtimeClient;
@@ -59,15 +60,13 @@ type RealtimeCode = typeof import('./realtime_client');
  * a failed connect.
  */
 class CodeCell extends StateHolder<RealtimeCode | null> {
-  readonly #load = loadedOnce(() => import('./realtime_client'));
-
   constructor() {
     super(null);
   }
 
   want(): void {
     if (this.state !== null) return;
-    this.#load().then(
+    loadRealtimeCode().then(
       (code) => this.set(code),
       (error: unknown) =>
         logFor('realtime').warn(`the live connection did not load: ${String(error)}`),
@@ -89,10 +88,11 @@ const live = rebuildingAtom<Live | null>(
     }
     const client = new code.RealtimeClient(get(apiProvider).client, { opener });
     const stopFollowing = follow(client, get(appLifecycleProvider), get(networkTypesProvider));
-    client.start();
+    const cancelStart = afterFirstContent(() => client.start(), LIVE_WAIT_MS);
     return {
       client,
       stop: () => {
+        cancelStart();
         stopFollowing();
         client.dispose();
       },
@@ -103,8 +103,9 @@ const live = rebuildingAtom<Live | null>(
 
 /**
  * The live connection of the signed-in user with a complete profile, in the leading window
- * only; made and started when that user signs in (once its code has loaded), disposed when the user changes, signs out
- * or the window loses the lead.
+ * only; made when that user signs in (once its code has loaded) and opened once the landing
+ * page has shown its content, disposed when the user changes, signs out or the window loses
+ * the lead.
  */
 export const realtimeProvider = atom((get) => get(live)?.client ?? null);
 

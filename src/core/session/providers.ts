@@ -6,6 +6,7 @@ import { SessionApi } from '../api/session_api';
 import { TokenStore } from '../api/token_store';
 import { AsyncValue } from '../async_value';
 import { stateOf } from '../providers';
+import { prefetchRealtimeCode } from '../realtime/realtime_code';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import { AuthController } from './auth_controller';
 import { secureStorageProvider } from './secure_storage_provider';
@@ -53,11 +54,13 @@ export const authProvider = atom((get) => {
     tokens: get(tokenStoreProvider),
     prefs: get(sharedPreferencesProvider),
     wipe: get(sessionWipeProvider),
-    // A stored session is about to be used: the rest of the facade and the store load while
-    // it refreshes.
+    // A stored session is about to be used: the rest of the facade, the store and the live
+    // connection's code load while it refreshes.
     warmUp: (cachedUserId) => {
       laterAreas().catch(() => undefined);
-      if (cachedUserId !== null) openStoreEarly(cachedUserId);
+      if (cachedUserId === null) return;
+      openStoreEarly(cachedUserId);
+      prefetchRealtimeCode();
     },
   });
   api.client.onSessionLost = () => controller.sessionLost();

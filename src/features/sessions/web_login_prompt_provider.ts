@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/api/json';
+import { afterFirstContent } from '../../core/first_content';
 import { rebuildingAtom } from '../../core/providers';
 import { realtimeEventsProvider } from '../../core/realtime/providers';
 import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
@@ -13,6 +14,8 @@ interface Running {
   prompt: WebLoginPrompt | null;
   stopped: boolean;
   unsubscribe: () => void;
+  /** Drops the load of the prompt's code while it still waits. */
+  cancelLoad: () => void;
 }
 
 /** Sign-in frames kept while the prompt's code loads; a request is answered in minutes. */
@@ -48,8 +51,8 @@ export function heldFromNow(events: RealtimeEventSource): [RealtimeEventSource, 
 
 /**
  * The web sign-in prompt for as long as the realtime client lives (the leading window of a
- * signed-in user); the root view watches it. Its code loads when the client is made, outside
- * the start-up code.
+ * signed-in user); the root view watches it. Its code is not start-up code: it loads once the
+ * client is made and the start has shown its first page.
  */
 export const webLoginPromptProvider = rebuildingAtom<Running | null>(
   (get) => {
@@ -60,30 +63,40 @@ export const webLoginPromptProvider = rebuildingAtom<Running | null>(
     const navigator = get(routerProvider);
     const sheets = get(sheetsProvider);
     const snackBars = get(snackBarsProvider);
-    const running: Running = { prompt: null, stopped: false, unsubscribe };
+    const running: Running = {
+      prompt: null,
+      stopped: false,
+      unsubscribe,
+      cancelLoad: () => {},
+    };
     const card = () => import('./web_login_card');
-    import('./web_login_prompt').then(
-      ({ WebLoginPrompt }) => {
-        if (running.stopped) return;
-        running.prompt = new WebLoginPrompt({
-          events,
-          api,
-          currentPath: () => navigator.state.entries.at(-1)?.pathname ?? '',
-          push: (path) => void navigator.push(path),
-          openCard: async (request) => (await card()).openWebLoginCard(sheets, request),
-          refusalFailed: (error) => {
-            void card().then((m) => m.sayRefusalFailed(snackBars, error));
-          },
-        });
-        running.prompt.start();
-      },
-      (error: unknown) => logFor('web sign-in').warn(String(error)),
-    );
+    // The prompt's code loads once the start has shown its first page; requests that come
+    // meanwhile are held for it.
+    running.cancelLoad = afterFirstContent(() => {
+      import('./web_login_prompt').then(
+        ({ WebLoginPrompt }) => {
+          if (running.stopped) return;
+          running.prompt = new WebLoginPrompt({
+            events,
+            api,
+            currentPath: () => navigator.state.entries.at(-1)?.pathname ?? '',
+            push: (path) => void navigator.push(path),
+            openCard: async (request) => (await card()).openWebLoginCard(sheets, request),
+            refusalFailed: (error) => {
+              void card().then((m) => m.sayRefusalFailed(snackBars, error));
+            },
+          });
+          running.prompt.start();
+        },
+        (error: unknown) => logFor('web sign-in').warn(String(error)),
+      );
+    });
     return running;
   },
   (running) => {
     if (running === null) return;
     running.stopped = true;
+    running.cancelLoad();
     running.prompt?.stop();
     running.unsubscribe();
   },
