@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { appShellFiles } from './scripts/build/app_shell_files';
+import { bootScript } from './scripts/build/boot_script';
 import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
@@ -59,19 +60,21 @@ export default defineConfig({
     react(),
     brandSchemes(),
     staticSplash(),
+    bootScript(),
     appShellManifest(),
     precompress(),
     sizeBudget('index.html', [
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 147.0 kB; 147.7 kB in the build with the test pages, whose extra entries
+        // Measured 148.1 kB; 148.6 kB in the build with the test pages, whose extra entries
         // split the shared code a little differently. Of the start, react-dom, react-router
         // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
-        // kit's start views, the loaders of the sign-in pages and the tab shell, and the
+        // kit's start views, the loaders of the sign-in pages, the tab shell and its tabs, the
         // texts of the start pages and of what several areas share (formatting: previews,
         // system lines, times). The other pages' loaders, the update check's code, each
-        // later screen's texts and icons load after the start.
+        // later screen's texts and icons load after the start. The entry page's boot script
+        // (0.1 kB, outside this count) only imports the start after the first paint.
         limit: 150_000,
       },
       {
