@@ -44,4 +44,28 @@ describe('work that waits for the first content', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['kept']);
   });
+
+  it('waits as long as a caller asks; work for later pages waits until the start settles', async () => {
+    const {
+      afterFirstContent,
+      afterStartSettles,
+      LIVE_WAIT_MS,
+      markFirstContent,
+      PAINT_WAIT_MS,
+      SETTLE_MS,
+    } = await fresh();
+    const ran: string[] = [];
+    afterFirstContent(() => ran.push('live'), LIVE_WAIT_MS);
+    afterStartSettles(() => ran.push('prefetch'));
+    const cancel = afterStartSettles(() => ran.push('cancelled'));
+    await vi.advanceTimersByTimeAsync(LIVE_WAIT_MS);
+    expect(ran).toEqual(['live']);
+    markFirstContent();
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS);
+    cancel();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(ran).toEqual(['live']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['live', 'prefetch']);
+  });
 });

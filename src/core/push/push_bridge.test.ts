@@ -47,4 +47,33 @@ describe('PushBridge', () => {
     expect(registered).toEqual(['fake-token-1', 'fake-token-1']);
     bridge.dispose();
   });
+
+  it('registers when its scheduler runs it; one still waiting when the user changes is dropped', async () => {
+    const session = new Session({ status: 'loading', previous: null });
+    const registered: string[] = [];
+    const waiting: (() => void)[] = [];
+    const later = (task: () => void) => {
+      waiting.push(task);
+      return () => waiting.splice(waiting.indexOf(task), 1);
+    };
+    const registration = {
+      register: async () => void registered.push('token'),
+      unregister: async () => {},
+      forget: async () => {},
+    };
+    const bridge = new PushBridge(
+      session,
+      { registerDevice: async () => {}, unregisterDevice: async () => {} },
+      registration,
+      later,
+    );
+    session.move(user('a', true));
+    session.move(null);
+    expect(waiting).toEqual([]);
+    session.move(user('b', true));
+    expect(registered).toEqual([]);
+    waiting[0]?.();
+    expect(registered).toEqual(['token']);
+    bridge.dispose();
+  });
 });
