@@ -1,10 +1,17 @@
 /**
  * The moment the first page a signed-in start lands on shows its content (the chat list, or
- * its empty state). Start work that page does not need (fetching the code of pages the user
- * may open next, say) waits for it, so it does not compete with the page's own requests; a
+ * its empty state). Start work that page does not need (the live connection, the secure
+ * layer's start, say) waits for it, so it does not compete with the page's own requests; a
  * start that lands on a page that never tells waits at most `FIRST_CONTENT_WAIT_MS`.
  */
 export const FIRST_CONTENT_WAIT_MS = 3000;
+
+/**
+ * How long the live connection waits for the first content: it is opened once the landing
+ * page has shown what it fetched, so the catch-up its opening starts does not compete with
+ * that, but a page that never tells does not keep the user offline for long.
+ */
+export const LIVE_WAIT_MS = 1000;
 
 /** How long the work waits for the browser to report the content's paint. */
 export const PAINT_WAIT_MS = 500;
@@ -56,16 +63,7 @@ export function markFirstContent(): void {
   }
 }
 
-/**
- * How long the live connection waits for the first content: it is opened once the landing
- * page has shown what it fetched, so the catch-up its opening starts does not compete with
- * that, but a page that never tells does not keep the user offline for long.
- */
-export const LIVE_WAIT_MS = 1000;
-
-/**
- * Runs `task` once the first content is shown, or after `waitMs`; answers the cancel.
- */
+/** Runs `task` once the first content is shown, or after `waitMs`; answers the cancel. */
 export function afterFirstContent(
   task: () => void,
   waitMs: number = FIRST_CONTENT_WAIT_MS,
