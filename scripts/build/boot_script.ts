@@ -32,7 +32,7 @@ export function bootScript(entryPage = 'index.html'): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle[entryPage];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
+        if (page?.type !== 'asset' || typeof page.source !== 'string') {
           this.error(`boot script: no ${entryPage} in the bundle`);
         }
         const match = ENTRY_SCRIPT.exec(page.source);
