@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, data, replace } from 'react-router';
-import { afterStartSettles } from './core/first_content';
+import { afterFirstContent, afterStartSettles } from './core/first_content';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
 import { pendingLinkOf, type RedirectInputs, redirect } from './core/router/redirect';
@@ -13,6 +13,7 @@ import {
 } from './core/router/router_refresh';
 import { initialLocation } from './core/router/routes';
 import { introSeenProvider } from './core/settings/simple_settings';
+import { prefetchSheetView } from './core/widgets/sheets';
 import {
   keloRoutes,
   pageCode,
@@ -148,23 +149,25 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs `task` when idle once the start has settled; answers the cancel. */
-function whenSettledAndIdle(task: () => void): () => void {
+/** Runs `task` when idle once `wait` has run it on; answers the cancel. */
+function idleAfter(wait: (next: () => void) => () => void, task: () => void): () => void {
   let idle: (() => void) | null = null;
-  const wait = afterStartSettles(() => {
+  const waiting = wait(() => {
     idle = whenIdle(task);
   });
   return () => {
-    wait();
+    waiting();
     idle?.();
   };
 }
 
+const fetchSheetView = () => void prefetchSheetView();
+
 /**
  * Once the session is known and the browser is idle, fetches the chunks of the pages the user
- * can go on to (the sign-in pages when signed out, the tab shell when signed in). Signed in,
- * that waits until the start has settled: the landing page's own requests and the user's
- * first taps go first.
+ * can go on to (the sign-in pages when signed out, the tab shell when signed in) and the
+ * sheets' drawing. Signed in, the sheets wait for the landing page's content and the pages
+ * until the start has settled: the page's own requests and the user's first taps go first.
  */
 function usePrefetchedPages(): void {
   const session = useAtomValue(routerSessionProvider);
@@ -181,7 +184,14 @@ function usePrefetchedPages(): void {
       done = signedIn;
       idle?.();
       const prefetch = () => prefetchPages(signedIn, language.current);
-      idle = signedIn ? whenSettledAndIdle(prefetch) : whenIdle(prefetch);
+      // The sheets' drawing is small, and a first tap often opens a sheet: it comes once the
+      // landing page shows its content, the pages once the start has settled.
+      const cancels = signedIn
+        ? [idleAfter(afterStartSettles, prefetch), idleAfter(afterFirstContent, fetchSheetView)]
+        : [whenIdle(prefetch), whenIdle(fetchSheetView)];
+      idle = () => {
+        for (const cancel of cancels) cancel();
+      };
     };
     schedule();
     const stop = session.subscribe(schedule);

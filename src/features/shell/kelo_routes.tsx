@@ -4,7 +4,6 @@ import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
 import { lazyView } from '../../core/widgets/lazy_view';
-import { prefetchSheetView } from '../../core/widgets/sheets';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';
@@ -157,7 +156,6 @@ export function prefetchPages(signedIn: boolean, language: Language): void {
   } else {
     for (const page of signedOutPages) page.prefetch();
   }
-  void prefetchSheetView();
 }
 
 /**
