@@ -23,8 +23,7 @@ const Email = lazyView(() => import('../auth/email_screen').then((m) => m.EmailS
 const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScreen));
 const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
-const shellCode = loadedOnce(() => import('./home_shell'));
-const Shell = lazyView(() => shellCode().then((m) => m.HomeShell));
+const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 
 // The other signed-in pages' loaders, and the list of the files each needs, are a table of
 // their own, fetched when one of those pages is first drawn or when idle once signed in.

@@ -10,11 +10,10 @@ import {
 import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
 import { TabPage } from '../../core/widgets/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { Language } from '../../l10n/lazy_texts';
 import { useL10n } from '../../l10n/localizations_provider';
 import { prefetchSettingsTexts } from '../../l10n/settings_texts';
 import { listTexts } from '../chats/list_texts';
-import { Chats, Contacts, Settings, tabCodeOf } from './tab_code';
+import { Chats, Contacts, Settings } from './tab_code';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -22,8 +21,6 @@ export interface ShellBranch {
   readonly icon: IconComponent;
   label(l10n: AppLocalizations): string;
   readonly screen: ComponentType;
-  /** Fetches the tab's code and texts; settles once they are there or have failed. */
-  readonly code?: (language: Language) => Promise<void>;
 }
 
 interface PlaceholderProps {
@@ -72,7 +69,6 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: ChatBubbleIcon,
     label: (l) => l.tabChats,
     screen: ChatsTab,
-    code: (language) => tabCodeOf('/chats', language),
   },
   {
     path: '/calls',
@@ -85,13 +81,11 @@ export const shellBranches: readonly ShellBranch[] = [
     icon: PeopleIcon,
     label: (l) => l.tabContacts,
     screen: ContactsTab,
-    code: (language) => tabCodeOf('/contacts', language),
   },
   {
     path: '/settings',
     icon: TuneIcon,
     label: (l) => l.tabSettings,
     screen: SettingsTab,
-    code: (language) => tabCodeOf('/settings', language),
   },
 ];
