@@ -39,6 +39,10 @@ export class PushBridge {
 
   dispose(): void {
     this.#stop();
+    this.#dropWaiting();
+  }
+
+  #dropWaiting(): void {
     this.#waiting?.();
     this.#waiting = null;
   }
@@ -47,8 +51,7 @@ export class PushBridge {
     const id = completeUserId(this.session.state);
     if (id === this.#seen) return;
     this.#seen = id;
-    this.#waiting?.();
-    this.#waiting = null;
+    this.#dropWaiting();
     // seam (push bridge): the notification tap routing and the launch route join here.
     if (!id) return;
     this.#waiting = this.later(() => {
