@@ -130,9 +130,10 @@ for (const lang of languages) {
     // A reload starts at the chats; the archive is opened again from there.
     await page.reload();
     await expect(page.locator('.kelo-chat-tile')).toHaveCount(3, { timeout: 15_000 });
-    // The reload drew the archive first, under the splash and the chats while they open; it
-    // leaves once they have, and only then is the archive opened again.
-    await expect(page.locator('.kelo-archive')).toHaveCount(0);
+    // The reload drew the archive first, under the splash and the chats while they open (its
+    // code may still be on its way); it leaves once they have, and only then is the archive
+    // opened again.
+    await expect(page.locator('.kelo-page')).toHaveCount(1);
     await openInApp(page, '/archive');
     await expect(page.locator('.kelo-archive__empty')).toBeVisible({ timeout: 15_000 });
     await shot(page, `archive-empty-${lang.code}`);
