@@ -5,7 +5,7 @@ import '@fontsource/figtree/800.css';
 // The wordmark's weight.
 import '@fontsource/doto/700.css';
 import { createStore, Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame, KeloApp } from './app';
 import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
@@ -257,12 +257,16 @@ async function main(): Promise<void> {
   keepSecureLayerOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
-  root.render(
-    <StrictMode>
-      <Provider store={container}>
-        <KeloApp />
-      </Provider>
-    </StrictMode>,
+  // The first draw is a transition: the view library renders it in slices, so the page stays
+  // responsive while the start's code runs.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={container}>
+          <KeloApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 }
 
