@@ -141,7 +141,15 @@ export async function lighthouseScores(
       const email = freshEmail('lighthouse');
       await page.goto(`${service.web}/`);
       await signUpToProfile(page, api, service.api, email);
+      // The account's first start publishes its key and uploads its key packages, once; the
+      // runs measure the starts of a user who has used the app before. (Its "no key yet"
+      // answer, a 404, would also count as a console error against best practices.)
+      const setUp = page.waitForResponse(
+        (r) => r.url().endsWith('/crypto/key-packages') && r.request().method() === 'POST',
+        { timeout: 60_000 },
+      );
       await finishProfile(page, 'Light House', freshUsername('lighthouse'));
+      await setUp;
       const cdp = await context.newCDPSession(page);
       const chats: Scores[] = [];
       // A run that ends anywhere but the chats tab (signed out, say) measured another page:
