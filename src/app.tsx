@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
-import { RouterProvider } from 'react-router';
 import { recordNonFatal } from './core/crash_reporter';
 import { notificationTapsProvider } from './core/platform_providers';
 import { parsePayload, targetRoute } from './core/push/notification_payload';
@@ -19,7 +18,7 @@ import { webLoginPromptProvider } from './features/sessions/web_login_prompt_pro
 import { appLanguage } from './l10n/language_choice';
 import { LocalizationsProvider, useLoadedLocalizations } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';
-import { dataRouterProvider, routerProvider } from './router';
+import { dataRouterProvider, RouterView, routerProvider } from './router';
 
 /**
  * The theme and the language of everything below: light or dark from the theme mode (system
@@ -77,7 +76,7 @@ export function KeloApp() {
   const router = useAtomValue(dataRouterProvider);
   return (
     <AppFrame>
-      <RouterProvider router={router} />
+      <RouterView router={router} />
       <UnderLockCover>
         <KitOverlays />
         <CropHost />

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
+import { useRef } from 'react';
+import { createMemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ProfilePatch } from './core/model/people';
 import { realtimeEventsProvider } from './core/realtime/providers';
@@ -10,7 +13,13 @@ import { sharedPreferencesProvider } from './core/settings/shared_preferences_pr
 import { startContext } from './platform/context_config';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemorySecureStorage } from './platform/secure_storage';
-import { dataRouterProvider, routerProvider } from './router';
+import {
+  type DataRouter,
+  dataRouterProvider,
+  navigatorOf,
+  RouterView,
+  routerProvider,
+} from './router';
 import { devCall, type LocalService, mailedCode, startLocalService } from './testing/node_services';
 
 class Events implements RealtimeEventSource {
@@ -78,4 +87,38 @@ describe('routerProvider', () => {
     expect(store.get(dataRouterProvider)).toBe(router);
     expect(navigator.state.entries.map((e) => e.pathname)).toEqual(['/welcome']);
   }, 60_000);
+});
+
+/**
+ * Rendered after the router's view: it moves the router once, as a loader that ends while a
+ * first draw is in slices.
+ */
+function MovesOnRender({ router, to }: { router: DataRouter; to: string }) {
+  const moved = useRef(false);
+  if (!moved.current) {
+    moved.current = true;
+    void router.navigate(to);
+  }
+  return null;
+}
+
+describe('RouterView', () => {
+  it('draws a navigation that ends between its first render and its commit', () => {
+    const router = createMemoryRouter([
+      { path: '/', element: <p>first</p> },
+      { path: '/next', element: <p>next</p> },
+    ]);
+    // The app's navigation listens first, so the router does not keep the change for the view.
+    navigatorOf(router);
+    render(
+      <>
+        <RouterView router={router} />
+        <MovesOnRender router={router} to="/next" />
+      </>,
+    );
+    expect(router.state.location.pathname).toBe('/next');
+    expect(screen.getByText('next')).toBeTruthy();
+    expect(screen.queryByText('first')).toBeNull();
+    cleanup();
+  });
 });

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
-import { createBrowserRouter, data, replace } from 'react-router';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { createBrowserRouter, data, RouterProvider, replace } from 'react-router';
 import { afterFirstContent, afterStartSettles } from './core/first_content';
 import { KeloNavigator } from './core/router/kelo_navigator';
 import type { HistoryAction } from './core/router/page_stack';
@@ -214,3 +214,21 @@ function RootPages() {
 
 /** The router the root view hands to the view library. */
 export const dataRouterProvider = atom((get) => get(routerParts).dataRouter);
+
+/**
+ * The router's view. The view library's own reads the router's state when it first renders
+ * and subscribes once it is committed. The router keeps a change made in between for its
+ * first subscriber, but the app's navigation has subscribed long before, so the view would
+ * miss it: a first draw rendered in slices lets the root loader finish in that gap (to the
+ * splash, say), and the view would keep the state from before until the next navigation. A
+ * change in the gap draws the view again, from the router's state now.
+ */
+export function RouterView({ router }: { router: DataRouter }) {
+  const [drawn] = useState(() => router.state);
+  const [mount, remount] = useReducer((n: number) => n + 1, 0);
+  // Runs after the inner view's own subscription, which is a child's effect.
+  useLayoutEffect(() => {
+    if (router.state !== drawn) remount();
+  }, [router, drawn]);
+  return <RouterProvider key={mount} router={router} />;
+}
