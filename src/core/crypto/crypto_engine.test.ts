@@ -385,12 +385,19 @@ describe('replies', () => {
     [
       'an application message',
       { type: 'application', leaf: 1, data: b64(104, 105) },
-      new IncomingMessage(new Peer('bob', 'b1', Uint8Array.of(3)), Uint8Array.of(104, 105)),
+      new IncomingMessage(
+        Uint8Array.of(1),
+        2,
+        new Peer('bob', 'b1', Uint8Array.of(3)),
+        Uint8Array.of(104, 105),
+      ),
     ],
     [
       'a commit',
       { type: 'commit', added: [member(2, 'bob:b2')], removed: [1], selfRemoved: true },
       new IncomingCommit(
+        Uint8Array.of(1),
+        2,
         new Peer('bob', 'b1', Uint8Array.of(3)),
         [new GroupMember(2, 'bob:b2', null)],
         true,
@@ -399,7 +406,7 @@ describe('replies', () => {
     [
       'any other type',
       { type: 'proposal' },
-      new IncomingProposal(new Peer('bob', 'b1', Uint8Array.of(3))),
+      new IncomingProposal(Uint8Array.of(1), 2, new Peer('bob', 'b1', Uint8Array.of(3))),
     ],
   ])('reads %s out of process', async (_case, rest, incoming) => {
     const engine = await openEngine();

@@ -74,6 +74,36 @@ export interface JoinOptions {
   /** Replaces a group of the same id that this device holds; otherwise "group_exists". */
   readonly replace?: boolean;
   readonly accounts?: AccountKeys;
+  /** A welcome to another group answers "wrong_group". */
+  readonly groupId?: Uint8Array;
+  /** A welcome to an epoch below this answers "stale_epoch". */
+  readonly minEpoch?: number;
+  /** Labels the joined group must hold a member of each; otherwise "untrusted". */
+  readonly require?: readonly string[];
+}
+
+/**
+ * What a commit declares it does, as the service relays it; a commit that does otherwise
+ * answers "bad_commit" and nothing changes.
+ */
+export interface CommitDeclaration {
+  /** The labels of exactly the members it adds. */
+  readonly added: readonly string[];
+  /** The devices it removes: each of their leaves must go. */
+  readonly removed: readonly string[];
+  /**
+   * The users the conversation still has: a leaf it removes must be added again, be of a
+   * declared device, or be of a user not listed.
+   */
+  readonly users: readonly string[];
+}
+
+export interface ProcessOptions {
+  readonly accounts?: AccountKeys;
+  /** A message of another group answers "wrong_group" and nothing changes. */
+  readonly groupId?: Uint8Array;
+  /** For a commit: what it must do. */
+  readonly expect?: CommitDeclaration;
 }
 
 /** The request members of the optional checks; an option left out sends nothing. */
@@ -268,6 +298,9 @@ export class CryptoEngine {
   join(welcome: Uint8Array, options: JoinOptions = {}): Promise<JoinedGroup> {
     const request: Record<string, unknown> = { op: 'join', welcome: toB64(welcome) };
     if (options.replace) request.replace = true;
+    if (options.groupId) request.groupId = toB64(options.groupId);
+    if (options.minEpoch !== undefined) request.minEpoch = options.minEpoch;
+    if (options.require) request.require = [...options.require];
     return this.#run({ ...request, ...checks(options) }, (r) => {
       const ok = r.reader('ok');
       return new JoinedGroup(ok.bytes('groupId'), ok.listOf('members', GroupMember.fromJson));
@@ -326,15 +359,23 @@ export class CryptoEngine {
    * `forgetAnswers`, and a repeat of the message is answered with it: a caller that crashed
    * before storing what it made of the answer may feed it again.
    */
-  process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
+  process(message: Uint8Array, options: ProcessOptions = {}): Promise<Incoming> {
     return this.#enqueue(async () => {
       if (this.#closed) throw new CryptoException('closed');
       const digest = await messageDigest(message);
       const known = this.kept.answerOf(digest);
       if (known !== undefined) return incomingOf(known);
+      const request: Record<string, unknown> = { op: 'process', message: toB64(message) };
+      if (options.groupId) request.groupId = toB64(options.groupId);
+      if (options.expect) {
+        request.expect = {
+          added: [...options.expect.added],
+          removed: [...options.expect.removed],
+          users: [...options.expect.users],
+        };
+      }
       const reply = await this.native.callAsync({
-        op: 'process',
-        message: toB64(message),
+        ...request,
         ...checks(options),
         engine: this.engine,
       });

@@ -8,6 +8,7 @@ import type { GroupState, PendingWelcome } from '../model/group_state';
 import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
+import { GroupNotes, KeptCommit } from '../store/group_notes';
 import { Trust } from '../store/trust';
 import { logLine } from '../util/log';
 import { AccountCrypto, type LinkOffer } from './account_crypto';
@@ -19,7 +20,7 @@ import {
   readHistory,
   readLinkDocument,
 } from './account_link';
-import type { CryptoEngine } from './crypto_engine';
+import type { CommitDeclaration, CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
 import { type GroupMember, IncomingCommit, IncomingMessage, type Peer } from './engine_records';
 import type { KeystoreKeys } from './keystore_keys';
@@ -35,6 +36,7 @@ import {
 } from './payload';
 import { SecureUnavailable, SecureUntrusted } from './secure_errors';
 import type { SecureStore } from './secure_store';
+import { isProtocolEntry, plainShown } from './stream_entries';
 
 /** After this long a group's membership is committed again before the next send. */
 export const REFRESH_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -74,6 +76,12 @@ export interface SecureMessagingOptions {
 
 type Verdict = 'same' | 'first' | 'changed' | 'foreign';
 
+/** Where in a conversation's stream something was met. */
+interface Place {
+  readonly conversationId: string;
+  readonly seq: number;
+}
+
 /** What opening one stream message gave: shown copies and changed targets. */
 /** Messages the walk has opened but may not have stored yet, by sender and client id. */
 interface MessageLookup {
@@ -84,6 +92,55 @@ interface Handled {
   opened: Message[];
   changed: Message[];
 }
+/** How far a walk of the stream came, and the messages its controls changed. */
+interface Walk {
+  readonly changed: Message[];
+  /** At the stream's end, at `upTo`, before an entry the service did not give, or the group went. */
+  readonly ended: 'end' | 'upTo' | 'gap' | 'gone';
+}
+
+interface WalkOptions {
+  /** Messages the caller holds already, by sequence number. */
+  readonly known?: ReadonlyMap<number, Message>;
+  /** Where to stop. */
+  readonly upTo?: number | null;
+  /** Filled with what the walk stored, by sender and client id. */
+  readonly walked?: Map<string, Message> | null;
+  /** The service's view of the group, when the caller has it. */
+  readonly state?: GroupState | null;
+}
+
+/**
+ * What a walk fetches at most once and only when a commit needs it: the service's view of
+ * the group and the account keys it publishes.
+ */
+class WalkFacts {
+  #state: Promise<GroupState> | null;
+  readonly #keys = new Map<string, Promise<Uint8Array | null>>();
+
+  constructor(
+    private readonly api: SecureApi,
+    private readonly conversationId: string,
+    state: GroupState | null,
+  ) {
+    this.#state = state === null ? null : Promise.resolve(state);
+  }
+
+  state(): Promise<GroupState> {
+    this.#state ??= this.api.groupState(this.conversationId);
+    return this.#state;
+  }
+
+  accountKey(userId: string): Promise<Uint8Array | null> {
+    let key = this.#keys.get(userId);
+    if (key === undefined) {
+      key = this.api.accountKey(userId);
+      this.#keys.set(userId, key);
+    }
+    return key;
+  }
+}
+
 /** The group was just left or lost: the walk ends. */
 const GONE = 'gone';
 /** Processed before (a crash between the engine's write and the batch's): nothing to write. */
@@ -134,6 +191,8 @@ export class SecureMessaging {
   readonly vouched = new Map<string, [number, number]>();
   readonly locks = new Map<string, Promise<void>>();
   starting: Promise<void> | null = null;
+  /** Notices stored but not yet in an answer of `absorb`. */
+  readonly #notices: Message[] = [];
 
   #deviceId: string | null = null;
   #engine: CryptoEngine | null = null;
@@ -339,28 +398,60 @@ export class SecureMessaging {
 
   private async _joinOne(welcome: PendingWelcome): Promise<void> {
     const conversationId = welcome.conversationId;
-    const engine = this.#engineOpen;
-    const group = SecureMessaging.group(conversationId);
+    if (await this.#engineOpen.hasGroup(SecureMessaging.group(conversationId))) {
+      // A welcome never replaces a group this device holds and can use. One for a commit the
+      // walk has yet to reach waits for it: should that commit not process here, the others
+      // went on without this device, and the walk takes the welcome there.
+      const cursor = await this.store.streamCursor(conversationId);
+      if (cursor === null || welcome.afterSeq > cursor) return;
+      this.#log(`secure: welcome to ${conversationId} refused: the group is held`);
+      await this.api.dropWelcome(welcome.id);
+      return;
+    }
     try {
-      if (await engine.hasGroup(group)) await engine.deleteGroup(group);
-      const joined = await engine.join(welcome.welcome, {
-        replace: true,
-        accounts: this.#ownAccount,
-      });
-      if (utf8Text.decode(joined.groupId) !== conversationId) {
-        await engine.deleteGroup(joined.groupId).catch(() => undefined);
-        throw new CryptoException('wrong_group');
-      }
-      await this._observe(conversationId);
+      await this._joinFrom(welcome, null);
       await this.store.setJoinedAt(conversationId, welcome.afterSeq);
       await this.store.setStreamCursor(conversationId, welcome.afterSeq);
-      await this.store.setRefreshedAt(conversationId, this.#now());
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       this.#log(`secure: welcome to ${conversationId} failed: ${error.error}`);
       await this.api.cryptoLost(conversationId).catch(() => undefined);
     }
     await this.api.dropWelcome(welcome.id);
+  }
+
+  /**
+   * Joins the conversation's group from a welcome. A welcome to an epoch older than the group
+   * this device held is refused (it would roll the group back). `replacing` is a group this
+   * device holds but could not follow: the welcome replaces it only when its group keeps
+   * every member of the held one whose device the service still expects.
+   */
+  private async _joinFrom(
+    welcome: PendingWelcome,
+    replacing: readonly GroupMember[] | null,
+  ): Promise<void> {
+    const conversationId = welcome.conversationId;
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
+    const notes = await this.store.groupNotes(conversationId);
+    const floor = replacing === null ? notes.floor : await engine.epoch(group);
+    const joined = await engine.join(welcome.welcome, {
+      accounts: this.#ownAccount,
+      groupId: group,
+      ...(floor === null ? {} : { minEpoch: floor }),
+      ...(replacing === null ? {} : { replace: true, require: replacing.map((m) => m.label) }),
+    });
+    if (!sameBytes(joined.groupId, group)) {
+      await engine.deleteGroup(joined.groupId).catch(() => undefined);
+      throw new CryptoException('wrong_group');
+    }
+    if (floor !== null && (await engine.epoch(group)) < floor) {
+      await engine.deleteGroup(group);
+      throw new CryptoException('stale_epoch', 'the welcome is older than the group held');
+    }
+    await this._observe(conversationId, welcome.afterSeq, joined.members);
+    await this.store.setRefreshedAt(conversationId, this.#now());
+    await this.store.setGroupNotes(conversationId, GroupNotes.none);
   }
 
   async processWelcomes(): Promise<void> {
@@ -527,13 +618,25 @@ export class SecureMessaging {
     await this._locked(conversationId, () => this._ready(conversationId));
   }
 
-  /** Brings this device's group to the service's epoch; answers the epoch. Runs under the lock. */
+  /**
+   * Makes this device's group current, and its membership what the service lists; answers the
+   * service's epoch to send at. Runs under the lock.
+   *
+   * The group follows what the stream holds, not the service's word: the walk must reach the
+   * stream's end, and an epoch the service names but its stream does not bear out makes a send
+   * fail with 409 and try again. No answer of the service deletes a group this device can use.
+   */
   async _ready(conversationId: string): Promise<number> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     let reconciled = false;
     for (let pass = 0; pass < READY_PASSES; pass++) {
-      let state = await this.api.groupState(conversationId);
+      const state = await this.api.groupState(conversationId);
+      const kept = (await this.store.groupNotes(conversationId)).commit;
+      if (kept?.creating) {
+        await this._finishCreating(conversationId, kept);
+        continue;
+      }
       if (state.epoch === 0) {
         await this._startGroup(conversationId, state);
         continue;
@@ -547,35 +650,34 @@ export class SecureMessaging {
           throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
         }
       }
-      await this._advance(conversationId);
-      let local = await this._epochOf(group);
-      if (local === state.epoch) {
-        const refreshed = await this.store.refreshedAt(conversationId);
-        const stale =
-          !reconciled &&
-          (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
-        if (state.add.length === 0 && state.remove.length === 0 && !stale) {
-          await this._vouch(conversationId);
-          return state.epoch;
-        }
-        await this._reconcile(conversationId, state);
-        reconciled = true;
+      const walk = await this._advance(conversationId, { state });
+      if (walk.ended === 'gone') {
+        // Removed meanwhile: the next pass joins from a welcome or waits for one. A group
+        // whose stream is not followed at all cannot be used.
+        if (await engine.hasGroup(group)) await this._lost(conversationId);
         continue;
       }
-      state = await this.api.groupState(conversationId);
-      await this._advance(conversationId);
-      local = await this._epochOf(group);
-      if (local === state.epoch) continue;
-      await this._lost(conversationId);
-      throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
+      // Nothing is sent past an entry this device has not seen.
+      if (walk.ended !== 'end') throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
+      const notes = await this.store.groupNotes(conversationId);
+      if (notes.commit !== null && !notes.commit.merged) {
+        // Its answer never came and the stream does not hold it: the same post again.
+        await this._postKept(conversationId, notes.commit);
+        continue;
+      }
+      const rejoin = notes.rejoin.filter((device) => device !== this.deviceId);
+      const refreshed = await this.store.refreshedAt(conversationId);
+      const stale =
+        !reconciled &&
+        (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
+      if (state.add.length === 0 && state.remove.length === 0 && rejoin.length === 0 && !stale) {
+        await this._vouch(conversationId);
+        return state.epoch;
+      }
+      await this._reconcile(conversationId, state, rejoin);
+      reconciled = true;
     }
     throw new SecureUnavailable(SecureUnavailable.busy);
-  }
-
-  /** The engine's epoch, or -1 when the group went away meanwhile. */
-  private async _epochOf(group: Uint8Array): Promise<number> {
-    const engine = this.#engineOpen;
-    return (await engine.hasGroup(group)) ? engine.epoch(group) : -1;
   }
 
   private async _startGroup(conversationId: string, state: GroupState): Promise<void> {
@@ -589,86 +691,176 @@ export class SecureMessaging {
         ? new Map<string, Uint8Array>()
         : await this.api.claimKeyPackages(conversationId, devices);
     const [admitted, refused] = await this._admit(claimed, state, []);
+    const pending = await engine.updateMembers(group, [...admitted.values()], [], {
+      labels: this._labels(admitted, state),
+      accounts: this.#ownAccount,
+    });
+    const kept = new KeptCommit(
+      newUuid(),
+      0,
+      pending.commit,
+      pending.welcome,
+      [...admitted.keys()],
+      [],
+      true,
+    );
+    if ((await this._finishCreating(conversationId, kept)) && refused) {
+      this._hold(conversationId, refused);
+    }
+  }
+
+  /**
+   * Posts the commit that creates the group (again, after an answer that never came) and
+   * follows the group from it. Another device's creation that won (409) leaves this device
+   * to join from its welcome; a commit refused otherwise ends this creation.
+   */
+  private async _finishCreating(conversationId: string, kept: KeptCommit): Promise<boolean> {
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
     let stored: Message;
     try {
-      const pending = await engine.updateMembers(group, [...admitted.values()], [], {
-        labels: this._labels(admitted, state),
-        accounts: this.#ownAccount,
-      });
-      stored = await this.api.postCommit(
-        conversationId,
-        newUuid(),
-        0,
-        pending.commit,
-        pending.welcome,
-        [...admitted.keys()],
-        [],
-      );
+      stored = await this._post(conversationId, kept);
     } catch (error) {
-      if (error instanceof ApiException) {
+      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
         await engine.deleteGroup(group);
         if (error.status === 409) {
           await this._joinWelcomed(conversationId);
-          return;
+          return false;
         }
       }
       throw error;
     }
     await engine.mergePending(group);
-    await this._observe(conversationId);
     await this.store.setJoinedAt(conversationId, stored.seq);
     await this.store.setStreamCursor(conversationId, stored.seq);
     await this.store.setRefreshedAt(conversationId, this.#now());
-    if (refused) this._hold(conversationId, refused);
+    await this.store.setGroupNotes(conversationId, GroupNotes.none);
+    await this._observe(conversationId, stored.seq);
+    return true;
   }
 
-  private async _reconcile(conversationId: string, state: GroupState): Promise<void> {
+  /**
+   * One commit that brings the members to `state`: devices to add, devices to remove, every
+   * leaf of a person the conversation no longer has (read from the group's own tree, whatever
+   * the service's lists say), and the devices in `rejoin`, whose commit this device refused:
+   * their leaves go and they are added again from new key packages, so they come back from a
+   * welcome.
+   */
+  private async _reconcile(
+    conversationId: string,
+    state: GroupState,
+    rejoin: readonly string[],
+  ): Promise<void> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
-    const claimed =
-      state.add.length === 0
-        ? new Map<string, Uint8Array>()
-        : await this.api.claimKeyPackages(conversationId, state.add);
     const members = await engine.members(group);
+    const leafDevices = new Set(members.map((m) => m.labelDevice));
+    const rejoining = rejoin.filter(
+      (d) => leafDevices.has(d) && (state.expected.has(d) || state.inGroup.includes(d)),
+    );
+    const wanted = [
+      ...state.add,
+      ...rejoining.filter((d) => state.expected.has(d) && !state.add.includes(d)),
+    ];
+    const claimed =
+      wanted.length === 0
+        ? new Map<string, Uint8Array>()
+        : await this.api.claimKeyPackages(conversationId, wanted);
+    const users = new Set([...state.expected.values(), this.userId]);
+    const departed = (m: GroupMember) => m.peer !== null && !users.has(m.peer.user);
     const going = (m: GroupMember): boolean => {
       const device = m.labelDevice;
       if (device === this.deviceId) return false;
-      if (device !== null && !state.remove.includes(device)) return claimed.has(device);
-      return true;
+      if (device === null || departed(m)) return true;
+      if (state.remove.includes(device) || rejoining.includes(device)) return true;
+      return claimed.has(device);
     };
     const staying = members.filter((m) => !going(m));
     const [admitted, refused] = await this._admit(claimed, state, staying);
-    const leaves = members
-      .filter(going)
-      .filter((m) => {
-        const device = m.labelDevice;
-        return !(device !== null && claimed.has(device) && !admitted.has(device));
-      })
-      .map((m) => m.leaf);
+    const kept = (m: GroupMember) => {
+      const device = m.labelDevice;
+      if (device === null || departed(m) || state.remove.includes(device)) return false;
+      // A device added again keeps its old leaf when its new package was refused; one that
+      // must rejoin keeps it only when the service would not take its removal.
+      if (rejoining.includes(device))
+        return !admitted.has(device) && !state.inGroup.includes(device);
+      return claimed.has(device) && !admitted.has(device);
+    };
+    const leaves = members.filter((m) => going(m) && !kept(m)).map((m) => m.leaf);
+    const removed = new Set(state.remove);
+    for (const m of members) {
+      const device = m.labelDevice;
+      if (device === null || !going(m) || kept(m) || admitted.has(device)) continue;
+      if (state.inGroup.includes(device)) removed.add(device);
+    }
     const pending = await engine.updateMembers(group, [...admitted.values()], leaves, {
       labels: this._labels(admitted, state),
       accounts: this.#ownAccount,
     });
+    const post = new KeptCommit(
+      newUuid(),
+      state.epoch,
+      pending.commit,
+      pending.welcome,
+      [...admitted.keys()],
+      [...removed],
+      false,
+    );
+    if (!(await this._postKept(conversationId, post))) return;
+    const notes = await this.store.groupNotes(conversationId);
+    await this.store.setGroupNotes(conversationId, notes.with({ rejoin: [] }));
+    await this.store.setRefreshedAt(conversationId, this.#now());
+    if (refused) this._hold(conversationId, refused);
+  }
+
+  /**
+   * Posts a membership commit kept in the notes and merges it when the service stored it;
+   * false when the service refused it (409 or 400: the next pass starts from the new state).
+   * An answer that never came keeps it pending, for the walk or the next post to settle.
+   */
+  private async _postKept(conversationId: string, kept: KeptCommit): Promise<boolean> {
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
     try {
-      await this.api.postCommit(
-        conversationId,
-        newUuid(),
-        state.epoch,
-        pending.commit,
-        pending.welcome,
-        [...admitted.keys()],
-        state.remove,
-      );
+      await this._post(conversationId, kept);
     } catch (error) {
-      if (error instanceof ApiException) {
-        await engine.clearPending(group);
-        if (error.status === 409 || error.status === 400) return;
+      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
+        await engine.clearPending(group).catch(() => undefined);
+        if (error.status === 409 || error.status === 400) return false;
       }
       throw error;
     }
     await engine.mergePending(group);
-    await this.store.setRefreshedAt(conversationId, this.#now());
-    if (refused) this._hold(conversationId, refused);
+    const notes = await this.store.groupNotes(conversationId);
+    await this.store.setGroupNotes(conversationId, notes.with({ commit: kept.asMerged() }));
+    return true;
+  }
+
+  /**
+   * Posts a kept commit, written to the notes first. A refusal (a status of 400 to 499)
+   * drops it from the notes; any other failure (no answer, the service's own failure, an
+   * answer that does not read) keeps it, since the service may have stored it.
+   */
+  private async _post(conversationId: string, kept: KeptCommit): Promise<Message> {
+    const notes = await this.store.groupNotes(conversationId);
+    await this.store.setGroupNotes(conversationId, notes.with({ commit: kept }));
+    try {
+      return await this.api.postCommit(
+        conversationId,
+        kept.clientId,
+        kept.epoch,
+        kept.commit,
+        kept.welcome,
+        kept.added,
+        kept.removed,
+      );
+    } catch (error) {
+      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
+        const now = await this.store.groupNotes(conversationId);
+        await this.store.setGroupNotes(conversationId, now.with({ commit: null }));
+      }
+      throw error;
+    }
   }
 
   /** Which claimed packages may join: their credential is the expected device of the expected user, not split, not foreign. */
@@ -724,21 +916,35 @@ export class SecureMessaging {
     return [...admitted.keys()].map((device) => `${state.expected.get(device)}:${device}`);
   }
 
+  /**
+   * This device can no longer use the conversation's group: it is deleted, its stream no
+   * longer followed, and the service told, so that a member adds this device again.
+   */
   private async _lost(conversationId: string): Promise<void> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
-    if (await engine.hasGroup(group)) await engine.deleteGroup(group);
-    await this.store.setStreamCursor(conversationId, null);
+    const epoch = (await engine.hasGroup(group)) ? await engine.epoch(group) : null;
+    if (epoch !== null) await engine.deleteGroup(group);
+    await this._left(conversationId, epoch);
     await this.api.cryptoLost(conversationId).catch(() => undefined);
+  }
+
+  /** The group is gone here (removed or lost at `epoch`): a welcome must not take it back. */
+  private async _left(conversationId: string, epoch: number | null): Promise<void> {
+    const notes = await this.store.groupNotes(conversationId);
+    const floor = Math.max(notes.floor ?? 0, epoch ?? 0);
+    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor }));
+    await this.store.setStreamCursor(conversationId, null);
   }
 
   // ---- trust ------------------------------------------------------------------------
 
-  async _judge(peer: Peer, pin = true): Promise<Verdict> {
+  /** Judges a credential; `here` is where a replaced pin's line goes in this conversation. */
+  async _judge(peer: Peer, pin = true, here: Place | null = null): Promise<Verdict> {
     const [verdict, trust] = await this._verdict(peer);
     if (pin && trust !== null) {
       await this.store.setTrust(peer.user, trust);
-      this._pinned(new Map([[peer.user, trust]]));
+      await this._pinned(new Map([[peer.user, trust]]), here);
     }
     return verdict;
   }
@@ -761,8 +967,11 @@ export class SecureMessaging {
     return ['changed', new Trust(peer.account, false, null, this.#now())];
   }
 
-  /** Pins just stored: kept in memory, key changes published, the trust revision raised. */
-  private _pinned(trusts: ReadonlyMap<string, Trust>): void {
+  /**
+   * Pins just stored: kept in memory, key changes published, the trust revision raised, and
+   * each replaced pin told in every chat with that person.
+   */
+  private async _pinned(trusts: ReadonlyMap<string, Trust>, here: Place | null): Promise<void> {
     if (trusts.size === 0) return;
     let changes: Map<string, Date> | null = null;
     for (const [userId, trust] of trusts) {
@@ -773,6 +982,44 @@ export class SecureMessaging {
     }
     if (changes !== null) this.keyChanges.update(changes);
     this.trustRevision.update(this.trustRevision.state + 1);
+    for (const [userId, trust] of trusts) {
+      if (trust.changedAt !== null) await this._keyChanged(userId, trust.changedAt, here);
+    }
+  }
+
+  /**
+   * One line in each chat with the user saying that their security key changed: where the
+   * change was met, and at the stream position of every other chat whose group showed them.
+   * Sending still goes through; the line is what makes a swapped device seen.
+   */
+  private async _keyChanged(userId: string, at: Date, here: Place | null): Promise<void> {
+    const chats = new Set(await this.store.chatsWith(userId));
+    if (here !== null) chats.add(here.conversationId);
+    const lines: Message[] = [];
+    for (const conversationId of chats) {
+      const seq =
+        conversationId === here?.conversationId
+          ? here.seq
+          : await this.store.streamCursor(conversationId);
+      if (seq === null) continue;
+      lines.push(
+        new Message({
+          id: '',
+          conversationId,
+          seq,
+          senderId: userId,
+          clientId: `keychanged:${conversationId}:${at.getTime()}`,
+          createdAt: at,
+          rev: 1,
+          kind: MessageKind.system,
+          body: `keychanged:${userId}`,
+          status: MessageStatus.sent,
+        }),
+      );
+    }
+    if (lines.length === 0) return;
+    await this.store.putMessages(lines);
+    this.#notices.push(...lines);
   }
 
   /**
@@ -794,8 +1041,14 @@ export class SecureMessaging {
     this.keyChanges.update(changes);
   }
 
-  private async _observe(conversationId: string): Promise<void> {
-    const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+  /** Judges and notes a group's members (given, or read); `seq` places a key-change line. */
+  private async _observe(
+    conversationId: string,
+    seq: number,
+    given: readonly GroupMember[] | null = null,
+  ): Promise<void> {
+    const members =
+      given ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
     const pins = new Map<string, Trust>();
     const chatKeys = new Map<string, Uint8Array>();
     for (const member of members) {
@@ -807,7 +1060,7 @@ export class SecureMessaging {
       chatKeys.set(peer.user, peer.account);
     }
     await this.store.keepMembers(conversationId, pins, chatKeys);
-    this._pinned(pins);
+    await this._pinned(pins, { conversationId, seq });
   }
 
   private async _vouch(conversationId: string): Promise<void> {
@@ -816,7 +1069,11 @@ export class SecureMessaging {
     const epoch = await engine.epoch(group);
     const last = this.vouched.get(conversationId);
     if (last && last[0] === epoch && last[1] === this.trustRevision.state) return;
-    const refused = await this._refusals(await engine.members(group));
+    const seq = (await this.store.streamCursor(conversationId)) ?? 0;
+    const refused = await this._refusals(await engine.members(group), {
+      conversationId,
+      seq,
+    });
     if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
     this._release(conversationId);
     this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
@@ -827,14 +1084,17 @@ export class SecureMessaging {
    * without a credential under its label's user, a user with two account keys, and a device
    * of this account with another account key.
    */
-  async _refusals(members: readonly GroupMember[]): Promise<Set<string>> {
+  async _refusals(
+    members: readonly GroupMember[],
+    here: Place | null = null,
+  ): Promise<Set<string>> {
     const split = this._splitKeys(members);
     const refused = new Set<string>();
     for (const member of members) {
       const peer = member.peer;
       if (peer === null) refused.add(userPart(member.label));
       else if (split.has(peer.user)) refused.add(peer.user);
-      else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
+      else if ((await this._judge(peer, true, here)) === 'foreign') refused.add(peer.user);
     }
     return refused;
   }
@@ -878,7 +1138,7 @@ export class SecureMessaging {
       if (peer === null) refuse(userPart(member.label));
       else if (split.has(peer.user)) refuse(peer.user);
       else {
-        const verdict = await this._judge(peer);
+        const verdict = await this._judge(peer, true, message);
         if (verdict === 'foreign') refuse(peer.user);
         else if (peer.user !== this.userId) {
           await this.store.setChatKey(message.conversationId, peer.user, peer.account);
@@ -1013,9 +1273,10 @@ export class SecureMessaging {
   // ---- absorbing the stream ---------------------------------------------------------
 
   async absorb(messages: readonly Message[]): Promise<Absorbed> {
+    const entries = plainShown(messages, this.#log);
     const protocol = new Map<string, Message[]>();
-    for (const m of messages) {
-      if (m.kind !== MessageKind.mls && m.kind !== MessageKind.commit) continue;
+    for (const m of entries) {
+      if (!isProtocolEntry(m)) continue;
       const list = protocol.get(m.conversationId) ?? [];
       list.push(m);
       protocol.set(m.conversationId, list);
@@ -1031,13 +1292,15 @@ export class SecureMessaging {
       });
     }
     const result: Message[] = [];
-    for (const m of messages) {
-      if (m.kind !== MessageKind.mls && m.kind !== MessageKind.commit) result.push(m);
+    for (const m of entries) {
+      if (!isProtocolEntry(m)) result.push(m);
       else {
         const answer = shown.get(m);
         if (answer) result.push(answer);
       }
     }
+    // Notices made since the last answer (here or by a send or a call's catch-up) go out once.
+    result.push(...this.#notices.splice(0));
     return { messages: result, changed };
   }
 
@@ -1056,7 +1319,7 @@ export class SecureMessaging {
       if (cursor === null || !(await this.#engineOpen.hasGroup(group))) {
         await this._joinWelcomed(conversationId);
       }
-      changed.push(...(await this._advance(conversationId, known, upTo, walked)));
+      changed.push(...(await this._advance(conversationId, { known, upTo, walked })).changed);
     }
     const joined = (await this.store.joinedAt(conversationId)) ?? NO_MARK;
     const shown = new Map<Message, Message | null>();
@@ -1118,14 +1381,13 @@ export class SecureMessaging {
    * flight are found by the next one's edits, reactions and votes from memory. A commit waits
    * for the write in flight, since what it does to the group may write the cursor itself.
    */
-  async _advance(
-    conversationId: string,
-    known: ReadonlyMap<number, Message> = new Map(),
-    upTo: number | null = null,
-    walked: Map<string, Message> | null = null,
-  ): Promise<Message[]> {
-    const pool = new Map(known);
+  async _advance(conversationId: string, options: WalkOptions = {}): Promise<Walk> {
+    const pool = new Map(options.known ?? []);
+    const upTo = options.upTo ?? null;
+    const walked = options.walked ?? null;
+    const facts = new WalkFacts(this.api, conversationId, options.state ?? null);
     const changed: Message[] = [];
+    let ended: Walk['ended'] = 'end';
     let cursor = await this.store.streamCursor(conversationId);
     /** The store write of the last batch, while it runs. */
     let writing: Promise<void> | null = null;
@@ -1138,14 +1400,23 @@ export class SecureMessaging {
     };
     try {
       for (;;) {
-        if (cursor === null) break;
-        if (upTo !== null && cursor >= upTo) break;
+        if (cursor === null) {
+          ended = 'gone';
+          break;
+        }
+        if (upTo !== null && cursor >= upTo) {
+          ended = 'upTo';
+          break;
+        }
         let seq = cursor;
         if (!pool.has(seq + 1)) {
           const fetched = await this.api.messagesAfter(conversationId, seq);
           if (fetched.length === 0) break;
           for (const m of fetched) pool.set(m.seq, m);
-          if (!pool.has(seq + 1)) break;
+          if (!pool.has(seq + 1)) {
+            ended = 'gap';
+            break;
+          }
         }
         const batch: Message[] = [];
         const batchChanged: Message[] = [];
@@ -1162,7 +1433,7 @@ export class SecureMessaging {
             if (m.kind === MessageKind.commit) await written();
             const envelope = m.envelope === null ? null : fromB64(m.envelope);
             if (envelope !== null) fed.push(envelope);
-            const r = await this._handle(m, lookup);
+            const r = await this._handle(m, lookup, facts);
             if (r === GONE) return true;
             if (r === SKIP) continue;
             const own = m.senderDevice === this.deviceId;
@@ -1186,9 +1457,13 @@ export class SecureMessaging {
           // The batch so far, and every change met, are kept: its edits, reactions and votes
           // must not be lost with the group.
           await this.store.putMessages([...batch, ...batchChanged]);
+          ended = 'gone';
           break;
         }
-        if (seq === start) break;
+        if (seq === start) {
+          ended = 'gap';
+          break;
+        }
         const stored = [...batch, ...batchChanged];
         const upToSeq = seq;
         writing = (async () => {
@@ -1207,16 +1482,16 @@ export class SecureMessaging {
       // A walk that failed still lets the write in flight end before the lock is released.
       await writing?.catch(() => undefined);
     }
-    return changed;
+    return { changed, ended };
   }
 
   private async _handle(
     m: Message,
     index: MessageLookup,
+    facts: WalkFacts,
   ): Promise<Handled | typeof GONE | typeof SKIP> {
     const none: Handled = { opened: [], changed: [] };
-    const protocol = m.kind === MessageKind.mls || m.kind === MessageKind.commit;
-    if (!protocol || m.deletedAt !== null || m.envelope === null) return none;
+    if (!isProtocolEntry(m) || m.deletedAt !== null || m.envelope === null) return none;
     const engine = this.#engineOpen;
     const conversationId = m.conversationId;
     const group = SecureMessaging.group(conversationId);
@@ -1228,37 +1503,8 @@ export class SecureMessaging {
         : none;
 
     if (m.kind === MessageKind.commit) {
-      let added: GroupMember[] = [];
-      if (own) {
-        if (m.epoch !== null && (await this._epochOf(group)) === m.epoch) {
-          await engine.mergePending(group).catch(() => undefined);
-        }
-        const members = await engine.members(group).catch(() => []);
-        added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
-      } else {
-        try {
-          const incoming = await engine.process(envelope, { accounts: this.#ownAccount });
-          if (incoming instanceof IncomingCommit) {
-            this._check(m, incoming);
-            if (incoming.selfRemoved) {
-              await engine.deleteGroup(group).catch(() => undefined);
-              await this.store.setStreamCursor(conversationId, null);
-              return GONE;
-            }
-            added = [...incoming.added];
-          }
-        } catch (error) {
-          if (!(error instanceof CryptoException)) throw error;
-          if (error.error === 'replay') return SKIP;
-          if (error.error === 'stale_epoch' && m.epoch !== null) {
-            const local = await this._epochOf(group);
-            if (local >= 0 && m.epoch <= local) return SKIP;
-          }
-          this.#log(`secure: commit ${m.seq} in ${conversationId} failed: ${error.error}`);
-          await this._lost(conversationId);
-          return GONE;
-        }
-      }
+      const added = await this._handleCommit(m, envelope, facts);
+      if (added === GONE || added === SKIP) return added;
       if (added.length === 0) return none;
       const notice = await this._notice(m, added);
       return { opened: notice ? [notice] : [], changed: [] };
@@ -1278,21 +1524,23 @@ export class SecureMessaging {
 
     let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
     try {
-      incoming = await engine.process(envelope, { accounts: this.#ownAccount });
+      incoming = await engine.process(envelope, { accounts: this.#ownAccount, groupId: group });
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // Seen before a crash that lost the batch: whatever was stored stays, nothing is written.
       if (error.error === 'replay') return SKIP;
+      if (error.error === 'wrong_group') return this._strayed(m);
       this.#log(`secure: message ${m.seq} in ${conversationId} did not open: ${error.error}`);
       return { opened: m.silent ? [] : [this._unreadable(m)], changed: [] };
     }
+    if (!sameBytes(incoming.groupId, group)) return this._strayed(m);
     const from = incoming.from;
     const accepted =
       incoming instanceof IncomingMessage &&
       from !== null &&
       from.user === m.senderId &&
       from.device === m.senderDevice &&
-      (await this._judge(from)) !== 'foreign';
+      (await this._judge(from, true, m)) !== 'foreign';
     if (!accepted || !(incoming instanceof IncomingMessage) || from === null) {
       this.#log(`secure: sender not vouched for at ${m.seq} in ${conversationId}`);
       return { opened: [this._unreadable(m)], changed: [] };
@@ -1315,6 +1563,155 @@ export class SecureMessaging {
       return { opened: [], changed: result ? [result] : [] };
     }
     return none;
+  }
+
+  /** A message of another conversation's group moved into this one: dropped. */
+  private _strayed(m: Message): Handled {
+    this.#log(`secure: message ${m.seq} in ${m.conversationId} belongs to another group`);
+    return { opened: [], changed: [] };
+  }
+
+  /**
+   * One commit of the stream; answers the members it added. This device's own is merged from
+   * its pending state. Another device's is processed only when it does what its entry
+   * declares: the devices it adds (each one the service expects, vouched for by the account
+   * key the service publishes for its user) and the devices it removes. One that does not
+   * process is refused (`_refuse`): this device's group carries on without it.
+   */
+  private async _handleCommit(
+    m: Message,
+    envelope: Uint8Array,
+    facts: WalkFacts,
+  ): Promise<readonly GroupMember[] | typeof GONE | typeof SKIP> {
+    const engine = this.#engineOpen;
+    const conversationId = m.conversationId;
+    const group = SecureMessaging.group(conversationId);
+    const notes = await this.store.groupNotes(conversationId);
+    if (m.senderDevice === this.deviceId) {
+      const kept = notes.commit;
+      // A commit in this device's name that it did not post.
+      if (kept === null || kept.clientId !== m.clientId)
+        return this._refuse(m, 'not made here', facts);
+      if (!kept.merged) {
+        try {
+          await engine.mergePending(group);
+        } catch (error) {
+          if (!(error instanceof CryptoException)) throw error;
+          // Stored, but this device can no longer apply its own commit: its group is lost.
+          this.#log(
+            `secure: own commit ${m.seq} in ${conversationId} did not merge: ${error.error}`,
+          );
+          await this._lost(conversationId);
+          return GONE;
+        }
+      }
+      await this.store.setGroupNotes(conversationId, notes.with({ commit: null }));
+      const members = await engine.members(group);
+      return members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
+    }
+    const state = await facts.state();
+    const added: string[] = [];
+    const accounts = new Map(this.#ownAccount);
+    for (const device of m.added) {
+      const user = state.expected.get(device);
+      if (user === undefined) return this._refuse(m, `${device} is not expected`, facts);
+      added.push(`${user}:${device}`);
+      if (accounts.has(user)) continue;
+      const key = await facts.accountKey(user);
+      if (key === null) return this._refuse(m, `${user} has no account key`, facts);
+      accounts.set(user, key);
+    }
+    const expect: CommitDeclaration = {
+      added,
+      removed: m.removed,
+      users: [...new Set([...state.expected.values(), this.userId])],
+    };
+    let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
+    try {
+      incoming = await engine.process(envelope, { accounts, groupId: group, expect });
+    } catch (error) {
+      if (!(error instanceof CryptoException)) throw error;
+      if (error.error === 'replay') return SKIP;
+      return this._refuse(m, error.error, facts);
+    }
+    if (!(incoming instanceof IncomingCommit) || !sameBytes(incoming.groupId, group)) {
+      return this._refuse(m, 'not a commit of this group', facts);
+    }
+    this._check(m, incoming);
+    if (incoming.selfRemoved) {
+      await engine.deleteGroup(group).catch(() => undefined);
+      await this._left(conversationId, incoming.epoch);
+      return GONE;
+    }
+    // Devices this commit removed or added again, and its sender, are settled; a commit of
+    // this device that was still waiting lost the epoch to it.
+    const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
+    const rejoin = notes.rejoin.filter((device) => !settled.has(device));
+    const voided = notes.commit !== null && !notes.commit.merged;
+    if (rejoin.length !== notes.rejoin.length || voided) {
+      await this.store.setGroupNotes(
+        conversationId,
+        notes.with({ rejoin, commit: voided ? null : notes.commit }),
+      );
+    }
+    return incoming.added;
+  }
+
+  /**
+   * A commit this device does not follow. When it brought a welcome for this device, the
+   * others went on without it, and it takes that welcome (`_rejoinFrom`). Otherwise the group
+   * here carries on as it was, and the commit's sender is noted to rejoin: the next membership
+   * commit removes its leaves and adds it again from a new key package.
+   */
+  private async _refuse(m: Message, reason: string, facts: WalkFacts): Promise<GroupMember[]> {
+    const conversationId = m.conversationId;
+    this.#log(`secure: commit ${m.seq} in ${conversationId} refused: ${reason}`);
+    if (await this._rejoinFrom(m, facts)) return [];
+    const device = m.senderDevice;
+    if (device === null || device === this.deviceId) return [];
+    const notes = await this.store.groupNotes(conversationId);
+    if (!notes.rejoin.includes(device)) {
+      await this.store.setGroupNotes(
+        conversationId,
+        notes.with({ rejoin: [...notes.rejoin, device] }),
+      );
+    }
+    return [];
+  }
+
+  /**
+   * Takes the welcome that came with a commit this device cannot follow, in place of the
+   * group it holds: only a welcome whose group keeps every member of the held one that the
+   * service still expects, at an epoch no older than the held one. A welcome that fails
+   * leaves the held group as it was.
+   */
+  private async _rejoinFrom(m: Message, facts: WalkFacts): Promise<boolean> {
+    const conversationId = m.conversationId;
+    const welcomes = (await this.api.welcomes()).filter(
+      (w) => w.conversationId === conversationId && w.afterSeq === m.seq,
+    );
+    if (welcomes.length === 0) return false;
+    const state = await facts.state();
+    const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+    const kept = members.filter((x) => {
+      const device = x.labelDevice;
+      return device !== null && device !== this.deviceId && state.expected.has(device);
+    });
+    for (const welcome of welcomes) {
+      try {
+        await this._joinFrom(welcome, kept);
+        this.#log(`secure: rejoined ${conversationId} from the welcome of commit ${m.seq}`);
+        return true;
+      } catch (error) {
+        if (!(error instanceof CryptoException)) throw error;
+        this.#log(
+          `secure: the welcome of commit ${m.seq} in ${conversationId} refused: ${error.error}`,
+        );
+      } finally {
+        await this.api.dropWelcome(welcome.id);
+      }
+    }
+    return false;
   }
 
   private async _target(target: MessageTarget, index: MessageLookup): Promise<Message | null> {

@@ -1,4 +1,5 @@
 import type { Message } from '../model/message';
+import type { GroupNotes } from '../store/group_notes';
 import type { CourierKey } from '../store/local_store';
 import type { Trust } from '../store/trust';
 
@@ -11,6 +12,8 @@ export interface SecureStore {
   setTrust(userId: string, trust: Trust): Promise<void>;
   trusted(): Promise<Map<string, Trust>>;
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void>;
+  /** The conversations whose group showed this user (by their chat keys). */
+  chatsWith(userId: string): Promise<string[]>;
   /** New or changed pins and a group's chat keys, in one write. */
   keepMembers(
     conversationId: string,
@@ -23,6 +26,8 @@ export interface SecureStore {
   setRefreshedAt(conversationId: string, time: Date): Promise<void>;
   streamCursor(conversationId: string): Promise<number | null>;
   setStreamCursor(conversationId: string, seq: number | null): Promise<void>;
+  groupNotes(conversationId: string): Promise<GroupNotes>;
+  setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void>;
   courierKey(senderId: string, clientId: string): Promise<CourierKey | null>;
   keepCourierKey(
     senderId: string,
@@ -67,6 +72,9 @@ export class LazyStore implements SecureStore {
   async setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void> {
     return (await this.store).setChatKey(conversationId, userId, key);
   }
+  async chatsWith(userId: string): Promise<string[]> {
+    return (await this.store).chatsWith(userId);
+  }
   async keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
@@ -91,6 +99,12 @@ export class LazyStore implements SecureStore {
   }
   async setStreamCursor(conversationId: string, seq: number | null): Promise<void> {
     return (await this.store).setStreamCursor(conversationId, seq);
+  }
+  async groupNotes(conversationId: string): Promise<GroupNotes> {
+    return (await this.store).groupNotes(conversationId);
+  }
+  async setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void> {
+    return (await this.store).setGroupNotes(conversationId, notes);
   }
   async courierKey(senderId: string, clientId: string): Promise<CourierKey | null> {
     return (await this.store).courierKey(senderId, clientId);

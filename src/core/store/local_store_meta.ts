@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
 import { toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
 import { Message } from '../model/message';
+import { GroupNotes } from './group_notes';
 import { text } from './message_row';
 import { MetaKeys, parseMetaInt } from './meta_keys';
 import { Trust } from './trust';
@@ -146,6 +147,20 @@ export class StoreMeta {
     return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), toB64(key));
   }
 
+  /** The conversations whose group showed this user, by the chat keys kept for it. */
+  async chatsWith(userId: string): Promise<string[]> {
+    const head = MetaKeys.chatKeyPrefix;
+    const tail = `:${userId}`;
+    // Compared as text, not by LIKE, so that no character of an id acts as a pattern.
+    const rows = await this.db.query(
+      'select key from meta where substr(key, 1, ?) = ? and substr(key, -?) = ?',
+      [head.length, head, tail.length, tail],
+    );
+    return rows
+      .map((row) => text(row.key, 'key').slice(head.length, -tail.length))
+      .filter((id) => id !== '' && !id.includes(':'));
+  }
+
   /**
    * What a group's member list leaves to keep, in one write: new or changed pins and the
    * members' chat keys (a group of hundreds would otherwise cost a write per person).
@@ -187,6 +202,18 @@ export class StoreMeta {
   /** Null deletes the cursor: the conversation's stream is no longer followed. */
   setStreamCursor(conversationId: string, seq: number | null): Promise<void> {
     return this.#setMetaInt(MetaKeys.streamCursor(conversationId), seq);
+  }
+
+  async groupNotes(conversationId: string): Promise<GroupNotes> {
+    const json = await this.#metaJson(MetaKeys.groupNotes(conversationId));
+    return json === null ? GroupNotes.none : GroupNotes.fromJson(json);
+  }
+
+  /** Empty notes delete the entry. */
+  async setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void> {
+    const key = MetaKeys.groupNotes(conversationId);
+    if (notes.empty) await this.#deleteMeta(key);
+    else await this.#setMetaText(key, JSON.stringify(notes.toJson()));
   }
 
   async refreshedAt(conversationId: string): Promise<Date | null> {

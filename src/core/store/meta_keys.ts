@@ -10,10 +10,12 @@ export const MetaKeys = {
   trust: (userId: string) => `trust:${userId}`,
   courierKey: (senderId: string, clientId: string) => `ckey:${senderId}:${clientId}`,
   carried: (senderId: string, clientId: string) => `carried:${senderId}:${clientId}`,
+  chatKeyPrefix: 'mls_key:',
   chatKey: (conversationId: string, userId: string) => `mls_key:${conversationId}:${userId}`,
   joined: (conversationId: string) => `mls_joined:${conversationId}`,
   refresh: (conversationId: string) => `mls_refresh:${conversationId}`,
   streamCursor: (conversationId: string) => `mls_cursor:${conversationId}`,
+  groupNotes: (conversationId: string) => `mls_notes:${conversationId}`,
 } as const;
 
 /** A stored integer: decimal text. Anything else is a damaged value, not a missing one. */

@@ -1,0 +1,117 @@
+import { toB64 } from '../../shared/base64';
+import { type JsonObject, JsonReader } from '../api/json';
+
+/**
+ * A membership commit this device posted, kept from before the post until the stream shows
+ * it: an answer that never came (a cut connection, a crash) leaves it pending in the engine,
+ * and the walk or a second post of the same client id settles whether it was stored.
+ */
+export class KeptCommit {
+  constructor(
+    readonly clientId: string,
+    /** The service epoch it was posted at. */
+    readonly epoch: number,
+    readonly commit: Uint8Array,
+    readonly welcome: Uint8Array | null,
+    readonly added: readonly string[],
+    readonly removed: readonly string[],
+    /** The commit that creates the group (epoch 0). */
+    readonly creating: boolean,
+    /** The service answered and the engine merged it; the walk has yet to pass it. */
+    readonly merged: boolean = false,
+  ) {}
+
+  asMerged(): KeptCommit {
+    return new KeptCommit(
+      this.clientId,
+      this.epoch,
+      this.commit,
+      this.welcome,
+      this.added,
+      this.removed,
+      this.creating,
+      true,
+    );
+  }
+
+  static fromJson(value: unknown): KeptCommit {
+    const r = JsonReader.of('KeptCommit', value);
+    return new KeptCommit(
+      r.text('clientId'),
+      r.int('epoch'),
+      r.bytes('commit'),
+      r.has('welcome') ? r.bytes('welcome') : null,
+      r.texts('added'),
+      r.texts('removed'),
+      r.flagOr('creating', false),
+      r.flagOr('merged', false),
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      clientId: this.clientId,
+      epoch: this.epoch,
+      commit: toB64(this.commit),
+      added: [...this.added],
+      removed: [...this.removed],
+    };
+    if (this.welcome !== null) json.welcome = toB64(this.welcome);
+    if (this.creating) json.creating = true;
+    if (this.merged) json.merged = true;
+    return json;
+  }
+}
+
+/**
+ * What the end-to-end layer keeps about one conversation's group beside its stream cursor,
+ * under "mls_notes:" + conversation id. The store only keeps it.
+ */
+export class GroupNotes {
+  constructor(
+    /** This device's commit on its way, or null. */
+    readonly commit: KeptCommit | null = null,
+    /**
+     * Devices whose commit this device refused: the next membership commit removes their
+     * leaves and adds them again, so they rejoin from a welcome.
+     */
+    readonly rejoin: readonly string[] = [],
+    /** The highest epoch of the group this device held before it lost or left it. */
+    readonly floor: number | null = null,
+  ) {}
+
+  static readonly none = new GroupNotes();
+
+  get empty(): boolean {
+    return this.commit === null && this.rejoin.length === 0 && this.floor === null;
+  }
+
+  with(change: {
+    commit?: KeptCommit | null;
+    rejoin?: readonly string[];
+    floor?: number | null;
+  }): GroupNotes {
+    return new GroupNotes(
+      change.commit === undefined ? this.commit : change.commit,
+      change.rejoin ?? this.rejoin,
+      change.floor === undefined ? this.floor : change.floor,
+    );
+  }
+
+  static fromJson(value: unknown): GroupNotes {
+    const r = JsonReader.of('GroupNotes', value);
+    return new GroupNotes(
+      r.has('commit') ? KeptCommit.fromJson(r.json.commit) : null,
+      r.optTexts('rejoin'),
+      r.optInt('floor'),
+    );
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.commit !== null) json.commit = this.commit.toJson();
+    if (this.rejoin.length > 0) json.rejoin = [...this.rejoin];
+    if (this.floor !== null) json.floor = this.floor;
+    return json;
+  }
+}
