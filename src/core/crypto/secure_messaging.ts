@@ -76,12 +76,6 @@ export interface SecureMessagingOptions {
 
 type Verdict = 'same' | 'first' | 'changed' | 'foreign';
 
-/** Where in a conversation's stream something was met. */
-interface Place {
-  readonly conversationId: string;
-  readonly seq: number;
-}
-
 /** What opening one stream message gave: shown copies and changed targets. */
 /** Messages the walk has opened but may not have stored yet, by sender and client id. */
 interface MessageLookup {
@@ -191,8 +185,6 @@ export class SecureMessaging {
   readonly vouched = new Map<string, [number, number]>();
   readonly locks = new Map<string, Promise<void>>();
   starting: Promise<void> | null = null;
-  /** Notices stored but not yet in an answer of `absorb`. */
-  readonly #notices: Message[] = [];
 
   #deviceId: string | null = null;
   #engine: CryptoEngine | null = null;
@@ -409,9 +401,10 @@ export class SecureMessaging {
       return;
     }
     try {
-      await this._joinFrom(welcome, null);
+      const changed = await this._joinFrom(welcome, null);
       await this.store.setJoinedAt(conversationId, welcome.afterSeq);
       await this.store.setStreamCursor(conversationId, welcome.afterSeq);
+      await this._keyChangedAt(conversationId, welcome.afterSeq, changed);
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       this.#log(`secure: welcome to ${conversationId} failed: ${error.error}`);
@@ -424,12 +417,13 @@ export class SecureMessaging {
    * Joins the conversation's group from a welcome. A welcome to an epoch older than the group
    * this device held is refused (it would roll the group back). `replacing` is a group this
    * device holds but could not follow: the welcome replaces it only when its group keeps
-   * every member of the held one whose device the service still expects.
+   * every member of the held one whose device the service still expects. Answers the users
+   * whose account key this chat's group showed otherwise before.
    */
   private async _joinFrom(
     welcome: PendingWelcome,
     replacing: readonly GroupMember[] | null,
-  ): Promise<void> {
+  ): Promise<string[]> {
     const conversationId = welcome.conversationId;
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
@@ -449,9 +443,10 @@ export class SecureMessaging {
       await engine.deleteGroup(group);
       throw new CryptoException('stale_epoch', 'the welcome is older than the group held');
     }
-    await this._observe(conversationId, welcome.afterSeq, joined.members);
+    const changed = await this._observe(conversationId, joined.members);
     await this.store.setRefreshedAt(conversationId, this.#now());
     await this.store.setGroupNotes(conversationId, GroupNotes.none);
+    return changed;
   }
 
   async processWelcomes(): Promise<void> {
@@ -735,7 +730,7 @@ export class SecureMessaging {
     await this.store.setStreamCursor(conversationId, stored.seq);
     await this.store.setRefreshedAt(conversationId, this.#now());
     await this.store.setGroupNotes(conversationId, GroupNotes.none);
-    await this._observe(conversationId, stored.seq);
+    await this._keyChangedAt(conversationId, stored.seq, await this._observe(conversationId));
     return true;
   }
 
@@ -939,12 +934,11 @@ export class SecureMessaging {
 
   // ---- trust ------------------------------------------------------------------------
 
-  /** Judges a credential; `here` is where a replaced pin's line goes in this conversation. */
-  async _judge(peer: Peer, pin = true, here: Place | null = null): Promise<Verdict> {
+  async _judge(peer: Peer, pin = true): Promise<Verdict> {
     const [verdict, trust] = await this._verdict(peer);
     if (pin && trust !== null) {
       await this.store.setTrust(peer.user, trust);
-      await this._pinned(new Map([[peer.user, trust]]), here);
+      this._pinned(new Map([[peer.user, trust]]));
     }
     return verdict;
   }
@@ -967,11 +961,8 @@ export class SecureMessaging {
     return ['changed', new Trust(peer.account, false, null, this.#now())];
   }
 
-  /**
-   * Pins just stored: kept in memory, key changes published, the trust revision raised, and
-   * each replaced pin told in every chat with that person.
-   */
-  private async _pinned(trusts: ReadonlyMap<string, Trust>, here: Place | null): Promise<void> {
+  /** Pins just stored: kept in memory, key changes published, the trust revision raised. */
+  private _pinned(trusts: ReadonlyMap<string, Trust>): void {
     if (trusts.size === 0) return;
     let changes: Map<string, Date> | null = null;
     for (const [userId, trust] of trusts) {
@@ -982,44 +973,6 @@ export class SecureMessaging {
     }
     if (changes !== null) this.keyChanges.update(changes);
     this.trustRevision.update(this.trustRevision.state + 1);
-    for (const [userId, trust] of trusts) {
-      if (trust.changedAt !== null) await this._keyChanged(userId, trust.changedAt, here);
-    }
-  }
-
-  /**
-   * One line in each chat with the user saying that their security key changed: where the
-   * change was met, and at the stream position of every other chat whose group showed them.
-   * Sending still goes through; the line is what makes a swapped device seen.
-   */
-  private async _keyChanged(userId: string, at: Date, here: Place | null): Promise<void> {
-    const chats = new Set(await this.store.chatsWith(userId));
-    if (here !== null) chats.add(here.conversationId);
-    const lines: Message[] = [];
-    for (const conversationId of chats) {
-      const seq =
-        conversationId === here?.conversationId
-          ? here.seq
-          : await this.store.streamCursor(conversationId);
-      if (seq === null) continue;
-      lines.push(
-        new Message({
-          id: '',
-          conversationId,
-          seq,
-          senderId: userId,
-          clientId: `keychanged:${conversationId}:${at.getTime()}`,
-          createdAt: at,
-          rev: 1,
-          kind: MessageKind.system,
-          body: `keychanged:${userId}`,
-          status: MessageStatus.sent,
-        }),
-      );
-    }
-    if (lines.length === 0) return;
-    await this.store.putMessages(lines);
-    this.#notices.push(...lines);
   }
 
   /**
@@ -1041,16 +994,20 @@ export class SecureMessaging {
     this.keyChanges.update(changes);
   }
 
-  /** Judges and notes a group's members (given, or read); `seq` places a key-change line. */
+  /**
+   * Judges and notes a group's members (given, or read), pinning what is new. Answers the
+   * users whose account key differs from the one this conversation's group showed before.
+   */
   private async _observe(
     conversationId: string,
-    seq: number,
     given: readonly GroupMember[] | null = null,
-  ): Promise<void> {
+  ): Promise<string[]> {
     const members =
       given ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
+    const before = await this.store.chatKeys(conversationId);
     const pins = new Map<string, Trust>();
     const chatKeys = new Map<string, Uint8Array>();
+    const changed = new Set<string>();
     for (const member of members) {
       const peer = member.peer;
       if (peer === null || peer.user === this.userId) continue;
@@ -1058,9 +1015,12 @@ export class SecureMessaging {
       const [, trust] = await this._verdict(peer, pins);
       if (trust !== null) pins.set(peer.user, trust);
       chatKeys.set(peer.user, peer.account);
+      const seen = before.get(peer.user);
+      if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
     }
     await this.store.keepMembers(conversationId, pins, chatKeys);
-    await this._pinned(pins, { conversationId, seq });
+    this._pinned(pins);
+    return [...changed];
   }
 
   private async _vouch(conversationId: string): Promise<void> {
@@ -1069,11 +1029,7 @@ export class SecureMessaging {
     const epoch = await engine.epoch(group);
     const last = this.vouched.get(conversationId);
     if (last && last[0] === epoch && last[1] === this.trustRevision.state) return;
-    const seq = (await this.store.streamCursor(conversationId)) ?? 0;
-    const refused = await this._refusals(await engine.members(group), {
-      conversationId,
-      seq,
-    });
+    const refused = await this._refusals(await engine.members(group));
     if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
     this._release(conversationId);
     this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
@@ -1084,17 +1040,14 @@ export class SecureMessaging {
    * without a credential under its label's user, a user with two account keys, and a device
    * of this account with another account key.
    */
-  async _refusals(
-    members: readonly GroupMember[],
-    here: Place | null = null,
-  ): Promise<Set<string>> {
+  async _refusals(members: readonly GroupMember[]): Promise<Set<string>> {
     const split = this._splitKeys(members);
     const refused = new Set<string>();
     for (const member of members) {
       const peer = member.peer;
       if (peer === null) refused.add(userPart(member.label));
       else if (split.has(peer.user)) refused.add(peer.user);
-      else if ((await this._judge(peer, true, here)) === 'foreign') refused.add(peer.user);
+      else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
     }
     return refused;
   }
@@ -1125,39 +1078,59 @@ export class SecureMessaging {
     this.holds.update(next);
   }
 
-  /** The system message for refused members a received commit added, or null. */
+  /**
+   * The line a commit leaves in its place for the members it added: refused ones
+   * ("untrusted"), or else people whose account key differs from the one this chat's group
+   * showed them with before ("keychanged": sending goes on, but a swapped device is seen).
+   * Null when there is nothing to tell.
+   */
   private async _notice(message: Message, added: readonly GroupMember[]): Promise<Message | null> {
-    const all = await this.#engineOpen.members(SecureMessaging.group(message.conversationId));
+    const conversationId = message.conversationId;
+    const all = await this.#engineOpen.members(SecureMessaging.group(conversationId));
     const split = this._splitKeys(all);
-    const refused: string[] = [];
-    const refuse = (user: string) => {
-      if (!refused.includes(user)) refused.push(user);
-    };
+    const before = await this.store.chatKeys(conversationId);
+    const refused = new Set<string>();
+    const changed = new Set<string>();
     for (const member of added) {
       const peer = member.peer;
-      if (peer === null) refuse(userPart(member.label));
-      else if (split.has(peer.user)) refuse(peer.user);
-      else {
-        const verdict = await this._judge(peer, true, message);
-        if (verdict === 'foreign') refuse(peer.user);
-        else if (peer.user !== this.userId) {
-          await this.store.setChatKey(message.conversationId, peer.user, peer.account);
-        }
+      if (peer === null) refused.add(userPart(member.label));
+      else if (split.has(peer.user)) refused.add(peer.user);
+      else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
+      else if (peer.user !== this.userId) {
+        const seen = before.get(peer.user);
+        if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
+        await this.store.setChatKey(conversationId, peer.user, peer.account);
       }
     }
-    if (refused.length === 0) return null;
-    return new Message({
-      id: message.id,
-      conversationId: message.conversationId,
-      seq: message.seq,
-      senderId: message.senderId,
-      clientId: message.clientId,
-      createdAt: message.createdAt,
-      rev: message.rev,
+    if (refused.size > 0) return this._line(message, `untrusted:${[...refused].join(',')}`);
+    if (changed.size > 0) return this._line(message, `keychanged:${[...changed].join(',')}`);
+    return null;
+  }
+
+  /** A system line in the place of a stream entry: its ids, position and times. */
+  _line(m: Message, body: string): Message {
+    return this._stub(m, MessageKind.system, { body });
+  }
+
+  /**
+   * The key-change line of a group this device just joined or created, at the entry it
+   * follows the stream from (which it stores nothing else for).
+   */
+  private async _keyChangedAt(conversationId: string, seq: number, users: readonly string[]) {
+    if (users.length === 0) return;
+    const line = new Message({
+      id: '',
+      conversationId,
+      seq,
+      senderId: this.userId,
+      clientId: `keychanged:${conversationId}:${seq}`,
+      createdAt: this.#now(),
+      rev: 1,
       kind: MessageKind.system,
-      body: `untrusted:${refused.join(',')}`,
+      body: `keychanged:${users.join(',')}`,
       status: MessageStatus.sent,
     });
+    await this.store.putMessages([line]);
   }
 
   private _check(message: Message, commit: IncomingCommit): void {
@@ -1299,8 +1272,6 @@ export class SecureMessaging {
         if (answer) result.push(answer);
       }
     }
-    // Notices made since the last answer (here or by a send or a call's catch-up) go out once.
-    result.push(...this.#notices.splice(0));
     return { messages: result, changed };
   }
 
@@ -1319,7 +1290,13 @@ export class SecureMessaging {
       if (cursor === null || !(await this.#engineOpen.hasGroup(group))) {
         await this._joinWelcomed(conversationId);
       }
-      changed.push(...(await this._advance(conversationId, { known, upTo, walked })).changed);
+      const walk = await this._advance(conversationId, { known, upTo, walked });
+      changed.push(...walk.changed);
+      if (walk.ended === 'gone') {
+        // Removed by a commit that also added this device again: its welcome is waiting.
+        await this._joinWelcomed(conversationId);
+        changed.push(...(await this._advance(conversationId, { known, upTo, walked })).changed);
+      }
     }
     const joined = (await this.store.joinedAt(conversationId)) ?? NO_MARK;
     const shown = new Map<Message, Message | null>();
@@ -1502,13 +1479,7 @@ export class SecureMessaging {
         ? { opened: [this._unreadable(m)], changed: [] }
         : none;
 
-    if (m.kind === MessageKind.commit) {
-      const added = await this._handleCommit(m, envelope, facts);
-      if (added === GONE || added === SKIP) return added;
-      if (added.length === 0) return none;
-      const notice = await this._notice(m, added);
-      return { opened: notice ? [notice] : [], changed: [] };
-    }
+    if (m.kind === MessageKind.commit) return this._handleCommit(m, envelope, facts);
 
     if (own) {
       if (m.silent) return none;
@@ -1540,7 +1511,7 @@ export class SecureMessaging {
       from !== null &&
       from.user === m.senderId &&
       from.device === m.senderDevice &&
-      (await this._judge(from, true, m)) !== 'foreign';
+      (await this._judge(from)) !== 'foreign';
     if (!accepted || !(incoming instanceof IncomingMessage) || from === null) {
       this.#log(`secure: sender not vouched for at ${m.seq} in ${conversationId}`);
       return { opened: [this._unreadable(m)], changed: [] };
@@ -1572,21 +1543,22 @@ export class SecureMessaging {
   }
 
   /**
-   * One commit of the stream; answers the members it added. This device's own is merged from
-   * its pending state. Another device's is processed only when it does what its entry
-   * declares: the devices it adds (each one the service expects, vouched for by the account
-   * key the service publishes for its user) and the devices it removes. One that does not
-   * process is refused (`_refuse`): this device's group carries on without it.
+   * One commit of the stream. This device's own is merged from its pending state. Another
+   * device's is processed only when it does what its entry declares: the devices it adds (each
+   * one the service expects, vouched for by the account key the service publishes for its
+   * user) and the devices it removes. One that does not process is refused (`_refuse`): this
+   * device's group carries on without it. What it shows is its notice (`_notice`), if any.
    */
   private async _handleCommit(
     m: Message,
     envelope: Uint8Array,
     facts: WalkFacts,
-  ): Promise<readonly GroupMember[] | typeof GONE | typeof SKIP> {
+  ): Promise<Handled | typeof GONE | typeof SKIP> {
     const engine = this.#engineOpen;
     const conversationId = m.conversationId;
     const group = SecureMessaging.group(conversationId);
     const notes = await this.store.groupNotes(conversationId);
+    let added: readonly GroupMember[];
     if (m.senderDevice === this.deviceId) {
       const kept = notes.commit;
       // A commit in this device's name that it did not post.
@@ -1607,54 +1579,57 @@ export class SecureMessaging {
       }
       await this.store.setGroupNotes(conversationId, notes.with({ commit: null }));
       const members = await engine.members(group);
-      return members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
+      added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
+    } else {
+      const state = await facts.state();
+      const labels: string[] = [];
+      const accounts = new Map(this.#ownAccount);
+      for (const device of m.added) {
+        const user = state.expected.get(device);
+        if (user === undefined) return this._refuse(m, `${device} is not expected`, facts);
+        labels.push(`${user}:${device}`);
+        if (accounts.has(user)) continue;
+        const key = await facts.accountKey(user);
+        if (key === null) return this._refuse(m, `${user} has no account key`, facts);
+        accounts.set(user, key);
+      }
+      const expect: CommitDeclaration = {
+        added: labels,
+        removed: m.removed,
+        users: [...new Set([...state.expected.values(), this.userId])],
+      };
+      let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
+      try {
+        incoming = await engine.process(envelope, { accounts, groupId: group, expect });
+      } catch (error) {
+        if (!(error instanceof CryptoException)) throw error;
+        if (error.error === 'replay') return SKIP;
+        return this._refuse(m, error.error, facts);
+      }
+      if (!(incoming instanceof IncomingCommit) || !sameBytes(incoming.groupId, group)) {
+        return this._refuse(m, 'not a commit of this group', facts);
+      }
+      this._check(m, incoming);
+      if (incoming.selfRemoved) {
+        await engine.deleteGroup(group).catch(() => undefined);
+        await this._left(conversationId, incoming.epoch);
+        return GONE;
+      }
+      // Devices this commit removed or added again, and its sender, are settled; a commit of
+      // this device that was still waiting lost the epoch to it.
+      const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
+      const rejoin = notes.rejoin.filter((device) => !settled.has(device));
+      const voided = notes.commit !== null && !notes.commit.merged;
+      if (rejoin.length !== notes.rejoin.length || voided) {
+        await this.store.setGroupNotes(
+          conversationId,
+          notes.with({ rejoin, commit: voided ? null : notes.commit }),
+        );
+      }
+      added = incoming.added;
     }
-    const state = await facts.state();
-    const added: string[] = [];
-    const accounts = new Map(this.#ownAccount);
-    for (const device of m.added) {
-      const user = state.expected.get(device);
-      if (user === undefined) return this._refuse(m, `${device} is not expected`, facts);
-      added.push(`${user}:${device}`);
-      if (accounts.has(user)) continue;
-      const key = await facts.accountKey(user);
-      if (key === null) return this._refuse(m, `${user} has no account key`, facts);
-      accounts.set(user, key);
-    }
-    const expect: CommitDeclaration = {
-      added,
-      removed: m.removed,
-      users: [...new Set([...state.expected.values(), this.userId])],
-    };
-    let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
-    try {
-      incoming = await engine.process(envelope, { accounts, groupId: group, expect });
-    } catch (error) {
-      if (!(error instanceof CryptoException)) throw error;
-      if (error.error === 'replay') return SKIP;
-      return this._refuse(m, error.error, facts);
-    }
-    if (!(incoming instanceof IncomingCommit) || !sameBytes(incoming.groupId, group)) {
-      return this._refuse(m, 'not a commit of this group', facts);
-    }
-    this._check(m, incoming);
-    if (incoming.selfRemoved) {
-      await engine.deleteGroup(group).catch(() => undefined);
-      await this._left(conversationId, incoming.epoch);
-      return GONE;
-    }
-    // Devices this commit removed or added again, and its sender, are settled; a commit of
-    // this device that was still waiting lost the epoch to it.
-    const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
-    const rejoin = notes.rejoin.filter((device) => !settled.has(device));
-    const voided = notes.commit !== null && !notes.commit.merged;
-    if (rejoin.length !== notes.rejoin.length || voided) {
-      await this.store.setGroupNotes(
-        conversationId,
-        notes.with({ rejoin, commit: voided ? null : notes.commit }),
-      );
-    }
-    return incoming.added;
+    const notice = added.length === 0 ? null : await this._notice(m, added);
+    return { opened: notice ? [notice] : [], changed: [] };
   }
 
   /**
@@ -1663,34 +1638,40 @@ export class SecureMessaging {
    * here carries on as it was, and the commit's sender is noted to rejoin: the next membership
    * commit removes its leaves and adds it again from a new key package.
    */
-  private async _refuse(m: Message, reason: string, facts: WalkFacts): Promise<GroupMember[]> {
+  private async _refuse(m: Message, reason: string, facts: WalkFacts): Promise<Handled> {
     const conversationId = m.conversationId;
     this.#log(`secure: commit ${m.seq} in ${conversationId} refused: ${reason}`);
-    if (await this._rejoinFrom(m, facts)) return [];
-    const device = m.senderDevice;
-    if (device === null || device === this.deviceId) return [];
-    const notes = await this.store.groupNotes(conversationId);
-    if (!notes.rejoin.includes(device)) {
-      await this.store.setGroupNotes(
-        conversationId,
-        notes.with({ rejoin: [...notes.rejoin, device] }),
-      );
+    const changed = await this._rejoinFrom(m, facts);
+    if (changed !== null) {
+      const line = changed.length === 0 ? [] : [this._line(m, `keychanged:${changed.join(',')}`)];
+      return { opened: line, changed: [] };
     }
-    return [];
+    const device = m.senderDevice;
+    if (device !== null && device !== this.deviceId) {
+      const notes = await this.store.groupNotes(conversationId);
+      if (!notes.rejoin.includes(device)) {
+        await this.store.setGroupNotes(
+          conversationId,
+          notes.with({ rejoin: [...notes.rejoin, device] }),
+        );
+      }
+    }
+    return { opened: [], changed: [] };
   }
 
   /**
    * Takes the welcome that came with a commit this device cannot follow, in place of the
    * group it holds: only a welcome whose group keeps every member of the held one that the
    * service still expects, at an epoch no older than the held one. A welcome that fails
-   * leaves the held group as it was.
+   * leaves the held group as it was. Answers null when no welcome was taken, else the users
+   * whose account key the group shows otherwise than before.
    */
-  private async _rejoinFrom(m: Message, facts: WalkFacts): Promise<boolean> {
+  private async _rejoinFrom(m: Message, facts: WalkFacts): Promise<string[] | null> {
     const conversationId = m.conversationId;
     const welcomes = (await this.api.welcomes()).filter(
       (w) => w.conversationId === conversationId && w.afterSeq === m.seq,
     );
-    if (welcomes.length === 0) return false;
+    if (welcomes.length === 0) return null;
     const state = await facts.state();
     const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
     const kept = members.filter((x) => {
@@ -1699,9 +1680,9 @@ export class SecureMessaging {
     });
     for (const welcome of welcomes) {
       try {
-        await this._joinFrom(welcome, kept);
+        const changed = await this._joinFrom(welcome, kept);
         this.#log(`secure: rejoined ${conversationId} from the welcome of commit ${m.seq}`);
-        return true;
+        return changed;
       } catch (error) {
         if (!(error instanceof CryptoException)) throw error;
         this.#log(
@@ -1711,7 +1692,7 @@ export class SecureMessaging {
         await this.api.dropWelcome(welcome.id);
       }
     }
-    return false;
+    return null;
   }
 
   private async _target(target: MessageTarget, index: MessageLookup): Promise<Message | null> {

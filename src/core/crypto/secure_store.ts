@@ -12,8 +12,8 @@ export interface SecureStore {
   setTrust(userId: string, trust: Trust): Promise<void>;
   trusted(): Promise<Map<string, Trust>>;
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void>;
-  /** The conversations whose group showed this user (by their chat keys). */
-  chatsWith(userId: string): Promise<string[]>;
+  /** The account key last seen for each member of the conversation's group, by user id. */
+  chatKeys(conversationId: string): Promise<Map<string, Uint8Array>>;
   /** New or changed pins and a group's chat keys, in one write. */
   keepMembers(
     conversationId: string,
@@ -72,8 +72,8 @@ export class LazyStore implements SecureStore {
   async setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void> {
     return (await this.store).setChatKey(conversationId, userId, key);
   }
-  async chatsWith(userId: string): Promise<string[]> {
-    return (await this.store).chatsWith(userId);
+  async chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    return (await this.store).chatKeys(conversationId);
   }
   async keepMembers(
     conversationId: string,

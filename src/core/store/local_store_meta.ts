@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
-import { toB64 } from '../../shared/base64';
+import { fromB64, toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
 import { Message } from '../model/message';
 import { GroupNotes } from './group_notes';
@@ -147,18 +147,22 @@ export class StoreMeta {
     return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), toB64(key));
   }
 
-  /** The conversations whose group showed this user, by the chat keys kept for it. */
-  async chatsWith(userId: string): Promise<string[]> {
-    const head = MetaKeys.chatKeyPrefix;
-    const tail = `:${userId}`;
-    // Compared as text, not by LIKE, so that no character of an id acts as a pattern.
-    const rows = await this.db.query(
-      'select key from meta where substr(key, 1, ?) = ? and substr(key, -?) = ?',
-      [head.length, head, tail.length, tail],
-    );
-    return rows
-      .map((row) => text(row.key, 'key').slice(head.length, -tail.length))
-      .filter((id) => id !== '' && !id.includes(':'));
+  /** The account key last seen for each member of the conversation's group, by user id. */
+  async chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    const head = MetaKeys.chatKey(conversationId, '');
+    // The keys that start with `head` (ending in ":"), as a range of the key's index: up to
+    // the same text ending in ";", the character after ":". No LIKE, so no id acts as a pattern.
+    const rows = await this.db.query('select key, value from meta where key > ? and key < ?', [
+      head,
+      `${head.slice(0, -1)};`,
+    ]);
+    const keys = new Map<string, Uint8Array>();
+    for (const row of rows) {
+      const userId = text(row.key, 'key').slice(head.length);
+      const key = fromB64(text(row.value, 'value'));
+      if (userId !== '' && key !== null) keys.set(userId, key);
+    }
+    return keys;
   }
 
   /**

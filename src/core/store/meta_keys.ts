@@ -10,7 +10,6 @@ export const MetaKeys = {
   trust: (userId: string) => `trust:${userId}`,
   courierKey: (senderId: string, clientId: string) => `ckey:${senderId}:${clientId}`,
   carried: (senderId: string, clientId: string) => `carried:${senderId}:${clientId}`,
-  chatKeyPrefix: 'mls_key:',
   chatKey: (conversationId: string, userId: string) => `mls_key:${conversationId}:${userId}`,
   joined: (conversationId: string) => `mls_joined:${conversationId}`,
   refresh: (conversationId: string) => `mls_refresh:${conversationId}`,
