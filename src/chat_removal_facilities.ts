@@ -1,8 +1,8 @@
 import type { createStore } from 'jotai';
 import { type RemoveChat, removeChatProvider } from './core/chat/chat_removal';
 import { chatProvider } from './core/chat/providers';
-import { sheetsProvider } from './core/widgets/bottom_sheet';
-import { snackBarsProvider } from './core/widgets/snack_bar';
+import { sheetsProvider } from './kit/overlays/bottom_sheet';
+import { snackBarsProvider } from './kit/overlays/snack_bar';
 
 /**
  * Deleting a chat from the chats list, with the conversation screen's confirmation and

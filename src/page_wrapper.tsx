@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { KeloNavigator } from './core/router/kelo_navigator';
-import { SystemBarStyle } from './core/widgets/system_bar_style';
 import { AppLockGate } from './features/settings/lock_screen';
 import { UpdateGate } from './features/update/update_gate';
+import { SystemBarStyle } from './kit/brand/system_bar_style';
 import { useL10n } from './l10n/localizations_provider';
 import { contextConfig } from './platform/context_config';
 

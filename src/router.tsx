@@ -13,7 +13,6 @@ import {
 } from './core/router/router_refresh';
 import { initialLocation } from './core/router/routes';
 import { introSeenProvider } from './core/settings/simple_settings';
-import { prefetchSheetView } from './core/widgets/sheets';
 import {
   keloRoutes,
   pageCode,
@@ -23,6 +22,7 @@ import {
 } from './features/shell/kelo_routes';
 import { PageStackView } from './features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
+import { prefetchSheetView } from './kit/overlays/sheets';
 import type { Language } from './l10n/lazy_texts';
 import { useL10n } from './l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { type Sheets, showSheet } from '../../core/widgets/bottom_sheet';
-import { CameraIcon, PersonIcon } from '../../core/widgets/icons';
-import { DocumentIcon, ImageIcon, PlaceIcon, PollIcon } from '../../core/widgets/settings_icons';
+import { CameraIcon, PersonIcon } from '../../kit/icons/icons';
+import { DocumentIcon, ImageIcon, PlaceIcon, PollIcon } from '../../kit/icons/settings_icons';
+import { type Sheets, showSheet } from '../../kit/overlays/bottom_sheet';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 

@@ -1,5 +1,9 @@
 import { memo, type Ref, useRef } from 'react';
 import type { Observable } from '../../core/providers';
+import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
+import { useLongPress } from '../../kit/controls/long_press';
+import type { TextEditingController } from '../../kit/controls/text_controller';
+import { useObservable } from '../../kit/hooks/use_observable';
 import {
   ArrowUpIcon,
   CloseIcon,
@@ -10,11 +14,7 @@ import {
   PlusIcon,
   ReplyIcon,
   SmileIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
-import { useLongPress } from '../../core/widgets/long_press';
-import type { TextEditingController } from '../../core/widgets/text_controller';
-import { useObservable } from '../../core/widgets/use_observable';
+} from '../../kit/icons/icons';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { VoiceRecorder, VoiceRecorderState } from './voice_recorder';

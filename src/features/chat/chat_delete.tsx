@@ -2,8 +2,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import type { ChatController } from '../../core/chat/chat_controller';
 import type { Conversation } from '../../core/model/conversation';
-import { confirmSheet, type Sheets } from '../../core/widgets/bottom_sheet';
-import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
+import { confirmSheet, type Sheets } from '../../kit/overlays/bottom_sheet';
+import { type SnackBars, showSnackBar } from '../../kit/overlays/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatTexts } from './chat_texts';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Conversation } from '../../core/model/conversation';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
+import type { TextEditingController } from '../../kit/controls/text_controller';
+import { useObservable } from '../../kit/hooks/use_observable';
 import {
   ArrowDownIcon,
   ArrowUpIcon,
@@ -9,9 +10,8 @@ import {
   PhoneIcon,
   SearchIcon,
   VideoIcon,
-} from '../../core/widgets/icons';
-import type { TextEditingController } from '../../core/widgets/text_controller';
-import { useObservable } from '../../core/widgets/use_observable';
+} from '../../kit/icons/icons';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';

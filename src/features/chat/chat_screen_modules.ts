@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai';
-import type { Sheets } from '../../core/widgets/bottom_sheet';
-import type { SnackBars } from '../../core/widgets/snack_bar';
+import type { Sheets } from '../../kit/overlays/bottom_sheet';
+import type { SnackBars } from '../../kit/overlays/snack_bar';
 import { attachments } from './attachments';
 import { chatMenu } from './chat_menu';
 import type { ChatScreenHandlers } from './chat_screen_store';

@@ -5,7 +5,7 @@ import { type Courier, type Message, MessageKind, messageKey } from '../../core/
 import type { Profile } from '../../core/model/people';
 import type { Observable } from '../../core/providers';
 import { ScreenController } from '../../core/screen_controller';
-import { TextEditingController } from '../../core/widgets/text_controller';
+import { TextEditingController } from '../../kit/controls/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatTexts } from './chat_texts';
 import type { VoiceRecorder } from './voice_recorder';

@@ -3,7 +3,7 @@ import { type ComponentType, type ReactNode, Suspense } from 'react';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import type { Transit } from '../../core/model/transit';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import type { Flight } from './chat_screen_store';
 
 // Slots of the conversation screen that later parts of the app fill. Each is empty (or null)
@@ -108,7 +108,7 @@ export const transitTrayProvider = atom((): TransitTrayView | null => LazyTransi
 /** A courier's flight over the message area. */
 export type CourierFlightView = (props: { flight: Flight; onDone(): void }) => ReactNode;
 const lazyFlight = lazyView(() =>
-  import('../../core/widgets/courier_art').then(
+  import('../../kit/couriers/courier_art').then(
     (m) =>
       ({ flight, onDone }: { flight: Flight; onDone(): void }) => (
         <m.CourierFlight courier={flight.courier} outgoing={flight.mine} onDone={onDone} />

@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { StateHolder } from '../../core/providers';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useObservable } from '../../kit/hooks/use_observable';
 
 interface OpenPage {
   readonly id: number;

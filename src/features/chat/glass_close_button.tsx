@@ -1,4 +1,4 @@
-import { CloseIcon } from '../../core/widgets/icons';
+import { CloseIcon } from '../../kit/icons/icons';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { LinkPreview } from '../../core/model/attachments';
 import { linkPreviewsState } from '../../core/settings/simple_settings';
-import { openableAddress } from '../../core/widgets/legal_links';
-import { MediaImage } from '../../core/widgets/media_image';
+import { openableAddress } from '../../kit/controls/legal_links';
+import { MediaImage } from '../../kit/media/media_image';
 
 /**
  * Where a preview card leads and the site line it shows: only a URL the app may open (http,

@@ -4,7 +4,8 @@ import { reportableMessages } from '../../core/chat/report';
 import { reportSheetProvider } from '../../core/chat/report_seam';
 import { starsProvider } from '../../core/chat/stars_controller';
 import { type Message, MessageKind, MessageStatus } from '../../core/model/message';
-import { showSheet } from '../../core/widgets/bottom_sheet';
+import { startInkRipple } from '../../kit/controls/ink_ripple';
+import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
 import {
   CopyIcon,
   ForwardIcon,
@@ -14,13 +15,12 @@ import {
   StarFilledIcon,
   StarIcon,
   TrashIcon,
-} from '../../core/widgets/icons';
-import { startInkRipple } from '../../core/widgets/ink_ripple';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
-import { FlagIcon } from '../../core/widgets/page_icons';
-import { showSnackBar } from '../../core/widgets/snack_bar';
-import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+} from '../../kit/icons/icons';
+import { FlagIcon } from '../../kit/icons/page_icons';
+import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../../kit/media/stickers/sticker_image';
+import { showSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar } from '../../kit/overlays/snack_bar';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { selectionClick } from '../../platform/haptics';

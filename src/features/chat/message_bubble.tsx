@@ -9,6 +9,7 @@ import {
 import { clockTime, messageSummary } from '../../core/format';
 import type { Reaction } from '../../core/model/attachments';
 import { Courier, type Message, MessageKind, type ReplyPreview } from '../../core/model/message';
+import { useLongPress } from '../../kit/controls/long_press';
 import {
   BlockIcon,
   DoubleArrowIcon,
@@ -16,10 +17,9 @@ import {
   ReplyIcon,
   StarFilledIcon,
   TimerIcon,
-} from '../../core/widgets/icons';
-import { useLongPress } from '../../core/widgets/long_press';
-import { keloStickerByName, reactionStickers } from '../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+} from '../../kit/icons/icons';
+import { keloStickerByName, reactionStickers } from '../../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../../kit/media/stickers/sticker_image';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { lightImpact } from '../../platform/haptics';

@@ -4,8 +4,8 @@ import type { KeloApi } from '../../core/api/kelo_api';
 import { type FoundLink, findLinks, usernameFromLink } from '../../core/links';
 import { Routes } from '../../core/router/routes';
 import { type MatchRange, matchRanges } from '../../core/util/search_folding';
-import { browserUrlOpener, openableAddress, type UrlOpener } from '../../core/widgets/legal_links';
-import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
+import { browserUrlOpener, openableAddress, type UrlOpener } from '../../kit/controls/legal_links';
+import { type SnackBars, showSnackBar } from '../../kit/overlays/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** One stretch of a message's text with one look: a link, a search match, both or neither. */

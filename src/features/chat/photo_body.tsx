@@ -1,6 +1,6 @@
 import type { MediaRef } from '../../core/model/attachments';
 import { MessageStatus } from '../../core/model/message';
-import { MediaImage } from '../../core/widgets/media_image';
+import { MediaImage } from '../../kit/media/media_image';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { MessageBodyProps } from './chat_bodies';
 import { chatTexts } from './chat_texts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ArrowUpIcon } from '../../core/widgets/icons';
+import { ArrowUpIcon } from '../../kit/icons/icons';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';

@@ -8,7 +8,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { MediaRef } from '../../core/model/attachments';
 import type { Message } from '../../core/model/message';
-import { MediaImage } from '../../core/widgets/media_image';
+import { MediaImage } from '../../kit/media/media_image';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { chatTexts } from './chat_texts';
 import type { FullPages } from './full_pages';

@@ -5,8 +5,8 @@ import { ApiException } from '../../core/api/api_exception';
 import { MediaRef } from '../../core/model/attachments';
 import { MessageStatus } from '../../core/model/message';
 import { ScreenGuardNotifier } from '../../core/settings/screen_guard';
-import { renderKit } from '../../core/widgets/kit_test_utils';
 import { message } from '../../testing/chat_messages';
+import { renderKit } from '../../testing/kit_test_utils';
 import { FullPageHost, fullPagesProvider } from './full_pages';
 import { openViewOnce, ViewOnceCard } from './view_once';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../../core/widgets/kit_test_utils';
-import { TextEditingController } from '../../core/widgets/text_controller';
+import { TextEditingController } from '../../kit/controls/text_controller';
 import type { AudioTake } from '../../platform/audio_recorder';
+import { renderKit } from '../../testing/kit_test_utils';
 import { Composer } from './chat_composer';
 import { speedLabel, voiceProgress } from './voice_body';
 import { VoiceRecorder } from './voice_recorder';

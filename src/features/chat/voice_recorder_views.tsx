@@ -1,9 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import { durationLabel } from '../../core/format';
-import { ChevronLeftIcon, MicIcon } from '../../core/widgets/icons';
-import { useLatest } from '../../core/widgets/use_latest';
-import { useObservable } from '../../core/widgets/use_observable';
-import { Waveform } from '../../core/widgets/waveform';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { useObservable } from '../../kit/hooks/use_observable';
+import { ChevronLeftIcon, MicIcon } from '../../kit/icons/icons';
+import { Waveform } from '../../kit/media/waveform';
 import type { VoiceRecorder } from './voice_recorder';
 import './voice.css';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';

@@ -5,8 +5,8 @@ import { realtimeEventsProvider } from '../../core/realtime/providers';
 import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
 import { apiProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
-import { sheetsProvider } from '../../core/widgets/sheets';
-import { snackBarsProvider } from '../../core/widgets/snack_bar';
+import { sheetsProvider } from '../../kit/overlays/sheets';
+import { snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { routerProvider } from '../../router';
 import type { WebLoginPrompt } from './web_login_prompt';
 

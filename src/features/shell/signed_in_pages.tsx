@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { isServiceId } from '../../core/model/service_id';
 import { chatTarget } from '../../core/router/routes';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { chatTexts } from '../chat/chat_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';

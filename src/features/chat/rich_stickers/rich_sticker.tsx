@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef } from 'react';
-import type { KeloSticker } from '../../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
+import type { KeloSticker } from '../../../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../../../kit/media/stickers/sticker_image';
 import type { ExpressionTexts } from '../../../l10n/expression_texts';
 import { useL10n } from '../../../l10n/localizations_provider';
 import { useExpressionTexts } from '../../../l10n/use_expression_texts';

@@ -1,4 +1,4 @@
-import { type KeloSticker, keloStickerByName } from '../../../core/widgets/stickers/kelo_sticker';
+import { type KeloSticker, keloStickerByName } from '../../../kit/media/stickers/kelo_sticker';
 
 /** The caption cards: card colour, dot colour, the sticker's tilt in degrees and the sticker. */
 export const avatarCaptions = {

@@ -10,10 +10,10 @@ import {
   courierLocationState,
   type LocationRefusal,
 } from '../../../core/settings/courier_location';
-import { sheetsProvider } from '../../../core/widgets/bottom_sheet';
-import { CourierArt } from '../../../core/widgets/courier_art';
-import { askCourierLocationConsent } from '../../../core/widgets/courier_consent_sheet';
-import { Spinner } from '../../../core/widgets/kelo_button';
+import { Spinner } from '../../../kit/controls/kelo_button';
+import { CourierArt } from '../../../kit/couriers/courier_art';
+import { askCourierLocationConsent } from '../../../kit/couriers/courier_consent_sheet';
+import { sheetsProvider } from '../../../kit/overlays/bottom_sheet';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/localizations_provider';
 import type { ShareTexts } from '../../../l10n/share_texts';
