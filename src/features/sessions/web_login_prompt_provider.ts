@@ -1,3 +1,4 @@
+import { routerProvider } from '../../app/router';
 import type { JsonObject } from '../../core/api/json';
 import { afterFirstContent } from '../../core/first_content';
 import { rebuildingAtom } from '../../core/providers';
@@ -7,7 +8,6 @@ import { apiProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
 import { sheetsProvider } from '../../kit/overlays/sheets';
 import { snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { routerProvider } from '../../router';
 import type { WebLoginPrompt } from './web_login_prompt';
 
 interface Running {

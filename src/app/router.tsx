@@ -1,30 +1,30 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createBrowserRouter, data, RouterProvider, replace } from 'react-router';
-import { afterFirstContent, afterStartSettles } from './core/first_content';
-import { KeloNavigator } from './core/router/kelo_navigator';
-import type { HistoryAction } from './core/router/page_stack';
-import { pendingLinkOf, type RedirectInputs, redirect } from './core/router/redirect';
+import { afterFirstContent, afterStartSettles } from '../core/first_content';
+import { KeloNavigator } from '../core/router/kelo_navigator';
+import type { HistoryAction } from '../core/router/page_stack';
+import { pendingLinkOf, type RedirectInputs, redirect } from '../core/router/redirect';
 import {
   RefreshCounter,
   refreshOnChanges,
   routerLockedProvider,
   routerSessionProvider,
-} from './core/router/router_refresh';
-import { initialLocation } from './core/router/routes';
-import { introSeenProvider } from './core/settings/simple_settings';
+} from '../core/router/router_refresh';
+import { initialLocation } from '../core/router/routes';
+import { introSeenProvider } from '../core/settings/simple_settings';
 import {
   keloRoutes,
   pageCode,
   prefetchPages,
   shellRoute,
   transitionOf,
-} from './features/shell/kelo_routes';
-import { PageStackView } from './features/shell/page_stack_view';
-import { prefersReducedMotion, transitionTimes } from './features/shell/page_transitions';
-import { prefetchSheetView } from './kit/overlays/sheets';
-import type { Language } from './l10n/lazy_texts';
-import { useL10n } from './l10n/localizations_provider';
+} from '../features/shell/kelo_routes';
+import { PageStackView } from '../features/shell/page_stack_view';
+import { prefersReducedMotion, transitionTimes } from '../features/shell/page_transitions';
+import { prefetchSheetView } from '../kit/overlays/sheets';
+import type { Language } from '../l10n/lazy_texts';
+import { useL10n } from '../l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';
 
 export type DataRouter = ReturnType<typeof createBrowserRouter>;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { KeloNavigator } from './core/router/kelo_navigator';
-import { AppLockGate } from './features/settings/lock_screen';
-import { UpdateGate } from './features/update/update_gate';
-import { SystemBarStyle } from './kit/brand/system_bar_style';
-import { useL10n } from './l10n/localizations_provider';
-import { contextConfig } from './platform/context_config';
+import type { KeloNavigator } from '../core/router/kelo_navigator';
+import { AppLockGate } from '../features/settings/lock_screen';
+import { UpdateGate } from '../features/update/update_gate';
+import { SystemBarStyle } from '../kit/brand/system_bar_style';
+import { useL10n } from '../l10n/localizations_provider';
+import { contextConfig } from '../platform/context_config';
 
 /** Filled by the calls work: the strip that leads back to a running call. */
 export function CallBar({ children }: { children: ReactNode }) {

@@ -2,16 +2,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appLifecycleProvider } from '../core/platform_providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import { languageProvider } from '../core/settings/language_notifier';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { themeModeProvider } from '../core/settings/theme_mode_notifier';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { contextConfig, startContext } from '../platform/context_config';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
 import { KeloApp } from './app';
-import { appLifecycleProvider } from './core/platform_providers';
-import { secureStorageProvider } from './core/session/secure_storage_provider';
-import { languageProvider } from './core/settings/language_notifier';
-import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { themeModeProvider } from './core/settings/theme_mode_notifier';
-import { FakeAppLifecycle } from './platform/app_lifecycle';
-import { contextConfig, startContext } from './platform/context_config';
-import { MemoryPreferenceStore, type PreferenceValue } from './platform/preferences';
-import { MemorySecureStorage } from './platform/secure_storage';
 
 function start(initial: Record<string, PreferenceValue>) {
   startContext({

@@ -1,8 +1,8 @@
 import type { createStore } from 'jotai';
-import { type RemoveChat, removeChatProvider } from './core/chat/chat_removal';
-import { chatProvider } from './core/chat/providers';
-import { sheetsProvider } from './kit/overlays/bottom_sheet';
-import { snackBarsProvider } from './kit/overlays/snack_bar';
+import { type RemoveChat, removeChatProvider } from '../core/chat/chat_removal';
+import { chatProvider } from '../core/chat/providers';
+import { sheetsProvider } from '../kit/overlays/bottom_sheet';
+import { snackBarsProvider } from '../kit/overlays/snack_bar';
 
 /**
  * Deleting a chat from the chats list, with the conversation screen's confirmation and
@@ -11,8 +11,8 @@ import { snackBarsProvider } from './kit/overlays/snack_bar';
 export function provideChatRemoval(container: ReturnType<typeof createStore>): void {
   const remove: RemoveChat = async (conversation, texts) => {
     const [{ ChatRemoval, removeChat }, { chatTexts }] = await Promise.all([
-      import('./features/chat/chat_delete'),
-      import('./features/chat/chat_texts'),
+      import('../features/chat/chat_delete'),
+      import('../features/chat/chat_texts'),
     ]);
     const deps = {
       sheets: container.get(sheetsProvider),

@@ -6,13 +6,13 @@ import {
   geolocationProvider,
   notificationTapsProvider,
   notifierProvider,
-} from './core/platform_providers';
-import { appUpdaterProvider } from './core/update/providers';
-import { appLifecycle } from './platform/browser/visibility_lifecycle';
-import { workerBridgeRequests } from './platform/browser/worker_bridge_requests';
-import { workerNotificationTaps } from './platform/browser/worker_notification_taps';
-import { loadedOnce, onFirstCall } from './platform/on_first_call';
-import type { SecureStorage } from './platform/secure_storage';
+} from '../core/platform_providers';
+import { appUpdaterProvider } from '../core/update/providers';
+import { appLifecycle } from '../platform/browser/visibility_lifecycle';
+import { workerBridgeRequests } from '../platform/browser/worker_bridge_requests';
+import { workerNotificationTaps } from '../platform/browser/worker_notification_taps';
+import { loadedOnce, onFirstCall } from '../platform/on_first_call';
+import type { SecureStorage } from '../platform/secure_storage';
 
 /**
  * The browser's lifecycle, biometrics, geolocation, notifications and updates, set on the
@@ -27,14 +27,14 @@ export function provideDeviceFacilities(
   container.set(
     biometricsProvider,
     onFirstCall(async () => {
-      const { WebAuthnBiometrics } = await import('./platform/browser/webauthn_biometrics');
+      const { WebAuthnBiometrics } = await import('../platform/browser/webauthn_biometrics');
       return new WebAuthnBiometrics(secure);
     }, ['available', 'authenticate', 'forget']),
   );
   container.set(
     geolocationProvider,
     onFirstCall(async () => {
-      const { BrowserGeolocation } = await import('./platform/browser/browser_geolocation');
+      const { BrowserGeolocation } = await import('../platform/browser/browser_geolocation');
       return new BrowserGeolocation();
     }, ['serviceEnabled', 'permission', 'requestPermission', 'lastKnown', 'current']),
   );
@@ -43,7 +43,7 @@ export function provideDeviceFacilities(
     container.set(
       notifierProvider,
       onFirstCall(async () => {
-        const { RegistrationNotifier } = await import('./platform/browser/registration_notifier');
+        const { RegistrationNotifier } = await import('../platform/browser/registration_notifier');
         return new RegistrationNotifier(() => navigator.serviceWorker.ready);
       }, ['show', 'shown', 'setBadge', 'requestPermission']),
     );
@@ -55,7 +55,7 @@ export function provideDeviceFacilities(
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // Its code loads when an update is first fetched.
     const updater = loadedOnce(async () => {
-      const { ServiceWorkerUpdater } = await import('./platform/browser/service_worker_updater');
+      const { ServiceWorkerUpdater } = await import('../platform/browser/service_worker_updater');
       return new ServiceWorkerUpdater();
     });
     container.set(appUpdaterProvider, {

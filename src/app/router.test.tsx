@@ -4,15 +4,21 @@ import { createStore } from 'jotai';
 import { useRef } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ProfilePatch } from './core/model/people';
-import { realtimeEventsProvider } from './core/realtime/providers';
-import { authProvider } from './core/session/providers';
-import { secureStorageProvider } from './core/session/secure_storage_provider';
-import type { RealtimeEventSource } from './core/session/standing_controller';
-import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { startContext } from './platform/context_config';
-import { MemoryPreferenceStore } from './platform/preferences';
-import { MemorySecureStorage } from './platform/secure_storage';
+import { ProfilePatch } from '../core/model/people';
+import { realtimeEventsProvider } from '../core/realtime/providers';
+import { authProvider } from '../core/session/providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import type { RealtimeEventSource } from '../core/session/standing_controller';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { startContext } from '../platform/context_config';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import {
+  devCall,
+  type LocalService,
+  mailedCode,
+  startLocalService,
+} from '../testing/node_services';
 import {
   type DataRouter,
   dataRouterProvider,
@@ -20,7 +26,6 @@ import {
   RouterView,
   routerProvider,
 } from './router';
-import { devCall, type LocalService, mailedCode, startLocalService } from './testing/node_services';
 
 class Events implements RealtimeEventSource {
   readonly #listeners = new Set<(event: { type: string }) => void>();

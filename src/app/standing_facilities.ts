@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import { lazy } from 'react';
-import { reportSheetProvider, type ShowReportSheet } from './core/chat/report_seam';
-import { chatSlotsProvider } from './features/chat/chat_seams';
+import { reportSheetProvider, type ShowReportSheet } from '../core/chat/report_seam';
+import { chatSlotsProvider } from '../features/chat/chat_seams';
 
 /**
  * What the safety screens give the chat screens: the report sheet, the banner of sends held by
@@ -11,17 +11,17 @@ import { chatSlotsProvider } from './features/chat/chat_seams';
  */
 export function provideStandingFacilities(container: ReturnType<typeof createStore>): void {
   const show: ShowReportSheet = (request) =>
-    import('./features/standing/report_sheet').then((m) => m.showReportSheet(container, request));
+    import('../features/standing/report_sheet').then((m) => m.showReportSheet(container, request));
   // A function value would be taken for an updater: the setter hands it over inside one.
   container.set(reportSheetProvider, () => show);
   container.set(chatSlotsProvider, {
     holdBanner: lazy(() =>
-      import('./features/standing/secure_hold_banner').then((m) => ({
+      import('../features/standing/secure_hold_banner').then((m) => ({
         default: m.SecureHoldBanner,
       })),
     ),
     standingNote: lazy(() =>
-      import('./features/standing/standing_chat_note').then((m) => ({
+      import('../features/standing/standing_chat_note').then((m) => ({
         default: m.StandingChatNote,
       })),
     ),

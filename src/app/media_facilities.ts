@@ -1,23 +1,23 @@
 import type { createStore } from 'jotai';
-import { chatMediaSeamProvider } from './core/chat/chat_media';
-import { tileDecoderProvider } from './core/maps/providers';
-import { AttachmentUpload } from './core/media/attachment_upload';
-import { avatarPhotoSourceProvider } from './core/media/avatar_photo_source';
-import { clearOnceForCleanStart, type MediaCache } from './core/media/media_cache';
-import { mediaPicturesSourceProvider } from './core/media/media_pictures';
+import { chatMediaSeamProvider } from '../core/chat/chat_media';
+import { tileDecoderProvider } from '../core/maps/providers';
+import { AttachmentUpload } from '../core/media/attachment_upload';
+import { avatarPhotoSourceProvider } from '../core/media/avatar_photo_source';
+import { clearOnceForCleanStart, type MediaCache } from '../core/media/media_cache';
+import { mediaPicturesSourceProvider } from '../core/media/media_pictures';
 import {
   imagePreparationProvider,
   mediaCacheProvider,
   mediaPicturesProvider,
   mediaPlatformProvider,
-} from './core/media/providers';
-import { apiProvider } from './core/session/providers';
-import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { logFor } from './core/util/log';
-import { HtmlAudioPlayer } from './platform/browser/html_audio_player';
-import { OpfsFileSystem } from './platform/browser/opfs_file_system';
-import { WorkerImageCodec } from './platform/browser/worker_image_codec';
-import { WorkerTileDecoder } from './platform/browser/worker_tile_decoder';
+} from '../core/media/providers';
+import { apiProvider } from '../core/session/providers';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { logFor } from '../core/util/log';
+import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
+import { OpfsFileSystem } from '../platform/browser/opfs_file_system';
+import { WorkerImageCodec } from '../platform/browser/worker_image_codec';
+import { WorkerTileDecoder } from '../platform/browser/worker_tile_decoder';
 
 const log = logFor('media cache');
 

@@ -7,47 +7,47 @@ import '@fontsource/doto/700.css';
 import { createStore, Provider } from 'jotai';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppFrame, KeloApp } from './app';
-import { buildNumberOf, deviceLabel, versionText } from './core/client_identity';
-import { CrashReporter, recordViewError } from './core/crash_reporter';
-import { licenseRegistry, registerAssetLicenses } from './core/licenses';
+import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
+import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { licenseRegistry, registerAssetLicenses } from '../core/licenses';
 import {
   leadingTabProvider,
   networkTypesProvider,
   pushTokensProvider,
   socketOpenerProvider,
-} from './core/platform_providers';
-import { registerPushSignOut } from './core/push/push_bridge';
-import { prefetchRealtimeCode } from './core/realtime/realtime_code';
+} from '../core/platform_providers';
+import { registerPushSignOut } from '../core/push/push_bridge';
+import { prefetchRealtimeCode } from '../core/realtime/realtime_code';
 import {
   authProvider,
   completeUserIdProvider,
   sessionWipeProvider,
   signedInUserIdProvider,
-} from './core/session/providers';
-import { secureStorageProvider } from './core/session/secure_storage_provider';
-import { WipeStep } from './core/session/session_wipe';
-import { registerAppLockWipe } from './core/settings/app_lock';
-import { registerCourierLocationSignOut } from './core/settings/courier_location_sign_out';
-import { sharedPreferencesProvider } from './core/settings/shared_preferences_provider';
-import { logFor } from './core/util/log';
+} from '../core/session/providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import { WipeStep } from '../core/session/session_wipe';
+import { registerAppLockWipe } from '../core/settings/app_lock';
+import { registerCourierLocationSignOut } from '../core/settings/courier_location_sign_out';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { logFor } from '../core/util/log';
+import { OtherWindowScreen } from '../features/shell/other_window_screen';
+import { WebAssetBundle } from '../platform/asset_bundle';
+import { networkTypes } from '../platform/browser/connection_network_type';
+import { pushTokensFor } from '../platform/browser/local_push_tokens';
+import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
+import { startContext } from '../platform/context_config';
+import { loadDeployment } from '../platform/deployment';
+import { readDeviceInfo } from '../platform/device_info';
+import { WebLocksLeadingTab } from '../platform/leading_tab';
+import { loadedOnce } from '../platform/on_first_call';
+import { openPreferenceStore } from '../platform/open_preferences';
+import { sqliteOnFirstCall } from '../platform/open_sqlite';
+import { packageInfo } from '../platform/package_info';
+import { registerServiceWorker } from '../platform/service_worker';
+import { webSocketOpener } from '../platform/web_socket';
+import { AppFrame, KeloApp } from './app';
 import { provideDeviceFacilities } from './device_facilities';
-import { OtherWindowScreen } from './features/shell/other_window_screen';
-import { WebAssetBundle } from './platform/asset_bundle';
-import { networkTypes } from './platform/browser/connection_network_type';
-import { pushTokensFor } from './platform/browser/local_push_tokens';
-import { openSecureStorage } from './platform/browser/sealed_secure_storage';
-import { WindowUncaughtErrors } from './platform/browser/window_uncaught_errors';
-import { startContext } from './platform/context_config';
-import { loadDeployment } from './platform/deployment';
-import { readDeviceInfo } from './platform/device_info';
-import { WebLocksLeadingTab } from './platform/leading_tab';
-import { loadedOnce } from './platform/on_first_call';
-import { openPreferenceStore } from './platform/open_preferences';
-import { sqliteOnFirstCall } from './platform/open_sqlite';
-import { packageInfo } from './platform/package_info';
-import { registerServiceWorker } from './platform/service_worker';
-import { webSocketOpener } from './platform/web_socket';
 
 type Container = ReturnType<typeof createStore>;
 
@@ -76,7 +76,7 @@ async function initPushMessaging(init: (() => Promise<void>) | null): Promise<vo
 }
 
 /** The secure layer's module, loaded when first needed: it stays out of the start-up code. */
-const secureLayer = () => import('./core/crypto/secure_providers');
+const secureLayer = () => import('../core/crypto/secure_providers');
 
 /**
  * Waits until this window leads. A window that does not shows that Kelo is open in another
@@ -148,7 +148,7 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
  */
 function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
-    (await import('./features/sessions/link_gate_entry')).provideLinkGate(container),
+    (await import('../features/sessions/link_gate_entry')).provideLinkGate(container),
   );
   const load = () => {
     if (container.get(signedInUserIdProvider) === null) return;
@@ -180,7 +180,7 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
     prefetchRealtimeCode();
-    (await import('./core/chat/providers')).runChatEngine(container);
+    (await import('../core/chat/providers')).runChatEngine(container);
     (await import('./standing_facilities')).provideStandingFacilities(container);
     (await import('./chat_removal_facilities')).provideChatRemoval(container);
   });
@@ -208,7 +208,7 @@ async function main(): Promise<void> {
     deployment,
     // The store's code and its worker load at the first call: a visitor never needs them.
     databases: sqliteOnFirstCall(async () =>
-      (await import('./platform/browser/worker_sqlite')).pageSqlite(),
+      (await import('../platform/browser/worker_sqlite')).pageSqlite(),
     ),
     networkTypes: networkTypes(),
     deviceName: await deviceName(),
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     .get(sessionWipeProvider)
     // The store's code loads only where it is used: a signed-out visitor never needs it.
     .register(WipeStep.deleteDatabases, async () => {
-      const { LocalStore } = await import('./core/store/local_store');
+      const { LocalStore } = await import('../core/store/local_store');
       await LocalStore.deleteAll();
     });
   const element = document.getElementById('root');
