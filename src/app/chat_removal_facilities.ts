@@ -11,7 +11,7 @@ import { snackBarsProvider } from '../kit/overlays/snack_bar';
 export function provideChatRemoval(container: ReturnType<typeof createStore>): void {
   const remove: RemoveChat = async (conversation, texts) => {
     const [{ ChatRemoval, removeChat }, { chatTexts }] = await Promise.all([
-      import('../features/chat/chat_delete'),
+      import('../features/chat/actions/chat_delete'),
       import('../features/chat/chat_texts'),
     ]);
     const deps = {

@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import { lazy } from 'react';
 import { reportSheetProvider, type ShowReportSheet } from '../core/chat/report_seam';
-import { chatSlotsProvider } from '../features/chat/chat_seams';
+import { chatSlotsProvider } from '../features/chat/screen/chat_seams';
 
 /**
  * What the safety screens give the chat screens: the report sheet, the banner of sends held by

@@ -29,7 +29,7 @@ const DeleteAccount = lazyView(() =>
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 // The settings pages but the hub share one chunk, loaded through one view.
 const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
-const Chat = lazyView(() => import('../chat/chat_page').then((m) => m.ChatPage));
+const Chat = lazyView(() => import('../chat/screen/chat_page').then((m) => m.ChatPage));
 const MyCode = lazyView(() => import('../code/my_code_screen').then((m) => m.MyCodeScreen));
 const ProfileLink = lazyView(() =>
   import('../code/profile_link_screen').then((m) => m.ProfileLinkScreen),
