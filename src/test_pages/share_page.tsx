@@ -16,8 +16,8 @@ import { appLifecycleProvider, geolocationProvider } from '../core/platform_prov
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../core/theme/kelo_theme';
-import type { MessageBodyProps } from '../features/chat/bodies/chat_bodies';
 import { LocationBubble } from '../features/chat/bodies/location_view/location_bubble';
+import type { MessageBodyProps } from '../features/chat/bodies/message_body';
 import {
   ContactBubble,
   FileBubble,

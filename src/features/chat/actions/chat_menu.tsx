@@ -15,7 +15,7 @@ import {
 import { pickMuteUntil } from '../../../kit/overlays/mute_sheet';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ChatTexts } from '../chat_texts';
-import type { ChatModuleDeps } from '../screen/chat_screen_modules';
+import type { ChatModuleDeps } from '../screen/chat_module';
 import type { ChatScreenHandlers, ChatScreenStore } from '../screen/chat_screen_store';
 import { ChatRemoval, removeChat } from './chat_delete';
 import { firstWord } from './message_actions_sheet';

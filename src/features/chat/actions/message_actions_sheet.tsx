@@ -26,7 +26,7 @@ import { useLazyTexts } from '../../../l10n/use_lazy_texts';
 import { selectionClick } from '../../../platform/haptics';
 import type { ChatTexts } from '../chat_texts';
 import { chatTexts } from '../chat_texts';
-import type { ChatModuleDeps } from '../screen/chat_screen_modules';
+import type { ChatModuleDeps } from '../screen/chat_module';
 import type { ChatScreenHandlers, ChatScreenStore } from '../screen/chat_screen_store';
 
 /** The actions of the sheet, in the order of its rows. */

@@ -26,8 +26,8 @@ import { lightImpact } from '../../../platform/haptics';
 import type { ChatTexts } from '../chat_texts';
 import { chatTexts } from '../chat_texts';
 import { DeliveryState } from '../screen/delivery_state';
-import type { MessageBodyView } from './chat_bodies';
 import { LinkPreviewCard } from './link_preview';
+import type { MessageBodyView } from './message_body';
 import { MessageText } from './message_text';
 
 /** A swipe this far arms the reply; the bubble never moves further than `SWIPE_MAX`. */

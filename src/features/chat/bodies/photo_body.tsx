@@ -5,7 +5,7 @@ import { useLazyTexts } from '../../../l10n/use_lazy_texts';
 import { chatTexts } from '../chat_texts';
 import { photoHeroTag, photoRatio } from '../viewers/photo_viewer_screen';
 import { ViewOnceCard } from '../viewers/view_once';
-import type { MessageBodyProps } from './chat_bodies';
+import type { MessageBodyProps } from './message_body';
 import { Quote } from './message_bubble';
 import { MessageText } from './message_text';
 

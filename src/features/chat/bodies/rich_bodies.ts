@@ -1,6 +1,6 @@
 import { MessageKind } from '../../../core/model/message';
-import type { MessageBodyView } from './chat_bodies';
 import { LocationBubble } from './location_view/location_bubble';
+import type { MessageBodyView } from './message_body';
 import { ContactBubble, FileBubble, PollBubble } from './rich_bubbles/rich_bubbles';
 
 /** The bodies of files, polls, contact cards and places. */

@@ -9,7 +9,7 @@ import { SvgIcon } from '../../../kit/icons/icons';
 import { Waveform } from '../../../kit/media/waveform';
 import { showSnackBar, snackBarsProvider } from '../../../kit/overlays/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
-import type { MessageBodyProps, MessageBodyView } from './chat_bodies';
+import type { MessageBodyProps, MessageBodyView } from './message_body';
 import { Quote } from './message_bubble';
 import './voice.css';
 import { useLazyTexts } from '../../../l10n/use_lazy_texts';

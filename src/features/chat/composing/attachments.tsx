@@ -7,7 +7,7 @@ import { apiProvider } from '../../../core/session/providers';
 import { whileAwayProvider } from '../../../core/settings/while_away';
 import { logFor } from '../../../core/util/log';
 import { browserImagePicker, pickAnyFile } from '../../../platform/image_picker';
-import type { ChatModuleDeps } from '../screen/chat_screen_modules';
+import type { ChatModuleDeps } from '../screen/chat_module';
 import type { ChatScreenHandlers, ChatScreenStore } from '../screen/chat_screen_store';
 import { fullPagesProvider } from '../screen/full_pages';
 import { showPhotoPreview } from '../viewers/photo_preview_screen';

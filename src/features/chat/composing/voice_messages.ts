@@ -3,7 +3,7 @@ import type { Message } from '../../../core/model/message';
 import type { AudioRecorder } from '../../../platform/audio_recorder';
 import { MediaAudioRecorder } from '../../../platform/browser/media_audio_recorder';
 import { mediumImpact } from '../../../platform/haptics';
-import type { ChatModuleDeps } from '../screen/chat_screen_modules';
+import type { ChatModuleDeps } from '../screen/chat_module';
 import type { ChatScreenHandlers, ChatScreenStore } from '../screen/chat_screen_store';
 import { VoiceRecorder, VoiceStart, type VoiceTake } from './voice_recorder';
 

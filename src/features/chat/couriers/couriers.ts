@@ -1,4 +1,4 @@
-import type { ChatModuleDeps } from '../screen/chat_screen_modules';
+import type { ChatModuleDeps } from '../screen/chat_module';
 import type { ChatScreenHandlers } from '../screen/chat_screen_store';
 import { fullScreenLayersProvider } from '../screen/full_screen_layers';
 

@@ -19,7 +19,7 @@ import type { KeloSticker } from '../../../kit/media/stickers/kelo_sticker';
 import { StickerImage } from '../../../kit/media/stickers/sticker_image';
 import { useL10n } from '../../../l10n/localizations_provider';
 import { useLazyTexts } from '../../../l10n/use_lazy_texts';
-import type { MessageBodyView } from '../bodies/chat_bodies';
+import type { MessageBodyView } from '../bodies/message_body';
 import { MessageBubble } from '../bodies/message_bubble';
 import { chatTexts } from '../chat_texts';
 import type { BubbleItem, ChatItem } from './chat_list_items';

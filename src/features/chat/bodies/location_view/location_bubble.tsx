@@ -9,7 +9,7 @@ import type { ShareTexts } from '../../../../l10n/share_texts';
 import { useShareTexts } from '../../../../l10n/use_share_texts';
 import { DEFAULT_WEB_MAP_ORIGIN, deployment } from '../../../../platform/deployment';
 import { fullScreenLayersProvider } from '../../screen/full_screen_layers';
-import type { MessageBodyProps } from '../chat_bodies';
+import type { MessageBodyProps } from '../message_body';
 import { placeLines, placePoint } from './place_lines';
 import './location_view.css';
 

@@ -19,7 +19,7 @@ import { useL10n } from '../../../../l10n/localizations_provider';
 import type { ShareTexts } from '../../../../l10n/share_texts';
 import { useShareTexts } from '../../../../l10n/use_share_texts';
 import { PageContext } from '../../../shell/page_context';
-import type { MessageBodyProps } from '../chat_bodies';
+import type { MessageBodyProps } from '../message_body';
 import { downloadBlob, downloadName, fileExtension } from './file_names';
 import './rich_bubbles.css';
 import { useLazyTexts } from '../../../../l10n/use_lazy_texts';

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { MessageStatus } from '../../../../core/model/message';
-import type { MessageBodyProps } from '../chat_bodies';
+import type { MessageBodyProps } from '../message_body';
 import { Quote } from '../message_bubble';
 import { RichSticker } from './rich_sticker';
 import { StickerBody } from './sticker_body';
