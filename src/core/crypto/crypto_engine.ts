@@ -78,7 +78,7 @@ export interface JoinOptions {
   readonly groupId?: Uint8Array;
   /** A welcome to an epoch below this answers "stale_epoch". */
   readonly minEpoch?: number;
-  /** Labels the joined group must hold a member of each; otherwise "untrusted". */
+  /** Users the joined group must hold a member of each; otherwise "untrusted". */
   readonly require?: readonly string[];
 }
 

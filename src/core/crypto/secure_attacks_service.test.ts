@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CryptoNative } from '../../platform/crypto_native';
+import { fromB64 } from '../../shared/base64';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { devCall, type LocalService, startLocalService } from '../../testing/node_services';
 import { SecureDevice } from '../../testing/secure_device';
@@ -13,6 +14,8 @@ import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Sent } from '../model/transit';
 import { AccountCrypto } from './account_crypto';
 import { CryptoEngine } from './crypto_engine';
+import { IncomingMessage } from './engine_records';
+import { ContentPayload, Payload } from './payload';
 import { SecureMessaging } from './secure_messaging';
 
 // The end-to-end layer against its own service and against one member: each case replays an
@@ -105,15 +108,21 @@ class Handmade {
     }
   }
 
-  /** Processes the conversation's stream after `after`, as far as it goes. */
-  async follow(conversationId: string, after: number): Promise<string[]> {
+  /**
+   * Processes the conversation's stream after `after`, as far as it goes; `from` is whoever
+   * hands it over (the service may hand a stream to anyone).
+   */
+  async follow(conversationId: string, after: number, from = this.person.api): Promise<string[]> {
     const opened: string[] = [];
-    for (const m of await this.person.api.messagesAfter(conversationId, after)) {
+    for (const m of await from.messagesAfter(conversationId, after)) {
       if (m.envelope === null || m.senderDevice === this.deviceId) continue;
-      const bytes = Uint8Array.from(atob(m.envelope), (c) => c.charCodeAt(0));
+      const bytes = fromB64(m.envelope) ?? new Uint8Array(0);
       try {
         const incoming = await this.engine.process(bytes);
-        if ('data' in incoming) opened.push(new TextDecoder().decode(incoming.data as Uint8Array));
+        if (incoming instanceof IncomingMessage) {
+          const payload = Payload.decode(incoming.data);
+          opened.push(payload instanceof ContentPayload ? payload.body : '[not content]');
+        }
       } catch {
         opened.push(`[${m.kind} ${m.seq} did not open]`);
       }
@@ -301,11 +310,262 @@ describe('the end-to-end layer against its own service and one member', () => {
     },
     FLOW_TIMEOUT_MS,
   );
-});
+  it(
+    'keeps the group it holds against a welcome for it, whether the welcome fails or is good',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben, mal] = await Promise.all([signIn(), signIn(), signIn()]);
+      // Mallory shares another chat with Ben, so she may claim one of his key packages.
+      const [malSecret, malKey] = await new AccountCrypto().create();
+      await mal.api.publishAccountKey(malKey, false);
+      const mallory = await Handmade.make(mal, malSecret);
+      const injected: PendingWelcome[] = [];
+      const service = played(ben.api, {
+        welcomes: async () => [...(await ben.api.welcomes()), ...injected],
+      });
+      const a = await device(ann);
+      const b = await device(ben, service);
+      const chat = await ann.api.openDirect(ben.id);
+      await sent(a, chat.id, 'only us two');
+      expect(await b.texts(chat.id)).toEqual(['only us two']);
 
-// Used by the cases that need the library's checks.
-void GroupState;
-void PendingWelcome;
-void AccountCrypto;
-void SecureMessaging;
-void Handmade;
+      // A welcome that does not join, and a good one into Mallory's own group of that id.
+      const theirs = await mal.api.createGroup('Elsewhere', [ben.id]);
+      const claimed = await mal.api.claimKeyPackages(theirs.id, [b.layer.deviceId]);
+      const group = SecureMessaging.group(chat.id);
+      await mallory.engine.createGroup(group);
+      const made = await mallory.engine.updateMembers(group, [...claimed.values()], []);
+      await mallory.engine.mergePending(group);
+      const cursor = (await b.store.streamCursor(chat.id)) ?? 0;
+      for (const bytes of [crypto.getRandomValues(new Uint8Array(200)), made.welcome]) {
+        injected.push(new PendingWelcome(newUuid(), chat.id, cursor, bytes as Uint8Array));
+      }
+      await b.layer.processWelcomes();
+
+      // Ben's group is the one he had: Ann and he read each other, Mallory reads nothing.
+      await sent(a, chat.id, 'still only us');
+      expect(await b.texts(chat.id)).toEqual(['only us two', 'still only us']);
+      const reply = await sent(b, chat.id, 'yes');
+      expect(await a.texts(chat.id)).toEqual(['only us two', 'still only us', 'yes']);
+      expect(await mallory.follow(chat.id, reply.seq - 1, ben.api)).toEqual([
+        `[mls ${reply.seq} did not open]`,
+      ]);
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    'takes no old welcome back: not while it holds the group, nor once it lost the group',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben] = await Promise.all([signIn(), signIn()]);
+      // Ben's phone keeps only its last-resort key package, which a join does not use up.
+      const seen: PendingWelcome[] = [];
+      let replay = false;
+      const service = played(ben.api, {
+        uploadKeyPackages: (_packages, lastResort) => ben.api.uploadKeyPackages([], lastResort),
+        welcomes: async () => {
+          const real = await ben.api.welcomes();
+          seen.push(...real);
+          return replay ? [...real, ...seen.slice(0, 1)] : real;
+        },
+      });
+      const a = await device(ann);
+      const b = await device(ben, service);
+      const chat = await ann.api.openDirect(ben.id);
+      await sent(a, chat.id, 'epoch one');
+      await b.layer.processWelcomes();
+      expect(await b.texts(chat.id)).toEqual(['epoch one']);
+      // Ann's tablet joins: the group is at epoch 2.
+      const tablet = await further(a, ann.email);
+      await sent(a, chat.id, 'epoch two');
+      expect(await b.texts(chat.id)).toEqual(['epoch one', 'epoch two']);
+      expect((await b.layer.callKey(chat.id, 'c'))?.[0]).toBe(2);
+
+      // The service hands the first welcome over again: Ben stays at epoch 2.
+      replay = true;
+      await b.layer.processWelcomes();
+      expect((await b.layer.callKey(chat.id, 'c'))?.[0]).toBe(2);
+      await sent(b, chat.id, 'from epoch two');
+      expect(await a.texts(chat.id)).toContain('from epoch two');
+
+      // Removed from the group at epoch 3, Ben's phone does not take the old welcome either.
+      const phone = b.layer.deviceId;
+      const removing = played(ann.api, {
+        groupState: async (id) => {
+          const state = await ann.api.groupState(id);
+          const member = state.inGroup.includes(phone);
+          return new GroupState(
+            state.epoch,
+            state.expected,
+            state.inGroup,
+            state.add.filter((d) => d !== phone),
+            member ? [...state.remove, phone] : state.remove,
+          );
+        },
+      });
+      await a.close();
+      await a.open(removing);
+      await sent(a, chat.id, 'Ben is out');
+      await b.read(chat.id);
+      expect(await b.layer.callKey(chat.id, 'c')).toBeNull();
+      await b.layer.processWelcomes();
+      expect(await b.layer.callKey(chat.id, 'c')).toBeNull();
+      expect(b.logged.some((line) => line.endsWith('failed: replay'))).toBe(true);
+      await tablet.close();
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    'drops a message of another chat moved into this one, and opens it where it belongs',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben] = await Promise.all([signIn(), signIn()]);
+      const a = await device(ann);
+      const b = await device(ben);
+      const chat = await ann.api.openDirect(ben.id);
+      const room = await ann.api.createGroup('Club', [ben.id]);
+      await sent(a, chat.id, 'just us');
+      await sent(a, room.id, 'hello club');
+      await b.layer.processWelcomes();
+      const secret = await sent(a, room.id, 'for the club only');
+
+      // The service hands the club's message over as the next entry of the direct chat.
+      const direct = await ben.api.messagesAfter(chat.id, 0);
+      const moved = new Message({
+        ...(await ben.api.messagesAfter(room.id, secret.seq - 1))[0],
+        conversationId: chat.id,
+        seq: (direct.at(-1)?.seq ?? 0) + 1,
+      } as ConstructorParameters<typeof Message>[0]);
+      const shown = (await b.layer.absorb([...direct, moved])).messages;
+      expect(shown.map((m) => m.body)).toEqual(['just us']);
+      expect(b.logged.some((line) => line.includes('belongs to another group'))).toBe(true);
+      expect(await b.texts(room.id)).toEqual(['hello club', 'for the club only']);
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    "refuses a member's commit that adds a device it does not declare, and removes every leaf of a person who left",
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben, cal] = await Promise.all([signIn(), signIn(), signIn()]);
+      const [calSecret, calKey] = await new AccountCrypto().create();
+      await cal.api.publishAccountKey(calKey, false);
+      // Cal runs the library by hand, on a phone and a second device of his account.
+      const phone = await Handmade.make(cal, calSecret);
+      const second = await Handmade.make(await signIn(cal.email), calSecret);
+      const a = await device(ann);
+      const b = await device(ben);
+      const room = await ann.api.createGroup('Four devices', [ben.id, cal.id]);
+      await sent(a, room.id, 'hello');
+      await b.layer.processWelcomes();
+      await phone.joinWelcomed();
+      await second.joinWelcomed();
+      const group = SecureMessaging.group(room.id);
+
+      // Cal's phone adds a ghost of his account and tells the service it adds nobody.
+      const ghost = await Handmade.make(await signIn(cal.email), calSecret);
+      const [ghostPackage] = await ghost.engine.keyPackages(1);
+      await phone.follow(room.id, 0);
+      const { epoch } = await cal.api.groupState(room.id);
+      const made = await phone.engine.updateMembers(group, [ghostPackage as Uint8Array], []);
+      const ghosted = await cal.api.postCommit(room.id, newUuid(), epoch, made.commit, null, []);
+      await phone.engine.mergePending(group);
+      await ghost.engine.join(made.welcome as Uint8Array);
+
+      // Ann and Ben refuse it: the ghost reads none of what they send.
+      const next = await sent(a, room.id, 'after the ghost');
+      expect(await b.texts(room.id)).toEqual(['hello', 'after the ghost']);
+      expect(await ghost.follow(room.id, ghosted.seq)).not.toContain('after the ghost');
+      expect(a.logged.some((line) => line.includes('bad_commit'))).toBe(true);
+      // Cal's phone was made to rejoin; his second device reads on.
+      expect(await second.follow(room.id, ghosted.seq)).toContain('after the ghost');
+
+      // Ann removes Cal; the service keeps his second device out of what it tells her.
+      await ann.api.removeMember(room.id, cal.id);
+      const hiding = played(ann.api, {
+        groupState: async (id) => {
+          const state = await ann.api.groupState(id);
+          const hide = (list: readonly string[]) => list.filter((d) => d !== second.deviceId);
+          return new GroupState(
+            state.epoch,
+            state.expected,
+            hide(state.inGroup),
+            state.add,
+            hide(state.remove),
+          );
+        },
+      });
+      await a.close();
+      await a.open(hiding);
+      await sent(a, room.id, 'without Cal');
+      expect(await b.texts(room.id)).toContain('without Cal');
+      // Handed the stream anyway (the service may), Cal's second device opens nothing new.
+      expect(await second.follow(room.id, next.seq, ann.api)).not.toContain('without Cal');
+    },
+    FLOW_TIMEOUT_MS,
+  );
+  it(
+    'takes the welcome back into the group when the others refused its own commit',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben, cal] = await Promise.all([signIn(), signIn(), signIn()]);
+      // The service stores Cal's first commit after the group's as adding nobody, whatever
+      // Cal declared.
+      let commits = 0;
+      const service = played(cal.api, {
+        postCommit: (conversationId, clientId, epoch, commit, welcome, added, removed) =>
+          cal.api.postCommit(
+            conversationId,
+            clientId,
+            epoch,
+            commit,
+            welcome,
+            ++commits === 1 ? [] : added,
+            removed,
+          ),
+      });
+      const a = await device(ann);
+      const b = await device(ben);
+      const c = await device(cal, service);
+      const room = await ann.api.createGroup('Branches', [ben.id, cal.id]);
+      await sent(a, room.id, 'one group');
+      await b.layer.processWelcomes();
+      await c.layer.processWelcomes();
+
+      // Cal's tablet comes; Cal's phone adds it, and the others refuse that commit.
+      const tablet = await further(c, cal.email);
+      await sent(c, room.id, 'from a branch');
+      await sent(a, room.id, 'from the group');
+      expect(a.logged.some((line) => line.includes('bad_commit'))).toBe(true);
+      expect((await a.texts(room.id)).at(-1)).toBe('from the group');
+
+      // Cal's phone cannot follow the commit that made it rejoin, and takes its welcome.
+      const seen = await c.texts(room.id);
+      console.log(
+        'DEBUG',
+        seen,
+        c.logged,
+        a.logged,
+        (await ann.api.messagesAfter(room.id, 0)).map((m) => [
+          m.seq,
+          m.kind,
+          m.senderId === cal.id ? 'cal' : m.senderId === ann.id ? 'ann' : 'ben',
+          m.epoch,
+          m.added.length,
+          m.removed.length,
+        ]),
+      );
+      expect(seen).toContain('from the group');
+      expect(c.logged.some((line) => line.includes('rejoined'))).toBe(true);
+      await sent(c, room.id, 'back in the group');
+      expect((await a.texts(room.id)).at(-1)).toBe('back in the group');
+      expect((await b.texts(room.id)).at(-1)).toBe('back in the group');
+      await tablet.layer.processWelcomes();
+      expect(await tablet.texts(room.id)).toContain('back in the group');
+    },
+    FLOW_TIMEOUT_MS,
+  );
+});

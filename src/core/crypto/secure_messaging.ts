@@ -23,6 +23,7 @@ import {
 import type { CommitDeclaration, CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
 import { type GroupMember, IncomingCommit, IncomingMessage, type Peer } from './engine_records';
+import { messageDigest } from './kept_answers';
 import type { KeystoreKeys } from './keystore_keys';
 import { MediaSealer } from './media_sealer';
 import {
@@ -47,6 +48,8 @@ const LOW_STOCK = 30;
 const FULL_STOCK = 80;
 /** Above every sequence number: the joined mark of a conversation that has none. */
 const NO_MARK = 2 ** 62;
+/** How many digests of joined welcomes a conversation keeps, so that none is joined twice. */
+const KEPT_WELCOMES = 16;
 /** How long closing waits for the jobs under way. */
 const CLOSE_WAIT_MS = 5000;
 
@@ -414,38 +417,40 @@ export class SecureMessaging {
   }
 
   /**
-   * Joins the conversation's group from a welcome. A welcome to an epoch older than the group
-   * this device held is refused (it would roll the group back). `replacing` is a group this
-   * device holds but could not follow: the welcome replaces it only when its group keeps
-   * every member of the held one whose device the service still expects. Answers the users
-   * whose account key this chat's group showed otherwise before.
+   * Joins the conversation's group from a welcome. A welcome this device joined from before,
+   * or to an epoch older than the last it shared with the others, is refused: it would roll
+   * the group back. `replacing` is a group this
+   * device holds but could not follow, given as its other people: the welcome replaces it only
+   * when its group has each of them. Answers the users whose account key this chat's group
+   * showed otherwise before.
    */
   private async _joinFrom(
     welcome: PendingWelcome,
-    replacing: readonly GroupMember[] | null,
+    replacing: readonly string[] | null,
   ): Promise<string[]> {
     const conversationId = welcome.conversationId;
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     const notes = await this.store.groupNotes(conversationId);
-    const floor = replacing === null ? notes.floor : await engine.epoch(group);
+    const digest = toB64(await messageDigest(welcome.welcome));
+    if (notes.welcomes.includes(digest)) {
+      throw new CryptoException('replay', 'this device joined from the welcome before');
+    }
     const joined = await engine.join(welcome.welcome, {
       accounts: this.#ownAccount,
       groupId: group,
-      ...(floor === null ? {} : { minEpoch: floor }),
-      ...(replacing === null ? {} : { replace: true, require: replacing.map((m) => m.label) }),
+      ...(notes.floor === null ? {} : { minEpoch: notes.floor }),
+      ...(replacing === null ? {} : { replace: true, require: replacing }),
     });
     if (!sameBytes(joined.groupId, group)) {
       await engine.deleteGroup(joined.groupId).catch(() => undefined);
       throw new CryptoException('wrong_group');
     }
-    if (floor !== null && (await engine.epoch(group)) < floor) {
-      await engine.deleteGroup(group);
-      throw new CryptoException('stale_epoch', 'the welcome is older than the group held');
-    }
     const changed = await this._observe(conversationId, joined.members);
     await this.store.setRefreshedAt(conversationId, this.#now());
-    await this.store.setGroupNotes(conversationId, GroupNotes.none);
+    const floor = await engine.epoch(group);
+    const welcomes = [...notes.welcomes, digest].slice(-KEPT_WELCOMES);
+    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
     return changed;
   }
 
@@ -625,6 +630,7 @@ export class SecureMessaging {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     let reconciled = false;
+    let addedMissing = false;
     for (let pass = 0; pass < READY_PASSES; pass++) {
       const state = await this.api.groupState(conversationId);
       const kept = (await this.store.groupNotes(conversationId)).commit;
@@ -665,11 +671,14 @@ export class SecureMessaging {
       const stale =
         !reconciled &&
         (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
+      let missing: string[] = [];
       if (state.add.length === 0 && state.remove.length === 0 && rejoin.length === 0 && !stale) {
-        await this._vouch(conversationId);
-        return state.epoch;
+        missing = await this._vouch(conversationId, state);
+        // Devices the group lacks are added by one commit at most; the send goes on after it.
+        if (missing.length === 0 || addedMissing) return state.epoch;
+        addedMissing = true;
       }
-      await this._reconcile(conversationId, state, rejoin);
+      await this._reconcile(conversationId, state, rejoin, missing);
       reconciled = true;
     }
     throw new SecureUnavailable(SecureUnavailable.busy);
@@ -745,6 +754,7 @@ export class SecureMessaging {
     conversationId: string,
     state: GroupState,
     rejoin: readonly string[],
+    missing: readonly string[] = [],
   ): Promise<void> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
@@ -756,6 +766,7 @@ export class SecureMessaging {
     const wanted = [
       ...state.add,
       ...rejoining.filter((d) => state.expected.has(d) && !state.add.includes(d)),
+      ...missing.filter((d) => !leafDevices.has(d) && !state.add.includes(d)),
     ];
     const claimed =
       wanted.length === 0
@@ -920,15 +931,15 @@ export class SecureMessaging {
     const group = SecureMessaging.group(conversationId);
     const epoch = (await engine.hasGroup(group)) ? await engine.epoch(group) : null;
     if (epoch !== null) await engine.deleteGroup(group);
-    await this._left(conversationId, epoch);
+    // The welcome back must be later than what this device last shared with the others.
+    await this._left(conversationId, (await this.store.groupNotes(conversationId)).floor ?? epoch);
     await this.api.cryptoLost(conversationId).catch(() => undefined);
   }
 
-  /** The group is gone here (removed or lost at `epoch`): a welcome must not take it back. */
-  private async _left(conversationId: string, epoch: number | null): Promise<void> {
-    const notes = await this.store.groupNotes(conversationId);
-    const floor = Math.max(notes.floor ?? 0, epoch ?? 0);
-    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor }));
+  /** The group is gone here; a welcome to an epoch below `floor` must not bring it back. */
+  private async _left(conversationId: string, floor: number | null): Promise<void> {
+    const { welcomes } = await this.store.groupNotes(conversationId);
+    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
     await this.store.setStreamCursor(conversationId, null);
   }
 
@@ -1023,16 +1034,27 @@ export class SecureMessaging {
     return [...changed];
   }
 
-  private async _vouch(conversationId: string): Promise<void> {
+  /**
+   * The trust check of all members before a send, once per epoch and trust revision. Answers
+   * the devices the service counts as members that have no leaf here (a commit that added
+   * them was refused here): the next commit adds them, so that no branch keeps them.
+   */
+  private async _vouch(conversationId: string, state: GroupState): Promise<string[]> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     const epoch = await engine.epoch(group);
     const last = this.vouched.get(conversationId);
-    if (last && last[0] === epoch && last[1] === this.trustRevision.state) return;
-    const refused = await this._refusals(await engine.members(group));
+    if (last && last[0] === epoch && last[1] === this.trustRevision.state) return [];
+    const members = await engine.members(group);
+    const refused = await this._refusals(members);
     if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
     this._release(conversationId);
-    this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+    const leaves = new Set(members.map((m) => m.labelDevice));
+    const missing = state.inGroup.filter(
+      (d) => d !== this.deviceId && state.expected.has(d) && !leaves.has(d),
+    );
+    if (missing.length === 0) this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+    return missing;
   }
 
   /**
@@ -1301,9 +1323,11 @@ export class SecureMessaging {
     const joined = (await this.store.joinedAt(conversationId)) ?? NO_MARK;
     const shown = new Map<Message, Message | null>();
     for (const m of list) {
-      const stored =
+      const found =
         walked.get(`${m.senderId}:${m.clientId}`) ??
         (await this.store.opened(m.senderId, m.clientId));
+      // The ids of a message of another conversation are not this entry's.
+      const stored = found?.conversationId === conversationId ? found : null;
       if (m.kind === MessageKind.commit) {
         shown.set(m, stored?.kind === MessageKind.system ? stored : null);
       } else if (m.silent) {
@@ -1536,10 +1560,13 @@ export class SecureMessaging {
     return none;
   }
 
-  /** A message of another conversation's group moved into this one: dropped. */
-  private _strayed(m: Message): Handled {
+  /**
+   * A message of another conversation's group moved into this one: dropped, and nothing is
+   * stored for it (its ids are those of the message in its own conversation).
+   */
+  private _strayed(m: Message): typeof SKIP {
     this.#log(`secure: message ${m.seq} in ${m.conversationId} belongs to another group`);
-    return { opened: [], changed: [] };
+    return SKIP;
   }
 
   /**
@@ -1612,20 +1639,19 @@ export class SecureMessaging {
       this._check(m, incoming);
       if (incoming.selfRemoved) {
         await engine.deleteGroup(group).catch(() => undefined);
-        await this._left(conversationId, incoming.epoch);
+        await this._left(conversationId, incoming.epoch + 1);
         return GONE;
       }
       // Devices this commit removed or added again, and its sender, are settled; a commit of
-      // this device that was still waiting lost the epoch to it.
+      // this device that was still waiting lost the epoch to it; and the group is at an epoch
+      // shared with the others.
       const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
       const rejoin = notes.rejoin.filter((device) => !settled.has(device));
       const voided = notes.commit !== null && !notes.commit.merged;
-      if (rejoin.length !== notes.rejoin.length || voided) {
-        await this.store.setGroupNotes(
-          conversationId,
-          notes.with({ rejoin, commit: voided ? null : notes.commit }),
-        );
-      }
+      await this.store.setGroupNotes(
+        conversationId,
+        notes.with({ rejoin, commit: voided ? null : notes.commit, floor: incoming.epoch + 1 }),
+      );
       added = incoming.added;
     }
     const notice = added.length === 0 ? null : await this._notice(m, added);
@@ -1661,8 +1687,8 @@ export class SecureMessaging {
 
   /**
    * Takes the welcome that came with a commit this device cannot follow, in place of the
-   * group it holds: only a welcome whose group keeps every member of the held one that the
-   * service still expects, at an epoch no older than the held one. A welcome that fails
+   * group it holds: only a welcome whose group has each other person of the held one that the
+   * service still counts in it, at an epoch no older than the held one. A welcome that fails
    * leaves the held group as it was. Answers null when no welcome was taken, else the users
    * whose account key the group shows otherwise than before.
    */
@@ -1674,13 +1700,16 @@ export class SecureMessaging {
     if (welcomes.length === 0) return null;
     const state = await facts.state();
     const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
-    const kept = members.filter((x) => {
+    // The other people of the held group that the service still counts in it.
+    const people = new Set<string>();
+    for (const x of members) {
       const device = x.labelDevice;
-      return device !== null && device !== this.deviceId && state.expected.has(device);
-    });
+      if (x.peer === null || x.peer.user === this.userId || device === null) continue;
+      if (state.inGroup.includes(device)) people.add(x.peer.user);
+    }
     for (const welcome of welcomes) {
       try {
-        const changed = await this._joinFrom(welcome, kept);
+        const changed = await this._joinFrom(welcome, [...people]);
         this.#log(`secure: rejoined ${conversationId} from the welcome of commit ${m.seq}`);
         return changed;
       } catch (error) {

@@ -76,25 +76,37 @@ export class GroupNotes {
      * leaves and adds them again, so they rejoin from a welcome.
      */
     readonly rejoin: readonly string[] = [],
-    /** The highest epoch of the group this device held before it lost or left it. */
+    /**
+     * The last epoch this device shares with the others (joined at, or reached by another
+     * device's commit): a welcome to an earlier one would take the group back.
+     */
     readonly floor: number | null = null,
+    /** Digests (base64) of the last welcomes this device joined from: none is taken twice. */
+    readonly welcomes: readonly string[] = [],
   ) {}
 
   static readonly none = new GroupNotes();
 
   get empty(): boolean {
-    return this.commit === null && this.rejoin.length === 0 && this.floor === null;
+    return (
+      this.commit === null &&
+      this.rejoin.length === 0 &&
+      this.floor === null &&
+      this.welcomes.length === 0
+    );
   }
 
   with(change: {
     commit?: KeptCommit | null;
     rejoin?: readonly string[];
     floor?: number | null;
+    welcomes?: readonly string[];
   }): GroupNotes {
     return new GroupNotes(
       change.commit === undefined ? this.commit : change.commit,
       change.rejoin ?? this.rejoin,
       change.floor === undefined ? this.floor : change.floor,
+      change.welcomes ?? this.welcomes,
     );
   }
 
@@ -104,6 +116,7 @@ export class GroupNotes {
       r.has('commit') ? KeptCommit.fromJson(r.json.commit) : null,
       r.optTexts('rejoin'),
       r.optInt('floor'),
+      r.optTexts('welcomes'),
     );
   }
 
@@ -112,6 +125,7 @@ export class GroupNotes {
     if (this.commit !== null) json.commit = this.commit.toJson();
     if (this.rejoin.length > 0) json.rejoin = [...this.rejoin];
     if (this.floor !== null) json.floor = this.floor;
+    if (this.welcomes.length > 0) json.welcomes = [...this.welcomes];
     return json;
   }
 }
