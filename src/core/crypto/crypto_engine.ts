@@ -139,17 +139,45 @@ function changeStatements(reply: CryptoReply): SqlStatement[] {
   });
 }
 
-/** Of several statements on one row id only the last counts, so only it is run. */
+/** Rows per statement when several are written at once: two arguments each. */
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Of several statements on one row id only the last counts, so only it is run; the rows left
+ * are written by a few statements of many rows each (a walk's batch writes a row per message).
+ */
 function lastPerRow(statements: readonly SqlStatement[]): SqlStatement[] {
-  const last = new Map<string, number>();
-  statements.forEach((statement, i) => {
+  const last = new Map<string, SqlStatement>();
+  for (const statement of statements) {
     const id = statement.args?.[0];
-    if (id instanceof Uint8Array) last.set(toB64(id), i);
-  });
-  return statements.filter((statement, i) => {
-    const id = statement.args?.[0];
-    return !(id instanceof Uint8Array) || last.get(toB64(id)) === i;
-  });
+    if (!(id instanceof Uint8Array)) throw new TypeError('a state statement names no row');
+    const key = toB64(id);
+    last.delete(key);
+    last.set(key, statement);
+  }
+  const puts: SqlValue[][] = [];
+  const deletes: SqlValue[] = [];
+  for (const statement of last.values()) {
+    const args = statement.args ?? [];
+    if (args.length === 2) puts.push([args[0] as SqlValue, args[1] as SqlValue]);
+    else deletes.push(args[0] as SqlValue);
+  }
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < deletes.length; i += ROWS_PER_STATEMENT) {
+    const ids = deletes.slice(i, i + ROWS_PER_STATEMENT);
+    out.push({
+      sql: `delete from state where id in (${ids.map(() => '?').join(', ')})`,
+      args: ids,
+    });
+  }
+  for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
+    const rows = puts.slice(i, i + ROWS_PER_STATEMENT);
+    out.push({
+      sql: `insert or replace into state (id, blob) values ${rows.map(() => '(?, ?)').join(', ')}`,
+      args: rows.flat(),
+    });
+  }
+  return out;
 }
 
 /**
@@ -165,7 +193,12 @@ export class CryptoEngine {
   #chain: Promise<void> = Promise.resolve();
   #closed = false;
   /** The rows held back by a running `batch`, with what they make count once written. */
-  #deferred: { statements: SqlStatement[]; commits: (() => void)[] } | null = null;
+  #deferred: {
+    statements: SqlStatement[];
+    /** Kept answers still being sealed. */
+    sealing: Promise<SqlStatement[]>[];
+    commits: (() => void)[];
+  } | null = null;
   /** Deletes of forgotten kept answers, written with the next transaction. */
   #forgotten: SqlStatement[] = [];
   #markClosed: () => void = () => {};
@@ -303,7 +336,11 @@ export class CryptoEngine {
     if (options.require) request.require = [...options.require];
     return this.#run({ ...request, ...checks(options) }, (r) => {
       const ok = r.reader('ok');
-      return new JoinedGroup(ok.bytes('groupId'), ok.listOf('members', GroupMember.fromJson));
+      return new JoinedGroup(
+        ok.bytes('groupId'),
+        ok.listOf('members', GroupMember.fromJson),
+        ok.safeInt('epoch'),
+      );
     });
   }
 
@@ -387,8 +424,15 @@ export class CryptoEngine {
       }
       const incoming = incomingOf(reply.ok);
       const groupId = replyReader(reply).reader('ok').bytes('groupId');
-      const keep = await this.kept.keep(digest, groupId, reply.ok);
-      await this.#write([...statements, ...keep.statements], keep.commit);
+      const keep = this.kept.keep(digest, groupId, reply.ok);
+      const deferred = this.#deferred;
+      if (deferred) {
+        deferred.statements.push(...statements);
+        deferred.sealing.push(keep.statements);
+        deferred.commits.push(keep.commit);
+      } else {
+        await this.#write([...statements, ...(await keep.statements)], keep.commit);
+      }
       return incoming;
     });
   }
@@ -496,13 +540,14 @@ export class CryptoEngine {
    */
   async batch<T>(work: () => Promise<T>): Promise<T> {
     if (this.#deferred) return work();
-    this.#deferred = { statements: [], commits: [] };
+    this.#deferred = { statements: [], sealing: [], commits: [] };
     const flush = () =>
       this.#enqueue(async () => {
         const deferred = this.#deferred;
         this.#deferred = null;
         if (!deferred || this.#closed) return;
-        await this.#write(deferred.statements);
+        const kept = (await Promise.all(deferred.sealing)).flat();
+        await this.#write([...deferred.statements, ...kept]);
         for (const commit of deferred.commits) commit();
       });
     let result: T;

@@ -64,6 +64,8 @@ export class JoinedGroup {
   constructor(
     readonly groupId: Uint8Array,
     readonly members: readonly GroupMember[],
+    /** The epoch the welcome joined at. */
+    readonly epoch: number,
   ) {}
 }
 

@@ -1,5 +1,6 @@
 import { fromB64, toB64 } from '../../shared/base64';
 import { ApiException } from '../api/api_exception';
+import { STREAM_PAGE } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
 import type { SecureApi } from '../api/secure_api';
 import { EDIT_WINDOW_MS } from '../chat/action_windows';
@@ -8,7 +9,7 @@ import type { GroupState, PendingWelcome } from '../model/group_state';
 import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
-import { GroupNotes, KeptCommit } from '../store/group_notes';
+import { type GroupMarks, GroupNotes, KeptCommit } from '../store/group_notes';
 import { Trust } from '../store/trust';
 import { logLine } from '../util/log';
 import { AccountCrypto, type LinkOffer } from './account_crypto';
@@ -195,6 +196,15 @@ export class SecureMessaging {
   #accountKey: Uint8Array | null = null;
   /** The trust pins, read at start-up and kept current by `_setTrust`. */
   #pins = new Map<string, Trust>();
+  /**
+   * Each conversation's group notes and refresh time as last read or written: this layer is
+   * their only writer while it lives (a background context works only while it does not).
+   */
+  readonly #notes = new Map<string, GroupNotes>();
+  readonly #refreshed = new Map<string, Date | null>();
+  /** Each conversation's stream cursor and chat keys, kept the same way. */
+  readonly #cursors = new Map<string, number | null>();
+  readonly #chatKeys = new Map<string, Map<string, Uint8Array>>();
   readonly #now: () => Date;
   readonly #log: (line: string) => void;
 
@@ -230,6 +240,59 @@ export class SecureMessaging {
    */
   get #ownAccount(): ReadonlyMap<string, Uint8Array> {
     return new Map([[this.userId, this.accountKey]]);
+  }
+
+  private async _notes(conversationId: string): Promise<GroupNotes> {
+    const known = this.#notes.get(conversationId);
+    if (known !== undefined) return known;
+    const read = await this.store.groupNotes(conversationId);
+    this.#notes.set(conversationId, read);
+    return read;
+  }
+
+  /** Writes the notes; `stored` is what goes to the store when it keeps less than memory. */
+  private async _setNotes(
+    conversationId: string,
+    notes: GroupNotes,
+    stored: GroupNotes = notes,
+  ): Promise<void> {
+    this.#notes.delete(conversationId);
+    await this.store.setGroupNotes(conversationId, stored);
+    this.#notes.set(conversationId, notes);
+  }
+
+  private async _refreshedAt(conversationId: string): Promise<Date | null> {
+    if (this.#refreshed.has(conversationId)) return this.#refreshed.get(conversationId) ?? null;
+    const read = await this.store.refreshedAt(conversationId);
+    this.#refreshed.set(conversationId, read);
+    return read;
+  }
+
+  private async _setRefreshedAt(conversationId: string, time: Date): Promise<void> {
+    this.#refreshed.delete(conversationId);
+    await this.store.setRefreshedAt(conversationId, time);
+    this.#refreshed.set(conversationId, time);
+  }
+
+  private async _cursor(conversationId: string): Promise<number | null> {
+    if (this.#cursors.has(conversationId)) return this.#cursors.get(conversationId) ?? null;
+    const read = await this.store.streamCursor(conversationId);
+    this.#cursors.set(conversationId, read);
+    return read;
+  }
+
+  private async _setCursor(conversationId: string, seq: number | null): Promise<void> {
+    this.#cursors.delete(conversationId);
+    await this.store.setStreamCursor(conversationId, seq);
+    this.#cursors.set(conversationId, seq);
+  }
+
+  private async _chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    const known = this.#chatKeys.get(conversationId);
+    if (known !== undefined) return known;
+    const read = await this.store.chatKeys(conversationId);
+    this.#chatKeys.set(conversationId, read);
+    return read;
   }
 
   static group(conversationId: string): Uint8Array {
@@ -299,7 +362,7 @@ export class SecureMessaging {
     for (const group of engine.lostGroups) {
       const conversationId = utf8Text.decode(group);
       this.#log(`secure: the group of ${conversationId} did not open`);
-      await this.store.setStreamCursor(conversationId, null);
+      await this._setCursor(conversationId, null);
       await this.api.cryptoLost(conversationId).catch(() => undefined);
     }
   }
@@ -397,7 +460,7 @@ export class SecureMessaging {
       // A welcome never replaces a group this device holds and can use. One for a commit the
       // walk has yet to reach waits for it: should that commit not process here, the others
       // went on without this device, and the walk takes the welcome there.
-      const cursor = await this.store.streamCursor(conversationId);
+      const cursor = await this._cursor(conversationId);
       if (cursor === null || welcome.afterSeq > cursor) return;
       this.#log(`secure: welcome to ${conversationId} refused: the group is held`);
       await this.api.dropWelcome(welcome.id);
@@ -405,8 +468,6 @@ export class SecureMessaging {
     }
     try {
       const changed = await this._joinFrom(welcome, null);
-      await this.store.setJoinedAt(conversationId, welcome.afterSeq);
-      await this.store.setStreamCursor(conversationId, welcome.afterSeq);
       await this._keyChangedAt(conversationId, welcome.afterSeq, changed);
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
@@ -431,7 +492,7 @@ export class SecureMessaging {
     const conversationId = welcome.conversationId;
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
-    const notes = await this.store.groupNotes(conversationId);
+    const notes = await this._notes(conversationId);
     const digest = toB64(await messageDigest(welcome.welcome));
     if (notes.welcomes.includes(digest)) {
       throw new CryptoException('replay', 'this device joined from the welcome before');
@@ -446,11 +507,20 @@ export class SecureMessaging {
       await engine.deleteGroup(joined.groupId).catch(() => undefined);
       throw new CryptoException('wrong_group');
     }
-    const changed = await this._observe(conversationId, joined.members);
-    await this.store.setRefreshedAt(conversationId, this.#now());
-    const floor = await engine.epoch(group);
-    const welcomes = [...notes.welcomes, digest].slice(-KEPT_WELCOMES);
-    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
+    const now = this.#now();
+    const kept = GroupNotes.none.with({
+      floor: joined.epoch,
+      welcomes: [...notes.welcomes, digest].slice(-KEPT_WELCOMES),
+    });
+    // Joined outside a walk, the stream is followed from the welcome's position on; a walk
+    // that rejoins moves its cursor on itself.
+    const marks =
+      replacing === null
+        ? { joinedAt: welcome.afterSeq, cursor: welcome.afterSeq, refreshedAt: now, notes: kept }
+        : { refreshedAt: now, notes: kept };
+    const changed = await this._observe(conversationId, joined.members, marks);
+    this.#notes.set(conversationId, kept);
+    this.#refreshed.set(conversationId, now);
     return changed;
   }
 
@@ -633,7 +703,7 @@ export class SecureMessaging {
     let addedMissing = false;
     for (let pass = 0; pass < READY_PASSES; pass++) {
       const state = await this.api.groupState(conversationId);
-      const kept = (await this.store.groupNotes(conversationId)).commit;
+      const kept = (await this._notes(conversationId)).commit;
       if (kept?.creating) {
         await this._finishCreating(conversationId, kept);
         continue;
@@ -660,14 +730,14 @@ export class SecureMessaging {
       }
       // Nothing is sent past an entry this device has not seen.
       if (walk.ended !== 'end') throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
-      const notes = await this.store.groupNotes(conversationId);
+      const notes = await this._notes(conversationId);
       if (notes.commit !== null && !notes.commit.merged) {
         // Its answer never came and the stream does not hold it: the same post again.
         await this._postKept(conversationId, notes.commit);
         continue;
       }
       const rejoin = notes.rejoin.filter((device) => device !== this.deviceId);
-      const refreshed = await this.store.refreshedAt(conversationId);
+      const refreshed = await this._refreshedAt(conversationId);
       const stale =
         !reconciled &&
         (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
@@ -702,11 +772,12 @@ export class SecureMessaging {
     const kept = new KeptCommit(
       newUuid(),
       0,
-      pending.commit,
-      pending.welcome,
       [...admitted.keys()],
       [],
       true,
+      false,
+      pending.commit,
+      pending.welcome,
     );
     if ((await this._finishCreating(conversationId, kept)) && refused) {
       this._hold(conversationId, refused);
@@ -721,6 +792,15 @@ export class SecureMessaging {
   private async _finishCreating(conversationId: string, kept: KeptCommit): Promise<boolean> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
+    if (kept.commit === null) {
+      // Its bytes went with a crash before the answer: the group is made anew.
+      await engine.deleteGroup(group);
+      await this._setNotes(
+        conversationId,
+        (await this._notes(conversationId)).with({ commit: null }),
+      );
+      return false;
+    }
     let stored: Message;
     try {
       stored = await this._post(conversationId, kept);
@@ -735,11 +815,16 @@ export class SecureMessaging {
       throw error;
     }
     await engine.mergePending(group);
-    await this.store.setJoinedAt(conversationId, stored.seq);
-    await this.store.setStreamCursor(conversationId, stored.seq);
-    await this.store.setRefreshedAt(conversationId, this.#now());
-    await this.store.setGroupNotes(conversationId, GroupNotes.none);
-    await this._keyChangedAt(conversationId, stored.seq, await this._observe(conversationId));
+    const now = this.#now();
+    const changed = await this._observe(conversationId, null, {
+      joinedAt: stored.seq,
+      cursor: stored.seq,
+      refreshedAt: now,
+      notes: GroupNotes.none,
+    });
+    this.#notes.set(conversationId, GroupNotes.none);
+    this.#refreshed.set(conversationId, now);
+    await this._keyChangedAt(conversationId, stored.seq, changed);
     return true;
   }
 
@@ -806,27 +891,41 @@ export class SecureMessaging {
     const post = new KeptCommit(
       newUuid(),
       state.epoch,
-      pending.commit,
-      pending.welcome,
       [...admitted.keys()],
       [...removed],
       false,
+      false,
+      pending.commit,
+      pending.welcome,
     );
-    if (!(await this._postKept(conversationId, post))) return;
-    const notes = await this.store.groupNotes(conversationId);
-    await this.store.setGroupNotes(conversationId, notes.with({ rejoin: [] }));
-    await this.store.setRefreshedAt(conversationId, this.#now());
+    // Stored, every device to rejoin was taken care of by it.
+    if (!(await this._postKept(conversationId, post, []))) return;
+    await this._setRefreshedAt(conversationId, this.#now());
     if (refused) this._hold(conversationId, refused);
   }
 
   /**
    * Posts a membership commit kept in the notes and merges it when the service stored it;
    * false when the service refused it (409 or 400: the next pass starts from the new state).
-   * An answer that never came keeps it pending, for the walk or the next post to settle.
+   * An answer that never came keeps it pending, for the walk or the next post to settle; a
+   * kept commit whose bytes are gone (a crash before its answer) cannot be posted again and
+   * is given up. `rejoin` replaces the devices to rejoin once it is stored.
    */
-  private async _postKept(conversationId: string, kept: KeptCommit): Promise<boolean> {
+  private async _postKept(
+    conversationId: string,
+    kept: KeptCommit,
+    rejoin?: readonly string[],
+  ): Promise<boolean> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
+    if (kept.commit === null) {
+      await engine.clearPending(group).catch(() => undefined);
+      await this._setNotes(
+        conversationId,
+        (await this._notes(conversationId)).with({ commit: null }),
+      );
+      return false;
+    }
     try {
       await this._post(conversationId, kept);
     } catch (error) {
@@ -837,34 +936,41 @@ export class SecureMessaging {
       throw error;
     }
     await engine.mergePending(group);
-    const notes = await this.store.groupNotes(conversationId);
-    await this.store.setGroupNotes(conversationId, notes.with({ commit: kept.asMerged() }));
+    // Kept in memory: the walk that meets the commit writes the notes. A crash before that
+    // leaves the commit noted as unmerged, and the walk finds nothing pending to merge.
+    const notes = await this._notes(conversationId);
+    this.#notes.set(conversationId, notes.with({ commit: kept.asMerged(), rejoin }));
     return true;
   }
 
   /**
-   * Posts a kept commit, written to the notes first. A refusal (a status of 400 to 499)
+   * Posts a kept commit, noted first (without its bytes). A refusal (a status of 400 to 499)
    * drops it from the notes; any other failure (no answer, the service's own failure, an
-   * answer that does not read) keeps it, since the service may have stored it.
+   * answer that does not read) keeps it, bytes and all, since the service may have stored it.
    */
   private async _post(conversationId: string, kept: KeptCommit): Promise<Message> {
-    const notes = await this.store.groupNotes(conversationId);
-    await this.store.setGroupNotes(conversationId, notes.with({ commit: kept }));
+    const commit = kept.commit;
+    if (commit === null) throw new Error('a kept commit without its bytes is not posted');
+    const notes = await this._notes(conversationId);
+    await this._setNotes(
+      conversationId,
+      notes.with({ commit: kept }),
+      notes.with({ commit: kept.bare }),
+    );
     try {
       return await this.api.postCommit(
         conversationId,
         kept.clientId,
         kept.epoch,
-        kept.commit,
+        commit,
         kept.welcome,
         kept.added,
         kept.removed,
       );
     } catch (error) {
-      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
-        const now = await this.store.groupNotes(conversationId);
-        await this.store.setGroupNotes(conversationId, now.with({ commit: null }));
-      }
+      const now = await this._notes(conversationId);
+      const refused = error instanceof ApiException && error.status >= 400 && error.status < 500;
+      await this._setNotes(conversationId, now.with({ commit: refused ? null : kept }));
       throw error;
     }
   }
@@ -932,21 +1038,21 @@ export class SecureMessaging {
     const epoch = (await engine.hasGroup(group)) ? await engine.epoch(group) : null;
     if (epoch !== null) await engine.deleteGroup(group);
     // The welcome back must be later than what this device last shared with the others.
-    await this._left(conversationId, (await this.store.groupNotes(conversationId)).floor ?? epoch);
+    await this._left(conversationId, (await this._notes(conversationId)).floor ?? epoch);
     await this.api.cryptoLost(conversationId).catch(() => undefined);
   }
 
   /** The group is gone here; a welcome to an epoch below `floor` must not bring it back. */
   private async _left(conversationId: string, floor: number | null): Promise<void> {
-    const { welcomes } = await this.store.groupNotes(conversationId);
-    await this.store.setGroupNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
-    await this.store.setStreamCursor(conversationId, null);
+    const { welcomes } = await this._notes(conversationId);
+    await this._setNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
+    await this._setCursor(conversationId, null);
   }
 
   // ---- trust ------------------------------------------------------------------------
 
   async _judge(peer: Peer, pin = true): Promise<Verdict> {
-    const [verdict, trust] = await this._verdict(peer);
+    const [verdict, trust] = this._verdict(peer);
     if (pin && trust !== null) {
       await this.store.setTrust(peer.user, trust);
       this._pinned(new Map([[peer.user, trust]]));
@@ -955,18 +1061,16 @@ export class SecureMessaging {
   }
 
   /** What the pins say of a peer's key, with the pin to store when it is new or changed. */
-  private async _verdict(
+  private _verdict(
     peer: Peer,
     pending: ReadonlyMap<string, Trust> = new Map(),
-  ): Promise<[Verdict, Trust | null]> {
+  ): [Verdict, Trust | null] {
     if (peer.user === this.userId) {
       return [sameBytes(peer.account, this.accountKey) ? 'same' : 'foreign', null];
     }
-    const pinned =
-      pending.get(peer.user) ??
-      (this.#pins.has(peer.user)
-        ? (this.#pins.get(peer.user) ?? null)
-        : await this.store.trust(peer.user));
+    // Every pin is in memory from start-up on (this layer writes them, a link reloads them):
+    // a group of hundreds is judged without a store read per member.
+    const pinned = pending.get(peer.user) ?? this.#pins.get(peer.user) ?? null;
     if (pinned === null) return ['first', new Trust(peer.account, false)];
     if (sameBytes(pinned.key, peer.account)) return ['same', null];
     return ['changed', new Trust(peer.account, false, null, this.#now())];
@@ -1012,10 +1116,11 @@ export class SecureMessaging {
   private async _observe(
     conversationId: string,
     given: readonly GroupMember[] | null = null,
+    marks: GroupMarks = {},
   ): Promise<string[]> {
     const members =
       given ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
-    const before = await this.store.chatKeys(conversationId);
+    const before = await this._chatKeys(conversationId);
     const pins = new Map<string, Trust>();
     const chatKeys = new Map<string, Uint8Array>();
     const changed = new Set<string>();
@@ -1023,13 +1128,17 @@ export class SecureMessaging {
       const peer = member.peer;
       if (peer === null || peer.user === this.userId) continue;
       // Each of a user's devices is judged against the pin the one before it left.
-      const [, trust] = await this._verdict(peer, pins);
+      const [, trust] = this._verdict(peer, pins);
       if (trust !== null) pins.set(peer.user, trust);
       chatKeys.set(peer.user, peer.account);
       const seen = before.get(peer.user);
       if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
     }
-    await this.store.keepMembers(conversationId, pins, chatKeys);
+    this.#chatKeys.delete(conversationId);
+    this.#cursors.delete(conversationId);
+    await this.store.keepMembers(conversationId, pins, chatKeys, marks);
+    this.#chatKeys.set(conversationId, new Map([...before, ...chatKeys]));
+    if (marks.cursor !== undefined) this.#cursors.set(conversationId, marks.cursor);
     this._pinned(pins);
     return [...changed];
   }
@@ -1106,11 +1215,15 @@ export class SecureMessaging {
    * showed them with before ("keychanged": sending goes on, but a swapped device is seen).
    * Null when there is nothing to tell.
    */
-  private async _notice(message: Message, added: readonly GroupMember[]): Promise<Message | null> {
+  private async _notice(
+    message: Message,
+    added: readonly GroupMember[],
+    members: readonly GroupMember[] | null = null,
+  ): Promise<Message | null> {
     const conversationId = message.conversationId;
-    const all = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+    const all = members ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
     const split = this._splitKeys(all);
-    const before = await this.store.chatKeys(conversationId);
+    const before = await this._chatKeys(conversationId);
     const refused = new Set<string>();
     const changed = new Set<string>();
     for (const member of added) {
@@ -1120,8 +1233,11 @@ export class SecureMessaging {
       else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
       else if (peer.user !== this.userId) {
         const seen = before.get(peer.user);
-        if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
+        if (seen !== undefined && sameBytes(seen, peer.account)) continue;
+        if (seen !== undefined) changed.add(peer.user);
+        this.#chatKeys.delete(conversationId);
         await this.store.setChatKey(conversationId, peer.user, peer.account);
+        this.#chatKeys.set(conversationId, new Map([...before, [peer.user, peer.account]]));
       }
     }
     if (refused.size > 0) return this._line(message, `untrusted:${[...refused].join(',')}`);
@@ -1306,7 +1422,7 @@ export class SecureMessaging {
     const walked = new Map<string, Message>();
     const upTo = Math.max(0, ...list.filter((m) => m.deletedAt === null).map((m) => m.seq));
     const changed: Message[] = [];
-    const cursor = await this.store.streamCursor(conversationId);
+    const cursor = await this._cursor(conversationId);
     if (cursor === null || cursor < upTo) {
       const group = SecureMessaging.group(conversationId);
       if (cursor === null || !(await this.#engineOpen.hasGroup(group))) {
@@ -1389,7 +1505,9 @@ export class SecureMessaging {
     const facts = new WalkFacts(this.api, conversationId, options.state ?? null);
     const changed: Message[] = [];
     let ended: Walk['ended'] = 'end';
-    let cursor = await this.store.streamCursor(conversationId);
+    /** How many entries the last fetch gave, or null before any. */
+    let lastPage: number | null = null;
+    let cursor = await this._cursor(conversationId);
     /** The store write of the last batch, while it runs. */
     let writing: Promise<void> | null = null;
     /** The messages of the batch being written, by sender and client id. */
@@ -1411,7 +1529,11 @@ export class SecureMessaging {
         }
         let seq = cursor;
         if (!pool.has(seq + 1)) {
+          // A page shorter than the service's longest ended at the stream's end: no need to ask
+          // for what follows it.
+          if (lastPage !== null && lastPage < STREAM_PAGE) break;
           const fetched = await this.api.messagesAfter(conversationId, seq);
+          lastPage = fetched.length;
           if (fetched.length === 0) break;
           for (const m of fetched) pool.set(m.seq, m);
           if (!pool.has(seq + 1)) {
@@ -1468,7 +1590,9 @@ export class SecureMessaging {
         const stored = [...batch, ...batchChanged];
         const upToSeq = seq;
         writing = (async () => {
+          this.#cursors.delete(conversationId);
           await this.store.putStreamBatch(conversationId, stored, upToSeq);
+          this.#cursors.set(conversationId, upToSeq);
           for (const x of stored) walked?.set(`${x.senderId}:${x.clientId}`, x);
           // Stored with the cursor: the engine need no longer answer these again.
           await this.#engineOpen.forgetAnswers({ messages: fed });
@@ -1584,8 +1708,9 @@ export class SecureMessaging {
     const engine = this.#engineOpen;
     const conversationId = m.conversationId;
     const group = SecureMessaging.group(conversationId);
-    const notes = await this.store.groupNotes(conversationId);
+    const notes = await this._notes(conversationId);
     let added: readonly GroupMember[];
+    let members: readonly GroupMember[] | null = null;
     if (m.senderDevice === this.deviceId) {
       const kept = notes.commit;
       // A commit in this device's name that it did not post.
@@ -1596,16 +1721,20 @@ export class SecureMessaging {
           await engine.mergePending(group);
         } catch (error) {
           if (!(error instanceof CryptoException)) throw error;
-          // Stored, but this device can no longer apply its own commit: its group is lost.
-          this.#log(
-            `secure: own commit ${m.seq} in ${conversationId} did not merge: ${error.error}`,
-          );
-          await this._lost(conversationId);
-          return GONE;
+          // Nothing pending: merged when its answer came, the mark of that lost with a crash.
+          if (error.error !== 'no_pending') {
+            // Stored, but this device can no longer apply its own commit: its group is lost.
+            this.#log(
+              `secure: own commit ${m.seq} in ${conversationId} did not merge: ${error.error}`,
+            );
+            await this._lost(conversationId);
+            return GONE;
+          }
         }
       }
-      await this.store.setGroupNotes(conversationId, notes.with({ commit: null }));
-      const members = await engine.members(group);
+      await this._setNotes(conversationId, notes.with({ commit: null }));
+      if (m.added.length === 0) return { opened: [], changed: [] };
+      members = await engine.members(group);
       added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
     } else {
       const state = await facts.state();
@@ -1648,13 +1777,13 @@ export class SecureMessaging {
       const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
       const rejoin = notes.rejoin.filter((device) => !settled.has(device));
       const voided = notes.commit !== null && !notes.commit.merged;
-      await this.store.setGroupNotes(
+      await this._setNotes(
         conversationId,
         notes.with({ rejoin, commit: voided ? null : notes.commit, floor: incoming.epoch + 1 }),
       );
       added = incoming.added;
     }
-    const notice = added.length === 0 ? null : await this._notice(m, added);
+    const notice = added.length === 0 ? null : await this._notice(m, added, members);
     return { opened: notice ? [notice] : [], changed: [] };
   }
 
@@ -1674,12 +1803,9 @@ export class SecureMessaging {
     }
     const device = m.senderDevice;
     if (device !== null && device !== this.deviceId) {
-      const notes = await this.store.groupNotes(conversationId);
+      const notes = await this._notes(conversationId);
       if (!notes.rejoin.includes(device)) {
-        await this.store.setGroupNotes(
-          conversationId,
-          notes.with({ rejoin: [...notes.rejoin, device] }),
-        );
+        await this._setNotes(conversationId, notes.with({ rejoin: [...notes.rejoin, device] }));
       }
     }
     return { opened: [], changed: [] };

@@ -1,5 +1,5 @@
 import type { Message } from '../model/message';
-import type { GroupNotes } from '../store/group_notes';
+import type { GroupMarks, GroupNotes } from '../store/group_notes';
 import type { CourierKey } from '../store/local_store';
 import type { Trust } from '../store/trust';
 
@@ -14,11 +14,12 @@ export interface SecureStore {
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void>;
   /** The account key last seen for each member of the conversation's group, by user id. */
   chatKeys(conversationId: string): Promise<Map<string, Uint8Array>>;
-  /** New or changed pins and a group's chat keys, in one write. */
+  /** New or changed pins, a group's chat keys and the marks of a group joined, in one write. */
   keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks?: GroupMarks,
   ): Promise<void>;
   joinedAt(conversationId: string): Promise<number | null>;
   setJoinedAt(conversationId: string, seq: number): Promise<void>;
@@ -79,8 +80,9 @@ export class LazyStore implements SecureStore {
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks?: GroupMarks,
   ): Promise<void> {
-    return (await this.store).keepMembers(conversationId, pins, chatKeys);
+    return (await this.store).keepMembers(conversationId, pins, chatKeys, marks);
   }
   async joinedAt(conversationId: string): Promise<number | null> {
     return (await this.store).joinedAt(conversationId);

@@ -4,33 +4,39 @@ import { type JsonObject, JsonReader } from '../api/json';
 /**
  * A membership commit this device posted, kept from before the post until the stream shows
  * it: an answer that never came (a cut connection, a crash) leaves it pending in the engine,
- * and the walk or a second post of the same client id settles whether it was stored.
+ * and the walk or a second post of the same client id settles whether it was stored. The
+ * commit's bytes are kept only once an answer failed to come (they may be large: a welcome
+ * carries the group's tree); without them it cannot be posted again.
  */
 export class KeptCommit {
   constructor(
     readonly clientId: string,
     /** The service epoch it was posted at. */
     readonly epoch: number,
-    readonly commit: Uint8Array,
-    readonly welcome: Uint8Array | null,
     readonly added: readonly string[],
     readonly removed: readonly string[],
     /** The commit that creates the group (epoch 0). */
     readonly creating: boolean,
     /** The service answered and the engine merged it; the walk has yet to pass it. */
     readonly merged: boolean = false,
+    /** The commit to post, or null when not kept. */
+    readonly commit: Uint8Array | null = null,
+    readonly welcome: Uint8Array | null = null,
   ) {}
 
   asMerged(): KeptCommit {
+    return new KeptCommit(this.clientId, this.epoch, this.added, this.removed, this.creating, true);
+  }
+
+  /** The same commit without its bytes. */
+  get bare(): KeptCommit {
     return new KeptCommit(
       this.clientId,
       this.epoch,
-      this.commit,
-      this.welcome,
       this.added,
       this.removed,
       this.creating,
-      true,
+      this.merged,
     );
   }
 
@@ -39,12 +45,12 @@ export class KeptCommit {
     return new KeptCommit(
       r.text('clientId'),
       r.int('epoch'),
-      r.bytes('commit'),
-      r.has('welcome') ? r.bytes('welcome') : null,
       r.texts('added'),
       r.texts('removed'),
       r.flagOr('creating', false),
       r.flagOr('merged', false),
+      r.has('commit') ? r.bytes('commit') : null,
+      r.has('welcome') ? r.bytes('welcome') : null,
     );
   }
 
@@ -52,13 +58,13 @@ export class KeptCommit {
     const json: JsonObject = {
       clientId: this.clientId,
       epoch: this.epoch,
-      commit: toB64(this.commit),
       added: [...this.added],
       removed: [...this.removed],
     };
-    if (this.welcome !== null) json.welcome = toB64(this.welcome);
     if (this.creating) json.creating = true;
     if (this.merged) json.merged = true;
+    if (this.commit !== null) json.commit = toB64(this.commit);
+    if (this.welcome !== null) json.welcome = toB64(this.welcome);
     return json;
   }
 }
@@ -128,4 +134,12 @@ export class GroupNotes {
     if (this.welcomes.length > 0) json.welcomes = [...this.welcomes];
     return json;
   }
+}
+
+/** The marks of a group this device just joined or created, kept with its members' pins. */
+export interface GroupMarks {
+  readonly joinedAt?: number;
+  readonly cursor?: number;
+  readonly refreshedAt?: Date;
+  readonly notes?: GroupNotes;
 }

@@ -1,8 +1,8 @@
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../platform/sqlite';
 import { fromB64, toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
 import { Message } from '../model/message';
-import { GroupNotes } from './group_notes';
+import { type GroupMarks, GroupNotes } from './group_notes';
 import { text } from './message_row';
 import { MetaKeys, parseMetaInt } from './meta_keys';
 import { Trust } from './trust';
@@ -166,25 +166,51 @@ export class StoreMeta {
   }
 
   /**
-   * What a group's member list leaves to keep, in one write: new or changed pins and the
-   * members' chat keys (a group of hundreds would otherwise cost a write per person).
+   * What a group's member list leaves to keep, in one write: new or changed pins, the
+   * members' chat keys, and the marks of a group just joined or created (a group of hundreds
+   * would otherwise cost a write per person).
    */
   async keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks: GroupMarks = {},
   ): Promise<void> {
-    const sql = 'insert or replace into meta (key, value) values (?, ?)';
-    const statements = [
-      ...[...pins].map(([userId, trust]) => ({
-        sql,
-        args: [MetaKeys.trust(userId), JSON.stringify(trust.toJson())],
-      })),
-      ...[...chatKeys].map(([userId, key]) => ({
-        sql,
-        args: [MetaKeys.chatKey(conversationId, userId), toB64(key)],
-      })),
+    const values: [string, string][] = [
+      ...[...pins].map(([userId, trust]): [string, string] => [
+        MetaKeys.trust(userId),
+        JSON.stringify(trust.toJson()),
+      ]),
+      ...[...chatKeys].map(([userId, key]): [string, string] => [
+        MetaKeys.chatKey(conversationId, userId),
+        toB64(key),
+      ]),
     ];
+    const statements: SqlStatement[] = [];
+    if (marks.joinedAt !== undefined) {
+      values.push([MetaKeys.joined(conversationId), String(Math.trunc(marks.joinedAt))]);
+    }
+    if (marks.cursor !== undefined) {
+      values.push([MetaKeys.streamCursor(conversationId), String(Math.trunc(marks.cursor))]);
+    }
+    if (marks.refreshedAt !== undefined) {
+      values.push([MetaKeys.refresh(conversationId), String(marks.refreshedAt.getTime())]);
+    }
+    if (marks.notes?.empty) {
+      statements.push({
+        sql: 'delete from meta where key = ?',
+        args: [MetaKeys.groupNotes(conversationId)],
+      });
+    } else if (marks.notes !== undefined) {
+      values.push([MetaKeys.groupNotes(conversationId), JSON.stringify(marks.notes.toJson())]);
+    }
+    for (let i = 0; i < values.length; i += KEYS_PER_QUERY) {
+      const chunk = values.slice(i, i + KEYS_PER_QUERY);
+      statements.push({
+        sql: `insert or replace into meta (key, value) values ${chunk.map(() => '(?, ?)').join(', ')}`,
+        args: chunk.flat(),
+      });
+    }
     if (statements.length === 0) return;
     await this.db.transaction(async (tx) => {
       await tx.batch(statements);

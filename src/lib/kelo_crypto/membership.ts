@@ -164,7 +164,7 @@ export async function joinOp(engine: EngineState, request: Request): Promise<Out
   if (replaced) dropGroupRows(changes, replaced);
   const group = newGroup(engine, changes, id, state);
   if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
-  return engine.commit(changes, { groupId: key, members }, () => {
+  return engine.commit(changes, { groupId: key, epoch: epochOf(state), members }, () => {
     engine.lost.delete(key);
     engine.groups.set(key, group);
     if (!kp.lastResort) engine.keyPackages.delete(encodeBase64(kp.ref));
