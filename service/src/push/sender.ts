@@ -1,3 +1,4 @@
+/// <reference path="./web_push.d.ts" />
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
