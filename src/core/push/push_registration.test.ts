@@ -20,7 +20,7 @@ class FakeDevices implements PushDevicesApi {
   }
 }
 
-function rig() {
+function rig(permission = false) {
   const tokens = new FakePushTokens();
   const asked: number[] = [];
   const logged: string[] = [];
@@ -29,7 +29,7 @@ function rig() {
     tokens,
     async () => {
       asked.push(1);
-      return false;
+      return permission;
     },
     (line) => logged.push(line),
     {
@@ -69,16 +69,24 @@ describe('PushRegistration', () => {
     expect(await tokens.current()).toBe('fake-token-1');
   });
 
-  it('tells when no token can be made, and when one could again; a failing service is no such case', async () => {
-    const { tokens, logged, availability, push, api } = rig();
+  it('tells when no token can be made though notifying is allowed, and when one could again', async () => {
+    const { tokens, logged, availability, push, api } = rig(true);
     tokens.refusing = new Error('AbortError: push service error');
     await push.register(api);
     expect(logged).toEqual(['push registration skipped: AbortError: push service error']);
     expect(api.registered).toEqual([]);
+    // A failing service is no such case.
     tokens.refusing = null;
     api.failing = true;
     await push.register(api);
     expect(availability).toEqual(['unavailable', 'available']);
+  });
+
+  it('leaves a refused permission to the settings’ own row', async () => {
+    const { tokens, availability, push, api } = rig(false);
+    tokens.refusing = new Error('NotAllowedError');
+    await push.register(api);
+    expect(availability).toEqual([]);
   });
 
   it('replaces a token the service holds for another account with a new one of its own', async () => {

@@ -47,14 +47,14 @@ export class PushRegistration {
 
   async register(api: PushDevicesApi): Promise<void> {
     try {
-      await this.askPermission();
+      const allowed = await this.askPermission();
       let token: string | null;
       try {
         token = await this.tokens.token();
       } catch (error) {
-        // No subscription could be made (no push service, permission refused): the app
-        // works on without push.
-        this.availability?.unavailable();
+        // No subscription could be made: the app works on without push. With the permission
+        // given, the push service is what is missing (without it, the settings ask for it).
+        if (allowed) this.availability?.unavailable();
         throw error;
       }
       if (token) {
