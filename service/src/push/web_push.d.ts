@@ -12,11 +12,21 @@ declare module 'web-push' {
     subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
     payload: string | Buffer | null,
     options: {
-      vapidDetails: { subject: string; publicKey: string; privateKey: string };
+      /** null: no VAPID header (the caller adds its own). */
+      vapidDetails: { subject: string; publicKey: string; privateKey: string } | null;
       TTL: number;
       urgency: 'very-low' | 'low' | 'normal' | 'high';
       topic?: string;
       contentEncoding: 'aes128gcm';
     },
   ): RequestDetails;
+
+  /** The VAPID Authorization header for a push service's origin, its JWT good for 12 hours. */
+  export function getVapidHeaders(
+    audience: string,
+    subject: string,
+    publicKey: string,
+    privateKey: string,
+    contentEncoding: 'aes128gcm',
+  ): { Authorization: string };
 }

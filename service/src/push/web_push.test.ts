@@ -10,7 +10,7 @@ import {
 } from '../testing/push_receiver.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { call, type SignedIn } from '../testing/service_harness.ts';
-import { PER_HOST } from './sender.ts';
+import { PER_HOST } from './deliveries.ts';
 
 const svc = serviceForTests();
 let receiver: PushReceiver;
