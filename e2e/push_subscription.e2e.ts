@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { shot } from './look_steps';
 import { standInPushService, test } from './push_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
@@ -161,3 +162,31 @@ test('the worker registers the subscription the browser renewed in place of the 
   );
   expect(types).not.toContain('web_login');
 });
+
+for (const lang of [
+  { code: 'en', label: 'English', notifications: 'Notifications', notice: 'No notifications' },
+  { code: 'tr', label: 'Türkçe', notifications: 'Bildirimler', notice: 'Kelo kapalıyken' },
+  { code: 'es', label: 'Español', notifications: 'Notificaciones', notice: 'Sin notificaciones' },
+]) {
+  test(`the notice of a browser without push in ${lang.code}, dark`, async ({
+    page,
+    context,
+    request,
+    api,
+    web,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: web });
+    const skipped = page.waitForEvent('console', (m) =>
+      m.text().includes('push registration skipped'),
+    );
+    await signedUp(page, request, api, `nopush${lang.code}`);
+    await skipped;
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('button', { name: lang.label }).click();
+    await page.getByRole('button', { name: new RegExp(`^${lang.notifications}`) }).click();
+    await expect(page.getByText(lang.notice)).toBeVisible();
+    await shot(page, `no-push-${lang.code}`);
+  });
+}
