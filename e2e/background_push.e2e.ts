@@ -1,16 +1,9 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import type { PushReceiver } from '../service/src/testing/push_receiver.ts';
 import { expect } from './fixtures';
-import { deliverPush, receivedPush, standInPushService, test } from './push_steps';
+import { deliverPush, receivedPush, signedUpWithPush, test } from './push_steps';
 import { call, openProbe } from './secure_steps';
-import {
-  finishProfile,
-  freshEmail,
-  freshUsername,
-  mailedCode,
-  signedIn,
-  signUpToProfile,
-} from './sign_in_steps';
+import { freshEmail, freshUsername, mailedCode, signedIn } from './sign_in_steps';
 
 interface Shown {
   title: string;
@@ -116,10 +109,7 @@ async function accountOf(request: APIRequestContext, api: string, name: string) 
   return { headers, id: user.id };
 }
 
-/**
- * Signs a new user up through the screens, in a browser whose push service hands out a
- * subscription on the test's receiver, and waits for the device's push registration.
- */
+/** Bob's phone: signed up with a subscription on the receiver; his id. */
 async function signedUpPhone(
   page: Page,
   request: APIRequestContext,
@@ -127,24 +117,8 @@ async function signedUpPhone(
   receiver: PushReceiver,
   name: string,
 ) {
-  const subscription = receiver.subscription();
-  await standInPushService(page.context(), subscription);
-  const registered = page.waitForResponse(
-    (r) => r.url() === `${api}/devices` && r.request().method() === 'POST',
-    { timeout: 30_000 },
-  );
-  const email = freshEmail('push');
-  await signUpToProfile(page, request, api, email);
-  await finishProfile(page, name, freshUsername('bob'));
-  // The root view registered this browser's subscription for the complete user.
-  const answer = await registered;
-  expect(answer.ok()).toBe(true);
-  expect(JSON.parse(answer.request().postData() ?? '{}')).toEqual({
-    platform: 'web',
-    token: subscription.token,
-  });
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  return { email, subscription, id: (await cachedUserId(page)) ?? '' };
+  const phone = await signedUpWithPush(page, request, api, receiver, name, 'push');
+  return { ...phone, id: (await cachedUserId(page)) ?? '' };
 }
 
 test('with the page closed, a sign-in push wakes the worker, which shows the request while it is pending', async ({
@@ -155,7 +129,6 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   web,
   receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
   const { email, subscription } = await signedUpPhone(page, request, api, receiver, 'Bob Aksoy');
 
   const made = await request.post(`${api}/dev/web-login`, {
@@ -199,7 +172,6 @@ test("with the page closed, a wake makes the worker notify with the chat's title
   web,
   receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
   const bob = await signedUpPhone(page, request, api, receiver, 'Bob Aksoy');
   const ana = await accountOf(request, api, 'Ana Lima');
   await page.close();
@@ -241,14 +213,11 @@ test("with the page closed, a wake makes the worker notify with the chat's title
  */
 async function encryptedText(
   browser: Browser,
-  context: BrowserContext,
   page: Page,
   request: APIRequestContext,
   api: string,
-  web: string,
   receiver: PushReceiver,
 ) {
-  await context.grantPermissions(['notifications'], { origin: web });
   // The app's layer has made Bob's device once its key packages are up.
   const deviceReady = page.waitForResponse(
     (r) => r.url().endsWith('/crypto/key-packages') && r.request().method() === 'POST',
@@ -298,15 +267,7 @@ test('with the page closed, the worker opens an encrypted text on its own layer,
   web,
   receiver,
 }) => {
-  const { chatId, wake, delivered } = await encryptedText(
-    browser,
-    context,
-    page,
-    request,
-    api,
-    web,
-    receiver,
-  );
+  const { chatId, wake, delivered } = await encryptedText(browser, page, request, api, receiver);
   await page.close();
   const shown = await watchNotifications(context);
   await deliverPush(context, web, wake);
@@ -338,15 +299,7 @@ test('with the page open but hidden, the worker hands the encrypted text to the 
   web,
   receiver,
 }) => {
-  const { chatId, wake, delivered } = await encryptedText(
-    browser,
-    context,
-    page,
-    request,
-    api,
-    web,
-    receiver,
-  );
+  const { chatId, wake, delivered } = await encryptedText(browser, page, request, api, receiver);
   // Headless Chromium never hides a page by itself. The page is told it is hidden (its live
   // connection goes to the background), and the worker's view of its windows says the same.
   await page.evaluate(() => {

@@ -1,10 +1,11 @@
-import type { BrowserContext } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import {
   type PushReceiver,
   startPushReceiver,
   type TestSubscription,
 } from '../service/src/testing/push_receiver.ts';
-import { test as base } from './fixtures';
+import { test as base, expect } from './fixtures';
+import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 /** The tests' own Web Push endpoint on loopback, which the local service sends to. */
 export const test = base.extend<{ receiver: PushReceiver }>({
@@ -59,6 +60,40 @@ export async function standInPushService(
     },
     { endpoint: subscription.endpoint, keys: subscription.keys },
   );
+}
+
+/**
+ * Signs a new user up through the screens, in a browser that may notify and whose push
+ * service hands out a new subscription on the receiver, and waits until the app registered
+ * that subscription as the device's push token.
+ */
+export async function signedUpWithPush(
+  page: Page,
+  request: APIRequestContext,
+  api: string,
+  receiver: PushReceiver,
+  name: string,
+  tag: string,
+): Promise<{ email: string; subscription: TestSubscription }> {
+  const context = page.context();
+  await context.grantPermissions(['notifications']);
+  const subscription = receiver.subscription();
+  await standInPushService(context, subscription);
+  const registered = page.waitForResponse(
+    (r) => r.url() === `${api}/devices` && r.request().method() === 'POST',
+    { timeout: 30_000 },
+  );
+  const email = freshEmail(tag);
+  await signUpToProfile(page, request, api, email);
+  await finishProfile(page, name, freshUsername(tag));
+  const answer = await registered;
+  expect(answer.ok()).toBe(true);
+  expect(JSON.parse(answer.request().postData() ?? '{}')).toEqual({
+    platform: 'web',
+    token: subscription.token,
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return { email, subscription };
 }
 
 /**

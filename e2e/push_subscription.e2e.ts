@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { shot } from './look_steps';
-import { standInPushService, test } from './push_steps';
+import { signedUpWithPush, test } from './push_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 declare global {
@@ -12,9 +12,23 @@ declare global {
   }
 }
 
-async function signedUp(page: Page, request: APIRequestContext, api: string, tag: string) {
+/**
+ * Signs a new user up in this browser, which may notify but reaches no push service, and
+ * waits until the app gave up on a subscription.
+ */
+async function signedUpWithoutPush(
+  page: Page,
+  request: APIRequestContext,
+  api: string,
+  tag: string,
+) {
+  await page.context().grantPermissions(['notifications']);
+  const skipped = page.waitForEvent('console', (m) =>
+    m.text().includes('push registration skipped'),
+  );
   await signUpToProfile(page, request, api, freshEmail(tag));
   await finishProfile(page, 'Ada Lovelace', freshUsername(tag));
+  await skipped;
 }
 
 async function openNotificationSettings(page: Page): Promise<void> {
@@ -37,12 +51,8 @@ test('a browser that reaches no push service makes no subscription, and the sett
   const made = await page.evaluate(() => window.keloPlatform?.pushToken());
   expect(made).toEqual({ token: null, error: 'AbortError', after: null });
 
-  const skipped = page.waitForEvent('console', (m) =>
-    m.text().includes('push registration skipped'),
-  );
   await page.goto('/');
-  await signedUp(page, request, api, 'nopush');
-  await skipped;
+  await signedUpWithoutPush(page, request, api, 'nopush');
   // The app works on without push.
   await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
   await openNotificationSettings(page);
@@ -66,21 +76,18 @@ test('a browser that reaches no push service makes no subscription, and the sett
 
 test('sign-out takes the subscription back from the service before the session ends, and unsubscribes', async ({
   page,
-  context,
   request,
   api,
-  web,
   receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
-  const subscription = receiver.subscription();
-  await standInPushService(context, subscription);
-  const registered = page.waitForResponse(
-    (r) => r.url() === `${api}/devices` && r.request().method() === 'POST',
-    { timeout: 30_000 },
+  const { subscription } = await signedUpWithPush(
+    page,
+    request,
+    api,
+    receiver,
+    'Ada Lovelace',
+    'pushout',
   );
-  await signedUp(page, request, api, 'pushout');
-  expect((await registered).ok()).toBe(true);
   const kept = () => page.evaluate(() => localStorage.getItem('kelo-test-push-subscription'));
   expect(await kept()).not.toBeNull();
 
@@ -103,21 +110,16 @@ test('the worker registers the subscription the browser renewed in place of the 
   context,
   request,
   api,
-  web,
   receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
-  const first = receiver.subscription();
-  await standInPushService(context, first);
-  const registered = page.waitForResponse(
-    (r) => r.url() === `${api}/devices` && r.request().method() === 'POST',
-    { timeout: 30_000 },
+  const { email, subscription: first } = await signedUpWithPush(
+    page,
+    request,
+    api,
+    receiver,
+    'Ada Lovelace',
+    'renew',
   );
-  const email = freshEmail('renew');
-  await signUpToProfile(page, request, api, email);
-  await finishProfile(page, 'Ada Lovelace', freshUsername('renew'));
-  expect((await registered).ok()).toBe(true);
-  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.close();
 
   // The browser renews the subscription: the worker hears of it with the new one.
@@ -170,17 +172,10 @@ for (const lang of [
 ]) {
   test(`the notice of a browser without push in ${lang.code}, dark`, async ({
     page,
-    context,
     request,
     api,
-    web,
   }) => {
-    await context.grantPermissions(['notifications'], { origin: web });
-    const skipped = page.waitForEvent('console', (m) =>
-      m.text().includes('push registration skipped'),
-    );
-    await signedUp(page, request, api, `nopush${lang.code}`);
-    await skipped;
+    await signedUpWithoutPush(page, request, api, `nopush${lang.code}`);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Dark' }).click();
     await page.getByRole('button', { name: /^Language/ }).click();
