@@ -140,19 +140,22 @@ describe('pushes through the Web Push protocol', () => {
     expect((await wakes(bob)).map((p) => p.status)).toEqual(['delivered']);
   });
 
-  it('forgets a subscription whose endpoint answers 410, and sends it nothing more', async () => {
-    const { bob, send } = await chat();
-    const box = await inbox(bob);
-    receiver.answer(bob.subscription.endpoint, [410]);
-    await send();
-    expect((await box.next()).status).toBe(410);
-    await svc.ctx.push.idle();
-    expect(bound(bob.subscription.endpoint)).toBeUndefined();
-    await send();
-    await svc.ctx.push.idle();
-    expect(box.all()).toHaveLength(1);
-    expect((await wakes(bob)).map((p) => p.status)).toEqual(['gone']);
-  });
+  it.each([410, 404])(
+    'forgets a subscription whose endpoint answers %i, and sends it nothing more',
+    async (status) => {
+      const { bob, send } = await chat();
+      const box = await inbox(bob);
+      receiver.answer(bob.subscription.endpoint, [status]);
+      await send();
+      expect((await box.next()).status).toBe(status);
+      await svc.ctx.push.idle();
+      expect(bound(bob.subscription.endpoint)).toBeUndefined();
+      await send();
+      await svc.ctx.push.idle();
+      expect(box.all()).toHaveLength(1);
+      expect((await wakes(bob)).map((p) => p.status)).toEqual(['gone']);
+    },
+  );
 
   it.each([
     ['503 with Retry-After', [503], { 'Retry-After': '0' }],
