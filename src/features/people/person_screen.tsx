@@ -45,8 +45,8 @@ import {
 } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import { peopleTexts } from './people_texts';
 import { nameOnKelo, type PersonAction, personActions } from './person_rules';
 import '../../kit/pages/list_page.css';
