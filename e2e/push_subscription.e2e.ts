@@ -49,7 +49,8 @@ test('a browser that reaches no push service makes no subscription, and the sett
   await page.goto('/test/platform.html');
   await page.waitForFunction(() => 'keloPlatform' in window);
   const made = await page.evaluate(() => window.keloPlatform?.pushToken());
-  expect(made).toEqual({ token: null, error: 'AbortError', after: null });
+  // Chromium names the failure an AbortError; the app treats any failure alike.
+  expect(made).toEqual({ token: null, error: expect.stringMatching(/Error$/), after: null });
 
   await page.goto('/');
   await signedUpWithoutPush(page, request, api, 'nopush');
