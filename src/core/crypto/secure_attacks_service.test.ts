@@ -74,6 +74,19 @@ async function sent(from: SecureDevice, conversationId: string, body: string): P
   return outcome.message;
 }
 
+/** Ann and Ben, a phone each, their direct chat and a group chat of the two, both written in. */
+async function annAndBen(first: string, inRoom: string) {
+  const [ann, ben] = await Promise.all([signIn(), signIn()]);
+  const a = await device(ann);
+  const b = await device(ben);
+  const chat = await ann.api.openDirect(ben.id);
+  const room = await ann.api.createGroup('Two of us', [ben.id]);
+  await sent(a, chat.id, first);
+  await sent(a, room.id, inRoom);
+  await b.layer.processWelcomes();
+  return { ann, ben, a, b, chat, room };
+}
+
 const unreadable = (messages: readonly Message[]) =>
   messages.filter((m) => m.kind === MessageKind.unreadable);
 
@@ -265,13 +278,7 @@ describe('the end-to-end layer against its own service and one member', () => {
     'tells each chat with a person once when their security key was replaced, and still sends',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
-      const [ann, ben] = await Promise.all([signIn(), signIn()]);
-      const a = await device(ann);
-      const b = await device(ben);
-      const chat = await ann.api.openDirect(ben.id);
-      const room = await ann.api.createGroup('Two of us', [ben.id]);
-      await sent(a, chat.id, 'hi Ben');
-      await sent(a, room.id, 'hi room');
+      const { ben, a, b, chat, room } = await annAndBen('hi Ben', 'hi room');
       expect(await b.texts(chat.id)).toEqual(['hi Ben']);
 
       // The service hands Ben's account to a device with another account key (here a new
@@ -421,14 +428,7 @@ describe('the end-to-end layer against its own service and one member', () => {
     'drops a message of another chat moved into this one, and opens it where it belongs',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
-      const [ann, ben] = await Promise.all([signIn(), signIn()]);
-      const a = await device(ann);
-      const b = await device(ben);
-      const chat = await ann.api.openDirect(ben.id);
-      const room = await ann.api.createGroup('Club', [ben.id]);
-      await sent(a, chat.id, 'just us');
-      await sent(a, room.id, 'hello club');
-      await b.layer.processWelcomes();
+      const { ben, a, b, chat, room } = await annAndBen('just us', 'hello club');
       const secret = await sent(a, room.id, 'for the club only');
 
       // The service hands the club's message over as the next entry of the direct chat.

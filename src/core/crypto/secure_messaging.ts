@@ -242,57 +242,69 @@ export class SecureMessaging {
     return new Map([[this.userId, this.accountKey]]);
   }
 
-  private async _notes(conversationId: string): Promise<GroupNotes> {
-    const known = this.#notes.get(conversationId);
-    if (known !== undefined) return known;
-    const read = await this.store.groupNotes(conversationId);
-    this.#notes.set(conversationId, read);
-    return read;
+  /** A value of the store that only this layer writes, read once and then kept in memory. */
+  private async _memo<T>(
+    memo: Map<string, T>,
+    conversationId: string,
+    read: () => Promise<T>,
+  ): Promise<T> {
+    if (memo.has(conversationId)) return memo.get(conversationId) as T;
+    const value = await read();
+    memo.set(conversationId, value);
+    return value;
+  }
+
+  /** Writes such a value; memory holds `value` once the write is done. */
+  private async _remember<T>(
+    memo: Map<string, T>,
+    conversationId: string,
+    value: T,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    memo.delete(conversationId);
+    await write();
+    memo.set(conversationId, value);
+  }
+
+  private _notes(conversationId: string): Promise<GroupNotes> {
+    return this._memo(this.#notes, conversationId, () => this.store.groupNotes(conversationId));
   }
 
   /** Writes the notes; `stored` is what goes to the store when it keeps less than memory. */
-  private async _setNotes(
+  private _setNotes(
     conversationId: string,
     notes: GroupNotes,
     stored: GroupNotes = notes,
   ): Promise<void> {
-    this.#notes.delete(conversationId);
-    await this.store.setGroupNotes(conversationId, stored);
-    this.#notes.set(conversationId, notes);
+    return this._remember(this.#notes, conversationId, notes, () =>
+      this.store.setGroupNotes(conversationId, stored),
+    );
   }
 
-  private async _refreshedAt(conversationId: string): Promise<Date | null> {
-    if (this.#refreshed.has(conversationId)) return this.#refreshed.get(conversationId) ?? null;
-    const read = await this.store.refreshedAt(conversationId);
-    this.#refreshed.set(conversationId, read);
-    return read;
+  private _refreshedAt(conversationId: string): Promise<Date | null> {
+    return this._memo(this.#refreshed, conversationId, () =>
+      this.store.refreshedAt(conversationId),
+    );
   }
 
-  private async _setRefreshedAt(conversationId: string, time: Date): Promise<void> {
-    this.#refreshed.delete(conversationId);
-    await this.store.setRefreshedAt(conversationId, time);
-    this.#refreshed.set(conversationId, time);
+  private _setRefreshedAt(conversationId: string, time: Date): Promise<void> {
+    return this._remember(this.#refreshed, conversationId, time, () =>
+      this.store.setRefreshedAt(conversationId, time),
+    );
   }
 
-  private async _cursor(conversationId: string): Promise<number | null> {
-    if (this.#cursors.has(conversationId)) return this.#cursors.get(conversationId) ?? null;
-    const read = await this.store.streamCursor(conversationId);
-    this.#cursors.set(conversationId, read);
-    return read;
+  private _cursor(conversationId: string): Promise<number | null> {
+    return this._memo(this.#cursors, conversationId, () => this.store.streamCursor(conversationId));
   }
 
-  private async _setCursor(conversationId: string, seq: number | null): Promise<void> {
-    this.#cursors.delete(conversationId);
-    await this.store.setStreamCursor(conversationId, seq);
-    this.#cursors.set(conversationId, seq);
+  private _setCursor(conversationId: string, seq: number | null): Promise<void> {
+    return this._remember(this.#cursors, conversationId, seq, () =>
+      this.store.setStreamCursor(conversationId, seq),
+    );
   }
 
-  private async _chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
-    const known = this.#chatKeys.get(conversationId);
-    if (known !== undefined) return known;
-    const read = await this.store.chatKeys(conversationId);
-    this.#chatKeys.set(conversationId, read);
-    return read;
+  private _chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    return this._memo(this.#chatKeys, conversationId, () => this.store.chatKeys(conversationId));
   }
 
   static group(conversationId: string): Uint8Array {
@@ -480,10 +492,9 @@ export class SecureMessaging {
   /**
    * Joins the conversation's group from a welcome. A welcome this device joined from before,
    * or to an epoch older than the last it shared with the others, is refused: it would roll
-   * the group back. `replacing` is a group this
-   * device holds but could not follow, given as its other people: the welcome replaces it only
-   * when its group has each of them. Answers the users whose account key this chat's group
-   * showed otherwise before.
+   * the group back. `replacing` is a group this device holds but could not follow, given as
+   * its other people: the welcome replaces it only when its group has each of them. Answers
+   * the users whose account key this chat's group showed otherwise before.
    */
   private async _joinFrom(
     welcome: PendingWelcome,
@@ -1134,10 +1145,10 @@ export class SecureMessaging {
       const seen = before.get(peer.user);
       if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
     }
-    this.#chatKeys.delete(conversationId);
     this.#cursors.delete(conversationId);
-    await this.store.keepMembers(conversationId, pins, chatKeys, marks);
-    this.#chatKeys.set(conversationId, new Map([...before, ...chatKeys]));
+    await this._remember(this.#chatKeys, conversationId, new Map([...before, ...chatKeys]), () =>
+      this.store.keepMembers(conversationId, pins, chatKeys, marks),
+    );
     if (marks.cursor !== undefined) this.#cursors.set(conversationId, marks.cursor);
     this._pinned(pins);
     return [...changed];
@@ -1235,9 +1246,10 @@ export class SecureMessaging {
         const seen = before.get(peer.user);
         if (seen !== undefined && sameBytes(seen, peer.account)) continue;
         if (seen !== undefined) changed.add(peer.user);
-        this.#chatKeys.delete(conversationId);
-        await this.store.setChatKey(conversationId, peer.user, peer.account);
-        this.#chatKeys.set(conversationId, new Map([...before, [peer.user, peer.account]]));
+        const next = new Map(await this._chatKeys(conversationId)).set(peer.user, peer.account);
+        await this._remember(this.#chatKeys, conversationId, next, () =>
+          this.store.setChatKey(conversationId, peer.user, peer.account),
+        );
       }
     }
     if (refused.size > 0) return this._line(message, `untrusted:${[...refused].join(',')}`);
@@ -1590,9 +1602,9 @@ export class SecureMessaging {
         const stored = [...batch, ...batchChanged];
         const upToSeq = seq;
         writing = (async () => {
-          this.#cursors.delete(conversationId);
-          await this.store.putStreamBatch(conversationId, stored, upToSeq);
-          this.#cursors.set(conversationId, upToSeq);
+          await this._remember(this.#cursors, conversationId, upToSeq, () =>
+            this.store.putStreamBatch(conversationId, stored, upToSeq),
+          );
           for (const x of stored) walked?.set(`${x.senderId}:${x.clientId}`, x);
           // Stored with the cursor: the engine need no longer answer these again.
           await this.#engineOpen.forgetAnswers({ messages: fed });
