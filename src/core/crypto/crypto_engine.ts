@@ -399,7 +399,7 @@ export class CryptoEngine {
   process(message: Uint8Array, options: ProcessOptions = {}): Promise<Incoming> {
     return this.#enqueue(async () => {
       if (this.#closed) throw new CryptoException('closed');
-      const digest = await messageDigest(message);
+      const digest = messageDigest(message);
       const known = this.kept.answerOf(digest);
       if (known !== undefined) return incomingOf(known);
       const request: Record<string, unknown> = { op: 'process', message: toB64(message) };
@@ -441,7 +441,7 @@ export class CryptoEngine {
   forgetAnswers(which: { messages?: readonly Uint8Array[]; groupId?: Uint8Array }): Promise<void> {
     return this.#enqueue(async () => {
       if (this.#closed) return;
-      const digests = await Promise.all((which.messages ?? []).map(messageDigest));
+      const digests = (which.messages ?? []).map(messageDigest);
       const drop = this.kept.drop({ digests, groupId: which.groupId });
       // No transaction of its own: the deletes ride along with the next write of the state.
       // Until then a repeat still gets its kept answer, which is as good.

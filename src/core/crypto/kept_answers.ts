@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { SqlStatement } from '../../platform/sqlite';
 
 /**
@@ -29,9 +30,12 @@ export function isKeptRow(id: Uint8Array): boolean {
   return id[0] === KEPT_KIND;
 }
 
-export async function messageDigest(message: Uint8Array): Promise<Uint8Array> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', message as BufferSource));
-  return digest.subarray(0, DIGEST_BYTES);
+/**
+ * The first 16 bytes of a message's SHA-256, computed on the spot: a walk takes one per
+ * message, and WebCrypto would cost each a round trip of its own.
+ */
+export function messageDigest(message: Uint8Array): Uint8Array {
+  return sha256(message).subarray(0, DIGEST_BYTES);
 }
 
 function aadOf(id: Uint8Array): Uint8Array {

@@ -504,7 +504,7 @@ export class SecureMessaging {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     const notes = await this._notes(conversationId);
-    const digest = toB64(await messageDigest(welcome.welcome));
+    const digest = toB64(messageDigest(welcome.welcome));
     if (notes.welcomes.includes(digest)) {
       throw new CryptoException('replay', 'this device joined from the welcome before');
     }
@@ -1568,7 +1568,7 @@ export class SecureMessaging {
             if (m.kind === MessageKind.commit) await written();
             const envelope = m.envelope === null ? null : fromB64(m.envelope);
             if (envelope !== null) fed.push(envelope);
-            const r = await this._handle(m, lookup, facts);
+            const r = await this._handle(m, envelope, lookup, facts);
             if (r === GONE) return true;
             if (r === SKIP) continue;
             const own = m.senderDevice === this.deviceId;
@@ -1622,8 +1622,10 @@ export class SecureMessaging {
     return { changed, ended };
   }
 
+  /** One stream entry; `envelope` is its envelope decoded, or null. */
   private async _handle(
     m: Message,
+    envelope: Uint8Array | null,
     index: MessageLookup,
     facts: WalkFacts,
   ): Promise<Handled | typeof GONE | typeof SKIP> {
@@ -1633,7 +1635,6 @@ export class SecureMessaging {
     const conversationId = m.conversationId;
     const group = SecureMessaging.group(conversationId);
     const own = m.senderDevice === this.deviceId;
-    const envelope = fromB64(m.envelope);
     if (envelope === null)
       return m.kind === MessageKind.mls && !m.silent
         ? { opened: [this._unreadable(m)], changed: [] }
