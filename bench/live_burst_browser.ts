@@ -8,6 +8,8 @@
 // and after each round). Goal: at most 3.
 // Run: npm run bench live_burst [--messages=500] [--rounds=5] [--no-build] [--profile]
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, request as playwrightRequest } from '@playwright/test';
 import { openInApp } from '../e2e/app_steps';
 import globalSetup from '../e2e/global_setup';
@@ -170,7 +172,9 @@ try {
     const end = await drawn;
     if (cdp) {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(`live_burst_round${round}.cpuprofile`, JSON.stringify(profile));
+      const file = join(tmpdir(), `live_burst_round${round}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`  the page's main thread in this round: ${file}`);
     }
     const first = await page.evaluate(
       () => (globalThis as unknown as { __burst: { first: number } }).__burst.first,
