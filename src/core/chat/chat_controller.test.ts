@@ -219,6 +219,7 @@ describe('ChatController: the list and the last message', () => {
     };
     const old = msg({ seq: 0, senderId: ME, status: MessageStatus.failed });
     r.engine.send(C1, MessageKind.text, 'newer');
+    await settle();
     const newer = r.engine.state.conversations.get(C1)?.lastMessage;
     expect(newer?.body).toBe('newer');
     r.engine.retry(old);
@@ -360,7 +361,7 @@ describe('ChatController: the list and the last message', () => {
 });
 
 describe('ChatController: sending', () => {
-  it('echoes at once, stores it in the outbox, and the service copy replaces it', async () => {
+  it('shows the echo once the outbox holds it, and the service copy replaces it', async () => {
     const r = await rig((api) => {
       api.list = [chat(C1)];
     });
@@ -370,12 +371,21 @@ describe('ChatController: sending', () => {
       await gate;
       return new Sent(served(m));
     };
+    let stored: string[] | null = null;
+    const stop = r.engine.subscribe(() => {
+      // At the first sight of the echo, the store already has it.
+      if (stored === null && listOf(r).length > 0) {
+        void r.store.outbox().then((rows) => (stored ??= rows.map((m) => m.clientId)));
+      }
+    });
     r.engine.send(C1, MessageKind.text, 'hi');
+    expect(listOf(r)).toEqual([]);
+    await settle();
+    stop();
     const [echo] = listOf(r);
     expect(echo?.status).toBe(MessageStatus.sending);
     expect(echo?.seq).toBe(0);
-    await settle();
-    expect((await r.store.outbox()).map((m) => m.clientId)).toEqual([echo?.clientId]);
+    expect(stored).toEqual([echo?.clientId]);
     release();
     await settle();
     expect(listOf(r).map((m) => [m.clientId, m.status])).toEqual([
@@ -411,13 +421,19 @@ describe('ChatController: sending', () => {
       api.list = [chat(C1)];
     });
     const bug = new Error('bug');
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
     r.secure.answer = async () => {
+      await gate;
       throw bug;
     };
     r.engine.send(C1, MessageKind.text, 'hi');
+    await settle();
     const [echo] = listOf(r);
     if (!echo) throw new Error('no echo');
+    // A retry while the delivery runs starts no second one.
     r.engine.retry(echo);
+    release();
     await settle();
     expect(r.secure.sends).toHaveLength(1);
     expect(listOf(r).map((m) => m.status)).toEqual([MessageStatus.sending]);
@@ -444,13 +460,14 @@ describe('ChatController: sending', () => {
 });
 
 describe('ChatController: forwarding', () => {
-  it('answers how many copies it queued, each an echo marked forwarded before it returns', async () => {
+  it('answers how many copies it queued, each an echo marked forwarded', async () => {
     const r = await rig((api) => {
       api.list = [chat(C1), chat(C2)];
     });
     r.secure.answer = async (m) => new Sent(served(m));
     const original = msg({ seq: 3, body: 'the harbour at nine' });
     expect(r.engine.forward(original, [C1, C2])).toBe(2);
+    await settle();
     for (const id of [C1, C2]) {
       const [copy] = listOf(r, id);
       expect([copy?.body, copy?.forwarded, copy?.senderId]).toEqual([
@@ -513,6 +530,52 @@ describe('ChatController: live events', () => {
     await settle();
     expect(r.engine.state.conversations.get(C1)?.unread).toBe(1);
     expect(seqs(listOf(r))).toEqual([4, 5]);
+  });
+
+  it('frames that come while a batch is opened are absorbed together: one walk, one write, one redraw, one read mark', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    r.engine.setActive(C1);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const walks: number[][] = [];
+    r.secure.absorb = async (messages) => {
+      walks.push(seqs(messages));
+      if (walks.length === 1) await gate;
+      // The layer stores what it opens, and answers the opened form.
+      return {
+        messages: messages.map((m) => new Message({ ...m, kind: MessageKind.text })),
+        changed: [],
+      };
+    };
+    const written: number[][] = [];
+    const put = r.store.putMessages.bind(r.store);
+    r.store.putMessages = async (messages) => {
+      written.push(seqs(messages));
+      return put(messages);
+    };
+    const live = (seq: number, kind = MessageKind.mls) =>
+      r.events.emit({ type: 'message', message: msg({ seq, kind }).toJson() });
+    live(1);
+    await settle();
+    for (let seq = 2; seq <= 6; seq++) live(seq);
+    // A line of the service's own (a system message) is written by the engine.
+    live(7, MessageKind.system);
+    let redraws = 0;
+    const stop = r.engine.subscribe(() => redraws++);
+    release();
+    await settle();
+    stop();
+    expect(walks).toEqual([[1], [2, 3, 4, 5, 6, 7]]);
+    expect(seqs(listOf(r))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(redraws).toBe(2);
+    expect(written).toEqual([[7]]);
+    expect(r.api.reads).toEqual([
+      [C1, 1],
+      [C1, 7],
+    ]);
+    expect(r.api.delivered).toEqual([]);
   });
 
   it('markRead twice sends one report; after a failed report the next one sends again', async () => {
