@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, request as playwrightRequest } from '@playwright/test';
+import { type Browser, chromium, request as playwrightRequest } from '@playwright/test';
 import { openInApp } from '../e2e/app_steps';
 import globalSetup from '../e2e/global_setup';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from '../e2e/sign_in_steps';
@@ -37,8 +37,7 @@ const api = process.env.KELO_API_ORIGIN as string;
 
 /**
  * tsx keeps function names with a helper the page does not have. The tap holds the socket's
- * "message" frames while `holding` and hands them on all at once at `release`, in the order
- * they came: the burst reaches the page faster than any one sender posts it, so the figure is
+ * frames while `holding` and hands them on all at once at `release`, in the order they came: the burst reaches the page faster than any one sender posts it, so the figure is
  * what the page costs, not the sender's pace.
  */
 const TAP = `globalThis.__name = (target) => target;
@@ -63,15 +62,55 @@ const TAP = `globalThis.__name = (target) => target;
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        if (!event.isTrusted || (!tap.holding && tap.held.length === 0)
-            || typeof event.data !== 'string'
-            || !event.data.includes('"type":"message"')) return;
+        if (!event.isTrusted || (!tap.holding && tap.held.length === 0)) return;
         event.stopImmediatePropagation();
         tap.held.push([this, event.data]);
       });
     }
   };
 })();`;
+
+/** CPU profilers of the page's dedicated workers (the store's and the library's). */
+async function workerProfilers(browser: Browser) {
+  const root = await browser.newBrowserCDPSession();
+  const { targetInfos } = await root.send('Target.getTargets');
+  const sessions: { name: string; id: string }[] = [];
+  for (const t of targetInfos.filter((t) => t.type === 'worker')) {
+    const { sessionId } = await root.send('Target.attachToTarget', { targetId: t.targetId });
+    sessions.push({ name: t.title.replace(/[^a-z0-9-]+/gi, '_').slice(-40), id: sessionId });
+  }
+  let next = 0;
+  const waiting = new Map<number, (result: unknown) => void>();
+  root.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as { id?: number; result?: unknown };
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result);
+  });
+  const call = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      void root.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method }),
+      });
+    });
+  return {
+    start: async () => {
+      for (const s of sessions) {
+        await call(s.id, 'Profiler.enable');
+        await call(s.id, 'Profiler.start');
+      }
+    },
+    stop: async () => {
+      const profiles: [string, unknown][] = [];
+      for (const s of sessions) {
+        const result = (await call(s.id, 'Profiler.stop')) as { profile: unknown };
+        profiles.push([s.name, result.profile]);
+      }
+      return profiles;
+    },
+  };
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
@@ -123,6 +162,7 @@ try {
   step('the first message is drawn');
   const libraryPage = await probePage(browser, web, '/test/crypto.html', 'keloCrypto');
   const cdp = PROFILE ? await context.newCDPSession(page) : null;
+  const workers = PROFILE ? await workerProfilers(browser) : null;
   const perMessage: number[] = [];
   const library: number[] = [];
   const ratios: number[] = [];
@@ -159,18 +199,27 @@ try {
     // Every frame of the burst has reached the page once the socket has passed on a later one.
     await sender.layer.send(sender.outgoing(chat, `after ${round}`));
     await page.waitForFunction(
-      (n) => (globalThis as unknown as { __burst: { held: unknown[] } }).__burst.held.length > n,
+      (n) =>
+        (globalThis as unknown as { __burst: { held: [unknown, unknown][] } }).__burst.held.filter(
+          ([, data]) => typeof data === 'string' && data.includes('"type":"message"'),
+        ).length > n,
       MESSAGES,
     );
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
+      await workers?.start();
     }
     await page.evaluate(() =>
       (globalThis as unknown as { __burst: { release(): void } }).__burst.release(),
     );
     const end = await drawn;
     if (cdp) {
+      for (const [name, profile] of (await workers?.stop()) ?? []) {
+        const file = join(tmpdir(), `live_burst_round${round}_${name}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`  the ${name} worker in this round: ${file}`);
+      }
       const { profile } = await cdp.send('Profiler.stop');
       const file = join(tmpdir(), `live_burst_round${round}.cpuprofile`);
       writeFileSync(file, JSON.stringify(profile));

@@ -53,7 +53,7 @@ import {
   raisesUnread,
   readTop,
   setList,
-  upsertInto,
+  upsertAll,
   visiblePreview,
   withPresence,
   withReceipt,
@@ -234,7 +234,8 @@ export class ChatController extends StateHolder<ChatState> {
   readonly #echoWrites: CoalescedWrites<Message>;
   /** Live messages not yet absorbed: frames that came while a batch was being opened. */
   #live: Message[] = [];
-  #liveRunning = false;
+  /** While live batches are being absorbed: resolves once the last one is in. */
+  #liveDrained: Promise<void> | null = null;
   /**
    * The revision of each message absorbed live since the sync cursor passed it: a sync page
    * that brings the same copy again has nothing new of it.
@@ -511,26 +512,45 @@ export class ChatController extends StateHolder<ChatState> {
    * the copy is already stored as it is (the stream walk stored it, or the echo was written).
    */
   protected _upsert(message: Message, fromSocket = false, persist = true): Message {
-    const id = message.conversationId;
-    const { list, merged, known } = upsertInto(this.state.messages.get(id) ?? [], message);
-    this._setMessages(id, list);
-    if (persist) this._persist([merged]);
-    const conversation = this.state.conversations.get(id);
-    if (conversation === undefined) return merged;
-    const last = becomesLast(merged, conversation.lastMessage) && isShown(merged);
-    const unread = raisesUnread(merged, {
-      fromSocket,
-      known,
-      me: this._me,
-      activeId: this.activeId,
+    return this._upsertAll([message], fromSocket, persist)[0] as Message;
+  }
+
+  /**
+   * Merges messages as `_upsert` merges each in turn, in one new state: each conversation's
+   * list is merged and ordered once, however many of its messages come together.
+   */
+  protected _upsertAll(
+    messages: readonly Message[],
+    fromSocket = false,
+    persist = true,
+  ): Message[] {
+    const byConversation = new Map<string, Message[]>();
+    for (const m of messages) {
+      const group = byConversation.get(m.conversationId) ?? [];
+      group.push(m);
+      byConversation.set(m.conversationId, group);
+    }
+    const merged: Message[] = [];
+    const me = this._me;
+    this._together(() => {
+      for (const [id, group] of byConversation) {
+        const result = upsertAll(this.state.messages.get(id) ?? [], group);
+        this._setMessages(id, result.list);
+        merged.push(...result.merged);
+        const conversation = this.state.conversations.get(id);
+        if (conversation === undefined) continue;
+        let last = conversation.lastMessage;
+        let unread = conversation.unread;
+        result.merged.forEach((m, i) => {
+          if (becomesLast(m, last) && isShown(m)) last = m;
+          const known = result.known[i] as boolean;
+          if (raisesUnread(m, { fromSocket, known, me, activeId: this.activeId })) unread += 1;
+        });
+        if (last === conversation.lastMessage && unread === conversation.unread) continue;
+        this._putConversation(conversation.copyWith({ lastMessage: last ?? undefined, unread }));
+      }
     });
-    if (!last && !unread) return merged;
-    this._putConversation(
-      conversation.copyWith({
-        lastMessage: last ? merged : undefined,
-        unread: unread ? conversation.unread + 1 : undefined,
-      }),
-    );
+    if (persist) this._persist(merged);
     return merged;
   }
 
@@ -1125,7 +1145,11 @@ export class ChatController extends StateHolder<ChatState> {
         return;
       case 'message':
         this.#live.push(event.message);
-        if (!this.#liveRunning) this.#background(this.#absorbLive());
+        if (this.#liveDrained === null) {
+          const drained = this.#absorbLive();
+          this.#liveDrained = drained;
+          this.#background(drained);
+        }
         return;
       case 'message.updated':
         this.#background(
@@ -1172,7 +1196,6 @@ export class ChatController extends StateHolder<ChatState> {
    * store write per batch, and the screens one redraw.
    */
   async #absorbLive(): Promise<void> {
-    this.#liveRunning = true;
     try {
       while (this.#live.length > 0 && !this.#disposed) {
         const batch = this.#live.splice(0);
@@ -1183,7 +1206,7 @@ export class ChatController extends StateHolder<ChatState> {
         }
       }
     } finally {
-      this.#liveRunning = false;
+      this.#liveDrained = null;
     }
   }
 
@@ -1213,12 +1236,9 @@ export class ChatController extends StateHolder<ChatState> {
       acks.set(m.conversationId, Math.max(acks.get(m.conversationId) ?? 0, m.seq));
     }
     this._together(() => {
-      for (const m of absorbed.messages) {
-        if (!known(m)) continue;
-        const stored = walked.has(keyOf(m));
-        if (!stored) plain.push(m);
-        this._upsert(m, true, false);
-      }
+      const shown = absorbed.messages.filter(known);
+      for (const m of shown) if (!walked.has(keyOf(m))) plain.push(m);
+      this._upsertAll(shown, true, false);
       for (const m of absorbed.changed) this._replace(m, false);
       for (const [conversationId, seq] of acks) this._acknowledge(conversationId, seq);
     });
@@ -1456,6 +1476,8 @@ export class ChatController extends StateHolder<ChatState> {
     }
     for (;;) {
       const page = await this._api.sync(cursor);
+      // Live messages being absorbed now are merged first; the page need not open them again.
+      await this.#liveDrained;
       if (this.#disposed) return;
       // What came live in the same copy is merged already.
       const fresh = page.messages.filter((m) => (this.#liveRevs.get(keyOf(m)) ?? -1) < m.rev);
