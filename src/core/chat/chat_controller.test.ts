@@ -459,6 +459,48 @@ describe('ChatController: sending', () => {
   });
 });
 
+describe('ChatController: the outbox after an outage', () => {
+  it('after a restart, "ready" sends every stored unsent message of a chat not opened, in the order written', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    // Stored out of order; written 1, 2, 3.
+    const written = [3, 1, 2].map((i) =>
+      msg({
+        seq: 0,
+        senderId: ME,
+        status: MessageStatus.sending,
+        body: `waited ${i}`,
+        createdAt: new Date(1_000 * i),
+      }),
+    );
+    await r.store.putMessages(written);
+    r.events.emit({ type: 'ready' });
+    await settle();
+    expect(r.secure.sends.map((m) => m.body)).toEqual(['waited 1', 'waited 2', 'waited 3']);
+  });
+
+  it('an unsent message the user deletes while it waits is never sent; the ones beside it are', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    r.secure.answer = async () => {
+      throw new ApiException(0, 'network');
+    };
+    for (const body of ['keep me', 'take me back', 'me too'])
+      r.engine.send(C1, MessageKind.text, body);
+    await settle();
+    const gone = listOf(r).find((m) => m.body === 'take me back');
+    if (!gone) throw new Error('no echo');
+    await r.engine.deleteForMe(gone);
+    r.secure.answer = async (m) => new Sent(served(m));
+    r.secure.sends.length = 0;
+    r.events.emit({ type: 'ready' });
+    await settle();
+    expect(r.secure.sends.map((m) => m.body)).toEqual(['keep me', 'me too']);
+  });
+});
+
 describe('ChatController: forwarding', () => {
   it('answers how many copies it queued, each an echo marked forwarded', async () => {
     const r = await rig((api) => {

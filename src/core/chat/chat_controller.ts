@@ -655,6 +655,7 @@ export class ChatController extends StateHolder<ChatState> {
       secure: () => this._secure,
       now: () => new Date(this.timers.now()),
       publish: (next) => this.publish(next),
+      withdraw: (messages) => this.#lanes.drop(messages),
       replace: (message) => this._replace(message),
       setMessages: (id, list) => this._setMessages(id, list),
       take: (conversation) => this._take(conversation),
@@ -988,15 +989,14 @@ export class ChatController extends StateHolder<ChatState> {
 
   /**
    * The copy of a queued message to deliver now: the loaded one while it still waits, none
-   * once it was sent, failed or left its loaded list (deleted, handed to a courier); a
-   * message of a conversation without a loaded list goes as the store gave it.
+   * once it was sent or failed; one that is not loaded goes as it was queued (a message the
+   * user takes back is withdrawn from the lanes).
    */
   #waitingCopy(message: Message): Message | null {
-    const list = this.state.messages.get(message.conversationId);
-    if (list === undefined) return message;
     const key = keyOf(message);
-    const shown = list.find((m) => keyOf(m) === key);
-    return shown !== undefined && isUnsent(shown) ? shown : null;
+    const shown = this.state.messages.get(message.conversationId)?.find((m) => keyOf(m) === key);
+    if (shown === undefined) return message;
+    return isUnsent(shown) ? shown : null;
   }
 
   /**

@@ -80,6 +80,22 @@ export class OutboxLanes {
     for (const lane of touched) this.#run(lane);
   }
 
+  /**
+   * Takes messages out of their lanes: they no longer go (one being delivered right now still
+   * ends its delivery).
+   */
+  drop(messages: readonly Message[]): void {
+    for (const message of messages) {
+      const lane = this.#lanes.get(message.conversationId);
+      const key = keyOf(message);
+      if (lane === undefined || !lane.keys.has(key)) continue;
+      const at = lane.queue.findIndex((m) => keyOf(m) === key);
+      if (at === 0 && lane.running) continue;
+      lane.queue.splice(at, 1);
+      lane.keys.delete(key);
+    }
+  }
+
   /** A sign that the connection is healthy: every lane that met no connection goes again. */
   wake(): void {
     for (const lane of this.#lanes.values()) if (lane.waiting === 'offline') this.#run(lane);
