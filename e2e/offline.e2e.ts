@@ -87,7 +87,7 @@ test('messages written offline go out on coming back, once each, in order, befor
   expect(await shownTexts(alice.page)).toEqual(all);
 });
 
-test('what showed as sending when the tab closed at once is sent after it opens again, once each', async ({
+test('messages sent as the tab closed at once go out after it opens again, once each, in order', async ({
   browser,
   request,
   api,
@@ -95,12 +95,14 @@ test('what showed as sending when the tab closed at once is sent after it opens 
   test.slow();
   const { alice, bob } = await openChat(browser, request, api);
   const context = alice.page.context();
+  // The service worker, which outlives the tab, takes what the tab had no time to store.
+  await expect
+    .poll(() => alice.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
   await context.setOffline(true);
   const typed = Array.from({ length: 60 }, (_, i) => `Offline note ${i + 1}`);
-  await noteBubbles(alice.page);
   await noteBubbles(bob.page);
-  // Sent 5 ms apart, as fast as a thumb taps; what showed by then is what the user saw sent
-  // off, and the tab goes at once.
+  // Sent 5 ms apart, as fast as a thumb taps, and the tab goes at once.
   await alice.page.evaluate(async (texts) => {
     const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
     const value = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
@@ -111,9 +113,7 @@ test('what showed as sending when the tab closed at once is sent after it opens 
       await new Promise((r) => setTimeout(r, 5));
     }
   }, typed);
-  const seen = (await notedBubbles(alice.page)).filter((t) => t.startsWith('Offline note'));
   await alice.page.close();
-  expect(seen.length).toBeGreaterThan(0);
 
   await context.setOffline(false);
   const again = await context.newPage();
@@ -124,12 +124,11 @@ test('what showed as sending when the tab closed at once is sent after it opens 
     .poll(
       async () => {
         delivered = (await notedBubbles(bob.page)).filter((t) => t.startsWith('Offline note'));
-        return seen.filter((t) => !delivered.includes(t));
+        return typed.filter((t) => !delivered.includes(t));
       },
       { timeout: 120_000 },
     )
     .toEqual([]);
-  // Once each, in the order they were written; nothing that was not typed.
-  expect(new Set(delivered).size).toBe(delivered.length);
-  expect(delivered).toEqual(typed.filter((t) => delivered.includes(t)));
+  // Once each, in the order they were written.
+  expect(delivered).toEqual(typed);
 });

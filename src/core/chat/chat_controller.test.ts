@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { ManualTimers } from '../../testing/manual_timers';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { ApiException } from '../api/api_exception';
@@ -498,6 +499,55 @@ describe('ChatController: the outbox after an outage', () => {
     r.events.emit({ type: 'ready' });
     await settle();
     expect(r.secure.sends.map((m) => m.body)).toEqual(['keep me', 'me too']);
+  });
+});
+
+describe('ChatController: a page going away', () => {
+  it('hands the echoes still being written to a context that outlives it, and writes the list at once', async () => {
+    const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
+    const api = new ScriptedApi();
+    api.list = [chat(C1)];
+    const lifecycle = new FakeAppLifecycle();
+    const handed: string[][] = [];
+    const timers = new ManualTimers();
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => api,
+      secure: () => new ScriptedSecure(),
+      store: Promise.resolve(store),
+      realtime: null,
+      lifecycle,
+      handOver: (echoes) => handed.push(echoes.map((m) => m.body)),
+      timers,
+    });
+    engines.push(engine);
+    await engine.started;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const put = store.putMessages.bind(store);
+    store.putMessages = async (messages) => {
+      await gate;
+      return put(messages);
+    };
+    engine.send(C1, MessageKind.text, 'first');
+    engine.send(C1, MessageKind.text, 'second');
+    await settle();
+    const saved = store.saveConversations.bind(store);
+    let listSaved = 0;
+    store.saveConversations = async (list) => {
+      listSaved += 1;
+      return saved(list);
+    };
+    lifecycle.set('hidden');
+    expect(handed).toEqual([['first', 'second']]);
+    await settle();
+    expect(listSaved).toBe(1);
+    release();
+    await settle();
+    // Written by then: a second hiding hands nothing over.
+    lifecycle.set('shown');
+    lifecycle.set('hidden');
+    expect(handed).toHaveLength(1);
   });
 });
 

@@ -166,6 +166,11 @@ export interface ChatEngineDeps {
   /** The media steps, once the media code is loaded. */
   media?: () => Promise<ChatMedia | null>;
   linkPreview?: ChatLinkPreview | null;
+  /**
+   * Hands echoes whose store write has not ended to a context that outlives the page, as
+   * the page may be closed next; none where nothing outlives it.
+   */
+  handOver?: (echoes: readonly Message[]) => void;
   /** The account standing is fetched again ("restricted" answer of a send). */
   recheckStanding?: () => void;
   /** The open conversation's notifications are taken down. */
@@ -304,8 +309,11 @@ export class ChatController extends StateHolder<ChatState> {
             this.#background(this.refresh());
             this.#healthy();
           } else {
-            // The page may be closed next: what waits to be written goes now.
+            // The page may be closed next: what waits to be written goes now, and what is
+            // being written goes to a context that outlives the page as well.
             this.#saveConversationsNow();
+            const unsaved = this.#echoWrites.unfinished();
+            if (unsaved.length > 0) deps.handOver?.(unsaved);
           }
         }),
       );

@@ -5,6 +5,7 @@
  */
 export class CoalescedWrites<T> {
   #queued: { item: T; done: () => void }[] = [];
+  #writing: T[] = [];
   #running = false;
 
   constructor(
@@ -12,6 +13,11 @@ export class CoalescedWrites<T> {
     /** A program error of a write; the items' adds resolve all the same. */
     private readonly report: (error: unknown) => void,
   ) {}
+
+  /** The items added whose write has not ended: queued, or in the write under way. */
+  unfinished(): T[] {
+    return [...this.#writing, ...this.#queued.map((entry) => entry.item)];
+  }
 
   add(item: T): Promise<void> {
     return new Promise<void>((done) => {
@@ -25,11 +31,13 @@ export class CoalescedWrites<T> {
     try {
       while (this.#queued.length > 0) {
         const batch = this.#queued.splice(0);
+        this.#writing = batch.map((entry) => entry.item);
         try {
-          await this.write(batch.map((entry) => entry.item));
+          await this.write(this.#writing);
         } catch (error) {
           this.report(error);
         } finally {
+          this.#writing = [];
           for (const entry of batch) entry.done();
         }
       }
