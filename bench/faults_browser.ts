@@ -3,7 +3,8 @@
 // in a browser context of their own, over a local service of this run's own (a data folder
 // on disk and fixed ports, so that it can be killed and started again). One row a scenario:
 // - the service killed (SIGKILL) in the middle of 600 messages, and started again;
-// - 200 messages written offline 5 ms apart, and the tab closed at once; opened again online;
+// - 200 messages written offline 5 ms apart, and the tab closed at once; opened again online
+//   (every message sent counts: it may have had no time to show);
 // - 10 % of the socket's frames dropped in both directions during 300 messages;
 // - a lost answer to the commit that makes a group of four, then each member writing;
 // - every third send's answer lost (the service stored it), during 60 messages.
@@ -248,23 +249,26 @@ async function offlineTabClosed(browser: Browser): Promise<Row> {
   const alice = await person(browser, 'alice');
   const bob = await person(browser, 'bob');
   const chat = await direct(alice, bob);
+  // As the app does: the service worker, which outlives the tab, controls the page.
+  await alice.page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js', { type: 'module' });
+    await navigator.serviceWorker.ready;
+  });
+  await until(() => alice.page.evaluate(() => navigator.serviceWorker.controller !== null), 30_000);
   const written = texts('offline', 200);
   await alice.context.setOffline(true);
   await sendAll(alice.page, chat, written, 5);
-  // What the phone showed when the tab went: the messages it took.
-  const taken = (await shownOf(alice.page, chat))
-    .map((m) => m.body)
-    .filter((b) => b.startsWith('offline'));
+  // The tab goes at once: every message sent counts, shown by then or not.
   await alice.page.close();
   await alice.context.setOffline(false);
   const again = await openPage(alice.context, null);
   await openOn(again, chat);
-  await settle(bob.page, chat, taken);
+  await settle(bob.page, chat, written);
   await until(async () => {
     const own = await shownOf(again, chat);
     return own.filter((m) => m.body.startsWith('offline') && m.status !== 'sent').length === 0;
   }, SETTLE_MS);
-  const row = await tally(written, taken, again, bob.page, chat);
+  const row = await tally(written, written, again, bob.page, chat);
   await alice.context.close();
   await bob.context.close();
   return row;
