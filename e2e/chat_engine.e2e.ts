@@ -148,7 +148,7 @@ test('a silenced socket is dropped after 45 s and reconnects at once; a message 
   await bobContext.close();
 });
 
-test('the outbox keeps a text across an offline reload and a lost answer, and sends it once', async ({
+test('the outbox keeps a text across an offline reload, settles a lost answer at once, and sends each once', async ({
   browser,
   request,
   api,
@@ -193,7 +193,8 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
       ['Sent offline', 'sent'],
     ]);
 
-  // A send whose answer is lost after the service stored it stays in the outbox.
+  // A send whose answer is lost after the service stored it is settled while the page runs:
+  // the service's copy comes back in the stream (or a retry gets it), with the same client id.
   await alicePage.route(`${api}/conversations/*/encrypted`, async (route) => {
     await route.fetch();
     await route.abort('connectionreset');
@@ -202,9 +203,15 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
   await eventually
     .poll(() => bodies(bobPage, chat))
     .toEqual(['First', 'Sent offline', 'Answer lost']);
+  await eventually
+    .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
+    .toEqual([
+      ['First', 'sent'],
+      ['Sent offline', 'sent'],
+      ['Answer lost', 'sent'],
+    ]);
   const lost = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
-  expect(lost?.status).toBe('sending');
-  // After a reload it goes again with the same client id; Bob has it once.
+  // After a reload nothing goes again; Bob has it once.
   await alicePage.unrouteAll();
   await alicePage.reload();
   await alicePage.waitForFunction(() => 'keloChat' in window);
