@@ -200,16 +200,17 @@ test('the outbox keeps a text across an offline reload, settles a lost answer at
     await route.abort('connectionreset');
   });
   await call(alicePage, 'send', chat, 'Answer lost');
+  const aliceStatuses = async () =>
+    (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]);
+  const allSent = [
+    ['First', 'sent'],
+    ['Sent offline', 'sent'],
+    ['Answer lost', 'sent'],
+  ];
   await eventually
     .poll(() => bodies(bobPage, chat))
     .toEqual(['First', 'Sent offline', 'Answer lost']);
-  await eventually
-    .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
-    .toEqual([
-      ['First', 'sent'],
-      ['Sent offline', 'sent'],
-      ['Answer lost', 'sent'],
-    ]);
+  await eventually.poll(aliceStatuses).toEqual(allSent);
   const lost = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
   // After a reload nothing goes again; Bob has it once.
   await alicePage.unrouteAll();
@@ -217,13 +218,7 @@ test('the outbox keeps a text across an offline reload, settles a lost answer at
   await alicePage.waitForFunction(() => 'keloChat' in window);
   await call(alicePage, 'start', null);
   await call(alicePage, 'loadMessages', chat);
-  await eventually
-    .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
-    .toEqual([
-      ['First', 'sent'],
-      ['Sent offline', 'sent'],
-      ['Answer lost', 'sent'],
-    ]);
+  await eventually.poll(aliceStatuses).toEqual(allSent);
   const resent = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
   expect(resent?.clientId).toBe(lost?.clientId);
   const bobs = (await view(bobPage, chat)).messages;

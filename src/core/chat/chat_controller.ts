@@ -1015,7 +1015,7 @@ export class ChatController extends StateHolder<ChatState> {
     const clientId = message.clientId;
     if (this.inFlight.has(clientId)) return 'done';
     // A stored outbox row read before its delivery ended: the shown copy is already sent.
-    if (!this.#stillWaiting(message)) return 'done';
+    if (this.#waitingCopy(message) === null) return 'done';
     this.inFlight.add(clientId);
     let current = message;
     try {
@@ -1042,7 +1042,7 @@ export class ChatController extends StateHolder<ChatState> {
       if (failure === 'outbox') return 'offline';
       if (failure === 'held') return 'held';
       // The stream's copy may have settled it meanwhile (the answer was lost, not the send).
-      if (this.#stillWaiting(current)) {
+      if (this.#waitingCopy(current) !== null) {
         this._upsert(current.copyWith({ status: MessageStatus.failed }));
       }
       if (failure === 'restricted') this.deps?.recheckStanding?.();
@@ -1050,13 +1050,6 @@ export class ChatController extends StateHolder<ChatState> {
     } finally {
       this.inFlight.delete(clientId);
     }
-  }
-
-  /** False once the loaded copy of the message is no longer unsent. */
-  #stillWaiting(message: Message): boolean {
-    const key = keyOf(message);
-    const shown = this.state.messages.get(message.conversationId)?.find((m) => keyOf(m) === key);
-    return shown === undefined || isUnsent(shown);
   }
 
   /** The service keeps the message back as a transit: the echo gives way to it. */
