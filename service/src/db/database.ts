@@ -5,6 +5,13 @@ import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/**
+ * Statements kept compiled, by SQL text. The service's texts are fixed but for a few with a
+ * variable number of placeholders (`IN (?, ?, ...)`), which this bound keeps from growing
+ * without end; the least recently used statement goes first.
+ */
+export const CACHED_STATEMENTS = 1000;
+
 /** Opens the service database (a file in the data folder, or memory) and migrates it. */
 export function openDatabase(data: string): Db {
   let db: Db;
@@ -16,8 +23,40 @@ export function openDatabase(data: string): Db {
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement afterwards,
+ * so that call sites may prepare where they run a query without paying for the compilation
+ * on every request. A statement is shared by every caller of its text: no caller may change
+ * its modes (`pluck`, `raw`, `expand`, `safeIntegers`). One still stepping through rows
+ * (`iterate`) when its text is asked for again is not handed out twice: that caller gets a
+ * statement of its own.
+ */
+export function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    const kept = cache.get(sql);
+    if (kept && !kept.busy) {
+      // Map order is least recently used first.
+      cache.delete(sql);
+      cache.set(sql, kept);
+      return kept;
+    }
+    const statement = compile(sql);
+    if (kept) return statement;
+    cache.set(sql, statement);
+    if (cache.size > CACHED_STATEMENTS) {
+      const oldest = cache.keys().next();
+      if (!oldest.done) cache.delete(oldest.value);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
 }
 
 /** Runs every numbered migration above the stored user_version, each in its own transaction. */
