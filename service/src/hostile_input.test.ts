@@ -1,4 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { KEPT } from './crash/crash_reports.ts';
 import { BODY_LIMITS } from './http.ts';
@@ -341,4 +346,57 @@ describe('crash reports kept per client', () => {
     await call(svc.api, 'POST', '/crash-reports', { body: { ...report, error: 'fresh' } });
     expect((await stored()).map((r: { error: string }) => r.error)).toEqual(['fresh']);
   });
+});
+
+describe('npm start with the development mail and without the test hooks', () => {
+  it('prints the code in its log, serves no mailbox and listens on loopback', async () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      KELO_WEB_PORT: '0',
+      KELO_API_PORT: '0',
+      KELO_DATA: ':memory:',
+      KELO_STATIC: mkdtempSync(join(tmpdir(), 'kelo-static-')),
+    };
+    for (const name of ['KELO_DEV_MAIL', 'KELO_TEST_HOOKS', 'KELO_HOST']) delete env[name];
+    // The script `npm start` runs once the app is built.
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines: string[] = [];
+    const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      lines.push(line);
+      for (const w of waiters.filter((w) => w.test(line))) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    });
+    const lineWhere = (test: (line: string) => boolean) =>
+      new Promise<string>((resolve) => {
+        const seen = lines.find(test);
+        if (seen) resolve(seen);
+        else waiters.push({ test, resolve });
+      });
+    try {
+      const ready = await lineWhere((l) => l.startsWith('kelo-ready '));
+      const { api, web } = JSON.parse(ready.slice('kelo-ready '.length)) as Record<string, string>;
+      expect(new URL(api as string).hostname).toBe('127.0.0.1');
+      expect(new URL(web as string).hostname).toBe('127.0.0.1');
+      const email = 'started@example.com';
+      const start = await call(api as string, 'POST', '/auth/email/start', {
+        body: { email, locale: 'en' },
+      });
+      expect(start.status).toBe(200);
+      const printed = await lineWhere((l) => /\b\d{6}\b/.test(l));
+      expect(printed).toMatch(/\b\d{6}\b/);
+      const mail = await call(api as string, 'GET', `/dev/mail?to=${encodeURIComponent(email)}`);
+      expect(mail).toMatchObject({ status: 404, body: { error: 'not_found' } });
+    } finally {
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+    }
+  }, 30_000);
 });

@@ -26,7 +26,6 @@ import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
-import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerPlaceRoutes } from './maps/places.ts';
 import { registerMapTileRoutes } from './maps/tiles.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -140,7 +139,6 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
-  if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
   const stopDueWork = startDueWork(ctx);
