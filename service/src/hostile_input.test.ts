@@ -8,7 +8,16 @@ import { describe, expect, it } from 'vitest';
 import { KEPT } from './crash/crash_reports.ts';
 import { BODY_LIMITS } from './http.ts';
 import { slowHashesStarted } from './secrets.ts';
-import { serviceForTests } from './testing/service_fixture.ts';
+import {
+  api,
+  type ChatPerson,
+  chatPerson,
+  directChat,
+  sendEncrypted,
+  someBytes,
+  streamOf,
+} from './testing/chat_people.ts';
+import { type ServiceFixture, serviceForTests } from './testing/service_fixture.ts';
 import { advance, call, callFrom, type SignedIn } from './testing/service_harness.ts';
 
 const app = 'http://app.localhost:5173';
@@ -399,4 +408,113 @@ describe('npm start with the development mail and without the test hooks', () =>
       });
     }
   }, 30_000);
+});
+
+/**
+ * The frames `who` got that nobody waited for, up to a `stars` frame that `who` causes now:
+ * frames of one socket arrive in order, so whatever came of earlier actions came before it.
+ */
+async function framesBeforeFence(
+  svc: ServiceFixture,
+  who: ChatPerson,
+  conversationId: string,
+): Promise<Record<string, unknown>[]> {
+  const [first] = await streamOf(svc, who, conversationId);
+  await api(svc, who, 'PUT', `/messages/${first?.id}/star`);
+  await who.socket.next('stars');
+  await api(svc, who, 'DELETE', `/messages/${first?.id}/star`);
+  await who.socket.next('stars');
+  return who.socket.frames.splice(0);
+}
+
+describe('a block stops every write into the direct chat, either way', () => {
+  const svc = serviceForTests();
+  type Write = (
+    from: ChatPerson,
+    to: ChatPerson,
+    id: string,
+  ) => Promise<{ status: number; body: { error?: string } }>;
+  const writes: [string, Write][] = [
+    [
+      'a commit removing the other device',
+      (from, to, id) =>
+        api(svc, from, 'POST', `/conversations/${id}/commits`, {
+          clientId: crypto.randomUUID(),
+          epoch: 1,
+          commit: someBytes(512 * 1024),
+          added: [],
+          removed: [to.deviceId],
+        }),
+    ],
+    ['a lost group', (from, _to, id) => api(svc, from, 'POST', `/conversations/${id}/crypto/lost`)],
+    [
+      'a read mark',
+      (from, _to, id) => api(svc, from, 'POST', `/conversations/${id}/read`, { seq: 1 }),
+    ],
+    [
+      'a delivered mark',
+      (from, _to, id) => api(svc, from, 'POST', `/conversations/${id}/delivered`, { seq: 1 }),
+    ],
+    [
+      'a key-package claim',
+      (from, to, id) =>
+        api(svc, from, 'POST', `/conversations/${id}/crypto/claim`, { deviceIds: [to.deviceId] }),
+    ],
+    ['a courier quote', (from, _to, id) => api(svc, from, 'GET', `/conversations/${id}/courier`)],
+    ['a reaction', (from, _to, id) => sendEncrypted(svc, from, id, { silent: true })],
+  ];
+  const directions = [
+    ['the other blocked the writer', 'other'],
+    ['the writer blocked the other', 'writer'],
+  ] as const;
+
+  it.each(
+    directions.flatMap(([when, blocker]) =>
+      writes.map(([what, write]) => [what, when, blocker, write] as const),
+    ),
+  )('refuses %s when %s, and the other hears nothing', async (_what, _when, blocker, write) => {
+    const [writer, other] = [await chatPerson(svc, 'writer'), await chatPerson(svc, 'other')];
+    const id = await directChat(svc, writer, other);
+    await api(svc, other, 'POST', '/crypto/key-packages', {
+      keyPackages: [someBytes(), someBytes()],
+    });
+    // The writer read nothing yet: there is a mark to raise.
+    await sendEncrypted(svc, other, id);
+    await other.socket.next('message');
+    const [by, target] = blocker === 'other' ? [other, writer] : [writer, other];
+    expect((await api(svc, by, 'PUT', `/blocks/${target.user.id}`)).status).toBe(200);
+    await framesBeforeFence(svc, other, id);
+    const before = (await api(svc, other, 'GET', `/conversations/${id}/crypto`)).body;
+
+    const answer = await write(writer, other, id);
+    expect([answer.status, answer.body.error]).toEqual([403, 'blocked']);
+    expect(await framesBeforeFence(svc, other, id)).toEqual([]);
+    expect((await api(svc, other, 'GET', `/conversations/${id}/crypto`)).body).toEqual(before);
+    expect((await api(svc, other, 'GET', '/crypto/key-packages/count')).body.count).toBe(2);
+  });
+
+  it('relays no typing across a block', async () => {
+    const [writer, other] = [await chatPerson(svc, 'writer'), await chatPerson(svc, 'other')];
+    const id = await directChat(svc, writer, other);
+    await api(svc, other, 'PUT', `/blocks/${writer.user.id}`);
+    await framesBeforeFence(svc, other, id);
+    writer.socket.ws.send(JSON.stringify({ type: 'typing', conversationId: id }));
+    // Frames of one socket are handled in order: once the pong is back, the typing was too.
+    writer.socket.ws.send(JSON.stringify({ type: 'ping' }));
+    await writer.socket.next('pong');
+    expect(await framesBeforeFence(svc, other, id)).toEqual([]);
+  });
+
+  it('counts nothing unread across a block, and the count comes back with the unblock', async () => {
+    const [writer, other] = [await chatPerson(svc, 'writer'), await chatPerson(svc, 'other')];
+    const id = await directChat(svc, writer, other);
+    await sendEncrypted(svc, other, id);
+    const unread = async () =>
+      (await api(svc, writer, 'GET', '/conversations')).body.conversations[0].unread;
+    expect(await unread()).toBe(1);
+    await api(svc, writer, 'PUT', `/blocks/${other.user.id}`);
+    expect(await unread()).toBe(0);
+    await api(svc, writer, 'DELETE', `/blocks/${other.user.id}`);
+    expect(await unread()).toBe(1);
+  });
 });

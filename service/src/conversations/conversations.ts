@@ -111,6 +111,29 @@ export function peerId(conversation: ConversationRow, viewerId: string): string 
 }
 
 /**
+ * Whether a block either way stands between `userId` and the other person of a direct chat.
+ * It stops every write there that reaches the other side, as it stops sends: commits, lost
+ * groups, key-package claims, read and delivered marks, typing and courier quotes.
+ */
+export function blockedDirect(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  userId: string,
+): boolean {
+  const peer = peerId(conversation, userId);
+  return peer !== null && blockedEitherWay(ctx, userId, peer);
+}
+
+/** Refuses a write into a direct chat across a block (403 `blocked`, as a send is refused). */
+export function refuseAcrossBlock(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  userId: string,
+): void {
+  if (blockedDirect(ctx, conversation, userId)) throw forbidden('blocked');
+}
+
+/**
  * Why `userId` may not send into the conversation, or null: direct chats with a block either
  * way or a deleted peer take no sends; `adminsOnly` groups take non-silent sends from admins
  * only (silent controls and commits stay open to every member).
@@ -260,6 +283,9 @@ export function conversationJson(
     peers.length === 0 ? 0 : Math.min(...peers.map((m) => m[key]));
   const json: Record<string, unknown> = { id: conversation.id };
   const peer = peerId(conversation, viewerId);
+  // Across a block read marks cannot rise, so what was unread then stays so: it counts for
+  // nothing until the block is lifted.
+  let unread = me.unread;
   if (peer !== null) {
     const person = userById(ctx.db, peer);
     if (person) json.peer = profileJson(ctx, viewerId, person);
@@ -267,6 +293,7 @@ export function conversationJson(
       ctx.db
         .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
         .get(viewerId, peer) !== undefined;
+    if (blockedEitherWay(ctx, viewerId, peer)) unread = 0;
   } else {
     json.group = {
       title: conversation.title,
@@ -290,7 +317,7 @@ export function conversationJson(
   }
   Object.assign(json, {
     lastMessage: last ? messageJson(ctx, last) : null,
-    unread: me.unread,
+    unread,
     peerDeliveredSeq: lowest('delivered_seq'),
     peerReadSeq: lowest('read_seq'),
     pinned: me.pinned === 1,

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { conversationById, memberIds, requireMember } from '../conversations/conversations.ts';
+import {
+  conversationById,
+  memberIds,
+  refuseAcrossBlock,
+  requireMember,
+} from '../conversations/conversations.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { BODY_LIMITS } from '../http.ts';
 import { isId, newId, pathId } from '../ids.ts';
@@ -142,6 +147,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/conversations/:id/crypto/claim', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const deviceIds = textList(bodyOf(request), 'deviceIds', MAX_DEVICES, isId);
     const expected = new Set(expectedDevices(ctx, conversation.id).map((d) => d.id));
     const claimed = ctx.db.transaction(() =>
@@ -171,6 +177,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/conversations/:id/commits', { bodyLimit: PROTOCOL_BODY_LIMIT }, async (request) => {
     const { user, session } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
     const body = bodyOf(request);
     const clientId = body.clientId;
@@ -242,6 +249,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/conversations/:id/crypto/lost', async (request) => {
     const { user, session } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
     ctx.db
       .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')

@@ -6,6 +6,7 @@ import {
   type ConversationRow,
   conversationById,
   memberIds,
+  refuseAcrossBlock,
   requireMember,
 } from '../conversations/conversations.ts';
 import type { DeviceRow } from '../crypto/devices.ts';
@@ -261,6 +262,7 @@ export function registerTransitRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/conversations/:id/courier', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const { km, known } = courierDistance(ctx, conversation.id, user.id);
     return {
       distanceKm: km,
