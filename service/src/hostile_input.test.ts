@@ -13,6 +13,7 @@ import {
   type ChatPerson,
   chatPerson,
   directChat,
+  groupChat,
   sendEncrypted,
   someBytes,
   streamOf,
@@ -516,5 +517,69 @@ describe('a block stops every write into the direct chat, either way', () => {
     expect(await unread()).toBe(0);
     await api(svc, writer, 'DELETE', `/blocks/${other.user.id}`);
     expect(await unread()).toBe(1);
+  });
+});
+
+describe('a courier lands only where its sender may still send', () => {
+  const svc = serviceForTests();
+  const TRIP_S = 6.25 * 3600; // 500 km by bird, no locations known
+  type Setup = () => Promise<{
+    sender: ChatPerson;
+    receiver: ChatPerson;
+    id: string;
+    after: () => Promise<unknown>;
+  }>;
+  const direct =
+    (blocker: 'receiver' | 'sender'): Setup =>
+    async () => {
+      const [sender, receiver] = [
+        await chatPerson(svc, 'sender'),
+        await chatPerson(svc, 'receiver'),
+      ];
+      const id = await directChat(svc, sender, receiver);
+      const [by, target] = blocker === 'receiver' ? [receiver, sender] : [sender, receiver];
+      return {
+        sender,
+        receiver,
+        id,
+        after: () => api(svc, by, 'PUT', `/blocks/${target.user.id}`),
+      };
+    };
+  const group =
+    (how: 'left' | 'removed'): Setup =>
+    async () => {
+      const admin = await chatPerson(svc, 'admin');
+      const [sender, receiver] = [
+        await chatPerson(svc, 'sender'),
+        await chatPerson(svc, 'receiver'),
+      ];
+      const id = await groupChat(svc, admin, sender, receiver);
+      const by = how === 'left' ? sender : admin;
+      return {
+        sender,
+        receiver,
+        id,
+        after: () => api(svc, by, 'DELETE', `/conversations/${id}/members/${sender.user.id}`),
+      };
+    };
+  it.each([
+    ['the receiver blocked the sender', direct('receiver')],
+    ['the sender blocked the receiver', direct('sender')],
+    ['the sender left the group', group('left')],
+    ['an admin removed the sender', group('removed')],
+  ] as const)('drops a courier when %s on its way', async (_when, setup) => {
+    const { sender, receiver, id, after } = await setup();
+    const sent = await sendEncrypted(svc, sender, id, { courier: 'bird', cargo: someBytes(64) });
+    expect(sent.status).toBe(200);
+    const before = await streamOf(svc, receiver, id);
+    await after();
+    await advance(svc, TRIP_S + 60);
+    expect(await receiver.socket.next('transit.end')).toMatchObject({ id: sent.body.transit.id });
+    const stream = await streamOf(svc, receiver, id);
+    expect(stream.filter((m) => m.senderId === sender.user.id && m.kind === 'mls')).toEqual([]);
+    expect(stream.length).toBeLessThanOrEqual(before.length + 1); // a "left" or "removed" line
+    for (const who of [sender, receiver]) {
+      expect((await api(svc, who, 'GET', '/transit')).body.transit).toEqual([]);
+    }
   });
 });

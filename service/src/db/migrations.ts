@@ -398,4 +398,30 @@ export const migrations: readonly string[] = [
   `ALTER TABLE sessions ADD COLUMN previous_hash TEXT;
    ALTER TABLE sessions ADD COLUMN previous_until INTEGER;
    CREATE INDEX sessions_by_previous ON sessions (previous_hash);`,
+  // A courier whose sender may no longer reach the chat when it lands (a block, a removal)
+  // ends as "dropped" instead: the table is made again for the wider check.
+  `CREATE TABLE transits_next (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     sender_id TEXT NOT NULL REFERENCES users (id),
+     client_id TEXT NOT NULL,
+     sender_device TEXT NOT NULL,
+     courier TEXT NOT NULL CHECK (courier IN ('bird', 'plane', 'walk')),
+     distance_km INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     lands_at INTEGER NOT NULL,
+     epoch INTEGER NOT NULL,
+     envelope BLOB,
+     cargo BLOB,
+     view_once INTEGER NOT NULL DEFAULT 0,
+     media_id TEXT,
+     ended TEXT CHECK (ended IN ('landed', 'recalled', 'dropped')),
+     UNIQUE (conversation_id, sender_id, client_id)
+   ) WITHOUT ROWID;
+   INSERT INTO transits_next SELECT id, conversation_id, sender_id, client_id, sender_device,
+     courier, distance_km, sent_at, lands_at, epoch, envelope, cargo, view_once, media_id, ended
+     FROM transits;
+   DROP TABLE transits;
+   ALTER TABLE transits_next RENAME TO transits;
+   CREATE INDEX transits_on_their_way ON transits (lands_at) WHERE ended IS NULL;`,
 ];

@@ -6,8 +6,10 @@ import {
   type ConversationRow,
   conversationById,
   memberIds,
+  memberOf,
   refuseAcrossBlock,
   requireMember,
+  sendRefusal,
 } from '../conversations/conversations.ts';
 import type { DeviceRow } from '../crypto/devices.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -42,7 +44,7 @@ interface TransitRow {
   cargo: Buffer | null;
   view_once: number;
   media_id: string | null;
-  ended: 'landed' | 'recalled' | null;
+  ended: 'landed' | 'recalled' | 'dropped' | null;
 }
 
 export function isCourier(value: unknown): value is Courier {
@@ -189,10 +191,21 @@ export function couriersHeld(ctx: ServiceContext, userId: string): boolean {
 }
 
 /**
+ * Whether the sender may still reach the chat as the courier lands: still a member, and no
+ * block, deleted peer or admins-only rule would refuse the send now.
+ */
+function mayLand(ctx: ServiceContext, t: TransitRow, conversation: ConversationRow): boolean {
+  const member = memberOf(ctx, t.conversation_id, t.sender_id);
+  return member !== undefined && sendRefusal(ctx, conversation, member, false) === null;
+}
+
+/**
  * Lands every courier whose time has come: the key carrier (silent, so that it counts for
  * nothing) and then the cargo (keyed, at the landing time) take the next two seqs, both with
  * the courier's client id and sending device; then `transit.end` and the two `message`
- * frames, the second waking the others' devices.
+ * frames, the second waking the others' devices. A courier whose sender may no longer send
+ * there (blocked, removed, gone) is dropped: it ends without entering the stream, and its
+ * sender sees it never delivered.
  */
 export function landCouriers(ctx: ServiceContext): number {
   const due = ctx.db
@@ -203,6 +216,14 @@ export function landCouriers(ctx: ServiceContext): number {
       const t = transitById(ctx, id);
       if (!t || t.ended !== null || !t.envelope || !t.cargo) return undefined;
       const conversation = conversationById(ctx, t.conversation_id) as ConversationRow;
+      if (!mayLand(ctx, t, conversation)) {
+        ctx.db
+          .prepare(
+            `UPDATE transits SET ended = 'dropped', envelope = NULL, cargo = NULL WHERE id = ?`,
+          )
+          .run(t.id);
+        return { t, entries: [] as MessageRow[] };
+      }
       const carrier = appendEntry(ctx, {
         conversationId: t.conversation_id,
         senderId: t.sender_id,
