@@ -583,3 +583,47 @@ describe('a courier lands only where its sender may still send', () => {
     }
   });
 });
+
+describe('group texts follow the rule of names', () => {
+  const svc = serviceForTests();
+  const hidden = [
+    ['a NUL', 'Room\u0000'],
+    ['a right-to-left override', 'Room\u202Etxt.exe'],
+    ['a zero-width space', 'Ro\u200Bom'],
+    ['a direction isolate', '\u2067Room'],
+    ['a line break inside', 'Room\nSecond'],
+  ] as const;
+
+  it.each(hidden)('refuses a title with %s, on creation and on renaming', async (_what, title) => {
+    const admin = await chatPerson(svc, 'admin');
+    const made = await api(svc, admin, 'POST', '/conversations/group', { title, userIds: [] });
+    expect(made).toMatchObject({ status: 400, body: { error: 'invalid', field: 'title' } });
+    const id = await groupChat(svc, admin);
+    const renamed = await api(svc, admin, 'PATCH', `/conversations/${id}`, { title });
+    expect(renamed).toMatchObject({ status: 400, body: { error: 'invalid', field: 'title' } });
+    // No "renamed:" line took it either.
+    const stream = await streamOf(svc, admin, id);
+    expect(stream.filter((m) => String(m.body).startsWith('renamed:'))).toEqual([]);
+  });
+
+  it.each(hidden.filter(([what]) => what !== 'a line break inside'))(
+    'refuses a description with %s',
+    async (_what, text) => {
+      const admin = await chatPerson(svc, 'admin');
+      const id = await groupChat(svc, admin);
+      const answer = await api(svc, admin, 'PATCH', `/conversations/${id}`, { description: text });
+      expect(answer).toMatchObject({
+        status: 400,
+        body: { error: 'invalid', field: 'description' },
+      });
+    },
+  );
+
+  it('keeps the line breaks of a description written on several lines', async () => {
+    const admin = await chatPerson(svc, 'admin');
+    const id = await groupChat(svc, admin);
+    const description = 'Sundays at ten\nBring water';
+    const answer = await api(svc, admin, 'PATCH', `/conversations/${id}`, { description });
+    expect(answer.body.group.description).toBe(description);
+  });
+});

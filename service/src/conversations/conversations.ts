@@ -1,11 +1,12 @@
 import { type UserRow, userById } from '../account/users.ts';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
-import { forbidden, notFound } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { type MessageRow, messageJson } from '../messages/stream.ts';
 import { blockedEitherWay, profileJson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
+import { type JsonObject, requiredText, showsAsWritten } from '../validate.ts';
 import { recountUnread } from './unread.ts';
 
 export interface ConversationRow {
@@ -40,6 +41,13 @@ export interface MemberRow {
 /** At most this many people in a group, its creator included. */
 export const MAX_GROUP_PEOPLE = 256;
 export const MAX_TITLE = 80;
+
+/** A group's title from a body: trimmed, 1 to 80 characters, shown as written (as a name). */
+export function groupTitleOf(body: JsonObject): string {
+  const title = requiredText(body, 'title', MAX_TITLE).trim();
+  if (title === '' || !showsAsWritten(title)) throw badRequest('invalid', 'title');
+  return title;
+}
 
 export function conversationById(ctx: ServiceContext, id: string): ConversationRow | undefined {
   return ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
