@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { KEPT } from './crash/crash_reports.ts';
+import { spend } from './budgets.ts';
+import { CLAIMS_PER_HOUR } from './crypto/claims.ts';
 import { BODY_LIMITS } from './http.ts';
 import { slowHashesStarted } from './secrets.ts';
 import {
   api,
   type ChatPerson,
   chatPerson,
+  createGroupState,
   directChat,
   groupChat,
   sendEncrypted,
@@ -625,5 +628,78 @@ describe('group texts follow the rule of names', () => {
     const description = 'Sundays at ten\nBring water';
     const answer = await api(svc, admin, 'PATCH', `/conversations/${id}`, { description });
     expect(answer.body.group.description).toBe(description);
+  });
+});
+
+describe('key packages are claimed once per device and conversation', () => {
+  const svc = serviceForTests();
+  const count = async (who: ChatPerson) =>
+    (await api(svc, who, 'GET', '/crypto/key-packages/count')).body.count as number;
+  const claim = (who: ChatPerson, id: string, target: ChatPerson) =>
+    api(svc, who, 'POST', `/conversations/${id}/crypto/claim`, { deviceIds: [target.deviceId] });
+  async function victimWithPackages(n: number): Promise<ChatPerson> {
+    const victim = await chatPerson(svc, 'victim');
+    const keyPackages = Array.from({ length: n }, () => someBytes(64));
+    await api(svc, victim, 'POST', '/crypto/key-packages', { keyPackages });
+    return victim;
+  }
+
+  it.each([
+    ['one after the other', false],
+    ['all at once', true],
+  ])(
+    'lets a stranger with a direct chat take one package, claiming 50 times %s',
+    async (_how, parallel) => {
+      const victim = await victimWithPackages(400);
+      const stranger = await chatPerson(svc, 'stranger');
+      const id = (
+        await api(svc, stranger, 'POST', '/conversations/direct', { userId: victim.user.id })
+      ).body.id as string;
+      const answers = [];
+      if (parallel) {
+        answers.push(
+          ...(await Promise.all(Array.from({ length: 50 }, () => claim(stranger, id, victim)))),
+        );
+      } else {
+        for (let i = 0; i < 50; i++) answers.push(await claim(stranger, id, victim));
+      }
+      const handed = new Set(answers.map((a) => a.body.keyPackages[0].keyPackage));
+      expect(handed.size).toBe(1);
+      expect(await count(victim)).toBe(399);
+    },
+  );
+
+  it('takes the next package once the welcome of the claimed one is used', async () => {
+    const victim = await victimWithPackages(3);
+    const other = await chatPerson(svc, 'other');
+    const id = (await api(svc, other, 'POST', '/conversations/direct', { userId: victim.user.id }))
+      .body.id as string;
+    const first = (await claim(other, id, victim)).body.keyPackages[0].keyPackage;
+    await createGroupState(svc, other, id);
+    const [welcome] = (await api(svc, victim, 'GET', '/crypto/welcomes')).body.welcomes;
+    expect((await claim(other, id, victim)).body.keyPackages[0].keyPackage).toBe(first);
+    await api(svc, victim, 'DELETE', `/crypto/welcomes/${welcome.id}`);
+    const second = (await claim(other, id, victim)).body.keyPackages[0].keyPackage;
+    expect(second).not.toBe(first);
+    expect(await count(victim)).toBe(1);
+    // A lost group ends the claim too: the device is added again with a package of its own.
+    await api(svc, victim, 'POST', `/conversations/${id}/crypto/lost`);
+    expect((await claim(other, id, victim)).body.keyPackages[0].keyPackage).not.toBe(second);
+    expect(await count(victim)).toBe(0);
+  });
+
+  it('refuses an account past its hourly budget of new packages, taking none', async () => {
+    const victim = await victimWithPackages(2);
+    const claimer = await chatPerson(svc, 'claimer');
+    const id = (
+      await api(svc, claimer, 'POST', '/conversations/direct', { userId: victim.user.id })
+    ).body.id as string;
+    spend(svc.ctx, CLAIMS_PER_HOUR, claimer.user.id, CLAIMS_PER_HOUR.limit);
+    const refused = await claim(claimer, id, victim);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ error: 'rate_limited', retryAfter: expect.any(Number) });
+    expect(await count(victim)).toBe(2);
+    await advance(svc, refused.body.retryAfter);
+    expect((await claim(claimer, id, victim)).body.keyPackages).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ import {
   requiredInteger,
   textList,
 } from '../validate.ts';
+import { claimPackages, endClaims } from './claims.ts';
 import {
   announceDevices,
   installDeviceBinding,
@@ -142,30 +143,23 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
     return packageCount(ctx, requireDevice(ctx, session.id).id);
   });
 
-  // One package per device of the conversation's `expected`, consumed; the last-resort one,
-  // kept, when none is left. Other devices and devices with nothing are left out.
+  // One package per device of the conversation's `expected` (see `claimPackages`: the same
+  // one again while its claim is open). Other devices and devices with nothing are left out.
   app.post('/conversations/:id/crypto/claim', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
     refuseAcrossBlock(ctx, conversation, user.id);
     const deviceIds = textList(bodyOf(request), 'deviceIds', MAX_DEVICES, isId);
     const expected = new Set(expectedDevices(ctx, conversation.id).map((d) => d.id));
-    const claimed = ctx.db.transaction(() =>
-      deviceIds.flatMap((deviceId) => {
-        if (!expected.has(deviceId)) return [];
-        const row = ctx.db
-          .prepare(
-            `SELECT id, last_resort, bytes FROM key_packages WHERE device_id = ?
-             ORDER BY last_resort, id LIMIT 1`,
-          )
-          .get(deviceId) as { id: number; last_resort: number; bytes: Buffer } | undefined;
-        if (!row) return [];
-        if (row.last_resort === 0)
-          ctx.db.prepare('DELETE FROM key_packages WHERE id = ?').run(row.id);
-        return [{ deviceId, keyPackage: row.bytes.toString('base64') }];
-      }),
+    const keyPackages = ctx.db.transaction(() =>
+      claimPackages(
+        ctx,
+        conversation.id,
+        user.id,
+        deviceIds.filter((id) => expected.has(id)),
+      ),
     )();
-    return { keyPackages: claimed };
+    return { keyPackages };
   });
 
   app.get('/conversations/:id/crypto', async (request) => {
@@ -224,6 +218,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
         'DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?',
       );
       for (const id of removed) leave.run(conversation.id, id);
+      endClaims(ctx, conversation.id, removed);
       const keep = ctx.db.prepare(
         `INSERT INTO welcomes (id, device_id, conversation_id, after_seq, epoch, welcome)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -251,9 +246,13 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
     refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
-    ctx.db
-      .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')
-      .run(conversation.id, device.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')
+        .run(conversation.id, device.id);
+      // Its next welcome must not come with the package of the one that failed.
+      endClaims(ctx, conversation.id, [device.id]);
+    })();
     ctx.events.emit('cryptoDevicesChanged', {
       userId: user.id,
       audience: memberIds(ctx, conversation.id).filter((id) => id !== user.id),

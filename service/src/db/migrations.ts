@@ -423,5 +423,36 @@ export const migrations: readonly string[] = [
      FROM transits;
    DROP TABLE transits;
    ALTER TABLE transits_next RENAME TO transits;
-   CREATE INDEX transits_on_their_way ON transits (lands_at) WHERE ended IS NULL;`,
+   CREATE INDEX transits_on_their_way ON transits (lands_at) WHERE ended IS NULL;
+
+   -- What accounts, pairs and devices spent of their budgets (claims, uploads, requests),
+   -- per sliding window; rows older than a budget's window are deleted as it is spent.
+   CREATE TABLE budget_spending (
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     amount INTEGER NOT NULL
+   );
+   CREATE INDEX budget_spending_by_key ON budget_spending (kind, key, at);
+
+   -- The key package handed out for a device of a conversation: every claim for that device
+   -- there gets the same one again until the device's welcome into it is used or dropped
+   -- (or the device loses its group, leaves or retires), so one conversation costs a device
+   -- one package at most.
+   CREATE TABLE key_package_claims (
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     device_id TEXT NOT NULL,
+     key_package BLOB NOT NULL,
+     claimed_at INTEGER NOT NULL,
+     PRIMARY KEY (conversation_id, device_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX key_package_claims_by_device ON key_package_claims (device_id);
+   CREATE TRIGGER welcome_gone_ends_claim AFTER DELETE ON welcomes BEGIN
+     DELETE FROM key_package_claims
+       WHERE conversation_id = OLD.conversation_id AND device_id = OLD.device_id;
+   END;
+   CREATE TRIGGER retired_device_ends_claims AFTER UPDATE OF retired_at ON crypto_devices
+     WHEN NEW.retired_at IS NOT NULL BEGIN
+     DELETE FROM key_package_claims WHERE device_id = NEW.id;
+   END;`,
 ];
