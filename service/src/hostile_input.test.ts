@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { KEPT } from './crash/crash_reports.ts';
 import { spend } from './budgets.ts';
+import { KEPT } from './crash/crash_reports.ts';
 import { CLAIMS_PER_HOUR } from './crypto/claims.ts';
 import { BODY_LIMITS } from './http.ts';
+import { LOCATION_MOVES } from './location/routes.ts';
+import { AVERAGE_DISTANCE_KM } from './messages/couriers.ts';
 import { slowHashesStarted } from './secrets.ts';
 import {
   api,
@@ -701,5 +703,82 @@ describe('key packages are claimed once per device and conversation', () => {
     expect(await count(victim)).toBe(2);
     await advance(svc, refused.body.retryAfter);
     expect((await claim(claimer, id, victim)).body.keyPackages).toHaveLength(1);
+  });
+});
+
+describe('courier quotes do not locate people', () => {
+  const svc = serviceForTests();
+  const ISTANBUL = { lat: 41.01, lng: 28.98 };
+  const quote = async (who: ChatPerson, id: string) =>
+    (await api(svc, who, 'GET', `/conversations/${id}/courier`)).body as {
+      distanceKm: number;
+      known: boolean;
+    };
+  type Setup = (victim: ChatPerson, asker: ChatPerson) => Promise<string>;
+  const directWith = async (victim: ChatPerson, asker: ChatPerson) =>
+    (await api(svc, asker, 'POST', '/conversations/direct', { userId: victim.user.id })).body
+      .id as string;
+  const cases: [string, boolean, Setup][] = [
+    ['a stranger who opened an empty direct chat', false, directWith],
+    ['a stranger who made a group with the victim', false, (v, a) => groupChat(svc, a, v)],
+    [
+      'someone the victim has as a contact',
+      true,
+      async (victim, asker) => {
+        await api(svc, victim, 'POST', '/contacts', { userId: asker.user.id });
+        return directWith(victim, asker);
+      },
+    ],
+    [
+      'someone the victim wrote to',
+      true,
+      async (victim, asker) => {
+        const id = await directChat(svc, asker, victim);
+        await sendEncrypted(svc, victim, id);
+        return id;
+      },
+    ],
+  ];
+
+  it.each(cases)('gives %s a real distance: %s', async (_who, known, setup) => {
+    const [victim, asker] = [await chatPerson(svc, 'victim'), await chatPerson(svc, 'asker')];
+    await api(svc, victim, 'PUT', '/me/location', ISTANBUL);
+    const id = await setup(victim, asker);
+    // Four places of the asker's own, as the probe moved.
+    for (const lng of [29.5, 30.5, 31.5, 32.5]) {
+      await api(svc, asker, 'PUT', '/me/location', { lat: 40.0, lng });
+      const q = await quote(asker, id);
+      expect(q.known).toBe(known);
+      if (!known) expect(q.distanceKm).toBe(AVERAGE_DISTANCE_KM);
+      else expect(q.distanceKm % 25).toBe(0);
+    }
+  });
+
+  it('rounds a known distance to 25 km steps, so a few small moves tell nothing', async () => {
+    const [victim, asker] = [await chatPerson(svc, 'victim'), await chatPerson(svc, 'asker')];
+    await api(svc, victim, 'PUT', '/me/location', ISTANBUL);
+    await api(svc, victim, 'POST', '/contacts', { userId: asker.user.id });
+    const id = await directWith(victim, asker);
+    const seen = new Set<number>();
+    // Three moves of one 5 km cell each, about 100 km away.
+    for (const lat of [41.85, 41.9, 41.95]) {
+      await api(svc, asker, 'PUT', '/me/location', { lat, lng: 28.98 });
+      seen.add((await quote(asker, id)).distanceKm);
+    }
+    expect([...seen]).toEqual([100]);
+  });
+
+  it('lets an account move its own position to another cell only so often a day', async () => {
+    const who = await chatPerson(svc, 'mover');
+    for (let i = 0; i < LOCATION_MOVES.limit; i++) {
+      const moved = await api(svc, who, 'PUT', '/me/location', { lat: 10 + i, lng: 10 });
+      expect(moved.status).toBe(200);
+    }
+    const refused = await api(svc, who, 'PUT', '/me/location', { lat: 40, lng: 10 });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe('rate_limited');
+    // The same cell again is no move: the app re-sends it every six hours.
+    const again = { lat: 10 + LOCATION_MOVES.limit - 1, lng: 10 };
+    expect((await api(svc, who, 'PUT', '/me/location', again)).status).toBe(200);
   });
 });

@@ -15,6 +15,7 @@ import type { DeviceRow } from '../crypto/devices.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { newId, pathId } from '../ids.ts';
 import { ROUNDING_KM } from '../location/routes.ts';
+import { contactRow } from '../people/contacts.ts';
 import { bodyOf } from '../validate.ts';
 import { appendEntry, type MessageRow, messageJson } from './stream.ts';
 
@@ -67,9 +68,38 @@ function greatCircleKm(a: { lat: number; lng: number }, b: { lat: number; lng: n
 }
 
 /**
+ * A quote's distance steps: coarse enough that a few quotes from a few places of one's own
+ * cannot pin anyone down. Below half a step it reads as the rounding of a position.
+ */
+export const QUOTE_STEP_KM = 25;
+
+/**
+ * Whether `ownerId`'s rough location may time `viewerId`'s couriers in the conversation, and
+ * so show in their quotes: only for someone the owner has as a contact, or in a chat the owner
+ * took part in (wrote, reacted, made the group). To anyone else, such as a stranger who opened
+ * a chat, it is as unknown as an unshared one.
+ */
+function locationShownTo(
+  ctx: ServiceContext,
+  ownerId: string,
+  viewerId: string,
+  conversationId: string,
+): boolean {
+  if (contactRow(ctx, ownerId, viewerId) !== undefined) return true;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id = ? AND kind != 'commit'
+         LIMIT 1`,
+      )
+      .get(conversationId, ownerId) !== undefined
+  );
+}
+
+/**
  * The distance a courier travels in the conversation: to the farthest other member, from the
- * rough locations, in steps of 5 km (at least one step); the average distance, not `known`,
- * when a location is missing.
+ * rough locations, in steps of 25 km (5 km below half a step); the average distance, not
+ * `known`, when a location is missing or not shown to the sender.
  */
 export function courierDistance(
   ctx: ServiceContext,
@@ -82,14 +112,19 @@ export function courierDistance(
       | undefined;
   const from = where(senderId);
   const others = memberIds(ctx, conversationId).filter((id) => id !== senderId);
-  const places = others.map(where);
+  const places = others.map((id) =>
+    locationShownTo(ctx, id, senderId, conversationId) ? where(id) : undefined,
+  );
   if (!from || others.length === 0 || places.some((p) => p === undefined)) {
     return { km: AVERAGE_DISTANCE_KM, known: false };
   }
   const far = Math.max(
     ...places.map((p) => greatCircleKm(from, p as { lat: number; lng: number })),
   );
-  return { km: Math.max(ROUNDING_KM, Math.round(far / ROUNDING_KM) * ROUNDING_KM), known: true };
+  return {
+    km: Math.max(ROUNDING_KM, Math.round(far / QUOTE_STEP_KM) * QUOTE_STEP_KM),
+    known: true,
+  };
 }
 
 function transitJson(row: TransitRow): Record<string, unknown> {
