@@ -10,6 +10,7 @@ import { KEPT } from './crash/crash_reports.ts';
 import { CLAIMS_PER_HOUR } from './crypto/claims.ts';
 import { BODY_LIMITS } from './http.ts';
 import { LOCATION_MOVES } from './location/routes.ts';
+import { SEALED_BYTES, SEALED_UPLOADS, UNNAMED_KEPT_MS } from './media/media.ts';
 import { AVERAGE_DISTANCE_KM } from './messages/couriers.ts';
 import { slowHashesStarted } from './secrets.ts';
 import {
@@ -22,6 +23,7 @@ import {
   sendEncrypted,
   someBytes,
   streamOf,
+  uploadSealed,
 } from './testing/chat_people.ts';
 import { type ServiceFixture, serviceForTests } from './testing/service_fixture.ts';
 import { advance, call, callFrom, type SignedIn } from './testing/service_harness.ts';
@@ -781,4 +783,39 @@ describe('courier quotes do not locate people', () => {
     const again = { lat: 10 + LOCATION_MOVES.limit - 1, lng: 10 };
     expect((await api(svc, who, 'PUT', '/me/location', again)).status).toBe(200);
   });
+});
+
+describe('sealed media has a quota', () => {
+  const svc = serviceForTests();
+  const fetchMedia = (who: ChatPerson, id: string) =>
+    api(svc, who, 'GET', `/media/${id}?size=full`);
+
+  it('deletes a blob that no message names a day after its upload', async () => {
+    const [owner, peer] = [await chatPerson(svc, 'owner'), await chatPerson(svc, 'peer')];
+    const id = await directChat(svc, owner, peer);
+    const unnamed = (await uploadSealed(svc, owner)).body.id;
+    const named = (await uploadSealed(svc, owner)).body.id;
+    await sendEncrypted(svc, owner, id, { mediaId: named });
+    await advance(svc, UNNAMED_KEPT_MS / 1000 - 60);
+    expect((await fetchMedia(owner, unnamed)).status).toBe(200);
+    // The sweep looks every ten minutes.
+    await advance(svc, 11 * 60);
+    expect((await fetchMedia(owner, unnamed)).status).toBe(404);
+    expect((await fetchMedia(peer, named)).status).toBe(200);
+  });
+
+  it.each([
+    ['uploads an hour', SEALED_UPLOADS, SEALED_UPLOADS.limit],
+    ['bytes a day', SEALED_BYTES, SEALED_BYTES.limit - 8],
+  ] as const)(
+    'refuses an upload past the account’s %s, and no other account’s',
+    async (_what, budget, spent) => {
+      const [greedy, other] = [await chatPerson(svc, 'greedy'), await chatPerson(svc, 'other')];
+      spend(svc.ctx, budget, greedy.user.id, spent);
+      const refused = await uploadSealed(svc, greedy, Buffer.alloc(16, 1));
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ error: 'rate_limited', retryAfter: expect.any(Number) });
+      expect((await uploadSealed(svc, other, Buffer.alloc(16, 1))).status).toBe(200);
+    },
+  );
 });

@@ -451,6 +451,8 @@ export const migrations: readonly string[] = [
      DELETE FROM key_package_claims
        WHERE conversation_id = OLD.conversation_id AND device_id = OLD.device_id;
    END;
+   CREATE INDEX media_sealed_by_age ON media (created_at) WHERE kind = 'sealed';
+
    CREATE TRIGGER retired_device_ends_claims AFTER UPDATE OF retired_at ON crypto_devices
      WHEN NEW.retired_at IS NOT NULL BEGIN
      DELETE FROM key_package_claims WHERE device_id = NEW.id;

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { userById } from '../account/users.ts';
+import { type Budget, spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
@@ -113,14 +114,57 @@ export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): b
 /** A sealed blob may be 50 MiB of content plus its sealing overhead. */
 export const MAX_SEALED_BYTES = 52_428_800 + 1024;
 
-/** Stores an opaque sealed blob for its uploader and answers its id. */
+const DAY_MS = 86_400_000;
+/** Sealed uploads an account may make in an hour: albums of photos, voice notes, files. */
+export const SEALED_UPLOADS: Budget = {
+  kind: 'sealed_uploads',
+  limit: 120,
+  windowMs: 3_600_000,
+  code: 'rate_limited',
+};
+/** The bytes of sealed uploads an account may make in a day. */
+export const SEALED_BYTES: Budget = {
+  kind: 'sealed_bytes',
+  limit: 1024 ** 3,
+  windowMs: DAY_MS,
+  code: 'rate_limited',
+};
+/**
+ * A sealed blob no message names is deleted after this: an upload is sent at once, and the
+ * one blob that travels without a message (a phone's history for a new phone) is fetched
+ * within minutes.
+ */
+export const UNNAMED_KEPT_MS = DAY_MS;
+
+/**
+ * Deletes the sealed blobs older than a day that no message names (sent, or on its way as
+ * a courier); answers how many went.
+ */
+export function sweepUnnamedMedia(ctx: ServiceContext): number {
+  return ctx.db
+    .prepare(
+      `DELETE FROM media WHERE kind = 'sealed' AND created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM messages WHERE messages.media_id = media.id)
+         AND NOT EXISTS (SELECT 1 FROM transits
+           WHERE transits.media_id = media.id AND transits.ended IS NULL)`,
+    )
+    .run(ctx.clock.now() - UNNAMED_KEPT_MS).changes;
+}
+
+/**
+ * Stores an opaque sealed blob for its uploader and answers its id; refused with 429 once the
+ * account's bytes of the day are spent.
+ */
 export function storeSealed(ctx: ServiceContext, ownerId: string, bytes: Buffer): string {
   const id = newId();
-  ctx.db
-    .prepare(
-      `INSERT INTO media (id, owner_id, kind, content_type, bytes, created_at)
-       VALUES (?, ?, 'sealed', 'application/octet-stream', ?, ?)`,
-    )
-    .run(id, ownerId, bytes, ctx.clock.now());
+  ctx.db.transaction(() => {
+    spend(ctx, SEALED_BYTES, ownerId, bytes.length);
+    ctx.db
+      .prepare(
+        `INSERT INTO media (id, owner_id, kind, content_type, bytes, created_at)
+         VALUES (?, ?, 'sealed', 'application/octet-stream', ?, ?)`,
+      )
+      .run(id, ownerId, bytes, ctx.clock.now());
+  })();
   return id;
 }

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
+import { spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
@@ -11,6 +12,7 @@ import {
   MAX_SEALED_BYTES,
   mayRead,
   mediaById,
+  SEALED_UPLOADS,
   storeSealed,
   uploadedFile,
 } from './media.ts';
@@ -102,8 +104,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .send(media.bytes);
   });
 
+  // The hourly number is counted before the body is read, so a refused upload costs little.
   app.post('/media/sealed', { bodyLimit: MAX_SEALED_BYTES + 64 * 1024 }, async (request) => {
     const { user } = authOf(request);
+    spend(ctx, SEALED_UPLOADS, user.id);
     const bytes = await uploadedFile(request, MAX_SEALED_BYTES);
     if (bytes.length === 0) throw badRequest('invalid', 'file');
     return { id: storeSealed(ctx, user.id, bytes) };

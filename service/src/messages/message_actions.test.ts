@@ -8,6 +8,7 @@ import {
   groupChat,
   sendEncrypted,
   streamOf,
+  uploadSealed as upload,
 } from '../testing/chat_people.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { advance } from '../testing/service_harness.ts';
@@ -26,18 +27,7 @@ const svc = serviceForTests();
 const person = () => chatPerson(svc, 'actions');
 
 async function uploadSealed(who: ChatPerson): Promise<string> {
-  const form = new FormData();
-  form.append(
-    'file',
-    new Blob([Buffer.from('sealed bytes')], { type: 'application/octet-stream' }),
-    'sealed',
-  );
-  const answer = await fetch(`${svc.api}/media/sealed`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${who.accessToken}`, Accept: 'application/json' },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
+  return (await upload(svc, who)).body.id;
 }
 
 /** The blob's bytes as the app fetches them (after a refresh when the clock aged the token). */
