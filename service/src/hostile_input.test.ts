@@ -819,3 +819,95 @@ describe('sealed media has a quota', () => {
     },
   );
 });
+
+describe('a view-once blob is served once and named by one message', () => {
+  const svc = serviceForTests();
+  const fetchBlob = async (who: ChatPerson, id: string) => {
+    await api(svc, who, 'GET', '/me');
+    const answer = await fetch(`${svc.api}/media/${id}?size=full`, {
+      headers: { Authorization: `Bearer ${who.accessToken}` },
+    });
+    return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
+  };
+  const photo = Buffer.alloc(256 * 1024, 7);
+
+  it('gives one of five parallel downloads the body and refuses the others', async () => {
+    const [sender, receiver] = [await chatPerson(svc, 'sender'), await chatPerson(svc, 'receiver')];
+    const id = await directChat(svc, sender, receiver);
+    // Large enough that a download takes a while to hand over whole.
+    const large = Buffer.alloc(16 * 1024 * 1024, 7);
+    const mediaId = (await uploadSealed(svc, sender, large)).body.id;
+    await sendEncrypted(svc, sender, id, { viewOnce: true, mediaId });
+    await api(svc, receiver, 'GET', '/me');
+    const downloads = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        fetch(`${svc.api}/media/${mediaId}?size=full`, {
+          headers: { Authorization: `Bearer ${receiver.accessToken}` },
+        }).then(async (r) => ({ status: r.status, size: (await r.arrayBuffer()).byteLength })),
+      ),
+    );
+    expect(downloads.filter((d) => d.status === 200)).toEqual([
+      { status: 200, size: large.length },
+    ]);
+    expect(downloads.filter((d) => d.status === 403)).toHaveLength(4);
+  });
+
+  type Reuse = (
+    sender: ChatPerson,
+    receiver: ChatPerson,
+    third: ChatPerson,
+    mediaId: string,
+  ) => Promise<{ status: number }>;
+  it.each<[string, Reuse]>([
+    [
+      'the receiver names it in a message to a third person',
+      async (_s, receiver, third, mediaId) =>
+        sendEncrypted(svc, receiver, await directChat(svc, receiver, third), { mediaId }),
+    ],
+    [
+      'the sender names it again in a message to a third person',
+      async (sender, _r, third, mediaId) =>
+        sendEncrypted(svc, sender, await directChat(svc, sender, third), { mediaId }),
+    ],
+    [
+      'the sender names it again as view-once',
+      async (sender, _r, third, mediaId) =>
+        sendEncrypted(svc, sender, await directChat(svc, sender, third), {
+          mediaId,
+          viewOnce: true,
+        }),
+    ],
+  ])(
+    'refuses it when %s, and the original’s deletion takes it from everyone',
+    async (_how, reuse) => {
+      const [sender, receiver, third] = [
+        await chatPerson(svc, 'sender'),
+        await chatPerson(svc, 'receiver'),
+        await chatPerson(svc, 'third'),
+      ];
+      const id = await directChat(svc, sender, receiver);
+      const mediaId = (await uploadSealed(svc, sender, photo)).body.id;
+      const once = (await sendEncrypted(svc, sender, id, { viewOnce: true, mediaId })).body;
+      expect((await reuse(sender, receiver, third, mediaId)).status).toBe(403);
+      expect((await fetchBlob(third, mediaId)).status).toBe(404);
+      await api(svc, sender, 'DELETE', `/messages/${once.id}`);
+      for (const who of [sender, receiver, third]) {
+        expect((await fetchBlob(who, mediaId)).status).toBe(404);
+      }
+    },
+  );
+
+  it('still lets a receiver forward an ordinary photo, which names the same blob', async () => {
+    const [sender, receiver, third] = [
+      await chatPerson(svc, 'sender'),
+      await chatPerson(svc, 'receiver'),
+      await chatPerson(svc, 'third'),
+    ];
+    const id = await directChat(svc, sender, receiver);
+    const mediaId = (await uploadSealed(svc, sender, photo)).body.id;
+    await sendEncrypted(svc, sender, id, { mediaId });
+    const onward = await directChat(svc, receiver, third);
+    expect((await sendEncrypted(svc, receiver, onward, { mediaId })).status).toBe(200);
+    expect((await fetchBlob(third, mediaId)).status).toBe(200);
+  });
+});

@@ -111,6 +111,30 @@ export function mayRead(ctx: ServiceContext, media: MediaRow, userId: string): b
   );
 }
 
+/**
+ * Whether a send may name the blob as its media: a sealed blob the sender may read. A
+ * view-once blob belongs to the one message it was uploaded for: a view-once send names only
+ * a blob of the sender's own that nothing names yet, and no other send may name a blob that
+ * a view-once message (or courier) names. Other blobs may be named again: a forward reuses
+ * the id.
+ */
+export function mayName(
+  ctx: ServiceContext,
+  media: MediaRow,
+  userId: string,
+  viewOnce: boolean,
+): boolean {
+  if (media.kind !== 'sealed' || !mayRead(ctx, media, userId)) return false;
+  const named = ctx.db
+    .prepare(
+      `SELECT view_once FROM messages WHERE media_id = ?
+       UNION ALL SELECT view_once FROM transits WHERE media_id = ? AND ended IS NULL`,
+    )
+    .all(media.id, media.id) as { view_once: number }[];
+  if (viewOnce) return media.owner_id === userId && named.length === 0;
+  return !named.some((n) => n.view_once === 1);
+}
+
 /** A sealed blob may be 50 MiB of content plus its sealing overhead. */
 export const MAX_SEALED_BYTES = 52_428_800 + 1024;
 

@@ -171,9 +171,17 @@ describe('view once', () => {
       headers: { Authorization: `Bearer ${ben.accessToken}` },
       signal: abort.signal,
     }).catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = async () =>
+      (
+        (await (await fetch(`${svc.api}/dev/media/hold?id=${mediaId}`)).json()) as {
+          waiting: number;
+        }
+      ).waiting;
+    await expect.poll(waiting).toBe(1);
     abort.abort();
     expect(await broken).toBeInstanceOf(Error);
+    // Released only once the service saw the reader go.
+    await expect.poll(waiting).toBe(0);
     await hold(false);
     expect((await api(svc, ben, 'GET', `/messages/${once.id}`)).body.openedBy ?? []).toEqual([]);
     expect((await fetchMedia(ben, mediaId)).status).toBe(200);

@@ -11,7 +11,7 @@ import { requireDevice } from '../crypto/devices.ts';
 import { PROTOCOL_BODY_LIMIT } from '../crypto/routes.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
-import { mayRead, mediaById } from '../media/media.ts';
+import { mayName, mediaById } from '../media/media.ts';
 import { requireNotLimited } from '../standing/standing.ts';
 import { bodyOf, flag, queryInteger, requiredBytes, requiredInteger } from '../validate.ts';
 import { courierOf, dispatchCourier, transitByClientId } from './couriers.ts';
@@ -54,9 +54,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (mediaId !== null) {
       if (!isId(mediaId)) throw badRequest('invalid', 'mediaId');
       const media = mediaById(ctx, mediaId);
-      const readable =
-        media !== undefined && media.kind === 'sealed' && mayRead(ctx, media, user.id);
-      if (!readable) throw forbidden();
+      if (!media || !mayName(ctx, media, user.id, viewOnce)) throw forbidden();
     }
     requireNotLimited(ctx, user.id);
     const refusal = sendRefusal(ctx, conversation, member, silent);
