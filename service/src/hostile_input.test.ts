@@ -8,10 +8,13 @@ import { describe, expect, it } from 'vitest';
 import { spend } from './budgets.ts';
 import { KEPT } from './crash/crash_reports.ts';
 import { CLAIMS_PER_HOUR } from './crypto/claims.ts';
+import { LOST_REPORTS } from './crypto/routes.ts';
 import { BODY_LIMITS } from './http.ts';
 import { LOCATION_MOVES } from './location/routes.ts';
 import { SEALED_BYTES, SEALED_UPLOADS, UNNAMED_KEPT_MS } from './media/media.ts';
 import { AVERAGE_DISTANCE_KM } from './messages/couriers.ts';
+import { CLOSE_TOO_MANY, MAX_SOCKETS_PER_SESSION } from './realtime/socket_hub.ts';
+import { FRAME_BURST } from './realtime/socket_server.ts';
 import { slowHashesStarted } from './secrets.ts';
 import {
   api,
@@ -26,7 +29,15 @@ import {
   uploadSealed,
 } from './testing/chat_people.ts';
 import { type ServiceFixture, serviceForTests } from './testing/service_fixture.ts';
-import { advance, call, callFrom, type SignedIn } from './testing/service_harness.ts';
+import {
+  advance,
+  call,
+  callFrom,
+  mailedCode,
+  type SignedIn,
+  TERMS,
+} from './testing/service_harness.ts';
+import { openSocket } from './testing/socket_client.ts';
 
 const app = 'http://app.localhost:5173';
 const fromApp = { Origin: app };
@@ -909,5 +920,123 @@ describe('a view-once blob is served once and named by one message', () => {
     const onward = await directChat(svc, receiver, third);
     expect((await sendEncrypted(svc, receiver, onward, { mediaId })).status).toBe(200);
     expect((await fetchBlob(third, mediaId)).status).toBe(200);
+  });
+});
+
+describe('floods cost one unit each', () => {
+  const svc = serviceForTests();
+
+  it('announces a lost group only a few times an hour', async () => {
+    const [lost, peer] = [await chatPerson(svc, 'lost'), await chatPerson(svc, 'peer')];
+    const id = await directChat(svc, peer, lost);
+    await framesBeforeFence(svc, peer, id);
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      statuses.push((await api(svc, lost, 'POST', `/conversations/${id}/crypto/lost`)).status);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(LOST_REPORTS.limit);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(200 - LOST_REPORTS.limit);
+    const heard = (await framesBeforeFence(svc, peer, id)).filter(
+      (f) => f.type === 'crypto.devices',
+    );
+    expect(heard).toHaveLength(LOST_REPORTS.limit);
+  });
+
+  it('keeps a session to a few sockets, closing its oldest', async () => {
+    const who = await chatPerson(svc, 'sockets');
+    const extra = Array.from({ length: 8 }, () =>
+      openSocket(svc, `/ws?token=${encodeURIComponent(who.accessToken)}`),
+    );
+    for (const s of extra) await s.next('ready');
+    const open = (await call(svc.api, 'GET', `/dev/sockets?userId=${who.user.id}`)).body.sockets;
+    expect(open).toBe(MAX_SOCKETS_PER_SESSION);
+    // The test person's own socket and the first extra ones were the oldest.
+    expect(await who.socket.closed).toBe(CLOSE_TOO_MANY);
+    for (const s of extra.slice(0, 8 + 1 - MAX_SOCKETS_PER_SESSION - 1)) {
+      expect(await s.closed).toBe(CLOSE_TOO_MANY);
+    }
+    for (const s of extra) s.ws.close();
+  });
+
+  it('answers a burst of frames, drops a flood unread and closes the flooding socket', async () => {
+    const who = await chatPerson(svc, 'pinger');
+    for (let i = 0; i < 500; i++) who.socket.ws.send(JSON.stringify({ type: 'ping' }));
+    // Frames of one socket go out in order: every pong came before the close.
+    expect(await who.socket.closed).toBe(CLOSE_TOO_MANY);
+    const pongs = who.socket.frames.filter((f) => f.type === 'pong');
+    expect(pongs.length).toBeGreaterThanOrEqual(FRAME_BURST - 1);
+    expect(pongs.length).toBeLessThanOrEqual(FRAME_BURST + 1);
+  });
+});
+
+describe('slow hashes run one at a time per address and per account', () => {
+  const svc = serviceForTests();
+  const flood = async (
+    n: number,
+    request: () => Promise<{ status: number; body: { error?: string } }>,
+  ) => {
+    const before = slowHashesStarted();
+    const answers = await Promise.all(Array.from({ length: n }, request));
+    const codes = answers.map((a) => (a.status === 200 ? 'ok' : a.body.error));
+    return {
+      hashes: slowHashesStarted() - before,
+      codes: new Set(codes),
+      ok: codes.filter((c) => c === 'ok').length,
+    };
+  };
+  let next = 0;
+  const fresh = () => `hashed-${++next}@example.com`;
+
+  it('hashes one of 300 code requests for an address with no code yet', async () => {
+    const email = fresh();
+    const got = await flood(300, () =>
+      call(svc.api, 'POST', '/auth/email/start', { body: { email, locale: 'en' } }),
+    );
+    expect(got).toEqual({ hashes: 1, codes: new Set(['ok', 'cooldown']), ok: 1 });
+  });
+
+  it('checks one of 50 guesses of an address at once', async () => {
+    const email = fresh();
+    await mailedCode(svc, email);
+    const got = await flood(50, () =>
+      call(svc.api, 'POST', '/auth/email/verify', {
+        body: { email, code: '000000', terms: TERMS },
+      }),
+    );
+    expect(got.hashes).toBe(1);
+    expect(got.codes).toEqual(new Set(['invalid', 'busy']));
+  });
+
+  it('checks one of 50 PINs for a challenge at once', async () => {
+    const email = fresh();
+    await call(svc.api, 'POST', '/auth/email/verify', {
+      body: { email, code: await mailedCode(svc, email), terms: TERMS },
+    });
+    await call(svc.api, 'POST', '/dev/two-step/pin', { body: { email, pin: '123456' } });
+    await advance(svc, 61);
+    const verify = await call(svc.api, 'POST', '/auth/email/verify', {
+      body: { email, code: await mailedCode(svc, email), terms: TERMS },
+    });
+    const { challenge } = verify.body.twoStep;
+    const got = await flood(50, () =>
+      call(svc.api, 'POST', '/auth/two-step', { body: { challenge, pin: '000000' } }),
+    );
+    expect(got.hashes).toBe(1);
+    expect(got.codes).toEqual(new Set(['invalid', 'busy']));
+  });
+
+  it('makes one of 300 parallel two-step changes of an account', async () => {
+    const who = await svc.newAccount('two-step');
+    await call(svc.api, 'POST', '/dev/two-step/pin', {
+      body: { userId: who.user.id, pin: '123456' },
+    });
+    const got = await flood(300, () =>
+      call(svc.api, 'PUT', '/me/two-step', {
+        token: who.accessToken,
+        body: { pin: '654321', currentPin: '123456' },
+      }),
+    );
+    // The one admitted checks the current PIN and hashes the new one.
+    expect(got).toEqual({ hashes: 2, codes: new Set(['ok', 'busy']), ok: 1 });
   });
 });

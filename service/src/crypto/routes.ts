@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
+import { type Budget, spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import {
   conversationById,
@@ -41,6 +42,16 @@ const MAX_STORED_PACKAGES = 500;
 const MAX_PROTOCOL_MESSAGE = 6 * 1024 * 1024;
 /** Devices named in one claim or commit. */
 const MAX_DEVICES = 4096;
+/**
+ * Lost groups a device reports for one conversation in an hour: each sends the others a
+ * notice and a push and has them add it again.
+ */
+export const LOST_REPORTS: Budget = {
+  kind: 'lost_reports',
+  limit: 6,
+  windowMs: 3_600_000,
+  code: 'rate_limited',
+};
 
 function packageCount(
   ctx: ServiceContext,
@@ -240,13 +251,15 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   // The calling device lost its group: it leaves `inGroup`, so the others' next reconcile
-  // adds it again with a new welcome.
+  // adds it again with a new welcome. Each report has the others told and pushed: a device
+  // reports a conversation a few times an hour at most.
   app.post('/conversations/:id/crypto/lost', async (request) => {
     const { user, session } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
     refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
     ctx.db.transaction(() => {
+      spend(ctx, LOST_REPORTS, `${device.id}:${conversation.id}`);
       ctx.db
         .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')
         .run(conversation.id, device.id);
