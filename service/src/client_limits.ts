@@ -9,7 +9,7 @@ export interface ClientLimit {
 }
 
 /** The public routes that are limited per client, by group. */
-export type ClientLimitGroup = 'signIn' | 'crashReports';
+export type ClientLimitGroup = 'signIn' | 'crashReports' | 'maps';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,20 +1,24 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { spend } from './budgets.ts';
+import { GROUP_ADDS_OF_ONE } from './conversations/membership.ts';
 import { KEPT } from './crash/crash_reports.ts';
 import { CLAIMS_PER_HOUR } from './crypto/claims.ts';
 import { LOST_REPORTS } from './crypto/routes.ts';
 import { BODY_LIMITS } from './http.ts';
 import { LOCATION_MOVES } from './location/routes.ts';
+import { tilesDrawn } from './maps/tiles.ts';
 import { SEALED_BYTES, SEALED_UPLOADS, UNNAMED_KEPT_MS } from './media/media.ts';
 import { AVERAGE_DISTANCE_KM } from './messages/couriers.ts';
+import { REQUESTS_TO_ONE } from './people/contact_routes.ts';
 import { CLOSE_TOO_MANY, MAX_SOCKETS_PER_SESSION } from './realtime/socket_hub.ts';
 import { FRAME_BURST } from './realtime/socket_server.ts';
+import { sealPlainNotes } from './reports/reports.ts';
 import { slowHashesStarted } from './secrets.ts';
 import {
   api,
@@ -35,6 +39,7 @@ import {
   callFrom,
   mailedCode,
   type SignedIn,
+  startTestService,
   TERMS,
 } from './testing/service_harness.ts';
 import { openSocket } from './testing/socket_client.ts';
@@ -230,6 +235,29 @@ describe('hostile input to the service', () => {
       expect(await answer.json()).toEqual({ error: 'invalid', field: 'file' });
     });
 
+    const filePart = (name: string) =>
+      `--zz\r\nContent-Disposition: form-data; name="${name}"; filename="sealed"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\nbytes\r\n';
+    const textPart = '--zz\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n';
+    it.each([
+      ['a text field before the file', textPart + filePart('file')],
+      ['a text field after the file', filePart('file') + textPart],
+      ['a second file part', filePart('file') + filePart('file')],
+      ['a file part of another name', filePart('photo')],
+    ])('refuses a sealed upload with %s as invalid', async (_label, parts) => {
+      const who = await svc.newAccount('multipart');
+      const answer = await fetch(`${svc.api}/media/sealed`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'multipart/form-data; boundary=zz',
+          Authorization: `Bearer ${who.accessToken}`,
+        },
+        body: `${parts}--zz--\r\n`,
+      });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({ error: 'invalid', field: 'file' });
+    });
+
     it.each([
       ['bad percent-encoding', '/media/%zz', 400],
       ['a cut percent-encoding', '/usernames/%E0%A4%A', 400],
@@ -307,7 +335,11 @@ describe('hostile input to the service', () => {
 
 describe('per-client limits', () => {
   const svc = serviceForTests({
-    clientLimits: { signIn: { count: 3, windowS: 60 }, crashReports: { count: 2, windowS: 60 } },
+    clientLimits: {
+      signIn: { count: 3, windowS: 60 },
+      crashReports: { count: 2, windowS: 60 },
+      maps: { count: 4, windowS: 60 },
+    },
   });
 
   it('refuses a client past its sign-in budget with 429 and retryAfter, and no other client', async () => {
@@ -333,6 +365,17 @@ describe('per-client limits', () => {
     expect(other.status).toBe(200);
     await advance(svc, 61);
     expect((await start(5)).status).toBe(200);
+  });
+
+  it('limits anonymous map requests per client', async () => {
+    const paths = ['/maps/tiles/5/1/1', '/maps/search?q=park&lat=41&lng=29', '/maps/tiles/5/1/2'];
+    for (const path of [...paths, '/maps/reverse?lat=41&lng=29']) {
+      expect((await callFrom('127.0.0.6', svc.api, 'GET', path)).status).toBe(200);
+    }
+    const refused = await callFrom('127.0.0.6', svc.api, 'GET', '/maps/tiles/5/1/3');
+    expect(refused.status).toBe(429);
+    expect(refused.body.retryAfter).toBeGreaterThan(0);
+    expect((await callFrom('127.0.0.7', svc.api, 'GET', '/maps/tiles/5/1/3')).status).toBe(200);
   });
 
   it('limits crash reports per client', async () => {
@@ -1038,5 +1081,132 @@ describe('slow hashes run one at a time per address and per account', () => {
     );
     // The one admitted checks the current PIN and hashes the new one.
     expect(got).toEqual({ hashes: 2, codes: new Set(['ok', 'busy']), ok: 1 });
+  });
+});
+
+describe('map tiles are drawn once', () => {
+  const svc = serviceForTests();
+
+  it('answers a tile asked for again from what it drew, byte for byte', async () => {
+    const fetchTile = async () =>
+      Buffer.from(await (await fetch(`${svc.api}/maps/tiles/12/2000/1500`)).arrayBuffer());
+    const before = tilesDrawn();
+    const first = await fetchTile();
+    const again = await Promise.all(Array.from({ length: 20 }, fetchTile));
+    expect(tilesDrawn() - before).toBe(1);
+    for (const png of again) expect(png.equals(first)).toBe(true);
+  });
+});
+
+describe('one person asks or adds the same other person only so often', () => {
+  const svc = serviceForTests();
+
+  it('lets a dismissed contact request come back only a few times a day', async () => {
+    const [asker, target] = [await chatPerson(svc, 'asker'), await chatPerson(svc, 'target')];
+    const requests = async () =>
+      (await api(svc, target, 'GET', '/contacts/requests')).body.users as unknown[];
+    for (let i = 0; i < REQUESTS_TO_ONE.limit + 3; i++) {
+      expect((await api(svc, asker, 'POST', '/contacts', { userId: target.user.id })).status).toBe(
+        200,
+      );
+      if (i < REQUESTS_TO_ONE.limit) await target.socket.next('contacts.request');
+      await api(svc, target, 'DELETE', `/contacts/requests/${asker.user.id}`);
+      await api(svc, asker, 'DELETE', `/contacts/${target.user.id}`);
+    }
+    expect(await requests()).toEqual([]);
+    const fenced = await framesBeforeFence(svc, target, await directChat(svc, target, asker));
+    expect(fenced.filter((f) => f.type === 'contacts.request')).toEqual([]);
+    await advance(svc, 86_400);
+    await api(svc, asker, 'POST', '/contacts', { userId: target.user.id });
+    expect(await requests()).toHaveLength(1);
+  });
+
+  it('refuses the same person in groups past the day’s adds, naming them', async () => {
+    const [adder, target, other] = [
+      await chatPerson(svc, 'adder'),
+      await chatPerson(svc, 'target'),
+      await chatPerson(svc, 'other'),
+    ];
+    const make = (userIds: string[]) =>
+      api(svc, adder, 'POST', '/conversations/group', { title: 'Again', userIds });
+    for (let i = 0; i < GROUP_ADDS_OF_ONE.limit; i++) {
+      expect((await make([target.user.id])).status).toBe(200);
+    }
+    const refused = await make([target.user.id, other.user.id]);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ error: 'rate_limited', users: [target.user.id] });
+    expect(refused.body.retryAfter).toBeGreaterThan(0);
+    const group = await make([other.user.id]);
+    expect(group.status).toBe(200);
+    const added = await api(svc, adder, 'POST', `/conversations/${group.body.id}/members`, {
+      userIds: [target.user.id],
+    });
+    expect([added.status, added.body.users]).toEqual([429, [target.user.id]]);
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps the database, its journals and the keys readable by their owner alone', async () => {
+    const data = join(mkdtempSync(join(tmpdir(), 'kelo-data-')), 'data');
+    const svc = await startTestService({ data });
+    try {
+      await call(svc.api, 'POST', '/auth/email/start', {
+        body: { email: 'files@example.com', locale: 'en' },
+      });
+      const mode = (name: string) => statSync(join(data, name)).mode & 0o777;
+      for (const name of [
+        'kelo.db',
+        'kelo.db-wal',
+        'kelo.db-shm',
+        'access-token.key',
+        'reports.key',
+      ]) {
+        expect([name, mode(name)]).toEqual([name, 0o600]);
+      }
+      expect(statSync(data).mode & 0o777).toBe(0o700);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a report’s note is sealed at rest as its evidence is', () => {
+  const svc = serviceForTests();
+  const note = 'He follows me from school';
+  const stored = async () => (await call(svc.api, 'GET', '/dev/reports')).body.reports;
+
+  it('keeps the note out of the database, and gives it back to the reporter and the team', async () => {
+    const [reporter, reported] = [
+      await chatPerson(svc, 'reporter'),
+      await chatPerson(svc, 'reported'),
+    ];
+    const filed = await api(svc, reporter, 'POST', '/reports', {
+      userId: reported.user.id,
+      reason: 'harassment',
+      note,
+      messages: [],
+    });
+    expect(filed.status).toBe(200);
+    const rows = svc.ctx.db.prepare('SELECT * FROM reports').all();
+    expect(JSON.stringify(rows)).not.toContain('follows me');
+    expect((await stored()).map((r: { note: string }) => r.note)).toContain(note);
+    const exported = (await api(svc, reporter, 'GET', '/me/export')).body;
+    expect(exported.reports.map((r: { note: string }) => r.note)).toEqual([note]);
+  });
+
+  it('seals the notes of reports filed before', async () => {
+    const reporter = await chatPerson(svc, 'reporter');
+    svc.ctx.db
+      .prepare(
+        `INSERT INTO reports (id, reporter_id, reason, note, evidence_count, facts, created_at)
+         VALUES ('00000000-0000-4000-8000-00000000aaaa', ?, 'spam', ?, 0, '{}', 0)`,
+      )
+      .run(reporter.user.id, 'an old note in the clear');
+    sealPlainNotes(svc.ctx, svc.ctx.reportsKey);
+    const rows = svc.ctx.db.prepare('SELECT * FROM reports').all();
+    expect(JSON.stringify(rows)).not.toContain('old note');
+    expect((await stored()).map((r: { note: string }) => r.note)).toContain(
+      'an old note in the clear',
+    );
   });
 });

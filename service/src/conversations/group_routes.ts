@@ -24,6 +24,7 @@ import {
   postSystem,
   requireAdmin,
   requireGroup,
+  spendGroupAdds,
 } from './membership.ts';
 import { recountUnread } from './unread.ts';
 
@@ -117,6 +118,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (refused.length > 0) throw new ServiceError(403, 'not_allowed', { users: refused });
     if (userIds.length > 0) {
       ctx.db.transaction(() => {
+        spendGroupAdds(ctx, user.id, userIds);
         const insert = ctx.db.prepare(
           `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, role, joined_at)
            VALUES (?, ?, 'member', ?)`,

@@ -17,7 +17,7 @@ import {
   openDirect,
 } from './conversations.ts';
 import { answerDropped } from './lost_answers.ts';
-import { addRefusals } from './membership.ts';
+import { addRefusals, spendGroupAdds } from './membership.ts';
 
 /** Opening direct chats and creating groups (the rest of the conversation actions come later). */
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -52,6 +52,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     requireNotLimited(ctx, user.id);
     const refused = addRefusals(ctx, user.id, userIds);
     if (refused.length > 0) throw new ServiceError(403, 'not_allowed', { users: refused });
+    spendGroupAdds(ctx, user.id, userIds);
     const conversation = createGroup(
       ctx,
       user.id,

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
@@ -12,14 +12,23 @@ export type Db = Database.Database;
  */
 export const CACHED_STATEMENTS = 1000;
 
-/** Opens the service database (a file in the data folder, or memory) and migrates it. */
+/**
+ * Opens the service database (a file in the data folder, or memory) and migrates it. The
+ * file and its journals are the owner's alone, as the key files beside them are: SQLite gives
+ * its journals the database file's mode, so that file is made owner-only before it opens.
+ */
 export function openDatabase(data: string): Db {
   let db: Db;
   if (data === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(data, { recursive: true });
-    db = new Database(join(data, 'kelo.db'));
+    mkdirSync(data, { recursive: true, mode: 0o700 });
+    const file = join(data, 'kelo.db');
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      if (existsSync(path)) chmodSync(path, 0o600);
+    }
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

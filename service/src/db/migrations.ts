@@ -453,6 +453,10 @@ export const migrations: readonly string[] = [
    END;
    CREATE INDEX media_sealed_by_age ON media (created_at) WHERE kind = 'sealed';
 
+   -- A report's note, sealed as its evidence is; "note" stays empty (the service seals the
+   -- notes of older reports as it starts).
+   ALTER TABLE reports ADD COLUMN note_sealed BLOB;
+
    CREATE TRIGGER retired_device_ends_claims AFTER UPDATE OF retired_at ON crypto_devices
      WHEN NEW.retired_at IS NOT NULL BEGIN
      DELETE FROM key_package_claims WHERE device_id = NEW.id;

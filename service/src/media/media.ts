@@ -35,23 +35,32 @@ export function imageType(bytes: Buffer): string | null {
 
 /**
  * The one file of an upload: multipart with a single part named "file" and no text fields.
- * Anything else, or more than `maxBytes`, is refused.
+ * Anything else (a text field, a second file, a broken body) is invalid input (400); more
+ * than `maxBytes` is too large (413).
  */
 export async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw badRequest('invalid', 'file');
+  let bytes: Buffer | null = null;
   try {
-    const part = await request.file({ limits: { files: 1, fields: 0, fileSize: maxBytes } });
-    if (part?.fieldname !== 'file') throw badRequest('invalid', 'file');
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) throw new ServiceError(413, 'too_large');
-    return bytes;
+    // Room for one part more than the one allowed, so that a second one is seen and refused.
+    const parts = request.parts({ limits: { files: 2, fields: 1, parts: 2, fileSize: maxBytes } });
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+        throw badRequest('invalid', 'file');
+      }
+      bytes = await part.toBuffer();
+      if (part.file.truncated) throw new ServiceError(413, 'too_large');
+    }
   } catch (error) {
     if (error instanceof ServiceError) throw error;
-    // The parser's own refusals (no boundary, a broken part) are bad input, not a fault.
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new ServiceError(413, 'too_large');
+    // The parser's own refusals (no boundary, a broken part, parts past the limits) are bad
+    // input, not a fault; only a file over its size is too large.
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, 'too_large');
     throw badRequest('invalid', 'file');
   }
+  if (bytes === null) throw badRequest('invalid', 'file');
+  return bytes;
 }
 
 /** Stores an unsealed image (avatars) and answers its id. */
