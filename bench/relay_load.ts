@@ -124,6 +124,8 @@ async function serveBare(data: string): Promise<void> {
 }
 
 if (option('serve', '') === 'bare') {
+  // An exit of its own, so that a CPU profile asked for is written.
+  process.on('SIGINT', () => process.exit(0));
   await serveBare(option('folder', ':memory:'));
   await new Promise(() => {});
 }
@@ -207,9 +209,12 @@ const stopChild = (child: ChildProcess) =>
   });
 
 async function startBare(folder: string): Promise<Relay> {
+  const profile = process.argv.includes('--profile-bare')
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(process.cwd(), '.profiles', 'bare')}`]
+    : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/relay_load.ts', '--serve=bare', `--folder=${folder}`],
+    [...profile, '--import', 'tsx', 'bench/relay_load.ts', '--serve=bare', `--folder=${folder}`],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const { api } = await childReady(child, 'relay-ready');
@@ -234,10 +239,6 @@ async function startBare(folder: string): Promise<Relay> {
 
 async function startKelo(folder: string): Promise<Relay> {
   const profileDir = join(process.cwd(), '.profiles');
-  if (PROFILE) {
-    rmSync(profileDir, { recursive: true, force: true });
-    mkdirSync(profileDir, { recursive: true });
-  }
   const child = spawn(
     process.execPath,
     [
@@ -465,6 +466,10 @@ function printProfile(dir: string): void {
   console.log(`  with callees:\n${top(withCallees, 60)}`);
 }
 
+if (PROFILE) {
+  rmSync(join(process.cwd(), '.profiles'), { recursive: true, force: true });
+  mkdirSync(join(process.cwd(), '.profiles'), { recursive: true });
+}
 const folder = DATA === 'memory' ? ':memory:' : mkdtempSync(join(tmpdir(), 'kelo-relay-'));
 const relays = [await startBare(folder), await startKelo(folder)];
 try {

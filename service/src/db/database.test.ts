@@ -1,3 +1,6 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CACHED_STATEMENTS, openDatabase } from './database.ts';
 
@@ -31,5 +34,24 @@ describe('the statement cache', () => {
     expect(db.prepare(text(CACHED_STATEMENTS))).toBe(db.prepare(text(CACHED_STATEMENTS)));
     expect(db.prepare(text(0))).not.toBe(first);
     db.close();
+  });
+});
+
+describe('checkpoints off the request thread', () => {
+  it('copies the log into the database file while the request thread only appends', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'kelo-checkpoints-'));
+    const db = openDatabase(data);
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const file = join(data, 'kelo.db');
+    const before = statSync(file).size;
+    const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    for (let i = 0; i < 2000; i++) insert.run(`key-${i}`, 'x'.repeat(200));
+    await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before);
+    db.close();
+    const again = openDatabase(data);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM meta WHERE key LIKE ?').get('key-%')).toEqual({
+      n: 2000,
+    });
+    again.close();
   });
 });

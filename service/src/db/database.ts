@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { checkpointOffThread } from './checkpoints.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -30,6 +31,7 @@ export function openDatabase(data: string): Db {
     }
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    checkpointOffThread(db, file);
   }
   db.pragma('foreign_keys = ON');
   cacheStatements(db);
