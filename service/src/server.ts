@@ -105,8 +105,6 @@ export async function startService(
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
 
-  registerPushOutbox(ctx);
-
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
   installGuard(api, ctx);
@@ -140,7 +138,10 @@ export async function startService(
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
   if (config.testHooks) registerTestHooks(api, ctx);
+  // Frames first: listeners run in the order they were added, and a message's frames go out
+  // before anything else is done about it (the push outbox writes to the database).
   const stopFrames = installFrames(ctx);
+  registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 

@@ -77,10 +77,56 @@ export function requireMember(
   conversationId: string,
   userId: string,
 ): { conversation: ConversationRow; member: MemberRow } {
-  const conversation = conversationById(ctx, conversationId);
-  const member = conversation && memberOf(ctx, conversationId, userId);
-  if (!conversation || !member) throw notFound();
+  // One query for both: nearly every conversation route starts here.
+  const row = ctx.db
+    .prepare(
+      `SELECT c.*, m.role AS m_role, m.delivered_seq AS m_delivered_seq,
+         m.read_seq AS m_read_seq, m.pinned AS m_pinned, m.archived AS m_archived,
+         m.muted_until AS m_muted_until, m.cleared_seq AS m_cleared_seq, m.hidden AS m_hidden,
+         m.unread AS m_unread
+       FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
+       WHERE c.id = ? AND m.user_id = ?`,
+    )
+    .get(conversationId, userId) as (ConversationRow & MemberColumns) | undefined;
+  if (!row) throw notFound();
+  const {
+    m_role,
+    m_delivered_seq,
+    m_read_seq,
+    m_pinned,
+    m_archived,
+    m_muted_until,
+    m_cleared_seq,
+    m_hidden,
+    m_unread,
+    ...conversation
+  } = row;
+  const member: MemberRow = {
+    user_id: userId,
+    role: m_role,
+    delivered_seq: m_delivered_seq,
+    read_seq: m_read_seq,
+    pinned: m_pinned,
+    archived: m_archived,
+    muted_until: m_muted_until,
+    cleared_seq: m_cleared_seq,
+    hidden: m_hidden,
+    unread: m_unread,
+  };
   return { conversation, member };
+}
+
+/** A member's columns as `requireMember` reads them beside the conversation's. */
+interface MemberColumns {
+  m_role: MemberRow['role'];
+  m_delivered_seq: number;
+  m_read_seq: number;
+  m_pinned: number;
+  m_archived: number;
+  m_muted_until: number | null;
+  m_cleared_seq: number;
+  m_hidden: number;
+  m_unread: number;
 }
 
 /** The member user ids, in the order they joined. */
@@ -154,9 +200,19 @@ export function sendRefusal(
 ): string | null {
   const peer = peerId(conversation, member.user_id);
   if (peer !== null) {
-    const other = userById(ctx.db, peer);
+    // The peer's account and a block either way, in one query: every send asks.
+    const other = ctx.db
+      .prepare(
+        `SELECT deleted_at, EXISTS (SELECT 1 FROM blocks
+           WHERE (blocker_id = @me AND blocked_id = @peer) OR (blocker_id = @peer AND blocked_id = @me))
+           AS blocked
+         FROM users WHERE id = @peer`,
+      )
+      .get({ me: member.user_id, peer }) as
+      | { deleted_at: number | null; blocked: number }
+      | undefined;
     if (!other || other.deleted_at !== null) return 'deleted';
-    if (blockedEitherWay(ctx, member.user_id, peer)) return 'blocked';
+    if (other.blocked === 1) return 'blocked';
   }
   if (conversation.admins_only && !silent && member.role !== 'admin') return 'admins_only';
   return null;

@@ -87,38 +87,42 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
     .prepare('UPDATE conversations SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq')
     .get(entry.conversationId) as { last_seq: number };
   const id = newId();
-  db.prepare(
-    `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, body, created_at,
-       rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at, commit_added,
-       commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    entry.conversationId,
-    seq,
-    entry.senderId,
-    entry.clientId,
-    entry.kind,
-    entry.body ?? '',
-    entry.createdAt ?? ctx.clock.now(),
-    nextRev(db),
-    entry.envelope ?? null,
-    entry.epoch ?? null,
-    entry.senderDevice ?? null,
-    entry.silent ? 1 : 0,
-    entry.viewOnce ? 1 : 0,
-    entry.mediaId ?? null,
-    entry.expiresAt ?? null,
-    entry.commit ? JSON.stringify(entry.commit.added) : null,
-    entry.commit ? JSON.stringify(entry.commit.removed) : null,
-    entry.courier?.name ?? null,
-    entry.courier?.km ?? null,
-    entry.courier?.sentAt ?? null,
-    entry.keyed ? 1 : 0,
-    entry.shownClientId ?? null,
-  );
+  const row = db
+    .prepare(
+      `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, body,
+         created_at, rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at,
+         commit_added, commit_removed, courier, courier_km, courier_sent_at, keyed,
+         shown_client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING ${columns}`,
+    )
+    .get(
+      id,
+      entry.conversationId,
+      seq,
+      entry.senderId,
+      entry.clientId,
+      entry.kind,
+      entry.body ?? '',
+      entry.createdAt ?? ctx.clock.now(),
+      nextRev(db),
+      entry.envelope ?? null,
+      entry.epoch ?? null,
+      entry.senderDevice ?? null,
+      entry.silent ? 1 : 0,
+      entry.viewOnce ? 1 : 0,
+      entry.mediaId ?? null,
+      entry.expiresAt ?? null,
+      entry.commit ? JSON.stringify(entry.commit.added) : null,
+      entry.commit ? JSON.stringify(entry.commit.removed) : null,
+      entry.courier?.name ?? null,
+      entry.courier?.km ?? null,
+      entry.courier?.sentAt ?? null,
+      entry.keyed ? 1 : 0,
+      entry.shownClientId ?? null,
+    ) as MessageRow;
   countNewEntry(ctx, entry);
-  return messageById(ctx, id) as MessageRow;
+  return row;
 }
 
 export function messageById(ctx: ServiceContext, id: string): MessageRow | undefined {

@@ -5,7 +5,7 @@ import { authenticate } from '../auth/guard.ts';
 import { markSessionActive } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { pathOnly, redactSecrets } from '../log.ts';
-import { isLocked, standingOf } from '../standing/standing.ts';
+import { isLocked } from '../standing/standing.ts';
 import { CLOSE_TOO_MANY, type LiveSocket, type SocketHub } from './socket_hub.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
@@ -86,7 +86,7 @@ export function attachSocketServer(
         ws.close(CLOSE_UNAUTHORISED);
         return;
       }
-      if (isLocked(standingOf(ctx, auth.user.id).state)) {
+      if (isLocked(auth.standing)) {
         ws.close(CLOSE_RESTRICTED);
         return;
       }
