@@ -107,18 +107,27 @@ export function authenticate(ctx: ServiceContext, header: string | undefined): A
  * protected without having to ask for it. Runs before the body is read.
  */
 export function installGuard(app: FastifyInstance, ctx: ServiceContext): void {
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || request.is404) return;
-    if (request.routeOptions.config.access === 'public') return;
-    const auth = authenticate(ctx, request.headers.authorization);
-    if (!auth) throw unauthorized();
-    request.auth = auth;
-    touchSession(ctx, auth.session);
-    const route = `${request.method} ${request.routeOptions.url}`;
-    if (!ALLOWED_WHILE_LOCKED.has(route) && isLocked(auth.standing)) {
-      throw forbidden('account_restricted');
+  // A hook that calls back rather than a promise: it runs on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      if (request.method !== 'OPTIONS' && !request.is404) guard(ctx, request);
+      done();
+    } catch (error) {
+      done(error as Error);
     }
   });
+}
+
+function guard(ctx: ServiceContext, request: FastifyRequest): void {
+  if (request.routeOptions.config.access === 'public') return;
+  const auth = authenticate(ctx, request.headers.authorization);
+  if (!auth) throw unauthorized();
+  request.auth = auth;
+  touchSession(ctx, auth.session);
+  const route = `${request.method} ${request.routeOptions.url}`;
+  if (!ALLOWED_WHILE_LOCKED.has(route) && isLocked(auth.standing)) {
+    throw forbidden('account_restricted');
+  }
 }
 
 /** The caller of an authenticated route (set by the guard). */

@@ -141,6 +141,15 @@ export function memberIds(ctx: ServiceContext, conversationId: string): string[]
   ).map((r) => r.user_id);
 }
 
+/**
+ * Whom the conversation's frames go to: for a direct chat the two people of its pair (nobody
+ * leaves one), without a query; for a group its members.
+ */
+export function participantsOf(ctx: ServiceContext, conversation: ConversationRow): string[] {
+  if (conversation.kind === 'direct' && conversation.pair) return conversation.pair.split(':');
+  return memberIds(ctx, conversation.id);
+}
+
 /** Every user who shares a conversation with `userId`, and `userId` itself. */
 export function peopleSharingWith(ctx: ServiceContext, userId: string): string[] {
   const rows = ctx.db

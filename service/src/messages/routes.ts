@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Auth, authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
-import { memberIds, requireMember, sendRefusal } from '../conversations/conversations.ts';
+import { participantsOf, requireMember, sendRefusal } from '../conversations/conversations.ts';
 import { requireDevice } from '../crypto/devices.ts';
 import { PROTOCOL_BODY_LIMIT } from '../crypto/routes.ts';
 import { writeBatchOf } from '../db/write_batch.ts';
@@ -135,7 +135,7 @@ function acceptSend(
   });
   return {
     json: messageJson(ctx, row),
-    added: { participants: memberIds(ctx, conversation.id), wake: !silent },
+    added: { participants: participantsOf(ctx, conversation), wake: !silent },
   };
 }
 
