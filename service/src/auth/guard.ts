@@ -20,6 +20,8 @@ export interface Auth {
   session: SessionRow;
   /** The account's standing now (a penalty in force or not), read with the session. */
   standing: StandingState;
+  /** The live crypto device the session is bound to, read with it; null before one is. */
+  deviceId: string | null;
 }
 
 /**
@@ -29,7 +31,9 @@ export interface Auth {
 function callerOf(
   ctx: ServiceContext,
   sessionId: string,
-): { session: SessionRow; user: UserRow; restricted: boolean } | undefined {
+):
+  | { session: SessionRow; user: UserRow; restricted: boolean; deviceId: string | null }
+  | undefined {
   const now = ctx.clock.now();
   const row = ctx.db
     .prepare(
@@ -38,8 +42,10 @@ function callerOf(
          ${userColumns('u')},
          EXISTS (SELECT 1 FROM penalties p WHERE p.user_id = u.id AND p.kind != 'warning'
            AND p.lifted_at IS NULL AND p.starts_at <= ? AND (p.ends_at IS NULL OR p.ends_at > ?))
-           AS restricted
+           AS restricted,
+         d.id AS device_id
        FROM sessions s JOIN users u ON u.id = s.user_id
+         LEFT JOIN crypto_devices d ON d.session_id = s.id AND d.retired_at IS NULL
        WHERE s.id = ? AND s.revoked_at IS NULL`,
     )
     .get(now, now, sessionId) as
@@ -50,6 +56,7 @@ function callerOf(
         session_started_at: number;
         session_last_active_at: number;
         restricted: number;
+        device_id: string | null;
       })
     | undefined;
   if (!row) return undefined;
@@ -60,6 +67,7 @@ function callerOf(
     session_started_at,
     session_last_active_at,
     restricted,
+    device_id,
     ...user
   } = row;
   const session: SessionRow = {
@@ -71,7 +79,7 @@ function callerOf(
     last_active_at: session_last_active_at,
     revoked_at: null,
   };
-  return { session, user, restricted: restricted === 1 };
+  return { session, user, restricted: restricted === 1, deviceId: device_id };
 }
 
 /**
@@ -99,7 +107,7 @@ export function authenticate(ctx: ServiceContext, header: string | undefined): A
   const caller = callerOf(ctx, claims.sid);
   if (!caller || caller.user.id !== claims.sub || caller.user.deleted_at !== null) return null;
   const standing = caller.restricted ? standingOf(ctx, caller.user.id).state : 'ok';
-  return { user: caller.user, session: caller.session, standing };
+  return { user: caller.user, session: caller.session, standing, deviceId: caller.deviceId };
 }
 
 /**

@@ -11,7 +11,6 @@ import {
   requireMember,
   sendRefusal,
 } from '../conversations/conversations.ts';
-import type { DeviceRow } from '../crypto/devices.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { newId, pathId } from '../ids.ts';
 import { ROUNDING_KM } from '../location/routes.ts';
@@ -160,7 +159,7 @@ export function transitByClientId(
 export interface CourierSend {
   conversation: ConversationRow;
   senderId: string;
-  device: DeviceRow;
+  deviceId: string;
   clientId: string;
   epoch: number;
   envelope: Buffer;
@@ -194,7 +193,7 @@ export function dispatchCourier(ctx: ServiceContext, send: CourierSend): Record<
         send.conversation.id,
         send.senderId,
         send.clientId,
-        send.device.id,
+        send.deviceId,
         send.courier,
         km,
         now,

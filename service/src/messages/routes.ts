@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { type Auth, authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { participantsOf, requireMember, sendRefusal } from '../conversations/conversations.ts';
-import { requireDevice } from '../crypto/devices.ts';
 import { PROTOCOL_BODY_LIMIT } from '../crypto/routes.ts';
 import { writeBatchOf } from '../db/write_batch.ts';
 import { badRequest, conflict, forbidden } from '../errors.ts';
@@ -70,7 +69,7 @@ interface Accepted {
  */
 function acceptSend(
   ctx: ServiceContext,
-  { user, session, standing }: Auth,
+  { user, standing, deviceId }: Auth,
   conversationId: string,
   body: JsonObject,
 ): Accepted {
@@ -80,7 +79,7 @@ function acceptSend(
   const again = earlierSend(ctx, conversation.id, user.id, clientId);
   if (again) return { json: again, added: null };
 
-  const device = requireDevice(ctx, session.id);
+  if (deviceId === null) throw badRequest('no_device');
   const epoch = requiredInteger(body, 'epoch');
   const envelope = requiredBytes(body, 'envelope', MAX_ENVELOPE);
   const silent = flag(body, 'silent');
@@ -102,7 +101,7 @@ function acceptSend(
     const json = dispatchCourier(ctx, {
       conversation,
       senderId: user.id,
-      device,
+      deviceId,
       clientId,
       epoch,
       envelope,
@@ -126,7 +125,7 @@ function acceptSend(
     kind: 'mls',
     envelope,
     epoch,
-    senderDevice: device.id,
+    senderDevice: deviceId,
     silent,
     viewOnce,
     mediaId,

@@ -75,9 +75,10 @@ export class SocketHub {
 
   /** Sends the frame to every open, unsilenced socket of each user (each user once). */
   toUsers(userIds: Iterable<string>, frame: Frame): void {
-    const text = JSON.stringify(frame);
+    // Encoded once for every socket it goes to.
+    const text = Buffer.from(JSON.stringify(frame));
     for (const userId of new Set(userIds)) {
-      for (const socket of this.socketsOf(userId)) sendText(socket, text);
+      for (const socket of this.#byUser.get(userId) ?? []) sendText(socket, text);
     }
   }
 
@@ -150,7 +151,8 @@ export class SocketHub {
   }
 }
 
-function sendText(socket: LiveSocket, text: string): void {
+/** A text frame: `text` is its UTF-8 when a Buffer. */
+function sendText(socket: LiveSocket, text: string | Buffer): void {
   if (socket.silenced || socket.ws.readyState !== socket.ws.OPEN) return;
-  socket.ws.send(text);
+  socket.ws.send(text, { binary: false });
 }
