@@ -24,9 +24,11 @@ export interface Auth {
   deviceId: string | null;
 }
 
+const USER_COLUMNS = userColumns('u');
+
 /**
- * The live session with its account, and whether a penalty that restricts is in force, in
- * one query: every authenticated request reads them.
+ * The live session with its account, whether a penalty that restricts is in force and the
+ * session's crypto device, in one query: every authenticated request reads them.
  */
 function callerOf(
   ctx: ServiceContext,
@@ -39,7 +41,7 @@ function callerOf(
     .prepare(
       `SELECT s.id AS session_id, s.kind AS session_kind, s.device_name AS session_device_name,
          s.started_at AS session_started_at, s.last_active_at AS session_last_active_at,
-         ${userColumns('u')},
+         ${USER_COLUMNS},
          EXISTS (SELECT 1 FROM penalties p WHERE p.user_id = u.id AND p.kind != 'warning'
            AND p.lifted_at IS NULL AND p.starts_at <= ? AND (p.ends_at IS NULL OR p.ends_at > ?))
            AS restricted,

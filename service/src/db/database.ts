@@ -32,7 +32,6 @@ export function openDatabase(data: string): Db {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     checkpointOffThread(db, file);
-    for (const p of (process.env.KB_PRAGMA ?? '').split(';').filter(Boolean)) db.pragma(p);
   }
   db.pragma('foreign_keys = ON');
   cacheStatements(db);
