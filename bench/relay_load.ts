@@ -509,36 +509,24 @@ try {
     const ratios = service.map((s, i) => s.perSecond / (bare[i] as Figures).perSecond);
     const p99Ratios = service.map((s, i) => s.p99 / (bare[i] as Figures).p99);
     console.log(`  ${count} accounts:`);
-    console.log(
-      `    service ${spread(
-        service.map((f) => f.perSecond),
-        0,
-      )} msg/s, p50 ${spread(
-        service.map((f) => f.p50),
-        1,
-      )} ms, p99 ${spread(
-        service.map((f) => f.p99),
-        1,
-      )} ms, CPU ${spread(
-        service.map((f) => f.cpuMs),
-        3,
-      )} ms/msg`,
-    );
-    console.log(
-      `    bare    ${spread(
-        bare.map((f) => f.perSecond),
-        0,
-      )} msg/s, p50 ${spread(
-        bare.map((f) => f.p50),
-        1,
-      )} ms, p99 ${spread(
-        bare.map((f) => f.p99),
-        1,
-      )} ms, CPU ${spread(
-        bare.map((f) => f.cpuMs),
-        3,
-      )} ms/msg`,
-    );
+    const line = (name: string, figures: Figures[]) =>
+      console.log(
+        `    ${name.padEnd(7)} ${spread(
+          figures.map((f) => f.perSecond),
+          0,
+        )} msg/s, p50 ${spread(
+          figures.map((f) => f.p50),
+          1,
+        )} ms, p99 ${spread(
+          figures.map((f) => f.p99),
+          1,
+        )} ms, CPU ${spread(
+          figures.map((f) => f.cpuMs),
+          3,
+        )} ms/msg`,
+      );
+    line('service', service);
+    line('bare', bare);
     const ratio = stats(ratios).median;
     console.log(
       `    service ÷ bare, messages a second: ${spread(ratios, 2)} (goal >= 0.7) ${ratio >= 0.7 ? 'ok' : 'MISSED'}`,

@@ -884,6 +884,11 @@ describe('a view-once blob is served once and named by one message', () => {
     return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
   };
   const photo = Buffer.alloc(256 * 1024, 7);
+  const threePeople = async (): Promise<[ChatPerson, ChatPerson, ChatPerson]> => [
+    await chatPerson(svc, 'sender'),
+    await chatPerson(svc, 'receiver'),
+    await chatPerson(svc, 'third'),
+  ];
 
   it('gives one of five parallel downloads the body and refuses the others', async () => {
     const [sender, receiver] = [await chatPerson(svc, 'sender'), await chatPerson(svc, 'receiver')];
@@ -934,11 +939,7 @@ describe('a view-once blob is served once and named by one message', () => {
   ])(
     'refuses it when %s, and the original’s deletion takes it from everyone',
     async (_how, reuse) => {
-      const [sender, receiver, third] = [
-        await chatPerson(svc, 'sender'),
-        await chatPerson(svc, 'receiver'),
-        await chatPerson(svc, 'third'),
-      ];
+      const [sender, receiver, third] = await threePeople();
       const id = await directChat(svc, sender, receiver);
       const mediaId = (await uploadSealed(svc, sender, photo)).body.id;
       const once = (await sendEncrypted(svc, sender, id, { viewOnce: true, mediaId })).body;
@@ -952,11 +953,7 @@ describe('a view-once blob is served once and named by one message', () => {
   );
 
   it('still lets a receiver forward an ordinary photo, which names the same blob', async () => {
-    const [sender, receiver, third] = [
-      await chatPerson(svc, 'sender'),
-      await chatPerson(svc, 'receiver'),
-      await chatPerson(svc, 'third'),
-    ];
+    const [sender, receiver, third] = await threePeople();
     const id = await directChat(svc, sender, receiver);
     const mediaId = (await uploadSealed(svc, sender, photo)).body.id;
     await sendEncrypted(svc, sender, id, { mediaId });

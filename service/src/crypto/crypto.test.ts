@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceEventMap } from '../events.ts';
+import { uploadSealed as upload } from '../testing/chat_people.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { type Answer, advance, call, type SignedIn, signIn } from '../testing/service_harness.ts';
 
@@ -448,16 +449,7 @@ describe('conversations', () => {
 });
 
 describe('sealed media', () => {
-  async function uploadSealed(who: SignedIn, bytes: Buffer): Promise<Answer> {
-    const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'sealed');
-    const answer = await fetch(`${svc.api}/media/sealed`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${who.accessToken}`, Accept: 'application/json' },
-      body: form,
-    });
-    return { status: answer.status, body: await answer.json(), headers: answer.headers };
-  }
+  const uploadSealed = (who: SignedIn, bytes: Buffer) => upload(svc, who, bytes);
   const fetchBlob = (who: SignedIn, id: string, size = 'full') =>
     fetch(`${svc.api}/media/${id}?size=${size}`, {
       headers: { Authorization: `Bearer ${who.accessToken}` },
