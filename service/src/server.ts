@@ -39,6 +39,8 @@ import { registerLookupRoutes } from './people/lookup_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { registerPushOutbox } from './push/outbox.ts';
+import { PushSender } from './push/sender.ts';
+import { vapidKeys } from './push/vapid_keys.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
@@ -93,6 +95,14 @@ export async function startService(
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
     reportsKey: reportsKey(config.data),
     sockets: new SocketHub(),
+    push: new PushSender({
+      db,
+      keys: vapidKeys(config.data, config.push),
+      settings: config.push,
+      log,
+      record: config.testHooks,
+      now: () => clock.now(),
+    }),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -139,7 +149,7 @@ export async function startService(
   registerReportRoutes(api, ctx);
   if (config.testHooks) registerTestHooks(api, ctx);
   // Frames first: listeners run in the order they were added, and a message's frames go out
-  // before anything else is done about it (the push outbox writes to the database).
+  // before anything else is done about it.
   const stopFrames = installFrames(ctx);
   registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
@@ -165,6 +175,7 @@ export async function startService(
       stopFrames();
       stopSockets();
       await Promise.all([api.close(), web.close()]);
+      ctx.push.close();
       db.close();
     },
   };
