@@ -155,6 +155,8 @@ interface Rig {
   secure: ScriptedSecure;
   store: LocalStore;
   events: Events;
+  /** The service's answers to pings. */
+  pongs: Events;
   frames: JsonObject[];
   timers: ManualTimers;
   uncaught: unknown[];
@@ -172,12 +174,14 @@ async function rig(setup: (api: ScriptedApi) => void = () => {}): Promise<Rig> {
   const secure = new ScriptedSecure();
   const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
   const events = new Events();
+  const pongs = new Events();
   const timers = new ManualTimers();
   const r: Rig = {
     api,
     secure,
     store,
     events,
+    pongs,
     frames: [],
     timers,
     uncaught: [],
@@ -189,7 +193,11 @@ async function rig(setup: (api: ScriptedApi) => void = () => {}): Promise<Rig> {
     api: () => api,
     secure: () => secure,
     store: Promise.resolve(store),
-    realtime: { events, send: (frame) => r.frames.push(frame) },
+    realtime: {
+      events,
+      answers: { subscribe: (listener) => pongs.subscribe(() => listener()) },
+      send: (frame) => r.frames.push(frame),
+    },
     recheckStanding: () => {
       r.rechecks += 1;
     },
@@ -803,6 +811,25 @@ describe('ChatController: sync and windows', () => {
     r.timers.advance(1);
     await settle();
     expect(r.api.syncCalls).toEqual([null, 10, 11, 12]);
+  });
+
+  it('a pong syncs what the socket may have lost; a sync that brings nothing writes nothing and backfills nothing', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1, { lastMessage: msg({ seq: 2 }) })];
+    });
+    await r.store.setCursor(20);
+    await r.engine.loadMessages(C1);
+    const lost = msg({ seq: 3, body: 'the frame that never came' });
+    r.api.pages = [new SyncPage([lost], 21, false, false)];
+    r.pongs.emit({ type: 'pong' });
+    await settle();
+    expect(seqs(listOf(r))).toEqual([3]);
+    const calls = r.api.historyCalls.length;
+    r.pongs.emit({ type: 'pong' });
+    await settle();
+    expect(r.api.syncCalls.slice(-2)).toEqual([20, 21]);
+    expect(await r.store.cursor()).toBe(21);
+    expect(r.api.historyCalls).toHaveLength(calls);
   });
 
   it('two syncs during a running one cause exactly one more run', async () => {

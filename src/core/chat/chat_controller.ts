@@ -1475,6 +1475,8 @@ export class ChatController extends StateHolder<ChatState> {
       this.#background(this._backfill());
       return;
     }
+    // A sync that brought nothing leaves the history as it was (the heartbeat's syncs).
+    let brought = false;
     for (;;) {
       const page = await this._api.sync(cursor);
       // Live messages being absorbed now are merged first; the page need not open them again.
@@ -1483,6 +1485,7 @@ export class ChatController extends StateHolder<ChatState> {
       // What came live in the same copy is merged already.
       const fresh = page.messages.filter((m) => (this.#liveRevs.get(keyOf(m)) ?? -1) < m.rev);
       if (fresh.length > 0) {
+        brought = true;
         const absorbed = await this._open(fresh);
         const walked = new Set(fresh.filter(isProtocol).map(keyOf));
         // The walk stored what it opened; only the plain messages are written here.
@@ -1490,9 +1493,9 @@ export class ChatController extends StateHolder<ChatState> {
         if (plain.length > 0) await this._local((store) => store.putMessages(plain));
         this._absorb([...absorbed.messages, ...absorbed.changed]);
       }
-      cursor = page.rev;
       const rev = page.rev;
-      await this._local((store) => store.setCursor(rev));
+      if (rev !== cursor) await this._local((store) => store.setCursor(rev));
+      cursor = rev;
       // Later pages bring only later revisions.
       for (const [key, seen] of this.#liveRevs) if (seen <= rev) this.#liveRevs.delete(key);
       if (!page.more) {
@@ -1505,7 +1508,7 @@ export class ChatController extends StateHolder<ChatState> {
         break;
       }
     }
-    this.#background(this._backfill());
+    if (brought) this.#background(this._backfill());
   }
 
   /** Synced messages in one pass: windows and last messages, one state for all. */
