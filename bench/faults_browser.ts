@@ -385,22 +385,33 @@ const scenarios: [string, string, (b: Browser) => Promise<Row>][] = [
   ['commit', 'lost commit answer, group of four', commitAnswerLost],
   ['answer', 'lost send answers (every third)', sendAnswerLost],
 ];
-const results: [string, Row][] = [];
+const results: [string, Row, number][] = [];
 try {
   for (const [name, label, run] of scenarios) {
     if (!wanted(name)) continue;
-    results.push([label, await run(browser)]);
+    const started = performance.now();
+    const row = await run(browser);
+    results.push([label, row, (performance.now() - started) / 1000]);
   }
 } finally {
   await browser.close();
   await service.stop();
   rmSync(data, { recursive: true, force: true });
 }
-const columns = ['sent', 'ack', 'delivered', 'dup', 'lost', 'hidden', 'out of order'];
+const columns = ['sent', 'ack', 'delivered', 'dup', 'lost', 'hidden', 'out of order', 'row took'];
 console.log(`  ${'scenario'.padEnd(40)}${columns.map((c) => c.padStart(13)).join('')}`);
 let clean = true;
-for (const [label, r] of results) {
-  const cells = [r.sent, r.acknowledged, r.delivered, r.duplicated, r.lost, r.hidden, r.outOfOrder];
+for (const [label, r, seconds] of results) {
+  const cells = [
+    r.sent,
+    r.acknowledged,
+    r.delivered,
+    r.duplicated,
+    r.lost,
+    r.hidden,
+    r.outOfOrder,
+    `${seconds.toFixed(0)} s`,
+  ];
   if (r.duplicated + r.lost + r.hidden + r.outOfOrder > 0) clean = false;
   console.log(`  ${label.padEnd(40)}${cells.map((c) => String(c).padStart(13)).join('')}`);
 }
