@@ -31,8 +31,8 @@ export function isKeptRow(id: Uint8Array): boolean {
 }
 
 /**
- * The first 16 bytes of a message's SHA-256, computed on the spot: a walk takes one per
- * message, and WebCrypto would cost each a round trip of its own.
+ * The name of a message's kept answer. Hashed here, not by WebCrypto: every message of a walk
+ * is named, and a round trip to the platform's crypto thread each time cost more than the hash.
  */
 export function messageDigest(message: Uint8Array): Uint8Array {
   return sha256(message).subarray(0, DIGEST_BYTES);
