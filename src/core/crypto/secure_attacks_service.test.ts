@@ -543,27 +543,14 @@ describe('the end-to-end layer against its own service and one member', () => {
       expect((await a.texts(room.id)).at(-1)).toBe('from the group');
 
       // Cal's phone cannot follow the commit that made it rejoin, and takes its welcome.
-      const seen = await c.texts(room.id);
-      console.log(
-        'DEBUG',
-        seen,
-        c.logged,
-        a.logged,
-        (await ann.api.messagesAfter(room.id, 0)).map((m) => [
-          m.seq,
-          m.kind,
-          m.senderId === cal.id ? 'cal' : m.senderId === ann.id ? 'ann' : 'ben',
-          m.epoch,
-          m.added.length,
-          m.removed.length,
-        ]),
-      );
-      expect(seen).toContain('from the group');
+      expect(await c.texts(room.id)).toContain('from the group');
       expect(c.logged.some((line) => line.includes('rejoined'))).toBe(true);
       await sent(c, room.id, 'back in the group');
       expect((await a.texts(room.id)).at(-1)).toBe('back in the group');
       expect((await b.texts(room.id)).at(-1)).toBe('back in the group');
       await tablet.layer.processWelcomes();
+      // The tablet holds welcomes of the branch and of the group, both with the one key
+      // package the service handed out for it: it joins the group's.
       expect(await tablet.texts(room.id)).toContain('back in the group');
     },
     FLOW_TIMEOUT_MS,

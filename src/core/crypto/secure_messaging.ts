@@ -460,7 +460,10 @@ export class SecureMessaging {
   }
 
   private async _joinWelcomed(holding: string | null): Promise<void> {
-    const welcomes = await this.api.welcomes();
+    // A conversation's newest welcome first: an older one is of a group the others have since
+    // added this device to again, and the service may have handed both the same key package,
+    // which only one join can use.
+    const welcomes = [...(await this.api.welcomes())].sort((a, b) => b.afterSeq - a.afterSeq);
     for (const welcome of welcomes) {
       if (holding === null) {
         await this._locked(welcome.conversationId, () => this._joinOne(welcome));
