@@ -347,7 +347,13 @@ describe('the end-to-end layer against its own service and one member', () => {
       for (const bytes of [crypto.getRandomValues(new Uint8Array(200)), made.welcome]) {
         injected.push(new PendingWelcome(newUuid(), chat.id, cursor, bytes as Uint8Array));
       }
+      const held = await b.layer.callKey(chat.id, 'c');
       await b.layer.processWelcomes();
+      // The very group: its secrets are the ones it had, and it was never reported lost.
+      expect(await b.layer.callKey(chat.id, 'c')).toEqual(held);
+      expect(b.logged.filter((line) => line.endsWith('refused: the group is held'))).toHaveLength(
+        2,
+      );
 
       // Ben's group is the one he had: Ann and he read each other, Mallory reads nothing.
       await sent(a, chat.id, 'still only us');
