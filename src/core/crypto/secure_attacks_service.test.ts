@@ -514,6 +514,46 @@ describe('the end-to-end layer against its own service and one member', () => {
     FLOW_TIMEOUT_MS,
   );
   it(
+    "refuses a member's commit that adds a device the service does not list for the chat",
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [ann, ben] = await Promise.all([signIn(), signIn()]);
+      // As Ann's phone is told, Ben's tablet is no device of the chat.
+      let unlisted: string | null = null;
+      const listed = (devices: readonly string[]) => devices.filter((d) => d !== unlisted);
+      const service = played(ann.api, {
+        groupState: async (id) => {
+          const state = await ann.api.groupState(id);
+          return new GroupState(
+            state.epoch,
+            new Map([...state.expected].filter(([d]) => d !== unlisted)),
+            listed(state.inGroup),
+            listed(state.add),
+            listed(state.remove),
+          );
+        },
+      });
+      const a = await device(ann, service);
+      const b = await device(ben);
+      const chat = await ann.api.openDirect(ben.id);
+      await sent(a, chat.id, 'hi Ben');
+      expect(await b.texts(chat.id)).toEqual(['hi Ben']);
+
+      // Ben's phone adds his tablet, declared as it is; Ann refuses that commit.
+      const tablet = await further(b, ben.email);
+      unlisted = tablet.layer.deviceId;
+      await sent(b, chat.id, 'from the phone');
+      await sent(a, chat.id, 'not for the tablet');
+      expect(a.logged.some((line) => line.endsWith(`${unlisted} is not expected`))).toBe(true);
+
+      // Ben's phone rejoins and reads on; the tablet reads none of what Ann sends.
+      expect((await b.texts(chat.id)).at(-1)).toBe('not for the tablet');
+      await tablet.layer.processWelcomes();
+      expect(await tablet.texts(chat.id)).not.toContain('not for the tablet');
+    },
+    FLOW_TIMEOUT_MS,
+  );
+  it(
     'takes the welcome back into the group when the others refused its own commit',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
