@@ -62,6 +62,30 @@ function played(api: KeloApi, answers: Partial<SecureApi>): SecureApi {
   return Object.create(api, descriptors) as SecureApi;
 }
 
+/**
+ * The service telling one device other lists of the group's devices than it keeps: `edit`
+ * answers the lists it changes.
+ */
+function listing(
+  api: KeloApi,
+  edit: (state: GroupState) => Partial<Pick<GroupState, 'expected' | 'inGroup' | 'add' | 'remove'>>,
+): SecureApi {
+  return played(api, {
+    groupState: async (id) => {
+      const state = await api.groupState(id);
+      const told = { ...state, ...edit(state) };
+      return new GroupState(state.epoch, told.expected, told.inGroup, told.add, told.remove);
+    },
+  });
+}
+
+/** A person's account key, made and published: answers its secret. */
+async function accountSecretOf(person: Person): Promise<Uint8Array> {
+  const [secret, key] = await new AccountCrypto().create();
+  await person.api.publishAccountKey(key, false);
+  return secret;
+}
+
 async function device(person: Person, service?: SecureApi): Promise<SecureDevice> {
   const made = await SecureDevice.make(person, service);
   await made.layer.start();
@@ -323,9 +347,7 @@ describe('the end-to-end layer against its own service and one member', () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
       const [ann, ben, mal] = await Promise.all([signIn(), signIn(), signIn()]);
       // Mallory shares another chat with Ben, so she may claim one of his key packages.
-      const [malSecret, malKey] = await new AccountCrypto().create();
-      await mal.api.publishAccountKey(malKey, false);
-      const mallory = await Handmade.make(mal, malSecret);
+      const mallory = await Handmade.make(mal, await accountSecretOf(mal));
       const injected: PendingWelcome[] = [];
       const service = played(ben.api, {
         welcomes: async () => [...(await ben.api.welcomes()), ...injected],
@@ -404,19 +426,10 @@ describe('the end-to-end layer against its own service and one member', () => {
 
       // Removed from the group at epoch 3, Ben's phone does not take the old welcome either.
       const phone = b.layer.deviceId;
-      const removing = played(ann.api, {
-        groupState: async (id) => {
-          const state = await ann.api.groupState(id);
-          const member = state.inGroup.includes(phone);
-          return new GroupState(
-            state.epoch,
-            state.expected,
-            state.inGroup,
-            state.add.filter((d) => d !== phone),
-            member ? [...state.remove, phone] : state.remove,
-          );
-        },
-      });
+      const removing = listing(ann.api, (state) => ({
+        add: state.add.filter((d) => d !== phone),
+        remove: state.inGroup.includes(phone) ? [...state.remove, phone] : state.remove,
+      }));
       await a.close();
       await a.open(removing);
       await sent(a, chat.id, 'Ben is out');
@@ -457,8 +470,7 @@ describe('the end-to-end layer against its own service and one member', () => {
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});
       const [ann, ben, cal] = await Promise.all([signIn(), signIn(), signIn()]);
-      const [calSecret, calKey] = await new AccountCrypto().create();
-      await cal.api.publishAccountKey(calKey, false);
+      const calSecret = await accountSecretOf(cal);
       // Cal runs the library by hand, on a phone and a second device of his account.
       const phone = await Handmade.make(cal, calSecret);
       const second = await Handmade.make(await signIn(cal.email), calSecret);
@@ -491,19 +503,11 @@ describe('the end-to-end layer against its own service and one member', () => {
 
       // Ann removes Cal; the service keeps his second device out of what it tells her.
       await ann.api.removeMember(room.id, cal.id);
-      const hiding = played(ann.api, {
-        groupState: async (id) => {
-          const state = await ann.api.groupState(id);
-          const hide = (list: readonly string[]) => list.filter((d) => d !== second.deviceId);
-          return new GroupState(
-            state.epoch,
-            state.expected,
-            hide(state.inGroup),
-            state.add,
-            hide(state.remove),
-          );
-        },
-      });
+      const hide = (list: readonly string[]) => list.filter((d) => d !== second.deviceId);
+      const hiding = listing(ann.api, (state) => ({
+        inGroup: hide(state.inGroup),
+        remove: hide(state.remove),
+      }));
       await a.close();
       await a.open(hiding);
       await sent(a, room.id, 'without Cal');
@@ -521,18 +525,12 @@ describe('the end-to-end layer against its own service and one member', () => {
       // As Ann's phone is told, Ben's tablet is no device of the chat.
       let unlisted: string | null = null;
       const listed = (devices: readonly string[]) => devices.filter((d) => d !== unlisted);
-      const service = played(ann.api, {
-        groupState: async (id) => {
-          const state = await ann.api.groupState(id);
-          return new GroupState(
-            state.epoch,
-            new Map([...state.expected].filter(([d]) => d !== unlisted)),
-            listed(state.inGroup),
-            listed(state.add),
-            listed(state.remove),
-          );
-        },
-      });
+      const service = listing(ann.api, (state) => ({
+        expected: new Map([...state.expected].filter(([d]) => d !== unlisted)),
+        inGroup: listed(state.inGroup),
+        add: listed(state.add),
+        remove: listed(state.remove),
+      }));
       const a = await device(ann, service);
       const b = await device(ben);
       const chat = await ann.api.openDirect(ben.id);
