@@ -17,6 +17,8 @@ export interface ServiceConfig {
   testHooks: boolean;
   /** Requests per client on the public sign-in and crash-report routes. */
   clientLimits: Record<ClientLimitGroup, ClientLimit>;
+  /** The media server of group calls (Janus), started when the first call needs it. */
+  janus: string;
 }
 
 /**
@@ -60,5 +62,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .filter(Boolean),
     testHooks: env.KELO_TEST_HOOKS === '1',
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
+    janus: env.KELO_JANUS || '/usr/bin/janus',
   };
 }

@@ -21,6 +21,7 @@ import { registerTestHooks } from './dev/test_hooks.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
 import { registerGifRoutes } from './gifs/routes.ts';
+import { registerGroupCallRoutes } from './group_calls/routes.ts';
 import { createHttp } from './http.ts';
 import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
@@ -140,11 +141,18 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  const groupCalls = registerGroupCallRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
   const stopDueWork = startDueWork(ctx);
-  const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
+  const stopSockets = attachSocketServer(
+    api.server,
+    ctx,
+    ctx.sockets,
+    allowed,
+    new Map([['/sfu', (request, socket, head) => groupCalls.relay.upgrade(request, socket, head)]]),
+  );
 
   const web = await createHttp('web', log, allowed);
   registerSecurityHeaders(web, ctx);
@@ -165,6 +173,7 @@ export async function startService(
       stopDueWork();
       stopFrames();
       stopSockets();
+      await groupCalls.close();
       await Promise.all([api.close(), web.close()]);
       db.close();
     },

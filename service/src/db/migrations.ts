@@ -398,4 +398,20 @@ export const migrations: readonly string[] = [
   `ALTER TABLE sessions ADD COLUMN previous_hash TEXT;
    ALTER TABLE sessions ADD COLUMN previous_until INTEGER;
    CREATE INDEX sessions_by_previous ON sessions (previous_hash);`,
+  // Group calls: at most one running call per group; its participants in the order they came.
+  `CREATE TABLE group_calls (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     started_by TEXT NOT NULL REFERENCES users (id),
+     video INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE UNIQUE INDEX group_calls_running ON group_calls (conversation_id) WHERE ended_at IS NULL;
+   CREATE TABLE group_call_participants (
+     call_id TEXT NOT NULL REFERENCES group_calls (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     joined_at INTEGER NOT NULL,
+     UNIQUE (call_id, user_id)
+   );`,
 ];

@@ -40,7 +40,8 @@ export function pushToUsers(ctx: ServiceContext, userIds: readonly string[], dat
 /**
  * The pushes of the service: `wake` to the other participants for each entry that counts as
  * unread, `crypto` to everyone who shares a conversation with a user whose devices changed,
- * `web_login` to an account a browser asks to sign in to. `reaction` is never sent:
+ * `web_login` to an account a browser asks to sign in to, `gcall` to a group's members when a
+ * call starts there. `reaction` is never sent:
  * reactions travel only inside end-to-end messages, so the service never sees one.
  */
 export function registerPushOutbox(ctx: ServiceContext): void {
@@ -66,6 +67,12 @@ export function registerPushOutbox(ctx: ServiceContext): void {
     'cryptoDevicesChanged',
     safely((event) => {
       pushToUsers(ctx, event.audience, { type: 'crypto', userId: event.userId });
+    }),
+  );
+  ctx.events.on(
+    'groupCallStarted',
+    safely((event) => {
+      pushToUsers(ctx, event.userIds, { type: 'gcall', callId: String(event.call.id) });
     }),
   );
   ctx.events.on(

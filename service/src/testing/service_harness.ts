@@ -37,6 +37,7 @@ export async function startTestService(
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
     },
+    janus: '/usr/bin/janus',
     ...overrides,
   };
   const service = await startService(
