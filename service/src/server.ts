@@ -8,6 +8,9 @@ import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { registerCallRoutes } from './calls/routes.ts';
+import { installCallFrames, SignalTaps } from './calls/signals.ts';
+import { startTurn } from './calls/turn.ts';
 import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
@@ -79,6 +82,7 @@ export async function startService(
 ): Promise<RunningService> {
   const log = guardedLog(output);
   const db = openDatabase(config.data);
+  const turn = await startTurn(config.turn, config.data, log);
   const clock = new Clock();
   const mailbox = config.devMail
     ? new DevMailbox(() => clock.now(), options.printMail ?? ((text) => console.log(text)))
@@ -102,6 +106,8 @@ export async function startService(
       mapTilesFailing: false,
       gifsOff: false,
     },
+    turn,
+    signalTaps: new SignalTaps(config.testHooks),
     origins: { web: '', api: '' },
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
@@ -140,9 +146,11 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  registerCallRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
+  installCallFrames(ctx, ctx.signalTaps);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
@@ -165,7 +173,7 @@ export async function startService(
       stopDueWork();
       stopFrames();
       stopSockets();
-      await Promise.all([api.close(), web.close()]);
+      await Promise.all([api.close(), web.close(), turn.stop()]);
       db.close();
     },
   };

@@ -37,6 +37,8 @@ export async function startTestService(
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
     },
+    // Only the tests that connect calls start a relay.
+    turn: { kind: 'off' },
     ...overrides,
   };
   const service = await startService(
