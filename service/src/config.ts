@@ -1,3 +1,4 @@
+import type { TurnSetting } from './calls/turn.ts';
 import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
 
 /** Settings of the local service, read once from the environment. */
@@ -19,6 +20,8 @@ export interface ServiceConfig {
   clientLimits: Record<ClientLimitGroup, ClientLimit>;
   /** The media server of group calls (Janus), started when the first call needs it. */
   janus: string;
+  /** The relay (TURN) of calls. */
+  turn: TurnSetting;
 }
 
 /**
@@ -48,6 +51,35 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/**
+ * The deployment's TURN servers (KELO_TURN_URLS, comma-separated, with KELO_TURN_SECRET, the
+ * secret they share with this service), no relay (KELO_TURN=off), or else a coturn started
+ * here on 127.0.0.1 (KELO_TURNSERVER names its program, KELO_TURN_PORT its port).
+ */
+function turnSetting(env: NodeJS.ProcessEnv): TurnSetting {
+  const urls = (env.KELO_TURN_URLS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (urls.length > 0) {
+    const secret = env.KELO_TURN_SECRET ?? '';
+    if (secret.length < 16)
+      throw new Error('KELO_TURN_URLS needs KELO_TURN_SECRET (16+ characters)');
+    for (const url of urls) {
+      if (!/^turns?:[A-Za-z0-9._-]+(:\d{1,5})?(\?transport=(udp|tcp))?$/.test(url)) {
+        throw new Error(`bad TURN address: ${url}`);
+      }
+    }
+    return { kind: 'servers', urls, secret };
+  }
+  if (env.KELO_TURN === 'off') return { kind: 'off' };
+  return {
+    kind: 'local',
+    command: env.KELO_TURNSERVER || 'turnserver',
+    port: env.KELO_TURN_PORT ? port(env.KELO_TURN_PORT, 3478) : null,
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     host: env.KELO_HOST || '127.0.0.1',
@@ -63,5 +95,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     testHooks: env.KELO_TEST_HOOKS === '1',
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
     janus: env.KELO_JANUS || '/usr/bin/janus',
+    turn: turnSetting(env),
   };
 }

@@ -8,6 +8,9 @@ import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { registerCallRoutes } from './calls/routes.ts';
+import { installCallFrames, SignalTaps } from './calls/signals.ts';
+import { startTurn } from './calls/turn.ts';
 import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
@@ -80,6 +83,7 @@ export async function startService(
 ): Promise<RunningService> {
   const log = guardedLog(output);
   const db = openDatabase(config.data);
+  const turn = await startTurn(config.turn, config.data, log);
   const clock = new Clock();
   const mailbox = config.devMail
     ? new DevMailbox(() => clock.now(), options.printMail ?? ((text) => console.log(text)))
@@ -103,6 +107,8 @@ export async function startService(
       mapTilesFailing: false,
       gifsOff: false,
     },
+    turn,
+    signalTaps: new SignalTaps(config.testHooks),
     origins: { web: '', api: '' },
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
@@ -141,10 +147,12 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  registerCallRoutes(api, ctx);
   const groupCalls = registerGroupCallRoutes(api, ctx);
   if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
   const stopFrames = installFrames(ctx);
+  installCallFrames(ctx, ctx.signalTaps);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(
     api.server,
@@ -174,7 +182,7 @@ export async function startService(
       stopFrames();
       stopSockets();
       await groupCalls.close();
-      await Promise.all([api.close(), web.close()]);
+      await Promise.all([api.close(), web.close(), turn.stop()]);
       db.close();
     },
   };

@@ -398,6 +398,41 @@ export const migrations: readonly string[] = [
   `ALTER TABLE sessions ADD COLUMN previous_hash TEXT;
    ALTER TABLE sessions ADD COLUMN previous_until INTEGER;
    CREATE INDEX sessions_by_previous ON sessions (previous_hash);`,
+  // One-to-one calls: who placed and answered them from which session, and how they ended.
+  // Signals pass through the socket and are never stored.
+  `CREATE TABLE calls (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     caller_id TEXT NOT NULL REFERENCES users (id),
+     callee_id TEXT NOT NULL REFERENCES users (id),
+     video INTEGER NOT NULL,
+     caller_session TEXT NOT NULL,
+     answer_session TEXT,
+     created_at INTEGER NOT NULL,
+     ring_ends_at INTEGER NOT NULL,
+     answered_at INTEGER,
+     ended_at INTEGER,
+     end_reason TEXT CHECK (end_reason IN
+       ('completed', 'declined', 'missed', 'cancelled', 'busy', 'failed'))
+   ) WITHOUT ROWID;
+   CREATE INDEX calls_by_caller ON calls (caller_id, created_at);
+   CREATE INDEX calls_by_callee ON calls (callee_id, created_at);
+   CREATE INDEX calls_unended ON calls (ended_at) WHERE ended_at IS NULL;
+
+   -- Each person's report of an answered call's line.
+   CREATE TABLE call_quality (
+     call_id TEXT NOT NULL REFERENCES calls (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     platform TEXT NOT NULL,
+     connected INTEGER NOT NULL,
+     setup_ms INTEGER,
+     rtt_ms INTEGER,
+     loss_pct REAL,
+     relay TEXT,
+     reconnects INTEGER NOT NULL,
+     reported_at INTEGER NOT NULL,
+     PRIMARY KEY (call_id, user_id)
+   ) WITHOUT ROWID;`,
   // Group calls: at most one running call per group; its participants in the order they came.
   `CREATE TABLE group_calls (
      id TEXT PRIMARY KEY,

@@ -1,3 +1,4 @@
+import { expireRings, LostPhones } from '../calls/calls.ts';
 import type { ServiceContext } from '../context.ts';
 import { expireWebLogins } from '../web_login/requests.ts';
 import { sweepExpired } from './changes.ts';
@@ -8,10 +9,12 @@ const TICK_MS = 1000;
 
 /**
  * Runs what falls due by time: couriers land, expired messages become stubs, web sign-in
- * requests run out (their accounts hear "web.login.end"). Answers the stop.
+ * requests run out (their accounts hear "web.login.end"), calls stop ringing or lose their
+ * phone. Answers the stop.
  */
 export function startDueWork(ctx: ServiceContext): () => void {
   let running = false;
+  const lostPhones = new LostPhones(ctx);
   const run = () => {
     if (running) return;
     running = true;
@@ -19,6 +22,8 @@ export function startDueWork(ctx: ServiceContext): () => void {
       landCouriers(ctx);
       sweepExpired(ctx);
       expireWebLogins(ctx);
+      expireRings(ctx);
+      lostPhones.sweep();
     } catch (error) {
       ctx.log.error(`due work failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

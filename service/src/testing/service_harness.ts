@@ -38,6 +38,8 @@ export async function startTestService(
       crashReports: { count: 100_000, windowS: 60 },
     },
     janus: '/usr/bin/janus',
+    // Only the tests that connect calls start a relay.
+    turn: { kind: 'off' },
     ...overrides,
   };
   const service = await startService(
