@@ -3,7 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Log } from '../log.ts';
 
@@ -120,7 +120,7 @@ async function startLocalTurn(
     config,
     [
       'listening-ip=127.0.0.1',
-      'relay-ip=127.0.0.1',
+      `relay-ip=${relayAddress()}`,
       `listening-port=${port}`,
       `min-port=${minPort}`,
       `max-port=${minPort + RELAY_PORTS - 1}`,
@@ -183,6 +183,20 @@ async function startLocalTurn(
       cleanUp();
     },
   };
+}
+
+/**
+ * The address relayed media leaves from: the machine's own where it has one. The media server
+ * of group calls never pairs its addresses with a loopback one, so relays on 127.0.0.1 would
+ * reach only other relays; without any other address, loopback still serves one-to-one calls.
+ */
+export function relayAddress(): string {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return '127.0.0.1';
 }
 
 function errorText(error: unknown): string {

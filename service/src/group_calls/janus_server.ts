@@ -89,7 +89,6 @@ export function janusConfigFiles(
 	protected_folders = ["/bin", "/boot", "/dev", "/etc", "/lib", "/proc", "/sbin", "/sys", "/usr", "/var", "/tmp", "/home", "/root"]
 }
 nat: {
-	ice_enforce_list = "lo"
 	ignore_mdns = true
 }
 plugins: {

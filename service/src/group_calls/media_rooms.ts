@@ -14,8 +14,8 @@ export class MediaUnavailable extends Error {}
 
 /**
  * The video room settings of every call: up to 50 publishers, VP8 video and Opus audio with
- * DTX, talking events from the audio levels the senders put in their packets, and end-to-end
- * encrypted media only (Janus forwards frames it cannot read).
+ * DTX, the audio levels senders put in their packets passed on (the speaking flags), and
+ * end-to-end encrypted media only (Janus forwards frames it cannot read).
  */
 function roomSettings(room: string, secret: string, roomKey: string): JanusMessage {
   return {
@@ -32,9 +32,6 @@ function roomSettings(room: string, secret: string, roomKey: string): JanusMessa
     fir_freq: 10,
     require_e2ee: true,
     audiolevel_ext: true,
-    audiolevel_event: true,
-    audio_active_packets: 25,
-    audio_level_average: 55,
     notify_joining: false,
     allowed: [],
   };

@@ -11,6 +11,7 @@ import type {
   TrackPublication,
   TrackSource,
 } from '../group_room';
+import { VoiceActivity } from '../voice_activity';
 import { type JanusData, type JanusHandle, JanusSignal, type PluginReply } from './janus_signal';
 import { needsEncodedStreams, WorkerFrameKeys } from './worker_frame_keys';
 
@@ -39,6 +40,7 @@ export interface ReceivedVideo {
 
 /** How long a connection may take to come up before entering fails. */
 const CONNECT_MS = 20_000;
+const VOICE_READING_MS = 200;
 
 /**
  * Each sending stream describes itself to the room as its source and whether it is on
@@ -104,13 +106,15 @@ function connected(pc: RTCPeerConnection): Promise<void> {
  * A room on Janus's video room plugin: one peer connection publishes the own microphone and
  * camera (VP8 with simulcast, Opus), one more receives every other publisher's streams (a
  * multistream subscription renegotiated as people come and go). Every frame passes the room's
- * frame keys on the way out and in. Speaking flags come from the room's talking events, which
- * the media server reads from the audio levels senders put in their packets' headers.
+ * frame keys on the way out and in.
  */
 export class JanusRoom implements Room {
   readonly #listeners = new Set<(event: RoomEvent) => void>();
   readonly #publishers = new Map<string, PublishedStream[]>();
-  readonly #talking = new Set<string>();
+  readonly #voices = new Map<string, VoiceActivity>();
+  readonly #localVoice = new VoiceActivity();
+  readonly #energy = new AudioEnergy();
+  #listening: ReturnType<typeof setInterval> | null = null;
   readonly #subscribed = new Map<string, SubscribedStream>();
   readonly #audio = new Map<string, HTMLAudioElement>();
   readonly #keys: WorkerFrameKeys;
@@ -208,7 +212,6 @@ export class JanusRoom implements Room {
         request: 'publish',
         audio: true,
         video: true,
-        e2ee: true,
         descriptions: this.#local.descriptions(audio.mid, video.mid),
       },
       { type: 'offer', sdp: this.#audioSdp(offer.sdp ?? '') },
@@ -218,6 +221,7 @@ export class JanusRoom implements Room {
     this.#subscribe([...this.#publishers.keys()]);
     await timeout(connected(pc), CONNECT_MS, 'connecting');
     this.#connected = true;
+    this.#listening = setInterval(() => void this.#listen(), VOICE_READING_MS);
   }
 
   async disconnect(): Promise<void> {
@@ -259,10 +263,20 @@ export class JanusRoom implements Room {
   }
 
   /** @internal the own sending transceivers, once published. */
-  get senders(): { audio: RTCRtpSender; video: RTCRtpSender; audioMid: string | null; videoMid: string | null } | null {
+  get senders(): {
+    audio: RTCRtpSender;
+    video: RTCRtpSender;
+    audioMid: string | null;
+    videoMid: string | null;
+  } | null {
     const p = this.#publisher;
     return p
-      ? { audio: p.audio.sender, video: p.video.sender, audioMid: p.audio.mid, videoMid: p.video.mid }
+      ? {
+          audio: p.audio.sender,
+          video: p.video.sender,
+          audioMid: p.audio.mid,
+          videoMid: p.video.mid,
+        }
       : null;
   }
 
@@ -279,9 +293,9 @@ export class JanusRoom implements Room {
       );
   }
 
-  /** @internal the own speaking flag, from the room's talking events. */
+  /** @internal the own speaking flag, from the microphone's level. */
   get localSpeaking(): boolean {
-    return this.#talking.has(this.#identity);
+    return this.#localVoice.speaking;
   }
 
   /** DTX and redundancy for the microphone, as far as the media server agrees to them. */
@@ -298,9 +312,13 @@ export class JanusRoom implements Room {
     const streams = this.#publishers.get(feed) ?? [];
     const publications: TrackPublication[] = streams.map((stream) => {
       const on = !stream.disabled && !stream.description.endsWith(':off');
-      return { source: sourceOf(stream), muted: !on, track: on ? this.#trackOf(feed, stream.mid) : null };
+      return {
+        source: sourceOf(stream),
+        muted: !on,
+        track: on ? this.#trackOf(feed, stream.mid) : null,
+      };
     });
-    return { identity: feed, speaking: this.#talking.has(feed), publications };
+    return { identity: feed, speaking: this.#voices.get(feed)?.speaking ?? false, publications };
   }
 
   #trackOf(feed: string, feedMid: string): MediaStreamTrack | null {
@@ -329,14 +347,6 @@ export class JanusRoom implements Room {
 
   #onPublisherEvent({ data }: PluginReply): void {
     const kind = data.videoroom;
-    if (kind === 'talking' || kind === 'stopped-talking') {
-      const feed = String(data.id ?? '');
-      const before = this.#talking.has(feed);
-      if (kind === 'talking') this.#talking.add(feed);
-      else this.#talking.delete(feed);
-      if (before !== this.#talking.has(feed)) this.emit({ type: 'speaking' });
-      return;
-    }
     if (kind === 'destroyed') {
       this.#lost('server');
       return;
@@ -357,7 +367,7 @@ export class JanusRoom implements Room {
       if (feed === undefined || feed === 'ok') continue;
       const id = String(feed);
       if (this.#publishers.delete(id)) {
-        this.#talking.delete(id);
+        this.#voices.delete(id);
         this.emit({ type: 'participants' });
       }
     }
@@ -376,12 +386,20 @@ export class JanusRoom implements Room {
           this.#subscriber = { handle, pc };
           pc.addEventListener('icecandidate', (event) => handle.trickle(event.candidate));
           pc.addEventListener('track', (event) => {
-            this.#keys.attachReceiver(event.receiver, event.track.kind === 'audio' ? 'audio' : 'video');
+            this.#keys.attachReceiver(
+              event.receiver,
+              event.track.kind === 'audio' ? 'audio' : 'video',
+            );
           });
           handle.onEvent((reply) => {
             if (reply.jsep) this.#renegotiate(reply);
           });
-          const joined = await handle.send({ request: 'join', ptype: 'subscriber', room: '', streams });
+          const joined = await handle.send({
+            request: 'join',
+            ptype: 'subscriber',
+            room: '',
+            streams,
+          });
           await this.#answer(joined);
         } else {
           const updated = await this.#subscriber.handle.send({ request: 'subscribe', streams });
@@ -416,13 +434,53 @@ export class JanusRoom implements Room {
     this.emit({ type: 'tracks' });
   }
 
+  /** The speaking flags, from the sound of each other participant and of the microphone. */
+  async #listen(): Promise<void> {
+    let changed = false;
+    const levels = new Map<string, number>();
+    const sub = this.#subscriber;
+    if (sub) {
+      const stats = await sub.pc.getStats();
+      stats.forEach((report: RTCStats & Record<string, unknown>) => {
+        if (report.type !== 'inbound-rtp' || report.kind !== 'audio') return;
+        const stream = this.#subscribed.get(String(report.mid ?? ''));
+        const level = stream ? this.#energy.level(`in:${report.id}`, report) : null;
+        if (stream && level !== null)
+          levels.set(stream.feed, Math.max(levels.get(stream.feed) ?? 0, level));
+      });
+    }
+    for (const feed of this.#publishers.keys()) {
+      let voice = this.#voices.get(feed);
+      if (!voice) {
+        voice = new VoiceActivity();
+        this.#voices.set(feed, voice);
+      }
+      if (voice.update(levels.get(feed) ?? null)) changed = true;
+    }
+    let own: number | null = null;
+    if (this.#local.microphoneEnabled && this.#publisher) {
+      const stats = await this.#publisher.pc.getStats();
+      stats.forEach((report: RTCStats & Record<string, unknown>) => {
+        if (report.type === 'media-source' && report.kind === 'audio') {
+          own = this.#energy.level('own', report);
+        }
+      });
+    }
+    if (this.#localVoice.update(own)) changed = true;
+    if (changed && !this.#ended) this.emit({ type: 'speaking' });
+  }
+
   /** Each other participant's microphone plays in an element of its own. */
   #playAudio(): void {
     const sub = this.#subscriber;
     const wanted = new Map<string, MediaStreamTrack>();
     for (const transceiver of sub?.pc.getTransceivers() ?? []) {
       const track = transceiver.receiver.track;
-      if (track.kind === 'audio' && transceiver.mid !== null && this.#subscribed.has(transceiver.mid)) {
+      if (
+        track.kind === 'audio' &&
+        transceiver.mid !== null &&
+        this.#subscribed.has(transceiver.mid)
+      ) {
         wanted.set(track.id, track);
       }
     }
@@ -459,8 +517,28 @@ export class JanusRoom implements Room {
     this.#signal?.close();
     this.#signal = null;
     this.#publishers.clear();
-    this.#talking.clear();
+    this.#voices.clear();
+    if (this.#listening) clearInterval(this.#listening);
+    this.#listening = null;
     this.emit({ type: 'disconnected', reason });
+  }
+}
+
+/**
+ * The level of a sound between two readings of its statistics: the root of the mean energy,
+ * so a short loud word between two readings counts as much as a long quiet one.
+ */
+class AudioEnergy {
+  readonly #last = new Map<string, { energy: number; duration: number }>();
+
+  level(key: string, report: Record<string, unknown>): number | null {
+    const energy = Number(report.totalAudioEnergy ?? Number.NaN);
+    const duration = Number(report.totalSamplesDuration ?? Number.NaN);
+    if (!Number.isFinite(energy) || !Number.isFinite(duration)) return null;
+    const last = this.#last.get(key);
+    this.#last.set(key, { energy, duration });
+    if (!last || duration <= last.duration) return null;
+    return Math.sqrt(Math.max(0, energy - last.energy) / (duration - last.duration));
   }
 }
 
@@ -505,8 +583,12 @@ class LocalParticipantState implements LocalRoomParticipant {
 
   descriptions(audioMid: string | null, videoMid: string | null): JanusData[] {
     return [
-      ...(audioMid ? [{ mid: audioMid, description: describe('microphone', this.#micOn === true) }] : []),
-      ...(videoMid ? [{ mid: videoMid, description: describe('camera', this.#cameraOn === true) }] : []),
+      ...(audioMid
+        ? [{ mid: audioMid, description: describe('microphone', this.#micOn === true) }]
+        : []),
+      ...(videoMid
+        ? [{ mid: videoMid, description: describe('camera', this.#cameraOn === true) }]
+        : []),
     ];
   }
 

@@ -41,7 +41,8 @@ export class JanusHandle {
       janus: 'message',
       handle_id: this.id,
       body,
-      ...(jsep ? { jsep: { type: jsep.type, sdp: jsep.sdp } } : {}),
+      // Every frame of a call is sealed: the room refuses media that does not say so.
+      ...(jsep ? { jsep: { type: jsep.type, sdp: jsep.sdp, e2ee: true } } : {}),
     });
     const reply = pluginReply(message);
     if (typeof reply.data.error === 'string') throw new JanusRequestError(reply.data.error);
@@ -50,7 +51,11 @@ export class JanusHandle {
 
   trickle(candidate: RTCIceCandidate | null): void {
     const value = candidate
-      ? { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex }
+      ? {
+          candidate: candidate.candidate,
+          sdpMid: candidate.sdpMid,
+          sdpMLineIndex: candidate.sdpMLineIndex,
+        }
       : { completed: true };
     this.signal.notify({ janus: 'trickle', handle_id: this.id, candidate: value });
   }
@@ -73,7 +78,11 @@ export class JanusSignal {
   readonly #handles = new Map<number, JanusHandle>();
   readonly #waiting = new Map<
     string,
-    { resolve: (m: Message) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }
+    {
+      resolve: (m: Message) => void;
+      reject: (e: Error) => void;
+      timer: ReturnType<typeof setTimeout>;
+    }
   >();
   #session = 0;
   #next = 0;
