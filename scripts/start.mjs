@@ -1,25 +1,17 @@
 // Runs the local service with the development mailbox on, serving the built app. Calls need
-// Debian's coturn: it is installed here when it is missing and this runs as root.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Debian's coturn and group calls its Janus: each is installed here when it is missing and
+// this runs as root.
+import { spawn } from 'node:child_process';
+import { COTURN, ensurePrograms, JANUS } from './system_packages.mjs';
 
-function hasTurnserver() {
-  return spawnSync('sh', ['-c', 'command -v turnserver'], { stdio: 'ignore' }).status === 0;
+const programs = [];
+if (!process.env.KELO_TURN_URLS && process.env.KELO_TURN !== 'off') {
+  programs.push(
+    process.env.KELO_TURNSERVER ? { ...COTURN, command: process.env.KELO_TURNSERVER } : COTURN,
+  );
 }
-
-if (!process.env.KELO_TURN_URLS && process.env.KELO_TURN !== 'off' && !hasTurnserver()) {
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing coturn (the relay of calls)...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', 'coturn'], { stdio: 'inherit', env });
-  }
-  if (!hasTurnserver()) {
-    console.log(
-      'Calls cannot connect without coturn. Install it with: sudo apt-get install -y coturn',
-    );
-  }
-}
+programs.push(process.env.KELO_JANUS ? { ...JANUS, command: process.env.KELO_JANUS } : JANUS);
+ensurePrograms(programs);
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   stdio: 'inherit',

@@ -2,6 +2,7 @@
 // tests. Every step runs even when an earlier one failed, and the last line totals them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { COTURN, ensurePrograms, JANUS } from './system_packages.mjs';
 
 const results = '.test-results';
 rmSync(results, { recursive: true, force: true });
@@ -52,26 +53,9 @@ function ensureChromium() {
   return false;
 }
 
-/** The browser tests' calls run through Debian's coturn, which the local service starts. */
-function ensureCoturn() {
-  const found = () =>
-    spawnSync('sh', ['-c', 'command -v turnserver'], { stdio: 'ignore' }).status === 0;
-  if (found()) return true;
-  if (process.getuid?.() === 0) {
-    console.log('\n=== installing Debian coturn for the call tests');
-    run('apt-get update', 'apt-get', ['update']);
-    run('apt-get install coturn', 'apt-get', ['install', '-y', 'coturn'], {
-      DEBIAN_FRONTEND: 'noninteractive',
-    });
-    if (found()) return true;
-  }
-  console.error('\nThe call tests need coturn. Install it with: sudo apt-get install -y coturn');
-  return false;
-}
-
 const npx = 'npx';
-// The service's call tests start a relay too, so it is looked for first.
-const coturn = ensureCoturn();
+// The service's call tests start the relay and the media server too, so they come first.
+const callPrograms = ensurePrograms([COTURN, JANUS]).length === 0;
 check('type check (app)', npx, ['tsc', '-p', 'tsconfig.json']);
 check('type check (workers)', npx, ['tsc', '-p', 'tsconfig.worker.json']);
 check('type check (tooling and browser tests)', npx, ['tsc', '-p', 'tsconfig.node.json']);
@@ -107,9 +91,9 @@ if (!buildOk) {
 } else if (!ensureChromium()) {
   failed++;
   failures.push('browser tests (no Chromium)');
-} else if (!coturn) {
+} else if (!callPrograms) {
   failed++;
-  failures.push('browser tests (no coturn)');
+  failures.push('browser tests (no coturn or janus)');
 } else {
   const e2eOut = `${results}/playwright.json`;
   const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
