@@ -77,6 +77,14 @@ const probe = {
     log,
   }),
   received: () => room?.receivedVideo() ?? [],
+  /** The wall-clock time at which the first frame of anyone else was decoded. */
+  async firstRemoteFrame(): Promise<number> {
+    for (;;) {
+      const got = (await room?.receivedVideo()) ?? [];
+      if (got.some((r) => r.framesDecoded > 0)) return Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  },
   counts: () => keys?.counts() ?? null,
   leave: () => room?.disconnect(),
 };

@@ -132,14 +132,11 @@ export class JanusSignal {
     return handle;
   }
 
-  /** Ends the session and the connection; safe to call twice. */
+  /** Ends the connection, and with it the session and its handles; safe to call twice. */
   close(): void {
     if (this.#keepalive) clearInterval(this.#keepalive);
     this.#keepalive = null;
-    if (this.ws.readyState === WebSocket.OPEN) {
-      this.notify({ janus: 'destroy' });
-      this.ws.close(1000);
-    }
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.close(1000);
   }
 
   /** @internal */
