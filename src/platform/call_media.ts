@@ -32,12 +32,7 @@ export interface IceCandidate {
 }
 
 export type PeerConnectionState =
-  | 'new'
-  | 'connecting'
-  | 'connected'
-  | 'disconnected'
-  | 'failed'
-  | 'closed';
+  'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 
 /** The configuration a call's peer connection is made with. */
 export interface PeerConnectionConfig {
