@@ -1,5 +1,5 @@
+import * as bundled from '../lib/kelo_crypto/index';
 import { contextConfig } from './context_config';
-import * as bundled from './kelo_crypto/index';
 
 /** The two functions of the secure-messaging library, as a host binds them. */
 export interface KeloCryptoLibrary {
