@@ -13,6 +13,11 @@ import {
 import { callPushHandler, GROUP_RING_MS, onBackgroundNotificationAction } from './call_pushes';
 import { CallInfo, GroupCallInfo } from './call_records';
 
+/** When the notification at `index` is to go, as its data says. */
+function expiryOf(notifier: FakeNotifier, index: number): unknown {
+  return (notifier.notifications[index]?.data as { expiresAt?: number } | undefined)?.expiresAt;
+}
+
 const id = '5d0f9a44-0c45-4f7c-9a0e-2b1c3d4e5f60';
 const chatId = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const other = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -123,9 +128,7 @@ describe('call pushes', () => {
     const { notifier, push } = handler(call({ ringing: true, ringLeftMs: 12_000 }), [chat()]);
     await push('call', id);
     expect(notifier.notifications[0]).toMatchObject({ title: 'Book club', body: 'Voice call' });
-    expect((notifier.notifications[0]?.data as { expiresAt: number }).expiresAt).toBe(
-      Date.parse('2026-03-01T10:00:12Z'),
-    );
+    expect(expiryOf(notifier, 0)).toBe(Date.parse('2026-03-01T10:00:12Z'));
     await push('call_end', id);
     expect(notifier.notifications).toEqual([]);
   });
@@ -164,8 +167,7 @@ describe('call pushes', () => {
       title: 'Book club',
       data: { payload: `call:g:${id}` },
     });
-    const expiresAt = (running.notifier.notifications[0]?.data as { expiresAt: number }).expiresAt;
-    expect(expiresAt).toBe(Date.parse('2026-03-01T10:00:00Z') + GROUP_RING_MS);
+    expect(expiryOf(running.notifier, 0)).toBe(Date.parse('2026-03-01T10:00:00Z') + GROUP_RING_MS);
     const empty = handler(call({}), [chat()], group([]));
     await empty.push('gcall', id);
     const muted = handler(call({}), [chat('9999-01-01T00:00:00.000Z')], group([other]));

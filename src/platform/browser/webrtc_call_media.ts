@@ -187,14 +187,14 @@ export class WebRtcCallMedia implements CallMedia {
   }
 
   async selectAudioOutput(deviceId: string): Promise<void> {
-    await this.#useSink(this.#routeDevices.get(deviceId) ?? '');
+    await this.#chooseSink(this.#routeDevices.get(deviceId) ?? '');
   }
 
   async setSpeakerphone(on: boolean): Promise<void> {
-    if (on) await this.#useSink('');
+    if (on) await this.#chooseSink('');
   }
 
-  async #useSink(sinkId: string): Promise<void> {
+  async #chooseSink(sinkId: string): Promise<void> {
     this.#sink = sinkId;
     const audio = this.#audio;
     if (audio?.setSinkId) await audio.setSinkId(sinkId);
