@@ -16,27 +16,18 @@ import { logFor } from '../core/util/log';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { contextConfig, startContext } from '../platform/context_config';
-import { loadDeployment } from '../platform/deployment';
+import { contextConfig } from '../platform/context_config';
 import {
   NOTIFICATION_TAP_MESSAGE,
   type NotificationTapMessage,
 } from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
+import { callPushes } from './call_actions';
 import { backgroundSecure } from './secure_background';
+import { withDeployment } from './sw_deployment';
 
 const log = logFor('push');
 let notifications: MessageNotifications | null = null;
-let deployed: Promise<void> | null = null;
-
-/** The deployment settings join this worker's configuration at its first push. */
-function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
-  deployed ??= loadDeployment(sw.location).then((deployment) => {
-    const { databases, cryptoLibrary } = contextConfig();
-    startContext({ deployment, databases, cryptoLibrary });
-  });
-  return deployed;
-}
 
 async function visibleWindow(sw: ServiceWorkerGlobalScope): Promise<boolean> {
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -67,8 +58,7 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
       setLanguage: (language) => contextConfig().followLanguage(language),
       texts,
       secure: backgroundSecure(sw, api),
-      // seam (calls): the calls work registers its ring handling.
-      calls: null,
+      calls: callPushes(sw, api, texts),
       log: (line) => log.warn(line),
       now: () => new Date(),
     },

@@ -1,0 +1,148 @@
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Notifier } from '../../platform/notifier';
+import type { Timers } from '../long_timer';
+import { isServiceId } from '../model/service_id';
+
+/** What a call notification carries: "call:" + a call id, or "call:g:" + a group call id. */
+export const CALL_PAYLOAD_PREFIX = 'call:';
+export const GROUP_CALL_PREFIX = 'g:';
+
+/** The actions of call notifications. */
+export type CallAction = 'decline' | 'answer' | 'hangup';
+
+export const callNotificationTags = {
+  ring: (id: string) => `ring:${id}`,
+  /** The one notification of the running call (one-to-one or group). */
+  ongoing: 'call:ongoing',
+} as const;
+
+/** The vibration of a ringing call: on and off until it is answered. */
+export const RING_VIBRATE: readonly number[] = [900, 600, 900, 600, 900, 600, 900];
+
+/** A call id or "g:" + a group call id, each of the service's form. */
+export function isCallRef(id: string): boolean {
+  return isServiceId(id.startsWith(GROUP_CALL_PREFIX) ? id.slice(GROUP_CALL_PREFIX.length) : id);
+}
+
+/** The call a notification payload names, or null for any other payload. */
+export function callOfPayload(payload: unknown): string | null {
+  if (typeof payload !== 'string' || !payload.startsWith(CALL_PAYLOAD_PREFIX)) return null;
+  const id = payload.slice(CALL_PAYLOAD_PREFIX.length);
+  return isCallRef(id) ? id : null;
+}
+
+/** An action id of a call notification, or null for a tap on the notification itself. */
+export function callActionOf(action: unknown): CallAction | null {
+  return action === 'decline' || action === 'answer' || action === 'hangup' ? action : null;
+}
+
+/** The call notifications the engines use. */
+export interface CallNotificationsPort {
+  ring(id: string, name: string, ringsForMs: number, video: boolean): Promise<void>;
+  stopRinging(id: string): Promise<void>;
+  startOngoing(callId: string, name: string, video: boolean, ringing?: boolean): Promise<void>;
+  stopOngoing(): Promise<void>;
+  /** Lets the call show over the lock screen; a browser has no such switch. */
+  showOnLock(on: boolean): Promise<void>;
+}
+
+export class BadCallNotificationId extends Error {
+  constructor() {
+    super('call notification for an id of the wrong form');
+    this.name = 'BadCallNotificationId';
+  }
+}
+
+/**
+ * Ringing and ongoing-call notifications, through the same notifier as message
+ * notifications. A browser has no full-screen intent or foreground service: the ring stays
+ * until acted on, alerts again when it replaces itself, and is closed when its ring time is
+ * over; the ongoing notification is a quiet one that stays while the call runs.
+ */
+export class CallNotifications implements CallNotificationsPort {
+  readonly #timers = new Map<string, unknown>();
+
+  constructor(
+    private readonly notifier: Notifier,
+    private readonly texts: () => AppLocalizations,
+    private readonly timers: Timers,
+  ) {}
+
+  async ring(id: string, name: string, ringsForMs: number, video: boolean): Promise<void> {
+    if (!isCallRef(id)) throw new BadCallNotificationId();
+    if (!(ringsForMs > 0)) return;
+    const t = this.texts();
+    const tag = callNotificationTags.ring(id);
+    await this.notifier.show({
+      tag,
+      title: name,
+      body: video ? t.callNotificationVideo : t.callNotificationVoice,
+      data: {
+        payload: CALL_PAYLOAD_PREFIX + id,
+        expiresAt: this.timers.now() + Math.floor(ringsForMs),
+      },
+      silent: false,
+      vibrate: RING_VIBRATE,
+      requireInteraction: true,
+      renotify: true,
+      timestamp: this.timers.now(),
+      actions: [
+        { action: 'decline', title: t.callNotificationDecline },
+        { action: 'answer', title: t.callNotificationAnswer },
+      ],
+    });
+    // While this context lives; a context that dies first leaves it to the next wake's sweep.
+    this.#clearTimer(tag);
+    this.#timers.set(
+      tag,
+      this.timers.setTimeout(() => {
+        this.#timers.delete(tag);
+        void this.#close(tag).catch(() => undefined);
+      }, Math.floor(ringsForMs)),
+    );
+  }
+
+  async stopRinging(id: string): Promise<void> {
+    const tag = callNotificationTags.ring(id);
+    this.#clearTimer(tag);
+    await this.#close(tag);
+  }
+
+  async startOngoing(callId: string, name: string, video: boolean, ringing = false): Promise<void> {
+    if (!isCallRef(callId)) throw new BadCallNotificationId();
+    const t = this.texts();
+    const body = ringing
+      ? t.callNotificationRinging
+      : video
+        ? t.callNotificationVideoOngoing
+        : t.callNotificationVoiceOngoing;
+    await this.notifier.show({
+      tag: callNotificationTags.ongoing,
+      title: name,
+      body,
+      data: { payload: CALL_PAYLOAD_PREFIX + callId },
+      silent: true,
+      requireInteraction: true,
+      timestamp: this.timers.now(),
+      actions: [{ action: 'hangup', title: t.callNotificationEnd }],
+    });
+  }
+
+  stopOngoing(): Promise<void> {
+    return this.#close(callNotificationTags.ongoing);
+  }
+
+  async showOnLock(_on: boolean): Promise<void> {
+    // No browser equivalent: the call page itself shows above the app lock.
+  }
+
+  async #close(tag: string): Promise<void> {
+    for (const shown of await this.notifier.shown(tag)) shown.close();
+  }
+
+  #clearTimer(tag: string): void {
+    const timer = this.#timers.get(tag);
+    if (timer !== undefined) this.timers.clearTimeout(timer);
+    this.#timers.delete(tag);
+  }
+}
