@@ -380,7 +380,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     this.#keys = keys;
     this.#room = room;
     this.#stopRoom = room.on((event) => this.#onRoomEvent(room, event));
-    await this.#useKey(key[0], key[1]);
+    await this.#installKey(key[0], key[1]);
     const iceServers = (await this.deps.api.callIce()).map((server) => ({
       urls: [...server.urls],
       ...(server.username === null ? {} : { username: server.username }),
@@ -424,7 +424,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
       if (this.state?.phase === 'active' && event.reason !== 'client') void this.#finish(true);
       return;
     }
-    if (event.type === 'localTrackPublished') void this.#useSlot();
+    if (event.type === 'localTrackPublished') void this.#sendWithSlot();
     this.#sync();
   }
 
@@ -488,17 +488,17 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
 
   // ---- frame keys --------------------------------------------------------------------
 
-  async #useKey(epoch: number, key: Uint8Array): Promise<void> {
+  async #installKey(epoch: number, key: Uint8Array): Promise<void> {
     const keys = this.#keys;
     if (keys === null) return;
     this.#epoch = epoch;
     this.#slot = keySlot(epoch);
     await keys.setSharedKey(key, this.#slot);
     await keys.setSharedKey(key, 0);
-    await this.#useSlot();
+    await this.#sendWithSlot();
   }
 
-  async #useSlot(): Promise<void> {
+  async #sendWithSlot(): Promise<void> {
     try {
       this.#room?.frameEncryption?.setKeyIndex(this.#slot);
     } catch (error) {
@@ -518,7 +518,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
         await this.#finish(true);
         return;
       }
-      if (key[0] !== this.#epoch) await this.#useKey(key[0], key[1]);
+      if (key[0] !== this.#epoch) await this.#installKey(key[0], key[1]);
     } catch (error) {
       this.#log(`group call key: ${String(error)}`);
     }
