@@ -67,7 +67,6 @@ class Phone {
   readonly held: boolean[] = [];
   oneToOne: CallState | null = null;
   haptics = 0;
-  pages = 0;
   calls!: GroupCallController;
   live!: LiveGroupCalls;
   client!: RealtimeClient;
@@ -104,7 +103,6 @@ class Phone {
       rooms: phone.rooms,
       notifications: phone.notified,
       haptic: () => phone.haptics++,
-      openPage: () => phone.pages++,
       timers: phone.timers,
       log: (line) => phone.lines.push(line),
     });

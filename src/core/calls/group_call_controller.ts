@@ -10,6 +10,7 @@ import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import { systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
+import { Signal } from '../signal';
 import type { RealtimeEventSource } from '../realtime/realtime_client';
 import {
   type CallAction,
@@ -54,8 +55,6 @@ export interface GroupCallDeps {
   readonly notifications: CallNotificationsPort;
   /** A heavy haptic impact. */
   haptic(): void;
-  /** Shows the group call page (an invitation tapped from its notification). */
-  openPage(): void;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
 }
@@ -143,6 +142,8 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
   /** Grows with every room entry and teardown, so a stale entry knows it was replaced. */
   #entry = 0;
   #disposed = false;
+  /** The group call page should show: its notification was tapped. */
+  readonly pageWanted = new Signal();
 
   constructor(private readonly deps: GroupCallDeps) {
     super(null);
@@ -239,7 +240,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     const s = this.state;
     if (s !== null && s.call.id === id && s.phase !== 'ended') {
       if (action === 'answer' && s.phase === 'ringing') await this.join(s.call);
-      else this.deps.openPage();
+      else this.pageWanted.emit();
       return;
     }
     let call: GroupCallInfo;
@@ -258,7 +259,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
       return;
     }
     this.ringing(call);
-    if (this.state?.call.id === id) this.deps.openPage();
+    if (this.state?.call.id === id) this.pageWanted.emit();
   }
 
   // ---- start, join, leave ------------------------------------------------------------
