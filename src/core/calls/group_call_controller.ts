@@ -10,8 +10,8 @@ import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import { systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
-import { Signal } from '../signal';
 import type { RealtimeEventSource } from '../realtime/realtime_client';
+import { Signal } from '../signal';
 import {
   type CallAction,
   type CallNotificationsPort,
