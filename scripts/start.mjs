@@ -10,7 +10,9 @@ if (!process.env.KELO_TURN_URLS && process.env.KELO_TURN !== 'off') {
     process.env.KELO_TURNSERVER ? { ...COTURN, command: process.env.KELO_TURNSERVER } : COTURN,
   );
 }
-programs.push(process.env.KELO_JANUS ? { ...JANUS, command: process.env.KELO_JANUS } : JANUS);
+if (!process.env.KELO_JANUS_SERVERS) {
+  programs.push(process.env.KELO_JANUS ? { ...JANUS, command: process.env.KELO_JANUS } : JANUS);
+}
 ensurePrograms(programs);
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { TurnSetting } from './calls/turn.ts';
 import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
+import type { JanusSetting } from './group_calls/media_rooms.ts';
 
 /** Settings of the local service, read once from the environment. */
 export interface ServiceConfig {
@@ -18,8 +20,8 @@ export interface ServiceConfig {
   testHooks: boolean;
   /** Requests per client on the public sign-in and crash-report routes. */
   clientLimits: Record<ClientLimitGroup, ClientLimit>;
-  /** The media server of group calls (Janus), started when the first call needs it. */
-  janus: string;
+  /** The media servers of group calls (Janus): one started here when first needed, or the deployment's. */
+  janus: JanusSetting;
   /** The relay (TURN) of calls. */
   turn: TurnSetting;
 }
@@ -80,6 +82,44 @@ function turnSetting(env: NodeJS.ProcessEnv): TurnSetting {
   };
 }
 
+/**
+ * The deployment's Janus servers (KELO_JANUS_SERVERS: a JSON file, mode 0600, listing each
+ * one's Janus and admin WebSocket addresses and its API secret, admin secret and room key),
+ * or else a Janus started here (KELO_JANUS names its program).
+ */
+function janusSetting(env: NodeJS.ProcessEnv): JanusSetting {
+  const file = env.KELO_JANUS_SERVERS;
+  if (!file) return { kind: 'local', command: env.KELO_JANUS || '/usr/bin/janus' };
+  const listed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const text = (entry: Record<string, unknown>, key: string, pattern?: RegExp): string => {
+    const value = entry[key];
+    if (typeof value !== 'string' || value === '' || (pattern && !pattern.test(value))) {
+      throw new Error(`${file}: a server needs "${key}"`);
+    }
+    return value;
+  };
+  if (!Array.isArray(listed) || listed.length === 0) throw new Error(`${file}: no servers`);
+  const address = /^wss?:\/\/[^\s/]+(\/\S*)?$/;
+  return {
+    kind: 'servers',
+    servers: listed.map((value) => {
+      const entry = (typeof value === 'object' && value !== null ? value : {}) as Record<
+        string,
+        unknown
+      >;
+      return {
+        api: text(entry, 'api', address),
+        admin: text(entry, 'admin', address),
+        secrets: {
+          apiSecret: text(entry, 'apiSecret'),
+          adminSecret: text(entry, 'adminSecret'),
+          roomKey: text(entry, 'roomKey'),
+        },
+      };
+    }),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     host: env.KELO_HOST || '127.0.0.1',
@@ -94,7 +134,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .filter(Boolean),
     testHooks: env.KELO_TEST_HOOKS === '1',
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
-    janus: env.KELO_JANUS || '/usr/bin/janus',
+    janus: janusSetting(env),
     turn: turnSetting(env),
   };
 }

@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { silentLog } from '../log.ts';
 import { api } from '../testing/chat_people.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { type SignedIn, startTestService, type TestService } from '../testing/service_harness.ts';
 import { quietFrames, type SocketClient, socketOf } from '../testing/socket_client.ts';
+import { JanusLink } from './janus_link.ts';
+import { JanusServer } from './janus_server.ts';
 
 const svc = serviceForTests();
 
@@ -26,7 +29,6 @@ const leave = (who: SignedIn, callId: string) =>
 
 /** A Janus API client over the service's "/sfu" relay. */
 class RelayClient {
-  readonly events: Record<string, unknown>[] = [];
   readonly closed: Promise<number>;
   #next = 0;
   readonly #waiting = new Map<string, (m: Record<string, unknown>) => void>();
@@ -38,7 +40,7 @@ class RelayClient {
       if (waiter && message.janus !== 'ack') {
         this.#waiting.delete(String(message.transaction));
         waiter(message);
-      } else if (message.janus !== 'ack') this.events.push(message);
+      }
     });
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
@@ -313,8 +315,7 @@ describe('the room on the media server', () => {
       display: 'Mallory',
     })) as Record<string, unknown>;
     // The answer to a join is its event; wait for it among the events.
-    const event = joined.videoroom ? joined : await eventOf(relay, 'joined');
-    expect(event).toMatchObject({ videoroom: 'joined', room: entries.a.call.id, id: a.user.id });
+    expect(joined).toMatchObject({ videoroom: 'joined', room: entries.a.call.id, id: a.user.id });
 
     for (const body of [
       { request: 'create', room: 'mine' },
@@ -356,16 +357,6 @@ describe('the room on the media server', () => {
   });
 });
 
-async function eventOf(relay: RelayClient, kind: string): Promise<Record<string, unknown>> {
-  for (;;) {
-    for (const message of relay.events) {
-      const data = (message.plugindata as { data?: Record<string, unknown> } | undefined)?.data;
-      if (data?.videoroom === kind) return data;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('the media server process', () => {
   it('runs on loopback with secrets of its own, and stops with the service', async () => {
     const own: TestService = await startTestService();
@@ -385,7 +376,9 @@ describe('the media server process', () => {
   });
 
   it('answers "network" and logs why when there is no media server', async () => {
-    const own = await startTestService({ janus: '/nonexistent/janus' });
+    const own = await startTestService({
+      janus: { kind: 'local', command: '/nonexistent/janus' },
+    });
     const [a, b] = [await signInOn(own, 'p'), await signInOn(own, 'q')];
     const made = await api(own, a, 'POST', '/conversations/group', {
       title: 'T',
@@ -404,6 +397,91 @@ describe('the media server process', () => {
     await own.close();
   });
 });
+
+describe('several media servers', () => {
+  it('places each room on the server with the fewest; a server lost ends only its calls', async () => {
+    const servers = await Promise.all(
+      [0, 1].map(() => JanusServer.start('/usr/bin/janus', ':memory:', silentLog)),
+    );
+    const [first, second] = servers as [JanusServer, JanusServer];
+    const own = await startTestService({
+      janus: { kind: 'servers', servers: servers.map((s) => s.endpoints) },
+    });
+    try {
+      const people = await Promise.all(['a', 'b', 'c', 'd'].map((l) => signInOn(own, l)));
+      const [a, b, c, d] = people as [SignedIn, SignedIn, SignedIn, SignedIn];
+      const groupOf = async (x: SignedIn, y: SignedIn) =>
+        (await api(own, x, 'POST', '/conversations/group', { title: 'T', userIds: [y.user.id] }))
+          .body.id as string;
+      const calls = [];
+      for (const [x, y] of [
+        [a, b],
+        [c, d],
+      ] as [SignedIn, SignedIn][]) {
+        const id = await groupOf(x, y);
+        calls.push(
+          (await api(own, x, 'POST', `/conversations/${id}/group-call`, { video: true })).body,
+        );
+      }
+      // Each room is on a server of its own, and each relay reaches the one that holds it.
+      const rooms = await Promise.all(servers.map((s) => roomsOn(s)));
+      expect(rooms.map((r) => r.length)).toEqual([1, 1]);
+      for (const entry of calls) {
+        const relay = await RelayClient.open(entry.sfu.url);
+        const room = await relay.handle(entry.sfu.token);
+        expect(await room({ request: 'join', ptype: 'publisher' })).toMatchObject({
+          videoroom: 'joined',
+          room: entry.call.id,
+        });
+        relay.ws.close();
+      }
+      // The first server stops: its call ends, the other goes on.
+      const onFirst = calls.find((entry) => rooms[0]?.includes(entry.call.id));
+      const onSecond = calls.find((entry) => entry !== onFirst);
+      const socket = await socketOf(own, onFirst?.call.startedBy === a.user.id ? b : d);
+      await first.stop();
+      const update = await socket.next('gcall.update');
+      expect(update.call).toMatchObject({ id: onFirst?.call.id, participants: [] });
+      expect((update.call as { endedAt: string | null }).endedAt).not.toBeNull();
+      const other = await api(own, a, 'GET', `/group-calls/${onSecond?.call.id}`);
+      expect([other.status === 404 ? null : other.body.endedAt]).toEqual([null]);
+      socket.ws.close();
+    } finally {
+      await own.close();
+      await second.stop();
+      await first.stop();
+    }
+  });
+});
+
+/** The rooms a Janus holds, asked through its own API with its secrets. */
+async function roomsOn(server: JanusServer): Promise<string[]> {
+  const link = await JanusLink.open(server.endpoints.api, 'janus-protocol');
+  const secret = server.endpoints.secrets.apiSecret;
+  const session = (
+    (await link.request({ janus: 'create', apisecret: secret })).data as { id: number }
+  ).id;
+  const handle = (
+    (
+      await link.request({
+        janus: 'attach',
+        session_id: session,
+        plugin: 'janus.plugin.videoroom',
+        apisecret: secret,
+      })
+    ).data as { id: number }
+  ).id;
+  const answer = await link.request({
+    janus: 'message',
+    session_id: session,
+    handle_id: handle,
+    apisecret: secret,
+    body: { request: 'list', admin_key: server.endpoints.secrets.roomKey },
+  });
+  link.close();
+  const list = (answer.plugindata as { data: { list: { room: string }[] } }).data.list;
+  return list.map((r) => r.room);
+}
 
 async function signInOn(own: TestService, label: string): Promise<SignedIn> {
   const { signIn } = await import('../testing/service_harness.ts');

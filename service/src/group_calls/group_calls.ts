@@ -6,7 +6,8 @@ import { postSystem, requireGroup } from '../conversations/membership.ts';
 import { conflict, forbidden, notFound, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { isLocked, requireNotLimited, standingOf } from '../standing/standing.ts';
-import { MAX_CALL_PEOPLE, type MediaRooms, MediaUnavailable } from './media_rooms.ts';
+import { type MediaRooms, MediaUnavailable } from './media_rooms.ts';
+import { MAX_CALL_PEOPLE } from './media_server.ts';
 
 export interface GroupCallRow {
   id: string;
@@ -112,7 +113,12 @@ export class GroupCalls {
     // A call cannot outlive the media server's rooms, which a restart loses.
     this.#endAll();
     this.#stops.push(
-      media.onLost(() => this.#endAll()),
+      media.onLost((rooms) => {
+        for (const id of rooms) {
+          const row = groupCallById(ctx, id);
+          if (row && row.ended_at === null) this.#end(row);
+        }
+      }),
       // A member who left or was removed leaves the call too.
       ctx.events.on('conversationChanged', ({ conversationId }) => {
         void this.#turn(conversationId, () => this.#dropNonMembers(conversationId));

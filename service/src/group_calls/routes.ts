@@ -26,7 +26,8 @@ export function registerGroupCallRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
 ): GroupCallService {
-  const calls = new GroupCalls(ctx, new MediaRooms(ctx.config.janus, ctx.config.data, ctx.log));
+  const media = new MediaRooms(ctx.config.janus, ctx.config.data, ctx.log);
+  const calls = new GroupCalls(ctx, media);
   const relay = new SfuRelay(calls, ctx.log);
 
   app.get('/conversations/:id/group-call', async (request) => {

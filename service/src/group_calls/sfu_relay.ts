@@ -139,7 +139,7 @@ export class SfuRelay {
         }
         join = found;
         this.calls.relayOpened(join, relay);
-        upstream = this.#open(app, waiting);
+        upstream = this.#open(app, join, waiting);
       } else if (token !== join.token || this.calls.joinByToken(token) !== join) {
         app.send(refusal(message, 'Unauthorized request (wrong or missing secret/token)'));
         return;
@@ -156,8 +156,8 @@ export class SfuRelay {
   }
 
   /** The relay's own connection to the media server; what it says goes to the app unchanged. */
-  #open(app: WebSocket, waiting: string[]): WebSocket | null {
-    const endpoints = this.calls.media.endpointsNow();
+  #open(app: WebSocket, join: Join, waiting: string[]): WebSocket | null {
+    const endpoints = this.calls.media.endpointsOf(join.callId);
     if (!endpoints) {
       app.close(1011);
       return null;

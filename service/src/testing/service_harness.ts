@@ -37,7 +37,7 @@ export async function startTestService(
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
     },
-    janus: '/usr/bin/janus',
+    janus: { kind: 'local', command: '/usr/bin/janus' },
     // Only the tests that connect calls start a relay.
     turn: { kind: 'off' },
     ...overrides,
