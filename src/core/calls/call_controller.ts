@@ -250,6 +250,11 @@ export class CallController extends StateHolder<CallState | null> {
     this.#stopEvents = deps.realtime.events.subscribe((event) => this.#onEvent(event));
   }
 
+  /** Whether this device tells its earpiece from its loudspeaker (a browser does not). */
+  get hasEarpiece(): boolean {
+    return this.#deps.media.hasEarpiece;
+  }
+
   /** The realtime client was replaced (sign-out, another user): everything stops, untold. */
   dispose(): void {
     if (this.#disposed) return;

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { type CallAction, callActionOf, isCallRef } from './call_notifications';
 
 /** The page of the one-to-one call. */
@@ -24,3 +25,11 @@ export function callLaunchOf(
   if (callId === null || !isCallRef(callId)) return null;
   return { callId, action: callActionOf(query.get('action')) };
 }
+
+/**
+ * The call and button of the notification that opened the app, read from its address at
+ * start-up before the router moves on; the calls work takes it once its engine runs.
+ */
+export const launchedCallProvider = atom<{ callId: string; action: CallAction | null } | null>(
+  null,
+);

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { Conversation } from '../model/conversation';
 import type { CallAction } from './call_notifications';
 import type { CallState } from './call_state';
 
@@ -42,3 +43,26 @@ export const groupCallSeamProvider = atom<GroupCallSeam>(noGroupCalls);
 export function oneToOneHoldsCall(state: CallState | null): boolean {
   return state !== null && !state.ended;
 }
+
+/** A group call the call bar leads back to. */
+export interface GroupCallBar {
+  readonly conversationId: string;
+  /** The own camera sends. */
+  readonly cameraOn: boolean;
+  /** When the call became active here; none until then. */
+  readonly startedAt: number | null;
+  /** The group call page. */
+  readonly route: string;
+}
+
+/**
+ * The group call to show in the call bar: a group state in phase active while the group call
+ * page is not open, else null. Set by the group call work.
+ */
+export const groupCallBarProvider = atom<GroupCallBar | null>(null);
+
+/** Starts or joins a group call from a screen and reports its own failures. */
+export type StartGroupCall = (conversation: Conversation, video: boolean) => Promise<void>;
+
+/** The group call work's `startGroupCall`; while it is null, groups offer no call buttons. */
+export const groupCallStarterProvider = atom<StartGroupCall | null>(null);

@@ -11,6 +11,7 @@ import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { KeloButton, KeloIconButton, Spinner } from '../../kit/controls/kelo_button';
+import { PullToRefresh } from '../../kit/controls/pull_to_refresh';
 import { PencilIcon, SearchIcon } from '../../kit/icons/icons';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
@@ -31,7 +32,6 @@ import {
   hasFavoriteChat,
 } from './chat_lists';
 import { ConversationTile } from './conversation_tile';
-import { PullToRefresh } from './pull_to_refresh';
 import { useShown } from './use_shown';
 import '../../kit/brand/fonts';
 import './chats.css';

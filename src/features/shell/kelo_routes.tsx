@@ -7,6 +7,7 @@ import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';
+import { callTexts } from '../calls/call_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
@@ -24,6 +25,7 @@ const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScre
 const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
+const Call = lazyView(() => import('../calls/call_screen').then((m) => m.CallScreen));
 
 // The other signed-in pages' loaders, and the list of the files each needs, are a table of
 // their own, fetched when one of those pages is first drawn or when idle once signed in.
@@ -118,6 +120,17 @@ export const keloRoutes: readonly KeloRoute[] = [
   signedIn('/person/:id/save'),
   signedIn('/people'),
   signedIn('/search'),
+  // The call page slides up from the bottom edge; its texts come with it.
+  {
+    path: '/call',
+    transition: 'slide',
+    code: (language) =>
+      Promise.all([Call.ready(), callTexts.load(language)]).then(
+        () => undefined,
+        () => undefined,
+      ),
+    build: () => Call.render({}),
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

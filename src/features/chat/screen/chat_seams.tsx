@@ -51,10 +51,10 @@ export function StandingChatNote(): ReactNode {
   );
 }
 
-/** Starting calls from the header: null hides the call buttons. */
+/** Starting calls from the header: null hides the call buttons (of groups, a null group start). */
 export interface ChatCalls {
   startCall(peer: Profile, video: boolean): void;
-  startGroupCall(conversation: Conversation, video: boolean): void;
+  readonly startGroupCall: ((conversation: Conversation, video: boolean) => void) | null;
 }
 export const chatCallsProvider = atom<ChatCalls | null>(null);
 
