@@ -66,6 +66,7 @@ class Phone {
   readonly lines: string[] = [];
   readonly held: boolean[] = [];
   oneToOne: CallState | null = null;
+  layerGone = false;
   haptics = 0;
   calls!: GroupCallController;
   live!: LiveGroupCalls;
@@ -83,14 +84,14 @@ class Phone {
     const { api, id } = await signedInApi(svc.api, email);
     await devCall(svc.api, 'POST', '/dev/clock/advance', { seconds: 61 });
     const device = await SecureDevice.make({ id, api });
-    const phone = new Phone(id, name, api, device);
+    const phone: Phone = new Phone(id, name, api, device);
     phones.push(phone);
     await device.layer.start();
     phone.client = new RealtimeClient(api.client, { opener });
     phone.calls = new GroupCallController({
       me: () => id,
       api,
-      secure: () => device.layer,
+      secure: () => (phone.layerGone ? null : device.layer),
       realtime: {
         events: phone.client.events,
         keepOpen: (name, hold) => {
@@ -343,11 +344,19 @@ describe('one call at a time and failures', () => {
     expect(call.participants).toEqual([alice.id]);
   });
 
-  it('a chat without an end-to-end group here gives "encryption"; a refused start leaves no state', async () => {
+  it('a new group gets its end-to-end group from the call; without the layer it is "encryption"', async () => {
     const [alice, bob] = await Promise.all(['Alice', 'Bob'].map((n) => Phone.make(n)));
     const chat = await (alice as Phone).api.createGroup('Bare', [(bob as Phone).id]);
-    expect(await startError((alice as Phone).calls.start(chat, true))).toBe('encryption');
-    expect(phase(alice as Phone)).toBe('ended');
+    await (alice as Phone).calls.start(chat, true);
+    expect(phase(alice as Phone)).toBe('active');
+    expect(await (alice as Phone).device.layer.callKey(chat.id, 'x')).not.toBeNull();
+    await until(() => phase(bob as Phone) === 'ringing', "Bob's invitation");
+    (bob as Phone).layerGone = true;
+    expect(
+      await startError((bob as Phone).calls.join((bob as Phone).state?.call as GroupCallInfo)),
+    ).toBe('encryption');
+    expect(phase(bob as Phone)).toBe('ended');
+    await (alice as Phone).calls.leave();
     await devCall(svc.api, 'POST', '/dev/penalties', {
       userId: (bob as Phone).id,
       kind: 'limit',

@@ -33,8 +33,11 @@ export interface GroupCallApi {
   callIce(): Promise<IceServer[]>;
 }
 
-/** The chat's key for one call, by epoch; none when the chat has no end-to-end group here. */
+/** The chat's end-to-end group, and its key for one call by epoch. */
 export interface GroupCallSecure {
+  /** Makes the chat's group (or brings it to the service's epoch) on this phone. */
+  prepareCall(conversationId: string): Promise<void>;
+  /** None when the chat has no end-to-end group here. */
   callKey(conversationId: string, context: string): Promise<[number, Uint8Array] | null>;
 }
 
@@ -371,7 +374,17 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     };
     if (entry.sfuUrl === '' || entry.sfuToken === '') throw new CallStartError('network');
     const secure = this.deps.secure();
-    const key = secure ? await secure.callKey(call.conversationId, call.id) : null;
+    if (secure === null) throw new CallStartError('encryption');
+    // A group nobody has written in yet has no end-to-end group on any phone: the call makes
+    // it, as a first message would.
+    let key: [number, Uint8Array] | null;
+    try {
+      await secure.prepareCall(call.conversationId);
+      key = await secure.callKey(call.conversationId, call.id);
+    } catch (error) {
+      this.#log(`group call: ${String(error)}`);
+      key = null;
+    }
     current();
     if (key === null) throw new CallStartError('encryption');
     const rooms = this.deps.rooms;

@@ -9,14 +9,23 @@ import { realtimeProvider } from '../realtime/providers';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
 import { logFor } from '../util/log';
 import type { GroupCallInfo } from './call_records';
+import type { CallState } from './call_state';
 import { GroupCallController } from './group_call_controller';
 import type { GroupCallState } from './group_call_state';
 import { LiveGroupCalls } from './live_group_calls';
 import type { GroupCallSeam } from './one_call_at_a_time';
-import { callNotificationsProvider, callProvider } from './providers';
+import { callNotificationsProvider } from './providers';
 
 /** The room client of group calls; start-up sets it. Without one, entering a room fails. */
 export const roomClientProvider = atom<RoomClient | null>(null);
+
+/**
+ * The one-to-one call as the group engine asks for it, read when it asks: set once at
+ * start-up, so that a new one-to-one engine does not rebuild the group one (and end its call).
+ */
+export const oneToOneCallProvider = atom<{ current(): CallState | null }>({
+  current: () => null,
+});
 
 function build(get: Getter): GroupCallController | null {
   const realtime = get(realtimeProvider);
@@ -26,14 +35,14 @@ function build(get: Getter): GroupCallController | null {
   const api = get(apiProvider);
   const secure = get(secureMessagingProvider);
   const chat = get(chatProvider);
-  const oneToOne = get(callProvider);
+  const oneToOne = get(oneToOneCallProvider);
   const log = logFor('group calls');
   return new GroupCallController({
     me: () => AsyncValue.latest(auth.state)?.id ?? null,
     api,
     secure: () => secure,
     realtime,
-    oneToOne: () => oneToOne?.state ?? null,
+    oneToOne: () => oneToOne.current(),
     title: (id) => chat.state.conversations.get(id)?.title ?? null,
     rooms: get(roomClientProvider),
     notifications: get(callNotificationsProvider),

@@ -1,0 +1,58 @@
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { CallStartError } from './call_state';
+import type { GroupCallChat } from './group_call_controller';
+
+/** Where a group call's start or join was asked for: each shows its own failures. */
+export type GroupCallAsker = 'start' | 'banner' | 'invitation';
+
+/**
+ * The snack-bar text for a group call that could not start or be joined. A code the asking
+ * view does not show on its own gets the connection text; a limited account is told so, as
+ * for one-to-one calls, rather than to check its internet.
+ */
+export function groupCallStartText(
+  t: AppLocalizations,
+  code: string,
+  video: boolean,
+  asker: GroupCallAsker,
+): string {
+  switch (code) {
+    case 'full':
+      return t.groupCallFull;
+    case 'in_call':
+      return asker === 'invitation' ? t.errorNoConnection : t.callStartInCall;
+    case 'permission':
+      if (asker !== 'start') return t.errorNoConnection;
+      return video ? t.callStartVideoPermission : t.callStartVoicePermission;
+    case 'encryption':
+      return asker === 'banner' ? t.errorNoConnection : t.groupCallJoinFailed;
+    case 'account_restricted':
+      return asker === 'start' ? t.errorSuspended : t.errorNoConnection;
+    case 'restricted':
+      return t.errorLimited;
+    default:
+      return t.errorNoConnection;
+  }
+}
+
+export interface StartGroupCallDeps {
+  readonly calls: { start(chat: GroupCallChat, video: boolean): Promise<void> } | null;
+  /** The texts, taken before the first wait. */
+  readonly texts: AppLocalizations;
+  snack(text: string): void;
+}
+
+/** The one way screens start a group call: a refusal becomes a snack bar, other errors pass on. */
+export async function startGroupCall(
+  deps: StartGroupCallDeps,
+  chat: GroupCallChat,
+  video: boolean,
+): Promise<void> {
+  try {
+    if (deps.calls === null) throw new CallStartError('network');
+    await deps.calls.start(chat, video);
+  } catch (error) {
+    if (!(error instanceof CallStartError)) throw error;
+    deps.snack(groupCallStartText(deps.texts, error.code, video, 'start'));
+  }
+}
