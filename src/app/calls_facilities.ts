@@ -24,6 +24,7 @@ import { lazyView } from '../kit/pages/lazy_view';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { WebRtcCallMedia } from '../platform/browser/webrtc_call_media';
 import { contextConfig } from '../platform/context_config';
+import { provideGroupCalls } from './group_calls_facilities';
 import { callBarStripProvider } from './page_wrapper';
 import { routerProvider } from './router';
 
@@ -44,6 +45,8 @@ const texts = () => localizationsOutsideViews(contextConfig().activeLanguage, na
  * the page goes away.
  */
 export function provideCalls(container: Container): void {
+  // The group calls first: the one-to-one engine asks them about one call at a time.
+  provideGroupCalls(container);
   const log = logFor('calls');
   container.set(callMediaProvider, new WebRtcCallMedia((line) => log.debug(line)));
   const notifier = container.get(notifierProvider);

@@ -15,12 +15,13 @@ import {
 } from '../core/calls/one_call_at_a_time';
 import { groupCallRouteProvider } from '../core/calls/ongoing_call_route';
 import { callProvider } from '../core/calls/providers';
-import { startGroupCall } from '../core/calls/start_group_call';
+import { groupCallStartTexts, startGroupCall } from '../core/calls/start_group_call';
 import { logFor } from '../core/util/log';
 import {
   GROUP_CALL_ROUTE,
   groupCallScreenVisibleProvider,
 } from '../features/calls/group_call_screen_visible';
+import { groupCallTexts } from '../features/calls/group_call_texts';
 import { groupCallBannerProvider } from '../features/chat/screen/chat_seams';
 import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
 import { localizationsOutsideViews } from '../l10n/language_choice';
@@ -51,16 +52,19 @@ export function provideGroupCalls(container: Container): void {
   );
   container.sub(liveGroupCallsStateProvider, () => {});
 
-  const start = (conversation: { id: string }, video: boolean) =>
-    startGroupCall(
+  const start = async (conversation: { id: string }, video: boolean) => {
+    const app = texts();
+    const group = await groupCallTexts.load(app.localeName);
+    await startGroupCall(
       {
         calls: container.get(groupCallProvider),
-        texts: texts(),
+        texts: groupCallStartTexts(app, group),
         snack: (text) => showSnackBar(container.get(snackBarsProvider), text),
       },
       conversation,
       video,
     );
+  };
   container.set(groupCallStarterProvider, () => start);
   container.set(groupCallBannerProvider, {
     view: lazy(() =>

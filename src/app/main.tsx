@@ -176,7 +176,7 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open. What
- * the safety screens give the chat screens is set beside it, and the call engines after it.
+ * the safety screens give the chat screens is set beside it, and the call engine after it.
  */
 function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
@@ -184,8 +184,6 @@ function provideChatOnceSignedIn(container: Container): void {
     (await import('../core/chat/providers')).runChatEngine(container);
     (await import('./standing_facilities')).provideStandingFacilities(container);
     (await import('./chat_removal_facilities')).provideChatRemoval(container);
-    // The group calls first: the one-to-one engine asks them about one call at a time.
-    (await import('./group_calls_facilities')).provideGroupCalls(container);
     (await import('./calls_facilities')).provideCalls(container);
   });
   const load = () => {

@@ -241,8 +241,6 @@ export interface AppLocalizations {
   readonly callStartVoicePermission: string;
   callStartUntrusted(firstName: string): string;
   readonly callStartSecure: string;
-  readonly groupCallFull: string;
-  readonly groupCallJoinFailed: string;
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData: string;

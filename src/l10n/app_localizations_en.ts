@@ -338,8 +338,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `A secure call with ${firstName} can't be set up right now. Try again in a moment.`;
   }
   readonly callStartSecure = "Couldn't start the call. Try again in a moment.";
-  readonly groupCallFull = 'The call is full, 50 people at most';
-  readonly groupCallJoinFailed = "Couldn't join the call. Try again in a moment.";
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Download my data';

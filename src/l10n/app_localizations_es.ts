@@ -341,8 +341,6 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `Ahora no se puede establecer una llamada segura con ${firstName}. Inténtalo de nuevo en un momento.`;
   }
   readonly callStartSecure = 'No se pudo iniciar la llamada. Inténtalo de nuevo en un momento.';
-  readonly groupCallFull = 'La llamada está llena, 50 personas como máximo';
-  readonly groupCallJoinFailed = 'No se pudo unir a la llamada. Inténtalo de nuevo en un momento.';
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Descargar mis datos';

@@ -334,8 +334,6 @@ export class AppLocalizationsTr implements AppLocalizations {
     return `${firstName} ile şu an güvenli arama kurulamıyor. Biraz sonra yeniden dene.`;
   }
   readonly callStartSecure = 'Arama başlatılamadı. Biraz sonra yeniden dene.';
-  readonly groupCallFull = 'Görüşme dolu, en fazla 50 kişi katılabilir';
-  readonly groupCallJoinFailed = 'Görüşmeye katılınamadı. Biraz sonra yeniden dene.';
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Verilerimi indir';

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CallStartError } from './call_state';
-import { type GroupCallAsker, groupCallStartText, startGroupCall } from './start_group_call';
+import {
+  type GroupCallAsker,
+  groupCallStartText,
+  groupCallStartTexts,
+  startGroupCall,
+} from './start_group_call';
 
-const t = lookupAppLocalizations('en');
+const t = groupCallStartTexts(lookupAppLocalizations('en'), {
+  full: 'The call is full, 50 people at most',
+  joinFailed: "Couldn't join the call. Try again in a moment.",
+});
 const connection = t.errorNoConnection;
 
 describe('the texts of a group call that did not start', () => {

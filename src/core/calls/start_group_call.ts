@@ -1,4 +1,37 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
+
+/** The texts of group call failures: the app's own, and two of the group call views'. */
+export type GroupCallStartTexts = Pick<
+  AppLocalizations,
+  | 'callStartInCall'
+  | 'callStartVideoPermission'
+  | 'callStartVoicePermission'
+  | 'errorSuspended'
+  | 'errorLimited'
+  | 'errorNoConnection'
+> & {
+  /** "The call is full, 50 people at most". */
+  readonly groupCallFull: string;
+  /** "Couldn't join the call. Try again in a moment." */
+  readonly groupCallJoinFailed: string;
+};
+
+export function groupCallStartTexts(
+  t: AppLocalizations,
+  group: { readonly full: string; readonly joinFailed: string },
+): GroupCallStartTexts {
+  return {
+    callStartInCall: t.callStartInCall,
+    callStartVideoPermission: t.callStartVideoPermission,
+    callStartVoicePermission: t.callStartVoicePermission,
+    errorSuspended: t.errorSuspended,
+    errorLimited: t.errorLimited,
+    errorNoConnection: t.errorNoConnection,
+    groupCallFull: group.full,
+    groupCallJoinFailed: group.joinFailed,
+  };
+}
+
 import { CallStartError } from './call_state';
 import type { GroupCallChat } from './group_call_controller';
 
@@ -11,7 +44,7 @@ export type GroupCallAsker = 'start' | 'banner' | 'invitation';
  * for one-to-one calls, rather than to check its internet.
  */
 export function groupCallStartText(
-  t: AppLocalizations,
+  t: GroupCallStartTexts,
   code: string,
   video: boolean,
   asker: GroupCallAsker,
@@ -38,7 +71,7 @@ export function groupCallStartText(
 export interface StartGroupCallDeps {
   readonly calls: { start(chat: GroupCallChat, video: boolean): Promise<void> } | null;
   /** The texts, taken before the first wait. */
-  readonly texts: AppLocalizations;
+  readonly texts: GroupCallStartTexts;
   snack(text: string): void;
 }
 

@@ -8,7 +8,7 @@ import {
   liveGroupCallsProvider,
   liveGroupCallsStateProvider,
 } from '../../core/calls/group_providers';
-import { groupCallStartText } from '../../core/calls/start_group_call';
+import { groupCallStartText, groupCallStartTexts } from '../../core/calls/start_group_call';
 import type { Conversation } from '../../core/model/conversation';
 import { authStateProvider } from '../../core/session/providers';
 import { PhoneIcon, VideoIcon } from '../../kit/icons/icons';
@@ -48,7 +48,10 @@ export function GroupCallBanner({ conversation }: { conversation: Conversation }
     if (calls === null) return;
     calls.join(call).catch((error: unknown) => {
       if (!(error instanceof CallStartError)) throw error;
-      showSnackBar(snackBars, groupCallStartText(l, error.code, call.video, 'banner'));
+      showSnackBar(
+        snackBars,
+        groupCallStartText(groupCallStartTexts(l, t), error.code, call.video, 'banner'),
+      );
     });
   };
   return (

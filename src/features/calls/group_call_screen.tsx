@@ -5,7 +5,7 @@ import { CallStartError } from '../../core/calls/call_state';
 import type { GroupCallController } from '../../core/calls/group_call_controller';
 import type { GroupCallState } from '../../core/calls/group_call_state';
 import { groupCallProvider, groupCallStateProvider } from '../../core/calls/group_providers';
-import { groupCallStartText } from '../../core/calls/start_group_call';
+import { groupCallStartText, groupCallStartTexts } from '../../core/calls/start_group_call';
 import type { ChatState } from '../../core/chat/chat_state';
 import { chatStateProvider } from '../../core/chat/providers';
 import { firstName } from '../../core/format';
@@ -92,7 +92,12 @@ export function GroupCallScreen() {
     else void navigator.go('/chats');
   };
   return (
-    <div className="kelo-call-page kelo-gcall" data-phase={state.phase}>
+    <div
+      className="kelo-call-page kelo-gcall"
+      data-phase={state.phase}
+      // The key slot the own frames are sealed with (no secret): it moves with the chat's epoch.
+      data-key-slot={calls.keySlotInUse}
+    >
       {state.phase === 'ringing' || state.phase === 'joining' ? (
         <Ringing t={t} state={state} calls={calls} chat={chat} conversation={conversation} />
       ) : (
@@ -131,7 +136,10 @@ function Ringing({
   const join = () => {
     calls.join(call).catch((error: unknown) => {
       if (!(error instanceof CallStartError)) throw error;
-      showSnackBar(snackBars, groupCallStartText(l, error.code, call.video, 'invitation'));
+      showSnackBar(
+        snackBars,
+        groupCallStartText(groupCallStartTexts(l, t), error.code, call.video, 'invitation'),
+      );
     });
   };
   return (

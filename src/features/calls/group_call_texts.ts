@@ -26,6 +26,9 @@ export interface GroupCallTexts {
   readonly cameraOff: string;
   // The banner in the chat
   goingOn(count: number): string;
+  // Failures of a start or a join
+  readonly full: string;
+  readonly joinFailed: string;
 }
 
 export const groupCallTexts = lazyTexts<GroupCallTexts>({

@@ -24,6 +24,8 @@ export class GroupCallTextsEn implements GroupCallTexts {
   readonly flipCamera = 'Flip camera';
   readonly leave = 'Leave the call';
   readonly cameraOff = 'Camera off';
+  readonly full = 'The call is full, 50 people at most';
+  readonly joinFailed = "Couldn't join the call. Try again in a moment.";
   goingOn(count: number): string {
     return `Group call going on · ${this.people(count)}`;
   }

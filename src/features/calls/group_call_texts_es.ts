@@ -24,6 +24,8 @@ export class GroupCallTextsEs implements GroupCallTexts {
   readonly flipCamera = 'Girar cámara';
   readonly leave = 'Salir de la llamada';
   readonly cameraOff = 'Cámara apagada';
+  readonly full = 'La llamada está llena, 50 personas como máximo';
+  readonly joinFailed = 'No se pudo unir a la llamada. Inténtalo de nuevo en un momento.';
   goingOn(count: number): string {
     return `Llamada de grupo en curso · ${this.people(count)}`;
   }

@@ -24,6 +24,8 @@ export class GroupCallTextsTr implements GroupCallTexts {
   readonly flipCamera = 'Kamerayı çevir';
   readonly leave = 'Görüşmeden ayrıl';
   readonly cameraOff = 'Kamera kapalı';
+  readonly full = 'Görüşme dolu, en fazla 50 kişi katılabilir';
+  readonly joinFailed = 'Görüşmeye katılınamadı. Biraz sonra yeniden dene.';
   goingOn(count: number): string {
     return `Grup görüşmesi sürüyor · ${count} kişi`;
   }

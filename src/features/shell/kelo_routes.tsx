@@ -8,7 +8,6 @@ import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';
 import { callTexts } from '../calls/call_texts';
-import { groupCallTexts } from '../calls/group_call_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
@@ -27,9 +26,6 @@ const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen)
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
 const Call = lazyView(() => import('../calls/call_screen').then((m) => m.CallScreen));
-const GroupCall = lazyView(() =>
-  import('../calls/group_call_screen').then((m) => m.GroupCallScreen),
-);
 
 // The other signed-in pages' loaders, and the list of the files each needs, are a table of
 // their own, fetched when one of those pages is first drawn or when idle once signed in.
@@ -135,16 +131,8 @@ export const keloRoutes: readonly KeloRoute[] = [
       ),
     build: () => Call.render({}),
   },
-  {
-    path: '/group-call',
-    transition: 'slide',
-    code: (language) =>
-      Promise.all([GroupCall.ready(), groupCallTexts.load(language)]).then(
-        () => undefined,
-        () => undefined,
-      ),
-    build: () => GroupCall.render({}),
-  },
+  // The group call page slides up too; it comes with the signed-in pages.
+  { ...signedIn('/group-call'), transition: 'slide' },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
