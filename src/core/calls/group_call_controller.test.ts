@@ -129,9 +129,14 @@ class Phone {
   }
 }
 
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+async function until(
+  check: () => boolean,
+  what: string,
+  ms = 8000,
+  look: () => Promise<void> = async () => {},
+): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  for (await look(); !check(); await look()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -251,8 +256,19 @@ describe('a group call through the service', () => {
     await until(() => phase(cem) === 'ended', "Cem's end");
     expect(cemRoom?.disconnects).toBe(1);
     expect(cem.notified.lines.at(-1)).toBe('ongoing off');
-    // Alice's layer removes Cem's device, Bob's follows: the next key check moves both on.
-    await alice.device.layer.reconcile(chat.id);
+    // The engines bring the chat's end-to-end group in step themselves: Cem's device leaves
+    // it. Bob's layer reads the commit (the chat engine does that in the app), and the next
+    // key check moves both on.
+    const { epoch } = await alice.api.groupState(chat.id);
+    let moved = epoch;
+    await until(
+      () => moved > epoch,
+      'the commit',
+      8000,
+      async () => {
+        moved = (await alice.api.groupState(chat.id)).epoch;
+      },
+    );
     await bob.device.layer.catchUp(chat.id);
     for (const phone of [alice, bob]) phone.timers.advance(KEY_CHECK_MS);
     await until(

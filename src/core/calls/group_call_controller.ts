@@ -145,6 +145,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
   /** Grows with every room entry and teardown, so a stale entry knows it was replaced. */
   #entry = 0;
   #disposed = false;
+  #following = false;
   /** The group call page should show: its notification was tapped. */
   readonly pageWanted = new Signal();
 
@@ -227,6 +228,10 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
   }
 
   #onEvent(event: JsonObject): void {
+    if (event.type === 'conversation') {
+      this.#followMembers();
+      return;
+    }
     if (event.type !== 'gcall.ring' && event.type !== 'gcall.update') return;
     let call: GroupCallInfo;
     try {
@@ -536,6 +541,28 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     } catch (error) {
       this.#log(`group call key: ${String(error)}`);
     }
+  }
+
+  /**
+   * The chats' members changed (the frame names no chat): the call's chat brings its end-to-end
+   * group in step at once, so that a removed member's devices leave it (the epoch moves, and
+   * the key with it) and an added member's join it, able to enter the call. The group's own
+   * rules settle which phone makes the change when several try.
+   */
+  #followMembers(): void {
+    const s = this.state;
+    const secure = this.deps.secure();
+    if (s === null || s.phase !== 'active' || secure === null || this.#following) return;
+    this.#following = true;
+    secure
+      .prepareCall(s.call.conversationId)
+      .then(
+        () => this.#checkKey(),
+        (error: unknown) => this.#log(`group call key: ${String(error)}`),
+      )
+      .finally(() => {
+        this.#following = false;
+      });
   }
 
   // ---- controls ----------------------------------------------------------------------
