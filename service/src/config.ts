@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { TurnSetting } from './calls/turn.ts';
 import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
 import type { JanusSetting } from './group_calls/media_rooms.ts';
+import { type PushSettings, pushSettingsFromEnv } from './push/push_settings.ts';
 
 /** Settings of the local service, read once from the environment. */
 export interface ServiceConfig {
@@ -24,6 +25,8 @@ export interface ServiceConfig {
   janus: JanusSetting;
   /** The relay (TURN) of calls. */
   turn: TurnSetting;
+  /** Web Push: the VAPID pair, the contact, and the local deployment's loopback endpoints. */
+  push: PushSettings;
 }
 
 /**
@@ -136,5 +139,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
     janus: janusSetting(env),
     turn: turnSetting(env),
+    push: pushSettingsFromEnv(env),
   };
 }

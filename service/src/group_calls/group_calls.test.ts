@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { silentLog } from '../log.ts';
 import { api } from '../testing/chat_people.ts';
+import { type PushReceiver, startPushReceiver } from '../testing/push_receiver.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { type SignedIn, startTestService, type TestService } from '../testing/service_harness.ts';
 import { quietFrames, type SocketClient, socketOf } from '../testing/socket_client.ts';
@@ -10,6 +11,11 @@ import { JanusLink } from './janus_link.ts';
 import { JanusServer } from './janus_server.ts';
 
 const svc = serviceForTests();
+let receiver: PushReceiver;
+beforeAll(async () => {
+  receiver = await startPushReceiver();
+});
+afterAll(() => receiver.close());
 
 async function group(creator: SignedIn, ...others: SignedIn[]): Promise<string> {
   const made = await api(svc, creator, 'POST', '/conversations/group', {
@@ -105,8 +111,11 @@ describe('starting and joining a group call', () => {
     ]);
     groupId = await group(alice, bob, cem);
     sockets = { alice: await socketOf(svc, alice), bob: await socketOf(svc, bob) };
-    // Bob's phone has a push token.
-    await api(svc, bob, 'POST', '/devices', { platform: 'web', token: `push-${bob.user.id}` });
+    // Bob's phone has a push subscription.
+    await api(svc, bob, 'POST', '/devices', {
+      platform: 'web',
+      token: receiver.subscription().token,
+    });
   });
 
   it('starts the call once: system message, ring and push to the others, an update to all', async () => {
@@ -126,10 +135,11 @@ describe('starting and joining a group call', () => {
     expect((await sockets.bob.next('gcall.ring')).call).toEqual(call);
     expect((await sockets.bob.next('gcall.update')).call).toEqual(call);
     expect((await sockets.alice.next('gcall.update')).call).toEqual(call);
-    const pushes = (await api(svc, bob, 'GET', `/dev/push?token=push-${bob.user.id}`)).body.pushes;
-    expect(pushes.map((p: { data: unknown }) => p.data)).toContainEqual({
-      type: 'gcall',
-      callId: call.id,
+    const pushes = (await api(svc, bob, 'GET', `/dev/push?userId=${bob.user.id}`)).body.pushes;
+    expect(pushes.find((p: { data: { type: string } }) => p.data.type === 'gcall')).toMatchObject({
+      data: { type: 'gcall', callId: call.id },
+      urgency: 'high',
+      ttl: 40,
     });
     const system = (await sockets.bob.next('message')).message;
     expect(system).toMatchObject({ kind: 'system', body: 'call:video', senderId: alice.user.id });
