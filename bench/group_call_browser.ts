@@ -54,7 +54,9 @@ const browser = await chromium.launch(fakeMediaLaunch);
 const request = await http.newContext();
 
 /** One call of three: frames per second received, and the third person's time to a frame. */
-async function call(frames: 'seal' | 'pass'): Promise<{ fps: number; firstFrameMs: number }> {
+async function call(
+  frames: 'seal' | 'pass',
+): Promise<{ fps: number; firstFrameMs: number; sizes: string[] }> {
   const people = await Promise.all(
     ['one', 'two', 'three'].map((tag) => roomPerson(browser, request, api, web, tag)),
   );
@@ -106,11 +108,12 @@ async function call(frames: 'seal' | 'pass'): Promise<{ fps: number; firstFrameM
   const after = await decoded();
   const elapsed = (Date.now() - t0) / 1000;
   const rates = after.map((a, i) => (a.framesDecoded - (before[i]?.framesDecoded ?? 0)) / elapsed);
+  const sizes = [...new Set(after.map((a) => `${a.frameWidth} x ${a.frameHeight}`))];
   for (const p of people) {
     await roomProbe(p.page, 'leave');
     await p.page.context().close();
   }
-  return { fps: rates.reduce((x, y) => x + y, 0) / rates.length, firstFrameMs };
+  return { fps: rates.reduce((x, y) => x + y, 0) / rates.length, firstFrameMs, sizes };
 }
 
 try {
@@ -121,19 +124,22 @@ try {
   const passed: number[] = [];
   const ratios: number[] = [];
   const firstFrames: number[] = [];
+  const received = new Set<string>();
   for (let run = 0; run < runs; run++) {
     // Alternating which goes first keeps a warming machine from favouring one side.
     const order: ('seal' | 'pass')[] = run % 2 === 0 ? ['seal', 'pass'] : ['pass', 'seal'];
-    const figures: Record<string, { fps: number; firstFrameMs: number }> = {};
+    const figures: Record<string, { fps: number; firstFrameMs: number; sizes: string[] }> = {};
     for (const frames of order) figures[frames] = await call(frames);
-    const seal = figures.seal as { fps: number; firstFrameMs: number };
-    const pass = figures.pass as { fps: number; firstFrameMs: number };
+    const seal = figures.seal as { fps: number; firstFrameMs: number; sizes: string[] };
+    const pass = figures.pass as { fps: number; firstFrameMs: number; sizes: string[] };
+    for (const size of [...seal.sizes, ...pass.sizes]) received.add(size);
     sealed.push(seal.fps);
     passed.push(pass.fps);
     ratios.push(seal.fps / pass.fps);
     firstFrames.push(seal.firstFrameMs);
   }
   const ratio = spread(ratios);
+  console.log(`  frames received at ${[...received].join(', ')}`);
   console.log(`  frames per second received, sealed: ${shown(spread(sealed), 1)}`);
   console.log(`  frames per second received, pass-through: ${shown(spread(passed), 1)}`);
   console.log(
