@@ -1,5 +1,5 @@
-import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { CallController } from '../../core/calls/call_controller';
 import type { CallState } from '../../core/calls/call_state';
 import { callProvider, callStateProvider } from '../../core/calls/providers';
@@ -16,6 +16,7 @@ import { AvatarTile } from '../../kit/media/avatar';
 import { sheetsProvider } from '../../kit/overlays/sheets';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
+import { useLeavesWithTheCall, useOpenCount, useTick } from './call_page_hooks';
 import {
   Backdrop,
   CallVideo,
@@ -41,24 +42,6 @@ import { type CallTexts, callTexts } from './call_texts';
 
 /** How long the video controls stay after the last touch while both see each other. */
 const CONTROLS_MS = 6_000;
-
-function useOpenCount(): void {
-  const set = useSetAtom(callScreenOpenCount);
-  useLayoutEffect(() => {
-    set((n) => n + 1);
-    return () => set((n) => n - 1);
-  }, [set]);
-}
-
-/** Draws again every second, so that the clocks move. */
-function useTick(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
 
 interface Actions {
   minimise(): void;
@@ -110,22 +93,8 @@ export function CallScreen() {
   const navigator = useNavigator();
   const now = useTick();
   const actions = useActions(calls, state, t);
-  useOpenCount();
-
-  const had = useRef(state !== null);
-  useEffect(() => {
-    if (state !== null) {
-      had.current = true;
-      return;
-    }
-    // The call is over: back to the page below, or to the chats when there is none (the
-    // page was opened on its own, by a reload or a link).
-    if (navigator.canPop) {
-      if (had.current) navigator.pop();
-    } else {
-      void navigator.go('/chats');
-    }
-  }, [state, navigator]);
+  useOpenCount(callScreenOpenCount);
+  useLeavesWithTheCall(state !== null, navigator);
 
   if (state === null || calls === null) return <div className="kelo-call-page" />;
   let layout: ReactNode;

@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../core/async_value';
 import { CallStartError } from '../../core/calls/call_state';
@@ -31,6 +31,7 @@ import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
+import { useLeavesWithTheCall, useOpenCount, useTick } from './call_page_hooks';
 import { Key, Labeled } from './call_parts';
 import './call_screen.css';
 import { clockLabel } from './call_status';
@@ -38,25 +39,6 @@ import { gridLayout, TILE_GAP, tileAvatarSize } from './group_call_grid';
 import './group_call_screen.css';
 import { groupCallScreenOpenCount } from './group_call_screen_visible';
 import { type GroupCallTexts, groupCallTexts } from './group_call_texts';
-
-/** Counts the page as open while it is mounted. */
-function useOpenCount(): void {
-  const set = useSetAtom(groupCallScreenOpenCount);
-  useLayoutEffect(() => {
-    set((n) => n + 1);
-    return () => set((n) => n - 1);
-  }, [set]);
-}
-
-/** Draws again every second, so that the clock moves. */
-function useTick(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
 
 /**
  * The page of a group call: the invitation (and the wait while joining), then the grid of
@@ -70,20 +52,8 @@ export function GroupCallScreen() {
   const t = useLazyTexts(groupCallTexts);
   const navigator = useNavigator();
   const now = useTick();
-  useOpenCount();
-
-  const had = useRef(state !== null);
-  useEffect(() => {
-    if (state !== null) {
-      had.current = true;
-      return;
-    }
-    if (navigator.canPop) {
-      if (had.current) navigator.pop();
-    } else {
-      void navigator.go('/chats');
-    }
-  }, [state, navigator]);
+  useOpenCount(groupCallScreenOpenCount);
+  useLeavesWithTheCall(state !== null, navigator);
 
   if (state === null || calls === null) return <div className="kelo-call-page" />;
   const conversation = chat.conversations.get(state.call.conversationId) ?? null;
