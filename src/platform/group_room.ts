@@ -70,7 +70,10 @@ export interface RoomOptions {
   };
   /** Video in several qualities at once, so the media server can pass on what suits. */
   readonly simulcast: boolean;
-  /** Audio: discontinuous transmission in silence, and redundant frames against loss. */
+  /**
+   * Audio: discontinuous transmission in silence, and redundant frames against loss (each as
+   * far as the media server takes it).
+   */
   readonly dtx: boolean;
   readonly red: boolean;
   /** Every frame sealed with the keys of this provider. */

@@ -298,7 +298,10 @@ export class JanusRoom implements Room {
     return this.#localVoice.speaking;
   }
 
-  /** DTX and redundancy for the microphone, as far as the media server agrees to them. */
+  /**
+   * DTX for the microphone, which the media server's answer confirms. Redundant audio (RED)
+   * is in Chromium's offer whatever this says; Janus's video room answers without it.
+   */
   #audioSdp(sdp: string): string {
     if (!this.options.dtx) return sdp;
     return sdp.replace(/a=fmtp:(\d+) (.*useinbandfec=1.*)/g, (line, pt: string, params: string) =>
