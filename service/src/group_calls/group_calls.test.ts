@@ -5,7 +5,12 @@ import { silentLog } from '../log.ts';
 import { api } from '../testing/chat_people.ts';
 import { type PushReceiver, startPushReceiver } from '../testing/push_receiver.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
-import { type SignedIn, startTestService, type TestService } from '../testing/service_harness.ts';
+import {
+  advance,
+  type SignedIn,
+  startTestService,
+  type TestService,
+} from '../testing/service_harness.ts';
 import { quietFrames, type SocketClient, socketOf } from '../testing/socket_client.ts';
 import { JanusLink } from './janus_link.ts';
 import { JanusServer } from './janus_server.ts';
@@ -405,6 +410,39 @@ describe('the media server process', () => {
       (await api(own, a, 'GET', `/conversations/${made.body.id}/group-call`)).body.call,
     ).toBeNull();
     await own.close();
+  });
+});
+
+describe('people gone without leaving', () => {
+  it('takes out whoever has had no connection to the room for 20 s; the call ends with the last', async () => {
+    const own = await startTestService();
+    try {
+      const [a, b] = [await signInOn(own, 'gone-a'), await signInOn(own, 'gone-b')];
+      const made = await api(own, a, 'POST', '/conversations/group', {
+        title: 'T',
+        userIds: [b.user.id],
+      });
+      const started = (
+        await api(own, a, 'POST', `/conversations/${made.body.id}/group-call`, { video: false })
+      ).body;
+      // Bob's app reaches the room; Alice's never does (it crashed after the answer).
+      const bobEntry = (await api(own, b, 'POST', `/group-calls/${started.call.id}/join`)).body;
+      const relay = await RelayClient.open(bobEntry.sfu.url);
+      await (await relay.handle(bobEntry.sfu.token))({ request: 'join', ptype: 'publisher' });
+      await advance(own, 21);
+      const after = await api(own, b, 'GET', `/group-calls/${started.call.id}`);
+      expect([after.body.participants, after.body.endedAt]).toEqual([[b.user.id], null]);
+      // Bob's connection breaks too: 20 s later the call is over.
+      const socket = await socketOf(own, b);
+      relay.ws.close();
+      await relay.closed;
+      await advance(own, 21);
+      const update = await socket.next('gcall.update');
+      expect((update.call as { endedAt: string | null }).endedAt).not.toBeNull();
+      socket.ws.close();
+    } finally {
+      await own.close();
+    }
   });
 });
 

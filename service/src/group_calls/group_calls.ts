@@ -31,8 +31,8 @@ export interface Join {
   readonly sessionId: string;
   /** The open relays of this join; each ends when the join is taken back. */
   readonly relays: Set<{ close(): void }>;
-  /** Runs out while no relay is open: the person is gone without leaving. */
-  absent: NodeJS.Timeout | null;
+  /** Since when (service time) no relay of this join is open; null while one is. */
+  absentSince: number | null;
 }
 
 /** What starting or joining answers: the call and the way into its room. */
@@ -46,6 +46,8 @@ export interface Entry {
  * after the join included) before the service counts them as gone.
  */
 export const ABSENT_MS = 20_000;
+/** How often the service looks for people gone without leaving. */
+const ABSENCE_CHECK_MS = 5_000;
 
 export function groupCallById(ctx: ServiceContext, id: string): GroupCallRow | undefined {
   return ctx.db.prepare('SELECT * FROM group_calls WHERE id = ?').get(id) as
@@ -112,6 +114,12 @@ export class GroupCalls {
   ) {
     // A call cannot outlive the media server's rooms, which a restart loses.
     this.#endAll();
+    const sweep = setInterval(() => this.#sweepAbsent(), ABSENCE_CHECK_MS);
+    sweep.unref();
+    this.#stops.push(
+      () => clearInterval(sweep),
+      ctx.clock.onAdvance(() => this.#sweepAbsent()),
+    );
     this.#stops.push(
       media.onLost((rooms) => {
         for (const id of rooms) {
@@ -141,13 +149,12 @@ export class GroupCalls {
   /** The guarded relay reports each connection of a join as it opens and closes. */
   relayOpened(join: Join, relay: { close(): void }): void {
     join.relays.add(relay);
-    if (join.absent) clearTimeout(join.absent);
-    join.absent = null;
+    join.absentSince = null;
   }
 
   relayClosed(join: Join, relay: { close(): void }): void {
     join.relays.delete(relay);
-    if (join.relays.size === 0 && this.#joins.get(join.token) === join) this.#watchAbsence(join);
+    if (join.relays.size === 0) join.absentSince = this.ctx.clock.now();
   }
 
   /** Starts the group's call, or joins the one that runs. */
@@ -231,10 +238,9 @@ export class GroupCalls {
       userId,
       sessionId,
       relays: new Set(),
-      absent: null,
+      absentSince: this.ctx.clock.now(),
     };
     this.#joins.set(join.token, join);
-    this.#watchAbsence(join);
     this.ctx.db
       .prepare(
         `INSERT OR IGNORE INTO group_call_participants (call_id, user_id, joined_at)
@@ -292,22 +298,19 @@ export class GroupCalls {
   /** Takes a join back: its token opens nothing more and its relays close. */
   #forget(join: Join): void {
     this.#joins.delete(join.token);
-    if (join.absent) clearTimeout(join.absent);
-    join.absent = null;
     for (const relay of [...join.relays]) relay.close();
     join.relays.clear();
     void this.media.revoke(join.callId, join.janusToken);
   }
 
-  #watchAbsence(join: Join): void {
-    if (join.absent) clearTimeout(join.absent);
-    join.absent = setTimeout(() => {
-      join.absent = null;
-      if (this.#joins.get(join.token) === join && join.relays.size === 0) {
+  /** Takes out of their calls the people whose app has had no connection to the room for a while. */
+  #sweepAbsent(): void {
+    const now = this.ctx.clock.now();
+    for (const join of [...this.#joins.values()]) {
+      if (join.absentSince !== null && now - join.absentSince >= ABSENT_MS) {
         void this.leave(join.callId, join.userId);
       }
-    }, ABSENT_MS);
-    join.absent.unref();
+    }
   }
 
   #dropNonMembers(conversationId: string): void {
