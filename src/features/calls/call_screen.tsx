@@ -112,19 +112,13 @@ export function CallScreen() {
   const actions = useActions(calls, state, t);
   useOpenCount();
 
-  const had = useRef(state !== null);
   useEffect(() => {
-    if (state !== null) {
-      had.current = true;
-      return;
-    }
-    // The call is over: back to the page below, or to the chats when there is none (the
-    // page was opened on its own, by a reload or a link).
-    if (navigator.canPop) {
-      if (had.current) navigator.pop();
-    } else {
-      void navigator.go('/chats');
-    }
+    if (state !== null) return;
+    // No call (any more): back to the page below, or to the chats when there is none (the
+    // page was opened on its own, by a reload or a link). A call that failed to start ends
+    // before its page has come; that page goes too.
+    if (navigator.canPop) navigator.pop();
+    else void navigator.go('/chats');
   }, [state, navigator]);
 
   if (state === null || calls === null) return <div className="kelo-call-page" />;
