@@ -67,7 +67,7 @@ for (const lang of languages) {
     await bob.page.getByRole('tab').nth(1).click();
     await expect(bob.page.locator('.kelo-calls-row')).toHaveCount(1);
     await shot(bob.page, `calls-tab-${look}`);
-    await bob.page.locator('.kelo-tab-page__header button').click();
+    await bob.page.locator('.kelo-tab-page__header button:visible').click();
     await expect(bob.page.locator('.kelo-calls-sheet')).toBeVisible();
     await shot(bob.page, `calls-new-${look}`);
   });

@@ -86,8 +86,6 @@ export interface AppLocalizations {
   readonly tabCalls: string;
   readonly tabContacts: string;
   readonly tabSettings: string;
-  readonly tabEmptyTitle: string;
-  readonly tabCallsEmpty: string;
   readonly tabSettingsEmpty: string;
 
   // Intro and welcome screens

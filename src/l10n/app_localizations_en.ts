@@ -149,8 +149,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tabCalls = 'Calls';
   readonly tabContacts = 'Contacts';
   readonly tabSettings = 'Settings';
-  readonly tabEmptyTitle = 'Nothing here yet';
-  readonly tabCallsEmpty = 'Your calls will show up here.';
   readonly tabSettingsEmpty = 'Your settings will show up here.';
 
   // Intro and welcome screens

@@ -150,8 +150,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tabCalls = 'Llamadas';
   readonly tabContacts = 'Contactos';
   readonly tabSettings = 'Ajustes';
-  readonly tabEmptyTitle = 'Aún no hay nada aquí';
-  readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
   readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';
 
   // Intro and welcome screens

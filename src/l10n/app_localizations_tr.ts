@@ -149,8 +149,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly tabCalls = 'Aramalar';
   readonly tabContacts = 'Kişiler';
   readonly tabSettings = 'Ayarlar';
-  readonly tabEmptyTitle = 'Burada henüz bir şey yok';
-  readonly tabCallsEmpty = 'Aramaların burada görünecek.';
   readonly tabSettingsEmpty = 'Ayarların burada görünecek.';
 
   // Intro and welcome screens
