@@ -1,8 +1,9 @@
-import type { BrowserContext, Worker } from '@playwright/test';
+import type { Worker } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { callLog, fakeMedia, front, status, storedValue, watchPeers } from './call_steps';
+import { callLog, fakeMedia, front, status, watchPeers } from './call_steps';
 import { directChat, signedUpInApp } from './chat_people_steps';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
+import { deliverPush, receivedPush, standInPushService, test } from './push_steps';
 
 // A call that reaches a phone whose page is closed: the service's "call" push, handed to the
 // app's service worker through the DevTools protocol, rings a notification, and its buttons
@@ -49,25 +50,6 @@ async function watchNotifications(worker: Worker): Promise<() => Promise<Shown[]
     ]);
 }
 
-/** Delivers a real push event to the app's service worker through the DevTools protocol. */
-async function deliverPush(context: BrowserContext, web: string, data: string): Promise<void> {
-  const blank = await context.newPage();
-  const cdp = await context.newCDPSession(blank);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${web}/` && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: web,
-    registrationId: await registration,
-    data,
-  });
-  await blank.close();
-}
-
 /**
  * A tap on a button of the worker's notification of `payload`, as the browser dispatches it;
  * answers once the worker is done with it, and the address it opened a window at, if any.
@@ -106,18 +88,30 @@ test('with the page closed, the call push rings; Decline ends the call for the c
   request,
   api,
   web,
+  receiver,
 }) => {
   test.slow();
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   await watchPeers(alice.page);
-  const bob = await signedUpInApp(browser, request, api, 'Bob', {
-    permissions: ['notifications'],
-  });
+  // Bob's browser may notify, and its push service hands out a subscription on the receiver.
+  const subscription = receiver.subscription();
+  let registered: Promise<unknown> = Promise.resolve();
+  const bob = await signedUpInApp(
+    browser,
+    request,
+    api,
+    'Bob',
+    { permissions: ['notifications'] },
+    async (context) => {
+      await standInPushService(context, subscription);
+      registered = context.waitForEvent('response', {
+        predicate: (r) => r.url() === `${api}/devices` && r.request().method() === 'POST',
+        timeout: 30_000,
+      });
+    },
+  );
+  await registered;
   const context = bob.page.context();
-  await expect
-    .poll(() => storedValue(bob.page, 'kelo_push', 'push', 'token'), { timeout: 15_000 })
-    .toMatch(/^local-[0-9a-f]{64}$/);
-  const token = String(await storedValue(bob.page, 'kelo_push', 'push', 'token'));
   const chat = await directChat(request, api, alice, bob);
   // Bob's group of the chat is made while his page is open; then he closes it.
   await openInApp(alice.page, `/chat/${chat}`);
@@ -126,15 +120,16 @@ test('with the page closed, the call push rings; Decline ends the call for the c
   if (!worker) throw new Error('no service worker');
   const shown = await watchNotifications(worker);
 
+  let pushes = 0;
   const ringOf = async (callId: string) => {
-    const pushes = (await (
-      await request.get(`${api}/dev/push?token=${encodeURIComponent(token)}`)
-    ).json()) as {
-      pushes: { data: Record<string, string> }[];
-    };
-    const push = pushes.pushes.find((p) => p.data.type === 'call' && p.data.callId === callId);
-    if (!push) throw new Error('no call push');
-    await deliverPush(context, web, JSON.stringify(push));
+    const push = await receivedPush(
+      receiver,
+      subscription,
+      (data) => data.type === 'call' && data.callId === callId,
+      pushes,
+    );
+    pushes += 1;
+    await deliverPush(context, web, push);
     await expect
       .poll(async () => (await shown()).find((n) => n.payload === `call:${callId}`))
       .toEqual({

@@ -130,26 +130,3 @@ export async function callLog(request: APIRequestContext, api: string, who: InAp
   ).calls;
 }
 
-/** A value from one of the page's IndexedDB stores, or null (a missing store is not made). */
-export function storedValue(page: Page, database: string, store: string, key: string) {
-  return page.evaluate(
-    ([database, store, key]) =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open(database);
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(store)) {
-            db.close();
-            return resolve(null);
-          }
-          const get = db.transaction(store).objectStore(store).get(key);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => resolve(null);
-          db.close();
-        };
-        open.onerror = () => resolve(null);
-      }),
-    [database, store, key] as const,
-  );
-}

@@ -1,5 +1,6 @@
 import type { TurnSetting } from './calls/turn.ts';
 import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
+import { type PushSettings, pushSettingsFromEnv } from './push/push_settings.ts';
 
 /** Settings of the local service, read once from the environment. */
 export interface ServiceConfig {
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   clientLimits: Record<ClientLimitGroup, ClientLimit>;
   /** The relay (TURN) of calls. */
   turn: TurnSetting;
+  /** Web Push: the VAPID pair, the contact, and the local deployment's loopback endpoints. */
+  push: PushSettings;
 }
 
 /**
@@ -93,5 +96,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     testHooks: env.KELO_TEST_HOOKS === '1',
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
     turn: turnSetting(env),
+    push: pushSettingsFromEnv(env),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
+import { pushSettingsFromEnv } from '../push/push_settings.ts';
 import { startService } from '../server.ts';
 
 /** A running local service for tests: real HTTP on free ports, a memory database. */
@@ -39,6 +40,7 @@ export async function startTestService(
     },
     // Only the tests that connect calls start a relay.
     turn: { kind: 'off' },
+    push: pushSettingsFromEnv({}),
     ...overrides,
   };
   const service = await startService(
