@@ -129,4 +129,3 @@ export async function callLog(request: APIRequestContext, api: string, who: InAp
     }
   ).calls;
 }
-
