@@ -4,6 +4,8 @@ import { createInterface } from 'node:readline';
 export interface OwnService {
   web: string;
   api: string;
+  /** Every line the service printed since it started. */
+  lines: string[];
   stop(): Promise<void>;
 }
 
@@ -14,7 +16,7 @@ export interface OwnService {
  */
 export async function startOwnService(
   staticDir: string,
-  { host }: { host?: 'localhost' } = {},
+  { host, data }: { host?: 'localhost'; data?: string } = {},
 ): Promise<OwnService> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
@@ -24,20 +26,27 @@ export async function startOwnService(
       ...(host ? { KELO_HOST: host } : {}),
       KELO_WEB_PORT: '0',
       KELO_API_PORT: '0',
-      KELO_DATA: ':memory:',
+      KELO_DATA: data ?? ':memory:',
       KELO_DEV_MAIL: '1',
       KELO_STATIC: staticDir,
       KELO_TEST_HOOKS: '1',
       // Every page of the run comes from one address.
       KELO_CLIENT_LIMIT_SCALE: '10000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    lines.push(...text.split('\n').filter(Boolean));
+    process.stderr.write(text);
   });
   const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the local service did not start')), 30_000);
     child.once('exit', (code) => reject(new Error(`the local service exited with ${code}`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
+    const out = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    out.on('line', (line) => {
+      lines.push(line);
       if (process.env.KELO_E2E_SERVICE_LOG) console.log(`[service] ${line}`);
       const m = /^kelo-ready (.*)$/.exec(line);
       if (m?.[1]) {
@@ -48,6 +57,7 @@ export async function startOwnService(
   });
   return {
     ...origins,
+    lines,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -21,6 +21,7 @@ import { callScreenVisibleProvider } from '../features/calls/call_screen_visible
 import { chatCallsProvider } from '../features/chat/screen/chat_seams';
 import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
 import { lazyView } from '../kit/pages/lazy_view';
+import { callNoticeTexts } from '../l10n/call_notice_texts';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { WebRtcCallMedia } from '../platform/browser/webrtc_call_media';
 import { contextConfig } from '../platform/context_config';
@@ -51,7 +52,10 @@ export function provideCalls(container: Container): void {
   container.set(callMediaProvider, new WebRtcCallMedia((line) => log.debug(line)));
   const notifier = container.get(notifierProvider);
   if (notifier !== null) {
-    container.set(callNotificationsProvider, new CallNotifications(notifier, texts, systemTimers));
+    container.set(
+      callNotificationsProvider,
+      new CallNotifications(notifier, () => callNoticeTexts(texts().localeName), systemTimers),
+    );
   }
   container.sub(callProvider, () => {});
 
@@ -61,6 +65,7 @@ export function provideCalls(container: Container): void {
         chat: container.get(chatProvider),
         calls: container.get(callProvider),
         texts: texts(),
+        noticeTexts: callNoticeTexts(texts().localeName),
         snack: (text) => showSnackBar(container.get(snackBarsProvider), text),
       },
       person,

@@ -24,6 +24,7 @@ import {
 import { groupCallTexts } from '../features/calls/group_call_texts';
 import { groupCallBannerProvider } from '../features/chat/screen/chat_seams';
 import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
+import { callNoticeTexts } from '../l10n/call_notice_texts';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { JanusRoomClient } from '../platform/browser/janus_room';
 import { contextConfig } from '../platform/context_config';
@@ -58,7 +59,7 @@ export function provideGroupCalls(container: Container): void {
     await startGroupCall(
       {
         calls: container.get(groupCallProvider),
-        texts: groupCallStartTexts(app, group),
+        texts: groupCallStartTexts(app, callNoticeTexts(app.localeName), group),
         snack: (text) => showSnackBar(container.get(snackBarsProvider), text),
       },
       conversation,

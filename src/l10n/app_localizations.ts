@@ -86,8 +86,6 @@ export interface AppLocalizations {
   readonly tabCalls: string;
   readonly tabContacts: string;
   readonly tabSettings: string;
-  readonly tabEmptyTitle: string;
-  readonly tabCallsEmpty: string;
   readonly tabSettingsEmpty: string;
 
   // Intro and welcome screens
@@ -224,23 +222,6 @@ export interface AppLocalizations {
   readonly webLoginNotificationTitle: string;
   webLoginNotificationBody(browser: string): string;
 
-  // Call notifications and starting a call
-  readonly callNotificationVoice: string;
-  readonly callNotificationVideo: string;
-  readonly callNotificationDecline: string;
-  readonly callNotificationAnswer: string;
-  readonly callNotificationRinging: string;
-  readonly callNotificationVoiceOngoing: string;
-  readonly callNotificationVideoOngoing: string;
-  readonly callNotificationEnd: string;
-  callStartBusy(firstName: string): string;
-  readonly callStartNotAllowed: string;
-  readonly callStartBlocked: string;
-  readonly callStartInCall: string;
-  readonly callStartVideoPermission: string;
-  readonly callStartVoicePermission: string;
-  callStartUntrusted(firstName: string): string;
-  readonly callStartSecure: string;
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData: string;

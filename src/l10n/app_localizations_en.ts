@@ -149,8 +149,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tabCalls = 'Calls';
   readonly tabContacts = 'Contacts';
   readonly tabSettings = 'Settings';
-  readonly tabEmptyTitle = 'Nothing here yet';
-  readonly tabCallsEmpty = 'Your calls will show up here.';
   readonly tabSettingsEmpty = 'Your settings will show up here.';
 
   // Intro and welcome screens
@@ -318,26 +316,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${browser} · Tap to approve`;
   }
 
-  readonly callNotificationVoice = 'Voice call';
-  readonly callNotificationVideo = 'Video call';
-  readonly callNotificationDecline = 'Decline';
-  readonly callNotificationAnswer = 'Answer';
-  readonly callNotificationRinging = 'Ringing…';
-  readonly callNotificationVoiceOngoing = 'Voice call in progress';
-  readonly callNotificationVideoOngoing = 'Video call in progress';
-  readonly callNotificationEnd = 'End';
-  callStartBusy(firstName: string): string {
-    return `${firstName} is on another call.`;
-  }
-  readonly callStartNotAllowed = 'This person only takes calls from their contacts.';
-  readonly callStartBlocked = 'You blocked this person.';
-  readonly callStartInCall = "You're already on a call.";
-  readonly callStartVideoPermission = 'Video calls need camera and microphone access.';
-  readonly callStartVoicePermission = 'Calls need microphone access.';
-  callStartUntrusted(firstName: string): string {
-    return `A secure call with ${firstName} can't be set up right now. Try again in a moment.`;
-  }
-  readonly callStartSecure = "Couldn't start the call. Try again in a moment.";
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Download my data';

@@ -150,8 +150,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tabCalls = 'Llamadas';
   readonly tabContacts = 'Contactos';
   readonly tabSettings = 'Ajustes';
-  readonly tabEmptyTitle = 'Aún no hay nada aquí';
-  readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
   readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';
 
   // Intro and welcome screens
@@ -320,27 +318,6 @@ export class AppLocalizationsEs implements AppLocalizations {
     return `${browser} · Toca para aprobar`;
   }
 
-  readonly callNotificationVoice = 'Llamada de voz';
-  readonly callNotificationVideo = 'Videollamada';
-  readonly callNotificationDecline = 'Rechazar';
-  readonly callNotificationAnswer = 'Contestar';
-  readonly callNotificationRinging = 'Sonando…';
-  readonly callNotificationVoiceOngoing = 'Llamada de voz en curso';
-  readonly callNotificationVideoOngoing = 'Videollamada en curso';
-  readonly callNotificationEnd = 'Colgar';
-  callStartBusy(firstName: string): string {
-    return `${firstName} está en otra llamada.`;
-  }
-  readonly callStartNotAllowed = 'Esta persona solo acepta llamadas de sus contactos.';
-  readonly callStartBlocked = 'Bloqueaste a esta persona.';
-  readonly callStartInCall = 'Ya estás en una llamada.';
-  readonly callStartVideoPermission =
-    'Las videollamadas necesitan acceso a la cámara y al micrófono.';
-  readonly callStartVoicePermission = 'Las llamadas necesitan acceso al micrófono.';
-  callStartUntrusted(firstName: string): string {
-    return `Ahora no se puede establecer una llamada segura con ${firstName}. Inténtalo de nuevo en un momento.`;
-  }
-  readonly callStartSecure = 'No se pudo iniciar la llamada. Inténtalo de nuevo en un momento.';
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Descargar mis datos';

@@ -149,8 +149,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly tabCalls = 'Aramalar';
   readonly tabContacts = 'Kişiler';
   readonly tabSettings = 'Ayarlar';
-  readonly tabEmptyTitle = 'Burada henüz bir şey yok';
-  readonly tabCallsEmpty = 'Aramaların burada görünecek.';
   readonly tabSettingsEmpty = 'Ayarların burada görünecek.';
 
   // Intro and welcome screens
@@ -314,26 +312,6 @@ export class AppLocalizationsTr implements AppLocalizations {
     return `${browser} · Onaylamak için dokun`;
   }
 
-  readonly callNotificationVoice = 'Sesli arama';
-  readonly callNotificationVideo = 'Görüntülü arama';
-  readonly callNotificationDecline = 'Reddet';
-  readonly callNotificationAnswer = 'Yanıtla';
-  readonly callNotificationRinging = 'Çalıyor…';
-  readonly callNotificationVoiceOngoing = 'Sesli görüşme sürüyor';
-  readonly callNotificationVideoOngoing = 'Görüntülü görüşme sürüyor';
-  readonly callNotificationEnd = 'Bitir';
-  callStartBusy(firstName: string): string {
-    return `${firstName} başka bir görüşmede.`;
-  }
-  readonly callStartNotAllowed = 'Bu kişi yalnızca kişilerinden gelen aramaları kabul ediyor.';
-  readonly callStartBlocked = 'Bu kişiyi engelledin.';
-  readonly callStartInCall = 'Zaten bir görüşmedesin.';
-  readonly callStartVideoPermission = 'Görüntülü aramalar için kamera ve mikrofon izni gerekir.';
-  readonly callStartVoicePermission = 'Aramalar için mikrofon izni gerekir.';
-  callStartUntrusted(firstName: string): string {
-    return `${firstName} ile şu an güvenli arama kurulamıyor. Biraz sonra yeniden dene.`;
-  }
-  readonly callStartSecure = 'Arama başlatılamadı. Biraz sonra yeniden dene.';
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Verilerimi indir';

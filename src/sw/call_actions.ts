@@ -20,6 +20,7 @@ import { systemTimers } from '../core/long_timer';
 import type { CallPushHook } from '../core/push/push_handler';
 import { logFor } from '../core/util/log';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { callNoticeTexts } from '../l10n/call_notice_texts';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import {
@@ -33,7 +34,7 @@ const log = logFor('call notification');
 function notificationsOf(sw: ServiceWorkerGlobalScope, texts: () => AppLocalizations) {
   return new CallNotifications(
     new RegistrationNotifier(async () => sw.registration),
-    texts,
+    () => callNoticeTexts(texts().localeName),
     systemTimers,
   );
 }

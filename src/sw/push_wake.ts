@@ -30,7 +30,6 @@ import { withDeployment } from './sw_deployment';
 
 const log = logFor('push');
 let notifications: MessageNotifications | null = null;
-
 /** What the browser says when it replaced the worker's push subscription. */
 interface SubscriptionChange extends ExtendableEvent {
   readonly oldSubscription?: PushSubscription | null;

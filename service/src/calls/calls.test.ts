@@ -1,12 +1,13 @@
-import { createHmac, randomUUID } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../config.ts';
 import { api, type ChatPerson, chatPerson, directChat, groupChat } from '../testing/chat_people.ts';
+import { type PushReceiver, startPushReceiver } from '../testing/push_receiver.ts';
 import { type ServiceFixture, serviceForTests } from '../testing/service_fixture.ts';
 import { advance, call, signIn, startTestService } from '../testing/service_harness.ts';
 import { quietFrames, type SocketClient, socketOf } from '../testing/socket_client.ts';
@@ -45,14 +46,25 @@ async function place({ alice, bob, chat }: Pair, video = false): Promise<string>
   return placed.body.call.id as string;
 }
 
+let receiver: PushReceiver;
+beforeAll(async () => {
+  receiver = await startPushReceiver();
+});
+afterAll(() => receiver.close());
+
+/** Registers a Web Push subscription for the person's device; answers whose pushes to read. */
 async function pushToken(who: ChatPerson): Promise<string> {
-  const token = `https://push.example/${randomUUID()}`;
-  await api(svc, who, 'POST', '/devices', { platform: 'web', token });
-  return token;
+  await api(svc, who, 'POST', '/devices', {
+    platform: 'web',
+    token: receiver.subscription().token,
+  });
+  return who.user.id;
 }
 
-async function pushesOf(token: string): Promise<{ type: string; callId?: string }[]> {
-  const answer = await call(svc.api, 'GET', `/dev/push?token=${encodeURIComponent(token)}`);
+/** The pushes sent to the user's devices, oldest first, once none is on its way. */
+async function pushesOf(userId: string): Promise<{ type: string; callId?: string }[]> {
+  await svc.ctx.push.idle();
+  const answer = await call(svc.api, 'GET', `/dev/push?userId=${userId}`);
   return answer.body.pushes.map((p: { data: { type: string; callId?: string } }) => p.data);
 }
 

@@ -104,7 +104,14 @@ function toBoth(
  */
 function pushToCallee(ctx: ServiceContext, row: CallRow, type: 'call' | 'call_end'): void {
   try {
-    pushToUsers(ctx, [row.callee_id], { type, callId: row.id });
+    // A ring is worth nothing once the ring is over; its end replaces a ring not delivered.
+    const ttlS = Math.max(1, Math.ceil((row.ring_ends_at - ctx.clock.now()) / 1000));
+    pushToUsers(
+      ctx,
+      [row.callee_id],
+      { type, callId: row.id },
+      { urgency: 'high', topic: `call:${row.id}`, ttlS },
+    );
   } catch (error) {
     // A push that cannot go out must not fail the call.
     ctx.log.error(`calls: push ${type}: ${error instanceof Error ? error.name : 'error'}`);

@@ -220,6 +220,8 @@ export class CallController extends StateHolder<CallState | null> {
   #signalKeys = new Map<number, Uint8Array>();
   #sendEpoch: number | null = null;
   #sendChain: Promise<void> = Promise.resolve();
+  /** The early derivation of the send key (`#warmKeyAfter`), which sends and checks wait for. */
+  #keyWarm: Promise<void> = Promise.resolve();
   #checkChain: Promise<void> = Promise.resolve();
 
   // Media.
@@ -309,6 +311,7 @@ export class CallController extends StateHolder<CallState | null> {
       this.#iceServers = started.iceServers;
       callId = started.call.id;
       this.#update({ callId });
+      this.#warmKeyAfter(prepared, conversation.id, callId, g);
       this.#watchRing(started.call);
       if (peerConfig(this.#iceServers) === null) throw new CallStartError('network');
       let code = await media;
@@ -368,6 +371,9 @@ export class CallController extends StateHolder<CallState | null> {
     );
     const secure = this.#deps.secure();
     this.#prepared = secure === null ? null : this.#prepare(secure, call.conversationId);
+    if (this.#prepared !== null) {
+      this.#warmKeyAfter(this.#prepared, call.conversationId, call.id, shown);
+    }
     void this.#warmUp(call.id, shown);
     this.#watchRing(call);
     this.#quietly(this.#deps.notifications.showOnLock(true));
@@ -399,25 +405,32 @@ export class CallController extends StateHolder<CallState | null> {
       if (result === 'network' && this.#generation === g) {
         result = await this.#prepare(secure, s.conversationId);
       }
-      if (result === null) result = await media;
       if (this.#generation !== g) return;
       if (result === 'untrusted' || result === 'secure') {
         await this.#finish('failed', true, { failed: true, note: result });
         return;
       }
       if (result !== null) throw new CallStartError(result);
-      const answer = await this.#answerWithRetry(s.callId);
+      // The service hears the answer while the microphone (and camera) opens, as both take a
+      // while; media that fail to open end the answered call as failed, which is what the
+      // caller would see of an unanswered one too.
+      const answering = this.#answerWithRetry(s.callId);
+      answering.catch(() => undefined);
+      const mediaCode = await media;
+      const answer = await answering;
       if (this.#generation !== g) {
         this.#deps.api.endCall(s.callId, false).catch(() => undefined);
         return;
       }
+      if (mediaCode !== null) throw new CallStartError(mediaCode);
       // A connection the warm-up began keeps the servers it was made with.
       if (this.#pendingConnection === null) this.#iceServers = answer.iceServers;
       this.#setState(s.copyWith({ phase: 'connecting', cameraOn: camera }));
       this.#startInitialConnectionTimer(s.callId);
-      await this.#routeDefault(camera);
-      if (this.#generation !== g) return;
+      // The route is chosen while the connection is built: neither waits for the other.
+      const route = this.#routeDefault(camera);
       await this.#createConnection();
+      await route;
       if (this.#generation !== g) return;
       this.#waitForOffer(s.callId);
       this.#quietly(
@@ -948,8 +961,29 @@ export class CallController extends StateHolder<CallState | null> {
   #forgetSignalKeys(): void {
     this.#signalKeys = new Map();
     this.#sendEpoch = null;
+    this.#keyWarm = Promise.resolve();
     this.#sendChain = Promise.resolve();
     this.#checkChain = Promise.resolve();
+  }
+
+  /**
+   * Derives the call's signal key as soon as the chat's group is prepared, so that neither the
+   * first signal sent nor the first one checked waits for the end-to-end layer. The key is the
+   * one the first send would derive (the group's epoch at that moment), taken a little sooner.
+   */
+  #warmKeyAfter(
+    prepared: Promise<string | null>,
+    conversationId: string,
+    callId: string,
+    g: number,
+  ): void {
+    this.#keyWarm = (async () => {
+      if ((await prepared) !== null || this.#generation !== g) return;
+      const pair = await this.#deriveSignalKey(conversationId, callId);
+      if (pair !== null && this.#generation === g && this.#sendEpoch === null) {
+        this.#sendEpoch = pair[0];
+      }
+    })().catch((error: unknown) => this.#log(`call signal: ${errorText(error)}`));
   }
 
   async #deriveSignalKey(
@@ -980,6 +1014,8 @@ export class CallController extends StateHolder<CallState | null> {
     this.#sendChain = this.#sendChain.then(async () => {
       try {
         if (!same()) return;
+        await this.#keyWarm;
+        if (!same()) return;
         if (this.#sendEpoch === null) {
           const pair = await this.#deriveSignalKey(conversationId, callId);
           if (!same()) return;
@@ -1005,6 +1041,7 @@ export class CallController extends StateHolder<CallState | null> {
   async #checked(envelope: JsonObject, callId: string): Promise<JsonObject | null> {
     const s = this.state;
     if (s === null || s.callId !== callId || s.ended) return null;
+    await this.#keyWarm;
     const epoch = CallSignals.epochOf(envelope);
     if (epoch !== null && !this.#signalKeys.has(epoch)) {
       await this.#deriveSignalKey(s.conversationId, callId);

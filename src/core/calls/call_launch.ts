@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { type CallAction, callActionOf, isCallRef } from './call_notifications';
+import { type CallAction, callActionOf, isCallRef } from './call_payloads';
 
 /** The page of the one-to-one call. */
 export const CALL_ROUTE = '/call';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { callNoticeTexts } from '../../l10n/call_notice_texts';
 import { FakeNotifier } from '../../platform/notifier';
 import { ManualTimers } from '../../testing/manual_timers';
 import { Conversation } from '../model/conversation';
@@ -25,7 +25,7 @@ const other = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
 function setUp(language: 'en' | 'tr' | 'es' = 'en') {
   const notifier = new FakeNotifier();
   const timers = new ManualTimers(Date.parse('2026-03-01T10:00:00Z'));
-  const texts = lookupAppLocalizations(language);
+  const texts = callNoticeTexts(language);
   return { notifier, timers, calls: new CallNotifications(notifier, () => texts, timers) };
 }
 

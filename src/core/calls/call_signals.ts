@@ -26,6 +26,24 @@ export class SignalFormatError extends TypeError {
 
 const encoder = new TextEncoder();
 
+/** The HMAC key of each call key's bytes, imported once: every signal of a call uses it. */
+const hmacKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+
+function hmacKey(key: Uint8Array): Promise<CryptoKey> {
+  let imported = hmacKeys.get(key);
+  if (!imported) {
+    imported = crypto.subtle.importKey(
+      'raw',
+      key as BufferSource,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    hmacKeys.set(key, imported);
+  }
+  return imported;
+}
+
 /**
  * The sealed form of call signals. The tag binds the payload to the call and to the sender's
  * role, so a signal moved into another call, or reflected back to its sender, fails.
@@ -36,13 +54,7 @@ export const CallSignals = {
   },
 
   async mac(key: Uint8Array, callId: string, role: SignalRole, text: string): Promise<Uint8Array> {
-    const hmac = await crypto.subtle.importKey(
-      'raw',
-      key as BufferSource,
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
+    const hmac = await hmacKey(key);
     const data = encoder.encode(`${SIGNAL_LABEL}${callId}\n${role}\n${text}`);
     return new Uint8Array(await crypto.subtle.sign('HMAC', hmac, data as BufferSource));
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { callNoticeTexts } from '../../l10n/call_notice_texts';
 import { ApiException } from '../api/api_exception';
 import { Conversation } from '../model/conversation';
 import { Profile } from '../model/people';
@@ -26,7 +27,9 @@ describe('starting a call from a screen', () => {
     ['secure', false, "Couldn't start the call. Try again in a moment."],
     ['full', false, "Couldn't connect. Check your internet and try again."],
   ])('says what "%s" means (video %s)', (code, video, text) => {
-    expect(callStartText(en, new CallStartError(code), ada, video)).toBe(text);
+    expect(callStartText(en, callNoticeTexts('en'), new CallStartError(code), ada, video)).toBe(
+      text,
+    );
   });
 
   it('opens the direct chat first when there is none, and reports a failure to open it', async () => {
@@ -50,6 +53,7 @@ describe('starting a call from a screen', () => {
       },
       calls: { start: async (c: { id: string }) => void started.push(c.id) },
       texts: en,
+      noticeTexts: callNoticeTexts('en'),
       snack: (text: string) => void snacks.push(text),
     };
     await startCall(deps, ada, false);

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { CallNoticeTexts } from '../../l10n/call_notice_texts';
 import { ApiException } from '../api/api_exception';
 import { firstName } from '../format';
 import type { Conversation } from '../model/conversation';
@@ -8,12 +9,13 @@ import { CallStartError } from './call_state';
 
 /** The snack-bar text for a call that could not start; null for an error that is no refusal. */
 export function callStartText(
-  t: AppLocalizations,
+  l: AppLocalizations,
+  t: CallNoticeTexts,
   error: unknown,
   person: Profile,
   video: boolean,
 ): string | null {
-  if (error instanceof ApiException) return t.errorNoConnection;
+  if (error instanceof ApiException) return l.errorNoConnection;
   if (!(error instanceof CallStartError)) return null;
   const first = firstName(person.shownName);
   switch (error.code) {
@@ -24,7 +26,7 @@ export function callStartText(
     case 'blocked':
       return t.callStartBlocked;
     case 'restricted':
-      return t.errorLimited;
+      return l.errorLimited;
     case 'in_call':
       return t.callStartInCall;
     case 'permission':
@@ -34,7 +36,7 @@ export function callStartText(
     case 'secure':
       return t.callStartSecure;
     default:
-      return t.errorNoConnection;
+      return l.errorNoConnection;
   }
 }
 
@@ -50,6 +52,7 @@ export interface StartCallDeps {
   readonly calls: { start(conversation: CallConversation, video: boolean): Promise<void> } | null;
   /** The texts, taken before the first wait. */
   readonly texts: AppLocalizations;
+  readonly noticeTexts: CallNoticeTexts;
   snack(text: string): void;
 }
 
@@ -72,7 +75,7 @@ export async function startCall(
     if (deps.calls === null) throw new CallStartError('network');
     await deps.calls.start(conversation, video);
   } catch (error) {
-    const text = callStartText(deps.texts, error, person, video);
+    const text = callStartText(deps.texts, deps.noticeTexts, error, person, video);
     if (text === null) throw error;
     deps.snack(text);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
+import { callNoticeTexts } from '../../l10n/call_notice_texts';
 import { CallStartError } from './call_state';
 import {
   type GroupCallAsker,
@@ -8,7 +9,7 @@ import {
   startGroupCall,
 } from './start_group_call';
 
-const t = groupCallStartTexts(lookupAppLocalizations('en'), {
+const t = groupCallStartTexts(lookupAppLocalizations('en'), callNoticeTexts('en'), {
   full: 'The call is full, 50 people at most',
   joinFailed: "Couldn't join the call. Try again in a moment.",
 });

@@ -1,29 +1,30 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { CallNoticeTexts } from '../../l10n/call_notice_texts';
 
-/** The texts of group call failures: the app's own, and two of the group call views'. */
+/** The texts of group call failures: the app's, the calls' and two of the group call views'. */
 export type GroupCallStartTexts = Pick<
   AppLocalizations,
-  | 'callStartInCall'
-  | 'callStartVideoPermission'
-  | 'callStartVoicePermission'
-  | 'errorSuspended'
-  | 'errorLimited'
-  | 'errorNoConnection'
-> & {
-  /** "The call is full, 50 people at most". */
-  readonly groupCallFull: string;
-  /** "Couldn't join the call. Try again in a moment." */
-  readonly groupCallJoinFailed: string;
-};
+  'errorSuspended' | 'errorLimited' | 'errorNoConnection'
+> &
+  Pick<
+    CallNoticeTexts,
+    'callStartInCall' | 'callStartVideoPermission' | 'callStartVoicePermission'
+  > & {
+    /** "The call is full, 50 people at most". */
+    readonly groupCallFull: string;
+    /** "Couldn't join the call. Try again in a moment." */
+    readonly groupCallJoinFailed: string;
+  };
 
 export function groupCallStartTexts(
   t: AppLocalizations,
+  notice: CallNoticeTexts,
   group: { readonly full: string; readonly joinFailed: string },
 ): GroupCallStartTexts {
   return {
-    callStartInCall: t.callStartInCall,
-    callStartVideoPermission: t.callStartVideoPermission,
-    callStartVoicePermission: t.callStartVoicePermission,
+    callStartInCall: notice.callStartInCall,
+    callStartVideoPermission: notice.callStartVideoPermission,
+    callStartVoicePermission: notice.callStartVoicePermission,
     errorSuspended: t.errorSuspended,
     errorLimited: t.errorLimited,
     errorNoConnection: t.errorNoConnection,

@@ -1,5 +1,5 @@
 import { type PrimitiveAtom, useSetAtom } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 
 /** Counts a call page as open in `count` while it is mounted. */
@@ -22,20 +22,14 @@ export function useTick(): number {
 }
 
 /**
- * Closes a call page once its engine holds no call: back to the page below, or to the chats
- * when there is none (the page was opened on its own, by a reload or a link).
+ * Closes a call page while its engine holds no call: back to the page below, or to the chats
+ * when there is none (the page was opened on its own, by a reload or a link). A call that
+ * failed to start ends before its page has come; that page goes too.
  */
 export function useLeavesWithTheCall(hasCall: boolean, navigator: KeloNavigator): void {
-  const had = useRef(hasCall);
   useEffect(() => {
-    if (hasCall) {
-      had.current = true;
-      return;
-    }
-    if (navigator.canPop) {
-      if (had.current) navigator.pop();
-    } else {
-      void navigator.go('/chats');
-    }
+    if (hasCall) return;
+    if (navigator.canPop) navigator.pop();
+    else void navigator.go('/chats');
   }, [hasCall, navigator]);
 }

@@ -13,6 +13,7 @@ import type { Conversation } from '../../core/model/conversation';
 import { authStateProvider } from '../../core/session/providers';
 import { PhoneIcon, VideoIcon } from '../../kit/icons/icons';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { callNoticeTexts } from '../../l10n/call_notice_texts';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
@@ -50,7 +51,12 @@ export function GroupCallBanner({ conversation }: { conversation: Conversation }
       if (!(error instanceof CallStartError)) throw error;
       showSnackBar(
         snackBars,
-        groupCallStartText(groupCallStartTexts(l, t), error.code, call.video, 'banner'),
+        groupCallStartText(
+          groupCallStartTexts(l, callNoticeTexts(l.localeName), t),
+          error.code,
+          call.video,
+          'banner',
+        ),
       );
     });
   };

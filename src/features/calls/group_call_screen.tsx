@@ -28,6 +28,7 @@ import { PersonAddIcon } from '../../kit/icons/page_icons';
 import { AvatarTile } from '../../kit/media/avatar';
 import { ConversationAvatar } from '../../kit/media/conversation_avatar';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { callNoticeTexts } from '../../l10n/call_notice_texts';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
@@ -108,7 +109,12 @@ function Ringing({
       if (!(error instanceof CallStartError)) throw error;
       showSnackBar(
         snackBars,
-        groupCallStartText(groupCallStartTexts(l, t), error.code, call.video, 'invitation'),
+        groupCallStartText(
+          groupCallStartTexts(l, callNoticeTexts(l.localeName), t),
+          error.code,
+          call.video,
+          'invitation',
+        ),
       );
     });
   };

@@ -12,6 +12,7 @@ import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import {
+  callPath,
   type SignedInPath,
   type SignedOutPath,
   signedInPaths,
@@ -101,7 +102,7 @@ export const keloRoutes: readonly KeloRoute[] = [
   }),
   // The call page slides up from the bottom edge; its texts come with it.
   {
-    path: '/call',
+    path: callPath,
     transition: 'slide',
     code: (language) =>
       Promise.all([Call.ready(), callTexts.load(language)]).then(
