@@ -29,6 +29,7 @@ import { AvatarTile } from '../../kit/media/avatar';
 import { ConversationAvatar } from '../../kit/media/conversation_avatar';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { callNoticeTexts } from '../../l10n/call_notice_texts';
+import type { Language } from '../../l10n/lazy_texts';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
@@ -40,6 +41,11 @@ import { gridLayout, TILE_GAP, tileAvatarSize } from './group_call_grid';
 import './group_call_screen.css';
 import { groupCallScreenOpenCount } from './group_call_screen_visible';
 import { type GroupCallTexts, groupCallTexts } from './group_call_texts';
+
+/** The page's texts, fetched with its code before the first draw. */
+export function loadGroupCallTexts(language: Language): Promise<unknown> {
+  return groupCallTexts.load(language);
+}
 
 /**
  * The page of a group call: the invitation (and the wait while joining), then the grid of

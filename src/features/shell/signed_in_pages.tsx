@@ -193,7 +193,7 @@ export async function pageCode(path: SignedInPath, language: Language): Promise<
     path === '/chat/:id'
       ? chatTexts.load(language)
       : path === '/group-call'
-        ? import('../calls/group_call_texts').then((m) => m.groupCallTexts.load(language))
+        ? import('../calls/group_call_screen').then((m) => m.loadGroupCallTexts(language))
         : null;
   await Promise.allSettled([views[path].ready(), texts]);
 }
