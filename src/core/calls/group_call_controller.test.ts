@@ -306,6 +306,31 @@ describe('a group call through the service', () => {
   });
 });
 
+describe('a group ring notification', () => {
+  it('tapped, shows the invitation and the page; answered, joins; for an ended call, nothing', async () => {
+    const [alice, bob, cem, chat] = await three();
+    const wanted: string[] = [];
+    bob.calls.pageWanted.subscribe(() => wanted.push('bob'));
+    await alice.calls.start(chat, false);
+    const call = alice.state?.call as GroupCallInfo;
+    await until(() => phase(bob) === 'ringing', "Bob's invitation");
+    // Bob's invitation was declined here; the notification he taps brings it back.
+    bob.calls.decline();
+    await bob.calls.seam.openRing(call.id, null);
+    expect(phase(bob)).toBe('ringing');
+    expect(wanted).toEqual(['bob']);
+    // Cem answers from the notification: he is in the call.
+    await until(() => phase(cem) === 'ringing', "Cem's invitation");
+    await cem.calls.seam.openRing(call.id, 'answer');
+    expect(phase(cem)).toBe('active');
+    await alice.calls.leave();
+    await cem.calls.leave();
+    bob.calls.decline();
+    await bob.calls.seam.openRing(call.id, null);
+    expect(bob.state).toBeNull();
+  });
+});
+
 describe('one call at a time and failures', () => {
   const oneToOne = (chat: Conversation) =>
     CallState.placed({
