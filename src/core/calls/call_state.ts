@@ -70,6 +70,19 @@ export type CallStateChange = Partial<
   >
 >;
 
+/** What every call starts with: not connected, both microphones on, a good line. */
+const fresh = {
+  connectedAt: null,
+  micOn: true,
+  signal: 3,
+  frontCamera: true,
+  peerMicOn: true,
+  peerCameraOn: false,
+  reconnecting: false,
+  endReason: null,
+  failNote: null,
+} as const;
+
 /** The one running one-to-one call; no call is no state at all. Times in epoch ms. */
 export class CallState implements CallStateInit {
   readonly callId!: string;
@@ -103,20 +116,12 @@ export class CallState implements CallStateInit {
     route: AudioRoute;
   }): CallState {
     return new CallState({
+      ...fresh,
       ...init,
       callId: '',
       outgoing: true,
       phase: 'ringingOut',
-      connectedAt: null,
-      micOn: true,
       cameraOn: init.video,
-      signal: 3,
-      frontCamera: true,
-      peerMicOn: true,
-      peerCameraOn: false,
-      reconnecting: false,
-      endReason: null,
-      failNote: null,
     });
   }
 
@@ -129,19 +134,11 @@ export class CallState implements CallStateInit {
     route: AudioRoute;
   }): CallState {
     return new CallState({
+      ...fresh,
       ...init,
       outgoing: false,
       phase: 'ringingIn',
-      connectedAt: null,
-      micOn: true,
       cameraOn: false,
-      signal: 3,
-      frontCamera: true,
-      peerMicOn: true,
-      peerCameraOn: false,
-      reconnecting: false,
-      endReason: null,
-      failNote: null,
     });
   }
 
