@@ -76,13 +76,7 @@ export const fakeMedia = {
  */
 export function fakeCameraBrowser(video: string) {
   return chromium.launch({
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    ...fakeMedia.launchOptions,
+    args: [...fakeMedia.launchOptions.args, `--use-file-for-fake-video-capture=${video}`],
   });
 }

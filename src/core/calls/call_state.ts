@@ -70,6 +70,9 @@ export type CallStateChange = Partial<
   >
 >;
 
+/** What the phone knows of a call as it starts. */
+type CallStart = Pick<CallStateInit, 'conversationId' | 'peer' | 'video' | 'route'>;
+
 /** What every call starts with: not connected, both microphones on, a good line. */
 const fresh = {
   connectedAt: null,
@@ -109,12 +112,7 @@ export class CallState implements CallStateInit {
   }
 
   /** A call this phone places: no id until the service has it, ringing out. */
-  static placed(init: {
-    conversationId: string;
-    peer: Profile;
-    video: boolean;
-    route: AudioRoute;
-  }): CallState {
+  static placed(init: CallStart): CallState {
     return new CallState({
       ...fresh,
       ...init,
@@ -126,13 +124,7 @@ export class CallState implements CallStateInit {
   }
 
   /** A call that rings on this phone. */
-  static incoming(init: {
-    callId: string;
-    conversationId: string;
-    peer: Profile;
-    video: boolean;
-    route: AudioRoute;
-  }): CallState {
+  static incoming(init: CallStart & { callId: string }): CallState {
     return new CallState({
       ...fresh,
       ...init,
