@@ -146,7 +146,7 @@ class Phone {
 }
 
 /** Waits for a condition that the events under test make true; fails after `ms`. */
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -181,7 +181,9 @@ async function connected(video = false) {
   return { network, alice, bob, chat };
 }
 
-describe('a one-to-one call through the service', () => {
+// Each test signs two people up and builds their chat's group with real MLS through the real
+// service: seconds on an idle machine, far more when the whole suite shares it.
+describe('a one-to-one call through the service', { timeout: 60_000 }, () => {
   it('rings, connects both ways through the relay, follows the switches and ends once', async () => {
     const { alice, bob } = await connected();
     const callId = alice.state?.callId ?? '';
