@@ -320,6 +320,27 @@ describe('a one-to-one call through the service', { timeout: 60_000 }, () => {
     );
   });
 
+  it('makes its offer while it rings and sends it, with a camera turned on meanwhile, at the answer', async () => {
+    const { alice, bob } = await ringing();
+    const signals: string[] = [];
+    bob.client.events.subscribe((event) => {
+      if (event.type === 'call.signal') signals.push(String(event.callId));
+    });
+    await until(() => alice.media.peer?.signalingState === 'have-local-offer', 'the early offer');
+    await alice.calls.toggleCamera();
+    await until(
+      () => alice.media.peer?.localDescription?.sdp?.includes('m=audio,video') === true,
+      'the offer with video',
+    );
+    // Give any frame sent too soon the time to arrive: none may come before the answer.
+    await Promise.all([bob.ready(), new Promise((r) => setTimeout(r, 200))]);
+    expect(signals).toEqual([]);
+    await bob.calls.accept();
+    await until(() => phase(alice) === 'active' && phase(bob) === 'active', 'both active');
+    expect(bob.calls.remoteRenderer.stream?.getVideoTracks()).toHaveLength(1);
+    expect(bob.state?.peerCameraOn).toBe(true);
+  });
+
   it('settles both cameras turned on at once into one connection with both videos', async () => {
     const { alice, bob } = await connected();
     await Promise.all([alice.calls.toggleCamera(), bob.calls.toggleCamera()]);
