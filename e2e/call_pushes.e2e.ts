@@ -3,7 +3,13 @@ import { openInApp } from './app_steps';
 import { callLog, fakeMedia, front, status, watchPeers } from './call_steps';
 import { directChat, signedUpInApp } from './chat_people_steps';
 import { expect } from './fixtures';
-import { deliverPush, receivedPush, standInPushService, test } from './push_steps';
+import {
+  deliverPush,
+  receivedPush,
+  standInPushService,
+  test,
+  watchNotifications,
+} from './push_steps';
 
 // A call that reaches a phone whose page is closed: the service's "call" push, handed to the
 // app's service worker through the DevTools protocol, rings a notification, and its buttons
@@ -11,44 +17,6 @@ import { deliverPush, receivedPush, standInPushService, test } from './push_step
 // notifications to tap: the test hands the worker the push and the tap the browser would.
 
 test.use(fakeMedia);
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  payload: string | null;
-  actions: string[];
-}
-
-/** Keeps, in the service worker, each notification it showed; answers a reader of them. */
-async function watchNotifications(worker: Worker): Promise<() => Promise<Shown[]>> {
-  await worker.evaluate(() => {
-    const scope = self as unknown as {
-      ServiceWorkerRegistration: { prototype: ServiceWorkerRegistration };
-      shownByWorker?: Shown[];
-    };
-    if (scope.shownByWorker) return;
-    const kept: Shown[] = [];
-    scope.shownByWorker = kept;
-    const prototype = scope.ServiceWorkerRegistration.prototype;
-    const show = prototype.showNotification;
-    prototype.showNotification = async function (title, options) {
-      await show.call(this, title, options);
-      const actions = (options as { actions?: { action: string }[] } | undefined)?.actions ?? [];
-      kept.push({
-        title,
-        body: options?.body ?? '',
-        tag: options?.tag ?? '',
-        payload: (options?.data as { payload?: string } | undefined)?.payload ?? null,
-        actions: actions.map((a) => a.action),
-      });
-    };
-  });
-  return () =>
-    worker.evaluate(() => [
-      ...((self as unknown as { shownByWorker?: Shown[] }).shownByWorker ?? []),
-    ]);
-}
 
 /**
  * A tap on a button of the worker's notification of `payload`, as the browser dispatches it;
@@ -118,7 +86,7 @@ test('with the page closed, the call push rings; Decline ends the call for the c
   await bob.page.close();
   const worker = context.serviceWorkers()[0];
   if (!worker) throw new Error('no service worker');
-  const shown = await watchNotifications(worker);
+  const shown = await watchNotifications(context);
 
   let pushes = 0;
   const ringOf = async (callId: string) => {

@@ -3,20 +3,10 @@ import { openInApp } from './app_steps';
 import { directChat, type InApp, signedUpInApp } from './chat_people_steps';
 import { expect } from './fixtures';
 
+export { fakeMedia } from './fake_camera';
+
 // Calls between people, each in a browser of their own with Chromium's fake camera (a moving
 // test picture) and microphone (a steady tone), relayed by the local service's coturn.
-
-export const fakeMedia = {
-  launchOptions: {
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-};
 
 /** Keeps every peer connection a page makes in `window.keloPeers`, for their statistics. */
 function keepPeers(): void {

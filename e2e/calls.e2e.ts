@@ -15,6 +15,7 @@ import {
 } from './call_steps';
 import { directChat, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
+import { hideAndShow, turnLockOn } from './lock_steps';
 import { type OwnService, startOwnService } from './own_service';
 
 // One-to-one calls between people, each in a browser of their own with fake camera and
@@ -192,7 +193,7 @@ test('the call bar leads back to a minimised call; with the app lock on, an inco
 }) => {
   test.slow();
   const { alice, bob, chat } = await callers(browser, request, api);
-  await lockOn(bob.page, '2468');
+  await turnLockOn(bob.page, '2468');
   await hideAndShow(bob.page);
   await expect(bob.page.getByTestId('lock-layer')).toBeVisible();
 
@@ -224,32 +225,6 @@ test('the call bar leads back to a minimised call; with the app lock on, an inco
     timeout: 15_000,
   });
 });
-
-/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
-}
-
-async function lockOn(page: Page, pin: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
-  await page.getByRole('button', { name: /^App lock/ }).click();
-  await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
-  await expect(page.getByText('Choose 4 digits')).toBeVisible();
-  for (const digit of pin) await page.keyboard.press(digit);
-  await expect(page.getByText('The same 4 digits')).toBeVisible();
-  for (const digit of pin) await page.keyboard.press(digit);
-  await expect(page.getByRole('switch', { name: 'Lock is on' })).toBeVisible();
-}
 
 // A service of this file's own, keeping its data in files, so that the test can read them.
 const withOwnData = test.extend<object, { own: OwnService & { data: string } }>({

@@ -160,8 +160,8 @@ export async function startService(
   // Frames first: listeners run in the order they were added, and a message's frames go out
   // before anything else is done about it.
   const stopFrames = installFrames(ctx);
-  registerPushOutbox(ctx);
   installCallFrames(ctx, ctx.signalTaps);
+  registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(
     api.server,

@@ -1,7 +1,8 @@
 import type { createStore } from 'jotai';
-import { launchedCallProvider } from '../core/calls/call_launch';
+import { CALL_ROUTE, callLaunchOf } from '../core/calls/call_launch';
 import { CallNotifications, callActionOf, callOfPayload } from '../core/calls/call_notifications';
 import { callStarterProvider } from '../core/calls/call_starter';
+import { launchAddressProvider } from '../core/calls/launch_address';
 import { groupCallStarterProvider } from '../core/calls/one_call_at_a_time';
 import { oneToOneCallRouteProvider } from '../core/calls/ongoing_call_route';
 import {
@@ -113,9 +114,10 @@ export function provideCalls(container: Container): void {
     const callId = callOfPayload(payload);
     if (callId !== null) act(callId, callActionOf(action));
   });
-  const launch = container.get(launchedCallProvider);
+  const address = container.get(launchAddressProvider);
+  const launch = address === null ? null : callLaunchOf(CALL_ROUTE, address);
+  if (address !== null) container.set(launchAddressProvider, null);
   if (launch !== null) {
-    container.set(launchedCallProvider, null);
     // Once the engine runs (its socket may still be on its way).
     const run = () => {
       if (container.get(callProvider) === null) return false;

@@ -1,4 +1,4 @@
-import { callLaunchOf, launchedCallProvider } from '../core/calls/call_launch';
+import { launchAddressProvider } from '../core/calls/launch_address';
 import '@fontsource/figtree/400.css';
 import '@fontsource/figtree/600.css';
 import '@fontsource/figtree/700.css';
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
 
   const container = createStore();
   // Before the router moves on from the address a call notification opened.
-  container.set(launchedCallProvider, callLaunchOf(location.pathname, location.search));
+  container.set(launchAddressProvider, location.pathname === '/call' ? location.search : null);
   container.set(sharedPreferencesProvider, prefs);
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);

@@ -32,10 +32,10 @@ interface Pair {
   chat: string;
 }
 
-async function pair(): Promise<Pair> {
-  const alice = await chatPerson(svc, 'alice', 'Alice');
-  const bob = await chatPerson(svc, 'bob', 'Bob');
-  return { alice, bob, chat: await directChat(svc, alice, bob) };
+async function pair(service: ServiceFixture = svc): Promise<Pair> {
+  const alice = await chatPerson(service, 'alice', 'Alice');
+  const bob = await chatPerson(service, 'bob', 'Bob');
+  return { alice, bob, chat: await directChat(service, alice, bob) };
 }
 
 async function place({ alice, bob, chat }: Pair, video = false): Promise<string> {
@@ -151,9 +151,7 @@ describe('placing, answering and ending', () => {
   it('ends a call nobody answers as missed after its ring time', async () => {
     const own = await ownService();
     try {
-      const alice = await chatPerson(own, 'alice', 'Alice');
-      const bob = await chatPerson(own, 'bob', 'Bob');
-      const chat = await directChat(own, alice, bob);
+      const { alice, bob, chat } = await pair(own);
       const id = (await api(own, alice, 'POST', '/calls', { conversationId: chat })).body.call.id;
       await advance(own, RING_MS / 1000 - 5);
       expect((await api(own, bob, 'GET', `/calls/${id}`)).body.ringLeftMs).toBeLessThanOrEqual(
@@ -280,9 +278,7 @@ describe('signals', () => {
   it('leave nothing of their payload in the data or the log', async () => {
     const own = await ownService({ data: await mkdtemp(join(tmpdir(), 'kelo-calls-')) });
     try {
-      const alice = await chatPerson(own, 'alice', 'Alice');
-      const bob = await chatPerson(own, 'bob', 'Bob');
-      const chat = await directChat(own, alice, bob);
+      const { alice, bob, chat } = await pair(own);
       const id = (await api(own, alice, 'POST', '/calls', { conversationId: chat })).body.call.id;
       await api(own, bob, 'POST', `/calls/${id}/answer`, {});
       const payload = JSON.stringify({
@@ -342,9 +338,7 @@ describe('active and ringing calls after a restart', () => {
   it('ends an answered call whose phone has been gone a minute', async () => {
     const own = await ownService();
     try {
-      const alice = await chatPerson(own, 'alice', 'Alice');
-      const bob = await chatPerson(own, 'bob', 'Bob');
-      const chat = await directChat(own, alice, bob);
+      const { alice, bob, chat } = await pair(own);
       const id = (await api(own, alice, 'POST', '/calls', { conversationId: chat })).body.call.id;
       await api(own, bob, 'POST', `/calls/${id}/answer`, {});
       alice.socket.ws.close();

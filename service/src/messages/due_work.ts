@@ -12,13 +12,13 @@ const MEDIA_SWEEP_MS = 10 * 60_000;
 
 /**
  * Runs what falls due by time: couriers land, expired messages become stubs, web sign-in
- * requests run out (their accounts hear "web.login.end"), sealed blobs no message names go
- * after a day, calls stop ringing or lose their phone. Answers the stop.
+ * requests run out (their accounts hear "web.login.end"), calls stop ringing or lose their
+ * phone, sealed blobs no message names go after a day. Answers the stop.
  */
 export function startDueWork(ctx: ServiceContext): () => void {
   let running = false;
-  let mediaSweptAt = Number.NEGATIVE_INFINITY;
   const lostPhones = new LostPhones(ctx);
+  let mediaSweptAt = Number.NEGATIVE_INFINITY;
   const run = () => {
     if (running) return;
     running = true;

@@ -233,6 +233,8 @@ export class CallController extends StateHolder<CallState | null> {
   #remoteDescriptionSet = false;
   #pendingCandidates: IceCandidate[] = [];
   #earlySignals: JsonObject[] = [];
+  /** Sealed signals of a call that still rings out; they go once it is answered. */
+  #held: JsonObject[] = [];
   #stepChain: Promise<void> = Promise.resolve();
   readonly #line = new LineQuality();
 
@@ -318,9 +320,10 @@ export class CallController extends StateHolder<CallState | null> {
       if (code === null) code = await prepared;
       if (this.#generation !== g) return;
       if (code !== null) throw new CallStartError(code);
-      this.#createConnection().catch((error: unknown) =>
-        this.#log(`call warm up: ${errorText(error)}`),
-      );
+      // The offer is made while it rings, so that it goes the moment the call is answered.
+      this.#createConnection()
+        .then(() => this.#serial(() => this.#preOffer()))
+        .catch((error: unknown) => this.#log(`call warm up: ${errorText(error)}`));
       await this.#routeDefault(video);
       if (this.#generation !== g) return;
       const name = peer.shownName;
@@ -828,6 +831,7 @@ export class CallController extends StateHolder<CallState | null> {
     this.#statsTimer.cancel();
     this.#pendingCandidates = [];
     this.#earlySignals = [];
+    this.#held = [];
     this.#remoteDescriptionSet = false;
     this.#mediaAttached = false;
     this.#pendingConnection = null;
@@ -890,6 +894,7 @@ export class CallController extends StateHolder<CallState | null> {
     this.#ringTimer.cancel();
     this.#setupStart = this.#timers.now();
     this.#update({ phase: 'connecting' });
+    for (const frame of this.#held.splice(0)) this.#deps.realtime.send(frame);
     this.#startInitialConnectionTimer(callId);
     const prepared = this.#prepared;
     void (async () => {
@@ -1031,7 +1036,9 @@ export class CallController extends StateHolder<CallState | null> {
         const role: SignalRole = outgoing ? 'caller' : 'callee';
         const envelope = await CallSignals.seal(payload, callId, this.#sendEpoch, role, key);
         if (!same()) return;
-        this.#deps.realtime.send({ type: 'call.signal', callId, data: { ...envelope } });
+        const frame = { type: 'call.signal', callId, data: { ...envelope } };
+        if (this.state?.phase === 'ringingOut') this.#held.push(frame);
+        else this.#deps.realtime.send(frame);
       } catch (error) {
         this.#log(`call signal: ${errorText(error)}`);
       }
@@ -1211,9 +1218,21 @@ export class CallController extends StateHolder<CallState | null> {
     return this.#stepChain;
   }
 
+  /** The caller's first offer, made while it rings; held with its candidates until answered. */
+  async #preOffer(): Promise<void> {
+    if (this.#mediaAttached && this.state?.phase === 'ringingOut') await this.#offer();
+  }
+
   async #offer(): Promise<void> {
     const peer = this.#peer;
-    if (peer === null || peer.signalingState === 'have-local-offer') return;
+    if (peer === null) return;
+    if (this.state?.phase === 'ringingOut' && peer.signalingState === 'have-local-offer') {
+      // Nothing went out yet: a change while it rings (the camera turned on) is offered anew.
+      await peer.setLocalDescription({ type: 'rollback' });
+      if (peer !== this.#peer) return;
+      this.#held = [];
+    }
+    if (peer.signalingState === 'have-local-offer') return;
     const offer = await peer.createOffer();
     if (peer !== this.#peer) return;
     await peer.setLocalDescription(offer);

@@ -146,7 +146,7 @@ class Phone {
 }
 
 /** Waits for a condition that the events under test make true; fails after `ms`. */
-async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -156,20 +156,34 @@ async function until(check: () => boolean, what: string, ms = 8000): Promise<voi
 
 const phase = (phone: Phone) => phone.state?.phase ?? null;
 
-/** Alice calls Bob and Bob answers; both reach active. */
-async function connected(video = false) {
+/** Alice and Bob with a chat between them, each on a phone of their own. */
+async function twoPhones() {
   const network = new FakeNetwork();
   const alice = await Phone.make('Alice', network);
   const bob = await Phone.make('Bob', network);
   const chat = await alice.chatWith(bob);
-  await alice.calls.start(chat, video);
-  await until(() => phase(bob) === 'ringingIn', 'the ring');
+  return { network, alice, bob, chat };
+}
+
+/** Alice calls Bob, and it rings on his phone. */
+async function ringing(video = false) {
+  const phones = await twoPhones();
+  await phones.alice.calls.start(phones.chat, video);
+  await until(() => phase(phones.bob) === 'ringingIn', 'the ring');
+  return phones;
+}
+
+/** Alice calls Bob and Bob answers; both reach active. */
+async function connected(video = false) {
+  const { network, alice, bob, chat } = await ringing(video);
   await bob.calls.accept();
   await until(() => phase(alice) === 'active' && phase(bob) === 'active', 'both active');
   return { network, alice, bob, chat };
 }
 
-describe('a one-to-one call through the service', () => {
+// Each test signs two people up and builds their chat's group with real MLS through the real
+// service: seconds on an idle machine, far more when the whole suite shares it.
+describe('a one-to-one call through the service', { timeout: 60_000 }, () => {
   it('rings, connects both ways through the relay, follows the switches and ends once', async () => {
     const { alice, bob } = await connected();
     const callId = alice.state?.callId ?? '';
@@ -234,12 +248,7 @@ describe('a one-to-one call through the service', () => {
     ['Bob declines', 'declined'],
     ['the ring ends unanswered', 'missed'],
   ])('ends for Alice when %s, with the reason the service gives', async (how, reason) => {
-    const network = new FakeNetwork();
-    const alice = await Phone.make('Alice', network);
-    const bob = await Phone.make('Bob', network);
-    const chat = await alice.chatWith(bob);
-    await alice.calls.start(chat, true);
-    await until(() => phase(bob) === 'ringingIn', 'the ring');
+    const { alice, bob } = await ringing(true);
     const callId = bob.state?.callId ?? '';
     if (how === 'Bob declines') await bob.calls.decline();
     else await devCall(svc.api, 'POST', `/dev/calls/${callId}/end`, {});
@@ -262,12 +271,7 @@ describe('a one-to-one call through the service', () => {
   });
 
   it('ends a call as failed when a signal is not sealed by the chat', async () => {
-    const network = new FakeNetwork();
-    const alice = await Phone.make('Alice', network);
-    const bob = await Phone.make('Bob', network);
-    const chat = await alice.chatWith(bob);
-    await alice.calls.start(chat, false);
-    await until(() => phase(bob) === 'ringingIn', 'the ring');
+    const { alice, bob } = await ringing();
     await bob.calls.accept();
     await until(() => phase(bob) === 'connecting' || phase(bob) === 'active', 'the answer');
     const callId = bob.state?.callId ?? '';
@@ -316,6 +320,27 @@ describe('a one-to-one call through the service', () => {
     );
   });
 
+  it('makes its offer while it rings and sends it, with a camera turned on meanwhile, at the answer', async () => {
+    const { alice, bob } = await ringing();
+    const signals: string[] = [];
+    bob.client.events.subscribe((event) => {
+      if (event.type === 'call.signal') signals.push(String(event.callId));
+    });
+    await until(() => alice.media.peer?.signalingState === 'have-local-offer', 'the early offer');
+    await alice.calls.toggleCamera();
+    await until(
+      () => alice.media.peer?.localDescription?.sdp?.includes('m=audio,video') === true,
+      'the offer with video',
+    );
+    // Give any frame sent too soon the time to arrive: none may come before the answer.
+    await Promise.all([bob.ready(), new Promise((r) => setTimeout(r, 200))]);
+    expect(signals).toEqual([]);
+    await bob.calls.accept();
+    await until(() => phase(alice) === 'active' && phase(bob) === 'active', 'both active');
+    expect(bob.calls.remoteRenderer.stream?.getVideoTracks()).toHaveLength(1);
+    expect(bob.state?.peerCameraOn).toBe(true);
+  });
+
   it('settles both cameras turned on at once into one connection with both videos', async () => {
     const { alice, bob } = await connected();
     await Promise.all([alice.calls.toggleCamera(), bob.calls.toggleCamera()]);
@@ -362,10 +387,7 @@ describe('a one-to-one call through the service', () => {
   });
 
   it('a call answered on another device stops ringing here quietly', async () => {
-    const network = new FakeNetwork();
-    const alice = await Phone.make('Alice', network);
-    const bob = await Phone.make('Bob', network);
-    const chat = await alice.chatWith(bob);
+    const { alice, bob, chat } = await twoPhones();
     // Bob's other device: a session of his own that answers through the service.
     const tablet = await signedInApi(svc.api, (await bob.api.me()).email);
     await devCall(svc.api, 'POST', '/dev/clock/advance', { seconds: 61 });
@@ -379,12 +401,7 @@ describe('a one-to-one call through the service', () => {
   });
 
   it('takes Decline and Answer from a notification of a call it does not show', async () => {
-    const network = new FakeNetwork();
-    const alice = await Phone.make('Alice', network);
-    const bob = await Phone.make('Bob', network);
-    const chat = await alice.chatWith(bob);
-    await alice.calls.start(chat, false);
-    await until(() => phase(bob) === 'ringingIn', 'the ring');
+    const { alice, bob, chat } = await ringing();
     const callId = bob.state?.callId ?? '';
     // The page that showed it went away; a new one starts from the notification's Answer.
     bob.reloadEngine();

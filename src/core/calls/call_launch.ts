@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { type CallAction, callActionOf, isCallRef } from './call_payloads';
 
 /** The page of the one-to-one call. */
@@ -25,11 +24,3 @@ export function callLaunchOf(
   if (callId === null || !isCallRef(callId)) return null;
   return { callId, action: callActionOf(query.get('action')) };
 }
-
-/**
- * The call and button of the notification that opened the app, read from its address at
- * start-up before the router moves on; the calls work takes it once its engine runs.
- */
-export const launchedCallProvider = atom<{ callId: string; action: CallAction | null } | null>(
-  null,
-);

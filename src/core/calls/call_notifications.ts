@@ -12,6 +12,7 @@ export {
 import type { CallNoticeTexts } from '../../l10n/call_notice_texts';
 import type { Notifier } from '../../platform/notifier';
 import type { Timers } from '../long_timer';
+import { NotificationCloser } from '../push/notification_closer';
 import {
   CALL_PAYLOAD_PREFIX,
   callNotificationTags,
@@ -43,13 +44,15 @@ export class BadCallNotificationId extends Error {
  * over; the ongoing notification is a quiet one that stays while the call runs.
  */
 export class CallNotifications implements CallNotificationsPort {
-  readonly #timers = new Map<string, unknown>();
+  readonly #closer: NotificationCloser;
 
   constructor(
     private readonly notifier: Notifier,
     private readonly texts: () => CallNoticeTexts,
     private readonly timers: Timers,
-  ) {}
+  ) {
+    this.#closer = new NotificationCloser(notifier, timers);
+  }
 
   async ring(id: string, name: string, ringsForMs: number, video: boolean): Promise<void> {
     if (!isCallRef(id)) throw new BadCallNotificationId();
@@ -74,21 +77,11 @@ export class CallNotifications implements CallNotificationsPort {
         { action: 'answer', title: t.callNotificationAnswer },
       ],
     });
-    // While this context lives; a context that dies first leaves it to the next wake's sweep.
-    this.#clearTimer(tag);
-    this.#timers.set(
-      tag,
-      this.timers.setTimeout(() => {
-        this.#timers.delete(tag);
-        void this.#close(tag).catch(() => undefined);
-      }, Math.floor(ringsForMs)),
-    );
+    this.#closer.closeAfter(tag, Math.floor(ringsForMs));
   }
 
-  async stopRinging(id: string): Promise<void> {
-    const tag = callNotificationTags.ring(id);
-    this.#clearTimer(tag);
-    await this.#close(tag);
+  stopRinging(id: string): Promise<void> {
+    return this.#closer.close(callNotificationTags.ring(id));
   }
 
   async startOngoing(callId: string, name: string, video: boolean, ringing = false): Promise<void> {
@@ -112,20 +105,10 @@ export class CallNotifications implements CallNotificationsPort {
   }
 
   stopOngoing(): Promise<void> {
-    return this.#close(callNotificationTags.ongoing);
+    return this.#closer.close(callNotificationTags.ongoing);
   }
 
   async showOnLock(_on: boolean): Promise<void> {
     // No browser equivalent: the call page itself shows above the app lock.
-  }
-
-  async #close(tag: string): Promise<void> {
-    for (const shown of await this.notifier.shown(tag)) shown.close();
-  }
-
-  #clearTimer(tag: string): void {
-    const timer = this.#timers.get(tag);
-    if (timer !== undefined) this.timers.clearTimeout(timer);
-    this.#timers.delete(tag);
   }
 }

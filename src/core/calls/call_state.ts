@@ -70,6 +70,22 @@ export type CallStateChange = Partial<
   >
 >;
 
+/** What the phone knows of a call as it starts. */
+type CallStart = Pick<CallStateInit, 'conversationId' | 'peer' | 'video' | 'route'>;
+
+/** What every call starts with: not connected, both microphones on, a good line. */
+const fresh = {
+  connectedAt: null,
+  micOn: true,
+  signal: 3,
+  frontCamera: true,
+  peerMicOn: true,
+  peerCameraOn: false,
+  reconnecting: false,
+  endReason: null,
+  failNote: null,
+} as const;
+
 /** The one running one-to-one call; no call is no state at all. Times in epoch ms. */
 export class CallState implements CallStateInit {
   readonly callId!: string;
@@ -96,52 +112,25 @@ export class CallState implements CallStateInit {
   }
 
   /** A call this phone places: no id until the service has it, ringing out. */
-  static placed(init: {
-    conversationId: string;
-    peer: Profile;
-    video: boolean;
-    route: AudioRoute;
-  }): CallState {
+  static placed(init: CallStart): CallState {
     return new CallState({
+      ...fresh,
       ...init,
       callId: '',
       outgoing: true,
       phase: 'ringingOut',
-      connectedAt: null,
-      micOn: true,
       cameraOn: init.video,
-      signal: 3,
-      frontCamera: true,
-      peerMicOn: true,
-      peerCameraOn: false,
-      reconnecting: false,
-      endReason: null,
-      failNote: null,
     });
   }
 
   /** A call that rings on this phone. */
-  static incoming(init: {
-    callId: string;
-    conversationId: string;
-    peer: Profile;
-    video: boolean;
-    route: AudioRoute;
-  }): CallState {
+  static incoming(init: CallStart & { callId: string }): CallState {
     return new CallState({
+      ...fresh,
       ...init,
       outgoing: false,
       phase: 'ringingIn',
-      connectedAt: null,
-      micOn: true,
       cameraOn: false,
-      signal: 3,
-      frontCamera: true,
-      peerMicOn: true,
-      peerCameraOn: false,
-      reconnecting: false,
-      endReason: null,
-      failNote: null,
     });
   }
 

@@ -112,17 +112,17 @@ export function CallScreen() {
   );
 }
 
-function Incoming({
-  t,
-  state,
-  calls,
-  actions,
-}: {
+/** What each layout is drawn from. */
+interface LayoutProps {
   t: CallTexts;
   state: CallState;
   calls: CallController;
   actions: Actions;
-}) {
+  /** The time the clocks show (the page draws again every second). */
+  now: number;
+}
+
+function Incoming({ t, state, calls, actions }: Omit<LayoutProps, 'now'>) {
   return (
     <div className="kelo-call-layout">
       <Backdrop peer={state.peer} />
@@ -176,19 +176,7 @@ function Incoming({
   );
 }
 
-function VoiceCall({
-  t,
-  state,
-  calls,
-  actions,
-  now,
-}: {
-  t: CallTexts;
-  state: CallState;
-  calls: CallController;
-  actions: Actions;
-  now: number;
-}) {
+function VoiceCall({ t, state, calls, actions, now }: LayoutProps) {
   const active = state.phase === 'active';
   return (
     <div className="kelo-call-layout">
@@ -227,19 +215,7 @@ function VoiceCall({
   );
 }
 
-function VideoCall({
-  t,
-  state,
-  calls,
-  actions,
-  now,
-}: {
-  t: CallTexts;
-  state: CallState;
-  calls: CallController;
-  actions: Actions;
-  now: number;
-}) {
+function VideoCall({ t, state, calls, actions, now }: LayoutProps) {
   const talking = state.phase === 'active';
   const [controls, setControls] = useState(true);
   const hide = useRef<ReturnType<typeof setTimeout> | null>(null);

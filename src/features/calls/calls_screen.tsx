@@ -9,6 +9,7 @@ import { clockTime, dayLabel, firstName } from '../../core/format';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { apiProvider } from '../../core/session/providers';
+import { FilterChip } from '../../kit/controls/filter_chip';
 import {
   KeloButton,
   KeloButtonVariant,
@@ -101,25 +102,17 @@ export function CallsScreen() {
           style={{ paddingBottom: `calc(${TabPage.bottomInset} + 16px)` }}
         >
           <div className="kelo-calls-filters">
-            <button
-              type="button"
-              className="kelo-calls-filter kelo-focus-ring"
-              aria-pressed={!state.missedOnly}
-              onClick={() => log.setMissedOnly(false)}
-            >
-              {t.filterAll}
-            </button>
-            <button
-              type="button"
-              className="kelo-calls-filter kelo-focus-ring"
-              aria-pressed={state.missedOnly}
-              onClick={() => log.setMissedOnly(true)}
-            >
-              {t.filterMissed}
-              {log.missedCount > 0 ? (
-                <span className="kelo-calls-filter__count">{log.missedCount}</span>
-              ) : null}
-            </button>
+            <FilterChip
+              label={t.filterAll}
+              selected={!state.missedOnly}
+              onPress={() => log.setMissedOnly(false)}
+            />
+            <FilterChip
+              label={t.filterMissed}
+              selected={state.missedOnly}
+              count={log.missedCount}
+              onPress={() => log.setMissedOnly(true)}
+            />
           </div>
           {shown.length === 0 ? (
             <div className="kelo-calls-empty">
