@@ -26,8 +26,8 @@ import { groupCallBannerProvider } from '../features/chat/screen/chat_seams';
 import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
 import { callNoticeTexts } from '../l10n/call_notice_texts';
 import { localizationsOutsideViews } from '../l10n/language_choice';
-import { JanusRoomClient } from '../platform/browser/janus_room';
 import { contextConfig } from '../platform/context_config';
+import { loadedOnce } from '../platform/on_first_call';
 import { routerProvider } from './router';
 
 type Container = ReturnType<typeof createStore>;
@@ -43,7 +43,13 @@ const texts = () => localizationsOutsideViews(contextConfig().activeLanguage, na
  */
 export function provideGroupCalls(container: Container): void {
   const log = logFor('group calls');
-  container.set(roomClientProvider, new JanusRoomClient({ log: (line) => log.debug(line) }));
+  // The room client's code comes with the first call the user enters.
+  const rooms = loadedOnce(async () => {
+    const { JanusRoomClient } = await import('../platform/browser/janus_room');
+    return new JanusRoomClient({ log: (line) => log.debug(line) });
+  });
+  // (An atom set with a function takes it as an updater: this one answers the loader.)
+  container.set(roomClientProvider, () => rooms);
   container.set(oneToOneCallProvider, {
     current: () => container.get(callProvider)?.state ?? null,
   });

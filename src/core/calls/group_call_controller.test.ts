@@ -101,7 +101,7 @@ class Phone {
       },
       oneToOne: () => phone.oneToOne,
       title: () => 'Trip',
-      rooms: phone.rooms,
+      rooms: async () => phone.rooms,
       notifications: phone.notified,
       haptic: () => phone.haptics++,
       timers: phone.timers,

@@ -53,8 +53,11 @@ export interface GroupCallDeps {
   oneToOne(): CallState | null;
   /** A chat's title as the chat engine holds it; none for a chat it does not hold. */
   title(conversationId: string): string | null;
-  /** The room client; without one every room entry fails with "network". */
-  readonly rooms: RoomClient | null;
+  /**
+   * The room client, fetched when a first room is entered (its code is not needed before);
+   * without one every room entry fails with "network".
+   */
+  rooms(): Promise<RoomClient | null>;
   readonly notifications: CallNotificationsPort;
   /** A heavy haptic impact. */
   haptic(): void;
@@ -138,6 +141,8 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
   readonly #clear: Repeat;
   readonly #stopEvents: () => void;
   #room: Room | null = null;
+  /** The room client, once a room entry has fetched it. */
+  #client: RoomClient | null = null;
   #stopRoom: (() => void) | null = null;
   #keys: FrameKeyProvider | null = null;
   #epoch: number | null = null;
@@ -392,8 +397,10 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     }
     current();
     if (key === null) throw new CallStartError('encryption');
-    const rooms = this.deps.rooms;
+    const rooms = await this.deps.rooms();
+    current();
     if (rooms === null) throw new CallStartError('network');
+    this.#client = rooms;
     const keys = rooms.createKeyProvider();
     const room = rooms.createRoom(roomOptions(keys));
     this.#keys = keys;
@@ -631,7 +638,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
 
   async #route(on: boolean): Promise<void> {
     try {
-      await this.deps.rooms?.preferSpeaker(on);
+      await this.#client?.preferSpeaker(on);
     } catch {
       // The sound stays where it is.
     }

@@ -16,8 +16,11 @@ import { LiveGroupCalls } from './live_group_calls';
 import type { GroupCallSeam } from './one_call_at_a_time';
 import { callNotificationsProvider } from './providers';
 
-/** The room client of group calls; start-up sets it. Without one, entering a room fails. */
-export const roomClientProvider = atom<RoomClient | null>(null);
+/**
+ * The room client of group calls, fetched when a first room is entered; start-up sets it.
+ * Without one, entering a room fails.
+ */
+export const roomClientProvider = atom<() => Promise<RoomClient | null>>(async () => null);
 
 /**
  * The one-to-one call as the group engine asks for it, read when it asks: set once at

@@ -37,11 +37,14 @@ const Call = lazyView(() => import('../calls/call_screen').then((m) => m.CallScr
 const signedInPages = loadedOnce(() => import('./signed_in_pages'));
 const SignedInPage = lazyView(() => signedInPages().then((m) => m.SignedInPage));
 
-/** The row of a page whose loader is in the signed-in table. */
+/**
+ * The row of a page whose loader is in the signed-in table. The group call page slides up as
+ * the call page does.
+ */
 function signedIn(path: SignedInPath): KeloRoute {
   return {
     path,
-    transition: 'soft',
+    transition: path === '/group-call' ? 'slide' : 'soft',
     code: (language) =>
       signedInPages().then(
         (pages) => pages.pageCode(path, language),
@@ -88,18 +91,16 @@ const signedOutRoutes = {
  */
 export const keloRoutes: readonly KeloRoute[] = [
   ...signedOutPaths.map((path): KeloRoute => ({ path, ...signedOutRoutes[path] })),
-  ...signedInPaths.map((path): KeloRoute => {
-    if (path === '/forward') {
-      return {
-        ...signedIn(path),
-        // The page itself checks that the value is a message (and sends the user to the
-        // chats otherwise), so that the message model stays out of the start's code.
-        needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
-      };
-    }
-    // The group call page slides up as the call page does; it comes with the signed-in pages.
-    return path === '/group-call' ? { ...signedIn(path), transition: 'slide' } : signedIn(path);
-  }),
+  ...signedInPaths.map((path) =>
+    path === '/forward'
+      ? {
+          ...signedIn(path),
+          // The page itself checks that the value is a message (and sends the user to the
+          // chats otherwise), so that the message model stays out of the start's code.
+          needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
+        }
+      : signedIn(path),
+  ),
   // The call page slides up from the bottom edge; its texts come with it.
   {
     path: callPath,
