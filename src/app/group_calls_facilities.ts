@@ -48,8 +48,7 @@ export function provideGroupCalls(container: Container): void {
     const { JanusRoomClient } = await import('../platform/browser/janus_room');
     return new JanusRoomClient({ log: (line) => log.debug(line) });
   });
-  // (An atom set with a function takes it as an updater: this one answers the loader.)
-  container.set(roomClientProvider, () => rooms);
+  container.set(roomClientProvider, { load: rooms });
   container.set(oneToOneCallProvider, {
     current: () => container.get(callProvider)?.state ?? null,
   });

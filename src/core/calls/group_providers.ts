@@ -20,7 +20,9 @@ import { callNotificationsProvider } from './providers';
  * The room client of group calls, fetched when a first room is entered; start-up sets it.
  * Without one, entering a room fails.
  */
-export const roomClientProvider = atom<() => Promise<RoomClient | null>>(async () => null);
+export const roomClientProvider = atom<{ load(): Promise<RoomClient | null> }>({
+  load: async () => null,
+});
 
 /**
  * The one-to-one call as the group engine asks for it, read when it asks: set once at
@@ -47,7 +49,7 @@ function build(get: Getter): GroupCallController | null {
     realtime,
     oneToOne: () => oneToOne.current(),
     title: (id) => chat.state.conversations.get(id)?.title ?? null,
-    rooms: get(roomClientProvider),
+    rooms: get(roomClientProvider).load,
     notifications: get(callNotificationsProvider),
     haptic: heavyImpact,
     log: (line) => log.debug(line),
