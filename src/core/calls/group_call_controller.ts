@@ -153,6 +153,11 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
   #following = false;
   /** The group call page should show: its notification was tapped. */
   readonly pageWanted = new Signal();
+  /**
+   * Something in the room changed (a track came or went) that the state may not show:
+   * `videoOf` may answer differently now.
+   */
+  readonly roomChanged = new Signal();
 
   constructor(private readonly deps: GroupCallDeps) {
     super(null);
@@ -452,6 +457,7 @@ export class GroupCallController extends StateHolder<GroupCallState | null> {
     }
     if (event.type === 'localTrackPublished') void this.#sendWithSlot();
     this.#sync();
+    this.roomChanged.emit();
   }
 
   async #teardown(): Promise<void> {

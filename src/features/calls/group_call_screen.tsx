@@ -59,6 +59,9 @@ export function GroupCallScreen() {
   const t = useLazyTexts(groupCallTexts);
   const navigator = useNavigator();
   const now = useTick();
+  // A track that arrives shows at once, not at the next tick.
+  const [, redraw] = useState(0);
+  useEffect(() => calls?.roomChanged.subscribe(() => redraw((n) => n + 1)), [calls]);
   useOpenCount(groupCallScreenOpenCount);
   useLeavesWithTheCall(state !== null, navigator);
 
