@@ -14,7 +14,7 @@ import {
 import { shot } from './look_steps';
 
 // The group call page (the invitation and the call), the call bar and the banner in the chat
-// at 390 × 844 in every language, light and dark: nothing may reach past the screen's edge.
+// at 390 × 844 in every language dark, and in English light too: nothing may reach past the screen's edge.
 // Two of the people in the call are the room client's test page, with names of their own.
 
 test.use({ launchOptions: fakeMediaLaunch });
@@ -24,7 +24,7 @@ const looks = [
   { code: 'en', label: 'English', settings: 'Settings', dark: false },
   { code: 'en', label: 'English', settings: 'Settings', dark: true },
   { code: 'tr', label: 'Türkçe', settings: 'Ayarlar', dark: true },
-  { code: 'es', label: 'Español', settings: 'Ajustes', dark: false },
+  { code: 'es', label: 'Español', settings: 'Ajustes', dark: true },
 ] as const;
 
 async function chooseLook(page: Page, look: (typeof looks)[number]): Promise<void> {

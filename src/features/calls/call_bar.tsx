@@ -24,6 +24,17 @@ export function oneToOneBar(state: CallState | null, pageOpen: boolean): boolean
   return state !== null && !pageOpen && state.phase !== 'ringingIn' && state.phase !== 'ended';
 }
 
+/**
+ * Tells the frame of the pages how tall the strip is, and the pages themselves, which size
+ * themselves by --kelo-page-height (the window's height below the strip).
+ */
+function barHeight(onHeight: (px: number) => void, px: number): void {
+  const root = document.documentElement.style;
+  if (px > 0) root.setProperty('--kelo-page-height', `calc(100dvh - ${px}px)`);
+  else root.removeProperty('--kelo-page-height');
+  onHeight(px);
+}
+
 function Clock({ since }: { since: number }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -73,15 +84,15 @@ export function CallBarStrip({ onHeight, push }: CallBarStripProps) {
     void shows;
     const element = strip.current;
     if (!element) {
-      onHeight(0);
+      barHeight(onHeight, 0);
       return undefined;
     }
-    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
+    const observer = new ResizeObserver(() => barHeight(onHeight, element.offsetHeight));
     observer.observe(element);
-    onHeight(element.offsetHeight);
+    barHeight(onHeight, element.offsetHeight);
     return () => {
       observer.disconnect();
-      onHeight(0);
+      barHeight(onHeight, 0);
     };
   }, [onHeight, shows]);
 
