@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { callNoticeTexts } from '../../l10n/call_notice_texts';
+import { GroupCallInfo } from './call_records';
 import { CallStartError } from './call_state';
 import {
   type GroupCallAsker,
   groupCallStartText,
   groupCallStartTexts,
+  joinGroupCall,
   startGroupCall,
 } from './start_group_call';
 
@@ -38,19 +40,38 @@ describe('the texts of a group call that did not start', () => {
     expect(groupCallStartText(t, code, video, asker)).toBe(text);
   });
 
-  it('startGroupCall shows a refusal and lets any other error through', async () => {
+  it('startGroupCall and joinGroupCall show a refusal and let any other error through', async () => {
     const shown: string[] = [];
-    const refusing = { start: async () => Promise.reject(new CallStartError('full')) };
-    await startGroupCall(
-      { calls: refusing, texts: t, snack: (s) => shown.push(s) },
-      { id: 'c' },
-      true,
-    );
-    await startGroupCall({ calls: null, texts: t, snack: (s) => shown.push(s) }, { id: 'c' }, true);
-    expect(shown).toEqual([t.groupCallFull, connection]);
-    const broken = { start: async () => Promise.reject(new TypeError('bug')) };
+    const snack = (s: string) => shown.push(s);
+    const refuse = async () => Promise.reject(new CallStartError('in_call'));
+    const refusing = { start: refuse, join: refuse };
+    const call = GroupCallInfo.fromJson({
+      id: 'g',
+      conversationId: 'c',
+      startedBy: 'u',
+      video: true,
+      createdAt: '2026-01-01T00:00:00Z',
+      participants: ['u'],
+    });
+    await startGroupCall({ calls: refusing, texts: t, snack }, { id: 'c' }, true);
+    await startGroupCall({ calls: null, texts: t, snack }, { id: 'c' }, true);
+    await joinGroupCall({ calls: refusing, texts: t, snack }, call, 'banner');
+    await joinGroupCall({ calls: refusing, texts: t, snack }, call, 'invitation');
+    await joinGroupCall({ calls: null, texts: t, snack }, call, 'banner');
+    expect(shown).toEqual([
+      t.callStartInCall,
+      connection,
+      t.callStartInCall,
+      connection,
+      connection,
+    ]);
+    const bug = async () => Promise.reject(new TypeError('bug'));
+    const broken = { start: bug, join: bug };
     await expect(
-      startGroupCall({ calls: broken, texts: t, snack: () => {} }, { id: 'c' }, true),
+      startGroupCall({ calls: broken, texts: t, snack }, { id: 'c' }, true),
     ).rejects.toThrow('bug');
+    await expect(joinGroupCall({ calls: broken, texts: t, snack }, call, 'banner')).rejects.toThrow(
+      'bug',
+    );
   });
 });

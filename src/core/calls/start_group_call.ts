@@ -1,5 +1,8 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { CallNoticeTexts } from '../../l10n/call_notice_texts';
+import type { GroupCallInfo } from './call_records';
+import { CallStartError } from './call_state';
+import type { GroupCallChat } from './group_call_controller';
 
 /** The texts of group call failures: the app's, the calls' and two of the group call views'. */
 export type GroupCallStartTexts = Pick<
@@ -32,9 +35,6 @@ export function groupCallStartTexts(
     groupCallJoinFailed: group.joinFailed,
   };
 }
-
-import { CallStartError } from './call_state';
-import type { GroupCallChat } from './group_call_controller';
 
 /** Where a group call's start or join was asked for: each shows its own failures. */
 export type GroupCallAsker = 'start' | 'banner' | 'invitation';
@@ -70,7 +70,10 @@ export function groupCallStartText(
 }
 
 export interface StartGroupCallDeps {
-  readonly calls: { start(chat: GroupCallChat, video: boolean): Promise<void> } | null;
+  readonly calls: {
+    start(chat: GroupCallChat, video: boolean): Promise<void>;
+    join(call: GroupCallInfo): Promise<void>;
+  } | null;
   /** The texts, taken before the first wait. */
   readonly texts: GroupCallStartTexts;
   snack(text: string): void;
@@ -88,5 +91,23 @@ export async function startGroupCall(
   } catch (error) {
     if (!(error instanceof CallStartError)) throw error;
     deps.snack(groupCallStartText(deps.texts, error.code, video, 'start'));
+  }
+}
+
+/**
+ * A join from the banner or the invitation: a refusal becomes that view's snack bar, other
+ * errors pass on.
+ */
+export async function joinGroupCall(
+  deps: StartGroupCallDeps,
+  call: GroupCallInfo,
+  asker: 'banner' | 'invitation',
+): Promise<void> {
+  try {
+    if (deps.calls === null) throw new CallStartError('network');
+    await deps.calls.join(call);
+  } catch (error) {
+    if (!(error instanceof CallStartError)) throw error;
+    deps.snack(groupCallStartText(deps.texts, error.code, call.video, asker));
   }
 }

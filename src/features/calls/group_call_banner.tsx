@@ -1,14 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { AsyncValue } from '../../core/async_value';
-import { CallStartError } from '../../core/calls/call_state';
 import {
   groupCallProvider,
   groupCallStateProvider,
   liveGroupCallsProvider,
   liveGroupCallsStateProvider,
 } from '../../core/calls/group_providers';
-import { groupCallStartText, groupCallStartTexts } from '../../core/calls/start_group_call';
+import { groupCallStartTexts, joinGroupCall } from '../../core/calls/start_group_call';
 import type { Conversation } from '../../core/model/conversation';
 import { authStateProvider } from '../../core/session/providers';
 import { PhoneIcon, VideoIcon } from '../../kit/icons/icons';
@@ -46,19 +45,9 @@ export function GroupCallBanner({ conversation }: { conversation: Conversation }
       void navigator.push(GROUP_CALL_ROUTE);
       return;
     }
-    if (calls === null) return;
-    calls.join(call).catch((error: unknown) => {
-      if (!(error instanceof CallStartError)) throw error;
-      showSnackBar(
-        snackBars,
-        groupCallStartText(
-          groupCallStartTexts(l, callNoticeTexts(l.localeName), t),
-          error.code,
-          call.video,
-          'banner',
-        ),
-      );
-    });
+    const texts = groupCallStartTexts(l, callNoticeTexts(l.localeName), t);
+    const snack = (text: string) => showSnackBar(snackBars, text);
+    void joinGroupCall({ calls, texts, snack }, call, 'banner');
   };
   return (
     <button

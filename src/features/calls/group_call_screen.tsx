@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../core/async_value';
-import { CallStartError } from '../../core/calls/call_state';
 import type { GroupCallController } from '../../core/calls/group_call_controller';
 import type { GroupCallState } from '../../core/calls/group_call_state';
 import { groupCallProvider, groupCallStateProvider } from '../../core/calls/group_providers';
-import { groupCallStartText, groupCallStartTexts } from '../../core/calls/start_group_call';
+import { groupCallStartTexts, joinGroupCall } from '../../core/calls/start_group_call';
 import type { ChatState } from '../../core/chat/chat_state';
 import { chatStateProvider } from '../../core/chat/providers';
 import { firstName } from '../../core/format';
@@ -114,18 +113,9 @@ function Ringing({
   const { call } = state;
   const starter = firstName(chat.nameOf(call.startedBy, ''));
   const join = () => {
-    calls.join(call).catch((error: unknown) => {
-      if (!(error instanceof CallStartError)) throw error;
-      showSnackBar(
-        snackBars,
-        groupCallStartText(
-          groupCallStartTexts(l, callNoticeTexts(l.localeName), t),
-          error.code,
-          call.video,
-          'invitation',
-        ),
-      );
-    });
+    const texts = groupCallStartTexts(l, callNoticeTexts(l.localeName), t);
+    const snack = (text: string) => showSnackBar(snackBars, text);
+    void joinGroupCall({ calls, texts, snack }, call, 'invitation');
   };
   return (
     <div className="kelo-call-column kelo-gcall-invite">
