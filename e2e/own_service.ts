@@ -7,6 +7,17 @@ export interface OwnService {
   /** Every line the service printed since it started. */
   lines: string[];
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would (SIGKILL). */
+  kill(): Promise<void>;
+}
+
+export interface OwnServiceOptions {
+  host?: 'localhost';
+  /** A data folder that outlives the process (a restart keeps everything); memory by default. */
+  data?: string;
+  /** Fixed ports, so that a restart answers at the same origins; free ones by default. */
+  webPort?: number;
+  apiPort?: number;
 }
 
 /**
@@ -16,7 +27,7 @@ export interface OwnService {
  */
 export async function startOwnService(
   staticDir: string,
-  { host, data }: { host?: 'localhost'; data?: string } = {},
+  { host, data, webPort, apiPort }: OwnServiceOptions = {},
 ): Promise<OwnService> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
@@ -24,8 +35,8 @@ export async function startOwnService(
       // "localhost" names the same loopback host, and is the one a browser lets WebAuthn use
       // (an IP address is no relying party id). The service allows only its own web origin.
       ...(host ? { KELO_HOST: host } : {}),
-      KELO_WEB_PORT: '0',
-      KELO_API_PORT: '0',
+      KELO_WEB_PORT: String(webPort ?? 0),
+      KELO_API_PORT: String(apiPort ?? 0),
       KELO_DATA: data ?? ':memory:',
       KELO_DEV_MAIL: '1',
       KELO_STATIC: staticDir,
@@ -55,14 +66,11 @@ export async function startOwnService(
       }
     });
   });
-  return {
-    ...origins,
-    lines,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  return { ...origins, lines, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -2,6 +2,7 @@
 import './sw_context';
 import { registerAppShell } from './app_shell';
 import { registerCallActions } from './call_actions';
+import { registerKeptUnsent } from './kept_unsent';
 import './platform_probe';
 import { registerPushWake } from './push_wake';
 import './store_probe';
@@ -13,3 +14,4 @@ registerAppShell(sw);
 registerUpdateActivation(sw);
 registerPushWake(sw);
 registerCallActions(sw);
+registerKeptUnsent(sw);
