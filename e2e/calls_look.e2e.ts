@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { shot } from './look_steps';
 
 // The call page in its layouts, the More sheet, the call bar and the calls tab at 390 × 844 in
-// every language, light and dark: nothing may reach past the screen's right edge.
+// every language, dark (and English light): nothing may reach past the screen's right edge.
 
 test.use(fakeMedia);
 test.describe.configure({ timeout: 150_000 });
@@ -14,7 +14,7 @@ const languages = [
   { code: 'en', label: 'English', settings: 'Settings', dark: false },
   { code: 'en', label: 'English', settings: 'Settings', dark: true },
   { code: 'tr', label: 'Türkçe', settings: 'Ayarlar', dark: true },
-  { code: 'es', label: 'Español', settings: 'Ajustes', dark: false },
+  { code: 'es', label: 'Español', settings: 'Ajustes', dark: true },
 ] as const;
 
 async function chooseLook(page: Page, lang: (typeof languages)[number]): Promise<void> {

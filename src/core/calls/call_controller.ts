@@ -974,7 +974,8 @@ export class CallController extends StateHolder<CallState | null> {
   /**
    * Derives the call's signal key as soon as the chat's group is prepared, so that neither the
    * first signal sent nor the first one checked waits for the end-to-end layer. The key is the
-   * one the first send would derive (the group's epoch at that moment), taken a little sooner.
+   * one the first send would derive (the group's epoch at that moment), taken a little sooner:
+   * preparing has just brought the group to the service's epoch, so it needs no catching up.
    */
   #warmKeyAfter(
     prepared: Promise<string | null>,
@@ -984,23 +985,27 @@ export class CallController extends StateHolder<CallState | null> {
   ): void {
     this.#keyWarm = (async () => {
       if ((await prepared) !== null || this.#generation !== g) return;
-      const pair = await this.#deriveSignalKey(conversationId, callId);
+      const pair = await this.#deriveSignalKey(conversationId, callId, false);
       if (pair !== null && this.#generation === g && this.#sendEpoch === null) {
         this.#sendEpoch = pair[0];
       }
     })().catch((error: unknown) => this.#log(`call signal: ${errorText(error)}`));
   }
 
+  /** The key of the group's current epoch; `catchUp` first takes in commits not yet applied. */
   async #deriveSignalKey(
     conversationId: string,
     callId: string,
+    catchUp = true,
   ): Promise<[number, Uint8Array] | null> {
     const secure = this.#deps.secure();
     if (secure === null) return null;
-    try {
-      await secure.catchUp(conversationId);
-    } catch (error) {
-      this.#log(`call catch up: ${errorText(error)}`);
+    if (catchUp) {
+      try {
+        await secure.catchUp(conversationId);
+      } catch (error) {
+        this.#log(`call catch up: ${errorText(error)}`);
+      }
     }
     const pair = await secure.callKey(conversationId, CallSignals.keyContext(callId));
     const s = this.state;
