@@ -255,7 +255,8 @@ try {
     }
     return spread(out);
   };
-  for (const who of ['alice', 'bob'] as const) {
+  if (samples.length < 3) console.log('  heap: a call of under a minute shows no growth');
+  for (const who of samples.length < 3 ? [] : (['alice', 'bob'] as const)) {
     const first = samples[0]?.[who] ?? 0;
     const last = samples.at(-1)?.[who] ?? 0;
     console.log(
