@@ -1,8 +1,9 @@
 // Calls benchmark in Chromium, two people each in a browser context of their own with the fake
 // camera and microphone, relay-only through the local service's coturn:
-//  - answer to connected: from Bob's tap on Answer until his peer connection is connected,
-//    against a bare pair of RTCPeerConnections in one page with the same relay, the same
-//    relay-only policy and the callee's microphone opened in the same window (goal <= 1.3);
+//  - answer to connected: from Bob's tap on Answer (at once, and after a second of ringing)
+//    until his peer connection is connected, against a bare pair of RTCPeerConnections in one
+//    page with the same relay, the same relay-only policy and the callee's microphone opened
+//    in the same window (goal <= 1.3);
 //  - the heap of both pages during a video call, read every 30 s after a collection: the
 //    growth of each minute, median (min–max).
 // Needs a build (`vite build` with the test pages, which this script runs unless --no-build),
@@ -13,6 +14,7 @@ import { openInApp } from '../e2e/app_steps';
 import { directChat, type InApp, signedUpInApp } from '../e2e/chat_people_steps';
 import { startOwnService } from '../e2e/own_service';
 
+const RING_MS = 1_000;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const minutes = Number(process.argv.find((a) => a.startsWith('--minutes='))?.slice(10) ?? 5);
 
@@ -67,8 +69,11 @@ async function waitFor(page: Page, check: () => boolean | Promise<boolean>, what
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 
-/** One call Alice places and Bob answers: the milliseconds from his tap to his connection. */
-async function appAnswer(alice: InApp, bob: InApp): Promise<number> {
+/**
+ * One call Alice places and Bob answers, `ringMs` after his phone has made its connection
+ * while it rings: the milliseconds from his tap to his connection.
+ */
+async function appAnswer(alice: InApp, bob: InApp, ringMs = 0): Promise<number> {
   await alice.page.getByRole('button', { name: 'Voice call' }).click();
   await waitFor(bob.page, () => visible(bob.page, '.kelo-call-answer-row'), 'the ring');
   // The warm-up has made Bob's connection while it rings.
@@ -81,6 +86,7 @@ async function appAnswer(alice: InApp, bob: InApp): Promise<number> {
       }),
     'the warm-up',
   );
+  if (ringMs > 0) await bob.page.waitForTimeout(ringMs);
   const ms = await bob.page.evaluate(async () => {
     const peers = (
       window as unknown as {
@@ -206,20 +212,30 @@ try {
   // A first call sets up the chat's end-to-end group; it is not counted.
   await appAnswer(alice, bob);
 
-  const app: number[] = [];
+  // Answered the moment the ring is drawn, and after a second of ringing, about what a person
+  // takes to reach the key: the chat's end-to-end group is prepared while it rings, and a tap
+  // at once may still wait for it.
+  const atOnce: number[] = [];
+  const afterRing: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await appAnswer(alice, bob));
+    atOnce.push(await appAnswer(alice, bob));
+    afterRing.push(await appAnswer(alice, bob, RING_MS));
     bare.push(await bareAnswer(bob.page, service.api, bob.token));
   }
-  const a = spread(app);
   const b = spread(bare);
   console.log(`calls benchmark, ${runs} runs, medians (min–max)`);
-  console.log(
-    `  answer to connected, the app: ${fmt(a, 'ms')}; a bare relayed pair: ${fmt(b, 'ms')}`,
-  );
-  const ratio = a.median / b.median;
-  console.log(`  ratio: ${ratio.toFixed(2)} (goal <= 1.3) ${ratio <= 1.3 ? 'ok' : 'MISSED'}`);
+  console.log(`  answer to connected, a bare relayed pair: ${fmt(b, 'ms')}`);
+  for (const [label, times] of [
+    ['the app, answered at once', atOnce],
+    [`the app, answered after ${RING_MS} ms of ringing`, afterRing],
+  ] as const) {
+    const a = spread(times);
+    const ratio = a.median / b.median;
+    console.log(
+      `  ${label}: ${fmt(a, 'ms')}; ratio ${ratio.toFixed(2)} (goal <= 1.3) ${ratio <= 1.3 ? 'ok' : 'MISSED'}`,
+    );
+  }
 
   // A video call of `minutes` minutes; both heaps read every 30 s.
   await alice.page.getByRole('button', { name: 'Video call' }).click();
@@ -239,7 +255,8 @@ try {
     }
     return spread(out);
   };
-  for (const who of ['alice', 'bob'] as const) {
+  if (samples.length < 3) console.log('  heap: a call of under a minute shows no growth');
+  for (const who of samples.length < 3 ? [] : (['alice', 'bob'] as const)) {
     const first = samples[0]?.[who] ?? 0;
     const last = samples.at(-1)?.[who] ?? 0;
     console.log(

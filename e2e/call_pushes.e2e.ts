@@ -51,7 +51,7 @@ async function tapAction(worker: Worker, payload: string, action: string): Promi
   );
 }
 
-test('with the page closed, the call push rings; Decline ends the call for the caller, Answer opens the app into the call', async ({
+test('with the page closed, the call push rings; Decline ends the call for the caller, Answer opens the app into the call, and a link to that address answers nothing', async ({
   browser,
   request,
   api,
@@ -125,8 +125,18 @@ test('with the page closed, the call push rings; Decline ends the call for the c
   await expect(status(alice.page)).toHaveText('Ringing…', { timeout: 15_000 });
   const [second] = await callLog(request, api, alice);
   await ringOf(second?.id ?? '');
+  // The same address in a link, without the worker's grant, only shows the ringing call.
+  const linked = await context.newPage();
+  await linked.goto(`${web}/call?launch=${second?.id}&action=answer`);
+  await expect(front(linked).getByRole('button', { name: 'Answer' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(status(alice.page)).toHaveText('Ringing…');
+  await linked.close();
   const opened = await tapAction(worker, `call:${second?.id}`, 'answer');
-  expect(opened).toBe(`/call?launch=${second?.id}&action=answer`);
+  expect(opened).toMatch(
+    new RegExp(`^/call\\?launch=${second?.id}&action=answer&grant=[A-Za-z0-9_-]{22}$`),
+  );
   const page =
     context.pages().find((p) => p.url().includes('launch=')) ?? (await context.newPage());
   if (!page.url().includes('launch=')) await page.goto(opened ?? '');

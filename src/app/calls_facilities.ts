@@ -24,6 +24,7 @@ import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
 import { lazyView } from '../kit/pages/lazy_view';
 import { callNoticeTexts } from '../l10n/call_notice_texts';
 import { localizationsOutsideViews } from '../l10n/language_choice';
+import { takeCallLaunch } from '../platform/browser/call_launch_grants';
 import { WebRtcCallMedia } from '../platform/browser/webrtc_call_media';
 import { contextConfig } from '../platform/context_config';
 import { provideGroupCalls } from './group_calls_facilities';
@@ -118,17 +119,26 @@ export function provideCalls(container: Container): void {
   const launch = address === null ? null : callLaunchOf(CALL_ROUTE, address);
   if (address !== null) container.set(launchAddressProvider, null);
   if (launch !== null) {
-    // Once the engine runs (its socket may still be on its way).
-    const run = () => {
-      if (container.get(callProvider) === null) return false;
-      act(launch.callId, launch.action);
-      return true;
-    };
-    if (!run()) {
-      const stop = container.sub(callProvider, () => {
-        if (run()) stop();
-      });
-    }
+    // A button counts only when the service worker opened this window for it: an address
+    // written in a link is a plain tap, which shows a ringing call and answers nothing.
+    const granted =
+      launch.action === null
+        ? Promise.resolve(false)
+        : takeCallLaunch(launch.grant, launch.callId, launch.action);
+    void granted.then((ok) => {
+      const action = ok ? launch.action : null;
+      // Once the engine runs (its socket may still be on its way).
+      const run = () => {
+        if (container.get(callProvider) === null) return false;
+        act(launch.callId, action);
+        return true;
+      };
+      if (!run()) {
+        const stop = container.sub(callProvider, () => {
+          if (run()) stop();
+        });
+      }
+    });
   }
   window.addEventListener('pagehide', () => container.get(callProvider)?.leavePage());
 }

@@ -21,6 +21,7 @@ import type { CallPushHook } from '../core/push/push_handler';
 import { logFor } from '../core/util/log';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { callNoticeTexts } from '../l10n/call_notice_texts';
+import { grantCallLaunch } from '../platform/browser/call_launch_grants';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import {
@@ -91,7 +92,9 @@ async function onCallTap(
   }
   // With no window no call runs, so there is nothing to hang up.
   if (action === 'hangup') return;
-  await sw.clients.openWindow(callLaunchRoute(callId, action));
+  // The grant tells the page that this tap, not a link, asks it to answer.
+  const grant = action === null ? null : await grantCallLaunch(callId, action);
+  await sw.clients.openWindow(callLaunchRoute(callId, action, grant));
 }
 
 export function registerCallActions(sw: ServiceWorkerGlobalScope): void {

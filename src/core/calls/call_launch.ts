@@ -5,11 +5,17 @@ export const CALL_ROUTE = '/call';
 
 /**
  * The address a call notification opens when no window of the app is open: the call page,
- * with the call and the tapped button, which the app takes once its call engine runs.
+ * with the call, the tapped button and the service worker's grant for that button, which the
+ * app takes once its call engine runs.
  */
-export function callLaunchRoute(callId: string, action: CallAction | null): string {
+export function callLaunchRoute(
+  callId: string,
+  action: CallAction | null,
+  grant: string | null = null,
+): string {
   const query = new URLSearchParams({ launch: callId });
   if (action !== null) query.set('action', action);
+  if (grant !== null) query.set('grant', grant);
   return `${CALL_ROUTE}?${query.toString()}`;
 }
 
@@ -17,10 +23,10 @@ export function callLaunchRoute(callId: string, action: CallAction | null): stri
 export function callLaunchOf(
   pathname: string,
   search: string,
-): { callId: string; action: CallAction | null } | null {
+): { callId: string; action: CallAction | null; grant: string | null } | null {
   if (pathname !== CALL_ROUTE) return null;
   const query = new URLSearchParams(search);
   const callId = query.get('launch');
   if (callId === null || !isCallRef(callId)) return null;
-  return { callId, action: callActionOf(query.get('action')) };
+  return { callId, action: callActionOf(query.get('action')), grant: query.get('grant') };
 }

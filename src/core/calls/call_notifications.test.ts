@@ -81,8 +81,13 @@ describe('call notifications', () => {
       null,
     ]);
     expect(
-      callLaunchOf('/call', new URL(`http://x${callLaunchRoute(id, 'answer')}`).search),
-    ).toEqual({ callId: id, action: 'answer' });
+      callLaunchOf('/call', new URL(`http://x${callLaunchRoute(id, 'answer', 'g1')}`).search),
+    ).toEqual({ callId: id, action: 'answer', grant: 'g1' });
+    expect(callLaunchOf('/call', `?launch=${id}&action=answer`)).toEqual({
+      callId: id,
+      action: 'answer',
+      grant: null,
+    });
     expect(callLaunchOf('/call', '?launch=../me')).toBeNull();
     expect(callLaunchOf('/chats', `?launch=${id}`)).toBeNull();
   });
