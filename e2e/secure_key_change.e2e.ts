@@ -27,7 +27,9 @@ test("a chat shows when the other person's security key changed, and goes on", a
   await first.layer.send(first.outgoing(chat.id, 'From my old phone'));
   const page = bob.page;
   await openInApp(page, `/chat/${encodeURIComponent(chat.id)}`);
-  await expect(page.getByText('From my old phone', { exact: true })).toBeVisible();
+  // The chat's own list: the chats page beneath it shows the last message as a preview.
+  const list = page.getByTestId('chat-scroll');
+  await expect(list.getByText('From my old phone', { exact: true })).toBeVisible();
 
   // Her new phone starts the account over: its key replaces the old one, and Bob's phone adds
   // the new device to the chat's group when it hears of it.
@@ -43,10 +45,10 @@ test("a chat shows when the other person's security key changed, and goes on", a
       { timeout: 30_000 },
     )
     .toBe(true);
-  await expect(page.getByText("Alice Keys's security key changed.", { exact: true })).toBeVisible();
+  await expect(list.getByText("Alice Keys's security key changed.", { exact: true })).toBeVisible();
   await second.layer.send(second.outgoing(chat.id, 'From my new phone'));
-  await expect(page.getByText('From my new phone', { exact: true })).toBeVisible();
-  await expect(page.getByText(/security key changed/)).toHaveCount(1);
+  await expect(list.getByText('From my new phone', { exact: true })).toBeVisible();
+  await expect(list.getByText(/security key changed/)).toHaveCount(1);
   await first.close();
   await second.close();
 });
