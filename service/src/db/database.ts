@@ -70,15 +70,32 @@ export function cacheStatements(db: Db): void {
   db.prepare = prepare as Db['prepare'];
 }
 
-/** Runs every numbered migration above the stored user_version, each in its own transaction. */
+/**
+ * Runs every numbered migration above the stored user_version, each in its own transaction.
+ * Foreign keys are off while they run, as SQLite asks for a step that makes a table again
+ * (dropping the old one would otherwise fail for the rows that refer to it), and each step
+ * commits only when every reference still holds.
+ */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const [index, sql] of migrations.entries()) {
-    const version = index + 1;
-    if (version <= current) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+  if (current >= migrations.length) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const [index, sql] of migrations.entries()) {
+      const version = index + 1;
+      if (version <= current) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+        if (broken.length > 0) {
+          const { table, parent } = broken[0] as { table: string; parent: string };
+          throw new Error(`migration ${version} leaves ${table} referring to missing ${parent}`);
+        }
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }
