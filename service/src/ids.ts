@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { notFound } from './errors.ts';
 
 /**
@@ -14,15 +14,12 @@ export function newId(): string {
 /**
  * A lowercase UUID (version 7) that begins with `at` in milliseconds, for rows made in great
  * numbers: ids made later sort later, so an index of them grows at its end rather than
- * touching a random page for every row. The other 74 bits are random.
+ * touching a random page for every row. The other 74 bits are random (those of a version 4
+ * UUID, whose variant bits are the same).
  */
 export function newTimeOrderedId(at: number): string {
-  const bytes = randomBytes(16);
-  bytes.writeUIntBE(Math.max(0, Math.floor(at)) % 2 ** 48, 0, 6);
-  bytes[6] = 0x70 | ((bytes[6] as number) & 0x0f);
-  bytes[8] = 0x80 | ((bytes[8] as number) & 0x3f);
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  const time = (Math.max(0, Math.floor(at)) % 2 ** 48).toString(16).padStart(12, '0');
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
 }
 
 export function isId(value: unknown): value is string {
