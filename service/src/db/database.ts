@@ -34,6 +34,10 @@ export function openDatabase(data: string): Db {
     checkpointOffThread(db, file);
   }
   db.pragma('foreign_keys = ON');
+  // Each write of a batch runs in a savepoint, which keeps the first copy of every page it
+  // changes; past 64 KiB SQLite spilled those copies into a temporary file, a write of its
+  // own for every page. They stay in memory, as sorts and temporary indexes do.
+  db.pragma('temp_store = MEMORY');
   cacheStatements(db);
   migrate(db);
   return db;
