@@ -496,11 +496,11 @@ export const migrations: readonly string[] = [
   // Messages are kept in the order they arrive (a rowid table) instead of by their id. Keyed
   // by a random id, every send put its row, envelope and all, at a random place of the table
   // and rewrote (and often split) a page of other envelopes; now rows are appended and the
-  // id has an index of its own. One index serves the stream's order and the unread counts
-  // (seq is unique by how it is taken: each entry takes its conversation's last_seq + 1 in
-  // the transaction that stores it), and the change feed finds a conversation's changes
-  // after a revision by its own index rather than by reading the conversation's every row.
-  // The migration runs with foreign keys off (stars and readers refer to messages by id).
+  // id has an index of its own. Every column, constraint and reference stays as it was; the
+  // unread counts read their own index as before, and the change feed finds a conversation's
+  // changes after a revision by its own index rather than by reading the conversation's
+  // every row. The migration runs with foreign keys off (stars and readers refer to messages
+  // by id) and commits only when every reference still holds.
   `CREATE TABLE messages_next (
      id TEXT NOT NULL PRIMARY KEY,
      conversation_id TEXT NOT NULL REFERENCES conversations (id),
@@ -530,6 +530,7 @@ export const migrations: readonly string[] = [
      shown_client_id TEXT,
      -- Set once the expiry sweep made the entry a stub.
      expired INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (conversation_id, seq),
      UNIQUE (conversation_id, sender_id, client_id)
    );
    INSERT INTO messages_next (id, conversation_id, seq, sender_id, client_id, kind, body,
@@ -543,7 +544,7 @@ export const migrations: readonly string[] = [
    FROM messages ORDER BY conversation_id, seq;
    DROP TABLE messages;
    ALTER TABLE messages_next RENAME TO messages;
-   CREATE INDEX messages_by_seq ON messages (conversation_id, seq, kind, silent, sender_id);
+   CREATE INDEX messages_for_unread ON messages (conversation_id, seq, kind, silent, sender_id);
    CREATE INDEX messages_by_rev ON messages (conversation_id, rev);
    CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
    CREATE INDEX messages_to_expire ON messages (expires_at)
