@@ -136,14 +136,15 @@ describe('the messages table made again in arrival order', () => {
     references: ['messages', 'stars', 'message_readers'].map((table) =>
       db.pragma(`foreign_key_list(${table})`),
     ),
-    unique: (db.pragma('index_list(messages)') as { name: string; unique: number }[])
+    columns: db.pragma('table_info(messages)'),
+  });
+  const uniqueOf = (db: Db) =>
+    (db.pragma('index_list(messages)') as { name: string; unique: number }[])
       .filter((index) => index.unique === 1)
       .map((index) =>
         (db.pragma(`index_info(${index.name})`) as { name: string }[]).map((c) => c.name).join(),
       )
-      .sort(),
-    columns: db.pragma('table_info(messages)'),
-  });
+      .sort();
 
   it('keeps every message in its order with every column, and every reference to them', () => {
     const data = folderOfBefore();
@@ -168,6 +169,8 @@ describe('the messages table made again in arrival order', () => {
       others,
     );
     expect(schemaOf(db)).toEqual(before);
+    // The sequence's uniqueness is checked apart (below); the other unique keys stay indexes.
+    expect(uniqueOf(db)).toEqual(['conversation_id,sender_id,client_id', 'id']);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('foreign_key_check')).toEqual([]);
 
@@ -195,8 +198,20 @@ describe('the messages table made again in arrival order', () => {
          VALUES ('${randomUUID()}', '${c1}', 21, 'u1', 'k-new', 'other', 50, 90)`,
         /CHECK/,
       ],
+      [`UPDATE messages SET seq = 20 WHERE conversation_id = '${c1}' AND seq = 19`, /UNIQUE/],
+      [
+        `UPDATE messages SET conversation_id = '${c1}'
+         WHERE conversation_id = '${conversations[1]}' AND seq = 7`,
+        /UNIQUE/,
+      ],
     ];
     for (const [sql, error] of refused) expect(() => db.prepare(sql).run()).toThrow(error);
+    // What no other row holds is taken as before.
+    db.prepare(`UPDATE messages SET seq = 21 WHERE conversation_id = '${c1}' AND seq = 20`).run();
+    db.prepare(
+      `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
+       VALUES ('${randomUUID()}', '${c1}', 20, 'u1', 'k-new', 'mls', 50, 90)`,
+    ).run();
     db.close();
   });
 

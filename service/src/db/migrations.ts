@@ -499,8 +499,11 @@ export const migrations: readonly string[] = [
   // id has an index of its own. Every column, constraint and reference stays as it was; the
   // unread counts read their own index as before, and the change feed finds a conversation's
   // changes after a revision by its own index rather than by reading the conversation's
-  // every row. The migration runs with foreign keys off (stars and readers refer to messages
-  // by id) and commits only when every reference still holds.
+  // every row. A sequence number stays unique in its conversation, checked against the
+  // unread counts' index, which begins with both: a unique index of its own was one more
+  // page for every send to write, beside that index's page of the same conversation. The
+  // migration runs with foreign keys off (stars and readers refer to messages by id) and
+  // commits only when every reference still holds.
   `CREATE TABLE messages_next (
      id TEXT NOT NULL PRIMARY KEY,
      conversation_id TEXT NOT NULL REFERENCES conversations (id),
@@ -530,7 +533,6 @@ export const migrations: readonly string[] = [
      shown_client_id TEXT,
      -- Set once the expiry sweep made the entry a stub.
      expired INTEGER NOT NULL DEFAULT 0,
-     UNIQUE (conversation_id, seq),
      UNIQUE (conversation_id, sender_id, client_id)
    );
    INSERT INTO messages_next (id, conversation_id, seq, sender_id, client_id, kind, body,
@@ -545,6 +547,17 @@ export const migrations: readonly string[] = [
    DROP TABLE messages;
    ALTER TABLE messages_next RENAME TO messages;
    CREATE INDEX messages_for_unread ON messages (conversation_id, seq, kind, silent, sender_id);
+   CREATE TRIGGER messages_seq_unique BEFORE INSERT ON messages
+     WHEN EXISTS (SELECT 1 FROM messages WHERE conversation_id = NEW.conversation_id AND seq = NEW.seq)
+   BEGIN
+     SELECT RAISE(ABORT, 'UNIQUE constraint failed: messages.conversation_id, messages.seq');
+   END;
+   CREATE TRIGGER messages_seq_unique_on_update BEFORE UPDATE OF conversation_id, seq ON messages
+     WHEN EXISTS (SELECT 1 FROM messages WHERE conversation_id = NEW.conversation_id
+       AND seq = NEW.seq AND rowid != OLD.rowid)
+   BEGIN
+     SELECT RAISE(ABORT, 'UNIQUE constraint failed: messages.conversation_id, messages.seq');
+   END;
    CREATE INDEX messages_by_rev ON messages (conversation_id, rev);
    CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
    CREATE INDEX messages_to_expire ON messages (expires_at)
