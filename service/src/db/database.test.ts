@@ -176,28 +176,16 @@ describe('the messages table made again in arrival order', () => {
 
     // The references and constraints hold against the new table.
     const [c1] = conversations;
+    /** A new entry's insert: its conversation, sequence number, client id and kind. */
+    const entry = (conversation: string, seq: number, clientId: string, kind = 'mls') =>
+      `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
+       VALUES ('${randomUUID()}', '${conversation}', ${seq}, 'u1', '${clientId}', '${kind}', 50, 90)`;
     const refused: [string, RegExp][] = [
       ["INSERT INTO stars (user_id, message_id, created_at) VALUES ('u2', 'gone', 1)", /FOREIGN/],
-      [
-        `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
-         VALUES ('${randomUUID()}', 'gone', 1, 'u1', 'k-new', 'mls', 50, 90)`,
-        /FOREIGN/,
-      ],
-      [
-        `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
-         VALUES ('${randomUUID()}', '${c1}', 21, 'u1', 'k-0-1', 'mls', 50, 90)`,
-        /UNIQUE/,
-      ],
-      [
-        `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
-         VALUES ('${randomUUID()}', '${c1}', 20, 'u1', 'k-new', 'mls', 50, 90)`,
-        /UNIQUE/,
-      ],
-      [
-        `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
-         VALUES ('${randomUUID()}', '${c1}', 21, 'u1', 'k-new', 'other', 50, 90)`,
-        /CHECK/,
-      ],
+      [entry('gone', 1, 'k-new'), /FOREIGN/],
+      [entry(c1 as string, 21, 'k-0-1'), /UNIQUE/],
+      [entry(c1 as string, 20, 'k-new'), /UNIQUE/],
+      [entry(c1 as string, 21, 'k-new', 'other'), /CHECK/],
       [`UPDATE messages SET seq = 20 WHERE conversation_id = '${c1}' AND seq = 19`, /UNIQUE/],
       [
         `UPDATE messages SET conversation_id = '${c1}'
@@ -208,10 +196,7 @@ describe('the messages table made again in arrival order', () => {
     for (const [sql, error] of refused) expect(() => db.prepare(sql).run()).toThrow(error);
     // What no other row holds is taken as before.
     db.prepare(`UPDATE messages SET seq = 21 WHERE conversation_id = '${c1}' AND seq = 20`).run();
-    db.prepare(
-      `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, created_at, rev)
-       VALUES ('${randomUUID()}', '${c1}', 20, 'u1', 'k-new', 'mls', 50, 90)`,
-    ).run();
+    db.prepare(entry(c1 as string, 20, 'k-new')).run();
     db.close();
   });
 
