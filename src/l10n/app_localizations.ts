@@ -51,6 +51,7 @@ export interface AppLocalizations {
   systemMadeAdmin(name: string, names: string): string;
   readonly systemUntrustedOwn: string;
   systemUntrusted(names: string): string;
+  systemKeyChanged(names: string): string;
   readonly timer24Hours: string;
   timerDays(n: number): string;
   tripMinutes(n: number): string;

@@ -37,7 +37,7 @@ const UPSERT_TAIL = `on conflict (sender_id, client_id) do update set
   status = excluded.status, kind = excluded.kind, has_link = excluded.has_link, rev = excluded.rev,
   search = excluded.search, local_path = coalesce(excluded.local_path, local_path),
   json = excluded.json
-  where rev <= excluded.rev`;
+  where rev <= excluded.rev and conversation_id = excluded.conversation_id`;
 /** Rows per statement: 12 arguments each, far below SQLite's limit of 32,766. */
 const ROWS_PER_STATEMENT = 500;
 
