@@ -1,5 +1,4 @@
 import { contextConfig } from './context_config';
-import * as bundled from './kelo_crypto/index';
 
 /** The two functions of the secure-messaging library, as a host binds them. */
 export interface KeloCryptoLibrary {
@@ -20,7 +19,9 @@ const utf8 = new TextEncoder();
  * worker only a module of the app's own origin is accepted.
  */
 export async function loadLibrary(path: string | null): Promise<KeloCryptoLibrary> {
-  if (path === null) return contextConfig().cryptoLibrary ?? bundled;
+  // The bundled library (its curves and hashes) loads at the first call: a page runs its
+  // crypto on workers and calls it here only for a few account operations, long after start.
+  if (path === null) return contextConfig().cryptoLibrary ?? (await import('./kelo_crypto/index'));
   const here = globalThis.location;
   if (here !== undefined && new URL(path, here.href).origin !== here.origin) {
     throw new Error(`the crypto library ${path} is not of this origin`);
