@@ -5,17 +5,21 @@ import { spawnSync } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
 
+/** The production build with the test pages, unless the run says --no-build. */
+export function buildWithTestPages(): void {
+  if (process.argv.includes('--no-build')) return;
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+    stdio: 'ignore',
+    env: { ...process.env, KELO_TEST_PAGES: '1' },
+  });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+
 export async function startBenchBrowser(): Promise<{
   browser: Browser;
   stop: () => Promise<void>;
 }> {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-      stdio: 'ignore',
-      env: { ...process.env, KELO_TEST_PAGES: '1' },
-    });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildWithTestPages();
   const stopService = await globalSetup();
   const browser = await chromium.launch({
     executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
