@@ -115,7 +115,7 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler|jotai|jotai-family|react-router)[\\/]/,
               priority: 10,
             },
-            startChunk(root, 'src/main.tsx', 9),
+            startChunk(root, 'src/app/main.tsx', 9),
             ...signedInChunks(
               root,
               {
@@ -127,9 +127,9 @@ export default defineConfig({
                   'src/platform/browser/worker_sqlite.ts',
                   'src/core/chat/providers.ts',
                   'src/core/crypto/secure_providers.ts',
-                  'src/standing_facilities.ts',
-                  'src/chat_removal_facilities.ts',
-                  'src/media_facilities.ts',
+                  'src/app/standing_facilities.ts',
+                  'src/app/chat_removal_facilities.ts',
+                  'src/app/media_facilities.ts',
                   'src/features/sessions/link_gate_entry.ts',
                 ],
                 sharedWith: [

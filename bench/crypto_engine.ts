@@ -19,10 +19,10 @@ import {
 } from 'ts-mls';
 import { AccountCrypto } from '../src/core/crypto/account_crypto';
 import { CryptoEngine } from '../src/core/crypto/crypto_engine';
+import { createKeloCrypto } from '../src/lib/kelo_crypto/library';
+import { cipherSuite } from '../src/lib/kelo_crypto/mls';
 import { type KeloCryptoLibrary, nativeCallText } from '../src/platform/crypto_call';
 import { CryptoNative } from '../src/platform/crypto_native';
-import { createKeloCrypto } from '../src/platform/kelo_crypto/library';
-import { cipherSuite } from '../src/platform/kelo_crypto/mls';
 import { createMemorySqlite } from '../src/testing/memory_sqlite';
 
 type Reply = Record<string, unknown>;

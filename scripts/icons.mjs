@@ -2,7 +2,7 @@
 // Run after changing the mark: node --import tsx scripts/icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { markDots } from '../src/core/widgets/kelo_mark.tsx';
+import { markDots } from '../src/kit/brand/kelo_mark.tsx';
 
 const ink = '#0a0a0a';
 const red = '#ff3347';

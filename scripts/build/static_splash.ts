@@ -13,9 +13,9 @@ export function staticSplash(): Plugin {
     async transformIndexHtml(html, context) {
       if (context.path !== '/index.html') return html;
       const shape = (await tsImport(
-        '../../src/core/widgets/kelo_mark_shape.ts',
+        '../../src/kit/brand/kelo_mark_shape.ts',
         import.meta.url,
-      )) as typeof import('../../src/core/widgets/kelo_mark_shape');
+      )) as typeof import('../../src/kit/brand/kelo_mark_shape');
       const { accentDot, brandRed, markDotRadius, markDots } = shape;
       const dots = markDots
         .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="${markDotRadius}"/>`)

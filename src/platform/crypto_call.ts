@@ -1,3 +1,4 @@
+import * as bundled from '../lib/kelo_crypto/index';
 import { contextConfig } from './context_config';
 
 /** The two functions of the secure-messaging library, as a host binds them. */

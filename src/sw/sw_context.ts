@@ -3,9 +3,10 @@
 // "kelo-db" worker): it opens the same files as the page's worker through its own cache, and
 // the files' Web Locks order the two writers. Nothing here reads the deployment settings yet;
 // the push handler that needs them loads them with `loadDeployment` into this configuration.
+
+import * as wholeLibrary from '../lib/kelo_crypto/whole';
 import { localSqliteDatabases } from '../platform/browser/local_sqlite';
 import { startContext } from '../platform/context_config';
-import * as wholeLibrary from '../platform/kelo_crypto/whole';
 
 // A service worker has no `import()`: its secure-messaging library comes with all its parts.
 startContext({ databases: localSqliteDatabases(), cryptoLibrary: wholeLibrary });

@@ -2,6 +2,7 @@
 // `window.keloAppLock`, with the providers wired as start-up wires them. The lock screen
 // that will show this state is not part of the page.
 import { createStore } from 'jotai';
+import { provideDeviceFacilities } from '../app/device_facilities';
 import { biometricsProvider } from '../core/platform_providers';
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import {
@@ -12,7 +13,6 @@ import {
   unlockWithBiometrics,
 } from '../core/settings/app_lock';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
-import { provideDeviceFacilities } from '../device_facilities';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { openPreferenceStore } from '../platform/open_preferences';
 

@@ -16,14 +16,17 @@ import { Profile } from '../core/model/people';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../core/theme/kelo_theme';
 import { searchTerms } from '../core/util/search_folding';
-import { AvatarTile } from '../core/widgets/avatar';
-import { confirmSheet, sheetsProvider, showChoiceSheet } from '../core/widgets/bottom_sheet';
-import { CodeInput } from '../core/widgets/code_input';
-import { ConversationAvatar } from '../core/widgets/conversation_avatar';
-import { EmptyState } from '../core/widgets/empty_state';
-import { FloatingNav } from '../core/widgets/floating_nav';
-import { FieldLabel, FieldMessage, FormPage, multilineDecoration } from '../core/widgets/form_page';
-import { HighlightedText } from '../core/widgets/highlighted_text';
+import { KeloMark, KeloWordmark } from '../kit/brand/kelo_mark';
+import { KeloThemeRoot, KeloThemeScope } from '../kit/brand/kelo_theme_root';
+import { CodeInput } from '../kit/controls/code_input';
+import { HighlightedText } from '../kit/controls/highlighted_text';
+import { KeloButton, KeloButtonVariant, KeloIconButton } from '../kit/controls/kelo_button';
+import { KeloSwitch } from '../kit/controls/kelo_switch';
+import { LegalLinksRow, openWebPage } from '../kit/controls/legal_links';
+import { PersonRow } from '../kit/controls/person_row';
+import { KeloSegmented } from '../kit/controls/segmented_control';
+import { SlideToApprove } from '../kit/controls/slide_to_approve';
+import { TextEditingController } from '../kit/controls/text_controller';
 import {
   ArrowForwardIcon,
   BellIcon,
@@ -39,31 +42,28 @@ import {
   SunIcon,
   TrashIcon,
   TuneIcon,
-} from '../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, KeloIconButton } from '../core/widgets/kelo_button';
-import { KeloMark, KeloWordmark } from '../core/widgets/kelo_mark';
-import { KeloSwitch } from '../core/widgets/kelo_switch';
-import { KeloThemeRoot, KeloThemeScope } from '../core/widgets/kelo_theme_root';
-import { KitOverlays } from '../core/widgets/kit_overlays';
-import { LegalLinksRow, openWebPage } from '../core/widgets/legal_links';
-import { MediaImage } from '../core/widgets/media_image';
-import { pickMuteUntil } from '../core/widgets/mute_sheet';
-import { PersonRow } from '../core/widgets/person_row';
-import { ProfileAvatar } from '../core/widgets/profile_avatar';
-import { KeloSegmented } from '../core/widgets/segmented_control';
+} from '../kit/icons/icons';
+import { AvatarTile } from '../kit/media/avatar';
+import { ConversationAvatar } from '../kit/media/conversation_avatar';
+import { MediaImage } from '../kit/media/media_image';
+import { ProfileAvatar } from '../kit/media/profile_avatar';
+import { keloStickerValues } from '../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../kit/media/stickers/sticker_image';
+import { Waveform } from '../kit/media/waveform';
+import { confirmSheet, sheetsProvider, showChoiceSheet } from '../kit/overlays/bottom_sheet';
+import { KitOverlays } from '../kit/overlays/kit_overlays';
+import { pickMuteUntil } from '../kit/overlays/mute_sheet';
+import { showSnackBar, snackBarsProvider } from '../kit/overlays/snack_bar';
+import { EmptyState } from '../kit/pages/empty_state';
+import { FloatingNav } from '../kit/pages/floating_nav';
+import { FieldLabel, FieldMessage, FormPage, multilineDecoration } from '../kit/pages/form_page';
 import {
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
   SubPageHeader,
-} from '../core/widgets/settings_page';
-import { SlideToApprove } from '../core/widgets/slide_to_approve';
-import { showSnackBar, snackBarsProvider } from '../core/widgets/snack_bar';
-import { keloStickerValues } from '../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../core/widgets/stickers/sticker_image';
-import { TabPage } from '../core/widgets/tab_page';
-import { TextEditingController } from '../core/widgets/text_controller';
-import { Waveform } from '../core/widgets/waveform';
+} from '../kit/pages/settings_page';
+import { TabPage } from '../kit/pages/tab_page';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider, useL10n } from '../l10n/localizations_provider';
 import { startContext } from '../platform/context_config';

@@ -17,10 +17,10 @@ import { sharedPreferencesProvider } from '../core/settings/shared_preferences_p
 import { mapStyleProvider } from '../core/settings/simple_settings';
 import { cssColor } from '../core/theme/kelo_colors';
 import { KeloTheme } from '../core/theme/kelo_theme';
-import { CourierArt, CourierFlight } from '../core/widgets/courier_art';
-import { DotMap, MapPin, MapStyleButton } from '../core/widgets/dot_map';
-import { DotMapPainter, drawDotTile, mapColors } from '../core/widgets/dot_map_painter';
-import { KeloThemeRoot, useKelo } from '../core/widgets/kelo_theme_root';
+import { KeloThemeRoot, useKelo } from '../kit/brand/kelo_theme_root';
+import { CourierArt, CourierFlight } from '../kit/couriers/courier_art';
+import { DotMap, MapPin, MapStyleButton } from '../kit/maps/dot_map';
+import { DotMapPainter, drawDotTile, mapColors } from '../kit/maps/dot_map_painter';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { WorkerTileDecoder } from '../platform/browser/worker_tile_decoder';

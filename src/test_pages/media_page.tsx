@@ -14,7 +14,7 @@ import { Session } from '../core/model/account';
 import { MediaRef } from '../core/model/attachments';
 import { Message, MessageKind } from '../core/model/message';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
-import { MediaImage } from '../core/widgets/media_image';
+import { MediaImage } from '../kit/media/media_image';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { HtmlAudioPlayer } from '../platform/browser/html_audio_player';
 import { OpfsFileSystem } from '../platform/browser/opfs_file_system';

@@ -16,13 +16,17 @@ import { appLifecycleProvider, geolocationProvider } from '../core/platform_prov
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../core/theme/kelo_theme';
-import { KeloThemeRoot } from '../core/widgets/kelo_theme_root';
-import { KitOverlays } from '../core/widgets/kit_overlays';
-import type { MessageBodyProps } from '../features/chat/chat_bodies';
-import { LocationBubble } from '../features/chat/location_view/location_bubble';
-import { ContactBubble, FileBubble, PollBubble } from '../features/chat/rich_bubbles/rich_bubbles';
-import { FullScreenLayersHost } from '../features/chat/share_pickers/full_screen_layers';
-import { sharePickers } from '../features/chat/share_pickers/share_picker_entries';
+import { LocationBubble } from '../features/chat/bodies/location_view/location_bubble';
+import type { MessageBodyProps } from '../features/chat/bodies/message_body';
+import {
+  ContactBubble,
+  FileBubble,
+  PollBubble,
+} from '../features/chat/bodies/rich_bubbles/rich_bubbles';
+import { sharePickers } from '../features/chat/composing/share_pickers/share_picker_entries';
+import { FullScreenLayersHost } from '../features/chat/screen/full_screen_layers';
+import { KeloThemeRoot } from '../kit/brand/kelo_theme_root';
+import { KitOverlays } from '../kit/overlays/kit_overlays';
 import { loadAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { BrowserGeolocation } from '../platform/browser/browser_geolocation';
@@ -32,7 +36,7 @@ import { startContext } from '../platform/context_config';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { person } from '../testing/chat_messages';
-import '../features/chat/chat.css';
+import '../features/chat/screen/chat.css';
 
 const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';

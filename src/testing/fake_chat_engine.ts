@@ -5,7 +5,7 @@ import type { Conversation } from '../core/model/conversation';
 import { type Courier, type Message, MessageKind } from '../core/model/message';
 import { StateHolder } from '../core/providers';
 import { matchesAll, searchTerms } from '../core/util/search_folding';
-import type { ChatScreenEngine, SearchHit } from '../features/chat/chat_screen_store';
+import type { ChatScreenEngine, SearchHit } from '../features/chat/screen/chat_screen_store';
 
 export interface SentCall {
   conversationId: string;

@@ -5,9 +5,9 @@ import {
   generateKeyPackageWithKey,
 } from 'ts-mls';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mlsCredential, vouchFor } from '../../lib/kelo_crypto/credential';
+import { cipherSuite } from '../../lib/kelo_crypto/mls';
 import { CryptoNative } from '../../platform/crypto_native';
-import { mlsCredential, vouchFor } from '../../platform/kelo_crypto/credential';
-import { cipherSuite } from '../../platform/kelo_crypto/mls';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { toB64 } from '../../shared/base64';
 import { createMemorySqlite } from '../../testing/memory_sqlite';

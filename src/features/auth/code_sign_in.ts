@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { durationLabel } from '../../core/format';
 import type { TwoStepChallenge } from '../../core/model/account';
 import { ScreenController } from '../../core/screen_controller';
-import type { TextEditingController } from '../../core/widgets/text_controller';
+import type { TextEditingController } from '../../kit/controls/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { CodeScreenArgs } from './code_screen_args';
 import { DEFAULT_CODE_WAIT_S } from './email_sign_in';

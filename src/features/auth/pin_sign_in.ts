@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/api_exception';
 import type { TwoStepChallenge } from '../../core/model/account';
 import { ScreenController } from '../../core/screen_controller';
-import type { TextEditingController } from '../../core/widgets/text_controller';
+import type { TextEditingController } from '../../kit/controls/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { CODE_LENGTH } from './code_sign_in';
 import type { SignInError } from './sign_in_error';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import { TwoStepChallenge } from '../../core/model/account';
-import { TextEditingController } from '../../core/widgets/text_controller';
+import { TextEditingController } from '../../kit/controls/text_controller';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CodeScreenArgs } from './code_screen_args';
 import { CodeSignIn, type CodeSignInDeps, resendLabel } from './code_sign_in';

@@ -10,19 +10,19 @@ import { upperCase } from '../../core/format';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { contactRequestsProvider, contactRequestsState } from '../../core/session/account_state';
-import { EmptyState } from '../../core/widgets/empty_state';
-import { CloseIcon, SearchIcon } from '../../core/widgets/icons';
 import {
   KeloButton,
   KeloButtonVariant,
   KeloIconButton,
   Spinner,
-} from '../../core/widgets/kelo_button';
-import { PersonAddIcon } from '../../core/widgets/list_icons';
-import { PersonRow } from '../../core/widgets/person_row';
-import { SubPage } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { TabPage } from '../../core/widgets/tab_page';
+} from '../../kit/controls/kelo_button';
+import { PersonRow } from '../../kit/controls/person_row';
+import { CloseIcon, SearchIcon } from '../../kit/icons/icons';
+import { PersonAddIcon } from '../../kit/icons/list_icons';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { EmptyState } from '../../kit/pages/empty_state';
+import { SubPage } from '../../kit/pages/settings_page';
+import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Spinner } from '../../core/widgets/kelo_button';
+import { Spinner } from '../../kit/controls/kelo_button';
 
 /** How far the finger must pull (after damping) for a refresh, and the most it shows. */
 const triggerPx = 64;

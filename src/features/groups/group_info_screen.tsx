@@ -11,16 +11,9 @@ import { isServiceId } from '../../core/model/service_id';
 import { Routes } from '../../core/router/routes';
 import { authStateProvider } from '../../core/session/providers';
 import { whileAwayProvider } from '../../core/settings/while_away';
-import { chooseAvatarPhoto, cropPagesProvider } from '../../core/widgets/avatar_photo/avatar_photo';
-import { PickedPhoto } from '../../core/widgets/avatar_photo/avatar_photo_choice';
-import {
-  confirmSheet,
-  type Sheets,
-  sheetsProvider,
-  showChoiceSheet,
-  showSheet,
-} from '../../core/widgets/bottom_sheet';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
+import { PersonRow } from '../../kit/controls/person_row';
+import { useLatest } from '../../kit/hooks/use_latest';
 import {
   BellIcon,
   CameraIcon,
@@ -29,20 +22,27 @@ import {
   LogoutIcon,
   SearchIcon,
   StarIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { pickMuteUntil } from '../../core/widgets/mute_sheet';
-import { BellOffIcon, FlagIcon, PersonAddIcon, WallpaperIcon } from '../../core/widgets/page_icons';
-import { PersonRow } from '../../core/widgets/person_row';
-import { PageBack } from '../../core/widgets/route_back';
+} from '../../kit/icons/icons';
+import { BellOffIcon, FlagIcon, PersonAddIcon, WallpaperIcon } from '../../kit/icons/page_icons';
+import { chooseAvatarPhoto, cropPagesProvider } from '../../kit/media/avatar_photo/avatar_photo';
+import { PickedPhoto } from '../../kit/media/avatar_photo/avatar_photo_choice';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
+import {
+  confirmSheet,
+  type Sheets,
+  sheetsProvider,
+  showChoiceSheet,
+  showSheet,
+} from '../../kit/overlays/bottom_sheet';
+import { pickMuteUntil } from '../../kit/overlays/mute_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { PageBack } from '../../kit/pages/route_back';
 import {
   BackButton,
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
-} from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
+} from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';

@@ -1,8 +1,8 @@
-import { MailIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
-import { KeloWordmark } from '../../core/widgets/kelo_mark';
-import { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+import { KeloWordmark } from '../../kit/brand/kelo_mark';
+import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
+import { MailIcon } from '../../kit/icons/icons';
+import { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../../kit/media/stickers/sticker_image';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import './intro.css';

@@ -11,8 +11,15 @@ import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { apiProvider, authStateProvider } from '../../core/session/providers';
 import { searchTerms } from '../../core/util/search_folding';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
-import { HighlightedText } from '../../core/widgets/highlighted_text';
+import { HighlightedText } from '../../kit/controls/highlighted_text';
+import {
+  KeloButton,
+  KeloButtonVariant,
+  KeloIconButton,
+  Spinner,
+} from '../../kit/controls/kelo_button';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { useScreenController } from '../../kit/hooks/use_screen_controller';
 import {
   ChatBubbleIcon,
   CheckIcon,
@@ -22,21 +29,14 @@ import {
   PlusIcon,
   QrIcon,
   ScanIcon,
-} from '../../core/widgets/icons';
-import {
-  KeloButton,
-  KeloButtonVariant,
-  KeloIconButton,
-  Spinner,
-} from '../../core/widgets/kelo_button';
-import { PersonAddIcon, ShareIcon } from '../../core/widgets/page_icons';
-import { ProfileAvatar } from '../../core/widgets/profile_avatar';
-import { SubPageHeader } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
-import { useLatest } from '../../core/widgets/use_latest';
-import { useScreenController } from '../../core/widgets/use_screen_controller';
+} from '../../kit/icons/icons';
+import { PersonAddIcon, ShareIcon } from '../../kit/icons/page_icons';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
+import { ProfileAvatar } from '../../kit/media/profile_avatar';
+import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
+import { StickerImage } from '../../kit/media/stickers/sticker_image';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { SubPageHeader } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { hasRoute } from '../shell/kelo_routes';
@@ -45,7 +45,7 @@ import { shareText } from '../shell/share_text';
 import { PeopleSearch } from './people_search';
 import { peopleTexts } from './people_texts';
 import { savedResult } from './person_rules';
-import '../../core/widgets/list_page.css';
+import '../../kit/pages/list_page.css';
 import './people.css';
 
 /** "/people": finds people on the service by name or username. */

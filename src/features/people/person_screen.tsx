@@ -20,8 +20,7 @@ import {
 import { Routes } from '../../core/router/routes';
 import { setBlocked } from '../../core/session/account_state';
 import { authStateProvider } from '../../core/session/providers';
-import { confirmSheet, sheetsProvider } from '../../core/widgets/bottom_sheet';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
 import {
   BellIcon,
   ChatBubbleIcon,
@@ -30,26 +29,27 @@ import {
   PhoneIcon,
   SearchIcon,
   VideoIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { pickMuteUntil } from '../../core/widgets/mute_sheet';
-import { BellOffIcon, PersonAddIcon } from '../../core/widgets/page_icons';
-import { ProfileAvatar } from '../../core/widgets/profile_avatar';
-import { PageBack } from '../../core/widgets/route_back';
+} from '../../kit/icons/icons';
+import { BellOffIcon, PersonAddIcon } from '../../kit/icons/page_icons';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
+import { ProfileAvatar } from '../../kit/media/profile_avatar';
+import { confirmSheet, sheetsProvider } from '../../kit/overlays/bottom_sheet';
+import { pickMuteUntil } from '../../kit/overlays/mute_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { PageBack } from '../../kit/pages/route_back';
 import {
   BackButton,
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
-} from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+} from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
 import { peopleTexts } from './people_texts';
 import { nameOnKelo, type PersonAction, personActions } from './person_rules';
-import '../../core/widgets/list_page.css';
+import '../../kit/pages/list_page.css';
 import './people.css';
 
 /** "/person/:id": one person as the signed-in user sees them. */

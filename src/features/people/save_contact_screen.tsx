@@ -5,17 +5,12 @@ import { AsyncValue } from '../../core/async_value';
 import type { PersonCard } from '../../core/model/people';
 import { isServiceId } from '../../core/model/service_id';
 import { personProvider, saveContact } from '../../core/people/person_cards';
-import {
-  FieldLabel,
-  FieldMessage,
-  FormPage,
-  multilineDecoration,
-} from '../../core/widgets/form_page';
-import { KeloButton, Spinner } from '../../core/widgets/kelo_button';
-import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { ProfileAvatar } from '../../core/widgets/profile_avatar';
-import { SettingsSection, SettingsSwitchTile } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+import { useKelo } from '../../kit/brand/kelo_theme_root';
+import { KeloButton, Spinner } from '../../kit/controls/kelo_button';
+import { ProfileAvatar } from '../../kit/media/profile_avatar';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { FieldLabel, FieldMessage, FormPage, multilineDecoration } from '../../kit/pages/form_page';
+import { SettingsSection, SettingsSwitchTile } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';

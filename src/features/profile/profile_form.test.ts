@@ -5,7 +5,7 @@ import {
   PhotoUnavailable,
   PickedPhoto,
   RemovePhoto,
-} from '../../core/widgets/avatar_photo/avatar_photo_choice';
+} from '../../kit/media/avatar_photo/avatar_photo_choice';
 import {
   avatarColors,
   CHECK_DELAY_MS,

@@ -7,7 +7,7 @@ import {
   type AvatarPhotoChoice,
   PhotoUnavailable,
   PickedPhoto,
-} from '../../core/widgets/avatar_photo/avatar_photo_choice';
+} from '../../kit/media/avatar_photo/avatar_photo_choice';
 
 /** The eight avatar colours, in the order of the dots. */
 export const avatarColors: readonly Argb[] = [

@@ -14,9 +14,9 @@ import { Routes } from '../../core/router/routes';
 import { authStateProvider } from '../../core/session/providers';
 import { recentSearchesProvider, recentSearchesState } from '../../core/settings/recent_searches';
 import { SearchFilter, SharedKind } from '../../core/store/search_filter';
-import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
-import { HighlightedText } from '../../core/widgets/highlighted_text';
+import { HighlightedText } from '../../kit/controls/highlighted_text';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { useScreenController } from '../../kit/hooks/use_screen_controller';
 import {
   ChevronDownIcon,
   ChevronRightIcon,
@@ -26,12 +26,12 @@ import {
   LockIcon,
   MicIcon,
   SearchIcon,
-} from '../../core/widgets/icons';
-import { MediaImage } from '../../core/widgets/media_image';
-import { ProfileAvatar } from '../../core/widgets/profile_avatar';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
-import { useScreenController } from '../../core/widgets/use_screen_controller';
+} from '../../kit/icons/icons';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
+import { MediaImage } from '../../kit/media/media_image';
+import { ProfileAvatar } from '../../kit/media/profile_avatar';
+import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';
@@ -47,8 +47,8 @@ import {
   senderChoices,
 } from './search_rules';
 import { type SearchTexts, searchTexts } from './search_texts';
-import '../../core/widgets/fonts';
-import '../../core/widgets/list_page.css';
+import '../../kit/brand/fonts';
+import '../../kit/pages/list_page.css';
 import './search.css';
 
 /** Hits shown per chat before its "more" line. */

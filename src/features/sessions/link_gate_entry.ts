@@ -2,7 +2,7 @@ import type { createStore } from 'jotai';
 import { createElement, Suspense } from 'react';
 import { needsLinkProvider } from '../../core/crypto/secure_providers';
 import { afterStartSettles } from '../../core/first_content';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import { linkGateProvider } from '../shell/link_gate';
 
 // The linking screen (and its QR code) is drawn only on a phone that must be linked: its code

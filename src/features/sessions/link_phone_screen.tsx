@@ -7,10 +7,10 @@ import {
 } from '../../core/crypto/secure_providers';
 import { authProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
-import { DotQr } from '../../core/widgets/dot_qr';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
+import { useScreenController } from '../../kit/hooks/use_screen_controller';
+import { DotQr } from '../../kit/media/dot_qr';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { useL10n } from '../../l10n/localizations_provider';
 import { LinkPhoneController } from './link_phone_controller';
 import './linking.css';

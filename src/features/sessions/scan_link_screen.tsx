@@ -6,18 +6,18 @@ import type { SessionInfo, WebLoginRequest } from '../../core/model/account';
 import { appLifecycleProvider } from '../../core/platform_providers';
 import { refreshSessions } from '../../core/session/account_state';
 import { apiProvider } from '../../core/session/providers';
+import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { useScreenController } from '../../kit/hooks/use_screen_controller';
+import { CodeCamera, type CodeCameraDevices } from '../../kit/media/code_camera';
 import {
   confirmSheet,
   type Sheets,
   sheetsProvider,
   showSheet,
-} from '../../core/widgets/bottom_sheet';
-import { CodeCamera, type CodeCameraDevices } from '../../core/widgets/code_camera';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
-import { SubPageHeader } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
-import { useScreenController } from '../../core/widgets/use_screen_controller';
+} from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { SubPageHeader } from '../../kit/pages/settings_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { BrowserCodeReaders } from '../../platform/browser/browser_code_readers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SessionInfo } from '../../core/model/account';
-import { DeviceIcon, LaptopIcon, TabletIcon } from '../../core/widgets/icons';
+import { DeviceIcon, LaptopIcon, TabletIcon } from '../../kit/icons/icons';
 import { sessionTexts } from './session_texts';
 import { sessionIcon, sessionName } from './sessions_screen';
 

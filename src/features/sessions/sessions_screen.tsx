@@ -6,17 +6,17 @@ import { timeAgo } from '../../core/format';
 import type { SessionInfo } from '../../core/model/account';
 import { refreshSessions, sessionsState } from '../../core/session/account_state';
 import { apiProvider } from '../../core/session/providers';
-import { confirmSheet, sheetsProvider } from '../../core/widgets/bottom_sheet';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
 import {
   DeviceIcon,
   type IconComponent,
   LaptopIcon,
   QrIcon,
   TabletIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
+} from '../../kit/icons/icons';
+import { confirmSheet, sheetsProvider } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { SettingsSection, SettingsTile, SubPage } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { deployment } from '../../platform/deployment';
 import { useNavigator } from '../shell/page_context';

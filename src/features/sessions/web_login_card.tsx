@@ -1,9 +1,9 @@
 import { errorText } from '../../core/api/error_text';
 import type { WebLoginRequest } from '../../core/model/account';
-import { openSheet, type SheetHandle, type Sheets } from '../../core/widgets/bottom_sheet';
-import { KeloButton } from '../../core/widgets/kelo_button';
-import { KeloMark } from '../../core/widgets/kelo_mark';
-import { type SnackBars, showSnackBar } from '../../core/widgets/snack_bar';
+import { KeloMark } from '../../kit/brand/kelo_mark';
+import { KeloButton } from '../../kit/controls/kelo_button';
+import { openSheet, type SheetHandle, type Sheets } from '../../kit/overlays/bottom_sheet';
+import { type SnackBars, showSnackBar } from '../../kit/overlays/snack_bar';
 import { localizationsOutsideViews } from '../../l10n/language_choice';
 import { useL10n } from '../../l10n/localizations_provider';
 import { contextConfig } from '../../platform/context_config';

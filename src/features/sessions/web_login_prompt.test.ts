@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonObject } from '../../core/api/json';
 import { WebLoginRequest } from '../../core/model/account';
-import type { SheetHandle } from '../../core/widgets/bottom_sheet';
+import type { SheetHandle } from '../../kit/overlays/bottom_sheet';
 import { settledAfter } from '../../testing/settled';
 import { WebLoginPrompt, type WebLoginPromptDeps, webLoginPath } from './web_login_prompt';
 

@@ -5,7 +5,7 @@ import { isServiceId } from '../../core/model/service_id';
 import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
 import { Routes } from '../../core/router/routes';
 import { logFor } from '../../core/util/log';
-import type { SheetHandle } from '../../core/widgets/bottom_sheet';
+import type { SheetHandle } from '../../kit/overlays/bottom_sheet';
 
 export interface WebLoginPromptDeps {
   readonly events: RealtimeEventSource;

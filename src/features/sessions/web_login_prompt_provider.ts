@@ -1,3 +1,4 @@
+import { routerProvider } from '../../app/router';
 import type { JsonObject } from '../../core/api/json';
 import { afterFirstContent } from '../../core/first_content';
 import { rebuildingAtom } from '../../core/providers';
@@ -5,9 +6,8 @@ import { realtimeEventsProvider } from '../../core/realtime/providers';
 import type { RealtimeEventSource } from '../../core/realtime/realtime_client';
 import { apiProvider } from '../../core/session/providers';
 import { logFor } from '../../core/util/log';
-import { sheetsProvider } from '../../core/widgets/sheets';
-import { snackBarsProvider } from '../../core/widgets/snack_bar';
-import { routerProvider } from '../../router';
+import { sheetsProvider } from '../../kit/overlays/sheets';
+import { snackBarsProvider } from '../../kit/overlays/snack_bar';
 import type { WebLoginPrompt } from './web_login_prompt';
 
 interface Running {

@@ -1,5 +1,5 @@
-import { CheckIcon, CloseIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant } from '../../core/widgets/kelo_button';
+import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
+import { CheckIcon, CloseIcon } from '../../kit/icons/icons';
 import './web_login.css';
 
 export interface WebLoginResultProps {

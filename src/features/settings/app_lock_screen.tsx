@@ -11,18 +11,18 @@ import {
   lockAfterMembers,
   unlockWithBiometrics,
 } from '../../core/settings/app_lock';
-import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { CloseIcon, FingerprintIcon, LockIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloIconButton } from '../../core/widgets/kelo_button';
-import { PinPad } from '../../core/widgets/pin_pad';
+import { KeloButton, KeloIconButton } from '../../kit/controls/kelo_button';
+import { PinPad } from '../../kit/controls/pin_pad';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { CloseIcon, FingerprintIcon, LockIcon } from '../../kit/icons/icons';
+import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import {
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
   SubPage,
-} from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
+} from '../../kit/pages/settings_page';
 import { useNavigator } from '../shell/page_context';
 import { currentPinPath, newPinPath } from './paths';
 import './settings.css';

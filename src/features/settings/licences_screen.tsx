@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { type LicenseEntry, licenseRegistry } from '../../core/licenses';
 import { logFor } from '../../core/util/log';
-import { Spinner } from '../../core/widgets/kelo_button';
-import { SubPage } from '../../core/widgets/settings_page';
+import { Spinner } from '../../kit/controls/kelo_button';
+import { SubPage } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pinPadStatus } from '../../core/widgets/pin_pad';
+import { pinPadStatus } from '../../kit/controls/pin_pad';
 import { lockCovers } from './lock_gate';
 
 describe('the app lock gate', () => {

@@ -7,8 +7,8 @@ import {
   appLockSettingsState,
   unlockWithBiometrics,
 } from '../../core/settings/app_lock';
-import { PhoneIcon } from '../../core/widgets/icons';
-import { PinPad } from '../../core/widgets/pin_pad';
+import { PinPad } from '../../kit/controls/pin_pad';
+import { PhoneIcon } from '../../kit/icons/icons';
 import './settings.css';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 

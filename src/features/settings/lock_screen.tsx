@@ -6,8 +6,8 @@ import { ongoingCallRouteProvider } from '../../core/calls/ongoing_call_route';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { completeUserIdProvider } from '../../core/session/providers';
 import { appLockedState } from '../../core/settings/app_lock';
-import { lazyView } from '../../core/widgets/lazy_view';
-import { lockCoverState, UnderLockCover } from '../../core/widgets/lock_cover';
+import { lockCoverState, UnderLockCover } from '../../kit/overlays/lock_cover';
+import { lazyView } from '../../kit/pages/lazy_view';
 import { lockCovers } from './lock_gate';
 import './settings.css';
 

@@ -6,17 +6,17 @@ import {
   notificationPrefsProvider,
   notificationPrefsState,
 } from '../../core/settings/notification_prefs';
-import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { BellIcon, ChatBubbleIcon, GroupIcon, MoonIcon } from '../../core/widgets/icons';
-import { ClockIcon, EyeIcon, HeartIcon, MusicIcon } from '../../core/widgets/settings_icons';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { BellIcon, ChatBubbleIcon, GroupIcon, MoonIcon } from '../../kit/icons/icons';
+import { ClockIcon, EyeIcon, HeartIcon, MusicIcon } from '../../kit/icons/settings_icons';
+import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { clockText, showTimePicker } from '../../kit/overlays/time_picker_sheet';
 import {
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
   SubPage,
-} from '../../core/widgets/settings_page';
-import { clockText, showTimePicker } from '../../core/widgets/time_picker_sheet';
-import { useLatest } from '../../core/widgets/use_latest';
+} from '../../kit/pages/settings_page';
 import type { SettingsTexts } from '../../l10n/settings_texts';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { notificationPermission } from '../../platform/notification_permission';

@@ -26,21 +26,21 @@ import {
 } from '../../core/settings/notification_prefs';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { linkPreviewsProvider, linkPreviewsState } from '../../core/settings/simple_settings';
-import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { askCourierLocationConsent } from '../../core/widgets/courier_consent_sheet';
-import { BellIcon, type IconComponent, LinkIcon, LockIcon } from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { BugIcon, KeyIcon, NearMeIcon } from '../../core/widgets/settings_icons';
+import { useKelo } from '../../kit/brand/kelo_theme_root';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
+import { askCourierLocationConsent } from '../../kit/couriers/courier_consent_sheet';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { useObservable } from '../../kit/hooks/use_observable';
+import { BellIcon, type IconComponent, LinkIcon, LockIcon } from '../../kit/icons/icons';
+import { BugIcon, KeyIcon, NearMeIcon } from '../../kit/icons/settings_icons';
+import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import {
   SettingsSection,
   SettingsSwitchTile,
   SettingsTile,
   SubPage,
-} from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
-import { useObservable } from '../../core/widgets/use_observable';
+} from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { SettingsTexts } from '../../l10n/settings_texts';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';

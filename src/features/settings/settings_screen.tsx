@@ -26,8 +26,11 @@ import {
 } from '../../core/settings/theme_mode_notifier';
 import { updateInstallProvider } from '../../core/update/install_providers';
 import { appUpdateProvider, appUpdateState } from '../../core/update/providers';
-import { AvatarTile } from '../../core/widgets/avatar';
-import { sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
+import { useKelo } from '../../kit/brand/kelo_theme_root';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
+import { LegalLinks, openWebPage } from '../../kit/controls/legal_links';
+import { KeloSegmented } from '../../kit/controls/segmented_control';
+import { useLatest } from '../../kit/hooks/use_latest';
 import {
   BellIcon,
   DeviceIcon,
@@ -40,11 +43,7 @@ import {
   StarIcon,
   SunIcon,
   TuneIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { LegalLinks, openWebPage } from '../../core/widgets/legal_links';
-import { KeloSegmented } from '../../core/widgets/segmented_control';
+} from '../../kit/icons/icons';
 import {
   CodeIcon,
   DocumentIcon,
@@ -54,11 +53,12 @@ import {
   PersonRemoveIcon,
   UpdateIcon,
   WallpaperIcon,
-} from '../../core/widgets/settings_icons';
-import { SettingsSection, SettingsTile } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { TabPage, tabPageBottomInset } from '../../core/widgets/tab_page';
-import { useLatest } from '../../core/widgets/use_latest';
+} from '../../kit/icons/settings_icons';
+import { AvatarTile } from '../../kit/media/avatar';
+import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { SettingsSection, SettingsTile } from '../../kit/pages/settings_page';
+import { TabPage, tabPageBottomInset } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';

@@ -15,14 +15,14 @@ import {
   downloadPrefsProvider,
   downloadPrefsState,
 } from '../../core/settings/download_prefs';
-import { confirmSheet, sheetsProvider, showChoiceSheet } from '../../core/widgets/bottom_sheet';
-import { ConversationAvatar } from '../../core/widgets/conversation_avatar';
-import { ChevronRightIcon } from '../../core/widgets/icons';
-import { Spinner } from '../../core/widgets/kelo_button';
-import { ImageIcon, MicIcon } from '../../core/widgets/settings_icons';
-import { SettingsSection, SettingsTile, SubPage } from '../../core/widgets/settings_page';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { useLatest } from '../../core/widgets/use_latest';
+import { Spinner } from '../../kit/controls/kelo_button';
+import { useLatest } from '../../kit/hooks/use_latest';
+import { ChevronRightIcon } from '../../kit/icons/icons';
+import { ImageIcon, MicIcon } from '../../kit/icons/settings_icons';
+import { ConversationAvatar } from '../../kit/media/conversation_avatar';
+import { confirmSheet, sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { SettingsSection, SettingsTile, SubPage } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import type { SettingsTexts } from '../../l10n/settings_texts';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';

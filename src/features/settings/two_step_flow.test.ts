@@ -3,7 +3,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { networkError } from '../../core/api/api_exception';
 import { KeloApi } from '../../core/api/kelo_api';
 import { TokenStore } from '../../core/api/token_store';
-import { TextEditingController } from '../../core/widgets/text_controller';
+import { TextEditingController } from '../../kit/controls/text_controller';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { type LocalService, mailedCode, startLocalService } from '../../testing/node_services';
 import { type TwoStepDone, TwoStepFlow } from './two_step_flow';

@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/api_exception';
 import { ScreenController } from '../../core/screen_controller';
-import type { TextEditingController } from '../../core/widgets/text_controller';
+import type { TextEditingController } from '../../kit/controls/text_controller';
 
 export const TWO_STEP_PIN_LENGTH = 6;
 

@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { Suspense, useState } from 'react';
 import { AsyncValue } from '../../core/async_value';
 import type { PageEntry } from '../../core/router/page_stack';
-import { FloatingNav } from '../../core/widgets/floating_nav';
+import { FloatingNav } from '../../kit/pages/floating_nav';
 import { useL10n } from '../../l10n/localizations_provider';
 import { linkGateProvider } from './link_gate';
 import { useNavigator } from './page_context';

@@ -3,7 +3,7 @@ import { TwoStepChallenge } from '../../core/model/account';
 import type { PageEntry } from '../../core/router/page_stack';
 import { shellPaths } from '../../core/router/page_stack';
 import { safePaths } from '../../core/router/routes';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { KeloMark } from '../../core/widgets/kelo_mark';
-import { SystemBarStyle } from '../../core/widgets/system_bar_style';
+import { KeloMark } from '../../kit/brand/kelo_mark';
+import { SystemBarStyle } from '../../kit/brand/system_bar_style';
 import { useL10n } from '../../l10n/localizations_provider';
 
 /**

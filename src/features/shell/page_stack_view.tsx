@@ -10,9 +10,9 @@ import {
 import { matchPath } from 'react-router';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { type PageEntry, type PageStack, shellPageKey } from '../../core/router/page_stack';
-import { PageErrorBoundary } from '../../core/widgets/page_error_boundary';
-import { RouteBackProvider } from '../../core/widgets/route_back';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useObservable } from '../../kit/hooks/use_observable';
+import { PageErrorBoundary } from '../../kit/pages/page_error_boundary';
+import { RouteBackProvider } from '../../kit/pages/route_back';
 import { PageContext, type PageInfo } from './page_context';
 import {
   type PageTransition,

@@ -1,14 +1,14 @@
 import type { ComponentType } from 'react';
-import { EmptyState } from '../../core/widgets/empty_state';
 import {
   ChatBubbleIcon,
   type IconComponent,
   PeopleIcon,
   PhoneIcon,
   TuneIcon,
-} from '../../core/widgets/icons';
-import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
-import { TabPage } from '../../core/widgets/tab_page';
+} from '../../kit/icons/icons';
+import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
+import { EmptyState } from '../../kit/pages/empty_state';
+import { TabPage } from '../../kit/pages/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { prefetchSettingsTexts } from '../../l10n/settings_texts';

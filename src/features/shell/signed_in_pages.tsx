@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { isServiceId } from '../../core/model/service_id';
 import { chatTarget } from '../../core/router/routes';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { chatTexts } from '../chat/chat_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';
@@ -29,7 +29,7 @@ const DeleteAccount = lazyView(() =>
 const Blocked = lazyView(() => import('../standing/blocked_screen').then((m) => m.BlockedScreen));
 // The settings pages but the hub share one chunk, loaded through one view.
 const Settings = lazyView(() => import('../settings/settings_pages').then((m) => m.SettingsPage));
-const Chat = lazyView(() => import('../chat/chat_page').then((m) => m.ChatPage));
+const Chat = lazyView(() => import('../chat/screen/chat_page').then((m) => m.ChatPage));
 const MyCode = lazyView(() => import('../code/my_code_screen').then((m) => m.MyCodeScreen));
 const ProfileLink = lazyView(() =>
   import('../code/profile_link_screen').then((m) => m.ProfileLinkScreen),

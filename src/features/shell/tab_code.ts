@@ -1,4 +1,4 @@
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadSettingsTexts } from '../../l10n/settings_texts';
 import { listTexts } from '../chats/list_texts';

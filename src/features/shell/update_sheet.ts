@@ -1,7 +1,7 @@
 import type { AppUpdate } from '../../core/update/app_update';
 import type { UpdateInstaller } from '../../core/update/update_installer';
-import type { Sheets } from '../../core/widgets/bottom_sheet';
-import type { SnackBars } from '../../core/widgets/snack_bar';
+import type { Sheets } from '../../kit/overlays/bottom_sheet';
+import type { SnackBars } from '../../kit/overlays/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
 /** The update sheet for pages of other features; its code is the update views' own. */

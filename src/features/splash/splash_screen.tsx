@@ -1,4 +1,4 @@
-import { brandRed, KeloMark } from '../../core/widgets/kelo_mark';
+import { brandRed, KeloMark } from '../../kit/brand/kelo_mark';
 
 /** The first page: the logo mark centred on the page background. */
 export function SplashScreen() {

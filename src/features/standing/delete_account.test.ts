@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
-import { TextEditingController } from '../../core/widgets/text_controller';
+import { TextEditingController } from '../../kit/controls/text_controller';
 import '../../testing/all_languages';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { safetyTexts } from '../../l10n/safety_texts';

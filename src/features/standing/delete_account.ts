@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import { limitMinutes } from '../../core/format';
 import { ScreenController } from '../../core/screen_controller';
-import type { TextEditingController } from '../../core/widgets/text_controller';
+import type { TextEditingController } from '../../kit/controls/text_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { SafetyTexts } from '../../l10n/safety_texts';
 

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { SecureMessaging } from '../../core/crypto/secure_messaging';
 import { secureMessagingProvider } from '../../core/crypto/secure_providers';
-import { ShieldQuestionIcon } from '../../core/widgets/icons';
-import { useObservable } from '../../core/widgets/use_observable';
+import { useObservable } from '../../kit/hooks/use_observable';
+import { ShieldQuestionIcon } from '../../kit/icons/icons';
 import { safetyTexts } from '../../l10n/safety_texts';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import './standing.css';

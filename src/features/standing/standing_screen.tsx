@@ -8,7 +8,9 @@ import type { Penalty } from '../../core/session/account_standing';
 import { dataExportProvider } from '../../core/session/data_export';
 import { authProvider } from '../../core/session/providers';
 import { standingProvider, standingStateProvider } from '../../core/session/standing_providers';
-import { FieldMessage, FormPage, multilineDecoration } from '../../core/widgets/form_page';
+import { useKelo } from '../../kit/brand/kelo_theme_root';
+import { KeloButton, KeloButtonVariant, Spinner } from '../../kit/controls/kelo_button';
+import { LegalLinks, openWebPage } from '../../kit/controls/legal_links';
 import {
   BookIcon,
   ChevronRightIcon,
@@ -17,12 +19,10 @@ import {
   type IconComponent,
   LogoutIcon,
   TrashIcon,
-} from '../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, Spinner } from '../../core/widgets/kelo_button';
-import { useKelo } from '../../core/widgets/kelo_theme_root';
-import { LegalLinks, openWebPage } from '../../core/widgets/legal_links';
-import { showSnackBar, snackBarsProvider } from '../../core/widgets/snack_bar';
-import { StickerImage } from '../../core/widgets/stickers/sticker_image';
+} from '../../kit/icons/icons';
+import { StickerImage } from '../../kit/media/stickers/sticker_image';
+import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { FieldMessage, FormPage, multilineDecoration } from '../../kit/pages/form_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import {

@@ -6,7 +6,7 @@ import {
   PenaltyCategory,
   PenaltyKind,
 } from '../../core/session/account_standing';
-import type { KeloSticker } from '../../core/widgets/stickers/kelo_sticker';
+import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { SafetyTexts } from '../../l10n/safety_texts';
 

@@ -3,7 +3,7 @@ import { type ReactNode, Suspense } from 'react';
 import { AsyncValue } from '../../core/async_value';
 import type { AppUpdate } from '../../core/update/app_update';
 import { appUpdateState } from '../../core/update/providers';
-import { lazyView } from '../../core/widgets/lazy_view';
+import { lazyView } from '../../kit/pages/lazy_view';
 
 /** The offer as the views show it: while a check runs or failed, the last one stays. */
 export function useOffer(): AppUpdate | null {

@@ -8,9 +8,9 @@ import { sharedPreferencesProvider } from '../../core/settings/shared_preference
 import { KeloTheme } from '../../core/theme/kelo_theme';
 import { updateInstallState } from '../../core/update/install_providers';
 import { appUpdaterProvider, appUpdateState } from '../../core/update/providers';
-import { KeloThemeScope } from '../../core/widgets/kelo_theme_root';
-import { KitOverlays } from '../../core/widgets/kit_overlays';
-import { prefetchSheetView } from '../../core/widgets/sheets';
+import { KeloThemeScope } from '../../kit/brand/kelo_theme_root';
+import { KitOverlays } from '../../kit/overlays/kit_overlays';
+import { prefetchSheetView } from '../../kit/overlays/sheets';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_provider';
 import type { AppUpdater, FetchedBuild } from '../../platform/app_updater';

@@ -7,16 +7,16 @@ import { Message, MessageKind } from '../../../core/model/message';
 import { Routes } from '../../../core/router/routes';
 import { signedInUserIdProvider } from '../../../core/session/providers';
 import { searchTerms } from '../../../core/util/search_folding';
-import { ConversationAvatar } from '../../../core/widgets/conversation_avatar';
+import { KeloIconButton } from '../../../kit/controls/kelo_button';
 import {
   ArrowUpIcon,
   CheckIcon,
   CloseIcon,
   ForwardIcon,
   SearchIcon,
-} from '../../../core/widgets/icons';
-import { KeloIconButton } from '../../../core/widgets/kelo_button';
-import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
+} from '../../../kit/icons/icons';
+import { ConversationAvatar } from '../../../kit/media/conversation_avatar';
+import { showSnackBar, snackBarsProvider } from '../../../kit/overlays/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';

@@ -9,17 +9,13 @@ import {
   wallpaperProvider,
 } from '../../../core/settings/wallpapers';
 import { cssColor } from '../../../core/theme/kelo_colors';
-import {
-  ChatBackdrop,
-  WallpaperCanvas,
-  WallpaperPainter,
-} from '../../../core/widgets/chat_backdrop';
-import { ChevronLeftIcon } from '../../../core/widgets/icons';
-import { KeloButton, KeloButtonVariant, KeloIconButton } from '../../../core/widgets/kelo_button';
-import { useKeloTheme } from '../../../core/widgets/kelo_theme_root';
-import { homePath } from '../../../core/widgets/route_back';
-import { showSnackBar, snackBarsProvider } from '../../../core/widgets/snack_bar';
-import { StickerImage } from '../../../core/widgets/stickers/sticker_image';
+import { ChatBackdrop, WallpaperCanvas, WallpaperPainter } from '../../../kit/brand/chat_backdrop';
+import { useKeloTheme } from '../../../kit/brand/kelo_theme_root';
+import { KeloButton, KeloButtonVariant, KeloIconButton } from '../../../kit/controls/kelo_button';
+import { ChevronLeftIcon } from '../../../kit/icons/icons';
+import { StickerImage } from '../../../kit/media/stickers/sticker_image';
+import { showSnackBar, snackBarsProvider } from '../../../kit/overlays/snack_bar';
+import { homePath } from '../../../kit/pages/route_back';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
 import { leave } from './leave';

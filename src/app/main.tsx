@@ -1,0 +1,273 @@
+import '@fontsource/figtree/400.css';
+import '@fontsource/figtree/600.css';
+import '@fontsource/figtree/700.css';
+import '@fontsource/figtree/800.css';
+// The wordmark's weight.
+import '@fontsource/doto/700.css';
+import { createStore, Provider } from 'jotai';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
+import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { licenseRegistry, registerAssetLicenses } from '../core/licenses';
+import {
+  leadingTabProvider,
+  networkTypesProvider,
+  pushTokensProvider,
+  socketOpenerProvider,
+} from '../core/platform_providers';
+import { registerPushSignOut } from '../core/push/push_bridge';
+import { prefetchRealtimeCode } from '../core/realtime/realtime_code';
+import {
+  authProvider,
+  completeUserIdProvider,
+  sessionWipeProvider,
+  signedInUserIdProvider,
+} from '../core/session/providers';
+import { secureStorageProvider } from '../core/session/secure_storage_provider';
+import { WipeStep } from '../core/session/session_wipe';
+import { registerAppLockWipe } from '../core/settings/app_lock';
+import { registerCourierLocationSignOut } from '../core/settings/courier_location_sign_out';
+import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
+import { logFor } from '../core/util/log';
+import { OtherWindowScreen } from '../features/shell/other_window_screen';
+import { WebAssetBundle } from '../platform/asset_bundle';
+import { networkTypes } from '../platform/browser/connection_network_type';
+import { pushTokensFor } from '../platform/browser/local_push_tokens';
+import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
+import { startContext } from '../platform/context_config';
+import { loadDeployment } from '../platform/deployment';
+import { readDeviceInfo } from '../platform/device_info';
+import { WebLocksLeadingTab } from '../platform/leading_tab';
+import { loadedOnce } from '../platform/on_first_call';
+import { openPreferenceStore } from '../platform/open_preferences';
+import { sqliteOnFirstCall } from '../platform/open_sqlite';
+import { packageInfo } from '../platform/package_info';
+import { registerServiceWorker } from '../platform/service_worker';
+import { webSocketOpener } from '../platform/web_socket';
+import { AppFrame, KeloApp } from './app';
+import { provideDeviceFacilities } from './device_facilities';
+
+type Container = ReturnType<typeof createStore>;
+
+async function deviceName(): Promise<string | null> {
+  try {
+    const info = await readDeviceInfo();
+    return info ? deviceLabel(info.manufacturer, info.model) : null;
+  } catch {
+    return null;
+  }
+}
+
+function version(): string {
+  const info = packageInfo();
+  return info ? versionText(info.version, info.buildNumber) : 'unknown';
+}
+
+/** A failure leaves push unavailable and start-up goes on. */
+async function initPushMessaging(init: (() => Promise<void>) | null): Promise<void> {
+  if (!init) return;
+  try {
+    await init();
+  } catch (error) {
+    logFor('firebase unavailable').debug(error);
+  }
+}
+
+/** The secure layer's module, loaded when first needed: it stays out of the start-up code. */
+const secureLayer = () => import('../core/crypto/secure_providers');
+
+/**
+ * Waits until this window leads. A window that does not shows that Kelo is open in another
+ * window, in the chosen language, until the user takes it over; a window whose lead is taken
+ * reloads into that notice, which stops everything it ran.
+ */
+async function lead(container: Container, root: Root): Promise<void> {
+  const tab = new WebLocksLeadingTab(() => {
+    // The live services stop first, so two windows never hold the user's socket at once, and
+    // the secure layer closes, so the new leader's engine opener gets the engine lock; a
+    // close that hangs does not keep this window from giving way.
+    const closed = secureLayer().then((layer) => layer.closeSecureLayer(container));
+    container.set(leadingTabProvider, false);
+    const late = new Promise((resolve) => setTimeout(resolve, 2000));
+    void Promise.race([closed, late])
+      .catch(() => undefined)
+      .finally(() => location.reload());
+  }, logFor('leading tab').debug);
+  if (await tab.tryLead()) {
+    container.set(leadingTabProvider, true);
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const takeOverHere = () => {
+      const led = () => {
+        container.set(leadingTabProvider, true);
+        resolve();
+      };
+      tab.takeOver().then(led, (error: unknown) => {
+        logFor('leading tab').debug(error);
+        location.reload();
+      });
+    };
+    root.render(
+      <StrictMode>
+        <Provider store={container}>
+          <AppFrame>
+            <OtherWindowScreen onUseHere={takeOverHere} />
+          </AppFrame>
+        </Provider>
+      </StrictMode>,
+    );
+  });
+}
+
+/**
+ * The media cache and its platform load when a user is first signed in; the sign-out wipe
+ * loads them too when it runs before that (a rejected session at start), so a cache left by an
+ * earlier session is still emptied.
+ */
+function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): void {
+  const media = loadedOnce(async () =>
+    (await import('./media_facilities')).provideMedia(container),
+  );
+  container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, async () => {
+    await (await media()).wipe();
+  });
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
+/**
+ * The new-phone link screen and the decision behind it load once a user is signed in; until
+ * then (and while the decision is open) the shell shows the tabs.
+ */
+function provideLinkGateOnceSignedIn(container: Container): void {
+  const gate = loadedOnce(async () =>
+    (await import('../features/sessions/link_gate_entry')).provideLinkGate(container),
+  );
+  const load = () => {
+    if (container.get(signedInUserIdProvider) === null) return;
+    gate().catch((error: unknown) => logFor('link').warn(String(error)));
+  };
+  container.sub(signedInUserIdProvider, load);
+  load();
+}
+
+/**
+ * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
+ * with the root container: the leading window answers the service worker's protocol work.
+ */
+function keepSecureLayerOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/**
+ * The chat engine's code loads once a user with a complete profile is signed in, and the
+ * engine then stays mounted, so the outbox and live events run with no chat screen open. What
+ * the safety screens give the chat screens is set beside it.
+ */
+function provideChatOnceSignedIn(container: Container): void {
+  const chat = loadedOnce(async () => {
+    prefetchRealtimeCode();
+    (await import('../core/chat/providers')).runChatEngine(container);
+    (await import('./standing_facilities')).provideStandingFacilities(container);
+    (await import('./chat_removal_facilities')).provideChatRemoval(container);
+  });
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    chat().catch((error: unknown) => logFor('chat').warn(String(error)));
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/** Start-up, in order; each step waits for the one before. */
+async function main(): Promise<void> {
+  // A browser plays no click sounds for the page, so nothing has to silence them.
+  CrashReporter.install(new WindowUncaughtErrors());
+  const deployment = await loadDeployment();
+  registerAssetLicenses(licenseRegistry, new WebAssetBundle());
+  // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
+  registerServiceWorker(logFor('service worker').debug);
+  // seam (push): pass `PushService.initFirebase` in place of null.
+  await initPushMessaging(null);
+  const prefs = await openPreferenceStore();
+  const versionName = version();
+  const config = startContext({
+    deployment,
+    // The store's code and its worker load at the first call: a visitor never needs them.
+    databases: sqliteOnFirstCall(async () =>
+      (await import('../platform/browser/worker_sqlite')).pageSqlite(),
+    ),
+    networkTypes: networkTypes(),
+    deviceName: await deviceName(),
+    buildNumber: buildNumberOf(versionName),
+  });
+
+  const container = createStore();
+  container.set(sharedPreferencesProvider, prefs);
+  const secure = openSecureStorage();
+  container.set(secureStorageProvider, secure);
+  provideDeviceFacilities(container, secure);
+  container.set(socketOpenerProvider, webSocketOpener());
+  container.set(networkTypesProvider, networkTypes());
+  registerAppLockWipe(container);
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.closeSecureMessaging, async () =>
+      (await secureLayer()).closeSecureLayer(container),
+    );
+  container
+    .get(sessionWipeProvider)
+    .register(WipeStep.forgetKeystoreKeys, async (userId) =>
+      (await secureLayer()).forgetSecureKeys(container, userId),
+    );
+  registerCourierLocationSignOut(container);
+  container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
+  registerPushSignOut(container);
+  container
+    .get(sessionWipeProvider)
+    // The store's code loads only where it is used: a signed-out visitor never needs it.
+    .register(WipeStep.deleteDatabases, async () => {
+      const { LocalStore } = await import('../core/store/local_store');
+      await LocalStore.deleteAll();
+    });
+  const element = document.getElementById('root');
+  if (!element) throw new Error('the page has no #root element');
+  const root = createRoot(element, { onCaughtError: recordViewError });
+  await lead(container, root);
+  // The session starts now, not when the first page reads it: its refresh (and the warm-up of
+  // the store) then runs beside the loading of the pages' code.
+  container.get(authProvider);
+
+  CrashReporter.start(prefs, config.deviceName, versionName);
+  provideMediaOnceSignedIn(container);
+  provideLinkGateOnceSignedIn(container);
+  keepSecureLayerOnceSignedIn(container);
+  provideChatOnceSignedIn(container);
+
+  // The first draw is a transition: the view library renders it in slices, so the page stays
+  // responsive while the start's code runs.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={container}>
+          <KeloApp />
+        </Provider>
+      </StrictMode>,
+    ),
+  );
+}
+
+void main();

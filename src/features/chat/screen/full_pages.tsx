@@ -1,0 +1,87 @@
+import { atom, useAtomValue } from 'jotai';
+import { type ReactNode, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
+import { StateHolder } from '../../../core/providers';
+import { useObservable } from '../../../kit/hooks/use_observable';
+
+interface OpenPage {
+  readonly id: number;
+  readonly content: (close: (value: unknown) => void) => ReactNode;
+  readonly className: string;
+  readonly resolve: (value: unknown) => void;
+}
+
+/**
+ * The full-screen pages the conversation screen opens over itself (the photo viewer, the
+ * photo preview, the camera), newest last. Each completes with the value it closes with, or
+ * null when it is left by Escape or the system back.
+ */
+export class FullPages extends StateHolder<readonly OpenPage[]> {
+  #next = 1;
+
+  open<T>(
+    content: (close: (value: T | null) => void) => ReactNode,
+    className = '',
+  ): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const id = this.#next++;
+      const page: OpenPage = {
+        id,
+        content: content as (close: (value: unknown) => void) => ReactNode,
+        className,
+        resolve: (value) => resolve((value ?? null) as T | null),
+      };
+      this.set([...this.state, page]);
+    });
+  }
+
+  close(id: number, value: unknown): void {
+    const page = this.state.find((p) => p.id === id);
+    if (!page) return;
+    this.set(this.state.filter((p) => p.id !== id));
+    page.resolve(value);
+  }
+
+  /** Every open page counts as left (the screen goes). */
+  closeAll(): void {
+    for (const page of this.state) this.close(page.id, null);
+  }
+}
+
+export const fullPagesProvider = atom(() => new FullPages([]));
+
+/** Where the conversation screen's full-screen pages appear. */
+export function FullPageHost() {
+  const pages = useAtomValue(fullPagesProvider);
+  const open = useObservable(pages);
+  useLayoutEffect(() => () => pages.closeAll(), [pages]);
+  return (
+    <>
+      {open.map((page) => (
+        <PageView key={page.id} page={page} pages={pages} />
+      ))}
+    </>
+  );
+}
+
+function PageView({ page, pages }: { page: OpenPage; pages: FullPages }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return undefined;
+    // A modal dialog makes the page below inert and takes Escape and the system back.
+    if (typeof element.showModal === 'function' && !element.open) element.showModal();
+    return () => {
+      if (typeof element.close === 'function' && element.open) element.close();
+    };
+  }, []);
+  const onCancel = (e: SyntheticEvent<HTMLDialogElement>) => {
+    e.preventDefault();
+    pages.close(page.id, null);
+  };
+  // Drawn in place, inside the theme; the modal dialog itself sits above everything.
+  return (
+    <dialog ref={dialog} className={`kelo-full-page ${page.className}`} onCancel={onCancel}>
+      {page.content((value) => pages.close(page.id, value))}
+    </dialog>
+  );
+}

@@ -1,0 +1,155 @@
+import { atom, useAtomValue } from 'jotai';
+import { type ReactNode, Suspense, use, useLayoutEffect } from 'react';
+import { StateHolder } from '../../core/providers';
+import { loadedOnce } from '../../platform/on_first_call';
+import { useObservable } from '../hooks/use_observable';
+
+/** What a sheet's content gets: the way to close it with a value, and its title's id. */
+export interface SheetScope<T> {
+  close: (value: T) => void;
+  /** The id the content gives its title, which names the sheet. */
+  titleId: string;
+}
+
+export interface SheetOptions {
+  /** May grow to the full height (and scrolls inside); else at most 9/16 of it. */
+  scrollControlled?: boolean;
+  /** The black barrier's opacity behind the sheet, 0 to 1; half when not given. */
+  barrier?: number;
+}
+
+/** An open sheet: its result, and a way to dismiss this one sheet (and no other). */
+export interface SheetHandle<T> {
+  readonly result: Promise<T | null>;
+  dismiss(): void;
+}
+
+export interface OpenSheet {
+  readonly id: number;
+  readonly content: (scope: SheetScope<unknown>) => ReactNode;
+  readonly scrollControlled: boolean;
+  readonly barrier: number | null;
+  readonly closing: boolean;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** The open sheets, oldest first; `SheetHost` draws them. */
+export class Sheets extends StateHolder<readonly OpenSheet[]> {
+  #next = 1;
+  hosts = 0;
+
+  open(sheet: Omit<OpenSheet, 'id' | 'closing'>): number {
+    const id = this.#next++;
+    this.set([...this.state, { ...sheet, id, closing: false }]);
+    return id;
+  }
+
+  /** The first close wins: later ones (a second tap, a drag ending after it) do nothing. */
+  close(id: number, value: unknown): void {
+    const sheet = this.state.find((s) => s.id === id);
+    if (!sheet || sheet.closing) return;
+    sheet.resolve(value);
+    this.set(this.state.map((s) => (s.id === id ? { ...s, closing: true } : s)));
+  }
+
+  remove(id: number): void {
+    this.set(this.state.filter((s) => s.id !== id));
+  }
+
+  /** Every open sheet counts as dismissed and goes at once. */
+  dismissAll(): void {
+    if (this.state.length === 0) return;
+    for (const sheet of this.state) if (!sheet.closing) sheet.resolve(null);
+    this.set([]);
+  }
+}
+
+/** The sheets of this app: one per store, drawn by the one `SheetHost`. */
+export const sheetsProvider = atom(() => new Sheets([]));
+
+/**
+ * Opens a modal bottom sheet above every page and the tab bar, and completes with the value
+ * its content closes it with, or with null when it is dismissed (dragged down, a tap
+ * outside, Escape or the system back). The root view must mount `SheetHost`.
+ */
+export function showSheet<T>(
+  sheets: Sheets,
+  content: (scope: SheetScope<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | null> {
+  return openSheet(sheets, content, options).result;
+}
+
+/** `showSheet` with a handle that dismisses this sheet only, whatever lies above it. */
+export function openSheet<T>(
+  sheets: Sheets,
+  content: (scope: SheetScope<T>) => ReactNode,
+  { scrollControlled = false, barrier }: SheetOptions = {},
+): SheetHandle<T> {
+  if (sheets.hosts === 0) {
+    return {
+      result: Promise.reject(new Error('showSheet needs a mounted SheetHost')),
+      dismiss: () => {},
+    };
+  }
+  let id = 0;
+  const result = new Promise<T | null>((resolve) => {
+    id = sheets.open({
+      content: content as (scope: SheetScope<unknown>) => ReactNode,
+      scrollControlled,
+      barrier: barrier ?? null,
+      resolve: (value) => resolve(value === undefined ? null : (value as T)),
+    });
+  });
+  return { result, dismiss: () => sheets.close(id, null) };
+}
+
+// The sheet's drawing (the panel, its drag and its styles) loads when a sheet first opens, or
+// ahead of that when the browser is idle: it is not start code.
+let view: typeof import('./sheet_view') | null = null;
+const loadView = loadedOnce(() =>
+  import('./sheet_view').then((m) => {
+    view = m;
+    return m;
+  }),
+);
+
+/** Fetches the sheets' drawing ahead of the first sheet; a failure is left for that sheet. */
+export function prefetchSheetView(): Promise<void> {
+  return loadView().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function LoadedSheetView({ sheet }: { sheet: OpenSheet }) {
+  const { SheetView } = view ?? use(loadView());
+  return <SheetView sheet={sheet} />;
+}
+
+/** Where the sheets appear; the root view mounts it once, inside the theme and the language. */
+export function SheetHost() {
+  const sheets = useAtomValue(sheetsProvider);
+  const open = useObservable(sheets);
+  useLayoutEffect(() => {
+    sheets.hosts++;
+    // A history step (the browser's back button) leaves the page the sheets belong to.
+    const onPopState = () => sheets.dismissAll();
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      sheets.hosts--;
+      if (sheets.hosts === 0) sheets.dismissAll();
+    };
+  }, [sheets]);
+  return (
+    <>
+      {open.map((sheet) => (
+        // A sheet whose texts or code still load shows once they are there, not empty.
+        <Suspense key={sheet.id} fallback={null}>
+          <LoadedSheetView sheet={sheet} />
+        </Suspense>
+      ))}
+    </>
+  );
+}
