@@ -1,4 +1,3 @@
-import * as bundled from '../lib/kelo_crypto/index';
 import { contextConfig } from './context_config';
 
 /** The two functions of the secure-messaging library, as a host binds them. */
@@ -22,7 +21,9 @@ const utf8 = new TextEncoder();
 export async function loadLibrary(path: string | null): Promise<KeloCryptoLibrary> {
   // The bundled library (its curves and hashes) loads at the first call: a page runs its
   // crypto on workers and calls it here only for a few account operations, long after start.
-  if (path === null) return contextConfig().cryptoLibrary ?? (await import('./kelo_crypto/index'));
+  if (path === null) {
+    return contextConfig().cryptoLibrary ?? (await import('../lib/kelo_crypto/index'));
+  }
   const here = globalThis.location;
   if (here !== undefined && new URL(path, here.href).origin !== here.origin) {
     throw new Error(`the crypto library ${path} is not of this origin`);
