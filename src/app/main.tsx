@@ -9,6 +9,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
 import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { afterFirstContent } from '../core/first_content';
 import { licenseRegistry, registerAssetLicenses } from '../core/licenses';
 import {
   leadingTabProvider,
@@ -123,7 +124,8 @@ async function lead(container: Container, root: Root): Promise<void> {
 }
 
 /**
- * The media cache and its platform load when a user is first signed in; the sign-out wipe
+ * The media cache and its platform load when a user is first signed in, once the landing
+ * page shows its content; the sign-out wipe
  * loads them too when it runs before that (a rejected session at start), so a cache left by an
  * earlier session is still emptied.
  */
@@ -136,15 +138,19 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   });
   const load = () => {
     if (container.get(signedInUserIdProvider) === null) return;
-    media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+    // The landing page draws without it (avatars show their initials until then).
+    afterFirstContent(() => {
+      media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+    });
   };
   container.sub(signedInUserIdProvider, load);
   load();
 }
 
 /**
- * The new-phone link screen and the decision behind it load once a user is signed in; until
- * then (and while the decision is open) the shell shows the tabs.
+ * The new-phone link screen and the decision behind it load once a user is signed in and the
+ * landing page shows its content; until then (and while the decision is open) the shell
+ * shows the tabs.
  */
 function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
@@ -152,7 +158,9 @@ function provideLinkGateOnceSignedIn(container: Container): void {
   );
   const load = () => {
     if (container.get(signedInUserIdProvider) === null) return;
-    gate().catch((error: unknown) => logFor('link').warn(String(error)));
+    afterFirstContent(() => {
+      gate().catch((error: unknown) => logFor('link').warn(String(error)));
+    });
   };
   container.sub(signedInUserIdProvider, load);
   load();
@@ -175,14 +183,20 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open. What
- * the safety screens give the chat screens is set beside it.
+ * the safety screens give the chat screens is set beside it once the landing page shows its
+ * content: only the chat screens use it.
  */
 function provideChatOnceSignedIn(container: Container): void {
+  const facilities = loadedOnce(async () => {
+    (await import('./standing_facilities')).provideStandingFacilities(container);
+    (await import('./chat_removal_facilities')).provideChatRemoval(container);
+  });
   const chat = loadedOnce(async () => {
     prefetchRealtimeCode();
     (await import('../core/chat/providers')).runChatEngine(container);
-    (await import('./standing_facilities')).provideStandingFacilities(container);
-    (await import('./chat_removal_facilities')).provideChatRemoval(container);
+    afterFirstContent(() => {
+      facilities().catch((error: unknown) => logFor('chat').warn(String(error)));
+    });
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;

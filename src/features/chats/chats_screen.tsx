@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
@@ -67,9 +67,6 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const shown = useShown();
   const list = useRef<VListHandle>(null);
   const [atTop, setAtTop] = useState(true);
-  useEffect(() => {
-    if (state.loaded) markFirstContent();
-  }, [state.loaded]);
 
   const lists = chatLists(state);
   const people = contactLists(contacts);
@@ -110,6 +107,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
         action={action}
         body={
           <div className="kelo-chats-empty" style={{ paddingBottom: TabPage.bottomInset }}>
+            <FirstContentMark />
             {chips}
             <div className="kelo-chats-empty__state">
               <EmptyState sticker="sleepy" title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
@@ -158,15 +156,19 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       case 'online':
         return <OnlineStrip key={it.key} people={people.online} shown={shown} />;
       case 'filters':
+        // The list draws its rows a moment after it is made (once it knows its size): the
+        // filters come with the first of them.
         return (
-          <FilterChips
-            key={it.key}
-            t={t}
-            filter={filter}
-            favoritesShown={favoritesShown}
-            unread={lists.unreadCount}
-            onChoose={setChosen}
-          />
+          <Fragment key={it.key}>
+            <FirstContentMark />
+            <FilterChips
+              t={t}
+              filter={filter}
+              favoritesShown={favoritesShown}
+              unread={lists.unreadCount}
+              onChoose={setChosen}
+            />
+          </Fragment>
         );
       case 'archive':
         return (
@@ -216,6 +218,12 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       }
     />
   );
+}
+
+/** Tells the start that the landing page shows its content (it is drawn with it). */
+function FirstContentMark() {
+  useEffect(() => markFirstContent(), []);
+  return null;
 }
 
 function SearchPill({ label, onTap }: { label: string; onTap: () => void }) {
