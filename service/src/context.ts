@@ -5,6 +5,7 @@ import type { Db } from './db/database.ts';
 import type { ServiceEvents } from './events.ts';
 import type { Log } from './log.ts';
 import type { DevMailbox, MailTransport } from './mail/mail.ts';
+import type { PushSender } from './push/sender.ts';
 import type { SocketHub } from './realtime/socket_hub.ts';
 
 /** Values that test hooks change at run time; production keeps the defaults. */
@@ -34,13 +35,15 @@ export interface ServiceContext {
   clock: Clock;
   events: ServiceEvents;
   mail: MailTransport;
-  /** The development mailbox, only with KELO_DEV_MAIL=1. */
+  /** The development mailbox, only with KELO_DEV_MAIL=1 (readable through the test hooks). */
   mailbox: DevMailbox | null;
   accessTokens: AccessTokens;
   /** Seals report evidence at rest (kept in the data folder, never in the database). */
   reportsKey: Buffer;
   /** The open realtime sockets by user. */
   sockets: SocketHub;
+  /** The Web Push queue: every push goes out through it. */
+  push: PushSender;
   switches: Switches;
   /** Filled in once both servers listen. */
   origins: { web: string; api: string };

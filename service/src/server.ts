@@ -26,7 +26,6 @@ import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
-import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerPlaceRoutes } from './maps/places.ts';
 import { registerMapTileRoutes } from './maps/tiles.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -40,6 +39,8 @@ import { registerLookupRoutes } from './people/lookup_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { registerPushOutbox } from './push/outbox.ts';
+import { PushSender } from './push/sender.ts';
+import { vapidKeys } from './push/vapid_keys.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
@@ -94,6 +95,14 @@ export async function startService(
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
     reportsKey: reportsKey(config.data),
     sockets: new SocketHub(),
+    push: new PushSender({
+      db,
+      keys: vapidKeys(config.data, config.push),
+      settings: config.push,
+      log,
+      record: config.testHooks,
+      now: () => clock.now(),
+    }),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -105,8 +114,6 @@ export async function startService(
     origins: { web: '', api: '' },
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
-
-  registerPushOutbox(ctx);
 
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
@@ -140,9 +147,11 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
-  if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
+  // Frames first: listeners run in the order they were added, and a message's frames go out
+  // before anything else is done about it.
   const stopFrames = installFrames(ctx);
+  registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 
@@ -166,6 +175,7 @@ export async function startService(
       stopFrames();
       stopSockets();
       await Promise.all([api.close(), web.close()]);
+      ctx.push.close();
       db.close();
     },
   };

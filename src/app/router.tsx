@@ -22,7 +22,7 @@ import {
 } from '../features/shell/kelo_routes';
 import { PageStackView } from '../features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from '../features/shell/page_transitions';
-import { prefetchSheetView } from '../kit/overlays/sheets';
+import { prefetchSheetView } from '../kit/overlays/sheet_host';
 import type { Language } from '../l10n/lazy_texts';
 import { useL10n } from '../l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';

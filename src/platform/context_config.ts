@@ -1,5 +1,5 @@
-import type { KeloCryptoLibrary } from './crypto_call';
-import type { Deployment } from './deployment';
+import type { KeloCryptoLibrary } from './crypto_library';
+import type { Deployment } from './deployment_settings';
 import type { NetworkTypes } from './network_type';
 import type { SqliteDatabases } from './sqlite';
 

@@ -1,10 +1,7 @@
 import { contextConfig } from './context_config';
+import type { KeloCryptoLibrary } from './crypto_library';
 
-/** The two functions of the secure-messaging library, as a host binds them. */
-export interface KeloCryptoLibrary {
-  kelo_call(request: Uint8Array, length: number): Promise<Uint8Array>;
-  kelo_free(reply: Uint8Array, length: number): void;
-}
+export type { KeloCryptoLibrary };
 
 /** Replies longer than this are refused as a fault of the library. */
 export const REPLY_MAX_BYTES = 1073741823;

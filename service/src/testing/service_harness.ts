@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
+import { pushSettingsFromEnv } from '../push/push_settings.ts';
 import { startService } from '../server.ts';
 
 /** A running local service for tests: real HTTP on free ports, a memory database. */
@@ -36,7 +37,9 @@ export async function startTestService(
     clientLimits: {
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
+      maps: { count: 100_000, windowS: 60 },
     },
+    push: pushSettingsFromEnv({}),
     ...overrides,
   };
   const service = await startService(
@@ -122,11 +125,13 @@ export function callFrom(
           for (const [name, value] of Object.entries(res.headers)) {
             if (typeof value === 'string') headers.set(name, value);
           }
-          resolve({
-            status: res.statusCode ?? 0,
-            body: raw === '' ? null : JSON.parse(raw),
-            headers,
-          });
+          let body: unknown = raw === '' ? null : raw;
+          try {
+            body = raw === '' ? null : JSON.parse(raw);
+          } catch {
+            // Not JSON (a tile, a page): tests read the status.
+          }
+          resolve({ status: res.statusCode ?? 0, body, headers });
         });
       },
     );

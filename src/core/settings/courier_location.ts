@@ -10,7 +10,7 @@ import { geolocationProvider } from '../platform_providers';
 import { type Observable, StateHolder, stateOf } from '../providers';
 import { apiProvider, authProvider } from '../session/providers';
 import { logFor } from '../util/log';
-import { courierLocationForgetKey } from './courier_location_forget';
+import { courierLocationForgetKey } from './courier_location_forget_key';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 
 const log = logFor('courier location');

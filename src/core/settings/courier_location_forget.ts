@@ -1,12 +1,7 @@
 import type { createStore } from 'jotai';
 import { realtimeEventsProvider } from '../realtime/providers';
+import { courierLocationForgetKey } from './courier_location_forget_key';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
-
-/**
- * The account whose location the service has not confirmed forgetting yet: set when sharing
- * is switched off, removed once the service answers the forget.
- */
-export const courierLocationForgetKey = 'courier_location_forget';
 
 /**
  * A forget of the location that the service did not confirm is sent again at the start and

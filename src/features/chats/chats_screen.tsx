@@ -19,8 +19,8 @@ import { EmptyState } from '../../kit/pages/empty_state';
 import { SubPageHeader } from '../../kit/pages/settings_page';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import {
   ChatFilter,
   chatLists,

@@ -44,8 +44,8 @@ import {
   SettingsTile,
 } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import './groups.css';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { groupTexts } from './group_texts';

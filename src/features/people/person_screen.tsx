@@ -45,8 +45,8 @@ import {
 } from '../../kit/pages/settings_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
-import { hasRoute } from '../shell/kelo_routes';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import { peopleTexts } from './people_texts';
 import { nameOnKelo, type PersonAction, personActions } from './person_rules';
 import '../../kit/pages/list_page.css';
@@ -292,12 +292,12 @@ function PersonPage({ card, fromChat }: { card: PersonCard; fromChat: boolean })
           <h2 className="kelo-text-label-medium person-page__section-title">
             {t.groupsInCommonHeader(groups.length)}
           </h2>
-          <div className="person-page__card">
+          <div className="kelo-list-card">
             {groups.map((group) => (
               <button
                 key={group.id}
                 type="button"
-                className="kelo-hairline-row person-page__group"
+                className="kelo-row-button kelo-hairline-row person-page__group"
                 onClick={() => void navigator.push(Routes.chat(group.id))}
               >
                 <ConversationAvatar conversation={group} myId={me} size={40} />

@@ -427,12 +427,12 @@ function StartView(props: {
         </section>
       ) : null}
       <h2 className="search__heading search__heading-text">{t.onThisPhone}</h2>
-      <div className="search__card">
+      <div className="kelo-list-card search__card">
         {phoneRows.map((row) => (
           <button
             key={row.filter}
             type="button"
-            className="kelo-hairline-row search__phone-row"
+            className="kelo-row-button kelo-hairline-row search__phone-row"
             onClick={() => onBrowse(row.filter)}
           >
             <span className="search__phone-icon" style={{ background: row.tint }}>
@@ -628,7 +628,7 @@ function ChatRow(props: {
           .filter((n) => n !== '')
           .join(', ');
   return (
-    <button type="button" className="search__row" onClick={onTap}>
+    <button type="button" className="kelo-row-button search__row" onClick={onTap}>
       <ConversationAvatar conversation={c} myId={myId} size={48} />
       <span className="kelo-row-text">
         <HighlightedText className="search__row-title" text={c.title} terms={terms} maxLines={1} />
@@ -643,7 +643,7 @@ function ChatRow(props: {
 function PersonRow(props: { profile: Profile; terms: readonly string[]; onTap: () => void }) {
   const { profile, terms, onTap } = props;
   return (
-    <button type="button" className="search__row" onClick={onTap}>
+    <button type="button" className="kelo-row-button search__row" onClick={onTap}>
       <ProfileAvatar profile={profile} size={48} />
       <span className="kelo-row-text">
         <HighlightedText
@@ -683,7 +683,7 @@ function MessageRow(props: {
   if (c.group === null && mine) text = t.youPrefix + text;
   const title = c.group !== null ? `${firstName(sender)} · ${c.title}` : c.title;
   return (
-    <button type="button" className="search__row" onClick={onTap}>
+    <button type="button" className="kelo-row-button search__row" onClick={onTap}>
       <ConversationAvatar conversation={c} myId={null} size={44} />
       <span className="kelo-row-text">
         <span className="search__row-line">

@@ -45,8 +45,8 @@ import { useL10n } from '../../l10n/localizations_provider';
 import type { SettingsTexts } from '../../l10n/settings_texts';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import { lockAfterLabel } from './app_lock_screen';
-import { hasRoute } from './has_route';
 import './settings.css';
 
 /** Set once the user put the two-step nudge away; it stays away on later visits. */

@@ -63,8 +63,8 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { packageInfo } from '../../platform/package_info';
 import { useNavigator } from '../shell/page_context';
+import { hasRoute } from '../shell/route_paths';
 import { openUpdateSheet } from '../shell/update_sheet';
-import { hasRoute } from './has_route';
 import './settings.css';
 
 const languageNames: Readonly<Record<string, string>> = {

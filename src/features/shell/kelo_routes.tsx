@@ -7,12 +7,16 @@ import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';
-import { currentPinPath, newPinPath } from '../settings/paths';
 import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
+import {
+  type SignedInPath,
+  type SignedOutPath,
+  signedInPaths,
+  signedOutPaths,
+} from './route_paths';
 import { type KeloRoute, pushedValue } from './route_table';
-import type { SignedInPath } from './signed_in_pages';
 import { tabCodeOf } from './tab_code';
 
 // Each page but the splash is its own chunk: a visitor loads the intro's code and no more
@@ -44,80 +48,53 @@ function signedIn(path: SignedInPath): KeloRoute {
   };
 }
 
-/**
- * The route table: the plain routes in their order, then the tab shell. A screen joins it
- * with its route when it becomes part of the app; the order of the rows is kept.
- */
-export const keloRoutes: readonly KeloRoute[] = [
-  { path: '/splash', transition: 'soft', build: () => <SplashScreen /> },
-  { path: '/intro', transition: 'soft', code: Intro.ready, build: () => Intro.render({}) },
-  { path: '/welcome', transition: 'soft', code: Welcome.ready, build: () => Welcome.render({}) },
-  { path: '/auth/email', transition: 'soft', code: Email.ready, build: () => Email.render({}) },
-  {
-    path: '/auth/code',
+/** The pages before the tab shell, by path. */
+const signedOutRoutes = {
+  '/splash': { transition: 'soft', build: () => <SplashScreen /> },
+  '/intro': { transition: 'soft', code: Intro.ready, build: () => Intro.render({}) },
+  '/welcome': { transition: 'soft', code: Welcome.ready, build: () => Welcome.render({}) },
+  '/auth/email': { transition: 'soft', code: Email.ready, build: () => Email.render({}) },
+  '/auth/code': {
     transition: 'soft',
     needs: pushedValue(CodeScreenArgs, safePaths['/auth/code']),
     code: Code.ready,
     build: ({ extra }) => Code.render({ args: extra as CodeScreenArgs }),
   },
-  {
-    path: '/auth/pin',
+  '/auth/pin': {
     transition: 'soft',
     needs: pushedValue(TwoStepChallenge, safePaths['/auth/pin']),
     code: Pin.ready,
     build: ({ extra }) => Pin.render({ challenge: extra as TwoStepChallenge }),
   },
-  {
-    path: '/setup/profile',
+  '/setup/profile': {
     transition: 'soft',
     code: Profile.ready,
     build: () => Profile.render({ editing: false }),
   },
-  {
-    path: '/profile/edit',
+  '/profile/edit': {
     transition: 'soft',
     code: Profile.ready,
     build: () => Profile.render({ editing: true }),
   },
-  signedIn('/settings/sessions'),
-  signedIn('/settings/sessions/link'),
-  signedIn('/web-login/:id'),
-  signedIn('/account/standing'),
-  signedIn('/settings/privacy/blocked'),
-  signedIn('/settings/delete-account'),
-  signedIn('/settings/privacy'),
-  signedIn('/settings/privacy/app-lock'),
-  signedIn(newPinPath),
-  signedIn(currentPinPath),
-  signedIn('/settings/privacy/two-step'),
-  signedIn('/settings/notifications'),
-  signedIn('/settings/storage'),
-  signedIn('/settings/licences'),
-  signedIn('/chat/:id'),
-  signedIn('/code'),
-  signedIn('/u/:username'),
-  signedIn('/groups/new'),
-  signedIn('/chat/:id/members'),
-  signedIn('/chat/:id/info'),
-  signedIn('/chat/:id/media'),
-  signedIn('/starred'),
-  signedIn('/chat/:id/starred'),
-  {
-    ...signedIn('/forward'),
-    // The page itself checks that the value is a message (and sends the user to the chats
-    // otherwise), so that the message model stays out of the start's code.
-    needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
-  },
-  signedIn('/chat/:id/wallpaper'),
-  signedIn('/settings/wallpaper'),
-  signedIn('/chat/:id/timer'),
-  signedIn('/settings/privacy/timer'),
-  signedIn('/archive'),
-  signedIn('/contacts/requests'),
-  signedIn('/person/:id'),
-  signedIn('/person/:id/save'),
-  signedIn('/people'),
-  signedIn('/search'),
+} satisfies Record<SignedOutPath, Omit<KeloRoute, 'path'>>;
+
+/**
+ * The route table: the plain routes in their order, then the tab shell. A screen joins it
+ * with its path in route_paths.ts when it becomes part of the app; the order of the rows is
+ * kept.
+ */
+export const keloRoutes: readonly KeloRoute[] = [
+  ...signedOutPaths.map((path): KeloRoute => ({ path, ...signedOutRoutes[path] })),
+  ...signedInPaths.map((path) =>
+    path === '/forward'
+      ? {
+          ...signedIn(path),
+          // The page itself checks that the value is a message (and sends the user to the
+          // chats otherwise), so that the message model stays out of the start's code.
+          needs: { accepts: (extra: unknown) => extra !== undefined, safe: safePaths['/forward'] },
+        }
+      : signedIn(path),
+  ),
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {
@@ -155,17 +132,6 @@ export function prefetchPages(signedIn: boolean, language: Language): void {
   } else {
     for (const page of signedOutPages) page.prefetch();
   }
-}
-
-/**
- * Whether the app has a page at a path: a screen offers a way to a page only once the page
- * is part of the app.
- */
-export function hasRoute(pathname: string): boolean {
-  return (
-    shellRoute.paths.includes(pathname) ||
-    keloRoutes.some((r) => matchPath({ path: r.path, end: true }, pathname) !== null)
-  );
 }
 
 /** The transition of the page at a path: the call pages slide up, every other page is soft. */

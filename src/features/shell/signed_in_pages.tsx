@@ -6,6 +6,7 @@ import type { Language } from '../../l10n/lazy_texts';
 import { chatTexts } from '../chat/chat_texts';
 import { currentPinPath, newPinPath } from '../settings/paths';
 import { useNavigator } from './page_context';
+import type { SignedInPath } from './route_paths';
 import type { RouteState } from './route_table';
 
 // The loaders of the pages a signed-in user goes on to from the tabs. They, and the list of
@@ -83,7 +84,7 @@ export function penaltyIdOf(query: URLSearchParams): string | null {
 
 type Build = (state: RouteState) => ReactNode;
 
-/** Each page's builder by its route's path; the route table lists the paths in its order. */
+/** Each page's builder by its route's path; route_paths.ts lists the paths in their order. */
 const builds = {
   '/settings/sessions': () => Sessions.render({}),
   '/settings/sessions/link': () => ScanLink.render({}),
@@ -123,9 +124,7 @@ const builds = {
   '/person/:id/save': ({ params }) => SaveContact.render({ id: params.id ?? '' }),
   '/people': () => People.render({}),
   '/search': () => Search.render({}),
-} as const satisfies Record<string, Build>;
-
-export type SignedInPath = keyof typeof builds;
+} as const satisfies Record<SignedInPath, Build>;
 
 interface SignedInPageProps {
   readonly path: SignedInPath;

@@ -1,14 +1,6 @@
-import { useAtomValue } from 'jotai';
 import { type ReactNode, Suspense } from 'react';
-import { AsyncValue } from '../../core/async_value';
-import type { AppUpdate } from '../../core/update/app_update';
-import { appUpdateState } from '../../core/update/providers';
 import { lazyView } from '../../kit/pages/lazy_view';
-
-/** The offer as the views show it: while a check runs or failed, the last one stays. */
-export function useOffer(): AppUpdate | null {
-  return AsyncValue.latest(useAtomValue(appUpdateState)) ?? null;
-}
+import { useOffer } from './update_offer';
 
 // The blocking page's code (its sticker, its install button) loads only when it is needed.
 const LazyBlockingPage = lazyView(() => import('./update_views').then((m) => m.UpdateBlockingPage));

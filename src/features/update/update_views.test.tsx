@@ -10,7 +10,7 @@ import { updateInstallState } from '../../core/update/install_providers';
 import { appUpdaterProvider, appUpdateState } from '../../core/update/providers';
 import { KeloThemeScope } from '../../kit/brand/kelo_theme_root';
 import { KitOverlays } from '../../kit/overlays/kit_overlays';
-import { prefetchSheetView } from '../../kit/overlays/sheets';
+import { prefetchSheetView } from '../../kit/overlays/sheet_host';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { LocalizationsProvider } from '../../l10n/localizations_provider';
 import type { AppUpdater, FetchedBuild } from '../../platform/app_updater';

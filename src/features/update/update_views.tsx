@@ -13,11 +13,10 @@ import { type Sheets, sheetsProvider, showSheet } from '../../kit/overlays/botto
 import { type SnackBars, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useOffer } from './update_offer';
 import './update_views.css';
 
 const MEGABYTE = 1_048_576;
-
-import { useOffer } from './update_gate';
 
 /** The system-update mark of the chip: a phone with an arrow down into it. */
 const SystemUpdateIcon: IconComponent = ({ size = 24, className }) => (

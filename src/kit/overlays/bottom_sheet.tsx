@@ -4,14 +4,13 @@ import { KeloButton, KeloButtonVariant } from '../controls/kelo_button';
 import { CheckIcon } from '../icons/start_icons';
 import { type Sheets, showSheet } from './sheets';
 
-// The sheets themselves (their state, `showSheet` and the host) live in sheets.tsx, which the
-// start code holds; the ready-made sheets here load with the pages that ask them.
+// The sheets themselves (their state and `showSheet` in sheets.tsx, the host in
+// sheet_host.tsx) are start code; the ready-made sheets here load with the pages that ask them.
+export { prefetchSheetView, SheetHost } from './sheet_host';
 export {
   type OpenSheet,
   openSheet,
-  prefetchSheetView,
   type SheetHandle,
-  SheetHost,
   type SheetOptions,
   type SheetScope,
   Sheets,

@@ -1,4 +1,4 @@
-import { SheetHost } from './sheets';
+import { SheetHost } from './sheet_host';
 import { SnackBarHost } from './snack_bar';
 
 /**

@@ -1,8 +1,6 @@
-import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, Suspense, use, useLayoutEffect } from 'react';
+import { atom } from 'jotai';
+import type { ReactNode } from 'react';
 import { StateHolder } from '../../core/providers';
-import { loadedOnce } from '../../platform/on_first_call';
-import { useObservable } from '../hooks/use_observable';
 
 /** What a sheet's content gets: the way to close it with a value, and its title's id. */
 export interface SheetScope<T> {
@@ -102,54 +100,4 @@ export function openSheet<T>(
     });
   });
   return { result, dismiss: () => sheets.close(id, null) };
-}
-
-// The sheet's drawing (the panel, its drag and its styles) loads when a sheet first opens, or
-// ahead of that when the browser is idle: it is not start code.
-let view: typeof import('./sheet_view') | null = null;
-const loadView = loadedOnce(() =>
-  import('./sheet_view').then((m) => {
-    view = m;
-    return m;
-  }),
-);
-
-/** Fetches the sheets' drawing ahead of the first sheet; a failure is left for that sheet. */
-export function prefetchSheetView(): Promise<void> {
-  return loadView().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function LoadedSheetView({ sheet }: { sheet: OpenSheet }) {
-  const { SheetView } = view ?? use(loadView());
-  return <SheetView sheet={sheet} />;
-}
-
-/** Where the sheets appear; the root view mounts it once, inside the theme and the language. */
-export function SheetHost() {
-  const sheets = useAtomValue(sheetsProvider);
-  const open = useObservable(sheets);
-  useLayoutEffect(() => {
-    sheets.hosts++;
-    // A history step (the browser's back button) leaves the page the sheets belong to.
-    const onPopState = () => sheets.dismissAll();
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      sheets.hosts--;
-      if (sheets.hosts === 0) sheets.dismissAll();
-    };
-  }, [sheets]);
-  return (
-    <>
-      {open.map((sheet) => (
-        // A sheet whose texts or code still load shows once they are there, not empty.
-        <Suspense key={sheet.id} fallback={null}>
-          <LoadedSheetView sheet={sheet} />
-        </Suspense>
-      ))}
-    </>
-  );
 }
