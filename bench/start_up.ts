@@ -189,15 +189,13 @@ try {
 if (!process.argv.includes('--no-lighthouse')) {
   const { lighthouseScores } = await import('./_lighthouse');
   const before = option('before');
-  // With an earlier build, both are scored in this run, under the same load.
-  const scored: [string, string][] = before
-    ? [
-        [`before (${before})`, before],
-        ['this build', 'dist'],
-      ]
-    : [['this build', 'dist']];
-  for (const [label, dist] of scored) {
-    console.log(label);
-    await lighthouseScores(resolve(dist), chromiumPath, Number(option('lighthouse-runs') ?? 3));
-  }
+  // With an earlier build, both are scored in this run, taking turns.
+  await lighthouseScores(
+    [
+      ...(before ? [{ label: `before (${before})`, dist: resolve(before) }] : []),
+      { label: 'this build', dist: resolve('dist') },
+    ],
+    chromiumPath,
+    Number(option('lighthouse-runs') ?? 3),
+  );
 }
