@@ -71,7 +71,8 @@ export class StoreSearch extends StoreMessages {
    * schema) are in time order by rowid, so the index gives their newest hits first and stops
    * at the 100th: the cost follows the hits taken, not how common the words are. A late row
    * counts only when it is newer than the oldest of those 100 (it is found by time among the
-   * late rows alone), or, when fewer than 100 came, by the index once more. A term longer than
+   * late rows alone, on their own index, whatever else narrows the search), or, when fewer
+   * than 100 came, by the index once more. A term longer than
    * the file's longest indexed prefix is looked up by that prefix and checked whole in the
    * folded column. Without the index every row is read anyway: newest first by time, until
    * the 100th hit.
@@ -146,7 +147,8 @@ export class StoreSearch extends StoreMessages {
          edge as (select count(*) as n, min(at) as oldest from found)
          select hit, at, json, local_path from found
          union all
-         select m.rowid, m.created_at, m.json, m.local_path from edge cross join messages m
+         select m.rowid, m.created_at, m.json, m.local_path
+           from edge cross join messages m indexed by messages_late
            where edge.n = ? and m.late = 1 and m.created_at >= edge.oldest
              and ${[...words, ...where].join(' and ')}
          union all
