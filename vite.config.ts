@@ -7,7 +7,7 @@ import { bootScript } from './scripts/build/boot_script';
 import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
-import { signedInChunks, startChunk } from './scripts/build/start_chunk';
+import { pageChunk, signedInChunks, startChunk } from './scripts/build/start_chunk';
 import { staticSplash } from './scripts/build/static_splash';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -168,6 +168,7 @@ export default defineConfig({
               },
               8,
             ),
+            pageChunk(root, 'intro_screen', 'src/features/intro/intro_screen.tsx', 2),
           ],
         },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

@@ -85,7 +85,8 @@ function chunkOfModule(chunks: Map<string, ChunkLike>, id: string): string {
 function pageScripts(bundle: Bundle, entryPage: string): string[] {
   const page = bundle[entryPage];
   if (page?.type !== 'asset') throw new Error(`size budget: no ${entryPage} in the bundle`);
-  const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+  const html =
+    typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
   const scripts = [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1] as string);
   if (scripts.length === 0) throw new Error(`size budget: ${entryPage} names no script`);
   return scripts;
@@ -100,7 +101,9 @@ function workerScript(bundle: Bundle, module: string): string {
   const pattern = new RegExp(`^assets/${name}-[\\w-]+\\.js$`);
   const found = Object.keys(bundle).filter((file) => pattern.test(file));
   if (found.length !== 1) {
-    throw new Error(`size budget: ${found.length} worker scripts for ${module}: ${found.join(', ')}`);
+    throw new Error(
+      `size budget: ${found.length} worker scripts for ${module}: ${found.join(', ')}`,
+    );
   }
   return found[0] as string;
 }

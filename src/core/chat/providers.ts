@@ -9,7 +9,6 @@ import {
   unsentHandoverProvider,
 } from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
-import { cancelConversationNotifications } from '../push/message_notifications';
 import { realtimeProvider } from '../realtime/providers';
 import { blockMarkerProvider } from '../session/account_state';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
@@ -68,7 +67,11 @@ function build(get: Getter): ChatController {
       notifier === null
         ? undefined
         : (conversationId) => {
-            cancelConversationNotifications(notifier, conversationId).catch(() => undefined);
+            // The notifications' code (shared with the service worker) comes when a chat
+            // first opens, not with the chat list.
+            import('../push/message_notifications')
+              .then((m) => m.cancelConversationNotifications(notifier, conversationId))
+              .catch(() => undefined);
           },
   });
 }

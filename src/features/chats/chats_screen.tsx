@@ -15,8 +15,8 @@ import { PencilIcon, SearchIcon } from '../../kit/icons/icons';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { EmptyState } from '../../kit/pages/empty_state';
 import { SubPageHeader } from '../../kit/pages/settings_page';
+import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -110,7 +110,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
             <FirstContentMark />
             {chips}
             <div className="kelo-chats-empty__state">
-              <EmptyState sticker="sleepy" title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
+              <SleepyEmptyState title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
               {canFind ? (
                 <KeloButton
                   label={t.chatsStart}
@@ -357,7 +357,7 @@ export function ArchiveScreen() {
       <p className="kelo-text-body-medium kelo-archive__note">{t.archiveNote}</p>
       {lists.archived.length === 0 ? (
         <div className="kelo-archive__empty">
-          <EmptyState sticker="sleepy" title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
+          <SleepyEmptyState title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
         </div>
       ) : (
         <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>

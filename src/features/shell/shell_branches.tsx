@@ -6,8 +6,7 @@ import {
   PhoneIcon,
   TuneIcon,
 } from '../../kit/icons/icons';
-import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
-import { EmptyState } from '../../kit/pages/empty_state';
+import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
 import { TabPage } from '../../kit/pages/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
@@ -26,19 +25,18 @@ export interface ShellBranch {
 interface PlaceholderProps {
   title(l: AppLocalizations): string;
   body(l: AppLocalizations): string;
-  readonly sticker: KeloSticker;
 }
 
 /**
  * A tab whose screen is not part of the app yet: its title and an empty state, so that the
  * shell never offers a feature that does not exist.
  */
-function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
+function TabPlaceholder({ title, body }: PlaceholderProps) {
   const l10n = useL10n();
   return (
     <TabPage
       title={title(l10n)}
-      body={<EmptyState sticker={sticker} title={l10n.tabEmptyTitle} body={body(l10n)} />}
+      body={<SleepyEmptyState title={l10n.tabEmptyTitle} body={body(l10n)} />}
     />
   );
 }
@@ -52,7 +50,7 @@ const ContactsTab = () => {
   return Contacts.render({});
 };
 const CallsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
+  <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} />
 );
 const SettingsTab = () => {
   prefetchSettingsTexts(useL10n().localeName);
