@@ -48,7 +48,13 @@ export function reportQueries(rounds: readonly QueryFigures[], searchGoal: numbe
     );
   });
   console.log(
-    '  (bare MATCH: the rowids of the 100 highest hits; joined: the same with their rows read, the answer FTS5 alone gives)',
+    '  (bare MATCH: the rowids of the 100 highest hits; joined: the same with their rows read, the answer FTS5 alone gives;',
+  );
+  console.log(
+    `  decoded: the joined rows made messages, ${figure(
+      rounds.map((r) => median(r.queries.map((q) => q.bareDecoded - q.bareJoined))),
+      ' ms',
+    )} over joined, median of every query)`,
   );
   // Per round, the median over the queries of each query's own ratio.
   const medianRatio = (
@@ -65,6 +71,13 @@ export function reportQueries(rounds: readonly QueryFigures[], searchGoal: numbe
     overJoined,
     `<= ${searchGoal}`,
     median(overJoined) <= searchGoal,
+  );
+  const overDecoded = rounds.map((r) => medianRatio(r, null, (q) => q.search / q.bareDecoded));
+  goal(
+    'search / bare FTS5 MATCH joined and its rows decoded into messages, median of every query',
+    overDecoded,
+    `<= ${searchGoal}`,
+    median(overDecoded) <= searchGoal,
   );
   console.log(
     `  (search / bare FTS5 MATCH of rowids alone, median of every query: ${figure(overBare)})`,

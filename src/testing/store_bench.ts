@@ -2,6 +2,7 @@
 // (IndexedDB VFSs): each answers plain figures in milliseconds. Not used by the app.
 import { Message, MessageKind } from '../core/model/message';
 import type { LocalStore } from '../core/store/local_store';
+import { rowMessage } from '../core/store/message_row';
 import { searchTerms } from '../core/util/search_folding';
 import {
   type BenchLayout,
@@ -74,6 +75,11 @@ export interface QueryFigure {
    * costs to answer the question, where rowid order is time order.
    */
   readonly bareJoined: number;
+  /**
+   * The joined MATCH with its rows decoded into messages, as the store gives any list of
+   * them: the same answer as the search, to the screen's form, when rowid order is time order.
+   */
+  readonly bareDecoded: number;
   /** A LIKE scan of the rows by time, newest first, to the 100th hit (the form without an index). */
   readonly likeScan: number;
 }
@@ -98,6 +104,9 @@ export async function measureQueries(store: LocalStore, runs = 15): Promise<Quer
     ...COMMON_QUERIES.map((query) => ({ query, set: 'common' as const })),
     ...PREFIX_QUERIES.map((query) => ({ query, set: 'prefix' as const })),
   ];
+  const joined = `select m.json, m.local_path from messages_fts f
+    cross join messages m on m.rowid = f.rowid
+    where messages_fts match ? and m.hidden = 0 order by f.rowid desc limit 100`;
   for (const { query, set } of sets) {
     const terms = searchTerms(query);
     const match = terms.map((t) => `${t}*`).join(' ');
@@ -118,12 +127,9 @@ export async function measureQueries(store: LocalStore, runs = 15): Promise<Quer
           [match],
         ),
       ),
-      bareJoined: await medianOf(runs, () =>
-        db.query(
-          `select m.json, m.local_path from messages_fts f cross join messages m on m.rowid = f.rowid
-           where messages_fts match ? and m.hidden = 0 order by f.rowid desc limit 100`,
-          [match],
-        ),
+      bareJoined: await medianOf(runs, () => db.query(joined, [match])),
+      bareDecoded: await medianOf(runs, async () =>
+        (await db.query(joined, [match])).map(rowMessage),
       ),
       // A scan of a rare word reads every row: a few runs are enough.
       likeScan: await medianOf(3, () =>
