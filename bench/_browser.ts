@@ -1,19 +1,9 @@
 // What the browser benchmarks share: a production build with the test pages (unless
 // --no-build), the local service serving it (its web origin in KELO_WEB_ORIGIN) and Debian's
 // Chromium.
-import { spawnSync } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
-
-/** The production build with the test pages, unless the run says --no-build. */
-export function buildWithTestPages(): void {
-  if (process.argv.includes('--no-build')) return;
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-    stdio: 'ignore',
-    env: { ...process.env, KELO_TEST_PAGES: '1' },
-  });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
+import { buildWithTestPages } from './_secure_pages';
 
 export async function startBenchBrowser(): Promise<{
   browser: Browser;

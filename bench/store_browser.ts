@@ -12,8 +12,8 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { startOwnService } from '../e2e/own_service';
 import type { SqliteVfsKind } from '../src/platform/sqlite';
 import type { QueryFigures, WriteFigures } from '../src/testing/store_bench';
-import { buildWithTestPages } from './_browser';
 import { reportQueries, reportWrites } from './_report';
+import { buildWithTestPages } from './_secure_pages';
 
 const arg = process.argv.find((a) => a.startsWith('--messages='));
 const total = arg ? Number(arg.slice('--messages='.length)) : 100_000;
