@@ -36,7 +36,6 @@ import { OtherWindowScreen } from '../features/shell/other_window_screen';
 import { WebAssetBundle } from '../platform/asset_bundle';
 import { networkTypes } from '../platform/browser/connection_network_type';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { pushTokensFor } from '../platform/browser/web_push_tokens';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
 import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
@@ -46,6 +45,7 @@ import { loadedOnce } from '../platform/on_first_call';
 import { openPreferenceStore } from '../platform/open_preferences';
 import { sqliteOnFirstCall } from '../platform/open_sqlite';
 import { packageInfo } from '../platform/package_info';
+import { loadedPushTokens } from '../platform/push_tokens';
 import { registerServiceWorker } from '../platform/service_worker';
 import { serviceWorkerHandover } from '../platform/unsent_handover';
 import { webSocketOpener } from '../platform/web_socket';
@@ -240,7 +240,12 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  container.set(pushTokensProvider, pushTokensFor(deployment.pushKey));
+  container.set(
+    pushTokensProvider,
+    loadedPushTokens(async () =>
+      (await import('../platform/browser/web_push_tokens')).pushTokensFor(deployment.pushKey),
+    ),
+  );
   registerPushSignOut(container);
   container
     .get(sessionWipeProvider)
