@@ -13,7 +13,10 @@ function tokensHeard() {
       return () => listeners.delete(listener);
     },
   };
-  return { tokens, refresh: (token: string) => listeners.forEach((l) => l(token)) };
+  const refresh = (token: string) => {
+    for (const listener of listeners) listener(token);
+  };
+  return { tokens, refresh };
 }
 
 describe('loadedPushTokens', () => {
