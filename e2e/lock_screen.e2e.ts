@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { hideAndShow, turnLockOn, typePin } from './lock_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.press(digit);
-}
 
 /** A new account on the chats tab, with the app lock switched on with `pin`. */
 async function lockedOn(
@@ -31,15 +14,7 @@ async function lockedOn(
 ) {
   await signUpToProfile(page, request, api, freshEmail('lock'));
   await finishProfile(page, 'Ada Lovelace', freshUsername('ada'));
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
-  await page.getByRole('button', { name: /^App lock/ }).click();
-  await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
-  await expect(page.getByText('Choose 4 digits')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByText('The same 4 digits')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByRole('switch', { name: 'Lock is on' })).toBeVisible();
+  await turnLockOn(page, pin);
 }
 
 const lockLayer = (page: Page) => page.getByTestId('lock-layer');

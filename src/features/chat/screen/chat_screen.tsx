@@ -205,7 +205,11 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const peer = conversation?.peer ?? null;
   const typist = chat.typingWho.get(id);
   const callsOffered =
-    calls !== null && conversation !== null && !conversation.blocked && !(peer?.deleted ?? false);
+    calls !== null &&
+    conversation !== null &&
+    (group === null || calls.startGroupCall !== null) &&
+    !conversation.blocked &&
+    !(peer?.deleted ?? false);
 
   let body: React.ReactNode;
   if (screen.failed) {
@@ -331,7 +335,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
               callsOffered && calls
                 ? (video) =>
                     group
-                      ? calls.startGroupCall(conversation, video)
+                      ? calls.startGroupCall?.(conversation, video)
                       : peer && calls.startCall(peer, video)
                 : null
             }
