@@ -176,21 +176,31 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open. What
- * the safety screens give the chat screens is set beside it once the landing page shows its
- * content (only the chat screens use it), and the call engine after the chat engine.
+ * the safety screens give the chat screens and the call engine are set beside it once the
+ * landing page shows its content: the chat list draws without them.
  */
 function provideChatOnceSignedIn(container: Container): void {
   const facilities = loadedOnce(async () => {
     (await import('./standing_facilities')).provideStandingFacilities(container);
     (await import('./chat_removal_facilities')).provideChatRemoval(container);
   });
+  // The call engine and its WebRTC stack: a call that rang before they came is asked for
+  // then.
+  const calls = loadedOnce(async () => {
+    (await import('./calls_facilities')).provideCalls(container);
+  });
   const chat = loadedOnce(async () => {
     prefetchRealtimeCode();
     (await import('../core/chat/providers')).runChatEngine(container);
+    const loadCalls = () => {
+      calls().catch((error: unknown) => logFor('calls').warn(String(error)));
+    };
+    // A start that a call's notification opened brings the call engine at once.
+    if (container.get(launchAddressProvider) !== null) loadCalls();
     afterFirstContent(() => {
       facilities().catch((error: unknown) => logFor('chat').warn(String(error)));
+      loadCalls();
     });
-    (await import('./calls_facilities')).provideCalls(container);
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;
