@@ -22,6 +22,8 @@ export class StoreMeta {
     readonly db: SqlDatabase,
     /** Whether this file has its full-text table (else search scans the folded column). */
     readonly hasFts: boolean,
+    /** The prefix lengths its full-text tables keep an index for (none in older files). */
+    readonly ftsPrefixes: readonly number[] = [],
   ) {}
 
   // ---- meta values
