@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { deployment } from '../platform/deployment';
-import { FetchPlainHttpClient, type PlainHttpClient } from '../platform/plain_http';
+import type { PlainHttpClient } from '../platform/plain_http';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UncaughtErrorSource } from '../platform/uncaught_errors';
 import { StateHolder } from './providers';
@@ -81,6 +81,11 @@ export function stackOf(error: unknown): string | null {
 export function crashSignature(text: string, stack: string): string {
   const firstLine = text.split('\n')[0] ?? '';
   return `${firstLine}\n${stack.split('\n').slice(0, 3).join('\n')}`;
+}
+
+/** The browser's client, whose code loads with the first report: most starts send none. */
+async function fetchClient(): Promise<PlainHttpClient> {
+  return new (await import('../platform/plain_http')).FetchPlainHttpClient();
 }
 
 function reportingOn(store: PreferenceStore): boolean {
@@ -210,7 +215,7 @@ export class CrashReporterState {
       if (first === undefined) return true;
       let status: number;
       try {
-        this.#client ??= (this.options.client ?? (() => new FetchPlainHttpClient()))();
+        this.#client ??= this.options.client?.() ?? (await fetchClient());
         status = await this.#client.post(
           this.#endpoint(),
           first,

@@ -1,6 +1,6 @@
 import { useL10n } from '../../l10n/localizations_provider';
 import { KeloIconButton } from '../controls/kelo_button';
-import { ChevronLeftIcon } from '../icons/icons';
+import { ChevronLeftIcon } from '../icons/shell_icons';
 import { PageBack } from './route_back';
 import './sub_page_header.css';
 
