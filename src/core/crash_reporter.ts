@@ -83,11 +83,6 @@ export function crashSignature(text: string, stack: string): string {
   return `${firstLine}\n${stack.split('\n').slice(0, 3).join('\n')}`;
 }
 
-/** The browser's client, whose code loads with the first report: most starts send none. */
-async function fetchClient(): Promise<PlainHttpClient> {
-  return new (await import('../platform/plain_http')).FetchPlainHttpClient();
-}
-
 function reportingOn(store: PreferenceStore): boolean {
   return store.getBool(CRASH_REPORTS_KEY) ?? true;
 }
@@ -210,29 +205,19 @@ export class CrashReporterState {
       await store.remove(CRASH_QUEUE_KEY);
       return true;
     }
-    for (;;) {
-      const first = (store.getStringList(CRASH_QUEUE_KEY) ?? [])[0];
-      if (first === undefined) return true;
-      let status: number;
-      try {
-        this.#client ??= this.options.client?.() ?? (await fetchClient());
-        status = await this.#client.post(
-          this.#endpoint(),
-          first,
-          { 'Content-Type': 'application/json' },
-          this.options.timeoutMs ?? CRASH_SEND_TIMEOUT_MS,
-        );
-      } catch {
-        return false;
-      }
-      if (status >= 500 || status === 429) return false;
-      // The queue is read again: reports were queued during the send. The sent one is
-      // removed where it now is, since a full queue may have pushed it out meanwhile.
-      const now = store.getStringList(CRASH_QUEUE_KEY) ?? [];
-      const at = now.indexOf(first);
-      if (at >= 0) now.splice(at, 1);
-      await store.setStringList(CRASH_QUEUE_KEY, now);
+    if ((store.getStringList(CRASH_QUEUE_KEY) ?? []).length === 0) return true;
+    // The sending code loads with the first report to send: most starts have none.
+    let sender: typeof import('./crash_sender');
+    let endpoint: string;
+    try {
+      sender = await import('./crash_sender');
+      this.#client ??= this.options.client?.() ?? sender.fetchClient();
+      endpoint = this.#endpoint();
+    } catch {
+      return false;
     }
+    const timeoutMs = this.options.timeoutMs ?? CRASH_SEND_TIMEOUT_MS;
+    return sender.sendQueued(store, CRASH_QUEUE_KEY, this.#client, endpoint, timeoutMs);
   }
 
   #endpoint(): string {
