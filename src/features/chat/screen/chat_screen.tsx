@@ -19,6 +19,7 @@ import { useL10n } from '../../../l10n/localizations_provider';
 import { messageBodiesProvider } from '../bodies/chat_bodies';
 import { BlockedBar, Composer, ComposerBanner, DeletedBar, ReadOnlyBar } from './chat_composer';
 import { ChatHeader, SearchHeader, SearchNav } from './chat_header';
+import { chatDraftsProvider } from './chat_drafts';
 import { chatItems } from './chat_list_items';
 import { type ChatListActions, ChatMessageList, EncryptedNote, Notice } from './chat_message_list';
 import { chatScreenModulesProvider } from './chat_screen_modules';
@@ -90,6 +91,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
         snack: (text) => showSnackBar(snackBars, text),
         myId: () => latest.current.myId,
         reducedMotion: prefersReducedMotion,
+        drafts: container.get(chatDraftsProvider),
       }),
   );
   const [recorder, setRecorder] = useState<VoiceRecorder | null>(null);
