@@ -42,6 +42,9 @@ test('a reload keeps the open chat and the text being written, and the page the 
   await page.reload();
   await expect(page).toHaveURL(/\/settings\/privacy$/);
   await expect(page.getByRole('heading', { name: 'Privacy' })).toBeVisible();
+  // The page's own back button leads where the history does (the chat), as before the reload.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chat}$`));
   await openInApp(page, '/account/standing');
   await expect(page).toHaveURL(/\/chats$/);
   await page.goto('/splash?next=%2F%2Fevil.test%2Fchats');

@@ -22,7 +22,9 @@ import {
 } from '../features/shell/kelo_routes';
 import { PageStackView } from '../features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from '../features/shell/page_transitions';
+import { type BackLayers, backLayersProvider } from '../kit/overlays/back_layers';
 import { prefetchSheetView } from '../kit/overlays/sheet_host';
+import { routerCanPop } from '../kit/pages/route_back';
 import type { Language } from '../l10n/lazy_texts';
 import { useL10n } from '../l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';
@@ -87,8 +89,12 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   ]);
 }
 
-/** The navigation over a data router: its history as the page stack reads it. */
-export function navigatorOf(router: DataRouter): KeloNavigator {
+/**
+ * The navigation over a data router: its history as the page stack reads it. The back
+ * layers' entries lie above the page's own: a navigation waits until the entries of closed
+ * layers are given back, and closing the page steps back past the layers still open.
+ */
+export function navigatorOf(router: DataRouter, layers: BackLayers | null = null): KeloNavigator {
   return new KeloNavigator(
     {
       get location() {
@@ -98,9 +104,22 @@ export function navigatorOf(router: DataRouter): KeloNavigator {
       get historyAction() {
         return router.state.historyAction as HistoryAction;
       },
-      subscribe: (listener) => router.subscribe(() => listener()),
-      navigate: (to, options) => router.navigate(to, options),
-      back: () => router.navigate(-1),
+      subscribe: (listener) =>
+        router.subscribe(() => {
+          // A redirect rewrote the top entry, perhaps a layer's: the layers make theirs again.
+          const { historyAction, navigation } = router.state;
+          if (historyAction === 'REPLACE' && navigation.state === 'idle') layers?.resync();
+          listener();
+        }),
+      navigate: async (to, options) => {
+        await layers?.settled();
+        await router.navigate(to, options);
+      },
+      back: async () => {
+        await layers?.settled();
+        await router.navigate(-1 - (layers?.depth ?? 0));
+      },
+      canGoBack: () => routerCanPop(),
     },
     {
       transitionMs(pathname, phase) {
@@ -129,7 +148,7 @@ const routerParts = atom((get): RouterParts => {
     locked: locked.state,
     introSeen: introSeen.state,
   }));
-  const navigator = navigatorOf(dataRouter);
+  const navigator = navigatorOf(dataRouter, get(backLayersProvider));
   const counter = new RefreshCounter();
   counter.subscribe(() => void dataRouter.revalidate());
   refreshOnChanges(session, locked, counter);

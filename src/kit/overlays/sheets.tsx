@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { StateHolder } from '../../core/providers';
+import { type BackLayer, type BackLayers, backLayersProvider } from './back_layers';
 
 /** What a sheet's content gets: the way to close it with a value, and its title's id. */
 export interface SheetScope<T> {
@@ -31,14 +32,29 @@ export interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-/** The open sheets, oldest first; `SheetHost` draws them. */
+/**
+ * The open sheets, oldest first; `SheetHost` draws them. Each takes a back layer: the system
+ * back dismisses the top sheet and leaves the page under it alone.
+ */
 export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
+  readonly #back: BackLayers | null;
+  readonly #layers = new Map<number, BackLayer>();
+
+  constructor(initial: readonly OpenSheet[], back: BackLayers | null = null) {
+    super(initial);
+    this.#back = back;
+  }
 
   open(sheet: Omit<OpenSheet, 'id' | 'closing'>): number {
     const id = this.#next++;
     this.set([...this.state, { ...sheet, id, closing: false }]);
+    const layer = this.#back?.open(() => {
+      this.#layers.delete(id);
+      this.close(id, null);
+    });
+    if (layer) this.#layers.set(id, layer);
     return id;
   }
 
@@ -46,6 +62,8 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
   close(id: number, value: unknown): void {
     const sheet = this.state.find((s) => s.id === id);
     if (!sheet || sheet.closing) return;
+    this.#layers.get(id)?.close();
+    this.#layers.delete(id);
     sheet.resolve(value);
     this.set(this.state.map((s) => (s.id === id ? { ...s, closing: true } : s)));
   }
@@ -57,13 +75,15 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
   /** Every open sheet counts as dismissed and goes at once. */
   dismissAll(): void {
     if (this.state.length === 0) return;
+    for (const layer of [...this.#layers.values()].reverse()) layer.close();
+    this.#layers.clear();
     for (const sheet of this.state) if (!sheet.closing) sheet.resolve(null);
     this.set([]);
   }
 }
 
 /** The sheets of this app: one per store, drawn by the one `SheetHost`. */
-export const sheetsProvider = atom(() => new Sheets([]));
+export const sheetsProvider = atom((get) => new Sheets([], get(backLayersProvider)));
 
 /**
  * Opens a modal bottom sheet above every page and the tab bar, and completes with the value
