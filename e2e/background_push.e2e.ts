@@ -1,14 +1,9 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { PushReceiver } from '../service/src/testing/push_receiver.ts';
+import { expect } from './fixtures';
+import { deliverPush, receivedPush, signedUpWithPush, test } from './push_steps';
 import { call, openProbe } from './secure_steps';
-import {
-  finishProfile,
-  freshEmail,
-  freshUsername,
-  mailedCode,
-  signedIn,
-  signUpToProfile,
-} from './sign_in_steps';
+import { freshEmail, freshUsername, mailedCode, signedIn } from './sign_in_steps';
 
 interface Shown {
   title: string;
@@ -84,12 +79,6 @@ function storedValue(page: Page, database: string, store: string, key: string) {
   );
 }
 
-/** The push token the page registered, read from its IndexedDB. */
-async function registeredToken(page: Page): Promise<string | null> {
-  const token = await storedValue(page, 'kelo_push', 'push', 'token');
-  return typeof token === 'string' ? token : null;
-}
-
 /** The signed-in user's id, from the cached user in the page's preferences. */
 async function cachedUserId(page: Page): Promise<string | null> {
   const text = await storedValue(page, 'kelo-preferences', 'values', 'cached_user');
@@ -120,44 +109,16 @@ async function accountOf(request: APIRequestContext, api: string, name: string) 
   return { headers, id: user.id };
 }
 
-/** Signs a new user up through the screens and waits for the device's push registration. */
-async function signedUpPhone(page: Page, request: APIRequestContext, api: string, name: string) {
-  const email = freshEmail('push');
-  await signUpToProfile(page, request, api, email);
-  await finishProfile(page, name, freshUsername('bob'));
-  // The root view registered this device's own token for the complete user.
-  await expect
-    .poll(() => registeredToken(page), { timeout: 15_000 })
-    .toMatch(/^local-[0-9a-f]{64}$/);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  return {
-    email,
-    token: (await registeredToken(page)) ?? '',
-    id: (await cachedUserId(page)) ?? '',
-  };
-}
-
-async function outbox(request: APIRequestContext, api: string, token: string) {
-  const answer = await request.get(`${api}/dev/push?token=${encodeURIComponent(token)}`);
-  return ((await answer.json()) as { pushes: { data: Record<string, string> }[] }).pushes;
-}
-
-/** Delivers a real push event to the app's service worker through the DevTools protocol. */
-async function deliverPush(context: BrowserContext, web: string, data: string): Promise<void> {
-  const blank = await context.newPage();
-  const cdp = await context.newCDPSession(blank);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${web}/` && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: web,
-    registrationId: await registration,
-    data,
-  });
+/** Bob's phone: signed up with a subscription on the receiver; his id. */
+async function signedUpPhone(
+  page: Page,
+  request: APIRequestContext,
+  api: string,
+  receiver: PushReceiver,
+  name: string,
+) {
+  const phone = await signedUpWithPush(page, request, api, receiver, name, 'push');
+  return { ...phone, id: (await cachedUserId(page)) ?? '' };
 }
 
 test('with the page closed, a sign-in push wakes the worker, which shows the request while it is pending', async ({
@@ -166,23 +127,25 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   request,
   api,
   web,
+  receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
-  const { email, token } = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const { email, subscription } = await signedUpPhone(page, request, api, receiver, 'Bob Aksoy');
 
   const made = await request.post(`${api}/dev/web-login`, {
     data: { email, browser: 'Firefox on Mac', number: 42 },
   });
   const { id } = (await made.json()) as { id: string };
-  const pushes = await outbox(request, api, token);
-  const push = pushes.find((p) => p.data.type === 'web_login' && p.data.id === id);
-  expect(push).toBeDefined();
+  const push = await receivedPush(
+    receiver,
+    subscription,
+    (data) => data.type === 'web_login' && data.id === id,
+  );
 
   await page.close();
   const worker = context.serviceWorkers()[0];
   if (!worker) throw new Error('no service worker');
   let shown = await watchNotifications(context);
-  await deliverPush(context, web, JSON.stringify(push));
+  await deliverPush(context, web, push);
   await expect.poll(shown, { timeout: 15_000 }).toEqual([
     {
       title: 'Web sign-in request',
@@ -201,15 +164,15 @@ test('with the page closed, a sign-in push wakes the worker, which shows the req
   expect(await shown()).toEqual([]);
 });
 
-test("with the page closed, a wake from the outbox makes the worker notify with the chat's title and acknowledge delivery", async ({
+test("with the page closed, a wake makes the worker notify with the chat's title and acknowledge delivery", async ({
   page,
   context,
   request,
   api,
   web,
+  receiver,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: web });
-  const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const bob = await signedUpPhone(page, request, api, receiver, 'Bob Aksoy');
   const ana = await accountOf(request, api, 'Ana Lima');
   await page.close();
   // Ana starts a group with Bob: its first entry (the service's "created" line) is unread
@@ -219,12 +182,13 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
     data: { title: 'Book club', userIds: [bob.id] },
   });
   const { id: chatId } = (await chat.json()) as { id: string };
-  const wake = (await outbox(request, api, bob.token)).find(
-    (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
+  const wake = await receivedPush(
+    receiver,
+    bob.subscription,
+    (data) => data.type === 'wake' && data.conversationId === chatId,
   );
-  expect(wake).toBeDefined();
   const shown = await watchNotifications(context);
-  await deliverPush(context, web, JSON.stringify(wake));
+  await deliverPush(context, web, wake);
   await expect
     .poll(shown, { timeout: 15_000 })
     .toEqual([
@@ -249,18 +213,16 @@ test("with the page closed, a wake from the outbox makes the worker notify with 
  */
 async function encryptedText(
   browser: Browser,
-  context: BrowserContext,
   page: Page,
   request: APIRequestContext,
   api: string,
-  web: string,
+  receiver: PushReceiver,
 ) {
-  await context.grantPermissions(['notifications'], { origin: web });
   // The app's layer has made Bob's device once its key packages are up.
   const deviceReady = page.waitForResponse(
     (r) => r.url().endsWith('/crypto/key-packages') && r.request().method() === 'POST',
   );
-  const bob = await signedUpPhone(page, request, api, 'Bob Aksoy');
+  const bob = await signedUpPhone(page, request, api, receiver, 'Bob Aksoy');
   expect((await deviceReady).ok()).toBe(true);
 
   const alice = await signedIn(request, api, freshEmail('alice'));
@@ -273,14 +235,17 @@ async function encryptedText(
   await openProbe(alicePage);
   await call(alicePage, 'start', api, alice.user.id, alice);
   const chatId = await call<string>(alicePage, 'openDirect', bob.id);
+  const before = receiver.received(bob.subscription.endpoint).length;
   expect(await call(alicePage, 'send', chatId, 'Hello from Alice')).toBe(2);
   await aliceContext.close();
 
-  const wakes = (await outbox(request, api, bob.token)).filter(
-    (p) => p.data.type === 'wake' && p.data.conversationId === chatId,
+  // The push the service sent for the text, as Bob's browser decrypts it.
+  const wake = await receivedPush(
+    receiver,
+    bob.subscription,
+    (data) => data.type === 'wake' && data.conversationId === chatId,
+    before,
   );
-  const wake = wakes[wakes.length - 1];
-  if (!wake) throw new Error('no wake push for the encrypted text');
   const delivered = async () => {
     const list = await request.get(`${api}/conversations`, {
       headers: { Authorization: `Bearer ${alice.accessToken}` },
@@ -300,18 +265,12 @@ test('with the page closed, the worker opens an encrypted text on its own layer,
   request,
   api,
   web,
+  receiver,
 }) => {
-  const { chatId, wake, delivered } = await encryptedText(
-    browser,
-    context,
-    page,
-    request,
-    api,
-    web,
-  );
+  const { chatId, wake, delivered } = await encryptedText(browser, page, request, api, receiver);
   await page.close();
   const shown = await watchNotifications(context);
-  await deliverPush(context, web, JSON.stringify(wake));
+  await deliverPush(context, web, wake);
   await expect
     .poll(shown, { timeout: 30_000 })
     .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);
@@ -338,15 +297,9 @@ test('with the page open but hidden, the worker hands the encrypted text to the 
   request,
   api,
   web,
+  receiver,
 }) => {
-  const { chatId, wake, delivered } = await encryptedText(
-    browser,
-    context,
-    page,
-    request,
-    api,
-    web,
-  );
+  const { chatId, wake, delivered } = await encryptedText(browser, page, request, api, receiver);
   // Headless Chromium never hides a page by itself. The page is told it is hidden (its live
   // connection goes to the background), and the worker's view of its windows says the same.
   await page.evaluate(() => {
@@ -378,7 +331,7 @@ test('with the page open but hidden, the worker hands the encrypted text to the 
   });
 
   const shown = await watchNotifications(context);
-  await deliverPush(context, web, JSON.stringify(wake));
+  await deliverPush(context, web, wake);
   await expect
     .poll(shown, { timeout: 30_000 })
     .toEqual([{ title: 'Alice Demir', body: 'Hello from Alice', tag: chatId, payload: chatId }]);

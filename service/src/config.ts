@@ -1,4 +1,5 @@
 import type { ClientLimit, ClientLimitGroup } from './client_limits.ts';
+import { type PushSettings, pushSettingsFromEnv } from './push/push_settings.ts';
 
 /** Settings of the local service, read once from the environment. */
 export interface ServiceConfig {
@@ -17,6 +18,8 @@ export interface ServiceConfig {
   testHooks: boolean;
   /** Requests per client on the public sign-in and crash-report routes. */
   clientLimits: Record<ClientLimitGroup, ClientLimit>;
+  /** Web Push: the VAPID pair, the contact, and the local deployment's loopback endpoints. */
+  push: PushSettings;
 }
 
 /**
@@ -60,5 +63,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .filter(Boolean),
     testHooks: env.KELO_TEST_HOOKS === '1',
     clientLimits: scaledLimits(env.KELO_CLIENT_LIMIT_SCALE),
+    push: pushSettingsFromEnv(env),
   };
 }

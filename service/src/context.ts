@@ -5,6 +5,7 @@ import type { Db } from './db/database.ts';
 import type { ServiceEvents } from './events.ts';
 import type { Log } from './log.ts';
 import type { DevMailbox, MailTransport } from './mail/mail.ts';
+import type { PushSender } from './push/sender.ts';
 import type { SocketHub } from './realtime/socket_hub.ts';
 
 /** Values that test hooks change at run time; production keeps the defaults. */
@@ -41,6 +42,8 @@ export interface ServiceContext {
   reportsKey: Buffer;
   /** The open realtime sockets by user. */
   sockets: SocketHub;
+  /** The Web Push queue: every push goes out through it. */
+  push: PushSender;
   switches: Switches;
   /** Filled in once both servers listen. */
   origins: { web: string; api: string };

@@ -40,6 +40,8 @@ import { registerLookupRoutes } from './people/lookup_routes.ts';
 import { registerPeopleRoutes } from './people/routes.ts';
 import { registerPrivacyRoutes } from './privacy/routes.ts';
 import { registerPushOutbox } from './push/outbox.ts';
+import { PushSender } from './push/sender.ts';
+import { vapidKeys } from './push/vapid_keys.ts';
 import { installFrames } from './realtime/frames.ts';
 import { SocketHub } from './realtime/socket_hub.ts';
 import { attachSocketServer } from './realtime/socket_server.ts';
@@ -94,6 +96,14 @@ export async function startService(
     accessTokens: new AccessTokens(accessTokenSecret(config.data), clock),
     reportsKey: reportsKey(config.data),
     sockets: new SocketHub(),
+    push: new PushSender({
+      db,
+      keys: vapidKeys(config.data, config.push),
+      settings: config.push,
+      log,
+      record: config.testHooks,
+      now: () => clock.now(),
+    }),
     switches: {
       twoStepResetWait: DEFAULT_RESET_WAIT_S,
       crashReportStatus: null,
@@ -166,6 +176,7 @@ export async function startService(
       stopFrames();
       stopSockets();
       await Promise.all([api.close(), web.close()]);
+      ctx.push.close();
       db.close();
     },
   };

@@ -33,8 +33,8 @@ import { logFor } from '../core/util/log';
 import { OtherWindowScreen } from '../features/shell/other_window_screen';
 import { WebAssetBundle } from '../platform/asset_bundle';
 import { networkTypes } from '../platform/browser/connection_network_type';
-import { pushTokensFor } from '../platform/browser/local_push_tokens';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { pushTokensFor } from '../platform/browser/web_push_tokens';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
 import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
@@ -63,16 +63,6 @@ async function deviceName(): Promise<string | null> {
 function version(): string {
   const info = packageInfo();
   return info ? versionText(info.version, info.buildNumber) : 'unknown';
-}
-
-/** A failure leaves push unavailable and start-up goes on. */
-async function initPushMessaging(init: (() => Promise<void>) | null): Promise<void> {
-  if (!init) return;
-  try {
-    await init();
-  } catch (error) {
-    logFor('firebase unavailable').debug(error);
-  }
 }
 
 /** The secure layer's module, loaded when first needed: it stays out of the start-up code. */
@@ -199,9 +189,8 @@ async function main(): Promise<void> {
   const deployment = await loadDeployment();
   registerAssetLicenses(licenseRegistry, new WebAssetBundle());
   // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
+  // The service worker is also the background handler of pushes: its `push` listener.
   registerServiceWorker(logFor('service worker').debug);
-  // seam (push): pass `PushService.initFirebase` in place of null.
-  await initPushMessaging(null);
   const prefs = await openPreferenceStore();
   const versionName = version();
   const config = startContext({
@@ -234,7 +223,7 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  container.set(pushTokensProvider, pushTokensFor(deployment.pushConfigured === true));
+  container.set(pushTokensProvider, pushTokensFor(deployment.pushKey));
   registerPushSignOut(container);
   container
     .get(sessionWipeProvider)

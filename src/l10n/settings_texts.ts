@@ -69,6 +69,8 @@ export interface SettingsTexts {
   readonly notificationsAllow: string;
   readonly notificationsAllowSubtitle: string;
   readonly notificationsBlocked: string;
+  readonly notificationsNoPush: string;
+  readonly notificationsNoPushSubtitle: string;
   readonly notificationsMessages: string;
   readonly notificationsGroups: string;
   readonly notificationsReactions: string;

@@ -69,6 +69,9 @@ export class SettingsTextsEn implements SettingsTexts {
   readonly notificationsAllow = 'Allow notifications';
   readonly notificationsAllowSubtitle = "Tap so this browser can show Kelo's notifications";
   readonly notificationsBlocked = "Notifications are blocked in this browser's site settings";
+  readonly notificationsNoPush = 'No notifications while Kelo is closed';
+  readonly notificationsNoPushSubtitle =
+    "This browser couldn't set up push messages. You'll see new messages when you open Kelo.";
   readonly notificationsMessages = 'Messages';
   readonly notificationsGroups = 'Groups';
   readonly notificationsReactions = 'Reactions';

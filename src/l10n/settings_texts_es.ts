@@ -73,6 +73,9 @@ export class SettingsTextsEs implements SettingsTexts {
     'Toca para que este navegador muestre las notificaciones de Kelo';
   readonly notificationsBlocked =
     'Las notificaciones están bloqueadas en los ajustes del sitio de este navegador';
+  readonly notificationsNoPush = 'Sin notificaciones con Kelo cerrado';
+  readonly notificationsNoPushSubtitle =
+    'Este navegador no pudo activar las notificaciones push. Verás los mensajes nuevos al abrir Kelo.';
   readonly notificationsMessages = 'Mensajes';
   readonly notificationsGroups = 'Grupos';
   readonly notificationsReactions = 'Reacciones';

@@ -70,6 +70,9 @@ export class SettingsTextsTr implements SettingsTexts {
   readonly notificationsAllow = 'Bildirimlere izin ver';
   readonly notificationsAllowSubtitle = 'Dokun, bu tarayıcı Kelo bildirimlerini gösterebilsin';
   readonly notificationsBlocked = 'Bildirimler bu tarayıcının site ayarlarında engelli';
+  readonly notificationsNoPush = 'Kelo kapalıyken bildirim gelmez';
+  readonly notificationsNoPushSubtitle =
+    "Bu tarayıcı anlık bildirimleri kuramadı. Yeni mesajları Kelo'yu açtığında görürsün.";
   readonly notificationsMessages = 'Mesajlar';
   readonly notificationsGroups = 'Gruplar';
   readonly notificationsReactions = 'Tepkiler';

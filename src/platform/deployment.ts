@@ -6,10 +6,17 @@ export type { Deployment };
 /** The web map "Open in maps" opens when the deployment names none. */
 export const DEFAULT_WEB_MAP_ORIGIN = 'https://www.openstreetmap.org';
 
-/** The deployment's /config.json names a push service (`push` is an object). */
-export function hasPushConfiguration(config: unknown): boolean {
+/**
+ * The VAPID public key /config.json names (`push.vapidPublicKey`, an uncompressed P-256 point
+ * in unpadded base64url), or null when it names none.
+ */
+export function pushKeyOf(config: unknown): string | null {
   const push = (config as { push?: unknown } | null)?.push;
-  return typeof push === 'object' && push !== null && !Array.isArray(push);
+  const key = (push as { vapidPublicKey?: unknown } | null | undefined)?.vapidPublicKey;
+  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{87}$/.test(key) || !key.startsWith('B')) {
+    return null;
+  }
+  return key;
 }
 
 /** This context's settings, as its start-up put them into its configuration. */
@@ -37,7 +44,7 @@ export async function loadDeployment(
 ): Promise<Deployment> {
   let api: string | null = null;
   let web: string | null = null;
-  let pushConfigured = false;
+  let pushKey: string | null = null;
   let webMap: string | null = null;
   try {
     const response = await fetch(new URL('/config.json', self.origin), {
@@ -47,7 +54,7 @@ export async function loadDeployment(
       const body = (await response.json()) as Record<string, unknown>;
       api = validOrigin(body.apiOrigin);
       web = validOrigin(body.webOrigin);
-      pushConfigured = hasPushConfiguration(body);
+      pushKey = pushKeyOf(body);
       webMap = validOrigin(body.webMapOrigin);
     }
   } catch {
@@ -56,7 +63,7 @@ export async function loadDeployment(
   return {
     apiOrigin: api ?? self.origin,
     webOrigin: web ?? self.origin,
-    pushConfigured,
+    ...(pushKey ? { pushKey } : {}),
     ...(webMap ? { webMapOrigin: webMap } : {}),
   };
 }

@@ -7,8 +7,8 @@
 export interface Deployment {
   readonly apiOrigin: string;
   readonly webOrigin: string;
-  /** Whether /config.json names a push service; read with the origins, from the same answer. */
-  readonly pushConfigured?: boolean;
+  /** The service's VAPID public key (unpadded base64url), which browsers subscribe with. */
+  readonly pushKey?: string;
   /** The web map that "Open in maps" opens (a setting; the public map when not given). */
   readonly webMapOrigin?: string;
 }

@@ -1,10 +1,12 @@
 /**
- * The device's push token: what the service sends pushes to. With a push service configured
- * it is that service's token; without one (the local service) it is a random token of our
- * own, and pushes arrive only through the local service's outbox.
+ * The device's push token: what the service sends pushes to. In a browser it is the Web Push
+ * subscription of the app's service worker, as JSON.
  */
 export interface PushTokens {
-  /** The token, made on first use; null where this device can receive no push. */
+  /**
+   * The token, made on first use; null where this device can receive no push. Rejects when
+   * one should be made and cannot be (no push service reachable, permission refused).
+   */
   token(): Promise<string | null>;
   /** The token if one was made, without making one. */
   current(): Promise<string | null>;
@@ -14,7 +16,7 @@ export interface PushTokens {
   onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
-/** No push on this device (a push service is configured but this build has no client). */
+/** No push on this device (the deployment names no push key). */
 export const noPushTokens: PushTokens = {
   token: async () => null,
   current: async () => null,
@@ -27,8 +29,11 @@ export class FakePushTokens implements PushTokens {
   #token: string | null = null;
   #made = 0;
   readonly #listeners = new Set<(token: string) => void>();
+  /** When set, no token can be made. */
+  refusing: Error | null = null;
 
   async token(): Promise<string | null> {
+    if (this.refusing && !this.#token) throw this.refusing;
     this.#token ??= `fake-token-${++this.#made}`;
     return this.#token;
   }

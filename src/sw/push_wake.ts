@@ -1,8 +1,7 @@
 /**
- * Pushes and notification taps in the service worker. Without a push service configured
- * (the local service, the tests) the worker's own `push` listener reads the same JSON a push
- * service would hand it. An open, visible window has the news from its socket already, so
- * a push then does nothing here.
+ * Pushes, subscription renewals and notification taps in the service worker. The browser
+ * hands each Web Push message to the `push` listener decrypted. An open, visible window has
+ * the news from its socket already, so a push then does nothing here.
  */
 import { ApiClient } from '../core/api/api_client';
 import { KeloApi } from '../core/api/kelo_api';
@@ -12,12 +11,14 @@ import { MessageNotifications } from '../core/push/message_notifications';
 import { parsePayload, payloadText, targetRoute } from '../core/push/notification_payload';
 import { handlePush } from '../core/push/push_handler';
 import { pushData } from '../core/push/push_message';
+import { renewRegistration } from '../core/push/push_registration';
 import { logFor } from '../core/util/log';
 import { localizationsOutsideViews } from '../l10n/language_choice';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
+import { tokenOf, WebPushTokens } from '../platform/browser/web_push_tokens';
 import { contextConfig, startContext } from '../platform/context_config';
-import { loadDeployment } from '../platform/deployment';
+import { deployment, loadDeployment } from '../platform/deployment';
 import {
   NOTIFICATION_TAP_MESSAGE,
   type NotificationTapMessage,
@@ -36,6 +37,39 @@ function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
     startContext({ deployment, databases, cryptoLibrary });
   });
   return deployed;
+}
+
+/** What the browser says when it replaced the worker's push subscription. */
+interface SubscriptionChange extends ExtendableEvent {
+  readonly oldSubscription?: PushSubscription | null;
+  readonly newSubscription?: PushSubscription | null;
+}
+
+/**
+ * The browser renewed or dropped the subscription: the new one (made here with the
+ * deployment's key when the browser made none) is registered in the old one's place, with
+ * the session this browser is signed in with; signed out, nothing is registered.
+ */
+async function onSubscriptionChange(
+  sw: ServiceWorkerGlobalScope,
+  change: SubscriptionChange,
+): Promise<void> {
+  const session = new TokenStore(openSecureStorage());
+  if ((await session.readRefresh()) === null) return;
+  await withDeployment(sw);
+  const registration = async () => sw.registration;
+  const tokens = new WebPushTokens(
+    { ready: registration, current: registration },
+    () => deployment().pushKey,
+  );
+  const renewed = change.newSubscription;
+  const old = change.oldSubscription;
+  await renewRegistration(
+    new KeloApi(new ApiClient(session)),
+    old ? tokenOf(old) : null,
+    renewed ? async () => tokenOf(renewed) : () => tokens.token(),
+    (line) => log.warn(line),
+  );
 }
 
 async function visibleWindow(sw: ServiceWorkerGlobalScope): Promise<boolean> {
@@ -108,6 +142,9 @@ export function registerPushWake(sw: ServiceWorkerGlobalScope): void {
         log.warn(error instanceof Error ? error.name : 'error');
       }),
     );
+  });
+  sw.addEventListener('pushsubscriptionchange', (event) => {
+    event.waitUntil(onSubscriptionChange(sw, event as SubscriptionChange));
   });
   sw.addEventListener('notificationclick', (event) => {
     event.waitUntil(onTap(sw, event.notification));

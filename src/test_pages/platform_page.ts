@@ -1,13 +1,14 @@
 // The page behind /test/platform.html: the browser tests drive the platform layer through
 // `window.keloPlatform`. Nothing here runs until a test calls it, and no app page loads it.
 import { IdbPreferenceStore } from '../platform/browser/idb_preferences';
-import { LocalPushTokens } from '../platform/browser/local_push_tokens';
 import { createLocalSqlite } from '../platform/browser/local_sqlite';
 import {
   openSecureStorage,
   SECURE_STORAGE_DATABASE,
 } from '../platform/browser/sealed_secure_storage';
+import { pageRegistration, WebPushTokens } from '../platform/browser/web_push_tokens';
 import { pageSqlite } from '../platform/browser/worker_sqlite';
+import { loadDeployment } from '../platform/deployment';
 import type { OpenOptions, SqlDatabase, SqlRow } from '../platform/sqlite';
 import { PLATFORM_PROBE_MESSAGE } from '../sw/platform_probe_message';
 
@@ -168,17 +169,23 @@ const api = {
     return key instanceof CryptoKey ? key.extractable : null;
   },
 
-  /** This device's own push token: [made or kept, made again at once, read back]. */
-  async pushTokens(): Promise<(string | null)[]> {
-    const tokens = new LocalPushTokens();
-    const [a, b] = await Promise.all([tokens.token(), new LocalPushTokens().token()]);
-    return [a, b, await tokens.current()];
-  },
-
-  async deletePushToken(): Promise<string | null> {
-    const tokens = new LocalPushTokens();
-    await tokens.deleteToken();
-    return tokens.current();
+  /**
+   * This browser's push subscription for the deployment's key, made through the app's
+   * service worker: the token, or the error that kept it from being made; and the token read
+   * back afterwards.
+   */
+  async pushToken(): Promise<{ token: string | null; error: string | null; after: string | null }> {
+    await navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
+    const { pushKey } = await loadDeployment();
+    const tokens = new WebPushTokens(pageRegistration, () => pushKey);
+    let token: string | null = null;
+    let error: string | null = null;
+    try {
+      token = await tokens.token();
+    } catch (e) {
+      error = e instanceof Error ? e.name : String(e);
+    }
+    return { token, error, after: await tokens.current() };
   },
 
   /** Asks the service worker to read the file (and the probe key) while the page holds it. */

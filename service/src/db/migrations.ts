@@ -398,4 +398,36 @@ export const migrations: readonly string[] = [
   `ALTER TABLE sessions ADD COLUMN previous_hash TEXT;
    ALTER TABLE sessions ADD COLUMN previous_until INTEGER;
    CREATE INDEX sessions_by_previous ON sessions (previous_hash);`,
+  // Push tokens are Web Push subscriptions, one per endpoint; "seq" orders registrations so
+  // that the oldest goes first past a session's or an account's limit. The tokens of before
+  // were the devices' own random ones, which nothing could send to. What was sent is kept
+  // for the test hooks alone.
+  `DROP TABLE push_devices;
+   CREATE TABLE push_devices (
+     endpoint TEXT PRIMARY KEY,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     user_id TEXT NOT NULL REFERENCES users (id),
+     session_id TEXT NOT NULL REFERENCES sessions (id),
+     platform TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX push_devices_by_session ON push_devices (session_id, seq);
+   CREATE INDEX push_devices_by_user ON push_devices (user_id, seq);
+   DROP TABLE push_outbox;
+   CREATE TABLE push_sent (
+     id INTEGER PRIMARY KEY,
+     user_id TEXT NOT NULL,
+     endpoint TEXT NOT NULL,
+     data TEXT NOT NULL,
+     urgency TEXT NOT NULL,
+     topic TEXT,
+     ttl INTEGER NOT NULL,
+     status TEXT NOT NULL,
+     tries INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_sent_by_endpoint ON push_sent (endpoint, id);
+   CREATE INDEX push_sent_by_user ON push_sent (user_id, id);`,
 ];

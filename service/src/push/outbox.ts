@@ -1,41 +1,28 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
+import { WEB_LOGIN_LIFETIME_MS } from '../web_login/requests.ts';
+import type { PushData, PushOptions } from './sender.ts';
 
-/** The data of one push: every value a text, as push data messages carry them. */
-export type PushData = Readonly<Record<string, string>>;
-
-/** How many recorded pushes a token keeps; older ones are dropped. */
-const KEPT_PER_TOKEN = 200;
+export type { PushData, PushOptions, Urgency } from './sender.ts';
 
 /**
- * Sends `data` to every registered push token of `userIds`. There is no push service here,
- * so each push is recorded per token as the JSON a push service hands the service worker
- * (`{"data": {...}, "fcmMessageId"}`), for tests to read and deliver to the browser.
+ * Sends `data` to every device of `userIds` (each subscription they registered), queued:
+ * nothing waits for the pushes. Calls ring with `{urgency: 'high', topic: 'call:' + id}` and
+ * a time to live of the ring, so that a call's end (same topic) replaces a ring not yet
+ * delivered.
  */
-export function pushToUsers(ctx: ServiceContext, userIds: readonly string[], data: PushData): void {
-  if (userIds.length === 0) return;
-  const tokens = ctx.db
-    .prepare(
-      `SELECT token FROM push_devices WHERE user_id IN (${userIds.map(() => '?').join(', ')})`,
-    )
-    .all(...userIds) as { token: string }[];
-  const keep = ctx.db.prepare(
-    'INSERT INTO push_outbox (token, message, created_at) VALUES (?, ?, ?)',
-  );
-  const trim = ctx.db.prepare(
-    `DELETE FROM push_outbox WHERE token = ? AND id NOT IN
-       (SELECT id FROM push_outbox WHERE token = ? ORDER BY id DESC LIMIT ${KEPT_PER_TOKEN})`,
-  );
-  ctx.db.transaction(() => {
-    for (const { token } of tokens) {
-      const message = JSON.stringify({ data, fcmMessageId: randomUUID() });
-      keep.run(token, message, ctx.clock.now());
-      trim.run(token, token);
-    }
-  })();
+export function pushToUsers(
+  ctx: ServiceContext,
+  userIds: readonly string[],
+  data: PushData,
+  options: PushOptions = {},
+): void {
+  ctx.push.send(userIds, data, options);
 }
+
+/** A day: a device change a phone learns of later is found on its next start anyway. */
+const CRYPTO_TTL_S = 86_400;
 
 /**
  * The pushes of the service: `wake` to the other participants for each entry that counts as
@@ -44,48 +31,68 @@ export function pushToUsers(ctx: ServiceContext, userIds: readonly string[], dat
  * reactions travel only inside end-to-end messages, so the service never sees one.
  */
 export function registerPushOutbox(ctx: ServiceContext): void {
-  // A push that cannot be recorded must not fail the request that caused it.
-  const safely =
-    <T>(send: (event: T) => void) =>
-    (event: T) => {
-      try {
-        send(event);
-      } catch (error) {
-        ctx.log.error(`push outbox: ${error instanceof Error ? error.name : 'error'}`);
-      }
-    };
-  ctx.events.on(
-    'messageAdded',
-    safely((event) => {
-      if (!event.wake) return;
-      const others = event.participants.filter((id) => id !== event.senderId);
-      pushToUsers(ctx, others, { type: 'wake', conversationId: event.conversationId });
-    }),
-  );
-  ctx.events.on(
-    'cryptoDevicesChanged',
-    safely((event) => {
-      pushToUsers(ctx, event.audience, { type: 'crypto', userId: event.userId });
-    }),
-  );
-  ctx.events.on(
-    'webLogin',
-    safely((event) => {
-      if (!event.ended) pushToUsers(ctx, [event.userId], { type: 'web_login', id: event.id });
-    }),
-  );
+  ctx.events.on('messageAdded', (event) => {
+    if (!event.wake) return;
+    const others = event.participants.filter((id) => id !== event.senderId);
+    pushToUsers(
+      ctx,
+      others,
+      { type: 'wake', conversationId: event.conversationId },
+      // The worker notifies about the conversation's newest message: one wake stands for all.
+      { topic: `wake:${event.conversationId}` },
+    );
+  });
+  ctx.events.on('cryptoDevicesChanged', (event) => {
+    pushToUsers(
+      ctx,
+      event.audience,
+      { type: 'crypto', userId: event.userId },
+      { topic: `crypto:${event.userId}`, ttlS: CRYPTO_TTL_S },
+    );
+  });
+  ctx.events.on('webLogin', (event) => {
+    if (event.ended) return;
+    pushToUsers(
+      ctx,
+      [event.userId],
+      { type: 'web_login', id: event.id },
+      { topic: `web_login:${event.id}`, ttlS: WEB_LOGIN_LIFETIME_MS / 1000 },
+    );
+  });
 }
 
-/** Test hook: GET /dev/push?token= lists the pushes recorded for that token, oldest first. */
+/**
+ * Test hook: GET /dev/push?endpoint= (or ?userId=) lists the pushes sent to that
+ * subscription (or that user's devices), oldest first, each with its outcome so far:
+ * queued, delivered, gone (the endpoint answered 404 or 410), failed, expired or replaced.
+ */
 export function registerPushOutboxHooks(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/dev/push', { config: { access: 'public' } }, async (request) => {
-    const token = (request.query as Record<string, unknown> | undefined)?.token;
-    if (typeof token !== 'string' || token === '' || token.length > 4096) {
-      throw badRequest('invalid', 'token');
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const [column, value] =
+      typeof query.endpoint === 'string' ? ['endpoint', query.endpoint] : ['user_id', query.userId];
+    if (typeof value !== 'string' || value === '' || value.length > 4096) {
+      throw badRequest('invalid', column === 'endpoint' ? 'endpoint' : 'userId');
     }
     const rows = ctx.db
-      .prepare('SELECT message FROM push_outbox WHERE token = ? ORDER BY id')
-      .all(token) as { message: string }[];
-    return { pushes: rows.map((row) => JSON.parse(row.message) as unknown) };
+      .prepare(
+        `SELECT endpoint, data, urgency, topic, ttl, status, tries FROM push_sent
+         WHERE ${column} = ? ORDER BY id`,
+      )
+      .all(value) as {
+      endpoint: string;
+      data: string;
+      urgency: string;
+      topic: string | null;
+      ttl: number;
+      status: string;
+      tries: number;
+    }[];
+    return {
+      pushes: rows.map((row) => ({
+        ...row,
+        data: JSON.parse(row.data) as unknown,
+      })),
+    };
   });
 }

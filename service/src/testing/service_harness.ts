@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import type { ServiceContext } from '../context.ts';
+import { pushSettingsFromEnv } from '../push/push_settings.ts';
 import { startService } from '../server.ts';
 
 /** A running local service for tests: real HTTP on free ports, a memory database. */
@@ -37,6 +38,7 @@ export async function startTestService(
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
     },
+    push: pushSettingsFromEnv({}),
     ...overrides,
   };
   const service = await startService(

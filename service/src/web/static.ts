@@ -32,9 +32,11 @@ export function registerStatic(app: FastifyInstance, ctx: ServiceContext): void 
   const root = resolve(ctx.config.staticDir);
 
   app.get('/config.json', async (_request, reply) =>
-    reply
-      .header('Cache-Control', 'no-cache')
-      .send({ apiOrigin: ctx.origins.api, webOrigin: ctx.origins.web }),
+    reply.header('Cache-Control', 'no-cache').send({
+      apiOrigin: ctx.origins.api,
+      webOrigin: ctx.origins.web,
+      push: { vapidPublicKey: ctx.push.publicKey },
+    }),
   );
 
   app.get('/*', async (request, reply) => {

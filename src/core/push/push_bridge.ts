@@ -9,6 +9,7 @@ import type { Observable } from '../providers';
 import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
 import { WipeStep } from '../session/session_wipe';
 import { logFor } from '../util/log';
+import { pushNoticeProvider } from './push_notice';
 import type { PushDevicesApi, PushRegistration } from './push_registration';
 
 /** The id of a signed-in user with a complete profile; null for anyone else. */
@@ -42,6 +43,11 @@ export class PushBridge {
     this.#dropWaiting();
   }
 
+  /** Registers again for the signed-in user (once the notification permission was given). */
+  again(): Promise<void> {
+    return this.#seen ? this.registration.register(this.api) : Promise.resolve();
+  }
+
   #dropWaiting(): void {
     this.#waiting?.();
     this.#waiting = null;
@@ -70,6 +76,7 @@ type Registration = Pick<PushRegistration, 'register' | 'unregister' | 'forget'>
 const registrationProvider = atom((get): Registration => {
   const notifier = get(notifierProvider);
   const tokens = get(pushTokensProvider);
+  const notice = get(pushNoticeProvider);
   const log = (line: string) => logFor('push').debug(line);
   const loaded = loadedOnce(
     async () =>
@@ -77,6 +84,7 @@ const registrationProvider = atom((get): Registration => {
         tokens,
         () => notifier?.requestPermission() ?? Promise.resolve(false),
         log,
+        notice,
       ),
   );
   const run = async (step: (registration: PushRegistration) => Promise<void>) => {

@@ -1,6 +1,7 @@
 /**
- * The data of a push as the push service hands it to the service worker:
- * `{"data": {...}, "fcmMessageId"}` with text values. Anything else is no push of ours.
+ * The data of a push as the browser hands it to the service worker, decrypted:
+ * `{"data": {...}}` with text values (other members are ignored). Anything else is no push
+ * of ours.
  */
 export function pushData(text: string | null | undefined): Record<string, string> | null {
   if (!text) return null;

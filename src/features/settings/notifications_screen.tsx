@@ -1,13 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { notifierProvider } from '../../core/platform_providers';
+import { pushBridgeProvider } from '../../core/push/push_bridge';
+import { pushNoticeProvider } from '../../core/push/push_notice';
 import {
   type NotificationSound,
   notificationPrefsProvider,
   notificationPrefsState,
 } from '../../core/settings/notification_prefs';
 import { useLatest } from '../../kit/hooks/use_latest';
-import { BellIcon, ChatBubbleIcon, GroupIcon, MoonIcon } from '../../kit/icons/icons';
+import { BellIcon, ChatBubbleIcon, GroupIcon, InfoIcon, MoonIcon } from '../../kit/icons/icons';
 import { ClockIcon, EyeIcon, HeartIcon, MusicIcon } from '../../kit/icons/settings_icons';
 import { sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
 import { clockText, showTimePicker } from '../../kit/overlays/time_picker_sheet';
@@ -36,6 +38,14 @@ export function NotificationsScreen() {
   const system = useAtomValue(notifierProvider);
   const sheets = useAtomValue(sheetsProvider);
   const [permission, setPermission] = useState(notificationPermission);
+  const pushNotice = useAtomValue(pushNoticeProvider);
+  const pushBridge = useAtomValue(pushBridgeProvider);
+  const [pushDue, setPushDue] = useState(() => pushNotice.due);
+  // Said once: with the permission given, the push service alone is missing.
+  const noPush = pushDue && permission === 'granted';
+  useEffect(() => {
+    if (noPush) pushNotice.shown();
+  }, [noPush, pushNotice]);
   const latest = useLatest(prefs);
   const shown = useRef(true);
   useEffect(() => {
@@ -52,6 +62,10 @@ export function NotificationsScreen() {
         globalThis as { Notification?: typeof Notification }
       ).Notification?.requestPermission();
     setPermission(notificationPermission());
+    if (notificationPermission() !== 'granted') return;
+    // Now a subscription may be made.
+    await pushBridge.again();
+    if (shown.current) setPushDue(pushNotice.due);
   };
 
   const pickSound = async () => {
@@ -90,6 +104,16 @@ export function NotificationsScreen() {
               permission === 'denied' ? st.notificationsBlocked : st.notificationsAllowSubtitle
             }
             onTap={permission === 'default' ? () => void ask() : null}
+          />
+        </SettingsSection>
+      ) : null}
+      {noPush ? (
+        <SettingsSection>
+          <SettingsTile
+            icon={InfoIcon}
+            title={st.notificationsNoPush}
+            subtitle={st.notificationsNoPushSubtitle}
+            onTap={null}
           />
         </SettingsSection>
       ) : null}
