@@ -1,12 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router';
 import { ongoingCallRouteProvider } from '../../core/calls/ongoing_call_route';
 import type { KeloNavigator } from '../../core/router/kelo_navigator';
 import { completeUserIdProvider } from '../../core/session/providers';
 import { appLockedState } from '../../core/settings/app_lock';
-import { type BackLayer, backLayersProvider } from '../../kit/overlays/back_layers';
 import { lockCoverState, UnderLockCover } from '../../kit/overlays/lock_cover';
 import { lazyView } from '../../kit/pages/lazy_view';
 import { lockCovers } from './lock_gate';
@@ -14,23 +13,6 @@ import './settings.css';
 
 // Loaded only when the lock first covers the app, so a visitor never fetches it.
 const Lock = lazyView(() => import('./lock_pad_screen').then((m) => m.LockScreen));
-
-/**
- * While `active` the system back does nothing: each back lands on a layer that opens again,
- * so the pages under the cover never move. Its entry is given back when it ends.
- */
-function useBackRefused(active: boolean): void {
-  const layers = useAtomValue(backLayersProvider);
-  useEffect(() => {
-    if (!active) return undefined;
-    let layer: BackLayer | null = null;
-    const hold = () => {
-      layer = layers.open(hold);
-    };
-    hold();
-    return () => layer?.close();
-  }, [active, layers]);
-}
 
 /**
  * Covers the app while a user with a complete profile is signed in and the app is locked,
@@ -53,7 +35,6 @@ export function AppLockGate({
   useLayoutEffect(() => {
     setCover(covered);
   }, [covered, setCover]);
-  useBackRefused(covered);
   useLayoutEffect(() => () => setCover(false), [setCover]);
   return (
     <>

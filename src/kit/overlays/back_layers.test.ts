@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackLayers } from './back_layers';
+import { backLayersOver } from './back_layers';
 
 /**
  * A browser history as far as the layers see it: entries with states, pushes that drop the
@@ -53,7 +53,7 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 function setUp() {
   const history = new FakeHistory();
   history.routerPush('chat');
-  const layers = new BackLayers(history, history);
+  const layers = backLayersOver(history, history);
   return { history, layers };
 }
 
@@ -141,7 +141,7 @@ describe('BackLayers', () => {
   });
 
   it('without a history, layers open and close and navigation never waits', async () => {
-    const layers = new BackLayers(null, null);
+    const layers = backLayersOver(null, null);
     const layer = layers.open(() => {});
     expect(layers.depth).toBe(0);
     layer.close();

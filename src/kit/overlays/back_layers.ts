@@ -17,6 +17,28 @@ export interface BackLayer {
   close(): void;
 }
 
+/**
+ * The layers over a page that the system back closes one at a time: sheets, the chat's
+ * pickers and viewers, the expression panel, a step of a page, the lock screen. Android's
+ * back gesture is the browser's history back, so each open layer takes a history entry of its
+ * own at the same address: back then closes the top layer and nothing else, and the router
+ * never hears that step. A layer that closes by itself (a choice, its close button, Escape)
+ * takes its entry back, so the next back leaves the page as it should.
+ */
+export interface BackLayers {
+  /** Opens a layer that `onBack` closes when the user goes back. */
+  open(onBack: () => void): BackLayer;
+  /** How many history entries the layers hold above the page's own. */
+  readonly depth: number;
+  /** Resolves once every entry of a closed layer is given back: navigating is safe then. */
+  settled(): Promise<void>;
+  /**
+   * The router moved (a replace rewrote the top entry): entries that are no longer ours are
+   * made again for the layers still open, over the new entry.
+   */
+  resync(): void;
+}
+
 interface Layer {
   readonly id: number;
   readonly onBack: () => void;
@@ -26,170 +48,145 @@ interface Layer {
 
 const marker = 'keloLayer';
 
-/** The layer id a history state names, when it is an entry of `owner`'s layers. */
-function layerOf(state: unknown, owner: string): number | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const entry = (state as Record<string, unknown>)[marker];
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { by, id } = entry as Record<string, unknown>;
-  return by === owner && typeof id === 'number' ? id : null;
-}
-
-function keyOf(state: unknown): unknown {
+function field(state: unknown, name: string): unknown {
   return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>).key
+    ? (state as Record<string, unknown>)[name]
     : undefined;
 }
 
 /**
- * The layers over a page that the system back closes one at a time: sheets, the chat's
- * pickers and viewers, the expression panel, a step of a page, the lock screen. Android's
- * back gesture is the browser's history back, so each open layer takes a history entry of its
- * own at the same address: back then closes the top layer and nothing else, and the router
- * never hears that step. A layer that closes by itself (a choice, its close button, Escape)
- * takes its entry back, so the next back leaves the page as it should.
- *
- * The listener runs in the capture phase on the window, before the router's own; the
- * entries copy the page's history state, so the router's keys and positions stay true.
+ * Back layers over a history; without one (tests, a context without a window) layers only
+ * open and close. The listener runs in the capture phase on the window, before the router's
+ * own; the entries copy the page's history state, so the router's keys and positions stay
+ * true.
  */
-export class BackLayers {
-  readonly #history: LayerHistory | null;
-  #layers: Layer[] = [];
+export function backLayersOver(
+  history: LayerHistory | null,
+  events: PopStateTarget | null,
+): BackLayers {
+  let layers: Layer[] = [];
+  let next = 1;
   /** Entries of layers that closed while another layer's entry lay above them. */
-  #stale = 0;
-  #next = 1;
-  /** Backs this object asked for whose `popstate` has not come yet. */
-  #ownBacks = 0;
+  let stale = 0;
+  /** Backs asked for whose `popstate` has not come yet. */
+  let ownBacks = 0;
   /** The router's key of the entry under the layers' entries. */
-  #baseKey: unknown;
-  #waiters: (() => void)[] = [];
-  /** Names this object's entries apart from those of another (in tests, say). */
-  readonly #owner = Math.random().toString(36).slice(2);
+  let baseKey: unknown;
+  let waiters: (() => void)[] = [];
+  /** Names these entries apart from those of another (in tests, say). */
+  const owner = Math.random().toString(36).slice(2);
 
-  /** Without a history (tests, a context without a window) layers only open and close. */
-  constructor(history: LayerHistory | null, events: PopStateTarget | null) {
-    this.#history = history;
-    events?.addEventListener('popstate', (event) => this.#popped(event), true);
-  }
-
-  /** Opens a layer that `onBack` closes when the user goes back. */
-  open(onBack: () => void): BackLayer {
-    const layer: Layer = { id: this.#next++, onBack, pushed: false };
-    if (this.#history !== null && this.depth === 0) this.#baseKey = keyOf(this.#history.state);
-    this.#layers.push(layer);
-    if (this.#ownBacks === 0) this.#push(layer);
-    return { close: () => this.#closed(layer) };
-  }
-
-  /** How many history entries the layers hold above the page's own. */
-  get depth(): number {
-    return this.#layers.filter((l) => l.pushed).length + this.#stale;
-  }
-
-  /** Resolves once every entry of a closed layer is given back: navigating is safe then. */
-  settled(): Promise<void> {
-    if (this.#ownBacks === 0) return Promise.resolve();
-    return new Promise((resolve) => this.#waiters.push(resolve));
-  }
-
-  /**
-   * The router moved (a replace rewrites the top entry): entries that are no longer ours
-   * are made again for the layers still open, over the new entry.
-   */
-  resync(): void {
-    const history = this.#history;
-    const top = this.#layers.findLast((l) => l.pushed);
-    if (history === null || top === undefined || this.#ownBacks > 0) return;
-    if (layerOf(history.state, this.#owner) === top.id) return;
-    this.#baseKey = keyOf(history.state);
-    this.#stale = 0;
-    for (const layer of this.#layers) layer.pushed = false;
-    for (const layer of this.#layers) this.#push(layer);
-  }
-
-  #push(layer: Layer): void {
-    const history = this.#history;
+  /** The layer id a history state names, when it is one of these entries. */
+  const layerOf = (state: unknown): number | null => {
+    const entry = field(state, marker);
+    const id = field(entry, 'id');
+    return field(entry, 'by') === owner && typeof id === 'number' ? id : null;
+  };
+  const depth = () => layers.filter((l) => l.pushed).length + stale;
+  const push = (layer: Layer) => {
     if (history === null) return;
     const state = history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
-    history.pushState({ ...base, [marker]: { by: this.#owner, id: layer.id } }, '');
+    history.pushState({ ...base, [marker]: { by: owner, id: layer.id } }, '');
     layer.pushed = true;
-  }
+  };
+  const back = () => {
+    ownBacks++;
+    history?.back();
+  };
+  const stepOverStale = () => {
+    stale = Math.max(0, stale - 1);
+    back();
+  };
 
-  #closed(layer: Layer): void {
-    const at = this.#layers.indexOf(layer);
-    if (at < 0) return;
-    this.#layers.splice(at, 1);
-    if (!layer.pushed) return;
-    layer.pushed = false;
-    // Only the top entry can be given back; one under another layer's entry stays, and a
-    // back that reaches it later steps over it.
-    const top = layerOf(this.#history?.state, this.#owner);
-    if (top === layer.id) this.#back();
-    else if (top !== null && top > layer.id) this.#stale++;
-  }
-
-  #back(): void {
-    this.#ownBacks++;
-    this.#history?.back();
-  }
-
-  #popped(event: Event): void {
-    if (this.#ownBacks > 0) {
-      this.#ownBacks--;
-      event.stopImmediatePropagation();
-      if (this.#ownBacks === 0) this.#flush();
-      return;
-    }
-    const state = this.#history?.state;
-    const landed = layerOf(state, this.#owner);
-    if (landed === null) this.#stale = 0;
-    const above = this.#layers.filter((l) => l.pushed && (landed === null || l.id > landed));
-    const stale = landed !== null && !this.#layers.some((l) => l.id === landed);
-    if (above.length === 0) {
-      // An entry of a layer that has closed: step over it.
-      if (stale) {
+  events?.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownBacks > 0) {
+        // The entry of a layer that closed by itself went: layers that opened meanwhile get
+        // theirs, and waiting navigations go on.
         event.stopImmediatePropagation();
-        this.#stale = Math.max(0, this.#stale - 1);
-        this.#back();
+        if (--ownBacks > 0) return;
+        for (const layer of layers) if (!layer.pushed) push(layer);
+        const done = waiters;
+        waiters = [];
+        for (const resolve of done) resolve();
+        return;
       }
-      return;
-    }
-    // Back to the page's own entry, or to a layer's, is ours alone; further back (the page
-    // itself goes) the router hears it too, once the layers have closed.
-    const ours = landed !== null || keyOf(state) === this.#baseKey;
-    if (ours) event.stopImmediatePropagation();
-    for (const layer of above.reverse()) {
-      layer.pushed = false;
-      this.#layers = this.#layers.filter((l) => l !== layer);
-      layer.onBack();
-    }
-    if (stale) {
-      this.#stale = Math.max(0, this.#stale - 1);
-      this.#back();
-    }
-  }
+      const state = history?.state;
+      const landed = layerOf(state);
+      if (landed === null) stale = 0;
+      const above = layers.filter((l) => l.pushed && (landed === null || l.id > landed));
+      const isStale = landed !== null && !layers.some((l) => l.id === landed);
+      if (above.length === 0) {
+        if (isStale) {
+          event.stopImmediatePropagation();
+          stepOverStale();
+        }
+        return;
+      }
+      // Back to the page's own entry, or to a layer's, is ours alone; further back (the page
+      // itself goes) the router hears it too, once the layers have closed.
+      if (landed !== null || field(state, 'key') === baseKey) event.stopImmediatePropagation();
+      for (const layer of above.reverse()) {
+        layer.pushed = false;
+        layers = layers.filter((l) => l !== layer);
+        layer.onBack();
+      }
+      if (isStale) stepOverStale();
+    },
+    true,
+  );
 
-  /** The entries taken back: layers that opened meanwhile get theirs, and waiters go on. */
-  #flush(): void {
-    for (const layer of this.#layers) if (!layer.pushed) this.#push(layer);
-    const waiters = this.#waiters;
-    this.#waiters = [];
-    for (const resolve of waiters) resolve();
-  }
+  return {
+    open(onBack) {
+      const layer: Layer = { id: next++, onBack, pushed: false };
+      if (history !== null && depth() === 0) baseKey = field(history.state, 'key');
+      layers.push(layer);
+      if (ownBacks === 0) push(layer);
+      return {
+        close() {
+          if (!layers.includes(layer)) return;
+          layers = layers.filter((l) => l !== layer);
+          if (!layer.pushed) return;
+          layer.pushed = false;
+          // Only the top entry can be given back; one under another layer's entry stays, and
+          // a back that reaches it later steps over it. One a redirect replaced is gone.
+          const top = layerOf(history?.state);
+          if (top === layer.id) back();
+          else if (top !== null && top > layer.id) stale++;
+        },
+      };
+    },
+    get depth() {
+      return depth();
+    },
+    settled() {
+      return ownBacks === 0 ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve));
+    },
+    resync() {
+      const top = layers.findLast((l) => l.pushed);
+      if (history === null || top === undefined || ownBacks > 0) return;
+      if (layerOf(history.state) === top.id) return;
+      baseKey = field(history.state, 'key');
+      stale = 0;
+      for (const layer of layers) layer.pushed = false;
+      for (const layer of layers) push(layer);
+    },
+  };
 }
 
-/** One coordinator per window: there is one history to share. */
+/** One set of layers per window: there is one history to share. */
 const perWindow = new WeakMap<object, BackLayers>();
 
 /** The window's back layers (none to keep where there is no window). */
 export const backLayersProvider = atom(() => {
   if (typeof window === 'undefined' || typeof history === 'undefined') {
-    return new BackLayers(null, null);
+    return backLayersOver(null, null);
   }
   let layers = perWindow.get(window);
   if (layers === undefined) {
-    layers = new BackLayers(window.history, window);
+    layers = backLayersOver(window.history, window);
     perWindow.set(window, layers);
   }
   return layers;
