@@ -377,6 +377,43 @@ describe('for this phone only', () => {
   );
 });
 
+describe('previews', () => {
+  it(
+    'a chat setting keeps the opened preview; an engine that cannot open it takes the stored copy',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { alice, bob, chat } = await pair();
+      await sent(alice, chat, 'The ferry leaves at nine');
+      const preview = (side: Side) => side.engine.state.conversations.get(chat)?.lastMessage;
+      await vi.waitFor(() => expect(preview(bob)?.body).toBe('The ferry leaves at nine'));
+      // The service answers with the sealed envelope as the last message.
+      await bob.engine.setArchived(chat, true);
+      expect(preview(bob)?.kind).toBe(MessageKind.text);
+      expect(preview(bob)?.body).toBe('The ferry leaves at nine');
+      // A start without the layer (a linked device holds the history it was handed, and
+      // cannot open what came before it joined, nor has it a list of its own) reads the
+      // preview from its store.
+      bob.engine.dispose();
+      await bob.device.store.saveConversations([]);
+      const again = new ChatController({
+        me: () => bob.id,
+        api: () => bob.api,
+        secure: () => null,
+        store: Promise.resolve(bob.device.store),
+        realtime: null,
+      });
+      cleanups.push(async () => again.dispose());
+      await again.started;
+      await vi.waitFor(() =>
+        expect(again.state.conversations.get(chat)?.lastMessage?.body).toBe(
+          'The ferry leaves at nine',
+        ),
+      );
+    },
+    FLOW_MS,
+  );
+});
+
 describe('groups', () => {
   it(
     'admin-only changes by a member are refused; the last admin cannot leave; leaving drops the chat',

@@ -100,6 +100,7 @@ export type ChatStore = Pick<
   | 'before'
   | 'from'
   | 'outbox'
+  | 'openedMany'
   | 'hiddenKeys'
   | 'conversations'
   | 'conversationPage'
@@ -489,12 +490,18 @@ export class ChatController extends StateHolder<ChatState> {
     this.publish(this.state.copyWith({ conversations }));
   }
 
-  /** A conversation the service answered an action with: stored, its people met. */
+  /**
+   * A conversation the service answered an action with: stored, its people met. Its last
+   * message comes sealed; the copy already shown stands in for it, or one this phone opened.
+   */
   protected _take(conversation: Conversation): Conversation {
-    const shown = this._visiblePreview(conversation);
+    const known = this.state.conversations.get(conversation.id);
+    const shown = this._visiblePreview(this.#shownPreview(conversation, known));
     this._putConversation(shown);
     this._meet([conversation]);
     this.#background(this._applyCleared(shown));
+    const last = shown.lastMessage;
+    if (last !== null && isProtocol(last)) this.#background(this._withOpenedPreviews([shown]));
     return shown;
   }
 
@@ -1126,16 +1133,27 @@ export class ChatController extends StateHolder<ChatState> {
     return fresh.copyWith({ lastMessage: known });
   }
 
-  /** Opens the protocol previews of the list and puts each in its conversation. */
+  /**
+   * Opens the protocol previews of the list and puts each in its conversation. A message this
+   * phone has opened before, or was handed with the history of a link, is read from the store:
+   * the end-to-end layer opens only the others (a linked device cannot open what came before
+   * it joined).
+   */
   protected async _withOpenedPreviews(conversations: readonly Conversation[]): Promise<void> {
     const protocol = conversations
       .map((c) => c.lastMessage)
       .filter((m): m is Message => m !== null && isProtocol(m));
-    if (protocol.length === 0 || this._secure === null) return;
-    const absorbed = await this._open(protocol);
+    if (protocol.length === 0) return;
+    const stored = (await this._local((store) => store.openedMany(protocol))) ?? [];
+    const opened = new Map(stored.filter(isShown).map((m) => [keyOf(m), m]));
+    const sealed = protocol.filter((m) => !opened.has(keyOf(m)));
+    const absorbed =
+      sealed.length > 0 && this._secure !== null
+        ? await this._open(sealed)
+        : { messages: [], changed: [] };
     if (this.#disposed) return;
     const lastOf = new Map<string, Message>();
-    for (const m of absorbed.messages) lastOf.set(m.conversationId, m);
+    for (const m of [...opened.values(), ...absorbed.messages]) lastOf.set(m.conversationId, m);
     for (const m of absorbed.changed) this._replace(m);
     const next = new Map(this.state.conversations);
     let changed = false;
