@@ -166,6 +166,12 @@ describe('members', () => {
 
     const removed = await api(svc, ada, 'DELETE', `/conversations/${id}/members/${cy.user.id}`, {});
     expect(removed.status).toBe(200);
+    // The removed member hears the removal itself, then nothing more of the group.
+    let told: { body?: string; senderId?: string } = {};
+    while (!told.body?.startsWith('removed:')) {
+      told = (await cy.socket.next('message')).message as typeof told;
+    }
+    expect([told.body, told.senderId]).toEqual([`removed:${cy.user.id}`, ada.user.id]);
     await cy.socket.next('conversation');
     expect(await expectedUsers(ada, id)).toEqual(new Set([ada.user.id, ben.user.id, dee.user.id]));
     const state = (await api(svc, ada, 'GET', `/conversations/${id}/crypto`)).body;

@@ -159,7 +159,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
         )
         .run(conversation.id, targetId);
       if (others > 0) {
-        postSystem(ctx, conversation.id, user.id, leaving ? 'left' : `removed:${targetId}`);
+        if (leaving) postSystem(ctx, conversation.id, user.id, 'left');
+        else postSystem(ctx, conversation.id, user.id, `removed:${targetId}`, [targetId]);
       }
     })();
     announceConversation(ctx, conversation.id, [targetId]);

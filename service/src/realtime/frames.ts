@@ -33,8 +33,8 @@ export function installFrames(ctx: ServiceContext): () => void {
     // The blocker's direct chat changed its blocked flag: their list reloads.
     ctx.events.on('blocksChanged', ({ userId }) => hub.toUser(userId, { type: 'conversation' })),
     ctx.events.on('contactRequested', ({ toId }) => hub.toUser(toId, { type: 'contacts.request' })),
-    ctx.events.on('messageAdded', ({ message, participants }) =>
-      hub.toUsers(participants, { type: 'message', message }),
+    ctx.events.on('messageAdded', ({ message, participants, alsoTo = [] }) =>
+      hub.toUsers([...participants, ...alsoTo], { type: 'message', message }),
     ),
     ctx.events.on('messageUpdated', ({ message, participants }) =>
       hub.toUsers(participants, { type: 'message.updated', message }),

@@ -447,6 +447,56 @@ describe('groups', () => {
   );
 
   it(
+    'a removed member keeps the group with the removal line and no member entry, until leaving it',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [a, b] = [await person(), await person()];
+      const ann = await phone(a);
+      const ben = await phone(b);
+      const room = await ann.engine.createGroup('Room', [ben.id]);
+      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      await ben.engine.loadMessages(room);
+      await ann.engine.removeMember(room, ben.id);
+      const kept = () => ben.engine.state.conversations.get(room);
+      await vi.waitFor(() => expect(kept()?.lastMessage?.body).toBe(`removed:${ben.id}`), {
+        timeout: 15_000,
+      });
+      await ben.engine.refresh();
+      expect(kept()?.member(ben.id)).toBeNull();
+      expect(kept()?.member(ann.id)).not.toBeNull();
+      // The service answers for it no more; the phone shows what it keeps.
+      await ben.engine.loadMessages(room);
+      expect(listOf(ben, room).map((m) => m.body)).toContain(`removed:${ben.id}`);
+      expect(await ben.engine.loadOlder(room)).toBe(false);
+      // A new start still lists it, from the store alone.
+      await vi.waitFor(async () => {
+        const stored = (await ben.device.store.conversations()).find((c) => c.id === room);
+        expect(stored?.member(ben.id)).toBeNull();
+      });
+      const again = new ChatController({
+        me: () => ben.id,
+        api: () => ben.api,
+        secure: () => null,
+        store: Promise.resolve(ben.device.store),
+        realtime: null,
+      });
+      cleanups.push(async () => again.dispose());
+      await again.started;
+      await vi.waitFor(() =>
+        expect(again.state.conversations.get(room)?.member(ben.id)).toBeNull(),
+      );
+      again.dispose();
+      // Leaving it asks nothing of the service and deletes it from the phone.
+      await ben.engine.leaveAndDelete(room);
+      expect(ben.engine.state.conversations.has(room)).toBe(false);
+      expect(await ben.device.store.latest(room)).toEqual([]);
+      await ben.engine.refresh();
+      expect(ben.engine.state.conversations.has(room)).toBe(false);
+    },
+    FLOW_MS,
+  );
+
+  it(
     'chat settings and the timer come back from the service into the state',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});

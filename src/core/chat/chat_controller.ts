@@ -47,7 +47,9 @@ import {
 import {
   absorbSynced,
   becomesLast,
+  isFormerGroup,
   isShown,
+  keptAfterRemoval,
   keyOf,
   raisesUnread,
   readTop,
@@ -238,6 +240,7 @@ export class ChatController extends StateHolder<ChatState> {
    * The list is not written back meanwhile (it would drop the rest of the stored rows).
    */
   #storedPage: ReadonlyMap<string, Conversation> | null = null;
+  #storedWasRead = false;
 
   constructor(deps: ChatEngineDeps | null) {
     super(ChatState.empty);
@@ -319,14 +322,22 @@ export class ChatController extends StateHolder<ChatState> {
       const state = this.state;
       if (state.conversations === seen) return;
       seen = state.conversations;
-      if (!state.loaded || this.#storedPage !== null) return;
-      if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
-      this.#saveTimer = this.timers.setTimeout(() => {
-        this.#saveTimer = null;
-        const all = [...this.state.conversations.values()];
-        void this._local((store) => store.saveConversations(all));
-      }, SAVE_CONVERSATIONS_MS);
+      this.#saveSoon();
     };
+  }
+
+  /**
+   * The list is written once the stored one has been read: a service list that came first
+   * would otherwise replace rows (groups that removed the user) before they were read.
+   */
+  #saveSoon(): void {
+    if (!this.state.loaded || this.#storedPage !== null || !this.#storedWasRead) return;
+    if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
+    this.#saveTimer = this.timers.setTimeout(() => {
+      this.#saveTimer = null;
+      const all = [...this.state.conversations.values()];
+      void this._local((store) => store.saveConversations(all));
+    }, SAVE_CONVERSATIONS_MS);
   }
 
   /**
@@ -345,6 +356,18 @@ export class ChatController extends StateHolder<ChatState> {
     for (const id of page.keys()) if (!now.has(id)) merged.delete(id);
     this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations: merged }));
+  }
+
+  /** Stored groups that removed the user join the state's list (the service lists none). */
+  #keepFormerGroups(stored: readonly Conversation[]): void {
+    const me = this._me;
+    const former = stored.filter(
+      (c) => isFormerGroup(c, me) && !this.state.conversations.has(c.id),
+    );
+    if (former.length === 0) return;
+    const conversations = new Map(this.state.conversations);
+    for (const c of former) conversations.set(c.id, c);
+    this.publish(this.state.copyWith({ conversations }));
   }
 
   protected async _start(): Promise<void> {
@@ -366,11 +389,16 @@ export class ChatController extends StateHolder<ChatState> {
         const page = new Map(first.map((c) => [c.id, c]));
         if (first.length >= FIRST_PAGE_CHATS) this.#storedPage = page;
         this.publish(this.state.copyWith({ conversations: page, loaded: true }));
+      } else if (first && first.length > 0) {
+        // The service's list came first: the groups that removed the user are only here.
+        this.#keepFormerGroups(first);
       }
     } finally {
+      this.#storedWasRead = true;
       this.#storedReadDone();
     }
     if (this.#storedPage !== null) await this.#readStoredRest();
+    else this.#saveSoon();
     deps.onStart?.();
     await listed;
   }
@@ -1071,6 +1099,7 @@ export class ChatController extends StateHolder<ChatState> {
     if (secure === null || userId === null) return;
     const mine = userId === this._me;
     for (const c of this.state.conversations.values()) {
+      if (isFormerGroup(c, this._me)) continue;
       const touched = mine || c.peer?.id === userId || c.member(userId) !== null;
       if (!touched) continue;
       this.#background(
@@ -1103,6 +1132,11 @@ export class ChatController extends StateHolder<ChatState> {
     const conversations = new Map<string, Conversation>();
     for (const c of answer) {
       conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
+    }
+    // A group that removed the user is no longer the service's to list: it stays, read-only.
+    for (const [id, c] of before) {
+      const kept = conversations.has(id) ? null : keptAfterRemoval(c, this._me);
+      if (kept !== null) conversations.set(id, kept);
     }
     // The service's list is whole: the rest of the stored one is no longer needed.
     this.#storedPage = null;
@@ -1306,6 +1340,7 @@ export class ChatController extends StateHolder<ChatState> {
     this.backfilling = true;
     try {
       for (const c of this.state.sorted) {
+        if (isFormerGroup(c, this._me)) continue;
         let floor =
           (await this._local((store) => store.historyFloor(c.id))) ?? (c.lastMessage?.seq ?? 0) + 1;
         while (c.clearedSeq + 1 < floor && this.localStore !== null && !this.#disposed) {
@@ -1328,13 +1363,23 @@ export class ChatController extends StateHolder<ChatState> {
     }
   }
 
-  /** Opens a conversation's window: the stored one at once, then the service's latest page. */
+  /** A group that removed the user: the service no longer answers for it. */
+  #former(conversationId: string): boolean {
+    const conversation = this.state.conversations.get(conversationId);
+    return conversation !== undefined && isFormerGroup(conversation, this._me);
+  }
+
+  /**
+   * Opens a conversation's window: the stored one at once, then the service's latest page (a
+   * group that removed the user shows what this phone keeps).
+   */
   async loadMessages(conversationId: string): Promise<void> {
     const stored = (await this._local((store) => store.latest(conversationId))) ?? [];
     this._setMessages(conversationId, [
       ...stored,
       ...(this.state.messages.get(conversationId) ?? []),
     ]);
+    if (this.#former(conversationId)) return;
     try {
       const page = await this._api.messages(conversationId, null, SCREEN_PAGE);
       const absorbed = await this._open(page);
@@ -1359,6 +1404,7 @@ export class ChatController extends StateHolder<ChatState> {
     const cleared = this.state.conversations.get(conversationId)?.clearedSeq ?? 0;
     if (oldest === undefined || cleared + 1 >= oldest.seq) return false;
     let older = await this._local((store) => store.before(conversationId, oldest.seq));
+    if (older === null && this.#former(conversationId)) return false;
     if (older === null) {
       const page = await this._api.messages(conversationId, oldest.seq, SCREEN_PAGE);
       older = [...(await this._open(page)).messages];
@@ -1377,6 +1423,7 @@ export class ChatController extends StateHolder<ChatState> {
     const oldest = loaded.find((m) => m.seq > 0);
     if (oldest !== undefined && oldest.seq <= seq) return;
     let list = await this._local((store) => store.from(conversationId, seq));
+    if (list === null && this.#former(conversationId)) return;
     if (list === null) {
       const fetched = [...(await this._api.messages(conversationId, null, BACKFILL_PAGE))];
       while ((fetched[0]?.seq ?? 0) > seq) {

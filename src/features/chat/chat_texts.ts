@@ -47,6 +47,8 @@ export interface ChatTexts {
   readonly chatBlockedBar: string;
   readonly chatUnblock: string;
   readonly chatAdminsOnly: string;
+  /** The read-only bar of a group that removed the user. */
+  readonly chatNotAMember: string;
   readonly chatPeerDeleted: string;
   readonly chatTooLate: string;
   readonly chatActionFailed: string;

@@ -51,6 +51,7 @@ export class ChatTextsEn implements ChatTexts {
   readonly chatBlockedBar = 'You blocked this person.';
   readonly chatUnblock = 'Unblock';
   readonly chatAdminsOnly = 'Only admins can write in this group';
+  readonly chatNotAMember = "You're no longer in this group";
   readonly chatPeerDeleted = "This account was deleted. You can't send messages any more.";
   readonly chatTooLate = "It's too late to change this message.";
   readonly chatActionFailed = "That didn't work. Try again.";

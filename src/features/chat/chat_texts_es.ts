@@ -51,6 +51,7 @@ export class ChatTextsEs implements ChatTexts {
   readonly chatBlockedBar = 'Has bloqueado a esta persona.';
   readonly chatUnblock = 'Desbloquear';
   readonly chatAdminsOnly = 'En este grupo solo escriben los admins';
+  readonly chatNotAMember = 'Ya no estás en este grupo';
   readonly chatPeerDeleted = 'Esta cuenta se eliminó. Ya no puedes enviar mensajes.';
   readonly chatTooLate = 'Ya es tarde para cambiar este mensaje.';
   readonly chatActionFailed = 'No ha funcionado. Inténtalo de nuevo.';

@@ -49,6 +49,7 @@ export class ChatTextsTr implements ChatTexts {
   readonly chatBlockedBar = 'Bu kişiyi engelledin.';
   readonly chatUnblock = 'Engeli kaldır';
   readonly chatAdminsOnly = 'Bu grupta yalnızca yöneticiler yazabiliyor';
+  readonly chatNotAMember = 'Artık bu grupta değilsin';
   readonly chatPeerDeleted = 'Bu hesap silindi. Artık mesaj gönderemezsin.';
   readonly chatTooLate = 'Bu mesaj için süre doldu.';
   readonly chatActionFailed = 'İşlem yapılamadı. Tekrar dene.';

@@ -207,8 +207,13 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const group = conversation?.group ?? null;
   const peer = conversation?.peer ?? null;
   const typist = chat.typingWho.get(id);
+  const notAMember = group !== null && conversation?.member(myId ?? '') === null;
   const callsOffered =
-    calls !== null && conversation !== null && !conversation.blocked && !(peer?.deleted ?? false);
+    calls !== null &&
+    conversation !== null &&
+    !conversation.blocked &&
+    !(peer?.deleted ?? false) &&
+    !notAMember;
 
   let body: React.ReactNode;
   if (screen.failed) {
@@ -267,6 +272,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   if (!screen.searching) {
     if (peer?.deleted) inputRow = <DeletedBar />;
     else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={store.handler('unblock')} />;
+    else if (notAMember) inputRow = <ReadOnlyBar notAMember />;
     else if (group?.adminsOnly && conversation?.member(me)?.role !== GroupRole.admin) {
       inputRow = <ReadOnlyBar />;
     } else {
