@@ -1,9 +1,11 @@
-// A real sign-in's time while refused code requests flood one address, over loopback only.
-// The flood comes from 127.0.0.2 and the real sign-ins from 127.0.0.1, so a per-client limit
-// refuses the flood without touching the sign-in. Bounded: --flood requests (2,000) per round,
-// --rounds rounds (3), and no round runs longer than a minute. --client-limits limits each
-// client to 100 sign-in requests a minute (room for the timed sign-ins, not for the flood);
-// without it the limits are raised, to time the cooldown refusals alone.
+// A real sign-in's time while code requests flood another address, over loopback only, in two
+// parts. First, a burst: --burst requests (300) for an address with no code yet, all sent at
+// once, with a sign-in of another address started beside them; against the same sign-in
+// alone, median (min–max) over --rounds rounds (5). Then refused requests: the flood comes
+// from 127.0.0.2 and the sign-ins from 127.0.0.1, --flood requests (2,000) per round for an
+// address in its cooldown, no round longer than a minute. --client-limits limits each client
+// to 100 sign-in requests a minute (room for the timed sign-ins, not for the flood); without
+// it the limits are raised, as for a flood from many addresses.
 import { Agent, request } from 'node:http';
 import { DEFAULT_CLIENT_LIMITS } from '../service/src/config.ts';
 import { call, signIn, startTestService } from '../service/src/testing/service_harness.ts';
@@ -13,7 +15,8 @@ const option = (name: string, fallback: number): number => {
   return arg ? Number(arg.slice(name.length + 3)) : fallback;
 };
 const FLOOD = option('flood', 2000);
-const ROUNDS = option('rounds', 3);
+const ROUNDS = option('rounds', 5);
+const BURST = option('burst', 300);
 const CONCURRENCY = 64;
 const SIGN_INS = 5;
 const ROUND_MS = 60_000;
@@ -60,13 +63,36 @@ const timedSignIn = async () => {
   return performance.now() - started;
 };
 
+// The burst: every request for the flooded address at once, a sign-in of another beside it.
+const burstAgent = new Agent({ keepAlive: true, maxSockets: BURST, localAddress: '127.0.0.2' });
+const alone: number[] = [];
+const beside: number[] = [];
+const ratios: number[] = [];
+const burstAnswers = new Map<number, number>();
+for (let round = 0; round < ROUNDS; round++) {
+  const before = [await timedSignIn(), await timedSignIn(), await timedSignIn()];
+  const target = `burst-${round}@example.com`;
+  const flood = Promise.all(
+    Array.from({ length: BURST }, () => flooded(burstAgent, svc.api, target)),
+  ).then((statuses) => {
+    for (const s of statuses) burstAnswers.set(s, (burstAnswers.get(s) ?? 0) + 1);
+  });
+  const during = await timedSignIn();
+  await flood;
+  const quietMedian = stats(before).median;
+  alone.push(quietMedian);
+  beside.push(during);
+  ratios.push(during / quietMedian);
+}
+burstAgent.destroy();
+
 const quiet: number[] = [];
-for (let i = 0; i < SIGN_INS * ROUNDS; i++) quiet.push(await timedSignIn());
+for (let i = 0; i < SIGN_INS * 3; i++) quiet.push(await timedSignIn());
 
 const loaded: number[] = [];
 const floodRates: number[] = [];
 const answers = new Map<number, number>();
-for (let round = 0; round < ROUNDS; round++) {
+for (let round = 0; round < 3; round++) {
   const target = `flooded-${round}@example.com`;
   await call(svc.api, 'POST', '/auth/email/start', { body: { email: target, locale: 'en' } });
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY, localAddress: '127.0.0.2' });
@@ -96,8 +122,21 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 await svc.close();
 
+const spread = (values: number[], digits: number) => {
+  const s = stats(values);
+  return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+};
+const burstRatio = stats(ratios).median;
 console.log(
-  `loopback, ${ROUNDS} rounds of ${FLOOD} refused code requests for one address, per-client limits ${clientLimits ? 'on' : 'raised'}`,
+  `loopback, ${ROUNDS} rounds of ${BURST} code requests at once for an address with no code yet, per-client limits ${clientLimits ? 'on' : 'raised'}`,
+);
+console.log(`  burst answers: ${[...burstAnswers].map(([s, n]) => `${s}×${n}`).join(', ')}`);
+console.log(`  sign-in alone: ${spread(alone, 0)} ms; beside the burst: ${spread(beside, 0)} ms`);
+console.log(
+  `  sign-in beside the burst / alone: ${spread(ratios, 2)} (goal <= 3) ${burstRatio <= 3 ? 'ok' : 'MISSED'}`,
+);
+console.log(
+  `loopback, 3 rounds of ${FLOOD} refused code requests for one address, per-client limits ${clientLimits ? 'on' : 'raised'}`,
 );
 console.log(`  flood answers: ${[...answers].map(([s, n]) => `${s}×${n}`).join(', ')}`);
 console.log(

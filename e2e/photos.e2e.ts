@@ -191,8 +191,17 @@ test('a view-once photo from the camera opens once; closing before it arrives le
   await card(bob.page).click();
   const viewer = bob.page.locator('.kelo-once-viewer');
   await expect(viewer.getByText('View once · gone when you close it')).toBeVisible();
+  const waiting = async () =>
+    (
+      (await (await request.get(`${api}/dev/media/hold?id=${mediaId}`)).json()) as {
+        waiting: number;
+      }
+    ).waiting;
+  await expect.poll(waiting).toBe(1);
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
+  // The first byte served is the open: let the answer go once the service saw the reader go.
+  await expect.poll(waiting).toBe(0);
   await hold(false);
   await expect(card(bob.page)).toContainText('Tap to view once');
 

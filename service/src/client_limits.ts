@@ -9,7 +9,7 @@ export interface ClientLimit {
 }
 
 /** The public routes that are limited per client, by group. */
-export type ClientLimitGroup = 'signIn' | 'crashReports';
+export type ClientLimitGroup = 'signIn' | 'crashReports' | 'maps';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -57,8 +57,13 @@ export function installClientLimits(app: FastifyInstance, ctx: ServiceContext): 
   for (const [group, limit] of Object.entries(ctx.config.clientLimits)) {
     limiters.set(group as ClientLimitGroup, new ClientLimiter(limit, () => ctx.clock.now()));
   }
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const group = request.routeOptions.config.clientLimit;
-    if (group) limiters.get(group)?.take(request.ip);
+    try {
+      if (group) limiters.get(group)?.take(request.ip);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   });
 }

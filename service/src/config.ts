@@ -23,23 +23,26 @@ export interface ServiceConfig {
 }
 
 /**
- * A client may ask for codes, check them and answer PINs 30 times a minute, and send 10 crash
- * reports a minute (the app queues at most 10 and sends them one at a time). Browser tests,
- * whose pages all come from one address, raise them with KELO_CLIENT_LIMIT_SCALE.
+ * A client may ask for codes, check them and answer PINs 30 times a minute, send 10 crash
+ * reports a minute (the app queues at most 10 and sends them one at a time), and make 600
+ * anonymous map requests (tiles, place search) a minute: a full screen of a map is about 30
+ * tiles. Browser tests, whose pages all come from one address, raise them with
+ * KELO_CLIENT_LIMIT_SCALE.
  */
 export const DEFAULT_CLIENT_LIMITS: Record<ClientLimitGroup, ClientLimit> = {
   signIn: { count: 30, windowS: 60 },
   crashReports: { count: 10, windowS: 60 },
+  maps: { count: 600, windowS: 60 },
 };
 
 function scaledLimits(value: string | undefined): Record<ClientLimitGroup, ClientLimit> {
   const scale = value === undefined || value === '' ? 1 : Number(value);
   if (!Number.isInteger(scale) || scale < 1) throw new Error(`bad client limit scale: ${value}`);
-  const { signIn, crashReports } = DEFAULT_CLIENT_LIMITS;
-  return {
-    signIn: { ...signIn, count: signIn.count * scale },
-    crashReports: { ...crashReports, count: crashReports.count * scale },
-  };
+  const scaled = Object.entries(DEFAULT_CLIENT_LIMITS).map(([group, limit]) => [
+    group,
+    { ...limit, count: limit.count * scale },
+  ]);
+  return Object.fromEntries(scaled) as Record<ClientLimitGroup, ClientLimit>;
 }
 
 function port(value: string | undefined, fallback: number): number {

@@ -35,7 +35,7 @@ export interface ServiceContext {
   clock: Clock;
   events: ServiceEvents;
   mail: MailTransport;
-  /** The development mailbox, only with KELO_DEV_MAIL=1. */
+  /** The development mailbox, only with KELO_DEV_MAIL=1 (readable through the test hooks). */
   mailbox: DevMailbox | null;
   accessTokens: AccessTokens;
   /** Seals report evidence at rest (kept in the data folder, never in the database). */

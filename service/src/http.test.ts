@@ -139,8 +139,12 @@ describe('switches of the local service', () => {
         });
         expect([path, answer.status]).toEqual([path, 404]);
       }
-      // The mailbox follows KELO_DEV_MAIL alone.
-      expect((await call(svc.api, 'GET', '/dev/mail?to=a@example.com')).status).toBe(200);
+      // The mailbox is a test hook too: KELO_DEV_MAIL alone only prints the mails.
+      await call(svc.api, 'POST', '/auth/email/start', {
+        body: { email: 'a@example.com', locale: 'en' },
+      });
+      expect((await call(svc.api, 'GET', '/dev/mail?to=a@example.com')).status).toBe(404);
+      expect(svc.printed.join('\n')).toMatch(/\b\d{6}\b/);
     } finally {
       await svc.close();
     }

@@ -85,13 +85,16 @@ export async function createHttp(
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  // Hooks that call back rather than return promises: they run on every answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime.toFixed(0);
     log.info(`${name} ${request.method} ${pathOnly(request.url)} ${reply.statusCode} ${ms}ms`);
+    done();
   });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -7,8 +7,31 @@ export interface Log {
   error(line: string): void;
 }
 
+/**
+ * Lines for standard output, written together once per turn of the event loop: a write of
+ * its own for every request line was a system call per request. Whatever is left is written
+ * as the process exits.
+ */
+function batchedOutput(): (line: string) => void {
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = `${lines.join('\n')}\n`;
+    lines = [];
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return (line) => {
+    if (lines.length === 0) setImmediate(flush);
+    lines.push(line);
+  };
+}
+
+const printInfo = batchedOutput();
+
+/** The log of `npm start`: information on standard output, errors at once on standard error. */
 export const consoleLog: Log = {
-  info: (line) => console.log(line),
+  info: (line) => printInfo(line),
   error: (line) => console.error(line),
 };
 

@@ -21,6 +21,32 @@ let running = 0;
 let started = 0;
 const waiting: (() => void)[] = [];
 
+/** The keys with slow work in flight ("address:...", "account:..."). Process-wide, as the pool. */
+const inFlight = new Set<string>();
+
+/**
+ * Runs `work`, which hashes, unless slow work of the same key (an address, an account) is in
+ * flight: then `refusal` is thrown at once, before anything is hashed or counted. So a flood
+ * for one address or account costs one hash at a time, and others' sign-ins do not wait
+ * behind it.
+ */
+export async function oneAtATime<T>(
+  key: string,
+  refusal: () => Error,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (inFlight.has(key)) throw refusal();
+  inFlight.add(key);
+  try {
+    return await work();
+  } finally {
+    inFlight.delete(key);
+  }
+}
+
+/** The refusal of a second slow check of one address or account while one runs. */
+export const busy = () => tooMany('busy', 1);
+
 /** How many slow hashes this process has started: tests read it to see that none ran. */
 export function slowHashesStarted(): number {
   return started;

@@ -26,7 +26,6 @@ import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
 import { guardedLog, type Log } from './log.ts';
 import { DevMailbox, noMailTransport } from './mail/mail.ts';
-import { registerMailboxRoutes } from './mail/mailbox_routes.ts';
 import { registerPlaceRoutes } from './maps/places.ts';
 import { registerMapTileRoutes } from './maps/tiles.ts';
 import { registerMediaRoutes } from './media/routes.ts';
@@ -116,8 +115,6 @@ export async function startService(
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
 
-  registerPushOutbox(ctx);
-
   const api = await createHttp('api', log, allowed);
   await api.register(multipart);
   installGuard(api, ctx);
@@ -150,9 +147,11 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
-  if (mailbox) registerMailboxRoutes(api, mailbox);
   if (config.testHooks) registerTestHooks(api, ctx);
+  // Frames first: listeners run in the order they were added, and a message's frames go out
+  // before anything else is done about it.
   const stopFrames = installFrames(ctx);
+  registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
   const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
 

@@ -39,6 +39,23 @@ export function length(text: string): number {
   return n;
 }
 
+/**
+ * Characters a name or a group's text may not hold, since they let one person or group pass
+ * for another: controls (NUL, line breaks), direction marks, embeddings, overrides and
+ * isolates, and invisible zero-width characters. The joiners U+200C and U+200D stay: emoji
+ * sequences and several scripts need them.
+ */
+const hiddenCharacters =
+  /[\p{Cc}\u00AD\u061C\u180E\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]/u;
+
+/**
+ * Whether a text shows as written: none of the hidden characters above. `lineBreaks` lets a
+ * text of several lines (a group's description) keep its line feeds, and nothing else.
+ */
+export function showsAsWritten(text: string, { lineBreaks = false } = {}): boolean {
+  return !hiddenCharacters.test(lineBreaks ? text.replaceAll('\n', '') : text);
+}
+
 /** Cuts a text to at most `max` code points. */
 export function truncate(text: string, max: number): string {
   if (text.length <= max) return text;

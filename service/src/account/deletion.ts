@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_LIFETIME_MS, checkCode, issueCode, spendCode } from '../auth/email_codes.ts';
 import { authOf } from '../auth/guard.ts';
-import { checkSettingsPin } from '../auth/two_step.ts';
+import { accountKey, checkSettingsPin } from '../auth/two_step.ts';
 import type { ServiceContext } from '../context.ts';
 import { memberIds, peopleSharingWith } from '../conversations/conversations.ts';
 import { announceConversation, postSystem } from '../conversations/membership.ts';
 import { retireOtherDevices } from '../crypto/devices.ts';
 import { badRequest } from '../errors.ts';
 import { deletionMail, mailLocale } from '../mail/sign_in_mail.ts';
+import { busy, oneAtATime } from '../secrets.ts';
 import { standingOf } from '../standing/standing.ts';
 import { bodyOf, optionalText, requiredText } from '../validate.ts';
 import { type UserRow, userById } from './users.ts';
@@ -141,8 +142,11 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: ServiceContext
     const code = requiredText(body, 'code', 64);
     const pin = optionalText(body, 'pin', 64);
     if (user.pin_hash !== null && pin === null) throw badRequest('pin_required');
-    const codeId = await checkCode(ctx, user.email, 'delete', code, DELETE_CODE_ATTEMPTS);
-    if (user.pin_hash !== null && pin !== null) await checkSettingsPin(ctx, user, pin);
+    const codeId = await oneAtATime(accountKey(user.id), busy, async () => {
+      const id = await checkCode(ctx, user.email, 'delete', code, DELETE_CODE_ATTEMPTS);
+      if (user.pin_hash !== null && pin !== null) await checkSettingsPin(ctx, user, pin);
+      return id;
+    });
     // The checks took time: the account as it is now is the one deleted.
     const current = userById(ctx.db, user.id);
     if (!current || current.deleted_at !== null) throw badRequest('expired');

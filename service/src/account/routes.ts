@@ -3,23 +3,15 @@ import { authOf } from '../auth/guard.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, conflict } from '../errors.ts';
 import { deleteMedia, MAX_PLAIN_BYTES, storePlain, uploadedFile } from '../media/media.ts';
-import { bodyOf, length } from '../validate.ts';
+import { bodyOf, length, showsAsWritten } from '../validate.ts';
 import { type UserRow, userById, userJson } from './users.ts';
 
 export const usernamePattern = /^[a-z0-9._]{3,20}$/;
 export const MAX_DISPLAY_NAME = 40;
 const colourPattern = /^#[0-9A-Fa-f]{6}$/;
-/**
- * Characters a name may not hold, since they let one person pass for another: controls (NUL,
- * line breaks), direction marks, embeddings, overrides and isolates, and invisible zero-width
- * characters. The joiners U+200C and U+200D stay: emoji sequences and several scripts need them.
- */
-const hiddenCharacters =
-  /[\p{Cc}\u00AD\u061C\u180E\u200B\u200E\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]/u;
-
 /** A display name as it is stored: trimmed, 1 to 40 characters, nothing hidden. */
 export function displayNameValid(name: string): boolean {
-  return name !== '' && length(name) <= MAX_DISPLAY_NAME && !hiddenCharacters.test(name);
+  return name !== '' && length(name) <= MAX_DISPLAY_NAME && showsAsWritten(name);
 }
 
 /** Taken by another account, or held for a deleted account. */

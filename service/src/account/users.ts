@@ -18,6 +18,14 @@ export interface UserRow {
 const columns = `id, email, display_name, username, avatar_photo, avatar_color, pin_hash,
   pin_reset_at, deleted_at, last_seen_at`;
 
+/** The columns of a `UserRow`, each named through `alias` (for a join). */
+export function userColumns(alias: string): string {
+  return columns
+    .split(',')
+    .map((c) => `${alias}.${c.trim()}`)
+    .join(', ');
+}
+
 export function userById(db: Db, id: string): UserRow | undefined {
   return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 
 export const DEFAULT_ACCESS_LIFETIME_S = 15 * 60;
+/** Checked tokens kept, so that a token's signature is checked once and not per request. */
+const VERIFIED_KEPT = 10_000;
 
 export interface AccessClaims {
   sub: string;
@@ -25,6 +27,8 @@ function base64url(value: string | Buffer): string {
 export class AccessTokens {
   /** Seconds; a test hook shortens it. */
   lifetime = DEFAULT_ACCESS_LIFETIME_S;
+  /** Tokens whose signature was checked, least recently presented first. */
+  readonly #verified = new Map<string, AccessClaims>();
 
   constructor(
     private readonly secret: Buffer,
@@ -40,6 +44,25 @@ export class AccessTokens {
 
   /** The claims of a well-signed, unexpired token; null for anything else. */
   verify(token: string): AccessClaims | null {
+    // A token is presented on every request of its life: its signature is checked once.
+    let claims = this.#verified.get(token);
+    if (claims) {
+      this.#verified.delete(token);
+      this.#verified.set(token, claims);
+    } else {
+      claims = this.#checked(token) ?? undefined;
+      if (!claims) return null;
+      this.#verified.set(token, claims);
+      if (this.#verified.size > VERIFIED_KEPT) {
+        const oldest = this.#verified.keys().next();
+        if (!oldest.done) this.#verified.delete(oldest.value);
+      }
+    }
+    if (claims.exp * 1000 <= this.clock.now()) return null;
+    return claims;
+  }
+
+  #checked(token: string): AccessClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [head, payload, signature] = parts as [string, string, string];
@@ -54,7 +77,6 @@ export class AccessTokens {
       return null;
     }
     if (!isClaims(claims)) return null;
-    if (claims.exp * 1000 <= this.clock.now()) return null;
     return claims;
   }
 

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import { badRequest, tooMany } from '../errors.ts';
-import { hashSecret, newCode, secretMatches } from '../secrets.ts';
+import { busy, hashSecret, newCode, oneAtATime, secretMatches } from '../secrets.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /** A second code for the same address within this time answers "cooldown". */
@@ -22,6 +22,9 @@ interface CodeRow {
 }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** One slow hash at a time per address: making its code, checking one. */
+const addressKey = (email: string) => `address:${email}`;
 
 /** Refuses with "cooldown" or "hourly_limit" when the address may not have a new code now. */
 function checkCodeLimits(ctx: ServiceContext, email: string, purpose: CodePurpose, now: number) {
@@ -53,7 +56,12 @@ export async function issueCode(
 ): Promise<string> {
   checkCodeLimits(ctx, email, purpose, ctx.clock.now());
   const code = newCode();
-  const hash = await hashSecret(code);
+  // A code for the address is being made: this one would fall in its cooldown.
+  const hash = await oneAtATime(
+    addressKey(email),
+    () => tooMany('cooldown', CODE_COOLDOWN_MS / 1000),
+    () => hashSecret(code),
+  );
   ctx.db.transaction(() => {
     const now = ctx.clock.now();
     checkCodeLimits(ctx, email, purpose, now);
@@ -90,15 +98,17 @@ export async function checkCode(
     .get(email, purpose) as CodeRow | undefined;
   if (!row) throw badRequest('invalid');
   if (row.used_at !== null || row.expires_at <= ctx.clock.now()) throw badRequest('expired');
-  // The attempt is counted before the slow hash check, so parallel guesses cannot exceed the
-  // budget; a right code gives its attempt back.
-  const reserved = ctx.db
-    .prepare(
-      'UPDATE email_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ? AND wrong_attempts < ?',
-    )
-    .run(row.id, attempts);
-  if (reserved.changes === 0) throw tooMany('too_many_attempts');
-  const matches = /^\d{6}$/.test(code) && (await secretMatches(code, row.code_hash));
+  const matches = await oneAtATime(addressKey(email), busy, async () => {
+    // The attempt is counted before the slow hash check, so parallel guesses cannot exceed
+    // the budget; a right code gives its attempt back.
+    const reserved = ctx.db
+      .prepare(
+        'UPDATE email_codes SET wrong_attempts = wrong_attempts + 1 WHERE id = ? AND wrong_attempts < ?',
+      )
+      .run(row.id, attempts);
+    if (reserved.changes === 0) throw tooMany('too_many_attempts');
+    return /^\d{6}$/.test(code) && (await secretMatches(code, row.code_hash));
+  });
   if (!matches) throw badRequest('invalid');
   ctx.db
     .prepare('UPDATE email_codes SET wrong_attempts = wrong_attempts - 1 WHERE id = ?')

@@ -46,8 +46,9 @@ function signedIn(
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Answers that carry tokens or challenges are never kept by a cache.
   const tokenAnswers = new Set(['/auth/email/verify', '/auth/two-step', '/auth/refresh']);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (tokenAnswers.has(request.routeOptions.url ?? '')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.post('/auth/email/start', signInStep, async (request) => {

@@ -2,7 +2,7 @@ import { type UserRow, userById } from '../account/users.ts';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, tooMany } from '../errors.ts';
-import { hashSecret, newToken, secretMatches, tokenHash } from '../secrets.ts';
+import { busy, hashSecret, newToken, oneAtATime, secretMatches, tokenHash } from '../secrets.ts';
 
 export const CHALLENGE_LIFETIME_MS = 10 * 60_000;
 /** Wrong PINs a challenge survives; the answer after the last one is "too_many_attempts". */
@@ -10,6 +10,12 @@ export const PIN_ATTEMPTS = 5;
 export const DEFAULT_RESET_WAIT_S = 7 * 24 * 3600;
 
 export const pinPattern = /^\d{6}$/;
+
+/**
+ * One slow hash at a time per account: answering a challenge, and (around each whole
+ * request) the two-step settings and the account's deletion.
+ */
+export const accountKey = (userId: string) => `account:${userId}`;
 
 interface ChallengeRow {
   hash: string;
@@ -85,14 +91,17 @@ export async function answerChallenge(
   const found = userById(ctx.db, row.user_id);
   const user = found && applyFinishedReset(ctx, found);
   if (!user?.pin_hash || user.deleted_at !== null) throw badRequest('expired');
-  const reserved = ctx.db
-    .prepare(
-      `UPDATE two_step_challenges SET wrong_attempts = wrong_attempts + 1
-       WHERE hash = ? AND wrong_attempts < ?`,
-    )
-    .run(row.hash, PIN_ATTEMPTS);
-  if (reserved.changes === 0) throw tooMany('too_many_attempts');
-  const matches = pinPattern.test(pin) && (await secretMatches(pin, user.pin_hash));
+  const pinHash = user.pin_hash;
+  const matches = await oneAtATime(accountKey(user.id), busy, async () => {
+    const reserved = ctx.db
+      .prepare(
+        `UPDATE two_step_challenges SET wrong_attempts = wrong_attempts + 1
+         WHERE hash = ? AND wrong_attempts < ?`,
+      )
+      .run(row.hash, PIN_ATTEMPTS);
+    if (reserved.changes === 0) throw tooMany('too_many_attempts');
+    return pinPattern.test(pin) && (await secretMatches(pin, pinHash));
+  });
   if (!matches) throw badRequest('invalid');
   const used = ctx.db
     .prepare('UPDATE two_step_challenges SET used_at = ? WHERE hash = ? AND used_at IS NULL')

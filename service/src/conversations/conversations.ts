@@ -1,11 +1,12 @@
 import { type UserRow, userById } from '../account/users.ts';
 import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
-import { forbidden, notFound } from '../errors.ts';
+import { badRequest, forbidden, notFound } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { type MessageRow, messageJson } from '../messages/stream.ts';
 import { blockedEitherWay, profileJson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
+import { type JsonObject, requiredText, showsAsWritten } from '../validate.ts';
 import { recountUnread } from './unread.ts';
 
 export interface ConversationRow {
@@ -41,6 +42,13 @@ export interface MemberRow {
 export const MAX_GROUP_PEOPLE = 256;
 export const MAX_TITLE = 80;
 
+/** A group's title from a body: trimmed, 1 to 80 characters, shown as written (as a name). */
+export function groupTitleOf(body: JsonObject): string {
+  const title = requiredText(body, 'title', MAX_TITLE).trim();
+  if (title === '' || !showsAsWritten(title)) throw badRequest('invalid', 'title');
+  return title;
+}
+
 export function conversationById(ctx: ServiceContext, id: string): ConversationRow | undefined {
   return ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
     | ConversationRow
@@ -69,10 +77,56 @@ export function requireMember(
   conversationId: string,
   userId: string,
 ): { conversation: ConversationRow; member: MemberRow } {
-  const conversation = conversationById(ctx, conversationId);
-  const member = conversation && memberOf(ctx, conversationId, userId);
-  if (!conversation || !member) throw notFound();
+  // One query for both: nearly every conversation route starts here.
+  const row = ctx.db
+    .prepare(
+      `SELECT c.*, m.role AS m_role, m.delivered_seq AS m_delivered_seq,
+         m.read_seq AS m_read_seq, m.pinned AS m_pinned, m.archived AS m_archived,
+         m.muted_until AS m_muted_until, m.cleared_seq AS m_cleared_seq, m.hidden AS m_hidden,
+         m.unread AS m_unread
+       FROM conversations c JOIN conversation_members m ON m.conversation_id = c.id
+       WHERE c.id = ? AND m.user_id = ?`,
+    )
+    .get(conversationId, userId) as (ConversationRow & MemberColumns) | undefined;
+  if (!row) throw notFound();
+  const {
+    m_role,
+    m_delivered_seq,
+    m_read_seq,
+    m_pinned,
+    m_archived,
+    m_muted_until,
+    m_cleared_seq,
+    m_hidden,
+    m_unread,
+    ...conversation
+  } = row;
+  const member: MemberRow = {
+    user_id: userId,
+    role: m_role,
+    delivered_seq: m_delivered_seq,
+    read_seq: m_read_seq,
+    pinned: m_pinned,
+    archived: m_archived,
+    muted_until: m_muted_until,
+    cleared_seq: m_cleared_seq,
+    hidden: m_hidden,
+    unread: m_unread,
+  };
   return { conversation, member };
+}
+
+/** A member's columns as `requireMember` reads them beside the conversation's. */
+interface MemberColumns {
+  m_role: MemberRow['role'];
+  m_delivered_seq: number;
+  m_read_seq: number;
+  m_pinned: number;
+  m_archived: number;
+  m_muted_until: number | null;
+  m_cleared_seq: number;
+  m_hidden: number;
+  m_unread: number;
 }
 
 /** The member user ids, in the order they joined. */
@@ -85,6 +139,15 @@ export function memberIds(ctx: ServiceContext, conversationId: string): string[]
       )
       .all(conversationId) as { user_id: string }[]
   ).map((r) => r.user_id);
+}
+
+/**
+ * Whom the conversation's frames go to: for a direct chat the two people of its pair (nobody
+ * leaves one), without a query; for a group its members.
+ */
+export function participantsOf(ctx: ServiceContext, conversation: ConversationRow): string[] {
+  if (conversation.kind === 'direct' && conversation.pair) return conversation.pair.split(':');
+  return memberIds(ctx, conversation.id);
 }
 
 /** Every user who shares a conversation with `userId`, and `userId` itself. */
@@ -111,6 +174,29 @@ export function peerId(conversation: ConversationRow, viewerId: string): string 
 }
 
 /**
+ * Whether a block either way stands between `userId` and the other person of a direct chat.
+ * It stops every write there that reaches the other side, as it stops sends: commits, lost
+ * groups, key-package claims, read and delivered marks, typing and courier quotes.
+ */
+export function blockedDirect(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  userId: string,
+): boolean {
+  const peer = peerId(conversation, userId);
+  return peer !== null && blockedEitherWay(ctx, userId, peer);
+}
+
+/** Refuses a write into a direct chat across a block (403 `blocked`, as a send is refused). */
+export function refuseAcrossBlock(
+  ctx: ServiceContext,
+  conversation: ConversationRow,
+  userId: string,
+): void {
+  if (blockedDirect(ctx, conversation, userId)) throw forbidden('blocked');
+}
+
+/**
  * Why `userId` may not send into the conversation, or null: direct chats with a block either
  * way or a deleted peer take no sends; `adminsOnly` groups take non-silent sends from admins
  * only (silent controls and commits stay open to every member).
@@ -123,9 +209,19 @@ export function sendRefusal(
 ): string | null {
   const peer = peerId(conversation, member.user_id);
   if (peer !== null) {
-    const other = userById(ctx.db, peer);
+    // The peer's account and a block either way, in one query: every send asks.
+    const other = ctx.db
+      .prepare(
+        `SELECT deleted_at, EXISTS (SELECT 1 FROM blocks
+           WHERE (blocker_id = @me AND blocked_id = @peer) OR (blocker_id = @peer AND blocked_id = @me))
+           AS blocked
+         FROM users WHERE id = @peer`,
+      )
+      .get({ me: member.user_id, peer }) as
+      | { deleted_at: number | null; blocked: number }
+      | undefined;
     if (!other || other.deleted_at !== null) return 'deleted';
-    if (blockedEitherWay(ctx, member.user_id, peer)) return 'blocked';
+    if (other.blocked === 1) return 'blocked';
   }
   if (conversation.admins_only && !silent && member.role !== 'admin') return 'admins_only';
   return null;
@@ -260,6 +356,9 @@ export function conversationJson(
     peers.length === 0 ? 0 : Math.min(...peers.map((m) => m[key]));
   const json: Record<string, unknown> = { id: conversation.id };
   const peer = peerId(conversation, viewerId);
+  // Across a block read marks cannot rise, so what was unread then stays so: it counts for
+  // nothing until the block is lifted.
+  let unread = me.unread;
   if (peer !== null) {
     const person = userById(ctx.db, peer);
     if (person) json.peer = profileJson(ctx, viewerId, person);
@@ -267,6 +366,7 @@ export function conversationJson(
       ctx.db
         .prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?')
         .get(viewerId, peer) !== undefined;
+    if (blockedEitherWay(ctx, viewerId, peer)) unread = 0;
   } else {
     json.group = {
       title: conversation.title,
@@ -290,7 +390,7 @@ export function conversationJson(
   }
   Object.assign(json, {
     lastMessage: last ? messageJson(ctx, last) : null,
-    unread: me.unread,
+    unread,
     peerDeliveredSeq: lowest('delivered_seq'),
     peerReadSeq: lowest('read_seq'),
     pinned: me.pinned === 1,

@@ -5,13 +5,13 @@ import { badRequest, forbidden, notFound, ServiceError } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
 import { deleteMedia, MAX_PLAIN_BYTES, storePlain, uploadedFile } from '../media/media.ts';
 import { TIMER_SECONDS } from '../privacy/privacy.ts';
-import { bodyOf, type JsonObject, optionalText, textList } from '../validate.ts';
+import { bodyOf, type JsonObject, optionalText, showsAsWritten, textList } from '../validate.ts';
 import {
   type ConversationRow,
   conversationById,
   conversationJson,
+  groupTitleOf,
   MAX_GROUP_PEOPLE,
-  MAX_TITLE,
   memberIds,
   memberOf,
   requireMember,
@@ -24,6 +24,7 @@ import {
   postSystem,
   requireAdmin,
   requireGroup,
+  spendGroupAdds,
 } from './membership.ts';
 import { recountUnread } from './unread.ts';
 
@@ -53,13 +54,14 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { user } = authOf(request);
     const { conversation } = requireAdmin(ctx, pathId(request.params), user.id);
     const body = bodyOf(request);
-    const title =
-      body.title === undefined ? undefined : optionalText(body, 'title', MAX_TITLE)?.trim();
-    if (title === null || title === '') throw badRequest('invalid', 'title');
+    const title = body.title === undefined ? undefined : groupTitleOf(body);
     const description =
       body.description === undefined
         ? undefined
         : optionalText(body, 'description', MAX_DESCRIPTION);
+    if (description && !showsAsWritten(description, { lineBreaks: true })) {
+      throw badRequest('invalid', 'description');
+    }
     const adminsOnly = optionalFlag(body, 'adminsOnly');
     const renamed = title !== undefined && title !== conversation.title;
     ctx.db.transaction(() => {
@@ -116,6 +118,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (refused.length > 0) throw new ServiceError(403, 'not_allowed', { users: refused });
     if (userIds.length > 0) {
       ctx.db.transaction(() => {
+        spendGroupAdds(ctx, user.id, userIds);
         const insert = ctx.db.prepare(
           `INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, role, joined_at)
            VALUES (?, ?, 'member', ?)`,

@@ -1,6 +1,7 @@
 import { userById } from '../account/users.ts';
+import { type Budget, spend, waitFor } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, forbidden } from '../errors.ts';
+import { badRequest, forbidden, ServiceError } from '../errors.ts';
 import { newId } from '../ids.ts';
 import { appendEntry, messageJson } from '../messages/stream.ts';
 import { inAudience } from '../people/contacts.ts';
@@ -23,6 +24,38 @@ export function addRefusals(
     if (blockedEitherWay(ctx, adderId, id)) return true;
     return !inAudience(ctx, privacyOf(ctx, id).groupAdd, id, adderId);
   });
+}
+
+/**
+ * Times one person may put the same other person into a group (creating it with them, or
+ * adding them) in a day: each lands a new chat in the other's list and wakes their devices.
+ */
+export const GROUP_ADDS_OF_ONE: Budget = {
+  kind: 'group_adds',
+  limit: 10,
+  windowMs: 86_400_000,
+  code: 'rate_limited',
+};
+
+/**
+ * Spends one of `adderId`'s group adds of each person, or refuses them all with 429
+ * `rate_limited`, `retryAfter` and the people whose adds are spent in `users`.
+ */
+export function spendGroupAdds(
+  ctx: ServiceContext,
+  adderId: string,
+  userIds: readonly string[],
+): void {
+  const key = (id: string) => `${adderId}:${id}`;
+  const waits = userIds.map((id) => [id, waitFor(ctx, GROUP_ADDS_OF_ONE, key(id))] as const);
+  const spent = waits.filter(([, wait]) => wait !== null);
+  if (spent.length > 0) {
+    throw new ServiceError(429, GROUP_ADDS_OF_ONE.code, {
+      retryAfter: Math.max(...spent.map(([, wait]) => wait as number)),
+      users: spent.map(([id]) => id),
+    });
+  }
+  for (const id of userIds) spend(ctx, GROUP_ADDS_OF_ONE, key(id));
 }
 
 /** A group the caller is in; direct chats have no group settings. */

@@ -7,17 +7,17 @@ import { appendEntry, messageJson } from '../messages/stream.ts';
 import { otherPerson } from '../people/profile.ts';
 import { privacyOf } from '../privacy/privacy.ts';
 import { requireNotLimited } from '../standing/standing.ts';
-import { bodyOf, requiredText, textList } from '../validate.ts';
+import { bodyOf, textList } from '../validate.ts';
 import {
   conversationJson,
   createGroup,
+  groupTitleOf,
   MAX_GROUP_PEOPLE,
-  MAX_TITLE,
   memberIds,
   openDirect,
 } from './conversations.ts';
 import { answerDropped } from './lost_answers.ts';
-import { addRefusals } from './membership.ts';
+import { addRefusals, spendGroupAdds } from './membership.ts';
 
 /** Opening direct chats and creating groups (the rest of the conversation actions come later). */
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -44,8 +44,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.post('/conversations/group', async (request, reply) => {
     const { user } = authOf(request);
     const body = bodyOf(request);
-    const title = requiredText(body, 'title', MAX_TITLE).trim();
-    if (title === '') throw badRequest('invalid', 'title');
+    const title = groupTitleOf(body);
     const userIds = textList(body, 'userIds', MAX_GROUP_PEOPLE * 4, isId).filter(
       (id) => id !== user.id,
     );
@@ -53,6 +52,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     requireNotLimited(ctx, user.id);
     const refused = addRefusals(ctx, user.id, userIds);
     if (refused.length > 0) throw new ServiceError(403, 'not_allowed', { users: refused });
+    spendGroupAdds(ctx, user.id, userIds);
     const conversation = createGroup(
       ctx,
       user.id,

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceEventMap } from '../events.ts';
+import { uploadSealed as upload } from '../testing/chat_people.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { type Answer, advance, call, type SignedIn, signIn } from '../testing/service_harness.ts';
 
@@ -151,10 +152,9 @@ describe('devices and account keys', () => {
 });
 
 describe('key packages', () => {
-  it('counts, claims one at a time and falls back to the kept last-resort package', async () => {
+  it('claims one package per conversation and falls back to the kept last-resort package', async () => {
     const alice = await phone();
     const bob = await phone();
-    const id = await direct(alice, bob);
     const packages = [blob(), blob()];
     const lastResort = blob();
     const upload = await api(bob, 'POST', '/crypto/key-packages', {
@@ -162,16 +162,28 @@ describe('key packages', () => {
       lastResort,
     });
     expect(upload.body).toEqual({ count: 2, lastResort: true });
-    const claim = async () =>
+    const group = async () =>
+      (await api(alice, 'POST', '/conversations/group', { title: 'G', userIds: [bob.user.id] }))
+        .body.id as string;
+    const claim = async (id: string) =>
       (
         await api(alice, 'POST', `/conversations/${id}/crypto/claim`, {
           deviceIds: [bob.deviceId, alice.deviceId],
         })
       ).body.keyPackages;
-    expect(await claim()).toEqual([{ deviceId: bob.deviceId, keyPackage: packages[0] }]);
-    expect(await claim()).toEqual([{ deviceId: bob.deviceId, keyPackage: packages[1] }]);
-    expect(await claim()).toEqual([{ deviceId: bob.deviceId, keyPackage: lastResort }]);
-    expect(await claim()).toEqual([{ deviceId: bob.deviceId, keyPackage: lastResort }]);
+    const first = await direct(alice, bob);
+    expect(await claim(first)).toEqual([{ deviceId: bob.deviceId, keyPackage: packages[0] }]);
+    // Again in the same conversation: the same package, none consumed.
+    expect(await claim(first)).toEqual([{ deviceId: bob.deviceId, keyPackage: packages[0] }]);
+    expect(await claim(await group())).toEqual([
+      { deviceId: bob.deviceId, keyPackage: packages[1] },
+    ]);
+    expect(await claim(await group())).toEqual([
+      { deviceId: bob.deviceId, keyPackage: lastResort },
+    ]);
+    expect(await claim(await group())).toEqual([
+      { deviceId: bob.deviceId, keyPackage: lastResort },
+    ]);
     expect((await api(bob, 'GET', '/crypto/key-packages/count')).body).toEqual({
       count: 0,
       lastResort: true,
@@ -437,16 +449,7 @@ describe('conversations', () => {
 });
 
 describe('sealed media', () => {
-  async function uploadSealed(who: SignedIn, bytes: Buffer): Promise<Answer> {
-    const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'sealed');
-    const answer = await fetch(`${svc.api}/media/sealed`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${who.accessToken}`, Accept: 'application/json' },
-      body: form,
-    });
-    return { status: answer.status, body: await answer.json(), headers: answer.headers };
-  }
+  const uploadSealed = (who: SignedIn, bytes: Buffer) => upload(svc, who, bytes);
   const fetchBlob = (who: SignedIn, id: string, size = 'full') =>
     fetch(`${svc.api}/media/${id}?size=${size}`, {
       headers: { Authorization: `Bearer ${who.accessToken}` },

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
+import { type Budget, spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
-import { conversationById, memberIds, requireMember } from '../conversations/conversations.ts';
+import {
+  conversationById,
+  memberIds,
+  refuseAcrossBlock,
+  requireMember,
+} from '../conversations/conversations.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { BODY_LIMITS } from '../http.ts';
 import { isId, newId, pathId } from '../ids.ts';
@@ -16,6 +22,7 @@ import {
   requiredInteger,
   textList,
 } from '../validate.ts';
+import { claimPackages, endClaims } from './claims.ts';
 import {
   announceDevices,
   installDeviceBinding,
@@ -35,6 +42,16 @@ const MAX_STORED_PACKAGES = 500;
 const MAX_PROTOCOL_MESSAGE = 6 * 1024 * 1024;
 /** Devices named in one claim or commit. */
 const MAX_DEVICES = 4096;
+/**
+ * Lost groups a device reports for one conversation in an hour: each sends the others a
+ * notice and a push and has them add it again.
+ */
+export const LOST_REPORTS: Budget = {
+  kind: 'lost_reports',
+  limit: 6,
+  windowMs: 3_600_000,
+  code: 'rate_limited',
+};
 
 function packageCount(
   ctx: ServiceContext,
@@ -137,29 +154,23 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
     return packageCount(ctx, requireDevice(ctx, session.id).id);
   });
 
-  // One package per device of the conversation's `expected`, consumed; the last-resort one,
-  // kept, when none is left. Other devices and devices with nothing are left out.
+  // One package per device of the conversation's `expected` (see `claimPackages`: the same
+  // one again while its claim is open). Other devices and devices with nothing are left out.
   app.post('/conversations/:id/crypto/claim', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const deviceIds = textList(bodyOf(request), 'deviceIds', MAX_DEVICES, isId);
     const expected = new Set(expectedDevices(ctx, conversation.id).map((d) => d.id));
-    const claimed = ctx.db.transaction(() =>
-      deviceIds.flatMap((deviceId) => {
-        if (!expected.has(deviceId)) return [];
-        const row = ctx.db
-          .prepare(
-            `SELECT id, last_resort, bytes FROM key_packages WHERE device_id = ?
-             ORDER BY last_resort, id LIMIT 1`,
-          )
-          .get(deviceId) as { id: number; last_resort: number; bytes: Buffer } | undefined;
-        if (!row) return [];
-        if (row.last_resort === 0)
-          ctx.db.prepare('DELETE FROM key_packages WHERE id = ?').run(row.id);
-        return [{ deviceId, keyPackage: row.bytes.toString('base64') }];
-      }),
+    const keyPackages = ctx.db.transaction(() =>
+      claimPackages(
+        ctx,
+        conversation.id,
+        user.id,
+        deviceIds.filter((id) => expected.has(id)),
+      ),
     )();
-    return { keyPackages: claimed };
+    return { keyPackages };
   });
 
   app.get('/conversations/:id/crypto', async (request) => {
@@ -171,6 +182,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/conversations/:id/commits', { bodyLimit: PROTOCOL_BODY_LIMIT }, async (request) => {
     const { user, session } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
     const body = bodyOf(request);
     const clientId = body.clientId;
@@ -217,6 +229,7 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
         'DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?',
       );
       for (const id of removed) leave.run(conversation.id, id);
+      endClaims(ctx, conversation.id, removed);
       const keep = ctx.db.prepare(
         `INSERT INTO welcomes (id, device_id, conversation_id, after_seq, epoch, welcome)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -238,14 +251,21 @@ export function registerCryptoRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   // The calling device lost its group: it leaves `inGroup`, so the others' next reconcile
-  // adds it again with a new welcome.
+  // adds it again with a new welcome. Each report has the others told and pushed: a device
+  // reports a conversation a few times an hour at most.
   app.post('/conversations/:id/crypto/lost', async (request) => {
     const { user, session } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const device = requireDevice(ctx, session.id);
-    ctx.db
-      .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')
-      .run(conversation.id, device.id);
+    ctx.db.transaction(() => {
+      spend(ctx, LOST_REPORTS, `${device.id}:${conversation.id}`);
+      ctx.db
+        .prepare('DELETE FROM group_devices WHERE conversation_id = ? AND device_id = ?')
+        .run(conversation.id, device.id);
+      // Its next welcome must not come with the package of the one that failed.
+      endClaims(ctx, conversation.id, [device.id]);
+    })();
     ctx.events.emit('cryptoDevicesChanged', {
       userId: user.id,
       audience: memberIds(ctx, conversation.id).filter((id) => id !== user.id),

@@ -430,4 +430,67 @@ export const migrations: readonly string[] = [
    );
    CREATE INDEX push_sent_by_endpoint ON push_sent (endpoint, id);
    CREATE INDEX push_sent_by_user ON push_sent (user_id, id);`,
+  // A courier whose sender may no longer reach the chat when it lands (a block, a removal)
+  // ends as "dropped" instead: the table is made again for the wider check.
+  `CREATE TABLE transits_next (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     sender_id TEXT NOT NULL REFERENCES users (id),
+     client_id TEXT NOT NULL,
+     sender_device TEXT NOT NULL,
+     courier TEXT NOT NULL CHECK (courier IN ('bird', 'plane', 'walk')),
+     distance_km INTEGER NOT NULL,
+     sent_at INTEGER NOT NULL,
+     lands_at INTEGER NOT NULL,
+     epoch INTEGER NOT NULL,
+     envelope BLOB,
+     cargo BLOB,
+     view_once INTEGER NOT NULL DEFAULT 0,
+     media_id TEXT,
+     ended TEXT CHECK (ended IN ('landed', 'recalled', 'dropped')),
+     UNIQUE (conversation_id, sender_id, client_id)
+   ) WITHOUT ROWID;
+   INSERT INTO transits_next SELECT id, conversation_id, sender_id, client_id, sender_device,
+     courier, distance_km, sent_at, lands_at, epoch, envelope, cargo, view_once, media_id, ended
+     FROM transits;
+   DROP TABLE transits;
+   ALTER TABLE transits_next RENAME TO transits;
+   CREATE INDEX transits_on_their_way ON transits (lands_at) WHERE ended IS NULL;
+
+   -- What accounts, pairs and devices spent of their budgets (claims, uploads, requests),
+   -- per sliding window; rows older than a budget's window are deleted as it is spent.
+   CREATE TABLE budget_spending (
+     kind TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     amount INTEGER NOT NULL
+   );
+   CREATE INDEX budget_spending_by_key ON budget_spending (kind, key, at);
+
+   -- The key package handed out for a device of a conversation: every claim for that device
+   -- there gets the same one again until the device's welcome into it is used or dropped
+   -- (or the device loses its group, leaves or retires), so one conversation costs a device
+   -- one package at most.
+   CREATE TABLE key_package_claims (
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     device_id TEXT NOT NULL,
+     key_package BLOB NOT NULL,
+     claimed_at INTEGER NOT NULL,
+     PRIMARY KEY (conversation_id, device_id)
+   ) WITHOUT ROWID;
+   CREATE INDEX key_package_claims_by_device ON key_package_claims (device_id);
+   CREATE TRIGGER welcome_gone_ends_claim AFTER DELETE ON welcomes BEGIN
+     DELETE FROM key_package_claims
+       WHERE conversation_id = OLD.conversation_id AND device_id = OLD.device_id;
+   END;
+   CREATE INDEX media_sealed_by_age ON media (created_at) WHERE kind = 'sealed';
+
+   -- A report's note, sealed as its evidence is; "note" stays empty (the service seals the
+   -- notes of older reports as it starts).
+   ALTER TABLE reports ADD COLUMN note_sealed BLOB;
+
+   CREATE TRIGGER retired_device_ends_claims AFTER UPDATE OF retired_at ON crypto_devices
+     WHEN NEW.retired_at IS NOT NULL BEGIN
+     DELETE FROM key_package_claims WHERE device_id = NEW.id;
+   END;`,
 ];

@@ -6,6 +6,7 @@ import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
 import { registerGifTestHooks } from '../gifs/routes.ts';
 import { registerLocationTestHooks } from '../location/routes.ts';
+import { registerMailboxRoutes } from '../mail/mailbox_routes.ts';
 import { registerMapTileTestHooks } from '../maps/tiles.ts';
 import { registerMediaTestHooks } from '../media/routes.ts';
 import { registerCourierTestHooks } from '../messages/couriers.ts';
@@ -31,6 +32,9 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
     ctx.clock.advance(seconds * 1000);
     return { now: new Date(ctx.clock.now()).toISOString() };
   });
+  // The mailbox hands out anyone's fresh codes: a test hook, never a development aid. With
+  // KELO_DEV_MAIL alone the mails are only printed.
+  if (ctx.mailbox) registerMailboxRoutes(app, ctx.mailbox);
   registerAuthTestHooks(app, ctx);
   registerAccountTestHooks(app, ctx);
   registerStandingTestHooks(app, ctx);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
+import { type Budget, spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import { targetUser } from '../dev/target_user.ts';
 import { badRequest } from '../errors.ts';
@@ -7,6 +8,17 @@ import { bodyOf, type JsonObject } from '../validate.ts';
 
 /** Positions are kept only to this, whatever the app sends. */
 export const ROUNDING_KM = 5;
+/**
+ * Moves to another 5 km cell an account may make in a day. The app sends its position at
+ * most every six hours; someone moving their own position again and again to read others'
+ * distances from courier quotes needs many.
+ */
+export const LOCATION_MOVES: Budget = {
+  kind: 'location_moves',
+  limit: 8,
+  windowMs: 86_400_000,
+  code: 'rate_limited',
+};
 const KM_PER_DEGREE = 111.32;
 
 /** The centre of the 5 km cell a position lies in (latitude rows, longitude cells 5 km wide). */
@@ -36,13 +48,19 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext
     const { user } = authOf(request);
     const body = bodyOf(request);
     const { lat, lng } = roundedPosition(degrees(body, 'lat', 90), degrees(body, 'lng', 180));
-    ctx.db
-      .prepare(
-        `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-           updated_at = excluded.updated_at`,
-      )
-      .run(user.id, lat, lng, ctx.clock.now());
+    ctx.db.transaction(() => {
+      const kept = ctx.db
+        .prepare('SELECT lat, lng FROM locations WHERE user_id = ?')
+        .get(user.id) as { lat: number; lng: number } | undefined;
+      if (kept?.lat !== lat || kept.lng !== lng) spend(ctx, LOCATION_MOVES, user.id);
+      ctx.db
+        .prepare(
+          `INSERT INTO locations (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+             updated_at = excluded.updated_at`,
+        )
+        .run(user.id, lat, lng, ctx.clock.now());
+    })();
     return {};
   });
 

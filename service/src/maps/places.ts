@@ -129,33 +129,41 @@ function shown(place: FixturePlace, language: Language) {
 }
 
 export function registerPlaceRoutes(app: FastifyInstance): void {
-  app.get('/maps/search', { config: { access: 'public' } }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const lat = coordinate(query.lat, 90);
-    const lng = coordinate(query.lng, 180);
-    const q = typeof query.q === 'string' ? foldName(query.q.trim()) : '';
-    const language = placeLanguage(request.headers['accept-language']);
-    if (q.length < MIN_QUERY) return { places: [] };
-    const places = FIXTURE_PLACES.filter((p) =>
-      Object.values(p.names).some(([name]) => foldName(name).includes(q)),
-    )
-      .map((p) => ({ p, km: distanceKm(lat, lng, p.lat, p.lng) }))
-      .sort((a, b) => a.km - b.km)
-      .slice(0, MAX_RESULTS)
-      .map(({ p }) => shown(p, language));
-    return { places };
-  });
+  app.get(
+    '/maps/search',
+    { config: { access: 'public', clientLimit: 'maps' } },
+    async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const lat = coordinate(query.lat, 90);
+      const lng = coordinate(query.lng, 180);
+      const q = typeof query.q === 'string' ? foldName(query.q.trim()) : '';
+      const language = placeLanguage(request.headers['accept-language']);
+      if (q.length < MIN_QUERY) return { places: [] };
+      const places = FIXTURE_PLACES.filter((p) =>
+        Object.values(p.names).some(([name]) => foldName(name).includes(q)),
+      )
+        .map((p) => ({ p, km: distanceKm(lat, lng, p.lat, p.lng) }))
+        .sort((a, b) => a.km - b.km)
+        .slice(0, MAX_RESULTS)
+        .map(({ p }) => shown(p, language));
+      return { places };
+    },
+  );
 
-  app.get('/maps/reverse', { config: { access: 'public' } }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const lat = coordinate(query.lat, 90);
-    const lng = coordinate(query.lng, 180);
-    const language = placeLanguage(request.headers['accept-language']);
-    let best: { p: FixturePlace; km: number } | null = null;
-    for (const p of FIXTURE_PLACES) {
-      const km = distanceKm(lat, lng, p.lat, p.lng);
-      if (km <= REVERSE_RADIUS_KM && (best === null || km < best.km)) best = { p, km };
-    }
-    return { place: best ? shown(best.p, language) : null };
-  });
+  app.get(
+    '/maps/reverse',
+    { config: { access: 'public', clientLimit: 'maps' } },
+    async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const lat = coordinate(query.lat, 90);
+      const lng = coordinate(query.lng, 180);
+      const language = placeLanguage(request.headers['accept-language']);
+      let best: { p: FixturePlace; km: number } | null = null;
+      for (const p of FIXTURE_PLACES) {
+        const km = distanceKm(lat, lng, p.lat, p.lng);
+        if (km <= REVERSE_RADIUS_KM && (best === null || km < best.km)) best = { p, km };
+      }
+      return { place: best ? shown(best.p, language) : null };
+    },
+  );
 }

@@ -92,12 +92,43 @@ function tileNumber(value: unknown, max: number): number {
   return n;
 }
 
+/** Tiles kept once drawn (a few KiB each), the least recently asked for going first. */
+export const CACHED_TILES = 2048;
+
+// Process-wide, for tests to see that a tile asked for again was not drawn again.
+let drawn = 0;
+export function tilesDrawn(): number {
+  return drawn;
+}
+
+/** Draws each tile once; later requests of the same address get the kept PNG. */
+function tileCache(): (z: number, x: number, y: number) => Buffer {
+  const tiles = new Map<string, Buffer>();
+  return (z, x, y) => {
+    const key = `${z}/${x}/${y}`;
+    let png = tiles.get(key);
+    if (png) tiles.delete(key);
+    else {
+      png = encodePng(tilePixels(z, x, y), TILE_SIDE);
+      drawn++;
+      if (tiles.size >= CACHED_TILES) {
+        const oldest = tiles.keys().next();
+        if (!oldest.done) tiles.delete(oldest.value);
+      }
+    }
+    tiles.set(key, png);
+    return png;
+  };
+}
+
 /**
- * Map tiles, anonymous: synthesised 256-pixel PNGs, since the local service has no internet.
- * The same address always gives the same picture.
+ * Map tiles, anonymous and limited per client: synthesised 256-pixel PNGs, since the local
+ * service has no internet, drawn once each. The same address always gives the same picture.
  */
 export function registerMapTileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/maps/tiles/:z/:x/:y', { config: { access: 'public' } }, async (request, reply) => {
+  const tile = tileCache();
+  const route = { config: { access: 'public' as const, clientLimit: 'maps' as const } };
+  app.get('/maps/tiles/:z/:x/:y', route, async (request, reply) => {
     const params = request.params as Record<string, unknown>;
     const z = tileNumber(params.z, MAX_Z);
     if (z < MIN_Z) throw badRequest('invalid');
@@ -109,7 +140,7 @@ export function registerMapTileRoutes(app: FastifyInstance, ctx: ServiceContext)
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', 'no-store')
-      .send(encodePng(tilePixels(z, x, y), TILE_SIDE));
+      .send(tile(z, x, y));
   });
 }
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/guard.ts';
+import { spend } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { isId, pathId } from '../ids.ts';
@@ -11,17 +12,22 @@ import {
   MAX_SEALED_BYTES,
   mayRead,
   mediaById,
+  SEALED_UPLOADS,
   storeSealed,
   uploadedFile,
 } from './media.ts';
 
 const SIZES = new Set(['thumb', 'full']);
 
-/** Media answers held back by a test hook, by media id: each waits for its release. */
-const heldByContext = new WeakMap<
-  ServiceContext,
-  Map<string, Promise<void> & { release(): void }>
->();
+/** A media answer held back by a test hook: the readers waiting for it, and its release. */
+interface Hold {
+  released: Promise<void>;
+  release(): void;
+  waiting: Set<ServerResponse>;
+}
+
+/** Media answers held back by a test hook, by media id. */
+const heldByContext = new WeakMap<ServiceContext, Map<string, Hold>>();
 
 function heldMap(ctx: ServiceContext) {
   let held = heldByContext.get(ctx);
@@ -39,17 +45,25 @@ function heldMap(ctx: ServiceContext) {
 function heldAnswer(ctx: ServiceContext, id: string, raw: ServerResponse): Promise<boolean> {
   const hold = heldMap(ctx).get(id);
   if (!hold) return Promise.resolve(true);
+  hold.waiting.add(raw);
   return new Promise<boolean>((resolve) => {
-    const gone = () => resolve(false);
+    const gone = () => {
+      hold.waiting.delete(raw);
+      resolve(false);
+    };
     raw.once('close', gone);
-    hold.then(() => {
+    hold.released.then(() => {
       raw.off('close', gone);
+      hold.waiting.delete(raw);
       resolve(!raw.destroyed && raw.socket !== null && !raw.socket.destroyed);
     });
   });
 }
 
-/** {id, hold}: holds the answers of `GET /media/:id` for that id back, or lets them go. */
+/**
+ * POST {id, hold}: holds the answers of `GET /media/:id` for that id back, or lets them go.
+ * GET ?id=: how many readers wait for a held answer (one that went away waits no more).
+ */
 export function registerMediaTestHooks(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/dev/media/hold', { config: { access: 'public' } }, async (request) => {
     const body = bodyOf(request);
@@ -60,12 +74,17 @@ export function registerMediaTestHooks(app: FastifyInstance, ctx: ServiceContext
     held.delete(id);
     if (body.hold) {
       let release = () => {};
-      const promise = new Promise<void>((resolve) => {
+      const released = new Promise<void>((resolve) => {
         release = resolve;
       });
-      held.set(id, Object.assign(promise, { release }));
+      held.set(id, { released, release, waiting: new Set() });
     }
     return {};
+  });
+  app.get('/dev/media/hold', { config: { access: 'public' } }, async (request) => {
+    const id = (request.query as Record<string, unknown> | undefined)?.id;
+    if (!isId(id)) throw badRequest('invalid');
+    return { waiting: heldMap(ctx).get(id)?.waiting.size ?? 0 };
   });
 }
 
@@ -81,17 +100,16 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }
     const media = mediaById(ctx, id);
     if (!media || !mayRead(ctx, media, user.id)) throw notFound();
-    const once = media.kind === 'sealed' ? viewOnceToServe(ctx, media.id, user.id) : [];
-    if (once === null) throw forbidden('opened');
+    const sealed = media.kind === 'sealed';
+    if (sealed && viewOnceToServe(ctx, media.id, user.id) === null) throw forbidden('opened');
     // A reader who went away while the answer was held gets nothing, and opens nothing.
     if (!(await heldAnswer(ctx, media.id, reply.raw))) {
       reply.hijack();
       return reply;
     }
-    if (once.length > 0) {
-      // Only a body handed over whole counts as an open; a download broken off does not.
-      reply.raw.once('finish', () => openServed(ctx, once, user.id));
-    }
+    // The first byte served is the open: looked at and marked in one turn of the event loop,
+    // so of parallel downloads only one gets the body.
+    if (sealed && !openServed(ctx, media.id, user.id)) throw forbidden('opened');
     return reply
       .header(
         'Content-Type',
@@ -102,8 +120,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       .send(media.bytes);
   });
 
+  // The hourly number is counted before the body is read, so a refused upload costs little.
   app.post('/media/sealed', { bodyLimit: MAX_SEALED_BYTES + 64 * 1024 }, async (request) => {
     const { user } = authOf(request);
+    spend(ctx, SEALED_UPLOADS, user.id);
     const bytes = await uploadedFile(request, MAX_SEALED_BYTES);
     if (bytes.length === 0) throw badRequest('invalid', 'file');
     return { id: storeSealed(ctx, user.id, bytes) };

@@ -117,7 +117,7 @@ export function markOpened(
 /**
  * The view-once messages (sent by someone else) whose blob a member is fetching: null when
  * that member has opened every one of them, so the blob is refused; an empty list for blobs
- * of no view-once message. Serving the whole blob counts as the member's open (`openServed`),
+ * of no view-once message. Serving the blob counts as the member's open (`openServed`),
  * since the app says so only after showing it, which a client could leave out.
  */
 export function viewOnceToServe(
@@ -144,10 +144,17 @@ export function viewOnceToServe(
   return unopened.length === 0 ? null : unopened;
 }
 
-/** The whole blob reached the member: each of these messages is opened by them. */
-export function openServed(ctx: ServiceContext, rows: readonly MessageRow[], userId: string): void {
+/**
+ * The blob is about to be served to the member: each view-once message of it they had not
+ * opened is opened by them now, and its members hear of it. False when it is a view-once
+ * blob the member has opened already (a parallel download got there first).
+ */
+export function openServed(ctx: ServiceContext, mediaId: string, userId: string): boolean {
+  const rows = viewOnceToServe(ctx, mediaId, userId);
+  if (rows === null) return false;
   for (const row of rows) {
     const opened = markOpened(ctx, row, userId);
     if (opened) announceUpdate(ctx, opened);
   }
+  return true;
 }

@@ -144,6 +144,9 @@ describe('a courier on its way', () => {
     const id = await directChat(svc, ada, ben);
     await api(svc, ada, 'PUT', '/me/location', { lat: 41.01, lng: 28.98 });
     await api(svc, ben, 'PUT', '/me/location', { lat: 39.93, lng: 32.86 });
+    // Each location counts for the other once they have both written in the chat.
+    await sendEncrypted(svc, ada, id);
+    await sendEncrypted(svc, ben, id);
     const cases: [string, (km: number) => number][] = [
       ['bird', (km) => (km / 80) * HOUR],
       ['plane', (km) => (km / 750) * HOUR + 2 * HOUR],
@@ -155,7 +158,7 @@ describe('a courier on its way', () => {
       const { transit } = (await courier(ada, id, { courier: name })).body;
       expect(transit.distanceKm).toBe(quote.distanceKm);
       expect(quote.tripMs[name]).toBe(Math.round(trip(transit.distanceKm)));
-      expect(transit.distanceKm % 5).toBe(0);
+      expect(transit.distanceKm % 25).toBe(0);
       expect(transit.distanceKm).toBeGreaterThan(330);
       expect(transit.distanceKm).toBeLessThan(370);
       expect(Date.parse(transit.landsAt) - Date.parse(transit.sentAt)).toBe(

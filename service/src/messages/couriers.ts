@@ -6,12 +6,15 @@ import {
   type ConversationRow,
   conversationById,
   memberIds,
+  memberOf,
+  refuseAcrossBlock,
   requireMember,
+  sendRefusal,
 } from '../conversations/conversations.ts';
-import type { DeviceRow } from '../crypto/devices.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { newId, pathId } from '../ids.ts';
 import { ROUNDING_KM } from '../location/routes.ts';
+import { contactRow } from '../people/contacts.ts';
 import { bodyOf } from '../validate.ts';
 import { appendEntry, type MessageRow, messageJson } from './stream.ts';
 
@@ -41,7 +44,7 @@ interface TransitRow {
   cargo: Buffer | null;
   view_once: number;
   media_id: string | null;
-  ended: 'landed' | 'recalled' | null;
+  ended: 'landed' | 'recalled' | 'dropped' | null;
 }
 
 export function isCourier(value: unknown): value is Courier {
@@ -64,9 +67,38 @@ function greatCircleKm(a: { lat: number; lng: number }, b: { lat: number; lng: n
 }
 
 /**
+ * A quote's distance steps: coarse enough that a few quotes from a few places of one's own
+ * cannot pin anyone down. Below half a step it reads as the rounding of a position.
+ */
+export const QUOTE_STEP_KM = 25;
+
+/**
+ * Whether `ownerId`'s rough location may time `viewerId`'s couriers in the conversation, and
+ * so show in their quotes: only for someone the owner has as a contact, or in a chat the owner
+ * took part in (wrote, reacted, made the group). To anyone else, such as a stranger who opened
+ * a chat, it is as unknown as an unshared one.
+ */
+function locationShownTo(
+  ctx: ServiceContext,
+  ownerId: string,
+  viewerId: string,
+  conversationId: string,
+): boolean {
+  if (contactRow(ctx, ownerId, viewerId) !== undefined) return true;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM messages WHERE conversation_id = ? AND sender_id = ? AND kind != 'commit'
+         LIMIT 1`,
+      )
+      .get(conversationId, ownerId) !== undefined
+  );
+}
+
+/**
  * The distance a courier travels in the conversation: to the farthest other member, from the
- * rough locations, in steps of 5 km (at least one step); the average distance, not `known`,
- * when a location is missing.
+ * rough locations, in steps of 25 km (5 km below half a step); the average distance, not
+ * `known`, when a location is missing or not shown to the sender.
  */
 export function courierDistance(
   ctx: ServiceContext,
@@ -79,14 +111,19 @@ export function courierDistance(
       | undefined;
   const from = where(senderId);
   const others = memberIds(ctx, conversationId).filter((id) => id !== senderId);
-  const places = others.map(where);
+  const places = others.map((id) =>
+    locationShownTo(ctx, id, senderId, conversationId) ? where(id) : undefined,
+  );
   if (!from || others.length === 0 || places.some((p) => p === undefined)) {
     return { km: AVERAGE_DISTANCE_KM, known: false };
   }
   const far = Math.max(
     ...places.map((p) => greatCircleKm(from, p as { lat: number; lng: number })),
   );
-  return { km: Math.max(ROUNDING_KM, Math.round(far / ROUNDING_KM) * ROUNDING_KM), known: true };
+  return {
+    km: Math.max(ROUNDING_KM, Math.round(far / QUOTE_STEP_KM) * QUOTE_STEP_KM),
+    known: true,
+  };
 }
 
 function transitJson(row: TransitRow): Record<string, unknown> {
@@ -122,7 +159,7 @@ export function transitByClientId(
 export interface CourierSend {
   conversation: ConversationRow;
   senderId: string;
-  device: DeviceRow;
+  deviceId: string;
   clientId: string;
   epoch: number;
   envelope: Buffer;
@@ -156,7 +193,7 @@ export function dispatchCourier(ctx: ServiceContext, send: CourierSend): Record<
         send.conversation.id,
         send.senderId,
         send.clientId,
-        send.device.id,
+        send.deviceId,
         send.courier,
         km,
         now,
@@ -188,10 +225,21 @@ export function couriersHeld(ctx: ServiceContext, userId: string): boolean {
 }
 
 /**
+ * Whether the sender may still reach the chat as the courier lands: still a member, and no
+ * block, deleted peer or admins-only rule would refuse the send now.
+ */
+function mayLand(ctx: ServiceContext, t: TransitRow, conversation: ConversationRow): boolean {
+  const member = memberOf(ctx, t.conversation_id, t.sender_id);
+  return member !== undefined && sendRefusal(ctx, conversation, member, false) === null;
+}
+
+/**
  * Lands every courier whose time has come: the key carrier (silent, so that it counts for
  * nothing) and then the cargo (keyed, at the landing time) take the next two seqs, both with
  * the courier's client id and sending device; then `transit.end` and the two `message`
- * frames, the second waking the others' devices.
+ * frames, the second waking the others' devices. A courier whose sender may no longer send
+ * there (blocked, removed, gone) is dropped: it ends without entering the stream, and its
+ * sender sees it never delivered.
  */
 export function landCouriers(ctx: ServiceContext): number {
   const due = ctx.db
@@ -202,6 +250,14 @@ export function landCouriers(ctx: ServiceContext): number {
       const t = transitById(ctx, id);
       if (!t || t.ended !== null || !t.envelope || !t.cargo) return undefined;
       const conversation = conversationById(ctx, t.conversation_id) as ConversationRow;
+      if (!mayLand(ctx, t, conversation)) {
+        ctx.db
+          .prepare(
+            `UPDATE transits SET ended = 'dropped', envelope = NULL, cargo = NULL WHERE id = ?`,
+          )
+          .run(t.id);
+        return { t, entries: [] as MessageRow[] };
+      }
       const carrier = appendEntry(ctx, {
         conversationId: t.conversation_id,
         senderId: t.sender_id,
@@ -261,6 +317,7 @@ export function registerTransitRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/conversations/:id/courier', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     const { km, known } = courierDistance(ctx, conversation.id, user.id);
     return {
       distanceKm: km,

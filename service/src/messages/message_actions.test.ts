@@ -8,6 +8,7 @@ import {
   groupChat,
   sendEncrypted,
   streamOf,
+  uploadSealed as upload,
 } from '../testing/chat_people.ts';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { advance } from '../testing/service_harness.ts';
@@ -26,18 +27,7 @@ const svc = serviceForTests();
 const person = () => chatPerson(svc, 'actions');
 
 async function uploadSealed(who: ChatPerson): Promise<string> {
-  const form = new FormData();
-  form.append(
-    'file',
-    new Blob([Buffer.from('sealed bytes')], { type: 'application/octet-stream' }),
-    'sealed',
-  );
-  const answer = await fetch(`${svc.api}/media/sealed`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${who.accessToken}`, Accept: 'application/json' },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
+  return (await upload(svc, who)).body.id;
 }
 
 /** The blob's bytes as the app fetches them (after a refresh when the clock aged the token). */
@@ -181,9 +171,17 @@ describe('view once', () => {
       headers: { Authorization: `Bearer ${ben.accessToken}` },
       signal: abort.signal,
     }).catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = async () =>
+      (
+        (await (await fetch(`${svc.api}/dev/media/hold?id=${mediaId}`)).json()) as {
+          waiting: number;
+        }
+      ).waiting;
+    await expect.poll(waiting).toBe(1);
     abort.abort();
     expect(await broken).toBeInstanceOf(Error);
+    // Released only once the service saw the reader go.
+    await expect.poll(waiting).toBe(0);
     await hold(false);
     expect((await api(svc, ben, 'GET', `/messages/${once.id}`)).body.openedBy ?? []).toEqual([]);
     expect((await fetchMedia(ben, mediaId)).status).toBe(200);

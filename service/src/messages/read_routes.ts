@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import {
   type ConversationRow,
   conversationJson,
+  refuseAcrossBlock,
   requireMember,
 } from '../conversations/conversations.ts';
 import { recountUnread } from '../conversations/unread.ts';
@@ -80,6 +81,7 @@ export function registerReadRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/conversations/:id/read', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     raiseMarks(ctx, conversation, user.id, seqOf(bodyOf(request), conversation), true);
     return {};
   });
@@ -87,6 +89,7 @@ export function registerReadRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/conversations/:id/delivered', async (request) => {
     const { user } = authOf(request);
     const { conversation } = requireMember(ctx, pathId(request.params), user.id);
+    refuseAcrossBlock(ctx, conversation, user.id);
     raiseMarks(ctx, conversation, user.id, seqOf(bodyOf(request), conversation), false);
     return {};
   });

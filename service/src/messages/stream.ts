@@ -86,39 +86,47 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
   const { last_seq: seq } = db
     .prepare('UPDATE conversations SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq')
     .get(entry.conversationId) as { last_seq: number };
-  const id = newId();
-  db.prepare(
-    `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, body, created_at,
-       rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at, commit_added,
-       commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    entry.conversationId,
+  // The row as stored, made here rather than read back: a RETURNING of every column, envelope
+  // included, cost as much again as the insert.
+  const row: MessageRow = {
+    id: newId(),
+    conversation_id: entry.conversationId,
     seq,
-    entry.senderId,
-    entry.clientId,
-    entry.kind,
-    entry.body ?? '',
-    entry.createdAt ?? ctx.clock.now(),
-    nextRev(db),
-    entry.envelope ?? null,
-    entry.epoch ?? null,
-    entry.senderDevice ?? null,
-    entry.silent ? 1 : 0,
-    entry.viewOnce ? 1 : 0,
-    entry.mediaId ?? null,
-    entry.expiresAt ?? null,
-    entry.commit ? JSON.stringify(entry.commit.added) : null,
-    entry.commit ? JSON.stringify(entry.commit.removed) : null,
-    entry.courier?.name ?? null,
-    entry.courier?.km ?? null,
-    entry.courier?.sentAt ?? null,
-    entry.keyed ? 1 : 0,
-    entry.shownClientId ?? null,
-  );
+    sender_id: entry.senderId,
+    client_id: entry.clientId,
+    kind: entry.kind,
+    body: entry.body ?? '',
+    created_at: entry.createdAt ?? ctx.clock.now(),
+    edited_at: null,
+    deleted_at: null,
+    rev: nextRev(db),
+    envelope: entry.envelope ?? null,
+    epoch: entry.epoch ?? null,
+    sender_device: entry.senderDevice ?? null,
+    silent: entry.silent ? 1 : 0,
+    view_once: entry.viewOnce ? 1 : 0,
+    media_id: entry.mediaId ?? null,
+    expires_at: entry.expiresAt ?? null,
+    commit_added: entry.commit ? JSON.stringify(entry.commit.added) : null,
+    commit_removed: entry.commit ? JSON.stringify(entry.commit.removed) : null,
+    courier: entry.courier?.name ?? null,
+    courier_km: entry.courier?.km ?? null,
+    courier_sent_at: entry.courier?.sentAt ?? null,
+    keyed: entry.keyed ? 1 : 0,
+    shown_client_id: entry.shownClientId ?? null,
+    expired: 0,
+  };
+  db.prepare(
+    `INSERT INTO messages (id, conversation_id, seq, sender_id, client_id, kind, body,
+       created_at, rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at,
+       commit_added, commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id)
+     VALUES (@id, @conversation_id, @seq, @sender_id, @client_id, @kind, @body, @created_at,
+       @rev, @envelope, @epoch, @sender_device, @silent, @view_once, @media_id, @expires_at,
+       @commit_added, @commit_removed, @courier, @courier_km, @courier_sent_at, @keyed,
+       @shown_client_id)`,
+  ).run(row);
   countNewEntry(ctx, entry);
-  return messageById(ctx, id) as MessageRow;
+  return row;
 }
 
 export function messageById(ctx: ServiceContext, id: string): MessageRow | undefined {

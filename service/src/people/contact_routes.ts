@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type UserRow, userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
+import { type Budget, spend, waitFor } from '../budgets.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../errors.ts';
 import { pathId } from '../ids.ts';
@@ -79,8 +80,21 @@ function blockedBy(ctx: ServiceContext, blockerId: string, blockedId: string): b
 }
 
 /**
+ * New contact requests one person may make to the same other person in a day: once they
+ * dismissed it, asking again and again would only pester them.
+ */
+export const REQUESTS_TO_ONE: Budget = {
+  kind: 'contact_requests',
+  limit: 3,
+  windowMs: 86_400_000,
+  code: 'rate_limited',
+};
+
+/**
  * Makes `other` the owner's contact: a pending request from them is accepted; otherwise they
- * get one, unless they have the owner already. Refused for deleted accounts and across blocks.
+ * get one, unless they have the owner already or were asked by the owner a few times today
+ * already (the add stands; no request reaches them). Refused for deleted accounts and
+ * across blocks.
  */
 function addContact(ctx: ServiceContext, ownerId: string, other: UserRow): void {
   if (other.deleted_at !== null) throw forbidden('deleted');
@@ -94,6 +108,13 @@ function addContact(ctx: ServiceContext, ownerId: string, other: UserRow): void 
       .prepare('DELETE FROM contact_requests WHERE to_id = ? AND from_id = ?')
       .run(ownerId, other.id);
     if (accepted.changes > 0 || contactRow(ctx, other.id, ownerId)) return false;
+    const pair = `${ownerId}:${other.id}`;
+    const pending = ctx.db
+      .prepare('SELECT 1 FROM contact_requests WHERE to_id = ? AND from_id = ?')
+      .get(other.id, ownerId);
+    if (pending) return false;
+    if (waitFor(ctx, REQUESTS_TO_ONE, pair) !== null) return false;
+    spend(ctx, REQUESTS_TO_ONE, pair);
     const made = ctx.db
       .prepare(
         `INSERT INTO contact_requests (to_id, from_id, created_at) VALUES (?, ?, ?)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userById } from '../account/users.ts';
 import { authOf } from '../auth/guard.ts';
 import {
+  accountKey,
   applyFinishedReset,
   checkSettingsPin,
   pinPattern,
@@ -10,6 +11,7 @@ import {
 } from '../auth/two_step.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
+import { busy, oneAtATime } from '../secrets.ts';
 import { bodyOf, optionalText, requiredText } from '../validate.ts';
 import { privacyChanges, privacyJson, updatePrivacy } from './privacy.ts';
 
@@ -24,29 +26,34 @@ export function registerPrivacyRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // A new PIN also cancels a pending reset. While two-step is on, the current PIN is needed.
+  // Each change runs slow hashes: one change of an account at a time, others refused `busy`.
   app.put('/me/two-step', async (request) => {
     const { user } = authOf(request);
     const body = bodyOf(request);
     const pin = requiredText(body, 'pin', 64);
     if (!pinPattern.test(pin)) throw badRequest('invalid', 'pin');
-    const row = currentUser(ctx, user.id);
-    if (row.pin_hash !== null) {
-      const current = optionalText(body, 'currentPin', 64);
-      if (current === null) throw badRequest('invalid', 'currentPin');
-      await checkSettingsPin(ctx, row, current);
-    }
-    await setPin(ctx, user.id, pin);
+    await oneAtATime(accountKey(user.id), busy, async () => {
+      const row = currentUser(ctx, user.id);
+      if (row.pin_hash !== null) {
+        const current = optionalText(body, 'currentPin', 64);
+        if (current === null) throw badRequest('invalid', 'currentPin');
+        await checkSettingsPin(ctx, row, current);
+      }
+      await setPin(ctx, user.id, pin);
+    });
     return privacyJson(ctx, user.id);
   });
 
   app.post('/me/two-step/disable', async (request) => {
     const { user } = authOf(request);
     const pin = requiredText(bodyOf(request), 'pin', 64);
-    const row = currentUser(ctx, user.id);
-    if (row.pin_hash !== null) {
-      await checkSettingsPin(ctx, row, pin);
-      removePin(ctx, user.id);
-    }
+    await oneAtATime(accountKey(user.id), busy, async () => {
+      const row = currentUser(ctx, user.id);
+      if (row.pin_hash !== null) {
+        await checkSettingsPin(ctx, row, pin);
+        removePin(ctx, user.id);
+      }
+    });
     return privacyJson(ctx, user.id);
   });
 }

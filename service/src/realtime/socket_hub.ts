@@ -17,6 +17,12 @@ export interface SocketClose {
 }
 
 const keptCloses = 200;
+/**
+ * Open sockets one session may hold: the app holds one (a reconnect may overlap a dying
+ * one). A new socket past it closes the session's oldest with this code.
+ */
+export const MAX_SOCKETS_PER_SESSION = 5;
+export const CLOSE_TOO_MANY = 1008;
 
 export type Frame = { type: string } & Record<string, unknown>;
 
@@ -39,6 +45,12 @@ export class SocketHub {
     if (!set) {
       set = new Set();
       this.#byUser.set(socket.userId, set);
+    }
+    // Sets keep their order: the first of the session's sockets is its oldest.
+    const session = [...set].filter((s) => s.sessionId === socket.sessionId);
+    for (const old of session.slice(0, Math.max(0, session.length + 1 - MAX_SOCKETS_PER_SESSION))) {
+      set.delete(old);
+      old.ws.close(CLOSE_TOO_MANY);
     }
     set.add(socket);
     if (first) this.#tellPresence(socket.userId, true);
@@ -63,9 +75,10 @@ export class SocketHub {
 
   /** Sends the frame to every open, unsilenced socket of each user (each user once). */
   toUsers(userIds: Iterable<string>, frame: Frame): void {
-    const text = JSON.stringify(frame);
+    // Encoded once for every socket it goes to.
+    const text = Buffer.from(JSON.stringify(frame));
     for (const userId of new Set(userIds)) {
-      for (const socket of this.socketsOf(userId)) sendText(socket, text);
+      for (const socket of this.#byUser.get(userId) ?? []) sendText(socket, text);
     }
   }
 
@@ -138,7 +151,8 @@ export class SocketHub {
   }
 }
 
-function sendText(socket: LiveSocket, text: string): void {
+/** A text frame: `text` is its UTF-8 when a Buffer. */
+function sendText(socket: LiveSocket, text: string | Buffer): void {
   if (socket.silenced || socket.ws.readyState !== socket.ws.OPEN) return;
-  socket.ws.send(text);
+  socket.ws.send(text, { binary: false });
 }

@@ -5,13 +5,36 @@ import { authenticate } from '../auth/guard.ts';
 import { markSessionActive } from '../auth/sessions.ts';
 import type { ServiceContext } from '../context.ts';
 import { pathOnly, redactSecrets } from '../log.ts';
-import { isLocked, standingOf } from '../standing/standing.ts';
-import type { LiveSocket, SocketHub } from './socket_hub.ts';
+import { isLocked } from '../standing/standing.ts';
+import { CLOSE_TOO_MANY, type LiveSocket, type SocketHub } from './socket_hub.ts';
 
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_RESTRICTED = 4403;
 /** Client frames are small JSON objects; anything bigger ends the socket. */
 const MAX_FRAME_BYTES = 64 * 1024;
+/**
+ * Frames a socket may send: a burst of this many, refilled at this rate a second. The app
+ * pings every 20 s, types at most every 3 s per chat and sends call signals in short bursts;
+ * frames past it are dropped unread, and a socket that goes on sending this many in a row
+ * past it is closed (1008).
+ */
+export const FRAME_BURST = 40;
+export const FRAMES_PER_SECOND = 20;
+export const DROPPED_FRAMES_CLOSE = 4 * FRAME_BURST;
+
+/** A token bucket of frames, on the service's clock. */
+function frameBudget(now: () => number): () => boolean {
+  let tokens = FRAME_BURST;
+  let at = now();
+  return () => {
+    const t = now();
+    tokens = Math.min(FRAME_BURST, tokens + ((t - at) / 1000) * FRAMES_PER_SECOND);
+    at = t;
+    if (tokens < 1) return false;
+    tokens--;
+    return true;
+  };
+}
 
 /** What the socket server needs of the HTTP server it shares a port with. */
 interface UpgradeSource {
@@ -63,7 +86,7 @@ export function attachSocketServer(
         ws.close(CLOSE_UNAUTHORISED);
         return;
       }
-      if (isLocked(standingOf(ctx, auth.user.id).state)) {
+      if (isLocked(auth.standing)) {
         ws.close(CLOSE_RESTRICTED);
         return;
       }
@@ -79,7 +102,14 @@ export function attachSocketServer(
         hub.recordClose(live, code);
       });
       markSessionActive(ctx, auth.session.id);
+      const mayRead = frameBudget(() => ctx.clock.now());
+      let dropped = 0;
       ws.on('message', (data, isBinary) => {
+        if (!mayRead()) {
+          if (++dropped >= DROPPED_FRAMES_CLOSE) ws.close(CLOSE_TOO_MANY);
+          return;
+        }
+        dropped = 0;
         if (live.silenced || isBinary) return;
         let frame: unknown;
         try {

@@ -129,21 +129,46 @@ export function reportsKey(data: string): Buffer {
   return key;
 }
 
-/** AES-256-GCM: nonce, tag, then the sealed JSON; the report id is bound in as extra data. */
-function seal(key: Buffer, reportId: string, evidence: readonly Evidence[]): Buffer {
+/**
+ * AES-256-GCM: nonce, tag, then the sealed JSON. The report id, and for the note its name,
+ * is bound in as extra data, so that neither blob passes for the other or another report's.
+ */
+function seal(key: Buffer, aad: string, value: unknown): Buffer {
   const nonce = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, nonce);
-  cipher.setAAD(Buffer.from(reportId, 'utf8'));
-  const sealed = Buffer.concat([cipher.update(JSON.stringify(evidence), 'utf8'), cipher.final()]);
+  cipher.setAAD(Buffer.from(aad, 'utf8'));
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
   return Buffer.concat([nonce, cipher.getAuthTag(), sealed]);
 }
 
-function open(key: Buffer, reportId: string, blob: Buffer): Evidence[] {
+function open<T>(key: Buffer, aad: string, blob: Buffer): T {
   const decipher = createDecipheriv('aes-256-gcm', key, blob.subarray(0, 12));
-  decipher.setAAD(Buffer.from(reportId, 'utf8'));
+  decipher.setAAD(Buffer.from(aad, 'utf8'));
   decipher.setAuthTag(blob.subarray(12, 28));
   const text = Buffer.concat([decipher.update(blob.subarray(28)), decipher.final()]);
-  return JSON.parse(text.toString('utf8')) as Evidence[];
+  return JSON.parse(text.toString('utf8')) as T;
+}
+
+const noteAad = (reportId: string) => `${reportId}:note`;
+
+/** The reporter's note, sealed as the evidence is; an empty note stays empty. */
+function sealNote(key: Buffer, reportId: string, note: string): Buffer | null {
+  return note === '' ? null : seal(key, noteAad(reportId), note);
+}
+
+function noteOf(key: Buffer, row: ReportRow): string {
+  return row.note_sealed === null ? row.note : open<string>(key, noteAad(row.id), row.note_sealed);
+}
+
+/** Seals the notes of reports filed before notes were sealed, and clears them in the clear. */
+export function sealPlainNotes(ctx: ServiceContext, key: Buffer): void {
+  const plain = ctx.db
+    .prepare("SELECT id, note FROM reports WHERE note != '' AND note_sealed IS NULL")
+    .all() as { id: string; note: string }[];
+  const update = ctx.db.prepare("UPDATE reports SET note = '', note_sealed = ? WHERE id = ?");
+  ctx.db.transaction(() => {
+    for (const { id, note } of plain) update.run(sealNote(key, id, note), id);
+  })();
 }
 
 function factsOf(ctx: ServiceContext, reporterId: string, input: ReportInput): ReportFacts {
@@ -201,8 +226,8 @@ export function fileReport(
     const facts = factsOf(ctx, reporterId, input);
     ctx.db
       .prepare(
-        `INSERT INTO reports (id, reporter_id, user_id, conversation_id, reason, note, evidence,
-           evidence_count, facts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO reports (id, reporter_id, user_id, conversation_id, reason, note, note_sealed,
+           evidence, evidence_count, facts, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
       )
       .run(
         id,
@@ -210,7 +235,7 @@ export function fileReport(
         input.userId,
         input.conversationId,
         input.reason,
-        input.note,
+        sealNote(key, id, input.note),
         input.messages.length === 0 ? null : seal(key, id, input.messages),
         input.messages.length,
         JSON.stringify(facts),
@@ -226,7 +251,9 @@ interface ReportRow {
   user_id: string | null;
   conversation_id: string | null;
   reason: string;
+  /** Empty once notes are sealed; the note of a report filed before. */
   note: string;
+  note_sealed: Buffer | null;
   evidence: Buffer | null;
   evidence_count: number;
   facts: string;
@@ -252,7 +279,7 @@ export function reportsOf(ctx: ServiceContext, reporterId: string): Record<strin
     userId: r.user_id,
     conversationId: r.conversation_id,
     reason: r.reason,
-    note: r.note,
+    note: noteOf(ctx.reportsKey, r),
     messagesIncluded: r.evidence_count,
     createdAt: iso(r.created_at),
     closedAt: r.closed_at === null ? null : iso(r.closed_at),
@@ -268,10 +295,10 @@ export function storedReports(ctx: ServiceContext, key: Buffer): Record<string, 
     userId: r.user_id,
     conversationId: r.conversation_id,
     reason: r.reason,
-    note: r.note,
+    note: noteOf(key, r),
     // The evidence is what the reporter's phone said: a claim, never taken as proof.
     verified: false,
-    evidence: r.evidence === null ? [] : open(key, r.id, r.evidence),
+    evidence: r.evidence === null ? [] : open<Evidence[]>(key, r.id, r.evidence),
     facts: JSON.parse(r.facts),
     createdAt: iso(r.created_at),
     closedAt: r.closed_at === null ? null : iso(r.closed_at),

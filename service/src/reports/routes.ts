@@ -5,9 +5,10 @@ import { notFound } from '../errors.ts';
 import { BODY_LIMITS } from '../http.ts';
 import { pathId } from '../ids.ts';
 import { bodyOf } from '../validate.ts';
-import { closeReport, fileReport, reportInput, storedReports } from './reports.ts';
+import { closeReport, fileReport, reportInput, sealPlainNotes, storedReports } from './reports.ts';
 
 export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  sealPlainNotes(ctx, ctx.reportsKey);
   // The request log shows the path only; nothing of a report's body is ever logged.
   app.post('/reports', { bodyLimit: BODY_LIMITS.report }, async (request) => {
     const { user } = authOf(request);

@@ -100,7 +100,11 @@ export function isLocked(state: StandingState): boolean {
  * Locked accounts never reach those endpoints, but are refused here as well.
  */
 export function requireNotLimited(ctx: ServiceContext, userId: string): void {
-  const { state } = standingOf(ctx, userId);
+  refuseLimited(standingOf(ctx, userId).state);
+}
+
+/** As `requireNotLimited`, for a standing already read (the request's own, `Auth.standing`). */
+export function refuseLimited(state: StandingState): void {
   if (state === 'limited') throw forbidden('restricted');
   if (isLocked(state)) throw forbidden('account_restricted');
 }

@@ -121,3 +121,19 @@ export async function streamOf(
   return (await api(svc, who, 'GET', `/conversations/${conversationId}/messages?after=0&limit=200`))
     .body.messages;
 }
+
+/** A sealed upload as the app makes it: one file part named "file", file name "sealed". */
+export async function uploadSealed(
+  svc: TestService,
+  who: SignedIn,
+  bytes: Uint8Array = Buffer.from('sealed bytes'),
+): Promise<Answer> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'sealed');
+  const answer = await fetch(`${svc.api}/media/sealed`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${who.accessToken}`, Accept: 'application/json' },
+    body: form,
+  });
+  return { status: answer.status, body: await answer.json(), headers: answer.headers };
+}

@@ -37,6 +37,7 @@ export async function startTestService(
     clientLimits: {
       signIn: { count: 100_000, windowS: 60 },
       crashReports: { count: 100_000, windowS: 60 },
+      maps: { count: 100_000, windowS: 60 },
     },
     push: pushSettingsFromEnv({}),
     ...overrides,
@@ -124,11 +125,13 @@ export function callFrom(
           for (const [name, value] of Object.entries(res.headers)) {
             if (typeof value === 'string') headers.set(name, value);
           }
-          resolve({
-            status: res.statusCode ?? 0,
-            body: raw === '' ? null : JSON.parse(raw),
-            headers,
-          });
+          let body: unknown = raw === '' ? null : raw;
+          try {
+            body = raw === '' ? null : JSON.parse(raw);
+          } catch {
+            // Not JSON (a tile, a page): tests read the status.
+          }
+          resolve({ status: res.statusCode ?? 0, body, headers });
         });
       },
     );
