@@ -1077,9 +1077,24 @@ export class ChatController extends StateHolder<ChatState> {
     }
     for (const m of absorbed.messages) this._upsert(m, true);
     for (const m of absorbed.changed) this._replace(m);
+    for (const m of absorbed.messages) this.#endTypingOf(m);
     if (message.senderId !== this._me && !message.silent) {
       this._acknowledge(message.conversationId, message.seq);
     }
+  }
+
+  /** The message the person shown typing was writing has come: the typing ends with it. */
+  #endTypingOf(message: Message): void {
+    const id = message.conversationId;
+    const who = this.state.typingWho.get(id);
+    if (!isShown(message) || who === undefined || (who !== '' && who !== message.senderId)) {
+      return;
+    }
+    const typingUntil = new Map(this.state.typingUntil);
+    const typingWho = new Map(this.state.typingWho);
+    typingUntil.delete(id);
+    typingWho.delete(id);
+    this.publish(this.state.copyWith({ typingUntil, typingWho }));
   }
 
   /** Pending group welcomes are joined, then the outbox goes again. */

@@ -5,6 +5,9 @@ export class ChatTextsEn implements ChatTexts {
   readonly chatTryAgain = 'Try again';
   readonly chatFirstMessage = 'Send the first message!';
   readonly chatHoldToRecord = 'Hold to record, let go to send';
+  chatTook(trip: string, km: number): string {
+    return `Took ${trip} · ${km} km`;
+  }
   readonly chatEncryptedGroup =
     'Messages in this group are end-to-end encrypted; not even Kelo can read them.';
   readonly chatEncryptedDirect =

@@ -5,6 +5,9 @@ export class ChatTextsEs implements ChatTexts {
   readonly chatTryAgain = 'Reintentar';
   readonly chatFirstMessage = '¡Envía el primer mensaje!';
   readonly chatHoldToRecord = 'Mantén pulsado para grabar, suelta para enviar';
+  chatTook(trip: string, km: number): string {
+    return `Tardó ${trip} · ${km} km`;
+  }
   readonly chatEncryptedGroup =
     'Los mensajes de este grupo están cifrados de extremo a extremo; ni siquiera Kelo puede leerlos.';
   readonly chatEncryptedDirect =
