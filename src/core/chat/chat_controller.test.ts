@@ -94,6 +94,7 @@ class ScriptedApi implements ChatApi {
     return [];
   }
   recall = unscripted;
+  person = unscripted;
   deleteMessage = unscripted;
   openOnce = unscripted;
   openDirect = unscripted;

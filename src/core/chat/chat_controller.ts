@@ -79,7 +79,7 @@ export const SCREEN_PAGE = 50;
 /** What the engine asks of the service, its actions and transits included. */
 export type ChatApi = Pick<
   KeloApi,
-  'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages'
+  'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages' | 'person'
 > &
   ChatActionsApi &
   ChatExpiryApi;
@@ -1157,6 +1157,7 @@ export class ChatController extends StateHolder<ChatState> {
     this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
+    this.#background(this.#meetGone(before, conversations));
     for (const c of answer) this.#background(this._applyCleared(c));
     // On a later turn, so that nothing of the backlog runs before the first list's watchers.
     this.timers.setTimeout(() => {
@@ -1169,6 +1170,46 @@ export class ChatController extends StateHolder<ChatState> {
       if (c.id === this.activeId) this.markRead(c.id);
       else this.#quietly(this._api.markDelivered(c.id, last.seq));
     }
+  }
+
+  /**
+   * People who were members of a group and are now in no chat of the list: a deleted account
+   * leaves its groups, and only the service's card of it tells. A deleted one's profile
+   * (without names) replaces the one kept, so their lines and old messages read as a deleted
+   * account's, as in a direct chat with them.
+   */
+  async #meetGone(
+    before: ReadonlyMap<string, Conversation>,
+    now: ReadonlyMap<string, Conversation>,
+  ): Promise<void> {
+    const present = new Set<string>();
+    for (const c of now.values()) {
+      if (c.peer !== null) present.add(c.peer.id);
+      for (const m of c.group?.members ?? []) present.add(m.profile.id);
+    }
+    const gone = new Set<string>();
+    for (const c of before.values()) {
+      for (const m of c.group?.members ?? []) {
+        const known = this.state.people.get(m.profile.id);
+        if (!present.has(m.profile.id) && m.profile.id !== this._me && !known?.deleted) {
+          gone.add(m.profile.id);
+        }
+      }
+    }
+    const deleted: Profile[] = [];
+    for (const id of gone) {
+      try {
+        const card = await this._api.person(id);
+        if (card.profile.deleted) deleted.push(card.profile);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+    }
+    if (deleted.length === 0 || this.#disposed) return;
+    const people = new Map(this.state.people);
+    for (const p of deleted) people.set(p.id, p);
+    this.publish(this.state.copyWith({ people }));
+    this.#background(this._local((store) => store.savePeople(deleted)));
   }
 
   /**

@@ -73,21 +73,18 @@ export function backLayersOver(
   /** The router's key of the entry under the layers' entries. */
   let baseKey: unknown;
   let waiters: (() => void)[] = [];
-  /** Names these entries apart from those of another (in tests, say). */
-  const owner = Math.random().toString(36).slice(2);
 
-  /** The layer id a history state names, when it is one of these entries. */
+  /** The layer id a history state names, when it is a layer's entry. */
   const layerOf = (state: unknown): number | null => {
-    const entry = field(state, marker);
-    const id = field(entry, 'id');
-    return field(entry, 'by') === owner && typeof id === 'number' ? id : null;
+    const id = field(state, marker);
+    return typeof id === 'number' ? id : null;
   };
   const depth = () => layers.filter((l) => l.pushed).length + stale;
   const push = (layer: Layer) => {
     if (history === null) return;
     const state = history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
-    history.pushState({ ...base, [marker]: { by: owner, id: layer.id } }, '');
+    history.pushState({ ...base, [marker]: layer.id }, '');
     layer.pushed = true;
   };
   const back = () => {
