@@ -13,7 +13,7 @@ import {
   MessageStatus,
   ReplyPreview,
 } from '../model/message';
-import type { Profile } from '../model/people';
+import { Profile } from '../model/people';
 import { Dispatched, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
 import type { RealtimeEventSource } from '../realtime/realtime_client';
@@ -1174,9 +1174,9 @@ export class ChatController extends StateHolder<ChatState> {
 
   /**
    * People who were members of a group and are now in no chat of the list: a deleted account
-   * leaves its groups, and only the service's card of it tells. A deleted one's profile
-   * (without names) replaces the one kept, so their lines and old messages read as a deleted
-   * account's, as in a direct chat with them.
+   * leaves its groups, and only the service tells. A person it no longer has a card of ("no
+   * longer available", as a deleted account) gets a profile without names in place of the one
+   * kept, so their lines and old messages read as a deleted account's, as in a direct chat.
    */
   async #meetGone(
     before: ReadonlyMap<string, Conversation>,
@@ -1203,6 +1203,7 @@ export class ChatController extends StateHolder<ChatState> {
         if (card.profile.deleted) deleted.push(card.profile);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
+        if (error.status === 404) deleted.push(new Profile({ id, deleted: true }));
       }
     }
     if (deleted.length === 0 || this.#disposed) return;
