@@ -68,9 +68,13 @@ export class FullPages extends StateHolder<readonly OpenPage[]> {
 
 export const fullPagesProvider = atom((get) => new FullPages([], get(backLayersProvider)));
 
-/** Where the conversation screen's full-screen pages appear. */
-export function FullPageHost() {
-  const pages = useAtomValue(fullPagesProvider);
+/**
+ * Where the conversation screen's full-screen pages appear; a side page that opens its own
+ * (the shared media's photo viewer) hosts them with `pages` of its own.
+ */
+export function FullPageHost({ pages: own }: { pages?: FullPages } = {}) {
+  const shared = useAtomValue(fullPagesProvider);
+  const pages = own ?? shared;
   const open = useObservable(pages);
   useLayoutEffect(() => () => pages.closeAll(), [pages]);
   return (
