@@ -53,6 +53,7 @@ import {
   keyOf,
   raisesUnread,
   readTop,
+  removesMe,
   setList,
   upsertInto,
   visiblePreview,
@@ -1420,10 +1421,14 @@ export class ChatController extends StateHolder<ChatState> {
     }
   }
 
-  /** A group that removed the user: the service no longer answers for it. */
+  /**
+   * A group that removed the user: the service no longer answers for it (from the moment the
+   * removal line came, before the list has taken it in).
+   */
   #former(conversationId: string): boolean {
     const conversation = this.state.conversations.get(conversationId);
-    return conversation !== undefined && isFormerGroup(conversation, this._me);
+    if (conversation === undefined) return false;
+    return isFormerGroup(conversation, this._me) || removesMe(conversation.lastMessage, this._me);
   }
 
   /**
@@ -1449,6 +1454,8 @@ export class ChatController extends StateHolder<ChatState> {
       ]);
     } catch (error) {
       const shown = (this.state.messages.get(conversationId) ?? []).length > 0;
+      // Removed while the page was on its way: what this phone keeps is what shows.
+      if (error instanceof ApiException && this.#former(conversationId)) return;
       if (!(error instanceof ApiException) || error.status !== 0 || !shown) throw error;
     }
     this.markRead(conversationId);
