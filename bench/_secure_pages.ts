@@ -51,6 +51,50 @@ export async function probePage(
   return page;
 }
 
+/** The library alone in its worker: ms per `process` of `count` messages of a group of 2. */
+export function libraryProcess(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (n) => {
+    type Lib = { callAsync(request: object): Promise<{ ok: unknown; error?: unknown }> };
+    const lib = (globalThis as unknown as { keloCrypto: Lib }).keloCrypto;
+    const ok = async <T>(request: object): Promise<T> => {
+      const reply = await lib.callAsync(request);
+      if (reply.error) throw new Error(String(reply.error));
+      return reply.ok as T;
+    };
+    const key = () => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32))));
+    const device = async (label: string) => {
+      const { secret } = await ok<{ secret: string }>({ op: 'accountNew' });
+      const { engine } = await ok<{ engine: number }>({ op: 'open', storageKey: key(), rows: [] });
+      await ok({ op: 'identity', label, account: secret, engine });
+      return engine;
+    };
+    const a = await device('alice:a1');
+    const b = await device('bob:b1');
+    const groupId = btoa(`bench-${Math.random()}`);
+    await ok({ op: 'createGroup', groupId, engine: a });
+    const [kp] = await ok<string[]>({ op: 'keyPackages', count: 1, lastResort: false, engine: b });
+    const commit = await ok<{ welcome: string }>({
+      op: 'updateMembers',
+      groupId,
+      keyPackages: [kp],
+      remove: [],
+      engine: a,
+    });
+    await ok({ op: 'mergePending', groupId, engine: a });
+    await ok({ op: 'join', welcome: commit.welcome, engine: b });
+    const text = btoa(
+      JSON.stringify({ v: 1, t: 'c', k: 'text', b: 'A chat line of ordinary length.' }),
+    );
+    const envelopes: string[] = [];
+    for (let i = 0; i < n; i++) {
+      envelopes.push(await ok<string>({ op: 'encrypt', groupId, plaintext: text, engine: a }));
+    }
+    const start = performance.now();
+    for (const message of envelopes) await ok({ op: 'process', message, engine: b });
+    return (performance.now() - start) / n;
+  }, count);
+}
+
 type Probe = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** Calls the layer's handle on a secure test page. */

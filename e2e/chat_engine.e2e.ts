@@ -148,7 +148,7 @@ test('a silenced socket is dropped after 45 s and reconnects at once; a message 
   await bobContext.close();
 });
 
-test('the outbox keeps a text across an offline reload and a lost answer, and sends it once', async ({
+test('the outbox keeps a text across an offline reload, settles a lost answer at once, and sends each once', async ({
   browser,
   request,
   api,
@@ -193,30 +193,32 @@ test('the outbox keeps a text across an offline reload and a lost answer, and se
       ['Sent offline', 'sent'],
     ]);
 
-  // A send whose answer is lost after the service stored it stays in the outbox.
+  // A send whose answer is lost after the service stored it is settled while the page runs:
+  // the service's copy comes back in the stream (or a retry gets it), with the same client id.
   await alicePage.route(`${api}/conversations/*/encrypted`, async (route) => {
     await route.fetch();
     await route.abort('connectionreset');
   });
   await call(alicePage, 'send', chat, 'Answer lost');
+  const aliceStatuses = async () =>
+    (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]);
+  const allSent = [
+    ['First', 'sent'],
+    ['Sent offline', 'sent'],
+    ['Answer lost', 'sent'],
+  ];
   await eventually
     .poll(() => bodies(bobPage, chat))
     .toEqual(['First', 'Sent offline', 'Answer lost']);
+  await eventually.poll(aliceStatuses).toEqual(allSent);
   const lost = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
-  expect(lost?.status).toBe('sending');
-  // After a reload it goes again with the same client id; Bob has it once.
+  // After a reload nothing goes again; Bob has it once.
   await alicePage.unrouteAll();
   await alicePage.reload();
   await alicePage.waitForFunction(() => 'keloChat' in window);
   await call(alicePage, 'start', null);
   await call(alicePage, 'loadMessages', chat);
-  await eventually
-    .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
-    .toEqual([
-      ['First', 'sent'],
-      ['Sent offline', 'sent'],
-      ['Answer lost', 'sent'],
-    ]);
+  await eventually.poll(aliceStatuses).toEqual(allSent);
   const resent = (await view(alicePage, chat)).messages.find((m) => m.body === 'Answer lost');
   expect(resent?.clientId).toBe(lost?.clientId);
   const bobs = (await view(bobPage, chat)).messages;

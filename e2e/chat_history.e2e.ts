@@ -29,7 +29,10 @@ async function longChat(browser: Browser, request: APIRequestContext, api: strin
     { timeout: 240_000 },
   );
   await openInApp(page, `/chat/${encodeURIComponent(chat.id)}`);
-  await expect(page.getByText('Message 1000', { exact: true })).toBeVisible({ timeout: 240_000 });
+  // In the chat's list: the chats page may still be closing beneath it with the same preview.
+  await expect(
+    page.getByTestId('chat-scroll').getByText('Message 1000', { exact: true }),
+  ).toBeVisible({ timeout: 240_000 });
   // The texts came live while the chats were open, so the screen first shows all of them;
   // the service's latest page then makes the window that page alone.
   await latest;

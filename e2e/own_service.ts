@@ -5,6 +5,17 @@ export interface OwnService {
   web: string;
   api: string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash would (SIGKILL). */
+  kill(): Promise<void>;
+}
+
+export interface OwnServiceOptions {
+  host?: 'localhost';
+  /** A data folder that outlives the process (a restart keeps everything); memory by default. */
+  data?: string;
+  /** Fixed ports, so that a restart answers at the same origins; free ones by default. */
+  webPort?: number;
+  apiPort?: number;
 }
 
 /**
@@ -14,7 +25,7 @@ export interface OwnService {
  */
 export async function startOwnService(
   staticDir: string,
-  { host }: { host?: 'localhost' } = {},
+  { host, data, webPort, apiPort }: OwnServiceOptions = {},
 ): Promise<OwnService> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
@@ -22,9 +33,9 @@ export async function startOwnService(
       // "localhost" names the same loopback host, and is the one a browser lets WebAuthn use
       // (an IP address is no relying party id). The service allows only its own web origin.
       ...(host ? { KELO_HOST: host } : {}),
-      KELO_WEB_PORT: '0',
-      KELO_API_PORT: '0',
-      KELO_DATA: ':memory:',
+      KELO_WEB_PORT: String(webPort ?? 0),
+      KELO_API_PORT: String(apiPort ?? 0),
+      KELO_DATA: data ?? ':memory:',
       KELO_DEV_MAIL: '1',
       KELO_STATIC: staticDir,
       KELO_TEST_HOOKS: '1',
@@ -46,13 +57,11 @@ export async function startOwnService(
       }
     });
   });
-  return {
-    ...origins,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  return { ...origins, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -15,6 +15,7 @@ import {
   networkTypesProvider,
   pushTokensProvider,
   socketOpenerProvider,
+  unsentHandoverProvider,
 } from '../core/platform_providers';
 import { registerPushSignOut } from '../core/push/push_bridge';
 import { prefetchRealtimeCode } from '../core/realtime/realtime_code';
@@ -45,6 +46,7 @@ import { openPreferenceStore } from '../platform/open_preferences';
 import { sqliteOnFirstCall } from '../platform/open_sqlite';
 import { packageInfo } from '../platform/package_info';
 import { registerServiceWorker } from '../platform/service_worker';
+import { serviceWorkerHandover } from '../platform/unsent_handover';
 import { webSocketOpener } from '../platform/web_socket';
 import { AppFrame, KeloApp } from './app';
 import { provideDeviceFacilities } from './device_facilities';
@@ -211,6 +213,7 @@ async function main(): Promise<void> {
   provideDeviceFacilities(container, secure);
   container.set(socketOpenerProvider, webSocketOpener());
   container.set(networkTypesProvider, networkTypes());
+  container.set(unsentHandoverProvider, serviceWorkerHandover());
   registerAppLockWipe(container);
   container
     .get(sessionWipeProvider)

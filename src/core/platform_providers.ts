@@ -7,6 +7,7 @@ import type { NetworkTypes } from '../platform/network_type';
 import type { NotificationTaps } from '../platform/notification_taps';
 import type { Notifier } from '../platform/notifier';
 import { noPushTokens, type PushTokens } from '../platform/push_tokens';
+import type { UnsentHandover } from '../platform/unsent_handover';
 import type { SocketOpener } from '../platform/web_socket';
 
 const lifecycle = atom<AppLifecycle | null>(null);
@@ -49,6 +50,9 @@ export const bridgeRequestsProvider = atom<BridgeRequests>(noBridgeRequests);
 export const notificationTapsProvider = atom<NotificationTaps>({ subscribe: () => () => {} });
 /** The websocket client; start-up sets the browser's. Without one there is no live connection. */
 export const socketOpenerProvider = atom<SocketOpener | null>(null);
+
+/** Where a closing page leaves the unsent messages it has not stored; none where nothing can. */
+export const unsentHandoverProvider = atom<UnsentHandover | null>(null);
 
 /** The network-type source whose changes make the live connection try again. */
 export const networkTypesProvider = atom<NetworkTypes | null>(null);

@@ -1,6 +1,7 @@
 // The service worker: each module registers its own handlers, in this order.
 import './sw_context';
 import { registerAppShell } from './app_shell';
+import { registerKeptUnsent } from './kept_unsent';
 import './platform_probe';
 import { registerPushWake } from './push_wake';
 import './store_probe';
@@ -11,3 +12,4 @@ const sw = self as unknown as ServiceWorkerGlobalScope;
 registerAppShell(sw);
 registerUpdateActivation(sw);
 registerPushWake(sw);
+registerKeptUnsent(sw);

@@ -44,6 +44,9 @@ const probe = {
     await engine().refresh();
     return id;
   },
+  async createGroup(title: string, userIds: string[]): Promise<string> {
+    return engine().createGroup(title, userIds);
+  },
   send(conversationId: string, body: string): void {
     engine().send(conversationId, MessageKind.text, body);
   },
@@ -95,6 +98,16 @@ const probe = {
       [conversationId, MessageKind.text],
     );
     return { texts: Number(rows[0]?.n ?? 0), floor: await store.historyFloor(conversationId) };
+  },
+  /** The bodies of the conversation's stored texts, by sequence number (sent ones only). */
+  async storedTexts(conversationId: string): Promise<string[]> {
+    if (userId === null) throw new Error('start first');
+    const store = await LocalStore.forUser(userId);
+    const rows = await store.db.query(
+      'select json from messages where conversation_id = ? and seq > 0 and kind = ? order by seq',
+      [conversationId, MessageKind.text],
+    );
+    return rows.map((row) => (JSON.parse(String(row.json)) as { body: string }).body);
   },
 };
 

@@ -6,6 +6,7 @@ import {
   leadingTabProvider,
   networkTypesProvider,
   socketOpenerProvider,
+  unsentHandoverProvider,
 } from '../core/platform_providers';
 import { realtimeProvider } from '../core/realtime/providers';
 import { authProvider, tokenStoreProvider } from '../core/session/providers';
@@ -18,6 +19,7 @@ import { pageSqlite } from '../platform/browser/worker_sqlite';
 import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
 import { openPreferenceStore } from '../platform/open_preferences';
+import { serviceWorkerHandover } from '../platform/unsent_handover';
 import { webSocketOpener } from '../platform/web_socket';
 
 /**
@@ -51,6 +53,7 @@ export async function signInOnPage(
   container.set(appLifecycleProvider, appLifecycle());
   container.set(socketOpenerProvider, webSocketOpener());
   container.set(networkTypesProvider, networkTypes());
+  container.set(unsentHandoverProvider, serviceWorkerHandover());
   container.set(leadingTabProvider, true);
   if (signedIn !== null) {
     await container

@@ -167,6 +167,11 @@ export class FakeChatEngine extends StateHolder<ChatState> implements ChatScreen
     this.audio.push({ conversationId, path, durationMs, replyTo, waveform, mime });
   };
 
+  /** Messages that came live together: added to the loaded list in one change. */
+  arrive(id: string, messages: readonly Message[]): void {
+    this.#show(id, [...(this.state.messages.get(id) ?? []), ...messages]);
+  }
+
   #show(id: string, list: readonly Message[]): void {
     const messages = new Map(this.state.messages);
     messages.set(id, list);

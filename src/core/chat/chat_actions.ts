@@ -73,6 +73,8 @@ export interface ChatActionsHost {
   clearMedia(conversationId: string): Promise<void>;
   /** A file of this phone's own goes (the copy of an unsent attachment); a failure is ignored. */
   removeLocal(path: string): Promise<void>;
+  /** Unsent messages the user took back: the outbox no longer sends them. */
+  withdraw(messages: readonly Message[]): void;
 }
 
 /**
@@ -202,6 +204,7 @@ export class ChatActions {
     const host = this.host;
     const id = message.conversationId;
     if (message.id === '') {
+      host.withdraw([message]);
       const key = keyOf(message);
       host.setMessages(
         id,
@@ -325,6 +328,7 @@ export class ChatActions {
     });
     await host.applyCleared(answer);
     const unsent = (host.state.messages.get(conversationId) ?? []).filter((m) => m.seq === 0);
+    host.withdraw(unsent);
     if (unsent.length > 0) await host.local((store) => store.forget(unsent));
     host.setMessages(conversationId, []);
   }
@@ -335,6 +339,7 @@ export class ChatActions {
     const me = host.me();
     if (me === null) throw new Error('nobody is signed in');
     await this.removeMember(conversationId, me);
+    host.withdraw((host.state.messages.get(conversationId) ?? []).filter((m) => m.seq === 0));
     await host.local((store) => store.forgetConversation(conversationId));
     await host.clearMedia(conversationId);
     if (host.state.messages.has(conversationId)) {

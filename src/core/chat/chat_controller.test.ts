@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { ManualTimers } from '../../testing/manual_timers';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { ApiException } from '../api/api_exception';
@@ -155,6 +156,8 @@ interface Rig {
   secure: ScriptedSecure;
   store: LocalStore;
   events: Events;
+  /** The service's answers to pings. */
+  pongs: Events;
   frames: JsonObject[];
   timers: ManualTimers;
   uncaught: unknown[];
@@ -172,12 +175,14 @@ async function rig(setup: (api: ScriptedApi) => void = () => {}): Promise<Rig> {
   const secure = new ScriptedSecure();
   const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
   const events = new Events();
+  const pongs = new Events();
   const timers = new ManualTimers();
   const r: Rig = {
     api,
     secure,
     store,
     events,
+    pongs,
     frames: [],
     timers,
     uncaught: [],
@@ -189,7 +194,11 @@ async function rig(setup: (api: ScriptedApi) => void = () => {}): Promise<Rig> {
     api: () => api,
     secure: () => secure,
     store: Promise.resolve(store),
-    realtime: { events, send: (frame) => r.frames.push(frame) },
+    realtime: {
+      events,
+      answers: { subscribe: (listener) => pongs.subscribe(() => listener()) },
+      send: (frame) => r.frames.push(frame),
+    },
     recheckStanding: () => {
       r.rechecks += 1;
     },
@@ -220,6 +229,7 @@ describe('ChatController: the list and the last message', () => {
     };
     const old = msg({ seq: 0, senderId: ME, status: MessageStatus.failed });
     r.engine.send(C1, MessageKind.text, 'newer');
+    await settle();
     const newer = r.engine.state.conversations.get(C1)?.lastMessage;
     expect(newer?.body).toBe('newer');
     r.engine.retry(old);
@@ -361,7 +371,7 @@ describe('ChatController: the list and the last message', () => {
 });
 
 describe('ChatController: sending', () => {
-  it('echoes at once, stores it in the outbox, and the service copy replaces it', async () => {
+  it('shows the echo once the outbox holds it, and the service copy replaces it', async () => {
     const r = await rig((api) => {
       api.list = [chat(C1)];
     });
@@ -371,12 +381,21 @@ describe('ChatController: sending', () => {
       await gate;
       return new Sent(served(m));
     };
+    let stored: string[] | null = null;
+    const stop = r.engine.subscribe(() => {
+      // At the first sight of the echo, the store already has it.
+      if (stored === null && listOf(r).length > 0) {
+        void r.store.outbox().then((rows) => (stored ??= rows.map((m) => m.clientId)));
+      }
+    });
     r.engine.send(C1, MessageKind.text, 'hi');
+    expect(listOf(r)).toEqual([]);
+    await settle();
+    stop();
     const [echo] = listOf(r);
     expect(echo?.status).toBe(MessageStatus.sending);
     expect(echo?.seq).toBe(0);
-    await settle();
-    expect((await r.store.outbox()).map((m) => m.clientId)).toEqual([echo?.clientId]);
+    expect(stored).toEqual([echo?.clientId]);
     release();
     await settle();
     expect(listOf(r).map((m) => [m.clientId, m.status])).toEqual([
@@ -412,13 +431,19 @@ describe('ChatController: sending', () => {
       api.list = [chat(C1)];
     });
     const bug = new Error('bug');
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
     r.secure.answer = async () => {
+      await gate;
       throw bug;
     };
     r.engine.send(C1, MessageKind.text, 'hi');
+    await settle();
     const [echo] = listOf(r);
     if (!echo) throw new Error('no echo');
+    // A retry while the delivery runs starts no second one.
     r.engine.retry(echo);
+    release();
     await settle();
     expect(r.secure.sends).toHaveLength(1);
     expect(listOf(r).map((m) => m.status)).toEqual([MessageStatus.sending]);
@@ -444,14 +469,106 @@ describe('ChatController: sending', () => {
   });
 });
 
+describe('ChatController: the outbox after an outage', () => {
+  it('after a restart, "ready" sends every stored unsent message of a chat not opened, in the order written', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    // Stored out of order; written 1, 2, 3.
+    const written = [3, 1, 2].map((i) =>
+      msg({
+        seq: 0,
+        senderId: ME,
+        status: MessageStatus.sending,
+        body: `waited ${i}`,
+        createdAt: new Date(1_000 * i),
+      }),
+    );
+    await r.store.putMessages(written);
+    r.events.emit({ type: 'ready' });
+    await settle();
+    expect(r.secure.sends.map((m) => m.body)).toEqual(['waited 1', 'waited 2', 'waited 3']);
+  });
+
+  it('an unsent message the user deletes while it waits is never sent; the ones beside it are', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    r.secure.answer = async () => {
+      throw new ApiException(0, 'network');
+    };
+    for (const body of ['keep me', 'take me back', 'me too'])
+      r.engine.send(C1, MessageKind.text, body);
+    await settle();
+    const gone = listOf(r).find((m) => m.body === 'take me back');
+    if (!gone) throw new Error('no echo');
+    await r.engine.deleteForMe(gone);
+    r.secure.answer = async (m) => new Sent(served(m));
+    r.secure.sends.length = 0;
+    r.events.emit({ type: 'ready' });
+    await settle();
+    expect(r.secure.sends.map((m) => m.body)).toEqual(['keep me', 'me too']);
+  });
+});
+
+describe('ChatController: a page going away', () => {
+  it('hands the echoes still being written to a context that outlives it, and writes the list at once', async () => {
+    const store = await LocalStore.open(ME, { databases: await createMemorySqlite() });
+    const api = new ScriptedApi();
+    api.list = [chat(C1)];
+    const lifecycle = new FakeAppLifecycle();
+    const handed: string[][] = [];
+    const timers = new ManualTimers();
+    const engine = new ChatController({
+      me: () => ME,
+      api: () => api,
+      secure: () => new ScriptedSecure(),
+      store: Promise.resolve(store),
+      realtime: null,
+      lifecycle,
+      handOver: (echoes) => handed.push(echoes.map((m) => m.body)),
+      timers,
+    });
+    engines.push(engine);
+    await engine.started;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const put = store.putMessages.bind(store);
+    store.putMessages = async (messages) => {
+      await gate;
+      return put(messages);
+    };
+    engine.send(C1, MessageKind.text, 'first');
+    engine.send(C1, MessageKind.text, 'second');
+    await settle();
+    const saved = store.saveConversations.bind(store);
+    let listSaved = 0;
+    store.saveConversations = async (list) => {
+      listSaved += 1;
+      return saved(list);
+    };
+    lifecycle.set('hidden');
+    expect(handed).toEqual([['first', 'second']]);
+    await settle();
+    expect(listSaved).toBe(1);
+    release();
+    await settle();
+    // Written by then: a second hiding hands nothing over.
+    lifecycle.set('shown');
+    lifecycle.set('hidden');
+    expect(handed).toHaveLength(1);
+  });
+});
+
 describe('ChatController: forwarding', () => {
-  it('answers how many copies it queued, each an echo marked forwarded before it returns', async () => {
+  it('answers how many copies it queued, each an echo marked forwarded', async () => {
     const r = await rig((api) => {
       api.list = [chat(C1), chat(C2)];
     });
     r.secure.answer = async (m) => new Sent(served(m));
     const original = msg({ seq: 3, body: 'the harbour at nine' });
     expect(r.engine.forward(original, [C1, C2])).toBe(2);
+    await settle();
     for (const id of [C1, C2]) {
       const [copy] = listOf(r, id);
       expect([copy?.body, copy?.forwarded, copy?.senderId]).toEqual([
@@ -514,6 +631,52 @@ describe('ChatController: live events', () => {
     await settle();
     expect(r.engine.state.conversations.get(C1)?.unread).toBe(1);
     expect(seqs(listOf(r))).toEqual([4, 5]);
+  });
+
+  it('frames that come while a batch is opened are absorbed together: one walk, one write, one redraw, one read mark', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1)];
+    });
+    r.engine.setActive(C1);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const walks: number[][] = [];
+    r.secure.absorb = async (messages) => {
+      walks.push(seqs(messages));
+      if (walks.length === 1) await gate;
+      // The layer stores what it opens, and answers the opened form.
+      return {
+        messages: messages.map((m) => new Message({ ...m, kind: MessageKind.text })),
+        changed: [],
+      };
+    };
+    const written: number[][] = [];
+    const put = r.store.putMessages.bind(r.store);
+    r.store.putMessages = async (messages) => {
+      written.push(seqs(messages));
+      return put(messages);
+    };
+    const live = (seq: number, kind = MessageKind.mls) =>
+      r.events.emit({ type: 'message', message: msg({ seq, kind }).toJson() });
+    live(1);
+    await settle();
+    for (let seq = 2; seq <= 6; seq++) live(seq);
+    // A line of the service's own (a system message) is written by the engine.
+    live(7, MessageKind.system);
+    let redraws = 0;
+    const stop = r.engine.subscribe(() => redraws++);
+    release();
+    await settle();
+    stop();
+    expect(walks).toEqual([[1], [2, 3, 4, 5, 6, 7]]);
+    expect(seqs(listOf(r))).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(redraws).toBe(2);
+    expect(written).toEqual([[7]]);
+    expect(r.api.reads).toEqual([
+      [C1, 1],
+      [C1, 7],
+    ]);
+    expect(r.api.delivered).toEqual([]);
   });
 
   it('markRead twice sends one report; after a failed report the next one sends again', async () => {
@@ -671,6 +834,25 @@ describe('ChatController: sync and windows', () => {
     r.timers.advance(1);
     await settle();
     expect(r.api.syncCalls).toEqual([null, 10, 11, 12]);
+  });
+
+  it('a pong syncs what the socket may have lost; a sync that brings nothing writes nothing and backfills nothing', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1, { lastMessage: msg({ seq: 2 }) })];
+    });
+    await r.store.setCursor(20);
+    await r.engine.loadMessages(C1);
+    const lost = msg({ seq: 3, body: 'the frame that never came' });
+    r.api.pages = [new SyncPage([lost], 21, false, false)];
+    r.pongs.emit({ type: 'pong' });
+    await settle();
+    expect(seqs(listOf(r))).toEqual([3]);
+    const calls = r.api.historyCalls.length;
+    r.pongs.emit({ type: 'pong' });
+    await settle();
+    expect(r.api.syncCalls.slice(-2)).toEqual([20, 21]);
+    expect(await r.store.cursor()).toBe(21);
+    expect(r.api.historyCalls).toHaveLength(calls);
   });
 
   it('two syncs during a running one cause exactly one more run', async () => {

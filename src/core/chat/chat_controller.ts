@@ -16,10 +16,11 @@ import {
 import { Profile } from '../model/people';
 import { Dispatched, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
-import type { RealtimeEventSource } from '../realtime/realtime_client';
+import type { RealtimeAnswers, RealtimeEventSource } from '../realtime/realtime_client';
 import { type ChatEvent, readChatEvent } from '../realtime/realtime_events';
 import type { LocalStore } from '../store/local_store';
 import type { SearchFilter, SearchHit, SharedKind } from '../store/search_filter';
+import { CoalescedWrites } from '../util/coalesced_writes';
 import { type Log, logFor } from '../util/log';
 import {
   ChatActions,
@@ -55,12 +56,13 @@ import {
   readTop,
   removesMe,
   setList,
-  upsertInto,
+  upsertAll,
   visiblePreview,
   withPresence,
   withReceipt,
 } from './chat_rules';
 import { ChatState } from './chat_state';
+import { type DeliveryOutcome, OutboxLanes } from './outbox_lanes';
 
 /** A conversation list change is written to the store once per burst this long. */
 export const SAVE_CONVERSATIONS_MS = 400;
@@ -121,6 +123,10 @@ export type ChatStore = Pick<
 /** The live connection as the engine uses it. */
 export interface ChatRealtime {
   readonly events: RealtimeEventSource;
+  /** The service's answers to pings: the connection is healthy. */
+  readonly answers?: RealtimeAnswers;
+  /** Whether the connection is up (from "ready" until it drops). */
+  readonly connected?: { readonly state: boolean };
   send(frame: JsonObject): void;
 }
 
@@ -164,6 +170,11 @@ export interface ChatEngineDeps {
   /** The media steps, once the media code is loaded. */
   media?: () => Promise<ChatMedia | null>;
   linkPreview?: ChatLinkPreview | null;
+  /**
+   * Hands echoes whose store write has not ended to a context that outlives the page, as
+   * the page may be closed next; none where nothing outlives it.
+   */
+  handOver?: (echoes: readonly Message[]) => void;
   /** The account standing is fetched again ("restricted" answer of a send). */
   recheckStanding?: () => void;
   /** The open conversation's notifications are taken down. */
@@ -226,6 +237,24 @@ export class ChatController extends StateHolder<ChatState> {
   #disposed = false;
   #saveTimer: unknown = null;
   readonly #stops: (() => void)[] = [];
+  /** The outbox as it runs: each conversation's sends in the order they were written. */
+  readonly #lanes: OutboxLanes;
+  /** The store writes of new echoes, a burst of sends in few transactions. */
+  readonly #echoWrites: CoalescedWrites<Message>;
+  /** Live messages not yet absorbed: frames that came while a batch was being opened. */
+  #live: Message[] = [];
+  /** While live batches are being absorbed: resolves once the last one is in. */
+  #liveDrained: Promise<void> | null = null;
+  /**
+   * The revision of each message absorbed live since the sync cursor passed it: a sync page
+   * that brings the same copy again has nothing new of it.
+   */
+  readonly #liveRevs = new Map<string, number>();
+  /** The highest sequence number met per conversation (shown or not): a jump is a gap. */
+  readonly #topSeq = new Map<string, number>();
+  /** While changes are gathered into one new state: the state they made so far. */
+  #gathered: ChatState | null = null;
+  #gathering = false;
   /** Resolves when the start (stored lists, then the first refresh) is over. */
   readonly started: Promise<void>;
   /**
@@ -249,6 +278,19 @@ export class ChatController extends StateHolder<ChatState> {
     this.timers = deps?.timers ?? systemTimers;
     this.log = deps?.log ?? logFor('chat');
     this.localStore = deps?.store ?? null;
+    this.#lanes = new OutboxLanes(
+      {
+        current: (message) => this.#waitingCopy(message),
+        deliver: (message) => this._deliver(message),
+        connected: () => this.deps?.realtime?.connected?.state ?? true,
+        report: (error) => this.#report(error),
+      },
+      this.timers,
+    );
+    this.#echoWrites = new CoalescedWrites(
+      (echoes) => this._local((store) => store.putMessages(echoes)),
+      (error) => this.#report(error),
+    );
     const host = this.#host();
     this.actions = new ChatActions(host);
     this.expiry = new ChatExpiry(host);
@@ -262,11 +304,22 @@ export class ChatController extends StateHolder<ChatState> {
     }
     const events = deps.realtime?.events;
     if (events) this.#stops.push(events.subscribe((event) => this._onEvent(event)));
+    const answers = deps.realtime?.answers;
+    if (answers) this.#stops.push(answers.subscribe(() => this.#healthy()));
     const lifecycle = deps.lifecycle;
     if (lifecycle) {
       this.#stops.push(
         lifecycle.subscribe((state) => {
-          if (state === 'shown') this.#background(this.refresh());
+          if (state === 'shown') {
+            this.#background(this.refresh());
+            this.#healthy();
+          } else {
+            // The page may be closed next: what waits to be written goes now, and what is
+            // being written goes to a context that outlives the page as well.
+            this.#saveConversationsNow();
+            const unsaved = this.#echoWrites.unfinished();
+            if (unsaved.length > 0) deps.handOver?.(unsaved);
+          }
         }),
       );
     }
@@ -283,6 +336,7 @@ export class ChatController extends StateHolder<ChatState> {
     this.#disposed = true;
     this.#storedReadDone();
     for (const stop of this.#stops.splice(0)) stop();
+    this.#lanes.dispose();
     if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
     if (this.heldSync !== null) this.timers.clearTimeout(this.heldSync);
     this.#saveTimer = null;
@@ -294,9 +348,35 @@ export class ChatController extends StateHolder<ChatState> {
     return this.#disposed;
   }
 
-  /** Replaces the state; nothing after disposal. */
+  override get state(): ChatState {
+    return this.#gathered ?? super.state;
+  }
+
+  /** Replaces the state; nothing after disposal. Inside `_together` it waits for the end. */
   protected publish(next: ChatState): void {
-    if (!this.#disposed) this.set(next);
+    if (this.#disposed) return;
+    if (this.#gathering) this.#gathered = next;
+    else this.set(next);
+  }
+
+  /**
+   * Runs changes that watchers see as one: every state they publish is gathered and the last
+   * one is published at the end, so a batch of live messages redraws the screens once.
+   */
+  protected _together(changes: () => void): void {
+    if (this.#gathering) {
+      changes();
+      return;
+    }
+    this.#gathering = true;
+    try {
+      changes();
+    } finally {
+      this.#gathering = false;
+      const gathered = this.#gathered;
+      this.#gathered = null;
+      if (gathered !== null && !this.#disposed) this.set(gathered);
+    }
   }
 
   // ---- accessors read at each use
@@ -327,6 +407,15 @@ export class ChatController extends StateHolder<ChatState> {
     };
   }
 
+  /** The pending write of the conversation list, at once (nothing when none is pending). */
+  #saveConversationsNow(): void {
+    if (this.#saveTimer === null) return;
+    this.timers.clearTimeout(this.#saveTimer);
+    this.#saveTimer = null;
+    const all = [...this.state.conversations.values()];
+    this.#background(this._local((store) => store.saveConversations(all)));
+  }
+
   /**
    * The list is written once the stored one has been read: a service list that came first
    * would otherwise replace rows (groups that removed the user) before they were read.
@@ -334,11 +423,10 @@ export class ChatController extends StateHolder<ChatState> {
   #saveSoon(): void {
     if (!this.state.loaded || this.#storedPage !== null || !this.#storedWasRead) return;
     if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
-    this.#saveTimer = this.timers.setTimeout(() => {
-      this.#saveTimer = null;
-      const all = [...this.state.conversations.values()];
-      void this._local((store) => store.saveConversations(all));
-    }, SAVE_CONVERSATIONS_MS);
+    this.#saveTimer = this.timers.setTimeout(
+      () => this.#saveConversationsNow(),
+      SAVE_CONVERSATIONS_MS,
+    );
   }
 
   /**
@@ -458,34 +546,57 @@ export class ChatController extends StateHolder<ChatState> {
   /**
    * Merges one message (the same sender and client id replace an earlier copy). It becomes
    * the conversation's last message only when it sorts after the current one, so a late
-   * upload or the retry of an old message never replaces a newer preview.
+   * upload or the retry of an old message never replaces a newer preview. `persist` false:
+   * the copy is already stored as it is (the stream walk stored it, or the echo was written).
    */
-  protected _upsert(message: Message, fromSocket = false): Message {
-    const id = message.conversationId;
-    const { list, merged, known } = upsertInto(this.state.messages.get(id) ?? [], message);
-    this._setMessages(id, list);
-    this._persist([merged]);
-    const conversation = this.state.conversations.get(id);
-    if (conversation === undefined) return merged;
-    const last = becomesLast(merged, conversation.lastMessage) && isShown(merged);
-    const unread = raisesUnread(merged, {
-      fromSocket,
-      known,
-      me: this._me,
-      activeId: this.activeId,
+  protected _upsert(message: Message, fromSocket = false, persist = true): Message {
+    return this._upsertAll([message], fromSocket, persist)[0] as Message;
+  }
+
+  /**
+   * Merges messages as `_upsert` merges each in turn, in one new state: each conversation's
+   * list is merged and ordered once, however many of its messages come together.
+   */
+  protected _upsertAll(
+    messages: readonly Message[],
+    fromSocket = false,
+    persist = true,
+  ): Message[] {
+    const byConversation = new Map<string, Message[]>();
+    for (const m of messages) {
+      const group = byConversation.get(m.conversationId) ?? [];
+      group.push(m);
+      byConversation.set(m.conversationId, group);
+    }
+    const merged: Message[] = [];
+    const me = this._me;
+    this._together(() => {
+      for (const [id, group] of byConversation) {
+        const result = upsertAll(this.state.messages.get(id) ?? [], group);
+        this._setMessages(id, result.list);
+        merged.push(...result.merged);
+        const conversation = this.state.conversations.get(id);
+        if (conversation === undefined) continue;
+        let last = conversation.lastMessage;
+        let unread = conversation.unread;
+        result.merged.forEach((m, i) => {
+          if (becomesLast(m, last) && isShown(m)) last = m;
+          const known = result.known[i] as boolean;
+          if (raisesUnread(m, { fromSocket, known, me, activeId: this.activeId })) unread += 1;
+        });
+        if (last === conversation.lastMessage && unread === conversation.unread) continue;
+        this._putConversation(conversation.copyWith({ lastMessage: last ?? undefined, unread }));
+      }
     });
-    if (!last && !unread) return merged;
-    this._putConversation(
-      conversation.copyWith({
-        lastMessage: last ? merged : undefined,
-        unread: unread ? conversation.unread + 1 : undefined,
-      }),
-    );
+    if (persist) this._persist(merged);
     return merged;
   }
 
-  /** A change to a message already shown: it keeps the shown copy's status and local path. */
-  protected _replace(message: Message): Message {
+  /**
+   * A change to a message already shown: it keeps the shown copy's status and local path.
+   * `persist` false: the change is already stored (the stream walk wrote it).
+   */
+  protected _replace(message: Message, persist = true): Message {
     const id = message.conversationId;
     const list = this.state.messages.get(id) ?? [];
     const key = keyOf(message);
@@ -503,7 +614,7 @@ export class ChatController extends StateHolder<ChatState> {
       next[at] = replacement;
       this._setMessages(id, next);
     }
-    this._persist([replacement]);
+    if (persist) this._persist([replacement]);
     const conversation = this.state.conversations.get(id);
     if (conversation === undefined || this._isHidden(message)) return replacement;
     if (message.id !== '' && conversation.lastMessage?.id === message.id) {
@@ -588,6 +699,7 @@ export class ChatController extends StateHolder<ChatState> {
       secure: () => this._secure,
       now: () => new Date(this.timers.now()),
       publish: (next) => this.publish(next),
+      withdraw: (messages) => this.#lanes.drop(messages),
       replace: (message) => this._replace(message),
       setMessages: (id, list) => this._setMessages(id, list),
       take: (conversation) => this._take(conversation),
@@ -786,7 +898,7 @@ export class ChatController extends StateHolder<ChatState> {
       path = await media.keepLocal(source, extension);
     }
     const proportions = (await media?.proportions?.(path).catch(() => null)) ?? null;
-    this.#echo(conversationId, {
+    await this.#echo(conversationId, {
       kind: MessageKind.image,
       body: options.caption ?? '',
       media: proportions ?? this.#blankMedia({ width: 1, height: 1 }),
@@ -804,7 +916,7 @@ export class ChatController extends StateHolder<ChatState> {
     waveform: readonly number[] = [],
     mime = '',
   ): Promise<void> {
-    this.#echo(conversationId, {
+    await this.#echo(conversationId, {
       kind: MessageKind.audio,
       body: '',
       media: this.#blankMedia({ durationMs, waveform, mime }),
@@ -859,7 +971,7 @@ export class ChatController extends StateHolder<ChatState> {
   /**
    * One echo per target, in the order given; a copy carries no reply, poll or preview.
    * Answers how many were queued: none without a server id for the message or a signed-in
-   * user. The echoes are in the state when it returns.
+   * user. Each echo shows once it is stored.
    */
   forward(message: Message, conversationIds: readonly string[]): number {
     if (message.id === '') return 0;
@@ -875,7 +987,7 @@ export class ChatController extends StateHolder<ChatState> {
         forwarded: true,
         forwardOf: message.id,
       });
-      if (made) queued++;
+      if (made !== null) queued++;
     }
     return queued;
   }
@@ -883,7 +995,7 @@ export class ChatController extends StateHolder<ChatState> {
   /** Sends a failed (or stuck) message again, with the same client id. */
   retry(message: Message): void {
     const again = this._upsert(message.copyWith({ status: MessageStatus.sending }));
-    this.#background(this._deliver(again));
+    this.#lanes.add([again]);
   }
 
   #reply(target: Message | null): ReplyPreview | null {
@@ -894,43 +1006,63 @@ export class ChatController extends StateHolder<ChatState> {
     return new MediaRef({ id: '', ...fields });
   }
 
-  /** False when nothing was queued: no signed-in user, or the engine is not running. */
-  #echo(conversationId: string, content: EchoContent): boolean {
+  /**
+   * Null when nothing was queued (no signed-in user, or the engine is not running); else the
+   * merge of the echo, which ends once it shows.
+   */
+  #echo(conversationId: string, content: EchoContent): Promise<void> | null {
     const me = this._me;
-    if (me === null || this.deps === null) return false;
-    this._sendNew(localEcho(conversationId, me, content, new Date(this.timers.now())));
-    return true;
+    if (me === null || this.deps === null) return null;
+    const merged = this._sendNew(
+      localEcho(conversationId, me, content, new Date(this.timers.now())),
+    );
+    merged.catch((error: unknown) => this.#report(error));
+    return merged;
   }
 
-  /** Merges the echo and starts its delivery. */
-  protected _sendNew(message: Message): void {
-    const merged = this._upsert(message);
-    this.#background(this._deliver(merged));
+  /**
+   * Writes the echo to the store, then merges it and queues its delivery: a message shows as
+   * sending only once the outbox holds it, so a page closed at once loses none that showed.
+   */
+  protected async _sendNew(message: Message): Promise<void> {
+    await this.#echoWrites.add(message);
+    if (this.#disposed) return;
+    const merged = this._upsert(message, false, false);
+    this.#lanes.add([merged]);
+  }
+
+  /**
+   * The copy of a queued message to deliver now: the loaded one while it still waits, none
+   * once it was sent or failed; one that is not loaded goes as it was queued (a message the
+   * user takes back is withdrawn from the lanes).
+   */
+  #waitingCopy(message: Message): Message | null {
+    const key = keyOf(message);
+    const shown = this.state.messages.get(message.conversationId)?.find((m) => keyOf(m) === key);
+    if (shown === undefined) return message;
+    return isUnsent(shown) ? shown : null;
   }
 
   /**
    * One delivery of an outgoing message: a fresh attachment uploaded, a link preview added,
    * then the sealed send. What a failure does is `deliveryFailure`'s table.
    */
-  protected async _deliver(message: Message): Promise<void> {
+  protected async _deliver(message: Message): Promise<DeliveryOutcome> {
     const clientId = message.clientId;
-    if (this.inFlight.has(clientId)) return;
+    if (this.inFlight.has(clientId)) return 'done';
     // A stored outbox row read before its delivery ended: the shown copy is already sent.
-    const shown = this.state.messages
-      .get(message.conversationId)
-      ?.find((m) => keyOf(m) === keyOf(message));
-    if (shown !== undefined && !isUnsent(shown)) return;
+    if (this.#waitingCopy(message) === null) return 'done';
     this.inFlight.add(clientId);
     let current = message;
     try {
       if (hasFreshAttachment(current)) {
         const media = await this.deps?.media?.();
         // Without the media code's upload the attachment waits in the outbox.
-        if (!media?.upload) return;
+        if (!media?.upload) return 'held';
         current = this._upsert(await media.upload(current));
       }
       const secure = this._secure;
-      if (secure === null) return;
+      if (secure === null) return 'held';
       const preview = this.deps?.linkPreview;
       if (preview && current.kind === MessageKind.text && current.linkPreview === null) {
         const withPreview = await preview(current).catch(() => current);
@@ -939,12 +1071,18 @@ export class ChatController extends StateHolder<ChatState> {
       const outcome = await secure.send(current, sendMediaId(current));
       if (outcome instanceof Dispatched) this._dispatched(current, outcome.transit);
       else this._upsert(outcome.message.copyWith({ localPath: current.localPath ?? undefined }));
+      return 'done';
     } catch (error) {
       const failure = deliveryFailure(error);
       if (failure === 'propagate') throw error;
-      if (failure === 'outbox') return;
-      this._upsert(current.copyWith({ status: MessageStatus.failed }));
+      if (failure === 'outbox') return 'offline';
+      if (failure === 'held') return 'held';
+      // The stream's copy may have settled it meanwhile (the answer was lost, not the send).
+      if (this.#waitingCopy(current) !== null) {
+        this._upsert(current.copyWith({ status: MessageStatus.failed }));
+      }
       if (failure === 'restricted') this.deps?.recheckStanding?.();
+      return 'done';
     } finally {
       this.inFlight.delete(clientId);
     }
@@ -975,14 +1113,29 @@ export class ChatController extends StateHolder<ChatState> {
     this.publish(this.state.copyWith({ transits }));
   }
 
-  /** Every message still sending, stored or loaded, is delivered again. */
+  /**
+   * Every message still sending, stored or loaded, is delivered again: each conversation's in
+   * the order they were written, before anything written later.
+   */
   protected async _flushOutbox(): Promise<void> {
     const byKey = new Map<string, Message>();
     for (const m of (await this._local((store) => store.outbox())) ?? []) byKey.set(keyOf(m), m);
     for (const list of this.state.messages.values()) {
       for (const m of list) if (isUnsent(m)) byKey.set(keyOf(m), m);
     }
-    for (const m of byKey.values()) this.#background(this._deliver(m));
+    if (this.#disposed) return;
+    this.#lanes.add([...byKey.values()]);
+  }
+
+  /**
+   * A sign that the connection is healthy (the service answered a ping, the app came back):
+   * the outbox goes again, and a sync fetches whatever the socket may have lost (a frame
+   * dropped at the end of a burst leaves no gap to notice).
+   */
+  #healthy(): void {
+    if (this.#disposed) return;
+    this.#lanes.wake();
+    this.#background(this.sync());
   }
 
   // ---- live events
@@ -1028,7 +1181,12 @@ export class ChatController extends StateHolder<ChatState> {
         this._dropTransit(event.conversationId, event.id);
         return;
       case 'message':
-        this.#background(this.#liveMessage(event.message));
+        this.#live.push(event.message);
+        if (this.#liveDrained === null) {
+          const drained = this.#absorbLive();
+          this.#liveDrained = drained;
+          this.#background(drained);
+        }
         return;
       case 'message.updated':
         this.#background(
@@ -1069,19 +1227,98 @@ export class ChatController extends StateHolder<ChatState> {
     }
   }
 
-  async #liveMessage(message: Message): Promise<void> {
-    const absorbed = await this._open([message]);
-    if (!this.state.conversations.has(message.conversationId)) {
-      this._persist(absorbed.messages);
-      await this.refresh();
-      return;
+  /**
+   * Absorbs live messages in batches: the frames that came while one batch was being opened
+   * make the next, so a burst costs the end-to-end layer one walk, one engine write and one
+   * store write per batch, and the screens one redraw.
+   */
+  async #absorbLive(): Promise<void> {
+    try {
+      while (this.#live.length > 0 && !this.#disposed) {
+        const batch = this.#live.splice(0);
+        try {
+          await this.#liveBatch(batch);
+        } catch (error) {
+          this.#report(error);
+        }
+      }
+    } finally {
+      this.#liveDrained = null;
     }
-    for (const m of absorbed.messages) this._upsert(m, true);
-    for (const m of absorbed.changed) this._replace(m);
-    for (const m of absorbed.messages) this.#endTypingOf(m);
-    if (message.senderId !== this._me && !message.silent) {
-      this._acknowledge(message.conversationId, message.seq);
+  }
+
+  async #liveBatch(batch: readonly Message[]): Promise<void> {
+    const absorbed = await this._open(batch);
+    if (this.#disposed) return;
+    const gap = this.#noteSeqs(batch);
+    // What was opened (or needed no opening) comes again in the next sync as it is now.
+    const revs = new Map(batch.map((m) => [keyOf(m), m.rev]));
+    for (const m of absorbed.messages) {
+      const rev = revs.get(keyOf(m));
+      if (rev !== undefined) this.#liveRevs.set(keyOf(m), rev);
     }
+    // The layer stored what it opened; only the service's own entries are written here.
+    const walked = new Set(batch.filter(isProtocol).map(keyOf));
+    const known = (m: Message) => this.state.conversations.has(m.conversationId);
+    const strangers = absorbed.messages.filter((m) => !known(m));
+    if (strangers.length > 0) {
+      this._persist(strangers);
+      this.#background(this.refresh());
+    }
+    const plain: Message[] = [];
+    // The highest sequence number of someone else's shown message, per conversation.
+    const acks = new Map<string, number>();
+    for (const m of batch) {
+      if (m.senderId === this._me || m.silent || !known(m)) continue;
+      acks.set(m.conversationId, Math.max(acks.get(m.conversationId) ?? 0, m.seq));
+    }
+    this._together(() => {
+      const shown = absorbed.messages.filter(known);
+      for (const m of shown) if (!walked.has(keyOf(m))) plain.push(m);
+      this._upsertAll(shown, true, false);
+      for (const m of absorbed.changed) this._replace(m, false);
+      for (const m of shown) this.#endTypingOf(m);
+      for (const [conversationId, seq] of acks) this._acknowledge(conversationId, seq);
+    });
+    this._persist(plain);
+    if (gap) this.#background(this.sync());
+  }
+
+  /**
+   * Notes the sequence numbers of live messages; true when they skip one of a conversation
+   * whose last number is known (a frame was lost: the sync fetches what is missing).
+   */
+  #noteSeqs(batch: readonly Message[]): boolean {
+    let gap = false;
+    const seqs = new Map<string, number[]>();
+    for (const m of batch) {
+      if (m.seq <= 0) continue;
+      const list = seqs.get(m.conversationId) ?? [];
+      list.push(m.seq);
+      seqs.set(m.conversationId, list);
+    }
+    for (const [conversationId, list] of seqs) {
+      list.sort((a, b) => a - b);
+      let top = this.#knownTop(conversationId);
+      for (const seq of list) {
+        if (top !== null && seq > top + 1) gap = true;
+        top = top === null ? seq : Math.max(top, seq);
+      }
+      if (top !== null) this.#topSeq.set(conversationId, top);
+    }
+    return gap;
+  }
+
+  /** The highest sequence number this engine has met in the conversation, or null. */
+  #knownTop(conversationId: string): number | null {
+    let top = this.#topSeq.get(conversationId) ?? null;
+    const last = this.state.conversations.get(conversationId)?.lastMessage?.seq ?? 0;
+    const list = this.state.messages.get(conversationId) ?? [];
+    let loaded = 0;
+    for (let i = list.length - 1; i >= 0 && loaded === 0; i--) loaded = (list[i] as Message).seq;
+    const seen = Math.max(last, loaded);
+    if (seen > 0) top = Math.max(top ?? 0, seen);
+    return top;
   }
 
   /** The message the person shown typing was writing has come: the typing ends with it. */
@@ -1348,20 +1585,29 @@ export class ChatController extends StateHolder<ChatState> {
       this.#background(this._backfill());
       return;
     }
+    // A sync that brought nothing leaves the history as it was (the heartbeat's syncs).
+    let brought = false;
     for (;;) {
       const page = await this._api.sync(cursor);
+      // Live messages being absorbed now are merged first; the page need not open them again.
+      await this.#liveDrained;
       if (this.#disposed) return;
-      if (page.messages.length > 0) {
-        const absorbed = await this._open(page.messages);
-        const walked = new Set(page.messages.filter(isProtocol).map(keyOf));
+      // What came live in the same copy is merged already.
+      const fresh = page.messages.filter((m) => (this.#liveRevs.get(keyOf(m)) ?? -1) < m.rev);
+      if (fresh.length > 0) {
+        brought = true;
+        const absorbed = await this._open(fresh);
+        const walked = new Set(fresh.filter(isProtocol).map(keyOf));
         // The walk stored what it opened; only the plain messages are written here.
         const plain = absorbed.messages.filter((m) => !walked.has(keyOf(m)));
         if (plain.length > 0) await this._local((store) => store.putMessages(plain));
         this._absorb([...absorbed.messages, ...absorbed.changed]);
       }
-      cursor = page.rev;
       const rev = page.rev;
-      await this._local((store) => store.setCursor(rev));
+      if (rev !== cursor) await this._local((store) => store.setCursor(rev));
+      cursor = rev;
+      // Later pages bring only later revisions.
+      for (const [key, seen] of this.#liveRevs) if (seen <= rev) this.#liveRevs.delete(key);
       if (!page.more) {
         if (page.held && !this.#disposed) {
           this.heldSync = this.timers.setTimeout(() => {
@@ -1372,7 +1618,7 @@ export class ChatController extends StateHolder<ChatState> {
         break;
       }
     }
-    this.#background(this._backfill());
+    if (brought) this.#background(this._backfill());
   }
 
   /** Synced messages in one pass: windows and last messages, one state for all. */

@@ -2,7 +2,7 @@ import { BadPath, WriteAborted } from '../../platform/file_system';
 import { ApiException } from '../api/api_exception';
 import { newUuid } from '../api/new_uuid';
 import { CryptoException } from '../crypto/crypto_exception';
-import { SecureUnavailable } from '../crypto/secure_errors';
+import { SecureUnavailable, SecureUntrusted } from '../crypto/secure_errors';
 import { Message, type MessageInit, MessageStatus } from '../model/message';
 
 /** An attachment's file is gone or cannot be read: the send fails for good. */
@@ -15,14 +15,15 @@ export class AttachmentUnreadable extends Error {
 
 /**
  * What a failed delivery does to the message:
- * - "outbox": it stays sending and goes again on the next "ready" (no connection, or the
- *   end-to-end layer is not there yet or holds the chat);
+ * - "outbox": it stays sending and goes again (no connection, or the end-to-end layer is not
+ *   there yet);
+ * - "held": it stays sending while the end-to-end layer holds the chat's sends;
  * - "failed": refused for good, the user may retry;
  * - "restricted": failed, and the account standing is fetched again;
  * - "propagate": a program error; the message is left as it is and the error reaches the
  *   crash hooks.
  */
-export type DeliveryFailure = 'outbox' | 'failed' | 'restricted' | 'propagate';
+export type DeliveryFailure = 'outbox' | 'held' | 'failed' | 'restricted' | 'propagate';
 
 export function deliveryFailure(error: unknown): DeliveryFailure {
   if (error instanceof ApiException) {
@@ -30,6 +31,7 @@ export function deliveryFailure(error: unknown): DeliveryFailure {
     return error.error === 'restricted' ? 'restricted' : 'failed';
   }
   // SecureUntrusted is a SecureUnavailable too.
+  if (error instanceof SecureUntrusted) return 'held';
   if (error instanceof SecureUnavailable) return 'outbox';
   if (error instanceof CryptoException) return 'failed';
   if (

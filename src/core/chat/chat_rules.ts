@@ -88,13 +88,44 @@ export interface UpsertResult {
 
 /** Merges one message into a list: in the place of the same message, else at the end. */
 export function upsertInto(list: readonly Message[], message: Message): UpsertResult {
-  const key = keyOf(message);
-  const at = list.findIndex((m) => keyOf(m) === key);
-  if (at < 0) return { list: [...list, message], merged: message, known: false };
-  const merged = withLocalPathOf(message, list[at]);
+  const { list: next, merged, known } = upsertAll(list, [message]);
+  return { list: next, merged: merged[0] as Message, known: known[0] as boolean };
+}
+
+export interface UpsertAllResult {
+  /** The list with every message merged, before the list rules apply. */
+  list: Message[];
+  /** Each message as merged, in the order given. */
+  merged: Message[];
+  /** For each message, whether the list held it before (or an earlier one of the same call). */
+  known: boolean[];
+}
+
+/**
+ * Merges messages into a list in one pass, each as `upsertInto` would one after another: in
+ * the place of the same message, else at the end.
+ */
+export function upsertAll(list: readonly Message[], messages: readonly Message[]): UpsertAllResult {
   const next = [...list];
-  next[at] = merged;
-  return { list: next, merged, known: true };
+  const at = new Map(next.map((m, i) => [keyOf(m), i]));
+  const merged: Message[] = [];
+  const known: boolean[] = [];
+  for (const message of messages) {
+    const key = keyOf(message);
+    const index = at.get(key);
+    if (index === undefined) {
+      at.set(key, next.length);
+      next.push(message);
+      merged.push(message);
+      known.push(false);
+    } else {
+      const copy = withLocalPathOf(message, next[index]);
+      next[index] = copy;
+      merged.push(copy);
+      known.push(true);
+    }
+  }
+  return { list: next, merged, known };
 }
 
 /**

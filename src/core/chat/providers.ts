@@ -2,7 +2,11 @@ import type { createStore, Getter } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { AsyncValue } from '../async_value';
 import { secureMessagingProvider } from '../crypto/secure_providers';
-import { appLifecycleProvider, notifierProvider } from '../platform_providers';
+import {
+  appLifecycleProvider,
+  notifierProvider,
+  unsentHandoverProvider,
+} from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
 import { cancelConversationNotifications } from '../push/message_notifications';
 import { realtimeProvider } from '../realtime/providers';
@@ -36,6 +40,7 @@ function build(get: Getter): ChatController {
   const seam = get(chatMediaSeamProvider);
   const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
   const notifier = get(notifierProvider);
+  const handover = get(unsentHandoverProvider);
   // Reading the courier-location setting starts its notifier, which keeps the rough
   // location fresh (every six hours while sharing is on).
   optional(() => get(courierLocationProvider));
@@ -47,6 +52,14 @@ function build(get: Getter): ChatController {
     realtime: client,
     lifecycle,
     media: async () => seam.media,
+    handOver:
+      handover === null
+        ? undefined
+        : (echoes) =>
+            handover.handOver(
+              userId,
+              echoes.map((m) => m.toJson()),
+            ),
     get linkPreview() {
       return seam.linkPreview;
     },

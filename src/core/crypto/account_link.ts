@@ -16,10 +16,22 @@ export const LINK_TRUST_MAX = 5_000;
 const utf8 = new TextEncoder();
 const utf8Text = new TextDecoder();
 
+/**
+ * What a taken hand-over brought of the history: all of it, none (the old phone had none to
+ * give), or not what it named (the sealed history was gone or did not open).
+ */
+export type LinkHistory = 'taken' | 'none' | 'missing';
+
 /** The side of the end-to-end layer a waiting link request needs. */
 export interface LinkTaker {
   takeLinkSlot(id: string): Promise<Uint8Array | null>;
-  applyLink(offer: LinkOffer, blob: Uint8Array): Promise<void>;
+  /** Opens the hand-over with the offer (an offer opens one hand-over only). */
+  openLink(offer: LinkOffer, blob: Uint8Array): Promise<LinkDocument>;
+  /**
+   * Takes the opened hand-over. A lost connection before the account is stored fails with
+   * status 0 and changes nothing that taking it again would not put back the same.
+   */
+  applyLink(document: LinkDocument): Promise<LinkHistory>;
 }
 
 export interface LinkClock {
@@ -45,6 +57,9 @@ const realClock: LinkClock = {
 /** A new phone's pending wait for the account: its offer, shown as a code, and its slot. */
 export class LinkRequest {
   #cancelled = false;
+  #history: LinkHistory | null = null;
+  /** The hand-over once opened, until it is taken or the wait ends. */
+  #document: LinkDocument | null = null;
   readonly #wake = new AbortController();
 
   constructor(
@@ -57,6 +72,11 @@ export class LinkRequest {
     return this.#cancelled;
   }
 
+  /** Once the wait answered true: what came of the history. */
+  get history(): LinkHistory | null {
+    return this.#history;
+  }
+
   /** The running wait ends at once with false; a blob that arrives later is never taken. */
   cancel(): void {
     this.#cancelled = true;
@@ -65,24 +85,40 @@ export class LinkRequest {
 
   /**
    * True once the account was taken over and applied; false when cancelled or after 600 s.
-   * A lost connection counts as an empty slot; other failures, and a hand-over that does
-   * not open or belongs to another account, are raised.
+   * A lost connection counts as an empty slot, also while the opened hand-over is being
+   * taken (it is taken again at the next poll); other failures, and a hand-over that does not
+   * open or belongs to another account, are raised.
    */
   async wait(): Promise<boolean> {
-    const deadline = this.clock.now() + LINK_WAIT_MS;
+    try {
+      return await this.#waitFor(this.clock.now() + LINK_WAIT_MS);
+    } finally {
+      this.#document?.account.fill(0);
+      this.#document = null;
+    }
+  }
+
+  async #waitFor(deadline: number): Promise<boolean> {
     for (;;) {
       if (this.#cancelled || this.clock.now() >= deadline) return false;
-      let blob: Uint8Array | null;
-      try {
-        blob = await this.taker.takeLinkSlot(this.offer.id);
-      } catch (error) {
-        if (!(error instanceof ApiException && error.status === 0)) throw error;
-        blob = null;
+      if (this.#document === null) {
+        let blob: Uint8Array | null;
+        try {
+          blob = await this.taker.takeLinkSlot(this.offer.id);
+        } catch (error) {
+          if (!(error instanceof ApiException && error.status === 0)) throw error;
+          blob = null;
+        }
+        if (this.#cancelled) return false;
+        if (blob !== null) this.#document = await this.taker.openLink(this.offer, blob);
       }
-      if (this.#cancelled) return false;
-      if (blob !== null) {
-        await this.taker.applyLink(this.offer, blob);
-        return true;
+      if (this.#document !== null) {
+        try {
+          this.#history = await this.taker.applyLink(this.#document);
+          return true;
+        } catch (error) {
+          if (!(error instanceof ApiException && error.status === 0)) throw error;
+        }
       }
       await this.clock.pause(LINK_POLL_MS, this.#wake.signal);
     }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PhoneNetwork } from '../../testing/chat_phone';
 import { devCall, type LocalService, startLocalService } from '../../testing/node_services';
 import { SecureDevice } from '../../testing/secure_device';
 import { signedInApi } from '../../testing/signed_in_api';
+import { ApiException } from '../api/api_exception';
 import type { KeloApi } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
 import { type Message, MessageKind } from '../model/message';
@@ -38,6 +40,31 @@ const texts = (messages: readonly Message[]) =>
   messages.filter((m) => m.kind === MessageKind.text).map((m) => m.body);
 
 const randomKey = () => crypto.getRandomValues(new Uint8Array(32));
+
+/** A device whose requests go through a network the test steers. */
+async function deviceOn(network: PhoneNetwork, email: string): Promise<SecureDevice> {
+  const who = await signInSession(email);
+  return SecureDevice.make({ id: who.id, api: network.wrap(who.api) });
+}
+
+/** Bob's old phone with a chat history from Alice, and a new phone waiting to be linked. */
+async function linkingWithHistory(tag: string) {
+  const oldNetwork = new PhoneNetwork();
+  const newNetwork = new PhoneNetwork();
+  const alice = await SecureDevice.make(await signInSession(`alice-${tag}@example.com`));
+  const bob = await deviceOn(oldNetwork, `bob-${tag}@example.com`);
+  await bob.layer.start();
+  const chat = await alice.api.openDirect(bob.userId);
+  await alice.layer.send(alice.outgoing(chat.id, 'the old history'));
+  expect(texts(await read(bob, chat.id))).toEqual(['the old history']);
+  const phone = await deviceOn(newNetwork, `bob-${tag}@example.com`);
+  expect(await phone.layer.needsLink()).toBe(true);
+  const request = await phone.layer.requestLink();
+  const close = async () => {
+    for (const d of [alice, bob, phone]) await d.close();
+  };
+  return { oldNetwork, newNetwork, bob, phone, chat: chat.id, request, close };
+}
 
 describe('account linking over the local service', () => {
   it(
@@ -134,6 +161,63 @@ describe('account linking over the local service', () => {
       expect(expected.has(old.layer.deviceId)).toBe(false);
       expect(expected.has(phone.layer.deviceId)).toBe(true);
       for (const d of [old, phone]) await d.close();
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    'a restart while the new phone takes the history: the link ends with it, its start-up later',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { newNetwork, bob, phone, chat, request, close } = await linkingWithHistory('restart');
+      // The service goes away as the history is fetched, and again as the linked phone starts.
+      newNetwork.fail('sealedBytes', 2);
+      newNetwork.fail('registerCryptoDevice', 1);
+      const waiting = request.wait();
+      await bob.layer.approveLink(request.offer.code);
+      await expect(waiting).resolves.toBe(true);
+      expect(request.history).toBe('taken');
+      expect(texts(await phone.store.latest(chat))).toEqual(['the old history']);
+      expect(await phone.layer.keys.account(bob.userId)).toEqual(
+        await bob.layer.keys.account(bob.userId),
+      );
+      expect(await phone.layer.needsLink()).toBe(false);
+      await close();
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    'a history gone from the service: the link ends and says the old messages did not come',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { newNetwork, bob, phone, chat, request, close } = await linkingWithHistory('gone');
+      newNetwork.fail('sealedBytes', 1, new ApiException(404, 'not_found'));
+      const waiting = request.wait();
+      await bob.layer.approveLink(request.offer.code);
+      await expect(waiting).resolves.toBe(true);
+      expect(request.history).toBe('missing');
+      expect(texts(await phone.store.latest(chat))).toEqual([]);
+      expect(await phone.layer.needsLink()).toBe(false);
+      await close();
+    },
+    FLOW_TIMEOUT_MS,
+  );
+
+  it(
+    "the old phone's hand-over stored but its answer lost: reading the code again is done",
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { oldNetwork, bob, request, close } = await linkingWithHistory('answer');
+      oldNetwork.loseAnswers('putLink');
+      await expect(bob.layer.approveLink(request.offer.code)).rejects.toMatchObject({ status: 0 });
+      await expect(request.wait()).resolves.toBe(true);
+      // The camera reads the same code again: the slot holds this account's hand-over.
+      await expect(bob.layer.approveLink(request.offer.code)).resolves.toBeUndefined();
+      expect(oldNetwork.calls.filter((c) => c === 'uploadSealed')).toHaveLength(1);
+      // Sealed anew (a layer that did not see the lost answer), its 409 is done too.
+      await expect(bob.layer.approveLink(request.offer.code)).resolves.toBeUndefined();
+      await close();
     },
     FLOW_TIMEOUT_MS,
   );

@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { SqlStatement } from '../../platform/sqlite';
 
 /**
@@ -29,9 +30,12 @@ export function isKeptRow(id: Uint8Array): boolean {
   return id[0] === KEPT_KIND;
 }
 
-export async function messageDigest(message: Uint8Array): Promise<Uint8Array> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', message as BufferSource));
-  return digest.subarray(0, DIGEST_BYTES);
+/**
+ * The name of a message's kept answer. Hashed here, not by WebCrypto: every message of a walk
+ * is named, and a round trip to the platform's crypto thread each time cost more than the hash.
+ */
+export function messageDigest(message: Uint8Array): Uint8Array {
+  return sha256(message).subarray(0, DIGEST_BYTES);
 }
 
 function aadOf(id: Uint8Array): Uint8Array {

@@ -15,6 +15,8 @@ import {
   encodeHistory,
   encodeLinkDocument,
   type HistoryRef,
+  type LinkDocument,
+  type LinkHistory,
   LinkRequest,
   readHistory,
   readLinkDocument,
@@ -139,6 +141,8 @@ export class SecureMessaging {
   #engine: CryptoEngine | null = null;
   #accountSecret: Uint8Array | null = null;
   #accountKey: Uint8Array | null = null;
+  /** Link codes whose hand-over was put but not answered, with their slots. */
+  readonly #unsureLinks = new Map<string, string>();
   /** The trust pins, read at start-up and kept current by `_setTrust`. */
   #pins = new Map<string, Trust>();
   readonly #now: () => Date;
@@ -417,10 +421,28 @@ export class SecureMessaging {
     return new LinkRequest(await this.accountCrypto.linkOffer(), this);
   }
 
-  /** Seals the account to a scanned phone link code and puts it into the slot it names. */
+  /**
+   * Seals the account to a scanned phone link code and puts it into the slot it names. A slot
+   * this account has already filled (a put whose answer was lost, tried again) is a hand-over
+   * done: the new phone takes the one that is there.
+   */
   async approveLink(code: string): Promise<void> {
+    const unsure = this.#unsureLinks.get(code);
+    if (unsure !== undefined && (await this.api.takeLink(unsure)) !== null) {
+      this.#unsureLinks.delete(code);
+      return;
+    }
     const [id, blob] = await this._sealLink(code);
-    await this.api.putLink(id, blob);
+    try {
+      await this.api.putLink(id, blob);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 0) this.#unsureLinks.set(code, id);
+      // Only this account's sessions see what it wrote: a 409 of a slot of its own is done.
+      else if (error.status === 409 && (await this.api.takeLink(id)) !== null) return;
+      throw error;
+    }
+    this.#unsureLinks.delete(code);
   }
 
   /** The account sealed to a browser's code; the caller sends it with the approval. */
@@ -470,16 +492,20 @@ export class SecureMessaging {
     }
   }
 
+  /** Opens a hand-over on the new phone; "bad_link" for one that is not this user's. */
+  async openLink(offer: LinkOffer, blob: Uint8Array): Promise<LinkDocument> {
+    return readLinkDocument(await this.accountCrypto.linkOpen(offer.state, blob), this.userId);
+  }
+
   /**
-   * Takes a hand-over on the new phone: the document must be for this user and carry the
+   * Takes an opened hand-over on the new phone: the document must be for this user and carry the
    * secret of the published account key, or nothing is changed ("bad_link"). Pins this phone
-   * has are kept; the history comes first, then the secret, and start-up runs again.
+   * has are kept; the history comes first, then the secret, and start-up runs again. A lost
+   * connection before the secret is stored fails the take (status 0), which the waiting
+   * request tries again from its slot; once the secret is stored the link is done, and a
+   * start-up that fails then is tried again by the app like any other.
    */
-  async applyLink(offer: LinkOffer, blob: Uint8Array): Promise<void> {
-    const document = readLinkDocument(
-      await this.accountCrypto.linkOpen(offer.state, blob),
-      this.userId,
-    );
+  async applyLink(document: LinkDocument): Promise<LinkHistory> {
     const published = await this.api.accountKey(this.userId);
     const key = await this.accountCrypto.publicOf(document.account).catch(() => null);
     if (published === null || key === null || !sameBytes(key, published)) {
@@ -489,22 +515,29 @@ export class SecureMessaging {
       if (user === this.userId || (await this.store.trust(user)) !== null) continue;
       await this.store.setTrust(user, pin);
     }
-    if (document.history !== null) await this._takeHistory(document.history);
+    const history = document.history === null ? 'none' : await this._takeHistory(document.history);
     await this.keys.setAccount(this.userId, document.account);
     this.starting = null;
     this.keyReplaced.update(false);
     this.trustRevision.update(this.trustRevision.state + 1);
-    await this.start();
+    await this.start().catch((error: unknown) => {
+      this.#log(`secure: linked, start-up not yet done: ${String(error)}`);
+    });
+    return history;
   }
 
-  private async _takeHistory(history: HistoryRef): Promise<void> {
+  /** The history stored; "missing" when it is gone or does not open. No connection fails it. */
+  private async _takeHistory(history: HistoryRef): Promise<LinkHistory> {
     try {
       const sealed = await this.api.sealedBytes(history.id);
       const messages = readHistory(await this.accountCrypto.openBytes(sealed, history.key));
       if (messages.length > 0) await this.store.putMessages(messages);
       await this.api.dropMedia(history.id).catch(() => undefined);
+      return 'taken';
     } catch (error) {
+      if (error instanceof ApiException && error.status === 0) throw error;
       this.#log(`secure: history did not come over: ${String(error)}`);
+      return 'missing';
     }
   }
 
@@ -1079,10 +1112,18 @@ export class SecureMessaging {
     return { shown, changed };
   }
 
-  private async _merge(stored: Message, m: Message): Promise<Message> {
+  private async _merge(kept: Message, m: Message): Promise<Message> {
+    // This device's copy kept at sending whose answer was lost: the stream's copy settles it.
+    const settles = kept.seq === 0 && m.seq > 0;
+    const stored = settles
+      ? ContentPayload.of(kept)
+          .into(m)
+          .copyWith({ localPath: kept.localPath ?? undefined })
+      : kept;
     let result: Message;
     if (m.deletedAt === null || stored.deletedAt !== null) {
-      if (stored.openedBy.length === m.openedBy.length && stored.rev >= m.rev) return stored;
+      const same = stored.openedBy.length === m.openedBy.length && stored.rev >= m.rev;
+      if (same && !settles) return stored;
       // The sender's own view-once photo is spent once anyone opened it: its reference goes.
       const spentOwn = stored.viewOnce && stored.senderId === this.userId && m.openedBy.length > 0;
       result = new Message({

@@ -230,11 +230,15 @@ describe('the heartbeat', () => {
     expect(socket.pings()).toBe(droppedAt / 20 - 1);
   });
 
-  it('"pong" counts as heard but reaches no listener; "ready" does', async () => {
+  it('"pong" counts as heard and reaches only the answers\' listeners; "ready" reaches the events\'', async () => {
     const socket = await startReady();
+    let answers = 0;
+    const stop = client.answers.subscribe(() => answers++);
     socket.frame('{"type":"pong"}');
     socket.frame('{"type":"message","message":{}}');
     expect(events.map((e) => e.type)).toEqual(['ready', 'message']);
+    expect(answers).toBe(1);
+    stop();
   });
 
   it('a frame that is not text, or JSON that is not an object, goes to the uncaught-error hook', async () => {

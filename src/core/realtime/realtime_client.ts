@@ -18,6 +18,11 @@ export interface RealtimeEventSource {
   subscribe(listener: (event: JsonObject) => void): () => void;
 }
 
+/** Answers of the service to this client's pings: signs that the connection is healthy. */
+export interface RealtimeAnswers {
+  subscribe(listener: () => void): () => void;
+}
+
 export interface RealtimeClientOptions {
   opener: SocketOpener;
   timers?: Timers;
@@ -94,6 +99,7 @@ function throwLater(error: unknown): void {
  */
 export class RealtimeClient {
   readonly #events: Broadcast;
+  readonly #pongs: Broadcast;
   readonly #connected = new Flag(false);
   readonly #opener: SocketOpener;
   readonly #timers: Timers;
@@ -125,12 +131,21 @@ export class RealtimeClient {
     this.#log = options.log ?? ((line) => logLine('debug', line));
     this.#report = options.reportUncaught ?? throwLater;
     this.#events = new Broadcast(this.#report);
+    this.#pongs = new Broadcast(this.#report);
     this.#lastHeard = this.#timers.now();
   }
 
   /** The broadcast of server frames; events that arrive while nobody listens are lost. */
   get events(): RealtimeEventSource {
     return this.#events;
+  }
+
+  /**
+   * Every "pong": the service answered a ping, so frames reach both ways. Listeners that wait
+   * for a healthy connection (an outbox after an outage) go on from it.
+   */
+  get answers(): RealtimeAnswers {
+    return this.#pongs;
   }
 
   /** True from "ready" until the socket closes, is dropped or the client stops. */
@@ -162,6 +177,7 @@ export class RealtimeClient {
   dispose(): void {
     this.stop();
     this.#events.close();
+    this.#pongs.close();
   }
 
   /** Sends one text frame while connected; otherwise the frame is lost (no queue, no error). */
@@ -279,7 +295,8 @@ export class RealtimeClient {
       this.#connected.update(true);
       this.#startHeartbeat();
     }
-    if (value.type !== 'pong') this.#events.add(value);
+    if (value.type === 'pong') this.#pongs.add(value);
+    else this.#events.add(value);
   }
 
   #startHeartbeat(): void {

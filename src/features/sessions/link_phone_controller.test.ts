@@ -1,17 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api/api_exception';
 import { LinkOffer } from '../../core/crypto/account_crypto';
-import { type LinkClock, LinkRequest, type LinkTaker } from '../../core/crypto/account_link';
+import {
+  type LinkClock,
+  type LinkDocument,
+  type LinkHistory,
+  LinkRequest,
+  type LinkTaker,
+} from '../../core/crypto/account_link';
 import { settledAfter } from '../../testing/settled';
 import { LinkPhoneController } from './link_phone_controller';
+
+/** A hand-over these tests never give. */
+const unscriptedLink = async (): Promise<never> => {
+  throw new Error('not scripted here');
+};
 
 /** Link requests whose slot stays empty; each poll waits until the test moves on. */
 class Requests {
   readonly made: LinkRequest[] = [];
   readonly polls: (() => void)[] = [];
   #time = 0;
-  readonly taker: LinkTaker = {
+  taker: LinkTaker = {
     takeLinkSlot: async () => null,
-    applyLink: async () => {},
+    openLink: unscriptedLink,
+    applyLink: async () => 'taken' as const,
   };
   readonly clock: LinkClock = {
     now: () => this.#time,
@@ -95,5 +108,41 @@ describe('the new phone’s link screen', () => {
     expect(s.startOver).toHaveBeenCalledTimes(1);
     expect(s.done).toHaveBeenCalledTimes(1);
     expect(s.controller.state.busy).toBe(false);
+  });
+
+  it('takes a hand-over again at the next poll after a lost connection, and tells what came of the history', async () => {
+    const requests = new Requests();
+    const document: LinkDocument = {
+      user: 'u1',
+      account: new Uint8Array([7, 7, 7]),
+      trust: [],
+      history: null,
+    };
+    let opened = 0;
+    const takes: (() => Promise<LinkHistory>)[] = [
+      async () => {
+        throw new ApiException(0, 'network');
+      },
+      async () => 'missing',
+    ];
+    requests.taker = {
+      takeLinkSlot: async () => new Uint8Array([1]),
+      openLink: async () => {
+        opened += 1;
+        return document;
+      },
+      applyLink: () => (takes.shift() as () => Promise<LinkHistory>)(),
+    };
+    const s = screen(requests);
+    s.controller.start();
+    await settledAfter(null);
+    expect(s.done).not.toHaveBeenCalled();
+    expect(s.controller.state.wait).toBe('waiting');
+    for (const poll of requests.polls.splice(0)) poll();
+    await settledAfter(null);
+    expect(s.done).toHaveBeenCalledWith('missing');
+    // Opened once; the secret it carried is zeroed once the wait is over.
+    expect(opened).toBe(1);
+    expect([...document.account]).toEqual([0, 0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import type { LinkRequest } from '../../core/crypto/account_link';
+import type { LinkHistory, LinkRequest } from '../../core/crypto/account_link';
 import type { SecureMessaging } from '../../core/crypto/secure_messaging';
 import { ScreenController } from '../../core/screen_controller';
 
@@ -13,8 +13,11 @@ export interface LinkPhoneState {
 
 export interface LinkPhoneDeps {
   readonly layer: Pick<SecureMessaging, 'requestLink' | 'startOver'> | null;
-  /** The account arrived or was started over: the shell asks again and shows the tabs. */
-  readonly done: () => void;
+  /**
+   * The account arrived (with what came of its history) or was started over (none): the
+   * shell asks again and shows the tabs.
+   */
+  readonly done: (history: LinkHistory | null) => void;
   readonly showError: (error: unknown) => void;
   readonly log: (line: string) => void;
 }
@@ -64,7 +67,7 @@ export class LinkPhoneController extends ScreenController<LinkPhoneState> {
     request.wait().then(
       (taken) => {
         if (!current()) return;
-        if (taken) this.deps.done();
+        if (taken) this.deps.done(request.history);
         else this.setShown({ ...this.state, wait: 'expired' });
       },
       (error: unknown) => {
@@ -83,7 +86,7 @@ export class LinkPhoneController extends ScreenController<LinkPhoneState> {
       this.#asked++;
       this.state.request?.cancel();
       await layer.startOver();
-      this.deps.done();
+      this.deps.done(null);
     } catch (error) {
       if (this.shown) this.deps.showError(error);
     } finally {

@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useRef } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { chatProvider } from '../../core/chat/providers';
 import {
@@ -29,12 +30,15 @@ export function LinkPhoneScreen() {
   const chats = useAtomValue(chatProvider);
   const snackBars = useAtomValue(snackBarsProvider);
   const auth = useAtomValue(authProvider);
+  const texts = useRef(t);
+  texts.current = t;
   const [controller, state] = useScreenController(
     () =>
       new LinkPhoneController({
         layer,
-        done: () => {
+        done: (history) => {
           refreshNeedsLink();
+          if (history === 'missing') showSnackBar(snackBars, texts.current.linkPhoneNoHistory);
           // The handed-over history and new messages load into the chats, and the list's
           // previews, which this device could not open before, are read from that history.
           const failed = (error: unknown) => logFor('link').warn(String(error));

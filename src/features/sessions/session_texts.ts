@@ -28,6 +28,8 @@ export interface SessionTexts {
   readonly linkPhoneStartOver: string;
   readonly linkPhoneOthersSignedOut: string;
   readonly linkPhoneSignOut: string;
+  /** The account came over, but not the old messages the old phone sent with it. */
+  readonly linkPhoneNoHistory: string;
   readonly scanLinkConfirmTitle: string;
   readonly scanLinkConfirmBody: string;
   readonly scanLinkConfirm: string;

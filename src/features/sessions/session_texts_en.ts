@@ -27,6 +27,7 @@ export class SessionTextsEn implements SessionTexts {
   readonly linkPhoneNewCode = 'New code';
   readonly linkPhoneStartOver = 'Continue without old messages';
   readonly linkPhoneOthersSignedOut = 'Your other phones will be signed out.';
+  readonly linkPhoneNoHistory = 'Linked. Your old messages couldn’t come over.';
   readonly linkPhoneSignOut = 'Sign out';
   readonly scanLinkConfirmTitle = 'Link this phone?';
   readonly scanLinkConfirmBody =

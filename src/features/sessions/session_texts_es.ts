@@ -29,6 +29,7 @@ export class SessionTextsEs implements SessionTexts {
   readonly linkPhoneNewCode = 'Código nuevo';
   readonly linkPhoneStartOver = 'Continuar sin los mensajes antiguos';
   readonly linkPhoneOthersSignedOut = 'Se cerrará la sesión en tus otros teléfonos.';
+  readonly linkPhoneNoHistory = 'Vinculado. Tus mensajes anteriores no se pudieron traer.';
   readonly linkPhoneSignOut = 'Cerrar sesión';
   readonly scanLinkConfirmTitle = '¿Vincular este teléfono?';
   readonly scanLinkConfirmBody =

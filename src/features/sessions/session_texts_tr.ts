@@ -28,6 +28,7 @@ export class SessionTextsTr implements SessionTexts {
   readonly linkPhoneNewCode = 'Yeni kod';
   readonly linkPhoneStartOver = 'Eski mesajlar olmadan devam et';
   readonly linkPhoneOthersSignedOut = 'Diğer telefonlarında oturum kapanır.';
+  readonly linkPhoneNoHistory = 'Bağlandı. Eski mesajların aktarılamadı.';
   readonly linkPhoneSignOut = 'Çıkış yap';
   readonly scanLinkConfirmTitle = 'Bu telefon bağlansın mı?';
   readonly scanLinkConfirmBody =

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/api/api_exception';
 import { canEdit } from '../../../core/chat/action_windows';
-import { MessageKind, messageKey } from '../../../core/model/message';
+import { Courier, type Message, MessageKind, messageKey } from '../../../core/model/message';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { directChat, message, person } from '../../../testing/chat_messages';
 import { FakeChatEngine } from '../../../testing/fake_chat_engine';
@@ -302,6 +302,25 @@ describe('writing', () => {
     expect([store.state.panelOpen, store.state.panelHeight]).toEqual([true, 280]);
     expect(store.back()).toBe(true);
     expect(store.back()).toBe(false);
+  });
+});
+
+describe('live messages', () => {
+  it('couriers that came in one batch fly in one change of the screen', async () => {
+    const landed = (seconds: number) =>
+      message('ada', seconds, { seq: 300 + seconds, courier: Courier.bird });
+    const [first, second] = [landed(1), landed(2)];
+    const { store, engine } = open({ now: () => (first as Message).createdAt.getTime() });
+    await started(store);
+    let changes = 0;
+    const stop = store.subscribe(() => changes++);
+    engine.arrive(chat.id, [first as Message, second as Message]);
+    stop();
+    expect(changes).toBe(1);
+    expect(store.state.flights.map((f) => [f.courier, f.mine])).toEqual([
+      ['bird', false],
+      ['bird', false],
+    ]);
   });
 });
 

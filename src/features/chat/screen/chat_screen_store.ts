@@ -580,9 +580,14 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
   // Courier flights
 
   fly(courier: Courier, mine: boolean): void {
-    if (this.#deps.reducedMotion?.()) return;
-    const flight = { id: this.#flightSeq++, courier, mine };
-    this.#patch({ flights: [...this.state.flights, flight] });
+    this.#flyAll([courier], mine);
+  }
+
+  /** The flights of several couriers, in one change of the screen. */
+  #flyAll(couriers: readonly Courier[], mine: boolean): void {
+    if (couriers.length === 0 || this.#deps.reducedMotion?.()) return;
+    const flights = couriers.map((courier) => ({ id: this.#flightSeq++, courier, mine }));
+    this.#patch({ flights: [...this.state.flights, ...flights] });
   }
 
   flightDone(id: number): void {
@@ -597,11 +602,14 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
     if (!list || !before || this.state.loading) return;
     const now = this.#deps.now?.() ?? Date.now();
     const me = this.#deps.myId();
+    // A batch of messages that came together flies in one change.
+    const arrived: Courier[] = [];
     for (const m of list) {
       if (m.courier === null || before.has(messageKey(m)) || m.senderId === me) continue;
       if (Math.abs(now - m.createdAt.getTime()) >= FLIGHT_WINDOW_MS) continue;
-      this.fly(m.courier, false);
+      arrived.push(m.courier);
     }
+    this.#flyAll(arrived, false);
   }
 }
 
