@@ -22,7 +22,8 @@ import {
 } from '../features/shell/kelo_routes';
 import { PageStackView } from '../features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from '../features/shell/page_transitions';
-import { type BackLayers, backLayersProvider } from '../kit/overlays/back_layers';
+import type { BackLayers } from '../kit/overlays/back_layers_slot';
+import { backLayersSlot } from '../kit/overlays/back_layers_slot';
 import { prefetchSheetView } from '../kit/overlays/sheet_host';
 import { routerCanPop } from '../kit/pages/route_back';
 import type { Language } from '../l10n/lazy_texts';
@@ -94,7 +95,10 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
  * layers' entries lie above the page's own: a navigation waits until the entries of closed
  * layers are given back, and closing the page steps back past the layers still open.
  */
-export function navigatorOf(router: DataRouter, layers: BackLayers | null = null): KeloNavigator {
+export function navigatorOf(
+  router: DataRouter,
+  slot: { readonly current: BackLayers | null } = { current: null },
+): KeloNavigator {
   return new KeloNavigator(
     {
       get location() {
@@ -108,16 +112,16 @@ export function navigatorOf(router: DataRouter, layers: BackLayers | null = null
         router.subscribe(() => {
           // A redirect rewrote the top entry, perhaps a layer's: the layers make theirs again.
           const { historyAction, navigation } = router.state;
-          if (historyAction === 'REPLACE' && navigation.state === 'idle') layers?.resync();
+          if (historyAction === 'REPLACE' && navigation.state === 'idle') slot.current?.resync();
           listener();
         }),
       navigate: async (to, options) => {
-        await layers?.settled();
+        await slot.current?.settled();
         await router.navigate(to, options);
       },
       back: async () => {
-        await layers?.settled();
-        await router.navigate(-1 - (layers?.depth ?? 0));
+        await slot.current?.settled();
+        await router.navigate(-1 - (slot.current?.depth ?? 0));
       },
       canGoBack: () => routerCanPop(),
     },
@@ -148,7 +152,7 @@ const routerParts = atom((get): RouterParts => {
     locked: locked.state,
     introSeen: introSeen.state,
   }));
-  const navigator = navigatorOf(dataRouter, get(backLayersProvider));
+  const navigator = navigatorOf(dataRouter, get(backLayersSlot));
   const counter = new RefreshCounter();
   counter.subscribe(() => void dataRouter.revalidate());
   refreshOnChanges(session, locked, counter);

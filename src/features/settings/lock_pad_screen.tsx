@@ -9,7 +9,8 @@ import {
 } from '../../core/settings/app_lock';
 import { PinPad } from '../../kit/controls/pin_pad';
 import { PhoneIcon } from '../../kit/icons/icons';
-import { type BackLayer, backLayersProvider } from '../../kit/overlays/back_layers';
+import { backLayersProvider } from '../../kit/overlays/back_layers';
+import type { BackLayer } from '../../kit/overlays/back_layers_slot';
 import './settings.css';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 

@@ -1,43 +1,10 @@
 import { atom } from 'jotai';
-
-/** The part of the browser's history the layers use. */
-export interface LayerHistory {
-  readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
-  back(): void;
-}
-
-/** Where the history's `popstate` is heard (the window). */
-export interface PopStateTarget {
-  addEventListener(type: 'popstate', listener: (event: Event) => void, capture: boolean): void;
-}
-
-/** An open layer: closing it by any other way than back gives its history entry back. */
-export interface BackLayer {
-  close(): void;
-}
-
-/**
- * The layers over a page that the system back closes one at a time: sheets, the chat's
- * pickers and viewers, the expression panel, a step of a page, the lock screen. Android's
- * back gesture is the browser's history back, so each open layer takes a history entry of its
- * own at the same address: back then closes the top layer and nothing else, and the router
- * never hears that step. A layer that closes by itself (a choice, its close button, Escape)
- * takes its entry back, so the next back leaves the page as it should.
- */
-export interface BackLayers {
-  /** Opens a layer that `onBack` closes when the user goes back. */
-  open(onBack: () => void): BackLayer;
-  /** How many history entries the layers hold above the page's own. */
-  readonly depth: number;
-  /** Resolves once every entry of a closed layer is given back: navigating is safe then. */
-  settled(): Promise<void>;
-  /**
-   * The router moved (a replace rewrote the top entry): entries that are no longer ours are
-   * made again for the layers still open, over the new entry.
-   */
-  resync(): void;
-}
+import {
+  type BackLayers,
+  backLayersSlot,
+  type LayerHistory,
+  type PopStateTarget,
+} from './back_layers_slot';
 
 interface Layer {
   readonly id: number;
@@ -176,15 +143,15 @@ export function backLayersOver(
 /** One set of layers per window: there is one history to share. */
 const perWindow = new WeakMap<object, BackLayers>();
 
-/** The window's back layers (none to keep where there is no window). */
-export const backLayersProvider = atom(() => {
+/** The window's back layers (none to keep where there is no window), found by the router. */
+export const backLayersProvider = atom((get) => {
+  let layers: BackLayers;
   if (typeof window === 'undefined' || typeof history === 'undefined') {
-    return backLayersOver(null, null);
-  }
-  let layers = perWindow.get(window);
-  if (layers === undefined) {
-    layers = backLayersOver(window.history, window);
+    layers = backLayersOver(null, null);
+  } else {
+    layers = perWindow.get(window) ?? backLayersOver(window.history, window);
     perWindow.set(window, layers);
   }
+  get(backLayersSlot).current = layers;
   return layers;
 });

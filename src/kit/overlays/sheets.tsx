@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { StateHolder } from '../../core/providers';
-import { type BackLayer, type BackLayers, backLayersProvider } from './back_layers';
+import type { BackLayer, BackLayers } from './back_layers_slot';
 
 /** What a sheet's content gets: the way to close it with a value, and its title's id. */
 export interface SheetScope<T> {
@@ -33,29 +33,32 @@ export interface OpenSheet {
 }
 
 /**
- * The open sheets, oldest first; `SheetHost` draws them. Each takes a back layer: the system
- * back dismisses the top sheet and leaves the page under it alone.
+ * The open sheets, oldest first; `SheetHost` draws them. Each takes a back layer once drawn
+ * (the layers' code comes with the sheets' drawing): the system back dismisses the top sheet
+ * and leaves the page under it alone.
  */
 export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
-  readonly #back: BackLayers | null;
   readonly #layers = new Map<number, BackLayer>();
-
-  constructor(initial: readonly OpenSheet[], back: BackLayers | null = null) {
-    super(initial);
-    this.#back = back;
-  }
 
   open(sheet: Omit<OpenSheet, 'id' | 'closing'>): number {
     const id = this.#next++;
     this.set([...this.state, { ...sheet, id, closing: false }]);
-    const layer = this.#back?.open(() => {
-      this.#layers.delete(id);
-      this.close(id, null);
-    });
-    if (layer) this.#layers.set(id, layer);
     return id;
+  }
+
+  /** The drawn sheet takes its back layer; nothing once it closes or when it has one. */
+  takeBackLayer(id: number, layers: BackLayers): void {
+    const sheet = this.state.find((s) => s.id === id);
+    if (!sheet || sheet.closing || this.#layers.has(id)) return;
+    this.#layers.set(
+      id,
+      layers.open(() => {
+        this.#layers.delete(id);
+        this.close(id, null);
+      }),
+    );
   }
 
   /** The first close wins: later ones (a second tap, a drag ending after it) do nothing. */
@@ -83,7 +86,7 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
 }
 
 /** The sheets of this app: one per store, drawn by the one `SheetHost`. */
-export const sheetsProvider = atom((get) => new Sheets([], get(backLayersProvider)));
+export const sheetsProvider = atom(() => new Sheets([]));
 
 /**
  * Opens a modal bottom sheet above every page and the tab bar, and completes with the value

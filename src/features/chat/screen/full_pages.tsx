@@ -2,11 +2,8 @@ import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { StateHolder } from '../../../core/providers';
 import { useObservable } from '../../../kit/hooks/use_observable';
-import {
-  type BackLayer,
-  type BackLayers,
-  backLayersProvider,
-} from '../../../kit/overlays/back_layers';
+import { backLayersProvider } from '../../../kit/overlays/back_layers';
+import type { BackLayer, BackLayers } from '../../../kit/overlays/back_layers_slot';
 
 interface OpenPage {
   readonly id: number;
