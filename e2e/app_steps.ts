@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
@@ -47,4 +47,29 @@ export function cachedMedia(page: Page): Promise<string[]> {
       return [];
     }
   });
+}
+
+/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
+export async function hideAndShow(page: Page): Promise<void> {
+  for (const v of ['hidden', 'visible'] as const) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => value === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, v);
+  }
+}
+
+/** A long press on a row, held until its sheet shows (an earlier sheet must be gone). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the row is not on screen');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.mouse.up();
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openInApp } from './app_steps';
+import { hideAndShow, openInApp } from './app_steps';
 import { bubble, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { existingAccount, freshEmail } from './sign_in_steps';
@@ -7,20 +7,6 @@ import { existingAccount, freshEmail } from './sign_in_steps';
 // Android's back gesture is the browser's history back: it closes the top layer (a sheet, a
 // picker, a viewer, the panel, a step of a page) and nothing else, and the lock screen takes
 // it without moving the pages under it.
-
-/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
-}
 
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.keyboard.press(digit);

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { openInApp } from './app_steps';
-import { bubble, directChat, send, signedUpInApp } from './chat_people_steps';
+import { addContact, bubble, directChat, send, setPhoto, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // A block shows on both sides at once: the blocked person's open chat loses the blocker's
@@ -14,27 +13,9 @@ test('a block is seen at once by the blocked person and leaves the blocker’s o
   test.setTimeout(120_000);
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   const bob = await signedUpInApp(browser, request, api, 'Bob');
-  const photo = await request.put(`${api}/me/avatar`, {
-    headers: { Authorization: `Bearer ${alice.token}` },
-    multipart: {
-      file: {
-        name: 'avatar.jpg',
-        mimeType: 'image/png',
-        buffer: readFileSync('e2e/files/avatar.png'),
-      },
-    },
-  });
-  expect(photo.ok()).toBe(true);
-  for (const [owner, other] of [
-    [alice, bob],
-    [bob, alice],
-  ] as const) {
-    const added = await request.post(`${api}/contacts`, {
-      headers: { Authorization: `Bearer ${owner.token}` },
-      data: { userId: other.id },
-    });
-    expect(added.ok()).toBe(true);
-  }
+  await setPhoto(request, api, alice);
+  await addContact(request, api, alice, bob);
+  await addContact(request, api, bob, alice);
   const chat = await directChat(request, api, alice, bob);
   // Contacts added outside the app come with a new start.
   await alice.page.reload();

@@ -1,5 +1,5 @@
 import { openInApp } from './app_steps';
-import { bubble, send, signedUpInApp } from './chat_people_steps';
+import { addContact, bubble, groupInApp, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // A member removed by an admin sees it at once in the chat they have open, and the chat stays
@@ -13,22 +13,10 @@ test('a removed member sees the removal at once; the chat stays, read-only, unti
   test.setTimeout(180_000);
   const ada = await signedUpInApp(browser, request, api, 'Ada');
   const cem = await signedUpInApp(browser, request, api, 'Cem');
-  const added = await request.post(`${api}/contacts`, {
-    headers: { Authorization: `Bearer ${ada.token}` },
-    data: { userId: cem.id },
-  });
-  expect(added.ok()).toBe(true);
+  await addContact(request, api, ada, cem);
   const a = ada.page;
   const c = cem.page;
-  // The contact came outside the app: a new start reads it.
-  await a.reload();
-  await expect(a.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
-  await openInApp(a, '/groups/new');
-  await a.getByRole('textbox', { name: 'Group name' }).fill('Trip');
-  await a.getByRole('checkbox', { name: /Cem/ }).click();
-  await a.getByRole('button', { name: 'Create group' }).click();
-  await expect(a).toHaveURL(/\/chat\/[^/]+$/);
-  const id = decodeURIComponent(/\/chat\/([^/?]+)$/.exec(a.url())?.[1] ?? '');
+  const id = await groupInApp(a, 'Trip', ['Cem']);
   await send(a, 'Who brings the tickets?');
   await expect(c.locator('.kelo-chat-tile', { hasText: 'Trip' })).toBeVisible({ timeout: 30_000 });
   await openInApp(c, `/chat/${id}`);

@@ -76,6 +76,16 @@ async function pinchOut(page: Page, selector: string): Promise<void> {
 
 const photoFile = readFileSync(new URL('./files/avatar.png', import.meta.url));
 
+/** Picks photos from the attach sheet's "Choose photos", as the browser's chooser gives them. */
+async function choosePhotos(page: Page, names: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose photos' }).click();
+  await (await chooser).setFiles(
+    names.map((name) => ({ name, mimeType: 'image/png', buffer: photoFile })),
+  );
+}
+
 test('three chosen photos with a caption while replying: the first carries both, and the other side zooms into it', async ({
   browser,
   request,
@@ -86,17 +96,8 @@ test('three chosen photos with a caption while replying: the first carries both,
   await swipeRight(alice.page, 'Send me the photos?');
   await expect(alice.page.getByText('Replying to Bob')).toBeVisible();
 
-  await alice.page.getByRole('button', { name: 'Attach' }).click();
-  const chooser = alice.page.waitForEvent('filechooser');
-  await alice.page.getByRole('button', { name: 'Choose photos' }).click();
   // The same file three times: each export is a file of its own.
-  await (await chooser).setFiles(
-    ['beach.png', 'pier.png', 'beach.png'].map((name) => ({
-      name,
-      mimeType: 'image/png',
-      buffer: photoFile,
-    })),
-  );
+  await choosePhotos(alice.page, ['beach.png', 'pier.png', 'beach.png']);
   for (const n of [1, 2, 3]) {
     await expect(alice.page.getByRole('button', { name: `Photo ${n}`, exact: true })).toBeVisible();
   }
@@ -224,10 +225,7 @@ test('a photo tile of the shared media opens the viewer at that photo, also from
   test.setTimeout(180_000);
   const { alice, bob } = await pair(browser, request, api);
   for (const caption of ['The pier', 'The market']) {
-    await alice.page.getByRole('button', { name: 'Attach' }).click();
-    const chooser = alice.page.waitForEvent('filechooser');
-    await alice.page.getByRole('button', { name: 'Choose photos' }).click();
-    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: photoFile });
+    await choosePhotos(alice.page, ['p.png']);
     await alice.page.getByRole('textbox', { name: 'Add a caption' }).fill(caption);
     await alice.page.getByRole('button', { name: /^Send/ }).click();
     await expect(bob.page.locator('.kelo-photo-bubble', { hasText: caption })).toBeVisible({

@@ -1,20 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { openInApp } from './app_steps';
+import { longPress, openInApp } from './app_steps';
 import { bubble, directChat, send, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 
 // The chats list shows the last message a person read, never "Encrypted message" for one
 // this phone has opened.
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('the row is not on screen');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.mouse.up();
-}
 
 test('archiving and unarchiving a chat keeps its preview readable', async ({
   browser,

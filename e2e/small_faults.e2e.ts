@@ -1,7 +1,15 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
-import { bubble, directChat, type InApp, send, signedUpInApp } from './chat_people_steps';
+import {
+  addContact,
+  bubble,
+  directChat,
+  groupInApp,
+  type InApp,
+  send,
+  setPhoto,
+  signedUpInApp,
+} from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { mailedCode } from './sign_in_steps';
 
@@ -10,14 +18,6 @@ import { mailedCode } from './sign_in_steps';
 test.describe.configure({ timeout: 180_000 });
 
 const as = (who: InApp) => ({ Authorization: `Bearer ${who.token}` });
-
-async function befriend(request: APIRequestContext, api: string, owner: InApp, other: InApp) {
-  const added = await request.post(`${api}/contacts`, {
-    headers: as(owner),
-    data: { userId: other.id },
-  });
-  expect(added.ok()).toBe(true);
-}
 
 /** Alice and Bob with their direct chat open on both phones, one message through. */
 async function pairInChat(
@@ -70,19 +70,9 @@ test('a shared contact card shows the person’s photo', async ({ browser, reque
   const alice = await signedUpInApp(browser, request, api, 'Alice');
   const bob = await signedUpInApp(browser, request, api, 'Bob');
   const carol = await signedUpInApp(browser, request, api, 'Carol');
-  const photo = await request.put(`${api}/me/avatar`, {
-    headers: as(carol),
-    multipart: {
-      file: {
-        name: 'avatar.jpg',
-        mimeType: 'image/png',
-        buffer: readFileSync('e2e/files/avatar.png'),
-      },
-    },
-  });
-  expect(photo.ok()).toBe(true);
-  await befriend(request, api, alice, carol);
-  await befriend(request, api, alice, bob);
+  await setPhoto(request, api, carol);
+  await addContact(request, api, alice, carol);
+  await addContact(request, api, alice, bob);
   const chat = await directChat(request, api, alice, bob);
   await alice.page.reload();
   await expect(alice.page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
@@ -106,19 +96,11 @@ test('a deleted account reads "Deleted account" in a group and in a direct chat 
   const ada = await signedUpInApp(browser, request, api, 'Ada');
   const ben = await signedUpInApp(browser, request, api, 'Ben');
   const cem = await signedUpInApp(browser, request, api, 'Cem');
-  await befriend(request, api, ada, ben);
-  await befriend(request, api, ada, cem);
+  await addContact(request, api, ada, ben);
+  await addContact(request, api, ada, cem);
   const direct = await directChat(request, api, ben, cem);
   const a = ada.page;
-  await a.reload();
-  await expect(a.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
-  await openInApp(a, '/groups/new');
-  await a.getByRole('textbox', { name: 'Group name' }).fill('Picnic');
-  await a.getByRole('checkbox', { name: /Ben/ }).click();
-  await a.getByRole('checkbox', { name: /Cem/ }).click();
-  await a.getByRole('button', { name: 'Create group' }).click();
-  await expect(a).toHaveURL(/\/chat\/[^/]+$/);
-  const group = decodeURIComponent(/\/chat\/([^/?]+)$/.exec(a.url())?.[1] ?? '');
+  const group = await groupInApp(a, 'Picnic', ['Ben', 'Cem']);
   await openInApp(cem.page, `/chat/${group}`);
   await send(cem.page, 'I bring the melon');
   await expect(bubble(a, 'I bring the melon')).toBeVisible({ timeout: 60_000 });
@@ -156,16 +138,9 @@ test('switching "only admins can write" leaves a line in the chat for everyone',
 }) => {
   const ada = await signedUpInApp(browser, request, api, 'Ada');
   const ben = await signedUpInApp(browser, request, api, 'Ben');
-  await befriend(request, api, ada, ben);
+  await addContact(request, api, ada, ben);
   const a = ada.page;
-  await a.reload();
-  await expect(a.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
-  await openInApp(a, '/groups/new');
-  await a.getByRole('textbox', { name: 'Group name' }).fill('Notices');
-  await a.getByRole('checkbox', { name: /Ben/ }).click();
-  await a.getByRole('button', { name: 'Create group' }).click();
-  await expect(a).toHaveURL(/\/chat\/[^/]+$/);
-  const group = decodeURIComponent(/\/chat\/([^/?]+)$/.exec(a.url())?.[1] ?? '');
+  const group = await groupInApp(a, 'Notices', ['Ben']);
   await openInApp(ben.page, `/chat/${group}`);
   await openInApp(a, `/chat/${group}/info`);
   await a.getByRole('switch', { name: 'Only admins can write' }).click();

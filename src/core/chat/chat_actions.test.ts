@@ -83,6 +83,20 @@ async function phone(
   return { ...who, device, engine };
 }
 
+/** A new start of the side's engine over its store, without the layer or a socket. */
+async function newStartWithoutLayer(side: Side): Promise<ChatController> {
+  const engine = new ChatController({
+    me: () => side.id,
+    api: () => side.api,
+    secure: () => null,
+    store: Promise.resolve(side.device.store),
+    realtime: null,
+  });
+  cleanups.push(async () => engine.dispose());
+  await engine.started;
+  return engine;
+}
+
 const listOf = (side: Side, chat: string) => side.engine.state.messages.get(chat) ?? [];
 const bodies = (side: Side, chat: string) => listOf(side, chat).map((m) => m.body);
 
@@ -395,15 +409,7 @@ describe('previews', () => {
       // preview from its store.
       bob.engine.dispose();
       await bob.device.store.saveConversations([]);
-      const again = new ChatController({
-        me: () => bob.id,
-        api: () => bob.api,
-        secure: () => null,
-        store: Promise.resolve(bob.device.store),
-        realtime: null,
-      });
-      cleanups.push(async () => again.dispose());
-      await again.started;
+      const again = await newStartWithoutLayer(bob);
       await vi.waitFor(() =>
         expect(again.state.conversations.get(chat)?.lastMessage?.body).toBe(
           'The ferry leaves at nine',
@@ -473,15 +479,7 @@ describe('groups', () => {
         const stored = (await ben.device.store.conversations()).find((c) => c.id === room);
         expect(stored?.member(ben.id)).toBeNull();
       });
-      const again = new ChatController({
-        me: () => ben.id,
-        api: () => ben.api,
-        secure: () => null,
-        store: Promise.resolve(ben.device.store),
-        realtime: null,
-      });
-      cleanups.push(async () => again.dispose());
-      await again.started;
+      const again = await newStartWithoutLayer(ben);
       await vi.waitFor(() =>
         expect(again.state.conversations.get(room)?.member(ben.id)).toBeNull(),
       );
