@@ -67,13 +67,13 @@ const cases: [
       ] as [string, string, Partial<RedirectInputs> & { session: RouterSession }, string],
   ),
   [
-    'a remembered chat of another id form still goes to the chats',
+    'a remembered chat of another id form is let through: the chat rule sends it on',
     '/splash?next=%2Fchat%2Fx',
     { session: complete },
     '/chat/x',
   ],
   [
-    'a remembered page of the sign-in goes on to the chats',
+    'a remembered page of the sign-in is let through: its own rule sends it on',
     '/splash?next=%2Fwelcome',
     { session: complete },
     '/welcome',
