@@ -63,6 +63,11 @@ export async function hideAndShow(page: Page): Promise<void> {
   }
 }
 
+/** Types a PIN on the lock pad or a code field, one key a digit. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.keyboard.press(digit);
+}
+
 /** A long press on a row, held until its sheet shows (an earlier sheet must be gone). */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { hideAndShow, openInApp } from './app_steps';
+import { hideAndShow, openInApp, typePin } from './app_steps';
 import { bubble, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
 import { existingAccount, freshEmail } from './sign_in_steps';
@@ -7,10 +6,6 @@ import { existingAccount, freshEmail } from './sign_in_steps';
 // Android's back gesture is the browser's history back: it closes the top layer (a sheet, a
 // picker, a viewer, the panel, a step of a page) and nothing else, and the lock screen takes
 // it without moving the pages under it.
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.press(digit);
-}
 
 test('back closes each layer of the chat in turn, then leaves the chat', async ({
   browser,

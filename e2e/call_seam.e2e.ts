@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hideAndShow } from './app_steps';
 import { expect, test } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
@@ -15,19 +16,6 @@ function call<T = unknown>(page: Page, name: string, ...args: unknown[]): Promis
     },
     [name, args] as const,
   ) as Promise<T>;
-}
-
-async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
 }
 
 test('under the lock only the call page is usable, and only while the seam names it', async ({

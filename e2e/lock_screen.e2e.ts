@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test';
+import { hideAndShow, typePin } from './app_steps';
 import { expect, test } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.press(digit);
-}
 
 /** A new account on the chats tab, with the app lock switched on with `pin`. */
 async function lockedOn(

@@ -119,15 +119,17 @@ for (const lang of languages) {
     await expect(page.getByRole('dialog')).toBeVisible();
     await look(page, `phone-chat-menu-${lang.code}`);
     await page.goBack();
-    // The expression panel: every sticker and GIF card is a button with a name.
+    // The expression panel: every sticker and GIF is a button with a name.
     await page.locator('.kelo-composer-panel-toggle').click();
     await expect(
       page.getByTestId('sticker-pack-kelo').locator('.kelo-sticker-cell'),
     ).not.toHaveCount(0);
     await look(page, `phone-stickers-${lang.code}`);
     await page.locator('.kelo-expression-tabs').getByText('GIF', { exact: true }).click();
-    await expect(page.locator('.kelo-expression-body [data-gif-card]').first()).toBeVisible();
-    await look(page, `phone-gif-cards-${lang.code}`);
+    await expect(page.locator('.kelo-gif-tile, [data-gif-card]').first()).toBeVisible();
+    // The row of chips scrolls sideways past the screen's edge: no overflow check here.
+    await page.screenshot({ path: `test-results/screens/phone-gifs-${lang.code}.png` });
+    expect(await namelessButtons(page)).toEqual([]);
     await page.goBack();
     await expect(page.getByTestId('expression-panel')).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { isJsonObject } from '../../../core/api/json';
 
 const storageKey = 'kelo.chat_drafts';
 
@@ -93,7 +94,7 @@ export class ChatDrafts {
       const raw = this.#storage?.getItem(storageKey);
       if (!raw) return {};
       const value: unknown = JSON.parse(raw);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+      if (!isJsonObject(value)) return {};
       const kept: Record<string, string> = {};
       for (const [key, text] of Object.entries(value)) {
         if (typeof text === 'string') kept[key] = text;
