@@ -45,6 +45,12 @@ test('a reload keeps the open chat and the text being written, and the page the 
   // The page's own back button leads where the history does (the chat), as before the reload.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(new RegExp(`/chat/${chat}$`));
+  // A form page restored alone keeps its back button, which leads where the history does.
+  await openInApp(page, '/profile/edit');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Edit profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${chat}$`));
   await openInApp(page, '/account/standing');
   await expect(page).toHaveURL(/\/chats$/);
   await page.goto('/splash?next=%2F%2Fevil.test%2Fchats');

@@ -11,6 +11,7 @@ import {
   signedUpInApp,
 } from './chat_people_steps';
 import { expect, test } from './fixtures';
+import { shot } from './look_steps';
 import { mailedCode } from './sign_in_steps';
 
 // The smaller things a phone user met, each as the user met it.
@@ -86,6 +87,7 @@ test('a shared contact card shows the person’s photo', async ({ browser, reque
     await expect(card).toBeVisible({ timeout: 60_000 });
     await expect(card.locator('.kelo-avatar-photo img')).toBeVisible();
   }
+  await shot(bob.page, 'fault-contact-card');
 });
 
 test('a deleted account reads "Deleted account" in a group and in a direct chat alike', async ({
@@ -125,6 +127,7 @@ test('a deleted account reads "Deleted account" in a group and in a direct chat 
     .locator('.kelo-sender-name');
   await expect(old).toHaveText('Deleted account');
   await expect(a.getByText(/Cem/)).toHaveCount(0);
+  await shot(a, 'fault-deleted-account-group');
   // In the direct chat, the same name.
   await expect(ben.page.locator('.kelo-chat-title', { hasText: 'Deleted account' })).toBeVisible({
     timeout: 30_000,
@@ -154,6 +157,7 @@ test('switching "only admins can write" leaves a line in the chat for everyone',
     timeout: 30_000,
   });
   await expect(ben.page.getByText('Only admins can write in this group')).toBeVisible();
+  await shot(ben.page, 'fault-admins-only');
 });
 
 async function openDownload(page: Page) {
@@ -186,6 +190,7 @@ test('"Download my data" shows it works, then hands the file over; the own usern
   });
   await expect(spinner).toHaveCount(1);
   await expect(spinner).toContainText('Download my data');
+  await shot(page, 'fault-download-working');
   release();
   expect((await download).suggestedFilename()).toMatch(/^kelo-\d{4}-\d\d-\d\d\.json$/);
   await expect(page.locator('.kelo-spinner')).toHaveCount(0);
