@@ -15,6 +15,8 @@ declare global {
 test.beforeEach(async ({ page }) => {
   await page.goto('/test/kit.html');
   await expect(page.locator('[data-kit="sheets"]').first()).toBeVisible();
+  // A font that arrives late widens the labels and moves the tabs under a click in flight.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 });
 
 test('a confirm sheet opens over the page and answers by its buttons, Escape and a drag', async ({

@@ -8,7 +8,7 @@ import { languageState } from '../core/settings/language_notifier';
 import { screenGuardProvider } from '../core/settings/screen_guard';
 import { themeModeState } from '../core/settings/theme_mode_notifier';
 import { KeloTheme } from '../core/theme/kelo_theme';
-import { webLoginPromptProvider } from '../features/sessions/web_login_prompt_provider';
+import { webLoginPromptProviderOf } from '../features/sessions/web_login_prompt_provider';
 import { KeloThemeRoot } from '../kit/brand/kelo_theme_root';
 import { NonFatalErrorsProvider } from '../kit/hooks/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from '../kit/hooks/use_system_settings';
@@ -19,6 +19,9 @@ import { appLanguage } from '../l10n/language_choice';
 import { LocalizationsProvider, useLoadedLocalizations } from '../l10n/localizations_provider';
 import { contextConfig } from '../platform/context_config';
 import { dataRouterProvider, RouterView, routerProvider } from './router';
+
+/** The web sign-in prompt navigates with the app's one router. */
+const webLoginPromptProvider = webLoginPromptProviderOf(routerProvider);
 
 /**
  * The theme and the language of everything below: light or dark from the theme mode (system
