@@ -95,9 +95,10 @@ test('editing the own profile: the new name and username show here and to the ot
   await expect(a.getByRole('heading', { name: 'Edit profile' })).toHaveCount(0);
   await expect(a.getByText('Alice Walker')).toBeVisible();
   await expect(a.getByText(`@${username}`)).toBeVisible();
-  // Bob's chat shows the new name once his list reloads.
+  // Bob's chat shows the new name once his list reloads. (While the start opens the restored
+  // chat, the page it left is drawn beneath for a moment: one title is what stays.)
   await bob.page.reload();
-  await expect(bob.page.locator('.kelo-chat-title', { hasText: 'Alice Walker' })).toBeVisible({
+  await expect(bob.page.locator('.kelo-chat-title', { hasText: 'Alice Walker' })).toHaveCount(1, {
     timeout: 15_000,
   });
 });
