@@ -2,9 +2,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Opens a path inside the running app, as a link within it would (a reload starts at the
- * splash, which goes on to the chats). The entry gets a key of its own: the router tells
- * history entries apart by their key.
+ * Opens a path inside the running app, as a link within it would (a reload goes through the
+ * splash, a cold start). The entry gets a key of its own: the router tells history entries
+ * apart by their key.
  */
 export async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
