@@ -49,25 +49,6 @@ export function cachedMedia(page: Page): Promise<string[]> {
   });
 }
 
-/** Headless Chromium never hides a page by itself: the test sets the visibility and tells. */
-export async function hideAndShow(page: Page): Promise<void> {
-  for (const v of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => value === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  }
-}
-
-/** Types a PIN on the lock pad or a code field, one key a digit. */
-export async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.press(digit);
-}
-
 /** A long press on a row, held until its sheet shows (an earlier sheet must be gone). */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();

@@ -1,6 +1,7 @@
-import { hideAndShow, openInApp, typePin } from './app_steps';
+import { openInApp } from './app_steps';
 import { bubble, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
+import { hideAndShow, typePin } from './lock_steps';
 import { existingAccount, freshEmail } from './sign_in_steps';
 
 // Android's back gesture is the browser's history back: it closes the top layer (a sheet, a

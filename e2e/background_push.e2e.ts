@@ -1,55 +1,15 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import type { PushReceiver } from '../service/src/testing/push_receiver.ts';
 import { expect } from './fixtures';
-import { deliverPush, receivedPush, signedUpWithPush, test } from './push_steps';
+import {
+  deliverPush,
+  receivedPush,
+  signedUpWithPush,
+  test,
+  watchNotifications,
+} from './push_steps';
 import { call, openProbe } from './secure_steps';
 import { freshEmail, freshUsername, mailedCode, signedIn } from './sign_in_steps';
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  payload: string | null;
-}
-
-/**
- * Starts keeping, in the app's service worker, each notification the browser took from it
- * (its `showNotification` call resolved); answers a reader of those since now. The browser's
- * own list of shown notifications is no witness on a loaded machine: Chromium drops from it
- * any notification its display has not reported back yet, for good, so a notification the
- * worker showed can be missing from it.
- */
-async function watchNotifications(context: BrowserContext): Promise<() => Promise<Shown[]>> {
-  const worker = context.serviceWorkers()[0];
-  if (!worker) throw new Error('no service worker');
-  await worker.evaluate(() => {
-    const scope = self as unknown as {
-      ServiceWorkerRegistration: { prototype: ServiceWorkerRegistration };
-      shownByWorker?: Shown[];
-    };
-    if (scope.shownByWorker) {
-      scope.shownByWorker.length = 0;
-      return;
-    }
-    const kept: Shown[] = [];
-    scope.shownByWorker = kept;
-    const prototype = scope.ServiceWorkerRegistration.prototype;
-    const show = prototype.showNotification;
-    prototype.showNotification = async function (title, options) {
-      await show.call(this, title, options);
-      kept.push({
-        title,
-        body: options?.body ?? '',
-        tag: options?.tag ?? '',
-        payload: (options?.data as { payload?: string } | undefined)?.payload ?? null,
-      });
-    };
-  });
-  return () =>
-    worker.evaluate(() => [
-      ...((self as unknown as { shownByWorker?: Shown[] }).shownByWorker ?? []),
-    ]);
-}
 
 /**
  * A value from one of the page's IndexedDB stores, or null. A database the app has not made

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { hideAndShow } from './app_steps';
 import { expect, test } from './fixtures';
+import { hideAndShow } from './lock_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });

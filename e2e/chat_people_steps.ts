@@ -1,5 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type {
+  APIRequestContext,
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+} from '@playwright/test';
 import { openInApp, socketOpen } from './app_steps';
 import { expect } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
@@ -21,8 +27,11 @@ export async function signedUpInApp(
   api: string,
   name: string,
   options: BrowserContextOptions = {},
+  /** Runs on the new browser before its first page (a stand-in push service, say). */
+  prepare: (context: BrowserContext) => Promise<void> = async () => {},
 ): Promise<InApp> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  await prepare(context);
   const page = await context.newPage();
   const email = freshEmail(name.toLowerCase());
   await signUpToProfile(page, request, api, email);

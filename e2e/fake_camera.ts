@@ -57,19 +57,26 @@ export function y4m(picture: { width: number; height: number; rgba: Buffer }): B
   return Buffer.concat([header, yPlane, uPlane, vPlane]);
 }
 
-/**
- * A browser whose camera plays `video` (a y4m file); the file is read when a page starts the
- * camera, so it may be written after the launch.
- */
-export function fakeCameraBrowser(video: string) {
-  return chromium.launch({
+/** The browser of a test file with Chromium's fake camera and microphone, asked for nothing. */
+export const fakeMedia = {
+  launchOptions: {
     executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
     args: [
       '--disable-gpu',
       '--no-first-run',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
     ],
+  },
+};
+
+/**
+ * A browser whose camera plays `video` (a y4m file); the file is read when a page starts the
+ * camera, so it may be written after the launch.
+ */
+export function fakeCameraBrowser(video: string) {
+  return chromium.launch({
+    ...fakeMedia.launchOptions,
+    args: [...fakeMedia.launchOptions.args, `--use-file-for-fake-video-capture=${video}`],
   });
 }

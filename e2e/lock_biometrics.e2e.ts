@@ -1,5 +1,5 @@
-import { hideAndShow, typePin } from './app_steps';
 import { expect, testOnLocalhost as test } from './fixtures';
+import { hideAndShow, typePin } from './lock_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { hideAndShow, typePin } from './app_steps';
 import { expect, test } from './fixtures';
+import { hideAndShow, turnLockOn, typePin } from './lock_steps';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -14,15 +14,7 @@ async function lockedOn(
 ) {
   await signUpToProfile(page, request, api, freshEmail('lock'));
   await finishProfile(page, 'Ada Lovelace', freshUsername('ada'));
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Privacy', exact: true }).click();
-  await page.getByRole('button', { name: /^App lock/ }).click();
-  await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
-  await expect(page.getByText('Choose 4 digits')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByText('The same 4 digits')).toBeVisible();
-  await typePin(page, pin);
-  await expect(page.getByRole('switch', { name: 'Lock is on' })).toBeVisible();
+  await turnLockOn(page, pin);
 }
 
 const lockLayer = (page: Page) => page.getByTestId('lock-layer');

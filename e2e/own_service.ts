@@ -4,6 +4,8 @@ import { createInterface } from 'node:readline';
 export interface OwnService {
   web: string;
   api: string;
+  /** Every line the service printed since it started. */
+  lines: string[];
   stop(): Promise<void>;
   /** Ends the process at once, as a crash would (SIGKILL). */
   kill(): Promise<void>;
@@ -42,13 +44,20 @@ export async function startOwnService(
       // Every page of the run comes from one address.
       KELO_CLIENT_LIMIT_SCALE: '10000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    lines.push(...text.split('\n').filter(Boolean));
+    process.stderr.write(text);
   });
   const origins = await new Promise<{ web: string; api: string }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the local service did not start')), 30_000);
     child.once('exit', (code) => reject(new Error(`the local service exited with ${code}`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
+    const out = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    out.on('line', (line) => {
+      lines.push(line);
       if (process.env.KELO_E2E_SERVICE_LOG) console.log(`[service] ${line}`);
       const m = /^kelo-ready (.*)$/.exec(line);
       if (m?.[1]) {
@@ -63,5 +72,5 @@ export async function startOwnService(
       child.once('exit', () => resolve());
       child.kill(signal);
     });
-  return { ...origins, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return { ...origins, lines, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
 }

@@ -2,23 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { signedUpInApp as signedUpInAppWith } from './chat_people_steps';
+import { fakeMedia } from './fake_camera';
 import { expect, test } from './fixtures';
 import { shot } from './look_steps';
 
 // Photos between two people through the conversation screen: chosen photos with a caption
 // while replying, the viewer's pinch, and a view-once photo from the camera.
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use(fakeMedia);
 
 /** A new account in a browser of its own, with touch for the viewer's pinch. */
 const signedUpInApp = (browser: Browser, request: APIRequestContext, api: string, name: string) =>

@@ -130,3 +130,53 @@ export async function deliverPush(context: BrowserContext, web: string, data: st
     data,
   });
 }
+
+export interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  payload: string | null;
+  /** The buttons' actions, when it has any. */
+  actions?: string[];
+}
+
+/**
+ * Starts keeping, in the app's service worker, each notification the browser took from it
+ * (its `showNotification` call resolved); answers a reader of those since now. The browser's
+ * own list of shown notifications is no witness on a loaded machine: Chromium drops from it
+ * any notification its display has not reported back yet, for good, so a notification the
+ * worker showed can be missing from it.
+ */
+export async function watchNotifications(context: BrowserContext): Promise<() => Promise<Shown[]>> {
+  const worker = context.serviceWorkers()[0];
+  if (!worker) throw new Error('no service worker');
+  await worker.evaluate(() => {
+    const scope = self as unknown as {
+      ServiceWorkerRegistration: { prototype: ServiceWorkerRegistration };
+      shownByWorker?: Shown[];
+    };
+    if (scope.shownByWorker) {
+      scope.shownByWorker.length = 0;
+      return;
+    }
+    const kept: Shown[] = [];
+    scope.shownByWorker = kept;
+    const prototype = scope.ServiceWorkerRegistration.prototype;
+    const show = prototype.showNotification;
+    prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      const actions = (options as { actions?: { action: string }[] } | undefined)?.actions;
+      kept.push({
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        payload: (options?.data as { payload?: string } | undefined)?.payload ?? null,
+        ...(actions?.length ? { actions: actions.map((a) => a.action) } : {}),
+      });
+    };
+  });
+  return () =>
+    worker.evaluate(() => [
+      ...((self as unknown as { shownByWorker?: Shown[] }).shownByWorker ?? []),
+    ]);
+}

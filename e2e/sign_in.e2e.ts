@@ -106,7 +106,7 @@ test('a new person goes from the intro to the four tabs, and stays signed in', a
   });
   await page.getByRole('tab', { name: 'Calls' }).click();
   await expect(page).toHaveURL(/\/calls$/);
-  await expect(page.getByRole('heading', { name: 'Calls' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Calls', exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Chats' }).click();
   await expect(page).toHaveURL(/\/chats$/);
   expect(await chats.evaluate((e) => (e as HTMLElement & { kept?: boolean }).kept)).toBe(true);

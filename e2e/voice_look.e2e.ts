@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
+import { fakeMedia } from './fake_camera';
 import { expect, test } from './fixtures';
 import { expectNoOverflow } from './look_steps';
 
 // Voice messages and the recording bar on the conversation screen's test page, in three
 // languages and dark, over Chromium's fake microphone.
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use(fakeMedia);
 
 async function open(page: Page, query: string): Promise<void> {
   await page.goto(`/test/chat_screen.html?voice=1&${query}`);

@@ -1,22 +1,13 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { openInApp } from './app_steps';
 import { directChat, send, signedUpInApp } from './chat_people_steps';
+import { fakeMedia } from './fake_camera';
 import { expect, test } from './fixtures';
 
 // Voice messages between two people, each in a browser of their own, over Chromium's fake
 // microphone (a steady tone) with its permission prompt answered yes.
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use(fakeMedia);
 
 const micButton = (page: Page) => page.getByRole('button', { name: 'Record a voice message' });
 const recordingBar = (page: Page) => page.locator('.kelo-recording-bar');

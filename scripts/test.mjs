@@ -2,6 +2,7 @@
 // tests. Every step runs even when an earlier one failed, and the last line totals them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { COTURN, ensurePrograms, JANUS } from './system_packages.mjs';
 
 const results = '.test-results';
 rmSync(results, { recursive: true, force: true });
@@ -53,6 +54,8 @@ function ensureChromium() {
 }
 
 const npx = 'npx';
+// The service's call tests start the relay and the media server too, so they come first.
+const callPrograms = ensurePrograms([COTURN, JANUS]).length === 0;
 check('type check (app)', npx, ['tsc', '-p', 'tsconfig.json']);
 check('type check (workers)', npx, ['tsc', '-p', 'tsconfig.worker.json']);
 check('type check (tooling and browser tests)', npx, ['tsc', '-p', 'tsconfig.node.json']);
@@ -88,6 +91,9 @@ if (!buildOk) {
 } else if (!ensureChromium()) {
   failed++;
   failures.push('browser tests (no Chromium)');
+} else if (!callPrograms) {
+  failed++;
+  failures.push('browser tests (no coturn or janus)');
 } else {
   const e2eOut = `${results}/playwright.json`;
   const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {

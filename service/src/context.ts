@@ -1,4 +1,6 @@
 import type { AccessTokens } from './auth/access_tokens.ts';
+import type { SignalTaps } from './calls/signals.ts';
+import type { TurnRelay } from './calls/turn.ts';
 import type { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/database.ts';
@@ -45,6 +47,10 @@ export interface ServiceContext {
   /** The Web Push queue: every push goes out through it. */
   push: PushSender;
   switches: Switches;
+  /** The relay of calls and the ICE servers it hands out. */
+  turn: TurnRelay;
+  /** What test hooks do to call signals on their way (nothing without test hooks). */
+  signalTaps: SignalTaps;
   /** Filled in once both servers listen. */
   origins: { web: string; api: string };
 }

@@ -64,6 +64,13 @@ export interface ServiceEventMap {
    * true: `web.login.end`).
    */
   webLogin: { userId: string; id: string; ended: boolean };
+  /**
+   * A group call started: `gcall.ring` with the GroupCallInfo `call` and a `gcall` push to
+   * `userIds` (the group's members but the starter).
+   */
+  groupCallStarted: { call: Record<string, unknown>; userIds: string[] };
+  /** A group call's record changed: a `gcall.update` frame with it to `userIds`. */
+  groupCallChanged: { call: Record<string, unknown>; userIds: string[] };
 }
 
 type Listener<T> = (event: T) => void;

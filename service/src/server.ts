@@ -8,6 +8,9 @@ import { AccessTokens, accessTokenSecret } from './auth/access_tokens.ts';
 import { installGuard } from './auth/guard.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { DEFAULT_RESET_WAIT_S } from './auth/two_step.ts';
+import { registerCallRoutes } from './calls/routes.ts';
+import { installCallFrames, SignalTaps } from './calls/signals.ts';
+import { startTurn } from './calls/turn.ts';
 import { installClientLimits } from './client_limits.ts';
 import { Clock } from './clock.ts';
 import type { ServiceConfig } from './config.ts';
@@ -21,6 +24,7 @@ import { registerTestHooks } from './dev/test_hooks.ts';
 import { registerDeviceRoutes } from './devices/routes.ts';
 import { ServiceEvents } from './events.ts';
 import { registerGifRoutes } from './gifs/routes.ts';
+import { registerGroupCallRoutes } from './group_calls/routes.ts';
 import { createHttp } from './http.ts';
 import { registerLinkRoutes } from './links/routes.ts';
 import { registerLocationRoutes } from './location/routes.ts';
@@ -80,6 +84,7 @@ export async function startService(
 ): Promise<RunningService> {
   const log = guardedLog(output);
   const db = openDatabase(config.data);
+  const turn = await startTurn(config.turn, config.data, log);
   const clock = new Clock();
   const mailbox = config.devMail
     ? new DevMailbox(() => clock.now(), options.printMail ?? ((text) => console.log(text)))
@@ -111,6 +116,8 @@ export async function startService(
       mapTilesFailing: false,
       gifsOff: false,
     },
+    turn,
+    signalTaps: new SignalTaps(config.testHooks),
     origins: { web: '', api: '' },
   };
   const allowed = () => [ctx.origins.web, ...config.extraOrigins];
@@ -147,13 +154,22 @@ export async function startService(
   registerUpdateRoutes(api, ctx);
   registerCrashReportRoutes(api, ctx);
   registerReportRoutes(api, ctx);
+  registerCallRoutes(api, ctx);
+  const groupCalls = registerGroupCallRoutes(api, ctx);
   if (config.testHooks) registerTestHooks(api, ctx);
   // Frames first: listeners run in the order they were added, and a message's frames go out
   // before anything else is done about it.
   const stopFrames = installFrames(ctx);
+  installCallFrames(ctx, ctx.signalTaps);
   registerPushOutbox(ctx);
   const stopDueWork = startDueWork(ctx);
-  const stopSockets = attachSocketServer(api.server, ctx, ctx.sockets, allowed);
+  const stopSockets = attachSocketServer(
+    api.server,
+    ctx,
+    ctx.sockets,
+    allowed,
+    new Map([['/sfu', (request, socket, head) => groupCalls.relay.upgrade(request, socket, head)]]),
+  );
 
   const web = await createHttp('web', log, allowed);
   registerSecurityHeaders(web, ctx);
@@ -174,7 +190,8 @@ export async function startService(
       stopDueWork();
       stopFrames();
       stopSockets();
-      await Promise.all([api.close(), web.close()]);
+      await groupCalls.close();
+      await Promise.all([api.close(), web.close(), turn.stop()]);
       ctx.push.close();
       db.close();
     },

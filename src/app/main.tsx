@@ -1,3 +1,4 @@
+import { launchAddressProvider } from '../core/calls/launch_address';
 import '@fontsource/figtree/400.css';
 import '@fontsource/figtree/600.css';
 import '@fontsource/figtree/700.css';
@@ -167,7 +168,7 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open. What
- * the safety screens give the chat screens is set beside it.
+ * the safety screens give the chat screens is set beside it, and the call engine after it.
  */
 function provideChatOnceSignedIn(container: Container): void {
   const chat = loadedOnce(async () => {
@@ -175,6 +176,7 @@ function provideChatOnceSignedIn(container: Container): void {
     (await import('../core/chat/providers')).runChatEngine(container);
     (await import('./standing_facilities')).provideStandingFacilities(container);
     (await import('./chat_removal_facilities')).provideChatRemoval(container);
+    (await import('./calls_facilities')).provideCalls(container);
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;
@@ -207,6 +209,8 @@ async function main(): Promise<void> {
   });
 
   const container = createStore();
+  // Before the router moves on from the address a call notification opened.
+  container.set(launchAddressProvider, location.pathname === '/call' ? location.search : null);
   container.set(sharedPreferencesProvider, prefs);
   const secure = openSecureStorage();
   container.set(secureStorageProvider, secure);

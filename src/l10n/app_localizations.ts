@@ -88,8 +88,6 @@ export interface AppLocalizations {
   readonly tabCalls: string;
   readonly tabContacts: string;
   readonly tabSettings: string;
-  readonly tabEmptyTitle: string;
-  readonly tabCallsEmpty: string;
   readonly tabSettingsEmpty: string;
 
   // Intro and welcome screens
@@ -225,6 +223,7 @@ export interface AppLocalizations {
   notificationMore(others: number): string;
   readonly webLoginNotificationTitle: string;
   webLoginNotificationBody(browser: string): string;
+
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData: string;

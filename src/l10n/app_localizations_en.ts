@@ -152,8 +152,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tabCalls = 'Calls';
   readonly tabContacts = 'Contacts';
   readonly tabSettings = 'Settings';
-  readonly tabEmptyTitle = 'Nothing here yet';
-  readonly tabCallsEmpty = 'Your calls will show up here.';
   readonly tabSettingsEmpty = 'Your settings will show up here.';
 
   // Intro and welcome screens
@@ -320,6 +318,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Tap to approve`;
   }
+
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Download my data';

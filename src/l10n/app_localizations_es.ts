@@ -155,8 +155,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tabCalls = 'Llamadas';
   readonly tabContacts = 'Contactos';
   readonly tabSettings = 'Ajustes';
-  readonly tabEmptyTitle = 'Aún no hay nada aquí';
-  readonly tabCallsEmpty = 'Tus llamadas aparecerán aquí.';
   readonly tabSettingsEmpty = 'Tus ajustes aparecerán aquí.';
 
   // Intro and welcome screens
@@ -324,6 +322,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Toca para aprobar`;
   }
+
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Descargar mis datos';

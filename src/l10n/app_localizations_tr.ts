@@ -156,8 +156,6 @@ export class AppLocalizationsTr implements AppLocalizations {
   readonly tabCalls = 'Aramalar';
   readonly tabContacts = 'Kişiler';
   readonly tabSettings = 'Ayarlar';
-  readonly tabEmptyTitle = 'Burada henüz bir şey yok';
-  readonly tabCallsEmpty = 'Aramaların burada görünecek.';
   readonly tabSettingsEmpty = 'Ayarların burada görünecek.';
 
   // Intro and welcome screens
@@ -320,6 +318,7 @@ export class AppLocalizationsTr implements AppLocalizations {
   webLoginNotificationBody(browser: string): string {
     return `${browser} · Onaylamak için dokun`;
   }
+
   // Device linking and web sign-in
   // Account standing: the standing page, the chats chip and the chat note
   readonly standingDownloadData = 'Verilerimi indir';

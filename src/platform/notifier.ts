@@ -11,6 +11,12 @@ export interface LocalNotification {
   /** A vibration pattern in milliseconds, where the device vibrates. */
   readonly vibrate?: readonly number[];
   readonly timestamp?: number;
+  /** Stays until the user acts on it or the app closes it. */
+  readonly requireInteraction?: boolean;
+  /** Alerts again when it replaces a shown one of the same tag. */
+  readonly renotify?: boolean;
+  /** Buttons (at most two are shown); a tap on one hands back its `action`. */
+  readonly actions?: readonly { readonly action: string; readonly title: string }[];
 }
 
 export interface ShownNotification {

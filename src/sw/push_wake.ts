@@ -17,28 +17,19 @@ import { localizationsOutsideViews } from '../l10n/language_choice';
 import { RegistrationNotifier } from '../platform/browser/registration_notifier';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { tokenOf, WebPushTokens } from '../platform/browser/web_push_tokens';
-import { contextConfig, startContext } from '../platform/context_config';
-import { deployment, loadDeployment } from '../platform/deployment';
+import { contextConfig } from '../platform/context_config';
+import { deployment } from '../platform/deployment';
 import {
   NOTIFICATION_TAP_MESSAGE,
   type NotificationTapMessage,
 } from '../platform/notification_taps';
 import { openPreferenceStore } from '../platform/open_preferences';
+import { callPushes } from './call_actions';
 import { backgroundSecure } from './secure_background';
+import { withDeployment } from './sw_deployment';
 
 const log = logFor('push');
 let notifications: MessageNotifications | null = null;
-let deployed: Promise<void> | null = null;
-
-/** The deployment settings join this worker's configuration at its first push. */
-function withDeployment(sw: ServiceWorkerGlobalScope): Promise<void> {
-  deployed ??= loadDeployment(sw.location).then((deployment) => {
-    const { databases, cryptoLibrary } = contextConfig();
-    startContext({ deployment, databases, cryptoLibrary });
-  });
-  return deployed;
-}
-
 /** What the browser says when it replaced the worker's push subscription. */
 interface SubscriptionChange extends ExtendableEvent {
   readonly oldSubscription?: PushSubscription | null;
@@ -101,8 +92,7 @@ async function onPush(sw: ServiceWorkerGlobalScope, text: string | null): Promis
       setLanguage: (language) => contextConfig().followLanguage(language),
       texts,
       secure: backgroundSecure(sw, api),
-      // seam (calls): the calls work registers its ring handling.
-      calls: null,
+      calls: callPushes(sw, api, texts),
       log: (line) => log.warn(line),
       now: () => new Date(),
     },

@@ -1,6 +1,7 @@
 // The service worker: each module registers its own handlers, in this order.
 import './sw_context';
 import { registerAppShell } from './app_shell';
+import { registerCallActions } from './call_actions';
 import { registerKeptUnsent } from './kept_unsent';
 import './platform_probe';
 import { registerPushWake } from './push_wake';
@@ -12,4 +13,5 @@ const sw = self as unknown as ServiceWorkerGlobalScope;
 registerAppShell(sw);
 registerUpdateActivation(sw);
 registerPushWake(sw);
+registerCallActions(sw);
 registerKeptUnsent(sw);

@@ -11,7 +11,7 @@ import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AppFrame } from '../app/app';
 import { provideDeviceFacilities } from '../app/device_facilities';
 import { navigatorOf } from '../app/router';
-import { ongoingCallRouteProvider } from '../core/calls/ongoing_call_route';
+import { oneToOneCallRouteProvider } from '../core/calls/ongoing_call_route';
 import { completeUserIdProvider } from '../core/session/providers';
 import { secureStorageProvider } from '../core/session/secure_storage_provider';
 import { appLockedProvider, appLockSettingsProvider } from '../core/settings/app_lock';
@@ -80,7 +80,7 @@ Object.assign(window, {
       path: location.pathname,
     }),
     enable: (pin: string) => settings.enable(pin),
-    setCallRoute: (route: string | null) => container.set(ongoingCallRouteProvider, route),
+    setCallRoute: (route: string | null) => container.set(oneToOneCallRouteProvider, route),
     go: (path: string) => navigator.go(path),
     push: (path: string) => void navigator.push(path),
   },

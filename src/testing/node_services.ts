@@ -40,11 +40,17 @@ export interface RecordingServer {
 const harnessModule = '../../service/src/testing/service_harness.ts';
 const recorderModule = '../../service/src/testing/recording_server.ts';
 
-export async function startLocalService(): Promise<LocalService> {
+/**
+ * The local service on free ports with a memory database. `overrides` are settings of its
+ * configuration (see service/src/config.ts), such as the relay of calls.
+ */
+export async function startLocalService(
+  overrides: Record<string, unknown> = {},
+): Promise<LocalService> {
   const harness = (await import(/* @vite-ignore */ harnessModule)) as {
-    startTestService(): Promise<LocalService>;
+    startTestService(overrides: Record<string, unknown>): Promise<LocalService>;
   };
-  return harness.startTestService();
+  return harness.startTestService(overrides);
 }
 
 export async function startRecordingServer(): Promise<RecordingServer> {

@@ -493,4 +493,55 @@ export const migrations: readonly string[] = [
      WHEN NEW.retired_at IS NOT NULL BEGIN
      DELETE FROM key_package_claims WHERE device_id = NEW.id;
    END;`,
+  // One-to-one calls: who placed and answered them from which session, and how they ended.
+  // Signals pass through the socket and are never stored.
+  `CREATE TABLE calls (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     caller_id TEXT NOT NULL REFERENCES users (id),
+     callee_id TEXT NOT NULL REFERENCES users (id),
+     video INTEGER NOT NULL,
+     caller_session TEXT NOT NULL,
+     answer_session TEXT,
+     created_at INTEGER NOT NULL,
+     ring_ends_at INTEGER NOT NULL,
+     answered_at INTEGER,
+     ended_at INTEGER,
+     end_reason TEXT CHECK (end_reason IN
+       ('completed', 'declined', 'missed', 'cancelled', 'busy', 'failed'))
+   ) WITHOUT ROWID;
+   CREATE INDEX calls_by_caller ON calls (caller_id, created_at);
+   CREATE INDEX calls_by_callee ON calls (callee_id, created_at);
+   CREATE INDEX calls_unended ON calls (ended_at) WHERE ended_at IS NULL;
+
+   -- Each person's report of an answered call's line.
+   CREATE TABLE call_quality (
+     call_id TEXT NOT NULL REFERENCES calls (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     platform TEXT NOT NULL,
+     connected INTEGER NOT NULL,
+     setup_ms INTEGER,
+     rtt_ms INTEGER,
+     loss_pct REAL,
+     relay TEXT,
+     reconnects INTEGER NOT NULL,
+     reported_at INTEGER NOT NULL,
+     PRIMARY KEY (call_id, user_id)
+   ) WITHOUT ROWID;`,
+  // Group calls: at most one running call per group; its participants in the order they came.
+  `CREATE TABLE group_calls (
+     id TEXT PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     started_by TEXT NOT NULL REFERENCES users (id),
+     video INTEGER NOT NULL,
+     created_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE UNIQUE INDEX group_calls_running ON group_calls (conversation_id) WHERE ended_at IS NULL;
+   CREATE TABLE group_call_participants (
+     call_id TEXT NOT NULL REFERENCES group_calls (id),
+     user_id TEXT NOT NULL REFERENCES users (id),
+     joined_at INTEGER NOT NULL,
+     UNIQUE (call_id, user_id)
+   );`,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountTestHooks } from '../account/test_hooks.ts';
 import { registerAuthTestHooks } from '../auth/test_hooks.ts';
+import { registerCallTestHooks } from '../calls/test_hooks.ts';
 import type { ServiceContext } from '../context.ts';
 import { registerGroupTestHooks } from '../conversations/lost_answers.ts';
 import { registerCrashReportTestHooks } from '../crash/routes.ts';
@@ -51,4 +52,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext): vo
   registerMapTileTestHooks(app, ctx);
   registerMediaTestHooks(app, ctx);
   registerGifTestHooks(app, ctx);
+  registerCallTestHooks(app, ctx);
 }

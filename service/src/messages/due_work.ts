@@ -1,3 +1,4 @@
+import { expireRings, LostPhones } from '../calls/calls.ts';
 import type { ServiceContext } from '../context.ts';
 import { sweepUnnamedMedia } from '../media/media.ts';
 import { expireWebLogins } from '../web_login/requests.ts';
@@ -11,11 +12,12 @@ const MEDIA_SWEEP_MS = 10 * 60_000;
 
 /**
  * Runs what falls due by time: couriers land, expired messages become stubs, web sign-in
- * requests run out (their accounts hear "web.login.end"), sealed blobs no message names go
- * after a day. Answers the stop.
+ * requests run out (their accounts hear "web.login.end"), calls stop ringing or lose their
+ * phone, sealed blobs no message names go after a day. Answers the stop.
  */
 export function startDueWork(ctx: ServiceContext): () => void {
   let running = false;
+  const lostPhones = new LostPhones(ctx);
   let mediaSweptAt = Number.NEGATIVE_INFINITY;
   const run = () => {
     if (running) return;
@@ -24,6 +26,8 @@ export function startDueWork(ctx: ServiceContext): () => void {
       landCouriers(ctx);
       sweepExpired(ctx);
       expireWebLogins(ctx);
+      expireRings(ctx);
+      lostPhones.sweep();
       const now = ctx.clock.now();
       if (now - mediaSweptAt >= MEDIA_SWEEP_MS) {
         mediaSweptAt = now;

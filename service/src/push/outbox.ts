@@ -23,11 +23,14 @@ export function pushToUsers(
 
 /** A day: a device change a phone learns of later is found on its next start anyway. */
 const CRYPTO_TTL_S = 86_400;
+/** How long a group call's ring lasts on a phone. */
+const GROUP_RING_S = 40;
 
 /**
  * The pushes of the service: `wake` to the other participants for each entry that counts as
  * unread, `crypto` to everyone who shares a conversation with a user whose devices changed,
- * `web_login` to an account a browser asks to sign in to. `reaction` is never sent:
+ * `web_login` to an account a browser asks to sign in to, `gcall` to a group's members when a
+ * call starts there. `reaction` is never sent:
  * reactions travel only inside end-to-end messages, so the service never sees one.
  */
 export function registerPushOutbox(ctx: ServiceContext): void {
@@ -48,6 +51,17 @@ export function registerPushOutbox(ctx: ServiceContext): void {
       event.audience,
       { type: 'crypto', userId: event.userId },
       { topic: `crypto:${event.userId}`, ttlS: CRYPTO_TTL_S },
+    );
+  });
+  ctx.events.on('groupCallStarted', (event) => {
+    const callId = String(event.call.id);
+    // The members' phones ring for as long as a group ring lasts; a ring not yet delivered
+    // by then is dropped.
+    pushToUsers(
+      ctx,
+      event.userIds,
+      { type: 'gcall', callId },
+      { urgency: 'high', topic: `gcall:${callId}`, ttlS: GROUP_RING_S },
     );
   });
   ctx.events.on('webLogin', (event) => {

@@ -76,6 +76,12 @@ export function installFrames(ctx: ServiceContext): () => void {
     ctx.events.on('webLogin', ({ userId, id, ended }) =>
       hub.toUser(userId, { type: ended ? 'web.login.end' : 'web.login', id }),
     ),
+    ctx.events.on('groupCallStarted', ({ call, userIds }) =>
+      hub.toUsers(userIds, { type: 'gcall.ring', call }),
+    ),
+    ctx.events.on('groupCallChanged', ({ call, userIds }) =>
+      hub.toUsers(userIds, { type: 'gcall.update', call }),
+    ),
     ctx.events.on('receiptChanged', (receipt) => {
       const reader = privacyOf(ctx, receipt.userId).readReceipts;
       for (const other of memberIds(ctx, receipt.conversationId)) {

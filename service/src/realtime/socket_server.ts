@@ -44,6 +44,9 @@ interface UpgradeSource {
   ): unknown;
 }
 
+/** Another WebSocket endpoint of the API origin, on a path of its own. */
+export type UpgradeRoute = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -58,6 +61,7 @@ export function attachSocketServer(
   ctx: ServiceContext,
   hub: SocketHub,
   allowedOrigins: () => readonly string[],
+  routes: ReadonlyMap<string, UpgradeRoute> = new Map(),
 ): () => void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request, socket, head) => {
@@ -66,7 +70,8 @@ export function attachSocketServer(
     const logLine = (status: number) =>
       ctx.log.info(`api GET ${path} ${status} ${(performance.now() - started).toFixed(0)}ms`);
     socket.on('error', () => socket.destroy());
-    if (path !== '/ws' || request.method !== 'GET') {
+    const route = routes.get(path);
+    if ((path !== '/ws' && !route) || request.method !== 'GET') {
       refuse(socket, 404, 'Not Found');
       logLine(404);
       return;
@@ -76,6 +81,11 @@ export function attachSocketServer(
     if (origin !== undefined && !allowedOrigins().includes(origin)) {
       refuse(socket, 403, 'Forbidden');
       logLine(403);
+      return;
+    }
+    if (route) {
+      logLine(101);
+      route(request, socket, head);
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {

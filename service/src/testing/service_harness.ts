@@ -39,6 +39,9 @@ export async function startTestService(
       crashReports: { count: 100_000, windowS: 60 },
       maps: { count: 100_000, windowS: 60 },
     },
+    janus: { kind: 'local', command: '/usr/bin/janus' },
+    // Only the tests that connect calls start a relay.
+    turn: { kind: 'off' },
     push: pushSettingsFromEnv({}),
     ...overrides,
   };

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../api/json';
-import { CallInfo, CallLogEntry, GroupCallEntry, isIceUrl, parseIceServers } from './call_records';
+import {
+  CallInfo,
+  CallLogEntry,
+  GroupCallEntry,
+  hasRelay,
+  isIceUrl,
+  parseCallEnd,
+  parseIceServers,
+  peerConfig,
+} from './call_records';
 
 const call = {
   id: 'call1',
@@ -55,6 +64,16 @@ describe('parseIceServers', () => {
     ]);
   });
 
+  it('trims each address and keeps the credentials of the server', () => {
+    expect(
+      parseIceServers([
+        { urls: '  turn:relay.example:3478?transport=udp ', username: 'u', credential: 'c' },
+      ]),
+    ).toEqual([
+      { urls: ['turn:relay.example:3478?transport=udp'], username: 'u', credential: 'c' },
+    ]);
+  });
+
   it.each([undefined, null, {}, 'turn:x.example'])('gives none for %j', (value) => {
     expect(parseIceServers(value)).toEqual([]);
   });
@@ -67,6 +86,32 @@ describe('call records', () => {
     expect(info.ringsFor(new Date(created + 10_000))).toBe(35_000);
     expect(info.ringsFor(new Date(created + 60_000))).toBe(0);
     expect(CallInfo.fromJson({ ...call, ringLeftMs: 12_000.6 }).ringsFor(new Date(0))).toBe(12_000);
+  });
+
+  it('reads the service count only from a number, and the reason only from a known name', () => {
+    expect(CallInfo.fromJson({ ...call, ringLeftMs: '12000' }).ringLeftMs).toBeNull();
+    expect(CallInfo.fromJson({ ...call, endReason: 'declined' }).end).toBe('declined');
+    expect([parseCallEnd('hung_up'), parseCallEnd(undefined), parseCallEnd(3)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('reads answer and end times from text only, and counts the talk between them', () => {
+    const info = CallInfo.fromJson({ ...call, answeredAt: 5, endedAt: null });
+    expect([info.answeredAt, info.endedAt, info.talked]).toEqual([null, null, 0]);
+    const answered = CallInfo.fromJson({ ...call, answeredAt: '2024-05-01T10:00:05Z' });
+    expect(answered.talked).toBe(0);
+    const done = CallInfo.fromJson({
+      ...call,
+      answeredAt: '2024-05-01T10:00:05Z',
+      endedAt: '2024-05-01T10:01:04Z',
+    });
+    expect(done.talked).toBe(59_000);
+    expect(() => CallInfo.fromJson({ ...call, answeredAt: 'yesterday' })).toThrow(
+      RecordFormatError,
+    );
   });
 
   it.each([
@@ -93,5 +138,29 @@ describe('call records', () => {
       'wss://sfu.example',
       'tok',
     ]);
+  });
+});
+
+describe('the relay-only configuration', () => {
+  const turn = { urls: ['turn:relay.example:3478'], username: 'u', credential: 'c' };
+  it.each([
+    ['a TURN server with a user name', [turn], true],
+    ['a TURNS server', [{ ...turn, urls: ['turns:relay.example:443?transport=tcp'] }], true],
+    ['STUN only', [{ ...turn, urls: ['stun:stun.example'] }], false],
+    ['TURN without a user name', [{ ...turn, username: null }], false],
+    ['nothing', [], false],
+  ])('%s: %s', (_case, servers, relay) => {
+    expect(hasRelay(servers)).toBe(relay);
+    expect(peerConfig(servers) === null).toBe(!relay);
+  });
+
+  it('sends media through the relay only', () => {
+    expect(peerConfig([turn])).toEqual({
+      iceServers: [turn],
+      iceTransportPolicy: 'relay',
+      bundlePolicy: 'max-bundle',
+      rtcpMuxPolicy: 'require',
+      iceCandidatePoolSize: 1,
+    });
   });
 });

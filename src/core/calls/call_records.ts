@@ -12,7 +12,8 @@ function readCallFields(r: JsonReader): CallInfoInit {
     calleeId: r.text('calleeId'),
     video: r.flagOr('video', false),
     ringing: r.flagOr('ringing', false),
-    ringLeftMs: r.optInt('ringLeftMs'),
+    // Only a number counts; any other value is as good as none.
+    ringLeftMs: typeof r.json.ringLeftMs === 'number' ? r.optInt('ringLeftMs') : null,
     createdAt: r.date('createdAt'),
     answeredAt: r.optDate('answeredAt'),
     endedAt: r.optDate('endedAt'),
@@ -48,7 +49,7 @@ export class CallInfo {
   readonly createdAt: Date;
   readonly answeredAt: Date | null;
   readonly endedAt: Date | null;
-  /** "completed", "declined", "missed", "cancelled", "busy" or "failed". */
+  /** "completed", "declined", "missed", "cancelled", "busy" or "failed" as the service sent it. */
   readonly endReason: string | null;
 
   constructor(init: CallInfoInit) {
@@ -77,6 +78,33 @@ export class CallInfo {
     const left = this.ringLeftMs ?? RING_TIME_MS - (now.getTime() - this.createdAt.getTime());
     return Math.max(0, left);
   }
+
+  /** Why the call ended, when the service named a known reason. */
+  get end(): CallEnd | null {
+    return parseCallEnd(this.endReason);
+  }
+
+  /** Milliseconds from the answer to the end; zero unless both happened. */
+  get talked(): number {
+    if (!this.answeredAt || !this.endedAt) return 0;
+    return Math.max(0, this.endedAt.getTime() - this.answeredAt.getTime());
+  }
+}
+
+/** Why a call ended; the wire form is the name. */
+export const CALL_ENDS = [
+  'completed',
+  'declined',
+  'missed',
+  'cancelled',
+  'busy',
+  'failed',
+] as const;
+export type CallEnd = (typeof CALL_ENDS)[number];
+
+/** The reason a value names, or none for anything else (a missing value, another type). */
+export function parseCallEnd(value: unknown): CallEnd | null {
+  return CALL_ENDS.find((end) => end === value) ?? null;
 }
 
 /** One entry of the call log: the call, the other person and its direction. */
@@ -173,8 +201,11 @@ export function parseIceServers(value: unknown): IceServer[] {
   for (const element of value) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
     const server = element as JsonObject;
-    const given = Array.isArray(server.urls) ? server.urls : [server.urls];
-    const urls = given.filter((u): u is string => typeof u === 'string' && isIceUrl(u));
+    const given: unknown[] = Array.isArray(server.urls) ? server.urls : [server.urls];
+    const urls = given
+      .filter((u): u is string => typeof u === 'string')
+      .map((u) => u.trim())
+      .filter(isIceUrl);
     if (urls.length === 0) continue;
     servers.push({
       urls,
@@ -183,4 +214,34 @@ export function parseIceServers(value: unknown): IceServer[] {
     });
   }
   return servers;
+}
+
+/** True when some server is a relay this app may use: a TURN address with a user name. */
+export function hasRelay(servers: readonly IceServer[]): boolean {
+  return servers.some((s) => s.username !== null && s.urls.some((url) => url.startsWith('turn')));
+}
+
+/** The peer-connection settings of a call; media always go through the relay. */
+export interface PeerConfig {
+  readonly iceServers: readonly IceServer[];
+  readonly iceTransportPolicy: 'relay';
+  readonly bundlePolicy: 'max-bundle';
+  readonly rtcpMuxPolicy: 'require';
+  readonly iceCandidatePoolSize: number;
+}
+
+/**
+ * The peer connection's configuration, or none without a usable relay. The stack's options
+ * that a browser does not have (continual gathering, DSCP, the jitter buffer's acceleration,
+ * unified plan as a choice) are its defaults there or do not exist.
+ */
+export function peerConfig(servers: readonly IceServer[]): PeerConfig | null {
+  if (!hasRelay(servers)) return null;
+  return {
+    iceServers: servers,
+    iceTransportPolicy: 'relay',
+    bundlePolicy: 'max-bundle',
+    rtcpMuxPolicy: 'require',
+    iceCandidatePoolSize: 1,
+  };
 }

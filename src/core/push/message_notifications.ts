@@ -3,6 +3,7 @@ import type { Notifier } from '../../platform/notifier';
 import type { Timers } from '../long_timer';
 import { isServiceId } from '../model/service_id';
 import type { NotificationSound } from '../settings/notification_prefs';
+import { NotificationCloser } from './notification_closer';
 import { type NotificationTarget, payloadText } from './notification_payload';
 
 /** The vibration of a notification that may vibrate. */
@@ -56,13 +57,15 @@ export async function cancelConversationNotifications(
  * is the system's.
  */
 export class MessageNotifications {
-  readonly #timers = new Map<string, unknown>();
+  readonly #closer: NotificationCloser;
 
   constructor(
     private readonly notifier: Notifier,
     private readonly texts: () => AppLocalizations,
     private readonly timers: Timers,
-  ) {}
+  ) {
+    this.#closer = new NotificationCloser(notifier, timers);
+  }
 
   requestPermission(): Promise<boolean> {
     return this.notifier.requestPermission();
@@ -109,14 +112,7 @@ export class MessageNotifications {
       timestamp: this.timers.now(),
     });
     // While this context lives; a context that dies first leaves it to `closeExpired`.
-    this.#clearTimer(tag);
-    this.#timers.set(
-      tag,
-      this.timers.setTimeout(() => {
-        this.#timers.delete(tag);
-        void this.#close(tag);
-      }, Math.floor(timeLeftMs)),
-    );
+    this.#closer.closeAfter(tag, Math.floor(timeLeftMs));
   }
 
   /** Removes the conversation's message and reaction notifications. */
@@ -125,9 +121,7 @@ export class MessageNotifications {
   }
 
   async cancelWebLogin(requestId: string): Promise<void> {
-    const tag = notificationTags.webLogin(requestId);
-    this.#clearTimer(tag);
-    await this.#close(tag);
+    await this.#closer.close(notificationTags.webLogin(requestId));
   }
 
   /** Closes sign-in notifications whose request ran out (called at every wake). */
@@ -137,15 +131,5 @@ export class MessageNotifications {
       const expiresAt = (shown.data as Partial<NotificationData> | null)?.expiresAt;
       if (typeof expiresAt === 'number' && expiresAt <= now) shown.close();
     }
-  }
-
-  async #close(tag: string): Promise<void> {
-    for (const shown of await this.notifier.shown(tag)) shown.close();
-  }
-
-  #clearTimer(tag: string): void {
-    const timer = this.#timers.get(tag);
-    if (timer !== undefined) this.timers.clearTimeout(timer);
-    this.#timers.delete(tag);
   }
 }

@@ -10,7 +10,9 @@ import { markFirstContent } from '../../core/first_content';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
+import { FilterChip } from '../../kit/controls/filter_chip';
 import { KeloButton, KeloIconButton, Spinner } from '../../kit/controls/kelo_button';
+import { PullToRefresh } from '../../kit/controls/pull_to_refresh';
 import { PencilIcon, SearchIcon } from '../../kit/icons/icons';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
@@ -31,7 +33,6 @@ import {
   hasFavoriteChat,
 } from './chat_lists';
 import { ConversationTile } from './conversation_tile';
-import { PullToRefresh } from './pull_to_refresh';
 import { useShown } from './use_shown';
 import '../../kit/brand/fonts';
 import './chats.css';
@@ -251,21 +252,13 @@ function FilterChips({
   return (
     <div className="kelo-chats-filters">
       {chips.map((chip) => (
-        <button
+        <FilterChip
           key={chip.value}
-          type="button"
-          className="kelo-chats-filter kelo-focus-ring"
-          aria-label={
-            chip.value === ChatFilter.unread && unread > 0 ? `${chip.label} ${unread}` : undefined
-          }
-          aria-pressed={chip.value === filter}
-          onClick={() => onChoose(chip.value)}
-        >
-          {chip.label}
-          {chip.value === ChatFilter.unread && unread > 0 ? (
-            <span className="kelo-chats-filter__count">{unread}</span>
-          ) : null}
-        </button>
+          label={chip.label}
+          selected={chip.value === filter}
+          count={chip.value === ChatFilter.unread ? unread : 0}
+          onPress={() => onChoose(chip.value)}
+        />
       ))}
     </div>
   );

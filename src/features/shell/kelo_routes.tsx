@@ -7,10 +7,12 @@ import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadedOnce } from '../../platform/on_first_call';
 import { CodeScreenArgs } from '../auth/code_screen_args';
+import { callTexts } from '../calls/call_texts';
 import { SplashScreen } from '../splash/splash_screen';
 import type { ShellRoute } from './page_stack_view';
 import type { PageTransition } from './page_transitions';
 import {
+  callPath,
   type SignedInPath,
   type SignedOutPath,
   signedInPaths,
@@ -28,17 +30,21 @@ const Code = lazyView(() => import('../auth/code_screen').then((m) => m.CodeScre
 const Pin = lazyView(() => import('../auth/pin_screen').then((m) => m.PinScreen));
 const Profile = lazyView(() => import('../profile/profile_screen').then((m) => m.ProfileScreen));
 const Shell = lazyView(() => import('./home_shell').then((m) => m.HomeShell));
+const Call = lazyView(() => import('../calls/call_screen').then((m) => m.CallScreen));
 
 // The other signed-in pages' loaders, and the list of the files each needs, are a table of
 // their own, fetched when one of those pages is first drawn or when idle once signed in.
 const signedInPages = loadedOnce(() => import('./signed_in_pages'));
 const SignedInPage = lazyView(() => signedInPages().then((m) => m.SignedInPage));
 
-/** The row of a page whose loader is in the signed-in table. */
+/**
+ * The row of a page whose loader is in the signed-in table. The group call page slides up as
+ * the call page does.
+ */
 function signedIn(path: SignedInPath): KeloRoute {
   return {
     path,
-    transition: 'soft',
+    transition: path === '/group-call' ? 'slide' : 'soft',
     code: (language) =>
       signedInPages().then(
         (pages) => pages.pageCode(path, language),
@@ -95,6 +101,17 @@ export const keloRoutes: readonly KeloRoute[] = [
         }
       : signedIn(path),
   ),
+  // The call page slides up from the bottom edge; its texts come with it.
+  {
+    path: callPath,
+    transition: 'slide',
+    code: (language) =>
+      Promise.all([Call.ready(), callTexts.load(language)]).then(
+        () => undefined,
+        () => undefined,
+      ),
+    build: () => Call.render({}),
+  },
 ];
 
 export const shellRoute: ShellRoute & { readonly paths: readonly string[] } = {

@@ -55,11 +55,15 @@ export const signedInPaths = [
   '/person/:id/save',
   '/people',
   '/search',
+  '/group-call',
 ] as const;
 
 export type SignedInPath = (typeof signedInPaths)[number];
 
-const routePaths: readonly string[] = [...signedOutPaths, ...signedInPaths];
+/** The page of a one-to-one call. */
+export const callPath = '/call';
+
+const routePaths: readonly string[] = [...signedOutPaths, ...signedInPaths, callPath];
 
 /**
  * Whether the app has a page at a path: a screen offers a way to a page only once the page

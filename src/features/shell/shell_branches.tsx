@@ -6,14 +6,12 @@ import {
   PhoneIcon,
   TuneIcon,
 } from '../../kit/icons/icons';
-import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
-import { EmptyState } from '../../kit/pages/empty_state';
-import { TabPage } from '../../kit/pages/tab_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { prefetchSettingsTexts } from '../../l10n/settings_texts';
+import { callTexts } from '../calls/call_texts';
 import { listTexts } from '../chats/list_texts';
-import { Chats, Contacts, Settings } from './tab_code';
+import { Calls, Chats, Contacts, Settings } from './tab_code';
 
 export interface ShellBranch {
   /** The branch's one route, which is also its initial location. */
@@ -21,26 +19,6 @@ export interface ShellBranch {
   readonly icon: IconComponent;
   label(l10n: AppLocalizations): string;
   readonly screen: ComponentType;
-}
-
-interface PlaceholderProps {
-  title(l: AppLocalizations): string;
-  body(l: AppLocalizations): string;
-  readonly sticker: KeloSticker;
-}
-
-/**
- * A tab whose screen is not part of the app yet: its title and an empty state, so that the
- * shell never offers a feature that does not exist.
- */
-function TabPlaceholder({ title, body, sticker }: PlaceholderProps) {
-  const l10n = useL10n();
-  return (
-    <TabPage
-      title={title(l10n)}
-      body={<EmptyState sticker={sticker} title={l10n.tabEmptyTitle} body={body(l10n)} />}
-    />
-  );
 }
 
 const ChatsTab = () => {
@@ -51,9 +29,10 @@ const ContactsTab = () => {
   listTexts.prefetch(useL10n().localeName);
   return Contacts.render({});
 };
-const CallsPlaceholder = () => (
-  <TabPlaceholder title={(l) => l.tabCalls} body={(l) => l.tabCallsEmpty} sticker="sleepy" />
-);
+const CallsTab = () => {
+  callTexts.prefetch(useL10n().localeName);
+  return Calls.render({});
+};
 const SettingsTab = () => {
   prefetchSettingsTexts(useL10n().localeName);
   return Settings.render({});
@@ -74,7 +53,7 @@ export const shellBranches: readonly ShellBranch[] = [
     path: '/calls',
     icon: PhoneIcon,
     label: (l) => l.tabCalls,
-    screen: CallsPlaceholder,
+    screen: CallsTab,
   },
   {
     path: '/contacts',

@@ -58,6 +58,9 @@ const Forward = lazyView(() => import('../chat/side/forward_screen').then((m) =>
 const WallpaperPage = lazyView(() =>
   import('../chat/side/wallpaper_screen').then((m) => m.WallpaperScreen),
 );
+const GroupCall = lazyView(() =>
+  import('../calls/group_call_screen').then((m) => m.GroupCallScreen),
+);
 const Disappearing = lazyView(() =>
   import('../chat/side/disappearing_screen').then((m) => m.DisappearingScreen),
 );
@@ -124,6 +127,7 @@ const builds = {
   '/person/:id/save': ({ params }) => SaveContact.render({ id: params.id ?? '' }),
   '/people': () => People.render({}),
   '/search': () => Search.render({}),
+  '/group-call': () => GroupCall.render({}),
 } as const satisfies Record<SignedInPath, Build>;
 
 interface SignedInPageProps {
@@ -180,10 +184,16 @@ const views = {
   '/person/:id/save': SaveContact,
   '/people': People,
   '/search': Search,
+  '/group-call': GroupCall,
 } as const satisfies Record<SignedInPath, { ready(): Promise<void> }>;
 
 /** Fetches the code of the page at a path; settles once it is there or has failed. */
 export async function pageCode(path: SignedInPath, language: Language): Promise<void> {
-  const texts = path === '/chat/:id' ? chatTexts.load(language) : null;
+  const texts =
+    path === '/chat/:id'
+      ? chatTexts.load(language)
+      : path === '/group-call'
+        ? import('../calls/group_call_screen').then((m) => m.loadGroupCallTexts(language))
+        : null;
   await Promise.allSettled([views[path].ready(), texts]);
 }

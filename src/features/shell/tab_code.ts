@@ -1,6 +1,7 @@
 import { lazyView } from '../../kit/pages/lazy_view';
 import type { Language } from '../../l10n/lazy_texts';
 import { loadSettingsTexts } from '../../l10n/settings_texts';
+import { callTexts } from '../calls/call_texts';
 import { listTexts } from '../chats/list_texts';
 
 // The tabs' screens are chunks of their own, outside the shell's code. Their loaders are start
@@ -10,6 +11,7 @@ export const Chats = lazyView(() => import('./chats_tab').then((m) => m.ChatsTab
 export const Contacts = lazyView(() =>
   import('../chats/contacts_screen').then((m) => m.ContactsScreen),
 );
+export const Calls = lazyView(() => import('../calls/calls_screen').then((m) => m.CallsScreen));
 // The settings tab carries every settings entry and is seldom opened first.
 export const Settings = lazyView(() =>
   import('../settings/settings_screen').then((m) => m.SettingsScreen),
@@ -22,6 +24,7 @@ async function settled(...loads: Promise<unknown>[]): Promise<void> {
 
 const tabCode = new Map<string, (language: Language) => Promise<void>>([
   ['/chats', (language) => settled(Chats.ready(), listTexts.load(language))],
+  ['/calls', (language) => settled(Calls.ready(), callTexts.load(language))],
   ['/contacts', (language) => settled(Contacts.ready(), listTexts.load(language))],
   ['/settings', (language) => settled(Settings.ready(), loadSettingsTexts(language))],
 ]);

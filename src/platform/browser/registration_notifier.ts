@@ -18,7 +18,12 @@ export class RegistrationNotifier implements Notifier {
   constructor(private readonly registration: () => Promise<ServiceWorkerRegistration>) {}
 
   async show(n: LocalNotification): Promise<void> {
-    const options: NotificationOptions & { vibrate?: number[]; timestamp?: number } = {
+    const options: NotificationOptions & {
+      vibrate?: number[];
+      timestamp?: number;
+      renotify?: boolean;
+      actions?: { action: string; title: string }[];
+    } = {
       tag: n.tag,
       body: n.body,
       data: n.data,
@@ -28,6 +33,9 @@ export class RegistrationNotifier implements Notifier {
     };
     if (!n.silent && n.vibrate) options.vibrate = [...n.vibrate];
     if (n.timestamp !== undefined) options.timestamp = n.timestamp;
+    if (n.requireInteraction) options.requireInteraction = true;
+    if (n.renotify) options.renotify = true;
+    if (n.actions) options.actions = n.actions.map((a) => ({ ...a }));
     await (await this.registration()).showNotification(n.title, options);
   }
 

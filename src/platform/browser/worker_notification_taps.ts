@@ -6,9 +6,9 @@ export const workerNotificationTaps: NotificationTaps = {
     const container = globalThis.navigator?.serviceWorker;
     if (!container) return () => {};
     const onMessage = (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; payload?: unknown } | null;
+      const data = event.data as { type?: unknown; payload?: unknown; action?: unknown } | null;
       if (data?.type === NOTIFICATION_TAP_MESSAGE && typeof data.payload === 'string') {
-        listener(data.payload);
+        listener(data.payload, typeof data.action === 'string' ? data.action : null);
       }
     };
     container.addEventListener('message', onMessage);

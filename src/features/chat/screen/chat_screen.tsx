@@ -211,6 +211,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const callsOffered =
     calls !== null &&
     conversation !== null &&
+    (group === null || calls.startGroupCall !== null) &&
     !conversation.blocked &&
     !(peer?.deleted ?? false) &&
     !notAMember;
@@ -340,7 +341,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
               callsOffered && calls
                 ? (video) =>
                     group
-                      ? calls.startGroupCall(conversation, video)
+                      ? calls.startGroupCall?.(conversation, video)
                       : peer && calls.startCall(peer, video)
                 : null
             }

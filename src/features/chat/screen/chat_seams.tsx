@@ -9,9 +9,23 @@ import type { Flight } from './chat_screen_store';
 // Slots of the conversation screen that later parts of the app fill. Each is empty (or null)
 // until its part exists; the screen hides what a null slot would offer.
 
-/** A running group call the user is not in; nothing until group calls exist. */
-export function GroupCallBanner(_: { conversation: Conversation }): ReactNode {
-  return null;
+/**
+ * The banner of a group chat's running call (which also asks the service for it as the chat
+ * opens), set at start-up by the group calls; nothing until then. Boxed: an atom would take a
+ * view, a function, for its getter.
+ */
+export const groupCallBannerProvider = atom<{
+  readonly view: ComponentType<{ conversation: Conversation }>;
+} | null>(null);
+
+export function GroupCallBanner(props: { conversation: Conversation }): ReactNode {
+  const Banner = useAtomValue(groupCallBannerProvider)?.view ?? null;
+  if (Banner === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <Banner {...props} />
+    </Suspense>
+  );
 }
 
 /**
@@ -51,10 +65,10 @@ export function StandingChatNote(): ReactNode {
   );
 }
 
-/** Starting calls from the header: null hides the call buttons. */
+/** Starting calls from the header: null hides the call buttons (of groups, a null group start). */
 export interface ChatCalls {
   startCall(peer: Profile, video: boolean): void;
-  startGroupCall(conversation: Conversation, video: boolean): void;
+  readonly startGroupCall: ((conversation: Conversation, video: boolean) => void) | null;
 }
 export const chatCallsProvider = atom<ChatCalls | null>(null);
 

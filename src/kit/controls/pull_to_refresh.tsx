@@ -1,5 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Spinner } from '../../kit/controls/kelo_button';
+import { Spinner } from './kelo_button';
+import './pull_to_refresh.css';
 
 /** How far the finger must pull (after damping) for a refresh, and the most it shows. */
 const triggerPx = 64;
