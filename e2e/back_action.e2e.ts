@@ -1,7 +1,7 @@
 import { openInApp } from './app_steps';
 import { bubble, signedUpInApp } from './chat_people_steps';
 import { expect, test } from './fixtures';
-import { hideAndShow, typePin } from './lock_steps';
+import { hideAndShow, turnLockOn, typePin } from './lock_steps';
 import { existingAccount, freshEmail } from './sign_in_steps';
 
 // Android's back gesture is the browser's history back: it closes the top layer (a sheet, a
@@ -45,6 +45,8 @@ test('back closes each layer of the chat in turn, then leaves the chat', async (
     ['Contact', page.locator('.kelo-full-layer')],
     ['Location', page.getByRole('searchbox', { name: 'Search a place or address' })],
   ] as const) {
+    // The attach sheet of the turn before has slid away.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await attach.click();
     await page.getByRole('button', { name: entry, exact: true }).click();
     await expect(shown).toBeVisible();
@@ -124,15 +126,11 @@ test('back on a step of the two-step page goes to its overview; the lock screen 
   await expect(page.getByRole('button', { name: 'Set a PIN' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/settings\/privacy$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings$/);
 
   // The app lock on, the app locked: back changes nothing beneath the cover.
-  await page.getByRole('button', { name: /^App lock/ }).click();
-  await page.getByRole('button', { name: 'Set a PIN and turn on' }).click();
-  await expect(page.getByText('Choose 4 digits')).toBeVisible();
-  await typePin(page, '2468');
-  await expect(page.getByText('The same 4 digits')).toBeVisible();
-  await typePin(page, '2468');
-  await expect(page.getByRole('switch', { name: 'Lock is on' })).toBeVisible();
+  await turnLockOn(page, '2468');
   const url = page.url();
   await hideAndShow(page);
   await expect(page.getByRole('heading', { name: 'Kelo is locked' })).toBeVisible();
