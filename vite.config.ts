@@ -7,7 +7,7 @@ import { bootScript } from './scripts/build/boot_script';
 import { brandSchemes } from './scripts/build/brand_schemes';
 import { precompress } from './scripts/build/precompress';
 import { sizeBudget } from './scripts/build/size_budget';
-import { signedInChunks, startChunk } from './scripts/build/start_chunk';
+import { pageChunk, signedInChunks, startChunk } from './scripts/build/start_chunk';
 import { staticSplash } from './scripts/build/static_splash';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -67,23 +67,42 @@ export default defineConfig({
       {
         label: 'signed out, before the intro',
         modules: ['src/features/splash/splash_screen.tsx', 'src/features/intro/intro_screen.tsx'],
-        // Measured 149.7 kB; 150.2 kB in the build with the test pages, whose extra entries
-        // split the shared code a little differently (and list more chunks to preload). The
-        // goal is 150 kB: the limit leaves the test-page build a small margin over it. Of the start, react-dom, react-router
-        // and jotai are 100 kB; the start chunk (40 kB) holds the session, the app lock, the
-        // kit's start views, the loaders of the sign-in pages, the tab shell and its tabs, the
-        // texts of the start pages and of what several areas share (formatting: previews,
-        // system lines, times). The other pages' loaders, the update check's code, each
-        // later screen's texts and icons load after the start. The entry page's boot script
-        // (0.1 kB, outside this count) only imports the start after the first paint.
+        // Of the start, react-dom, react-router and jotai are 100 kB; the start chunk (42 kB)
+        // holds the session, the app lock, the kit's start views, the loaders of the sign-in
+        // pages, the tab shell and its tabs, the texts of the start pages and of what several
+        // areas share (formatting: previews, system lines, times). The other pages' loaders,
+        // the update check's code (once the intro shows), each later screen's texts and icons
+        // load after the start. The start-weight browser test checks this list against what a
+        // browser fetches before the intro. Measured 149.6 kB, 150.3 kB in the build with the
+        // test pages (more chunks to list for preloading): the goal is 150 kB, the limit leaves
+        // the test-page build a small margin over it.
         limit: 150_500,
       },
       {
-        label: 'signed in, before the chats tab',
-        modules: ['src/features/splash/splash_screen.tsx', 'src/features/shell/home_shell.tsx'],
-        // Measured 161.6 kB: the start, the shell's chunk and what the shell shares with the
-        // intro and the sign-in pages. The chats tab and the engines come in the next chunk.
-        limit: 220_000,
+        label: "signed in, before the chats tab's first rows",
+        modules: [
+          'src/features/splash/splash_screen.tsx',
+          'src/features/shell/home_shell.tsx',
+          'src/features/shell/chats_tab.tsx',
+          'src/features/chats/list_texts_en.ts',
+          'src/core/api/kelo_api.ts',
+          'src/core/store/local_store.ts',
+          'src/platform/browser/worker_sqlite.ts',
+          'src/core/realtime/realtime_client.ts',
+          'src/core/chat/providers.ts',
+          'src/core/crypto/secure_providers.ts',
+        ],
+        // The start, the shell, the chats tab, the engines and the facade's areas they use, and
+        // what these share with the intro, the sign-in pages and the service worker. What
+        // only later screens use (the media cache, the link gate, the safety screens' parts,
+        // the update check, the chips) loads once the first rows show. The store's worker
+        // starts beside the page, with its own script (34 kB, mostly SQLite's glue) and its
+        // wasm (not counted, 2.3 MB, cached by the app shell on first use). The start-weight
+        // browser test checks these lists against what a browser fetches before the rows.
+        workers: ['src/workers/db_worker.ts'],
+        // Measured 221.6 kB, 222.8 kB with the test pages; the goal is 220 kB.
+        limit: 223_000,
+        workerLimit: 40_000,
       },
     ]),
   ],
@@ -128,10 +147,6 @@ export default defineConfig({
                   'src/platform/browser/worker_sqlite.ts',
                   'src/core/chat/providers.ts',
                   'src/core/crypto/secure_providers.ts',
-                  'src/app/standing_facilities.ts',
-                  'src/app/chat_removal_facilities.ts',
-                  'src/app/media_facilities.ts',
-                  'src/features/sessions/link_gate_entry.ts',
                 ],
                 sharedWith: [
                   {
@@ -156,6 +171,7 @@ export default defineConfig({
               },
               8,
             ),
+            pageChunk(root, 'intro_screen', 'src/features/intro/intro_screen.tsx', 2),
           ],
         },
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),

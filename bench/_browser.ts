@@ -1,21 +1,15 @@
 // What the browser benchmarks share: a production build with the test pages (unless
 // --no-build), the local service serving it (its web origin in KELO_WEB_ORIGIN) and Debian's
 // Chromium.
-import { spawnSync } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
 import globalSetup from '../e2e/global_setup';
+import { buildWithTestPages } from './_secure_pages';
 
 export async function startBenchBrowser(): Promise<{
   browser: Browser;
   stop: () => Promise<void>;
 }> {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-      stdio: 'ignore',
-      env: { ...process.env, KELO_TEST_PAGES: '1' },
-    });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildWithTestPages();
   const stopService = await globalSetup();
   const browser = await chromium.launch({
     executablePath: process.env.KELO_CHROMIUM || '/usr/bin/chromium',

@@ -1,26 +1,40 @@
 // Messages a second through the local service with 2, 20 and 100 accounts in direct chats,
 // against a bare Fastify + ws relay that commits each message to SQLite, in the same run on
-// the same machine: each relay runs in a process of its own, this process drives both the
-// same way. Each account keeps its share of a window of sends in flight (a closed loop);
-// a send counts once its `message` frame reached the peer's socket. Per round and number of
-// accounts: messages a second and p99 send-to-receive of each relay, and their ratios; the
-// summary gives the median (min–max) over the rounds.
+// the same machine: each relay runs in a process of its own (the service as `npm start` runs
+// it, without test hooks), and this process drives both the same way, from threads of its own
+// (bench/_relay_driver.ts) so that the driver is not what limits the faster relay. Each
+// account keeps its share of a window of sends in flight (a closed loop), each send an
+// envelope of the same size; a send counts once its `message` frame reached the peer's
+// socket. Both relays keep their database in a file with the WAL, synchronous NORMAL (the
+// driver's default in WAL mode), and answer a send only once it is committed. Per round and
+// number of accounts: messages a second and p99 send-to-receive of each relay, their ratios,
+// and the CPU each relay and the driver spent per message; the summary gives the median
+// (min–max) over the rounds.
 //
 //   npm run bench relay_load -- --rounds=5 --seconds=3 --accounts=2,20,100 --data=file
 //
-// --data=memory keeps both databases in memory (as the tests do); the default is a file in a
-// temporary folder with the WAL, as `npm start` keeps it. --profile writes a CPU profile of
-// the service to .profiles/ and prints the functions that took the most time.
+// --data=memory keeps both databases in memory (as the tests do). --threads=N drives from N
+// threads (3). --profile writes a CPU profile of the service to .profiles/ and prints the
+// functions that took the most time; --profile-bare writes one of the bare relay.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import WebSocket, { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import { WebSocketServer } from 'ws';
+import {
+  type DrivenSet,
+  type FromDriver,
+  post as postWith,
+  sharedNow,
+  type ToDriver,
+} from './_relay_driver.ts';
 
 const option = (name: string, fallback: string): string =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -30,6 +44,7 @@ const WARM_UP_MS = 1000;
 const ACCOUNTS = option('accounts', '2,20,100').split(',').map(Number);
 const DATA = option('data', 'file');
 const PROFILE = process.argv.includes('--profile');
+const THREADS = Number(option('threads', '3'));
 /** Sends in flight over all accounts; every account keeps at least one. */
 const WINDOW = 64;
 /** A short text message sealed for a group of two comes to about this many bytes. */
@@ -137,10 +152,12 @@ interface Relay {
   name: string;
   api: string;
   pid: number;
-  /** Signs in (or makes) an account and opens its socket. */
+  /** Signs in (or makes) an account; its socket is opened by the driver threads. */
   account(n: number): Promise<Account>;
   /** The direct chat of two accounts, ready for sends. */
   pair(a: Account, b: Account): Promise<string>;
+  /** Stops reading what the relay prints (once its accounts are made). */
+  quiet(): void;
   stop(): Promise<void>;
 }
 
@@ -149,56 +166,51 @@ interface Account {
   token: string;
   /** The account's crypto device (the service's; the bare relay has none). */
   deviceId: string;
-  ws: WebSocket;
   conversationId: string;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: WINDOW + 16 });
+// Setting up only: the sends come from the driver threads.
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+const post = (api: string, path: string, token: string | null, body: unknown) =>
+  postWith(agent, api, path, token, body);
 
-function post(api: string, path: string, token: string | null, body: unknown): Promise<unknown> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = {
-      'Content-Type': 'application/json',
-      'Content-Length': Buffer.byteLength(text),
-      Accept: 'application/json',
-    };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const req = request(`${api}${path}`, { method: 'POST', agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const raw = Buffer.concat(chunks).toString('utf8');
-        if ((res.statusCode ?? 0) >= 300) reject(new Error(`${path} ${res.statusCode} ${raw}`));
-        else resolve(raw === '' ? null : JSON.parse(raw));
-      });
-    });
-    req.on('error', reject);
-    req.end(text);
-  });
-}
-
-async function get(api: string, path: string): Promise<unknown> {
-  const answer = await fetch(api + path, { headers: { Accept: 'application/json' } });
-  return answer.json();
-}
-
-function openSocket(api: string, token: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${api.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}`);
-    ws.once('message', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
-
-function childReady(child: ChildProcess, marker: string): Promise<{ api: string }> {
-  return new Promise((resolve, reject) => {
+/**
+ * What a relay prints: its ready line and, for the service, the sign-in codes of its
+ * development mail. Once the accounts are made `quiet` stops reading its lines (the service
+ * logs every request), so that the driver spends nothing on them during the rounds.
+ */
+function childOutput(child: ChildProcess, marker: string) {
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const codes = new Map<string, string>();
+  const waiting = new Map<string, (code: string) => void>();
+  let mailTo: string | null = null;
+  const ready = new Promise<{ api: string }>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`relay exited with ${code}`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on('line', (line) => {
       if (line.startsWith(`${marker} `)) resolve(JSON.parse(line.slice(marker.length + 1)));
+      const to = /^--- mail to (\S+) at /.exec(line)?.[1];
+      if (to) mailTo = to;
+      const code = /login code is (\d{6})\./.exec(line)?.[1];
+      if (code && mailTo) {
+        codes.set(mailTo, code);
+        waiting.get(mailTo)?.(code);
+        mailTo = null;
+      }
     });
   });
+  return {
+    ready,
+    code: (email: string) =>
+      new Promise<string>((resolve) => {
+        const code = codes.get(email);
+        if (code) resolve(code);
+        else waiting.set(email, resolve);
+      }),
+    quiet() {
+      lines.close();
+      child.stdout?.resume();
+    },
+  };
 }
 
 const stopChild = (child: ChildProcess) =>
@@ -217,15 +229,15 @@ async function startBare(folder: string): Promise<Relay> {
     [...profile, '--import', 'tsx', 'bench/relay_load.ts', '--serve=bare', `--folder=${folder}`],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const { api } = await childReady(child, 'relay-ready');
+  const output = childOutput(child, 'relay-ready');
+  const { api } = await output.ready;
   return {
     name: 'bare',
     api,
     pid: child.pid as number,
     async account() {
       const { token, id } = (await post(api, '/accounts', null, {})) as Record<string, string>;
-      const ws = await openSocket(api, token as string);
-      return { id: id as string, token: token as string, deviceId: '', ws, conversationId: '' };
+      return { id: id as string, token: token as string, deviceId: '', conversationId: '' };
     },
     async pair(a, b) {
       const { id } = (await post(api, '/conversations', a.token, { userId: b.id })) as {
@@ -233,6 +245,7 @@ async function startBare(folder: string): Promise<Relay> {
       };
       return id;
     },
+    quiet: output.quiet,
     stop: () => stopChild(child),
   };
 }
@@ -254,14 +267,16 @@ async function startKelo(folder: string): Promise<Relay> {
         KELO_API_PORT: '0',
         KELO_DATA: folder,
         KELO_STATIC: mkdtempSync(join(tmpdir(), 'kelo-static-')),
+        // As `npm start` runs it, without test hooks: sign-in codes come from the printed mail.
         KELO_DEV_MAIL: '1',
-        KELO_TEST_HOOKS: '1',
+        KELO_TEST_HOOKS: '0',
         KELO_CLIENT_LIMIT_SCALE: '10000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const { api } = await childReady(child, 'kelo-ready');
+  const output = childOutput(child, 'kelo-ready');
+  const { api } = await output.ready;
   let next = 0;
   return {
     name: 'service',
@@ -270,12 +285,9 @@ async function startKelo(folder: string): Promise<Relay> {
     async account() {
       const email = `relay-${++next}@example.com`;
       await post(api, '/auth/email/start', null, { email, locale: 'en' });
-      const mail = (await get(api, `/dev/mail?to=${encodeURIComponent(email)}`)) as {
-        code: string;
-      }[];
       const signed = (await post(api, '/auth/email/verify', null, {
         email,
-        code: mail[0]?.code,
+        code: await output.code(email),
         terms: '2026-10-25',
       })) as { accessToken: string; user: { id: string } };
       const token = signed.accessToken;
@@ -284,8 +296,7 @@ async function startKelo(folder: string): Promise<Relay> {
         deviceId,
         signatureKey: randomBytes(32).toString('base64'),
       });
-      const ws = await openSocket(api, token);
-      return { id: signed.user.id, token, deviceId, ws, conversationId: '' };
+      return { id: signed.user.id, token, deviceId, conversationId: '' };
     },
     async pair(a, b) {
       const { id } = (await post(api, '/conversations/direct', a.token, { userId: b.id })) as {
@@ -305,6 +316,7 @@ async function startKelo(folder: string): Promise<Relay> {
       });
       return id;
     },
+    quiet: output.quiet,
     stop: () => stopChild(child),
   };
 }
@@ -315,6 +327,8 @@ interface Figures {
   p99: number;
   /** The relay process's CPU time per message delivered, in milliseconds. */
   cpuMs: number;
+  /** This process's (the driver's) CPU time per message delivered, in milliseconds. */
+  driverCpuMs: number;
 }
 
 /** User and system time of a process so far, in milliseconds (Linux). */
@@ -328,64 +342,105 @@ function cpuMsOf(pid: number): number {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 
-/** Every account sends to its peer for the warm-up and then `ms`; counts what the peers got. */
-async function load(relay: Relay, accounts: Account[], ms: number): Promise<Figures> {
-  const share = Math.max(1, Math.floor(WINDOW / accounts.length));
-  const envelope = () => randomBytes(ENVELOPE_BYTES).toString('base64');
-  const sentAt = new Map<string, number>();
-  let measuring = false;
-  let received = 0;
-  const latencies: number[] = [];
-  const listeners = accounts.map((account) => {
-    const listener = (data: WebSocket.RawData) => {
-      const frame = JSON.parse(String(data)) as {
-        type: string;
-        message?: { senderId: string; clientId: string };
-      };
-      if (frame.type !== 'message' || !frame.message || frame.message.senderId === account.id) {
-        return;
+/** The driver threads, each with its share of every relay's accounts for every count. */
+class Drivers {
+  readonly #threads: Worker[] = [];
+  readonly #answers = new Map<Worker, ((answer: FromDriver) => void)[]>();
+
+  static async start(sets: Map<string, { api: string; accounts: Account[] }>): Promise<Drivers> {
+    const drivers = new Drivers();
+    for (let t = 0; t < THREADS; t++) {
+      const mine: DrivenSet[] = [];
+      for (const [key, { api, accounts }] of sets) {
+        const share = Math.max(1, Math.floor(WINDOW / accounts.length));
+        mine.push({
+          key,
+          api,
+          // Account i is driven (its socket and its sends) by thread i mod THREADS.
+          accounts: accounts
+            .filter((_, i) => i % THREADS === t)
+            .map((a) => ({
+              id: a.id,
+              token: a.token,
+              conversationId: a.conversationId,
+              slots: share,
+            })),
+        });
       }
-      const at = sentAt.get(frame.message.clientId);
-      if (at === undefined) return;
-      sentAt.delete(frame.message.clientId);
-      if (!measuring) return;
-      received++;
-      latencies.push(performance.now() - at);
-    };
-    account.ws.on('message', listener);
-    return listener;
-  });
-  let running = true;
-  const slot = async (account: Account) => {
-    while (running) {
-      const clientId = randomUUID();
-      sentAt.set(clientId, performance.now());
-      await post(relay.api, `/conversations/${account.conversationId}/encrypted`, account.token, {
-        clientId,
-        epoch: 1,
-        envelope: envelope(),
+      // A thread does not inherit the TypeScript loader: it imports the driver through it.
+      const file = JSON.stringify(new URL('./_relay_driver.ts', import.meta.url).href);
+      const thread = new Worker(
+        `import('tsx/esm/api').then((tsx) => tsx.tsImport(${file}, ${file}))`,
+        {
+          eval: true,
+          workerData: { relayDriver: true, sets: mine, envelopeBytes: ENVELOPE_BYTES },
+        },
+      );
+      drivers.#threads.push(thread);
+      drivers.#answers.set(thread, []);
+      thread.on('message', (answer: FromDriver) => {
+        if ('failed' in answer) throw new Error(`driver thread: ${answer.failed}`);
+        drivers.#answers.get(thread)?.shift()?.(answer);
+      });
+      thread.on('error', (error) => {
+        throw error;
       });
     }
-  };
-  const slots = accounts.flatMap((a) => Array.from({ length: share }, () => slot(a)));
-  await new Promise((r) => setTimeout(r, WARM_UP_MS));
-  const cpuBefore = cpuMsOf(relay.pid);
-  const started = performance.now();
-  measuring = true;
-  await new Promise((r) => setTimeout(r, ms));
-  measuring = false;
-  const elapsed = performance.now() - started;
-  const cpu = cpuMsOf(relay.pid) - cpuBefore;
-  running = false;
-  await Promise.all(slots);
-  for (const [i, a] of accounts.entries()) a.ws.off('message', listeners[i] as never);
-  const sorted = latencies.sort((a, b) => a - b);
-  return {
-    perSecond: (received / elapsed) * 1000,
-    p50: quantile(sorted, 0.5),
-    p99: quantile(sorted, 0.99),
-    cpuMs: cpu / Math.max(1, received),
-  };
+    await drivers.#all(null);
+    return drivers;
+  }
+
+  /** Sends `message` to every thread (none: waits for their ready) and gathers the answers. */
+  #all(message: ToDriver | null): Promise<FromDriver[]> {
+    return Promise.all(
+      this.#threads.map(
+        (thread) =>
+          new Promise<FromDriver>((resolve) => {
+            this.#answers.get(thread)?.push(resolve);
+            if (message) thread.postMessage(message);
+          }),
+      ),
+    );
+  }
+
+  /**
+   * Every account of the set sends to its peer for the warm-up and then `ms`; counts what the
+   * peers got in that time.
+   */
+  async load(key: string, pid: number, ms: number): Promise<Figures> {
+    for (const thread of this.#threads) thread.postMessage({ run: key } satisfies ToDriver);
+    await new Promise((r) => setTimeout(r, WARM_UP_MS));
+    const cpuBefore = cpuMsOf(pid);
+    const driverBefore = process.cpuUsage();
+    const from = sharedNow();
+    await new Promise((r) => setTimeout(r, ms));
+    const to = sharedNow();
+    const cpu = cpuMsOf(pid) - cpuBefore;
+    const driver = process.cpuUsage(driverBefore);
+    const answers = (await this.#all({ stop: key, from, to })) as Extract<
+      FromDriver,
+      { stopped: string }
+    >[];
+    const received = answers.reduce((n, a) => n + a.received, 0);
+    const sorted = answers.flatMap((a) => a.latencies).sort((a, b) => a - b);
+    return {
+      perSecond: (received / (to - from)) * 1000,
+      p50: quantile(sorted, 0.5),
+      p99: quantile(sorted, 0.99),
+      cpuMs: cpu / Math.max(1, received),
+      driverCpuMs: (driver.user + driver.system) / 1000 / Math.max(1, received),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.#threads.map((thread) => {
+        const exited = new Promise((r) => thread.once('exit', r));
+        thread.postMessage({ close: true } satisfies ToDriver);
+        return exited;
+      }),
+    );
+  }
 }
 
 /** `count` accounts in direct chats two by two, each sending to the other. */
@@ -472,25 +527,30 @@ if (PROFILE) {
 }
 const folder = DATA === 'memory' ? ':memory:' : mkdtempSync(join(tmpdir(), 'kelo-relay-'));
 const relays = [await startBare(folder), await startKelo(folder)];
+let drivers: Drivers | null = null;
 try {
-  const sets = new Map<Relay, Map<number, Account[]>>();
+  const setKey = (relay: Relay, count: number) => `${relay.name} ${count}`;
+  const sets = new Map<string, { api: string; accounts: Account[] }>();
   for (const relay of relays) {
-    const byCount = new Map<number, Account[]>();
-    for (const count of ACCOUNTS) byCount.set(count, await accountsOf(relay, count));
-    sets.set(relay, byCount);
+    for (const count of ACCOUNTS) {
+      sets.set(setKey(relay, count), { api: relay.api, accounts: await accountsOf(relay, count) });
+    }
+    relay.quiet();
   }
+  drivers = await Drivers.start(sets);
   const results = new Map<number, { service: Figures[]; bare: Figures[] }>();
   for (const count of ACCOUNTS) results.set(count, { service: [], bare: [] });
   console.log(
     `${ROUNDS} rounds of ${SECONDS} s (after ${WARM_UP_MS} ms warm-up); ${WINDOW} sends in flight` +
-      ` (at least one per account); ${ENVELOPE_BYTES}-byte envelopes; databases: ${DATA}`,
+      ` (at least one per account) from ${THREADS} threads; ${ENVELOPE_BYTES}-byte envelopes;` +
+      ` databases: ${DATA}`,
   );
   for (let round = 0; round < ROUNDS; round++) {
     for (const count of ACCOUNTS) {
       const order = round % 2 === 0 ? relays : [...relays].reverse();
       const got = results.get(count) as { service: Figures[]; bare: Figures[] };
       for (const relay of order) {
-        const figures = await load(relay, sets.get(relay)?.get(count) as Account[], SECONDS * 1000);
+        const figures = await drivers.load(setKey(relay, count), relay.pid, SECONDS * 1000);
         got[relay.name as 'service' | 'bare'].push(figures);
       }
       const s = got.service.at(-1) as Figures;
@@ -499,6 +559,7 @@ try {
         `  round ${round + 1}, ${String(count).padStart(3)} accounts: service ${s.perSecond.toFixed(0)}/s` +
           ` p99 ${s.p99.toFixed(1)} ms, ${s.cpuMs.toFixed(2)} ms CPU/msg; bare ${b.perSecond.toFixed(0)}/s` +
           ` p99 ${b.p99.toFixed(1)} ms, ${b.cpuMs.toFixed(2)} ms CPU/msg;` +
+          ` driver ${s.driverCpuMs.toFixed(2)} and ${b.driverCpuMs.toFixed(2)} ms CPU/msg;` +
           ` ratio ${(s.perSecond / b.perSecond).toFixed(2)}, p99 ratio ${(s.p99 / b.p99).toFixed(2)}`,
       );
     }
@@ -523,7 +584,10 @@ try {
         )} ms, CPU ${spread(
           figures.map((f) => f.cpuMs),
           3,
-        )} ms/msg`,
+        )} ms/msg (driver ${spread(
+          figures.map((f) => f.driverCpuMs),
+          3,
+        )})`,
       );
     line('service', service);
     line('bare', bare);
@@ -540,10 +604,8 @@ try {
       console.log(`    service ÷ bare, p99 send-to-receive: ${spread(p99Ratios, 2)}`);
     }
   }
-  for (const byCount of sets.values()) {
-    for (const accounts of byCount.values()) for (const a of accounts) a.ws.close();
-  }
 } finally {
+  await drivers?.close();
   await Promise.all(relays.map((r) => r.stop()));
   agent.destroy();
   if (folder !== ':memory:') rmSync(folder, { recursive: true, force: true });

@@ -156,8 +156,9 @@ try {
 
   const layer: LibraryRound[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    // A further device of Bob's (his account secret given, as a linked phone has it).
-    await devCall(api, 'POST', '/dev/clock/advance', { seconds: 61 });
+    // A further device of Bob's (his account secret given, as a linked phone has it). His
+    // address gets a code a round; five an hour at most, so a round is 12 minutes apart.
+    await devCall(api, 'POST', '/dev/clock/advance', { seconds: 12 * 60 + 1 });
     const session = await signIn(api, email('bob'));
     const joinerPage = await probePage(browser, web, '/test/secure.html', 'keloSecure');
     await secure(joinerPage, 'start', api, bob.user.id, session, secret);

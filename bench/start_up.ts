@@ -1,7 +1,8 @@
 // Time to the first screen, as a ratio to a blank page served the same way (this machine's and
 // browser's floor): the intro text for a visitor and the chats tab for a signed-in user, cold
 // (empty caches, no service worker) and warm (a reload with the service worker in place).
-// Then Lighthouse's mobile run (simulated throttling) on the start page and the chats tab.
+// Then Lighthouse's mobile run (simulated throttling) on the start page and the chats tab, of
+// both builds when an earlier one is given.
 // Run: npm run bench start_up [-- --before=<dist of an earlier build>] [--runs=7]
 //      [--no-lighthouse] [--lighthouse-runs=3] [--no-build]
 import { spawnSync } from 'node:child_process';
@@ -187,5 +188,14 @@ try {
 }
 if (!process.argv.includes('--no-lighthouse')) {
   const { lighthouseScores } = await import('./_lighthouse');
-  await lighthouseScores(resolve('dist'), chromiumPath, Number(option('lighthouse-runs') ?? 3));
+  const before = option('before');
+  // With an earlier build, both are scored in this run, taking turns.
+  await lighthouseScores(
+    [
+      ...(before ? [{ label: `before (${before})`, dist: resolve(before) }] : []),
+      { label: 'this build', dist: resolve('dist') },
+    ],
+    chromiumPath,
+    Number(option('lighthouse-runs') ?? 3),
+  );
 }

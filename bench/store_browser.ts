@@ -1,48 +1,27 @@
-// Local-store benchmark in Chromium over IndexedDB, for both VFSs: fills a store of 100,000
-// messages (or --messages N), then, each time in a freshly started browser on the same
-// profile, measures the cold open (first query answered) and the memory it holds in the
-// page's worker and in the service worker, and the query and write figures. Needs a build
-// (`vite build`, which this script runs) and Debian's chromium.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+// Local-store benchmark in Chromium over IndexedDB, for both VFSs (or --vfs=NAME): fills a
+// store of 100,000 messages (or --messages N), then, each time in a freshly started browser on
+// the same profile, measures the cold open (first query answered) and the memory it holds in
+// the page's worker and in the service worker, and the query and write figures, each the
+// median (min–max) of 5 rounds (or --rounds=N). It builds the app with its test pages (unless
+// --no-build) and serves them from a local service with its test hooks on. Run:
+// npm run bench store_browser [-- --vfs=idb-batch-atomic]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { startOwnService } from '../e2e/own_service';
 import type { SqliteVfsKind } from '../src/platform/sqlite';
 import type { QueryFigures, WriteFigures } from '../src/testing/store_bench';
 import { reportQueries, reportWrites } from './_report';
+import { buildWithTestPages } from './_secure_pages';
 
 const arg = process.argv.find((a) => a.startsWith('--messages='));
 const total = arg ? Number(arg.slice('--messages='.length)) : 100_000;
 const only = process.argv.find((a) => a.startsWith('--vfs='))?.slice('--vfs='.length);
+const ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 5);
 const vfsList: SqliteVfsKind[] = only
   ? [only as SqliteVfsKind]
   : ['idb-batch-atomic', 'idb-mirror'];
-
-function startService(): Promise<{ web: string; stop: () => void }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: {
-      ...process.env,
-      KELO_WEB_PORT: '0',
-      KELO_API_PORT: '0',
-      KELO_DATA: ':memory:',
-      KELO_STATIC: 'dist',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the local service exited with ${code}`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const m = /^kelo-ready (.*)$/.exec(line);
-      if (m?.[1]) {
-        const { web } = JSON.parse(m[1]) as { web: string };
-        resolve({ web, stop: () => child.kill('SIGTERM') });
-      }
-    });
-  });
-}
 
 /** Process id, parent id and resident memory (KiB) of every process. */
 function processes(): { pid: number; ppid: number; rssKib: number; cmdline: string }[] {
@@ -141,8 +120,12 @@ async function benchVfs(vfs: SqliteVfsKind, web: string): Promise<Figures> {
     console.log(
       `  page's worker: cold open + first query ${pageOpen.toFixed(0)} ms, holds +${pageMib.toFixed(0)} MiB`,
     );
-    reportQueries(await call<QueryFigures>(page, 'benchQueries'));
-    reportWrites(await call<WriteFigures>(page, 'benchWrites'));
+    const queries: QueryFigures[] = [];
+    const writes: WriteFigures[] = [];
+    for (let i = 0; i < ROUNDS; i++) queries.push(await call<QueryFigures>(page, 'benchQueries'));
+    for (let i = 0; i < ROUNDS; i++) writes.push(await call<WriteFigures>(page, 'benchWrites'));
+    reportQueries(queries, 1.5);
+    reportWrites(writes);
     await call(page, 'benchRelease');
     // Registers the service worker and lets it start, holding nothing yet.
     await call(page, 'benchServiceWorker', 'close', vfs, userId);
@@ -167,11 +150,8 @@ async function benchVfs(vfs: SqliteVfsKind, web: string): Promise<Figures> {
   }
 }
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('vite build failed');
-}
-const service = await startService();
+buildWithTestPages();
+const service = await startOwnService('dist');
 try {
   const figures: Figures[] = [];
   for (const vfs of vfsList) figures.push(await benchVfs(vfs, service.web));
@@ -187,5 +167,5 @@ try {
     );
   }
 } finally {
-  service.stop();
+  await service.stop();
 }

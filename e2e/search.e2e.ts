@@ -8,8 +8,8 @@ import { call, writer } from './writer_steps';
 test.describe.configure({ timeout: 180_000 });
 
 /**
- * Counts the store searches a page runs: each search asks its worker one first-pass query,
- * seen on its way to the worker.
+ * Counts the store searches a page runs: each search asks its worker one statement, seen on
+ * its way to the worker.
  */
 async function probeSearches(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -20,7 +20,9 @@ async function probeSearches(page: Page): Promise<void> {
       proto.postMessage = function (this: unknown, ...args: unknown[]) {
         try {
           const text = JSON.stringify(args[0]);
-          if (/as hit from .* order by [fm]\.rowid desc limit/s.test(text)) seen.push(text);
+          if (/with found as materialized .* order by f\.rowid desc limit/s.test(text)) {
+            seen.push(text);
+          }
         } catch {
           // Transferred values that do not stringify are no query.
         }

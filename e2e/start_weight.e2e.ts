@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { BUDGET_FILE, type BudgetLine, gzipBytes } from '../scripts/build/size_budget';
 import { openInApp } from './app_steps';
 import { expect, test } from './fixtures';
 import { signedUpInBrowser } from './sign_in_steps';
+import { person } from './writer_steps';
 
 const intro = { name: 'Write instantly.' };
 
@@ -121,4 +126,107 @@ test('after a reload the pages past the tabs open, their loaders fetched on the 
     await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
   }
+});
+
+/**
+ * Notes when the first element matching `selector` (and holding `text`, when given) is put in
+ * the page, by the page's clock.
+ */
+function watchFor(selector: string, text = ''): string {
+  return `
+    globalThis.__keloShownAt = null;
+    new MutationObserver((_, observer) => {
+      for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+        if (el.textContent.includes(${JSON.stringify(text)})) {
+          globalThis.__keloShownAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });`;
+}
+
+/** The scripts (the page's and its workers') the page asked for before the watched element came. */
+async function scriptsBeforeShown(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as { __keloShownAt?: number }).__keloShownAt))
+    .toEqual(expect.any(Number));
+  const scripts = await page.evaluate(() => {
+    const shownAt = (globalThis as unknown as { __keloShownAt: number }).__keloShownAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < shownAt)
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((path) => path.endsWith('.js'));
+  });
+  return [...new Set(scripts)].sort();
+}
+
+/** The build's budget lines of one path, as the build wrote them beside its files. */
+function budgetOf(path: string): BudgetLine[] {
+  const lines = JSON.parse(readFileSync(join('dist', BUDGET_FILE), 'utf8')) as BudgetLine[];
+  const mine = lines.filter((l) => l.path === path);
+  expect(mine.length).toBeGreaterThan(0);
+  return mine;
+}
+
+/**
+ * What the browser fetched is what the budget counts, file for file, and each part's gzip
+ * size, taken here from the served files, is within its limit. The build counts its code
+ * before the source-map comments are added to the files: a few bytes a file.
+ */
+function expectWithinBudget(path: string, fetched: readonly string[]): void {
+  const lines = budgetOf(path);
+  expect(fetched).toEqual(lines.flatMap((l) => l.files.map((f) => f.file)).sort());
+  for (const line of lines) {
+    const gzip = line.files.reduce(
+      (sum, f) => sum + gzipBytes(readFileSync(join('dist', f.file))),
+      0,
+    );
+    expect(Math.abs(gzip - line.gzip)).toBeLessThan(line.files.length * 64);
+    expect(gzip).toBeLessThanOrEqual(line.limit ?? 0);
+  }
+}
+
+test('before the intro a visitor fetches the scripts the budget counts, within its limit', async ({
+  page,
+}) => {
+  await page.addInitScript({ content: watchFor('h1, h2', intro.name) });
+  await page.goto('/');
+  expectWithinBudget('signed out, before the intro', await scriptsBeforeShown(page));
+  // Once the intro shows, the update check's code comes.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/update_checker-')),
+      ),
+    )
+    .toBe(true);
+});
+
+test("before the chats tab's first rows a signed-in start fetches the scripts the budget counts, within its limits", async ({
+  page,
+  request,
+  api,
+}) => {
+  const ada = await signedUpInBrowser(page, request, api, 'Ada Lovelace', 'weight');
+  const grace = await person(request, api, 'Grace');
+  const made = await request.post(`${api}/conversations/group`, {
+    headers: { Authorization: `Bearer ${ada.token}` },
+    data: { title: 'Weights', userIds: [grace.user.id] },
+  });
+  expect(made.ok()).toBe(true);
+  await page.addInitScript({ content: watchFor('.kelo-chat-tile', 'Weights') });
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^Weights/ })).toBeVisible();
+  const path = "signed in, before the chats tab's first rows";
+  expectWithinBudget(path, await scriptsBeforeShown(page));
+  // What the rows do not need comes once they show.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/media_facilities-')),
+      ),
+    )
+    .toBe(true);
 });

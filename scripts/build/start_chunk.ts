@@ -79,3 +79,12 @@ export function signedInChunks(root: string, split: SignedInSplit, priority: num
   const own = staticGroup(root, 'signed_in', { sets: [all], withEntries: true }, next);
   return [...shared, shell, own];
 }
+
+/**
+ * A chunk group for a page's own code, with what it alone of the groups above imports: a
+ * page of the start (the intro) then comes as one file rather than as its module and a small
+ * file for each module it shares with code that loads later (the stickers' drawings).
+ */
+export function pageChunk(root: string, name: string, page: string, priority: number) {
+  return staticGroup(root, name, { sets: [[page]], withEntries: true }, priority);
+}

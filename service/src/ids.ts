@@ -11,6 +11,17 @@ export function newId(): string {
   return randomUUID();
 }
 
+/**
+ * A lowercase UUID (version 7) that begins with `at` in milliseconds, for rows made in great
+ * numbers: ids made later sort later, so an index of them grows at its end rather than
+ * touching a random page for every row. The other 74 bits are random (those of a version 4
+ * UUID, whose variant bits are the same).
+ */
+export function newTimeOrderedId(at: number): string {
+  const time = (Math.max(0, Math.floor(at)) % 2 ** 48).toString(16).padStart(12, '0');
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${randomUUID().slice(15)}`;
+}
+
 export function isId(value: unknown): value is string {
   return typeof value === 'string' && uuidPattern.test(value);
 }

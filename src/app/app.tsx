@@ -12,7 +12,7 @@ import { webLoginPromptProviderOf } from '../features/sessions/web_login_prompt_
 import { KeloThemeRoot } from '../kit/brand/kelo_theme_root';
 import { NonFatalErrorsProvider } from '../kit/hooks/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from '../kit/hooks/use_system_settings';
-import { CropHost } from '../kit/media/avatar_photo/avatar_photo';
+import { CropHost } from '../kit/media/avatar_photo/crop_host';
 import { KitOverlays } from '../kit/overlays/kit_overlays';
 import { UnderLockCover } from '../kit/overlays/lock_cover';
 import { appLanguage } from '../l10n/language_choice';

@@ -10,6 +10,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
 import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { afterFirstContent } from '../core/first_content';
 import { licenseRegistry, registerAssetLicenses } from '../core/licenses';
 import {
   leadingTabProvider,
@@ -36,7 +37,6 @@ import { OtherWindowScreen } from '../features/shell/other_window_screen';
 import { WebAssetBundle } from '../platform/asset_bundle';
 import { networkTypes } from '../platform/browser/connection_network_type';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
-import { pushTokensFor } from '../platform/browser/web_push_tokens';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
 import { startContext } from '../platform/context_config';
 import { loadDeployment } from '../platform/deployment';
@@ -46,6 +46,7 @@ import { loadedOnce } from '../platform/on_first_call';
 import { openPreferenceStore } from '../platform/open_preferences';
 import { sqliteOnFirstCall } from '../platform/open_sqlite';
 import { packageInfo } from '../platform/package_info';
+import { loadedPushTokens } from '../platform/push_tokens';
 import { registerServiceWorker } from '../platform/service_worker';
 import { serviceWorkerHandover } from '../platform/unsent_handover';
 import { webSocketOpener } from '../platform/web_socket';
@@ -116,7 +117,8 @@ async function lead(container: Container, root: Root): Promise<void> {
 }
 
 /**
- * The media cache and its platform load when a user is first signed in; the sign-out wipe
+ * The media cache and its platform load when a user is first signed in, once the landing
+ * page shows its content; the sign-out wipe
  * loads them too when it runs before that (a rejected session at start), so a cache left by an
  * earlier session is still emptied.
  */
@@ -129,15 +131,19 @@ function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): vo
   });
   const load = () => {
     if (container.get(signedInUserIdProvider) === null) return;
-    media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+    // The landing page draws without it (avatars show their initials until then).
+    afterFirstContent(() => {
+      media().catch((error: unknown) => logFor('media cache').warn(String(error)));
+    });
   };
   container.sub(signedInUserIdProvider, load);
   load();
 }
 
 /**
- * The new-phone link screen and the decision behind it load once a user is signed in; until
- * then (and while the decision is open) the shell shows the tabs.
+ * The new-phone link screen and the decision behind it load once a user is signed in and the
+ * landing page shows its content; until then (and while the decision is open) the shell
+ * shows the tabs.
  */
 function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
@@ -145,7 +151,9 @@ function provideLinkGateOnceSignedIn(container: Container): void {
   );
   const load = () => {
     if (container.get(signedInUserIdProvider) === null) return;
-    gate().catch((error: unknown) => logFor('link').warn(String(error)));
+    afterFirstContent(() => {
+      gate().catch((error: unknown) => logFor('link').warn(String(error)));
+    });
   };
   container.sub(signedInUserIdProvider, load);
   load();
@@ -168,15 +176,31 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
 /**
  * The chat engine's code loads once a user with a complete profile is signed in, and the
  * engine then stays mounted, so the outbox and live events run with no chat screen open. What
- * the safety screens give the chat screens is set beside it, and the call engine after it.
+ * the safety screens give the chat screens and the call engine are set beside it once the
+ * landing page shows its content: the chat list draws without them.
  */
 function provideChatOnceSignedIn(container: Container): void {
+  const facilities = loadedOnce(async () => {
+    (await import('./standing_facilities')).provideStandingFacilities(container);
+    (await import('./chat_removal_facilities')).provideChatRemoval(container);
+  });
+  // The call engine and its WebRTC stack: a call that rang before they came is asked for
+  // then.
+  const calls = loadedOnce(async () => {
+    (await import('./calls_facilities')).provideCalls(container);
+  });
   const chat = loadedOnce(async () => {
     prefetchRealtimeCode();
     (await import('../core/chat/providers')).runChatEngine(container);
-    (await import('./standing_facilities')).provideStandingFacilities(container);
-    (await import('./chat_removal_facilities')).provideChatRemoval(container);
-    (await import('./calls_facilities')).provideCalls(container);
+    const loadCalls = () => {
+      calls().catch((error: unknown) => logFor('calls').warn(String(error)));
+    };
+    // A start that a call's notification opened brings the call engine at once.
+    if (container.get(launchAddressProvider) !== null) loadCalls();
+    afterFirstContent(() => {
+      facilities().catch((error: unknown) => logFor('chat').warn(String(error)));
+      loadCalls();
+    });
   });
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;
@@ -230,7 +254,12 @@ async function main(): Promise<void> {
       (await secureLayer()).forgetSecureKeys(container, userId),
     );
   registerCourierLocationSignOut(container);
-  container.set(pushTokensProvider, pushTokensFor(deployment.pushKey));
+  container.set(
+    pushTokensProvider,
+    loadedPushTokens(async () =>
+      (await import('../platform/browser/web_push_tokens')).pushTokensFor(deployment.pushKey),
+    ),
+  );
   registerPushSignOut(container);
   container
     .get(sessionWipeProvider)

@@ -64,7 +64,7 @@ describe('routerProvider', () => {
     const path = () => router.state.location.pathname;
     // Each step waits on the local service and, the first time, on a page's code; a loaded
     // machine takes seconds for either.
-    const loading = { timeout: 10_000 };
+    const loading = { timeout: 30_000 };
     await vi.waitFor(() => expect(path()).toBe('/welcome'), loading);
 
     const auth = store.get(authProvider);
@@ -91,7 +91,7 @@ describe('routerProvider', () => {
     expect(store.get(routerProvider)).toBe(navigator);
     expect(store.get(dataRouterProvider)).toBe(router);
     expect(navigator.state.entries.map((e) => e.pathname)).toEqual(['/welcome']);
-  }, 60_000);
+  }, 120_000);
 });
 
 /**

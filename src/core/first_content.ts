@@ -1,8 +1,9 @@
 /**
- * The moment the first page a signed-in start lands on shows its content (the chat list, or
- * its empty state). Start work that page does not need (the live connection, the secure
- * layer's start, say) waits for it, so it does not compete with the page's own requests; a
- * start that lands on a page that never tells waits at most `FIRST_CONTENT_WAIT_MS`.
+ * The moment the first page a start lands on shows its content (the chat list or its empty
+ * state; for a visitor, the intro or the welcome page). Start work that page does not need
+ * (the live connection, the secure layer's start, the code of later facilities, say) waits for
+ * it, so it does not compete with the page's own requests and code; a start that lands on a
+ * page that never tells waits at most `FIRST_CONTENT_WAIT_MS`.
  */
 export const FIRST_CONTENT_WAIT_MS = 3000;
 

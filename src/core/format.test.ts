@@ -182,6 +182,9 @@ describe('systemLine', () => {
     ['es', 'u2', 'added:u1', 'Dov Revaduzi te añadió'],
     ['es', me, 'renamed:Viaje', 'Cambiaste el nombre del grupo a Viaje'],
     ['es', 'u3', 'call:video', 'Ayşe empezó una videollamada de grupo'],
+    ['en', 'u3', 'keychanged:u3', "Ayşe's security key changed."],
+    ['tr', 'u3', 'keychanged:u3', 'Ayşe adına kayıtlı güvenlik anahtarı değişti.'],
+    ['es', 'u3', 'keychanged:u3', 'Cambió la clave de seguridad de Ayşe.'],
   ])('in %s, sent by %s, of %j is %j', (lang, sender, body, line) => {
     const m = message({ kind: MessageKind.system, senderId: sender, body });
     expect(systemLine(texts[lang], m, me, nameOf)).toBe(line);

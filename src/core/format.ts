@@ -129,6 +129,8 @@ export function systemLine(
       return aboutMe ? l.systemMadeYouAdmin(name) : l.systemMadeAdmin(name, names);
     case 'untrusted':
       return aboutMe ? l.systemUntrustedOwn : l.systemUntrusted(names);
+    case 'keychanged':
+      return l.systemKeyChanged(names);
     default:
       return '';
   }

@@ -53,6 +53,7 @@ export interface AppLocalizations {
   systemAdminsOnly(name: string | null, on: boolean): string;
   readonly systemUntrustedOwn: string;
   systemUntrusted(names: string): string;
+  systemKeyChanged(names: string): string;
   readonly timer24Hours: string;
   timerDays(n: number): string;
   tripMinutes(n: number): string;

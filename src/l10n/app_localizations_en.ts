@@ -90,6 +90,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   systemUntrusted(names: string): string {
     return `A device for ${names} couldn't be verified`;
   }
+  systemKeyChanged(names: string): string {
+    return `${names}'s security key changed.`;
+  }
   readonly timer24Hours = '24 hours';
   timerDays(n: number): string {
     return `${n} days`;

@@ -92,6 +92,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   systemUntrusted(names: string): string {
     return `No se pudo verificar un dispositivo de ${names}`;
   }
+  systemKeyChanged(names: string): string {
+    return `Cambió la clave de seguridad de ${names}.`;
+  }
   readonly timer24Hours = '24 horas';
   timerDays(n: number): string {
     return `${n} días`;

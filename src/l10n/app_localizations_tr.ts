@@ -93,6 +93,9 @@ export class AppLocalizationsTr implements AppLocalizations {
   systemUntrusted(names: string): string {
     return `${names} adına doğrulanamayan bir cihaz var`;
   }
+  systemKeyChanged(names: string): string {
+    return `${names} adına kayıtlı güvenlik anahtarı değişti.`;
+  }
   readonly timer24Hours = '24 saat';
   timerDays(n: number): string {
     return `${n} gün`;

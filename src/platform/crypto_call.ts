@@ -1,4 +1,3 @@
-import * as bundled from '../lib/kelo_crypto/index';
 import { contextConfig } from './context_config';
 import type { KeloCryptoLibrary } from './crypto_library';
 
@@ -17,7 +16,11 @@ const utf8 = new TextEncoder();
  * worker only a module of the app's own origin is accepted.
  */
 export async function loadLibrary(path: string | null): Promise<KeloCryptoLibrary> {
-  if (path === null) return contextConfig().cryptoLibrary ?? bundled;
+  // The bundled library (its curves and hashes) loads at the first call: a page runs its
+  // crypto on workers and calls it here only for a few account operations, long after start.
+  if (path === null) {
+    return contextConfig().cryptoLibrary ?? (await import('../lib/kelo_crypto/index'));
+  }
   const here = globalThis.location;
   if (here !== undefined && new URL(path, here.href).origin !== here.origin) {
     throw new Error(`the crypto library ${path} is not of this origin`);

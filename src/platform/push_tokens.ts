@@ -1,3 +1,5 @@
+import { loadedOnce } from './on_first_call';
+
 /**
  * The device's push token: what the service sends pushes to. In a browser it is the Web Push
  * subscription of the app's service worker, as JSON.
@@ -62,4 +64,32 @@ export class FakePushTokens implements PushTokens {
   get listening(): number {
     return this.#listeners.size;
   }
+}
+
+/**
+ * Push tokens whose code `load` brings at their first use: a start registers its token only
+ * once its first page shows, and a visitor never does.
+ */
+export function loadedPushTokens(load: () => Promise<PushTokens>): PushTokens {
+  const tokens = loadedOnce(load);
+  return {
+    token: async () => (await tokens()).token(),
+    current: async () => (await tokens()).current(),
+    deleteToken: async () => (await tokens()).deleteToken(),
+    onTokenRefresh: (listener) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      tokens().then(
+        (loaded) => {
+          if (!stopped) stop = loaded.onTokenRefresh(listener);
+        },
+        // A load that failed hears nothing; the next use of the tokens loads again.
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }

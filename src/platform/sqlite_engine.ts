@@ -61,6 +61,10 @@ interface Outcome {
   changes: number;
 }
 
+/** How many prepared statements each open database keeps, and the longest SQL it keeps. */
+const KEPT_STATEMENTS = 64;
+const KEPT_SQL_CHARS = 4000;
+
 function misuse(message: string): SqliteError {
   return new SqliteError(message, SQLITE_MISUSE);
 }
@@ -197,35 +201,75 @@ export class SqliteEngine implements SqliteDatabases {
     });
   }
 
-  /** Closes a database pointer (the connection's last step). */
+  /** Closes a database pointer (the connection's last step), its kept statements first. */
   closeDb(db: number): Promise<void> {
     return this.call(async () => {
+      const kept = this.#prepared.get(db);
+      this.#prepared.delete(db);
+      for (const stmt of kept?.values() ?? []) await this.sqlite3.finalize(stmt);
       await this.sqlite3.close(db);
     });
+  }
+
+  /**
+   * The prepared statements of each open database, by their SQL, least recently used first.
+   * Preparing costs more than running most of the app's statements (a search's took longer to
+   * prepare than to answer), and the app runs the same few again and again.
+   */
+  readonly #prepared = new Map<number, Map<string, number>>();
+
+  /** A statement of `sql` ready to bind: the kept one, or one prepared (and kept) now. */
+  async #statement(db: number, sql: string): Promise<number> {
+    const { sqlite3 } = this;
+    const kept = this.#prepared.get(db) ?? new Map<string, number>();
+    this.#prepared.set(db, kept);
+    const hit = kept.get(sql);
+    if (hit !== undefined) {
+      kept.delete(sql);
+      kept.set(sql, hit);
+      return hit;
+    }
+    const statements: number[] = [];
+    try {
+      // Statements stay unscoped and are finalized here, awaited: finalizing can unlock the
+      // file, which is asynchronous, and nothing may run in the module meanwhile.
+      const prepared = sqlite3.statements(db, sql, { unscoped: true });
+      try {
+        for await (const stmt of prepared) {
+          statements.push(stmt);
+          if (statements.length > 1) break;
+        }
+      } catch (error) {
+        if (statements.length === 0) throw error;
+        throw misuse('one statement per call; executeScript runs several');
+      }
+      if (statements.length > 1) throw misuse('one statement per call; executeScript runs several');
+    } catch (error) {
+      for (const stmt of statements) await sqlite3.finalize(stmt);
+      throw error;
+    }
+    const stmt = statements[0] ?? 0;
+    // Long statements (a write of hundreds of rows) are seldom the same twice.
+    if (stmt !== 0 && sql.length <= KEPT_SQL_CHARS) {
+      kept.set(sql, stmt);
+      const oldest = kept.keys().next().value;
+      if (kept.size > KEPT_STATEMENTS && oldest !== undefined) {
+        const evicted = kept.get(oldest) ?? 0;
+        kept.delete(oldest);
+        await sqlite3.finalize(evicted);
+      }
+    }
+    return stmt;
   }
 
   /** Runs exactly one statement with its arguments bound. */
   run(db: number, sql: string, args: readonly SqlValue[]): Promise<Outcome> {
     return this.call(async () => {
       const { sqlite3 } = this;
-      const statements: number[] = [];
+      const stmt = await this.#statement(db, sql);
+      if (stmt === 0) return { columns: [], rows: [], changes: 0 };
+      const kept = this.#prepared.get(db)?.get(sql) === stmt;
       try {
-        // Statements stay unscoped and are finalized here, awaited: finalizing can unlock
-        // the file, which is asynchronous, and nothing may run in the module meanwhile.
-        const prepared = sqlite3.statements(db, sql, { unscoped: true });
-        try {
-          for await (const stmt of prepared) {
-            statements.push(stmt);
-            if (statements.length > 1) break;
-          }
-        } catch (error) {
-          if (statements.length === 0) throw error;
-          throw misuse('one statement per call; executeScript runs several');
-        }
-        if (statements.length > 1)
-          throw misuse('one statement per call; executeScript runs several');
-        const stmt = statements[0];
-        if (stmt === undefined) return { columns: [], rows: [], changes: 0 };
         const expected = sqlite3.bind_parameter_count(stmt);
         if (expected !== args.length) {
           throw misuse(`the statement has ${expected} placeholders but ${args.length} arguments`);
@@ -244,7 +288,14 @@ export class SqliteEngine implements SqliteDatabases {
         const changed = this.module._sqlite3_total_changes(db) !== before;
         return { columns, rows, changes: changed ? sqlite3.changes(db) : 0 };
       } finally {
-        for (const stmt of statements) await sqlite3.finalize(stmt);
+        if (kept) {
+          // Resetting ends the statement's hold on the file (awaited, as finalizing is); it
+          // answers a failed step's error once more, which the step has thrown already.
+          await sqlite3.reset(stmt).catch(() => undefined);
+          sqlite3.clear_bindings(stmt);
+        } else {
+          await sqlite3.finalize(stmt);
+        }
       }
     });
   }

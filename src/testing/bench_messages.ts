@@ -33,6 +33,15 @@ const words = (
 
 const TIME0 = Date.UTC(2024, 0, 1);
 
+/** Syllables of the long tail's words, some with the letters that search folds. */
+const syllables = (
+  'ka le mi ro tu sa ne vi do ra ze lo pa ti gu ba fe ko ma ri su de ha no ye ' +
+  'şe çi ğa ön ür ca mo li be ta'
+).split(' ');
+
+/** How many words the long tail has. */
+export const TAIL_WORDS = 4000;
+
 /** A small seeded generator (mulberry32), so every run writes the same history. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -43,6 +52,45 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * The long tail of a history's vocabulary: names, places and things, each rarer than the one
+ * before (the word of rank r comes about 1/r as often as the first), as real chats have
+ * thousands of words besides the few everyone uses. Made from syllables by a seeded
+ * generator, the same every run; no two alike.
+ */
+export const tailWords: readonly string[] = (() => {
+  const rand = random(11);
+  const made = new Set<string>();
+  while (made.size < TAIL_WORDS) {
+    const count = 2 + Math.floor(rand() * 3);
+    let word = '';
+    for (let i = 0; i < count; i++) word += syllables[Math.floor(rand() * syllables.length)];
+    made.add(word);
+  }
+  return [...made];
+})();
+
+/** Cumulative weights of the tail's ranks (1/r), for drawing a word by its frequency. */
+const tailWeights: readonly number[] = (() => {
+  let sum = 0;
+  return tailWords.map((_, r) => {
+    sum += 1 / (r + 1);
+    return sum;
+  });
+})();
+
+function tailWord(u: number): string {
+  const target = u * (tailWeights[tailWeights.length - 1] ?? 1);
+  let lo = 0;
+  let hi = tailWeights.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((tailWeights[mid] ?? 0) < target) lo = mid + 1;
+    else hi = mid;
+  }
+  return tailWords[lo] ?? 'kelo';
 }
 
 /** The conversation ids of a layout: "big", "small" and "c0" … */
@@ -79,6 +127,10 @@ export function* benchHistory(layout: BenchLayout): Generator<Message> {
       // Squared, so that early words of the list are common and late ones rare.
       body.push(words[Math.floor(rand() ** 2 * words.length)] ?? 'kelo');
     }
+    // Most messages also name something of the long tail, some two things.
+    const tail = rand();
+    if (tail < 0.6) body.splice(Math.floor(rand() * body.length), 0, tailWord(rand()));
+    if (tail < 0.15) body.push(tailWord(rand()));
     const roll = rand();
     const kind =
       roll < 0.05 ? MessageKind.image : roll < 0.08 ? MessageKind.audio : MessageKind.text;
@@ -108,5 +160,25 @@ export function take(history: Iterator<Message>, count: number): Message[] {
   return out;
 }
 
-/** The queries the search benchmark runs: common and rare, one and two terms, folded. */
-export const BENCH_QUERIES = ['merhaba', 'Çiçek ol', 'mañana ho', 'deadline', 'gel', 'kütüp'];
+/**
+ * Queries of the everyday words, one and two terms, folded: every word of that short list is
+ * in at least 4 % of the messages (the commonest in half of them), so a scan that walks the
+ * newest first meets 100 hits within the newest few hundred or thousand messages.
+ */
+export const COMMON_QUERIES = ['merhaba', 'Çiçek ol', 'mañana ho', 'deadline', 'gel', 'kütüp'];
+
+const tail = (rank: number, letters: number) => (tailWords[rank] ?? '').slice(0, letters);
+
+/**
+ * Prefix queries as a user types them, the start of a word being looked for: words of the
+ * long tail from the frequent to the rare (about 1 in 40 messages down to 1 in 10,000), and
+ * one with a word of the short list beside.
+ */
+export const PREFIX_QUERIES = [
+  tail(2, 4),
+  tail(12, 4),
+  tail(40, 5),
+  tail(150, 4),
+  tail(700, 5),
+  `${tail(30, 3)} yar`,
+];

@@ -2,8 +2,15 @@
 // (IndexedDB VFSs): each answers plain figures in milliseconds. Not used by the app.
 import { Message, MessageKind } from '../core/model/message';
 import type { LocalStore } from '../core/store/local_store';
+import { rowMessage } from '../core/store/message_row';
 import { searchTerms } from '../core/util/search_folding';
-import { BENCH_QUERIES, type BenchLayout, benchHistory, take } from './bench_messages';
+import {
+  type BenchLayout,
+  benchHistory,
+  COMMON_QUERIES,
+  PREFIX_QUERIES,
+  take,
+} from './bench_messages';
 
 /** Rows per write while filling: the size the layer's notes found best on IndexedDB. */
 export const FILL_BATCH = 500;
@@ -21,6 +28,11 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await task();
   return performance.now() - start;
+}
+
+/** The median (min–max) of a figure over rounds. */
+export function spread(values: readonly number[]): { median: number; min: number; max: number } {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
 async function medianOf(runs: number, task: () => Promise<unknown>): Promise<number> {
@@ -49,18 +61,32 @@ export async function fill(
   });
 }
 
+export interface QueryFigure {
+  readonly query: string;
+  /** "common": words of the everyday list; "prefix": the start of a word being looked for. */
+  readonly set: 'common' | 'prefix';
+  /** How many messages match (not only the 100 a search gives). */
+  readonly matching: number;
+  readonly search: number;
+  /** The bare FTS5 MATCH: rowids of the 100 highest hits, nothing joined. */
+  readonly bareMatch: number;
+  /**
+   * The same MATCH with the hits' rows joined, their JSON read (not decoded): what FTS5 alone
+   * costs to answer the question, where rowid order is time order.
+   */
+  readonly bareJoined: number;
+  /**
+   * The joined MATCH with its rows decoded into messages, as the store gives any list of
+   * them: the same answer as the search, to the screen's form, when rowid order is time order.
+   */
+  readonly bareDecoded: number;
+  /** A LIKE scan of the rows by time, newest first, to the 100th hit (the form without an index). */
+  readonly likeScan: number;
+}
+
+/** One round of the query figures: each a median of warm runs, in milliseconds. */
 export interface QueryFigures {
-  /** Per query: `search`, the bare FTS5 MATCH (hits by rowid, limit 100), the LIKE forms. */
-  readonly queries: {
-    readonly query: string;
-    readonly hits: number;
-    readonly search: number;
-    readonly bareMatch: number;
-    /** The LIKE fallback as `search` runs it without an index (newest stored first). */
-    readonly likeFallback: number;
-    /** A LIKE scan of every row ordered by time (the plain form without an index). */
-    readonly likeScan: number;
-  }[];
+  readonly queries: readonly QueryFigure[];
   /** Searches restricted to the large conversation. */
   readonly conversationSearch: number;
   readonly latestBig: number;
@@ -70,19 +96,30 @@ export interface QueryFigures {
   readonly fileStatement: number;
 }
 
-/** Medians of warm queries over a filled store. */
+/** Medians of warm queries over a filled store: one round. */
 export async function measureQueries(store: LocalStore, runs = 15): Promise<QueryFigures> {
   const { db } = store;
-  const queries = [];
-  for (const query of BENCH_QUERIES) {
+  const queries: QueryFigure[] = [];
+  const sets = [
+    ...COMMON_QUERIES.map((query) => ({ query, set: 'common' as const })),
+    ...PREFIX_QUERIES.map((query) => ({ query, set: 'prefix' as const })),
+  ];
+  const joined = `select m.json, m.local_path from messages_fts f
+    cross join messages m on m.rowid = f.rowid
+    where messages_fts match ? and m.hidden = 0 order by f.rowid desc limit 100`;
+  for (const { query, set } of sets) {
     const terms = searchTerms(query);
     const match = terms.map((t) => `${t}*`).join(' ');
-    const like = terms.map(() => "(' ' || m.search) like ?");
+    const like = terms.map(() => "(' ' || m.search) like ?").join(' and ');
     const likeArgs = terms.map((t) => `% ${t}%`);
-    const hits = (await store.search(query)).length;
+    const counted = await db.query(
+      `select count(*) as n from messages m where m.hidden = 0 and ${like}`,
+      likeArgs,
+    );
     queries.push({
       query,
-      hits,
+      set,
+      matching: Number(counted[0]?.n ?? 0),
       search: await medianOf(runs, () => store.search(query)),
       bareMatch: await medianOf(runs, () =>
         db.query(
@@ -90,22 +127,21 @@ export async function measureQueries(store: LocalStore, runs = 15): Promise<Quer
           [match],
         ),
       ),
-      likeFallback: await medianOf(runs, () =>
-        db.query(
-          `select m.json, m.local_path from messages m where m.hidden = 0 and ${like.join(' and ')} order by m.rowid desc limit 100`,
-          likeArgs,
-        ),
+      bareJoined: await medianOf(runs, () => db.query(joined, [match])),
+      bareDecoded: await medianOf(runs, async () =>
+        (await db.query(joined, [match])).map(rowMessage),
       ),
-      likeScan: await medianOf(Math.min(runs, 5), () =>
+      // A scan of a rare word reads every row: a few runs are enough.
+      likeScan: await medianOf(3, () =>
         db.query(
-          `select m.json, m.local_path from messages m where m.hidden = 0 and ${like.join(' and ')} order by m.created_at desc limit 100`,
+          `select m.json, m.local_path from messages m where m.hidden = 0 and ${like} order by m.created_at desc limit 100`,
           likeArgs,
         ),
       ),
     });
   }
   const inConversation: number[] = [];
-  for (const query of BENCH_QUERIES) {
+  for (const { query } of sets) {
     inConversation.push(await medianOf(runs, () => store.search(query, 'big')));
   }
   return {

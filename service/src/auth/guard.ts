@@ -26,6 +26,18 @@ export interface Auth {
 
 const USER_COLUMNS = userColumns('u');
 
+// Made once: every authenticated request looks its text up among the compiled statements.
+const CALLER_SQL = `SELECT s.id AS session_id, s.kind AS session_kind, s.device_name AS session_device_name,
+         s.started_at AS session_started_at, s.last_active_at AS session_last_active_at,
+         ${USER_COLUMNS},
+         EXISTS (SELECT 1 FROM penalties p WHERE p.user_id = u.id AND p.kind != 'warning'
+           AND p.lifted_at IS NULL AND p.starts_at <= ? AND (p.ends_at IS NULL OR p.ends_at > ?))
+           AS restricted,
+         d.id AS device_id
+       FROM sessions s JOIN users u ON u.id = s.user_id
+         LEFT JOIN crypto_devices d ON d.session_id = s.id AND d.retired_at IS NULL
+       WHERE s.id = ? AND s.revoked_at IS NULL`;
+
 /**
  * The live session with its account, whether a penalty that restricts is in force and the
  * session's crypto device, in one query: every authenticated request reads them.
@@ -37,20 +49,7 @@ function callerOf(
   | { session: SessionRow; user: UserRow; restricted: boolean; deviceId: string | null }
   | undefined {
   const now = ctx.clock.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS session_id, s.kind AS session_kind, s.device_name AS session_device_name,
-         s.started_at AS session_started_at, s.last_active_at AS session_last_active_at,
-         ${USER_COLUMNS},
-         EXISTS (SELECT 1 FROM penalties p WHERE p.user_id = u.id AND p.kind != 'warning'
-           AND p.lifted_at IS NULL AND p.starts_at <= ? AND (p.ends_at IS NULL OR p.ends_at > ?))
-           AS restricted,
-         d.id AS device_id
-       FROM sessions s JOIN users u ON u.id = s.user_id
-         LEFT JOIN crypto_devices d ON d.session_id = s.id AND d.retired_at IS NULL
-       WHERE s.id = ? AND s.revoked_at IS NULL`,
-    )
-    .get(now, now, sessionId) as
+  const row = ctx.db.prepare(CALLER_SQL).get(now, now, sessionId) as
     | (UserRow & {
         session_id: string;
         session_kind: string;

@@ -34,6 +34,10 @@ export function openDatabase(data: string): Db {
     checkpointOffThread(db, file);
   }
   db.pragma('foreign_keys = ON');
+  // Each write of a batch runs in a savepoint, which keeps the first copy of every page it
+  // changes; past 64 KiB SQLite spilled those copies into a temporary file, a write of its
+  // own for every page. They stay in memory, as sorts and temporary indexes do.
+  db.pragma('temp_store = MEMORY');
   cacheStatements(db);
   migrate(db);
   return db;
@@ -70,15 +74,32 @@ export function cacheStatements(db: Db): void {
   db.prepare = prepare as Db['prepare'];
 }
 
-/** Runs every numbered migration above the stored user_version, each in its own transaction. */
+/**
+ * Runs every numbered migration above the stored user_version, each in its own transaction.
+ * Foreign keys are off while they run, as SQLite asks for a step that makes a table again
+ * (dropping the old one would otherwise fail for the rows that refer to it), and each step
+ * commits only when every reference still holds.
+ */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (const [index, sql] of migrations.entries()) {
-    const version = index + 1;
-    if (version <= current) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+  if (current >= migrations.length) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const [index, sql] of migrations.entries()) {
+      const version = index + 1;
+      if (version <= current) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+        if (broken.length > 0) {
+          const { table, parent } = broken[0] as { table: string; parent: string };
+          throw new Error(`migration ${version} leaves ${table} referring to missing ${parent}`);
+        }
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }

@@ -544,4 +544,73 @@ export const migrations: readonly string[] = [
      joined_at INTEGER NOT NULL,
      UNIQUE (call_id, user_id)
    );`,
+  // Messages are kept in the order they arrive (a rowid table) instead of by their id. Keyed
+  // by a random id, every send put its row, envelope and all, at a random place of the table
+  // and rewrote (and often split) a page of other envelopes; now rows are appended and the
+  // id has an index of its own. Every column, constraint and reference stays as it was; the
+  // unread counts read their own index as before, and the change feed finds a conversation's
+  // changes after a revision by its own index rather than by reading the conversation's
+  // every row. A sequence number stays unique in its conversation, checked against the
+  // unread counts' index, which begins with both: a unique index of its own was one more
+  // page for every send to write, beside that index's page of the same conversation. The
+  // migration runs with foreign keys off (stars and readers refer to messages by id) and
+  // commits only when every reference still holds.
+  `CREATE TABLE messages_next (
+     id TEXT NOT NULL PRIMARY KEY,
+     conversation_id TEXT NOT NULL REFERENCES conversations (id),
+     seq INTEGER NOT NULL,
+     sender_id TEXT NOT NULL REFERENCES users (id),
+     client_id TEXT NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('mls', 'commit', 'system')),
+     body TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     edited_at INTEGER,
+     deleted_at INTEGER,
+     rev INTEGER NOT NULL,
+     envelope BLOB,
+     epoch INTEGER,
+     sender_device TEXT,
+     silent INTEGER NOT NULL DEFAULT 0,
+     view_once INTEGER NOT NULL DEFAULT 0,
+     media_id TEXT,
+     expires_at INTEGER,
+     -- Commits: JSON lists of device ids.
+     commit_added TEXT,
+     commit_removed TEXT,
+     courier TEXT,
+     courier_km INTEGER,
+     courier_sent_at INTEGER,
+     keyed INTEGER NOT NULL DEFAULT 0,
+     shown_client_id TEXT,
+     -- Set once the expiry sweep made the entry a stub.
+     expired INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (conversation_id, sender_id, client_id)
+   );
+   INSERT INTO messages_next (id, conversation_id, seq, sender_id, client_id, kind, body,
+     created_at, edited_at, deleted_at, rev, envelope, epoch, sender_device, silent, view_once,
+     media_id, expires_at, commit_added, commit_removed, courier, courier_km, courier_sent_at,
+     keyed, shown_client_id, expired)
+   SELECT id, conversation_id, seq, sender_id, client_id, kind, body, created_at, edited_at,
+     deleted_at, rev, envelope, epoch, sender_device, silent, view_once, media_id, expires_at,
+     commit_added, commit_removed, courier, courier_km, courier_sent_at, keyed, shown_client_id,
+     expired
+   FROM messages ORDER BY conversation_id, seq;
+   DROP TABLE messages;
+   ALTER TABLE messages_next RENAME TO messages;
+   CREATE INDEX messages_for_unread ON messages (conversation_id, seq, kind, silent, sender_id);
+   CREATE TRIGGER messages_seq_unique BEFORE INSERT ON messages
+     WHEN EXISTS (SELECT 1 FROM messages WHERE conversation_id = NEW.conversation_id AND seq = NEW.seq)
+   BEGIN
+     SELECT RAISE(ABORT, 'UNIQUE constraint failed: messages.conversation_id, messages.seq');
+   END;
+   CREATE TRIGGER messages_seq_unique_on_update BEFORE UPDATE OF conversation_id, seq ON messages
+     WHEN EXISTS (SELECT 1 FROM messages WHERE conversation_id = NEW.conversation_id
+       AND seq = NEW.seq AND rowid != OLD.rowid)
+   BEGIN
+     SELECT RAISE(ABORT, 'UNIQUE constraint failed: messages.conversation_id, messages.seq');
+   END;
+   CREATE INDEX messages_by_rev ON messages (conversation_id, rev);
+   CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
+   CREATE INDEX messages_to_expire ON messages (expires_at)
+     WHERE expires_at IS NOT NULL AND expired = 0;`,
 ];

@@ -2,7 +2,7 @@ import { iso } from '../clock.ts';
 import type { ServiceContext } from '../context.ts';
 import { countNewEntry } from '../conversations/unread.ts';
 import type { Db } from '../db/database.ts';
-import { newId } from '../ids.ts';
+import { newTimeOrderedId } from '../ids.ts';
 
 /** A stored entry of a conversation's stream. */
 export interface MessageRow {
@@ -88,15 +88,16 @@ export function appendEntry(ctx: ServiceContext, entry: NewEntry): MessageRow {
     .get(entry.conversationId) as { last_seq: number };
   // The row as stored, made here rather than read back: a RETURNING of every column, envelope
   // included, cost as much again as the insert.
+  const createdAt = entry.createdAt ?? ctx.clock.now();
   const row: MessageRow = {
-    id: newId(),
+    id: newTimeOrderedId(createdAt),
     conversation_id: entry.conversationId,
     seq,
     sender_id: entry.senderId,
     client_id: entry.clientId,
     kind: entry.kind,
     body: entry.body ?? '',
-    created_at: entry.createdAt ?? ctx.clock.now(),
+    created_at: createdAt,
     edited_at: null,
     deleted_at: null,
     rev: nextRev(db),

@@ -146,10 +146,10 @@ export class PushSender {
   }
 
   #expand({ userIds, data, options }: Request, into: Delivery[]): void {
-    const payload = JSON.stringify({ data });
     const urgency = options.urgency ?? 'normal';
-    const topic = options.topic === undefined ? null : topicHeader(options.topic);
     const ttlS = Math.max(0, Math.floor(options.ttlS ?? DEFAULT_TTL_S));
+    // Made for the first subscription: most users a message wakes have none.
+    let common: { payload: string; topic: string | null } | null = null;
     for (const userId of new Set(userIds)) {
       const rows = this.#statements.subscriptions.all(userId) as {
         endpoint: string;
@@ -161,6 +161,10 @@ export class PushSender {
           this.#deps.log.error('push: the queue is full, a push was dropped');
           return;
         }
+        common ??= {
+          payload: JSON.stringify({ data }),
+          topic: options.topic === undefined ? null : topicHeader(options.topic),
+        };
         const id = this.#deps.record
           ? Number(
               this.#statements.record.run(
@@ -174,7 +178,7 @@ export class PushSender {
               ).lastInsertRowid,
             )
           : ++this.#nextId;
-        into.push({ id, ...row, payload, urgency, topic, ttlS });
+        into.push({ id, ...row, ...common, urgency, ttlS });
       }
     }
   }

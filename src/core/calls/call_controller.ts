@@ -254,6 +254,15 @@ export class CallController extends StateHolder<CallState | null> {
     this.#stopEvents = deps.realtime.events.subscribe((event) => this.#onEvent(event));
   }
 
+  /**
+   * For an engine made while the live connection is up already: what its "ready" would have
+   * brought (the call that rings for this user, or one this phone no longer holds) is asked
+   * for now.
+   */
+  catchUp(): void {
+    if (this.state === null && !this.#disposed) void this.#reconcile();
+  }
+
   /** Whether this device tells its earpiece from its loudspeaker (a browser does not). */
   get hasEarpiece(): boolean {
     return this.#deps.media.hasEarpiece;

@@ -88,7 +88,13 @@ class Phone {
   /** The engine and its socket, as at the app's start. */
   open(): void {
     this.client = new RealtimeClient(this.api.client, { opener });
-    this.calls = new CallController({
+    this.calls = this.engine();
+    this.client.start();
+  }
+
+  /** An engine over the phone's socket as it is. */
+  engine(): CallController {
+    return new CallController({
       me: () => this.id,
       api: {
         startCall: (c, v) => this.api.startCall(c, v),
@@ -112,7 +118,6 @@ class Phone {
       platform: 'web',
       log: (line) => this.lines.push(line),
     });
-    this.client.start();
   }
 
   ready(): Promise<void> {
@@ -384,6 +389,18 @@ describe('a one-to-one call through the service', { timeout: 60_000 }, () => {
     await bob.ready();
     await until(() => alice.state?.endReason === 'failed', 'Alice to hear the failure');
     expect((await alice.api.call(callId)).end).toBe('failed');
+  });
+
+  it('an engine made after its socket came up catches up on the call that rings', async () => {
+    const { bob } = await ringing();
+    const callId = bob.state?.callId ?? '';
+    // The engine's code came after the socket's "ready": the new engine heard none.
+    bob.calls.dispose();
+    bob.calls = bob.engine();
+    expect(bob.state).toBeNull();
+    bob.calls.catchUp();
+    await until(() => phase(bob) === 'ringingIn', 'the ring caught up');
+    expect(bob.state?.callId).toBe(callId);
   });
 
   it('a call answered on another device stops ringing here quietly', async () => {

@@ -47,7 +47,7 @@ function build(get: Getter): CallController | null {
     person: async (id) => (await api.person(id)).profile,
   };
   const log = logFor('calls');
-  return new CallController({
+  const engine = new CallController({
     me: () => AsyncValue.latest(auth.state)?.id ?? null,
     api: callApi,
     secure: () => secure,
@@ -62,6 +62,10 @@ function build(get: Getter): CallController | null {
     platform: 'web',
     log: (line) => log.debug(line),
   });
+  // The calls' code comes once the landing page shows its content, beside the live
+  // connection: when the connection was first, its "ready" came before the engine listened.
+  if (realtime.connected.state) engine.catchUp();
+  return engine;
 }
 
 /**

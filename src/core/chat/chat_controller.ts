@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
+import { plainShown } from '../crypto/stream_entries';
 import { systemTimers, type Timers } from '../long_timer';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
 import type { Conversation, GroupRole } from '../model/conversation';
@@ -668,19 +669,17 @@ export class ChatController extends StateHolder<ChatState> {
 
   /**
    * Opens server messages through the end-to-end layer. Without it, protocol messages are
-   * dropped; a failure of the layer is logged and leaves the plain messages.
+   * dropped; a failure of the layer is logged and leaves the service's own lines.
    */
   protected async _open(messages: readonly Message[]): Promise<Absorbed> {
     const plain = messages.filter((m) => !isProtocol(m));
     const secure = this._secure;
-    if (secure === null || plain.length === messages.length) {
-      return { messages: plain, changed: [] };
-    }
+    if (secure === null) return { messages: plain, changed: [] };
     try {
       return await secure.absorb(messages);
     } catch (error) {
       this.log.warn('secure', error);
-      return { messages: plain, changed: [] };
+      return { messages: plainShown(plain, (line) => this.log.warn(line)), changed: [] };
     }
   }
 

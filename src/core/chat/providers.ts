@@ -2,20 +2,20 @@ import type { createStore, Getter } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { AsyncValue } from '../async_value';
 import { secureMessagingProvider } from '../crypto/secure_providers';
+import { afterFirstContent } from '../first_content';
 import {
   appLifecycleProvider,
   notifierProvider,
   unsentHandoverProvider,
 } from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
-import { cancelConversationNotifications } from '../push/message_notifications';
 import { realtimeProvider } from '../realtime/providers';
 import { blockMarkerProvider } from '../session/account_state';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
 import { standingProvider } from '../session/standing_providers';
-import { courierLocationProvider } from '../settings/courier_location';
 import { registerCourierLocationForget } from '../settings/courier_location_forget';
 import { LocalStore } from '../store/local_store';
+import { logFor } from '../util/log';
 import { ChatController } from './chat_controller';
 import { chatMediaSeamProvider } from './chat_media';
 import { memberRemoverProvider } from './report_seam';
@@ -41,9 +41,6 @@ function build(get: Getter): ChatController {
   const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
   const notifier = get(notifierProvider);
   const handover = get(unsentHandoverProvider);
-  // Reading the courier-location setting starts its notifier, which keeps the rough
-  // location fresh (every six hours while sharing is on).
-  optional(() => get(courierLocationProvider));
   return new ChatController({
     me: () => AsyncValue.latest(auth.state)?.id ?? null,
     api: () => api,
@@ -70,7 +67,11 @@ function build(get: Getter): ChatController {
       notifier === null
         ? undefined
         : (conversationId) => {
-            cancelConversationNotifications(notifier, conversationId).catch(() => undefined);
+            // The notifications' code (shared with the service worker) comes when a chat
+            // first opens, not with the chat list.
+            import('../push/message_notifications')
+              .then((m) => m.cancelConversationNotifications(notifier, conversationId))
+              .catch(() => undefined);
           },
   });
 }
@@ -102,4 +103,15 @@ export function runChatEngine(container: ReturnType<typeof createStore>): void {
       container.get(chatProvider).removeMember(conversationId, userId),
   );
   container.sub(chatProvider, () => {});
+  // The courier-location setting, once made, starts its notifier, which keeps the rough
+  // location fresh (every six hours while sharing is on); the chat list draws without it.
+  afterFirstContent(() => {
+    import('../settings/courier_location')
+      .then(({ courierLocationProvider }) => {
+        if (optional(() => container.get(courierLocationProvider)) !== null) {
+          container.sub(courierLocationProvider, () => {});
+        }
+      })
+      .catch((error: unknown) => logFor('courier location').warn(String(error)));
+  });
 }

@@ -195,13 +195,19 @@ describe('requests', () => {
       (e) =>
         e.join(Uint8Array.of(5), { replace: true, accounts: new Map([['u2', Uint8Array.of(9)]]) }),
       { op: 'join', welcome: b64(5), replace: true, accounts: { u2: b64(9) }, engine: 42 },
-      { groupId: b64(1, 2), members: [] },
+      { groupId: b64(1, 2), epoch: 1, members: [] },
+    ],
+    [
+      'join with the checks of a rejoin',
+      (e) => e.join(Uint8Array.of(5), { groupId: group, minEpoch: 3, require: ['u2'] }),
+      { op: 'join', welcome: b64(5), groupId: b64(1, 2), minEpoch: 3, require: ['u2'], engine: 42 },
+      { groupId: b64(1, 2), epoch: 3, members: [] },
     ],
     [
       'join without options, which sends none',
       (e) => e.join(Uint8Array.of(5)),
       { op: 'join', welcome: b64(5), engine: 42 },
-      { groupId: b64(1, 2), members: [] },
+      { groupId: b64(1, 2), epoch: 1, members: [] },
     ],
     [
       'inspectKeyPackages with the claimed labels',
@@ -231,6 +237,22 @@ describe('requests', () => {
       'process with expected account keys',
       (e) => e.process(Uint8Array.of(4), { accounts: new Map([['u2', Uint8Array.of(9)]]) }),
       { op: 'process', message: b64(4), accounts: { u2: b64(9) }, engine: 42 },
+      { groupId: b64(1), epoch: 1, sender: 'u2:d2', from: null, type: 'proposal' },
+    ],
+    [
+      'process of a commit, with its group and what it declares',
+      (e) =>
+        e.process(Uint8Array.of(4), {
+          groupId: group,
+          expect: { added: ['u2:d3'], removed: ['d1'], users: ['u1', 'u2'] },
+        }),
+      {
+        op: 'process',
+        message: b64(4),
+        groupId: b64(1, 2),
+        expect: { added: ['u2:d3'], removed: ['d1'], users: ['u1', 'u2'] },
+        engine: 42,
+      },
       { groupId: b64(1), epoch: 1, sender: 'u2:d2', from: null, type: 'proposal' },
     ],
     [
@@ -269,8 +291,8 @@ describe('replies', () => {
     [
       'join',
       (e) => e.join(Uint8Array.of(1)),
-      { groupId: b64(7), members: [] },
-      new JoinedGroup(Uint8Array.of(7), []),
+      { groupId: b64(7), epoch: 2, members: [] },
+      new JoinedGroup(Uint8Array.of(7), [], 2),
     ],
     ['epoch', (e) => e.epoch(group), 0, 0],
     [
@@ -385,12 +407,19 @@ describe('replies', () => {
     [
       'an application message',
       { type: 'application', leaf: 1, data: b64(104, 105) },
-      new IncomingMessage(new Peer('bob', 'b1', Uint8Array.of(3)), Uint8Array.of(104, 105)),
+      new IncomingMessage(
+        Uint8Array.of(1),
+        2,
+        new Peer('bob', 'b1', Uint8Array.of(3)),
+        Uint8Array.of(104, 105),
+      ),
     ],
     [
       'a commit',
       { type: 'commit', added: [member(2, 'bob:b2')], removed: [1], selfRemoved: true },
       new IncomingCommit(
+        Uint8Array.of(1),
+        2,
         new Peer('bob', 'b1', Uint8Array.of(3)),
         [new GroupMember(2, 'bob:b2', null)],
         true,
@@ -399,7 +428,7 @@ describe('replies', () => {
     [
       'any other type',
       { type: 'proposal' },
-      new IncomingProposal(new Peer('bob', 'b1', Uint8Array.of(3))),
+      new IncomingProposal(Uint8Array.of(1), 2, new Peer('bob', 'b1', Uint8Array.of(3))),
     ],
   ])('reads %s out of process', async (_case, rest, incoming) => {
     const engine = await openEngine();

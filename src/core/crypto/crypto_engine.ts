@@ -74,6 +74,36 @@ export interface JoinOptions {
   /** Replaces a group of the same id that this device holds; otherwise "group_exists". */
   readonly replace?: boolean;
   readonly accounts?: AccountKeys;
+  /** A welcome to another group answers "wrong_group". */
+  readonly groupId?: Uint8Array;
+  /** A welcome to an epoch below this answers "stale_epoch". */
+  readonly minEpoch?: number;
+  /** Users the joined group must hold a member of each; otherwise "untrusted". */
+  readonly require?: readonly string[];
+}
+
+/**
+ * What a commit declares it does, as the service relays it; a commit that does otherwise
+ * answers "bad_commit" and nothing changes.
+ */
+export interface CommitDeclaration {
+  /** The labels of exactly the members it adds. */
+  readonly added: readonly string[];
+  /** The devices it removes: each of their leaves must go. */
+  readonly removed: readonly string[];
+  /**
+   * The users the conversation still has: a leaf it removes must be added again, be of a
+   * declared device, or be of a user not listed.
+   */
+  readonly users: readonly string[];
+}
+
+export interface ProcessOptions {
+  readonly accounts?: AccountKeys;
+  /** A message of another group answers "wrong_group" and nothing changes. */
+  readonly groupId?: Uint8Array;
+  /** For a commit: what it must do. */
+  readonly expect?: CommitDeclaration;
 }
 
 /** The request members of the optional checks; an option left out sends nothing. */
@@ -109,17 +139,45 @@ function changeStatements(reply: CryptoReply): SqlStatement[] {
   });
 }
 
-/** Of several statements on one row id only the last counts, so only it is run. */
+/** Rows per statement when several are written at once: two arguments each. */
+const ROWS_PER_STATEMENT = 500;
+
+/**
+ * Of several statements on one row id only the last counts, so only it is run; the rows left
+ * are written by a few statements of many rows each (a walk's batch writes a row per message).
+ */
 function lastPerRow(statements: readonly SqlStatement[]): SqlStatement[] {
-  const last = new Map<string, number>();
-  statements.forEach((statement, i) => {
+  const last = new Map<string, SqlStatement>();
+  for (const statement of statements) {
     const id = statement.args?.[0];
-    if (id instanceof Uint8Array) last.set(toB64(id), i);
-  });
-  return statements.filter((statement, i) => {
-    const id = statement.args?.[0];
-    return !(id instanceof Uint8Array) || last.get(toB64(id)) === i;
-  });
+    if (!(id instanceof Uint8Array)) throw new TypeError('a state statement names no row');
+    const key = toB64(id);
+    last.delete(key);
+    last.set(key, statement);
+  }
+  const puts: SqlValue[][] = [];
+  const deletes: SqlValue[] = [];
+  for (const statement of last.values()) {
+    const args = statement.args ?? [];
+    if (args.length === 2) puts.push([args[0] as SqlValue, args[1] as SqlValue]);
+    else deletes.push(args[0] as SqlValue);
+  }
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < deletes.length; i += ROWS_PER_STATEMENT) {
+    const ids = deletes.slice(i, i + ROWS_PER_STATEMENT);
+    out.push({
+      sql: `delete from state where id in (${ids.map(() => '?').join(', ')})`,
+      args: ids,
+    });
+  }
+  for (let i = 0; i < puts.length; i += ROWS_PER_STATEMENT) {
+    const rows = puts.slice(i, i + ROWS_PER_STATEMENT);
+    out.push({
+      sql: `insert or replace into state (id, blob) values ${rows.map(() => '(?, ?)').join(', ')}`,
+      args: rows.flat(),
+    });
+  }
+  return out;
 }
 
 /**
@@ -135,7 +193,12 @@ export class CryptoEngine {
   #chain: Promise<void> = Promise.resolve();
   #closed = false;
   /** The rows held back by a running `batch`, with what they make count once written. */
-  #deferred: { statements: SqlStatement[]; commits: (() => void)[] } | null = null;
+  #deferred: {
+    statements: SqlStatement[];
+    /** Kept answers still being sealed. */
+    sealing: Promise<SqlStatement[]>[];
+    commits: (() => void)[];
+  } | null = null;
   /** Deletes of forgotten kept answers, written with the next transaction. */
   #forgotten: SqlStatement[] = [];
   #markClosed: () => void = () => {};
@@ -268,9 +331,16 @@ export class CryptoEngine {
   join(welcome: Uint8Array, options: JoinOptions = {}): Promise<JoinedGroup> {
     const request: Record<string, unknown> = { op: 'join', welcome: toB64(welcome) };
     if (options.replace) request.replace = true;
+    if (options.groupId) request.groupId = toB64(options.groupId);
+    if (options.minEpoch !== undefined) request.minEpoch = options.minEpoch;
+    if (options.require) request.require = [...options.require];
     return this.#run({ ...request, ...checks(options) }, (r) => {
       const ok = r.reader('ok');
-      return new JoinedGroup(ok.bytes('groupId'), ok.listOf('members', GroupMember.fromJson));
+      return new JoinedGroup(
+        ok.bytes('groupId'),
+        ok.listOf('members', GroupMember.fromJson),
+        ok.safeInt('epoch'),
+      );
     });
   }
 
@@ -326,15 +396,23 @@ export class CryptoEngine {
    * `forgetAnswers`, and a repeat of the message is answered with it: a caller that crashed
    * before storing what it made of the answer may feed it again.
    */
-  process(message: Uint8Array, options: { accounts?: AccountKeys } = {}): Promise<Incoming> {
+  process(message: Uint8Array, options: ProcessOptions = {}): Promise<Incoming> {
     return this.#enqueue(async () => {
       if (this.#closed) throw new CryptoException('closed');
-      const digest = await messageDigest(message);
+      const digest = messageDigest(message);
       const known = this.kept.answerOf(digest);
       if (known !== undefined) return incomingOf(known);
+      const request: Record<string, unknown> = { op: 'process', message: toB64(message) };
+      if (options.groupId) request.groupId = toB64(options.groupId);
+      if (options.expect) {
+        request.expect = {
+          added: [...options.expect.added],
+          removed: [...options.expect.removed],
+          users: [...options.expect.users],
+        };
+      }
       const reply = await this.native.callAsync({
-        op: 'process',
-        message: toB64(message),
+        ...request,
         ...checks(options),
         engine: this.engine,
       });
@@ -346,8 +424,15 @@ export class CryptoEngine {
       }
       const incoming = incomingOf(reply.ok);
       const groupId = replyReader(reply).reader('ok').bytes('groupId');
-      const keep = await this.kept.keep(digest, groupId, reply.ok);
-      await this.#write([...statements, ...keep.statements], keep.commit);
+      const keep = this.kept.keep(digest, groupId, reply.ok);
+      const deferred = this.#deferred;
+      if (deferred) {
+        deferred.statements.push(...statements);
+        deferred.sealing.push(keep.statements);
+        deferred.commits.push(keep.commit);
+      } else {
+        await this.#write([...statements, ...(await keep.statements)], keep.commit);
+      }
       return incoming;
     });
   }
@@ -356,7 +441,7 @@ export class CryptoEngine {
   forgetAnswers(which: { messages?: readonly Uint8Array[]; groupId?: Uint8Array }): Promise<void> {
     return this.#enqueue(async () => {
       if (this.#closed) return;
-      const digests = await Promise.all((which.messages ?? []).map(messageDigest));
+      const digests = (which.messages ?? []).map(messageDigest);
       const drop = this.kept.drop({ digests, groupId: which.groupId });
       // No transaction of its own: the deletes ride along with the next write of the state.
       // Until then a repeat still gets its kept answer, which is as good.
@@ -455,13 +540,14 @@ export class CryptoEngine {
    */
   async batch<T>(work: () => Promise<T>): Promise<T> {
     if (this.#deferred) return work();
-    this.#deferred = { statements: [], commits: [] };
+    this.#deferred = { statements: [], sealing: [], commits: [] };
     const flush = () =>
       this.#enqueue(async () => {
         const deferred = this.#deferred;
         this.#deferred = null;
         if (!deferred || this.#closed) return;
-        await this.#write(deferred.statements);
+        const kept = (await Promise.all(deferred.sealing)).flat();
+        await this.#write([...deferred.statements, ...kept]);
         for (const commit of deferred.commits) commit();
       });
     let result: T;

@@ -183,7 +183,9 @@ describe('a conversation of three devices', () => {
     expect(removal.welcome).toBeNull();
     expect(await a1.engine.mergePending(group)).toBe(2);
     const seen = await b1.engine.process(removal.commit);
-    expect(seen).toEqual(new IncomingCommit(new Peer('alice', 'a1', alice.key), [], false));
+    expect(seen).toEqual(
+      new IncomingCommit(group, 1, new Peer('alice', 'a1', alice.key), [], false),
+    );
     const removed = await b2.engine.process(removal.commit);
     expect(removed).toBeInstanceOf(IncomingCommit);
     expect((removed as IncomingCommit).selfRemoved).toBe(true);

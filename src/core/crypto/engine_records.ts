@@ -64,6 +64,8 @@ export class JoinedGroup {
   constructor(
     readonly groupId: Uint8Array,
     readonly members: readonly GroupMember[],
+    /** The epoch the welcome joined at. */
+    readonly epoch: number,
   ) {}
 }
 
@@ -80,6 +82,10 @@ export class PendingCommit {
 /** What processing one group message gave. */
 export abstract class Incoming {
   constructor(
+    /** The group the message belongs to, as the message itself names it. */
+    readonly groupId: Uint8Array,
+    /** The epoch the message was made in. */
+    readonly epoch: number,
     /** The sender's credential, as the library reports it. */
     readonly from: Peer | null,
   ) {}
@@ -88,22 +94,26 @@ export abstract class Incoming {
 /** An application message: its plaintext is a payload. */
 export class IncomingMessage extends Incoming {
   constructor(
+    groupId: Uint8Array,
+    epoch: number,
     from: Peer | null,
     readonly data: Uint8Array,
   ) {
-    super(from);
+    super(groupId, epoch, from);
   }
 }
 
 export class IncomingCommit extends Incoming {
   constructor(
+    groupId: Uint8Array,
+    epoch: number,
     from: Peer | null,
     /** The members the commit adds. */
     readonly added: readonly GroupMember[],
     /** The commit removed this device: the group is gone here. */
     readonly selfRemoved: boolean,
   ) {
-    super(from);
+    super(groupId, epoch, from);
   }
 }
 
@@ -113,20 +123,20 @@ export class IncomingProposal extends Incoming {}
 /** Reads the incoming object of a "process" reply. */
 export function incomingOf(value: unknown): Incoming {
   const r = reader('Incoming', value);
-  // Present with these types, although the records hold none of them.
-  r.bytes('groupId');
-  r.safeInt('epoch');
+  const groupId = r.bytes('groupId');
+  const epoch = r.safeInt('epoch');
+  // Present as text, although the records keep it apart from the peer.
   r.text('sender');
   const from = Peer.fromJson(r.json.from);
   const type = r.text('type');
   if (type === 'application') {
     r.safeInt('leaf');
-    return new IncomingMessage(from, r.bytes('data'));
+    return new IncomingMessage(groupId, epoch, from, r.bytes('data'));
   }
   if (type === 'commit') {
     const added = r.listOf('added', GroupMember.fromJson);
     r.listOf('removed', (leaf) => safeIntElement('Incoming', 'removed', leaf));
-    return new IncomingCommit(from, added, r.flag('selfRemoved'));
+    return new IncomingCommit(groupId, epoch, from, added, r.flag('selfRemoved'));
   }
-  return new IncomingProposal(from);
+  return new IncomingProposal(groupId, epoch, from);
 }

@@ -47,7 +47,25 @@ function aadOf(id: Uint8Array): Uint8Array {
 
 export class KeptAnswers {
   readonly #byDigest = new Map<string, Kept>();
+  /** Each group's kept answers by digest, oldest first. */
+  readonly #byGroup = new Map<string, Map<string, Kept>>();
   #order = 0;
+
+  #add(digest: string, kept: Kept): void {
+    this.#byDigest.set(digest, kept);
+    const group = this.#byGroup.get(kept.group) ?? new Map<string, Kept>();
+    group.set(digest, kept);
+    this.#byGroup.set(kept.group, group);
+  }
+
+  #remove(digest: string): void {
+    const kept = this.#byDigest.get(digest);
+    if (kept === undefined) return;
+    this.#byDigest.delete(digest);
+    const group = this.#byGroup.get(kept.group);
+    group?.delete(digest);
+    if (group?.size === 0) this.#byGroup.delete(kept.group);
+  }
 
   private constructor(private readonly key: CryptoKey) {}
 
@@ -72,6 +90,7 @@ export class KeptAnswers {
       ['encrypt', 'decrypt'],
     );
     const kept = new KeptAnswers(key);
+    const loaded: [string, Kept][] = [];
     for (const row of rows) {
       try {
         const plain = await crypto.subtle.decrypt(
@@ -89,11 +108,14 @@ export class KeptAnswers {
         };
         const digest = row.id.subarray(1, 1 + DIGEST_BYTES);
         const group = hex(row.id.subarray(1 + DIGEST_BYTES));
-        kept.#byDigest.set(hex(digest), { id: row.id, group, order, ok });
+        loaded.push([hex(digest), { id: row.id, group, order, ok }]);
         kept.#order = Math.max(kept.#order, order + 1);
       } catch {
         // A kept answer that does not open only costs the repeat its answer.
       }
+    }
+    for (const [digest, answer] of loaded.sort(([, a], [, b]) => a.order - b.order)) {
+      kept.#add(digest, answer);
     }
     return kept;
   }
@@ -103,44 +125,47 @@ export class KeptAnswers {
   }
 
   /**
-   * The statements that keep one more answer (and drop the group's oldest past the limit);
-   * `commit` makes them count in memory once they are written.
+   * The statements that keep one more answer (and drop the group's oldest past the limit),
+   * once the answer is sealed (a walk seals a batch's answers side by side); `commit` makes
+   * them count in memory once they are written.
    */
-  async keep(
+  keep(
     digest: Uint8Array,
     groupId: Uint8Array,
     ok: unknown,
-  ): Promise<{ statements: SqlStatement[]; commit: () => void }> {
+  ): { statements: Promise<SqlStatement[]>; commit: () => void } {
     const id = new Uint8Array(1 + digest.length + groupId.length);
     id[0] = KEPT_KIND;
     id.set(digest, 1);
     id.set(groupId, 1 + digest.length);
     const order = this.#order++;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: aadOf(id) as BufferSource },
-        this.key,
-        utf8.encode(JSON.stringify({ order, ok })),
-      ),
-    );
-    const blob = new Uint8Array(12 + sealed.length);
-    blob.set(iv);
-    blob.set(sealed, 12);
     const group = hex(groupId);
-    const ofGroup = [...this.#byDigest.entries()]
-      .filter(([, k]) => k.group === group)
-      .sort(([, a], [, b]) => a.order - b.order);
+    const ofGroup = [...(this.#byGroup.get(group)?.entries() ?? [])];
     const dropped = ofGroup.slice(0, Math.max(0, ofGroup.length + 1 - KEPT_PER_GROUP));
-    const statements: SqlStatement[] = [
-      { sql: 'insert or replace into state (id, blob) values (?, ?)', args: [id, blob] },
-      ...dropped.map(([, k]) => ({ sql: 'delete from state where id = ?', args: [k.id] })),
-    ];
+    const statements = (async (): Promise<SqlStatement[]> => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: aadOf(id) as BufferSource },
+          this.key,
+          utf8.encode(JSON.stringify({ order, ok })),
+        ),
+      );
+      const blob = new Uint8Array(12 + sealed.length);
+      blob.set(iv);
+      blob.set(sealed, 12);
+      return [
+        { sql: 'insert or replace into state (id, blob) values (?, ?)', args: [id, blob] },
+        ...dropped.map(([, k]) => ({ sql: 'delete from state where id = ?', args: [k.id] })),
+      ];
+    })();
+    // Met where it is awaited: with the write it belongs to.
+    statements.catch(() => undefined);
     return {
       statements,
       commit: () => {
-        for (const [d] of dropped) this.#byDigest.delete(d);
-        this.#byDigest.set(hex(digest), { id, group, order, ok });
+        for (const [d] of dropped) this.#remove(d);
+        this.#add(hex(digest), { id, group, order, ok });
       },
     };
   }
@@ -150,15 +175,23 @@ export class KeptAnswers {
     statements: SqlStatement[];
     commit: () => void;
   } {
-    const names = new Set((which.digests ?? []).map(hex));
-    const group = which.groupId ? hex(which.groupId) : null;
-    const gone = [...this.#byDigest.entries()].filter(
-      ([d, k]) => names.has(d) || (group !== null && k.group === group),
-    );
+    const gone = new Map<string, Kept>();
+    for (const digest of (which.digests ?? []).map(hex)) {
+      const kept = this.#byDigest.get(digest);
+      if (kept !== undefined) gone.set(digest, kept);
+    }
+    if (which.groupId) {
+      for (const [digest, kept] of this.#byGroup.get(hex(which.groupId)) ?? []) {
+        gone.set(digest, kept);
+      }
+    }
     return {
-      statements: gone.map(([, k]) => ({ sql: 'delete from state where id = ?', args: [k.id] })),
+      statements: [...gone.values()].map((k) => ({
+        sql: 'delete from state where id = ?',
+        args: [k.id],
+      })),
       commit: () => {
-        for (const [d] of gone) this.#byDigest.delete(d);
+        for (const digest of gone.keys()) this.#remove(digest);
       },
     };
   }

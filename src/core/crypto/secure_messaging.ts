@@ -1,5 +1,6 @@
 import { fromB64, toB64 } from '../../shared/base64';
 import { ApiException } from '../api/api_exception';
+import { STREAM_PAGE } from '../api/kelo_api';
 import { newUuid } from '../api/new_uuid';
 import type { SecureApi } from '../api/secure_api';
 import { EDIT_WINDOW_MS } from '../chat/action_windows';
@@ -8,6 +9,7 @@ import type { GroupState, PendingWelcome } from '../model/group_state';
 import { Message, MessageKind, MessageStatus } from '../model/message';
 import { Dispatched, type SendOutcome, Sent, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
+import { type GroupMarks, GroupNotes, KeptCommit } from '../store/group_notes';
 import { Trust } from '../store/trust';
 import { logLine } from '../util/log';
 import { AccountCrypto, type LinkOffer } from './account_crypto';
@@ -21,9 +23,10 @@ import {
   readHistory,
   readLinkDocument,
 } from './account_link';
-import type { CryptoEngine } from './crypto_engine';
+import type { CommitDeclaration, CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
 import { type GroupMember, IncomingCommit, IncomingMessage, type Peer } from './engine_records';
+import { messageDigest } from './kept_answers';
 import type { KeystoreKeys } from './keystore_keys';
 import { MediaSealer } from './media_sealer';
 import {
@@ -37,6 +40,7 @@ import {
 } from './payload';
 import { SecureUnavailable, SecureUntrusted } from './secure_errors';
 import type { SecureStore } from './secure_store';
+import { isProtocolEntry, plainShown } from './stream_entries';
 
 /** After this long a group's membership is committed again before the next send. */
 export const REFRESH_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -47,6 +51,8 @@ const LOW_STOCK = 30;
 const FULL_STOCK = 80;
 /** Above every sequence number: the joined mark of a conversation that has none. */
 const NO_MARK = 2 ** 62;
+/** How many digests of joined welcomes a conversation keeps, so that none is joined twice. */
+const KEPT_WELCOMES = 16;
 /** How long closing waits for the jobs under way. */
 const CLOSE_WAIT_MS = 5000;
 
@@ -86,6 +92,55 @@ interface Handled {
   opened: Message[];
   changed: Message[];
 }
+/** How far a walk of the stream came, and the messages its controls changed. */
+interface Walk {
+  readonly changed: Message[];
+  /** At the stream's end, at `upTo`, before an entry the service did not give, or the group went. */
+  readonly ended: 'end' | 'upTo' | 'gap' | 'gone';
+}
+
+interface WalkOptions {
+  /** Messages the caller holds already, by sequence number. */
+  readonly known?: ReadonlyMap<number, Message>;
+  /** Where to stop. */
+  readonly upTo?: number | null;
+  /** Filled with what the walk stored, by sender and client id. */
+  readonly walked?: Map<string, Message> | null;
+  /** The service's view of the group, when the caller has it. */
+  readonly state?: GroupState | null;
+}
+
+/**
+ * What a walk fetches at most once and only when a commit needs it: the service's view of
+ * the group and the account keys it publishes.
+ */
+class WalkFacts {
+  #state: Promise<GroupState> | null;
+  readonly #keys = new Map<string, Promise<Uint8Array | null>>();
+
+  constructor(
+    private readonly api: SecureApi,
+    private readonly conversationId: string,
+    state: GroupState | null,
+  ) {
+    this.#state = state === null ? null : Promise.resolve(state);
+  }
+
+  state(): Promise<GroupState> {
+    this.#state ??= this.api.groupState(this.conversationId);
+    return this.#state;
+  }
+
+  accountKey(userId: string): Promise<Uint8Array | null> {
+    let key = this.#keys.get(userId);
+    if (key === undefined) {
+      key = this.api.accountKey(userId);
+      this.#keys.set(userId, key);
+    }
+    return key;
+  }
+}
+
 /** The group was just left or lost: the walk ends. */
 const GONE = 'gone';
 /** Processed before (a crash between the engine's write and the batch's): nothing to write. */
@@ -145,6 +200,15 @@ export class SecureMessaging {
   readonly #unsureLinks = new Map<string, string>();
   /** The trust pins, read at start-up and kept current by `_setTrust`. */
   #pins = new Map<string, Trust>();
+  /**
+   * Each conversation's group notes and refresh time as last read or written: this layer is
+   * their only writer while it lives (a background context works only while it does not).
+   */
+  readonly #notes = new Map<string, GroupNotes>();
+  readonly #refreshed = new Map<string, Date | null>();
+  /** Each conversation's stream cursor and chat keys, kept the same way. */
+  readonly #cursors = new Map<string, number | null>();
+  readonly #chatKeys = new Map<string, Map<string, Uint8Array>>();
   readonly #now: () => Date;
   readonly #log: (line: string) => void;
 
@@ -180,6 +244,71 @@ export class SecureMessaging {
    */
   get #ownAccount(): ReadonlyMap<string, Uint8Array> {
     return new Map([[this.userId, this.accountKey]]);
+  }
+
+  /** A value of the store that only this layer writes, read once and then kept in memory. */
+  private async _memo<T>(
+    memo: Map<string, T>,
+    conversationId: string,
+    read: () => Promise<T>,
+  ): Promise<T> {
+    if (memo.has(conversationId)) return memo.get(conversationId) as T;
+    const value = await read();
+    memo.set(conversationId, value);
+    return value;
+  }
+
+  /** Writes such a value; memory holds `value` once the write is done. */
+  private async _remember<T>(
+    memo: Map<string, T>,
+    conversationId: string,
+    value: T,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    memo.delete(conversationId);
+    await write();
+    memo.set(conversationId, value);
+  }
+
+  private _notes(conversationId: string): Promise<GroupNotes> {
+    return this._memo(this.#notes, conversationId, () => this.store.groupNotes(conversationId));
+  }
+
+  /** Writes the notes; `stored` is what goes to the store when it keeps less than memory. */
+  private _setNotes(
+    conversationId: string,
+    notes: GroupNotes,
+    stored: GroupNotes = notes,
+  ): Promise<void> {
+    return this._remember(this.#notes, conversationId, notes, () =>
+      this.store.setGroupNotes(conversationId, stored),
+    );
+  }
+
+  private _refreshedAt(conversationId: string): Promise<Date | null> {
+    return this._memo(this.#refreshed, conversationId, () =>
+      this.store.refreshedAt(conversationId),
+    );
+  }
+
+  private _setRefreshedAt(conversationId: string, time: Date): Promise<void> {
+    return this._remember(this.#refreshed, conversationId, time, () =>
+      this.store.setRefreshedAt(conversationId, time),
+    );
+  }
+
+  private _cursor(conversationId: string): Promise<number | null> {
+    return this._memo(this.#cursors, conversationId, () => this.store.streamCursor(conversationId));
+  }
+
+  private _setCursor(conversationId: string, seq: number | null): Promise<void> {
+    return this._remember(this.#cursors, conversationId, seq, () =>
+      this.store.setStreamCursor(conversationId, seq),
+    );
+  }
+
+  private _chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    return this._memo(this.#chatKeys, conversationId, () => this.store.chatKeys(conversationId));
   }
 
   static group(conversationId: string): Uint8Array {
@@ -249,7 +378,7 @@ export class SecureMessaging {
     for (const group of engine.lostGroups) {
       const conversationId = utf8Text.decode(group);
       this.#log(`secure: the group of ${conversationId} did not open`);
-      await this.store.setStreamCursor(conversationId, null);
+      await this._setCursor(conversationId, null);
       await this.api.cryptoLost(conversationId).catch(() => undefined);
     }
   }
@@ -331,7 +460,10 @@ export class SecureMessaging {
   }
 
   private async _joinWelcomed(holding: string | null): Promise<void> {
-    const welcomes = await this.api.welcomes();
+    // A conversation's newest welcome first: an older one is of a group the others have since
+    // added this device to again, and the service may have handed both the same key package,
+    // which only one join can use.
+    const welcomes = [...(await this.api.welcomes())].sort((a, b) => b.afterSeq - a.afterSeq);
     for (const welcome of welcomes) {
       if (holding === null) {
         await this._locked(welcome.conversationId, () => this._joinOne(welcome));
@@ -343,28 +475,71 @@ export class SecureMessaging {
 
   private async _joinOne(welcome: PendingWelcome): Promise<void> {
     const conversationId = welcome.conversationId;
-    const engine = this.#engineOpen;
-    const group = SecureMessaging.group(conversationId);
+    if (await this.#engineOpen.hasGroup(SecureMessaging.group(conversationId))) {
+      // A welcome never replaces a group this device holds and can use. One for a commit the
+      // walk has yet to reach waits for it: should that commit not process here, the others
+      // went on without this device, and the walk takes the welcome there.
+      const cursor = await this._cursor(conversationId);
+      if (cursor === null || welcome.afterSeq > cursor) return;
+      this.#log(`secure: welcome to ${conversationId} refused: the group is held`);
+      await this.api.dropWelcome(welcome.id);
+      return;
+    }
     try {
-      if (await engine.hasGroup(group)) await engine.deleteGroup(group);
-      const joined = await engine.join(welcome.welcome, {
-        replace: true,
-        accounts: this.#ownAccount,
-      });
-      if (utf8Text.decode(joined.groupId) !== conversationId) {
-        await engine.deleteGroup(joined.groupId).catch(() => undefined);
-        throw new CryptoException('wrong_group');
-      }
-      await this._observe(conversationId);
-      await this.store.setJoinedAt(conversationId, welcome.afterSeq);
-      await this.store.setStreamCursor(conversationId, welcome.afterSeq);
-      await this.store.setRefreshedAt(conversationId, this.#now());
+      const changed = await this._joinFrom(welcome, null);
+      await this._keyChangedAt(conversationId, welcome.afterSeq, changed);
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       this.#log(`secure: welcome to ${conversationId} failed: ${error.error}`);
       await this.api.cryptoLost(conversationId).catch(() => undefined);
     }
     await this.api.dropWelcome(welcome.id);
+  }
+
+  /**
+   * Joins the conversation's group from a welcome. A welcome this device joined from before,
+   * or to an epoch older than the last it shared with the others, is refused: it would roll
+   * the group back. `replacing` is a group this device holds but could not follow, given as
+   * its other people: the welcome replaces it only when its group has each of them. Answers
+   * the users whose account key this chat's group showed otherwise before.
+   */
+  private async _joinFrom(
+    welcome: PendingWelcome,
+    replacing: readonly string[] | null,
+  ): Promise<string[]> {
+    const conversationId = welcome.conversationId;
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
+    const notes = await this._notes(conversationId);
+    const digest = toB64(messageDigest(welcome.welcome));
+    if (notes.welcomes.includes(digest)) {
+      throw new CryptoException('replay', 'this device joined from the welcome before');
+    }
+    const joined = await engine.join(welcome.welcome, {
+      accounts: this.#ownAccount,
+      groupId: group,
+      ...(notes.floor === null ? {} : { minEpoch: notes.floor }),
+      ...(replacing === null ? {} : { replace: true, require: replacing }),
+    });
+    if (!sameBytes(joined.groupId, group)) {
+      await engine.deleteGroup(joined.groupId).catch(() => undefined);
+      throw new CryptoException('wrong_group');
+    }
+    const now = this.#now();
+    const kept = GroupNotes.none.with({
+      floor: joined.epoch,
+      welcomes: [...notes.welcomes, digest].slice(-KEPT_WELCOMES),
+    });
+    // Joined outside a walk, the stream is followed from the welcome's position on; a walk
+    // that rejoins moves its cursor on itself.
+    const marks =
+      replacing === null
+        ? { joinedAt: welcome.afterSeq, cursor: welcome.afterSeq, refreshedAt: now, notes: kept }
+        : { refreshedAt: now, notes: kept };
+    const changed = await this._observe(conversationId, joined.members, marks);
+    this.#notes.set(conversationId, kept);
+    this.#refreshed.set(conversationId, now);
+    return changed;
   }
 
   async processWelcomes(): Promise<void> {
@@ -560,13 +735,26 @@ export class SecureMessaging {
     await this._locked(conversationId, () => this._ready(conversationId));
   }
 
-  /** Brings this device's group to the service's epoch; answers the epoch. Runs under the lock. */
+  /**
+   * Makes this device's group current, and its membership what the service lists; answers the
+   * service's epoch to send at. Runs under the lock.
+   *
+   * The group follows what the stream holds, not the service's word: the walk must reach the
+   * stream's end, and an epoch the service names but its stream does not bear out makes a send
+   * fail with 409 and try again. No answer of the service deletes a group this device can use.
+   */
   async _ready(conversationId: string): Promise<number> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     let reconciled = false;
+    let addedMissing = false;
     for (let pass = 0; pass < READY_PASSES; pass++) {
-      let state = await this.api.groupState(conversationId);
+      const state = await this.api.groupState(conversationId);
+      const kept = (await this._notes(conversationId)).commit;
+      if (kept?.creating) {
+        await this._finishCreating(conversationId, kept);
+        continue;
+      }
       if (state.epoch === 0) {
         await this._startGroup(conversationId, state);
         continue;
@@ -580,35 +768,37 @@ export class SecureMessaging {
           throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
         }
       }
-      await this._advance(conversationId);
-      let local = await this._epochOf(group);
-      if (local === state.epoch) {
-        const refreshed = await this.store.refreshedAt(conversationId);
-        const stale =
-          !reconciled &&
-          (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
-        if (state.add.length === 0 && state.remove.length === 0 && !stale) {
-          await this._vouch(conversationId);
-          return state.epoch;
-        }
-        await this._reconcile(conversationId, state);
-        reconciled = true;
+      const walk = await this._advance(conversationId, { state });
+      if (walk.ended === 'gone') {
+        // Removed meanwhile: the next pass joins from a welcome or waits for one. A group
+        // whose stream is not followed at all cannot be used.
+        if (await engine.hasGroup(group)) await this._lost(conversationId);
         continue;
       }
-      state = await this.api.groupState(conversationId);
-      await this._advance(conversationId);
-      local = await this._epochOf(group);
-      if (local === state.epoch) continue;
-      await this._lost(conversationId);
-      throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
+      // Nothing is sent past an entry this device has not seen.
+      if (walk.ended !== 'end') throw new SecureUnavailable(SecureUnavailable.waitingForGroup);
+      const notes = await this._notes(conversationId);
+      if (notes.commit !== null && !notes.commit.merged) {
+        // Its answer never came and the stream does not hold it: the same post again.
+        await this._postKept(conversationId, notes.commit);
+        continue;
+      }
+      const rejoin = notes.rejoin.filter((device) => device !== this.deviceId);
+      const refreshed = await this._refreshedAt(conversationId);
+      const stale =
+        !reconciled &&
+        (refreshed === null || this.#now().getTime() - refreshed.getTime() >= this.refreshAfter);
+      let missing: string[] = [];
+      if (state.add.length === 0 && state.remove.length === 0 && rejoin.length === 0 && !stale) {
+        missing = await this._vouch(conversationId, state);
+        // Devices the group lacks are added by one commit at most; the send goes on after it.
+        if (missing.length === 0 || addedMissing) return state.epoch;
+        addedMissing = true;
+      }
+      await this._reconcile(conversationId, state, rejoin, missing);
+      reconciled = true;
     }
     throw new SecureUnavailable(SecureUnavailable.busy);
-  }
-
-  /** The engine's epoch, or -1 when the group went away meanwhile. */
-  private async _epochOf(group: Uint8Array): Promise<number> {
-    const engine = this.#engineOpen;
-    return (await engine.hasGroup(group)) ? engine.epoch(group) : -1;
   }
 
   private async _startGroup(conversationId: string, state: GroupState): Promise<void> {
@@ -622,86 +812,214 @@ export class SecureMessaging {
         ? new Map<string, Uint8Array>()
         : await this.api.claimKeyPackages(conversationId, devices);
     const [admitted, refused] = await this._admit(claimed, state, []);
+    const pending = await engine.updateMembers(group, [...admitted.values()], [], {
+      labels: this._labels(admitted, state),
+      accounts: this.#ownAccount,
+    });
+    const kept = new KeptCommit(
+      newUuid(),
+      0,
+      [...admitted.keys()],
+      [],
+      true,
+      false,
+      pending.commit,
+      pending.welcome,
+    );
+    if ((await this._finishCreating(conversationId, kept)) && refused) {
+      this._hold(conversationId, refused);
+    }
+  }
+
+  /**
+   * Posts the commit that creates the group (again, after an answer that never came) and
+   * follows the group from it. Another device's creation that won (409) leaves this device
+   * to join from its welcome; a commit refused otherwise ends this creation.
+   */
+  private async _finishCreating(conversationId: string, kept: KeptCommit): Promise<boolean> {
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
+    if (kept.commit === null) {
+      // Its bytes went with a crash before the answer: the group is made anew.
+      await engine.deleteGroup(group);
+      await this._setNotes(
+        conversationId,
+        (await this._notes(conversationId)).with({ commit: null }),
+      );
+      return false;
+    }
     let stored: Message;
     try {
-      const pending = await engine.updateMembers(group, [...admitted.values()], [], {
-        labels: this._labels(admitted, state),
-        accounts: this.#ownAccount,
-      });
-      stored = await this.api.postCommit(
-        conversationId,
-        newUuid(),
-        0,
-        pending.commit,
-        pending.welcome,
-        [...admitted.keys()],
-        [],
-      );
+      stored = await this._post(conversationId, kept);
     } catch (error) {
-      if (error instanceof ApiException) {
+      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
         await engine.deleteGroup(group);
         if (error.status === 409) {
           await this._joinWelcomed(conversationId);
-          return;
+          return false;
         }
       }
       throw error;
     }
     await engine.mergePending(group);
-    await this._observe(conversationId);
-    await this.store.setJoinedAt(conversationId, stored.seq);
-    await this.store.setStreamCursor(conversationId, stored.seq);
-    await this.store.setRefreshedAt(conversationId, this.#now());
-    if (refused) this._hold(conversationId, refused);
+    const now = this.#now();
+    const changed = await this._observe(conversationId, null, {
+      joinedAt: stored.seq,
+      cursor: stored.seq,
+      refreshedAt: now,
+      notes: GroupNotes.none,
+    });
+    this.#notes.set(conversationId, GroupNotes.none);
+    this.#refreshed.set(conversationId, now);
+    await this._keyChangedAt(conversationId, stored.seq, changed);
+    return true;
   }
 
-  private async _reconcile(conversationId: string, state: GroupState): Promise<void> {
+  /**
+   * One commit that brings the members to `state`: devices to add, devices to remove, every
+   * leaf of a person the conversation no longer has (read from the group's own tree, whatever
+   * the service's lists say), and the devices in `rejoin`, whose commit this device refused:
+   * their leaves go and they are added again from new key packages, so they come back from a
+   * welcome.
+   */
+  private async _reconcile(
+    conversationId: string,
+    state: GroupState,
+    rejoin: readonly string[],
+    missing: readonly string[] = [],
+  ): Promise<void> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
-    const claimed =
-      state.add.length === 0
-        ? new Map<string, Uint8Array>()
-        : await this.api.claimKeyPackages(conversationId, state.add);
     const members = await engine.members(group);
+    const leafDevices = new Set(members.map((m) => m.labelDevice));
+    const rejoining = rejoin.filter(
+      (d) => leafDevices.has(d) && (state.expected.has(d) || state.inGroup.includes(d)),
+    );
+    const wanted = [
+      ...state.add,
+      ...rejoining.filter((d) => state.expected.has(d) && !state.add.includes(d)),
+      ...missing.filter((d) => !leafDevices.has(d) && !state.add.includes(d)),
+    ];
+    const claimed =
+      wanted.length === 0
+        ? new Map<string, Uint8Array>()
+        : await this.api.claimKeyPackages(conversationId, wanted);
+    const users = new Set([...state.expected.values(), this.userId]);
+    const departed = (m: GroupMember) => m.peer !== null && !users.has(m.peer.user);
     const going = (m: GroupMember): boolean => {
       const device = m.labelDevice;
       if (device === this.deviceId) return false;
-      if (device !== null && !state.remove.includes(device)) return claimed.has(device);
-      return true;
+      if (device === null || departed(m)) return true;
+      if (state.remove.includes(device) || rejoining.includes(device)) return true;
+      return claimed.has(device);
     };
     const staying = members.filter((m) => !going(m));
     const [admitted, refused] = await this._admit(claimed, state, staying);
-    const leaves = members
-      .filter(going)
-      .filter((m) => {
-        const device = m.labelDevice;
-        return !(device !== null && claimed.has(device) && !admitted.has(device));
-      })
-      .map((m) => m.leaf);
+    const kept = (m: GroupMember) => {
+      const device = m.labelDevice;
+      if (device === null || departed(m) || state.remove.includes(device)) return false;
+      // A device added again keeps its old leaf when its new package was refused; one that
+      // must rejoin keeps it only when the service would not take its removal.
+      if (rejoining.includes(device))
+        return !admitted.has(device) && !state.inGroup.includes(device);
+      return claimed.has(device) && !admitted.has(device);
+    };
+    const leaves = members.filter((m) => going(m) && !kept(m)).map((m) => m.leaf);
+    const removed = new Set(state.remove);
+    for (const m of members) {
+      const device = m.labelDevice;
+      if (device === null || !going(m) || kept(m) || admitted.has(device)) continue;
+      if (state.inGroup.includes(device)) removed.add(device);
+    }
     const pending = await engine.updateMembers(group, [...admitted.values()], leaves, {
       labels: this._labels(admitted, state),
       accounts: this.#ownAccount,
     });
-    try {
-      await this.api.postCommit(
+    const post = new KeptCommit(
+      newUuid(),
+      state.epoch,
+      [...admitted.keys()],
+      [...removed],
+      false,
+      false,
+      pending.commit,
+      pending.welcome,
+    );
+    // Stored, every device to rejoin was taken care of by it.
+    if (!(await this._postKept(conversationId, post, []))) return;
+    await this._setRefreshedAt(conversationId, this.#now());
+    if (refused) this._hold(conversationId, refused);
+  }
+
+  /**
+   * Posts a membership commit kept in the notes and merges it when the service stored it;
+   * false when the service refused it (409 or 400: the next pass starts from the new state).
+   * An answer that never came keeps it pending, for the walk or the next post to settle; a
+   * kept commit whose bytes are gone (a crash before its answer) cannot be posted again and
+   * is given up. `rejoin` replaces the devices to rejoin once it is stored.
+   */
+  private async _postKept(
+    conversationId: string,
+    kept: KeptCommit,
+    rejoin?: readonly string[],
+  ): Promise<boolean> {
+    const engine = this.#engineOpen;
+    const group = SecureMessaging.group(conversationId);
+    if (kept.commit === null) {
+      await engine.clearPending(group).catch(() => undefined);
+      await this._setNotes(
         conversationId,
-        newUuid(),
-        state.epoch,
-        pending.commit,
-        pending.welcome,
-        [...admitted.keys()],
-        state.remove,
+        (await this._notes(conversationId)).with({ commit: null }),
       );
+      return false;
+    }
+    try {
+      await this._post(conversationId, kept);
     } catch (error) {
-      if (error instanceof ApiException) {
-        await engine.clearPending(group);
-        if (error.status === 409 || error.status === 400) return;
+      if (error instanceof ApiException && error.status >= 400 && error.status < 500) {
+        await engine.clearPending(group).catch(() => undefined);
+        if (error.status === 409 || error.status === 400) return false;
       }
       throw error;
     }
     await engine.mergePending(group);
-    await this.store.setRefreshedAt(conversationId, this.#now());
-    if (refused) this._hold(conversationId, refused);
+    // Kept in memory: the walk that meets the commit writes the notes. A crash before that
+    // leaves the commit noted as unmerged, and the walk finds nothing pending to merge.
+    const notes = await this._notes(conversationId);
+    this.#notes.set(conversationId, notes.with({ commit: kept.asMerged(), rejoin }));
+    return true;
+  }
+
+  /**
+   * Posts a kept commit, noted first (without its bytes). A refusal (a status of 400 to 499)
+   * drops it from the notes; any other failure (no answer, the service's own failure, an
+   * answer that does not read) keeps it, bytes and all, since the service may have stored it.
+   */
+  private async _post(conversationId: string, kept: KeptCommit): Promise<Message> {
+    const commit = kept.commit;
+    if (commit === null) throw new Error('a kept commit without its bytes is not posted');
+    const notes = await this._notes(conversationId);
+    await this._setNotes(
+      conversationId,
+      notes.with({ commit: kept }),
+      notes.with({ commit: kept.bare }),
+    );
+    try {
+      return await this.api.postCommit(
+        conversationId,
+        kept.clientId,
+        kept.epoch,
+        commit,
+        kept.welcome,
+        kept.added,
+        kept.removed,
+      );
+    } catch (error) {
+      const now = await this._notes(conversationId);
+      const refused = error instanceof ApiException && error.status >= 400 && error.status < 500;
+      await this._setNotes(conversationId, now.with({ commit: refused ? null : kept }));
+      throw error;
+    }
   }
 
   /** Which claimed packages may join: their credential is the expected device of the expected user, not split, not foreign. */
@@ -757,18 +1075,31 @@ export class SecureMessaging {
     return [...admitted.keys()].map((device) => `${state.expected.get(device)}:${device}`);
   }
 
+  /**
+   * This device can no longer use the conversation's group: it is deleted, its stream no
+   * longer followed, and the service told, so that a member adds this device again.
+   */
   private async _lost(conversationId: string): Promise<void> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
-    if (await engine.hasGroup(group)) await engine.deleteGroup(group);
-    await this.store.setStreamCursor(conversationId, null);
+    const epoch = (await engine.hasGroup(group)) ? await engine.epoch(group) : null;
+    if (epoch !== null) await engine.deleteGroup(group);
+    // The welcome back must be later than what this device last shared with the others.
+    await this._left(conversationId, (await this._notes(conversationId)).floor ?? epoch);
     await this.api.cryptoLost(conversationId).catch(() => undefined);
+  }
+
+  /** The group is gone here; a welcome to an epoch below `floor` must not bring it back. */
+  private async _left(conversationId: string, floor: number | null): Promise<void> {
+    const { welcomes } = await this._notes(conversationId);
+    await this._setNotes(conversationId, GroupNotes.none.with({ floor, welcomes }));
+    await this._setCursor(conversationId, null);
   }
 
   // ---- trust ------------------------------------------------------------------------
 
   async _judge(peer: Peer, pin = true): Promise<Verdict> {
-    const [verdict, trust] = await this._verdict(peer);
+    const [verdict, trust] = this._verdict(peer);
     if (pin && trust !== null) {
       await this.store.setTrust(peer.user, trust);
       this._pinned(new Map([[peer.user, trust]]));
@@ -777,18 +1108,16 @@ export class SecureMessaging {
   }
 
   /** What the pins say of a peer's key, with the pin to store when it is new or changed. */
-  private async _verdict(
+  private _verdict(
     peer: Peer,
     pending: ReadonlyMap<string, Trust> = new Map(),
-  ): Promise<[Verdict, Trust | null]> {
+  ): [Verdict, Trust | null] {
     if (peer.user === this.userId) {
       return [sameBytes(peer.account, this.accountKey) ? 'same' : 'foreign', null];
     }
-    const pinned =
-      pending.get(peer.user) ??
-      (this.#pins.has(peer.user)
-        ? (this.#pins.get(peer.user) ?? null)
-        : await this.store.trust(peer.user));
+    // Every pin is in memory from start-up on (this layer writes them, a link reloads them):
+    // a group of hundreds is judged without a store read per member.
+    const pinned = pending.get(peer.user) ?? this.#pins.get(peer.user) ?? null;
     if (pinned === null) return ['first', new Trust(peer.account, false)];
     if (sameBytes(pinned.key, peer.account)) return ['same', null];
     return ['changed', new Trust(peer.account, false, null, this.#now())];
@@ -827,32 +1156,61 @@ export class SecureMessaging {
     this.keyChanges.update(changes);
   }
 
-  private async _observe(conversationId: string): Promise<void> {
-    const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+  /**
+   * Judges and notes a group's members (given, or read), pinning what is new. Answers the
+   * users whose account key differs from the one this conversation's group showed before.
+   */
+  private async _observe(
+    conversationId: string,
+    given: readonly GroupMember[] | null = null,
+    marks: GroupMarks = {},
+  ): Promise<string[]> {
+    const members =
+      given ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
+    const before = await this._chatKeys(conversationId);
     const pins = new Map<string, Trust>();
     const chatKeys = new Map<string, Uint8Array>();
+    const changed = new Set<string>();
     for (const member of members) {
       const peer = member.peer;
       if (peer === null || peer.user === this.userId) continue;
       // Each of a user's devices is judged against the pin the one before it left.
-      const [, trust] = await this._verdict(peer, pins);
+      const [, trust] = this._verdict(peer, pins);
       if (trust !== null) pins.set(peer.user, trust);
       chatKeys.set(peer.user, peer.account);
+      const seen = before.get(peer.user);
+      if (seen !== undefined && !sameBytes(seen, peer.account)) changed.add(peer.user);
     }
-    await this.store.keepMembers(conversationId, pins, chatKeys);
+    this.#cursors.delete(conversationId);
+    await this._remember(this.#chatKeys, conversationId, new Map([...before, ...chatKeys]), () =>
+      this.store.keepMembers(conversationId, pins, chatKeys, marks),
+    );
+    if (marks.cursor !== undefined) this.#cursors.set(conversationId, marks.cursor);
     this._pinned(pins);
+    return [...changed];
   }
 
-  private async _vouch(conversationId: string): Promise<void> {
+  /**
+   * The trust check of all members before a send, once per epoch and trust revision. Answers
+   * the devices the service counts as members that have no leaf here (a commit that added
+   * them was refused here): the next commit adds them, so that no branch keeps them.
+   */
+  private async _vouch(conversationId: string, state: GroupState): Promise<string[]> {
     const engine = this.#engineOpen;
     const group = SecureMessaging.group(conversationId);
     const epoch = await engine.epoch(group);
     const last = this.vouched.get(conversationId);
-    if (last && last[0] === epoch && last[1] === this.trustRevision.state) return;
-    const refused = await this._refusals(await engine.members(group));
+    if (last && last[0] === epoch && last[1] === this.trustRevision.state) return [];
+    const members = await engine.members(group);
+    const refused = await this._refusals(members);
     if (refused.size > 0) this._hold(conversationId, new SecureUntrusted(refused));
     this._release(conversationId);
-    this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+    const leaves = new Set(members.map((m) => m.labelDevice));
+    const missing = state.inGroup.filter(
+      (d) => d !== this.deviceId && state.expected.has(d) && !leaves.has(d),
+    );
+    if (missing.length === 0) this.vouched.set(conversationId, [epoch, this.trustRevision.state]);
+    return missing;
   }
 
   /**
@@ -898,39 +1256,67 @@ export class SecureMessaging {
     this.holds.update(next);
   }
 
-  /** The system message for refused members a received commit added, or null. */
-  private async _notice(message: Message, added: readonly GroupMember[]): Promise<Message | null> {
-    const all = await this.#engineOpen.members(SecureMessaging.group(message.conversationId));
+  /**
+   * The line a commit leaves in its place for the members it added: refused ones
+   * ("untrusted"), or else people whose account key differs from the one this chat's group
+   * showed them with before ("keychanged": sending goes on, but a swapped device is seen).
+   * Null when there is nothing to tell.
+   */
+  private async _notice(
+    message: Message,
+    added: readonly GroupMember[],
+    members: readonly GroupMember[] | null = null,
+  ): Promise<Message | null> {
+    const conversationId = message.conversationId;
+    const all = members ?? (await this.#engineOpen.members(SecureMessaging.group(conversationId)));
     const split = this._splitKeys(all);
-    const refused: string[] = [];
-    const refuse = (user: string) => {
-      if (!refused.includes(user)) refused.push(user);
-    };
+    const before = await this._chatKeys(conversationId);
+    const refused = new Set<string>();
+    const changed = new Set<string>();
     for (const member of added) {
       const peer = member.peer;
-      if (peer === null) refuse(userPart(member.label));
-      else if (split.has(peer.user)) refuse(peer.user);
-      else {
-        const verdict = await this._judge(peer);
-        if (verdict === 'foreign') refuse(peer.user);
-        else if (peer.user !== this.userId) {
-          await this.store.setChatKey(message.conversationId, peer.user, peer.account);
-        }
+      if (peer === null) refused.add(userPart(member.label));
+      else if (split.has(peer.user)) refused.add(peer.user);
+      else if ((await this._judge(peer)) === 'foreign') refused.add(peer.user);
+      else if (peer.user !== this.userId) {
+        const seen = before.get(peer.user);
+        if (seen !== undefined && sameBytes(seen, peer.account)) continue;
+        if (seen !== undefined) changed.add(peer.user);
+        const next = new Map(await this._chatKeys(conversationId)).set(peer.user, peer.account);
+        await this._remember(this.#chatKeys, conversationId, next, () =>
+          this.store.setChatKey(conversationId, peer.user, peer.account),
+        );
       }
     }
-    if (refused.length === 0) return null;
-    return new Message({
-      id: message.id,
-      conversationId: message.conversationId,
-      seq: message.seq,
-      senderId: message.senderId,
-      clientId: message.clientId,
-      createdAt: message.createdAt,
-      rev: message.rev,
+    if (refused.size > 0) return this._line(message, `untrusted:${[...refused].join(',')}`);
+    if (changed.size > 0) return this._line(message, `keychanged:${[...changed].join(',')}`);
+    return null;
+  }
+
+  /** A system line in the place of a stream entry: its ids, position and times. */
+  _line(m: Message, body: string): Message {
+    return this._stub(m, MessageKind.system, { body });
+  }
+
+  /**
+   * The key-change line of a group this device just joined or created, at the entry it
+   * follows the stream from (which it stores nothing else for).
+   */
+  private async _keyChangedAt(conversationId: string, seq: number, users: readonly string[]) {
+    if (users.length === 0) return;
+    const line = new Message({
+      id: '',
+      conversationId,
+      seq,
+      senderId: this.userId,
+      clientId: `keychanged:${conversationId}:${seq}`,
+      createdAt: this.#now(),
+      rev: 1,
       kind: MessageKind.system,
-      body: `untrusted:${refused.join(',')}`,
+      body: `keychanged:${users.join(',')}`,
       status: MessageStatus.sent,
     });
+    await this.store.putMessages([line]);
   }
 
   private _check(message: Message, commit: IncomingCommit): void {
@@ -1046,9 +1432,10 @@ export class SecureMessaging {
   // ---- absorbing the stream ---------------------------------------------------------
 
   async absorb(messages: readonly Message[]): Promise<Absorbed> {
+    const entries = plainShown(messages, this.#log);
     const protocol = new Map<string, Message[]>();
-    for (const m of messages) {
-      if (m.kind !== MessageKind.mls && m.kind !== MessageKind.commit) continue;
+    for (const m of entries) {
+      if (!isProtocolEntry(m)) continue;
       const list = protocol.get(m.conversationId) ?? [];
       list.push(m);
       protocol.set(m.conversationId, list);
@@ -1064,8 +1451,8 @@ export class SecureMessaging {
       });
     }
     const result: Message[] = [];
-    for (const m of messages) {
-      if (m.kind !== MessageKind.mls && m.kind !== MessageKind.commit) result.push(m);
+    for (const m of entries) {
+      if (!isProtocolEntry(m)) result.push(m);
       else {
         const answer = shown.get(m);
         if (answer) result.push(answer);
@@ -1083,20 +1470,28 @@ export class SecureMessaging {
     const walked = new Map<string, Message>();
     const upTo = Math.max(0, ...list.filter((m) => m.deletedAt === null).map((m) => m.seq));
     const changed: Message[] = [];
-    const cursor = await this.store.streamCursor(conversationId);
+    const cursor = await this._cursor(conversationId);
     if (cursor === null || cursor < upTo) {
       const group = SecureMessaging.group(conversationId);
       if (cursor === null || !(await this.#engineOpen.hasGroup(group))) {
         await this._joinWelcomed(conversationId);
       }
-      changed.push(...(await this._advance(conversationId, known, upTo, walked)));
+      const walk = await this._advance(conversationId, { known, upTo, walked });
+      changed.push(...walk.changed);
+      if (walk.ended === 'gone') {
+        // Removed by a commit that also added this device again: its welcome is waiting.
+        await this._joinWelcomed(conversationId);
+        changed.push(...(await this._advance(conversationId, { known, upTo, walked })).changed);
+      }
     }
     const joined = (await this.store.joinedAt(conversationId)) ?? NO_MARK;
     const shown = new Map<Message, Message | null>();
     for (const m of list) {
-      const stored =
+      const found =
         walked.get(`${m.senderId}:${m.clientId}`) ??
         (await this.store.opened(m.senderId, m.clientId));
+      // The ids of a message of another conversation are not this entry's.
+      const stored = found?.conversationId === conversationId ? found : null;
       if (m.kind === MessageKind.commit) {
         shown.set(m, stored?.kind === MessageKind.system ? stored : null);
       } else if (m.silent) {
@@ -1159,15 +1554,16 @@ export class SecureMessaging {
    * flight are found by the next one's edits, reactions and votes from memory. A commit waits
    * for the write in flight, since what it does to the group may write the cursor itself.
    */
-  async _advance(
-    conversationId: string,
-    known: ReadonlyMap<number, Message> = new Map(),
-    upTo: number | null = null,
-    walked: Map<string, Message> | null = null,
-  ): Promise<Message[]> {
-    const pool = new Map(known);
+  async _advance(conversationId: string, options: WalkOptions = {}): Promise<Walk> {
+    const pool = new Map(options.known ?? []);
+    const upTo = options.upTo ?? null;
+    const walked = options.walked ?? null;
+    const facts = new WalkFacts(this.api, conversationId, options.state ?? null);
     const changed: Message[] = [];
-    let cursor = await this.store.streamCursor(conversationId);
+    let ended: Walk['ended'] = 'end';
+    /** How many entries the last fetch gave, or null before any. */
+    let lastPage: number | null = null;
+    let cursor = await this._cursor(conversationId);
     /** The store write of the last batch, while it runs. */
     let writing: Promise<void> | null = null;
     /** The messages of the batch being written, by sender and client id. */
@@ -1179,14 +1575,27 @@ export class SecureMessaging {
     };
     try {
       for (;;) {
-        if (cursor === null) break;
-        if (upTo !== null && cursor >= upTo) break;
+        if (cursor === null) {
+          ended = 'gone';
+          break;
+        }
+        if (upTo !== null && cursor >= upTo) {
+          ended = 'upTo';
+          break;
+        }
         let seq = cursor;
         if (!pool.has(seq + 1)) {
+          // A page shorter than the service's longest ended at the stream's end: no need to ask
+          // for what follows it.
+          if (lastPage !== null && lastPage < STREAM_PAGE) break;
           const fetched = await this.api.messagesAfter(conversationId, seq);
+          lastPage = fetched.length;
           if (fetched.length === 0) break;
           for (const m of fetched) pool.set(m.seq, m);
-          if (!pool.has(seq + 1)) break;
+          if (!pool.has(seq + 1)) {
+            ended = 'gap';
+            break;
+          }
         }
         const batch: Message[] = [];
         const batchChanged: Message[] = [];
@@ -1203,7 +1612,7 @@ export class SecureMessaging {
             if (m.kind === MessageKind.commit) await written();
             const envelope = m.envelope === null ? null : fromB64(m.envelope);
             if (envelope !== null) fed.push(envelope);
-            const r = await this._handle(m, lookup);
+            const r = await this._handle(m, envelope, lookup, facts);
             if (r === GONE) return true;
             if (r === SKIP) continue;
             const own = m.senderDevice === this.deviceId;
@@ -1227,13 +1636,19 @@ export class SecureMessaging {
           // The batch so far, and every change met, are kept: its edits, reactions and votes
           // must not be lost with the group.
           await this.store.putMessages([...batch, ...batchChanged]);
+          ended = 'gone';
           break;
         }
-        if (seq === start) break;
+        if (seq === start) {
+          ended = 'gap';
+          break;
+        }
         const stored = [...batch, ...batchChanged];
         const upToSeq = seq;
         writing = (async () => {
-          await this.store.putStreamBatch(conversationId, stored, upToSeq);
+          await this._remember(this.#cursors, conversationId, upToSeq, () =>
+            this.store.putStreamBatch(conversationId, stored, upToSeq),
+          );
           for (const x of stored) walked?.set(`${x.senderId}:${x.clientId}`, x);
           // Stored with the cursor: the engine need no longer answer these again.
           await this.#engineOpen.forgetAnswers({ messages: fed });
@@ -1248,62 +1663,28 @@ export class SecureMessaging {
       // A walk that failed still lets the write in flight end before the lock is released.
       await writing?.catch(() => undefined);
     }
-    return changed;
+    return { changed, ended };
   }
 
+  /** One stream entry; `envelope` is its envelope decoded, or null. */
   private async _handle(
     m: Message,
+    envelope: Uint8Array | null,
     index: MessageLookup,
+    facts: WalkFacts,
   ): Promise<Handled | typeof GONE | typeof SKIP> {
     const none: Handled = { opened: [], changed: [] };
-    const protocol = m.kind === MessageKind.mls || m.kind === MessageKind.commit;
-    if (!protocol || m.deletedAt !== null || m.envelope === null) return none;
+    if (!isProtocolEntry(m) || m.deletedAt !== null || m.envelope === null) return none;
     const engine = this.#engineOpen;
     const conversationId = m.conversationId;
     const group = SecureMessaging.group(conversationId);
     const own = m.senderDevice === this.deviceId;
-    const envelope = fromB64(m.envelope);
     if (envelope === null)
       return m.kind === MessageKind.mls && !m.silent
         ? { opened: [this._unreadable(m)], changed: [] }
         : none;
 
-    if (m.kind === MessageKind.commit) {
-      let added: GroupMember[] = [];
-      if (own) {
-        if (m.epoch !== null && (await this._epochOf(group)) === m.epoch) {
-          await engine.mergePending(group).catch(() => undefined);
-        }
-        const members = await engine.members(group).catch(() => []);
-        added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
-      } else {
-        try {
-          const incoming = await engine.process(envelope, { accounts: this.#ownAccount });
-          if (incoming instanceof IncomingCommit) {
-            this._check(m, incoming);
-            if (incoming.selfRemoved) {
-              await engine.deleteGroup(group).catch(() => undefined);
-              await this.store.setStreamCursor(conversationId, null);
-              return GONE;
-            }
-            added = [...incoming.added];
-          }
-        } catch (error) {
-          if (!(error instanceof CryptoException)) throw error;
-          if (error.error === 'replay') return SKIP;
-          if (error.error === 'stale_epoch' && m.epoch !== null) {
-            const local = await this._epochOf(group);
-            if (local >= 0 && m.epoch <= local) return SKIP;
-          }
-          this.#log(`secure: commit ${m.seq} in ${conversationId} failed: ${error.error}`);
-          await this._lost(conversationId);
-          return GONE;
-        }
-      }
-      if (added.length === 0) return none;
-      const notice = await this._notice(m, added);
-      return { opened: notice ? [notice] : [], changed: [] };
-    }
+    if (m.kind === MessageKind.commit) return this._handleCommit(m, envelope, facts);
 
     if (own) {
       if (m.silent) return none;
@@ -1319,14 +1700,16 @@ export class SecureMessaging {
 
     let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
     try {
-      incoming = await engine.process(envelope, { accounts: this.#ownAccount });
+      incoming = await engine.process(envelope, { accounts: this.#ownAccount, groupId: group });
     } catch (error) {
       if (!(error instanceof CryptoException)) throw error;
       // Seen before a crash that lost the batch: whatever was stored stays, nothing is written.
       if (error.error === 'replay') return SKIP;
+      if (error.error === 'wrong_group') return this._strayed(m);
       this.#log(`secure: message ${m.seq} in ${conversationId} did not open: ${error.error}`);
       return { opened: m.silent ? [] : [this._unreadable(m)], changed: [] };
     }
+    if (!sameBytes(incoming.groupId, group)) return this._strayed(m);
     const from = incoming.from;
     const accepted =
       incoming instanceof IncomingMessage &&
@@ -1356,6 +1739,172 @@ export class SecureMessaging {
       return { opened: [], changed: result ? [result] : [] };
     }
     return none;
+  }
+
+  /**
+   * A message of another conversation's group moved into this one: dropped, and nothing is
+   * stored for it (its ids are those of the message in its own conversation).
+   */
+  private _strayed(m: Message): typeof SKIP {
+    this.#log(`secure: message ${m.seq} in ${m.conversationId} belongs to another group`);
+    return SKIP;
+  }
+
+  /**
+   * One commit of the stream. This device's own is merged from its pending state. Another
+   * device's is processed only when it does what its entry declares: the devices it adds (each
+   * one the service expects, vouched for by the account key the service publishes for its
+   * user) and the devices it removes. One that does not process is refused (`_refuse`): this
+   * device's group carries on without it. What it shows is its notice (`_notice`), if any.
+   */
+  private async _handleCommit(
+    m: Message,
+    envelope: Uint8Array,
+    facts: WalkFacts,
+  ): Promise<Handled | typeof GONE | typeof SKIP> {
+    const engine = this.#engineOpen;
+    const conversationId = m.conversationId;
+    const group = SecureMessaging.group(conversationId);
+    const notes = await this._notes(conversationId);
+    let added: readonly GroupMember[];
+    let members: readonly GroupMember[] | null = null;
+    if (m.senderDevice === this.deviceId) {
+      const kept = notes.commit;
+      // A commit in this device's name that it did not post.
+      if (kept === null || kept.clientId !== m.clientId)
+        return this._refuse(m, 'not made here', facts);
+      if (!kept.merged) {
+        try {
+          await engine.mergePending(group);
+        } catch (error) {
+          if (!(error instanceof CryptoException)) throw error;
+          // Nothing pending: merged when its answer came, the mark of that lost with a crash.
+          if (error.error !== 'no_pending') {
+            // Stored, but this device can no longer apply its own commit: its group is lost.
+            this.#log(
+              `secure: own commit ${m.seq} in ${conversationId} did not merge: ${error.error}`,
+            );
+            await this._lost(conversationId);
+            return GONE;
+          }
+        }
+      }
+      await this._setNotes(conversationId, notes.with({ commit: null }));
+      if (m.added.length === 0) return { opened: [], changed: [] };
+      members = await engine.members(group);
+      added = members.filter((x) => x.labelDevice !== null && m.added.includes(x.labelDevice));
+    } else {
+      const state = await facts.state();
+      const labels: string[] = [];
+      const accounts = new Map(this.#ownAccount);
+      for (const device of m.added) {
+        const user = state.expected.get(device);
+        if (user === undefined) return this._refuse(m, `${device} is not expected`, facts);
+        labels.push(`${user}:${device}`);
+        if (accounts.has(user)) continue;
+        const key = await facts.accountKey(user);
+        if (key === null) return this._refuse(m, `${user} has no account key`, facts);
+        accounts.set(user, key);
+      }
+      const expect: CommitDeclaration = {
+        added: labels,
+        removed: m.removed,
+        users: [...new Set([...state.expected.values(), this.userId])],
+      };
+      let incoming: Awaited<ReturnType<CryptoEngine['process']>>;
+      try {
+        incoming = await engine.process(envelope, { accounts, groupId: group, expect });
+      } catch (error) {
+        if (!(error instanceof CryptoException)) throw error;
+        if (error.error === 'replay') return SKIP;
+        return this._refuse(m, error.error, facts);
+      }
+      if (!(incoming instanceof IncomingCommit) || !sameBytes(incoming.groupId, group)) {
+        return this._refuse(m, 'not a commit of this group', facts);
+      }
+      this._check(m, incoming);
+      if (incoming.selfRemoved) {
+        await engine.deleteGroup(group).catch(() => undefined);
+        await this._left(conversationId, incoming.epoch + 1);
+        return GONE;
+      }
+      // Devices this commit removed or added again, and its sender, are settled; a commit of
+      // this device that was still waiting lost the epoch to it; and the group is at an epoch
+      // shared with the others.
+      const settled = new Set([...m.added, ...m.removed, m.senderDevice]);
+      const rejoin = notes.rejoin.filter((device) => !settled.has(device));
+      const voided = notes.commit !== null && !notes.commit.merged;
+      await this._setNotes(
+        conversationId,
+        notes.with({ rejoin, commit: voided ? null : notes.commit, floor: incoming.epoch + 1 }),
+      );
+      added = incoming.added;
+    }
+    const notice = added.length === 0 ? null : await this._notice(m, added, members);
+    return { opened: notice ? [notice] : [], changed: [] };
+  }
+
+  /**
+   * A commit this device does not follow. When it brought a welcome for this device, the
+   * others went on without it, and it takes that welcome (`_rejoinFrom`). Otherwise the group
+   * here carries on as it was, and the commit's sender is noted to rejoin: the next membership
+   * commit removes its leaves and adds it again from a new key package.
+   */
+  private async _refuse(m: Message, reason: string, facts: WalkFacts): Promise<Handled> {
+    const conversationId = m.conversationId;
+    this.#log(`secure: commit ${m.seq} in ${conversationId} refused: ${reason}`);
+    const changed = await this._rejoinFrom(m, facts);
+    if (changed !== null) {
+      const line = changed.length === 0 ? [] : [this._line(m, `keychanged:${changed.join(',')}`)];
+      return { opened: line, changed: [] };
+    }
+    const device = m.senderDevice;
+    if (device !== null && device !== this.deviceId) {
+      const notes = await this._notes(conversationId);
+      if (!notes.rejoin.includes(device)) {
+        await this._setNotes(conversationId, notes.with({ rejoin: [...notes.rejoin, device] }));
+      }
+    }
+    return { opened: [], changed: [] };
+  }
+
+  /**
+   * Takes the welcome that came with a commit this device cannot follow, in place of the
+   * group it holds: only a welcome whose group has each other person of the held one that the
+   * service still counts in it, at an epoch no older than the held one. A welcome that fails
+   * leaves the held group as it was. Answers null when no welcome was taken, else the users
+   * whose account key the group shows otherwise than before.
+   */
+  private async _rejoinFrom(m: Message, facts: WalkFacts): Promise<string[] | null> {
+    const conversationId = m.conversationId;
+    const welcomes = (await this.api.welcomes()).filter(
+      (w) => w.conversationId === conversationId && w.afterSeq === m.seq,
+    );
+    if (welcomes.length === 0) return null;
+    const state = await facts.state();
+    const members = await this.#engineOpen.members(SecureMessaging.group(conversationId));
+    // The other people of the held group that the service still counts in it.
+    const people = new Set<string>();
+    for (const x of members) {
+      const device = x.labelDevice;
+      if (x.peer === null || x.peer.user === this.userId || device === null) continue;
+      if (state.inGroup.includes(device)) people.add(x.peer.user);
+    }
+    for (const welcome of welcomes) {
+      try {
+        const changed = await this._joinFrom(welcome, [...people]);
+        this.#log(`secure: rejoined ${conversationId} from the welcome of commit ${m.seq}`);
+        return changed;
+      } catch (error) {
+        if (!(error instanceof CryptoException)) throw error;
+        this.#log(
+          `secure: the welcome of commit ${m.seq} in ${conversationId} refused: ${error.error}`,
+        );
+      } finally {
+        await this.api.dropWelcome(welcome.id);
+      }
+    }
+    return null;
   }
 
   private async _target(target: MessageTarget, index: MessageLookup): Promise<Message | null> {

@@ -1,4 +1,5 @@
 import type { Message } from '../model/message';
+import type { GroupMarks, GroupNotes } from '../store/group_notes';
 import type { CourierKey } from '../store/local_store';
 import type { Trust } from '../store/trust';
 
@@ -11,11 +12,14 @@ export interface SecureStore {
   setTrust(userId: string, trust: Trust): Promise<void>;
   trusted(): Promise<Map<string, Trust>>;
   setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void>;
-  /** New or changed pins and a group's chat keys, in one write. */
+  /** The account key last seen for each member of the conversation's group, by user id. */
+  chatKeys(conversationId: string): Promise<Map<string, Uint8Array>>;
+  /** New or changed pins, a group's chat keys and the marks of a group joined, in one write. */
   keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks?: GroupMarks,
   ): Promise<void>;
   joinedAt(conversationId: string): Promise<number | null>;
   setJoinedAt(conversationId: string, seq: number): Promise<void>;
@@ -23,6 +27,8 @@ export interface SecureStore {
   setRefreshedAt(conversationId: string, time: Date): Promise<void>;
   streamCursor(conversationId: string): Promise<number | null>;
   setStreamCursor(conversationId: string, seq: number | null): Promise<void>;
+  groupNotes(conversationId: string): Promise<GroupNotes>;
+  setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void>;
   courierKey(senderId: string, clientId: string): Promise<CourierKey | null>;
   keepCourierKey(
     senderId: string,
@@ -67,12 +73,16 @@ export class LazyStore implements SecureStore {
   async setChatKey(conversationId: string, userId: string, key: Uint8Array): Promise<void> {
     return (await this.store).setChatKey(conversationId, userId, key);
   }
+  async chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    return (await this.store).chatKeys(conversationId);
+  }
   async keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks?: GroupMarks,
   ): Promise<void> {
-    return (await this.store).keepMembers(conversationId, pins, chatKeys);
+    return (await this.store).keepMembers(conversationId, pins, chatKeys, marks);
   }
   async joinedAt(conversationId: string): Promise<number | null> {
     return (await this.store).joinedAt(conversationId);
@@ -91,6 +101,12 @@ export class LazyStore implements SecureStore {
   }
   async setStreamCursor(conversationId: string, seq: number | null): Promise<void> {
     return (await this.store).setStreamCursor(conversationId, seq);
+  }
+  async groupNotes(conversationId: string): Promise<GroupNotes> {
+    return (await this.store).groupNotes(conversationId);
+  }
+  async setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void> {
+    return (await this.store).setGroupNotes(conversationId, notes);
   }
   async courierKey(senderId: string, clientId: string): Promise<CourierKey | null> {
     return (await this.store).courierKey(senderId, clientId);

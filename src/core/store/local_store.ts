@@ -9,6 +9,7 @@ import {
   type FullTextModule,
   localStoreFile,
   localStoreSchema,
+  prefixLengthsOf,
 } from './local_store_schema';
 import { StoreSearch } from './local_store_search';
 import { text } from './message_row';
@@ -33,8 +34,8 @@ export type { CourierKey } from './local_store_meta';
 export class LocalStore extends StoreSearch {
   static readonly #open = new Map<string, Promise<LocalStore>>();
 
-  private constructor(db: SqlDatabase, hasFts: boolean) {
-    super(db, hasFts);
+  private constructor(db: SqlDatabase, hasFts: boolean, prefixes: readonly number[]) {
+    super(db, hasFts, prefixes);
   }
 
   /**
@@ -69,8 +70,13 @@ export class LocalStore extends StoreSearch {
       localStoreSchema(options.fullText ?? FULL_TEXT_MODULES),
     );
     try {
-      const fts = await db.query('select name from sqlite_master where name = ?', ['messages_fts']);
-      return new LocalStore(db, fts.length > 0);
+      const fts = await db.query('select sql from sqlite_master where name = ?', ['messages_fts']);
+      const made = fts[0]?.sql;
+      return new LocalStore(
+        db,
+        fts.length > 0,
+        typeof made === 'string' ? prefixLengthsOf(made) : [],
+      );
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;

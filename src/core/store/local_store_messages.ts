@@ -1,7 +1,14 @@
 import type { SqlRow, SqlStatement } from '../../platform/sqlite';
 import { type Message, MessageKind, MessageStatus, messageKey } from '../model/message';
 import { clearedSeqs, StoreMeta } from './local_store_meta';
-import { integer, MESSAGE_COLUMNS, messageRow, rowMessage, text } from './message_row';
+import {
+  integer,
+  MESSAGE_COLUMNS,
+  type MessageRow,
+  messageRow,
+  rowMessage,
+  text,
+} from './message_row';
 import { MetaKeys } from './meta_keys';
 
 const LATEST_LIMIT = 50;
@@ -37,9 +44,24 @@ const UPSERT_TAIL = `on conflict (sender_id, client_id) do update set
   status = excluded.status, kind = excluded.kind, has_link = excluded.has_link, rev = excluded.rev,
   search = excluded.search, local_path = coalesce(excluded.local_path, local_path),
   json = excluded.json
-  where rev <= excluded.rev`;
+  where rev <= excluded.rev and conversation_id = excluded.conversation_id`;
 /** Rows per statement: 12 arguments each, far below SQLite's limit of 32,766. */
 const ROWS_PER_STATEMENT = 500;
+
+/**
+ * The rows oldest first, so a batch stored at once (a page of older history, a linked phone's
+ * history) gets rowids in time order and is not late among itself. The copies of one message
+ * keep their list order, together at the time of the first: the later copy still meets the
+ * earlier one.
+ */
+function inTimeOrder(rows: readonly MessageRow[]): MessageRow[] {
+  const keyOf = (row: MessageRow) =>
+    messageKey({ senderId: row.sender_id, clientId: row.client_id });
+  const at = new Map<string, number>();
+  for (const row of rows) if (!at.has(keyOf(row))) at.set(keyOf(row), row.created_at);
+  const time = (row: MessageRow) => at.get(keyOf(row)) ?? 0;
+  return [...rows].sort((a, b) => time(a) - time(b));
+}
 
 /** The messages section of the store: writes, one conversation's runs, the outbox and changes. */
 export class StoreMessages extends StoreMeta {
@@ -83,9 +105,11 @@ export class StoreMessages extends StoreMeta {
     await this.db.transaction(async (tx) => {
       // Read under the write lock, so a clearing in another context cannot slip between.
       const cleared = await clearedSeqs(tx, conversations);
-      const rows = kept
-        .filter((m) => m.seq === 0 || m.seq > (cleared.get(m.conversationId) ?? 0))
-        .map(messageRow);
+      const rows = inTimeOrder(
+        kept
+          .filter((m) => m.seq === 0 || m.seq > (cleared.get(m.conversationId) ?? 0))
+          .map(messageRow),
+      );
       const statements: SqlStatement[] = [];
       for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
         const chunk = rows.slice(i, i + ROWS_PER_STATEMENT);

@@ -1,7 +1,8 @@
-import type { SqlDatabase, SqlExecutor } from '../../platform/sqlite';
-import { toB64 } from '../../shared/base64';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../../platform/sqlite';
+import { fromB64, toB64 } from '../../shared/base64';
 import { JsonReader } from '../api/json';
 import { Message } from '../model/message';
+import { type GroupMarks, GroupNotes } from './group_notes';
 import { text } from './message_row';
 import { MetaKeys, parseMetaInt } from './meta_keys';
 import { Trust } from './trust';
@@ -21,6 +22,8 @@ export class StoreMeta {
     readonly db: SqlDatabase,
     /** Whether this file has its full-text table (else search scans the folded column). */
     readonly hasFts: boolean,
+    /** The prefix lengths its full-text tables keep an index for (none in older files). */
+    readonly ftsPrefixes: readonly number[] = [],
   ) {}
 
   // ---- meta values
@@ -146,26 +149,70 @@ export class StoreMeta {
     return this.#setMetaText(MetaKeys.chatKey(conversationId, userId), toB64(key));
   }
 
+  /** The account key last seen for each member of the conversation's group, by user id. */
+  async chatKeys(conversationId: string): Promise<Map<string, Uint8Array>> {
+    const head = MetaKeys.chatKey(conversationId, '');
+    // The keys that start with `head` (ending in ":"), as a range of the key's index: up to
+    // the same text ending in ";", the character after ":". No LIKE, so no id acts as a pattern.
+    const rows = await this.db.query('select key, value from meta where key > ? and key < ?', [
+      head,
+      `${head.slice(0, -1)};`,
+    ]);
+    const keys = new Map<string, Uint8Array>();
+    for (const row of rows) {
+      const userId = text(row.key, 'key').slice(head.length);
+      const key = fromB64(text(row.value, 'value'));
+      if (userId !== '' && key !== null) keys.set(userId, key);
+    }
+    return keys;
+  }
+
   /**
-   * What a group's member list leaves to keep, in one write: new or changed pins and the
-   * members' chat keys (a group of hundreds would otherwise cost a write per person).
+   * What a group's member list leaves to keep, in one write: new or changed pins, the
+   * members' chat keys, and the marks of a group just joined or created (a group of hundreds
+   * would otherwise cost a write per person).
    */
   async keepMembers(
     conversationId: string,
     pins: ReadonlyMap<string, Trust>,
     chatKeys: ReadonlyMap<string, Uint8Array>,
+    marks: GroupMarks = {},
   ): Promise<void> {
-    const sql = 'insert or replace into meta (key, value) values (?, ?)';
-    const statements = [
-      ...[...pins].map(([userId, trust]) => ({
-        sql,
-        args: [MetaKeys.trust(userId), JSON.stringify(trust.toJson())],
-      })),
-      ...[...chatKeys].map(([userId, key]) => ({
-        sql,
-        args: [MetaKeys.chatKey(conversationId, userId), toB64(key)],
-      })),
+    const values: [string, string][] = [
+      ...[...pins].map(([userId, trust]): [string, string] => [
+        MetaKeys.trust(userId),
+        JSON.stringify(trust.toJson()),
+      ]),
+      ...[...chatKeys].map(([userId, key]): [string, string] => [
+        MetaKeys.chatKey(conversationId, userId),
+        toB64(key),
+      ]),
     ];
+    const statements: SqlStatement[] = [];
+    if (marks.joinedAt !== undefined) {
+      values.push([MetaKeys.joined(conversationId), String(Math.trunc(marks.joinedAt))]);
+    }
+    if (marks.cursor !== undefined) {
+      values.push([MetaKeys.streamCursor(conversationId), String(Math.trunc(marks.cursor))]);
+    }
+    if (marks.refreshedAt !== undefined) {
+      values.push([MetaKeys.refresh(conversationId), String(marks.refreshedAt.getTime())]);
+    }
+    if (marks.notes?.empty) {
+      statements.push({
+        sql: 'delete from meta where key = ?',
+        args: [MetaKeys.groupNotes(conversationId)],
+      });
+    } else if (marks.notes !== undefined) {
+      values.push([MetaKeys.groupNotes(conversationId), JSON.stringify(marks.notes.toJson())]);
+    }
+    for (let i = 0; i < values.length; i += KEYS_PER_QUERY) {
+      const chunk = values.slice(i, i + KEYS_PER_QUERY);
+      statements.push({
+        sql: `insert or replace into meta (key, value) values ${chunk.map(() => '(?, ?)').join(', ')}`,
+        args: chunk.flat(),
+      });
+    }
     if (statements.length === 0) return;
     await this.db.transaction(async (tx) => {
       await tx.batch(statements);
@@ -187,6 +234,18 @@ export class StoreMeta {
   /** Null deletes the cursor: the conversation's stream is no longer followed. */
   setStreamCursor(conversationId: string, seq: number | null): Promise<void> {
     return this.#setMetaInt(MetaKeys.streamCursor(conversationId), seq);
+  }
+
+  async groupNotes(conversationId: string): Promise<GroupNotes> {
+    const json = await this.#metaJson(MetaKeys.groupNotes(conversationId));
+    return json === null ? GroupNotes.none : GroupNotes.fromJson(json);
+  }
+
+  /** Empty notes delete the entry. */
+  async setGroupNotes(conversationId: string, notes: GroupNotes): Promise<void> {
+    const key = MetaKeys.groupNotes(conversationId);
+    if (notes.empty) await this.#deleteMeta(key);
+    else await this.#setMetaText(key, JSON.stringify(notes.toJson()));
   }
 
   async refreshedAt(conversationId: string): Promise<Date | null> {

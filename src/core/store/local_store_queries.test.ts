@@ -231,6 +231,9 @@ describe.each([
     ['kelo app', ['https://kelo.app/x bak']],
     ['lak', []],
     ['olmak gol', []],
+    // Longer than the longest indexed prefix: the first five letters match both, the word one.
+    ['Çiçekl', ['Çiçekler OLDU']],
+    ['istanbulda', []],
   ])('%j finds words that start with every term', async (query, expected) => {
     expect(await found(query)).toEqual(expected);
   });
@@ -294,6 +297,17 @@ describe.each([
     const hits = await store.search('ole');
     expect(seqs(hits.map((h) => h.message))).toEqual(
       [...range(121, 160), ...range(201, 260)].reverse(),
+    );
+  });
+
+  it('gives exactly the 100 newest when older ones stored later fall between the newest', async () => {
+    // 1 to 50 and 200 to 260 in time order; 100 to 160 come after them, late.
+    await store.putMessages(run(range(1, 50), { body: 'olé' }));
+    await store.putMessages(run(range(200, 260), { body: 'olé' }));
+    await store.putMessages(run(range(100, 160), { body: 'olé' }));
+    const hits = await store.search('ole');
+    expect(seqs(hits.map((h) => h.message))).toEqual(
+      [...range(122, 160), ...range(200, 260)].reverse(),
     );
   });
 });

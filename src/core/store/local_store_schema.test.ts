@@ -12,11 +12,11 @@ import {
 } from '../../platform/sqlite';
 import type { SqliteEngine } from '../../platform/sqlite_engine';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
-import { VERSION_6_SCRIPT } from '../../testing/version_6_file';
+import { VERSION_6_SCRIPT, VERSION_7_SCRIPT } from '../../testing/version_6_file';
 import { Conversation, type ConversationInit } from '../model/conversation';
 import { MessageKind } from '../model/message';
 import { LocalStore } from './local_store';
-import { msg, T0 } from './local_store_fixtures';
+import { msg, range, run, T0 } from './local_store_fixtures';
 import type { FullTextModule } from './local_store_schema';
 import { SearchFilter } from './search_filter';
 
@@ -68,21 +68,26 @@ function recording(inner: SqliteDatabases, seen: string[], missing?: string): Sq
   };
 }
 
-const FULL_TEXT_TRIGGERS = [
+const ORDER_TRIGGERS = ['messages_late_insert', 'messages_late_update'];
+/** Every trigger of a file with its full-text tables, by name. */
+const ALL_TRIGGERS = [
   'messages_fts_delete',
   'messages_fts_insert',
   'messages_fts_update',
+  ...ORDER_TRIGGERS,
   'messages_media_fts_delete',
   'messages_media_fts_insert',
   'messages_media_fts_update',
 ];
+const FTS5_OPTIONS = ", prefix='1 2 3 4 5', tokenize='unicode61 remove_diacritics 0'";
+const optionsOf = (module: FullTextModule) => (module === 'fts5' ? FTS5_OPTIONS : '');
 
 describe('a new file', () => {
-  it('is "kelo_" + user id + ".db" at version 7 with the tables, columns and indexes', async () => {
+  it('is "kelo_" + user id + ".db" at version 8 with the tables, columns and indexes', async () => {
     const store = await LocalStore.open('u1');
     expect(await engine.list()).toEqual(['kelo_u1.db']);
     const { db } = store;
-    expect(await db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await db.query('pragma user_version')).toEqual([{ user_version: 8 }]);
     const listColumns = await db.query('pragma table_info(conversations)');
     expect(listColumns.map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['id', 'TEXT', 0],
@@ -107,6 +112,7 @@ describe('a new file', () => {
       ['local_path', 'TEXT', 0, 0],
       ['json', 'TEXT', 1, 0],
       ['hidden', 'INTEGER', 1, 0],
+      ['late', 'INTEGER', 1, 0],
     ]);
     const shadow = /^messages_(media_)?fts_/;
     expect((await names(db, 'table')).filter((n) => !shadow.test(n))).toEqual([
@@ -122,10 +128,12 @@ describe('a new file', () => {
       'messages_conversation_seq',
       'messages_created',
       'messages_kind',
+      'messages_late',
       'messages_links',
       'messages_status',
     ]);
     expect(store.hasFts).toBe(true);
+    expect(store.ftsPrefixes).toEqual([1, 2, 3, 4, 5]);
   });
 
   // This build of SQLite has FTS5 and lacks FTS4, so each lower level is reached by switching
@@ -140,11 +148,17 @@ describe('a new file', () => {
     const store = await LocalStore.open('u1', { fullText: modules });
     // The media index follows the main one, with its module.
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
-      ...modules.slice(0, 1).map((m) => `create virtual table messages_fts using ${m}(search)`),
-      ...(fts ? [`create virtual table messages_media_fts using ${modules[0]}(search, kind)`] : []),
+      ...modules
+        .slice(0, 1)
+        .map((m) => `create virtual table messages_fts using ${m}(search${optionsOf(m)})`),
+      ...modules
+        .slice(0, fts ? 1 : 0)
+        .map(
+          (m) => `create virtual table messages_media_fts using ${m}(search, kind${optionsOf(m)})`,
+        ),
     ]);
     expect(store.hasFts).toBe(fts);
-    expect(await names(store.db, 'trigger')).toEqual(fts ? FULL_TEXT_TRIGGERS : []);
+    expect(await names(store.db, 'trigger')).toEqual(fts ? ALL_TRIGGERS : ORDER_TRIGGERS);
     // The store works either way; without the index search scans the folded column.
     await store.putMessages([msg({ body: 'Çiçek olmak' })]);
     expect((await store.search('cicek')).map((h) => h.message.body)).toEqual(['Çiçek olmak']);
@@ -159,7 +173,7 @@ describe('a new file', () => {
     startContext({ databases: recording(engine, seen, 'fts5') });
     const store = await LocalStore.open('u1');
     expect(seen.filter((sql) => sql.startsWith('create virtual table'))).toEqual([
-      'create virtual table messages_fts using fts5(search)',
+      `create virtual table messages_fts using fts5(search${FTS5_OPTIONS})`,
       'create virtual table messages_fts using fts4(search)',
     ]);
     expect(store.hasFts).toBe(false);
@@ -221,7 +235,7 @@ describe('upgrades', () => {
     expect(await counts(store.db)).toEqual(after);
     const columns = await store.db.query('pragma table_info(messages)');
     expect(columns.filter((c) => c.name === 'hidden')).toHaveLength(1);
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 8 }]);
     expect(await names(store.db, 'index')).toEqual(
       expect.arrayContaining(['conversations_order', 'messages_created', 'messages_links']),
     );
@@ -275,7 +289,7 @@ describe('the chat list order', () => {
     );
     await db.close();
     const store = await LocalStore.open('u1');
-    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await store.db.query('pragma user_version')).toEqual([{ user_version: 8 }]);
     // The row that does not read as a conversation ('{}') stays, with the defaults.
     const rows = await store.db.query(
       'select id, unlisted, archived, pinned, last_at from conversations order by rowid',
@@ -311,9 +325,11 @@ describe('the media index', () => {
     await store.close();
 
     const again = await LocalStore.open('u1');
-    expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 7 }]);
+    expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 8 }]);
     expect(await again.db.query('select count(*) as n from messages')).toEqual([{ n: 5 }]);
-    expect(await names(again.db, 'trigger')).toEqual(FULL_TEXT_TRIGGERS);
+    expect(await names(again.db, 'trigger')).toEqual(ALL_TRIGGERS);
+    // The file keeps its main index as it was made: without prefix indexes.
+    expect(again.ftsPrefixes).toEqual([]);
     expect(
       await again.db.query('select rowid, kind from messages_media_fts order by rowid'),
     ).toEqual([
@@ -348,6 +364,54 @@ describe('the media index', () => {
   });
 });
 
+describe('the time order of rows', () => {
+  /** The seqs of the late rows (a seq is also the message's time), in rowid order. */
+  async function late(store: LocalStore): Promise<number[]> {
+    const rows = await store.db.query('select seq from messages where late = 1 order by rowid');
+    return rows.map((r) => Number(r.seq));
+  }
+
+  it('marks a row late when a newer one is stored before it or its time moves past a neighbour', async () => {
+    const store = await LocalStore.open('u1');
+    // One call stores its messages oldest first, whatever their order in the list.
+    await store.putMessages(run([3, 1, 2]));
+    const order = await store.db.query('select seq from messages order by rowid');
+    expect(order.map((r) => r.seq)).toEqual([1, 2, 3]);
+    await store.putMessages(run([5, 4]));
+    expect(await late(store)).toEqual([]);
+    const at = (seconds: number) => new Date(T0 + seconds * 1000);
+    await store.putMessages([msg({ seq: 7, createdAt: at(0.5) }), msg({ seq: 6 })]);
+    expect(await late(store)).toEqual([7]);
+    // A time that stays between its neighbours keeps the row in order; one past them does not.
+    await store.putMessages([msg({ seq: 2, rev: 2, createdAt: at(2.5) })]);
+    expect(await late(store)).toEqual([7]);
+    await store.putMessages([msg({ seq: 4, rev: 2, createdAt: at(5.5) })]);
+    expect(await late(store)).toEqual([4, 7]);
+    await store.putMessages([msg({ seq: 3, rev: 2, createdAt: at(0.1) })]);
+    expect(await late(store)).toEqual([3, 4, 7]);
+  });
+
+  it('an upgrade from version 7 marks the rows stored after a newer one, and search gives the newest', async () => {
+    const store = await LocalStore.open('u1');
+    await store.db.executeScript(VERSION_7_SCRIPT);
+    // Without the triggers, stored in three calls: 200 to 260, then 1 to 50, then 100 to 160.
+    await store.putMessages(run(range(200, 260), { body: 'olé' }));
+    await store.putMessages(run(range(1, 50), { body: 'olé' }));
+    await store.putMessages(run(range(100, 160), { body: 'olé' }));
+    await store.close();
+    const again = await LocalStore.open('u1');
+    expect(await again.db.query('pragma user_version')).toEqual([{ user_version: 8 }]);
+    expect(await late(again)).toEqual([...range(1, 50), ...range(100, 160)]);
+    const hits = await again.search('ole');
+    expect(hits.map((h) => h.message.seq)).toEqual(
+      [...range(122, 160), ...range(200, 260)].reverse(),
+    );
+    // The triggers follow later writes.
+    await again.putMessages(run([170]));
+    expect((await late(again)).at(-1)).toBe(170);
+  });
+});
+
 describe('the open cache', () => {
   it('shares one open per user id, and opens again after deleteAll', async () => {
     const [a, b] = await Promise.all([LocalStore.forUser('u1'), LocalStore.forUser('u1')]);
@@ -362,11 +426,11 @@ describe('the open cache', () => {
   });
 
   it('does not keep a failed open: the error reaches every waiting caller, the next call opens again', async () => {
-    await (await engine.open('kelo_u1.db', { version: 8 })).close();
+    await (await engine.open('kelo_u1.db', { version: 9 })).close();
     const first = LocalStore.forUser('u1');
     const second = LocalStore.forUser('u1');
-    await expect(first).rejects.toThrow(/newer than 7/);
-    await expect(second).rejects.toThrow(/newer than 7/);
+    await expect(first).rejects.toThrow(/newer than 8/);
+    await expect(second).rejects.toThrow(/newer than 8/);
     await engine.delete('kelo_u1.db');
     const store = await LocalStore.forUser('u1');
     expect(store.db.isOpen).toBe(true);

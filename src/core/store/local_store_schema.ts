@@ -6,11 +6,41 @@ import {
   fillConversationOrder,
 } from './conversation_row';
 
-export const LOCAL_STORE_VERSION = 7;
+export const LOCAL_STORE_VERSION = 8;
 
 /** The full-text modules a new file tries, best first; a file keeps the one it got. */
 export type FullTextModule = 'fts5' | 'fts4';
 export const FULL_TEXT_MODULES: readonly FullTextModule[] = ['fts5', 'fts4'];
+
+/**
+ * The prefix lengths a new file's FTS5 tables keep an index of their own for. A prefix term
+ * ("gel*") of such a length reads its index lazily, newest first, and stops at the hits a
+ * search takes; any other prefix term makes FTS5 gather the hits of every word it starts
+ * before the first, which costs in proportion to how common the prefix is. A longer term is
+ * matched by its first five letters in the index and by its whole in the folded column.
+ */
+export const PREFIX_LENGTHS: readonly number[] = [1, 2, 3, 4, 5];
+
+/**
+ * The options of a new file's full-text tables. The folded column is already what search
+ * matches (lower case, the folding table's letters replaced, everything but letters and
+ * digits a space), so the tokenizer keeps the other accents as they are: the index then
+ * matches exactly what the folded column, the highlighting and the LIKE form match.
+ */
+function fullTextOptions(module: FullTextModule): string {
+  if (module === 'fts4') return '';
+  return `, prefix='${PREFIX_LENGTHS.join(' ')}', tokenize='unicode61 remove_diacritics 0'`;
+}
+
+/** The prefix lengths a full-text table was made with, from its statement in the schema. */
+export function prefixLengthsOf(createSql: string): number[] {
+  const lengths = /\bprefix\s*=\s*'([\d ]*)'/i.exec(createSql)?.[1] ?? '';
+  return lengths
+    .split(' ')
+    .filter((n) => n !== '')
+    .map(Number)
+    .sort((a, b) => a - b);
+}
 
 /**
  * User ids come from the service, and a user id becomes a file name (and, in the browser, an
@@ -43,6 +73,11 @@ const CREATED_INDEX = 'create index if not exists messages_created on messages (
 const LINKS_INDEX =
   'create index if not exists messages_links on messages (conversation_id, hidden) where has_link = 1';
 const PEOPLE_TABLE = 'create table people (id text primary key, json text not null)';
+// 1 = stored after a newer message (older history fetched later, a time changed since): the
+// rows without it are in time order by rowid, which search relies on; see the triggers.
+const LATE_COLUMN = 'alter table messages add column late integer not null default 0';
+const LATE_INDEX =
+  'create index if not exists messages_late on messages (created_at) where late = 1';
 
 const TABLES = [
   PEOPLE_TABLE,
@@ -66,12 +101,42 @@ const TABLES = [
     primary key (sender_id, client_id)
   )`,
   HIDDEN_COLUMN,
+  LATE_COLUMN,
   'create index messages_conversation_seq on messages (conversation_id, seq)',
   'create index messages_status on messages (status)',
   'create index messages_kind on messages (kind, created_at)',
   CREATED_INDEX,
   LINKS_INDEX,
+  LATE_INDEX,
 ];
+
+/**
+ * Keep the rows not marked late in time order by rowid: a row stored while a newer one is
+ * stored already is late, and so is a row whose time changes past a neighbour's in that
+ * order (the service's time replacing the phone's when a sent message is accepted moves it
+ * by a moment, and rarely past another). Rowids only grow, and a delete keeps the order, so
+ * these two are every way out of it. Marking a row late is never wrong, only slower.
+ */
+const ORDER_TRIGGERS = [
+  `create trigger messages_late_insert after insert on messages
+    when new.created_at < (select max(created_at) from messages) begin
+    update messages set late = 1 where rowid = new.rowid;
+  end`,
+  `create trigger messages_late_update after update of created_at on messages
+    when new.late = 0 and new.created_at <> old.created_at and (
+      new.created_at < (select created_at from messages
+        where rowid < new.rowid and late = 0 order by rowid desc limit 1)
+      or new.created_at > (select created_at from messages
+        where rowid > new.rowid and late = 0 order by rowid limit 1)) begin
+    update messages set late = 1 where rowid = new.rowid;
+  end`,
+];
+
+/** Marks the late rows of a file made before the column: each one older than a row before it. */
+const MARK_LATE_ROWS = `update messages set late = 1 where rowid in (
+  select rowid from (select rowid, created_at < max(created_at) over (
+    order by rowid rows between unbounded preceding and 1 preceding) as behind from messages)
+  where behind)`;
 
 // The index follows the messages table by rowid; rows of messages are never replaced by an
 // insert (a replace would delete and re-insert under a new rowid behind the triggers' back).
@@ -116,8 +181,14 @@ const MEDIA_TRIGGERS = [
   end`,
 ];
 
-async function createMediaIndex(db: SqlExecutor, module: FullTextModule): Promise<void> {
-  await db.execute(`create virtual table messages_media_fts using ${module}(search, kind)`);
+async function createMediaIndex(
+  db: SqlExecutor,
+  module: FullTextModule,
+  options: string,
+): Promise<void> {
+  await db.execute(
+    `create virtual table messages_media_fts using ${module}(search, kind${options})`,
+  );
   await db.batch(MEDIA_TRIGGERS.map((sql) => ({ sql })));
 }
 
@@ -131,13 +202,15 @@ async function createFullText(
 ): Promise<FullTextModule | null> {
   for (const module of modules) {
     try {
-      await db.execute(`create virtual table messages_fts using ${module}(search)`);
+      await db.execute(
+        `create virtual table messages_fts using ${module}(search${fullTextOptions(module)})`,
+      );
     } catch (error) {
       if (isSqliteError(error)) continue;
       throw error;
     }
     await db.batch(INDEX_TRIGGERS.map((sql) => ({ sql })));
-    await createMediaIndex(db, module);
+    await createMediaIndex(db, module, fullTextOptions(module));
     return module;
   }
   return null;
@@ -154,7 +227,8 @@ async function addMediaIndex(db: SqlExecutor): Promise<void> {
   const module = FULL_TEXT_MODULES.find((m) => made.toLowerCase().includes(`using ${m}(`));
   // Only a module of the list makes the main table; the check keeps the guess out.
   if (module === undefined) throw new Error(`local store: unknown full-text table: ${made}`);
-  await createMediaIndex(db, module);
+  // Files this old have a main table without options, and the media index matches alike.
+  await createMediaIndex(db, module, '');
   await db.execute(
     `insert into messages_media_fts (rowid, search, kind)
       select rowid, search, kind from messages where kind in (${MEDIA_KIND_LIST})`,
@@ -162,7 +236,7 @@ async function addMediaIndex(db: SqlExecutor): Promise<void> {
 }
 
 async function create(db: SqlExecutor, modules: readonly FullTextModule[]): Promise<void> {
-  await db.batch(TABLES.map((sql) => ({ sql })));
+  await db.batch([...TABLES, ...ORDER_TRIGGERS].map((sql) => ({ sql })));
   await createFullText(db, modules);
 }
 
@@ -187,6 +261,12 @@ async function upgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     await db.execute(LINKS_INDEX);
   }
   if (oldVersion < 7) await addMediaIndex(db);
+  if (oldVersion < 8) {
+    await db.execute(LATE_COLUMN);
+    await db.execute(MARK_LATE_ROWS);
+    await db.execute(LATE_INDEX);
+    await db.batch(ORDER_TRIGGERS.map((sql) => ({ sql })));
+  }
   // An upgrade never adds or drops the main full-text table: the file keeps what it was made
   // with, and the media index follows it.
 }

@@ -64,14 +64,18 @@ export class StoreSearch extends StoreMessages {
 
   /**
    * The 100 newest messages (by time) whose folded text has every term of `query` at a word
-   * start, newest first. The full-text index gives the most recently stored hits first (by
-   * rowid, the other conditions tested on the way, stopping at 100): ordering every hit by time
-   * instead reads every hit's row, which is ten times slower on IndexedDB. Messages stored out
-   * of time order (backfill, sync) can be newer than the oldest of those 100 while stored
-   * before them; a second pass finds exactly those, walking the time index down to the oldest
-   * first-pass hit, so the answer is the 100 newest whatever order they were stored in. The
-   * LIKE scan without an index follows the same two passes. With no terms, a filter lists its
-   * newest items by time. Searches asked at the same time share one transaction.
+   * start, newest first; with no terms, a filter lists its newest items. One statement, so
+   * it takes the file's lock once.
+   *
+   * With the full-text index, the rows stored in time order (all but the late ones, see the
+   * schema) are in time order by rowid, so the index gives their newest hits first and stops
+   * at the 100th: the cost follows the hits taken, not how common the words are. A late row
+   * counts only when it is newer than the oldest of those 100 (it is found by time among the
+   * late rows alone, on their own index, whatever else narrows the search), or, when fewer
+   * than 100 came, by the index once more. A term longer than
+   * the file's longest indexed prefix is looked up by that prefix and checked whole in the
+   * folded column. Without the index every row is read anyway: newest first by time, until
+   * the 100th hit.
    */
   async search(
     query: string,
@@ -80,7 +84,7 @@ export class StoreSearch extends StoreMessages {
   ): Promise<SearchHit[]> {
     const terms = searchTerms(query);
     if (terms.length === 0 && filter === SearchFilter.all) return [];
-    return this.#reads.run((db) => this.#search(db, terms, conversationId, filter));
+    return this.#reads.run((db) => this.#search(db, terms, conversationId, filter), true);
   }
 
   async #search(
@@ -100,74 +104,76 @@ export class StoreSearch extends StoreMessages {
       where.push('m.conversation_id = ?');
       args.push(conversationId);
     }
-    if (terms.length === 0) {
-      const rows = await db.query(
-        `select m.json, m.local_path from messages m where ${where.join(' and ')}
+    // Terms are folded words (letters and digits only): plain prefix tokens of the index, and
+    // nothing a LIKE pattern would read as a wildcard.
+    const words = terms.map(() => "(' ' || m.search) like ?");
+    const wordArgs = terms.map((term) => `% ${term}%`);
+    let rows: SqlRow[];
+    if (terms.length === 0 || !this.hasFts) {
+      rows = await db.query(
+        `select m.json, m.local_path from messages m where ${[...words, ...where].join(' and ')}
          order by m.created_at desc, m.rowid desc limit ?`,
-        [...args, SEARCH_LIMIT],
+        [...wordArgs, ...args, SEARCH_LIMIT],
       );
-      return rows.map((row) => new SearchHit(rowMessage(row)));
-    }
-
-    // The terms' condition, once joined to the index (first pass) and once as a set of rowids
-    // (second pass). Terms are folded words (letters and digits only), so each is a plain
-    // prefix token of the index.
-    let source = 'messages m';
-    const matchWhere: string[] = [];
-    const matchArgs: SqlValue[] = [];
-    let pick = 'm.rowid desc';
-    let index = 'messages_fts';
-    if (this.hasFts) {
+    } else {
+      const longest = Math.max(0, ...this.ftsPrefixes);
+      const tokens: string[] = [];
+      const checked = [...where];
+      const checkedArgs = [...args];
+      terms.forEach((term, i) => {
+        if (longest === 0 || term.length <= longest) tokens.push(`${term}*`);
+        else {
+          tokens.push(`${term.slice(0, longest)}*`);
+          checked.unshift(words[i] as string);
+          checkedArgs.unshift(wordArgs[i] as string);
+        }
+      });
       // A photo or voice search matches in the media index, whose terms are those of photos
       // and voice messages only, and its kind there too; its terms are kept to the text
       // column. The row's own test of the kind stays, with hidden and deleted.
       const kind = mediaKind(filter);
-      let match = terms.map((term) => `${term}*`);
-      if (kind !== null) {
-        index = 'messages_media_fts';
-        match = [...match.map((term) => `search:${term}`), `kind:${kind}`];
-      }
-      // The cross join keeps the index as the outer loop, which lets it give hits by rowid.
-      source = `${index} f cross join messages m on m.rowid = f.rowid`;
-      matchWhere.push(`${index} match ?`);
-      matchArgs.push(match.join(' '));
-      pick = 'f.rowid desc';
-    } else {
-      for (const term of terms) {
-        matchWhere.push("(' ' || m.search) like ?");
-        matchArgs.push(`% ${term}%`);
-      }
-    }
-    const first = await db.query(
-      `select m.json, m.local_path, m.created_at, m.rowid as hit from ${source}
-       where ${[...matchWhere, ...where].join(' and ')} order by ${pick} limit ?`,
-      [...matchArgs, ...args, SEARCH_LIMIT],
-    );
-    let rows = first;
-    if (first.length === SEARCH_LIMIT) {
-      // A hit left out has a lower rowid than every first-pass hit; it belongs to the 100
-      // newest only when it is newer than the oldest of them. The "+" keeps SQLite on the
-      // time index rather than the rowid.
-      const oldest = Math.min(...first.map((r) => integer(r.created_at, 'created_at')));
-      const lowest = Math.min(...first.map((r) => integer(r.hit, 'hit')));
-      const matched = this.hasFts
-        ? [`+m.rowid in (select rowid from ${index} where ${index} match ?)`]
-        : matchWhere;
-      const later = await db.query(
-        `select m.json, m.local_path, m.created_at, m.rowid as hit from messages m
-         where m.created_at > ? and +m.rowid < ? and ${[...matched, ...where].join(' and ')}
-         order by m.created_at desc limit ?`,
-        [oldest, lowest, ...matchArgs, ...args, SEARCH_LIMIT],
+      const index = kind === null ? 'messages_fts' : 'messages_media_fts';
+      const match =
+        kind === null
+          ? tokens.join(' ')
+          : [...tokens.map((token) => `search:${token}`), `kind:${kind}`].join(' ');
+      // The cross joins keep the index as the outer loop, which gives hits by rowid.
+      const indexed = `${index} f cross join messages m on m.rowid = f.rowid`;
+      rows = await db.query(
+        `with found as materialized (
+           select m.rowid as hit, m.created_at as at, m.json, m.local_path from ${indexed}
+           where ${index} match ? and m.late = 0 and ${checked.join(' and ')}
+           order by f.rowid desc limit ?),
+         edge as (select count(*) as n, min(at) as oldest from found)
+         select hit, at, json, local_path from found
+         union all
+         select m.rowid, m.created_at, m.json, m.local_path
+           from edge cross join messages m indexed by messages_late
+           where edge.n = ? and m.late = 1 and m.created_at >= edge.oldest
+             and ${[...words, ...where].join(' and ')}
+         union all
+         select m.rowid, m.created_at, m.json, m.local_path from edge cross join ${indexed}
+           where edge.n < ? and ${index} match ? and m.late = 1 and ${checked.join(' and ')}`,
+        [
+          match,
+          ...checkedArgs,
+          SEARCH_LIMIT,
+          SEARCH_LIMIT,
+          ...wordArgs,
+          ...args,
+          SEARCH_LIMIT,
+          match,
+          ...checkedArgs,
+        ],
       );
-      rows = [...first, ...later];
+      // At most 100 in order and the late ones beside: put in time order here, which is
+      // cheaper than sorting their rows in the statement.
+      const time = (row: SqlRow) => integer(row.at, 'at');
+      rows = rows
+        .sort((a, b) => time(b) - time(a) || integer(b.hit, 'hit') - integer(a.hit, 'hit'))
+        .slice(0, SEARCH_LIMIT);
     }
-    const byTime = (a: SqlRow, b: SqlRow) =>
-      integer(b.created_at, 'created_at') - integer(a.created_at, 'created_at') ||
-      integer(b.hit, 'hit') - integer(a.hit, 'hit');
-    return rows
-      .sort(byTime)
-      .slice(0, SEARCH_LIMIT)
-      .map((row) => new SearchHit(rowMessage(row)));
+    return rows.map((row) => new SearchHit(rowMessage(row)));
   }
 
   /** The newest 1000 items of a kind in a conversation, deleted and hidden ones left out. */

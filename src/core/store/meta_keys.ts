@@ -14,6 +14,7 @@ export const MetaKeys = {
   joined: (conversationId: string) => `mls_joined:${conversationId}`,
   refresh: (conversationId: string) => `mls_refresh:${conversationId}`,
   streamCursor: (conversationId: string) => `mls_cursor:${conversationId}`,
+  groupNotes: (conversationId: string) => `mls_notes:${conversationId}`,
 } as const;
 
 /** A stored integer: decimal text. Anything else is a damaged value, not a missing one. */

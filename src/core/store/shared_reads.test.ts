@@ -53,6 +53,17 @@ describe('SharedReads', () => {
     expect(transactions()).toBe(2);
   });
 
+  it('runs a read of one statement asked alone without a transaction, and shares one asked with others', async () => {
+    const { db, transactions } = await numbers();
+    const reads = new SharedReads(db);
+    expect(await reads.run(sum, true)).toBe(6);
+    expect(transactions()).toBe(0);
+    expect(await Promise.all([reads.run(sum, true), reads.run(sum, true)])).toEqual([6, 6]);
+    expect(transactions()).toBe(1);
+    await expect(reads.run((tx) => tx.query('select nothing'), true)).rejects.toThrow();
+    expect(await reads.run(sum, true)).toBe(6);
+  });
+
   it('fails a failing read alone', async () => {
     const { db } = await numbers();
     const reads = new SharedReads(db);

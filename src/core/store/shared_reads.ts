@@ -5,6 +5,8 @@ const READS_PER_TRANSACTION = 8;
 
 interface Read {
   readonly job: (db: SqlExecutor) => Promise<unknown>;
+  /** The job runs one statement: alone, it needs no transaction of its own. */
+  readonly single: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -12,9 +14,10 @@ interface Read {
 /**
  * Runs reads of several statements in one transaction, which every read asked while it is
  * open joins. In the browser each statement outside a transaction locks the file and reads
- * its header from IndexedDB again (several milliseconds, more than most queries take), so a
- * search's passes, and the searches a screen asks for at once, lock it once for all. A read
- * that fails fails alone; the others in its transaction still answer.
+ * its header from IndexedDB again (several milliseconds, more than most queries take), so
+ * the reads a screen asks for at once (its searches, the counts) lock it once for all. A read
+ * of one statement asked alone runs as it is: a transaction would only add its begin and
+ * commit. A read that fails fails alone; the others in its transaction still answer.
  */
 export class SharedReads {
   readonly #queue: Read[] = [];
@@ -22,9 +25,9 @@ export class SharedReads {
 
   constructor(private readonly db: SqlDatabase) {}
 
-  run<T>(job: (db: SqlExecutor) => Promise<T>): Promise<T> {
+  run<T>(job: (db: SqlExecutor) => Promise<T>, single = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.#queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
+      this.#queue.push({ job, single, resolve: resolve as (value: unknown) => void, reject });
       if (!this.#draining) void this.#drain();
     });
   }
@@ -32,6 +35,13 @@ export class SharedReads {
   async #drain(): Promise<void> {
     this.#draining = true;
     try {
+      // Reads asked in the same turn join the first.
+      await Promise.resolve();
+      const [only] = this.#queue;
+      if (this.#queue.length === 1 && only?.single) {
+        this.#queue.shift();
+        await only.job(this.db).then(only.resolve, only.reject);
+      }
       while (this.#queue.length > 0) {
         let taken = 0;
         try {

@@ -4,6 +4,7 @@ import { deployment } from '../../platform/deployment';
 import { loadedOnce } from '../../platform/on_first_call';
 import { packageInfo } from '../../platform/package_info';
 import { AsyncValue } from '../async_value';
+import { afterFirstContent } from '../first_content';
 import { StateHolder, stateOf } from '../providers';
 import { apiProvider, authProvider } from '../session/providers';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
@@ -20,9 +21,9 @@ export function versionUrl(): string {
 export const appUpdaterProvider = atom<AppUpdater>(noAppUpdater);
 
 /**
- * The update check as the views hold it. The checker's code loads when this is made (at the
- * first frame, which draws without it); until then the state is loading, so nothing is
- * offered, and then it is the checker's. A failed load leaves it loading and is tried again
+ * The update check as the views hold it. The checker's code loads once the first page shows
+ * its content (or at a forced check before that); until then the state is loading, so nothing
+ * is offered, and then it is the checker's. A failed load leaves it loading and is tried again
  * at the next forced check.
  */
 export class AppUpdates extends StateHolder<AsyncValue<AppUpdate | null>> {
@@ -38,9 +39,12 @@ export class AppUpdates extends StateHolder<AsyncValue<AppUpdate | null>> {
       this.set(checker.state);
       return checker;
     });
-    this.#ready().catch((error: unknown) =>
-      logFor('update').warn(`the update check did not load: ${String(error)}`),
-    );
+    // The first page draws without it: the offer can come a moment after its content.
+    afterFirstContent(() => {
+      this.#ready().catch((error: unknown) =>
+        logFor('update').warn(`the update check did not load: ${String(error)}`),
+      );
+    });
   }
 
   /** The offer, when there is one. */

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
@@ -17,8 +17,8 @@ import { PencilIcon, SearchIcon } from '../../kit/icons/icons';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { EmptyState } from '../../kit/pages/empty_state';
 import { SubPageHeader } from '../../kit/pages/settings_page';
+import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -68,9 +68,6 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const shown = useShown();
   const list = useRef<VListHandle>(null);
   const [atTop, setAtTop] = useState(true);
-  useEffect(() => {
-    if (state.loaded) markFirstContent();
-  }, [state.loaded]);
 
   const lists = chatLists(state);
   const people = contactLists(contacts);
@@ -111,9 +108,10 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
         action={action}
         body={
           <div className="kelo-chats-empty" style={{ paddingBottom: TabPage.bottomInset }}>
+            <FirstContentMark />
             {chips}
             <div className="kelo-chats-empty__state">
-              <EmptyState sticker="sleepy" title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
+              <SleepyEmptyState title={t.chatsEmptyTitle} body={t.chatsEmptyBody} />
               {canFind ? (
                 <KeloButton
                   label={t.chatsStart}
@@ -159,15 +157,19 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       case 'online':
         return <OnlineStrip key={it.key} people={people.online} shown={shown} />;
       case 'filters':
+        // The list draws its rows a moment after it is made (once it knows its size): the
+        // filters come with the first of them.
         return (
-          <FilterChips
-            key={it.key}
-            t={t}
-            filter={filter}
-            favoritesShown={favoritesShown}
-            unread={lists.unreadCount}
-            onChoose={setChosen}
-          />
+          <Fragment key={it.key}>
+            <FirstContentMark />
+            <FilterChips
+              t={t}
+              filter={filter}
+              favoritesShown={favoritesShown}
+              unread={lists.unreadCount}
+              onChoose={setChosen}
+            />
+          </Fragment>
         );
       case 'archive':
         return (
@@ -217,6 +219,12 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
       }
     />
   );
+}
+
+/** Tells the start that the landing page shows its content (it is drawn with it). */
+function FirstContentMark() {
+  useEffect(() => markFirstContent(), []);
+  return null;
 }
 
 function SearchPill({ label, onTap }: { label: string; onTap: () => void }) {
@@ -342,7 +350,7 @@ export function ArchiveScreen() {
       <p className="kelo-text-body-medium kelo-archive__note">{t.archiveNote}</p>
       {lists.archived.length === 0 ? (
         <div className="kelo-archive__empty">
-          <EmptyState sticker="sleepy" title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
+          <SleepyEmptyState title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
         </div>
       ) : (
         <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>

@@ -24,8 +24,9 @@ import {
   StarIcon,
 } from '../../kit/icons/icons';
 import { BellOffIcon, FlagIcon, PersonAddIcon, WallpaperIcon } from '../../kit/icons/page_icons';
-import { chooseAvatarPhoto, cropPagesProvider } from '../../kit/media/avatar_photo/avatar_photo';
+import { chooseAvatarPhoto } from '../../kit/media/avatar_photo/avatar_photo';
 import { PickedPhoto } from '../../kit/media/avatar_photo/avatar_photo_choice';
+import { cropPagesProvider } from '../../kit/media/avatar_photo/crop_host';
 import { ConversationAvatar } from '../../kit/media/conversation_avatar';
 import {
   confirmSheet,

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { markFirstContent } from '../../core/first_content';
 import { introSeenProvider } from '../../core/settings/simple_settings';
 import { KeloWordmark } from '../../kit/brand/kelo_mark';
 import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
@@ -55,6 +56,8 @@ export function IntroScreen() {
   const [page, setPage] = useState(0);
   const [moveMs, setMoveMs] = useState(SETTLE_MS);
   const last = introPages.length - 1;
+  // A visitor's first page: the start's later work (the update check) waits for it.
+  useEffect(() => markFirstContent(), []);
 
   const finish = () => {
     introSeen.markSeen();

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { markFirstContent } from '../../core/first_content';
 import { KeloWordmark } from '../../kit/brand/kelo_mark';
 import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
 import { MailIcon } from '../../kit/icons/icons';
@@ -11,6 +13,8 @@ import './intro.css';
 export function WelcomeScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  // The first page of a visitor who has seen the intro.
+  useEffect(() => markFirstContent(), []);
   return (
     <main className="kelo-welcome">
       <KeloWordmark size={30} />

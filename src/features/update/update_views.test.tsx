@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstContent } from '../../core/first_content';
 import { secureStorageProvider } from '../../core/session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../../core/settings/shared_preferences_provider';
 import { KeloTheme } from '../../core/theme/kelo_theme';
@@ -31,6 +32,8 @@ beforeEach(() => {
 
 // The sheet's drawing is a chunk of its own; here it is there before the first sheet.
 beforeAll(prefetchSheetView);
+// The update check's code loads once the first page shows its content: here it has.
+beforeAll(markFirstContent);
 afterEach(() => {
   cleanup();
 });

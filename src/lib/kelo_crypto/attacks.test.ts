@@ -250,6 +250,72 @@ const attacks: [string, () => Promise<Attempt>, string][] = [
     'stale_epoch',
   ],
   [
+    "a message of another group, handed over in this group's conversation",
+    async () => {
+      const [a1, b1] = await Promise.all([device('alice:a1', alice), device('bob:b1', bob)]);
+      const [here, there] = [await startGroup(a1, b1), await startGroup(a1, b1)];
+      return refused(b1, 'process', {
+        message: await send(a1, there, 'meant for the other chat'),
+        groupId: here,
+      });
+    },
+    'wrong_group',
+  ],
+  [
+    'a welcome to another group than the one asked for',
+    async () => {
+      const [a1, b1] = await Promise.all([device('alice:a1', alice), device('bob:b1', bob)]);
+      const welcome = await welcomeTo(a1, newGroupId(), b1);
+      return refused(b1, 'join', { welcome, groupId: newGroupId() });
+    },
+    'wrong_group',
+  ],
+  [
+    'a welcome to an epoch older than the group held, replacing it',
+    async () => {
+      const [a1, b1] = await Promise.all([device('alice:a1', alice), device('bob:b1', bob)]);
+      // The welcome was made for Bob's last-resort package, which a join keeps: it joins again.
+      const [lastResort] = (await b1.ok('keyPackages', { count: 1, lastResort: true })) as string[];
+      const groupId = newGroupId();
+      await a1.ok('createGroup', { groupId });
+      const first = (await a1.ok('updateMembers', {
+        groupId,
+        keyPackages: [lastResort],
+        remove: [],
+      })) as Reply;
+      await a1.ok('mergePending', { groupId });
+      await b1.ok('join', { welcome: first.welcome });
+      const refresh = (await a1.ok('updateMembers', {
+        groupId,
+        keyPackages: [],
+        remove: [],
+      })) as Reply;
+      await a1.ok('mergePending', { groupId });
+      await b1.ok('process', { message: refresh.commit });
+      return refused(b1, 'join', { welcome: first.welcome, replace: true, minEpoch: 2 });
+    },
+    'stale_epoch',
+  ],
+  [
+    "a welcome to a group of Mallory's that lacks a person of the group it would replace",
+    async () => {
+      const [a1, b1, m1, m2] = await Promise.all([
+        device('alice:a1', alice),
+        device('bob:b1', bob),
+        device('mallory:m1', mallory),
+        device('mallory:m2', mallory),
+      ]);
+      const groupId = await startGroup(a1, b1, m1);
+      return refused(b1, 'join', {
+        welcome: await welcomeTo(m2, groupId, b1),
+        replace: true,
+        require: ['alice', 'mallory'],
+      });
+    },
+    'untrusted',
+  ],
+  ...declarationCases(),
+  [
     'a key package whose label has no ":"',
     async () => {
       const a1 = await device('alice:a1', alice);
@@ -268,6 +334,50 @@ const attacks: [string, () => Promise<Attempt>, string][] = [
     'untrusted',
   ],
 ];
+
+/**
+ * Commits that do other than their stream entry declares, and the members a receiver
+ * checks them against: Mallory's device commits in a group of Alice, Bob and herself.
+ */
+function declarationCases(): [string, () => Promise<Attempt>, string][] {
+  const users = ['alice', 'bob', 'mallory'];
+  const cases: [string, (leafOf: (label: string) => number) => Promise<Reply>, Reply][] = [
+    [
+      'a commit that adds a device it does not declare',
+      async () => ({
+        keyPackages: [await (await device('mallory:ghost', mallory)).keyPackage()],
+        remove: [],
+      }),
+      { added: [], removed: [], users },
+    ],
+    [
+      'a commit that removes a device it does not declare',
+      async (leafOf) => ({ keyPackages: [], remove: [leafOf('bob:b1')] }),
+      { added: [], removed: [], users },
+    ],
+    [
+      'a commit that keeps a device it declares removed',
+      async () => ({ keyPackages: [], remove: [] }),
+      { added: [], removed: ['b1'], users },
+    ],
+  ];
+  return cases.map(([name, commit, expect]) => [
+    name,
+    async () => {
+      const [a1, b1, m1] = await Promise.all([
+        device('alice:a1', alice),
+        device('bob:b1', bob),
+        device('mallory:m1', mallory),
+      ]);
+      const groupId = await startGroup(a1, b1, m1);
+      const members = (await m1.ok('members', { groupId })) as Reply[];
+      const leafOf = (label: string) => members.find((m) => m.label === label)?.leaf as number;
+      const made = (await m1.ok('updateMembers', { groupId, ...(await commit(leafOf)) })) as Reply;
+      return refused(a1, 'process', { message: made.commit, expect });
+    },
+    'bad_commit',
+  ]);
+}
 
 describe('an attack on the library', () => {
   it.each(attacks)('%s is refused, and changes nothing', async (_name, attack, code) => {
@@ -293,6 +403,31 @@ describe('what the caller may still do', () => {
     expect(plain(await b1.ok('process', { message: await send(m1, groupId, 'mine now') }))).toBe(
       'mine now',
     );
+  });
+
+  it('processes a commit that does what it declares, and one that drops a leaf of a user the group no longer has', async () => {
+    const [a1, a2, b1, b2, m1] = await Promise.all([
+      device('alice:a1', alice),
+      device('alice:a2', alice),
+      device('bob:b1', bob),
+      device('bob:b2', bob),
+      device('mallory:m1', mallory),
+    ]);
+    const groupId = await startGroup(a1, a2, b1, m1);
+    const members = (await a1.ok('members', { groupId })) as Reply[];
+    const leafOf = (label: string) => members.find((m) => m.label === label)?.leaf;
+    // Alice adds Bob's tablet, adds Bob's phone again, and removes Mallory, who left the chat.
+    const commit = (await a1.ok('updateMembers', {
+      groupId,
+      keyPackages: [await b2.keyPackage(), await b1.keyPackage()],
+      remove: [leafOf('bob:b1'), leafOf('mallory:m1')],
+    })) as Reply;
+    await a1.ok('mergePending', { groupId });
+    const seen = (await a2.ok('process', {
+      message: commit.commit,
+      expect: { added: ['bob:b1', 'bob:b2'], removed: [], users: ['alice', 'bob'] },
+    })) as Reply;
+    expect((seen.added as Reply[]).map((m) => m.label).sort()).toEqual(['bob:b1', 'bob:b2']);
   });
 
   it('passes credentials whose account keys are the ones expected', async () => {

@@ -225,12 +225,21 @@ export function expectAccount(credential: DeviceCredential, accounts: AccountKey
   }
 }
 
+/** A member object of replies. */
+export interface MemberJson {
+  readonly [key: string]: Json;
+  readonly leaf: number;
+  readonly label: string;
+  readonly peer: Json;
+  readonly signatureKey: string;
+}
+
 /** A member object of replies; a member whose credential does not verify is "untrusted". */
 export async function memberJson(
   leaf: number,
   node: LeafNode,
   accounts: AccountKeys | null,
-): Promise<Json> {
+): Promise<MemberJson> {
   const credential = await trustedCredential(node, accounts);
   return {
     leaf,

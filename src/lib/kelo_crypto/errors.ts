@@ -24,6 +24,7 @@ export const ErrorCode = {
   noGroup: 'no_group',
   lostGroup: 'lost_group',
   groupExists: 'group_exists',
+  wrongGroup: 'wrong_group',
   noPending: 'no_pending',
   untrusted: 'untrusted',
   badKeyPackage: 'bad_key_package',

@@ -10,6 +10,8 @@ import {
 import { consumeRatchet } from 'ts-mls/secretTree.js';
 import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
 import { toB64 as encodeBase64 } from '../../shared/base64';
+import { sameBytes } from './bytes';
+import { userOf } from './credential';
 import { NO_DIGESTS } from './digests';
 import {
   accountsOf,
@@ -22,6 +24,7 @@ import {
   memberJson,
   type Outcome,
   type StoredKeyPackage,
+  untrusted,
 } from './engine_state';
 import { ErrorCode } from './errors';
 import {
@@ -134,21 +137,34 @@ export async function joinOp(engine: EngineState, request: Request): Promise<Out
     ),
   );
   const id = state.groupContext.groupId;
+  if (request.has('groupId') && !sameBytes(id, request.bytes('groupId'))) {
+    throw fail(ErrorCode.wrongGroup, 'the welcome is for another group');
+  }
+  if (request.has('minEpoch') && epochOf(state) < request.int('minEpoch')) {
+    throw fail(ErrorCode.staleEpoch, `the welcome is for epoch ${epochOf(state)}`);
+  }
   const key = encodeBase64(id);
   const replaced = engine.groups.get(key);
   if (replaced && !replace) {
     throw fail(ErrorCode.groupExists, 'this device holds the group already');
   }
   const members: Json[] = [];
+  const users = new Set<string>();
   for (const [leaf, node] of leaves(state.ratchetTree)) {
-    members.push(await memberJson(leaf, node, accounts));
+    const member = await memberJson(leaf, node, accounts);
+    members.push(member);
+    users.add(userOf(member.label));
   }
+  const missing = request.has('require')
+    ? request.textList('require').find((user) => !users.has(user))
+    : undefined;
+  if (missing !== undefined) throw untrusted(`the welcome's group has no device of ${missing}`);
   const changes = new Changes();
   dropLost(engine, changes, key);
   if (replaced) dropGroupRows(changes, replaced);
   const group = newGroup(engine, changes, id, state);
   if (!kp.lastResort) changes.delete(rowId(RowKind.keyPackage, kp.ref));
-  return engine.commit(changes, { groupId: key, members }, () => {
+  return engine.commit(changes, { groupId: key, epoch: epochOf(state), members }, () => {
     engine.lost.delete(key);
     engine.groups.set(key, group);
     if (!kp.lastResort) engine.keyPackages.delete(encodeBase64(kp.ref));

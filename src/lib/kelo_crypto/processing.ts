@@ -16,7 +16,8 @@ import { decryptSenderData, type PrivateMessage } from 'ts-mls/privateMessage.js
 import { ratchetToGeneration } from 'ts-mls/secretTree.js';
 import { toB64 as encodeBase64 } from '../../shared/base64';
 import { sameBytes } from './bytes';
-import { type DeviceCredential, peerJson, sameDevice } from './credential';
+import { type DeviceCredential, decodeIdentity, peerJson, sameDevice } from './credential';
+import { checkDeclared, type Declaration, declarationOf } from './declaration';
 import { digestKeys, type Noted, noted, SEEN_BYTES } from './digests';
 import {
   type AccountKeys,
@@ -143,6 +144,9 @@ export async function processOp(engine: EngineState, request: Request): Promise<
     throw fail(ErrorCode.badMessage, 'only private group messages are processed');
   }
   const pm = message.privateMessage;
+  if (request.has('groupId') && !sameBytes(pm.groupId, request.bytes('groupId'))) {
+    throw fail(ErrorCode.wrongGroup, 'the message is of another group');
+  }
   const key = encodeBase64(pm.groupId);
   const group = engine.groups.get(key);
   if (!group) {
@@ -172,16 +176,17 @@ export async function processOp(engine: EngineState, request: Request): Promise<
   if (pm.contentType === 'application') {
     return processApplication(engine, group, pm, digest, accounts);
   }
-  return processHandshake(engine, group, pm, digest, accounts);
+  return processHandshake(engine, group, pm, digest, accounts, declarationOf(request));
 }
 
-/** A commit or a lone proposal of the current epoch. */
+/** A commit or a lone proposal of the current epoch; a commit as `declared`, when given. */
 async function processHandshake(
   engine: EngineState,
   group: Group,
   pm: PrivateMessage,
   digest: Uint8Array,
   accounts: AccountKeys | null,
+  declared: Declaration | null,
 ): Promise<Outcome> {
   const state = group.state;
   const known = await senderOf(engine, pm, state);
@@ -232,6 +237,22 @@ async function processHandshake(
   }
   const next = aged(result.newState, group.leftAt, Date.now());
   const tree = next.state.ratchetTree;
+  if (declared) {
+    const labelOf = (node: LeafNode | null) =>
+      node?.credential.credentialType === 'basic'
+        ? (decodeIdentity(node.credential.identity)?.label ?? null)
+        : null;
+    const adds: (string | null)[] = [];
+    const removes: (string | null)[] = [];
+    for (const { proposal } of proposals) {
+      if (proposal.proposalType === 'add') adds.push(labelOf(proposal.add.keyPackage.leafNode));
+      if (proposal.proposalType === 'remove') {
+        removes.push(labelOf(leafAt(state.ratchetTree, proposal.remove.removed)));
+      }
+    }
+    const before = leaves(state.ratchetTree).map(([, node]) => labelOf(node));
+    checkDeclared(declared, adds, removes, before);
+  }
   const added: Json[] = [];
   const removed: number[] = [];
   for (const { proposal } of proposals) {

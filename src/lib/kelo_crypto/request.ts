@@ -78,6 +78,15 @@ export class Request {
     });
   }
 
+  /** A member that is itself an object of members. */
+  object(name: string): Request {
+    const value = this.members[name];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw bad(name, 'an object');
+    }
+    return new Request(`${this.op}.${name}`, value as Record<string, unknown>);
+  }
+
   /** An object of text keys to base64 values, e.g. user ids to account keys. */
   bytesMap(name: string): Map<string, Uint8Array> {
     const value = this.members[name];

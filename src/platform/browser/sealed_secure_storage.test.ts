@@ -75,4 +75,26 @@ describe('SealedSecureStorage', () => {
     spoil(records);
     await expect(storage.read('token')).rejects.toBeInstanceOf(SecureStorageError);
   });
+
+  it('opens nothing from the values alone, and everything for whoever has the key beside them', async () => {
+    const records = new MemoryRecords();
+    await new SealedSecureStorage(records).write('crypto_account_u1', 'account-secret');
+    // The values carried off without the key, into a browser that makes its own.
+    const valuesOnly = new MemoryRecords();
+    valuesOnly.values.set(
+      'crypto_account_u1',
+      records.values.get('crypto_account_u1') as SealedRecord,
+    );
+    await expect(
+      new SealedSecureStorage(valuesOnly).read('crypto_account_u1'),
+    ).rejects.toBeInstanceOf(SecureStorageError);
+    // A copy of the whole profile holds the key too: the secret opens.
+    const profile = new MemoryRecords();
+    profile.values.set(
+      'crypto_account_u1',
+      records.values.get('crypto_account_u1') as SealedRecord,
+    );
+    profile.stored = records.stored;
+    expect(await new SealedSecureStorage(profile).read('crypto_account_u1')).toBe('account-secret');
+  });
 });

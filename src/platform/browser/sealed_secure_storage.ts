@@ -32,10 +32,18 @@ function makeKey(): Promise<CryptoKey> {
 }
 
 /**
- * Secure storage in the browser: every value sealed with AES-GCM under a non-extractable key
- * (its bytes never reach script, so a copy of the storage alone opens nothing), a fresh IV
- * per write, and the value's name as additional data, so a sealed value copied under
- * another name does not open.
+ * Secure storage in the browser: every value sealed with AES-GCM under a non-extractable key,
+ * a fresh IV per write, and the value's name as additional data.
+ *
+ * What the sealing gives: script never sees the key's bytes (it can only ask the browser to
+ * use the key), a value copied under another name or changed does not open, and the values
+ * alone (read out of their object store without the key's) open nothing.
+ *
+ * What it does not give: the browser keeps the key in the same profile, beside the values,
+ * to hand it back to this origin. So whoever copies the profile, or runs as the user on the
+ * machine, or runs script on the app's origin, opens them: the account secret, the session,
+ * and with them the account and its messages. A phone keeps these in its hardware keystore;
+ * a browser has nothing like it (see the README).
  */
 export class SealedSecureStorage implements SecureStorage {
   #key: Promise<CryptoKey> | null = null;

@@ -1,19 +1,14 @@
-import { atom, useAtomValue } from 'jotai';
-import { Suspense } from 'react';
-import { StateHolder } from '../../../core/providers';
 import type { WhileAway } from '../../../core/settings/while_away';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { browserImagePicker, type ImagePicker } from '../../../platform/image_picker';
-import { useObservable } from '../../hooks/use_observable';
 import type { Sheets } from '../../overlays/sheets';
-import { lazyView } from '../../pages/lazy_view';
 import {
   type AvatarPhotoChoice,
   PhotoUnavailable,
   PickedPhoto,
   RemovePhoto,
 } from './avatar_photo_choice';
-import type { CropRequest } from './crop_page';
+import type { CropPages } from './crop_host';
 
 type Source = 'camera' | 'gallery' | 'remove';
 
@@ -64,40 +59,4 @@ export async function chooseAvatarPhoto({
   if (file === null || !alive()) return null;
   const bytes = await crops.open(file);
   return bytes === null ? null : new PickedPhoto(bytes);
-}
-
-/** The crop page waiting to be shown, over every page of the app. */
-export class CropPages extends StateHolder<CropRequest | null> {
-  constructor() {
-    super(null);
-  }
-
-  open(file: File): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      this.set({
-        file,
-        finish: (result) => {
-          this.set(null);
-          if (result instanceof PhotoUnavailable) reject(result);
-          else resolve(result);
-        },
-      });
-    });
-  }
-}
-
-/** The crop page of this app: one per store, drawn by the one `CropHost`. */
-export const cropPagesProvider = atom(() => new CropPages());
-
-// The crop page's code loads when a picture is first cropped.
-const LazyCropPage = lazyView(() => import('./crop_page').then((m) => m.CropPage));
-
-/** Where the crop page appears; mounted once beside the pages. */
-export function CropHost() {
-  const request = useObservable(useAtomValue(cropPagesProvider));
-  return request ? (
-    <Suspense key={request.file.name} fallback={null}>
-      {LazyCropPage.render({ request })}
-    </Suspense>
-  ) : null;
 }
