@@ -495,6 +495,40 @@ describe('groups', () => {
   );
 
   it(
+    'a reload before the list was written keeps the group that removed the user: its stored history tells',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [a, b] = [await person(), await person()];
+      const ann = await phone(a);
+      const ben = await phone(b);
+      const room = await ann.engine.createGroup('Room', [ben.id]);
+      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      const before = ben.engine.state.conversations.get(room);
+      await ann.engine.removeMember(room, ben.id);
+      await vi.waitFor(
+        async () => {
+          const stored = await ben.device.store.latest(room);
+          expect(stored.map((m) => m.body)).toContain(`removed:${ben.id}`);
+        },
+        { timeout: 15_000 },
+      );
+      // The page went before the list's write: the stored row still has him as a member.
+      ben.engine.dispose();
+      if (before === undefined) throw new Error('no group');
+      await ben.device.store.saveConversations([before]);
+      const again = await newStartWithoutLayer(ben);
+      await again.refresh();
+      await vi.waitFor(() => {
+        const kept = again.state.conversations.get(room);
+        expect(kept?.member(ben.id)).toBeNull();
+        expect(kept?.lastMessage?.body).toBe(`removed:${ben.id}`);
+      });
+      again.dispose();
+    },
+    FLOW_MS,
+  );
+
+  it(
     'chat settings and the timer come back from the service into the state',
     async () => {
       vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -448,15 +448,31 @@ export class ChatController extends StateHolder<ChatState> {
     this.publish(this.state.copyWith({ conversations: merged }));
   }
 
-  /** Stored groups that removed the user join the state's list (the service lists none). */
-  #keepFormerGroups(stored: readonly Conversation[]): void {
+  /**
+   * Stored groups that the service's list left out and that removed the user join the state's
+   * list (the service lists none). The stored row may predate the removal line (the list is
+   * written a moment after a change, and a reload can come first): the stored history's
+   * newest line tells then.
+   */
+  async #keepFormerGroups(dropped: Iterable<Conversation>): Promise<void> {
     const me = this._me;
-    const former = stored.filter(
-      (c) => isFormerGroup(c, me) && !this.state.conversations.has(c.id),
-    );
-    if (former.length === 0) return;
-    const conversations = new Map(this.state.conversations);
-    for (const c of former) conversations.set(c.id, c);
+    const kept: Conversation[] = [];
+    for (const c of dropped) {
+      if (c.group === null) continue;
+      let former = keptAfterRemoval(c, me);
+      if (former === null) {
+        const stored = (await this._local((store) => store.latest(c.id))) ?? [];
+        const newest = stored.findLast((m) => m.seq > 0) ?? null;
+        if (removesMe(newest, me))
+          former = keptAfterRemoval(c.copyWith({ lastMessage: newest }), me);
+      }
+      if (former !== null) kept.push(former);
+    }
+    const now = this.state.conversations;
+    const added = kept.filter((c) => !now.has(c.id));
+    if (added.length === 0 || this.#disposed) return;
+    const conversations = new Map(now);
+    for (const c of added) conversations.set(c.id, c);
     this.publish(this.state.copyWith({ conversations }));
   }
 
@@ -481,7 +497,8 @@ export class ChatController extends StateHolder<ChatState> {
         this.publish(this.state.copyWith({ conversations: page, loaded: true }));
       } else if (first && first.length > 0) {
         // The service's list came first: the groups that removed the user are only here.
-        this.#keepFormerGroups(first);
+        const listed = this.state.conversations;
+        await this.#keepFormerGroups(first.filter((c) => !listed.has(c.id)));
       }
     } finally {
       this.#storedWasRead = true;
@@ -1386,15 +1403,19 @@ export class ChatController extends StateHolder<ChatState> {
       conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
     }
     // A group that removed the user is no longer the service's to list: it stays, read-only.
+    const unsure: Conversation[] = [];
     for (const [id, c] of before) {
-      const kept = conversations.has(id) ? null : keptAfterRemoval(c, this._me);
+      if (conversations.has(id)) continue;
+      const kept = keptAfterRemoval(c, this._me);
       if (kept !== null) conversations.set(id, kept);
+      else if (c.group !== null) unsure.push(c);
     }
     // The service's list is whole: the rest of the stored one is no longer needed.
     this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
     this.#background(this.#meetGone(before, conversations));
+    if (unsure.length > 0) this.#background(this.#keepFormerGroups(unsure));
     for (const c of answer) this.#background(this._applyCleared(c));
     // On a later turn, so that nothing of the backlog runs before the first list's watchers.
     this.timers.setTimeout(() => {
