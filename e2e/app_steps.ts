@@ -1,10 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Opens a path inside the running app, as a link within it would (a reload starts at the
- * splash, which goes on to the chats). The entry gets a key of its own: the router tells
- * history entries apart by their key.
+ * Opens a path inside the running app, as a link within it would (a reload goes through the
+ * splash, a cold start). The entry gets a key of its own: the router tells history entries
+ * apart by their key.
  */
 export async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -47,4 +47,15 @@ export function cachedMedia(page: Page): Promise<string[]> {
       return [];
     }
   });
+}
+
+/** A long press on a row, held until its sheet shows (an earlier sheet must be gone). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the row is not on screen');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.mouse.up();
 }

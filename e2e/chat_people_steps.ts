@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type {
   APIRequestContext,
   Browser,
@@ -5,7 +6,7 @@ import type {
   BrowserContextOptions,
   Page,
 } from '@playwright/test';
-import { socketOpen } from './app_steps';
+import { openInApp, socketOpen } from './app_steps';
 import { expect } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 
@@ -89,4 +90,52 @@ export async function swipeRight(page: Page, text: string): Promise<void> {
   await page.mouse.down();
   for (let dx = 10; dx <= 80; dx += 10) await page.mouse.move(box.x + 20 + dx, y + 1);
   await page.mouse.up();
+}
+
+const bearer = (who: { token: string }) => ({ Authorization: `Bearer ${who.token}` });
+
+/** `other` becomes one of `owner`'s contacts (outside the app: its next start reads it). */
+export async function addContact(
+  request: APIRequestContext,
+  api: string,
+  owner: InApp,
+  other: InApp,
+): Promise<void> {
+  const added = await request.post(`${api}/contacts`, {
+    headers: bearer(owner),
+    data: { userId: other.id },
+  });
+  expect(added.ok()).toBe(true);
+}
+
+/** A profile photo for the person (the test's small picture). */
+export async function setPhoto(request: APIRequestContext, api: string, who: InApp) {
+  const photo = await request.put(`${api}/me/avatar`, {
+    headers: bearer(who),
+    multipart: {
+      file: {
+        name: 'avatar.jpg',
+        mimeType: 'image/png',
+        buffer: readFileSync(new URL('./files/avatar.png', import.meta.url)),
+      },
+    },
+  });
+  expect(photo.ok()).toBe(true);
+}
+
+/**
+ * A group made on the new-group page with the named contacts (added outside the app, so the
+ * page starts again first to read them); the creator is left in it; its id.
+ */
+export async function groupInApp(page: Page, title: string, members: readonly string[]) {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
+  await openInApp(page, '/groups/new');
+  await page.getByRole('textbox', { name: 'Group name' }).fill(title);
+  for (const name of members) {
+    await page.getByRole('checkbox', { name: new RegExp(name) }).click();
+  }
+  await page.getByRole('button', { name: 'Create group' }).click();
+  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  return decodeURIComponent(/\/chat\/([^/?]+)$/.exec(page.url())?.[1] ?? '');
 }

@@ -127,16 +127,15 @@ for (const lang of languages) {
     await expect(page.getByRole('heading', { name: lang.archive })).toBeVisible();
     await shot(page, `archive-${lang.code}`);
     await settings(chats[2] ?? '', { archived: false });
-    // A reload starts at the chats; the archive is opened again from there.
+    // A reload comes back to the archive, empty now.
+    // The reload draws the archive first, under the splash and the restored archive while
+    // they open; it leaves once they have.
     await page.reload();
-    await expect(page.locator('.kelo-chat-tile')).toHaveCount(3, { timeout: 15_000 });
-    // The reload drew the archive first, under the splash and the chats while they open (its
-    // code may still be on its way); it leaves once they have, and only then is the archive
-    // opened again.
+    await expect(page.locator('.kelo-archive__empty')).toHaveCount(1, { timeout: 15_000 });
     await expect(page.locator('.kelo-page')).toHaveCount(1);
-    await openInApp(page, '/archive');
-    await expect(page.locator('.kelo-archive__empty')).toBeVisible({ timeout: 15_000 });
     await shot(page, `archive-empty-${lang.code}`);
+    await openInApp(page, '/chats');
+    await expect(page.locator('.kelo-chat-tile')).toHaveCount(3, { timeout: 15_000 });
 
     // Ada is Bob's contact; Grace asks to be his.
     await request.post(`${api}/contacts`, {

@@ -1,4 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { longPress } from './app_steps';
 import { expect, test } from './fixtures';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from './sign_in_steps';
 import { call, person, writer } from './writer_steps';
@@ -17,18 +18,6 @@ async function bobOnChats(page: Page, request: APIRequestContext, api: string) {
   const me = await request.get(`${api}/me`, { headers: auth });
   const id = ((await me.json()) as { id: string }).id;
   return id;
-}
-
-/** A finger held on a row until the long press fires. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('the row is not on screen');
-  // The sheet of an earlier press must be gone, or its fading dialog passes for the new one.
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.mouse.up();
 }
 
 test('a message and typing from Alice show live on Bob’s chats tab; the row opens the chat', async ({

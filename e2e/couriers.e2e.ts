@@ -55,6 +55,11 @@ test('a bird travels in both trays and lands as a message; a call back takes a w
   await expect(bubble(bob.page, 'By bird, with love')).toBeVisible({ timeout: 60_000 });
   await expect(bob.page.locator('.kelo-transit-row')).toHaveCount(0);
   await expect(alice.page.locator('.kelo-transit-row')).toHaveCount(0, { timeout: 30_000 });
+  // The landed message's bird mark replays the flight and tells the trip.
+  const mark = bubble(bob.page, 'By bird, with love').getByRole('button', { name: 'Sent by bird' });
+  await expect(mark.locator('canvas')).toBeVisible();
+  await mark.click();
+  await expect(bob.page.getByText(/^Took .+ · 500 km$/)).toBeVisible();
 
   await alice.page.getByRole('textbox', { name: 'Message' }).fill('On foot, slowly');
   await longPressSend(alice.page);

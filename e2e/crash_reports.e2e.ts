@@ -73,3 +73,26 @@ test('a report answered 503 stays queued and is sent at the next start', async (
   await page.reload();
   await expect.poll(() => reportsAbout(request, api, marker)).toHaveLength(1);
 });
+
+test('the browser’s ResizeObserver-loop note is no crash; an error thrown after it is', async ({
+  page,
+  request,
+  api,
+}) => {
+  const marker = `after-loop-${Date.now()}`;
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Write instantly.' })).toBeVisible();
+  // What Chromium fires on the window when an observer's callback resizes again in a frame.
+  await page.evaluate((text) => {
+    dispatchEvent(
+      new ErrorEvent('error', {
+        message: `ResizeObserver loop completed with undelivered notifications. ${text}`,
+        cancelable: true,
+      }),
+    );
+  }, marker);
+  await throwUncaught(page, marker);
+  await expect.poll(() => reportsAbout(request, api, marker)).toHaveLength(1);
+  const [report] = await reportsAbout(request, api, marker);
+  expect(report?.error).not.toContain('ResizeObserver');
+});

@@ -114,13 +114,14 @@ test('a group made with two contacts reaches them; an admin made by its creator 
     await expect(page.getByRole('heading', { name: 'Trip to Izmir' })).toBeVisible();
   }
 
-  // Ada removes Cem: the group leaves Cem's engine, and the others see two members.
+  // Ada removes Cem: the others see two members; Cem keeps the group as it was when he left
+  // it, without himself and without anything he could change.
   await a.getByRole('button', { name: /Cem Kaya/ }).click();
   await a.getByRole('button', { name: 'Remove from group' }).click();
   await expect(a.getByRole('heading', { name: 'Remove Cem Kaya from the group?' })).toBeVisible();
   await a.getByRole('button', { name: 'Remove from group' }).last().click();
-  for (const page of [a, b]) await expect(page.getByText('Group · 2 members')).toBeVisible();
-  await expect(c.getByRole('heading', { name: 'Trip to Izmir' })).toHaveCount(0);
+  for (const page of [a, b, c]) await expect(page.getByText('Group · 2 members')).toBeVisible();
+  await expect(c.getByRole('button', { name: /Cem Kaya/ })).toHaveCount(0);
   expect(await groupsTitled(request, api, cem, 'Trip to Izmir')).toEqual([]);
 
   // In the chat, the renaming and the removal are lines of their own.

@@ -97,11 +97,12 @@ async function link({ browser, request, api, web, video, before, steer }: Linkin
   });
   await old.getByRole('button', { name: /Link a device/ }).click();
   await expect(old).toHaveURL(/\/settings\/sessions\/link$/);
-  const sheet = old.getByRole('dialog', { name: 'Link this phone?' });
+  // The new device here is a desktop browser (Linux): the sheet names it as the browser it is.
+  const sheet = old.getByRole('dialog', { name: 'Link this browser?' });
   await expect(sheet).toBeVisible({ timeout: 20_000 });
   await expect(sheet.getByText(/Signed in and waiting: Linux\.$/)).toBeVisible();
   await sheet.getByRole('button', { name: 'Link', exact: true }).click();
-  await expect(old.getByText('Phone linked.')).toBeVisible();
+  await expect(old.getByText('Browser linked.')).toBeVisible();
   await expect(old).toHaveURL(/\/settings\/sessions$/);
   return {
     phone,

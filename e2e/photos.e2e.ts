@@ -67,6 +67,16 @@ async function pinchOut(page: Page, selector: string): Promise<void> {
 
 const photoFile = readFileSync(new URL('./files/avatar.png', import.meta.url));
 
+/** Picks photos from the attach sheet's "Choose photos", as the browser's chooser gives them. */
+async function choosePhotos(page: Page, names: readonly string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose photos' }).click();
+  await (await chooser).setFiles(
+    names.map((name) => ({ name, mimeType: 'image/png', buffer: photoFile })),
+  );
+}
+
 test('three chosen photos with a caption while replying: the first carries both, and the other side zooms into it', async ({
   browser,
   request,
@@ -77,17 +87,8 @@ test('three chosen photos with a caption while replying: the first carries both,
   await swipeRight(alice.page, 'Send me the photos?');
   await expect(alice.page.getByText('Replying to Bob')).toBeVisible();
 
-  await alice.page.getByRole('button', { name: 'Attach' }).click();
-  const chooser = alice.page.waitForEvent('filechooser');
-  await alice.page.getByRole('button', { name: 'Choose photos' }).click();
   // The same file three times: each export is a file of its own.
-  await (await chooser).setFiles(
-    ['beach.png', 'pier.png', 'beach.png'].map((name) => ({
-      name,
-      mimeType: 'image/png',
-      buffer: photoFile,
-    })),
-  );
+  await choosePhotos(alice.page, ['beach.png', 'pier.png', 'beach.png']);
   for (const n of [1, 2, 3]) {
     await expect(alice.page.getByRole('button', { name: `Photo ${n}`, exact: true })).toBeVisible();
   }
@@ -205,4 +206,40 @@ test('a view-once photo from the camera opens once; closing before it arrives le
   }
   const again = await request.get(`${api}/media/${mediaId}?size=full`, { headers: auth });
   expect([again.status(), await again.json()]).toEqual([403, { error: 'opened' }]);
+});
+
+test('a photo tile of the shared media opens the viewer at that photo, also from the person page', async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.setTimeout(180_000);
+  const { alice, bob } = await pair(browser, request, api);
+  for (const caption of ['The pier', 'The market']) {
+    await choosePhotos(alice.page, ['p.png']);
+    await alice.page.getByRole('textbox', { name: 'Add a caption' }).fill(caption);
+    await alice.page.getByRole('button', { name: /^Send/ }).click();
+    await expect(bob.page.locator('.kelo-photo-bubble', { hasText: caption })).toBeVisible({
+      timeout: 60_000,
+    });
+  }
+  // Bob opens Alice's page from the chat's header, then her shared media.
+  await bob.page.locator('.kelo-chat-title', { hasText: 'Alice' }).click();
+  await bob.page.getByRole('button', { name: /^Media, voice and links/ }).click();
+  const market = bob.page.getByRole('button', { name: 'The market' });
+  await expect(market).toBeVisible();
+  await market.click();
+  const viewer = bob.page.locator('.kelo-photo-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('.kelo-photo-viewer-caption')).toHaveText('The market');
+  await expect(viewer.getByText('Alice', { exact: true })).toBeVisible();
+  // Back closes the viewer only.
+  await bob.page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(bob.page).toHaveURL(/\/media$/);
+  await bob.page.getByRole('button', { name: 'The pier' }).click();
+  await expect(viewer.locator('.kelo-photo-viewer-caption')).toHaveText('The pier');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(bob.page).toHaveURL(/\/media$/);
 });

@@ -68,9 +68,10 @@ test('a browser that reaches no push service makes no subscription, and the sett
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await expect(page.getByRole('switch', { name: 'Messages' })).toBeVisible();
   await expect(notice).toHaveCount(0);
-  // A new start fails the same way and does not say it again.
+  // A new start (the reload comes back to this page) fails the same way and does not say it
+  // again.
   await page.reload();
-  await openNotificationSettings(page);
+  await expect(page.getByRole('heading', { name: 'Notifications', level: 1 })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Messages' })).toBeVisible();
   await expect(notice).toHaveCount(0);
 });

@@ -212,17 +212,15 @@ test('notifications: the 24-hour picker; cancelling "Until" keeps both times', a
   await expect(hours).toContainText('00:00 – 08:04');
 
   await page.getByRole('switch', { name: 'Messages' }).click();
-  // Kept on the phone: a new start reads the same.
+  // Kept on the phone: a new start reads the same, on the page the reload restores.
   await page.reload();
-  await openSettings(page);
-  await expect(page.getByRole('button', { name: /^Notifications Off/ })).toBeVisible();
-  await page.getByRole('button', { name: /^Notifications/ }).click();
   await expect(page.getByRole('switch', { name: 'Messages' })).toHaveAttribute(
     'aria-checked',
     'false',
   );
   await expect(hours).toContainText('00:00 – 08:04');
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^Notifications Off/ })).toBeVisible();
 
   await page.context().grantPermissions(['notifications']);
   await page.getByRole('button', { name: /^Notifications/ }).click();

@@ -17,7 +17,8 @@ test('while the session loads the splash shows the logo mark, then the tabs foll
     await route.continue();
   });
   await page.reload();
-  await expect(page).toHaveURL(/\/splash$/);
+  // The splash keeps the page the reload interrupted, and goes back there.
+  await expect(page).toHaveURL(/\/splash\?next=%2Fchats$/);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Kelo' })).toBeVisible();
   release();

@@ -115,9 +115,12 @@ test('after a reload the pages past the tabs open, their loaders fetched on the 
     ['/settings/privacy', 'Privacy'],
     [`/chat/${chat}/starred`, 'Starred messages'],
   ] as const) {
-    // A reload starts at the splash, which goes on to the chats; then a link within the app.
+    // A reload comes back to the page through the splash; then, from the chats, a link
+    // within the app.
     await page.goto(path);
-    await expect(page).toHaveURL(/\/chats$/);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    await openInApp(page, '/chats');
     await expect(page.getByRole('heading', { name: 'Chats', level: 1 })).toBeVisible();
     await openInApp(page, path);
     await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();

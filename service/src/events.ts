@@ -25,6 +25,8 @@ export interface ServiceEventMap {
     message: Record<string, unknown>;
     participants: string[];
     wake: boolean;
+    /** Also hear the frame, without a push: a member just removed hears of the removal. */
+    alsoTo?: string[];
   };
   /**
    * `userId`'s device set changed (a device registered or retired, the account key reset, a

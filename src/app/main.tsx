@@ -267,7 +267,12 @@ async function main(): Promise<void> {
     });
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
-  const root = createRoot(element, { onCaughtError: recordViewError });
+  // Errors the view library recovered from (it drew the tree again) are framework errors
+  // too: shown and recorded as not fatal, like those a boundary caught.
+  const root = createRoot(element, {
+    onCaughtError: recordViewError,
+    onRecoverableError: recordViewError,
+  });
   await lead(container, root);
   // The session starts now, not when the first page reads it: its refresh (and the warm-up of
   // the store) then runs beside the loading of the pages' code.

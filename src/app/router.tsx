@@ -23,7 +23,10 @@ import {
 } from '../features/shell/kelo_routes';
 import { PageStackView } from '../features/shell/page_stack_view';
 import { prefersReducedMotion, transitionTimes } from '../features/shell/page_transitions';
+import type { BackLayers } from '../kit/overlays/back_layers_slot';
+import { backLayersSlot } from '../kit/overlays/back_layers_slot';
 import { prefetchSheetView } from '../kit/overlays/sheet_host';
+import { routerCanPop } from '../kit/pages/route_back';
 import type { Language } from '../l10n/lazy_texts';
 import { useL10n } from '../l10n/localizations_provider';
 import { PageWrapper } from './page_wrapper';
@@ -88,8 +91,15 @@ export function createDataRouter(inputs: () => RedirectInputs): DataRouter {
   ]);
 }
 
-/** The navigation over a data router: its history as the page stack reads it. */
-export function navigatorOf(router: DataRouter): KeloNavigator {
+/**
+ * The navigation over a data router: its history as the page stack reads it. The back
+ * layers' entries lie above the page's own: a navigation waits until the entries of closed
+ * layers are given back, and closing the page steps back past the layers still open.
+ */
+export function navigatorOf(
+  router: DataRouter,
+  slot: { readonly current: BackLayers | null } = { current: null },
+): KeloNavigator {
   return new KeloNavigator(
     {
       get location() {
@@ -99,9 +109,22 @@ export function navigatorOf(router: DataRouter): KeloNavigator {
       get historyAction() {
         return router.state.historyAction as HistoryAction;
       },
-      subscribe: (listener) => router.subscribe(() => listener()),
-      navigate: (to, options) => router.navigate(to, options),
-      back: () => router.navigate(-1),
+      subscribe: (listener) =>
+        router.subscribe(() => {
+          // A redirect rewrote the top entry, perhaps a layer's: the layers make theirs again.
+          const { historyAction, navigation } = router.state;
+          if (historyAction === 'REPLACE' && navigation.state === 'idle') slot.current?.resync();
+          listener();
+        }),
+      navigate: async (to, options) => {
+        await slot.current?.settled();
+        await router.navigate(to, options);
+      },
+      back: async () => {
+        await slot.current?.settled();
+        await router.navigate(-1 - (slot.current?.depth ?? 0));
+      },
+      canGoBack: () => routerCanPop(),
     },
     {
       transitionMs(pathname, phase) {
@@ -130,7 +153,7 @@ const routerParts = atom((get): RouterParts => {
     locked: locked.state,
     introSeen: introSeen.state,
   }));
-  const navigator = navigatorOf(dataRouter);
+  const navigator = navigatorOf(dataRouter, get(backLayersSlot));
   const counter = new RefreshCounter();
   counter.subscribe(() => void dataRouter.revalidate());
   refreshOnChanges(session, locked, counter);

@@ -162,6 +162,10 @@ describe('systemLine', () => {
     ['en', me, 'admin:u2', 'You made Dov Revaduzi an admin'],
     ['en', 'u2', 'admin:u1', 'Dov Revaduzi made you an admin'],
     ['en', 'u2', 'admin:u3', 'Dov Revaduzi made Ayşe an admin'],
+    ['en', me, 'adminsonly:on', 'You made the group admins-only'],
+    ['en', 'u2', 'adminsonly:off', 'Dov Revaduzi let everyone write'],
+    ['tr', 'u2', 'adminsonly:on', 'Dov Revaduzi grubu yalnızca yöneticilere açtı'],
+    ['es', me, 'adminsonly:off', 'Dejaste escribir a todos'],
     [
       'en',
       'u2',

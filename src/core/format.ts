@@ -122,6 +122,8 @@ export function systemLine(
       const label = timerLabel(l, parseDecimal(argument) ?? 0);
       return self ? l.systemYouTimerOn(label) : l.systemTimerOn(name, label);
     }
+    case 'adminsonly':
+      return l.systemAdminsOnly(self ? null : name, argument === 'on');
     case 'admin':
       if (self) return l.systemYouMadeAdmin(names);
       return aboutMe ? l.systemMadeYouAdmin(name) : l.systemMadeAdmin(name, names);

@@ -49,6 +49,8 @@ export interface AppLocalizations {
   systemYouMadeAdmin(names: string): string;
   systemMadeYouAdmin(name: string): string;
   systemMadeAdmin(name: string, names: string): string;
+  /** Only admins may write now (`on`), or everyone again; the actor's name, none for "you". */
+  systemAdminsOnly(name: string | null, on: boolean): string;
   readonly systemUntrustedOwn: string;
   systemUntrusted(names: string): string;
   systemKeyChanged(names: string): string;

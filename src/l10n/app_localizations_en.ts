@@ -82,6 +82,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   systemMadeAdmin(name: string, names: string): string {
     return `${name} made ${names} an admin`;
   }
+  systemAdminsOnly(name: string | null, on: boolean): string {
+    return `${name ?? 'You'} ${on ? 'made the group admins-only' : 'let everyone write'}`;
+  }
   readonly systemUntrustedOwn =
     "A device that isn't yours was added to this chat under your account";
   systemUntrusted(names: string): string {

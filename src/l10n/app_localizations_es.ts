@@ -82,6 +82,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   systemMadeAdmin(name: string, names: string): string {
     return `${name} hizo admin a ${names}`;
   }
+  systemAdminsOnly(name: string | null, on: boolean): string {
+    if (name === null)
+      return on ? 'Dejaste escribir solo a los admins' : 'Dejaste escribir a todos';
+    return on ? `${name} dejó escribir solo a los admins` : `${name} dejó escribir a todos`;
+  }
   readonly systemUntrustedOwn =
     'Se añadió a este chat, con tu cuenta, un dispositivo que no es tuyo';
   systemUntrusted(names: string): string {

@@ -82,6 +82,13 @@ export class AppLocalizationsTr implements AppLocalizations {
   systemMadeAdmin(name: string, names: string): string {
     return `${name} yönetici yaptı: ${names}`;
   }
+  systemAdminsOnly(name: string | null, on: boolean): string {
+    if (name === null)
+      return on ? 'Grubu yalnızca yöneticilere açtın' : 'Herkesin yazmasına izin verdin';
+    return on
+      ? `${name} grubu yalnızca yöneticilere açtı`
+      : `${name} herkesin yazmasına izin verdi`;
+  }
   readonly systemUntrustedOwn = 'Hesabına ait olmayan bir cihaz bu sohbete eklenmeye çalışıldı';
   systemUntrusted(names: string): string {
     return `${names} adına doğrulanamayan bir cihaz var`;

@@ -26,6 +26,8 @@ export interface SettingsTexts {
   readonly twoStepOffDone: string;
   readonly twoStepChanged: string;
   readonly settingsOn: string;
+  /** Under the username field of "Edit profile" while it holds the user's own username. */
+  readonly settingsOwnUsername: string;
   readonly settingsMapStyle: string;
   readonly settingsChatBackground: string;
   readonly settingsDeleteAccount: string;

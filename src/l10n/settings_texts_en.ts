@@ -25,6 +25,7 @@ export class SettingsTextsEn implements SettingsTexts {
   readonly twoStepOffDone = 'Two-step verification is off.';
   readonly twoStepChanged = 'PIN changed.';
   readonly settingsOn = 'On';
+  readonly settingsOwnUsername = 'This is your username.';
   readonly settingsMapStyle = 'Map style';
   readonly settingsChatBackground = 'Chat background';
   readonly settingsDeleteAccount = 'Delete account';

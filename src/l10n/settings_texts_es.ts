@@ -26,6 +26,7 @@ export class SettingsTextsEs implements SettingsTexts {
   readonly twoStepOffDone = 'La verificación en dos pasos está desactivada.';
   readonly twoStepChanged = 'PIN cambiado.';
   readonly settingsOn = 'Activado';
+  readonly settingsOwnUsername = 'Este es tu nombre de usuario.';
   readonly settingsMapStyle = 'Estilo del mapa';
   readonly settingsChatBackground = 'Fondo del chat';
   readonly settingsDeleteAccount = 'Eliminar la cuenta';

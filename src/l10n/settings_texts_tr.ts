@@ -26,6 +26,7 @@ export class SettingsTextsTr implements SettingsTexts {
   readonly twoStepOffDone = 'İki adımlı doğrulama kapalı.';
   readonly twoStepChanged = 'PIN değişti.';
   readonly settingsOn = 'Açık';
+  readonly settingsOwnUsername = 'Bu senin kullanıcı adın.';
   readonly settingsMapStyle = 'Harita stili';
   readonly settingsChatBackground = 'Sohbet arka planı';
   readonly settingsDeleteAccount = 'Hesabı sil';

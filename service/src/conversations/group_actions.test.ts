@@ -103,21 +103,28 @@ describe('admin-only group changes', () => {
       kind: 'system',
       body: 'renamed:Tea, cake',
     });
+    expect((await ben.socket.next('message')).message).toMatchObject({
+      kind: 'system',
+      body: 'adminsonly:on',
+    });
     await ben.socket.next('conversation');
-    // The same title again posts nothing new.
-    await api(svc, ada, 'PATCH', `/conversations/${id}`, { title: 'Tea, cake' });
+    // The same title and rule again post nothing new.
+    await api(svc, ada, 'PATCH', `/conversations/${id}`, { title: 'Tea, cake', adminsOnly: true });
     const promoted = await api(svc, ada, 'PUT', `/conversations/${id}/members/${ben.user.id}`, {
       role: 'admin',
     });
     expect(promoted.body.group.members[1]).toMatchObject({ id: ben.user.id, role: 'admin' });
+    await api(svc, ada, 'PATCH', `/conversations/${id}`, { adminsOnly: false });
     expect(await systemBodies(ada, id)).toEqual([
       'created',
       'renamed:Tea, cake',
+      'adminsonly:on',
       `admin:${ben.user.id}`,
+      'adminsonly:off',
     ]);
     // System lines count as unread for the others.
     const bens = (await api(svc, ben, 'GET', '/conversations')).body.conversations[0];
-    expect(bens.unread).toBe(3);
+    expect(bens.unread).toBe(5);
   });
 
   it('bad values are refused without a change', async () => {
@@ -166,6 +173,12 @@ describe('members', () => {
 
     const removed = await api(svc, ada, 'DELETE', `/conversations/${id}/members/${cy.user.id}`, {});
     expect(removed.status).toBe(200);
+    // The removed member hears the removal itself, then nothing more of the group.
+    let told: { body?: string; senderId?: string } = {};
+    while (!told.body?.startsWith('removed:')) {
+      told = (await cy.socket.next('message')).message as typeof told;
+    }
+    expect([told.body, told.senderId]).toEqual([`removed:${cy.user.id}`, ada.user.id]);
     await cy.socket.next('conversation');
     expect(await expectedUsers(ada, id)).toEqual(new Set([ada.user.id, ben.user.id, dee.user.id]));
     const state = (await api(svc, ada, 'GET', `/conversations/${id}/crypto`)).body;

@@ -64,6 +64,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
     }
     const adminsOnly = optionalFlag(body, 'adminsOnly');
     const renamed = title !== undefined && title !== conversation.title;
+    const writing = adminsOnly !== undefined && adminsOnly !== (conversation.admins_only === 1);
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -79,6 +80,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
           conversation.id,
         );
       if (renamed) postSystem(ctx, conversation.id, user.id, `renamed:${title}`);
+      if (writing)
+        postSystem(ctx, conversation.id, user.id, `adminsonly:${adminsOnly ? 'on' : 'off'}`);
     })();
     announceConversation(ctx, conversation.id);
     return answer(ctx, user.id, conversation.id);
@@ -162,7 +165,8 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServiceContext): 
         )
         .run(conversation.id, targetId);
       if (others > 0) {
-        postSystem(ctx, conversation.id, user.id, leaving ? 'left' : `removed:${targetId}`);
+        if (leaving) postSystem(ctx, conversation.id, user.id, 'left');
+        else postSystem(ctx, conversation.id, user.id, `removed:${targetId}`, [targetId]);
       }
     })();
     announceConversation(ctx, conversation.id, [targetId]);

@@ -92,13 +92,15 @@ export function adminCount(ctx: ServiceContext, conversationId: string): number 
 
 /**
  * Posts a system entry (`verb:args`) from the acting user: it counts as unread for the others,
- * goes out as `message` to the current members and wakes their devices.
+ * goes out as `message` to the current members and wakes their devices. `alsoTo` hear the
+ * frame too (a member just removed learns of it at once), without a push.
  */
 export function postSystem(
   ctx: ServiceContext,
   conversationId: string,
   senderId: string,
   body: string,
+  alsoTo: readonly string[] = [],
 ): void {
   const row = appendEntry(ctx, {
     conversationId,
@@ -113,6 +115,7 @@ export function postSystem(
     message: messageJson(ctx, row),
     participants: memberIds(ctx, conversationId),
     wake: true,
+    alsoTo: [...alsoTo],
   });
 }
 

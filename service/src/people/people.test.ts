@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serviceForTests } from '../testing/service_fixture.ts';
 import { advance, call, type SignedIn, signIn } from '../testing/service_harness.ts';
+import { quietFrames, type SocketClient, socketOf } from '../testing/socket_client.ts';
 
 const svc = serviceForTests();
 
@@ -125,6 +126,32 @@ describe('blocks', () => {
     // a blocked me: a's request is hidden from me altogether.
     expect(await requests(me)).toEqual([]);
     expect((await blocks(a))[0]).toMatchObject({ id: me.user.id, avatarPhoto: null });
+  });
+
+  it('tells both sides at once: each list reloads and each sees the other offline', async () => {
+    const me = await person();
+    const a = await person();
+    await call(svc.api, 'POST', '/contacts', {
+      token: me.accessToken,
+      body: { userId: a.user.id },
+    });
+    const [mine, theirs] = [await socketOf(svc, me), await socketOf(svc, a)];
+    /** The online flag the side's last presence frame of `userId` gave. */
+    const online = async (socket: SocketClient, userId: string) => {
+      await socket.next('conversation');
+      const frames = await quietFrames(socket, 50);
+      return frames.findLast((f) => f.type === 'presence' && f.userId === userId)?.online;
+    };
+    await block(me, a);
+    expect([await online(mine, a.user.id), await online(theirs, me.user.id)]).toEqual([
+      false,
+      false,
+    ]);
+    await block(me, a, 'DELETE');
+    // Unblocked, the contact's presence is seen again: online, with the socket open.
+    expect(await online(mine, a.user.id)).toBe(true);
+    mine.ws.close();
+    theirs.ws.close();
   });
 
   it.each([

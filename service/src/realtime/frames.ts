@@ -30,11 +30,26 @@ export function installFrames(ctx: ServiceContext): () => void {
       hub.toUser(userId, { type: 'account.standing' });
       if (isLocked(standingOf(ctx, userId).state)) hub.closeUser(userId, CLOSE_RESTRICTED);
     }),
-    // The blocker's direct chat changed its blocked flag: their list reloads.
-    ctx.events.on('blocksChanged', ({ userId }) => hub.toUser(userId, { type: 'conversation' })),
+    // The blocker's direct chat changed its blocked flag, and what each of the two sees of the
+    // other (photo, last seen, online): both lists reload, and each hears the other's presence
+    // as it now stands (offline across a block).
+    ctx.events.on('blocksChanged', ({ userId, otherId }) => {
+      for (const [viewer, subject] of [
+        [userId, otherId],
+        [otherId, userId],
+      ] as const) {
+        hub.toUser(viewer, { type: 'conversation' });
+        const seen = presenceAudience(ctx, subject).includes(viewer);
+        hub.toUser(viewer, {
+          type: 'presence',
+          userId: subject,
+          online: seen && hub.isOnline(subject),
+        });
+      }
+    }),
     ctx.events.on('contactRequested', ({ toId }) => hub.toUser(toId, { type: 'contacts.request' })),
-    ctx.events.on('messageAdded', ({ message, participants }) =>
-      hub.toUsers(participants, { type: 'message', message }),
+    ctx.events.on('messageAdded', ({ message, participants, alsoTo = [] }) =>
+      hub.toUsers([...participants, ...alsoTo], { type: 'message', message }),
     ),
     ctx.events.on('messageUpdated', ({ message, participants }) =>
       hub.toUsers(participants, { type: 'message.updated', message }),

@@ -119,7 +119,7 @@ describe('frames from service events', () => {
     expect(client.frames).toEqual([{ type: 'account.standing' }]);
   });
 
-  it('standing, blocks and contact requests reach only the user concerned', async () => {
+  it('standing, blocks and contact requests reach only the users concerned', async () => {
     const carol = await signIn(svc, 'ws-carol@example.com');
     const dan = await signIn(svc, 'ws-dan@example.com');
     const onCarol = await socketOf(svc, carol);
@@ -132,6 +132,9 @@ describe('frames from service events', () => {
     expect(onCarol.ws.readyState).toBe(WebSocket.OPEN);
     await call(svc.api, 'PUT', `/blocks/${dan.user.id}`, { token: carol.accessToken, body: {} });
     await onCarol.next('conversation');
+    // The blocked one's view of Carol changed too: the list again, and her presence gone.
+    await onDan.next('conversation');
+    expect(await onDan.next('presence')).toMatchObject({ userId: carol.user.id, online: false });
     await call(svc.api, 'POST', '/dev/contact-requests', {
       body: { from: { userId: carol.user.id }, to: { userId: dan.user.id } },
     });

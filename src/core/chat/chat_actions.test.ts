@@ -83,6 +83,20 @@ async function phone(
   return { ...who, device, engine };
 }
 
+/** A new start of the side's engine over its store, without the layer or a socket. */
+async function newStartWithoutLayer(side: Side): Promise<ChatController> {
+  const engine = new ChatController({
+    me: () => side.id,
+    api: () => side.api,
+    secure: () => null,
+    store: Promise.resolve(side.device.store),
+    realtime: null,
+  });
+  cleanups.push(async () => engine.dispose());
+  await engine.started;
+  return engine;
+}
+
 const listOf = (side: Side, chat: string) => side.engine.state.messages.get(chat) ?? [];
 const bodies = (side: Side, chat: string) => listOf(side, chat).map((m) => m.body);
 
@@ -377,6 +391,35 @@ describe('for this phone only', () => {
   );
 });
 
+describe('previews', () => {
+  it(
+    'a chat setting keeps the opened preview; an engine that cannot open it takes the stored copy',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const { alice, bob, chat } = await pair();
+      await sent(alice, chat, 'The ferry leaves at nine');
+      const preview = (side: Side) => side.engine.state.conversations.get(chat)?.lastMessage;
+      await vi.waitFor(() => expect(preview(bob)?.body).toBe('The ferry leaves at nine'));
+      // The service answers with the sealed envelope as the last message.
+      await bob.engine.setArchived(chat, true);
+      expect(preview(bob)?.kind).toBe(MessageKind.text);
+      expect(preview(bob)?.body).toBe('The ferry leaves at nine');
+      // A start without the layer (a linked device holds the history it was handed, and
+      // cannot open what came before it joined, nor has it a list of its own) reads the
+      // preview from its store.
+      bob.engine.dispose();
+      await bob.device.store.saveConversations([]);
+      const again = await newStartWithoutLayer(bob);
+      await vi.waitFor(() =>
+        expect(again.state.conversations.get(chat)?.lastMessage?.body).toBe(
+          'The ferry leaves at nine',
+        ),
+      );
+    },
+    FLOW_MS,
+  );
+});
+
 describe('groups', () => {
   it(
     'admin-only changes by a member are refused; the last admin cannot leave; leaving drops the chat',
@@ -405,6 +448,82 @@ describe('groups', () => {
       expect(ben.engine.state.conversations.has(room)).toBe(false);
       expect(ben.engine.state.messages.has(room)).toBe(false);
       expect(await ben.device.store.latest(room)).toEqual([]);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'a removed member keeps the group with the removal line and no member entry, until leaving it',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [a, b] = [await person(), await person()];
+      const ann = await phone(a);
+      const ben = await phone(b);
+      const room = await ann.engine.createGroup('Room', [ben.id]);
+      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      await ben.engine.loadMessages(room);
+      await ann.engine.removeMember(room, ben.id);
+      const kept = () => ben.engine.state.conversations.get(room);
+      await vi.waitFor(() => expect(kept()?.lastMessage?.body).toBe(`removed:${ben.id}`), {
+        timeout: 15_000,
+      });
+      await ben.engine.refresh();
+      expect(kept()?.member(ben.id)).toBeNull();
+      expect(kept()?.member(ann.id)).not.toBeNull();
+      // The service answers for it no more; the phone shows what it keeps.
+      await ben.engine.loadMessages(room);
+      expect(listOf(ben, room).map((m) => m.body)).toContain(`removed:${ben.id}`);
+      expect(await ben.engine.loadOlder(room)).toBe(false);
+      // A new start still lists it, from the store alone.
+      await vi.waitFor(async () => {
+        const stored = (await ben.device.store.conversations()).find((c) => c.id === room);
+        expect(stored?.member(ben.id)).toBeNull();
+      });
+      const again = await newStartWithoutLayer(ben);
+      await vi.waitFor(() =>
+        expect(again.state.conversations.get(room)?.member(ben.id)).toBeNull(),
+      );
+      again.dispose();
+      // Leaving it asks nothing of the service and deletes it from the phone.
+      await ben.engine.leaveAndDelete(room);
+      expect(ben.engine.state.conversations.has(room)).toBe(false);
+      expect(await ben.device.store.latest(room)).toEqual([]);
+      await ben.engine.refresh();
+      expect(ben.engine.state.conversations.has(room)).toBe(false);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'a reload before the list was written keeps the group that removed the user: its stored history tells',
+    async () => {
+      vi.spyOn(console, 'info').mockImplementation(() => {});
+      const [a, b] = [await person(), await person()];
+      const ann = await phone(a);
+      const ben = await phone(b);
+      const room = await ann.engine.createGroup('Room', [ben.id]);
+      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      const before = ben.engine.state.conversations.get(room);
+      await ann.engine.removeMember(room, ben.id);
+      await vi.waitFor(
+        async () => {
+          const stored = await ben.device.store.latest(room);
+          expect(stored.map((m) => m.body)).toContain(`removed:${ben.id}`);
+        },
+        { timeout: 15_000 },
+      );
+      // The page went before the list's write: the stored row still has him as a member.
+      ben.engine.dispose();
+      if (before === undefined) throw new Error('no group');
+      await ben.device.store.saveConversations([before]);
+      const again = await newStartWithoutLayer(ben);
+      await again.refresh();
+      await vi.waitFor(() => {
+        const kept = again.state.conversations.get(room);
+        expect(kept?.member(ben.id)).toBeNull();
+        expect(kept?.lastMessage?.body).toBe(`removed:${ben.id}`);
+      });
+      again.dispose();
     },
     FLOW_MS,
   );

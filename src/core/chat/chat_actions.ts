@@ -10,7 +10,7 @@ import type { Message } from '../model/message';
 import type { LocalStore } from '../store/local_store';
 import { SearchFilter, type SearchHit, type SharedKind } from '../store/search_filter';
 import { canEdit, tooLate, withinEditWindow } from './action_windows';
-import { keyOf } from './chat_rules';
+import { isFormerGroup, keyOf } from './chat_rules';
 import type { ChatState } from './chat_state';
 
 /** What the actions ask of the service. */
@@ -304,7 +304,10 @@ export class ChatActions {
   /** Leaves a group or removes someone; leaving drops the chat before the list reloads. */
   async removeMember(conversationId: string, userId: string): Promise<void> {
     const host = this.host;
-    await host.api().removeMember(conversationId, userId);
+    const conversation = host.state.conversations.get(conversationId);
+    // Leaving a group that removed the user: only this phone still has it.
+    const former = conversation !== undefined && isFormerGroup(conversation, host.me());
+    if (!(former && userId === host.me())) await host.api().removeMember(conversationId, userId);
     if (userId === host.me() && host.state.conversations.has(conversationId)) {
       const conversations = new Map(host.state.conversations);
       conversations.delete(conversationId);

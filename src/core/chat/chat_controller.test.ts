@@ -95,6 +95,7 @@ class ScriptedApi implements ChatApi {
     return [];
   }
   recall = unscripted;
+  person = unscripted;
   deleteMessage = unscripted;
   openOnce = unscripted;
   openDirect = unscripted;
@@ -759,6 +760,28 @@ describe('ChatController: live events', () => {
       { type: 'typing', conversationId: C1 },
       { type: 'typing', conversationId: C1 },
     ]);
+  });
+
+  it('typing ends when the typist’s message arrives, not when another’s does', async () => {
+    const r = await rig((api) => {
+      api.list = [chat(C1), chat(C2, { peer: new Profile({ id: U2 }) })];
+    });
+    r.events.emit({ type: 'typing', conversationId: C1, userId: U1 });
+    r.events.emit({ type: 'typing', conversationId: C2, userId: U2 });
+    r.events.emit({ type: 'message', message: msg({ seq: 4, senderId: ME }).toJson() });
+    r.events.emit({
+      type: 'message',
+      message: msg({ conversationId: C2, seq: 9, senderId: U2 }).toJson(),
+    });
+    await settle();
+    const now = r.timers.now();
+    expect([r.engine.state.isTyping(C1, now), r.engine.state.isTyping(C2, now)]).toEqual([
+      true,
+      false,
+    ]);
+    r.events.emit({ type: 'message', message: msg({ seq: 5, senderId: U1 }).toJson() });
+    await settle();
+    expect(r.engine.state.isTyping(C1, r.timers.now())).toBe(false);
   });
 
   it('a frame with a bad id or a missing field reaches the crash hooks and the next one still applies', async () => {

@@ -14,7 +14,7 @@ import {
   MessageStatus,
   ReplyPreview,
 } from '../model/message';
-import type { Profile } from '../model/people';
+import { Profile } from '../model/people';
 import { Dispatched, type Transit } from '../model/transit';
 import { StateHolder } from '../providers';
 import type { RealtimeAnswers, RealtimeEventSource } from '../realtime/realtime_client';
@@ -49,10 +49,13 @@ import {
 import {
   absorbSynced,
   becomesLast,
+  isFormerGroup,
   isShown,
+  keptAfterRemoval,
   keyOf,
   raisesUnread,
   readTop,
+  removesMe,
   setList,
   upsertAll,
   visiblePreview,
@@ -80,7 +83,7 @@ export const SCREEN_PAGE = 50;
 /** What the engine asks of the service, its actions and transits included. */
 export type ChatApi = Pick<
   KeloApi,
-  'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages'
+  'conversations' | 'markRead' | 'markDelivered' | 'sync' | 'messages' | 'person'
 > &
   ChatActionsApi &
   ChatExpiryApi;
@@ -103,6 +106,7 @@ export type ChatStore = Pick<
   | 'before'
   | 'from'
   | 'outbox'
+  | 'openedMany'
   | 'hiddenKeys'
   | 'conversations'
   | 'conversationPage'
@@ -267,6 +271,7 @@ export class ChatController extends StateHolder<ChatState> {
    * The list is not written back meanwhile (it would drop the rest of the stored rows).
    */
   #storedPage: ReadonlyMap<string, Conversation> | null = null;
+  #storedWasRead = false;
 
   constructor(deps: ChatEngineDeps | null) {
     super(ChatState.empty);
@@ -399,12 +404,7 @@ export class ChatController extends StateHolder<ChatState> {
       const state = this.state;
       if (state.conversations === seen) return;
       seen = state.conversations;
-      if (!state.loaded || this.#storedPage !== null) return;
-      if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
-      this.#saveTimer = this.timers.setTimeout(
-        () => this.#saveConversationsNow(),
-        SAVE_CONVERSATIONS_MS,
-      );
+      this.#saveSoon();
     };
   }
 
@@ -415,6 +415,19 @@ export class ChatController extends StateHolder<ChatState> {
     this.#saveTimer = null;
     const all = [...this.state.conversations.values()];
     this.#background(this._local((store) => store.saveConversations(all)));
+  }
+
+  /**
+   * The list is written once the stored one has been read: a service list that came first
+   * would otherwise replace rows (groups that removed the user) before they were read.
+   */
+  #saveSoon(): void {
+    if (!this.state.loaded || this.#storedPage !== null || !this.#storedWasRead) return;
+    if (this.#saveTimer !== null) this.timers.clearTimeout(this.#saveTimer);
+    this.#saveTimer = this.timers.setTimeout(
+      () => this.#saveConversationsNow(),
+      SAVE_CONVERSATIONS_MS,
+    );
   }
 
   /**
@@ -433,6 +446,34 @@ export class ChatController extends StateHolder<ChatState> {
     for (const id of page.keys()) if (!now.has(id)) merged.delete(id);
     this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations: merged }));
+  }
+
+  /**
+   * Stored groups that the service's list left out and that removed the user join the state's
+   * list (the service lists none). The stored row may predate the removal line (the list is
+   * written a moment after a change, and a reload can come first): the stored history's
+   * newest line tells then.
+   */
+  async #keepFormerGroups(dropped: Iterable<Conversation>): Promise<void> {
+    const me = this._me;
+    const kept: Conversation[] = [];
+    for (const c of dropped) {
+      if (c.group === null) continue;
+      let former = keptAfterRemoval(c, me);
+      if (former === null) {
+        const stored = (await this._local((store) => store.latest(c.id))) ?? [];
+        const newest = stored.findLast((m) => m.seq > 0) ?? null;
+        if (removesMe(newest, me))
+          former = keptAfterRemoval(c.copyWith({ lastMessage: newest }), me);
+      }
+      if (former !== null) kept.push(former);
+    }
+    const now = this.state.conversations;
+    const added = kept.filter((c) => !now.has(c.id));
+    if (added.length === 0 || this.#disposed) return;
+    const conversations = new Map(now);
+    for (const c of added) conversations.set(c.id, c);
+    this.publish(this.state.copyWith({ conversations }));
   }
 
   protected async _start(): Promise<void> {
@@ -454,11 +495,17 @@ export class ChatController extends StateHolder<ChatState> {
         const page = new Map(first.map((c) => [c.id, c]));
         if (first.length >= FIRST_PAGE_CHATS) this.#storedPage = page;
         this.publish(this.state.copyWith({ conversations: page, loaded: true }));
+      } else if (first && first.length > 0) {
+        // The service's list came first: the groups that removed the user are only here.
+        const listed = this.state.conversations;
+        await this.#keepFormerGroups(first.filter((c) => !listed.has(c.id)));
       }
     } finally {
+      this.#storedWasRead = true;
       this.#storedReadDone();
     }
     if (this.#storedPage !== null) await this.#readStoredRest();
+    else this.#saveSoon();
     deps.onStart?.();
     await listed;
   }
@@ -601,12 +648,18 @@ export class ChatController extends StateHolder<ChatState> {
     this.publish(this.state.copyWith({ conversations }));
   }
 
-  /** A conversation the service answered an action with: stored, its people met. */
+  /**
+   * A conversation the service answered an action with: stored, its people met. Its last
+   * message comes sealed; the copy already shown stands in for it, or one this phone opened.
+   */
   protected _take(conversation: Conversation): Conversation {
-    const shown = this._visiblePreview(conversation);
+    const known = this.state.conversations.get(conversation.id);
+    const shown = this._visiblePreview(this.#shownPreview(conversation, known));
     this._putConversation(shown);
     this._meet([conversation]);
     this.#background(this._applyCleared(shown));
+    const last = shown.lastMessage;
+    if (last !== null && isProtocol(last)) this.#background(this._withOpenedPreviews([shown]));
     return shown;
   }
 
@@ -1240,6 +1293,7 @@ export class ChatController extends StateHolder<ChatState> {
       for (const m of shown) if (!walked.has(keyOf(m))) plain.push(m);
       this._upsertAll(shown, true, false);
       for (const m of absorbed.changed) this._replace(m, false);
+      for (const m of shown) this.#endTypingOf(m);
       for (const [conversationId, seq] of acks) this._acknowledge(conversationId, seq);
     });
     this._persist(plain);
@@ -1283,6 +1337,20 @@ export class ChatController extends StateHolder<ChatState> {
     return top;
   }
 
+  /** The message the person shown typing was writing has come: the typing ends with it. */
+  #endTypingOf(message: Message): void {
+    const id = message.conversationId;
+    const who = this.state.typingWho.get(id);
+    if (!isShown(message) || who === undefined || (who !== '' && who !== message.senderId)) {
+      return;
+    }
+    const typingUntil = new Map(this.state.typingUntil);
+    const typingWho = new Map(this.state.typingWho);
+    typingUntil.delete(id);
+    typingWho.delete(id);
+    this.publish(this.state.copyWith({ typingUntil, typingWho }));
+  }
+
   /** Pending group welcomes are joined, then the outbox goes again. */
   #welcomes(): void {
     const secure = this._secure;
@@ -1300,6 +1368,7 @@ export class ChatController extends StateHolder<ChatState> {
     if (secure === null || userId === null) return;
     const mine = userId === this._me;
     for (const c of this.state.conversations.values()) {
+      if (isFormerGroup(c, this._me)) continue;
       const touched = mine || c.peer?.id === userId || c.member(userId) !== null;
       if (!touched) continue;
       this.#background(
@@ -1333,10 +1402,20 @@ export class ChatController extends StateHolder<ChatState> {
     for (const c of answer) {
       conversations.set(c.id, this._visiblePreview(this.#shownPreview(c, before.get(c.id))));
     }
+    // A group that removed the user is no longer the service's to list: it stays, read-only.
+    const unsure: Conversation[] = [];
+    for (const [id, c] of before) {
+      if (conversations.has(id)) continue;
+      const kept = keptAfterRemoval(c, this._me);
+      if (kept !== null) conversations.set(id, kept);
+      else if (c.group !== null) unsure.push(c);
+    }
     // The service's list is whole: the rest of the stored one is no longer needed.
     this.#storedPage = null;
     this.publish(this.state.copyWith({ conversations, loaded: true }));
     this._meet(answer);
+    this.#background(this.#meetGone(before, conversations));
+    if (unsure.length > 0) this.#background(this.#keepFormerGroups(unsure));
     for (const c of answer) this.#background(this._applyCleared(c));
     // On a later turn, so that nothing of the backlog runs before the first list's watchers.
     this.timers.setTimeout(() => {
@@ -1352,6 +1431,47 @@ export class ChatController extends StateHolder<ChatState> {
   }
 
   /**
+   * People who were members of a group and are now in no chat of the list: a deleted account
+   * leaves its groups, and only the service tells. A person it no longer has a card of ("no
+   * longer available", as a deleted account) gets a profile without names in place of the one
+   * kept, so their lines and old messages read as a deleted account's, as in a direct chat.
+   */
+  async #meetGone(
+    before: ReadonlyMap<string, Conversation>,
+    now: ReadonlyMap<string, Conversation>,
+  ): Promise<void> {
+    const present = new Set<string>();
+    for (const c of now.values()) {
+      if (c.peer !== null) present.add(c.peer.id);
+      for (const m of c.group?.members ?? []) present.add(m.profile.id);
+    }
+    const gone = new Set<string>();
+    for (const c of before.values()) {
+      for (const m of c.group?.members ?? []) {
+        const known = this.state.people.get(m.profile.id);
+        if (!present.has(m.profile.id) && m.profile.id !== this._me && !known?.deleted) {
+          gone.add(m.profile.id);
+        }
+      }
+    }
+    const deleted: Profile[] = [];
+    for (const id of gone) {
+      try {
+        const card = await this._api.person(id);
+        if (card.profile.deleted) deleted.push(card.profile);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (error.status === 404) deleted.push(new Profile({ id, deleted: true }));
+      }
+    }
+    if (deleted.length === 0 || this.#disposed) return;
+    const people = new Map(this.state.people);
+    for (const p of deleted) people.set(p.id, p);
+    this.publish(this.state.copyWith({ people }));
+    this.#background(this._local((store) => store.savePeople(deleted)));
+  }
+
+  /**
    * Until a protocol preview is opened, the copy already shown for the same message stands
    * in for it.
    */
@@ -1362,16 +1482,27 @@ export class ChatController extends StateHolder<ChatState> {
     return fresh.copyWith({ lastMessage: known });
   }
 
-  /** Opens the protocol previews of the list and puts each in its conversation. */
+  /**
+   * Opens the protocol previews of the list and puts each in its conversation. A message this
+   * phone has opened before, or was handed with the history of a link, is read from the store:
+   * the end-to-end layer opens only the others (a linked device cannot open what came before
+   * it joined).
+   */
   protected async _withOpenedPreviews(conversations: readonly Conversation[]): Promise<void> {
     const protocol = conversations
       .map((c) => c.lastMessage)
       .filter((m): m is Message => m !== null && isProtocol(m));
-    if (protocol.length === 0 || this._secure === null) return;
-    const absorbed = await this._open(protocol);
+    if (protocol.length === 0) return;
+    const stored = (await this._local((store) => store.openedMany(protocol))) ?? [];
+    const opened = new Map(stored.filter(isShown).map((m) => [keyOf(m), m]));
+    const sealed = protocol.filter((m) => !opened.has(keyOf(m)));
+    const absorbed =
+      sealed.length > 0 && this._secure !== null
+        ? await this._open(sealed)
+        : { messages: [], changed: [] };
     if (this.#disposed) return;
     const lastOf = new Map<string, Message>();
-    for (const m of absorbed.messages) lastOf.set(m.conversationId, m);
+    for (const m of [...opened.values(), ...absorbed.messages]) lastOf.set(m.conversationId, m);
     for (const m of absorbed.changed) this._replace(m);
     const next = new Map(this.state.conversations);
     let changed = false;
@@ -1533,6 +1664,7 @@ export class ChatController extends StateHolder<ChatState> {
     this.backfilling = true;
     try {
       for (const c of this.state.sorted) {
+        if (isFormerGroup(c, this._me)) continue;
         let floor =
           (await this._local((store) => store.historyFloor(c.id))) ?? (c.lastMessage?.seq ?? 0) + 1;
         while (c.clearedSeq + 1 < floor && this.localStore !== null && !this.#disposed) {
@@ -1555,13 +1687,27 @@ export class ChatController extends StateHolder<ChatState> {
     }
   }
 
-  /** Opens a conversation's window: the stored one at once, then the service's latest page. */
+  /**
+   * A group that removed the user: the service no longer answers for it (from the moment the
+   * removal line came, before the list has taken it in).
+   */
+  #former(conversationId: string): boolean {
+    const conversation = this.state.conversations.get(conversationId);
+    if (conversation === undefined) return false;
+    return isFormerGroup(conversation, this._me) || removesMe(conversation.lastMessage, this._me);
+  }
+
+  /**
+   * Opens a conversation's window: the stored one at once, then the service's latest page (a
+   * group that removed the user shows what this phone keeps).
+   */
   async loadMessages(conversationId: string): Promise<void> {
     const stored = (await this._local((store) => store.latest(conversationId))) ?? [];
     this._setMessages(conversationId, [
       ...stored,
       ...(this.state.messages.get(conversationId) ?? []),
     ]);
+    if (this.#former(conversationId)) return;
     try {
       const page = await this._api.messages(conversationId, null, SCREEN_PAGE);
       const absorbed = await this._open(page);
@@ -1574,6 +1720,8 @@ export class ChatController extends StateHolder<ChatState> {
       ]);
     } catch (error) {
       const shown = (this.state.messages.get(conversationId) ?? []).length > 0;
+      // Removed while the page was on its way: what this phone keeps is what shows.
+      if (error instanceof ApiException && this.#former(conversationId)) return;
       if (!(error instanceof ApiException) || error.status !== 0 || !shown) throw error;
     }
     this.markRead(conversationId);
@@ -1586,6 +1734,7 @@ export class ChatController extends StateHolder<ChatState> {
     const cleared = this.state.conversations.get(conversationId)?.clearedSeq ?? 0;
     if (oldest === undefined || cleared + 1 >= oldest.seq) return false;
     let older = await this._local((store) => store.before(conversationId, oldest.seq));
+    if (older === null && this.#former(conversationId)) return false;
     if (older === null) {
       const page = await this._api.messages(conversationId, oldest.seq, SCREEN_PAGE);
       older = [...(await this._open(page)).messages];
@@ -1604,6 +1753,7 @@ export class ChatController extends StateHolder<ChatState> {
     const oldest = loaded.find((m) => m.seq > 0);
     if (oldest !== undefined && oldest.seq <= seq) return;
     let list = await this._local((store) => store.from(conversationId, seq));
+    if (list === null && this.#former(conversationId)) return;
     if (list === null) {
       const fetched = [...(await this._api.messages(conversationId, null, BACKFILL_PAGE))];
       while ((fetched[0]?.seq ?? 0) > seq) {

@@ -6,6 +6,8 @@ import { msg, T0 } from '../store/local_store_fixtures';
 import {
   absorbSynced,
   becomesLast,
+  isFormerGroup,
+  keptAfterRemoval,
   keyOf,
   raisesUnread,
   readTop,
@@ -167,6 +169,42 @@ describe('receipts and previews', () => {
     const loaded = [msg({ seq: 4 }), msg({ seq: 5 }), echo('u', 1)];
     expect(visiblePreview(chat, hidden, loaded).lastMessage?.seq).toBe(5);
     expect(visiblePreview(chat, hidden, [echo('u', 1)]).lastMessage).toBeNull();
+  });
+});
+
+describe('a group that removed the user', () => {
+  const person = (id: string) => new Profile({ id, displayName: id });
+  const line = (body: string, senderId = 'ann') =>
+    msg({ kind: MessageKind.system, body, senderId, seq: 9 });
+  const group = (last: Message | null) =>
+    new Conversation({
+      id: 'g',
+      group: new Group({
+        title: 'G',
+        members: ['ann', 'me', 'bo'].map((id) => new Member(person(id), GroupRole.member, 0, 0)),
+      }),
+      lastMessage: last,
+      unread: 1,
+      peerDeliveredSeq: 0,
+      peerReadSeq: 0,
+    });
+
+  it.each([
+    ['ann removed me', line('removed:me'), true],
+    ['ann removed bo and me', line('removed:bo,me'), true],
+    ['ann removed bo', line('removed:bo'), false],
+    ['I removed someone', line('removed:me', 'me'), false],
+    ['I left', line('left', 'me'), false],
+    ['a text that reads like one', msg({ body: 'removed:me', seq: 9 }), false],
+    ['no last message', null, false],
+  ])('%s: kept when the service lists it no more? %s', (_case, last, kept) => {
+    const after = keptAfterRemoval(group(last), 'me');
+    expect(after !== null).toBe(kept);
+    if (after === null) return;
+    expect(isFormerGroup(after, 'me')).toBe(true);
+    expect(after.group?.members.map((m) => m.profile.id)).toEqual(['ann', 'bo']);
+    // Kept again on the next list, as it is.
+    expect(keptAfterRemoval(after, 'me')).toBe(after);
   });
 });
 

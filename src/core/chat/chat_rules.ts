@@ -205,6 +205,37 @@ export function visiblePreview(
 }
 
 /**
+ * A group the signed-in user is no longer in: someone removed them. It stays in the lists,
+ * read-only, with the history this phone has of it.
+ */
+export function isFormerGroup(conversation: Conversation, me: string | null): boolean {
+  return conversation.group !== null && me !== null && conversation.member(me) === null;
+}
+
+/** Someone else's system line that removed `me` from the group. */
+export function removesMe(message: Message | null, me: string | null): boolean {
+  if (message === null || me === null || message.kind !== MessageKind.system) return false;
+  if (message.senderId === me || !message.body.startsWith('removed:')) return false;
+  return message.body.slice('removed:'.length).split(',').includes(me);
+}
+
+/**
+ * A group the service no longer lists, as this phone keeps it: when its last message is the
+ * user's removal, without the user among its members; else none (it goes from the list).
+ */
+export function keptAfterRemoval(
+  conversation: Conversation,
+  me: string | null,
+): Conversation | null {
+  const group = conversation.group;
+  if (group === null || me === null) return null;
+  if (isFormerGroup(conversation, me)) return conversation;
+  if (!removesMe(conversation.lastMessage, me)) return null;
+  const members = group.members.filter((m) => m.profile.id !== me);
+  return conversation.copyWith({ group: group.copyWith({ members }) });
+}
+
+/**
  * Every conversation in which the person is the peer or a member, with `online` and, when
  * given, `lastSeenAt` set. Always a new map, so watchers redraw even when nobody matched.
  */

@@ -112,12 +112,36 @@ describe('KeloNavigator', () => {
     expect(again && reloaded.extraOf(again)).toBeUndefined();
   });
 
-  it('does nothing on pop at the bottom of the stack', async () => {
+  it('keeps the tab shell on pop at the bottom of the stack', async () => {
     const history = new MemoryHistory('/chats');
     const nav = new KeloNavigator(history, options);
     const back = vi.spyOn(history, 'back');
+    const navigate = vi.spyOn(history, 'navigate');
     nav.pop();
     expect(back).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('leaves a first page (a reload restored it) by the history below, else for the chats', async () => {
+    const history = new MemoryHistory('/chats');
+    void history.navigate('/chat/c1', { replace: false, state: null });
+    await flush();
+    // The reload: the page stack starts anew on the restored page, the history stays.
+    const restored = new KeloNavigator(
+      Object.assign(history, { canGoBack: () => history.index > 0 }),
+      options,
+    );
+    expect(paths(restored)).toEqual(['/chat/c1']);
+    restored.pop();
+    await flush();
+    expect(paths(restored)).toEqual(['/chats']);
+
+    const linked = new MemoryHistory('/settings/privacy');
+    const opened = new KeloNavigator(linked, options);
+    opened.pop();
+    await flush();
+    expect(paths(opened)).toEqual(['/chats']);
+    expect(linked.entries).toHaveLength(1);
   });
 
   it('ends transitions at once when motion is reduced', async () => {

@@ -8,6 +8,7 @@ import {
   type PageStack,
   type StackLocation,
   settled,
+  shellPageKey,
 } from './page_stack';
 
 /** What the navigator needs of the router underneath: its location and its navigation. */
@@ -17,7 +18,12 @@ export interface HistoryRouter {
   subscribe(listener: () => void): () => void;
   navigate(to: string, options: { replace: boolean; state: unknown }): Promise<void>;
   back(): Promise<void>;
+  /** True when the browser's history holds an entry of the app below the current one. */
+  canGoBack?(): boolean;
 }
+
+/** Where closing the only page leads when the browser's history holds nothing below it. */
+export const homePath = '/chats';
 
 export type TransitionPhase = 'open' | 'close';
 
@@ -81,9 +87,18 @@ export class KeloNavigator extends StateHolder<PageStack> {
     return Promise.resolve();
   }
 
-  /** Closes the top page, handing `result` to whoever pushed it. Nothing when it is the last. */
+  /**
+   * Closes the top page, handing `result` to whoever pushed it. The only page (a reload
+   * restored it, a link opened it) goes back where the browser's history leads, else to
+   * the chats; the tab shell itself stays.
+   */
   pop(result: unknown = null): void {
-    if (!this.canPop) return;
+    if (!this.canPop) {
+      const top = this.state.entries.at(-1);
+      if (this.#router.canGoBack?.()) void this.#router.back();
+      else if (top && top.pageKey !== shellPageKey) void this.go(homePath);
+      return;
+    }
     const top = this.state.entries.at(-1);
     if (top?.id) this.#results.set(top.id, result);
     void this.#router.back();

@@ -29,8 +29,14 @@ const cases: [
     { session: loading },
     '/splash?next=%2Fu%2Falice',
   ],
-  ['loading drops other links', '/chat/abc', { session: loading }, '/splash'],
-  ['loading, intro', '/intro', { session: loading }, '/splash'],
+  [
+    'loading remembers the page a reload restores, with its query',
+    '/chat/0f8fad5b-d9cb-469f-a165-70867728950e?at=3',
+    { session: loading },
+    '/splash?next=%2Fchat%2F0f8fad5b-d9cb-469f-a165-70867728950e%3Fat%3D3',
+  ],
+  ['loading, intro', '/intro', { session: loading }, '/splash?next=%2Fintro'],
+  ['loading, the bare origin', '/', { session: loading }, '/splash'],
   [
     'complete goes to the remembered link',
     '/splash?next=%2Fu%2Falice',
@@ -38,10 +44,39 @@ const cases: [
     '/u/alice',
   ],
   [
-    'complete ignores a next that is no profile link',
+    'complete goes back to the page the reload interrupted',
+    '/splash?next=%2Fsettings%2Fprivacy%3Ftab%3D1',
+    { session: complete },
+    '/settings/privacy?tab=1',
+  ],
+  ...(
+    [
+      ['another origin', '%2F%2Fevil.test%2Fchats'],
+      ['a backslash origin', '%2F%5Cevil.test'],
+      ['a tab the parser drops', '%2F%09%2Fevil.test'],
+      ['no path', 'https%3A%2F%2Fevil.test%2F'],
+      ['the splash again', '%2Fsplash%3Fnext%3D%252Fchats'],
+    ] as const
+  ).map(
+    ([what, next]) =>
+      [
+        `complete ignores a next of ${what}`,
+        `/splash?next=${next}`,
+        { session: complete },
+        '/chats',
+      ] as [string, string, Partial<RedirectInputs> & { session: RouterSession }, string],
+  ),
+  [
+    'a remembered chat of another id form is let through: the chat rule sends it on',
     '/splash?next=%2Fchat%2Fx',
     { session: complete },
-    '/chats',
+    '/chat/x',
+  ],
+  [
+    'a remembered page of the sign-in is let through: its own rule sends it on',
+    '/splash?next=%2Fwelcome',
+    { session: complete },
+    '/welcome',
   ],
   ['complete from the plain splash', '/splash', { session: complete }, '/chats'],
   [
@@ -70,6 +105,18 @@ const cases: [
     '/setup/profile',
   ],
   ['signed out, intro not seen', '/splash', { session: signedOut }, '/intro'],
+  [
+    'signed out drops the remembered page',
+    '/splash?next=%2Fchat%2Fx',
+    { session: signedOut, introSeen: true },
+    '/welcome',
+  ],
+  [
+    'locked drops the remembered page',
+    '/splash?next=%2Fchats',
+    { session: complete, locked: true },
+    '/account/standing',
+  ],
   ['signed out, intro seen', '/chats', { session: signedOut, introSeen: true }, '/welcome'],
   ['signed out stays on the intro', '/intro', { session: signedOut, introSeen: true }, null],
   ['signed out stays on the code page', '/auth/code', { session: signedOut }, null],

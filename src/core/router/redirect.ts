@@ -43,9 +43,10 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
 
   if (session.firstLoad && session.user === null) {
     if (path === '/splash') return null;
-    // A profile link that opened the app is remembered for after the session loads.
-    if (isProfileLink(path)) return `/splash?${new URLSearchParams({ next: path })}`;
-    return '/splash';
+    // The location the start interrupted (a link that opened the app, or the page a reload
+    // restores) is remembered for after the session loads.
+    const next = inAppLocation(`${path}${queryText(query)}`);
+    return next === null ? '/splash' : `/splash?${new URLSearchParams({ next })}`;
   }
 
   const user = session.user;
@@ -63,9 +64,11 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
 
   if (!user.profileComplete) return path === setupProfile ? null : setupProfile;
 
+  // The remembered location opens once the rules above let it; the rules below still apply
+  // to it as it loads.
   if (path === '/splash') {
-    const next = query.get('next');
-    return next !== null && isProfileLink(next) ? next : (inputs.pendingLink ?? '/chats');
+    const next = inAppLocation(query.get('next'));
+    return next ?? inputs.pendingLink ?? '/chats';
   }
   if (signInPaths.has(path) || path === setupProfile) return inputs.pendingLink ?? '/chats';
   // A chat link names its conversation by the service's id form; anything else is no chat.
@@ -76,6 +79,31 @@ export function redirect(to: RedirectLocation, inputs: RedirectInputs): string |
 
 function isProfileLink(path: string): boolean {
   return path.startsWith('/u/');
+}
+
+function queryText(query: URLSearchParams): string {
+  const text = query.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+const ownOrigin = 'https://kelo.invalid';
+
+/**
+ * A location inside the app (its path and query, normalised as the browser would read it),
+ * or null for anything else: another origin ("//host", "/\\host", or a tab that a parser
+ * drops), the splash itself, or nothing at all. A remembered `next` comes from the address,
+ * so it is checked before the router goes there.
+ */
+export function inAppLocation(value: string | null): string | null {
+  if (value === null || !value.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(value, ownOrigin);
+  } catch {
+    return null;
+  }
+  if (url.origin !== ownOrigin || url.pathname === '/' || url.pathname === '/splash') return null;
+  return `${url.pathname}${url.search}`;
 }
 
 /**

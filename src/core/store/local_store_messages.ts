@@ -191,6 +191,24 @@ export class StoreMessages extends StoreMeta {
     return row === undefined ? null : rowMessage(row);
   }
 
+  /** The stored copies of these messages (by sender and client id), hidden ones left out. */
+  async openedMany(
+    keys: readonly { readonly senderId: string; readonly clientId: string }[],
+  ): Promise<Message[]> {
+    const found: Message[] = [];
+    for (let at = 0; at < keys.length; at += ROWS_PER_STATEMENT) {
+      const part = keys.slice(at, at + ROWS_PER_STATEMENT);
+      const rows = await this.db.query(
+        `select json, local_path, hidden from messages where (sender_id, client_id) in (values ${part
+          .map(() => '(?, ?)')
+          .join(', ')})`,
+        part.flatMap((k) => [k.senderId, k.clientId]),
+      );
+      found.push(...shown(rows));
+    }
+    return found;
+  }
+
   // ---- across conversations
 
   /** Every message waiting to be sent, oldest first, hidden or not. */

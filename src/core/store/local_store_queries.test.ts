@@ -82,6 +82,23 @@ describe('messages of one conversation', () => {
     expect((await store.opened('u1', 'k1'))?.localPath).toBe('media/a');
     expect(await store.opened('u1', 'nope')).toBeNull();
   });
+
+  it('openedMany: the stored copies of the keys asked for, hidden ones left out', async () => {
+    await store.putMessages([
+      msg({ clientId: 'k1', body: 'one' }),
+      msg({ seq: 2, clientId: 'k2', body: 'two' }),
+      msg({ seq: 3, clientId: 'k3', body: 'three' }),
+    ]);
+    await store.hide(msg({ seq: 3, clientId: 'k3' }));
+    const found = await store.openedMany([
+      { senderId: 'u1', clientId: 'k2' },
+      { senderId: 'u1', clientId: 'k3' },
+      { senderId: 'u2', clientId: 'k1' },
+      { senderId: 'u1', clientId: 'k1' },
+    ]);
+    expect(found.map((m) => m.body).sort()).toEqual(['one', 'two']);
+    expect(await store.openedMany([])).toEqual([]);
+  });
 });
 
 describe('across conversations', () => {

@@ -49,6 +49,8 @@ function textStyles(): string {
   return `:root {\n${vars.join('\n')}\n}\n${classes.join('\n')}`;
 }
 
+// Form controls take the app's font, not the browser's own (monospace fields, Arial buttons).
+// In the dark theme a sheet of the page's black would not show its edge on the black page.
 const components = `
 html, body { margin: 0; min-height: 100%; }
 :root {
@@ -67,6 +69,7 @@ body { background: var(--kelo-background); color: var(--kelo-ink); }
 }
 ::selection { background: rgb(255 51 71 / 25%); }
 input, textarea { caret-color: var(--kelo-ink); }
+:where(button, input, textarea, select, optgroup) { font-family: inherit; }
 
 .kelo-button {
   box-sizing: border-box;
@@ -103,6 +106,7 @@ input, textarea { caret-color: var(--kelo-ink); }
 
 .kelo-app-bar { background: transparent; color: var(--kelo-ink); font: var(--kelo-font-title-large); box-shadow: none; }
 .kelo-sheet { background: var(--kelo-background); color: var(--kelo-ink); border-radius: 36px 36px 0 0; }
+[data-kelo-theme="dark"] .kelo-sheet { background: var(--kelo-card); box-shadow: inset 0 1px 0 var(--kelo-line); }
 .kelo-sheet-handle { width: 32px; height: 4px; margin: 12px auto; border-radius: 2px; background: var(--kelo-line); }
 .kelo-dialog { background: var(--kelo-background); color: var(--kelo-ink); border: 0; border-radius: 32px; }
 .kelo-card { background: var(--kelo-card); border-radius: 24px; }

@@ -10,6 +10,8 @@ export interface ChatTexts {
   readonly chatTryAgain: string;
   readonly chatFirstMessage: string;
   readonly chatHoldToRecord: string;
+  /** A courier's trip, shown when its mark is tapped: the time it took and the distance. */
+  chatTook(trip: string, km: number): string;
   readonly chatEncryptedGroup: string;
   readonly chatEncryptedDirect: string;
   chatGroupCalls(count: number, lastName: string): string;
@@ -47,6 +49,8 @@ export interface ChatTexts {
   readonly chatBlockedBar: string;
   readonly chatUnblock: string;
   readonly chatAdminsOnly: string;
+  /** The read-only bar of a group that removed the user. */
+  readonly chatNotAMember: string;
   readonly chatPeerDeleted: string;
   readonly chatTooLate: string;
   readonly chatActionFailed: string;

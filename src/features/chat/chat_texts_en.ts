@@ -5,6 +5,9 @@ export class ChatTextsEn implements ChatTexts {
   readonly chatTryAgain = 'Try again';
   readonly chatFirstMessage = 'Send the first message!';
   readonly chatHoldToRecord = 'Hold to record, let go to send';
+  chatTook(trip: string, km: number): string {
+    return `Took ${trip} · ${km} km`;
+  }
   readonly chatEncryptedGroup =
     'Messages in this group are end-to-end encrypted; not even Kelo can read them.';
   readonly chatEncryptedDirect =
@@ -51,6 +54,7 @@ export class ChatTextsEn implements ChatTexts {
   readonly chatBlockedBar = 'You blocked this person.';
   readonly chatUnblock = 'Unblock';
   readonly chatAdminsOnly = 'Only admins can write in this group';
+  readonly chatNotAMember = "You're no longer in this group";
   readonly chatPeerDeleted = "This account was deleted. You can't send messages any more.";
   readonly chatTooLate = "It's too late to change this message.";
   readonly chatActionFailed = "That didn't work. Try again.";

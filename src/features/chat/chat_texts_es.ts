@@ -5,6 +5,9 @@ export class ChatTextsEs implements ChatTexts {
   readonly chatTryAgain = 'Reintentar';
   readonly chatFirstMessage = '¡Envía el primer mensaje!';
   readonly chatHoldToRecord = 'Mantén pulsado para grabar, suelta para enviar';
+  chatTook(trip: string, km: number): string {
+    return `Tardó ${trip} · ${km} km`;
+  }
   readonly chatEncryptedGroup =
     'Los mensajes de este grupo están cifrados de extremo a extremo; ni siquiera Kelo puede leerlos.';
   readonly chatEncryptedDirect =
@@ -51,6 +54,7 @@ export class ChatTextsEs implements ChatTexts {
   readonly chatBlockedBar = 'Has bloqueado a esta persona.';
   readonly chatUnblock = 'Desbloquear';
   readonly chatAdminsOnly = 'En este grupo solo escriben los admins';
+  readonly chatNotAMember = 'Ya no estás en este grupo';
   readonly chatPeerDeleted = 'Esta cuenta se eliminó. Ya no puedes enviar mensajes.';
   readonly chatTooLate = 'Ya es tarde para cambiar este mensaje.';
   readonly chatActionFailed = 'No ha funcionado. Inténtalo de nuevo.';

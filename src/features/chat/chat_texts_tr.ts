@@ -5,6 +5,9 @@ export class ChatTextsTr implements ChatTexts {
   readonly chatTryAgain = 'Tekrar dene';
   readonly chatFirstMessage = 'İlk mesajı sen at!';
   readonly chatHoldToRecord = 'Kaydetmek için basılı tut, göndermek için bırak';
+  chatTook(trip: string, km: number): string {
+    return `${trip} sürdü · ${km} km`;
+  }
   readonly chatEncryptedGroup = 'Bu gruptaki mesajlar uçtan uca şifreli; Kelo bile okuyamaz.';
   readonly chatEncryptedDirect = 'Mesajlar ve aramalar uçtan uca şifreli; Kelo bile okuyamaz.';
   chatGroupCalls(count: number, lastName: string): string {
@@ -49,6 +52,7 @@ export class ChatTextsTr implements ChatTexts {
   readonly chatBlockedBar = 'Bu kişiyi engelledin.';
   readonly chatUnblock = 'Engeli kaldır';
   readonly chatAdminsOnly = 'Bu grupta yalnızca yöneticiler yazabiliyor';
+  readonly chatNotAMember = 'Artık bu grupta değilsin';
   readonly chatPeerDeleted = 'Bu hesap silindi. Artık mesaj gönderemezsin.';
   readonly chatTooLate = 'Bu mesaj için süre doldu.';
   readonly chatActionFailed = 'İşlem yapılamadı. Tekrar dene.';

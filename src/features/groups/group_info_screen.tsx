@@ -56,13 +56,28 @@ type MemberAction = 'info' | 'message' | 'role' | 'remove';
 /** The page of one group: its picture, title, shortcuts, members and the ways out. */
 export function GroupInfoScreen({ id }: { id: string }) {
   const state = useAtomValue(chatStateProvider);
+  // The page's own life, not the group's view's: leaving drops the chat (and that view)
+  // before the page goes on to the chats.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   // A path id that is not of the service's form names no chat: the page stays empty.
   const conversation = isServiceId(id) ? (state.conversations.get(id) ?? null) : null;
   if (conversation === null || conversation.group === null) return <div className="group-info" />;
-  return <GroupPage conversation={conversation} />;
+  return <GroupPage conversation={conversation} shown={shown} />;
 }
 
-function GroupPage({ conversation }: { conversation: Conversation }) {
+function GroupPage({
+  conversation,
+  shown,
+}: {
+  conversation: Conversation;
+  shown: { readonly current: boolean };
+}) {
   const l10n = useL10n();
   const t = useLazyTexts(groupTexts);
   const navigator = useNavigator();
@@ -75,13 +90,6 @@ function GroupPage({ conversation }: { conversation: Conversation }) {
   const loaded = useAtomValue(chatStateProvider).messages.get(conversation.id);
   const me = AsyncValue.latest(useAtomValue(authStateProvider))?.id ?? '';
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const id = conversation.id;
   const group = conversation.group;

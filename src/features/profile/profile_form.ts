@@ -146,6 +146,11 @@ export class ProfileForm extends ScreenController<ProfileFormState> {
     this.#cancelCheck();
   }
 
+  /** The field holds the user's own current username (free to keep, but no news). */
+  get ownUsername(): boolean {
+    return this.state.username !== '' && this.state.username === this.#deps.user.username;
+  }
+
   setName(name: string): void {
     this.#put({ name: nameInput(name), nameError: false });
   }

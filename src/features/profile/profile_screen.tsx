@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useId, useRef } from 'react';
+import { Suspense, useId, useRef } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import type { User } from '../../core/model/people';
@@ -18,6 +18,7 @@ import { sheetsProvider } from '../../kit/overlays/bottom_sheet';
 import { FieldLabel, FieldMessage, FormPage } from '../../kit/pages/form_page';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
+import { useSettingsTexts } from '../../l10n/use_settings_texts';
 import { useNavigator } from '../shell/page_context';
 import {
   avatarColors,
@@ -205,7 +206,13 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
         style={{ color: usernameMessageColor(state, colors) }}
         aria-live="polite"
       >
-        {usernameMessage(l10n, state.usernameState)}
+        {form.ownUsername && state.usernameState === UsernameState.available ? (
+          <Suspense fallback={usernameMessage(l10n, state.usernameState)}>
+            <OwnUsername />
+          </Suspense>
+        ) : (
+          usernameMessage(l10n, state.usernameState)
+        )}
       </p>
       {state.saveError ? (
         <FieldMessage
@@ -219,6 +226,11 @@ function ProfilePage({ editing, user }: { editing: boolean; user: User }) {
       ) : null}
     </FormPage>
   );
+}
+
+/** The own username is no free one: the line says whose it is (its texts load with it). */
+function OwnUsername() {
+  return useSettingsTexts().settingsOwnUsername;
 }
 
 export function usernameMessage(l: AppLocalizations, state: UsernameState): string {

@@ -39,8 +39,11 @@ export function LinkPhoneScreen() {
         done: (history) => {
           refreshNeedsLink();
           if (history === 'missing') showSnackBar(snackBars, texts.current.linkPhoneNoHistory);
-          // The handed-over history and new messages load into the chats.
-          void chats.sync().catch((error: unknown) => logFor('link').warn(String(error)));
+          // The handed-over history and new messages load into the chats, and the list's
+          // previews, which this device could not open before, are read from that history.
+          const failed = (error: unknown) => logFor('link').warn(String(error));
+          void chats.sync().catch(failed);
+          void chats.refresh().catch(failed);
         },
         showError: (error) => showSnackBar(snackBars, errorText(l, error)),
         log: (line) => logFor('link').warn(line),

@@ -76,6 +76,23 @@ describe('the scanner of "Link a device"', () => {
   });
 
   it.each([
+    ['a computer', ['Linux'], t.scanLinkBrowserDone],
+    ['computers', ['Windows', 'macOS'], t.scanLinkBrowserDone],
+    ['a phone and a computer', ['Android Pixel 8', 'Windows'], t.scanLinkDone],
+    ['a device of no name', [null], t.scanLinkDone],
+  ])(
+    'names a link to %s as a browser only when every one waiting is one',
+    async (_n, names, said) => {
+      const s = scanner();
+      s.api.sessions.mockResolvedValue(
+        names.map((name, i) => phone(`n${i}`, 5, { deviceName: name })),
+      );
+      await s.controller.read(PHONE_CODE);
+      expect(s.said).toEqual([said]);
+    },
+  );
+
+  it.each([
     ['no phone is waiting', { sessions: [phone('old', 300)] }, false],
     ['the user cancels', { sessions: [phone('new', 5)] }, true],
   ])('seals nothing when %s', async (_name, { sessions }, asked) => {

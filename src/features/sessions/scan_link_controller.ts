@@ -34,6 +34,14 @@ export interface ScanLinkDeps {
   readonly now?: () => Date;
 }
 
+/**
+ * A session of the app in a computer's browser: its device name is the platform alone
+ * ("Windows", "macOS", "Linux", "Chrome OS"); a phone's names its maker and model.
+ */
+export function isComputer(session: SessionInfo): boolean {
+  return /^(Windows|macOS|Mac OS|Linux|Chrome ?OS)\b/.test(session.deviceName ?? '');
+}
+
 /** The other app sessions of the account that were active in the last 2 minutes. */
 export function waitingPhones(sessions: readonly SessionInfo[], now: Date): SessionInfo[] {
   const since = now.getTime() - WAITING_PHONE_MS;
@@ -77,7 +85,7 @@ export class ScanLinkController extends ScreenController<ScanLinkState> {
     if (!confirmed || waiting.length === 0 || !this.shown) return;
     try {
       await layer.approveLink(code);
-      this.deps.say(t.scanLinkDone);
+      this.deps.say(waiting.every(isComputer) ? t.scanLinkBrowserDone : t.scanLinkDone);
       if (this.shown) this.deps.close();
     } catch (error) {
       this.deps.say(error instanceof CryptoException ? t.scanLinkNotACode : errorText(l, error));

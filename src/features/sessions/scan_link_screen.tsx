@@ -23,7 +23,7 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { BrowserCodeReaders } from '../../platform/browser/browser_code_readers';
 import { UserMediaCamera } from '../../platform/browser/user_media_camera';
 import { useNavigator } from '../shell/page_context';
-import { ScanLinkController } from './scan_link_controller';
+import { isComputer, ScanLinkController } from './scan_link_controller';
 import { sessionName, webHost } from './sessions_screen';
 import { WebLoginResult } from './web_login_result';
 import './linking.css';
@@ -59,11 +59,13 @@ async function confirmPhone(
     return false;
   }
   const names = waiting.map((s) => sessionName(t, s)).join(', ');
+  // A computer's browser is no phone: it is named as the browser it is.
+  const browser = waiting.every(isComputer);
   return confirmSheet(
     sheets,
     t.scanLinkConfirm,
-    `${t.scanLinkConfirmBody}\n\n${t.scanLinkWaitingPhones(names)}`,
-    t.scanLinkConfirmTitle,
+    `${browser ? t.scanLinkBrowserBody : t.scanLinkConfirmBody}\n\n${t.scanLinkWaitingPhones(names)}`,
+    browser ? t.browserConfirmTitle : t.scanLinkConfirmTitle,
     { danger: false },
   );
 }

@@ -34,6 +34,9 @@ export interface SessionTexts {
   readonly scanLinkConfirmBody: string;
   readonly scanLinkConfirm: string;
   readonly scanLinkDone: string;
+  /** The confirmation's body and the snack when the device waiting is a computer's browser. */
+  readonly scanLinkBrowserBody: string;
+  readonly scanLinkBrowserDone: string;
   readonly scanLinkNotACode: string;
   readonly scanLinkRunOut: string;
   readonly scanLinkNoPhoneTitle: string;

@@ -26,7 +26,7 @@ export class SessionTextsEn implements SessionTexts {
   readonly linkPhoneWaiting = 'Waiting for your old phone…';
   readonly linkPhoneNewCode = 'New code';
   readonly linkPhoneStartOver = 'Continue without old messages';
-  readonly linkPhoneOthersSignedOut = 'Your other phones are signed out.';
+  readonly linkPhoneOthersSignedOut = 'Your other phones will be signed out.';
   readonly linkPhoneNoHistory = 'Linked. Your old messages couldn’t come over.';
   readonly linkPhoneSignOut = 'Sign out';
   readonly scanLinkConfirmTitle = 'Link this phone?';
@@ -34,6 +34,9 @@ export class SessionTextsEn implements SessionTexts {
     'The new phone joins your account and can read your encrypted messages. Only scan a code shown on your own phone.';
   readonly scanLinkConfirm = 'Link';
   readonly scanLinkDone = 'Phone linked.';
+  readonly scanLinkBrowserBody =
+    'The browser joins your account and can read your encrypted messages. Only scan a code shown on a screen of your own.';
+  readonly scanLinkBrowserDone = 'Browser linked.';
   readonly scanLinkNotACode = "That isn't a Kelo link code.";
   readonly scanLinkRunOut = 'This code has run out. Scan the new one on the screen.';
   readonly scanLinkNoPhoneTitle = 'No phone of yours is waiting';

@@ -36,6 +36,9 @@ export class SessionTextsEs implements SessionTexts {
     'El teléfono nuevo se une a tu cuenta y puede leer tus mensajes cifrados. Escanea solo un código que se muestre en tu propio teléfono.';
   readonly scanLinkConfirm = 'Vincular';
   readonly scanLinkDone = 'Teléfono vinculado.';
+  readonly scanLinkBrowserBody =
+    'El navegador se une a tu cuenta y puede leer tus mensajes cifrados. Escanea solo un código que se muestre en una pantalla tuya.';
+  readonly scanLinkBrowserDone = 'Navegador vinculado.';
   readonly scanLinkNotACode = 'Eso no es un código de vinculación de Kelo.';
   readonly scanLinkRunOut = 'Este código ha caducado. Escanea el nuevo que aparece en la pantalla.';
   readonly scanLinkNoPhoneTitle = 'No hay ningún teléfono tuyo esperando';

@@ -35,6 +35,9 @@ export class SessionTextsTr implements SessionTexts {
     'Yeni telefon hesabına katılır ve şifreli mesajlarını okuyabilir. Yalnızca kendi telefonunda gösterilen bir kodu tara.';
   readonly scanLinkConfirm = 'Bağla';
   readonly scanLinkDone = 'Telefon bağlandı.';
+  readonly scanLinkBrowserBody =
+    'Tarayıcı hesabına katılır ve şifreli mesajlarını okuyabilir. Yalnızca kendi ekranında gösterilen bir kodu tara.';
+  readonly scanLinkBrowserDone = 'Tarayıcı bağlandı.';
   readonly scanLinkNotACode = 'Bu bir Kelo bağlantı kodu değil.';
   readonly scanLinkRunOut = 'Bu kodun süresi doldu. Ekrandaki yeni kodu tara.';
   readonly scanLinkNoPhoneTitle = 'Bekleyen bir telefonun yok';

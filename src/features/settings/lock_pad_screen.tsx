@@ -9,6 +9,8 @@ import {
 } from '../../core/settings/app_lock';
 import { PinPad } from '../../kit/controls/pin_pad';
 import { PhoneIcon } from '../../kit/icons/icons';
+import { backLayersProvider } from '../../kit/overlays/back_layers';
+import type { BackLayer } from '../../kit/overlays/back_layers_slot';
 import './settings.css';
 import { useSettingsTexts } from '../../l10n/use_settings_texts';
 
@@ -16,8 +18,25 @@ import { useSettingsTexts } from '../../l10n/use_settings_texts';
  * The PIN pad over a locked app. A new one is made each time the cover comes up, so its one
  * automatic biometric prompt runs once per cover.
  */
+/**
+ * While the lock screen is up the system back does nothing: each back lands on a layer that
+ * opens again, so the pages under the cover never move. Its entry is given back at unlock.
+ */
+function useBackRefused(): void {
+  const layers = useAtomValue(backLayersProvider);
+  useEffect(() => {
+    let layer: BackLayer | null = null;
+    const hold = () => {
+      layer = layers.open(hold);
+    };
+    hold();
+    return () => layer?.close();
+  }, [layers]);
+}
+
 export function LockScreen({ onBackToCall }: { onBackToCall: (() => void) | null }) {
   const t = useSettingsTexts();
+  useBackRefused();
   const locked = useAtomValue(appLockedProvider);
   const settings = useAtomValue(appLockSettingsState);
   const biometrics = useAtomValue(biometricsProvider);

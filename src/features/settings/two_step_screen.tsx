@@ -7,6 +7,7 @@ import { useKelo } from '../../kit/brand/kelo_theme_root';
 import { CodeInput } from '../../kit/controls/code_input';
 import { KeloButton, KeloButtonVariant } from '../../kit/controls/kelo_button';
 import { TextEditingController } from '../../kit/controls/text_controller';
+import { useBackLayer } from '../../kit/hooks/use_back_layer';
 import { useLatest } from '../../kit/hooks/use_latest';
 import { useObservable } from '../../kit/hooks/use_observable';
 import { useScreenController } from '../../kit/hooks/use_screen_controller';
@@ -106,6 +107,8 @@ export function TwoStepScreen() {
   );
   const pin = useObservable(flow.field).text;
 
+  // The system back, on an entry step, leads to the overview and keeps the page.
+  useBackLayer(state.step !== 'overview', () => flow.back());
   // Escape is the keyboard's back: on an entry step it leads to the overview.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

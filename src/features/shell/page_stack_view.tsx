@@ -99,7 +99,12 @@ export function PageStackView({ navigator, routes, shell }: PageStackViewProps) 
             // Covered pages stop painting once the page over them has fully opened.
             hidden={layer.role === 'covered' && stack.entering === null}
             animation={animation}
-            canPop={stack.entries.findIndex((e) => e.pageKey === layer.entry.pageKey) > 0}
+            // A page alone in the stack (a reload restored it, a link opened it) still closes:
+            // its back leads where the history does, else to the chats. Only the shell stays.
+            canPop={
+              stack.entries.findIndex((e) => e.pageKey === layer.entry.pageKey) > 0 ||
+              layer.entry.pageKey !== shellPageKey
+            }
             z={z}
             navigator={navigator}
             routes={routes}

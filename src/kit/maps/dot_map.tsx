@@ -26,6 +26,11 @@ export interface DotMapProps {
   interactive: boolean;
   onMoveStart?: () => void;
   onMoved?: (center: GeoPoint) => void;
+  /**
+   * Whether the map draws the data's attribution in its corner; a page that lays a card over
+   * the map's foot shows `MapAttribution` above the card instead.
+   */
+  attribution?: boolean;
 }
 
 /**
@@ -38,6 +43,7 @@ export function DotMap({
   interactive,
   onMoveStart,
   onMoved,
+  attribution = true,
 }: DotMapProps): ReactElement {
   const theme = useKeloTheme();
   const tiles = useAtomValue(mapTilesProvider);
@@ -157,14 +163,21 @@ export function DotMap({
         : null)}
     >
       <canvas ref={canvas} />
-      <span
-        className="kelo-dot-map-attribution"
-        style={{ color: cssColor(theme.colors.inkSecondary) }}
-      >
-        {MAP_ATTRIBUTION}
-      </span>
+      {attribution ? (
+        <span
+          className="kelo-dot-map-attribution"
+          style={{ color: cssColor(theme.colors.inkSecondary) }}
+        >
+          {MAP_ATTRIBUTION}
+        </span>
+      ) : null}
     </div>
   );
+}
+
+/** The map data's attribution on a page of its own, where a card covers the map's corner. */
+export function MapAttribution(): ReactElement {
+  return <span className="kelo-map-attribution">{MAP_ATTRIBUTION}</span>;
 }
 
 /** Switches every map between the tile images and the dotted style. */

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { renderKit } from '../../testing/kit_test_utils';
+import { backLayersProvider } from './back_layers';
 import {
   confirmSheet,
   prefetchSheetView,
@@ -130,13 +131,25 @@ describe('pickMuteUntil', () => {
 });
 
 describe('SheetHost', () => {
-  it('dismisses its sheets when the history steps back', async () => {
-    const sheets = renderKit(<SheetHost />).store.get(sheetsProvider);
+  it('dismisses the top sheet when the history steps back, and the page stays', async () => {
+    const { store } = renderKit(<SheetHost />);
+    const sheets = store.get(sheetsProvider);
+    // The entries earlier sheets gave back are gone first.
+    await store.get(backLayersProvider).settled();
+    const page = history.state;
     const answer = open(() => confirmSheet(sheets, 'Delete', '', 'Delete chat?'));
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(history.state).not.toBe(page);
+    const heard = vi.fn();
+    window.addEventListener('popstate', heard);
+    let answered: boolean | null = null;
+    void answer.then((value) => {
+      answered = value;
     });
-    await expect(answer).resolves.toBe(false);
-    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    act(() => history.back());
+    await waitFor(() => expect(answered).toBe(false));
+    window.removeEventListener('popstate', heard);
+    expect(heard).not.toHaveBeenCalled();
+    expect(history.state).toBe(page);
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
   });
 });

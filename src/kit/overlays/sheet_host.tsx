@@ -33,11 +33,7 @@ export function SheetHost() {
   const open = useObservable(sheets);
   useLayoutEffect(() => {
     sheets.hosts++;
-    // A history step (the browser's back button) leaves the page the sheets belong to.
-    const onPopState = () => sheets.dismissAll();
-    window.addEventListener('popstate', onPopState);
     return () => {
-      window.removeEventListener('popstate', onPopState);
       sheets.hosts--;
       if (sheets.hosts === 0) sheets.dismissAll();
     };

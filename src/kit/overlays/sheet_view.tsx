@@ -9,6 +9,7 @@ import {
   useRef,
 } from 'react';
 import './bottom_sheet.css';
+import { backLayersProvider } from './back_layers';
 import { type OpenSheet, sheetsProvider } from './sheets';
 
 /** How long a sheet takes to slide away; it stays mounted until then. */
@@ -33,6 +34,8 @@ export function SheetView({ sheet }: { sheet: OpenSheet }) {
     active: boolean;
   } | null>(null);
   const dismiss = () => sheets.close(sheet.id, null);
+  const layers = useAtomValue(backLayersProvider);
+  useLayoutEffect(() => sheets.takeBackLayer(sheet.id, layers), [sheets, sheet.id, layers]);
 
   useLayoutEffect(() => {
     const element = dialog.current;

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { StateHolder } from '../../core/providers';
+import type { BackLayer, BackLayers } from './back_layers_slot';
 
 /** What a sheet's content gets: the way to close it with a value, and its title's id. */
 export interface SheetScope<T> {
@@ -31,10 +32,15 @@ export interface OpenSheet {
   readonly resolve: (value: unknown) => void;
 }
 
-/** The open sheets, oldest first; `SheetHost` draws them. */
+/**
+ * The open sheets, oldest first; `SheetHost` draws them. Each takes a back layer once drawn
+ * (the layers' code comes with the sheets' drawing): the system back dismisses the top sheet
+ * and leaves the page under it alone.
+ */
 export class Sheets extends StateHolder<readonly OpenSheet[]> {
   #next = 1;
   hosts = 0;
+  readonly #layers = new Map<number, BackLayer>();
 
   open(sheet: Omit<OpenSheet, 'id' | 'closing'>): number {
     const id = this.#next++;
@@ -42,10 +48,25 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
     return id;
   }
 
+  /** The drawn sheet takes its back layer; nothing once it closes or when it has one. */
+  takeBackLayer(id: number, layers: BackLayers): void {
+    const sheet = this.state.find((s) => s.id === id);
+    if (!sheet || sheet.closing || this.#layers.has(id)) return;
+    this.#layers.set(
+      id,
+      layers.open(() => {
+        this.#layers.delete(id);
+        this.close(id, null);
+      }),
+    );
+  }
+
   /** The first close wins: later ones (a second tap, a drag ending after it) do nothing. */
   close(id: number, value: unknown): void {
     const sheet = this.state.find((s) => s.id === id);
     if (!sheet || sheet.closing) return;
+    this.#layers.get(id)?.close();
+    this.#layers.delete(id);
     sheet.resolve(value);
     this.set(this.state.map((s) => (s.id === id ? { ...s, closing: true } : s)));
   }
@@ -57,6 +78,8 @@ export class Sheets extends StateHolder<readonly OpenSheet[]> {
   /** Every open sheet counts as dismissed and goes at once. */
   dismissAll(): void {
     if (this.state.length === 0) return;
+    for (const layer of [...this.#layers.values()].reverse()) layer.close();
+    this.#layers.clear();
     for (const sheet of this.state) if (!sheet.closing) sheet.resolve(null);
     this.set([]);
   }

@@ -18,6 +18,12 @@ describe('WindowUncaughtErrors', () => {
     });
     target.dispatchEvent(rejection);
     target.dispatchEvent(new Event('error'));
+    for (const message of [
+      'ResizeObserver loop completed with undelivered notifications.',
+      'ResizeObserver loop limit exceeded',
+    ]) {
+      target.dispatchEvent(new ErrorEvent('error', { message, cancelable: true }));
+    }
 
     expect(heard).toEqual([thrown, 'Script error.', 'rejected']);
     expect([errorEvent, crossOrigin, rejection].map((e) => e.defaultPrevented)).toEqual([

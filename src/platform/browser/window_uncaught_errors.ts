@@ -10,6 +10,9 @@ export class WindowUncaughtErrors implements UncaughtErrorSource {
       // A resource that failed to load also fires "error" (without bubbling); it is no
       // script error.
       if (!(e instanceof ErrorEvent)) return;
+      // The browser's note that a resize observer's callback changed sizes again within a
+      // frame (it delivers the rest in the next one): a warning, no error of the app.
+      if (/^ResizeObserver loop/.test(e.message)) return;
       e.preventDefault();
       // Errors of cross-origin scripts come without the error object, only "Script error.".
       handler(e.error ?? e.message);

@@ -6,7 +6,7 @@ import { newUuid } from '../../../core/api/new_uuid';
 import { MediaCache } from '../../../core/media/media_cache';
 import { mediaPicturesSourceProvider } from '../../../core/media/media_pictures';
 import { LinkPreview, MediaRef, Reaction } from '../../../core/model/attachments';
-import { MessageStatus } from '../../../core/model/message';
+import { Courier, MessageStatus } from '../../../core/model/message';
 import { sharedPreferencesProvider } from '../../../core/settings/shared_preferences_provider';
 import { TextEditingController } from '../../../kit/controls/text_controller';
 import { MemoryFileSystem } from '../../../platform/file_system';
@@ -53,6 +53,24 @@ describe('MessageBubble', () => {
     expect(screen.queryByText(/edited/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Love, 1 reactions' })).toBeTruthy();
   });
+
+  it.each([
+    ['edited', { editedAt: T0 }, /edited/],
+    ['by bird', { courier: Courier.bird }, 'Sent by bird'],
+  ] as const)(
+    'keeps the meta line of a message %s in the middle of a run',
+    (_case, init, shown) => {
+      const onCourierTap = vi.fn();
+      bubble({ lastInRun: false, showMeta: false, message: message('ada', 0, init), onCourierTap });
+      if (typeof shown === 'string') {
+        fireEvent.click(screen.getByRole('button', { name: shown }));
+        expect(onCourierTap).toHaveBeenCalledOnce();
+      } else {
+        expect(screen.getByText(shown)).toBeTruthy();
+      }
+      expect(screen.queryByText(/Sent$|Delivered|Read/)).toBeNull();
+    },
+  );
 
   it('makes only a failed meta line retry', () => {
     const onRetry = vi.fn();

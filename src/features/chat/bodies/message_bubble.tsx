@@ -9,10 +9,11 @@ import {
 import { clockTime, messageSummary } from '../../../core/format';
 import type { Reaction } from '../../../core/model/attachments';
 import { Courier, type Message, MessageKind, type ReplyPreview } from '../../../core/model/message';
+import { useKelo } from '../../../kit/brand/kelo_theme_root';
 import { useLongPress } from '../../../kit/controls/long_press';
+import { CourierArt } from '../../../kit/couriers/courier_art';
 import {
   BlockIcon,
-  DoubleArrowIcon,
   ForwardIcon,
   ReplyIcon,
   StarFilledIcon,
@@ -118,11 +119,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   );
   const indent: CSSProperties | undefined =
     props.avatar !== undefined ? { paddingInlineStart: (props.avatarWidth ?? 28) + 8 } : undefined;
+  // An edited message keeps its mark when another message follows it in the same run.
   const showMetaLine =
     props.showMeta ||
     props.starred ||
     (!deleted && message.courier !== null) ||
-    (!deleted && message.expiresAt !== null);
+    (!deleted && message.expiresAt !== null) ||
+    (!deleted && message.editedAt !== null);
   const column = (
     <div
       className={mine ? 'kelo-bubble-column kelo-bubble-mine' : 'kelo-bubble-column'}
@@ -272,6 +275,13 @@ function Reactions({
   );
 }
 
+/** The courier mark's drawn height in the meta line, per courier. */
+const courierMarkHeight: Record<Courier, number> = {
+  [Courier.bird]: 10,
+  [Courier.plane]: 9,
+  [Courier.walk]: 14,
+};
+
 function Meta({
   time,
   edited,
@@ -294,6 +304,7 @@ function Meta({
   style: CSSProperties | undefined;
 }) {
   const t = useLazyTexts(chatTexts);
+  const colors = useKelo();
   const failed = delivery === DeliveryState.failed;
   const words = [
     time,
@@ -313,7 +324,12 @@ function Meta({
             onCourierTap?.();
           }}
         >
-          <DoubleArrowIcon size={courier === Courier.walk ? 14 : 10} />
+          <CourierArt
+            courier={courier}
+            height={courierMarkHeight[courier]}
+            color={colors.inkSecondary}
+            compact
+          />
         </button>
       ) : null}
       {starred ? <StarFilledIcon size={14} label={t.chatStarred} /> : null}

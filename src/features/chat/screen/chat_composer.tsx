@@ -205,12 +205,15 @@ export function BlockedBar({ onUnblock }: { onUnblock: (() => void) | null }) {
   );
 }
 
-export function ReadOnlyBar() {
+/** In place of the composer: only admins write here, or the user is no longer a member. */
+export function ReadOnlyBar({ notAMember = false }: { notAMember?: boolean }) {
   const chatT = useLazyTexts(chatTexts);
   return (
     <div className="kelo-composer-bar kelo-composer-bar-row">
       <MegaphoneIcon size={18} />
-      <p className="kelo-composer-bar-text">{chatT.chatAdminsOnly}</p>
+      <p className="kelo-composer-bar-text">
+        {notAMember ? chatT.chatNotAMember : chatT.chatAdminsOnly}
+      </p>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBlocker, useInRouterContext } from 'react-router';
+import { useInRouterContext } from 'react-router';
 import { messageSummary, timerLabel } from '../../../core/format';
 import { GroupRole } from '../../../core/model/conversation';
 import { MessageKind, messageKey } from '../../../core/model/message';
@@ -11,6 +11,7 @@ import { searchTerms } from '../../../core/util/search_folding';
 import { ChatBackdrop } from '../../../kit/brand/chat_backdrop';
 import { prefersReducedMotion } from '../../../kit/controls/ink_ripple';
 import { KeloButton, KeloButtonVariant, Spinner } from '../../../kit/controls/kelo_button';
+import { useBackLayer } from '../../../kit/hooks/use_back_layer';
 import { useObservable } from '../../../kit/hooks/use_observable';
 import { useScreenController } from '../../../kit/hooks/use_screen_controller';
 import { sheetsProvider } from '../../../kit/overlays/bottom_sheet';
@@ -18,6 +19,7 @@ import { showSnackBar, snackBarsProvider } from '../../../kit/overlays/snack_bar
 import { useL10n } from '../../../l10n/localizations_provider';
 import { messageBodiesProvider } from '../bodies/chat_bodies';
 import { BlockedBar, Composer, ComposerBanner, DeletedBar, ReadOnlyBar } from './chat_composer';
+import { chatDraftsProvider } from './chat_drafts';
 import { ChatHeader, SearchHeader, SearchNav } from './chat_header';
 import { chatItems } from './chat_list_items';
 import { type ChatListActions, ChatMessageList, EncryptedNote, Notice } from './chat_message_list';
@@ -90,6 +92,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
         snack: (text) => showSnackBar(snackBars, text),
         myId: () => latest.current.myId,
         reducedMotion: prefersReducedMotion,
+        drafts: container.get(chatDraftsProvider),
       }),
   );
   const [recorder, setRecorder] = useState<VoiceRecorder | null>(null);
@@ -204,12 +207,14 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   const group = conversation?.group ?? null;
   const peer = conversation?.peer ?? null;
   const typist = chat.typingWho.get(id);
+  const notAMember = group !== null && conversation?.member(myId ?? '') === null;
   const callsOffered =
     calls !== null &&
     conversation !== null &&
     (group === null || calls.startGroupCall !== null) &&
     !conversation.blocked &&
-    !(peer?.deleted ?? false);
+    !(peer?.deleted ?? false) &&
+    !notAMember;
 
   let body: React.ReactNode;
   if (screen.failed) {
@@ -268,6 +273,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
   if (!screen.searching) {
     if (peer?.deleted) inputRow = <DeletedBar />;
     else if (conversation?.blocked) inputRow = <BlockedBar onUnblock={store.handler('unblock')} />;
+    else if (notAMember) inputRow = <ReadOnlyBar notAMember />;
     else if (group?.adminsOnly && conversation?.member(me)?.role !== GroupRole.admin) {
       inputRow = <ReadOnlyBar />;
     } else {
@@ -413,14 +419,7 @@ export function ChatScreen({ engine, id, at, q, myId, starred, push, go, pop }: 
 
 /** While the panel is open, the system back gesture closes it and the screen stays. */
 function PanelBackGuard({ onBack }: { onBack(): void }) {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    latest.current();
-    blocker.reset();
-  }, [blocker]);
+  useBackLayer(true, onBack);
   return null;
 }
 

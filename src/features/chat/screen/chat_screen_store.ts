@@ -9,6 +9,7 @@ import { TextEditingController } from '../../../kit/controls/text_controller';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ChatTexts } from '../chat_texts';
 import type { VoiceRecorder } from '../composing/voice_recorder';
+import type { ChatDrafts } from './chat_drafts';
 
 /** Typing in the in-chat search waits this long before it searches. */
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -196,6 +197,8 @@ export interface ChatScreenDeps {
   readonly myId: () => string | null;
   readonly reducedMotion?: () => boolean;
   readonly now?: () => number;
+  /** Keeps the composer's text through a reload of the page; none keeps nothing. */
+  readonly drafts?: Pick<ChatDrafts, 'take' | 'watch'> | null;
 }
 
 /**
@@ -290,6 +293,7 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       if (detach) this.#detached.push(detach);
     }
     this.#stopWatching = this.engine.subscribe(() => this.#watchFlights());
+    this.#keepDraft();
     // After the first frame, as the screen's first build must not wait for the engine.
     queueMicrotask(() => {
       if (!this.shown) return;
@@ -298,6 +302,16 @@ export class ChatScreenStore extends ScreenController<ChatScreenState> {
       this.engine.setActive(this.conversationId);
       void this.load();
     });
+  }
+
+  /** The text a reload interrupted comes back, and this chat's text is kept for the next. */
+  #keepDraft(): void {
+    const drafts = this.#deps.drafts;
+    const me = this.#deps.myId();
+    if (!drafts || me === null) return;
+    const kept = drafts.take(me, this.conversationId);
+    if (kept !== null && this.input.text === '') this.input.text = kept;
+    this.#detached.push(drafts.watch(me, this.conversationId, () => this.input.text));
   }
 
   override dispose(): void {

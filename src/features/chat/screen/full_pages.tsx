@@ -2,6 +2,8 @@ import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { StateHolder } from '../../../core/providers';
 import { useObservable } from '../../../kit/hooks/use_observable';
+import { backLayersProvider } from '../../../kit/overlays/back_layers';
+import type { BackLayer, BackLayers } from '../../../kit/overlays/back_layers_slot';
 
 interface OpenPage {
   readonly id: number;
@@ -13,10 +15,17 @@ interface OpenPage {
 /**
  * The full-screen pages the conversation screen opens over itself (the photo viewer, the
  * photo preview, the camera), newest last. Each completes with the value it closes with, or
- * null when it is left by Escape or the system back.
+ * null when it is left by Escape or the system back (each takes a back layer).
  */
 export class FullPages extends StateHolder<readonly OpenPage[]> {
   #next = 1;
+  readonly #back: BackLayers | null;
+  readonly #backLayers = new Map<number, BackLayer>();
+
+  constructor(initial: readonly OpenPage[], back: BackLayers | null = null) {
+    super(initial);
+    this.#back = back;
+  }
 
   open<T>(
     content: (close: (value: T | null) => void) => ReactNode,
@@ -31,27 +40,38 @@ export class FullPages extends StateHolder<readonly OpenPage[]> {
         resolve: (value) => resolve((value ?? null) as T | null),
       };
       this.set([...this.state, page]);
+      const back = this.#back?.open(() => {
+        this.#backLayers.delete(id);
+        this.close(id, null);
+      });
+      if (back) this.#backLayers.set(id, back);
     });
   }
 
   close(id: number, value: unknown): void {
     const page = this.state.find((p) => p.id === id);
     if (!page) return;
+    this.#backLayers.get(id)?.close();
+    this.#backLayers.delete(id);
     this.set(this.state.filter((p) => p.id !== id));
     page.resolve(value);
   }
 
   /** Every open page counts as left (the screen goes). */
   closeAll(): void {
-    for (const page of this.state) this.close(page.id, null);
+    for (const page of [...this.state].reverse()) this.close(page.id, null);
   }
 }
 
-export const fullPagesProvider = atom(() => new FullPages([]));
+export const fullPagesProvider = atom((get) => new FullPages([], get(backLayersProvider)));
 
-/** Where the conversation screen's full-screen pages appear. */
-export function FullPageHost() {
-  const pages = useAtomValue(fullPagesProvider);
+/**
+ * Where the conversation screen's full-screen pages appear; a side page that opens its own
+ * (the shared media's photo viewer) hosts them with `pages` of its own.
+ */
+export function FullPageHost({ pages: own }: { pages?: FullPages } = {}) {
+  const shared = useAtomValue(fullPagesProvider);
+  const pages = own ?? shared;
   const open = useObservable(pages);
   useLayoutEffect(() => () => pages.closeAll(), [pages]);
   return (

@@ -2,6 +2,8 @@ import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { StateHolder } from '../../../core/providers';
 import { useObservable } from '../../../kit/hooks/use_observable';
+import { backLayersProvider } from '../../../kit/overlays/back_layers';
+import type { BackLayer, BackLayers } from '../../../kit/overlays/back_layers_slot';
 
 interface Layer {
   readonly id: number;
@@ -13,10 +15,18 @@ interface Layer {
 
 /**
  * The chat's full-screen pages that complete with a value (the pickers and the place view):
- * each covers the conversation screen until it closes, with its result or with null.
+ * each covers the conversation screen until it closes, with its result or with null. Each
+ * takes a back layer, so the system back closes it (with null) and the chat stays.
  */
 export class FullScreenLayers extends StateHolder<readonly Layer[]> {
   #next = 1;
+  readonly #back: BackLayers | null;
+  readonly #backLayers = new Map<number, BackLayer>();
+
+  constructor(initial: readonly Layer[], back: BackLayers | null = null) {
+    super(initial);
+    this.#back = back;
+  }
 
   open<T>(
     content: (close: (value: T | null) => void) => ReactNode,
@@ -33,6 +43,11 @@ export class FullScreenLayers extends StateHolder<readonly Layer[]> {
           className,
         },
       ]);
+      const back = this.#back?.open(() => {
+        this.#backLayers.delete(id);
+        this.close(id, null);
+      });
+      if (back) this.#backLayers.set(id, back);
     });
   }
 
@@ -40,17 +55,21 @@ export class FullScreenLayers extends StateHolder<readonly Layer[]> {
   close(id: number, value: unknown): void {
     const layer = this.state.find((l) => l.id === id);
     if (!layer) return;
+    this.#backLayers.get(id)?.close();
+    this.#backLayers.delete(id);
     this.set(this.state.filter((l) => l.id !== id));
     layer.resolve(value);
   }
 
   /** Every open page closes without a result (the screen under them goes). */
   closeAll(): void {
-    for (const layer of this.state) this.close(layer.id, null);
+    for (const layer of [...this.state].reverse()) this.close(layer.id, null);
   }
 }
 
-export const fullScreenLayersProvider = atom(() => new FullScreenLayers([]));
+export const fullScreenLayersProvider = atom(
+  (get) => new FullScreenLayers([], get(backLayersProvider)),
+);
 
 /** Draws the open full-screen pages over the conversation screen; Escape closes the top one. */
 export function FullScreenLayersHost(): ReactNode {

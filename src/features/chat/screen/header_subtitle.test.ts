@@ -66,6 +66,15 @@ describe('header subtitles', () => {
       false,
       false,
     ],
+    [
+      'a group that removed me',
+      groupChat([person('a', 'Ada Lovelace'), person('b', 'Bob Stone')]),
+      false,
+      null,
+      'Ada, Bob',
+      false,
+      false,
+    ],
     ['no conversation', null, false, null, '', false, false],
   ] as const)('%s', (_, conversation, typing, typist, text, bold, dot) => {
     expect(headerSubtitle(l, t, conversation, ME, typing, typist, T0)).toEqual({

@@ -39,5 +39,7 @@ export function headerSubtitle(
   }
   if (typing && typist) return { text: t.chatNameTyping(typist), typing: true, onlineDot: false };
   const names = conversation.others(myId ?? '').map((p) => firstWord(p.shownName));
-  return plain([...names, t.you].join(', '));
+  // A group that removed the user lists its members without them.
+  const mine = conversation.member(myId ?? '') !== null;
+  return plain([...names, ...(mine ? [t.you] : [])].join(', '));
 }

@@ -3,7 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { type ReactNode, useState } from 'react';
 import type { AsyncValue } from '../../../core/async_value';
 import { chatProvider, chatStateProvider } from '../../../core/chat/providers';
-import { durationLabel, listStamp, monthLabel } from '../../../core/format';
+import { clockTime, dayLabel, durationLabel, listStamp, monthLabel } from '../../../core/format';
 import { voicePlayerProvider } from '../../../core/media/providers';
 import { localKeyOf } from '../../../core/media/voice_player';
 import type { Message } from '../../../core/model/message';
@@ -17,11 +17,14 @@ import { ChevronLeftIcon } from '../../../kit/icons/icons';
 import { MediaImage } from '../../../kit/media/media_image';
 import { StickerImage } from '../../../kit/media/stickers/sticker_image';
 import { Waveform } from '../../../kit/media/waveform';
+import { backLayersProvider } from '../../../kit/overlays/back_layers';
 import { showSnackBar, snackBarsProvider } from '../../../kit/overlays/snack_bar';
 import { useL10n } from '../../../l10n/localizations_provider';
 import type { SideTexts } from '../../../l10n/side_texts';
 import { useSideTexts } from '../../../l10n/use_side_texts';
 import { useNavigator } from '../../shell/page_context';
+import { FullPageHost, FullPages } from '../screen/full_pages';
+import { openPhotoViewer } from '../viewers/photo_viewer_screen';
 import { leave } from './leave';
 import { byMonth, linkOf, type MonthGroup } from './shared_media';
 import './side_screens.css';
@@ -155,10 +158,19 @@ function useSenderName(): (m: Message) => string {
 }
 
 function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
+  const l = useL10n();
   const t = useSideTexts();
-  const navigator = useNavigator();
+  const nameOf = useSenderName();
+  const layers = useAtomValue(backLayersProvider);
+  // The viewer opens over this page, which may lie over no chat (the person page opened it).
+  const [pages] = useState(() => new FullPages([], layers));
+  const open = (m: Message) => {
+    const subtitle = `${dayLabel(l, m.createdAt)} · ${clockTime(l, m.createdAt)}`;
+    openPhotoViewer(pages, m, subtitle, nameOf(m));
+  };
   return (
     <>
+      <FullPageHost pages={pages} />
       {groups.map((g) => (
         <section key={g.month.getTime()}>
           <MonthHeader group={g} />
@@ -170,8 +182,7 @@ function Photos({ groups, id }: { groups: readonly MonthGroup[]; id: string }) {
                 className="kelo-media__tile"
                 data-hero={`photo:${m.senderId}:${m.clientId}`}
                 aria-label={m.body !== '' ? m.body : t.mediaPhoto}
-                // The photo viewer is not part of the app yet: the tile opens the chat there.
-                onClick={() => void navigator.push(Routes.chatAt(id, m.seq))}
+                onClick={() => open(m)}
               >
                 <MediaImage
                   media={m.media}

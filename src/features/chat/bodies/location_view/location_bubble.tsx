@@ -4,7 +4,7 @@ import { DotMapController } from '../../../../core/maps/dot_map_controller';
 import { GeoPoint } from '../../../../core/model/attachments';
 import { KeloButton, KeloIconButton } from '../../../../kit/controls/kelo_button';
 import { ArrowBackIcon, OpenInNewIcon } from '../../../../kit/icons/icons';
-import { DotMap, MapStyleButton } from '../../../../kit/maps/dot_map';
+import { DotMap, MapAttribution, MapStyleButton } from '../../../../kit/maps/dot_map';
 import type { ShareTexts } from '../../../../l10n/share_texts';
 import { useShareTexts } from '../../../../l10n/use_share_texts';
 import { DEFAULT_WEB_MAP_ORIGIN, deployment } from '../../../../platform/deployment';
@@ -96,7 +96,7 @@ export function LocationView({
   return (
     <div className="kelo-location-view">
       <div className="kelo-location-view-map">
-        <DotMap controller={map} marker={point} interactive={true} />
+        <DotMap controller={map} marker={point} interactive={true} attribution={false} />
       </div>
       <div className="kelo-location-view-top">
         <KeloIconButton icon={ArrowBackIcon} tooltip={t.back} onPressed={onClose} />
@@ -110,6 +110,7 @@ export function LocationView({
             onPressed={() => map.moveTo(point, 16)}
           />
         </div>
+        <MapAttribution />
         <div className="kelo-location-card">
           <div className="kelo-location-card-name">{name === '' ? t.pinnedLocation : name}</div>
           {detail !== '' ? <div className="kelo-location-card-detail">{detail}</div> : null}

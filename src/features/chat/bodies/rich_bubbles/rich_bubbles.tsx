@@ -1,13 +1,16 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../../core/api/api_exception';
+import { AsyncValue } from '../../../../core/async_value';
 import { chatProvider } from '../../../../core/chat/providers';
 import { sizeLabel } from '../../../../core/format';
 import type { MediaCache } from '../../../../core/media/media_cache';
 import { mediaCacheProvider } from '../../../../core/media/providers';
 import type { Poll, PollOption } from '../../../../core/model/attachments';
 import { type Message, MessageStatus } from '../../../../core/model/message';
+import type { Profile } from '../../../../core/model/people';
 import { isServiceId } from '../../../../core/model/service_id';
+import { personProvider } from '../../../../core/people/person_cards';
 import { Routes } from '../../../../core/router/routes';
 import { signedInUserIdProvider } from '../../../../core/session/providers';
 import { Spinner } from '../../../../kit/controls/kelo_button';
@@ -388,6 +391,16 @@ function VotesSheet({
 // ---- contact cards
 
 /**
+ * A card carries no photo, only the person's id, names and colour: the avatar is the person
+ * as the service shows them to this user (their photo within its audience), and the card's
+ * own colour and initials until that has come.
+ */
+function ContactAvatar({ contact }: { contact: Profile }): ReactNode {
+  const card = AsyncValue.latest(useAtomValue(personProvider(contact.id).state));
+  return <ProfileAvatar profile={card?.profile ?? contact} size={46} />;
+}
+
+/**
  * A shared contact card. The contact's id comes from a peer: only an id of the service's form
  * may name a route or a call, so a card with any other id shows its person and does nothing.
  */
@@ -412,7 +425,7 @@ export function ContactBubble({ message, mine, lastInRun }: MessageBodyProps): R
   };
   const top = (
     <>
-      <ProfileAvatar profile={contact} size={46} />
+      {live ? <ContactAvatar contact={contact} /> : <ProfileAvatar profile={contact} size={46} />}
       <span className="kelo-contact-texts">
         <span className="kelo-contact-name">{contact.shownName}</span>
         {contact.username ? <span className="kelo-rich-secondary">@{contact.username}</span> : null}

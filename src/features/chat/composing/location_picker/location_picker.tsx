@@ -6,7 +6,7 @@ import { apiProvider } from '../../../../core/session/providers';
 import { KeloButton, KeloIconButton, Spinner } from '../../../../kit/controls/kelo_button';
 import { useScreenController } from '../../../../kit/hooks/use_screen_controller';
 import { CloseIcon, SearchIcon } from '../../../../kit/icons/icons';
-import { DotMap, MapPin, MapStyleButton } from '../../../../kit/maps/dot_map';
+import { DotMap, MapAttribution, MapPin, MapStyleButton } from '../../../../kit/maps/dot_map';
 import { useL10n } from '../../../../l10n/localizations_provider';
 import { useShareTexts } from '../../../../l10n/use_share_texts';
 import { PlaceIcon } from '../../bodies/location_view/location_bubble';
@@ -55,6 +55,7 @@ export function LocationPicker({ onDone }: { onDone: (place: Place | null) => vo
             picker.moveStarted();
           }}
           onMoved={(c) => picker.moved(c)}
+          attribution={false}
         />
       </div>
       <div className="kelo-picker-pin">
@@ -114,6 +115,7 @@ export function LocationPicker({ onDone }: { onDone: (place: Place | null) => vo
             onPressed={state.locating ? null : () => void picker.locate()}
           />
         </div>
+        <MapAttribution />
         <div className="kelo-location-card">
           {state.error ? <div className="kelo-location-card-error">{state.error}</div> : null}
           <div className="kelo-picker-card-name">
