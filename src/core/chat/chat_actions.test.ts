@@ -97,6 +97,17 @@ async function newStartWithoutLayer(side: Side): Promise<ChatController> {
   return engine;
 }
 
+/** Ann's new group "Room" with Ben in it, as both phones list it. */
+async function groupOfTwo(): Promise<{ ann: Side; ben: Side; room: string }> {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  const [a, b] = [await person(), await person()];
+  const ann = await phone(a);
+  const ben = await phone(b);
+  const room = await ann.engine.createGroup('Room', [ben.id]);
+  await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+  return { ann, ben, room };
+}
+
 const listOf = (side: Side, chat: string) => side.engine.state.messages.get(chat) ?? [];
 const bodies = (side: Side, chat: string) => listOf(side, chat).map((m) => m.body);
 
@@ -455,12 +466,7 @@ describe('groups', () => {
   it(
     'a removed member keeps the group with the removal line and no member entry, until leaving it',
     async () => {
-      vi.spyOn(console, 'info').mockImplementation(() => {});
-      const [a, b] = [await person(), await person()];
-      const ann = await phone(a);
-      const ben = await phone(b);
-      const room = await ann.engine.createGroup('Room', [ben.id]);
-      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      const { ann, ben, room } = await groupOfTwo();
       await ben.engine.loadMessages(room);
       await ann.engine.removeMember(room, ben.id);
       const kept = () => ben.engine.state.conversations.get(room);
@@ -497,12 +503,7 @@ describe('groups', () => {
   it(
     'a reload before the list was written keeps the group that removed the user: its stored history tells',
     async () => {
-      vi.spyOn(console, 'info').mockImplementation(() => {});
-      const [a, b] = [await person(), await person()];
-      const ann = await phone(a);
-      const ben = await phone(b);
-      const room = await ann.engine.createGroup('Room', [ben.id]);
-      await vi.waitFor(() => expect(ben.engine.state.conversations.has(room)).toBe(true));
+      const { ann, ben, room } = await groupOfTwo();
       const before = ben.engine.state.conversations.get(room);
       await ann.engine.removeMember(room, ben.id);
       await vi.waitFor(

@@ -12,6 +12,7 @@ const SERVICE_VERBS: ReadonlySet<string> = new Set([
   'left',
   'renamed',
   'admin',
+  'adminsonly',
   'timer',
   'call',
 ]);
