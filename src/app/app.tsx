@@ -1,6 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { recordNonFatal } from '../core/crash_reporter';
+import { afterFirstContent } from '../core/first_content';
 import { notificationTapsProvider } from '../core/platform_providers';
 import { parsePayload, targetRoute } from '../core/push/notification_payload';
 import { pushBridgeProvider } from '../core/push/push_bridge';
@@ -8,11 +16,11 @@ import { languageState } from '../core/settings/language_notifier';
 import { screenGuardProvider } from '../core/settings/screen_guard';
 import { themeModeState } from '../core/settings/theme_mode_notifier';
 import { KeloTheme } from '../core/theme/kelo_theme';
+import { logFor } from '../core/util/log';
 import { webLoginPromptProviderOf } from '../features/sessions/web_login_prompt_provider';
 import { KeloThemeRoot } from '../kit/brand/kelo_theme_root';
 import { NonFatalErrorsProvider } from '../kit/hooks/non_fatal_errors';
 import { useDeviceLanguages, useSystemDark } from '../kit/hooks/use_system_settings';
-import { CropHost } from '../kit/media/avatar_photo/crop_host';
 import { KitOverlays } from '../kit/overlays/kit_overlays';
 import { UnderLockCover } from '../kit/overlays/lock_cover';
 import { appLanguage } from '../l10n/language_choice';
@@ -68,6 +76,25 @@ function useNotificationTaps(): void {
   );
 }
 
+/**
+ * The crop page's host, mounted once the first page shows its content: no page crops a photo
+ * before that. A crop asked for earlier waits in its request, which the host shows as it mounts.
+ */
+function CropHostOnceShown() {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(
+    () =>
+      afterFirstContent(() => {
+        import('../kit/media/avatar_photo/crop_host').then(
+          (m) => setHost(() => m.CropHost),
+          (error: unknown) => logFor('crop').warn(String(error)),
+        );
+      }),
+    [],
+  );
+  return Host ? <Host /> : null;
+}
+
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
@@ -82,7 +109,7 @@ export function KeloApp() {
       <RouterView router={router} />
       <UnderLockCover>
         <KitOverlays />
-        <CropHost />
+        <CropHostOnceShown />
       </UnderLockCover>
     </AppFrame>
   );

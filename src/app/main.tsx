@@ -11,7 +11,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
 import { CrashReporter, recordViewError } from '../core/crash_reporter';
 import { afterFirstContent } from '../core/first_content';
-import { licenseRegistry, registerAssetLicenses } from '../core/licenses';
 import {
   leadingTabProvider,
   networkTypesProvider,
@@ -34,7 +33,6 @@ import { registerCourierLocationSignOut } from '../core/settings/courier_locatio
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { logFor } from '../core/util/log';
 import { OtherWindowScreen } from '../features/shell/other_window_screen';
-import { WebAssetBundle } from '../platform/asset_bundle';
 import { networkTypes } from '../platform/browser/connection_network_type';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
@@ -215,7 +213,6 @@ async function main(): Promise<void> {
   // A browser plays no click sounds for the page, so nothing has to silence them.
   CrashReporter.install(new WindowUncaughtErrors());
   const deployment = await loadDeployment();
-  registerAssetLicenses(licenseRegistry, new WebAssetBundle());
   // Edge-to-edge: the viewport meta of index.html asks for viewport-fit=cover.
   // The service worker is also the background handler of pushes: its `push` listener.
   registerServiceWorker(logFor('service worker').debug);

@@ -8,6 +8,7 @@ import { pendingLinkOf, type RedirectInputs, redirect } from '../core/router/red
 import {
   RefreshCounter,
   refreshOnChanges,
+  routerLockedFollower,
   routerLockedProvider,
   routerSessionProvider,
 } from '../core/router/router_refresh';
@@ -236,7 +237,11 @@ function RootPages() {
 }
 
 /** The router the root view hands to the view library. */
-export const dataRouterProvider = atom((get) => get(routerParts).dataRouter);
+export const dataRouterProvider = atom((get) => {
+  // Watched with the router: it makes the locked flag follow the standing once signed in.
+  get(routerLockedFollower);
+  return get(routerParts).dataRouter;
+});
 
 /**
  * The router's view. The view library's own reads the router's state when it first renders

@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { deployment } from '../platform/deployment';
-import { FetchPlainHttpClient, type PlainHttpClient } from '../platform/plain_http';
+import type { PlainHttpClient } from '../platform/plain_http';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UncaughtErrorSource } from '../platform/uncaught_errors';
 import { StateHolder } from './providers';
@@ -205,29 +205,19 @@ export class CrashReporterState {
       await store.remove(CRASH_QUEUE_KEY);
       return true;
     }
-    for (;;) {
-      const first = (store.getStringList(CRASH_QUEUE_KEY) ?? [])[0];
-      if (first === undefined) return true;
-      let status: number;
-      try {
-        this.#client ??= (this.options.client ?? (() => new FetchPlainHttpClient()))();
-        status = await this.#client.post(
-          this.#endpoint(),
-          first,
-          { 'Content-Type': 'application/json' },
-          this.options.timeoutMs ?? CRASH_SEND_TIMEOUT_MS,
-        );
-      } catch {
-        return false;
-      }
-      if (status >= 500 || status === 429) return false;
-      // The queue is read again: reports were queued during the send. The sent one is
-      // removed where it now is, since a full queue may have pushed it out meanwhile.
-      const now = store.getStringList(CRASH_QUEUE_KEY) ?? [];
-      const at = now.indexOf(first);
-      if (at >= 0) now.splice(at, 1);
-      await store.setStringList(CRASH_QUEUE_KEY, now);
+    if ((store.getStringList(CRASH_QUEUE_KEY) ?? []).length === 0) return true;
+    // The sending code loads with the first report to send: most starts have none.
+    let sender: typeof import('./crash_sender');
+    let endpoint: string;
+    try {
+      sender = await import('./crash_sender');
+      this.#client ??= this.options.client?.() ?? sender.fetchClient();
+      endpoint = this.#endpoint();
+    } catch {
+      return false;
     }
+    const timeoutMs = this.options.timeoutMs ?? CRASH_SEND_TIMEOUT_MS;
+    return sender.sendQueued(store, CRASH_QUEUE_KEY, this.#client, endpoint, timeoutMs);
   }
 
   #endpoint(): string {

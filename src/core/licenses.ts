@@ -1,4 +1,4 @@
-import type { AssetBundle } from '../platform/asset_bundle';
+import { type AssetBundle, WebAssetBundle } from '../platform/asset_bundle';
 
 /** One licence shown on the about pages: the packages it covers and its text. */
 export interface LicenseEntry {
@@ -37,3 +37,9 @@ export function registerAssetLicenses(registry: LicenseRegistry, assets: AssetBu
     }
   });
 }
+
+/**
+ * The app's registry holds the fonts' licences from the start. Only the licences page loads
+ * this module, so neither it nor the asset reader is start-up code.
+ */
+registerAssetLicenses(licenseRegistry, new WebAssetBundle());

@@ -13,16 +13,7 @@ import { type GroupMarks, GroupNotes, KeptCommit } from '../store/group_notes';
 import { Trust } from '../store/trust';
 import { logLine } from '../util/log';
 import { AccountCrypto, type LinkOffer } from './account_crypto';
-import {
-  encodeHistory,
-  encodeLinkDocument,
-  type HistoryRef,
-  type LinkDocument,
-  type LinkHistory,
-  LinkRequest,
-  readHistory,
-  readLinkDocument,
-} from './account_link';
+import type { HistoryRef, LinkDocument, LinkHistory, LinkRequest } from './account_link';
 import type { CommitDeclaration, CryptoEngine } from './crypto_engine';
 import { CryptoException } from './crypto_exception';
 import { type GroupMember, IncomingCommit, IncomingMessage, type Peer } from './engine_records';
@@ -41,6 +32,9 @@ import {
 import { SecureUnavailable, SecureUntrusted } from './secure_errors';
 import type { SecureStore } from './secure_store';
 import { isProtocolEntry, plainShown } from './stream_entries';
+
+/** The hand-over's code, loaded when a phone is first linked: the list's start has no use for it. */
+const accountLink = () => import('./account_link');
 
 /** After this long a group's membership is committed again before the next send. */
 export const REFRESH_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -593,6 +587,7 @@ export class SecureMessaging {
 
   /** A new link request over a fresh offer; nothing is started or sent. */
   async requestLink(): Promise<LinkRequest> {
+    const { LinkRequest } = await accountLink();
     return new LinkRequest(await this.accountCrypto.linkOffer(), this);
   }
 
@@ -634,6 +629,8 @@ export class SecureMessaging {
   private async _sealLink(code: string): Promise<[string, Uint8Array]> {
     await this.start();
     const pins = await this.store.trusted();
+    // Loaded before the history is sealed, whose failure only leaves the history behind.
+    const { encodeLinkDocument } = await accountLink();
     const history = await this._prepareHistory();
     const document = encodeLinkDocument(
       this.userId,
@@ -652,6 +649,7 @@ export class SecureMessaging {
     try {
       const messages = await this.store.linkHistory();
       if (messages.length === 0) return null;
+      const { encodeHistory } = await accountLink();
       const plain = encodeHistory(messages);
       let sealed: [Uint8Array, Uint8Array];
       try {
@@ -669,6 +667,7 @@ export class SecureMessaging {
 
   /** Opens a hand-over on the new phone; "bad_link" for one that is not this user's. */
   async openLink(offer: LinkOffer, blob: Uint8Array): Promise<LinkDocument> {
+    const { readLinkDocument } = await accountLink();
     return readLinkDocument(await this.accountCrypto.linkOpen(offer.state, blob), this.userId);
   }
 
@@ -705,6 +704,7 @@ export class SecureMessaging {
   private async _takeHistory(history: HistoryRef): Promise<LinkHistory> {
     try {
       const sealed = await this.api.sealedBytes(history.id);
+      const { readHistory } = await accountLink();
       const messages = readHistory(await this.accountCrypto.openBytes(sealed, history.key));
       if (messages.length > 0) await this.store.putMessages(messages);
       await this.api.dropMedia(history.id).catch(() => undefined);

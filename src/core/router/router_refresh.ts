@@ -3,8 +3,8 @@ import { AsyncValue } from '../async_value';
 import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import type { AccountStanding } from '../session/account_standing';
-import { authProvider } from '../session/providers';
-import { standingProvider } from '../session/standing_providers';
+import { authProvider, signedInUserIdProvider } from '../session/providers';
+import { logFor } from '../util/log';
 import type { RouterSession } from './redirect';
 
 /** Every bump makes the router evaluate the redirect again for the current location. */
@@ -88,7 +88,6 @@ function cachedSelection<S extends object, T>(
 }
 
 const sessionViews = new WeakMap<Observable<AsyncValue<User | null>>, Observable<RouterSession>>();
-const lockedViews = new WeakMap<Observable<AsyncValue<AccountStanding>>, Observable<boolean>>();
 
 /** The session value as the redirect reads it: still on its first load, and the user. */
 export function routerSessionOf(value: AsyncValue<User | null>): RouterSession {
@@ -114,14 +113,53 @@ export const routerSessionProvider = atom<Observable<RouterSession>>((get) => {
 });
 
 /**
- * The locked flag of the account standing: of the last value while a new one loads or
- * failed, false when there is none. Reading it starts the standing.
+ * The locked flag of the account standing the router reads: of the last value while a new one
+ * loads or failed, false when there is none. It is false until `follow` hands it the standing,
+ * which `routerLockedFollower` does once someone is signed in: a visitor has no standing, and
+ * its code is not start-up code. The standing fetches at once when it is made, so nothing
+ * said before it follows is missed.
  */
-export const routerLockedProvider = atom<Observable<boolean>>((get) => {
-  const standing = get(standingProvider);
-  return cachedSelection(
-    lockedViews,
-    standing,
-    () => new Selection(standing, (v) => AsyncValue.latest(v)?.locked ?? false),
+export class LockedFlag extends StateHolder<boolean> {
+  #followed = false;
+
+  constructor() {
+    super(false);
+  }
+
+  /** Follows the store's one standing; later calls change nothing. */
+  follow(standing: Observable<AsyncValue<AccountStanding>>): void {
+    if (this.#followed) return;
+    this.#followed = true;
+    const read = () => this.set(AsyncValue.latest(standing.state)?.locked ?? false);
+    standing.subscribe(read);
+    read();
+  }
+}
+
+/** The router's locked flag: one per store, made before the router. */
+export const routerLockedProvider = atom(() => new LockedFlag());
+
+type StandingModule = typeof import('../session/standing_providers');
+
+const standingModule = atom<StandingModule | null>(null);
+
+/** Loads the standing's code while it is mounted, which is once someone is signed in. */
+const standingLoader = atom(null, (_get, set, loaded: StandingModule) =>
+  set(standingModule, loaded),
+);
+standingLoader.onMount = (loaded) => {
+  import('../session/standing_providers').then(loaded, (error: unknown) =>
+    logFor('standing').warn(String(error)),
   );
+};
+
+/**
+ * Keeps the router's locked flag following the standing, and the standing watched (made again
+ * for each user), from the first signed-in user on; whoever keeps the router watches this.
+ */
+export const routerLockedFollower = atom((get): null => {
+  const loaded = get(standingModule);
+  if (loaded !== null) get(routerLockedProvider).follow(get(loaded.standingProvider));
+  else if (get(signedInUserIdProvider) !== null) get(standingLoader);
+  return null;
 });

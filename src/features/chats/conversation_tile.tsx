@@ -1,21 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { memo, type PointerEvent as ReactPointerEvent, useEffect, useState } from 'react';
-import { ApiException } from '../../core/api/api_exception';
-import { errorText } from '../../core/api/error_text';
-import type { ChatController } from '../../core/chat/chat_controller';
-import { type RemoveChat, removeChatProvider } from '../../core/chat/chat_removal';
+import { removeChatProvider } from '../../core/chat/chat_removal';
 import { chatProvider } from '../../core/chat/providers';
 import { listStamp, previewLine } from '../../core/format';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { signedInUserIdProvider } from '../../core/session/providers';
+import { logFor } from '../../core/util/log';
 import { startInkRipple } from '../../kit/controls/ink_ripple';
 import { useLongPress } from '../../kit/controls/long_press';
 import { BellOffIcon, PushPinIcon } from '../../kit/icons/list_icons';
 import { ConversationAvatar } from '../../kit/media/conversation_avatar';
-import { type Sheets, sheetsProvider, showChoiceSheet } from '../../kit/overlays/bottom_sheet';
-import { pickMuteUntil } from '../../kit/overlays/mute_sheet';
-import { type SnackBars, showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
+import { sheetsProvider } from '../../kit/overlays/sheets';
+import { snackBarsProvider } from '../../kit/overlays/snack_bar';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
@@ -85,7 +82,12 @@ export const ConversationTile = memo(function ConversationTile({
   const typing = useTyping(typingUntil);
   const press = useLongPress(
     () => onTap(c),
-    () => void tileOptions({ l, t, c, engine, sheets, snackBars, removeChat, shown }),
+    // The sheet's code loads at the first long press: the list draws without it.
+    () =>
+      void import('./tile_options').then(
+        (m) => m.tileOptions({ l, t, c, engine, sheets, snackBars, removeChat, shown }),
+        (error: unknown) => logFor('chat list').warn(String(error)),
+      ),
   );
 
   const now = new Date();
@@ -154,74 +156,3 @@ export const ConversationTile = memo(function ConversationTile({
     </div>
   );
 });
-
-enum TileAction {
-  pin = 'pin',
-  mute = 'mute',
-  unmute = 'unmute',
-  archive = 'archive',
-  delete = 'delete',
-}
-
-interface TileOptions {
-  l: AppLocalizations;
-  t: ListTexts;
-  c: Conversation;
-  engine: ChatController;
-  sheets: Sheets;
-  snackBars: SnackBars;
-  removeChat: RemoveChat | null;
-  shown: { readonly current: boolean };
-}
-
-/** The long-press sheet of a row: pin, mute, archive and (when it can) delete. */
-async function tileOptions({ l, t, c, engine, sheets, snackBars, removeChat, shown }: TileOptions) {
-  const muted = c.muted();
-  const choices = [
-    { value: TileAction.pin, label: c.pinned ? t.chatsUnpin : t.chatsPin },
-    muted
-      ? { value: TileAction.unmute, label: l.chatsUnmute }
-      : { value: TileAction.mute, label: l.chatsMute },
-    { value: TileAction.archive, label: c.archived ? t.chatsUnarchive : t.chatsArchiveAction },
-  ];
-  if (removeChat !== null) {
-    choices.push({
-      value: TileAction.delete,
-      label: c.group === null ? l.chatsDeleteChat : t.chatsLeaveAndDelete,
-    });
-  }
-  const chosen = await showChoiceSheet(sheets, choices, null, c.title);
-  if (chosen === null || !shown.current) return;
-  const guarded = async (action: () => Promise<void>) => {
-    try {
-      await action();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (shown.current) showSnackBar(snackBars, errorText(l, error));
-    }
-  };
-  switch (chosen) {
-    case TileAction.pin:
-      return guarded(() => engine.setPinned(c.id, !c.pinned));
-    case TileAction.mute: {
-      const until = await pickMuteUntil(sheets, l);
-      if (until === null) return;
-      return guarded(() => engine.setMuted(c.id, until));
-    }
-    case TileAction.unmute:
-      return guarded(() => engine.setMuted(c.id, null));
-    case TileAction.archive:
-      return guarded(async () => {
-        await engine.setArchived(c.id, !c.archived);
-        if (shown.current) {
-          showSnackBar(
-            snackBars,
-            c.archived ? t.chatsUnarchived(c.title) : t.chatsArchived(c.title),
-          );
-        }
-      });
-    case TileAction.delete:
-      await removeChat?.(c, l);
-      return;
-  }
-}

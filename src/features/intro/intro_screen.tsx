@@ -8,7 +8,7 @@ import { ArrowForwardIcon } from '../../kit/icons/start_icons';
 import { Cool } from '../../kit/media/stickers/art/cool';
 import { Ok } from '../../kit/media/stickers/art/ok';
 import { Party } from '../../kit/media/stickers/art/party';
-import { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
+import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
 import { StickerFrame } from '../../kit/media/stickers/sticker_frame';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
@@ -26,19 +26,19 @@ interface IntroPage {
 
 export const introPages: readonly IntroPage[] = [
   {
-    sticker: KeloSticker.ok,
+    sticker: 'ok',
     art: Ok,
     title: (l) => l.introWriteTitle,
     body: (l) => l.introWriteBody,
   },
   {
-    sticker: KeloSticker.party,
+    sticker: 'party',
     art: Party,
     title: (l) => l.introCrewTitle,
     body: (l) => l.introCrewBody,
   },
   {
-    sticker: KeloSticker.cool,
+    sticker: 'cool',
     art: Cool,
     title: (l) => l.introPrivateTitle,
     body: (l) => l.introPrivateBody,

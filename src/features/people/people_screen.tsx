@@ -36,7 +36,7 @@ import { ProfileAvatar } from '../../kit/media/profile_avatar';
 import type { KeloSticker } from '../../kit/media/stickers/kelo_sticker';
 import { StickerImage } from '../../kit/media/stickers/sticker_image';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { SubPageHeader } from '../../kit/pages/settings_page';
+import { SubPageHeader } from '../../kit/pages/sub_page_header';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import { useNavigator } from '../shell/page_context';

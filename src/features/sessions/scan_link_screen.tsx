@@ -17,7 +17,7 @@ import {
   showSheet,
 } from '../../kit/overlays/bottom_sheet';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { SubPageHeader } from '../../kit/pages/settings_page';
+import { SubPageHeader } from '../../kit/pages/sub_page_header';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { BrowserCodeReaders } from '../../platform/browser/browser_code_readers';

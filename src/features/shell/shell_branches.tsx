@@ -1,11 +1,6 @@
 import type { ComponentType } from 'react';
-import {
-  ChatBubbleIcon,
-  type IconComponent,
-  PeopleIcon,
-  PhoneIcon,
-  TuneIcon,
-} from '../../kit/icons/icons';
+import { ChatBubbleIcon, PeopleIcon, PhoneIcon, TuneIcon } from '../../kit/icons/shell_icons';
+import type { IconComponent } from '../../kit/icons/start_icons';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/localizations_provider';
 import { prefetchSettingsTexts } from '../../l10n/settings_texts';

@@ -1,4 +1,4 @@
-import { type IconComponent, SvgIcon } from './icons';
+import { type IconComponent, SvgIcon } from './start_icons';
 
 // The chat lists' icons: in their pages' chunks, out of the start code.
 

@@ -9,7 +9,7 @@ import type { Profile, User } from '../../core/model/people';
 import { AvatarColor } from '../../core/theme/avatar_color';
 import './avatar.css';
 import { type ColorValue, toCssColor } from '../brand/css_color';
-import { PersonIcon } from '../icons/icons';
+import { PersonIcon } from '../icons/shell_icons';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -2,7 +2,7 @@ import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { AvatarColor } from '../../core/theme/avatar_color';
 import { useKeloTheme } from '../brand/kelo_theme_root';
-import { GroupIcon } from '../icons/icons';
+import { GroupIcon } from '../icons/shell_icons';
 import { AvatarTile, avatarRadius } from './avatar';
 import { ProfileAvatar } from './profile_avatar';
 

@@ -9,11 +9,13 @@ import { upperCase } from '../../core/format';
 import { useL10n } from '../../l10n/localizations_provider';
 import { type ColorValue, toCssColor } from '../brand/css_color';
 import { startInkRipple } from '../controls/ink_ripple';
-import { KeloIconButton } from '../controls/kelo_button';
 import { KeloSwitchTrack } from '../controls/kelo_switch';
-import { ChevronLeftIcon, ChevronRightIcon, type IconComponent } from '../icons/icons';
-import { PageBack } from './route_back';
+import { ChevronRightIcon, type IconComponent } from '../icons/icons';
+import { SubPageHeader } from './sub_page_header';
 import './settings_page.css';
+
+// A page that only needs the header (the chat list's archive) takes it without the rest.
+export { BackButton, SubPageHeader } from './sub_page_header';
 
 export interface SubPageProps {
   title: string;
@@ -34,26 +36,6 @@ export function SubPage({ title, children, button, onBack }: SubPageProps) {
       {button ? <div className="kelo-sub-page__button">{button}</div> : null}
     </div>
   );
-}
-
-/** The back button and the page title. */
-export function SubPageHeader({ title, onBack }: { title: string; onBack?: () => void }) {
-  return (
-    <header className="kelo-sub-page__header">
-      <PageBack
-        onBack={onBack}
-        onlyWhenCanPop={false}
-        render={(pop) => <BackButton onBack={pop} />}
-      />
-      <h1 className="kelo-text-headline-medium kelo-page-title">{title}</h1>
-    </header>
-  );
-}
-
-/** The round back button with the chevron and the "Back" tooltip. */
-export function BackButton({ onBack }: { onBack: () => void }) {
-  const l10n = useL10n();
-  return <KeloIconButton icon={ChevronLeftIcon} tooltip={l10n.backTooltip} onPressed={onBack} />;
 }
 
 export interface SettingsSectionProps {
