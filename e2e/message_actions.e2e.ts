@@ -112,7 +112,7 @@ test('deleting for everyone, for this phone with Undo, past 48 hours and a faile
   api,
 }) => {
   test.slow();
-  const { alice, bob, chat } = await chatting(browser, request, api, 'First thought');
+  const { alice, bob } = await chatting(browser, request, api, 'First thought');
   await send(alice.page, 'Second thought');
   await expect(bubble(bob.page, 'Second thought')).toBeVisible({ timeout: 30_000 });
 
@@ -166,9 +166,8 @@ test('deleting for everyone, for this phone with Undo, past 48 hours and a faile
     .getByRole('button', { name: 'Delete for me' })
     .click();
   await expect(bubble(alice.page, 'Never going out')).toHaveCount(0);
+  // The reload comes back to the chat it interrupted.
   await alice.page.reload();
-  await expect(alice.page.getByRole('button', { name: 'Bob' })).toBeVisible({ timeout: 30_000 });
-  await openInApp(alice.page, `/chat/${chat}`);
   await expect(bubble(alice.page, 'Second thought')).toBeVisible({ timeout: 30_000 });
   await expect(bubble(alice.page, 'Never going out')).toHaveCount(0);
 });
