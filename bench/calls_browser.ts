@@ -13,26 +13,11 @@ import { request as apiRequest, chromium, type Page } from '@playwright/test';
 import { openInApp } from '../e2e/app_steps';
 import { directChat, type InApp, signedUpInApp } from '../e2e/chat_people_steps';
 import { startOwnService } from '../e2e/own_service';
+import { type Spread, spread } from './_spread';
 
 const RING_MS = 1_000;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const minutes = Number(process.argv.find((a) => a.startsWith('--minutes='))?.slice(10) ?? 5);
-
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(values: readonly number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median =
-    sorted.length % 2
-      ? (sorted[mid] as number)
-      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-  return { median, min: sorted[0] as number, max: sorted.at(-1) as number };
-}
 
 const fmt = (s: Spread, unit: string, digits = 0) =>
   `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, request as http } from '@playwright/test';
 import { startOwnService } from '../e2e/own_service';
 import { finishProfile, freshEmail, freshUsername, signUpToProfile } from '../e2e/sign_in_steps';
+import { spread } from './_spread';
 
 const option = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -33,13 +34,7 @@ const WATCH = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
+const median = (values: number[]): number => spread(values).median;
 
 /** A copy of a build with the blank page beside it, so both are served alike. */
 function served(dist: string): string {
