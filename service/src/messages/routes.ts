@@ -35,6 +35,8 @@ import {
 } from './stream.ts';
 
 const MAX_ENVELOPE = 6 * 1024 * 1024;
+/** The type of an answer sent as JSON text already encoded. */
+const JSON_TEXT = 'application/json; charset=utf-8';
 const MAX_STREAM_PAGE = 200;
 const MAX_PAGE = 100;
 
@@ -214,24 +216,31 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   // Ordinary sends that come in together are stored in one transaction (`WriteBatch`), and
   // their frames go out once it has committed. A courier announces its transit as it is
   // dispatched, so it is stored on its own.
-  app.post('/conversations/:id/encrypted', { bodyLimit: PROTOCOL_BODY_LIMIT }, async (request) => {
-    const auth = authOf(request);
-    const conversationId = pathId(request.params);
-    const body = bodyOf(request);
-    const accept = () => acceptSend(ctx, auth, conversationId, body);
-    const plain = body.courier === undefined || body.courier === null;
-    const { json, added } = plain ? await batch.run(accept) : accept();
-    if (added) {
-      ctx.events.emit('messageAdded', {
-        conversationId: json.conversationId as string,
-        senderId: auth.user.id,
-        message: json,
-        participants: added.participants,
-        wake: added.wake,
-      });
-    }
-    return json;
-  });
+  app.post(
+    '/conversations/:id/encrypted',
+    { bodyLimit: PROTOCOL_BODY_LIMIT },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const conversationId = pathId(request.params);
+      const body = bodyOf(request);
+      const accept = () => acceptSend(ctx, auth, conversationId, body);
+      const plain = body.courier === undefined || body.courier === null;
+      const { json, added } = plain ? await batch.run(accept) : accept();
+      // Encoded once, for the answer and for the frame of every socket it goes to.
+      const encoded = JSON.stringify(json);
+      if (added) {
+        ctx.events.emit('messageAdded', {
+          conversationId: json.conversationId as string,
+          senderId: auth.user.id,
+          message: json,
+          encoded,
+          participants: added.participants,
+          wake: added.wake,
+        });
+      }
+      return reply.type(JSON_TEXT).send(encoded);
+    },
+  );
 
   // ?after=S&limit=n: the stream from S+1 on, without gaps; ?before=S&limit=n and ?limit=n:
   // the newest n below S (or overall), ascending.
