@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { checkpointOffThread } from './checkpoints.ts';
 import { CACHED_STATEMENTS, type Db, migrate, openDatabase } from './database.ts';
 import { migrations } from './migrations.ts';
 
@@ -56,6 +57,22 @@ describe('checkpoints off the request thread', () => {
       n: 2000,
     });
     again.close();
+  });
+
+  it('empties the log once it has grown past its limit, where a passive round leaves its size', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'kelo-checkpoints-'));
+    const file = join(data, 'kelo.db');
+    const db: Db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (v TEXT)');
+    checkpointOffThread(db, file, { everyMs: 20, limitPages: 64 });
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    for (let i = 0; i < 500; i++) insert.run('x'.repeat(2000));
+    expect(statSync(`${file}-wal`).size).toBeGreaterThan(64 * 4096);
+    await expect.poll(() => statSync(`${file}-wal`).size, { timeout: 10_000 }).toBe(0);
+    insert.run('after');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 501 });
+    db.close();
   });
 });
 
