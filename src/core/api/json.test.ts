@@ -15,12 +15,16 @@ describe('parseIsoDate', () => {
     ['2024-05-01 10:00Z', Date.UTC(2024, 4, 1, 10)],
     ['20240501T100000Z', Date.UTC(2024, 4, 1, 10)],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['2000-02-29T00:00:00.000Z', Date.UTC(2000, 1, 29)],
+    ['2024-05-01T10:00:00.000z', Date.UTC(2024, 4, 1, 10)],
   ])('reads %s as that instant', (text, instant) => {
     expect(parseIsoDate(text)?.getTime()).toBe(instant);
   });
 
   it('keeps the year 0099 (the Date API would read 99 as 1999)', () => {
     expect(parseIsoDate('0099-01-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+    expect(parseIsoDate('0099-01-01T00:00:00.000Z')?.getUTCFullYear()).toBe(99);
     expect(parseIsoDate('0099-01-01')?.getFullYear()).toBe(99);
   });
 
@@ -40,6 +44,13 @@ describe('parseIsoDate', () => {
     '2024-05-01T24:00:00Z',
     '2024-05-01T10:60:00Z',
     '2024-05-01T10:00:00+25:00',
+    '2023-02-29T00:00:00.000Z',
+    '1900-02-29T00:00:00.000Z',
+    '2024-04-31T00:00:00.000Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-05-01T10:00:60.000Z',
+    '2024-05-01T1a:00:00.000Z',
+    '2024-05-01T10:00:00.0a0Z',
     '999999-01-01T00:00:00Z',
   ])('refuses %j', (text) => {
     expect(parseIsoDate(text)).toBeNull();

@@ -53,8 +53,7 @@ export class JsonReader {
 
   /** True when the key holds a value other than null. */
   has(key: string): boolean {
-    const value = this.json[key];
-    return value !== undefined && value !== null;
+    return this.json[key] != null;
   }
 
   fail(key: string, problem: string): never {
@@ -67,8 +66,12 @@ export class JsonReader {
     return value;
   }
 
+  // The optional reads look their key up once: a message alone has some forty of them.
   optText(key: string): string | null {
-    return this.has(key) ? this.text(key) : null;
+    const value = this.json[key];
+    if (value == null) return null;
+    if (typeof value !== 'string') this.fail(key, 'must be text');
+    return value;
   }
 
   textOr(key: string, fallback: string): string {
@@ -81,7 +84,10 @@ export class JsonReader {
   }
 
   optInt(key: string): number | null {
-    return this.has(key) ? this.int(key) : null;
+    const value = this.json[key];
+    if (value == null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'must be a number');
+    return truncate(value);
   }
 
   intOr(key: string, fallback: number): number {
@@ -115,7 +121,10 @@ export class JsonReader {
   }
 
   flagOr(key: string, fallback: boolean): boolean {
-    return this.has(key) ? this.flag(key) : fallback;
+    const value = this.json[key];
+    if (value == null) return fallback;
+    if (typeof value !== 'boolean') this.fail(key, 'must be true or false');
+    return value;
   }
 
   /** True only when the key holds exactly `true`; any other value is false. */
@@ -149,7 +158,10 @@ export class JsonReader {
   }
 
   optObject(key: string): JsonObject | null {
-    return this.has(key) ? this.object(key) : null;
+    const value = this.json[key];
+    if (value == null) return null;
+    if (!isJsonObject(value)) this.fail(key, 'must be an object');
+    return value;
   }
 
   list(key: string): readonly unknown[] {
@@ -160,7 +172,10 @@ export class JsonReader {
 
   /** An optional list: empty when the key is missing or null. */
   optList(key: string): readonly unknown[] {
-    return this.has(key) ? this.list(key) : [];
+    const value = this.json[key];
+    if (value == null) return [];
+    if (!Array.isArray(value)) this.fail(key, 'must be a list');
+    return value;
   }
 
   /** A required list whose every element is read by `read` (a new list). */
@@ -222,6 +237,8 @@ const isoPattern =
  * after the milliseconds are dropped: an instant here holds milliseconds.
  */
 export function parseIsoDate(text: string): Date | null {
+  const written = writtenInstant(text);
+  if (written !== null) return new Date(written);
   const match = isoPattern.exec(text);
   if (!match) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
@@ -254,9 +271,57 @@ export function parseIsoDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
+}
+
+/** The number the `count` decimal digits from `start` spell; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of text in exactly the form `writeDate` gives (2024-05-01T10:00:00.000Z), read
+ * without the pattern: every stored message and record carries such dates, and the pattern
+ * took most of the time of reading a message. Null for any other text, and for a day or time
+ * that does not exist, which the pattern's path then refuses; years below 1000 are left to
+ * it too, as `Date.UTC` would read 0–99 as 1900–1999.
+ */
+function writtenInstant(text: string): number | null {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return null;
+  }
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (millis < 0) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
 }
 
 /** The instant in UTC as ISO 8601 text with milliseconds and "Z" (2024-05-01T10:00:00.000Z). */

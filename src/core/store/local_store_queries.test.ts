@@ -201,7 +201,7 @@ const bodies = [
 
 describe.each([
   ['with the full-text index', undefined],
-  ['with the LIKE fallback', [] as const],
+  ['with the scan fallback', [] as const],
 ])('search %s', (_mode, fullText) => {
   beforeEach(async () => {
     store = await LocalStore.open('u2', { fullText });

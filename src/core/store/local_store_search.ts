@@ -6,6 +6,11 @@ import { DELETED_LIKE, integer, rowMessage, text } from './message_row';
 import { SearchFilter, SearchHit, SharedKind } from './search_filter';
 import { SharedReads } from './shared_reads';
 
+/**
+ * The most hits a search gives. Its statements carry it as a literal: with a bound limit (or a
+ * LIKE with a bound pattern) SQLite compiles the statement anew on every run, as the value may
+ * change its plan, and for a search that cost about as much as the answer.
+ */
 const SEARCH_LIMIT = 100;
 const SHARED_LIMIT = 1000;
 const HISTORY_LIMIT = 300;
@@ -18,10 +23,16 @@ interface Condition {
   readonly args: readonly SqlValue[];
 }
 
+/**
+ * The deleted rows' pattern is a constant of ours, so it is written into the statement (see
+ * SEARCH_LIMIT); the words of a query are found with `instr` instead of a LIKE.
+ */
+const NOT_DELETED = `m.json not like '${DELETED_LIKE}'`;
+
 function kindCondition(kind: MessageKind, hiddenToo: boolean): Condition {
   return {
-    sql: `${hiddenToo ? 'm.hidden = 0 and ' : ''}m.kind = ? and m.json not like ?`,
-    args: [kind, DELETED_LIKE],
+    sql: `${hiddenToo ? 'm.hidden = 0 and ' : ''}m.kind = ? and ${NOT_DELETED}`,
+    args: [kind],
   };
 }
 
@@ -69,10 +80,10 @@ export class StoreSearch extends StoreMessages {
    *
    * With the full-text index, the rows stored in time order (all but the late ones, see the
    * schema) are in time order by rowid, so the index gives their newest hits first and stops
-   * at the 100th: the cost follows the hits taken, not how common the words are. A late row
-   * counts only when it is newer than the oldest of those 100 (it is found by time among the
-   * late rows alone, on their own index, whatever else narrows the search), or, when fewer
-   * than 100 came, by the index once more. A term longer than
+   * at the 100th: the cost follows the hits taken, not how common the words are. When the
+   * file has late rows, a late row counts only when it is newer than the oldest of those 100
+   * (it is found by time among the late rows alone, on their own index, whatever else narrows
+   * the search), or, when fewer than 100 came, by the index once more. A term longer than
    * the file's longest indexed prefix is looked up by that prefix and checked whole in the
    * folded column. Without the index every row is read anyway: newest first by time, until
    * the 100th hit.
@@ -104,16 +115,17 @@ export class StoreSearch extends StoreMessages {
       where.push('m.conversation_id = ?');
       args.push(conversationId);
     }
-    // Terms are folded words (letters and digits only): plain prefix tokens of the index, and
-    // nothing a LIKE pattern would read as a wildcard.
-    const words = terms.map(() => "(' ' || m.search) like ?");
-    const wordArgs = terms.map((term) => `% ${term}%`);
+    // Terms are folded words (letters and digits only, lower case like the folded column):
+    // plain prefix tokens of the index, and found at a word start in the column as a space
+    // and the term (see SEARCH_LIMIT for why not by LIKE).
+    const words = terms.map(() => "instr(' ' || m.search, ?) > 0");
+    const wordArgs = terms.map((term) => ` ${term}`);
     let rows: SqlRow[];
     if (terms.length === 0 || !this.hasFts) {
       rows = await db.query(
         `select m.json, m.local_path from messages m where ${[...words, ...where].join(' and ')}
-         order by m.created_at desc, m.rowid desc limit ?`,
-        [...wordArgs, ...args, SEARCH_LIMIT],
+         order by m.created_at desc, m.rowid desc limit ${SEARCH_LIMIT}`,
+        [...wordArgs, ...args],
       );
     } else {
       const longest = Math.max(0, ...this.ftsPrefixes);
@@ -139,32 +151,35 @@ export class StoreSearch extends StoreMessages {
           : [...tokens.map((token) => `search:${token}`), `kind:${kind}`].join(' ');
       // The cross joins keep the index as the outer loop, which gives hits by rowid.
       const indexed = `${index} f cross join messages m on m.rowid = f.rowid`;
-      rows = await db.query(
-        `with found as materialized (
-           select m.rowid as hit, m.created_at as at, m.json, m.local_path from ${indexed}
+      const hits = (limit: string) =>
+        `select m.rowid as hit, m.created_at as at, m.json, m.local_path from ${indexed}
            where ${index} match ? and m.late = 0 and ${checked.join(' and ')}
-           order by f.rowid desc limit ?),
+           order by f.rowid desc limit ${limit}`;
+      // A file without late rows (all stored in time order) is answered by the index alone,
+      // its hits streamed; otherwise they are kept aside for the late rows' bound. The limits
+      // are constant expressions, evaluated once, and the late arms start from late_rows, so
+      // each path skips the other's work entirely.
+      const anyLate = 'exists (select 1 from late_rows)';
+      rows = await db.query(
+        `with late_rows as materialized (
+           select 1 from messages indexed by messages_late where late = 1 limit 1),
+         found as materialized (
+           ${hits(`(case when ${anyLate} then ${SEARCH_LIMIT} else 0 end)`)}),
          edge as (select count(*) as n, min(at) as oldest from found)
+         select * from (${hits(`(case when ${anyLate} then 0 else ${SEARCH_LIMIT} end)`)})
+         union all
          select hit, at, json, local_path from found
          union all
          select m.rowid, m.created_at, m.json, m.local_path
-           from edge cross join messages m indexed by messages_late
-           where edge.n = ? and m.late = 1 and m.created_at >= edge.oldest
+           from late_rows cross join edge cross join messages m indexed by messages_late
+           where edge.n = ${SEARCH_LIMIT} and m.late = 1 and m.created_at >= edge.oldest
              and ${[...words, ...where].join(' and ')}
          union all
-         select m.rowid, m.created_at, m.json, m.local_path from edge cross join ${indexed}
-           where edge.n < ? and ${index} match ? and m.late = 1 and ${checked.join(' and ')}`,
-        [
-          match,
-          ...checkedArgs,
-          SEARCH_LIMIT,
-          SEARCH_LIMIT,
-          ...wordArgs,
-          ...args,
-          SEARCH_LIMIT,
-          match,
-          ...checkedArgs,
-        ],
+         select m.rowid, m.created_at, m.json, m.local_path
+           from late_rows cross join edge cross join ${indexed}
+           where edge.n < ${SEARCH_LIMIT} and ${index} match ? and m.late = 1
+             and ${checked.join(' and ')}`,
+        [match, ...checkedArgs, match, ...checkedArgs, ...wordArgs, ...args, match, ...checkedArgs],
       );
       // At most 100 in order and the late ones beside: put in time order here, which is
       // cheaper than sorting their rows in the statement.
