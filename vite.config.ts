@@ -88,7 +88,6 @@ export default defineConfig({
           'src/platform/browser/worker_sqlite.ts',
           'src/core/realtime/realtime_client.ts',
           'src/core/chat/providers.ts',
-          'src/core/crypto/secure_providers.ts',
           // The router's locked flag loads the standing once someone is signed in.
           'src/core/session/standing_providers.ts',
         ],
@@ -145,7 +144,6 @@ export default defineConfig({
                   'src/core/store/local_store.ts',
                   'src/platform/browser/worker_sqlite.ts',
                   'src/core/chat/providers.ts',
-                  'src/core/crypto/secure_providers.ts',
                 ],
                 sharedWith: [
                   {

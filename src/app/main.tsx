@@ -10,6 +10,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
 import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { secureLayerCellProvider } from '../core/crypto/secure_layer';
 import { afterFirstContent } from '../core/first_content';
 import {
   leadingTabProvider,
@@ -158,14 +159,20 @@ function provideLinkGateOnceSignedIn(container: Container): void {
 }
 
 /**
- * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
- * with the root container: the leading window answers the service worker's protocol work.
+ * The secure layer's code loads once a user with a complete profile is signed in and the
+ * landing page shows its content (the chat list's rows come from the local store), and from
+ * then on the layer lives with the root container: the leading window answers the service
+ * worker's protocol work, which the service worker does itself until then. The chat engine
+ * waits for it in the layer's cell, which loads it again after a failed load.
  */
 function keepSecureLayerOnceSignedIn(container: Container): void {
   const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
+  container.get(secureLayerCellProvider).loadWith(keep);
   const load = () => {
     if (container.get(completeUserIdProvider) === null) return;
-    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+    afterFirstContent(() => {
+      keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+    });
   };
   container.sub(completeUserIdProvider, load);
   load();

@@ -1,7 +1,8 @@
 import type { createStore, Getter } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { forwardedTo } from '../../platform/on_first_call';
 import { AsyncValue } from '../async_value';
-import { secureMessagingProvider } from '../crypto/secure_providers';
+import { secureLayerCellProvider, secureUserIdProvider } from '../crypto/secure_layer';
 import { afterFirstContent } from '../first_content';
 import {
   appLifecycleProvider,
@@ -16,7 +17,7 @@ import { standingProvider } from '../session/standing_providers';
 import { registerCourierLocationForget } from '../settings/courier_location_forget';
 import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
-import { ChatController } from './chat_controller';
+import { ChatController, type ChatSecure } from './chat_controller';
 import { chatMediaSeamProvider } from './chat_media';
 import { memberRemoverProvider } from './report_seam';
 
@@ -29,13 +30,40 @@ function optional<T>(read: () => T): T | null {
   }
 }
 
+/** Every operation the engine asks of the end-to-end layer. */
+const CHAT_SECURE_OPERATIONS = [
+  'absorb',
+  'send',
+  'processWelcomes',
+  'reconcile',
+  'sendControl',
+  'recalled',
+] as const satisfies readonly (keyof ChatSecure)[];
+
+type UnlistedOperation = Exclude<keyof ChatSecure, (typeof CHAT_SECURE_OPERATIONS)[number]>;
+// Fails to compile, naming the operation, while one is missing from the list above.
+const everyOperationListed: [UnlistedOperation] extends [never] ? true : UnlistedOperation = true;
+void everyOperationListed;
+
+/**
+ * The end-to-end layer as the engine holds it: its code loads after the chat list's first
+ * rows, which come from the local store; what the engine hands it before then (frames, sync
+ * pages, sends) waits for it, in order.
+ */
+function waitingSecure(get: Getter): ChatSecure | null {
+  const userId = get(secureUserIdProvider);
+  if (userId === null) return null;
+  const cell = get(secureLayerCellProvider);
+  return forwardedTo<ChatSecure>(() => cell.layerFor(userId), CHAT_SECURE_OPERATIONS);
+}
+
 function build(get: Getter): ChatController {
   const client = get(realtimeProvider);
   const userId = get(completeUserIdProvider);
   if (client === null || userId === null) return new ChatController(null);
   const auth = get(authProvider);
   const api = get(apiProvider);
-  const secure = get(secureMessagingProvider);
+  const secure = waitingSecure(get);
   const standing = get(standingProvider);
   const seam = get(chatMediaSeamProvider);
   const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
