@@ -83,7 +83,7 @@ export default defineConfig({
           'src/features/shell/home_shell.tsx',
           'src/features/shell/chats_tab.tsx',
           'src/features/chats/list_texts_en.ts',
-          'src/core/api/kelo_api.ts',
+          'src/core/api/chat_areas.ts',
           'src/core/store/local_store.ts',
           'src/platform/browser/worker_sqlite.ts',
           'src/core/realtime/realtime_client.ts',
@@ -140,7 +140,7 @@ export default defineConfig({
                 shell: ['src/features/shell/home_shell.tsx'],
                 signedIn: [
                   'src/features/shell/chats_tab.tsx',
-                  'src/core/api/kelo_api.ts',
+                  'src/core/api/chat_areas.ts',
                   'src/core/store/local_store.ts',
                   'src/platform/browser/worker_sqlite.ts',
                   'src/core/chat/providers.ts',

@@ -1,7 +1,5 @@
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { loadedOnce } from '../on_first_call';
-import { sqliteOnFirstCall } from '../open_sqlite';
-import type { SqliteDatabases } from '../sqlite';
 import { loadSqlite, SqliteEngine } from '../sqlite_engine';
 import { IdbSqliteStorage, idbBatchAtomicVfs, type VfsMaker } from './idb_sqlite_storage';
 
@@ -16,8 +14,3 @@ export async function createLocalSqlite(vfs: VfsMaker = idbBatchAtomicVfs): Prom
 
 /** This context's one engine (one wasm module, one cache of open files). */
 export const localSqlite: () => Promise<SqliteEngine> = loadedOnce(() => createLocalSqlite());
-
-/** This context's engine behind the plain interface, loaded at its first call. */
-export function localSqliteDatabases(): SqliteDatabases {
-  return sqliteOnFirstCall(localSqlite);
-}
