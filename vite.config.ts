@@ -88,8 +88,6 @@ export default defineConfig({
           'src/platform/browser/worker_sqlite.ts',
           'src/core/realtime/realtime_client.ts',
           'src/core/chat/providers.ts',
-          // The router's locked flag loads the standing once someone is signed in.
-          'src/core/session/standing_providers.ts',
         ],
         // The start, the shell, the chats tab, the engines and the facade's areas they use, and
         // what these share with the intro, the sign-in pages and the service worker. What

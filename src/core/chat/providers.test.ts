@@ -14,7 +14,7 @@ import {
   socketOpenerProvider,
 } from '../platform_providers';
 import { realtimeProvider } from '../realtime/providers';
-import { blockMarkerProvider } from '../session/account_state';
+import { blockMarkerProvider } from '../session/block_marker';
 import { authProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';

@@ -1,4 +1,4 @@
-import type { createStore, Getter } from 'jotai';
+import { atom, type createStore, type Getter } from 'jotai';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { forwardedTo } from '../../platform/on_first_call';
 import { AsyncValue } from '../async_value';
@@ -11,9 +11,8 @@ import {
 } from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
 import { realtimeProvider } from '../realtime/providers';
-import { blockMarkerProvider } from '../session/account_state';
+import { blockMarkerProvider } from '../session/block_marker';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
-import { standingProvider } from '../session/standing_providers';
 import { registerCourierLocationForget } from '../settings/courier_location_forget';
 import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
@@ -64,7 +63,7 @@ function build(get: Getter): ChatController {
   const auth = get(authProvider);
   const api = get(apiProvider);
   const secure = waitingSecure(get);
-  const standing = get(standingProvider);
+  const standing = get(standingRecheck);
   const seam = get(chatMediaSeamProvider);
   const lifecycle: AppLifecycle | null = optional(() => get(appLifecycleProvider));
   const notifier = get(notifierProvider);
@@ -88,9 +87,7 @@ function build(get: Getter): ChatController {
     get linkPreview() {
       return seam.linkPreview;
     },
-    recheckStanding: () => {
-      void standing.recheck().catch(() => undefined);
-    },
+    recheckStanding: () => standing.current(),
     cancelNotifications:
       notifier === null
         ? undefined
@@ -103,6 +100,12 @@ function build(get: Getter): ChatController {
           },
   });
 }
+
+/**
+ * Fetches the account standing again; `runChatEngine` sets it. The standing's code is not
+ * the chat list's: it loads with the first recheck, or with the router's locked flag.
+ */
+const standingRecheck = atom(() => ({ current: () => {} }));
 
 /**
  * The chat engine of the signed-in user with a complete profile, in the leading window only
@@ -122,6 +125,11 @@ export const chatStateProvider = stateOf(chatProvider);
  */
 export function runChatEngine(container: ReturnType<typeof createStore>): void {
   registerCourierLocationForget(container);
+  container.get(standingRecheck).current = () => {
+    import('../session/standing_providers')
+      .then(({ standingProvider }) => container.get(standingProvider).recheck())
+      .catch(() => undefined);
+  };
   container.set(blockMarkerProvider, () => (userId: string, blocked: boolean) => {
     container.get(chatProvider).markBlocked(userId, blocked);
   });
