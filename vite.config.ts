@@ -86,7 +86,6 @@ export default defineConfig({
           'src/core/api/chat_areas.ts',
           'src/core/store/local_store.ts',
           'src/platform/browser/worker_sqlite.ts',
-          'src/core/realtime/realtime_client.ts',
           'src/core/chat/providers.ts',
         ],
         // The start, the shell, the chats tab, the engines and the facade's areas they use, and

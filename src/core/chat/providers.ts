@@ -6,11 +6,14 @@ import { secureLayerCellProvider, secureUserIdProvider } from '../crypto/secure_
 import { afterFirstContent } from '../first_content';
 import {
   appLifecycleProvider,
+  leadingTabProvider,
   notifierProvider,
+  socketOpenerProvider,
   unsentHandoverProvider,
 } from '../platform_providers';
 import { rebuildingAtom, stateOf } from '../providers';
 import { realtimeProvider } from '../realtime/providers';
+import { RealtimeRelay } from '../realtime/realtime_relay';
 import { blockMarkerProvider } from '../session/block_marker';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
 import { registerCourierLocationForget } from '../settings/courier_location_forget';
@@ -56,10 +59,15 @@ function waitingSecure(get: Getter): ChatSecure | null {
   return forwardedTo<ChatSecure>(() => cell.layerFor(userId), CHAT_SECURE_OPERATIONS);
 }
 
+/** The store's relay to its live connection: `runChatEngine` keeps it following the client. */
+const relayProvider = atom(() => new RealtimeRelay());
+
 function build(get: Getter): ChatController {
-  const client = get(realtimeProvider);
   const userId = get(completeUserIdProvider);
-  if (client === null || userId === null) return new ChatController(null);
+  // The live connection's conditions: its client comes once its code has loaded.
+  const live = userId !== null && get(leadingTabProvider) && get(socketOpenerProvider) !== null;
+  if (!live) return new ChatController(null);
+  const client = get(relayProvider);
   const auth = get(authProvider);
   const api = get(apiProvider);
   const secure = waitingSecure(get);
@@ -138,6 +146,10 @@ export function runChatEngine(container: ReturnType<typeof createStore>): void {
     () => (conversationId: string, userId: string) =>
       container.get(chatProvider).removeMember(conversationId, userId),
   );
+  const relay = container.get(relayProvider);
+  const follow = () => relay.follow(container.get(realtimeProvider));
+  container.sub(realtimeProvider, follow);
+  follow();
   container.sub(chatProvider, () => {});
   // The courier-location setting, once made, starts its notifier, which keeps the rough
   // location fresh (every six hours while sharing is on); the chat list draws without it.
