@@ -1,9 +1,11 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { loadedOnce } from '../../platform/on_first_call';
 import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
 import { plainShown } from '../crypto/stream_entries';
+import { afterFirstContent } from '../first_content';
 import { systemTimers, type Timers } from '../long_timer';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
 import type { Conversation, GroupRole } from '../model/conversation';
@@ -23,12 +25,12 @@ import type { LocalStore } from '../store/local_store';
 import type { SearchFilter, SearchHit, SharedKind } from '../store/search_filter';
 import { CoalescedWrites } from '../util/coalesced_writes';
 import { type Log, logFor } from '../util/log';
-import {
+import type {
   ChatActions,
-  type ChatActionsApi,
-  type ChatActionsHost,
-  type ChatActionsSecure,
-  type ChatActionsStore,
+  ChatActionsApi,
+  ChatActionsHost,
+  ChatActionsSecure,
+  ChatActionsStore,
 } from './chat_actions';
 import {
   ChatExpiry,
@@ -225,8 +227,11 @@ export class ChatController extends StateHolder<ChatState> {
   protected readonly inFlight = new Set<string>();
   /** Message keys deleted for this phone only. */
   protected readonly hidden = new Set<string>();
-  /** The message, chat and group actions (chat_actions.ts). */
-  protected readonly actions: ChatActions;
+  /**
+   * The message, chat and group actions (chat_actions.ts): their code loads once the start has
+   * shown its first page, or with the first action before that.
+   */
+  readonly #actions: () => Promise<ChatActions>;
   /** Expiry, cleared history and transits (chat_expiry.ts). */
   protected readonly expiry: ChatExpiry;
   protected localStore: Promise<ChatStore> | null;
@@ -293,7 +298,7 @@ export class ChatController extends StateHolder<ChatState> {
       (error) => this.#report(error),
     );
     const host = this.#host();
-    this.actions = new ChatActions(host);
+    this.#actions = loadedOnce(async () => new (await import('./chat_actions')).ChatActions(host));
     this.expiry = new ChatExpiry(host);
     this.#storedRead = new Promise<void>((resolve) => {
       this.#storedReadDone = resolve;
@@ -326,6 +331,11 @@ export class ChatController extends StateHolder<ChatState> {
     }
     this.#stops.push(this.subscribe(this.#watchConversations()));
     this.#stops.push(this.#sweepEvery(SWEEP_MS));
+    this.#stops.push(
+      afterFirstContent(() => {
+        this.#actions().catch((error: unknown) => this.log.warn('chat actions', error));
+      }),
+    );
     this.started = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() =>
       this.#disposed ? undefined : this._start(),
     );
@@ -777,103 +787,103 @@ export class ChatController extends StateHolder<ChatState> {
     return this.expiry.recall(transit);
   }
 
-  edit(message: Message, text: string): Promise<void> {
-    return this.actions.edit(message, text);
+  async edit(message: Message, text: string): Promise<void> {
+    return (await this.#actions()).edit(message, text);
   }
 
-  react(message: Message, key: string | null): Promise<void> {
-    return this.actions.react(message, key);
+  async react(message: Message, key: string | null): Promise<void> {
+    return (await this.#actions()).react(message, key);
   }
 
-  vote(message: Message, chosen: ReadonlySet<number>): Promise<void> {
-    return this.actions.vote(message, chosen);
+  async vote(message: Message, chosen: ReadonlySet<number>): Promise<void> {
+    return (await this.#actions()).vote(message, chosen);
   }
 
-  delete(message: Message): Promise<void> {
-    return this.actions.delete(message);
+  async delete(message: Message): Promise<void> {
+    return (await this.#actions()).delete(message);
   }
 
-  deleteForMe(message: Message): Promise<void> {
-    return this.actions.deleteForMe(message);
+  async deleteForMe(message: Message): Promise<void> {
+    return (await this.#actions()).deleteForMe(message);
   }
 
-  undoDeleteForMe(message: Message): Promise<void> {
-    return this.actions.undoDeleteForMe(message);
+  async undoDeleteForMe(message: Message): Promise<void> {
+    return (await this.#actions()).undoDeleteForMe(message);
   }
 
-  openOnce(message: Message): Promise<void> {
-    return this.actions.openOnce(message);
+  async openOnce(message: Message): Promise<void> {
+    return (await this.#actions()).openOnce(message);
   }
 
-  openWith(userId: string): Promise<string> {
-    return this.actions.openWith(userId);
+  async openWith(userId: string): Promise<string> {
+    return (await this.#actions()).openWith(userId);
   }
 
-  createGroup(title: string, userIds: readonly string[]): Promise<string> {
-    return this.actions.createGroup(title, userIds);
+  async createGroup(title: string, userIds: readonly string[]): Promise<string> {
+    return (await this.#actions()).createGroup(title, userIds);
   }
 
-  addMembers(conversationId: string, userIds: readonly string[]): Promise<void> {
-    return this.actions.addMembers(conversationId, userIds);
+  async addMembers(conversationId: string, userIds: readonly string[]): Promise<void> {
+    return (await this.#actions()).addMembers(conversationId, userIds);
   }
 
-  setRole(conversationId: string, userId: string, role: GroupRole): Promise<void> {
-    return this.actions.setRole(conversationId, userId, role);
+  async setRole(conversationId: string, userId: string, role: GroupRole): Promise<void> {
+    return (await this.#actions()).setRole(conversationId, userId, role);
   }
 
-  updateGroup(conversationId: string, changes: JsonObject): Promise<void> {
-    return this.actions.updateGroup(conversationId, changes);
+  async updateGroup(conversationId: string, changes: JsonObject): Promise<void> {
+    return (await this.#actions()).updateGroup(conversationId, changes);
   }
 
-  setGroupPhoto(conversationId: string, bytes: Uint8Array): Promise<void> {
-    return this.actions.setGroupPhoto(conversationId, bytes);
+  async setGroupPhoto(conversationId: string, bytes: Uint8Array): Promise<void> {
+    return (await this.#actions()).setGroupPhoto(conversationId, bytes);
   }
 
-  removeGroupPhoto(conversationId: string): Promise<void> {
-    return this.actions.removeGroupPhoto(conversationId);
+  async removeGroupPhoto(conversationId: string): Promise<void> {
+    return (await this.#actions()).removeGroupPhoto(conversationId);
   }
 
-  removeMember(conversationId: string, userId: string): Promise<void> {
-    return this.actions.removeMember(conversationId, userId);
+  async removeMember(conversationId: string, userId: string): Promise<void> {
+    return (await this.#actions()).removeMember(conversationId, userId);
   }
 
-  setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    return this.actions.setPinned(conversationId, pinned);
+  async setPinned(conversationId: string, pinned: boolean): Promise<void> {
+    return (await this.#actions()).setPinned(conversationId, pinned);
   }
 
-  setArchived(conversationId: string, archived: boolean): Promise<void> {
-    return this.actions.setArchived(conversationId, archived);
+  async setArchived(conversationId: string, archived: boolean): Promise<void> {
+    return (await this.#actions()).setArchived(conversationId, archived);
   }
 
-  setMuted(conversationId: string, until: Date | null): Promise<void> {
-    return this.actions.setMuted(conversationId, until);
+  async setMuted(conversationId: string, until: Date | null): Promise<void> {
+    return (await this.#actions()).setMuted(conversationId, until);
   }
 
-  setTimer(conversationId: string, seconds: number | null): Promise<void> {
-    return this.actions.setTimer(conversationId, seconds);
+  async setTimer(conversationId: string, seconds: number | null): Promise<void> {
+    return (await this.#actions()).setTimer(conversationId, seconds);
   }
 
-  clearChat(conversationId: string, deleteChat: boolean): Promise<void> {
-    return this.actions.clearChat(conversationId, deleteChat);
+  async clearChat(conversationId: string, deleteChat: boolean): Promise<void> {
+    return (await this.#actions()).clearChat(conversationId, deleteChat);
   }
 
-  leaveAndDelete(conversationId: string): Promise<void> {
-    return this.actions.leaveAndDelete(conversationId);
+  async leaveAndDelete(conversationId: string): Promise<void> {
+    return (await this.#actions()).leaveAndDelete(conversationId);
   }
 
-  search(
+  async search(
     text: string,
     options: { conversationId?: string | null; filter?: SearchFilter } = {},
   ): Promise<SearchHit[]> {
-    return this.actions.search(text, options);
+    return (await this.#actions()).search(text, options);
   }
 
-  shared(conversationId: string, kind: SharedKind): Promise<Message[]> {
-    return this.actions.shared(conversationId, kind);
+  async shared(conversationId: string, kind: SharedKind): Promise<Message[]> {
+    return (await this.#actions()).shared(conversationId, kind);
   }
 
-  sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
-    return this.actions.sharedCounts(conversationId);
+  async sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
+    return (await this.#actions()).sharedCounts(conversationId);
   }
 
   // ---- sending

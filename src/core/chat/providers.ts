@@ -16,7 +16,6 @@ import { realtimeProvider } from '../realtime/providers';
 import { RealtimeRelay } from '../realtime/realtime_relay';
 import { blockMarkerProvider } from '../session/block_marker';
 import { apiProvider, authProvider, completeUserIdProvider } from '../session/providers';
-import { registerCourierLocationForget } from '../settings/courier_location_forget';
 import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
 import { ChatController, type ChatSecure } from './chat_controller';
@@ -129,10 +128,9 @@ export const chatStateProvider = stateOf(chatProvider);
  * Keeps the engine mounted in the root store from now on (rebuilt for each user, inert while
  * nobody is signed in or another window leads), and lets blocks mark its chats at once and
  * the report sheet leave a group through it. A forget of the courier location the service
- * did not confirm is sent again from then on.
+ * did not confirm is sent again once the landing page shows its content.
  */
 export function runChatEngine(container: ReturnType<typeof createStore>): void {
-  registerCourierLocationForget(container);
   container.get(standingRecheck).current = () => {
     import('../session/standing_providers')
       .then(({ standingProvider }) => container.get(standingProvider).recheck())
@@ -152,8 +150,12 @@ export function runChatEngine(container: ReturnType<typeof createStore>): void {
   follow();
   container.sub(chatProvider, () => {});
   // The courier-location setting, once made, starts its notifier, which keeps the rough
-  // location fresh (every six hours while sharing is on); the chat list draws without it.
+  // location fresh (every six hours while sharing is on); the chat list draws without it, and
+  // without the resending of a forget (which asks at once, then at each "ready").
   afterFirstContent(() => {
+    import('../settings/courier_location_forget')
+      .then(({ registerCourierLocationForget }) => registerCourierLocationForget(container))
+      .catch((error: unknown) => logFor('courier location').warn(String(error)));
     import('../settings/courier_location')
       .then(({ courierLocationProvider }) => {
         if (optional(() => container.get(courierLocationProvider)) !== null) {
