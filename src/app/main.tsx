@@ -19,7 +19,7 @@ import {
   socketOpenerProvider,
   unsentHandoverProvider,
 } from '../core/platform_providers';
-import { registerPushSignOut } from '../core/push/push_bridge';
+import { registerPushSignOut } from '../core/push/push_sign_out';
 import { prefetchRealtimeCode } from '../core/realtime/realtime_code';
 import {
   authProvider,
@@ -33,7 +33,6 @@ import { registerAppLockWipe } from '../core/settings/app_lock';
 import { registerCourierLocationSignOut } from '../core/settings/courier_location_sign_out';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { logFor } from '../core/util/log';
-import { OtherWindowScreen } from '../features/shell/other_window_screen';
 import { networkTypes } from '../platform/browser/connection_network_type';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
@@ -92,6 +91,8 @@ async function lead(container: Container, root: Root): Promise<void> {
     container.set(leadingTabProvider, true);
     return;
   }
+  // The notice's code: a window that leads, as most do, never needs it.
+  const { OtherWindowScreen } = await import('../features/shell/other_window_screen');
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
       const led = () => {
@@ -172,6 +173,25 @@ function keepSecureLayerOnceSignedIn(container: Container): void {
     if (container.get(completeUserIdProvider) === null) return;
     afterFirstContent(() => {
       keep().catch((error: unknown) => logFor('secure').warn(String(error)));
+    });
+  };
+  container.sub(completeUserIdProvider, load);
+  load();
+}
+
+/**
+ * The push registration's code loads once a user with a complete profile is signed in and the
+ * landing page shows its content (the token is registered only then anyway), and it then lives
+ * with the root container; the sign-out's steps load it themselves.
+ */
+function keepPushOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => {
+    container.sub((await import('../core/push/push_bridge')).pushBridgeProvider, () => {});
+  });
+  const load = () => {
+    if (container.get(completeUserIdProvider) === null) return;
+    afterFirstContent(() => {
+      keep().catch((error: unknown) => logFor('push').warn(String(error)));
     });
   };
   container.sub(completeUserIdProvider, load);
@@ -289,6 +309,7 @@ async function main(): Promise<void> {
   provideMediaOnceSignedIn(container);
   provideLinkGateOnceSignedIn(container);
   keepSecureLayerOnceSignedIn(container);
+  keepPushOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
   // The first draw is a transition: the view library renders it in slices, so the page stays

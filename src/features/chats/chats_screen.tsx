@@ -18,7 +18,6 @@ import { PencilIcon, SearchIcon } from '../../kit/icons/shell_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
 import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
-import { SubPageHeader } from '../../kit/pages/sub_page_header';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -329,44 +328,6 @@ function OnlineStrip({
           </span>
         </button>
       ))}
-    </div>
-  );
-}
-
-/** The archived chats; a long press brings one back. */
-export function ArchiveScreen() {
-  const t = useLazyTexts(listTexts);
-  const navigator = useNavigator();
-  const state = useAtomValue(chatStateProvider);
-  const shown = useShown();
-  const lists = chatLists(state);
-  const openChat = useCallback(
-    (c: Conversation) => void navigator.push(Routes.chat(c.id)),
-    [navigator],
-  );
-  return (
-    <div className="kelo-archive">
-      <SubPageHeader title={t.chatsArchive} />
-      <p className="kelo-text-body-medium kelo-archive__note">{t.archiveNote}</p>
-      {lists.archived.length === 0 ? (
-        <div className="kelo-archive__empty">
-          <SleepyEmptyState title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
-        </div>
-      ) : (
-        <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>
-          {lists.archived.map((c) => (
-            <ConversationTile
-              key={c.id}
-              conversation={c}
-              typingUntil={state.typingUntil.get(c.id)}
-              typer={state.typingWho.get(c.id)}
-              people={state.people}
-              onTap={openChat}
-              screenShown={shown}
-            />
-          ))}
-        </VList>
-      )}
     </div>
   );
 }
