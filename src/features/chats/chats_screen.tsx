@@ -1,15 +1,15 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
-import { contactsState } from '../../core/chat/contacts_controller';
 import { chatProvider, chatStateProvider } from '../../core/chat/providers';
-import { markFirstContent } from '../../core/first_content';
+import { afterFirstContent, markFirstContent } from '../../core/first_content';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
+import { logFor } from '../../core/util/log';
 import { FilterChip } from '../../kit/controls/filter_chip';
 import { KeloButton, KeloIconButton, Spinner } from '../../kit/controls/kelo_button';
 import { PullToRefresh } from '../../kit/controls/pull_to_refresh';
@@ -20,6 +20,7 @@ import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
+import { loadedOnce } from '../../platform/on_first_call';
 import { useNavigator } from '../shell/page_context';
 import { hasRoute } from '../shell/route_paths';
 import {
@@ -39,9 +40,41 @@ import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { ListTexts } from './list_texts';
 import { listTexts } from './list_texts';
 
-/** The latest loaded contact list; it stays in use while a reload runs; null before any. */
+type ContactsCode = typeof import('../../core/chat/contacts_controller');
+
+/** The contacts' code once loaded: the chat list's first rows do not need it. */
+let contactsCode: ContactsCode | null = null;
+const loadContactsCode = loadedOnce(() =>
+  import('../../core/chat/contacts_controller').then((code) => {
+    contactsCode = code;
+    return code;
+  }),
+);
+const noContacts = atom((): AsyncValue<readonly Profile[]> => AsyncValue.loading());
+
+/**
+ * The latest loaded contact list; it stays in use while a reload runs; null before any. The
+ * list comes from the service, and its code once the landing page shows its content.
+ */
 function useContacts(): readonly Profile[] | null {
-  const state = useAtomValue(contactsState);
+  const [code, setCode] = useState(() => contactsCode);
+  useEffect(() => {
+    if (code !== null) return undefined;
+    let current = true;
+    const cancel = afterFirstContent(() => {
+      loadContactsCode().then(
+        (loaded) => {
+          if (current) setCode(loaded);
+        },
+        (error: unknown) => logFor('contacts').warn(String(error)),
+      );
+    });
+    return () => {
+      current = false;
+      cancel();
+    };
+  }, [code]);
+  const state = useAtomValue(code?.contactsState ?? noContacts);
   return AsyncValue.latest(state) ?? null;
 }
 
