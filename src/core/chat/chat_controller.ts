@@ -50,6 +50,7 @@ import {
 } from './chat_outbox';
 import {
   absorbSynced,
+  BACKFILL_PAGE,
   becomesLast,
   isFormerGroup,
   isShown,
@@ -65,6 +66,7 @@ import {
   withReceipt,
 } from './chat_rules';
 import { ChatState } from './chat_state';
+import type { ChatWindows, ChatWindowsHost } from './chat_windows';
 import { type DeliveryOutcome, OutboxLanes } from './outbox_lanes';
 
 /** A conversation list change is written to the store once per burst this long. */
@@ -77,10 +79,7 @@ export const TYPING_SHOWN_MS = 5_000;
 export const TYPING_SEND_MS = 3_000;
 /** The re-sync while the service holds messages back. */
 export const HELD_SYNC_MS = 4_000;
-/** Backfill and jump pages. */
-export const BACKFILL_PAGE = 100;
-/** Screen pages. */
-export const SCREEN_PAGE = 50;
+export { BACKFILL_PAGE, SCREEN_PAGE } from './chat_rules';
 
 /** What the engine asks of the service, its actions and transits included. */
 export type ChatApi = Pick<
@@ -232,6 +231,8 @@ export class ChatController extends StateHolder<ChatState> {
    * shown its first page, or with the first action before that.
    */
   readonly #actions: () => Promise<ChatActions>;
+  /** The chat screen's message windows (chat_windows.ts): their code loads with the first. */
+  readonly #windows: () => Promise<ChatWindows>;
   /** Expiry, cleared history and transits (chat_expiry.ts). */
   protected readonly expiry: ChatExpiry;
   protected localStore: Promise<ChatStore> | null;
@@ -299,6 +300,7 @@ export class ChatController extends StateHolder<ChatState> {
     );
     const host = this.#host();
     this.#actions = loadedOnce(async () => new (await import('./chat_actions')).ChatActions(host));
+    this.#windows = loadedOnce(async () => new (await import('./chat_windows')).ChatWindows(host));
     this.expiry = new ChatExpiry(host);
     this.#storedRead = new Promise<void>((resolve) => {
       this.#storedReadDone = resolve;
@@ -713,7 +715,7 @@ export class ChatController extends StateHolder<ChatState> {
   // ---- actions, expiry, cleared history and transits (chat_actions.ts, chat_expiry.ts)
 
   /** What the composed modules work through: this engine's state, rules and merges. */
-  #host(): ChatActionsHost & ChatExpiryHost {
+  #host(): ChatActionsHost & ChatExpiryHost & ChatWindowsHost {
     const engine = this;
     return {
       get state() {
@@ -734,6 +736,8 @@ export class ChatController extends StateHolder<ChatState> {
       open: (messages) => this._open(messages),
       refresh: () => this.refresh(),
       local: (job) => this._local(job),
+      persist: (list) => this._persist(list),
+      markRead: (conversationId) => this.markRead(conversationId),
       applyCleared: (conversation) => this._applyCleared(conversation),
       removeLocal: async (path) => {
         try {
@@ -1698,86 +1702,21 @@ export class ChatController extends StateHolder<ChatState> {
   }
 
   /**
-   * A group that removed the user: the service no longer answers for it (from the moment the
-   * removal line came, before the list has taken it in).
-   */
-  #former(conversationId: string): boolean {
-    const conversation = this.state.conversations.get(conversationId);
-    if (conversation === undefined) return false;
-    return isFormerGroup(conversation, this._me) || removesMe(conversation.lastMessage, this._me);
-  }
-
-  /**
    * Opens a conversation's window: the stored one at once, then the service's latest page (a
    * group that removed the user shows what this phone keeps).
    */
   async loadMessages(conversationId: string): Promise<void> {
-    const stored = (await this._local((store) => store.latest(conversationId))) ?? [];
-    this._setMessages(conversationId, [
-      ...stored,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
-    if (this.#former(conversationId)) return;
-    try {
-      const page = await this._api.messages(conversationId, null, SCREEN_PAGE);
-      const absorbed = await this._open(page);
-      this._persist(absorbed.messages);
-      const first = absorbed.messages[0]?.seq ?? 0;
-      const loaded = this.state.messages.get(conversationId) ?? [];
-      this._setMessages(conversationId, [
-        ...loaded.filter((m) => m.seq === 0 || m.seq >= first),
-        ...absorbed.messages,
-      ]);
-    } catch (error) {
-      const shown = (this.state.messages.get(conversationId) ?? []).length > 0;
-      // Removed while the page was on its way: what this phone keeps is what shows.
-      if (error instanceof ApiException && this.#former(conversationId)) return;
-      if (!(error instanceof ApiException) || error.status !== 0 || !shown) throw error;
-    }
-    this.markRead(conversationId);
+    return (await this.#windows()).loadMessages(conversationId);
   }
 
   /** One older page, from the store when it holds the whole range; true when something came. */
   async loadOlder(conversationId: string): Promise<boolean> {
-    const loaded = this.state.messages.get(conversationId) ?? [];
-    const oldest = loaded.find((m) => m.seq > 0);
-    const cleared = this.state.conversations.get(conversationId)?.clearedSeq ?? 0;
-    if (oldest === undefined || cleared + 1 >= oldest.seq) return false;
-    let older = await this._local((store) => store.before(conversationId, oldest.seq));
-    if (older === null && this.#former(conversationId)) return false;
-    if (older === null) {
-      const page = await this._api.messages(conversationId, oldest.seq, SCREEN_PAGE);
-      older = [...(await this._open(page)).messages];
-      this._persist(older);
-    }
-    this._setMessages(conversationId, [
-      ...older,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
-    return older.length > 0;
+    return (await this.#windows()).loadOlder(conversationId);
   }
 
   /** Makes the window reach back to `seq` (a jump to a message). */
   async loadFrom(conversationId: string, seq: number): Promise<void> {
-    const loaded = this.state.messages.get(conversationId) ?? [];
-    const oldest = loaded.find((m) => m.seq > 0);
-    if (oldest !== undefined && oldest.seq <= seq) return;
-    let list = await this._local((store) => store.from(conversationId, seq));
-    if (list === null && this.#former(conversationId)) return;
-    if (list === null) {
-      const fetched = [...(await this._api.messages(conversationId, null, BACKFILL_PAGE))];
-      while ((fetched[0]?.seq ?? 0) > seq) {
-        const page = await this._api.messages(conversationId, fetched[0]?.seq ?? 0, BACKFILL_PAGE);
-        if (page.length === 0) break;
-        fetched.unshift(...page);
-      }
-      list = [...(await this._open(fetched)).messages];
-      this._persist(list);
-    }
-    this._setMessages(conversationId, [
-      ...list,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
+    return (await this.#windows()).loadFrom(conversationId, seq);
   }
 
   // ---- plumbing

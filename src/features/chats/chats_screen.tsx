@@ -9,10 +9,10 @@ import { afterFirstContent, markFirstContent } from '../../core/first_content';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
-import { logFor } from '../../core/util/log';
 import { FilterChip } from '../../kit/controls/filter_chip';
 import { KeloButton, KeloIconButton, Spinner } from '../../kit/controls/kelo_button';
 import { PullToRefresh } from '../../kit/controls/pull_to_refresh';
+import { loadedCode, useLoadedCode } from '../../kit/hooks/use_loaded_code';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { PencilIcon, SearchIcon } from '../../kit/icons/shell_icons';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
@@ -20,7 +20,6 @@ import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
-import { loadedOnce } from '../../platform/on_first_call';
 import { useNavigator } from '../shell/page_context';
 import { hasRoute } from '../shell/route_paths';
 import {
@@ -40,16 +39,8 @@ import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { ListTexts } from './list_texts';
 import { listTexts } from './list_texts';
 
-type ContactsCode = typeof import('../../core/chat/contacts_controller');
-
-/** The contacts' code once loaded: the chat list's first rows do not need it. */
-let contactsCode: ContactsCode | null = null;
-const loadContactsCode = loadedOnce(() =>
-  import('../../core/chat/contacts_controller').then((code) => {
-    contactsCode = code;
-    return code;
-  }),
-);
+/** The contacts' code: the chat list's first rows do not need it. */
+const contactsCode = loadedCode(() => import('../../core/chat/contacts_controller'));
 const noContacts = atom((): AsyncValue<readonly Profile[]> => AsyncValue.loading());
 
 /**
@@ -57,23 +48,7 @@ const noContacts = atom((): AsyncValue<readonly Profile[]> => AsyncValue.loading
  * list comes from the service, and its code once the landing page shows its content.
  */
 function useContacts(): readonly Profile[] | null {
-  const [code, setCode] = useState(() => contactsCode);
-  useEffect(() => {
-    if (code !== null) return undefined;
-    let current = true;
-    const cancel = afterFirstContent(() => {
-      loadContactsCode().then(
-        (loaded) => {
-          if (current) setCode(loaded);
-        },
-        (error: unknown) => logFor('contacts').warn(String(error)),
-      );
-    });
-    return () => {
-      current = false;
-      cancel();
-    };
-  }, [code]);
+  const code = useLoadedCode(contactsCode, afterFirstContent);
   const state = useAtomValue(code?.contactsState ?? noContacts);
   return AsyncValue.latest(state) ?? null;
 }
