@@ -224,12 +224,18 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
   await expect(page.getByRole('button', { name: /^Weights/ })).toBeVisible();
   const path = "signed in, before the chats tab's first rows";
   expectWithinBudget(path, await scriptsBeforeShown(page));
-  // What the rows do not need comes once they show.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('/media_facilities-')),
-      ),
-    )
-    .toBe(true);
+  // What the rows do not need comes once they show: the media cache, the end-to-end layer
+  // and the live connection, which then opens the chat.
+  for (const code of ['/media_facilities-', '/secure_providers-', '/realtime_client-']) {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (name) => performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+          code,
+        ),
+      )
+      .toBe(true);
+  }
+  await page.getByRole('button', { name: /^Weights/ }).click();
+  await expect(page.getByRole('heading', { name: 'Weights' })).toBeVisible();
 });

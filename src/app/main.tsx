@@ -117,27 +117,39 @@ async function lead(container: Container, root: Root): Promise<void> {
 }
 
 /**
+ * Runs `load` (loaded once) as soon as `who` names someone and the landing page has shown its
+ * content, and again at each change of who while it failed; a failure is logged under `log`.
+ */
+function loadOnceSignedIn(
+  container: Container,
+  who: typeof signedInUserIdProvider,
+  load: () => Promise<unknown>,
+  log: string,
+): void {
+  const run = () => {
+    if (container.get(who) === null) return;
+    afterFirstContent(() => {
+      load().catch((error: unknown) => logFor(log).warn(String(error)));
+    });
+  };
+  container.sub(who, run);
+  run();
+}
+
+/**
  * The media cache and its platform load when a user is first signed in, once the landing
- * page shows its content; the sign-out wipe
- * loads them too when it runs before that (a rejected session at start), so a cache left by an
+ * page shows its content (avatars show their initials until then); the sign-out wipe loads
+ * them too when it runs before that (a rejected session at start), so a cache left by an
  * earlier session is still emptied.
  */
-function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): void {
+function provideMediaOnceSignedIn(container: Container): void {
   const media = loadedOnce(async () =>
     (await import('./media_facilities')).provideMedia(container),
   );
   container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, async () => {
     await (await media()).wipe();
   });
-  const load = () => {
-    if (container.get(signedInUserIdProvider) === null) return;
-    // The landing page draws without it (avatars show their initials until then).
-    afterFirstContent(() => {
-      media().catch((error: unknown) => logFor('media cache').warn(String(error)));
-    });
-  };
-  container.sub(signedInUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, signedInUserIdProvider, media, 'media cache');
 }
 
 /**
@@ -149,14 +161,7 @@ function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
     (await import('../features/sessions/link_gate_entry')).provideLinkGate(container),
   );
-  const load = () => {
-    if (container.get(signedInUserIdProvider) === null) return;
-    afterFirstContent(() => {
-      gate().catch((error: unknown) => logFor('link').warn(String(error)));
-    });
-  };
-  container.sub(signedInUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, signedInUserIdProvider, gate, 'link');
 }
 
 /**
@@ -169,14 +174,7 @@ function provideLinkGateOnceSignedIn(container: Container): void {
 function keepSecureLayerOnceSignedIn(container: Container): void {
   const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
   container.get(secureLayerCellProvider).loadWith(keep);
-  const load = () => {
-    if (container.get(completeUserIdProvider) === null) return;
-    afterFirstContent(() => {
-      keep().catch((error: unknown) => logFor('secure').warn(String(error)));
-    });
-  };
-  container.sub(completeUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, completeUserIdProvider, keep, 'secure');
 }
 
 /**
@@ -188,14 +186,7 @@ function keepPushOnceSignedIn(container: Container): void {
   const keep = loadedOnce(async () => {
     container.sub((await import('../core/push/push_bridge')).pushBridgeProvider, () => {});
   });
-  const load = () => {
-    if (container.get(completeUserIdProvider) === null) return;
-    afterFirstContent(() => {
-      keep().catch((error: unknown) => logFor('push').warn(String(error)));
-    });
-  };
-  container.sub(completeUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, completeUserIdProvider, keep, 'push');
 }
 
 /**

@@ -4,7 +4,6 @@ import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
-import { plainShown } from '../crypto/stream_entries';
 import { afterFirstContent } from '../first_content';
 import { systemTimers, type Timers } from '../long_timer';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
@@ -708,6 +707,8 @@ export class ChatController extends StateHolder<ChatState> {
       return await secure.absorb(messages);
     } catch (error) {
       this.log.warn('secure', error);
+      // The filter is the layer's code, loaded by now: the layer ran to fail.
+      const { plainShown } = await import('../crypto/stream_entries');
       return { messages: plainShown(plain, (line) => this.log.warn(line)), changed: [] };
     }
   }
