@@ -225,7 +225,7 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
   const path = "signed in, before the chats tab's first rows";
   expectWithinBudget(path, await scriptsBeforeShown(page));
   // What the rows do not need comes once they show: the media cache, the end-to-end layer
-  // and the live connection, which then opens the chat.
+  // and the live connection; the chat then opens with its history.
   for (const code of ['/media_facilities-', '/secure_providers-', '/realtime_client-']) {
     await expect
       .poll(() =>
@@ -237,5 +237,5 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
       .toBe(true);
   }
   await page.getByRole('button', { name: /^Weights/ }).click();
-  await expect(page.getByRole('heading', { name: 'Weights' })).toBeVisible();
+  await expect(page.getByText('You created the group')).toBeVisible();
 });
