@@ -1,12 +1,5 @@
 import type { JsonObject } from '../api/json';
-import { StateHolder } from '../providers';
 import type { RealtimeAnswers, RealtimeClient, RealtimeEventSource } from './realtime_client';
-
-class Flag extends StateHolder<boolean> {
-  update(value: boolean): void {
-    this.set(value);
-  }
-}
 
 /**
  * The live connection as the chat engine holds it: made with the engine, before the client's
@@ -19,7 +12,6 @@ export class RealtimeRelay {
   #stops: (() => void)[] = [];
   readonly #eventListeners = new Set<(event: JsonObject) => void>();
   readonly #answerListeners = new Set<() => void>();
-  readonly #connected = new Flag(false);
 
   readonly events: RealtimeEventSource = {
     subscribe: (listener) => this.#add(this.#eventListeners, listener),
@@ -29,9 +21,9 @@ export class RealtimeRelay {
     subscribe: (listener) => this.#add(this.#answerListeners, listener),
   };
 
-  /** True while the followed client is connected. */
-  get connected(): StateHolder<boolean> {
-    return this.#connected;
+  /** Whether the followed client is connected now (none is not). */
+  get connected(): { readonly state: boolean } {
+    return { state: this.#client?.connected.state ?? false };
   }
 
   /** Follows `client` from now on (none: nothing is heard or sent). */
@@ -39,10 +31,7 @@ export class RealtimeRelay {
     if (client === this.#client) return;
     for (const stop of this.#stops.splice(0)) stop();
     this.#client = client;
-    if (client === null) {
-      this.#connected.update(false);
-      return;
-    }
+    if (client === null) return;
     this.#stops.push(
       client.events.subscribe((event) => {
         for (const listener of [...this.#eventListeners]) listener(event);
@@ -50,9 +39,7 @@ export class RealtimeRelay {
       client.answers.subscribe(() => {
         for (const listener of [...this.#answerListeners]) listener();
       }),
-      client.connected.subscribe(() => this.#connected.update(client.connected.state)),
     );
-    this.#connected.update(client.connected.state);
   }
 
   send(frame: JsonObject): void {
