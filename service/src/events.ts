@@ -23,6 +23,8 @@ export interface ServiceEventMap {
     conversationId: string;
     senderId: string;
     message: Record<string, unknown>;
+    /** `message` as JSON text, when the emitter encoded it already: the frame reuses it. */
+    encoded?: string;
     participants: string[];
     wake: boolean;
     /** Also hear the frame, without a push: a member just removed hears of the removal. */

@@ -68,8 +68,18 @@ const secretForms: readonly [RegExp, string][] = [
   [/\b[0-9a-f]{32,}\b/gi, REDACTED],
 ];
 
+/**
+ * Each form above holds one of these words or a run of 32 hex digits: a text with none of
+ * them (as nearly every request line) has nothing to redact and is not scanned five times.
+ */
+const secretWords = /token|challenge|code|pin|bearer|eyJ/i;
+// Apart from the words: one pattern of both scanned twice as slowly as the two.
+const hexRun = /[0-9a-f]{32}/i;
+const mayHoldSecret = (text: string) => secretWords.test(text) || hexRun.test(text);
+
 /** Removes tokens, codes, PINs and challenges from a text before it is stored or printed. */
 export function redactSecrets(text: string): string {
+  if (!mayHoldSecret(text)) return text;
   let out = text;
   for (const [form, replacement] of secretForms) out = out.replace(form, replacement);
   return out;

@@ -145,7 +145,10 @@ export function memberIds(ctx: ServiceContext, conversationId: string): string[]
  * Whom the conversation's frames go to: for a direct chat the two people of its pair (nobody
  * leaves one), without a query; for a group its members.
  */
-export function participantsOf(ctx: ServiceContext, conversation: ConversationRow): string[] {
+export function participantsOf(
+  ctx: ServiceContext,
+  conversation: Pick<ConversationRow, 'id' | 'kind' | 'pair'>,
+): string[] {
   if (conversation.kind === 'direct' && conversation.pair) return conversation.pair.split(':');
   return memberIds(ctx, conversation.id);
 }
@@ -167,7 +170,10 @@ function pairOf(a: string, b: string): string {
 }
 
 /** The other person of a direct chat. */
-export function peerId(conversation: ConversationRow, viewerId: string): string | null {
+export function peerId(
+  conversation: Pick<ConversationRow, 'kind' | 'pair'>,
+  viewerId: string,
+): string | null {
   if (conversation.kind !== 'direct' || !conversation.pair) return null;
   const [a, b] = conversation.pair.split(':');
   return a === viewerId ? (b ?? null) : (a ?? null);
@@ -196,6 +202,14 @@ export function refuseAcrossBlock(
   if (blockedDirect(ctx, conversation, userId)) throw forbidden('blocked');
 }
 
+/** What a send into a direct chat must know of the other person. */
+export interface PeerStanding {
+  /** Their account is deleted (or missing). */
+  gone: boolean;
+  /** A block stands either way between the sender and them. */
+  blocked: boolean;
+}
+
 /**
  * Why `userId` may not send into the conversation, or null: direct chats with a block either
  * way or a deleted peer take no sends; `adminsOnly` groups take non-silent sends from admins
@@ -208,6 +222,7 @@ export function sendRefusal(
   silent: boolean,
 ): string | null {
   const peer = peerId(conversation, member.user_id);
+  let standing: PeerStanding | null = null;
   if (peer !== null) {
     // The peer's account and a block either way, in one query: every send asks.
     const other = ctx.db
@@ -220,10 +235,24 @@ export function sendRefusal(
       .get({ me: member.user_id, peer }) as
       | { deleted_at: number | null; blocked: number }
       | undefined;
-    if (!other || other.deleted_at !== null) return 'deleted';
-    if (other.blocked === 1) return 'blocked';
+    standing = { gone: !other || other.deleted_at !== null, blocked: other?.blocked === 1 };
   }
-  if (conversation.admins_only && !silent && member.role !== 'admin') return 'admins_only';
+  return refusalOf(conversation, member.role, silent, standing);
+}
+
+/**
+ * `sendRefusal`'s rules over what was read: `peer` is the direct chat's other person as the
+ * send sees them, null in a group.
+ */
+export function refusalOf(
+  conversation: Pick<ConversationRow, 'admins_only'>,
+  role: MemberRow['role'],
+  silent: boolean,
+  peer: PeerStanding | null,
+): string | null {
+  if (peer?.gone) return 'deleted';
+  if (peer?.blocked) return 'blocked';
+  if (conversation.admins_only && !silent && role !== 'admin') return 'admins_only';
   return null;
 }
 

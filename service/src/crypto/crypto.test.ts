@@ -347,7 +347,11 @@ describe('encrypted sends and the stream', () => {
 
   it('refuses sends to a blocked or deleted peer', async () => {
     const { alice, bob, id } = await startedChat();
+    const clientId = randomUUID();
+    const before = await send(alice, id, { clientId, epoch: 1 });
     await api(bob, 'PUT', `/blocks/${alice.user.id}`);
+    // A send stored before the block is answered again, as any repeat is.
+    expect((await send(alice, id, { clientId, epoch: 1 })).body).toEqual(before.body);
     expect((await send(alice, id, { epoch: 1 })).body).toEqual({ error: 'blocked' });
     expect((await send(bob, id, { epoch: 1 })).body).toEqual({ error: 'blocked' });
     expect(
@@ -364,7 +368,21 @@ describe('encrypted sends and the stream', () => {
     const stranger = await phone();
     expect((await api(stranger, 'GET', `/conversations/${id}/messages?after=0`)).status).toBe(404);
     expect((await send(stranger, id, { epoch: 1 })).status).toBe(404);
+    expect((await send(stranger, id, { epoch: 1, clientId: 'x' })).status).toBe(404);
     expect((await api(stranger, 'GET', `/conversations/${id}/crypto`)).status).toBe(404);
+  });
+
+  it('takes only silent sends from members who are not admins in an admins-only group', async () => {
+    const alice = await phone();
+    const bob = await phone();
+    const id = (
+      await api(alice, 'POST', '/conversations/group', { title: 'Desk', userIds: [bob.user.id] })
+    ).body.id as string;
+    await commit(alice, id, { epoch: 0, welcome: blob(), added: [bob.deviceId] });
+    await api(alice, 'PATCH', `/conversations/${id}`, { adminsOnly: true });
+    expect((await send(bob, id, { epoch: 1 })).body).toEqual({ error: 'admins_only' });
+    expect((await send(bob, id, { epoch: 1, silent: true })).status).toBe(200);
+    expect((await send(alice, id, { epoch: 1 })).status).toBe(200);
   });
 
   it.each([

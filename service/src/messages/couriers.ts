@@ -157,7 +157,7 @@ export function transitByClientId(
 }
 
 export interface CourierSend {
-  conversation: ConversationRow;
+  conversation: Pick<ConversationRow, 'id'>;
   senderId: string;
   deviceId: string;
   clientId: string;

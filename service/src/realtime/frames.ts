@@ -48,9 +48,12 @@ export function installFrames(ctx: ServiceContext): () => void {
       }
     }),
     ctx.events.on('contactRequested', ({ toId }) => hub.toUser(toId, { type: 'contacts.request' })),
-    ctx.events.on('messageAdded', ({ message, participants, alsoTo = [] }) =>
-      hub.toUsers([...participants, ...alsoTo], { type: 'message', message }),
-    ),
+    ctx.events.on('messageAdded', ({ message, encoded, participants, alsoTo = [] }) => {
+      const to = [...participants, ...alsoTo];
+      // The same text as the frame's own encoding would be, with the record's text inside.
+      if (encoded !== undefined) hub.toUsersText(to, `{"type":"message","message":${encoded}}`);
+      else hub.toUsers(to, { type: 'message', message });
+    }),
     ctx.events.on('messageUpdated', ({ message, participants }) =>
       hub.toUsers(participants, { type: 'message.updated', message }),
     ),

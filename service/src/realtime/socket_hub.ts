@@ -75,8 +75,13 @@ export class SocketHub {
 
   /** Sends the frame to every open, unsilenced socket of each user (each user once). */
   toUsers(userIds: Iterable<string>, frame: Frame): void {
-    // Encoded once for every socket it goes to.
-    const text = Buffer.from(JSON.stringify(frame));
+    this.toUsersText(userIds, JSON.stringify(frame));
+  }
+
+  /** As `toUsers`, for a frame already encoded as JSON text. */
+  toUsersText(userIds: Iterable<string>, frame: string): void {
+    // Made bytes once for every socket it goes to.
+    const text = Buffer.from(frame);
     for (const userId of new Set(userIds)) {
       for (const socket of this.#byUser.get(userId) ?? []) sendText(socket, text);
     }
