@@ -83,20 +83,18 @@ export default defineConfig({
           'src/features/shell/home_shell.tsx',
           'src/features/shell/chats_tab.tsx',
           'src/features/chats/list_texts_en.ts',
-          'src/core/api/kelo_api.ts',
+          'src/core/api/chat_areas.ts',
           'src/core/store/local_store.ts',
           'src/platform/browser/worker_sqlite.ts',
-          'src/core/realtime/realtime_client.ts',
           'src/core/chat/providers.ts',
-          'src/core/crypto/secure_providers.ts',
-          // The router's locked flag loads the standing once someone is signed in.
-          'src/core/session/standing_providers.ts',
         ],
-        // The start, the shell, the chats tab, the engines and the facade's areas they use, and
-        // what these share with the intro, the sign-in pages and the service worker. What
-        // only later screens use (the media cache, the link gate, the safety screens' parts,
-        // the update check, the chips) loads once the first rows show. The store's worker
-        // starts beside the page, with its own script (34 kB, mostly SQLite's glue) and its
+        // The start, the shell, the chats tab, the chat engine, the store and the facade's
+        // areas they use, and what these share with the intro, the sign-in pages and the
+        // service worker. The rows come from the local store: what they do not need loads once
+        // they show (the end-to-end layer, the live connection, the standing, the contacts,
+        // the engine's actions and message windows, the media cache, the link gate, the safety
+        // screens' parts, the update check, the chips). The store's worker starts beside the
+        // page with its own script (mostly SQLite's glue), counted with the page's, and its
         // wasm (not counted, 2.3 MB, cached by the app shell on first use). The start-weight
         // browser test checks these lists against what a browser fetches before the rows.
         workers: ['src/workers/db_worker.ts'],
@@ -141,11 +139,10 @@ export default defineConfig({
                 shell: ['src/features/shell/home_shell.tsx'],
                 signedIn: [
                   'src/features/shell/chats_tab.tsx',
-                  'src/core/api/kelo_api.ts',
+                  'src/core/api/chat_areas.ts',
                   'src/core/store/local_store.ts',
                   'src/platform/browser/worker_sqlite.ts',
                   'src/core/chat/providers.ts',
-                  'src/core/crypto/secure_providers.ts',
                 ],
                 sharedWith: [
                   {

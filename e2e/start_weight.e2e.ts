@@ -171,20 +171,23 @@ function budgetOf(path: string): BudgetLine[] {
 }
 
 /**
- * What the browser fetched is what the budget counts, file for file, and each part's gzip
- * size, taken here from the served files, is within its limit. The build counts its code
+ * What the browser fetched is what the budget counts, file for file (the page's scripts and
+ * its workers'), and each line's gzip size, taken here from the served files, is within its
+ * limit: the path's whole, and a part's that has one of its own. The build counts its code
  * before the source-map comments are added to the files: a few bytes a file.
  */
 function expectWithinBudget(path: string, fetched: readonly string[]): void {
   const lines = budgetOf(path);
-  expect(fetched).toEqual(lines.flatMap((l) => l.files.map((f) => f.file)).sort());
+  const parts = lines.filter((l) => l.part !== 'all');
+  expect(fetched).toEqual(parts.flatMap((l) => l.files.map((f) => f.file)).sort());
+  expect(lines.filter((l) => l.limit !== null).length).toBeGreaterThan(0);
   for (const line of lines) {
     const gzip = line.files.reduce(
       (sum, f) => sum + gzipBytes(readFileSync(join('dist', f.file))),
       0,
     );
     expect(Math.abs(gzip - line.gzip)).toBeLessThan(line.files.length * 64);
-    expect(gzip).toBeLessThanOrEqual(line.limit ?? 0);
+    if (line.limit !== null) expect(gzip).toBeLessThanOrEqual(line.limit);
   }
 }
 
@@ -221,12 +224,18 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
   await expect(page.getByRole('button', { name: /^Weights/ })).toBeVisible();
   const path = "signed in, before the chats tab's first rows";
   expectWithinBudget(path, await scriptsBeforeShown(page));
-  // What the rows do not need comes once they show.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('/media_facilities-')),
-      ),
-    )
-    .toBe(true);
+  // What the rows do not need comes once they show: the media cache, the end-to-end layer
+  // and the live connection; the chat then opens with its history.
+  for (const code of ['/media_facilities-', '/secure_providers-', '/realtime_client-']) {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (name) => performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+          code,
+        ),
+      )
+      .toBe(true);
+  }
+  await page.getByRole('button', { name: /^Weights/ }).click();
+  await expect(page.getByText('You created the group')).toBeVisible();
 });

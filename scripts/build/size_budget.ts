@@ -15,12 +15,12 @@ export interface BudgetPath {
   readonly modules: readonly string[];
   /** The entry modules of the workers this path starts (their scripts are assets). */
   readonly workers?: readonly string[];
-  /** The most gzip bytes the page's own scripts may make. */
-  readonly limit: number;
   /**
-   * The most gzip bytes the workers' scripts may make: they come beside the page's, and a
-   * worker compiles its code on a thread of its own.
+   * The most gzip bytes the path's scripts may make: the page's and its workers' together,
+   * as a worker's script is fetched before the content like the page's own.
    */
+  readonly limit: number;
+  /** The most gzip bytes the workers' scripts alone may make. */
   readonly workerLimit?: number;
 }
 
@@ -49,9 +49,12 @@ type Bundle = Record<string, ChunkLike | AssetLike>;
 
 export interface BudgetLine {
   readonly label: string;
-  /** The path a line of a path belongs to, and which of its scripts it counts. */
+  /**
+   * The path a line of a path belongs to, and which of its scripts it counts: the page's, the
+   * workers', or (for a path with workers) all of them.
+   */
   readonly path: string | null;
-  readonly part: 'page' | 'workers' | null;
+  readonly part: 'page' | 'workers' | 'all' | null;
   readonly files: readonly { file: string; raw: number; gzip: number }[];
   readonly gzip: number;
   readonly limit: number | null;
@@ -158,12 +161,18 @@ export function budgetLines(
     const files = closure(chunks, starts);
     for (const f of files) covered.add(f);
     for (const f of scripts) files.add(f);
-    lines.push(line(`${path.label}, the page`, files, path.limit, path, 'page'));
-    if (path.workers !== undefined) {
-      const workers = new Set(path.workers.map((w) => workerScript(bundle, w)));
-      const limit = path.workerLimit ?? null;
-      lines.push(line(`${path.label}, its workers`, workers, limit, path, 'workers'));
+    if (path.workers === undefined) {
+      lines.push(line(`${path.label}, the page`, files, path.limit, path, 'page'));
+      continue;
     }
+    const workers = new Set(path.workers.map((w) => workerScript(bundle, w)));
+    lines.push(line(`${path.label}, the page`, files, null, path, 'page'));
+    lines.push(
+      line(`${path.label}, its workers`, workers, path.workerLimit ?? null, path, 'workers'),
+    );
+    lines.push(
+      line(`${path.label}, in all`, new Set([...files, ...workers]), path.limit, path, 'all'),
+    );
   }
   const loadable = reachable(entry, (name) => {
     const chunk = chunks.get(name);
@@ -191,14 +200,16 @@ export function formatBudget(lines: readonly BudgetLine[]): string {
   const out: string[] = ['size budget (JavaScript, gzip -9):'];
   const paths = new Map<string, number>();
   for (const l of lines) {
-    if (l.path !== null) paths.set(l.path, (paths.get(l.path) ?? 0) + l.gzip);
+    if (l.part === 'page' || l.part === 'workers') {
+      paths.set(l.path ?? '', (paths.get(l.path ?? '') ?? 0) + l.gzip);
+    }
   }
   for (const [path, gzip] of paths) out.push(`  ${path}: ${kB(gzip)} fetched in all`);
   for (const l of lines) {
     const verdict =
       l.limit === null ? '' : ` of ${kB(l.limit)} ${l.gzip <= l.limit ? 'ok' : 'OVER BUDGET'}`;
     out.push(`  ${l.label}: ${l.files.length} files, ${kB(l.gzip)}${verdict}`);
-    if (l.path !== null) {
+    if (l.part === 'page' || l.part === 'workers') {
       for (const f of l.files) {
         out.push(
           `    ${f.file.padEnd(48)} ${kB(f.raw).padStart(9)} raw ${kB(f.gzip).padStart(9)} gzip`,

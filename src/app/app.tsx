@@ -11,7 +11,6 @@ import { recordNonFatal } from '../core/crash_reporter';
 import { afterFirstContent } from '../core/first_content';
 import { notificationTapsProvider } from '../core/platform_providers';
 import { parsePayload, targetRoute } from '../core/push/notification_payload';
-import { pushBridgeProvider } from '../core/push/push_bridge';
 import { languageState } from '../core/settings/language_notifier';
 import { screenGuardProvider } from '../core/settings/screen_guard';
 import { themeModeState } from '../core/settings/theme_mode_notifier';
@@ -98,8 +97,8 @@ function CropHostOnceShown() {
 /** The root view: it keeps the app-wide services alive and shows the router's pages. */
 export function KeloApp() {
   // Watched here so each lives as long as the root view. Joining this list with their work:
-  // callUiProvider and groupCallUiProvider (calls).
-  useAtomValue(pushBridgeProvider);
+  // callUiProvider and groupCallUiProvider (calls); the push registration is kept by the
+  // start (main.tsx) once someone is signed in.
   useAtomValue(webLoginPromptProvider);
   useNotificationTaps();
   useAtomValue(screenGuardProvider);

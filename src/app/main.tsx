@@ -10,6 +10,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildNumberOf, deviceLabel, versionText } from '../core/client_identity';
 import { CrashReporter, recordViewError } from '../core/crash_reporter';
+import { secureLayerCellProvider } from '../core/crypto/secure_layer';
 import { afterFirstContent } from '../core/first_content';
 import {
   leadingTabProvider,
@@ -18,7 +19,7 @@ import {
   socketOpenerProvider,
   unsentHandoverProvider,
 } from '../core/platform_providers';
-import { registerPushSignOut } from '../core/push/push_bridge';
+import { registerPushSignOut } from '../core/push/push_sign_out';
 import { prefetchRealtimeCode } from '../core/realtime/realtime_code';
 import {
   authProvider,
@@ -32,7 +33,6 @@ import { registerAppLockWipe } from '../core/settings/app_lock';
 import { registerCourierLocationSignOut } from '../core/settings/courier_location_sign_out';
 import { sharedPreferencesProvider } from '../core/settings/shared_preferences_provider';
 import { logFor } from '../core/util/log';
-import { OtherWindowScreen } from '../features/shell/other_window_screen';
 import { networkTypes } from '../platform/browser/connection_network_type';
 import { openSecureStorage } from '../platform/browser/sealed_secure_storage';
 import { WindowUncaughtErrors } from '../platform/browser/window_uncaught_errors';
@@ -91,6 +91,8 @@ async function lead(container: Container, root: Root): Promise<void> {
     container.set(leadingTabProvider, true);
     return;
   }
+  // The notice's code: a window that leads, as most do, never needs it.
+  const { OtherWindowScreen } = await import('../features/shell/other_window_screen');
   await new Promise<void>((resolve) => {
     const takeOverHere = () => {
       const led = () => {
@@ -115,27 +117,39 @@ async function lead(container: Container, root: Root): Promise<void> {
 }
 
 /**
+ * Runs `load` (loaded once) as soon as `who` names someone and the landing page has shown its
+ * content, and again at each change of who while it failed; a failure is logged under `log`.
+ */
+function loadOnceSignedIn(
+  container: Container,
+  who: typeof signedInUserIdProvider,
+  load: () => Promise<unknown>,
+  log: string,
+): void {
+  const run = () => {
+    if (container.get(who) === null) return;
+    afterFirstContent(() => {
+      load().catch((error: unknown) => logFor(log).warn(String(error)));
+    });
+  };
+  container.sub(who, run);
+  run();
+}
+
+/**
  * The media cache and its platform load when a user is first signed in, once the landing
- * page shows its content; the sign-out wipe
- * loads them too when it runs before that (a rejected session at start), so a cache left by an
+ * page shows its content (avatars show their initials until then); the sign-out wipe loads
+ * them too when it runs before that (a rejected session at start), so a cache left by an
  * earlier session is still emptied.
  */
-function provideMediaOnceSignedIn(container: ReturnType<typeof createStore>): void {
+function provideMediaOnceSignedIn(container: Container): void {
   const media = loadedOnce(async () =>
     (await import('./media_facilities')).provideMedia(container),
   );
   container.get(sessionWipeProvider).register(WipeStep.emptyMediaCache, async () => {
     await (await media()).wipe();
   });
-  const load = () => {
-    if (container.get(signedInUserIdProvider) === null) return;
-    // The landing page draws without it (avatars show their initials until then).
-    afterFirstContent(() => {
-      media().catch((error: unknown) => logFor('media cache').warn(String(error)));
-    });
-  };
-  container.sub(signedInUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, signedInUserIdProvider, media, 'media cache');
 }
 
 /**
@@ -147,28 +161,32 @@ function provideLinkGateOnceSignedIn(container: Container): void {
   const gate = loadedOnce(async () =>
     (await import('../features/sessions/link_gate_entry')).provideLinkGate(container),
   );
-  const load = () => {
-    if (container.get(signedInUserIdProvider) === null) return;
-    afterFirstContent(() => {
-      gate().catch((error: unknown) => logFor('link').warn(String(error)));
-    });
-  };
-  container.sub(signedInUserIdProvider, load);
-  load();
+  loadOnceSignedIn(container, signedInUserIdProvider, gate, 'link');
 }
 
 /**
- * The secure layer's code loads once a user with a complete profile is signed in, and from then on the layer lives
- * with the root container: the leading window answers the service worker's protocol work.
+ * The secure layer's code loads once a user with a complete profile is signed in and the
+ * landing page shows its content (the chat list's rows come from the local store), and from
+ * then on the layer lives with the root container: the leading window answers the service
+ * worker's protocol work, which the service worker does itself until then. The chat engine
+ * waits for it in the layer's cell, which loads it again after a failed load.
  */
 function keepSecureLayerOnceSignedIn(container: Container): void {
   const keep = loadedOnce(async () => (await secureLayer()).keepSecureLayer(container));
-  const load = () => {
-    if (container.get(completeUserIdProvider) === null) return;
-    keep().catch((error: unknown) => logFor('secure').warn(String(error)));
-  };
-  container.sub(completeUserIdProvider, load);
-  load();
+  container.get(secureLayerCellProvider).loadWith(keep);
+  loadOnceSignedIn(container, completeUserIdProvider, keep, 'secure');
+}
+
+/**
+ * The push registration's code loads once a user with a complete profile is signed in and the
+ * landing page shows its content (the token is registered only then anyway), and it then lives
+ * with the root container; the sign-out's steps load it themselves.
+ */
+function keepPushOnceSignedIn(container: Container): void {
+  const keep = loadedOnce(async () => {
+    container.sub((await import('../core/push/push_bridge')).pushBridgeProvider, () => {});
+  });
+  loadOnceSignedIn(container, completeUserIdProvider, keep, 'push');
 }
 
 /**
@@ -282,6 +300,7 @@ async function main(): Promise<void> {
   provideMediaOnceSignedIn(container);
   provideLinkGateOnceSignedIn(container);
   keepSecureLayerOnceSignedIn(container);
+  keepPushOnceSignedIn(container);
   provideChatOnceSignedIn(container);
 
   // The first draw is a transition: the view library renders it in slices, so the page stays

@@ -8,13 +8,12 @@ import {
   CRASH_REPORTS_KEY,
   type CrashReport,
   CrashReporterState,
-  CrashReportsNotifier,
-  crashReportsAtom,
   crashSignature,
   recordNonFatal,
   recordViewError,
   stackOf,
 } from './crash_reporter';
+import { CrashReportsNotifier, crashReportsAtom } from './crash_reports_setting';
 
 let server: TestHttpServer;
 let store: MemoryPreferenceStore;

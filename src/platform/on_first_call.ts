@@ -78,7 +78,17 @@ export function onFirstCall<T extends AsyncFacility<T>>(
   load: () => Promise<T>,
   methods: readonly (keyof T & string)[],
 ): T {
-  const get = loadedOnce(load);
+  return forwardedTo(loadedOnce(load), methods);
+}
+
+/**
+ * A facility whose every call waits for `get`, asked again at each call, and then goes to
+ * what it answered: the calls reach it in the order they were made.
+ */
+export function forwardedTo<T extends AsyncFacility<T>>(
+  get: () => Promise<T>,
+  methods: readonly (keyof T & string)[],
+): T {
   const facility: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of methods) {
     facility[method] = async (...args: unknown[]) => {

@@ -5,6 +5,7 @@
 // told. Only stores of probe users are touched.
 import { Message } from '../core/model/message';
 import { LocalStore } from '../core/store/local_store';
+import { vfsOfKind } from '../platform/browser/idb_mirror_vfs';
 import { createLocalSqlite, localSqlite } from '../platform/browser/local_sqlite';
 import { SQLITE_VFS, type SqliteVfsKind } from '../platform/sqlite';
 import { STORE_BENCH_MESSAGE, STORE_PROBE_MESSAGE, STORE_PROBE_USER } from './store_probe_message';
@@ -46,7 +47,8 @@ async function bench(op: unknown, vfs: SqliteVfsKind, userId: string): Promise<n
   benchStores.delete(userId);
   if (op !== 'open') return null;
   const start = performance.now();
-  const databases = vfs === SQLITE_VFS ? await localSqlite() : await createLocalSqlite(vfs);
+  const databases =
+    vfs === SQLITE_VFS ? await localSqlite() : await createLocalSqlite(vfsOfKind(vfs));
   const store = await LocalStore.open(userId, { databases });
   await store.latest('big');
   const ms = performance.now() - start;

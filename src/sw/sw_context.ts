@@ -5,8 +5,9 @@
 // the push handler that needs them loads them with `loadDeployment` into this configuration.
 
 import * as wholeLibrary from '../lib/kelo_crypto/whole';
-import { localSqliteDatabases } from '../platform/browser/local_sqlite';
+import { localSqlite } from '../platform/browser/local_sqlite';
 import { startContext } from '../platform/context_config';
+import { sqliteOnFirstCall } from '../platform/open_sqlite';
 
 // A service worker has no `import()`: its secure-messaging library comes with all its parts.
-startContext({ databases: localSqliteDatabases(), cryptoLibrary: wholeLibrary });
+startContext({ databases: sqliteOnFirstCall(localSqlite), cryptoLibrary: wholeLibrary });

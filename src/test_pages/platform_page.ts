@@ -1,5 +1,7 @@
 // The page behind /test/platform.html: the browser tests drive the platform layer through
 // `window.keloPlatform`. Nothing here runs until a test calls it, and no app page loads it.
+
+import { idbMirrorVfs } from '../platform/browser/idb_mirror_vfs';
 import { IdbPreferenceStore } from '../platform/browser/idb_preferences';
 import { createLocalSqlite } from '../platform/browser/local_sqlite';
 import {
@@ -84,7 +86,7 @@ const api = {
   },
   /** Writes and reads back through IDBMirrorVFS, the layer's other VFS, in two engines. */
   async mirrorRoundTrip(file: string): Promise<SqlRow[]> {
-    const writer = await (await createLocalSqlite('idb-mirror')).open(file, probeSchema);
+    const writer = await (await createLocalSqlite(idbMirrorVfs)).open(file, probeSchema);
     await writer.transaction((tx) =>
       tx.batch(
         ['mirrored one', 'mirrored two'].map((body) => ({
@@ -93,7 +95,7 @@ const api = {
         })),
       ),
     );
-    const reader = await (await createLocalSqlite('idb-mirror')).open(file, probeSchema);
+    const reader = await (await createLocalSqlite(idbMirrorVfs)).open(file, probeSchema);
     const rows = await reader.query(
       'select p.id, p.body from probe_fts f join probe p on p.rowid = f.rowid where probe_fts match ?',
       ['mirr*'],

@@ -2,7 +2,7 @@ import { ApiException } from '../api/api_exception';
 import type { ChatSettingsChange } from '../api/facade/conversations';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
-import { EditPayload, MessageTarget, ReactPayload, VotePayload } from '../crypto/payload';
+import type { EditPayload, ReactPayload, VotePayload } from '../crypto/payload';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
 import { Reaction } from '../model/attachments';
 import type { Conversation, GroupRole } from '../model/conversation';
@@ -32,6 +32,8 @@ export type ChatActionsApi = Pick<
 
 /** What the actions ask of the end-to-end layer. */
 export type ChatActionsSecure = Pick<SecureMessaging, 'sendControl'>;
+
+type PayloadCode = typeof import('../crypto/payload');
 
 /** What the actions ask of the local store. */
 export type ChatActionsStore = Pick<
@@ -102,7 +104,7 @@ export class ChatActions {
     await this.#optimistic(
       message,
       message.copyWith({ body: text, editedAt: now }),
-      new EditPayload(MessageTarget.of(message), text),
+      (p) => new p.EditPayload(p.MessageTarget.of(message), text),
       tooLate,
     );
   }
@@ -125,7 +127,7 @@ export class ChatActions {
     await this.#optimistic(
       message,
       message.copyWith({ reactions }),
-      new ReactPayload(MessageTarget.of(message), key),
+      (p) => new p.ReactPayload(p.MessageTarget.of(message), key),
     );
   }
 
@@ -136,7 +138,7 @@ export class ChatActions {
     await this.#optimistic(
       message,
       message.copyWith({ poll: message.poll.withVote(me, chosen) }),
-      new VotePayload(MessageTarget.of(message), chosen),
+      (p) => new p.VotePayload(p.MessageTarget.of(message), chosen),
     );
   }
 
@@ -144,12 +146,13 @@ export class ChatActions {
    * Shown at once, then sent silently through the end-to-end layer; its answer (the target as
    * it applied the payload) replaces the shown copy. Any failure puts the message back as it
    * was and reaches the caller; an answer of nothing does so too when `unapplied` names the
-   * error. Without the layer, the change stays local and nothing is sent.
+   * error. Without the layer, the change stays local and nothing is sent. The payloads' code
+   * is the layer's, and loads with the first change sent.
    */
   async #optimistic(
     before: Message,
     changed: Message,
-    payload: EditPayload | ReactPayload | VotePayload,
+    payload: (code: PayloadCode) => EditPayload | ReactPayload | VotePayload,
     unapplied: (() => Error) | null = null,
   ): Promise<void> {
     const host = this.host;
@@ -158,7 +161,7 @@ export class ChatActions {
     if (secure === null) return;
     let applied: Message | null;
     try {
-      applied = await secure.sendControl(before, payload);
+      applied = await secure.sendControl(before, payload(await import('../crypto/payload')));
     } catch (error) {
       host.replace(before);
       throw error;

@@ -1,9 +1,10 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { loadedOnce } from '../../platform/on_first_call';
 import { ApiException } from '../api/api_exception';
 import type { JsonObject } from '../api/json';
 import type { KeloApi } from '../api/kelo_api';
 import type { Absorbed, SecureMessaging } from '../crypto/secure_messaging';
-import { plainShown } from '../crypto/stream_entries';
+import { afterFirstContent } from '../first_content';
 import { systemTimers, type Timers } from '../long_timer';
 import { type GeoPoint, MediaRef, type MediaRefInit, Poll, PollOption } from '../model/attachments';
 import type { Conversation, GroupRole } from '../model/conversation';
@@ -23,12 +24,12 @@ import type { LocalStore } from '../store/local_store';
 import type { SearchFilter, SearchHit, SharedKind } from '../store/search_filter';
 import { CoalescedWrites } from '../util/coalesced_writes';
 import { type Log, logFor } from '../util/log';
-import {
+import type {
   ChatActions,
-  type ChatActionsApi,
-  type ChatActionsHost,
-  type ChatActionsSecure,
-  type ChatActionsStore,
+  ChatActionsApi,
+  ChatActionsHost,
+  ChatActionsSecure,
+  ChatActionsStore,
 } from './chat_actions';
 import {
   ChatExpiry,
@@ -48,6 +49,7 @@ import {
 } from './chat_outbox';
 import {
   absorbSynced,
+  BACKFILL_PAGE,
   becomesLast,
   isFormerGroup,
   isShown,
@@ -63,6 +65,7 @@ import {
   withReceipt,
 } from './chat_rules';
 import { ChatState } from './chat_state';
+import type { ChatWindows, ChatWindowsHost } from './chat_windows';
 import { type DeliveryOutcome, OutboxLanes } from './outbox_lanes';
 
 /** A conversation list change is written to the store once per burst this long. */
@@ -75,10 +78,7 @@ export const TYPING_SHOWN_MS = 5_000;
 export const TYPING_SEND_MS = 3_000;
 /** The re-sync while the service holds messages back. */
 export const HELD_SYNC_MS = 4_000;
-/** Backfill and jump pages. */
-export const BACKFILL_PAGE = 100;
-/** Screen pages. */
-export const SCREEN_PAGE = 50;
+export { BACKFILL_PAGE, SCREEN_PAGE } from './chat_rules';
 
 /** What the engine asks of the service, its actions and transits included. */
 export type ChatApi = Pick<
@@ -225,8 +225,13 @@ export class ChatController extends StateHolder<ChatState> {
   protected readonly inFlight = new Set<string>();
   /** Message keys deleted for this phone only. */
   protected readonly hidden = new Set<string>();
-  /** The message, chat and group actions (chat_actions.ts). */
-  protected readonly actions: ChatActions;
+  /**
+   * The message, chat and group actions (chat_actions.ts): their code loads once the start has
+   * shown its first page, or with the first action before that.
+   */
+  readonly #actions: () => Promise<ChatActions>;
+  /** The chat screen's message windows (chat_windows.ts): their code loads with the first. */
+  readonly #windows: () => Promise<ChatWindows>;
   /** Expiry, cleared history and transits (chat_expiry.ts). */
   protected readonly expiry: ChatExpiry;
   protected localStore: Promise<ChatStore> | null;
@@ -293,7 +298,8 @@ export class ChatController extends StateHolder<ChatState> {
       (error) => this.#report(error),
     );
     const host = this.#host();
-    this.actions = new ChatActions(host);
+    this.#actions = loadedOnce(async () => new (await import('./chat_actions')).ChatActions(host));
+    this.#windows = loadedOnce(async () => new (await import('./chat_windows')).ChatWindows(host));
     this.expiry = new ChatExpiry(host);
     this.#storedRead = new Promise<void>((resolve) => {
       this.#storedReadDone = resolve;
@@ -326,6 +332,11 @@ export class ChatController extends StateHolder<ChatState> {
     }
     this.#stops.push(this.subscribe(this.#watchConversations()));
     this.#stops.push(this.#sweepEvery(SWEEP_MS));
+    this.#stops.push(
+      afterFirstContent(() => {
+        this.#actions().catch((error: unknown) => this.log.warn('chat actions', error));
+      }),
+    );
     this.started = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() =>
       this.#disposed ? undefined : this._start(),
     );
@@ -696,6 +707,8 @@ export class ChatController extends StateHolder<ChatState> {
       return await secure.absorb(messages);
     } catch (error) {
       this.log.warn('secure', error);
+      // The filter is the layer's code, loaded by now: the layer ran to fail.
+      const { plainShown } = await import('../crypto/stream_entries');
       return { messages: plainShown(plain, (line) => this.log.warn(line)), changed: [] };
     }
   }
@@ -703,7 +716,7 @@ export class ChatController extends StateHolder<ChatState> {
   // ---- actions, expiry, cleared history and transits (chat_actions.ts, chat_expiry.ts)
 
   /** What the composed modules work through: this engine's state, rules and merges. */
-  #host(): ChatActionsHost & ChatExpiryHost {
+  #host(): ChatActionsHost & ChatExpiryHost & ChatWindowsHost {
     const engine = this;
     return {
       get state() {
@@ -724,6 +737,8 @@ export class ChatController extends StateHolder<ChatState> {
       open: (messages) => this._open(messages),
       refresh: () => this.refresh(),
       local: (job) => this._local(job),
+      persist: (list) => this._persist(list),
+      markRead: (conversationId) => this.markRead(conversationId),
       applyCleared: (conversation) => this._applyCleared(conversation),
       removeLocal: async (path) => {
         try {
@@ -777,103 +792,103 @@ export class ChatController extends StateHolder<ChatState> {
     return this.expiry.recall(transit);
   }
 
-  edit(message: Message, text: string): Promise<void> {
-    return this.actions.edit(message, text);
+  async edit(message: Message, text: string): Promise<void> {
+    return (await this.#actions()).edit(message, text);
   }
 
-  react(message: Message, key: string | null): Promise<void> {
-    return this.actions.react(message, key);
+  async react(message: Message, key: string | null): Promise<void> {
+    return (await this.#actions()).react(message, key);
   }
 
-  vote(message: Message, chosen: ReadonlySet<number>): Promise<void> {
-    return this.actions.vote(message, chosen);
+  async vote(message: Message, chosen: ReadonlySet<number>): Promise<void> {
+    return (await this.#actions()).vote(message, chosen);
   }
 
-  delete(message: Message): Promise<void> {
-    return this.actions.delete(message);
+  async delete(message: Message): Promise<void> {
+    return (await this.#actions()).delete(message);
   }
 
-  deleteForMe(message: Message): Promise<void> {
-    return this.actions.deleteForMe(message);
+  async deleteForMe(message: Message): Promise<void> {
+    return (await this.#actions()).deleteForMe(message);
   }
 
-  undoDeleteForMe(message: Message): Promise<void> {
-    return this.actions.undoDeleteForMe(message);
+  async undoDeleteForMe(message: Message): Promise<void> {
+    return (await this.#actions()).undoDeleteForMe(message);
   }
 
-  openOnce(message: Message): Promise<void> {
-    return this.actions.openOnce(message);
+  async openOnce(message: Message): Promise<void> {
+    return (await this.#actions()).openOnce(message);
   }
 
-  openWith(userId: string): Promise<string> {
-    return this.actions.openWith(userId);
+  async openWith(userId: string): Promise<string> {
+    return (await this.#actions()).openWith(userId);
   }
 
-  createGroup(title: string, userIds: readonly string[]): Promise<string> {
-    return this.actions.createGroup(title, userIds);
+  async createGroup(title: string, userIds: readonly string[]): Promise<string> {
+    return (await this.#actions()).createGroup(title, userIds);
   }
 
-  addMembers(conversationId: string, userIds: readonly string[]): Promise<void> {
-    return this.actions.addMembers(conversationId, userIds);
+  async addMembers(conversationId: string, userIds: readonly string[]): Promise<void> {
+    return (await this.#actions()).addMembers(conversationId, userIds);
   }
 
-  setRole(conversationId: string, userId: string, role: GroupRole): Promise<void> {
-    return this.actions.setRole(conversationId, userId, role);
+  async setRole(conversationId: string, userId: string, role: GroupRole): Promise<void> {
+    return (await this.#actions()).setRole(conversationId, userId, role);
   }
 
-  updateGroup(conversationId: string, changes: JsonObject): Promise<void> {
-    return this.actions.updateGroup(conversationId, changes);
+  async updateGroup(conversationId: string, changes: JsonObject): Promise<void> {
+    return (await this.#actions()).updateGroup(conversationId, changes);
   }
 
-  setGroupPhoto(conversationId: string, bytes: Uint8Array): Promise<void> {
-    return this.actions.setGroupPhoto(conversationId, bytes);
+  async setGroupPhoto(conversationId: string, bytes: Uint8Array): Promise<void> {
+    return (await this.#actions()).setGroupPhoto(conversationId, bytes);
   }
 
-  removeGroupPhoto(conversationId: string): Promise<void> {
-    return this.actions.removeGroupPhoto(conversationId);
+  async removeGroupPhoto(conversationId: string): Promise<void> {
+    return (await this.#actions()).removeGroupPhoto(conversationId);
   }
 
-  removeMember(conversationId: string, userId: string): Promise<void> {
-    return this.actions.removeMember(conversationId, userId);
+  async removeMember(conversationId: string, userId: string): Promise<void> {
+    return (await this.#actions()).removeMember(conversationId, userId);
   }
 
-  setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    return this.actions.setPinned(conversationId, pinned);
+  async setPinned(conversationId: string, pinned: boolean): Promise<void> {
+    return (await this.#actions()).setPinned(conversationId, pinned);
   }
 
-  setArchived(conversationId: string, archived: boolean): Promise<void> {
-    return this.actions.setArchived(conversationId, archived);
+  async setArchived(conversationId: string, archived: boolean): Promise<void> {
+    return (await this.#actions()).setArchived(conversationId, archived);
   }
 
-  setMuted(conversationId: string, until: Date | null): Promise<void> {
-    return this.actions.setMuted(conversationId, until);
+  async setMuted(conversationId: string, until: Date | null): Promise<void> {
+    return (await this.#actions()).setMuted(conversationId, until);
   }
 
-  setTimer(conversationId: string, seconds: number | null): Promise<void> {
-    return this.actions.setTimer(conversationId, seconds);
+  async setTimer(conversationId: string, seconds: number | null): Promise<void> {
+    return (await this.#actions()).setTimer(conversationId, seconds);
   }
 
-  clearChat(conversationId: string, deleteChat: boolean): Promise<void> {
-    return this.actions.clearChat(conversationId, deleteChat);
+  async clearChat(conversationId: string, deleteChat: boolean): Promise<void> {
+    return (await this.#actions()).clearChat(conversationId, deleteChat);
   }
 
-  leaveAndDelete(conversationId: string): Promise<void> {
-    return this.actions.leaveAndDelete(conversationId);
+  async leaveAndDelete(conversationId: string): Promise<void> {
+    return (await this.#actions()).leaveAndDelete(conversationId);
   }
 
-  search(
+  async search(
     text: string,
     options: { conversationId?: string | null; filter?: SearchFilter } = {},
   ): Promise<SearchHit[]> {
-    return this.actions.search(text, options);
+    return (await this.#actions()).search(text, options);
   }
 
-  shared(conversationId: string, kind: SharedKind): Promise<Message[]> {
-    return this.actions.shared(conversationId, kind);
+  async shared(conversationId: string, kind: SharedKind): Promise<Message[]> {
+    return (await this.#actions()).shared(conversationId, kind);
   }
 
-  sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
-    return this.actions.sharedCounts(conversationId);
+  async sharedCounts(conversationId: string | null = null): Promise<Map<SharedKind, number>> {
+    return (await this.#actions()).sharedCounts(conversationId);
   }
 
   // ---- sending
@@ -1688,86 +1703,21 @@ export class ChatController extends StateHolder<ChatState> {
   }
 
   /**
-   * A group that removed the user: the service no longer answers for it (from the moment the
-   * removal line came, before the list has taken it in).
-   */
-  #former(conversationId: string): boolean {
-    const conversation = this.state.conversations.get(conversationId);
-    if (conversation === undefined) return false;
-    return isFormerGroup(conversation, this._me) || removesMe(conversation.lastMessage, this._me);
-  }
-
-  /**
    * Opens a conversation's window: the stored one at once, then the service's latest page (a
    * group that removed the user shows what this phone keeps).
    */
   async loadMessages(conversationId: string): Promise<void> {
-    const stored = (await this._local((store) => store.latest(conversationId))) ?? [];
-    this._setMessages(conversationId, [
-      ...stored,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
-    if (this.#former(conversationId)) return;
-    try {
-      const page = await this._api.messages(conversationId, null, SCREEN_PAGE);
-      const absorbed = await this._open(page);
-      this._persist(absorbed.messages);
-      const first = absorbed.messages[0]?.seq ?? 0;
-      const loaded = this.state.messages.get(conversationId) ?? [];
-      this._setMessages(conversationId, [
-        ...loaded.filter((m) => m.seq === 0 || m.seq >= first),
-        ...absorbed.messages,
-      ]);
-    } catch (error) {
-      const shown = (this.state.messages.get(conversationId) ?? []).length > 0;
-      // Removed while the page was on its way: what this phone keeps is what shows.
-      if (error instanceof ApiException && this.#former(conversationId)) return;
-      if (!(error instanceof ApiException) || error.status !== 0 || !shown) throw error;
-    }
-    this.markRead(conversationId);
+    return (await this.#windows()).loadMessages(conversationId);
   }
 
   /** One older page, from the store when it holds the whole range; true when something came. */
   async loadOlder(conversationId: string): Promise<boolean> {
-    const loaded = this.state.messages.get(conversationId) ?? [];
-    const oldest = loaded.find((m) => m.seq > 0);
-    const cleared = this.state.conversations.get(conversationId)?.clearedSeq ?? 0;
-    if (oldest === undefined || cleared + 1 >= oldest.seq) return false;
-    let older = await this._local((store) => store.before(conversationId, oldest.seq));
-    if (older === null && this.#former(conversationId)) return false;
-    if (older === null) {
-      const page = await this._api.messages(conversationId, oldest.seq, SCREEN_PAGE);
-      older = [...(await this._open(page)).messages];
-      this._persist(older);
-    }
-    this._setMessages(conversationId, [
-      ...older,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
-    return older.length > 0;
+    return (await this.#windows()).loadOlder(conversationId);
   }
 
   /** Makes the window reach back to `seq` (a jump to a message). */
   async loadFrom(conversationId: string, seq: number): Promise<void> {
-    const loaded = this.state.messages.get(conversationId) ?? [];
-    const oldest = loaded.find((m) => m.seq > 0);
-    if (oldest !== undefined && oldest.seq <= seq) return;
-    let list = await this._local((store) => store.from(conversationId, seq));
-    if (list === null && this.#former(conversationId)) return;
-    if (list === null) {
-      const fetched = [...(await this._api.messages(conversationId, null, BACKFILL_PAGE))];
-      while ((fetched[0]?.seq ?? 0) > seq) {
-        const page = await this._api.messages(conversationId, fetched[0]?.seq ?? 0, BACKFILL_PAGE);
-        if (page.length === 0) break;
-        fetched.unshift(...page);
-      }
-      list = [...(await this._open(fetched)).messages];
-      this._persist(list);
-    }
-    this._setMessages(conversationId, [
-      ...list,
-      ...(this.state.messages.get(conversationId) ?? []),
-    ]);
+    return (await this.#windows()).loadFrom(conversationId, seq);
   }
 
   // ---- plumbing

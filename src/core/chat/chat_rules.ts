@@ -320,3 +320,8 @@ export function absorbSynced(input: AbsorbInput, synced: readonly Message[]): Ab
   }
   return { conversations, pending };
 }
+
+/** Backfill and jump pages. */
+export const BACKFILL_PAGE = 100;
+/** Screen pages. */
+export const SCREEN_PAGE = 50;

@@ -7,6 +7,7 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { createMemorySqlite } from '../../testing/memory_sqlite';
 import { nodeWebSocketOpener } from '../../testing/node_builtins';
 import { type LocalService, mailedCode, startLocalService } from '../../testing/node_services';
+import { LIVE_WAIT_MS } from '../first_content';
 import { ProfilePatch } from '../model/people';
 import {
   appLifecycleProvider,
@@ -14,7 +15,7 @@ import {
   socketOpenerProvider,
 } from '../platform_providers';
 import { realtimeProvider } from '../realtime/providers';
-import { blockMarkerProvider } from '../session/account_state';
+import { blockMarkerProvider } from '../session/block_marker';
 import { authProvider, authStateProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
@@ -52,12 +53,17 @@ describe('chatProvider', () => {
     expect(store.get(chatProvider).state.loaded).toBe(false);
 
     await auth.saveProfile(new ProfilePatch('Chat Person', 'chat.person', '#FFE7A3'));
-    // The engine follows the realtime client, whose code loads once such a user is signed in.
-    await vi.waitFor(() => expect(store.get(realtimeProvider)).not.toBeNull());
+    // The engine runs at once; the realtime client, whose code loads once the landing page
+    // shows its content (no page tells that here, so after the wait), joins it later.
     const engine = store.get(chatProvider);
     expect(engine).not.toBe(idle);
     await engine.started;
     expect(engine.state.loaded).toBe(true);
+    expect(store.get(realtimeProvider)).toBeNull();
+    await vi.waitFor(() => expect(store.get(realtimeProvider)).not.toBeNull(), {
+      timeout: LIVE_WAIT_MS + 2000,
+    });
+    expect(store.get(chatProvider)).toBe(engine);
     // A profile edit keeps the same engine.
     await auth.saveProfile(new ProfilePatch('Chat Renamed', 'chat.person', '#FFE7A3'));
     expect(store.get(chatProvider)).toBe(engine);

@@ -3,15 +3,20 @@ import { type ExclusiveLocks, WebExclusiveLocks } from '../../platform/exclusive
 import type { KeloApi } from '../api/kelo_api';
 import { AsyncValue } from '../async_value';
 import { afterFirstContent } from '../first_content';
-import { bridgeRequestsProvider, leadingTabProvider } from '../platform_providers';
+import { bridgeRequestsProvider } from '../platform_providers';
 import { rebuildingAtom, StateHolder, stateOf } from '../providers';
-import { apiProvider, authStateProvider } from '../session/providers';
+import { apiProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { LocalStore } from '../store/local_store';
 import { logFor } from '../util/log';
 import { CryptoEngine } from './crypto_engine';
 import { KeystoreKeys } from './keystore_keys';
 import { appHandlers, SecureBridge, type Served } from './secure_bridge';
+import {
+  type SecureLayerCell,
+  secureLayerCellProvider,
+  secureUserIdProvider,
+} from './secure_layer';
 import { SecureMessaging } from './secure_messaging';
 import { LazyStore } from './secure_store';
 
@@ -22,16 +27,6 @@ export const NEEDS_LINK_RETRY_MS = 15_000;
 
 /** The cross-context locks; start-up may set others (tests do). */
 export const exclusiveLocksProvider = atom<ExclusiveLocks>(new WebExclusiveLocks());
-
-/**
- * The signed-in user's id once the profile is complete, in the leading window only, else
- * null; nothing else is watched.
- */
-const secureUserIdProvider = atom((get) => {
-  if (!get(leadingTabProvider)) return null;
-  const user = AsyncValue.latest(get(authStateProvider));
-  return user?.profileComplete ? user.id : null;
-});
 
 /**
  * An engine opener that waits, with no time limit, for the engine lock (a background context
@@ -56,7 +51,11 @@ export function lockedEngineOpener(
 }
 
 /** The layer and its hold on the app's name, built and disposed together. */
-const secureSession = rebuildingAtom<{ layer: SecureMessaging; served: Served } | null>(
+const secureSession = rebuildingAtom<{
+  layer: SecureMessaging;
+  served: Served;
+  cell: SecureLayerCell;
+} | null>(
   (get) => {
     const userId = get(secureUserIdProvider);
     if (userId === null) return null;
@@ -75,10 +74,13 @@ const secureSession = rebuildingAtom<{ layer: SecureMessaging; served: Served } 
       locks,
       get(bridgeRequestsProvider),
     );
-    return { layer, served };
+    const cell = get(secureLayerCellProvider);
+    cell.offer(userId, layer);
+    return { layer, served, cell };
   },
   (session) => {
     if (!session) return;
+    session.cell.withdraw(session.layer);
     SecureBridge.stop(session.served);
     void session.layer.close().catch(() => undefined);
   },

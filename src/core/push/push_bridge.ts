@@ -6,8 +6,7 @@ import { afterFirstContent, type Later, runNow } from '../first_content';
 import type { User } from '../model/people';
 import { notifierProvider, pushTokensProvider } from '../platform_providers';
 import type { Observable } from '../providers';
-import { apiProvider, authProvider, sessionWipeProvider } from '../session/providers';
-import { WipeStep } from '../session/session_wipe';
+import { apiProvider, authProvider } from '../session/providers';
 import { logFor } from '../util/log';
 import { pushNoticeProvider } from './push_notice';
 import type { PushDevicesApi, PushRegistration } from './push_registration';
@@ -116,19 +115,12 @@ export const pushBridgeProvider = atom(
     ),
 );
 
-/**
- * Sign-out unregisters the token while the session's tokens still work; every wipe (sign-out,
- * the account's deletion, a lost session) then forgets it on this device.
- */
-export function registerPushSignOut(store: { get: Getter }): () => void {
-  const wipe = store.get(sessionWipeProvider);
-  const stops = [
-    wipe.registerBeforeSignOut(() =>
-      store.get(registrationProvider).unregister(store.get(apiProvider)),
-    ),
-    wipe.register(WipeStep.forgetPushToken, () => store.get(registrationProvider).forget()),
-  ];
-  return () => {
-    for (const stop of stops) stop();
-  };
+/** Sign-out's step, while the session's tokens still work: the token is unregistered. */
+export function unregisterPushToken(store: { get: Getter }): Promise<void> {
+  return store.get(registrationProvider).unregister(store.get(apiProvider));
+}
+
+/** Every wipe's step: the token is forgotten on this device. */
+export function forgetPushToken(store: { get: Getter }): Promise<void> {
+  return store.get(registrationProvider).forget();
 }

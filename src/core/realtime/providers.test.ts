@@ -59,14 +59,18 @@ describe('realtimeProvider', () => {
     expect(store.get(realtimeProvider)).toBeNull();
 
     await auth.saveProfile(new ProfilePatch('Provider Person', 'provider.person', '#FFE7A3'));
-    // The client's code loads once such a user is signed in.
-    const client = await vi.waitFor(() => {
-      const made = store.get(realtimeProvider);
-      if (!made) throw new Error('no client yet');
-      return made;
-    });
+    // The client's code loads once such a user is signed in and the landing page shows its
+    // content; no page tells that here, so after the wait.
+    const client = await vi.waitFor(
+      () => {
+        const made = store.get(realtimeProvider);
+        if (!made) throw new Error('no client yet');
+        return made;
+      },
+      { timeout: LIVE_WAIT_MS + 2000 },
+    );
     const userId = auth.state.status === 'data' ? (auth.state.value?.id ?? '') : '';
-    // No page tells that it shows its content here: the connection opens after the wait.
+    // The connection opens as the client is made, the wait being over.
     await vi.waitFor(() => expect(client.connected.state).toBe(true), {
       timeout: LIVE_WAIT_MS + 2000,
     });

@@ -55,7 +55,8 @@ type RealtimeCode = typeof import('./realtime_client');
 
 /**
  * The client's code: null until it has loaded, which the first `want` starts (once a user with
- * a complete profile is signed in), so a visitor's start-up never carries it. A failed load is
+ * a complete profile is signed in and the landing page shows its content), so a visitor's
+ * start-up never carries it. A failed load is
  * tried again at the next `want`; meanwhile the user is without the live connection, as after
  * a failed connect.
  */
@@ -81,7 +82,12 @@ const live = rebuildingAtom<Live | null>(
   (get) => {
     const userId = get(completeUserIdProvider);
     const opener = get(socketOpenerProvider);
-    if (userId !== null) get(codeCell).want();
+    if (userId !== null) {
+      // The chat list's first rows come from the local store: the client's code comes after
+      // them, as its socket does.
+      const cell = get(codeCell);
+      afterFirstContent(() => cell.want(), LIVE_WAIT_MS);
+    }
     const code = get(realtimeCode);
     if (userId === null || opener === null || code === null || !get(leadingTabProvider)) {
       return null;

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { AsyncValue } from '../async_value';
+import { afterFirstContent } from '../first_content';
 import type { User } from '../model/people';
 import { type Observable, StateHolder } from '../providers';
 import type { AccountStanding } from '../session/account_standing';
@@ -143,15 +144,20 @@ type StandingModule = typeof import('../session/standing_providers');
 
 const standingModule = atom<StandingModule | null>(null);
 
-/** Loads the standing's code while it is mounted, which is once someone is signed in. */
+/**
+ * Loads the standing's code while it is mounted, which is once someone is signed in, after the
+ * landing page has shown its content: the flag keeps its last value (false at start) until the
+ * standing answers, which takes a round trip to the service anyway.
+ */
 const standingLoader = atom(null, (_get, set, loaded: StandingModule) =>
   set(standingModule, loaded),
 );
-standingLoader.onMount = (loaded) => {
-  import('../session/standing_providers').then(loaded, (error: unknown) =>
-    logFor('standing').warn(String(error)),
-  );
-};
+standingLoader.onMount = (loaded) =>
+  afterFirstContent(() => {
+    import('../session/standing_providers').then(loaded, (error: unknown) =>
+      logFor('standing').warn(String(error)),
+    );
+  });
 
 /**
  * Keeps the router's locked flag following the standing, and the standing watched (made again

@@ -22,7 +22,6 @@ import { realtimeEventsProvider } from '../realtime/providers';
 import { sharedPreferencesProvider } from '../settings/shared_preferences_provider';
 import {
   blockedState,
-  blockMarkerProvider,
   ContactRequestsController,
   contactRequestsState,
   PrivacyController,
@@ -30,6 +29,7 @@ import {
   sessionsState,
   setBlocked,
 } from './account_state';
+import { blockMarkerProvider } from './block_marker';
 import { authProvider } from './providers';
 import { secureStorageProvider } from './secure_storage_provider';
 import type { RealtimeEventSource } from './standing_controller';

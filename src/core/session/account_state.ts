@@ -9,6 +9,7 @@ import { StateHolder, stateOf } from '../providers';
 import { realtimeEventsProvider } from '../realtime/providers';
 import { ReloadingList, type ReloadingListInputs } from '../reloading_list';
 import { futureProvider, watchedProvider } from '../watched_provider';
+import { blockMarkerProvider } from './block_marker';
 import { apiProvider, completeUserIdProvider, signedInUserIdProvider } from './providers';
 
 /** The settings a change may name, by the keys the service takes. */
@@ -105,9 +106,6 @@ export const contactAdderProvider = atom<((profile: Profile) => Promise<void>) |
 
 /** The live events that reload the requests ("ready", "contacts.request"). */
 export const contactRequestEventsProvider = atom((get) => get(realtimeEventsProvider));
-
-/** Marks the direct chat with a person blocked or not; set by the chat engine when it exists. */
-export const blockMarkerProvider = atom<((userId: string, blocked: boolean) => void) | null>(null);
 
 export interface ContactRequestsInputs extends ReloadingListInputs {
   api: KeloApi;

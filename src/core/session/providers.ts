@@ -15,8 +15,11 @@ import { SessionWipe } from './session_wipe';
 /** The app's one token store. */
 export const tokenStoreProvider = atom((get) => new TokenStore(get(secureStorageProvider)));
 
-/** The code of the facade's areas beyond sign-in, loaded once. */
-const laterAreas = loadedOnce(() => import('../api/kelo_api'));
+/** The code of the facade's areas beyond sign-in, each part loaded once. */
+const laterAreas = {
+  chat: loadedOnce(() => import('../api/chat_areas')),
+  further: loadedOnce(() => import('../api/further_areas')),
+};
 
 /**
  * Opens the last known user's store while the session refreshes, so the lists read it as soon
@@ -54,10 +57,10 @@ export const authProvider = atom((get) => {
     tokens: get(tokenStoreProvider),
     prefs: get(sharedPreferencesProvider),
     wipe: get(sessionWipeProvider),
-    // A stored session is about to be used: the rest of the facade, the store and the live
-    // connection's code load while it refreshes.
+    // A stored session is about to be used: the facade's areas the first page uses, the store
+    // and the live connection's code load while it refreshes.
     warmUp: (cachedUserId) => {
-      laterAreas().catch(() => undefined);
+      laterAreas.chat().catch(() => undefined);
       if (cachedUserId === null) return;
       openStoreEarly(cachedUserId);
       prefetchRealtimeCode();

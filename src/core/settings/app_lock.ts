@@ -10,9 +10,11 @@ import { sessionWipeProvider } from '../session/providers';
 import { secureStorageProvider } from '../session/secure_storage_provider';
 import { WipeStep } from '../session/session_wipe';
 import { logFor } from '../util/log';
-import { DEFAULT_PIN_ITERATIONS, hashPin, pinMatches } from './pin_hash';
 import { sharedPreferencesProvider } from './shared_preferences_provider';
 import { enumByName } from './stored_enum';
+
+/** The PIN's hashing: not start-up code, as only setting or checking a PIN needs it. */
+const pinHash = () => import('./pin_hash');
 
 export const appLockKey = 'app_lock';
 export const appLockBiometricsKey = 'app_lock_biometrics';
@@ -63,7 +65,8 @@ export class AppLockSettingsNotifier extends StateHolder<AppLockSettings> {
     private readonly prefs: PreferenceStore,
     private readonly secure: SecureStorage,
     private readonly biometrics: Biometrics,
-    private readonly pinIterations = DEFAULT_PIN_ITERATIONS,
+    /** The hash's iterations; the hashing's default when none. */
+    private readonly pinIterations?: number,
   ) {
     super({
       enabled: prefs.getBool(appLockKey) ?? false,
@@ -74,7 +77,10 @@ export class AppLockSettingsNotifier extends StateHolder<AppLockSettings> {
 
   /** Stores the PIN and switches the lock on; a failed write leaves the lock as it was. */
   async enable(pin: string): Promise<void> {
-    await this.secure.write(appLockPinKey, await hashPin(pin, this.pinIterations));
+    await this.secure.write(
+      appLockPinKey,
+      await (await pinHash()).hashPin(pin, this.pinIterations),
+    );
     await this.prefs.setBool(appLockKey, true);
     this.set({ ...this.state, enabled: true });
   }
@@ -108,13 +114,16 @@ export class AppLockSettingsNotifier extends StateHolder<AppLockSettings> {
   }
 
   async changePin(pin: string): Promise<void> {
-    await this.secure.write(appLockPinKey, await hashPin(pin, this.pinIterations));
+    await this.secure.write(
+      appLockPinKey,
+      await (await pinHash()).hashPin(pin, this.pinIterations),
+    );
   }
 
   /** Whether the PIN is the stored one; with none stored, no PIN is. */
   async checkPin(pin: string): Promise<boolean> {
     const stored = await this.secure.read(appLockPinKey);
-    return stored !== null && pinMatches(pin, stored);
+    return stored !== null && (await pinHash()).pinMatches(pin, stored);
   }
 }
 

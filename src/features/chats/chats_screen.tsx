@@ -1,24 +1,19 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
-import { ApiException } from '../../core/api/api_exception';
-import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
-import { contactsState } from '../../core/chat/contacts_controller';
 import { chatProvider, chatStateProvider } from '../../core/chat/providers';
-import { markFirstContent } from '../../core/first_content';
+import { afterFirstContent, markFirstContent } from '../../core/first_content';
 import type { Conversation } from '../../core/model/conversation';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
 import { FilterChip } from '../../kit/controls/filter_chip';
 import { KeloButton, KeloIconButton, Spinner } from '../../kit/controls/kelo_button';
 import { PullToRefresh } from '../../kit/controls/pull_to_refresh';
+import { loadedCode, useLoadedCode } from '../../kit/hooks/use_loaded_code';
 import { ArchiveIcon } from '../../kit/icons/list_icons';
 import { PencilIcon, SearchIcon } from '../../kit/icons/shell_icons';
-import { ProfileAvatar } from '../../kit/media/profile_avatar';
-import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
 import { SleepyEmptyState } from '../../kit/pages/sleepy_empty_state';
-import { SubPageHeader } from '../../kit/pages/sub_page_header';
 import { TabPage } from '../../kit/pages/tab_page';
 import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
@@ -29,7 +24,6 @@ import {
   contactLists,
   effectiveFilter,
   filtered,
-  firstName,
   hasFavoriteChat,
 } from './chat_lists';
 import { ConversationTile } from './conversation_tile';
@@ -40,11 +34,21 @@ import { useLazyTexts } from '../../l10n/use_lazy_texts';
 import type { ListTexts } from './list_texts';
 import { listTexts } from './list_texts';
 
-/** The latest loaded contact list; it stays in use while a reload runs; null before any. */
-function useContacts(): readonly Profile[] | null {
-  const state = useAtomValue(contactsState);
-  return AsyncValue.latest(state) ?? null;
+/** The contacts' code and the strip of who is online: the chat list's first rows need neither. */
+const contactsCode = loadedCode(() => import('./chats_contacts'));
+const noContacts = atom((): AsyncValue<readonly Profile[]> => AsyncValue.loading());
+
+/**
+ * The latest loaded contact list; it stays in use while a reload runs; null before any. The
+ * list comes from the service, and its code once the landing page shows its content.
+ */
+function useContacts(): [readonly Profile[] | null, ChatsContacts | null] {
+  const code = useLoadedCode(contactsCode, afterFirstContent);
+  const state = useAtomValue(code?.contactsState ?? noContacts);
+  return [AsyncValue.latest(state) ?? null, code];
 }
+
+type ChatsContacts = typeof import('./chats_contacts');
 
 export interface ChatsScreenProps {
   /** The account-standing and update chips, in that order; the shell fills them. */
@@ -63,7 +67,7 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
   const navigator = useNavigator();
   const state = useAtomValue(chatStateProvider);
   const engine = useAtomValue(chatProvider);
-  const contacts = useContacts();
+  const [contacts, contactsUi] = useContacts();
   const [chosen, setChosen] = useState(ChatFilter.all);
   const shown = useShown();
   const list = useRef<VListHandle>(null);
@@ -155,7 +159,10 @@ export function ChatsScreen({ chips = null }: ChatsScreenProps) {
           </div>
         );
       case 'online':
-        return <OnlineStrip key={it.key} people={people.online} shown={shown} />;
+        // Someone is online only once the contacts' code has come.
+        return contactsUi ? (
+          <contactsUi.OnlineStrip key={it.key} people={people.online} shown={shown} />
+        ) : null;
       case 'filters':
         // The list draws its rows a moment after it is made (once it knows its size): the
         // filters come with the first of them.
@@ -285,88 +292,5 @@ function ArchiveRow({ label, count, onTap }: { label: string; count: number; onT
       <span className="kelo-text-title-medium kelo-chats-archive-row__label">{label}</span>
       <span className="kelo-chats-archive-row__count">{count}</span>
     </button>
-  );
-}
-
-/** The contacts online now; a tap opens (or makes) the direct chat with them. */
-function OnlineStrip({
-  people,
-  shown,
-}: {
-  people: readonly Profile[];
-  shown: { readonly current: boolean };
-}) {
-  const l = useL10n();
-  const navigator = useNavigator();
-  const engine = useAtomValue(chatProvider);
-  const snackBars = useAtomValue(snackBarsProvider);
-  const open = (person: Profile) => {
-    void engine.openWith(person.id).then(
-      (id) => {
-        if (shown.current) void navigator.push(Routes.chat(id));
-      },
-      (error: unknown) => {
-        // Only the service's refusal or a lost connection is the user's to see; anything
-        // else goes on to the app's crash handling.
-        if (!(error instanceof ApiException)) throw error;
-        if (shown.current) showSnackBar(snackBars, errorText(l, error));
-      },
-    );
-  };
-  return (
-    <div className="kelo-chats-online">
-      {people.map((person) => (
-        <button
-          key={person.id}
-          type="button"
-          className="kelo-chats-online__item kelo-focus-ring"
-          aria-label={person.shownName}
-          onClick={() => open(person)}
-        >
-          <ProfileAvatar profile={person} size={60} showOnline />
-          <span className="kelo-text-body-small kelo-chats-online__name">
-            {firstName(person.shownName)}
-          </span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-/** The archived chats; a long press brings one back. */
-export function ArchiveScreen() {
-  const t = useLazyTexts(listTexts);
-  const navigator = useNavigator();
-  const state = useAtomValue(chatStateProvider);
-  const shown = useShown();
-  const lists = chatLists(state);
-  const openChat = useCallback(
-    (c: Conversation) => void navigator.push(Routes.chat(c.id)),
-    [navigator],
-  );
-  return (
-    <div className="kelo-archive">
-      <SubPageHeader title={t.chatsArchive} />
-      <p className="kelo-text-body-medium kelo-archive__note">{t.archiveNote}</p>
-      {lists.archived.length === 0 ? (
-        <div className="kelo-archive__empty">
-          <SleepyEmptyState title={t.archiveEmptyTitle} body={t.archiveEmptyBody} />
-        </div>
-      ) : (
-        <VList className="kelo-chats-list" style={{ flex: '1 1 auto' }}>
-          {lists.archived.map((c) => (
-            <ConversationTile
-              key={c.id}
-              conversation={c}
-              typingUntil={state.typingUntil.get(c.id)}
-              typer={state.typingWho.get(c.id)}
-              people={state.people}
-              onTap={openChat}
-              screenShown={shown}
-            />
-          ))}
-        </VList>
-      )}
-    </div>
   );
 }

@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
-import { crashReportsProvider } from '../../core/crash_reporter';
+import { crashReportsProvider } from '../../core/crash_reports_setting';
 import { timerLabel } from '../../core/format';
 import { Audience, type Privacy } from '../../core/model/account';
 import {

@@ -42,7 +42,7 @@ const AddMembers = lazyView(() =>
 const GroupInfo = lazyView(() =>
   import('../groups/group_info_screen').then((m) => m.GroupInfoScreen),
 );
-const Archive = lazyView(() => import('../chats/chats_screen').then((m) => m.ArchiveScreen));
+const Archive = lazyView(() => import('../chats/archive_screen').then((m) => m.ArchiveScreen));
 const Requests = lazyView(() => import('../chats/contacts_screen').then((m) => m.RequestsScreen));
 const Person = lazyView(() => import('../people/person_screen').then((m) => m.PersonScreen));
 const SaveContact = lazyView(() =>

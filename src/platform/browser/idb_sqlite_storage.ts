@@ -1,17 +1,26 @@
 /// <reference path="./wa_sqlite_vfs.d.ts" />
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { IDBMirrorVFS } from '@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js';
-import { checkFileName, type SqliteVfsKind } from '../sqlite';
+import { checkFileName } from '../sqlite';
 import type { SqliteApi, SqliteStorage } from '../sqlite_engine';
 import { deleteDatabase, openExisting } from './idb';
 
 /** What this layer uses of a VFS instance (the package's declared types are older). */
-interface Vfs {
+export interface Vfs {
   readonly name: string;
   isReady(): boolean | Promise<boolean | undefined> | Promise<void>;
   close(): void;
 }
-type VfsConstructor = new (name: string, module: object, options?: object) => Vfs;
+export type VfsConstructor = new (name: string, module: object, options?: object) => Vfs;
+
+/** Makes the VFS instance of one file, named after it, over the engine's module. */
+export type VfsMaker = (name: string, module: object) => Vfs;
+
+/** The app's VFS (`SQLITE_VFS`); the other one is a module apart, which the app never loads. */
+export const idbBatchAtomicVfs: VfsMaker = (name, module) =>
+  new (IDBBatchAtomicVFS as unknown as VfsConstructor)(name, module, {
+    idbName: name,
+    lockPolicy: 'exclusive',
+  });
 
 const LATE_WATCHER_TIMEOUT_MS = 2_000;
 
@@ -42,7 +51,7 @@ export class IdbSqliteStorage implements SqliteStorage {
   constructor(
     private readonly sqlite3: SqliteApi,
     private readonly module: object,
-    private readonly kind: SqliteVfsKind,
+    private readonly makeVfs: VfsMaker,
   ) {}
 
   async vfsFor(
@@ -79,12 +88,7 @@ export class IdbSqliteStorage implements SqliteStorage {
         early = null;
       };
     }
-    const Batch = IDBBatchAtomicVFS as unknown as VfsConstructor;
-    const Mirror = IDBMirrorVFS as unknown as VfsConstructor;
-    const vfs =
-      this.kind === 'idb-batch-atomic'
-        ? new Batch(name, this.module, { idbName: name, lockPolicy: 'exclusive' })
-        : new Mirror(name, this.module);
+    const vfs = this.makeVfs(name, this.module);
     await vfs.isReady();
     // A file deleted and opened again registers a new VFS under its name; SQLite finds the
     // newest registration first.
