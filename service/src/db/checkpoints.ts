@@ -6,17 +6,21 @@ import type { Db } from './database.ts';
 export const CHECKPOINT_EVERY_MS = 1000;
 
 /**
- * The log's size, in pages, past which the thread empties it. SQLite starts the log over only
+ * The log's size, in pages, past which it is started over. SQLite starts the log over only
  * when a writer begins after a checkpoint that copied all of it; under steady writes a commit
- * always lands during the checkpoint, so the log never starts over and the file grows without
- * end. Past this size (64 MiB of 4 KiB pages) the thread checkpoints once more in the mode that
- * waits for the writer and truncates the file: a pause of about one sync for the writer, since
- * the passive round just before it has copied nearly everything.
+ * always lands during the thread's passive round, so the log never starts over and its file
+ * grows without end. Past this size (64 MiB of 4 KiB pages) the request thread, between two of
+ * its transactions, checkpoints in the mode that waits for writers and starts the log over: a
+ * pause of about one sync, since the passive round just before it copied nearly everything.
+ * The next commit cuts the file back to this size. It runs there, not on the thread, because a
+ * blocking checkpoint on the thread holds the write lock while it waits for readers, and a
+ * request transaction that read before it writes would then fail at once as busy instead of
+ * waiting.
  */
 export const LOG_LIMIT_PAGES = 16_384;
 
 // The thread's code: a connection of its own that checkpoints without blocking the writer
-// (PASSIVE), empties the log once it has grown past its limit (TRUNCATE), and, when told to
+// (PASSIVE), tells the request thread when the log has grown past its limit, and, when told to
 // stop, checkpoints once more as far as it can before it closes.
 const checkpointer = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -32,7 +36,7 @@ const checkpoint = (mode) => {
 };
 const timer = setInterval(() => {
   const passive = checkpoint('PASSIVE');
-  if (passive && passive.log > workerData.limitPages) checkpoint('TRUNCATE');
+  if (passive && passive.log > workerData.limitPages) parentPort.postMessage('full');
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -46,9 +50,9 @@ parentPort.on('message', () => {
  * Moves the database's checkpoints off the request thread. A commit in WAL mode appends its
  * pages to the log; the checkpoint that copies them into the database file (with its syncs)
  * ran on the thread of whichever commit crossed the log's limit, taking a long pause out of
- * one request in every few hundred. Here a thread of its own does it every second, and the
- * request thread's own checkpoints are off, and the log is emptied once it passes its limit.
- * Closing the database stops the thread.
+ * one request in every few hundred. Here a thread of its own does it every second and the
+ * request thread's own checkpoints are off; the request thread only empties the log once it
+ * passes its limit. Closing the database stops the thread.
  */
 export function checkpointOffThread(
   db: Db,
@@ -69,7 +73,30 @@ export function checkpointOffThread(
     // Without the thread the request thread checkpoints again, as SQLite does by default.
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
+  let emptying = false;
+  const empty = () => {
+    if (!db.open) return;
+    // Inside a transaction the log cannot start over: try again once it is committed.
+    if (db.inTransaction) {
+      setImmediate(empty);
+      return;
+    }
+    emptying = false;
+    try {
+      db.pragma('wal_checkpoint(RESTART)');
+    } catch {
+      // Busy past the timeout: the thread tells again after its next round.
+    }
+  };
+  worker.on('message', () => {
+    if (emptying) return;
+    emptying = true;
+    setImmediate(empty);
+  });
   db.pragma('wal_autocheckpoint = 0');
+  db.pragma(
+    `journal_size_limit = ${limitPages * Number(db.pragma('page_size', { simple: true }))}`,
+  );
   const close = db.close.bind(db);
   db.close = () => {
     worker.postMessage('stop');

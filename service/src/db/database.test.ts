@@ -59,7 +59,7 @@ describe('checkpoints off the request thread', () => {
     again.close();
   });
 
-  it('empties the log once it has grown past its limit, where a passive round leaves its size', async () => {
+  it('starts the log over once it has grown past its limit, and cuts its file back', async () => {
     const data = mkdtempSync(join(tmpdir(), 'kelo-checkpoints-'));
     const file = join(data, 'kelo.db');
     const db: Db = new Database(file);
@@ -69,9 +69,17 @@ describe('checkpoints off the request thread', () => {
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
     for (let i = 0; i < 500; i++) insert.run('x'.repeat(2000));
     expect(statSync(`${file}-wal`).size).toBeGreaterThan(64 * 4096);
-    await expect.poll(() => statSync(`${file}-wal`).size, { timeout: 10_000 }).toBe(0);
-    insert.run('after');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 501 });
+    // The file is cut back by the first commit after the log started over.
+    await expect
+      .poll(
+        () => {
+          insert.run('later');
+          return statSync(`${file}-wal`).size;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThanOrEqual(64 * 4096);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM t WHERE v != 'later'").get()).toEqual({ n: 500 });
     db.close();
   });
 });
