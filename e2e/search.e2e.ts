@@ -20,7 +20,7 @@ async function probeSearches(page: Page): Promise<void> {
       proto.postMessage = function (this: unknown, ...args: unknown[]) {
         try {
           const text = JSON.stringify(args[0]);
-          if (/with found as materialized .* order by f\.rowid desc limit/s.test(text)) {
+          if (/found as materialized .* order by f\.rowid desc limit/s.test(text)) {
             seen.push(text);
           }
         } catch {

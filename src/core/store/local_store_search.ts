@@ -3,6 +3,19 @@ import { StoreMessages } from './local_store_messages';
 import type { SearchFilter, SearchHit, SharedKind } from './search_filter';
 import type { SearchReads } from './store_search_reads';
 
+type SearchReadsModule = typeof import('./store_search_reads');
+
+/** The reads' code when this context was handed it (see `provideSearchReads`). */
+let provided: Promise<SearchReadsModule> | null = null;
+
+/**
+ * Hands the reads' code to this context's stores, for a context that cannot load code later:
+ * a service worker may not import a module once it runs.
+ */
+export function provideSearchReads(module: SearchReadsModule): void {
+  provided = Promise.resolve(module);
+}
+
 /**
  * The search section of the store: text search, shared media and links, link history. Their
  * code loads with the first of them (see SearchReads).
@@ -11,7 +24,7 @@ export class StoreSearch extends StoreMessages {
   #reads: Promise<SearchReads> | null = null;
 
   #searchReads(): Promise<SearchReads> {
-    this.#reads ??= import('./store_search_reads').then(
+    this.#reads ??= (provided ?? import('./store_search_reads')).then(
       (m) => new m.SearchReads(this),
       (error: unknown) => {
         // A failed load is tried again at the next read.
