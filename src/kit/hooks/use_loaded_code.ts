@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { type Later, runNow } from '../../core/first_content';
 import { loadedOnce } from '../../platform/on_first_call';
 
 /** Code that loads at most once (a failed load is tried again at the next), kept once here. */
@@ -21,20 +22,12 @@ export function loadedCode<T>(load: () => Promise<T>): LoadedCode<T> {
   return code;
 }
 
-const atOnce = (task: () => void) => {
-  task();
-  return () => {};
-};
-
 /**
  * The code for a view that draws without it until it comes: null until then, at once when it
  * is already here. `start` runs its load (at once by default, or later, answering a cancel);
  * a failed load leaves it null.
  */
-export function useLoadedCode<T>(
-  code: LoadedCode<T>,
-  start: (task: () => void) => () => void = atOnce,
-): T | null {
+export function useLoadedCode<T>(code: LoadedCode<T>, start: Later = runNow): T | null {
   const [loaded, setLoaded] = useState(() => code.current);
   useEffect(() => {
     if (loaded !== null) return undefined;
