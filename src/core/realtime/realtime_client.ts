@@ -5,6 +5,7 @@ import { systemTimers, type Timers } from '../long_timer';
 import { StateHolder } from '../providers';
 import { redactSecrets } from '../redact_secrets';
 import { logLine } from '../util/log';
+import { Broadcast, throwLater } from './broadcast';
 
 /** What the client needs of the API client: the address, the token store, the signal. */
 export interface RealtimeApi {
@@ -51,44 +52,6 @@ class Flag extends StateHolder<boolean> {
   update(value: boolean): void {
     this.set(value);
   }
-}
-
-class Broadcast implements RealtimeEventSource {
-  readonly #listeners = new Set<(event: JsonObject) => void>();
-  #closed = false;
-
-  constructor(private readonly report: (error: unknown) => void) {}
-
-  subscribe(listener: (event: JsonObject) => void): () => void {
-    if (this.#closed) return () => {};
-    const entry = (event: JsonObject) => listener(event);
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  add(event: JsonObject): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        // One consumer's fault must not keep the event from the others or break the socket.
-        this.report(error);
-      }
-    }
-  }
-
-  close(): void {
-    this.#closed = true;
-    this.#listeners.clear();
-  }
-}
-
-function throwLater(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 /**

@@ -1,4 +1,6 @@
 import type { JsonObject } from '../api/json';
+import { Signal } from '../signal';
+import { Broadcast, throwLater } from './broadcast';
 import type { RealtimeAnswers, RealtimeClient, RealtimeEventSource } from './realtime_client';
 
 /**
@@ -10,16 +12,14 @@ import type { RealtimeAnswers, RealtimeClient, RealtimeEventSource } from './rea
 export class RealtimeRelay {
   #client: RealtimeClient | null = null;
   #stops: (() => void)[] = [];
-  readonly #eventListeners = new Set<(event: JsonObject) => void>();
-  readonly #answerListeners = new Set<() => void>();
+  // Each listener apart, as on the client itself: one listener's fault keeps the frame from
+  // none of the others.
+  readonly #events = new Broadcast(throwLater);
+  readonly #answers = new Signal();
 
-  readonly events: RealtimeEventSource = {
-    subscribe: (listener) => this.#add(this.#eventListeners, listener),
-  };
+  readonly events: RealtimeEventSource = this.#events;
 
-  readonly answers: RealtimeAnswers = {
-    subscribe: (listener) => this.#add(this.#answerListeners, listener),
-  };
+  readonly answers: RealtimeAnswers = this.#answers;
 
   /** Whether the followed client is connected now (none is not). */
   get connected(): { readonly state: boolean } {
@@ -33,23 +33,12 @@ export class RealtimeRelay {
     this.#client = client;
     if (client === null) return;
     this.#stops.push(
-      client.events.subscribe((event) => {
-        for (const listener of [...this.#eventListeners]) listener(event);
-      }),
-      client.answers.subscribe(() => {
-        for (const listener of [...this.#answerListeners]) listener();
-      }),
+      client.events.subscribe((event) => this.#events.add(event)),
+      client.answers.subscribe(() => this.#answers.emit()),
     );
   }
 
   send(frame: JsonObject): void {
     this.#client?.send(frame);
-  }
-
-  #add<L>(listeners: Set<L>, listener: L): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
   }
 }
