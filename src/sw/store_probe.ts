@@ -5,17 +5,12 @@
 // told. Only stores of probe users are touched.
 import { Message } from '../core/model/message';
 import { LocalStore } from '../core/store/local_store';
-import { provideSearchReads } from '../core/store/local_store_search';
-import * as searchReads from '../core/store/store_search_reads';
 import { vfsOfKind } from '../platform/browser/idb_mirror_vfs';
 import { createLocalSqlite, localSqlite } from '../platform/browser/local_sqlite';
 import { SQLITE_VFS, type SqliteVfsKind } from '../platform/sqlite';
 import { STORE_BENCH_MESSAGE, STORE_PROBE_MESSAGE, STORE_PROBE_USER } from './store_probe_message';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
-
-// The probe searches, and a service worker cannot load the search's code when it is first used.
-provideSearchReads(searchReads);
 
 interface ProbeRequest {
   readonly userId: string;
