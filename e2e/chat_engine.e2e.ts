@@ -172,6 +172,11 @@ test('the outbox keeps a text across an offline reload, settles a lost answer at
   await offline();
   await eventually.poll(() => call(alicePage, 'connected')).toBe(false);
   await call(alicePage, 'send', chat, 'Sent offline');
+  // It shows once the outbox holds it; this page has no service worker to hand a write over
+  // to, so a reload before then may lose it.
+  await eventually
+    .poll(async () => (await view(alicePage, chat)).messages.map((m) => [m.body, m.status]))
+    .toContainEqual(['Sent offline', 'sending']);
   // The page reloads while offline: the session starts from the cached user.
   await alicePage.reload();
   await alicePage.waitForFunction(() => 'keloChat' in window);

@@ -220,6 +220,19 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
   });
   expect(made.ok()).toBe(true);
   await page.addInitScript({ content: watchFor('.kelo-chat-tile', 'Weights') });
+  // The store and the service's list race for the first rows, and either may win. The budget
+  // is the path where the store is opened first, as on a phone whose network is slower than its
+  // disk: the list's answer waits until the store's worker has come.
+  const storeWorkerFetched = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/db_worker-')),
+    );
+  await page.route(`${api}/conversations`, async (route) => {
+    if (route.request().method() === 'GET') {
+      await expect.poll(storeWorkerFetched).toBe(true);
+    }
+    await route.continue();
+  });
   await page.reload();
   await expect(page.getByRole('button', { name: /^Weights/ })).toBeVisible();
   const path = "signed in, before the chats tab's first rows";
