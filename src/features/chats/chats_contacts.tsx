@@ -1,14 +1,7 @@
-import { useAtomValue } from 'jotai';
-import { ApiException } from '../../core/api/api_exception';
-import { errorText } from '../../core/api/error_text';
-import { chatProvider } from '../../core/chat/providers';
 import type { Profile } from '../../core/model/people';
-import { Routes } from '../../core/router/routes';
 import { ProfileAvatar } from '../../kit/media/profile_avatar';
-import { showSnackBar, snackBarsProvider } from '../../kit/overlays/snack_bar';
-import { useL10n } from '../../l10n/localizations_provider';
-import { useNavigator } from '../shell/page_context';
 import { firstName } from './chat_lists';
+import { useOpenChatWith } from './use_open_chat_with';
 
 export { contactsState } from '../../core/chat/contacts_controller';
 
@@ -20,23 +13,7 @@ export function OnlineStrip({
   people: readonly Profile[];
   shown: { readonly current: boolean };
 }) {
-  const l = useL10n();
-  const navigator = useNavigator();
-  const engine = useAtomValue(chatProvider);
-  const snackBars = useAtomValue(snackBarsProvider);
-  const open = (person: Profile) => {
-    void engine.openWith(person.id).then(
-      (id) => {
-        if (shown.current) void navigator.push(Routes.chat(id));
-      },
-      (error: unknown) => {
-        // Only the service's refusal or a lost connection is the user's to see; anything
-        // else goes on to the app's crash handling.
-        if (!(error instanceof ApiException)) throw error;
-        if (shown.current) showSnackBar(snackBars, errorText(l, error));
-      },
-    );
-  };
+  const open = useOpenChatWith(shown);
   return (
     <div className="kelo-chats-online">
       {people.map((person) => (

@@ -5,7 +5,6 @@ import { ApiException } from '../../core/api/api_exception';
 import { errorText } from '../../core/api/error_text';
 import { AsyncValue } from '../../core/async_value';
 import { contactsProvider, contactsState } from '../../core/chat/contacts_controller';
-import { chatProvider } from '../../core/chat/providers';
 import { upperCase } from '../../core/format';
 import type { Profile } from '../../core/model/people';
 import { Routes } from '../../core/router/routes';
@@ -27,6 +26,7 @@ import { useL10n } from '../../l10n/localizations_provider';
 import { useNavigator } from '../shell/page_context';
 import { hasRoute } from '../shell/route_paths';
 import { contactQuery, contactSections, requestLine } from './contact_lists';
+import { useOpenChatWith } from './use_open_chat_with';
 import { useShown } from './use_shown';
 import './chats.css';
 import { useLazyTexts } from '../../l10n/use_lazy_texts';
@@ -44,8 +44,6 @@ export function ContactsScreen() {
   const navigator = useNavigator();
   const state = useAtomValue(contactsState);
   const contactsController = useAtomValue(contactsProvider);
-  const engine = useAtomValue(chatProvider);
-  const snackBars = useAtomValue(snackBarsProvider);
   const requests = useRequests();
   const [text, setText] = useState('');
   const shown = useShown();
@@ -56,17 +54,7 @@ export function ContactsScreen() {
   ) : undefined;
   const contacts = AsyncValue.latest(state);
 
-  const open = (person: Profile) => {
-    void engine.openWith(person.id).then(
-      (id) => {
-        if (shown.current) void navigator.push(Routes.chat(id));
-      },
-      (error: unknown) => {
-        if (!(error instanceof ApiException)) throw error;
-        if (shown.current) showSnackBar(snackBars, errorText(l, error));
-      },
-    );
-  };
+  const open = useOpenChatWith(shown);
 
   let body: ReactNode;
   if (contacts === undefined && state.status === 'error') {
