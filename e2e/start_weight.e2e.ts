@@ -195,6 +195,12 @@ test('before the intro a visitor fetches the scripts the budget counts, within i
   page,
 }) => {
   await page.addInitScript({ content: watchFor('h1, h2', intro.name) });
+  // The intro's own code comes slowly, as on a slow network: the page is idle meanwhile, and
+  // what waits for the intro still waits.
+  await page.route(/\/assets\/intro_screen-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   await page.goto('/');
   expectWithinBudget('signed out, before the intro', await scriptsBeforeShown(page));
   // Once the intro shows, the update check's code comes.

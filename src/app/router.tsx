@@ -190,7 +190,7 @@ const fetchSheetView = () => void prefetchSheetView();
 /**
  * Once the session is known and the browser is idle, fetches the chunks of the pages the user
  * can go on to (the sign-in pages when signed out, the tab shell when signed in) and the
- * sheets' drawing. Signed in, the sheets wait for the landing page's content and the pages
+ * sheets' drawing. They wait for the landing page's content, and signed in the pages wait
  * until the start has settled: the page's own requests and the user's first taps go first.
  */
 function usePrefetchedPages(): void {
@@ -209,10 +209,14 @@ function usePrefetchedPages(): void {
       idle?.();
       const prefetch = () => prefetchPages(signedIn, language.current);
       // The sheets' drawing is small, and a first tap often opens a sheet: it comes once the
-      // landing page shows its content, the pages once the start has settled.
-      const cancels = signedIn
-        ? [idleAfter(afterStartSettles, prefetch), idleAfter(afterFirstContent, fetchSheetView)]
-        : [whenIdle(prefetch), whenIdle(fetchSheetView)];
+      // landing page shows its content. The sign-in pages come then too; the tab shell's
+      // pages once the start has settled. Before the content, the page is idle while its own
+      // code is still on the way, and a prefetch then would compete with it.
+      const pagesWait = signedIn ? afterStartSettles : afterFirstContent;
+      const cancels = [
+        idleAfter(pagesWait, prefetch),
+        idleAfter(afterFirstContent, fetchSheetView),
+      ];
       idle = () => {
         for (const cancel of cancels) cancel();
       };
