@@ -51,7 +51,8 @@ test('a friend request shows live on the contacts tab; accepting lists the perso
   await expect(page.getByRole('button', { name: /Friend requests/ })).toHaveCount(0);
   await page.getByLabel('Search contacts').fill('  BEN ');
   await expect(row).toBeVisible();
-  await page.getByLabel('Search contacts').fill('zz');
+  // No name or username holds a hyphen.
+  await page.getByLabel('Search contacts').fill('zz-');
   await expect(page.getByText('No contact by that name.')).toBeVisible();
   await page.getByLabel('Search contacts').fill('');
   await row.click();

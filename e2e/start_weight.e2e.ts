@@ -175,11 +175,23 @@ function budgetOf(path: string): BudgetLine[] {
  * its workers'), and each line's gzip size, taken here from the served files, is within its
  * limit: the path's whole, and a part's that has one of its own. The build counts its code
  * before the source-map comments are added to the files: a few bytes a file.
+ *
+ * With `workersMayFollow`, the workers' scripts may all come after the element instead: the
+ * store and the service's list race for the chats tab's first rows, and when the list wins, the
+ * store's worker is fetched just after them. The budget counts the path where the store wins.
  */
-function expectWithinBudget(path: string, fetched: readonly string[]): void {
+function expectWithinBudget(
+  path: string,
+  fetched: readonly string[],
+  options: { workersMayFollow?: boolean } = {},
+): void {
   const lines = budgetOf(path);
   const parts = lines.filter((l) => l.part !== 'all');
-  expect(fetched).toEqual(parts.flatMap((l) => l.files.map((f) => f.file)).sort());
+  const filesOf = (part: BudgetLine) => part.files.map((f) => f.file);
+  const workers = parts.filter((l) => l.part === 'workers').flatMap(filesOf);
+  const followed = options.workersMayFollow === true && !workers.some((f) => fetched.includes(f));
+  const before = parts.flatMap(filesOf).filter((f) => !(followed && workers.includes(f)));
+  expect(fetched).toEqual(before.sort());
   expect(lines.filter((l) => l.limit !== null).length).toBeGreaterThan(0);
   for (const line of lines) {
     const gzip = line.files.reduce(
@@ -226,26 +238,19 @@ test("before the chats tab's first rows a signed-in start fetches the scripts th
   });
   expect(made.ok()).toBe(true);
   await page.addInitScript({ content: watchFor('.kelo-chat-tile', 'Weights') });
-  // The store and the service's list race for the first rows, and either may win. The budget
-  // is the path where the store is opened first, as on a phone whose network is slower than its
-  // disk: the list's answer waits until the store's worker has come.
-  const storeWorkerFetched = () =>
-    page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/db_worker-')),
-    );
-  await page.route(`${api}/conversations`, async (route) => {
-    if (route.request().method() === 'GET') {
-      await expect.poll(storeWorkerFetched).toBe(true);
-    }
-    await route.continue();
-  });
   await page.reload();
   await expect(page.getByRole('button', { name: /^Weights/ })).toBeVisible();
   const path = "signed in, before the chats tab's first rows";
-  expectWithinBudget(path, await scriptsBeforeShown(page));
+  expectWithinBudget(path, await scriptsBeforeShown(page), { workersMayFollow: true });
   // What the rows do not need comes once they show: the media cache, the end-to-end layer
-  // and the live connection; the chat then opens with its history.
-  for (const code of ['/media_facilities-', '/secure_providers-', '/realtime_client-']) {
+  // and the live connection, and the store's worker if the list came first; the chat then
+  // opens with its history.
+  for (const code of [
+    '/db_worker-',
+    '/media_facilities-',
+    '/secure_providers-',
+    '/realtime_client-',
+  ]) {
     await expect
       .poll(() =>
         page.evaluate(
