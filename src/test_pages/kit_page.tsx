@@ -525,7 +525,15 @@ function MediaImages() {
             </div>
           </Row>
         </Provider>
-      ) : null}
+      ) : (
+        // The tiles' room is kept while the photos are drawn, so that nothing below moves.
+        [0, 1].map((row) => (
+          <Row key={row}>
+            <div style={box} />
+            <div style={box} />
+          </Row>
+        ))
+      )}
     </Section>
   );
 }
