@@ -130,6 +130,46 @@ test('a declined call shows Declined to the caller; a missed one No answer, and 
   await expect(bob.page.getByRole('button', { name: /^Missed/ })).toContainText('1');
 });
 
+test('a call placed while the last call’s page is closing opens a page of its own', async ({
+  browser,
+  request,
+  api,
+}) => {
+  test.slow();
+  const { alice, bob, chat } = await callers(browser, request, api);
+  await openInApp(alice.page, `/chat/${chat}`);
+  await alice.page.getByRole('button', { name: 'Voice call' }).click();
+  await expect(callPage(bob.page).getByRole('heading', { name: 'Alice' })).toBeVisible({
+    timeout: 30_000,
+  });
+  // The moment the declined call's page starts to slide away, Alice taps the call button of
+  // the chat it reveals.
+  await alice.page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.kelo-page[data-role="exit"] .kelo-call-page')) return;
+      observer.disconnect();
+      const button = document.querySelector<HTMLElement>(
+        '.kelo-page[data-role="top"] [aria-label="Voice call"]',
+      );
+      (window as { calledDuringExit?: boolean }).calledDuringExit = button !== null;
+      button?.click();
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-role'] });
+  });
+  await callPage(bob.page).getByRole('button', { name: 'Decline' }).click();
+  await expect(status(alice.page)).toHaveText('Declined');
+  await expect
+    .poll(
+      () => alice.page.evaluate(() => (window as { calledDuringExit?: boolean }).calledDuringExit),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  await expect(status(alice.page)).toHaveText('Ringing…', { timeout: 15_000 });
+  await hangUpOn(alice.page);
+  await expect(anyCallPage(alice.page)).toHaveCount(0, { timeout: 10_000 });
+});
+
 test('a callee on another call is busy, one who takes calls from contacts only is not allowed, a blocked person cannot be called', async ({
   browser,
   request,
