@@ -28,6 +28,14 @@ const callPage = (page: Page) => front(page).locator('.kelo-call-page');
 const anyCallPage = (page: Page) => page.locator('.kelo-call-page');
 const snack = (page: Page) => page.locator('.kelo-snack-bar');
 
+/** The caller taps the voice call button of the open chat, and the callee's page rings. */
+async function ringsFrom(caller: Page, callee: Page, name: string): Promise<void> {
+  await caller.getByRole('button', { name: 'Voice call' }).click();
+  await expect(callPage(callee).getByRole('heading', { name })).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
 async function hangUpOn(page: Page): Promise<void> {
   await callPage(page)
     .getByRole('button', { name: /^(End|Cancel)$/ })
@@ -105,20 +113,14 @@ test('a declined call shows Declined to the caller; a missed one No answer, and 
   test.slow();
   const { alice, bob, chat } = await callers(browser, request, api);
   await openInApp(alice.page, `/chat/${chat}`);
-  await alice.page.getByRole('button', { name: 'Voice call' }).click();
-  await expect(callPage(bob.page).getByRole('heading', { name: 'Alice' })).toBeVisible({
-    timeout: 30_000,
-  });
+  await ringsFrom(alice.page, bob.page, 'Alice');
   await callPage(bob.page).getByRole('button', { name: 'Decline' }).click();
   await expect(status(alice.page)).toHaveText('Declined');
   await expect(anyCallPage(bob.page)).toHaveCount(0);
   await expect(anyCallPage(alice.page)).toHaveCount(0, { timeout: 10_000 });
 
   // A short ring: the service ends it as nobody answers.
-  await alice.page.getByRole('button', { name: 'Voice call' }).click();
-  await expect(callPage(bob.page).getByRole('heading', { name: 'Alice' })).toBeVisible({
-    timeout: 30_000,
-  });
+  await ringsFrom(alice.page, bob.page, 'Alice');
   const [ringing] = await callLog(request, api, alice);
   await request.post(`${api}/dev/calls/${ringing?.id}/end`, { data: {} });
   await expect(status(alice.page)).toHaveText('No answer');
@@ -138,10 +140,7 @@ test('a call placed while the last call’s page is closing opens a page of its 
   test.slow();
   const { alice, bob, chat } = await callers(browser, request, api);
   await openInApp(alice.page, `/chat/${chat}`);
-  await alice.page.getByRole('button', { name: 'Voice call' }).click();
-  await expect(callPage(bob.page).getByRole('heading', { name: 'Alice' })).toBeVisible({
-    timeout: 30_000,
-  });
+  await ringsFrom(alice.page, bob.page, 'Alice');
   // The moment the declined call's page starts to slide away, Alice taps the call button of
   // the chat it reveals.
   await alice.page.evaluate(() => {
